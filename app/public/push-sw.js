@@ -1,0 +1,1 @@
+// Push notification click handling for the service worker (filled by the push module).

@@ -1,0 +1,139 @@
+// Contracts between the sandbox modules. Each module implements its piece and receives the
+// others through SandboxContext; none reaches into another module's files.
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { DocData } from './store/values.js';
+
+export interface SandboxOptions {
+  /** SQLite file, or ':memory:' for tests. */
+  dbPath: string;
+  port: number;
+  host: string;
+  /** Simulated-time multiplier of the back office (1 = real time). */
+  clockSpeed: number;
+  /** Directory of the built app to serve at '/', or null to serve none. */
+  appDir: string | null;
+  /** Centre of the generated city. */
+  cityCenter: { latitude: number; longitude: number };
+  /** Demo passenger's password (a setting, not a built-in secret). */
+  demoPassword: string;
+  /** Required for /console and control endpoints when the sandbox is exposed beyond loopback. */
+  operatorToken: string | null;
+  /** Seed demo data on an empty database. */
+  seed: boolean;
+  /** Print request logs. */
+  verbose: boolean;
+}
+
+export type Filter =
+  | { field: string; op: '=='; value: unknown }
+  | { field: string; op: '!='; value: unknown }
+  | { field: string; op: 'in'; value: unknown[] };
+
+export interface QuerySpec {
+  /** Collection path, e.g. 'viagem' or 'chat/abc/mensagens'. */
+  collection: string;
+  filters: Filter[];
+  orderBy: { field: string; descending: boolean }[];
+  /** Key of the last document of the previous page. */
+  startAfter?: string;
+  limit?: number;
+}
+
+export interface StoredDoc {
+  /** Full path, e.g. 'viagem/abc'. */
+  path: string;
+  key: string;
+  data: DocData;
+}
+
+export interface DocChange {
+  path: string;
+  /** Collection path of the document, e.g. 'chat/abc/mensagens'. */
+  collection: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+/** The document store as the server's own modules use it (no access rules at this level). */
+export interface ServerStore {
+  get(path: string): DocData | null;
+  set(path: string, data: DocData): void;
+  /** Fails when the document does not exist. */
+  update(path: string, fields: DocData): void;
+  delete(path: string): void;
+  query(spec: QuerySpec): StoredDoc[];
+  newKey(): string;
+  /** Called synchronously after every committed write, in commit order. Returns an unsubscribe. */
+  onChange(listener: (change: DocChange) => void): () => void;
+}
+
+export interface AuthUser {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+export interface ServerAuth {
+  /** Checks a signed ID token; null when forged, expired or of an unknown user. */
+  verifyIdToken(token: string): AuthUser | null;
+  /** Creates a user directly (seeds, tests). */
+  createUser(email: string, password: string, options?: { emailVerified?: boolean }): AuthUser;
+  getUserByEmail(email: string): AuthUser | null;
+}
+
+export interface PushNotification {
+  title: string;
+  body: string;
+  /** Additional data, e.g. { notificacao: key } or { chat: keyViagem }. */
+  data: Record<string, string>;
+}
+
+export interface ServerPush {
+  /** Delivers to every device carrying tag key=value; returns how many devices got it. */
+  sendToTag(key: string, value: string, notification: PushNotification): number;
+  /** Delivers to every registered device. */
+  sendToAll(notification: PushNotification): number;
+}
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface RoutePlan {
+  /** Points along the streets, from origin to destination. */
+  points: LatLng[];
+  distanceMeters: number;
+  durationSeconds: number;
+}
+
+export interface ServerMaps {
+  /** Shortest-time route over the street graph, or null when none. */
+  route(from: LatLng, to: LatLng): RoutePlan | null;
+  /** Whether a point lies within the generated city's service area. */
+  inServiceArea(point: LatLng): boolean;
+  /** A random point on a street, for placing simulated drivers. */
+  randomStreetPoint(random: () => number): LatLng;
+}
+
+/** Scaled time of the back office; tests speed it up or step it. */
+export interface Clock {
+  now(): number;
+  speed: number;
+  setTimeout(fn: () => void, simulatedMs: number): () => void;
+}
+
+export interface SandboxContext {
+  options: SandboxOptions;
+  db: Database.Database;
+  app: FastifyInstance;
+  store: ServerStore;
+  auth: ServerAuth;
+  push: ServerPush;
+  maps: ServerMaps;
+  clock: Clock;
+  /** True when the request may use operator-only pages and control endpoints. */
+  isOperator(request: { ip: string; headers: Record<string, unknown> }): boolean;
+  log(line: string): void;
+}

@@ -1,0 +1,38 @@
+import { rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { createSandbox, defaultOptions } from './server.js';
+
+const fresh = process.argv.includes('--fresh');
+const host = process.env.HOST ?? defaultOptions.host;
+const exposed = host !== '127.0.0.1' && host !== 'localhost' && host !== '::1';
+const dbPath = process.env.SANDBOX_DB ?? defaultOptions.dbPath;
+
+if (fresh && dbPath !== ':memory:') {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+}
+
+const sandbox = await createSandbox({
+  dbPath,
+  host,
+  port: Number(process.env.PORT ?? defaultOptions.port),
+  clockSpeed: Number(process.env.SANDBOX_CLOCK_SPEED ?? defaultOptions.clockSpeed),
+  demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? defaultOptions.demoPassword,
+  operatorToken: exposed ? (process.env.SANDBOX_OPERATOR_TOKEN ?? randomBytes(16).toString('hex')) : null,
+  verbose: process.env.SANDBOX_VERBOSE === '1',
+});
+
+const shown = sandbox.url.replace('127.0.0.1', 'localhost');
+console.log(`Vinzaro sandbox running at ${shown}`);
+console.log(`  app:      ${shown}/`);
+console.log(`  console:  ${shown}/console`);
+console.log(`  mailbox:  ${shown}/sandbox/mailbox`);
+if (sandbox.demo) console.log(`  demo passenger: ${sandbox.demo.email} / ${sandbox.demo.password}`);
+if (sandbox.ctx.options.operatorToken) {
+  console.log(`  operator token (console and control endpoints): ${sandbox.ctx.options.operatorToken}`);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void sandbox.close().then(() => process.exit(0));
+  });
+}

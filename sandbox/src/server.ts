@@ -1,0 +1,100 @@
+import Fastify from 'fastify';
+import websocket from '@fastify/websocket';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { SandboxContext, SandboxOptions } from './context.js';
+import { createClock } from './clock.js';
+import { installStore } from './store/index.js';
+import { installAuth } from './auth/index.js';
+import { installFiles } from './files/index.js';
+import { installPush } from './push/index.js';
+import { installMaps } from './maps/index.js';
+import { installOperator, seedDemo } from './operator/index.js';
+import { installConsole } from './console/index.js';
+
+export const defaultOptions: SandboxOptions = {
+  dbPath: '.data/sandbox.db',
+  port: 8080,
+  host: '127.0.0.1',
+  clockSpeed: 1,
+  appDir: 'dist/app',
+  cityCenter: { latitude: -8.0476, longitude: -34.877 },
+  demoPassword: 'vinzaro123',
+  operatorToken: null,
+  seed: true,
+  verbose: false,
+};
+
+export interface Sandbox {
+  ctx: SandboxContext;
+  /** Base URL, e.g. http://127.0.0.1:8080 */
+  url: string;
+  demo: { email: string; password: string } | null;
+  close(): Promise<void>;
+}
+
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Builds the whole sandbox (every hosted service in one process) and starts listening. */
+export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Promise<Sandbox> {
+  const options: SandboxOptions = { ...defaultOptions, ...overrides };
+  if (options.dbPath !== ':memory:') mkdirSync(dirname(options.dbPath), { recursive: true });
+  const db = new Database(options.dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+
+  const app = Fastify({ logger: options.verbose, bodyLimit: 6 * 1024 * 1024 });
+  await app.register(websocket);
+
+  const ctx = {
+    options,
+    db,
+    app,
+    clock: createClock(options.clockSpeed),
+    log: (line: string) => console.log(line),
+    isOperator(request: { ip: string; headers: Record<string, unknown> }) {
+      const header = request.headers['x-operator-token'];
+      if (options.operatorToken && header === options.operatorToken) return true;
+      return !options.operatorToken && loopback.has(request.ip);
+    },
+  } as SandboxContext;
+
+  ctx.store = installStore(ctx);
+  ctx.auth = installAuth(ctx);
+  installFiles(ctx);
+  ctx.push = installPush(ctx);
+  ctx.maps = installMaps(ctx);
+  installOperator(ctx);
+  installConsole(ctx);
+
+  app.get('/sandbox/health', async () => ({ ok: true }));
+
+  if (options.appDir && existsSync(options.appDir)) {
+    const root = join(process.cwd(), options.appDir);
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
+    // Deep links and reloads land on the app shell.
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split('?')[0] ?? '';
+      if (request.method === 'GET' && !/^\/(api|sandbox|maps|console)(\/|$)/.test(path)) {
+        return reply.type('text/html').sendFile('index.html', root);
+      }
+      return reply.code(404).send({ mensagem: 'Recurso não encontrado.' });
+    });
+  }
+
+  const demo = options.seed ? seedDemo(ctx) : null;
+  const address = await app.listen({ port: options.port, host: options.host });
+  const url = address.replace('[::1]', '127.0.0.1').replace('localhost', '127.0.0.1');
+
+  return {
+    ctx,
+    url,
+    demo,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+process.env.TZ = 'America/Sao_Paulo';
+import { defineConfig } from 'vitest/config';
+import preact from '@preact/preset-vite';
+
+// Unit, service and screen tests. Browser journeys live in vitest.e2e.config.ts.
+export default defineConfig({
+  plugins: [preact()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          include: ['app/src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          setupFiles: ['app/src/test-setup.ts'],
+          server: { deps: { inline: ['react-credit-cards-2', 'react-mobile-picker'] } },
+          testTimeout: 20000,
+        },
+        resolve: {
+          alias: [{ find: /^react-credit-cards-2$/, replacement: 'react-credit-cards-2/dist/es/index.js' }],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'sandbox',
+          include: ['sandbox/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
+    ],
+  },
+});
