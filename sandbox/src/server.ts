@@ -45,7 +45,10 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
 
-  const app = Fastify({ logger: options.verbose, bodyLimit: 6 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.verbose,
+    bodyLimit: 6 * 1024 * 1024,
+  }) as unknown as SandboxContext['app'];
   await app.register(websocket);
 
   const ctx = {
@@ -59,7 +62,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
       if (options.operatorToken && header === options.operatorToken) return true;
       return !options.operatorToken && loopback.has(request.ip);
     },
-  } as SandboxContext;
+  } as unknown as SandboxContext;
 
   ctx.store = installStore(ctx);
   ctx.auth = installAuth(ctx);

@@ -5,5 +5,13 @@ export function installStore(_ctx: SandboxContext): ServerStore {
   const missing = (): never => {
     throw new Error('store: not built yet');
   };
-  return { get: missing, set: missing, update: missing, delete: missing, query: missing, newKey: missing, onChange: () => () => {} };
+  return {
+    get: missing,
+    set: missing,
+    update: missing,
+    delete: missing,
+    query: missing,
+    newKey: missing,
+    onChange: () => () => {},
+  };
 }

@@ -26,13 +26,6 @@ export class GeoPoint {
 }
 
 export type StoredValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Timestamp
-  | GeoPoint
-  | StoredValue[]
-  | { [key: string]: StoredValue };
+  string | number | boolean | null | Timestamp | GeoPoint | StoredValue[] | { [key: string]: StoredValue };
 
 export type DocData = { [key: string]: StoredValue };

@@ -1,0 +1,70 @@
+// Build settings and the one place that picks the platform adapters.
+import type { DocumentStore } from '../platform/store';
+import type { AuthPort } from '../platform/auth';
+import type { FileStorePort } from '../platform/files';
+import type { PushPort } from '../platform/push';
+import type { CrashReporter } from '../platform/crash';
+import type { LocationPort } from '../platform/location';
+import type { GeocoderPort } from '../platform/geocoder';
+import type { KeyValuePort } from '../platform/keyValue';
+import type { SharePort } from '../platform/share';
+import type { DialerPort } from '../platform/dialer';
+import type { ImagePickerPort } from '../platform/imagePicker';
+
+const env = import.meta.env;
+
+export const settings = {
+  backend: (env.VITE_BACKEND ?? 'sandbox') as 'sandbox' | 'firebase',
+  /** Operator REST API base, ending in "/api/". */
+  operatorApiUrl: env.VITE_OPERATOR_API_URL ?? `${location.origin}/api/`,
+  directionsUrl: env.VITE_DIRECTIONS_URL ?? location.origin,
+  placesUrl: env.VITE_PLACES_URL ?? location.origin,
+  /** Maps web-services key; the sandbox accepts any 39-character key. */
+  mapsKey: env.VITE_MAPS_KEY ?? 'SANDBOX-KEY-0000000000000000000000000000'.slice(0, 39),
+  mapTilesUrl: env.VITE_MAP_TILES_URL ?? `${location.origin}/sandbox/tiles/{z}/{x}/{y}.pbf`,
+  pushAppId: env.VITE_PUSH_APP_ID ?? 'sandbox',
+  operatorWebUrl: env.VITE_OPERATOR_WEB_URL ?? 'https://vinzaro.com.br',
+  firebaseConfig: env.VITE_FIREBASE_CONFIG
+    ? (JSON.parse(env.VITE_FIREBASE_CONFIG) as Record<string, string>)
+    : null,
+  sentryDsn: env.VITE_SENTRY_DSN ?? null,
+  /** Base URL of the sandbox's own endpoints (store, auth, files, push). */
+  sandboxUrl: `${location.origin}/sandbox`,
+};
+
+export interface Platform {
+  store: DocumentStore;
+  auth: AuthPort;
+  files: FileStorePort;
+  push: PushPort;
+  crash: CrashReporter;
+  location: LocationPort;
+  geocoder: GeocoderPort;
+  keyValue: KeyValuePort;
+  share: SharePort;
+  dialer: DialerPort;
+  imagePicker: ImagePickerPort;
+}
+
+let current: Platform | null = null;
+
+/** The adapters in use. Only valid after `initPlatform` (start-up) or `setPlatform` (tests). */
+export function platform(): Platform {
+  if (!current) throw new Error('platform not initialised');
+  return current;
+}
+
+export function setPlatform(value: Platform): void {
+  current = value;
+}
+
+/** Initialises the hosted services (or the sandbox) and waits until the stored sign-in is restored. */
+export async function initPlatform(): Promise<Platform> {
+  const { createPlatform } =
+    settings.backend === 'firebase'
+      ? await import('./platform.firebase')
+      : await import('./platform.sandbox');
+  current = await createPlatform();
+  await current.auth.ready();
+  return current;
+}

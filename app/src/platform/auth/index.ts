@@ -1,0 +1,33 @@
+// Hosted e-mail/password authentication. Adapters: sandbox.ts and firebase.ts.
+
+/** Failure of the authentication service; `code` without any "auth/" prefix ("user-not-found", ...). */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'AuthError';
+  }
+}
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  /** As last loaded; `reload` refreshes it. */
+  readonly emailVerified: boolean;
+  reload(): Promise<void>;
+  sendEmailVerification(): Promise<void>;
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+export interface AuthPort {
+  /** Resolves once the stored sign-in has been restored; `currentUser` is reliable after it. */
+  ready(): Promise<void>;
+  currentUser(): AuthUser | null;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  /** Creates the account and signs it in. */
+  createUser(email: string, password: string): Promise<AuthUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  signOut(): Promise<void>;
+}

@@ -1,0 +1,96 @@
+// The map view every map screen embeds. Adapter: maplibre.tsx, loaded lazily through MapView.tsx.
+import type { ComponentType } from 'preact';
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Makes a coordinate pair: latitude clamped to −90…90, longitude wrapped into −180…180. */
+export function latLng(latitude: number, longitude: number): LatLng {
+  const lat = Math.min(90, Math.max(-90, latitude));
+  // A true modulo: JavaScript's % keeps the sign of the dividend.
+  const wrapped = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat, longitude: wrapped };
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+  bearing?: number;
+  tilt?: number;
+}
+
+export type MarkerIcon =
+  /** Encoded image bytes (PNG), drawn at `width` CSS pixels wide (height keeps the ratio). */
+  | { kind: 'bytes'; bytes: Uint8Array; width: number }
+  /** An asset path such as "assets/image/pin_from.png", drawn at `width` CSS pixels wide. */
+  | { kind: 'asset'; path: string; width: number };
+
+export interface Marker {
+  id: string;
+  position: LatLng;
+  icon?: MarkerIcon;
+  /** Fraction of the icon's width and height placed on the position; default bottom centre (0.5, 1). */
+  anchor?: [number, number];
+  /** Degrees clockwise; default 0. */
+  rotation?: number;
+}
+
+export type Cap = 'butt' | 'round' | 'square';
+export type JointType = 'miter' | 'round' | 'bevel';
+
+export interface Polyline {
+  id: string;
+  points: LatLng[];
+  /** CSS colour. */
+  color: string;
+  width: number;
+  startCap?: Cap;
+  endCap?: Cap;
+  jointType?: JointType;
+  geodesic?: boolean;
+}
+
+export interface Circle {
+  id: string;
+  center: LatLng;
+  radiusMeters: number;
+  fillColor: string;
+  strokeColor: string;
+  strokeWidth: number;
+}
+
+export interface MapController {
+  /** A MapLibre style document as JSON text, or null for the default look. */
+  setMapStyle(style: string | null): Promise<void>;
+  animateCamera(position: CameraPosition): Promise<void>;
+  /** Fits both corners inside the view, `margin` pixels inside its edges. */
+  animateCameraToBounds(southwest: LatLng, northeast: LatLng, margin: number): Promise<void>;
+  getZoomLevel(): Promise<number>;
+}
+
+export interface MapViewOptions {
+  compassEnabled?: boolean;
+  rotateGesturesEnabled?: boolean;
+  zoomControlsEnabled?: boolean;
+  myLocationEnabled?: boolean;
+  myLocationButtonEnabled?: boolean;
+  buildingsEnabled?: boolean;
+}
+
+export interface MapViewProps extends MapViewOptions {
+  /** Applied once, when the view is first made. */
+  initialCameraPosition: CameraPosition;
+  markers?: Marker[];
+  polylines?: Polyline[];
+  circles?: Circle[];
+  onMapCreated?: (controller: MapController) => void;
+  onCameraMove?: (position: CameraPosition) => void;
+  /** Called when the camera stops moving. */
+  onCameraIdle?: () => void;
+  class?: string;
+  style?: Record<string, string | number>;
+}
+
+export type MapViewComponent = ComponentType<MapViewProps>;

@@ -1,0 +1,55 @@
+// The document store as every service uses it. Adapters: sandbox.ts (the local sandbox) and firebase.ts.
+import { CollectionReference, DocumentReference, Query } from './refs';
+import type { DocumentData } from './values';
+
+export { CollectionReference, DocumentReference, Query } from './refs';
+export type { WhereOp, WhereClause, OrderClause } from './refs';
+export { Timestamp, GeoPoint } from './values';
+export type { DocumentData, StoreValue } from './values';
+
+export interface DocumentSnapshot {
+  readonly key: string;
+  readonly ref: DocumentReference;
+  readonly exists: boolean;
+  /** The document's fields, or null when it does not exist. */
+  data(): DocumentData | null;
+}
+
+export interface QueryDocumentSnapshot {
+  readonly key: string;
+  readonly ref: DocumentReference;
+  data(): DocumentData;
+}
+
+export type Unsubscribe = () => void;
+
+export interface DocumentStore {
+  collection(name: string): CollectionReference;
+  doc(collection: string, key: string): DocumentReference;
+  /** A fresh unique key for the collection; writes nothing. */
+  newKey(collection: string): string;
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  /** The document holds exactly `data` afterwards. */
+  set(ref: DocumentReference, data: DocumentData): Promise<void>;
+  /** Replaces the given fields; fails when the document does not exist. */
+  update(ref: DocumentReference, data: DocumentData): Promise<void>;
+  delete(ref: DocumentReference): Promise<void>;
+  getQuery(query: Query): Promise<QueryDocumentSnapshot[]>;
+  /** The current data at once, then after every change, until unsubscribed. */
+  watchDocument(
+    ref: DocumentReference,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  watchQuery(
+    query: Query,
+    onNext: (docs: QueryDocumentSnapshot[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+  /** The next `size` documents after `after` (null: the first page), in query order. */
+  page(query: Query, size: number, after: QueryDocumentSnapshot | null): Promise<QueryDocumentSnapshot[]>;
+}
+
+export function collection(name: string): CollectionReference {
+  return new CollectionReference(name);
+}

@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_BACKEND?: string;
+  readonly VITE_OPERATOR_API_URL?: string;
+  readonly VITE_DIRECTIONS_URL?: string;
+  readonly VITE_PLACES_URL?: string;
+  readonly VITE_MAPS_KEY?: string;
+  readonly VITE_MAP_TILES_URL?: string;
+  readonly VITE_PUSH_APP_ID?: string;
+  readonly VITE_OPERATOR_WEB_URL?: string;
+  readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_SENTRY_DSN?: string;
+}
