@@ -1,24 +1,55 @@
 import type { Clock } from './context.js';
 
-/** Simulated time running `speed` times faster than the wall clock. */
+interface PendingTimer {
+  dueSim: number;
+  fn: () => void;
+  handle: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Simulated time running `speed` times faster than the wall clock. Changing the speed
+ * reschedules the timers already waiting, so a slow timer does not hold up a sped-up run.
+ */
 export function createClock(speed: number): Clock {
   let realBase = Date.now();
   let simBase = realBase;
-  let currentSpeed = speed;
+  let currentSpeed = speed > 0 ? speed : 1;
+  const pending = new Set<PendingTimer>();
+
+  const now = () => simBase + (Date.now() - realBase) * currentSpeed;
+
+  const arm = (timer: PendingTimer) => {
+    const realDelay = Math.max(0, (timer.dueSim - now()) / currentSpeed);
+    timer.handle = setTimeout(() => {
+      pending.delete(timer);
+      timer.fn();
+    }, realDelay);
+  };
+
   return {
-    now: () => simBase + (Date.now() - realBase) * currentSpeed,
+    now,
     get speed() {
       return currentSpeed;
     },
     set speed(value: number) {
-      const now = simBase + (Date.now() - realBase) * currentSpeed;
+      if (!(value > 0) || !Number.isFinite(value)) throw new RangeError('clock speed must be a positive number');
+      const simNow = now();
       realBase = Date.now();
-      simBase = now;
+      simBase = simNow;
       currentSpeed = value;
+      for (const timer of pending) {
+        clearTimeout(timer.handle);
+        arm(timer);
+      }
     },
     setTimeout(fn, simulatedMs) {
-      const handle = setTimeout(fn, Math.max(0, simulatedMs / currentSpeed));
-      return () => clearTimeout(handle);
+      const timer: PendingTimer = { dueSim: now() + Math.max(0, simulatedMs), fn, handle: undefined as never };
+      pending.add(timer);
+      arm(timer);
+      return () => {
+        clearTimeout(timer.handle);
+        pending.delete(timer);
+      };
     },
   };
 }

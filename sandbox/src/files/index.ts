@@ -1,4 +1,165 @@
+// File store for profile photos. Files live in the database (no client text ever becomes a file
+// system path); each upload gets a random download token, as hosted download URLs carry one.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context.js';
+import { requestUser } from '../auth/index.js';
+
+export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
+const SEGMENT = '[A-Za-z0-9_-]{1,128}(?:\\.(?:jpe?g|png|webp|gif))?';
+/** "passageiro/<name>" (the photo path) or "passageiro/<uid>/<name>". */
+const PATH_PATTERN = new RegExp(`^passageiro/(?:([A-Za-z0-9_-]{1,128})/)?(${SEGMENT})$`);
+
+/** The image type told by the file's first bytes, or null for anything else (SVG included). */
+export function sniffImageType(bytes: Buffer): string | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (
+    bytes.subarray(0, 6).toString('latin1') === 'GIF87a' ||
+    bytes.subarray(0, 6).toString('latin1') === 'GIF89a'
+  ) {
+    return 'image/gif';
+  }
+  if (
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return null;
+}
+
+interface FileRow {
+  path: string;
+  owner: string;
+  content_type: string;
+  size: number;
+  token: string;
+}
+
+function fail(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).send({ error: { code, message } });
+}
 
 /** Registers the file store for profile photos. */
-export function installFiles(_ctx: SandboxContext): void {}
+export function installFiles(ctx: SandboxContext): void {
+  const { db } = ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS files (
+    path TEXT PRIMARY KEY,
+    owner TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    bytes BLOB NOT NULL,
+    token TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  )`);
+  const q = {
+    meta: db.prepare('SELECT path, owner, content_type, size, token FROM files WHERE path = ?'),
+    bytes: db.prepare('SELECT bytes FROM files WHERE path = ?'),
+    put: db.prepare(
+      `INSERT INTO files (path, owner, content_type, size, bytes, token, created_at)
+       VALUES (@path, @owner, @type, @size, @bytes, @token, @at)
+       ON CONFLICT(path) DO UPDATE SET content_type = @type, size = @size, bytes = @bytes, token = @token,
+         created_at = @at WHERE owner = @owner`,
+    ),
+    remove: db.prepare('DELETE FROM files WHERE path = ? AND owner = ?'),
+  };
+
+  const downloadPath = (row: Pick<FileRow, 'path' | 'token'>) =>
+    `/sandbox/files/${row.path}?token=${encodeURIComponent(row.token)}`;
+  const describe = (row: FileRow) => ({
+    path: row.path,
+    contentType: row.content_type,
+    size: row.size,
+    downloadPath: downloadPath(row),
+  });
+
+  /** The valid store path of the request, or null after answering 400. */
+  function pathOf(request: FastifyRequest, reply: FastifyReply): { path: string; uid: string | null } | null {
+    const raw = (request.params as Record<string, string>)['*'] ?? '';
+    const match = PATH_PATTERN.exec(raw);
+    if (!match) {
+      void fail(reply, 400, 'invalid-path', 'Caminho de arquivo inválido.');
+      return null;
+    }
+    return { path: raw, uid: match[1] ?? null };
+  }
+
+  void ctx.app.register(async (scope) => {
+    // Uploads are raw bytes of any declared type; what they are is decided by their content.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES + 1024 * 1024 },
+      (_r, body, done) => done(null, body),
+    );
+
+    scope.put('/sandbox/files/*', async (request, reply) => {
+      const user = requestUser(ctx.auth, request);
+      if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para enviar arquivos.');
+      const target = pathOf(request, reply);
+      if (!target) return reply;
+      if (target.uid !== null && target.uid !== user.uid) {
+        return fail(reply, 403, 'unauthorized', 'Este caminho pertence a outro usuário.');
+      }
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (bytes.length > MAX_FILE_BYTES) return fail(reply, 413, 'file-too-large', 'A imagem passa de 5 MB.');
+      const type = sniffImageType(bytes);
+      if (!type) return fail(reply, 415, 'not-an-image', 'Envie uma imagem JPEG, PNG, WebP ou GIF.');
+      const token = randomBytes(18).toString('base64url');
+      const result = q.put.run({
+        path: target.path,
+        owner: user.uid,
+        type,
+        size: bytes.length,
+        bytes,
+        token,
+        at: Date.now(),
+      });
+      if (result.changes === 0)
+        return fail(reply, 403, 'unauthorized', 'Este arquivo pertence a outro usuário.');
+      return describe(q.meta.get(target.path) as FileRow);
+    });
+
+    scope.get('/sandbox/files/*', async (request, reply) => {
+      const target = pathOf(request, reply);
+      if (!target) return reply;
+      const query = request.query as Record<string, unknown>;
+      const row = q.meta.get(target.path) as FileRow | undefined;
+      if (query.alt === 'meta') {
+        if (!requestUser(ctx.auth, request)) {
+          return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para ver arquivos.');
+        }
+        if (!row) return fail(reply, 404, 'object-not-found', 'Arquivo não encontrado.');
+        return describe(row);
+      }
+      const given = typeof query.token === 'string' ? Buffer.from(query.token) : Buffer.alloc(0);
+      const expected = Buffer.from(row?.token ?? '');
+      if (!row || given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        return fail(reply, 404, 'object-not-found', 'Arquivo não encontrado.');
+      }
+      const { bytes } = q.bytes.get(target.path) as { bytes: Buffer };
+      return reply
+        .header('Content-Type', row.content_type)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'")
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(bytes);
+    });
+
+    scope.delete('/sandbox/files/*', async (request, reply) => {
+      const user = requestUser(ctx.auth, request);
+      if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para apagar arquivos.');
+      const target = pathOf(request, reply);
+      if (!target) return reply;
+      const row = q.meta.get(target.path) as FileRow | undefined;
+      if (!row) return fail(reply, 404, 'object-not-found', 'Arquivo não encontrado.');
+      if (row.owner !== user.uid)
+        return fail(reply, 403, 'unauthorized', 'Só quem enviou pode apagar este arquivo.');
+      q.remove.run(target.path, user.uid);
+      return reply.code(204).send();
+    });
+  });
+}

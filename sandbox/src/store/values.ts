@@ -29,3 +29,134 @@ export type StoredValue =
   string | number | boolean | null | Timestamp | GeoPoint | StoredValue[] | { [key: string]: StoredValue };
 
 export type DocData = { [key: string]: StoredValue };
+
+// ---- Wire form -------------------------------------------------------------------------------
+
+/** A stored value in its JSON form: plain JSON with tagged timestamps and points. */
+export type WireValue =
+  | string
+  | number
+  | boolean
+  | null
+  | WireValue[]
+  | { [key: string]: WireValue };
+
+export type WireData = { [key: string]: WireValue };
+
+/** A value that is not one of the store's types, or a malformed tagged value. */
+export class InvalidValueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidValueError';
+  }
+}
+
+const MAX_DEPTH = 20;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function checkFieldName(name: string, where: string): void {
+  if (name.length === 0) throw new InvalidValueError(`Empty field name in ${where}.`);
+  if (name.startsWith('$')) throw new InvalidValueError(`Field name "${name}" in ${where} may not start with "$".`);
+}
+
+/** Server value → wire value. */
+export function toWire(value: StoredValue, where = 'document', depth = 0): WireValue {
+  if (depth > MAX_DEPTH) throw new InvalidValueError(`Value nested too deeply in ${where}.`);
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new InvalidValueError(`Number ${value} in ${where} is not supported.`);
+    return value;
+  }
+  if (value instanceof Timestamp) {
+    return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
+  }
+  if (value instanceof GeoPoint) {
+    return { $geopoint: { latitude: value.latitude, longitude: value.longitude } };
+  }
+  if (Array.isArray(value)) return value.map((item) => toWire(item, where, depth + 1));
+  if (isPlainObject(value)) {
+    const out: WireData = {};
+    for (const [name, item] of Object.entries(value)) {
+      checkFieldName(name, where);
+      out[name] = toWire(item, `${where}.${name}`, depth + 1);
+    }
+    return out;
+  }
+  throw new InvalidValueError(`Unsupported value in ${where}: ${typeof value}.`);
+}
+
+function tagged(value: Record<string, unknown>, where: string): StoredValue | undefined {
+  const names = Object.keys(value);
+  if (names.length !== 1) return undefined;
+  if ('$timestamp' in value) {
+    const t = value.$timestamp as Record<string, unknown> | null;
+    if (
+      !isPlainObject(t) ||
+      Object.keys(t).length !== 2 ||
+      !Number.isInteger(t.seconds) ||
+      !Number.isInteger(t.nanoseconds) ||
+      (t.nanoseconds as number) < 0 ||
+      (t.nanoseconds as number) >= 1e9
+    ) {
+      throw new InvalidValueError(`Malformed $timestamp in ${where}: needs integer seconds and nanoseconds.`);
+    }
+    return new Timestamp(t.seconds as number, t.nanoseconds as number);
+  }
+  if ('$geopoint' in value) {
+    const g = value.$geopoint as Record<string, unknown> | null;
+    if (
+      !isPlainObject(g) ||
+      Object.keys(g).length !== 2 ||
+      typeof g.latitude !== 'number' ||
+      typeof g.longitude !== 'number' ||
+      !(Math.abs(g.latitude) <= 90) ||
+      !(Math.abs(g.longitude) <= 180)
+    ) {
+      throw new InvalidValueError(`Malformed $geopoint in ${where}: needs latitude and longitude in range.`);
+    }
+    return new GeoPoint(g.latitude, g.longitude);
+  }
+  return undefined;
+}
+
+/** Wire value (parsed JSON, possibly from a client) → server value; throws InvalidValueError. */
+export function fromWire(value: unknown, where = 'document', depth = 0): StoredValue {
+  if (depth > MAX_DEPTH) throw new InvalidValueError(`Value nested too deeply in ${where}.`);
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new InvalidValueError(`Number in ${where} is not supported.`);
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((item) => fromWire(item, where, depth + 1));
+  if (isPlainObject(value)) {
+    const special = tagged(value, where);
+    if (special !== undefined) return special;
+    const out: DocData = {};
+    for (const [name, item] of Object.entries(value)) {
+      checkFieldName(name, where);
+      out[name] = fromWire(item, `${where}.${name}`, depth + 1);
+    }
+    return out;
+  }
+  throw new InvalidValueError(`Unsupported value in ${where}.`);
+}
+
+/** A whole document from the wire; the top level must be a map. */
+export function dataFromWire(value: unknown, where = 'data'): DocData {
+  if (!isPlainObject(value)) throw new InvalidValueError(`${where} must be a map of fields.`);
+  const decoded = fromWire(value, where);
+  if (decoded instanceof Timestamp || decoded instanceof GeoPoint) {
+    throw new InvalidValueError(`${where} must be a map of fields.`);
+  }
+  return decoded as DocData;
+}
+
+export function dataToWire(data: DocData, where = 'data'): WireData {
+  if (!isPlainObject(data)) throw new InvalidValueError(`${where} must be a map of fields.`);
+  return toWire(data, where) as WireData;
+}

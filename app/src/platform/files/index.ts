@@ -5,3 +5,14 @@ export interface FileStorePort {
   downloadUrl(path: string): Promise<string>;
   delete(path: string): Promise<void>;
 }
+
+/** Failure of the file store; `code` like "unauthorized", "not-an-image", "object-not-found". */
+export class FileStoreError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'FileStoreError';
+  }
+}

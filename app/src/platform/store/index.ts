@@ -23,6 +23,17 @@ export interface QueryDocumentSnapshot {
 
 export type Unsubscribe = () => void;
 
+/** A refused or failed store operation; `code` as the hosted store names it ("permission-denied", "not-found", ...). */
+export class StoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
 export interface DocumentStore {
   collection(name: string): CollectionReference;
   doc(collection: string, key: string): DocumentReference;

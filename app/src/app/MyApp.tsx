@@ -1,0 +1,37 @@
+// The application frame: one theme, pt-BR, the root navigator over the route table.
+import { useEffect } from 'preact/hooks';
+import { Navigator } from '../ui/navigator';
+import { appTheme } from '../ui/theme';
+import { SnackBarHost } from '../ui/snackbar';
+import { NavigationService } from './navigationService';
+import { initialRoute, Router } from './router';
+
+/** The frame's title in the task switcher. */
+export const appTitle = 'Vinzaro';
+
+/** The application frame. Needs `NavigationService.navigatorKey` (created by start-up). */
+export function MyApp() {
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <div
+      class="vz-app"
+      lang="pt-BR"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: appTheme.scaffoldBackgroundColor,
+        ...appTheme.textTheme.bodyText2,
+      }}
+    >
+      <Navigator
+        navigatorKey={NavigationService.navigatorKey}
+        onGenerateRoute={Router.getRoute}
+        initialRoute={initialRoute}
+        browserHistory
+      />
+      <SnackBarHost />
+    </div>
+  );
+}

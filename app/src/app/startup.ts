@@ -1,0 +1,54 @@
+// The guarded zone of start-up: uncaught errors go to the crash reporter, the UI goes on.
+
+/** Receives an uncaught error and its stack trace. */
+export type ErrorRecorder = (error: unknown, stack?: string) => void;
+
+export function stackOf(error: unknown): string | undefined {
+  return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
+}
+
+/**
+ * Runs `body` in a guarded zone: errors it throws, and from then on every uncaught error
+ * (window "error") and unhandled promise rejection, are passed to `record` with their stack.
+ * Returns a function that leaves the zone (tests).
+ */
+export function runGuarded(body: () => void, record: ErrorRecorder, win: Window = window): () => void {
+  const safeRecord: ErrorRecorder = (error, stack) => {
+    try {
+      record(error, stack);
+    } catch (failure) {
+      console.error('Crash reporter failed:', failure, error);
+    }
+  };
+  const onError = (event: ErrorEvent) => {
+    const error: unknown = event.error ?? new Error(event.message);
+    safeRecord(error, stackOf(event.error) ?? `at ${event.filename}:${event.lineno}:${event.colno}`);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    const reason: unknown = event.reason;
+    safeRecord(reason, stackOf(reason));
+  };
+  win.addEventListener('error', onError);
+  win.addEventListener('unhandledrejection', onRejection);
+  try {
+    body();
+  } catch (error) {
+    safeRecord(error, stackOf(error));
+  }
+  return () => {
+    win.removeEventListener('error', onError);
+    win.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** Registers the service worker that caches the app shell, once the page has loaded. */
+export function registerServiceWorker(url = '/sw.js'): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register(url, { scope: '/' }).catch((error: unknown) => {
+      console.log(`Service worker not registered: ${String(error)}`);
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

@@ -1,0 +1,128 @@
+// The operator's REST API: the wire form of its ten endpoints. Every call also carries the
+// signed-in user's ID token so the back office knows who calls.
+import { platform, settings } from '../app/settings';
+import type { JsonMap } from './fields';
+
+/** An answer as received: the status and the body text. */
+export interface ApiResponse {
+  readonly statusCode: number;
+  readonly body: string;
+}
+
+/** A refusal (any status but 200) of a call whose status the caller examines. */
+export class ApiRefusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    /** The decoded body. */
+    readonly body: unknown,
+  ) {
+    super(mensagemDe(body) ?? `Status ${statusCode}`);
+    this.name = 'ApiRefusal';
+  }
+}
+
+/** Success is status 200 exactly. */
+export function isOk(response: ApiResponse): boolean {
+  return response.statusCode === 200;
+}
+
+/** The answer decoded as JSON; fails when the body is not JSON. */
+export function decodeBody(response: ApiResponse): unknown {
+  return JSON.parse(response.body) as unknown;
+}
+
+/** The `mensagem` text of a decoded refusal, when it has one. */
+export function mensagemDe(decoded: unknown): string | null {
+  if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) {
+    const mensagem = (decoded as JsonMap)['mensagem'];
+    if (typeof mensagem === 'string') return mensagem;
+  }
+  return null;
+}
+
+async function authorization(): Promise<Record<string, string>> {
+  const user = platform().auth.currentUser();
+  if (!user) return {};
+  return { Authorization: `Bearer ${await user.getIdToken()}` };
+}
+
+async function send(url: string, init: RequestInit): Promise<ApiResponse> {
+  const response = await fetch(url, init);
+  return { statusCode: response.status, body: await response.text() };
+}
+
+async function post(path: string, body: JsonMap): Promise<ApiResponse> {
+  return send(settings.operatorApiUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(await authorization()) },
+    body: JSON.stringify(body),
+  });
+}
+
+export interface DistanceJson {
+  text: string | null;
+  value: number | null;
+}
+
+export const operatorApi = {
+  /** The trip's write form followed by `time: null`. */
+  solicitarViagem(viagem: JsonMap): Promise<ApiResponse> {
+    return post('viagem/solicitar', { ...viagem, time: null });
+  },
+
+  calcularPreco(keyServico: string | null, distancia: DistanceJson, duracao: DistanceJson): Promise<ApiResponse> {
+    return post('viagem/calcularPreco', {
+      keyServico,
+      distancia: { text: distancia.text, value: distancia.value },
+      duracao: { text: duracao.text, value: duracao.value },
+    });
+  },
+
+  cancelarViagem(keyViagem: string | null, keyMotorista: string | null): Promise<ApiResponse> {
+    return post('viagem/cancelar', { responsavel: 'passageiro', keyViagem, keyMotorista });
+  },
+
+  validarCupom(keyPassageiro: string | null, codigoCupom: string): Promise<ApiResponse> {
+    return post('cupom/validar', { keyPassageiro, codigoCupom });
+  },
+
+  listarServicosPorGeoPoint(latitude: number, longitude: number): Promise<ApiResponse> {
+    return post('servico/listarPorGeoPoint', { geoPoint: { latitude, longitude } });
+  },
+
+  async filtroExisteMotorista(email: string): Promise<ApiResponse> {
+    return send(`${settings.operatorApiUrl}motorista/filtroExiste?email=${encodeURIComponent(email)}`, {
+      method: 'GET',
+      headers: await authorization(),
+    });
+  },
+
+  salvarMetodoPagamento(cartao: {
+    keyPassageiro: string | null;
+    donoCartao: string;
+    numeroCartao: string;
+    dataExpiracao: string;
+    cvv: string;
+  }): Promise<ApiResponse> {
+    return post('metodoPagamento/salvar', {
+      keyPassageiro: cartao.keyPassageiro,
+      donoCartao: cartao.donoCartao,
+      numeroCartao: cartao.numeroCartao,
+      dataExpiracao: cartao.dataExpiracao,
+      cvv: cartao.cvv,
+    });
+  },
+
+  /** The message's posted form (`Chat.toJson`). */
+  postarMensagemChat(chat: JsonMap): Promise<ApiResponse> {
+    return post('chat/mensagem', chat);
+  },
+
+  criarCodigoCompartilhamento(keyUsuario: string | null): Promise<ApiResponse> {
+    return post('codigoCompartilhamento/criar', { keyUsuario, tipo: 'PASSAGEIRO' });
+  },
+
+  aplicarCodigoCompartilhamento(keyUsuario: string | null, codigo: string): Promise<ApiResponse> {
+    return post('codigoCompartilhamento/aplicar', { keyUsuario, codigo, tipo: 'PASSAGEIRO' });
+  },
+};

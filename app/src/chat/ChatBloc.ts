@@ -1,0 +1,54 @@
+// Publishes the chat's message list to the chat screen.
+import { platform } from '../app/settings';
+import { StreamController, type Stream, type Subscription } from '../ui/stream';
+import { ChatService } from './ChatService';
+import { Chat } from './records/chat';
+
+export class ChatBloc {
+  readonly chatService = new ChatService();
+  private readonly controller = new StreamController<Chat[]>();
+  private subscription: Subscription | null = null;
+
+  get chatStream(): Stream<Chat[]> {
+    return this.controller.stream;
+  }
+
+  /** Follows the trip's messages; a snapshot holding an unreadable message is dropped and reported. */
+  listerChats(keyViagem: string): void {
+    this.subscription?.cancel();
+    this.subscription = this.chatService.buscar(keyViagem).listen(
+      (docs) => {
+        let chats: Chat[];
+        try {
+          chats = docs.map((doc) => Chat.fromJson(doc.data()));
+        } catch (error) {
+          platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
+          return;
+        }
+        this.adicionarMensagens(chats);
+      },
+      { onError: (error) => console.log(error) },
+    );
+  }
+
+  adicionarMensagens(chats: Chat[]): void {
+    ChatService.mensagens = chats;
+    this.publish();
+  }
+
+  /** Shows a just-sent message at once, in front of the others. */
+  adicionarMensagem(chat: Chat): void {
+    ChatService.mensagens.unshift(chat);
+    this.publish();
+  }
+
+  private publish(): void {
+    if (!this.controller.isClosed) this.controller.add(ChatService.mensagens);
+  }
+
+  dispose(): void {
+    this.controller.close();
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+}

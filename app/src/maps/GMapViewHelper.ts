@@ -1,0 +1,22 @@
+// Builds the map polyline of an encoded route line.
+import { latLng, type LatLng, type Polyline } from '../platform/map';
+import { decode } from './decodePolyline';
+
+export const GMapViewHelper = {
+  /** Black, width 4, butt caps, mitred joints, not geodesic. */
+  createPolyline(polylineId: string, encoded: string): Polyline {
+    const flat = decode(encoded);
+    const points: LatLng[] = [];
+    for (let i = 0; i + 1 < flat.length; i += 2) points.push(latLng(flat[i]!, flat[i + 1]!));
+    return {
+      id: polylineId,
+      points,
+      color: '#000000',
+      width: 4,
+      startCap: 'butt',
+      endCap: 'butt',
+      jointType: 'miter',
+      geodesic: false,
+    };
+  },
+};

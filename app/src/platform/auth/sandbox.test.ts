@@ -1,0 +1,79 @@
+import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import { createSandboxAuth } from './sandbox';
+import { describeAuthContract } from './contract';
+import type { AuthPort } from './index';
+
+/** One device's localStorage. */
+class MemoryStorage implements Storage {
+  private items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+}
+
+let sandbox: Sandbox;
+const storages = new WeakMap<AuthPort, Storage>();
+
+async function newestLink(email: string, kind: string): Promise<string> {
+  const res = await fetch(`${sandbox.url}/sandbox/mailbox.json?email=${encodeURIComponent(email)}`);
+  const { mails } = (await res.json()) as { mails: { kind: string; link: string }[] };
+  const mail = mails.find((m) => m.kind === kind);
+  if (!mail) throw new Error(`no ${kind} mail for ${email}`);
+  return `${sandbox.url}${mail.link}`;
+}
+
+function device(storage: Storage): AuthPort {
+  const auth = createSandboxAuth({ baseUrl: `${sandbox.url}/sandbox`, storage });
+  storages.set(auth, storage);
+  return auth;
+}
+
+describeAuthContract('sandbox', {
+  locksOutAfterFailures: true,
+  async start() {
+    sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+  },
+  async stop() {
+    await sandbox.close();
+  },
+  async newDevice() {
+    return device(new MemoryStorage());
+  },
+  async reload(previous) {
+    return device(storages.get(previous)!);
+  },
+  async followVerificationLink(email) {
+    const res = await fetch(await newestLink(email, 'verifyEmail'));
+    if (!res.ok) throw new Error(`verification link answered ${res.status}`);
+  },
+  async resetPasswordThroughLink(email, newPassword) {
+    const link = new URL(await newestLink(email, 'resetPassword'));
+    const form = await fetch(link);
+    if (!form.ok) throw new Error(`reset link answered ${form.status}`);
+    const res = await fetch(`${sandbox.url}/sandbox/auth/action`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        mode: 'resetPassword',
+        code: link.searchParams.get('code')!,
+        password: newPassword,
+      }).toString(),
+    });
+    if (!res.ok) throw new Error(`reset form answered ${res.status}`);
+  },
+});

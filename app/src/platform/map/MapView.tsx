@@ -1,0 +1,50 @@
+// The map view component every map screen embeds. The MapLibre adapter (engine, worker and CSS) is
+// loaded on first use, so screens without a map never pay for it.
+import { useEffect, useState } from 'preact/hooks';
+import type { MapViewComponent, MapViewProps } from './index';
+
+let loaded: MapViewComponent | null = null;
+let loading: Promise<MapViewComponent> | null = null;
+
+/** Loads the adapter (once); screens may call it early to warm up the map. */
+export function preloadMapView(): Promise<MapViewComponent> {
+  loading ??= import('./maplibre').then(
+    async (module) => {
+      await module.loadEngine();
+      loaded = module.MapLibreView;
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+export function MapView(props: MapViewProps) {
+  const [Adapter, setAdapter] = useState<MapViewComponent | null>(() => loaded);
+
+  useEffect(() => {
+    if (Adapter) return;
+    let live = true;
+    preloadMapView().then(
+      (component) => live && setAdapter(() => component),
+      (error: unknown) => console.log(`MapView > ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (Adapter) return <Adapter {...props} />;
+  // Until the engine arrives: the map's area, empty.
+  return (
+    <div
+      role="region"
+      aria-label="Mapa"
+      class={props.class}
+      style={{ position: 'relative', width: '100%', height: '100%', background: '#f2efe9', ...props.style }}
+    />
+  );
+}

@@ -1,0 +1,496 @@
+// The map view over MapLibre GL JS. Loaded lazily by MapView.tsx: the engine, its worker and its
+// CSS come in only when the first map is shown.
+import { useEffect, useRef } from 'preact/hooks';
+import type {
+  GeoJSONSource,
+  LayerSpecification,
+  Map as EngineMap,
+  Marker as EngineMarker,
+  StyleSpecification,
+} from 'maplibre-gl';
+import type {
+  CameraPosition,
+  Circle,
+  LatLng,
+  MapController,
+  MapViewOptions,
+  MapViewProps,
+  Marker,
+  Polyline,
+} from './index';
+import { latLng } from './index';
+import {
+  circleRing,
+  diffById,
+  fitPadding,
+  fromEngineZoom,
+  lineLayout,
+  markerTransform,
+  prepareStyle,
+  sameCircle,
+  sameIcon,
+  sameMarker,
+  samePolyline,
+  toEngineZoom,
+} from './overlays';
+import { defaultStyle } from './styleBuilder';
+import { platform, settings } from '../../app/settings';
+
+type Engine = typeof import('maplibre-gl');
+
+let engine: Promise<Engine> | null = null;
+
+/** Loads MapLibre once, with its worker and its CSS. */
+export function loadEngine(): Promise<Engine> {
+  engine ??= (async () => {
+    const [lib, worker] = await Promise.all([
+      import('maplibre-gl'),
+      import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
+      import('maplibre-gl/dist/maplibre-gl.css'),
+    ]);
+    lib.setWorkerUrl(worker.default);
+    return lib;
+  })().catch((error: unknown) => {
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
+const ANIMATION_MS = 600;
+const PREFIX = 'vz-';
+
+const toLngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
+
+function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+/** One drawn marker: the engine's marker, its picture element and the object URL of its bytes. */
+interface DrawnMarker {
+  data: Marker;
+  marker: EngineMarker;
+  img: HTMLImageElement | null;
+  objectUrl: string | null;
+}
+
+export class MapLibreController implements MapController {
+  private markers = new Map<string, DrawnMarker>();
+  private lines = new Map<string, Polyline>();
+  private circles = new Map<string, Circle>();
+  /** The overlays drawn into the current style (a new style starts empty). */
+  private drawnLines = new Map<string, Polyline>();
+  private drawnCircles = new Map<string, Circle>();
+  private styleReady = false;
+  private destroyed = false;
+  private options: MapViewOptions = {};
+  private myLocation: EngineMarker | null = null;
+  private navigation: InstanceType<Engine['NavigationControl']> | null = null;
+
+  constructor(
+    private readonly lib: Engine,
+    readonly map: EngineMap,
+  ) {
+    map.on('style.load', () => {
+      this.styleReady = true;
+      this.drawnLines.clear();
+      this.drawnCircles.clear();
+      this.applyBuildings();
+      this.syncOverlays();
+    });
+  }
+
+  // --- MapController ---
+
+  setMapStyle(style: string | null): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    let doc: StyleSpecification;
+    try {
+      doc = prepareStyle(style ?? defaultStyle(), settings.mapTilesUrl);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    this.styleReady = false;
+    this.map.setStyle(doc, { diff: false });
+    return Promise.resolve();
+  }
+
+  animateCamera(position: CameraPosition): Promise<void> {
+    return this.move(() =>
+      this.map.easeTo({
+        center: toLngLat(position.target),
+        zoom: toEngineZoom(position.zoom),
+        bearing: position.bearing ?? 0,
+        pitch: position.tilt ?? 0,
+        duration: ANIMATION_MS,
+      }),
+    );
+  }
+
+  animateCameraToBounds(southwest: LatLng, northeast: LatLng, margin: number): Promise<void> {
+    const { clientWidth, clientHeight } = this.map.getContainer();
+    return this.move(() =>
+      this.map.fitBounds([toLngLat(southwest), toLngLat(northeast)], {
+        padding: fitPadding(margin, clientWidth, clientHeight),
+        bearing: 0,
+        pitch: 0,
+        duration: ANIMATION_MS,
+      }),
+    );
+  }
+
+  getZoomLevel(): Promise<number> {
+    return Promise.resolve(fromEngineZoom(this.map.getZoom()));
+  }
+
+  // --- view state ---
+
+  camera(): CameraPosition {
+    const c = this.map.getCenter();
+    return {
+      target: latLng(c.lat, c.lng),
+      zoom: fromEngineZoom(this.map.getZoom()),
+      bearing: this.map.getBearing(),
+      tilt: this.map.getPitch(),
+    };
+  }
+
+  /** Runs a camera move and resolves when it ends (or is cut short by another move). */
+  private move(start: () => void): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this.map.off('moveend', finish);
+        resolve();
+      };
+      // A move to where the camera already is fires no end event.
+      const timer = setTimeout(finish, ANIMATION_MS + 1000);
+      this.map.on('moveend', finish);
+      start();
+    });
+  }
+
+  setOptions(options: MapViewOptions): void {
+    this.options = options;
+    const { map } = this;
+    if (options.rotateGesturesEnabled === false) {
+      map.dragRotate.disable();
+      map.touchZoomRotate.disableRotation();
+      map.keyboard.disableRotation();
+    } else {
+      map.dragRotate.enable();
+      map.touchZoomRotate.enableRotation();
+      map.keyboard.enableRotation();
+    }
+    const compass = options.compassEnabled ?? true;
+    const zoom = options.zoomControlsEnabled ?? false;
+    if (this.navigation) map.removeControl(this.navigation);
+    this.navigation = null;
+    if (compass || zoom) {
+      this.navigation = new this.lib.NavigationControl({ showCompass: compass, showZoom: zoom });
+      map.addControl(this.navigation, 'top-right');
+    }
+    this.applyBuildings();
+  }
+
+  private applyBuildings(): void {
+    if (!this.styleReady) return;
+    const visibility = this.options.buildingsEnabled === false ? 'none' : 'visible';
+    for (const layer of this.map.getStyle().layers) {
+      if ('source-layer' in layer && layer['source-layer'] === 'building') {
+        this.map.setLayoutProperty(layer.id, 'visibility', visibility);
+      }
+    }
+  }
+
+  /** Shows the passenger's position as a dot (or hides it). */
+  showMyLocation(position: LatLng | null): void {
+    if (!position) {
+      this.myLocation?.remove();
+      this.myLocation = null;
+      return;
+    }
+    if (!this.myLocation) {
+      const dot = document.createElement('div');
+      dot.className = 'vz-my-location';
+      dot.style.cssText =
+        'width:16px;height:16px;border-radius:50%;background:#4285F4;border:3px solid #fff;' +
+        'box-shadow:0 0 0 6px rgba(66,133,244,.2);pointer-events:none;box-sizing:border-box';
+      this.myLocation = new this.lib.Marker({ element: dot, anchor: 'center' });
+      this.myLocation.setLngLat(toLngLat(position)).addTo(this.map);
+    } else {
+      this.myLocation.setLngLat(toLngLat(position));
+    }
+  }
+
+  // --- drawn sets ---
+
+  setMarkers(next: readonly Marker[]): void {
+    const drawn = new Map([...this.markers].map(([id, m]) => [id, m.data]));
+    const diff = diffById(drawn, next, sameMarker);
+    for (const id of diff.removed) this.removeMarker(id);
+    for (const m of diff.changed) this.updateMarker(this.markers.get(m.id)!, m);
+    for (const m of diff.added) this.addMarker(m);
+  }
+
+  private addMarker(data: Marker): void {
+    const element = document.createElement('div');
+    element.style.cssText = 'width:0;height:0;pointer-events:none';
+    const marker = new this.lib.Marker({ element, anchor: 'top-left', rotationAlignment: 'viewport' });
+    const drawn: DrawnMarker = { data, marker, img: null, objectUrl: null };
+    this.paintMarker(drawn, data, null);
+    marker.setLngLat(toLngLat(data.position)).addTo(this.map);
+    this.markers.set(data.id, drawn);
+  }
+
+  private updateMarker(drawn: DrawnMarker, data: Marker): void {
+    const old = drawn.data;
+    drawn.data = data;
+    drawn.marker.setLngLat(toLngLat(data.position));
+    this.paintMarker(drawn, data, old);
+  }
+
+  private paintMarker(drawn: DrawnMarker, data: Marker, old: Marker | null): void {
+    const element = drawn.marker.getElement();
+    if (!drawn.img) {
+      drawn.img = document.createElement('img');
+      drawn.img.alt = '';
+      drawn.img.draggable = false;
+      drawn.img.style.cssText = 'position:absolute;left:0;top:0;max-width:none;pointer-events:none';
+      element.appendChild(drawn.img);
+    }
+    const img = drawn.img;
+    const icon = data.icon;
+    if (!old || !sameIcon(old.icon, icon)) {
+      if (drawn.objectUrl) URL.revokeObjectURL(drawn.objectUrl);
+      drawn.objectUrl = null;
+      if (!icon) {
+        img.src = assetUrl('assets/image/pin_to.png');
+        img.style.width = '14px';
+      } else if (icon.kind === 'asset') {
+        img.src = assetUrl(icon.path);
+        img.style.width = `${icon.width}px`;
+      } else {
+        drawn.objectUrl = URL.createObjectURL(new Blob([icon.bytes as BlobPart], { type: 'image/png' }));
+        img.src = drawn.objectUrl;
+        img.style.width = `${icon.width}px`;
+      }
+    }
+    const { transform, transformOrigin } = markerTransform(data.anchor, data.rotation);
+    img.style.transform = transform;
+    img.style.transformOrigin = transformOrigin;
+  }
+
+  private removeMarker(id: string): void {
+    const drawn = this.markers.get(id);
+    if (!drawn) return;
+    drawn.marker.remove();
+    if (drawn.objectUrl) URL.revokeObjectURL(drawn.objectUrl);
+    this.markers.delete(id);
+  }
+
+  setPolylines(next: readonly Polyline[]): void {
+    this.lines = new Map(next.map((p) => [p.id, p]));
+    this.syncOverlays();
+  }
+
+  setCircles(next: readonly Circle[]): void {
+    this.circles = new Map(next.map((c) => [c.id, c]));
+    this.syncOverlays();
+  }
+
+  /** Brings the overlays of the current style in line with the wanted sets. */
+  private syncOverlays(): void {
+    if (!this.styleReady || this.destroyed) return;
+    const { map } = this;
+
+    const circles = diffById(this.drawnCircles, [...this.circles.values()], sameCircle);
+    for (const id of circles.removed) {
+      this.removeLayers(`${PREFIX}circle-${id}`, ['-fill', '-line']);
+      this.drawnCircles.delete(id);
+    }
+    for (const c of [...circles.changed, ...circles.added]) {
+      const sourceId = `${PREFIX}circle-${c.id}`;
+      const data = {
+        type: 'Feature' as const,
+        properties: {},
+        geometry: { type: 'Polygon' as const, coordinates: [circleRing(c.center, c.radiusMeters)] },
+      };
+      const source = map.getSource<GeoJSONSource>(sourceId);
+      if (source) {
+        source.setData(data);
+        map.setPaintProperty(`${sourceId}-fill`, 'fill-color', c.fillColor);
+        map.setPaintProperty(`${sourceId}-line`, 'line-color', c.strokeColor);
+        map.setPaintProperty(`${sourceId}-line`, 'line-width', c.strokeWidth);
+      } else {
+        map.addSource(sourceId, { type: 'geojson', data });
+        this.addLayer({
+          id: `${sourceId}-fill`,
+          type: 'fill',
+          source: sourceId,
+          paint: { 'fill-color': c.fillColor },
+        });
+        this.addLayer({
+          id: `${sourceId}-line`,
+          type: 'line',
+          source: sourceId,
+          paint: { 'line-color': c.strokeColor, 'line-width': c.strokeWidth },
+        });
+      }
+      this.drawnCircles.set(c.id, c);
+    }
+
+    const lines = diffById(this.drawnLines, [...this.lines.values()], samePolyline);
+    for (const id of lines.removed) {
+      this.removeLayers(`${PREFIX}line-${id}`, ['']);
+      this.drawnLines.delete(id);
+    }
+    for (const p of [...lines.changed, ...lines.added]) {
+      const id = `${PREFIX}line-${p.id}`;
+      const data = {
+        type: 'Feature' as const,
+        properties: {},
+        geometry: { type: 'LineString' as const, coordinates: p.points.map(toLngLat) },
+      };
+      const layout = lineLayout(p);
+      const source = map.getSource<GeoJSONSource>(id);
+      if (source) {
+        source.setData(data);
+        map.setPaintProperty(id, 'line-color', p.color);
+        map.setPaintProperty(id, 'line-width', p.width);
+        map.setLayoutProperty(id, 'line-cap', layout['line-cap']);
+        map.setLayoutProperty(id, 'line-join', layout['line-join']);
+      } else {
+        map.addSource(id, { type: 'geojson', data });
+        this.addLayer({
+          id,
+          type: 'line',
+          source: id,
+          layout,
+          paint: { 'line-color': p.color, 'line-width': p.width },
+        });
+      }
+      this.drawnLines.set(p.id, p);
+    }
+  }
+
+  private addLayer(layer: LayerSpecification): void {
+    this.map.addLayer(layer);
+  }
+
+  private removeLayers(sourceId: string, suffixes: string[]): void {
+    for (const suffix of suffixes) {
+      if (this.map.getLayer(sourceId + suffix)) this.map.removeLayer(sourceId + suffix);
+    }
+    if (this.map.getSource(sourceId)) this.map.removeSource(sourceId);
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const id of [...this.markers.keys()]) this.removeMarker(id);
+    this.myLocation?.remove();
+    this.map.remove();
+  }
+}
+
+function optionsOf(props: MapViewProps): MapViewOptions {
+  return {
+    compassEnabled: props.compassEnabled,
+    rotateGesturesEnabled: props.rotateGesturesEnabled,
+    zoomControlsEnabled: props.zoomControlsEnabled,
+    myLocationEnabled: props.myLocationEnabled,
+    myLocationButtonEnabled: props.myLocationButtonEnabled,
+    buildingsEnabled: props.buildingsEnabled,
+  };
+}
+
+/** Where the passenger is, for the my-location dot; null when it cannot be had. */
+async function passengerPosition(): Promise<LatLng | null> {
+  try {
+    const position = await platform().location.getCurrentPosition({ timeLimitMs: 10000 });
+    return latLng(position.latitude, position.longitude);
+  } catch {
+    return null;
+  }
+}
+
+export function MapLibreView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const controller = useRef<MapLibreController | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    let cancelled = false;
+    let made: MapLibreController | null = null;
+    void loadEngine().then(
+      (lib) => {
+        if (cancelled || !container.current) return;
+        const first = latest.current;
+        const camera = first.initialCameraPosition;
+        // The initial camera is applied here, once; later props never move the camera.
+        const map = new lib.Map({
+          container: container.current,
+          style: prepareStyle(defaultStyle(), settings.mapTilesUrl),
+          center: toLngLat(camera.target),
+          zoom: toEngineZoom(camera.zoom),
+          bearing: camera.bearing ?? 0,
+          pitch: camera.tilt ?? 0,
+          attributionControl: false,
+          pitchWithRotate: false,
+        });
+        made = new MapLibreController(lib, map);
+        controller.current = made;
+        made.setOptions(optionsOf(first));
+        made.setMarkers(first.markers ?? []);
+        made.setPolylines(first.polylines ?? []);
+        made.setCircles(first.circles ?? []);
+        map.on('move', () => latest.current.onCameraMove?.(made!.camera()));
+        map.on('moveend', () => latest.current.onCameraIdle?.());
+        map.on('error', (event) => console.log(`MapView > ${String(event.error?.message ?? event.error)}`));
+        const ready = made;
+        // The controller takes calls at once (a style set now replaces the one still loading).
+        first.onMapCreated?.(ready);
+        if (first.myLocationEnabled) {
+          void passengerPosition().then((p) => !cancelled && ready.showMyLocation(p));
+        }
+      },
+      (error: unknown) => console.log(`MapView > ${String(error)}`),
+    );
+    return () => {
+      cancelled = true;
+      made?.destroy();
+      controller.current = null;
+    };
+  }, []);
+
+  useEffect(() => controller.current?.setMarkers(props.markers ?? []), [props.markers]);
+  useEffect(() => controller.current?.setPolylines(props.polylines ?? []), [props.polylines]);
+  useEffect(() => controller.current?.setCircles(props.circles ?? []), [props.circles]);
+  useEffect(
+    () => controller.current?.setOptions(optionsOf(props)),
+    [
+      props.compassEnabled,
+      props.rotateGesturesEnabled,
+      props.zoomControlsEnabled,
+      props.buildingsEnabled,
+      props.myLocationEnabled,
+    ],
+  );
+
+  return (
+    <div
+      ref={container}
+      role="region"
+      aria-label="Mapa"
+      class={props.class}
+      style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}
+    />
+  );
+}

@@ -1,0 +1,267 @@
+// Builds the map styles of the app from a colour palette. The six style files under
+// app/public/assets/style/ are written from these palettes (scripts/render-assets.mjs), and the
+// default look (a map given no style) is built here in the app.
+import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
+
+/** Id of the vector source every style draws from. */
+export const SOURCE_ID = 'vinzaro';
+
+/** The source-layers of the vector tiles. */
+export const SOURCE_LAYERS = ['land', 'water', 'park', 'building', 'road', 'poi', 'neighbourhood'] as const;
+
+/**
+ * Same-origin tile address written into the style files. The map replaces it by the configured tile
+ * address when a style is applied, so no host is fixed in the files.
+ */
+export const TILES_PLACEHOLDER = '/sandbox/tiles/{z}/{x}/{y}.pbf';
+
+export interface Palette {
+  /** Around the city (outside the land polygon). */
+  background: string;
+  land: string;
+  water: string;
+  park: string;
+  building: string;
+  buildingOutline: string;
+  street: string;
+  secondary: string;
+  primary: string;
+  primaryCasing: string;
+  /** Small dots for points of interest. */
+  poi: string;
+}
+
+export const PALETTES = {
+  nomal: {
+    background: '#e8e4dc',
+    land: '#f2efe9',
+    water: '#aadaff',
+    park: '#c5e8c5',
+    building: '#e6e1d8',
+    buildingOutline: '#d8d2c6',
+    street: '#ffffff',
+    secondary: '#ffffff',
+    primary: '#fcd98a',
+    primaryCasing: '#e8b85e',
+    poi: '#9aa7b3',
+  },
+  silver: {
+    background: '#ebebeb',
+    land: '#f5f5f5',
+    water: '#c9c9c9',
+    park: '#e5e5e5',
+    building: '#eeeeee',
+    buildingOutline: '#e0e0e0',
+    street: '#ffffff',
+    secondary: '#ffffff',
+    primary: '#dadada',
+    primaryCasing: '#cfcfcf',
+    poi: '#bdbdbd',
+  },
+  dark: {
+    background: '#1b1b1b',
+    land: '#242424',
+    water: '#0b0b0b',
+    park: '#1e2a1e',
+    building: '#2c2c2c',
+    buildingOutline: '#333333',
+    street: '#383838',
+    secondary: '#434343',
+    primary: '#575757',
+    primaryCasing: '#2a2a2a',
+    poi: '#5c5c5c',
+  },
+  night: {
+    background: '#1f2835',
+    land: '#242f3e',
+    water: '#17263c',
+    park: '#263c3f',
+    building: '#2b3544',
+    buildingOutline: '#323d4d',
+    street: '#38414e',
+    secondary: '#414a58',
+    primary: '#746855',
+    primaryCasing: '#1f2835',
+    poi: '#d59563',
+  },
+  netro: {
+    background: '#dfd6bd',
+    land: '#ebe3cd',
+    water: '#b9d3c2',
+    park: '#a5b076',
+    building: '#dfd2ae',
+    buildingOutline: '#d2c397',
+    street: '#f5f1e6',
+    secondary: '#fdfcf8',
+    primary: '#f8c967',
+    primaryCasing: '#e9bc62',
+    poi: '#93817c',
+  },
+  aubergine: {
+    background: '#172441',
+    land: '#1d2c4d',
+    water: '#0e1626',
+    park: '#023e58',
+    building: '#283d6a',
+    buildingOutline: '#2f4677',
+    street: '#304a7d',
+    secondary: '#3a5a8e',
+    primary: '#2c6675',
+    primaryCasing: '#255763',
+    poi: '#6f9ba5',
+  },
+} satisfies Record<string, Palette>;
+
+export type PaletteName = keyof typeof PALETTES;
+
+/** File name of each style under assets/style/ (spelled as the style picker names them). */
+export const STYLE_FILES: Record<PaletteName, string> = {
+  nomal: 'nomal_mode.json',
+  silver: 'sliver_mode.json',
+  dark: 'dark_mode.json',
+  night: 'night_mode.json',
+  netro: 'netro_mode.json',
+  aubergine: 'aubergine_mode.json',
+};
+
+/** Line width by zoom: exponential growth between the given stops. */
+function widthByZoom(stops: [number, number][]): unknown {
+  return ['interpolate', ['exponential', 1.6], ['zoom'], ...stops.flat()];
+}
+
+function roadFilter(...classes: string[]): unknown {
+  return ['all', ['==', ['geometry-type'], 'LineString'], ['in', ['get', 'class'], ['literal', classes]]];
+}
+
+export function buildStyle(name: string, p: Palette): StyleSpecification {
+  const layers = [
+    { id: 'background', type: 'background', paint: { 'background-color': p.background } },
+    {
+      id: 'land',
+      type: 'fill',
+      source: SOURCE_ID,
+      'source-layer': 'land',
+      paint: { 'fill-color': p.land },
+    },
+    {
+      id: 'park',
+      type: 'fill',
+      source: SOURCE_ID,
+      'source-layer': 'park',
+      paint: { 'fill-color': p.park },
+    },
+    {
+      id: 'water',
+      type: 'fill',
+      source: SOURCE_ID,
+      'source-layer': 'water',
+      paint: { 'fill-color': p.water },
+    },
+    {
+      id: 'building',
+      type: 'fill',
+      source: SOURCE_ID,
+      'source-layer': 'building',
+      minzoom: 14,
+      paint: {
+        'fill-color': p.building,
+        'fill-outline-color': p.buildingOutline,
+        'fill-opacity': ['interpolate', ['linear'], ['zoom'], 14, 0, 15, 1],
+      },
+    },
+    {
+      id: 'road-street',
+      type: 'line',
+      source: SOURCE_ID,
+      'source-layer': 'road',
+      filter: roadFilter('street'),
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': p.street,
+        'line-width': widthByZoom([
+          [12, 0.5],
+          [14, 2],
+          [17, 10],
+        ]),
+      },
+    },
+    {
+      id: 'road-secondary',
+      type: 'line',
+      source: SOURCE_ID,
+      'source-layer': 'road',
+      filter: roadFilter('secondary'),
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': p.secondary,
+        'line-width': widthByZoom([
+          [10, 0.8],
+          [14, 4],
+          [17, 14],
+        ]),
+      },
+    },
+    {
+      id: 'road-primary-casing',
+      type: 'line',
+      source: SOURCE_ID,
+      'source-layer': 'road',
+      filter: roadFilter('primary'),
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': p.primaryCasing,
+        'line-width': widthByZoom([
+          [10, 1.6],
+          [14, 6.5],
+          [17, 20],
+        ]),
+      },
+    },
+    {
+      id: 'road-primary',
+      type: 'line',
+      source: SOURCE_ID,
+      'source-layer': 'road',
+      filter: roadFilter('primary'),
+      layout: { 'line-cap': 'round', 'line-join': 'round' },
+      paint: {
+        'line-color': p.primary,
+        'line-width': widthByZoom([
+          [10, 1],
+          [14, 5],
+          [17, 17],
+        ]),
+      },
+    },
+    {
+      id: 'poi',
+      type: 'circle',
+      source: SOURCE_ID,
+      'source-layer': 'poi',
+      minzoom: 14,
+      paint: {
+        'circle-color': p.poi,
+        'circle-radius': ['interpolate', ['linear'], ['zoom'], 14, 2, 17, 4],
+        'circle-opacity': 0.8,
+      },
+    },
+  ] as LayerSpecification[];
+  return {
+    version: 8,
+    name: `vinzaro-${name}`,
+    sources: {
+      [SOURCE_ID]: {
+        type: 'vector',
+        tiles: [TILES_PLACEHOLDER],
+        minzoom: 10,
+        maxzoom: 16,
+      },
+    },
+    layers,
+  };
+}
+
+/** The look of a map that is given no style. */
+export function defaultStyle(): StyleSpecification {
+  return buildStyle('default', PALETTES.nomal);
+}

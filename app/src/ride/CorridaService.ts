@@ -1,0 +1,98 @@
+// Prices, requests and cancels rides through the operator API, and builds the trip queries.
+import { operatorApi, type ApiResponse } from '../backend';
+import { platform } from '../app/settings';
+import { GeoPoint, type DocumentSnapshot, type Query, type QueryDocumentSnapshot } from '../platform/store';
+import { PassageiroService } from '../account/PassageiroService';
+import { Passageiro } from '../account/records/passageiro';
+import type { Distance } from '../maps/records/direction';
+import type { PlaceEntry } from '../places/records/placeEntry';
+import { Viagem } from './records/viagem';
+import { SITUACOES_ATIVAS, SITUACOES_HISTORICO, SituacaoCorrida } from './records/situacaoCorrida';
+import { ServicoService } from './ServicoService';
+import { CupomService } from './CupomService';
+
+const COLLECTION = 'viagem';
+
+export class CorridaService {
+  /** The trip being assembled, or the trip under way found at launch or on the home map. */
+  static viagem: Viagem | null = null;
+
+  private get store() {
+    return platform().store;
+  }
+
+  /**
+   * Completes the static trip for the request and sends it. Fails without sending when there is
+   * no logged passenger, no trip, no selected category or no payment method.
+   */
+  async solicitar(): Promise<ApiResponse> {
+    const logged = PassageiroService.passageiro;
+    const viagem = CorridaService.viagem;
+    const servico = ServicoService.servicoSelected;
+    if (!logged) throw new Error('Nenhum passageiro logado');
+    if (!viagem) throw new Error('Nenhuma viagem em montagem');
+    if (!servico) throw new Error('Nenhuma categoria selecionada');
+    if (!logged.metodoPagamento) throw new Error('Nenhuma forma de pagamento');
+
+    viagem.situacao = SituacaoCorrida.NOVA;
+    viagem.keyPassageiro = logged.key;
+    const copia = Passageiro.fromJson(logged.toJson(true));
+    copia.dataNascimento = null;
+    copia.dataDeCriacao = null;
+    viagem.passageiro = copia;
+    viagem.keyServico = servico.key;
+    viagem.nomeServico = servico.nome;
+    viagem.keyLocal = servico.keyLocal;
+    viagem.keyCupom = CupomService.keyCupom;
+    viagem.formaDePagamento = logged.metodoPagamento.tipo;
+    return operatorApi.solicitarViagem(viagem.toJson());
+  }
+
+  /** Prices the route for the selected category; fails without sending when none is selected. */
+  async calcularPreco(distancia: Distance, duracao: Distance): Promise<ApiResponse> {
+    const servico = ServicoService.servicoSelected;
+    if (!servico) throw new Error('Nenhuma categoria selecionada');
+    return operatorApi.calcularPreco(servico.key, distancia, duracao);
+  }
+
+  cancelar(keyViagem: string | null, keyMotorista: string | null): Promise<ApiResponse> {
+    return operatorApi.cancelarViagem(keyViagem, keyMotorista ?? null);
+  }
+
+  /** Copies the first origin and destination entries into the static trip. */
+  adicionarPercursoViagem(origem: PlaceEntry[], destino: PlaceEntry[]): void {
+    const viagem = CorridaService.viagem;
+    const from = origem[0];
+    const to = destino[0];
+    if (!viagem || !from || !to) throw new Error('Percurso incompleto');
+    viagem.nomeOrigem = from.name;
+    viagem.coordenadasOrigem = new GeoPoint(from.lat, from.long);
+    viagem.coordenadaPassageiro = new GeoPoint(from.lat, from.long);
+    viagem.nomeDestino = to.name;
+    viagem.coordenadasDestino = new GeoPoint(to.lat, to.long);
+  }
+
+  /** The passenger's trips under way ("No embarque", "Em rota para o embarque", "Em rota para o destino"). */
+  verificarSeExisteCorridaAtiva(keyPassageiro: string): Promise<QueryDocumentSnapshot[]> {
+    return this.store.getQuery(
+      this.store
+        .collection(COLLECTION)
+        .where('keyPassageiro', '==', keyPassageiro)
+        .where('situacao', 'in', [...SITUACOES_ATIVAS]),
+    );
+  }
+
+  buscarViagemPorKey(key: string): Promise<DocumentSnapshot> {
+    return this.store.get(this.store.doc(COLLECTION, key));
+  }
+
+  /** The history query (not run): finished and cancelled trips of the signed-in user, newest first. */
+  buscarViagemComPaginacao(): Query {
+    const uid = platform().auth.currentUser()?.uid ?? null;
+    return this.store
+      .collection(COLLECTION)
+      .where('keyPassageiro', '==', uid)
+      .orderBy('dataDeSolicitacao', true)
+      .where('situacao', 'in', [...SITUACOES_HISTORICO]);
+  }
+}

@@ -1,0 +1,33 @@
+// Money in Brazilian reais: "R$ " (with a plain space), "." between thousands, "," before the
+// decimals, two to three decimals. Built by hand: Intl's currency style puts a no-break space.
+
+/** Groups the digits of a non-negative integer text in threes with ".". */
+function groupThousands(digits: string): string {
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += '.';
+    out += digits[i];
+  }
+  return out;
+}
+
+/**
+ * The number with "." grouping, "," decimals, at least one integer digit and two to three
+ * fraction digits (rounded to the nearest thousandth). A minus sign goes in front.
+ */
+export function formatDecimalPtBr(value: number): string {
+  if (Number.isNaN(value)) return 'NaN';
+  if (!Number.isFinite(value)) return value < 0 ? '-∞' : '∞';
+  const negative = value < 0;
+  const thousandths = Math.round(Math.abs(value) * 1000);
+  const integer = Math.floor(thousandths / 1000);
+  let fraction = String(thousandths - integer * 1000).padStart(3, '0');
+  if (fraction.endsWith('0')) fraction = fraction.slice(0, 2);
+  const integerText = integer.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+  return `${negative ? '-' : ''}${groupThousands(integerText)},${fraction}`;
+}
+
+/** "R$ 1.500,00", "R$ 1,50", "R$ 2,125", "R$ -1,50". */
+export function formatMoney(value: number): string {
+  return `R$ ${formatDecimalPtBr(value)}`;
+}

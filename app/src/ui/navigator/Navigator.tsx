@@ -1,0 +1,194 @@
+// The stack navigator component and the hooks screens use to reach it.
+import { Component, createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { NavigatorState, type RouteFactory, type StackEntry } from './NavigatorState';
+import type { GlobalKey, Route } from './route';
+import { reportFrameworkError } from './frameworkErrors';
+
+const NavigatorContext = createContext<NavigatorState | null>(null);
+const RouteContext = createContext<Route<unknown> | null>(null);
+const CurrentContext = createContext<boolean>(false);
+
+export interface NavigatorProps {
+  /** Receives the navigator's state (`navigatorKey.currentState`) as soon as it exists. */
+  navigatorKey?: GlobalKey<NavigatorState>;
+  /** Builds routes for names (`pushNamed`, `pushReplacementNamed`, ...). */
+  onGenerateRoute: RouteFactory;
+  /** Builds the first route; it shows without a transition. Called once. */
+  initialRoute: () => Route<unknown>;
+  /** Mirror the stack into the browser history so the back button pops (root navigator only). */
+  browserHistory?: boolean;
+}
+
+/**
+ * A stack of pages. Every route stays mounted while covered (its state is kept; it is hidden
+ * and inert); only the current route takes input.
+ */
+export function Navigator(props: NavigatorProps) {
+  const [state] = useState(
+    () =>
+      new NavigatorState({
+        onGenerateRoute: props.onGenerateRoute,
+        initialRoute: props.initialRoute(),
+        historyWindow: props.browserHistory ? window : null,
+      }),
+  );
+  if (props.navigatorKey) props.navigatorKey.currentState = state;
+  const [, rerender] = useState(0);
+  const rendered = state.version;
+
+  useLayoutEffect(() => {
+    const unsubscribe = state.subscribe(() => rerender((n) => n + 1));
+    // Calls made between the first render and this effect.
+    if (state.version !== rendered) rerender((n) => n + 1);
+    return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+
+  useEffect(
+    () => () => {
+      state.dispose();
+      if (props.navigatorKey?.currentState === state) props.navigatorKey.currentState = null;
+    },
+    [state],
+  );
+
+  const entries = state.renderEntries;
+  const visible = visibleEntries(entries);
+  const current = state.currentEntry;
+
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div class="vz-navigator" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        {entries.map((entry) => (
+          <PageHost
+            key={entry.id}
+            entry={entry}
+            phase={entry.phase}
+            visible={visible.has(entry)}
+            current={entry === current}
+            state={state}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** From the top down: every entry until an opaque route that is not moving covers the rest. */
+function visibleEntries(entries: readonly StackEntry[]): Set<StackEntry> {
+  const visible = new Set<StackEntry>();
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i]!;
+    visible.add(entry);
+    if (entry.route.opaque && (entry.phase === 'idle' || entry.phase === 'removed')) break;
+  }
+  return visible;
+}
+
+interface PageHostProps {
+  entry: StackEntry;
+  phase: StackEntry['phase'];
+  visible: boolean;
+  current: boolean;
+  state: NavigatorState;
+}
+
+function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
+  const ref = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (phase !== 'entering' && phase !== 'leaving') return;
+    const element = ref.current;
+    const frames = entry.transition?.keyframes;
+    if (!element || !frames || typeof element.animate !== 'function') {
+      state.transitionEnded(entry.id);
+      return;
+    }
+    const animation = element.animate(frames, {
+      duration: entry.route.transitionDuration,
+      easing: entry.transition!.easing,
+      fill: 'both',
+    });
+    animation.onfinish = () => state.transitionEnded(entry.id);
+    return () => animation.cancel();
+  }, [phase]);
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (current && element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+  }, [current]);
+
+  return (
+    <div
+      ref={ref}
+      class="vz-page"
+      data-route-name={entry.route.settings.name ?? ''}
+      data-route-id={entry.id}
+      data-phase={phase}
+      data-transition={entry.transition?.name ?? 'none'}
+      tabIndex={-1}
+      inert={!current}
+      aria-hidden={current ? undefined : 'true'}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'auto',
+        outline: 'none',
+        visibility: visible ? 'visible' : 'hidden',
+      }}
+    >
+      <RouteContext.Provider value={entry.route}>
+        <CurrentContext.Provider value={current}>
+          <PageErrorBoundary routeName={entry.route.settings.name ?? null}>{entry.page}</PageErrorBoundary>
+        </CurrentContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  routeName: string | null;
+  children?: ComponentChildren;
+}
+
+/**
+ * Catches errors thrown while the page renders and hands them to the framework-error handler.
+ * The failed page shows an empty grey surface; the rest of the client goes on.
+ */
+class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static override getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: { componentStack?: string }): void {
+    const where = `\n    in page of route ${this.props.routeName ?? '(unnamed)'}`;
+    reportFrameworkError(error, (info?.componentStack ?? '') + where);
+  }
+
+  override render() {
+    if (this.state.failed) {
+      return <div class="vz-page-error" style={{ position: 'absolute', inset: 0, background: '#E0E0E0' }} />;
+    }
+    return this.props.children;
+  }
+}
+
+/** The navigator of the calling screen (the root navigator for every screen of the client). */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator() called outside a Navigator');
+  return navigator;
+}
+
+/** The route the calling component's page belongs to (settings, fullscreenDialog, popped). */
+export function useRoute(): Route<unknown> | null {
+  return useContext(RouteContext);
+}
+
+/** Whether the calling component's page is the current (topmost) one; re-renders on changes. */
+export function useIsCurrentRoute(): boolean {
+  return useContext(CurrentContext);
+}

@@ -1,0 +1,63 @@
+// The brand colours and the few fixed inks every screen shares.
+
+export const colors = {
+  /** Brand blue: primary colour, buttons, icons, loaders, dialog action bars. */
+  brandBlue: '#00AFF0',
+  highlight: '#0BA6E0',
+  accent: '#13B9FD',
+  error: '#B00020',
+  /** Ink of the heading styles and of the profile values. */
+  headingInk: '#242A37',
+  /** The red link-like text of the login and sign-up screens. */
+  active: '#F44336',
+  /** Hairline under a settings row. */
+  hairline: '#BCBBC1',
+  grey: '#9E9E9E',
+  greyDark: '#616161',
+  /** Light grey page background of most screens. */
+  lightGreyBackground: '#F1F2F6',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+export type ColorName = keyof typeof colors;
+
+/** The error a colour text that is not hexadecimal raises. */
+export class ColorFormatError extends Error {
+  constructor() {
+    super('An error occurred when converting a color');
+    this.name = 'FormatException';
+  }
+}
+
+/**
+ * Turns "#RRGGBB" into its 32-bit alpha-red-green-blue value with full opacity. Every character
+ * counts as a hex digit weighted by its position; weights beyond 64 bits contribute nothing.
+ */
+export function getColorHexFromStr(colorStr: string): number {
+  const text = `FF${colorStr}`.replace(/#/g, '');
+  const n = text.length;
+  let value = 0n;
+  for (let i = 0; i < n; i++) {
+    const code = text.charCodeAt(i);
+    let digit: number;
+    if (code >= 48 && code <= 57) digit = code - 48;
+    else if (code >= 65 && code <= 70) digit = code - 55;
+    else if (code >= 97 && code <= 102) digit = code - 87;
+    else throw new ColorFormatError();
+    const shift = 4 * (n - 1 - i);
+    if (shift < 64) value += BigInt(digit) << BigInt(shift);
+  }
+  // The value is a signed 64-bit integer, as the platform integer it stands for.
+  return Number(BigInt.asIntN(64, value));
+}
+
+/** CSS colour of a 32-bit alpha-red-green-blue value. */
+export function argbToCss(argb: number): string {
+  const v = BigInt.asUintN(32, BigInt(argb));
+  const a = Number((v >> 24n) & 0xffn);
+  const r = Number((v >> 16n) & 0xffn);
+  const g = Number((v >> 8n) & 0xffn);
+  const b = Number(v & 0xffn);
+  return a === 255 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`;
+}

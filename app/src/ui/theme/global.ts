@@ -1,0 +1,6 @@
+// The bundled fonts (latin subsets only) and the global stylesheet. Imported once by the app frame.
+import '@fontsource/open-sans/latin-400.css';
+import '@fontsource/open-sans/latin-700.css';
+import '@fontsource/quicksand/latin-400.css';
+import '@fontsource/quicksand/latin-700.css';
+import './global.css';

@@ -1,0 +1,45 @@
+// A page that mounts the app's MapView alone, driven from a browser test through `window.harness`.
+import { render } from 'preact';
+import { MapView } from '../../app/src/platform/map/MapView';
+import type { MapController, MapViewProps } from '../../app/src/platform/map';
+
+interface Harness {
+  render(props: Partial<MapViewProps> | null): void;
+  controller: MapController | null;
+  created: number;
+  moves: { latitude: number; longitude: number }[];
+  idles: number;
+}
+
+const base: MapViewProps = {
+  initialCameraPosition: { target: { latitude: -8.0476, longitude: -34.877 }, zoom: 15 },
+};
+
+const harness: Harness = {
+  controller: null,
+  created: 0,
+  moves: [],
+  idles: 0,
+  render(props) {
+    const root = document.getElementById('root')!;
+    if (!props) {
+      render(null, root);
+      return;
+    }
+    render(
+      <MapView
+        {...base}
+        {...props}
+        onMapCreated={(c) => {
+          harness.controller = c;
+          harness.created += 1;
+        }}
+        onCameraMove={(p) => harness.moves.push(p.target)}
+        onCameraIdle={() => (harness.idles += 1)}
+      />,
+      root,
+    );
+  },
+};
+
+(window as unknown as { harness: Harness }).harness = harness;

@@ -1,0 +1,578 @@
+// The simulated back office: dispatch, drivers driving real routes, the situations of a trip,
+// the driver's side of the chat and the notices with their pushes.
+import type { LatLng, RoutePlan, SandboxContext } from '../context.js';
+import { Timestamp, type DocData } from '../store/values.js';
+import { DrivenLine, distanceMeters } from './geo.js';
+import {
+  SITUACAO,
+  SITUACOES_FINAIS,
+  coordenadas,
+  geo,
+  motoristaEmbutido,
+  notificacao,
+  pontoDe,
+  posicaoMotorista,
+  type Situacao,
+} from './records.js';
+
+/** A refusal with its HTTP status and the Portuguese text shown to whoever asked. */
+export class Recusa extends Error {
+  constructor(
+    readonly status: number,
+    readonly mensagem: string,
+    /** Extra members of the refusal's body (for example which keys were wrong). */
+    readonly detalhes: Record<string, unknown> = {},
+  ) {
+    super(mensagem);
+  }
+}
+
+export type DispatchMode = 'auto' | 'manual';
+
+interface Leg {
+  tipo: 'embarque' | 'destino';
+  line: DrivenLine;
+  driven: number;
+  metersPerStep: number;
+}
+
+interface Sim {
+  key: string;
+  keyMotorista: string | null;
+  leg: Leg | null;
+  position: LatLng | null;
+  heading: number;
+  cancelTimer: (() => void) | null;
+}
+
+export interface Timing {
+  /** Simulated time between two position updates of a driving car. */
+  stepMs: number;
+  /** From the request to the dispatch decision. */
+  dispatchMs: number;
+  /** Time the driver waits at the pick-up before leaving for the destination. */
+  boardingMs: number;
+  /** Delay of the driver's answer to a passenger's chat message. */
+  replyMs: number;
+}
+
+export interface NoticeInput {
+  titulo: string;
+  descricao: string;
+  imagem?: string | null;
+  /** Addressee of a personal notice; null or absent for everyone. */
+  keyPassageiro?: string | null;
+}
+
+const RESPOSTAS: Record<string, string[]> = {
+  [SITUACAO.EM_ROTA_EMBARQUE]: ['Olá! Já estou a caminho do embarque.', 'Certo, combinado! Chego em poucos minutos.'],
+  [SITUACAO.EMBARQUE]: ['Cheguei! Estou no local de embarque.', 'Estou aguardando no ponto de embarque.'],
+  [SITUACAO.EM_ROTA_DESTINO]: ['Certo, combinado!', 'Pode deixar!'],
+};
+
+const FIM_DE_PERCURSO_M = 0.5;
+
+export class BackOffice {
+  mode: DispatchMode = 'auto';
+  /** Straight-line distance within which a free driver may be sent to a pick-up. */
+  radiusMeters = 15_000;
+  readonly timing: Timing = { stepMs: 3000, dispatchMs: 4000, boardingMs: 20_000, replyMs: 5000 };
+  private readonly sims = new Map<string, Sim>();
+  private readonly replyTimers = new Set<() => void>();
+  private stopped = false;
+  private replyCount = 0;
+
+  constructor(private readonly ctx: SandboxContext) {}
+
+  // ---- trips -------------------------------------------------------------------------------
+
+  private trip(key: string): DocData {
+    const data = this.ctx.store.get(`viagem/${key}`);
+    if (!data) throw new Recusa(404, 'Viagem não encontrada.');
+    return data;
+  }
+
+  private sim(key: string): Sim {
+    let sim = this.sims.get(key);
+    if (!sim) {
+      sim = { key, keyMotorista: null, leg: null, position: null, heading: 0, cancelTimer: null };
+      this.sims.set(key, sim);
+    }
+    return sim;
+  }
+
+  private schedule(sim: Sim, ms: number, fn: () => void): void {
+    sim.cancelTimer?.();
+    sim.cancelTimer = null;
+    if (this.stopped || this.mode !== 'auto') return;
+    sim.cancelTimer = this.ctx.clock.setTimeout(() => {
+      sim.cancelTimer = null;
+      this.guard(fn);
+    }, ms);
+  }
+
+  private guard(fn: () => void): void {
+    if (this.stopped) return;
+    try {
+      fn();
+    } catch (error) {
+      if (error instanceof Recusa) return;
+      this.ctx.log(`operator: simulation step failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private forget(sim: Sim): void {
+    sim.cancelTimer?.();
+    this.sims.delete(sim.key);
+  }
+
+  /** A trip was just stored in "Nova": the dispatch decision follows after a short search. */
+  requested(key: string): void {
+    const sim = this.sim(key);
+    this.schedule(sim, this.timing.dispatchMs, () => this.autoDispatch(key));
+  }
+
+  private autoDispatch(key: string): void {
+    const trip = this.trip(key);
+    if (trip.situacao !== SITUACAO.NOVA) return;
+    if (!this.assign(key, {}, false)) this.semMotorista(key);
+  }
+
+  private freeDrivers(keyServico: unknown): { doc: DocData; pos: LatLng }[] {
+    const docs = this.ctx.store.query({
+      collection: 'motorista',
+      filters: [{ field: 'disponivel', op: '==', value: true }],
+      orderBy: [],
+    });
+    const out: { doc: DocData; pos: LatLng }[] = [];
+    for (const d of docs) {
+      const servicos = d.data.keyServicos;
+      if (Array.isArray(servicos) && typeof keyServico === 'string' && !servicos.includes(keyServico)) continue;
+      const pos = posicaoMotorista(d.data);
+      if (pos) out.push({ doc: d.data, pos });
+    }
+    return out;
+  }
+
+  /**
+   * Sends a driver to the trip: the one given, or the nearest free one within the radius.
+   * `perto` first places the given driver a short drive from the pick-up.
+   * Returns false when no driver could be found (only when none was given).
+   */
+  assign(key: string, opts: { keyMotorista?: string; perto?: boolean }, explicit = true): boolean {
+    const trip = this.trip(key);
+    if (trip.situacao !== SITUACAO.NOVA && trip.situacao !== SITUACAO.SEM_MOTORISTA) {
+      throw new Recusa(409, `A viagem está "${String(trip.situacao)}": só é possível designar um motorista antes do embarque.`);
+    }
+    const pickup = pontoDe(trip.coordenadasOrigem);
+    if (!pickup) throw new Recusa(409, 'A viagem não tem ponto de embarque.');
+
+    let chosen: { doc: DocData; pos: LatLng; route: RoutePlan | null } | null = null;
+    if (opts.keyMotorista) {
+      const doc = this.ctx.store.get(`motorista/${opts.keyMotorista}`);
+      if (!doc) throw new Recusa(404, 'Motorista não encontrado.');
+      if (doc.disponivel !== true) throw new Recusa(409, 'Este motorista está ocupado em outra viagem.');
+      let pos = posicaoMotorista(doc) ?? pickup;
+      if (opts.perto) pos = this.pointNear(pickup);
+      chosen = { doc, pos, route: this.ctx.maps.route(pos, pickup) };
+    } else {
+      const candidates = this.freeDrivers(trip.keyServico)
+        .map((c) => ({ ...c, d: distanceMeters(c.pos, pickup) }))
+        .filter((c) => c.d <= this.radiusMeters)
+        .sort((a, b) => a.d - b.d);
+      for (const c of candidates.slice(0, 5)) {
+        const route = this.ctx.maps.route(c.pos, pickup);
+        if (route) {
+          chosen = { doc: c.doc, pos: c.pos, route };
+          break;
+        }
+      }
+      if (!chosen) {
+        if (explicit) throw new Recusa(409, 'Nenhum motorista livre perto do embarque.');
+        return false;
+      }
+    }
+
+    const keyMotorista = String(chosen.doc.key);
+    const sim = this.sim(key);
+    sim.keyMotorista = keyMotorista;
+    sim.leg = this.leg('embarque', chosen.pos, pickup, chosen.route);
+    const start = sim.leg.line.at(0);
+    sim.position = chosen.pos;
+    sim.heading = start.heading;
+    this.ctx.store.update(`motorista/${keyMotorista}`, {
+      disponivel: false,
+      keyViagem: key,
+      coordenadas: coordenadas(chosen.pos),
+    });
+    this.ctx.store.update(`viagem/${key}`, {
+      situacao: SITUACAO.EM_ROTA_EMBARQUE,
+      keyMotorista,
+      motorista: motoristaEmbutido(chosen.doc, chosen.pos, sim.heading),
+    });
+    this.scheduleStep(sim);
+    return true;
+  }
+
+  /** A street point a short drive before `target`, along a route that ends there. */
+  private pointNear(target: LatLng): LatLng {
+    const random = Math.random;
+    for (let i = 0; i < 5; i++) {
+      const from = this.ctx.maps.randomStreetPoint(random);
+      const route = this.ctx.maps.route(from, target);
+      if (route && route.points.length > 1) {
+        const line = new DrivenLine(route.points);
+        return line.at(Math.max(0, line.length - 600)).point;
+      }
+    }
+    return target;
+  }
+
+  private leg(tipo: Leg['tipo'], from: LatLng, to: LatLng, route: RoutePlan | null): Leg {
+    let points = route && route.points.length > 0 ? [...route.points] : [from, to];
+    if (distanceMeters(from, points[0]!) > 1) points = [from, ...points];
+    const line = new DrivenLine(points);
+    // Drive at the route's own pace; an unknown duration assumes 30 km/h.
+    const seconds = route && route.durationSeconds > 0 ? route.durationSeconds : line.length / 8.3;
+    const metersPerSecond = seconds > 0 ? line.length / seconds : line.length;
+    return { tipo, line, driven: 0, metersPerStep: Math.max(1, metersPerSecond * (this.timing.stepMs / 1000)) };
+  }
+
+  private scheduleStep(sim: Sim): void {
+    this.schedule(sim, this.timing.stepMs, () => {
+      const reached = this.drive(sim, 1);
+      if (reached) this.arrive(sim.key);
+      else this.scheduleStep(sim);
+    });
+  }
+
+  /** Moves the car `steps` updates along its leg (Infinity: to the end); true when it got there. */
+  private drive(sim: Sim, steps: number): boolean {
+    const leg = sim.leg;
+    if (!leg) return false;
+    leg.driven = Number.isFinite(steps) ? Math.min(leg.line.length, leg.driven + steps * leg.metersPerStep) : leg.line.length;
+    const { point, heading } = leg.line.at(leg.driven);
+    sim.position = point;
+    sim.heading = heading;
+    this.writePosition(sim);
+    return leg.line.length - leg.driven <= FIM_DE_PERCURSO_M;
+  }
+
+  private writePosition(sim: Sim): void {
+    if (!sim.position) return;
+    const trip = this.trip(sim.key);
+    const motorista = trip.motorista;
+    if (!motorista || typeof motorista !== 'object' || Array.isArray(motorista)) return;
+    this.ctx.store.update(`viagem/${sim.key}`, {
+      motorista: { ...(motorista as DocData), coordenadas: coordenadas(sim.position), sentidoCarro: sim.heading },
+    });
+  }
+
+  private arrive(key: string): void {
+    const sim = this.sim(key);
+    const tipo = sim.leg?.tipo;
+    sim.leg = null;
+    if (tipo === 'embarque') {
+      this.ctx.store.update(`viagem/${key}`, { situacao: SITUACAO.EMBARQUE });
+      this.schedule(sim, this.timing.boardingMs, () => this.startTrip(key));
+    } else if (tipo === 'destino') {
+      this.finish(key);
+    }
+  }
+
+  private startTrip(key: string): void {
+    const trip = this.trip(key);
+    if (trip.situacao !== SITUACAO.EMBARQUE) return;
+    const sim = this.sim(key);
+    const from = sim.position ?? posicaoMotorista(trip.motorista) ?? pontoDe(trip.coordenadasOrigem);
+    const to = pontoDe(trip.coordenadasDestino);
+    if (!from || !to) throw new Recusa(409, 'A viagem não tem origem ou destino.');
+    sim.position = from;
+    sim.leg = this.leg('destino', from, to, this.ctx.maps.route(from, to));
+    this.ctx.store.update(`viagem/${key}`, {
+      situacao: SITUACAO.EM_ROTA_DESTINO,
+      coordenadasInicioViagem: geo(from),
+    });
+    this.scheduleStep(sim);
+  }
+
+  semMotorista(key: string): void {
+    const trip = this.trip(key);
+    if (trip.situacao === SITUACAO.SEM_MOTORISTA) return;
+    if (trip.situacao !== SITUACAO.NOVA) {
+      throw new Recusa(409, `A viagem está "${String(trip.situacao)}": só uma viagem nova pode ficar sem motorista.`);
+    }
+    const sim = this.sims.get(key);
+    if (sim) this.forget(sim);
+    this.ctx.store.update(`viagem/${key}`, { situacao: SITUACAO.SEM_MOTORISTA });
+  }
+
+  /** Takes the trip to its next situation at once. */
+  advance(key: string): Situacao {
+    const trip = this.trip(key);
+    switch (trip.situacao) {
+      case SITUACAO.NOVA:
+      case SITUACAO.SEM_MOTORISTA:
+        this.assign(key, {});
+        break;
+      case SITUACAO.EM_ROTA_EMBARQUE: {
+        const sim = this.resume(key, trip);
+        this.drive(sim, Infinity);
+        this.arrive(key);
+        break;
+      }
+      case SITUACAO.EMBARQUE:
+        this.startTrip(key);
+        break;
+      case SITUACAO.EM_ROTA_DESTINO: {
+        const sim = this.resume(key, trip);
+        this.drive(sim, Infinity);
+        this.arrive(key);
+        break;
+      }
+      default:
+        throw new Recusa(409, `A viagem já está "${String(trip.situacao)}".`);
+    }
+    return this.trip(key).situacao as Situacao;
+  }
+
+  /** Moves the driver along the current leg by `steps` updates, or to its end. */
+  move(key: string, steps: number | 'fim'): { situacao: Situacao; noFim: boolean } {
+    const trip = this.trip(key);
+    if (trip.situacao !== SITUACAO.EM_ROTA_EMBARQUE && trip.situacao !== SITUACAO.EM_ROTA_DESTINO) {
+      throw new Recusa(409, `A viagem está "${String(trip.situacao)}": o motorista não está em rota.`);
+    }
+    const sim = this.resume(key, trip);
+    const reached = this.drive(sim, steps === 'fim' ? Infinity : steps);
+    if (reached && this.mode === 'auto') this.arrive(key);
+    else if (!reached) this.scheduleStep(sim);
+    return { situacao: this.trip(key).situacao as Situacao, noFim: reached };
+  }
+
+  /** Rebuilds the simulation of a trip under way (after a restart, or for a control step). */
+  private resume(key: string, trip: DocData): Sim {
+    const sim = this.sim(key);
+    if (sim.leg) return sim;
+    sim.keyMotorista = typeof trip.keyMotorista === 'string' ? trip.keyMotorista : null;
+    const pos = posicaoMotorista(trip.motorista) ?? pontoDe(trip.coordenadasOrigem);
+    const target =
+      trip.situacao === SITUACAO.EM_ROTA_EMBARQUE ? pontoDe(trip.coordenadasOrigem) : pontoDe(trip.coordenadasDestino);
+    if (!pos || !target) throw new Recusa(409, 'A viagem não tem origem ou destino.');
+    sim.position = pos;
+    if (trip.situacao === SITUACAO.EM_ROTA_EMBARQUE || trip.situacao === SITUACAO.EM_ROTA_DESTINO) {
+      const tipo = trip.situacao === SITUACAO.EM_ROTA_EMBARQUE ? 'embarque' : 'destino';
+      sim.leg = this.leg(tipo, pos, target, this.ctx.maps.route(pos, target));
+    }
+    return sim;
+  }
+
+  finish(key: string): void {
+    const trip = this.trip(key);
+    if ((SITUACOES_FINAIS as unknown[]).includes(trip.situacao)) {
+      throw new Recusa(409, `A viagem já está "${String(trip.situacao)}".`);
+    }
+    if (typeof trip.keyMotorista !== 'string') throw new Recusa(409, 'A viagem ainda não tem motorista.');
+    const sim = this.sim(key);
+    const destino = pontoDe(trip.coordenadasDestino);
+    const fim = (trip.situacao === SITUACAO.EM_ROTA_DESTINO ? sim.position : null) ?? destino;
+    const inicio = pontoDe(trip.coordenadasInicioViagem) ?? pontoDe(trip.coordenadasOrigem);
+    const preco = typeof trip.preco === 'number' ? trip.preco : 0;
+    const desconto = typeof trip.descontoCupom === 'number' ? trip.descontoCupom : 0;
+    const pontos = String(Math.max(0, Math.round(preco - desconto)));
+    const motorista = trip.motorista as DocData | null;
+    const heading = sim.heading;
+    this.forget(sim);
+    this.ctx.store.update(`viagem/${key}`, {
+      situacao: SITUACAO.FINALIZADA,
+      coordenadasInicioViagem: inicio ? geo(inicio) : null,
+      coordenadasFimViagem: fim ? geo(fim) : null,
+      pontos,
+      ...(motorista && fim ? { motorista: { ...motorista, coordenadas: coordenadas(fim), sentidoCarro: heading } } : {}),
+    });
+    this.release(trip.keyMotorista, fim, heading);
+    if (typeof trip.keyPassageiro === 'string') {
+      this.notice({
+        titulo: 'Viagem finalizada',
+        descricao: `Sua viagem para ${String(trip.nomeDestino ?? 'o destino')} foi finalizada e rendeu ${pontos} pontos. Obrigado por viajar com a Vinzaro!`,
+        imagem: '/api/imagens/notificacao/viagem.svg',
+        keyPassageiro: trip.keyPassageiro,
+      });
+    }
+  }
+
+  cancel(key: string, responsavel: 'Passageiro' | 'Motorista', motivo: string): void {
+    const trip = this.trip(key);
+    if (trip.situacao === SITUACAO.FINALIZADA) throw new Recusa(409, 'Esta viagem já foi finalizada.');
+    if (trip.situacao === SITUACAO.CANCELADA) throw new Recusa(409, 'Esta viagem já foi cancelada.');
+    if (responsavel === 'Motorista' && typeof trip.keyMotorista !== 'string') {
+      throw new Recusa(409, 'A viagem ainda não tem motorista.');
+    }
+    const sim = this.sims.get(key);
+    const pos = sim?.position ?? posicaoMotorista(trip.motorista);
+    if (sim) this.forget(sim);
+    this.ctx.store.update(`viagem/${key}`, {
+      situacao: SITUACAO.CANCELADA,
+      responsavelCancelamento: responsavel,
+      motivoCancelamento: motivo,
+    });
+    if (typeof trip.keyMotorista === 'string') this.release(trip.keyMotorista, pos, sim?.heading ?? 0);
+  }
+
+  private release(keyMotorista: string, pos: LatLng | null, heading: number): void {
+    if (!this.ctx.store.get(`motorista/${keyMotorista}`)) return;
+    this.ctx.store.update(`motorista/${keyMotorista}`, {
+      disponivel: true,
+      keyViagem: null,
+      ...(pos ? { coordenadas: coordenadas(pos), sentidoCarro: heading } : {}),
+    });
+  }
+
+  // ---- chat --------------------------------------------------------------------------------
+
+  /** Stores a chat message of a trip with its send time. */
+  storeMessage(trip: DocData, texto: string, emissor: string): string {
+    const keyViagem = String(trip.key);
+    if (!this.ctx.store.get(`chat/${keyViagem}`)) {
+      this.ctx.store.set(`chat/${keyViagem}`, {
+        keyViagem,
+        keyPassageiro: trip.keyPassageiro ?? null,
+        keyMotorista: trip.keyMotorista ?? null,
+        dataDeCriacao: Timestamp.now(),
+      });
+    }
+    const key = this.ctx.store.newKey();
+    this.ctx.store.set(`chat/${keyViagem}/mensagens/${key}`, {
+      keyMotorista: trip.keyMotorista ?? null,
+      keyPassageiro: trip.keyPassageiro ?? null,
+      keyViagem,
+      texto,
+      emissor,
+      dataDoEnvio: Timestamp.now(),
+    });
+    return key;
+  }
+
+  /** The driver writes in the trip's chat; the passenger gets a push that opens it. */
+  driverWrites(key: string, texto: string): string {
+    const trip = this.trip(key);
+    if (typeof trip.keyMotorista !== 'string') throw new Recusa(409, 'A viagem ainda não tem motorista.');
+    if (texto.trim() === '') throw new Recusa(400, 'Escreva a mensagem.');
+    const messageKey = this.storeMessage(trip, texto, trip.keyMotorista);
+    if (typeof trip.keyPassageiro === 'string') {
+      const motorista = trip.motorista as DocData | null;
+      this.ctx.push.sendToTag('keyPassageiro', trip.keyPassageiro, {
+        title: `Mensagem de ${String(motorista?.nome ?? 'seu motorista')}`,
+        body: texto,
+        data: { chat: key },
+      });
+    }
+    return messageKey;
+  }
+
+  /** The simulated driver answers a passenger's message after a short delay. */
+  passengerWrote(key: string): void {
+    if (this.stopped) return;
+    const cancel = this.ctx.clock.setTimeout(() => {
+      this.replyTimers.delete(cancel);
+      this.guard(() => {
+        const trip = this.trip(key);
+        const options = RESPOSTAS[String(trip.situacao)];
+        if (!options || typeof trip.keyMotorista !== 'string') return;
+        this.driverWrites(key, options[this.replyCount++ % options.length]!);
+      });
+    }, this.timing.replyMs);
+    this.replyTimers.add(cancel);
+  }
+
+  // ---- notices -----------------------------------------------------------------------------
+
+  /** Stores a notice (personal or for everyone) and announces it by push. */
+  notice(input: NoticeInput): string {
+    const key = this.ctx.store.newKey();
+    const keyPassageiro = input.keyPassageiro ?? null;
+    this.ctx.store.set(
+      `notificacao/${key}`,
+      notificacao({
+        key,
+        titulo: input.titulo,
+        descricao: input.descricao,
+        imagem: input.imagem ?? '/api/imagens/notificacao/aviso.svg',
+        keyPassageiro,
+      }),
+    );
+    const push = { title: input.titulo, body: input.descricao, data: { notificacao: key } };
+    if (keyPassageiro) this.ctx.push.sendToTag('keyPassageiro', keyPassageiro, push);
+    else this.ctx.push.sendToAll(push);
+    return key;
+  }
+
+  // ---- modes and life cycle ----------------------------------------------------------------
+
+  setMode(mode: DispatchMode): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    if (mode === 'manual') {
+      for (const sim of this.sims.values()) {
+        sim.cancelTimer?.();
+        sim.cancelTimer = null;
+      }
+    } else {
+      this.recover();
+    }
+  }
+
+  /** Picks up every trip that is waiting or under way (at start-up, or back to automatic mode). */
+  recover(): void {
+    const docs = this.ctx.store.query({
+      collection: 'viagem',
+      filters: [
+        {
+          field: 'situacao',
+          op: 'in',
+          value: [SITUACAO.NOVA, SITUACAO.EM_ROTA_EMBARQUE, SITUACAO.EMBARQUE, SITUACAO.EM_ROTA_DESTINO],
+        },
+      ],
+      orderBy: [],
+    });
+    for (const d of docs) {
+      const existing = this.sims.get(d.key);
+      if (existing?.cancelTimer) continue;
+      this.guard(() => {
+        switch (d.data.situacao) {
+          case SITUACAO.NOVA:
+            this.requested(d.key);
+            break;
+          case SITUACAO.EMBARQUE: {
+            const sim = this.sim(d.key);
+            sim.position = sim.position ?? posicaoMotorista(d.data.motorista);
+            this.schedule(sim, this.timing.boardingMs, () => this.startTrip(d.key));
+            break;
+          }
+          default: {
+            const sim = this.resume(d.key, d.data);
+            this.scheduleStep(sim);
+          }
+        }
+      });
+    }
+  }
+
+  /** Whether the trip's simulation is waiting for its next step (for the console). */
+  status(key: string): { pendente: boolean; percurso: { tipo: string; percorrido: number; total: number } | null } {
+    const sim = this.sims.get(key);
+    return {
+      pendente: Boolean(sim?.cancelTimer),
+      percurso: sim?.leg
+        ? { tipo: sim.leg.tipo, percorrido: Math.round(sim.leg.driven), total: Math.round(sim.leg.line.length) }
+        : null,
+    };
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const sim of this.sims.values()) sim.cancelTimer?.();
+    this.sims.clear();
+    for (const cancel of this.replyTimers) cancel();
+    this.replyTimers.clear();
+  }
+}
