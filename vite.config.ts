@@ -12,6 +12,8 @@ export default defineConfig({
     outDir: '../dist/app',
     emptyOutDir: true,
     target: 'es2022',
+    // dist/app/.vite/manifest.json: read by scripts/bench-bundle.mjs.
+    manifest: true,
   },
   plugins: [
     preact(),
@@ -19,6 +21,9 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       strategies: 'generateSW',
+      // The manifest's icons are matched by globPatterns already; listing them twice makes the
+      // service worker's install fail on conflicting precache entries.
+      includeManifestIcons: false,
       manifest: {
         name: 'Vinzaro',
         short_name: 'Vinzaro',
@@ -42,7 +47,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,woff2,png,jpg,svg,json,webmanifest}'],
+        globPatterns: ['**/*.{js,mjs,css,html,woff2,png,jpg,svg,json}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/maps\//, /^\/console/],

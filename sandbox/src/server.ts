@@ -13,6 +13,7 @@ import { installPush } from './push/index.js';
 import { installMaps } from './maps/index.js';
 import { installOperator, seedDemo } from './operator/index.js';
 import { installConsole } from './console/index.js';
+import { installCrash } from './crash/index.js';
 
 export const defaultOptions: SandboxOptions = {
   dbPath: '.data/sandbox.db',
@@ -71,6 +72,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   ctx.maps = installMaps(ctx);
   installOperator(ctx);
   installConsole(ctx);
+  installCrash(ctx);
 
   app.get('/sandbox/health', async () => ({ ok: true }));
 

@@ -4,6 +4,7 @@
 //   LoginScreen: lazyPage(() => import('../account/screens/LoginScreen').then((m) => m.LoginScreen)),
 import { lazyPage, type LazyPage } from './lazyPage';
 import type { ItemsListBuilder } from './placeholderItems';
+import type { PercursoCorridaProps } from '../ride/percursoCorridaProps';
 
 export { ItemsListBuilder } from './placeholderItems';
 
@@ -33,4 +34,6 @@ export const pages = {
   MyProfile: placeholder('MyProfile'),
   VerifyEmailScreen: placeholder('VerifyEmailScreen'),
   NotificationScreens: placeholder('NotificationScreens'),
+  /** The trip-tracking screen (pushed directly, not a named route). */
+  PercursoCorrida: placeholder('PercursoCorrida') as LazyPage<PercursoCorridaProps>,
 };

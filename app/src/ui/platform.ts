@@ -5,7 +5,10 @@
  * with a touch screen. Screens use it to pick the iOS variants (back arrow, alert look,
  * page transitions); everything else gets the standard look.
  */
-export function isIOS(userAgent: string = navigator.userAgent, maxTouchPoints: number = navigator.maxTouchPoints ?? 0): boolean {
+export function isIOS(
+  userAgent: string = navigator.userAgent,
+  maxTouchPoints: number = navigator.maxTouchPoints ?? 0,
+): boolean {
   if (/iPhone|iPad|iPod/i.test(userAgent)) return true;
   return /Macintosh/i.test(userAgent) && maxTouchPoints > 1;
 }

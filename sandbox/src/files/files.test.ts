@@ -39,7 +39,7 @@ function send(method: string, path: string, who: 'ana' | 'bia' | null, body?: Bu
       ...(who ? { Authorization: `Bearer ${tokens[who].idToken}` } : {}),
       ...(body ? { 'Content-Type': type } : {}),
     },
-    body,
+    body: body ? new Uint8Array(body) : undefined,
   });
 }
 

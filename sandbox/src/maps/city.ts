@@ -511,7 +511,10 @@ export function generateCity(center: LatLng): City {
     }
     return fallback;
   };
-  const named = (prefix: string, x: number, y: number) => `${prefix} ${neighbourhoodAt(x, y)}`;
+  const named = (prefix: string, x: number, y: number) => {
+    const nb = neighbourhoodAt(x, y);
+    return nb === 'Centro' ? `${prefix} do Centro` : `${prefix} ${nb}`;
+  };
   for (const [r0, r1] of [
     [500, 1300],
     [1800, 2800],

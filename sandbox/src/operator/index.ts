@@ -1,9 +1,80 @@
 import type { SandboxContext } from '../context.js';
+import { registerApi } from './api.js';
+import { BackOffice } from './backoffice.js';
+import { ensureCatalogue } from './catalogue.js';
+import { registerControl } from './control.js';
+import { seedDemoData } from './seed.js';
+
+export { BackOffice, Recusa } from './backoffice.js';
+export type { DispatchMode, NoticeInput, Timing } from './backoffice.js';
+export { DEMO_EMAIL } from './seed.js';
+
+const offices = new WeakMap<SandboxContext, BackOffice>();
+
+/** The back office of a sandbox (tests and the benchmark tune its timing through it). */
+export function backOffice(ctx: SandboxContext): BackOffice {
+  const office = offices.get(ctx);
+  if (!office) throw new Error('operator: not installed');
+  return office;
+}
 
 /** Registers the operator REST API under /api/ and starts the simulated back office. */
-export function installOperator(_ctx: SandboxContext): void {}
+export function installOperator(ctx: SandboxContext): void {
+  const office = new BackOffice(ctx);
+  offices.set(ctx, office);
+
+  let prepared = false;
+  const prepare = () => {
+    if (prepared) return;
+    try {
+      ensureCatalogue(ctx);
+      prepared = true;
+      office.recover();
+    } catch (error) {
+      ctx.log(`operator: back office not ready: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+
+  registerApi(ctx, office, prepare);
+  registerControl(ctx, office, prepare);
+
+  // Ratings given by passengers feed each driver's average.
+  ctx.store.onChange((change) => {
+    if (change.collection !== 'avaliacao' || !change.after) return;
+    const keyMotorista = change.after.keyMotorista;
+    if (typeof keyMotorista !== 'string') return;
+    setImmediate(() => {
+      try {
+        if (!ctx.store.get(`motorista/${keyMotorista}`)) return;
+        const notas = ctx.store
+          .query({
+            collection: 'avaliacao',
+            filters: [
+              { field: 'keyMotorista', op: '==', value: keyMotorista },
+              { field: 'tipo', op: '==', value: 'PASSAGEIRO' },
+            ],
+            orderBy: [],
+          })
+          .map((d) => d.data.nota)
+          .filter((n): n is number => typeof n === 'number');
+        const media = notas.length ? Math.round((notas.reduce((a, b) => a + b, 0) / notas.length) * 100) / 100 : null;
+        ctx.store.update(`motorista/${keyMotorista}`, { nota: media, avaliacoes: notas.length });
+      } catch (error) {
+        ctx.log(`operator: rating not counted: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    });
+  });
+
+  ctx.app.addHook('onClose', async () => office.stop());
+  prepare();
+}
 
 /** Seeds the demo data on an empty database; returns the demo credentials when seeded or present. */
-export function seedDemo(_ctx: SandboxContext): { email: string; password: string } | null {
-  return null;
+export function seedDemo(ctx: SandboxContext): { email: string; password: string } | null {
+  try {
+    return seedDemoData(ctx);
+  } catch (error) {
+    ctx.log(`operator: demo data not seeded: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
 }

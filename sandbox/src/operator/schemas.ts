@@ -11,6 +11,9 @@ const distance = z.object({ text: z.string(), value: z.int().nonnegative() });
 
 const textoOpcional = z.string().nullish();
 
+/** A document key: it becomes part of a store path, so no separators or dot segments. */
+export const chave = z.string().regex(/^(?!\.{1,2}$)[A-Za-z0-9_.:@-]{1,128}$/);
+
 const metodoPagamento = z.object({
   key: textoOpcional,
   token: textoOpcional,
@@ -44,18 +47,18 @@ const passageiro = z.object({
 export const solicitarSchema = z.object({
   key: textoOpcional,
   situacao: textoOpcional,
-  keyPassageiro: z.string().min(1),
+  keyPassageiro: chave,
   keyMotorista: textoOpcional,
   nomeOrigem: z.string(),
   nomeDestino: z.string(),
   observacao: textoOpcional,
-  keyCupom: textoOpcional,
+  keyCupom: chave.nullish(),
   descontoCupom: z.number().nullish(),
   coordenadaPassageiro: ponto.nullish(),
   coordenadasOrigem: ponto,
   coordenadasDestino: ponto,
   nomeServico: z.string(),
-  keyServico: z.string().min(1),
+  keyServico: chave,
   keyLocal: z.string(),
   formaDePagamento: z.string().min(1),
   preco: z.number(),
@@ -72,19 +75,19 @@ export const solicitarSchema = z.object({
 });
 
 export const calcularPrecoSchema = z.object({
-  keyServico: z.string().min(1),
+  keyServico: chave,
   distancia: distance,
   duracao: distance,
 });
 
 export const cancelarSchema = z.object({
   responsavel: z.literal('passageiro'),
-  keyViagem: z.string().min(1),
+  keyViagem: chave,
   keyMotorista: z.string().nullable(),
 });
 
 export const cupomSchema = z.object({
-  keyPassageiro: z.string().min(1),
+  keyPassageiro: chave,
   codigoCupom: z.string(),
 });
 
@@ -93,7 +96,7 @@ export const geoPointSchema = z.object({ geoPoint: ponto });
 export const filtroExisteSchema = z.object({ email: z.string().min(1) });
 
 export const cartaoSchema = z.object({
-  keyPassageiro: z.string().min(1),
+  keyPassageiro: chave,
   donoCartao: z.string(),
   numeroCartao: z.string(),
   dataExpiracao: z.string(),
@@ -101,20 +104,20 @@ export const cartaoSchema = z.object({
 });
 
 export const chatSchema = z.object({
-  keyMotorista: z.string().min(1),
-  keyPassageiro: z.string().min(1),
-  keyViagem: z.string().min(1),
+  keyMotorista: chave,
+  keyPassageiro: chave,
+  keyViagem: chave,
   texto: z.string(),
-  emissor: z.string().min(1),
+  emissor: chave,
 });
 
 export const criarCodigoSchema = z.object({
-  keyUsuario: z.string().min(1),
+  keyUsuario: chave,
   tipo: z.literal('PASSAGEIRO'),
 });
 
 export const aplicarCodigoSchema = z.object({
-  keyUsuario: z.string().min(1),
+  keyUsuario: chave,
   codigo: z.string(),
   tipo: z.literal('PASSAGEIRO'),
 });

@@ -1,6 +1,202 @@
-import type { SandboxContext, ServerPush } from '../context.js';
+// Push hub: devices register, carry tags, and receive notifications over a WebSocket. A device
+// proves it is itself with the secret it got at registration; the `keyPassageiro` tag can only
+// name the signed-in caller.
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { PushNotification, SandboxContext, ServerPush } from '../context.js';
+import { requestUser } from '../auth/index.js';
+import { hashSecret } from '../auth/tokens.js';
+
+/** Tags whose value must be the caller's own uid. */
+const OWN_UID_TAGS = new Set(['keyPassageiro']);
+const TAG_KEY = /^[A-Za-z0-9_]{1,64}$/;
+const MAX_TAG_VALUE = 256;
+/** Undelivered notifications kept per device, and for how long. */
+const MAX_PENDING = 50;
+const PENDING_TTL_MS = 24 * 60 * 60 * 1000;
+
+interface DeviceRow {
+  id: string;
+  secret_hash: string;
+}
+
+function fail(reply: FastifyReply, status: number, code: string, message: string) {
+  return reply.code(status).send({ error: { code, message } });
+}
 
 /** Creates the push hub and registers its device routes. */
-export function installPush(_ctx: SandboxContext): ServerPush {
-  return { sendToTag: () => 0, sendToAll: () => 0 };
+export function installPush(ctx: SandboxContext): ServerPush {
+  const { db, app } = ctx;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS push_devices (
+      id TEXT PRIMARY KEY,
+      secret_hash TEXT NOT NULL,
+      app_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS push_tags (
+      device_id TEXT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
+      key TEXT NOT NULL,
+      value TEXT NOT NULL,
+      PRIMARY KEY (device_id, key)
+    );
+    CREATE INDEX IF NOT EXISTS push_tags_value ON push_tags (key, value);
+    CREATE TABLE IF NOT EXISTS push_pending (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id TEXT NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
+      payload TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+  `);
+  const q = {
+    addDevice: db.prepare('INSERT INTO push_devices (id, secret_hash, app_id, created_at) VALUES (?, ?, ?, ?)'),
+    device: db.prepare('SELECT id, secret_hash FROM push_devices WHERE id = ?'),
+    setTag: db.prepare(
+      `INSERT INTO push_tags (device_id, key, value) VALUES (?, ?, ?)
+       ON CONFLICT(device_id, key) DO UPDATE SET value = excluded.value`,
+    ),
+    deleteTag: db.prepare('DELETE FROM push_tags WHERE device_id = ? AND key = ?'),
+    tags: db.prepare('SELECT key, value FROM push_tags WHERE device_id = ?'),
+    tagged: db.prepare('SELECT device_id FROM push_tags WHERE key = ? AND value = ?'),
+    all: db.prepare('SELECT id AS device_id FROM push_devices'),
+    addPending: db.prepare('INSERT INTO push_pending (device_id, payload, created_at) VALUES (?, ?, ?)'),
+    trimPending: db.prepare(
+      `DELETE FROM push_pending WHERE device_id = ? AND seq NOT IN
+         (SELECT seq FROM push_pending WHERE device_id = ? ORDER BY seq DESC LIMIT ?)`,
+    ),
+    pending: db.prepare('SELECT seq, payload, created_at FROM push_pending WHERE device_id = ? ORDER BY seq'),
+    clearPending: db.prepare('DELETE FROM push_pending WHERE device_id = ? AND seq <= ?'),
+  };
+
+  /** Open streams by device. */
+  const sockets = new Map<string, Set<WebSocket>>();
+
+  function authenticDevice(id: unknown, secret: unknown): DeviceRow | null {
+    if (typeof id !== 'string' || typeof secret !== 'string') return null;
+    const row = q.device.get(id) as DeviceRow | undefined;
+    return row && row.secret_hash === hashSecret(secret) ? row : null;
+  }
+
+  function deviceOf(request: FastifyRequest, reply: FastifyReply): DeviceRow | null {
+    const { id } = request.params as { id: string };
+    const row = authenticDevice(id, request.headers['x-device-secret']);
+    if (!row) void fail(reply, 404, 'device-not-found', 'Dispositivo não registrado.');
+    return row;
+  }
+
+  function deliver(deviceIds: string[], notification: PushNotification): number {
+    const message = JSON.stringify({
+      type: 'notification',
+      id: randomBytes(9).toString('base64url'),
+      title: notification.title,
+      body: notification.body,
+      data: notification.data,
+    });
+    for (const id of deviceIds) {
+      const open = [...(sockets.get(id) ?? [])].filter((s) => s.readyState === s.OPEN);
+      if (open.length) {
+        for (const socket of open) socket.send(message);
+      } else {
+        q.addPending.run(id, message, Date.now());
+        q.trimPending.run(id, id, MAX_PENDING);
+      }
+    }
+    return deviceIds.length;
+  }
+
+  app.post('/sandbox/push/devices', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const appId = typeof body.appId === 'string' ? body.appId.slice(0, 128) : '';
+    const id = randomBytes(12).toString('base64url');
+    const secret = randomBytes(24).toString('base64url');
+    q.addDevice.run(id, hashSecret(secret), appId, Date.now());
+    return { deviceId: id, deviceSecret: secret };
+  });
+
+  app.get('/sandbox/push/devices/:id/tags', async (request, reply) => {
+    const device = deviceOf(request, reply);
+    if (!device) return reply;
+    const rows = q.tags.all(device.id) as { key: string; value: string }[];
+    return { tags: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
+  });
+
+  app.put('/sandbox/push/devices/:id/tags/:key', async (request, reply) => {
+    const device = deviceOf(request, reply);
+    if (!device) return reply;
+    const { key } = request.params as { key: string };
+    const value = ((request.body ?? {}) as Record<string, unknown>).value;
+    if (!TAG_KEY.test(key) || typeof value !== 'string' || value === '' || value.length > MAX_TAG_VALUE) {
+      return fail(reply, 400, 'invalid-tag', 'Etiqueta inválida.');
+    }
+    if (OWN_UID_TAGS.has(key)) {
+      const user = requestUser(ctx.auth, request);
+      if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para receber notificações.');
+      if (user.uid !== value) return fail(reply, 403, 'unauthorized', 'Só é possível usar o próprio usuário.');
+    }
+    q.setTag.run(device.id, key, value);
+    return { ok: true };
+  });
+
+  app.delete('/sandbox/push/devices/:id/tags/:key', async (request, reply) => {
+    const device = deviceOf(request, reply);
+    if (!device) return reply;
+    q.deleteTag.run(device.id, (request.params as { key: string }).key);
+    return { ok: true };
+  });
+
+  // The device's credentials travel in the first message, never in the URL.
+  app.get('/sandbox/push/ws', { websocket: true }, (socket: WebSocket) => {
+    let deviceId: string | null = null;
+    const timer = setTimeout(() => socket.close(4001, 'hello expected'), 10_000);
+    socket.on('message', (raw) => {
+      if (deviceId) return;
+      let hello: { type?: unknown; deviceId?: unknown; deviceSecret?: unknown } = {};
+      try {
+        hello = JSON.parse(String(raw)) as typeof hello;
+      } catch {
+        // refused below
+      }
+      const device = hello.type === 'hello' ? authenticDevice(hello.deviceId, hello.deviceSecret) : null;
+      clearTimeout(timer);
+      if (!device) {
+        socket.send(JSON.stringify({ type: 'error', code: 'device-not-found' }));
+        socket.close(4004, 'device-not-found');
+        return;
+      }
+      deviceId = device.id;
+      let set = sockets.get(device.id);
+      if (!set) sockets.set(device.id, (set = new Set()));
+      set.add(socket);
+      socket.send(JSON.stringify({ type: 'ready' }));
+      const pending = q.pending.all(device.id) as { seq: number; payload: string; created_at: number }[];
+      for (const p of pending) if (p.created_at > Date.now() - PENDING_TTL_MS) socket.send(p.payload);
+      if (pending.length) q.clearPending.run(device.id, pending[pending.length - 1]!.seq);
+    });
+    socket.on('close', () => {
+      clearTimeout(timer);
+      if (deviceId) sockets.get(deviceId)?.delete(socket);
+    });
+  });
+
+  app.addHook('onClose', async () => {
+    for (const set of sockets.values()) for (const socket of set) socket.terminate();
+  });
+
+  return {
+    sendToTag(key, value, notification) {
+      const rows = q.tagged.all(key, value) as { device_id: string }[];
+      return deliver(
+        rows.map((r) => r.device_id),
+        notification,
+      );
+    },
+    sendToAll(notification) {
+      const rows = q.all.all() as { device_id: string }[];
+      return deliver(
+        rows.map((r) => r.device_id),
+        notification,
+      );
+    },
+  };
 }

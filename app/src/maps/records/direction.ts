@@ -23,15 +23,21 @@ function readRecords<T>(map: JsonMap, key: string, from: (m: JsonMap) => T): T[]
 }
 
 /** Display text and a number: metres for a distance, seconds for a duration. */
-export class Distance {
+export class Distance extends Equatable {
   constructor(
     public text: string | null = null,
     public value: number | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(value: unknown): Distance {
     const map = asMap(value, 'distance');
     return new Distance(readString(map, 'text'), readInt(map, 'value'));
+  }
+
+  get props(): readonly unknown[] {
+    return [this.text, this.value];
   }
 
   toJson(): JsonMap {
@@ -40,14 +46,20 @@ export class Distance {
 }
 
 /** A location (serves every location of the answer, not only north-east corners). */
-export class Northeast {
+export class Northeast extends Equatable {
   constructor(
     public lat: number | null = null,
     public lng: number | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(map: JsonMap): Northeast {
     return new Northeast(readDouble(map, 'lat'), readDouble(map, 'lng'));
+  }
+
+  get props(): readonly unknown[] {
+    return [this.lat, this.lng];
   }
 
   toJson(): JsonMap {
@@ -55,14 +67,20 @@ export class Northeast {
   }
 }
 
-export class Bounds {
+export class Bounds extends Equatable {
   constructor(
     public northeast: Northeast | null = null,
     public southwest: Northeast | null = null,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(map: JsonMap): Bounds {
     return new Bounds(readRecord(map, 'northeast', Northeast.fromJson), readRecord(map, 'southwest', Northeast.fromJson));
+  }
+
+  get props(): readonly unknown[] {
+    return [this.northeast, this.southwest];
   }
 
   toJson(): JsonMap {
@@ -70,11 +88,17 @@ export class Bounds {
   }
 }
 
-export class Polylines {
-  constructor(public points: string | null = null) {}
+export class Polylines extends Equatable {
+  constructor(public points: string | null = null) {
+    super();
+  }
 
   static fromJson(map: JsonMap): Polylines {
     return new Polylines(readString(map, 'points'));
+  }
+
+  get props(): readonly unknown[] {
+    return [this.points];
   }
 
   toJson(): JsonMap {
@@ -82,7 +106,7 @@ export class Polylines {
   }
 }
 
-export class Step {
+export class Step extends Equatable {
   distance: Distance | null = null;
   duration: Distance | null = null;
   endLocation: Northeast | null = null;
@@ -105,6 +129,10 @@ export class Step {
     return s;
   }
 
+  get props(): readonly unknown[] {
+    return [this.distance, this.duration, this.endLocation, this.htmlInstructions, this.polyline, this.startLocation, this.travelMode, this.maneuver];
+  }
+
   toJson(): JsonMap {
     return {
       distance: this.distance?.toJson() ?? null,
@@ -119,7 +147,7 @@ export class Step {
   }
 }
 
-export class Leg {
+export class Leg extends Equatable {
   distance: Distance | null = null;
   duration: Distance | null = null;
   endAddress: string | null = null;
@@ -144,6 +172,10 @@ export class Leg {
     return l;
   }
 
+  get props(): readonly unknown[] {
+    return [this.distance, this.duration, this.endAddress, this.endLocation, this.startAddress, this.startLocation, this.steps, this.trafficSpeedEntry, this.viaWaypoint];
+  }
+
   toJson(): JsonMap {
     return {
       distance: this.distance?.toJson() ?? null,
@@ -159,7 +191,7 @@ export class Leg {
   }
 }
 
-export class Routes {
+export class Routes extends Equatable {
   bounds: Bounds | null = null;
   copyrights: string | null = null;
   legs: Leg[] | null = null;
@@ -180,6 +212,10 @@ export class Routes {
     return r;
   }
 
+  get props(): readonly unknown[] {
+    return [this.bounds, this.copyrights, this.legs, this.overviewPolyline, this.summary, this.warnings, this.waypointOrder];
+  }
+
   toJson(): JsonMap {
     return {
       bounds: this.bounds?.toJson() ?? null,
@@ -193,7 +229,7 @@ export class Routes {
   }
 }
 
-export class GeocodedWaypoint {
+export class GeocodedWaypoint extends Equatable {
   geocoderStatus: string | null = null;
   placeId: string | null = null;
   types: string[] | null = null;
@@ -204,6 +240,10 @@ export class GeocodedWaypoint {
     g.placeId = readString(map, 'place_id');
     g.types = readStringList(map, 'types');
     return g;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.geocoderStatus, this.placeId, this.types];
   }
 
   toJson(): JsonMap {

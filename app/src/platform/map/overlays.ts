@@ -147,14 +147,6 @@ export function markerTransform(anchor: [number, number] | undefined, rotation: 
   };
 }
 
-/** Pixel size from a PNG's header, or null when the bytes are not a PNG. */
-export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}
-
 export function lineLayout(p: Polyline): { 'line-cap': Cap; 'line-join': JointType } {
   // One cap for the whole line: the end cap wins when the two differ.
   return { 'line-cap': p.endCap ?? p.startCap ?? 'butt', 'line-join': p.jointType ?? 'miter' };

@@ -151,8 +151,9 @@ export function showDialog<T = unknown>(
   builder: (close: CloseOverlay<T>) => ComponentChild,
   options: ShowDialogOptions = {},
 ): Promise<T | undefined> {
+  const result = pushOverlay<T>('dialog', builder, options);
   registry.ensureHost();
-  return pushOverlay<T>('dialog', builder, options);
+  return result;
 }
 
 /** Shows an overlay of any kind (used by the sheets and popups). */
@@ -161,6 +162,7 @@ export function showOverlay<T>(
   builder: (close: CloseOverlay<T>) => ComponentChild,
   options: OverlayOptions = {},
 ): Promise<T | undefined> {
+  const result = pushOverlay<T>(kind, builder, options);
   registry.ensureHost();
-  return pushOverlay<T>(kind, builder, options);
+  return result;
 }

@@ -59,7 +59,10 @@ export function Navigator(props: NavigatorProps) {
 
   return (
     <NavigatorContext.Provider value={state}>
-      <div class="vz-navigator" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div
+        class="vz-navigator"
+        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      >
         {entries.map((entry) => (
           <PageHost
             key={entry.id}
@@ -116,7 +119,8 @@ function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
 
   useLayoutEffect(() => {
     const element = ref.current;
-    if (current && element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
+    if (current && element && !element.contains(document.activeElement))
+      element.focus({ preventScroll: true });
   }, [current]);
 
   return (

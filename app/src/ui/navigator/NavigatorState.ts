@@ -134,7 +134,10 @@ export class NavigatorState {
    * Pushes `route`, then removes the routes beneath it, from the top down, until `predicate`
    * answers true for one (`() => false` empties the stack beneath the new route).
    */
-  pushAndRemoveUntil<T>(route: Route<T>, predicate: (route: Route<unknown>) => boolean): Promise<T | undefined> {
+  pushAndRemoveUntil<T>(
+    route: Route<T>,
+    predicate: (route: Route<unknown>) => boolean,
+  ): Promise<T | undefined> {
     const below = this.stack();
     const entry = this.insert(route as Route<unknown>, true);
     for (let i = below.length - 1; i >= 0; i--) {

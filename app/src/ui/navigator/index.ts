@@ -10,4 +10,8 @@ export {
   type PageTransition,
   type TransitionDirection,
 } from './transitions';
-export { setFrameworkErrorHandler, reportFrameworkError, type FrameworkErrorHandler } from './frameworkErrors';
+export {
+  setFrameworkErrorHandler,
+  reportFrameworkError,
+  type FrameworkErrorHandler,
+} from './frameworkErrors';

@@ -36,9 +36,14 @@ export abstract class Route<T = unknown> {
   private settled = false;
 
   constructor(options: { settings?: RouteSettings; fullscreenDialog?: boolean } = {}) {
-    this.settings = Object.freeze({ name: options.settings?.name ?? null, arguments: options.settings?.arguments });
+    this.settings = Object.freeze({
+      name: options.settings?.name ?? null,
+      arguments: options.settings?.arguments,
+    });
     this.fullscreenDialog = options.fullscreenDialog ?? false;
-    this.popped = new Promise<T | undefined>((resolve) => (this.settle = resolve as (value: unknown) => void));
+    this.popped = new Promise<T | undefined>(
+      (resolve) => (this.settle = resolve as (value: unknown) => void),
+    );
   }
 
   /** Builds the page; called once, when the route is pushed. */

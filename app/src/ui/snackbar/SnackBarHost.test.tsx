@@ -25,11 +25,11 @@ describe('the snack-bar queue', () => {
       UtilService.showSnackBarContext('segundo');
     });
     expect(shownText()).toBe('primeiro');
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     expect(shownText()).toBe('segundo');
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => void vi.advanceTimersByTime(3999));
     expect(shownText()).toBe('segundo');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(shownText()).toBeNull();
   });
 
@@ -39,7 +39,7 @@ describe('the snack-bar queue', () => {
       UtilService.showSnackBarWithButton('Adicione um método de pagamento para continuar', 'Adicionar', action);
       UtilService.showSnackBar('Cupom aplicado com sucesso!');
     });
-    act(() => vi.advanceTimersByTime(60 * 60 * 1000 - 1));
+    act(() => void vi.advanceTimersByTime(60 * 60 * 1000 - 1));
     expect(shownText()).toBe('Adicione um método de pagamento para continuar');
     expect(action).not.toHaveBeenCalled();
 
@@ -59,7 +59,7 @@ describe('the snack-bar queue', () => {
     fireEvent.pointerDown(bar, { clientX: 10, clientY: 10 });
     fireEvent.pointerUp(bar, { clientX: 12, clientY: 60 });
     expect(shownText()).toBe('dois');
-    act(() => vi.advanceTimersByTime(3600 * 1000));
+    act(() => void vi.advanceTimersByTime(3600 * 1000));
     expect(shownText()).toBe('três');
   });
 
@@ -72,7 +72,7 @@ describe('the snack-bar queue', () => {
     fireEvent.pointerDown(bar, { clientX: 10, clientY: 10 });
     fireEvent.pointerUp(bar, { clientX: 12, clientY: 14 });
     expect(shownText()).toBe('olá');
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => void vi.advanceTimersByTime(5000));
     await expect(handle.closed).resolves.toBe('timeout');
   });
 

@@ -1,0 +1,139 @@
+// The gateway to the hosted e-mail/password authentication and the registration-step decision.
+import { platform } from '../app/settings';
+import { AuthError, type AuthUser } from '../platform/auth';
+import { CorridaService } from '../ride/CorridaService';
+import { MotoristaService } from '../ride/MotoristaService';
+import { Viagem } from '../ride/records/viagem';
+import type { AuthModel } from './AuthModel';
+import { PassageiroService } from './PassageiroService';
+import { Passageiro } from './records/passageiro';
+import { StepsRegisterPassageiro, type IStepRegisterStrategy } from './steps/StepsRegisterPassageiro';
+
+/** A sign-in or account-creation failure; `message` is the text the account screens show. */
+export class AuthFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthFailure';
+  }
+}
+
+export const MENSAGENS_LOGIN: Readonly<Record<string, string>> = {
+  'user-not-found': 'Ops! não foi possível efetuar o login, verifique seus dados!',
+  'wrong-password': 'Ops! sua senha está incorreta!',
+  'too-many-requests':
+    'Você execeu o limite de tentativas, sua conta foi temporariamente bloqueada, tente acessar novamente mais tarde!',
+};
+export const MENSAGEM_LOGIN_PADRAO = 'Não foi possível efetuar o login, tente novamente mais tarde!';
+
+export const MENSAGEM_EMAIL_MOTORISTA =
+  'Este e-mail pertence a um  motorista, faça o login com as mesmas credenciais do motorista.';
+export const MENSAGEM_EMAIL_USUARIO = 'Este e-mail já pertence a um usuário!';
+export const MENSAGEM_SENHA_FRACA = 'Esta senha é muito fraca, adicione uma senha com no mínimo 6 caracteres.';
+export const MENSAGEM_CADASTRO_PADRAO = 'Ops, não foi possível criar sua conta, tente novamente mais tarde!';
+
+function codeOf(error: unknown): string | null {
+  if (error instanceof AuthError) return error.code;
+  if (typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string') {
+    return (error as { code: string }).code;
+  }
+  return null;
+}
+
+export class AuthService {
+  private readonly passageiroService = new PassageiroService();
+  private readonly corridaService = new CorridaService();
+  private readonly motoristaService = new MotoristaService();
+
+  private get auth() {
+    return platform().auth;
+  }
+
+  /** Signs in and answers the registration step; failures carry the sign-in messages. */
+  async loginWithEmailAndPassword(model: AuthModel): Promise<IStepRegisterStrategy> {
+    let user: AuthUser;
+    try {
+      user = await this.auth.signIn(model.email, model.password);
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === null) throw error;
+      throw new AuthFailure(MENSAGENS_LOGIN[code] ?? MENSAGEM_LOGIN_PADRAO);
+    }
+    return this.handleRegister(user);
+  }
+
+  /** Creates and signs in the account, asks for the verification e-mail, and answers the new id. */
+  async createdUser(email: string, password: string): Promise<string> {
+    let user: AuthUser;
+    try {
+      user = await this.auth.createUser(email, password);
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === null) throw error;
+      if (code === 'email-already-in-use') {
+        const answer = await this.motoristaService.verificarSeExiste(email);
+        throw new AuthFailure(answer?.existe === true ? MENSAGEM_EMAIL_MOTORISTA : MENSAGEM_EMAIL_USUARIO);
+      }
+      throw new AuthFailure(code === 'weak-password' ? MENSAGEM_SENHA_FRACA : MENSAGEM_CADASTRO_PADRAO);
+    }
+    user.sendEmailVerification().catch((error: unknown) => {
+      platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
+    });
+    return user.uid;
+  }
+
+  /** The first unfinished registration step of the user (the signed-in one when not given). */
+  async handleRegister(user?: AuthUser | null): Promise<IStepRegisterStrategy> {
+    const current = user ?? this.auth.currentUser();
+    if (!current) throw new Error('Nenhum usuário autenticado');
+    if (!current.emailVerified) return StepsRegisterPassageiro.VERIFY_EMAIL;
+    const store = platform().store;
+    const snapshot = await store.get(store.doc('passageiro', current.uid));
+    const data = snapshot.exists ? snapshot.data() : null;
+    if (!data) return StepsRegisterPassageiro.PROFILE;
+    const passageiro = Passageiro.fromJson(data);
+    PassageiroService.passageiro = passageiro;
+    const ativas = await this.corridaService.verificarSeExisteCorridaAtiva(passageiro.key ?? current.uid);
+    const primeira = ativas[0];
+    if (primeira) {
+      CorridaService.viagem = Viagem.fromJson(primeira.data());
+      return StepsRegisterPassageiro.CORRIDA;
+    }
+    return StepsRegisterPassageiro.COMPLETE;
+  }
+
+  /** Whether a signed-in user with an active passenger document exists; never fails. */
+  async isAuthenticated(): Promise<boolean> {
+    try {
+      const user = this.auth.currentUser();
+      if (!user) return false;
+      const docs = await this.passageiroService.buscarPassageiroPorUidAndActive(user.uid);
+      return docs.length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  getCurrentUser(): AuthUser | null {
+    return this.auth.currentUser();
+  }
+
+  /** Fails with the authentication service's error (its `code` tells why). */
+  recoveryPassword(email: string): Promise<void> {
+    return this.auth.sendPasswordResetEmail(email);
+  }
+
+  /** Drops the push tag and pauses in-app messages (both ignored), then signs out. */
+  signOut(): Promise<void> {
+    const push = platform().push;
+    const ignore = (action: () => Promise<void>) => {
+      try {
+        action().catch(() => undefined);
+      } catch {
+        // the push service's answer does not matter here
+      }
+    };
+    ignore(() => push.deleteTag('keyPassageiro'));
+    ignore(() => push.pauseInAppMessages(true));
+    return this.auth.signOut();
+  }
+}

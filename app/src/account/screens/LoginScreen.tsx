@@ -1,0 +1,76 @@
+// Sign-in with e-mail and password.
+import { useState } from 'preact/hooks';
+import { colors, heading35Black, textStyleActive } from '../../ui/theme';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import { Validations } from '../../ui/Validations';
+import { AuthService } from '../AuthService';
+import { AuthModel } from '../AuthModel';
+import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
+import { RecoveryPassword } from './RecoveryPassword';
+
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
+  const [errorText, setErrorText] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const entrar = async () => {
+    const validations = new Validations();
+    const found = {
+      email: validations.validateEmail(email) ?? null,
+      password: validations.validatePassword(password) ?? null,
+    };
+    setErrors(found);
+    if (found.email || found.password) return;
+    const model = new AuthModel();
+    model.email = email.trim();
+    model.password = password;
+    setBusy(true);
+    try {
+      const step = await new AuthService().loginWithEmailAndPassword(model);
+      step.navigator();
+    } catch (error) {
+      setErrorText(error instanceof Error ? error.message : String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthLayout
+      cardHeightPercent={55}
+      below={
+        <>
+          <p style={{ textAlign: 'center', fontSize: '14px', marginTop: '20px' }}>
+            <span style={{ color: colors.black }}>Não possui cadastro? </span>
+            <button type="button" style={{ ...linkButton, ...textStyleActive }} onClick={() => void navigator.pushNamed('/signup')}>
+              Criar conta
+            </button>
+          </p>
+          <p role="status" style={{ color: '#F44336', textAlign: 'center', fontSize: '14px', minHeight: '20px' }}>
+            {errorText}
+          </p>
+        </>
+      }
+    >
+      <form noValidate onSubmit={(event) => event.preventDefault()}>
+        <h1 style={{ ...heading35Black, margin: '0 0 24px' }}>Entrar</h1>
+        <AuthField id="login-email" hint="E-mail" icon="mail" type="email" value={email} error={errors.email} onInput={setEmail} />
+        <AuthField id="login-password" hint="Senha" icon="lock" type="password" value={password} error={errors.password} onInput={setPassword} />
+        <div style={{ margin: '10px 0' }}>
+          <button
+            type="button"
+            class="link-button"
+            style={{ color: '#F44336', fontSize: '14px' }}
+            onClick={() => void navigator.push(new PageRoute(() => <RecoveryPassword />))}
+          >
+            Esqueceu sua senha?
+          </button>
+        </div>
+        <AuthButton label="ENTRAR" busy={busy} onClick={() => void entrar()} />
+      </form>
+    </AuthLayout>
+  );
+}

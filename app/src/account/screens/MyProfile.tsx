@@ -1,0 +1,306 @@
+// The profile form: completes or edits the passenger record and opens the home map on save.
+import type { CSSProperties } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { colors, headingWhite, textStyle } from '../../ui/theme';
+import { InputDropdown, PreLoadingButton } from '../../ui/components';
+import { useNavigator } from '../../ui/navigator';
+import { UtilService } from '../../ui/UtilService';
+import { cpfInputFormatter, formatDateLongPtBr, formattedInputHandler, phoneInputFormatter } from '../../ui/format';
+import { showActionSheet } from '../../ui/sheets/actionSheet';
+import { showDatePickerWheel } from '../../ui/sheets/datePickerWheel';
+import { platform } from '../../app/settings';
+import { Timestamp } from '../../platform/store';
+import type { ImageSource } from '../../platform/imagePicker';
+import { PassageiroService } from '../PassageiroService';
+import { Passageiro } from '../records/passageiro';
+
+const required = 'Este campo é obrigatório';
+const profileEmailPattern =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$/;
+const generos = [
+  { id: '0', name: 'MASCULINO' },
+  { id: '1', name: 'FEMININO' },
+  { id: '3', name: 'OUTRO' },
+];
+
+let sharedPassageiroService: PassageiroService | null = null;
+/** One service for every save, created on first use. */
+function savingService(): PassageiroService {
+  sharedPassageiroService ??= new PassageiroService();
+  return sharedPassageiroService;
+}
+
+interface Fields {
+  nome: string;
+  sobrenome: string;
+  cpf: string;
+  telefone: string;
+  email: string;
+}
+
+type Errors = Partial<Record<keyof Fields, string | null>>;
+
+function defaultBirthDate(): Date {
+  const today = new Date();
+  return new Date(today.getFullYear() - 18, today.getMonth(), today.getDate());
+}
+
+export function MyProfile() {
+  const navigator = useNavigator();
+  const defaultDate = useMemo(defaultBirthDate, []);
+  const loader = useMemo(() => new PassageiroService(), []);
+  const [passageiro, setPassageiro] = useState<Passageiro>(() => new Passageiro());
+  const [fields, setFields] = useState<Fields>({ nome: '', sobrenome: '', cpf: '', telefone: '', email: '' });
+  const [genero, setGenero] = useState<string | null>(null);
+  const [dataNascimento, setDataNascimento] = useState<Timestamp | null>(null);
+  const [pickedImage, setPickedImage] = useState<{ file: File; url: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
+  const cpfDuplicate = useRef<string | null>(null);
+  const phoneDuplicate = useRef<string | null>(null);
+  const fieldsRef = useRef(fields);
+  fieldsRef.current = fields;
+
+  useEffect(() => {
+    loader.retornaPassageiroLogadoOuNovoPassageiro().then(
+      (loaded) => {
+        setPassageiro(loaded);
+        setFields({
+          nome: loaded.nome ?? '',
+          sobrenome: loaded.sobrenome ?? '',
+          cpf: loaded.cpf ?? '',
+          telefone: loaded.telefone ?? '',
+          email: loaded.email ?? '',
+        });
+        setGenero(loaded.genero);
+        setDataNascimento(loaded.dataNascimento);
+      },
+      (error: unknown) => console.log(error),
+    );
+  }, [loader]);
+
+  useEffect(() => () => void (pickedImage && URL.revokeObjectURL(pickedImage.url)), [pickedImage]);
+
+  const validate = (values: Fields): Errors => ({
+    nome: values.nome ? null : required,
+    sobrenome: values.sobrenome ? null : required,
+    cpf: !values.cpf ? required : !UtilService.cpfIsValid(values.cpf) ? 'CPF informado é inválido!' : cpfDuplicate.current,
+    telefone: !values.telefone ? required : values.telefone.length < 15 ? 'Número inválido' : phoneDuplicate.current,
+    email: profileEmailPattern.test(values.email) ? null : 'Adicione um e-mail válido',
+  });
+
+  const runUniquenessCheck = async (field: 'cpf' | 'telefone', value: string) => {
+    setBusy(true);
+    const holder = field === 'cpf' ? cpfDuplicate : phoneDuplicate;
+    try {
+      const found = await loader.validar(field, value);
+      holder.current = found.length > 0 ? (field === 'cpf' ? 'Este CPF já está cadastrado!' : 'Este telefone já está cadastrado!') : null;
+      setBusy(false);
+      setErrors(validate(fieldsRef.current));
+    } catch (error) {
+      console.log(field === 'cpf' ? 'erro validar cpf' : 'erro validar telefone', error);
+      setBusy(false);
+    }
+  };
+
+  const onCpf = (text: string) => {
+    setFields((f) => ({ ...f, cpf: text }));
+    if (text.length === 14) void runUniquenessCheck('cpf', text);
+  };
+
+  const onTelefone = (text: string) => {
+    setFields((f) => ({ ...f, telefone: text }));
+    if (text.length === 15) void runUniquenessCheck('telefone', text.replace(/-| | |\(|\)/g, ''));
+  };
+
+  const pickPhoto = async () => {
+    const source = await showActionSheet<ImageSource>({
+      title: 'Selecione uma opção',
+      actions: [
+        { label: 'Câmera', value: 'camera' },
+        { label: 'Galeria', value: 'gallery' },
+      ],
+      cancel: { label: 'Cancelar' },
+    });
+    if (!source) return;
+    const file = await platform().imagePicker.pickImage(source);
+    if (!file) return;
+    passageiro.foto = file;
+    passageiro.updateFoto = passageiro.pathFoto ? true : false;
+    setPickedImage({ file, url: URL.createObjectURL(file) });
+  };
+
+  const pickBirthDate = () => {
+    void showDatePickerWheel({
+      initialDate: dataNascimento ? dataNascimento.toDate() : defaultDate,
+      onChanged: (date: Date) => setDataNascimento(Timestamp.fromDate(date)),
+    });
+  };
+
+  const salvar = async () => {
+    if (busy) return;
+    const found = validate(fields);
+    setErrors(found);
+    if (Object.values(found).some(Boolean)) return;
+    const edited = passageiro;
+    edited.nome = fields.nome;
+    edited.sobrenome = fields.sobrenome;
+    edited.cpf = fields.cpf;
+    edited.telefone = fields.telefone;
+    edited.email = fields.email;
+    edited.genero = genero;
+    edited.dataNascimento = dataNascimento;
+    setBusy(true);
+    try {
+      await savingService().save(edited);
+      PassageiroService.passageiro = edited;
+      UtilService.showSnackBar('Dados atualizados com sucesso!');
+      void navigator.pushNamedAndRemoveUntil('/home', () => false);
+    } catch (error) {
+      console.log(error);
+      setBusy(false);
+      UtilService.showSnackBar('Ocorreu um erro ao atualizar os dados, tente novamente');
+    }
+  };
+
+  const photoUrl = pickedImage?.url ?? (typeof passageiro.foto === 'string' && passageiro.foto ? passageiro.foto : null);
+
+  return (
+    <div
+      style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: colors.lightGreyBackground }}
+      onPointerDown={(event) => {
+        if (!(event.target as HTMLElement).closest('input, button, select')) (document.activeElement as HTMLElement | null)?.blur?.();
+      }}
+    >
+      <header style={{ height: '56px', display: 'flex', alignItems: 'center', gap: '8px', padding: '0 8px', background: colors.white, boxShadow: '0 2px 2px rgba(0,0,0,0.15)', position: 'sticky', top: 0, zIndex: 1 }}>
+        {navigator.canPop() && (
+          <button type="button" aria-label="Voltar" onClick={() => navigator.pop()} style={iconButton}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill={colors.headingInk} />
+            </svg>
+          </button>
+        )}
+        <h1 style={{ margin: '0 8px', fontSize: '20px', fontWeight: 700, color: colors.headingInk }}>Meu perfil</h1>
+      </header>
+      <main style={{ flex: 1, overflowY: 'auto', padding: '10px 0 40px' }}>
+        <form noValidate onSubmit={(event) => event.preventDefault()}>
+          <section style={{ ...block, display: 'flex', alignItems: 'center', gap: '16px' }}>
+            <button
+              type="button"
+              aria-label="Alterar foto"
+              onClick={() => void pickPhoto()}
+              style={{ width: '80px', height: '80px', flex: '0 0 80px', borderRadius: '50%', overflow: 'hidden', border: 'none', padding: 0, cursor: 'pointer', boxShadow: '0 3px 8px rgba(0,0,0,0.3)', background: colors.brandBlue }}
+            >
+              <img src={photoUrl ?? 'assets/image/perfil.jpg'} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+            </button>
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <TextField id="perfil-nome" label="Primeiro Nome" hint="Primeiro Nome" value={fields.nome} error={errors.nome} onInput={(e) => setFields((f) => ({ ...f, nome: (e.currentTarget as HTMLInputElement).value }))} />
+              <TextField id="perfil-sobrenome" label="Sobrenome" hint="Sobrenome" value={fields.sobrenome} error={errors.sobrenome} onInput={(e) => setFields((f) => ({ ...f, sobrenome: (e.currentTarget as HTMLInputElement).value }))} />
+            </div>
+          </section>
+          <section style={block}>
+            <Row label="CPF" htmlFor="perfil-cpf">
+              <TextField id="perfil-cpf" label="CPF" hint="000.000.000-00" inputMode="numeric" value={fields.cpf} error={errors.cpf} onInput={formattedInputHandler([cpfInputFormatter], fields.cpf, onCpf)} />
+            </Row>
+            <Row label="Telefone" htmlFor="perfil-telefone">
+              <TextField id="perfil-telefone" label="Telefone" hint="(00) 0 0000-0000" inputMode="tel" type="tel" value={fields.telefone} error={errors.telefone} onInput={formattedInputHandler([phoneInputFormatter], fields.telefone, onTelefone)} />
+            </Row>
+            <Row label="E-mail" htmlFor="perfil-email">
+              <TextField id="perfil-email" label="E-mail" hint="exemplo@email.com" inputMode="email" type="email" value={fields.email} error={errors.email} onInput={(e) => setFields((f) => ({ ...f, email: (e.currentTarget as HTMLInputElement).value }))} />
+            </Row>
+            <Row label="Genêro" htmlFor="perfil-genero">
+              <select
+                id="perfil-genero"
+                aria-label="Genêro"
+                value={genero ?? ''}
+                onChange={(e) => setGenero((e.currentTarget as HTMLSelectElement).value || null)}
+                style={{ ...textStyle, width: '100%', border: 'none', background: 'transparent', padding: '8px 0' }}
+              >
+                <option value="" disabled>
+                  Genêro
+                </option>
+                {generos.map((g) => (
+                  <option key={g.id} value={g.name}>
+                    {g.name}
+                  </option>
+                ))}
+              </select>
+            </Row>
+            <Row label="Data nascimento">
+              <InputDropdown
+                label="Data nascimento"
+                valueText={dataNascimento ? formatDateLongPtBr(dataNascimento.toDate()) : ''}
+                valueStyle={{ color: colors.headingInk }}
+                onPress={pickBirthDate}
+              />
+            </Row>
+          </section>
+          <div style={{ height: '100px' }} />
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <button
+              type="submit"
+              aria-label="Salvar"
+              aria-busy={busy}
+              onClick={(event) => {
+                event.preventDefault();
+                void salvar();
+              }}
+              style={{ width: 'calc(100% - 50px)', height: '45px', border: 'none', borderRadius: '10px', background: colors.brandBlue, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...headingWhite }}
+            >
+              {busy ? <PreLoadingButton /> : 'Salvar'}
+            </button>
+          </div>
+        </form>
+      </main>
+    </div>
+  );
+}
+
+const block: CSSProperties = { background: colors.white, margin: '10px 0', padding: '16px 20px' };
+const iconButton: CSSProperties = { width: '40px', height: '40px', border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+function Row(props: { label: string; htmlFor?: string; children: preact.ComponentChildren }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start', gap: '12px', minHeight: '48px', borderBottom: '1px solid #EEEEEE', padding: '4px 0' }}>
+      <label for={props.htmlFor} style={{ ...textStyle, flex: '0 0 110px', paddingTop: '12px' }}>
+        {props.label}
+      </label>
+      <div style={{ flex: 1, minWidth: 0 }}>{props.children}</div>
+    </div>
+  );
+}
+
+function TextField(props: {
+  id: string;
+  label: string;
+  hint: string;
+  value: string;
+  error: string | null | undefined;
+  type?: 'text' | 'tel' | 'email';
+  inputMode?: 'numeric' | 'tel' | 'email';
+  onInput: (event: Event) => void;
+}) {
+  const errorId = `${props.id}-error`;
+  return (
+    <div>
+      <input
+        id={props.id}
+        // Preact's input typings split by type; these three take the same attributes.
+        type={(props.type ?? 'text') as 'text'}
+        inputMode={props.inputMode}
+        placeholder={props.hint}
+        aria-label={props.label}
+        aria-invalid={props.error ? true : undefined}
+        aria-describedby={props.error ? errorId : undefined}
+        value={props.value}
+        onInput={props.onInput}
+        style={{ ...textStyle, width: '100%', boxSizing: 'border-box', border: 'none', borderBottom: `1px solid ${props.error ? colors.error : '#BDBDBD'}`, padding: '10px 0', background: 'transparent', color: colors.headingInk }}
+      />
+      {props.error && (
+        <div id={errorId} role="alert" style={{ color: colors.error, fontSize: '12px', marginTop: '4px' }}>
+          {props.error}
+        </div>
+      )}
+    </div>
+  );
+}

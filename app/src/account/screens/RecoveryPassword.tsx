@@ -1,0 +1,61 @@
+// Password recovery: sends the reset e-mail.
+import { useState } from 'preact/hooks';
+import { headingBlack } from '../../ui/theme';
+import { useNavigator } from '../../ui/navigator';
+import { isIOS } from '../../ui/platform';
+import { Validations } from '../../ui/Validations';
+import { UtilService } from '../../ui/UtilService';
+import { AuthError } from '../../platform/auth';
+import { AuthService } from '../AuthService';
+import { AuthButton, AuthField, AuthLayout } from './AuthLayout';
+
+export function RecoveryPassword() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const recuperar = async () => {
+    const found = new Validations().validateEmail(email) ?? null;
+    setError(found);
+    if (found) return;
+    setBusy(true);
+    try {
+      await new AuthService().recoveryPassword(email);
+      UtilService.showSnackBar('Enviamos um e-mail de recuperação de senha para você!');
+    } catch (failure) {
+      const code = failure instanceof AuthError ? failure.code : (failure as { code?: string } | null)?.code;
+      UtilService.showSnackBar(
+        code === 'user-not-found'
+          ? 'Este e-mail não pertence a um usuário!'
+          : 'Não foi possível recuperar a senha, tente novamente mais tarde!',
+      );
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthLayout cardHeightPercent={40}>
+      <button
+        type="button"
+        aria-label="Voltar"
+        onClick={() => navigator.pop()}
+        style={{ width: '30px', height: '30px', border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', marginBottom: '12px' }}
+      >
+        <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
+          {isIOS() ? (
+            <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="#000" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+          ) : (
+            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="#000" />
+          )}
+        </svg>
+      </button>
+      <form noValidate onSubmit={(event) => event.preventDefault()}>
+        <h1 style={{ ...headingBlack, margin: '0 0 24px' }}>Recuperar senha</h1>
+        <AuthField id="recovery-email" hint="E-mail" icon="mail" type="email" value={email} error={error} onInput={setEmail} />
+        <AuthButton label="RECUPERAR" busy={busy} onClick={() => void recuperar()} />
+      </form>
+    </AuthLayout>
+  );
+}

@@ -1,0 +1,79 @@
+// Account creation with e-mail and password.
+import { useState } from 'preact/hooks';
+import { heading35Black, textGrey, textStyleActive } from '../../ui/theme';
+import { useNavigator } from '../../ui/navigator';
+import { Validations } from '../../ui/Validations';
+import { UtilService } from '../../ui/UtilService';
+import { AuthService } from '../AuthService';
+import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
+
+interface SignupErrors {
+  email: string | null;
+  password: string | null;
+  confirmation: string | null;
+}
+
+export function SignupScreen() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState<SignupErrors>({ email: null, password: null, confirmation: null });
+  const [busy, setBusy] = useState(false);
+
+  const criar = async () => {
+    const validations = new Validations();
+    const found: SignupErrors = {
+      email: validations.validateEmail(email) ?? null,
+      password: validations.validatePassword(password) ?? null,
+      confirmation: !confirmation
+        ? 'Por favor, escolha uma senha.'
+        : confirmation !== password
+          ? 'As senhas não estão iguais!'
+          : null,
+    };
+    setErrors(found);
+    if (found.email || found.password || found.confirmation) return;
+    setBusy(true);
+    try {
+      // The address goes to the authentication service as typed.
+      await new AuthService().createdUser(email, password);
+      void navigator.pushNamedAndRemoveUntil('/verifyEmail', () => false);
+    } catch (error) {
+      console.log(error);
+      UtilService.showSnackBar(error instanceof Error ? error.message : String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthLayout
+      cardHeightPercent={70}
+      below={
+        <p style={{ textAlign: 'center', marginTop: '20px' }}>
+          <span style={textGrey}>Já possui uma conta? </span>
+          <button type="button" style={{ ...linkButton, ...textStyleActive }} onClick={() => void navigator.pushNamed('/login')}>
+            Entrar
+          </button>
+        </p>
+      }
+    >
+      <form noValidate onSubmit={(event) => event.preventDefault()}>
+        <h1 style={{ ...heading35Black, margin: '0 0 24px' }}>Criar conta</h1>
+        <AuthField id="signup-email" hint="E-mail" icon="mail" type="email" value={email} error={errors.email} onInput={setEmail} />
+        <AuthField id="signup-password" hint="Senha" icon="lock" type="password" value={password} error={errors.password} onInput={setPassword} />
+        <AuthField
+          id="signup-confirmation"
+          hint="Confirmação da senha"
+          icon="lock"
+          type="password"
+          value={confirmation}
+          error={errors.confirmation}
+          onInput={setConfirmation}
+        />
+        <AuthButton label="Criar" busy={busy} onClick={() => void criar()} />
+      </form>
+    </AuthLayout>
+  );
+}

@@ -1,0 +1,103 @@
+// First screen of every launch: obtains the position, preloads the categories and validates access.
+import { useEffect, useState } from 'preact/hooks';
+import { Config } from '../../app/config';
+import { NavigationService } from '../../app/navigationService';
+import { platform } from '../../app/settings';
+import { PageRoute } from '../../ui/navigator';
+import { UtilService } from '../../ui/UtilService';
+import { ServicoService } from '../../ride';
+import { AuthService } from '../AuthService';
+import { pages } from '../../app/pages';
+
+const locationRefusedMessage = 'Para que o aplicativo funcione é preciso permitir a captura da localização';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Asks for the location permission until granted, stores the position and starts loading the categories. */
+export async function buscarServicosPorLocalizacao(servicoService: ServicoService, isMounted: () => boolean) {
+  const location = platform().location;
+  try {
+    for (;;) {
+      let permission = await location.checkPermission();
+      if (permission === 'granted') break;
+      permission = await location.requestPermission();
+      if (permission === 'granted') break;
+      if (!isMounted()) return;
+      UtilService.showSnackBar(locationRefusedMessage);
+      await delay(4000);
+    }
+    const position =
+      (await location.getLastKnownPosition()) ?? (await location.getCurrentPosition({ highAccuracy: true }));
+    Config.latitude = position.latitude;
+    Config.longitude = position.longitude;
+    void servicoService.buscarServicosPorLocalizacao(position.latitude, position.longitude).catch((error: unknown) => {
+      console.log(error);
+    });
+  } catch (error) {
+    console.log(error);
+  }
+}
+
+export function SplashScreen() {
+  const [logoPercent, setLogoPercent] = useState(35);
+
+  useEffect(() => {
+    let mounted = true;
+    const grow = setTimeout(() => setLogoPercent(45), 1500);
+    const validate = setTimeout(() => {
+      void validacaoAcesso(() => mounted);
+    }, 2500);
+    return () => {
+      mounted = false;
+      clearTimeout(grow);
+      clearTimeout(validate);
+    };
+  }, []);
+
+  return (
+    <main
+      style={{
+        minHeight: '100%',
+        height: '100dvh',
+        background: '#FFFFFF',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img
+        src="assets/image/logo_padrao.png"
+        alt="Vinzaro"
+        style={{
+          width: `${logoPercent}vw`,
+          height: `${logoPercent}vw`,
+          maxWidth: `${(logoPercent * 480) / 100}px`,
+          maxHeight: `${(logoPercent * 480) / 100}px`,
+          objectFit: 'contain',
+          transition: 'width 500ms, height 500ms, max-width 500ms, max-height 500ms',
+        }}
+      />
+      <div style={{ height: '20px' }} />
+      <p style={{ color: '#000000', fontSize: '14px', margin: 0 }}>Aqui você tem as melhores viagens...</p>
+    </main>
+  );
+}
+
+async function validacaoAcesso(isMounted: () => boolean) {
+  try {
+    await buscarServicosPorLocalizacao(new ServicoService(), isMounted);
+    if (!isMounted()) return;
+    const authenticated = await new AuthService().isAuthenticated();
+    const navigator = NavigationService.navigatorKey.currentState;
+    if (!navigator) return;
+    if (!authenticated) {
+      navigator.pushReplacement(new PageRoute(() => <pages.LoginScreen />));
+      return;
+    }
+    const step = await new AuthService().handleRegister();
+    step.navigator();
+  } catch (error) {
+    console.log(error);
+  }
+}

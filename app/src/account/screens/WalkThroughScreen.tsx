@@ -1,0 +1,94 @@
+// The three walk-through pages a new passenger sees before the profile form.
+import { useRef, useState } from 'preact/hooks';
+import { colors, headingBlack, headingWhite, textStyle } from '../../ui/theme';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import type { WalkThroughProps } from '../../app/pages';
+import { pages } from '../../app/pages';
+
+export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
+  const items = itemsListBuilder.itemList;
+  const navigator = useNavigator();
+  const [page, setPage] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const openProfile = () => navigator.pushReplacement(new PageRoute(() => <pages.MyProfile />));
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || el.clientWidth === 0) return;
+    setPage(Math.round(el.scrollLeft / el.clientWidth));
+  };
+
+  const goTo = (index: number) => {
+    const el = scroller.current;
+    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+    setPage(index);
+  };
+
+  return (
+    <main style={{ background: colors.lightGreyBackground, height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <div
+        ref={scroller}
+        onScroll={onScroll}
+        style={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+      >
+        {items.map((item, index) => (
+          <section
+            key={item.title}
+            aria-roledescription="página"
+            aria-label={`${index + 1} de ${items.length}`}
+            style={{
+              flex: '0 0 100%',
+              scrollSnapAlign: 'start',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'space-evenly',
+            }}
+          >
+            <img src={item.image} alt="" style={{ height: '180px', maxWidth: '100%', objectFit: 'contain' }} />
+            <h1 style={{ ...headingBlack, margin: 0 }}>{item.title}</h1>
+            <p style={{ ...textStyle, textAlign: 'center', margin: '0 60px' }}>{item.text}</p>
+            <button
+              type="button"
+              onClick={openProfile}
+              style={{
+                background: colors.brandBlue,
+                border: 'none',
+                borderRadius: '5px',
+                minWidth: '43vw',
+                height: '45px',
+                padding: '0 16px',
+                cursor: 'pointer',
+                ...headingWhite,
+              }}
+            >
+              {item.button}
+            </button>
+          </section>
+        ))}
+      </div>
+      <div role="tablist" aria-label="Páginas" style={{ display: 'flex', justifyContent: 'center', gap: '8px', marginBottom: '32px' }}>
+        {items.map((item, index) => (
+          <button
+            key={item.title}
+            type="button"
+            role="tab"
+            aria-selected={index === page}
+            aria-label={item.title}
+            onClick={() => goTo(index)}
+            style={{
+              width: '10px',
+              height: '10px',
+              padding: 0,
+              borderRadius: '50%',
+              border: 'none',
+              cursor: 'pointer',
+              background: index === page ? colors.brandBlue : '#C4C4C4',
+            }}
+          />
+        ))}
+      </div>
+    </main>
+  );
+}

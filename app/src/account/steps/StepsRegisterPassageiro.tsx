@@ -1,0 +1,61 @@
+// The registration steps: each value opens the screen of its step through the root navigator.
+import { NavigationService } from '../../app/navigationService';
+import { pages } from '../../app/pages';
+import { PageRoute, type NavigatorState } from '../../ui/navigator';
+import { CorridaService } from '../../ride/CorridaService';
+import { percursoDaViagem } from '../../ride/percursoCorridaProps';
+
+export interface IStepRegisterStrategy {
+  readonly name: 'VERIFY_EMAIL' | 'PROFILE' | 'CORRIDA' | 'COMPLETE';
+  navigator(): void;
+}
+
+function rootNavigator(): NavigatorState {
+  const navigator = NavigationService.navigatorKey?.currentState;
+  if (!navigator) throw new Error('navegador raiz indisponível');
+  return navigator;
+}
+
+/** Replaces the current route by the e-mail verification. */
+export class VerifyEmail implements IStepRegisterStrategy {
+  readonly name = 'VERIFY_EMAIL';
+  navigator(): void {
+    void rootNavigator().pushReplacementNamed('/verifyEmail');
+  }
+}
+
+/** Replaces the current route by the walk-through, which leads to the profile form. */
+export class Profile implements IStepRegisterStrategy {
+  readonly name = 'PROFILE';
+  navigator(): void {
+    void rootNavigator().pushReplacementNamed('/walkthrough');
+  }
+}
+
+/** Replaces the current route by the tracking screen of the trip held in `CorridaService.viagem`. */
+export class Corrida implements IStepRegisterStrategy {
+  readonly name = 'CORRIDA';
+  navigator(): void {
+    const viagem = CorridaService.viagem;
+    if (!viagem) throw new Error('nenhuma viagem em andamento');
+    const props = percursoDaViagem(viagem);
+    void rootNavigator().pushReplacement(new PageRoute(() => <pages.PercursoCorrida {...props} />));
+  }
+}
+
+/** Replaces the current route by the home map. */
+export class Complete implements IStepRegisterStrategy {
+  readonly name = 'COMPLETE';
+  navigator(): void {
+    void rootNavigator().pushReplacementNamed('/home');
+  }
+}
+
+export const StepsRegisterPassageiro = {
+  VERIFY_EMAIL: new VerifyEmail() as IStepRegisterStrategy,
+  PROFILE: new Profile() as IStepRegisterStrategy,
+  CORRIDA: new Corrida() as IStepRegisterStrategy,
+  COMPLETE: new Complete() as IStepRegisterStrategy,
+} as const;
+
+export type StepsRegisterPassageiro = IStepRegisterStrategy;

@@ -1,0 +1,106 @@
+// Owns what one map shows and publishes it as ItemGoogleMap records.
+import { Config } from '../app/config';
+import { latLng, type LatLng, type MapController } from '../platform/map';
+import { StreamController, type Stream } from '../ui/stream';
+import { Apis } from './Apis';
+import { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from './assets';
+import { GetRoutesRequestModel } from './GetRoutesRequestModel';
+import { GMapViewHelper } from './GMapViewHelper';
+import { ItemGoogleMap } from './ItemGoogleMap';
+import type { GMapMessage } from './records/direction';
+
+export const MAP_STYLE_ASSET = 'assets/style/sliver_mode.json';
+/** Edge margin of the camera fitted to a route's two ends. */
+const BOUNDS_MARGIN = 100;
+
+export class GoogleMapsBloc {
+  private readonly controller = new StreamController<ItemGoogleMap>();
+  private mapStyle: string | null = null;
+  private mapController: MapController | null = null;
+  readonly itemGoogleMap: ItemGoogleMap;
+
+  constructor(private readonly assets: AssetLoader = browserAssetLoader) {
+    this.itemGoogleMap = new ItemGoogleMap(latLng(Config.latitude ?? 0, Config.longitude ?? 0));
+    assets.text(MAP_STYLE_ASSET).then(
+      (style) => (this.mapStyle = style),
+      (error: unknown) => console.log(error),
+    );
+  }
+
+  /** The map records (one listener; records published before it listens are delivered in order). */
+  get googleMapsStream(): Stream<ItemGoogleMap> {
+    return this.controller.stream;
+  }
+
+  onMapCreated(controller: MapController): void {
+    this.mapController = controller;
+    if (this.mapStyle !== null) controller.setMapStyle(this.mapStyle).catch((error: unknown) => console.log(error));
+  }
+
+  initMap(location: LatLng): void {
+    this.itemGoogleMap.currentLocation = latLng(location.latitude, location.longitude);
+    this.notificarMudanca();
+  }
+
+  /** Puts a marker under `id` (replacing one with that id); does not publish. */
+  async addMarker(
+    asset: string,
+    latitude: number,
+    longitude: number,
+    id: string,
+    width: number,
+    rotation?: number | null,
+  ): Promise<void> {
+    const bytes = await this.assets.markerPng(asset, width);
+    this.itemGoogleMap.markers.set(id, {
+      id,
+      position: latLng(latitude, longitude),
+      icon: { kind: 'bytes', bytes, width: width / MARKER_PIXEL_RATIO },
+      anchor: [0.5, 1],
+      rotation: rotation ?? 0,
+    });
+  }
+
+  notificarMudanca(): void {
+    if (!this.controller.isClosed) this.controller.add(this.itemGoogleMap);
+  }
+
+  /** Turns the camera to `bearing` around the current location at the current zoom, then publishes. */
+  async rotationMap(bearing?: number | null): Promise<void> {
+    const map = this.mapController;
+    if (map) {
+      const zoom = await map.getZoomLevel();
+      await map.animateCamera({ target: this.itemGoogleMap.currentLocation, zoom, bearing: bearing ?? 0, tilt: 0 });
+    }
+    this.notificarMudanca();
+  }
+
+  /** Fits the camera to both points (without waiting for the move), keeps the zoom and publishes. */
+  async moveCameraBound(a: LatLng, b: LatLng): Promise<void> {
+    const map = this.mapController;
+    if (!map) return;
+    const southwest = latLng(Math.min(a.latitude, b.latitude), Math.min(a.longitude, b.longitude));
+    const northeast = latLng(Math.max(a.latitude, b.latitude), Math.max(a.longitude, b.longitude));
+    map.animateCameraToBounds(southwest, northeast, BOUNDS_MARGIN).catch((error: unknown) => console.log(error));
+    this.itemGoogleMap.zoom = await map.getZoomLevel();
+    this.notificarMudanca();
+  }
+
+  /** Fetches the route and stores its polyline as the only one; fails when the answer has no route. */
+  async addPolyline(id: string, origin: LatLng, destination: LatLng): Promise<GMapMessage> {
+    this.itemGoogleMap.polylines.clear();
+    const message = await Apis.getRoutes(new GetRoutesRequestModel(origin, destination));
+    const line = message.data.routes?.[0]?.overviewPolyline?.points;
+    if (line === undefined || line === null) {
+      const reason = message.errorMessage ?? message.status ?? 'sem rota';
+      console.log(`GetRoutesRequest > ${reason}`);
+      throw new Error(reason);
+    }
+    this.itemGoogleMap.polylines.set(id, GMapViewHelper.createPolyline(id, line));
+    return message;
+  }
+
+  dispose(): void {
+    this.controller.close();
+  }
+}

@@ -1,0 +1,52 @@
+// Loading of the app's own assets (map style texts, marker pictures) in the browser.
+
+/** Marker widths are given in a phone's device pixels; drawn at this many device pixels per CSS pixel. */
+export const MARKER_PIXEL_RATIO = 3;
+
+export interface AssetLoader {
+  /** The asset's text (e.g. a map style document). */
+  text(path: string): Promise<string>;
+  /** The asset decoded, scaled to `width` × `width` pixels and encoded as PNG. */
+  markerPng(path: string, width: number): Promise<Uint8Array>;
+}
+
+function assetUrl(path: string): string {
+  return new URL(path, document.baseURI).href;
+}
+
+async function fetchOk(path: string): Promise<Response> {
+  const response = await fetch(assetUrl(path));
+  if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
+  return response;
+}
+
+async function encodePng(bitmap: ImageBitmap, width: number): Promise<Blob> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, width);
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, width);
+    return canvas.convertToBlob({ type: 'image/png' });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = width;
+  canvas.getContext('2d')!.drawImage(bitmap, 0, 0, width, width);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))), 'image/png'),
+  );
+}
+
+export const browserAssetLoader: AssetLoader = {
+  async text(path) {
+    return (await fetchOk(path)).text();
+  },
+  async markerPng(path, width) {
+    const size = Math.max(1, Math.round(width));
+    const blob = await (await fetchOk(path)).blob();
+    const bitmap = await createImageBitmap(blob, { resizeWidth: size, resizeHeight: size, resizeQuality: 'high' });
+    try {
+      return new Uint8Array(await (await encodePng(bitmap, size)).arrayBuffer());
+    } finally {
+      bitmap.close();
+    }
+  },
+};

@@ -1,0 +1,2 @@
+// Menu: referral codes.
+export { CodigoCompartilhamentoService } from './CodigoCompartilhamentoService';

@@ -1,0 +1,3 @@
+// Notices of the operator: record and inbox service.
+export { Notificacao } from './records/notificacao';
+export { NotificacaoService } from './NotificacaoService';

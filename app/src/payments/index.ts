@@ -1,0 +1,3 @@
+// Payments: the payment-method service (the record lives in account).
+export { MetodoPagamentoService } from './MetodoPagamentoService';
+export { MetodoPagamento, TIPO_CARTAO_CREDITO } from '../account/records/metodoPagamento';

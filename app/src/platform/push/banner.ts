@@ -1,0 +1,94 @@
+// The in-page notification banner: shown at the top of the page; a tap opens the notification.
+import type { OpenedNotification } from './index';
+
+const CONTAINER_ID = 'vinzaro-push-banners';
+const SHOW_MS = 10_000;
+
+function container(): HTMLElement {
+  let element = document.getElementById(CONTAINER_ID);
+  if (!element) {
+    element = document.createElement('div');
+    element.id = CONTAINER_ID;
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', 'Notificações');
+    element.setAttribute('aria-live', 'polite');
+    Object.assign(element.style, {
+      position: 'fixed',
+      top: '8px',
+      left: '8px',
+      right: '8px',
+      zIndex: '10000',
+      display: 'flex',
+      flexDirection: 'column',
+      gap: '8px',
+      pointerEvents: 'none',
+    });
+    document.body.appendChild(element);
+  }
+  return element;
+}
+
+/** Shows one banner; `onOpen` runs when the passenger taps it. Returns a function that removes it. */
+export function showBanner(notification: OpenedNotification, onOpen: () => void): () => void {
+  const banner = document.createElement('div');
+  banner.className = 'vinzaro-push-banner';
+  Object.assign(banner.style, {
+    display: 'flex',
+    alignItems: 'stretch',
+    background: '#FFFFFF',
+    color: '#242A37',
+    borderRadius: '10px',
+    boxShadow: '0 4px 16px rgba(0,0,0,0.25)',
+    pointerEvents: 'auto',
+    overflow: 'hidden',
+    fontFamily: 'inherit',
+  });
+
+  const open = document.createElement('button');
+  open.type = 'button';
+  Object.assign(open.style, {
+    flex: '1',
+    textAlign: 'left',
+    background: 'none',
+    border: '0',
+    padding: '12px 14px',
+    font: 'inherit',
+    color: 'inherit',
+    cursor: 'pointer',
+  });
+  const title = document.createElement('strong');
+  title.textContent = notification.title ?? '';
+  title.style.display = 'block';
+  const body = document.createElement('span');
+  body.textContent = notification.body ?? '';
+  open.append(title, body);
+
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = '×';
+  close.setAttribute('aria-label', 'Fechar notificação');
+  Object.assign(close.style, {
+    background: 'none',
+    border: '0',
+    padding: '0 14px',
+    fontSize: '22px',
+    color: '#666',
+    cursor: 'pointer',
+  });
+
+  banner.append(open, close);
+  container().appendChild(banner);
+
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const remove = () => {
+    if (timer) clearTimeout(timer);
+    banner.remove();
+  };
+  timer = setTimeout(remove, SHOW_MS);
+  open.addEventListener('click', () => {
+    remove();
+    onOpen();
+  });
+  close.addEventListener('click', remove);
+  return remove;
+}

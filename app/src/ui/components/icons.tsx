@@ -1,0 +1,64 @@
+// Small line icons drawn for the shared components. Decorative unless given a title.
+import type { ComponentChild } from 'preact';
+
+export interface IconProps {
+  size?: number;
+  color?: string;
+  /** Accessible name; without it the icon is hidden from assistive technology. */
+  title?: string;
+}
+
+function Svg({ size = 24, title, children }: IconProps & { children: ComponentChild }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      role={title ? 'img' : undefined}
+      aria-label={title}
+      aria-hidden={title ? undefined : 'true'}
+      focusable="false"
+      style={{ display: 'block', flex: 'none' }}
+    >
+      {children}
+    </svg>
+  );
+}
+
+export function CloseIcon(props: IconProps) {
+  const c = props.color ?? 'currentColor';
+  return (
+    <Svg {...props}>
+      <path d="M6 6 L18 18 M18 6 L6 18" stroke={c} stroke-width="2.2" stroke-linecap="round" fill="none" />
+    </Svg>
+  );
+}
+
+export function ChevronRightIcon(props: IconProps) {
+  const c = props.color ?? 'currentColor';
+  return (
+    <Svg {...props}>
+      <path d="M9 5 L16 12 L9 19" stroke={c} stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" fill="none" />
+    </Svg>
+  );
+}
+
+export function ArrowDropDownIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M7 10 L12 15 L17 10 Z" fill={props.color ?? 'currentColor'} />
+    </Svg>
+  );
+}
+
+/** A note with a pencil: the decorative mark of the input dialogs. */
+export function NoteIcon(props: IconProps) {
+  const c = props.color ?? 'currentColor';
+  return (
+    <Svg {...props}>
+      <path d="M5 4 H14 L17 7 V11 M5 4 V20 H11" stroke={c} stroke-width="1.8" fill="none" stroke-linejoin="round" />
+      <path d="M8 9 H13 M8 12.5 H12" stroke={c} stroke-width="1.6" stroke-linecap="round" />
+      <path d="M13 20 L13.6 17.4 L19.2 11.8 L21.2 13.8 L15.6 19.4 Z" fill={c} />
+    </Svg>
+  );
+}

@@ -1,0 +1,11 @@
+// Shared components of every screen.
+export { Dialog, CustomAlertDialog, CustomDialogInput } from './Dialog';
+export type { DialogProps, CustomAlertDialogProps, CustomDialogInputProps } from './Dialog';
+export { ListsMenu } from './ListsMenu';
+export type { ListsMenuProps } from './ListsMenu';
+export { InputDropdown } from './InputDropdown';
+export type { InputDropdownProps } from './InputDropdown';
+export { CircularSpinner, LoadingBuilder, LoadingCircular, PreLoading, PreLoadingButton } from './Loading';
+export type { SpinnerProps } from './Loading';
+export { ArrowDropDownIcon, ChevronRightIcon, CloseIcon, NoteIcon } from './icons';
+export type { IconProps } from './icons';

@@ -1,0 +1,220 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GlobalKey, Navigator, NavigatorState, PageRoute, useNavigator, type RouteSettings } from './index';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label}: {count}
+    </button>
+  );
+}
+
+function Named({ name }: { name: string }) {
+  const navigator = useNavigator();
+  return (
+    <div>
+      <span>page {name}</span>
+      <button type="button" onClick={() => navigator.pop(`from ${name}`)}>
+        voltar {name}
+      </button>
+    </div>
+  );
+}
+
+const generate = (settings: RouteSettings) =>
+  new PageRoute(() => <Named name={settings.name ?? '?'} />, { settings });
+
+function mount(options: { browserHistory?: boolean } = {}): NavigatorState {
+  const key = new GlobalKey<NavigatorState>();
+  render(
+    <Navigator
+      navigatorKey={key}
+      onGenerateRoute={generate}
+      initialRoute={() => new PageRoute(() => <Counter label="raiz" />, { settings: { name: '/' } })}
+      browserHistory={options.browserHistory ?? false}
+    />,
+  );
+  return key.currentState!;
+}
+
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
+const pagesInDom = () => [...document.querySelectorAll('.vz-page')].map((e) => e.getAttribute('data-route-name'));
+
+describe('Navigator stack operations', () => {
+  afterEach(cleanup);
+
+  it('settles the push promise with the value given to pop, and unmounts the popped page', async () => {
+    const nav = mount();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav.pushNamed('/a');
+    });
+    expect(screen.getByText('page /a')).toBeTruthy();
+    fireEvent.click(screen.getByText('voltar /a'));
+    await expect(result).resolves.toBe('from /a');
+    expect(names(nav)).toEqual(['/']);
+    expect(pagesInDom()).toEqual(['/']);
+  });
+
+  it('never pops the last route', () => {
+    const nav = mount();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop('x')).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('replaces the current route, settling the replaced one with the result', async () => {
+    const nav = mount();
+    let first: Promise<unknown> | undefined;
+    act(() => {
+      first = nav.pushNamed('/a');
+    });
+    act(() => {
+      void nav.pushReplacementNamed('/b', { result: 'trocada' });
+    });
+    await expect(first).resolves.toBe('trocada');
+    expect(names(nav)).toEqual(['/', '/b']);
+    expect(pagesInDom()).toEqual(['/', '/b']);
+    act(() => {
+      nav.pop();
+    });
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it.each([
+    ['removes every route beneath when the predicate always answers false', () => false, ['/home']],
+    ['stops at the first route the predicate accepts', (r: { settings: RouteSettings }) => r.settings.name === '/a', ['/', '/a', '/home']],
+  ])('push named and remove until: %s', async (_title, predicate, expected) => {
+    const nav = mount();
+    let removed: Promise<unknown> | undefined;
+    act(() => {
+      void nav.pushNamed('/a');
+      removed = nav.pushNamed('/b');
+    });
+    act(() => {
+      void nav.pushNamedAndRemoveUntil('/home', predicate);
+    });
+    expect(names(nav)).toEqual(expected);
+    expect(pagesInDom()).toEqual(expected);
+    await expect(removed).resolves.toBeUndefined();
+  });
+
+  it('pops until a route matches, removing the ones in between', () => {
+    const nav = mount();
+    act(() => {
+      void nav.pushNamed('/a');
+      void nav.pushNamed('/b');
+      void nav.pushNamed('/c');
+    });
+    act(() => nav.popUntil((r) => r.settings.name === '/a'));
+    expect(names(nav)).toEqual(['/', '/a']);
+    expect(pagesInDom()).toEqual(['/', '/a']);
+  });
+
+  it('keeps a covered page mounted with its state, hidden and inert', () => {
+    const nav = mount();
+    fireEvent.click(screen.getByText('raiz: 0'));
+    fireEvent.click(screen.getByText('raiz: 1'));
+    const button = screen.getByText('raiz: 2');
+    act(() => {
+      void nav.push(new PageRoute(() => <Counter label="outra" />));
+    });
+    const covered = button.closest('.vz-page') as HTMLElement;
+    expect(covered.style.visibility).toBe('hidden');
+    expect(covered.hasAttribute('inert')).toBe(true);
+    expect(covered.getAttribute('aria-hidden')).toBe('true');
+    act(() => {
+      nav.pop();
+    });
+    expect(screen.getByText('raiz: 2')).toBe(button);
+    expect(covered.style.visibility).toBe('visible');
+    expect(covered.hasAttribute('inert')).toBe(false);
+  });
+
+  it('builds each route page once, even when the navigator re-renders', () => {
+    const nav = mount();
+    let builds = 0;
+    act(() => {
+      void nav.push(new PageRoute(() => (builds++, <Counter label="uma" />)));
+    });
+    act(() => {
+      void nav.pushNamed('/a');
+    });
+    act(() => {
+      nav.pop();
+    });
+    expect(builds).toBe(1);
+  });
+
+  it('refuses to push a route that is already on the stack', () => {
+    const nav = mount();
+    const route = new PageRoute(() => <span>x</span>);
+    act(() => {
+      void nav.push(route);
+    });
+    expect(() => nav.push(route)).toThrow();
+  });
+});
+
+describe('Navigator and the browser history', () => {
+  afterEach(cleanup);
+
+  const popstate = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  /** Waits until the browser history has caught up (async history traversals). */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+  it('mirrors pushes into history; browser back pops; replaced routes do not come back', async () => {
+    history.replaceState(null, '', '/somewhere/deep');
+    const nav = mount({ browserHistory: true });
+    expect(location.pathname).toBe('/');
+    act(() => {
+      void nav.pushNamed('/a');
+    });
+    act(() => {
+      void nav.pushReplacementNamed('/b');
+    });
+    expect(location.pathname).toBe('/b');
+    let back = popstate();
+    history.back();
+    await act(() => back);
+    expect(names(nav)).toEqual(['/']);
+    expect(location.pathname).toBe('/');
+
+    act(() => {
+      void nav.pushNamed('/c');
+      void nav.pushNamed('/d');
+    });
+    act(() => {
+      void nav.pushNamedAndRemoveUntil('/home', () => false);
+    });
+    await act(settle);
+    expect(location.pathname).toBe('/home');
+    // Back on the only route leaves the app: no route of the old stack reappears.
+    back = popstate();
+    history.back();
+    await act(() => Promise.race([back, settle()]));
+    await act(settle);
+    expect(names(nav)).toEqual(['/home']);
+  });
+
+  it('a pop from code steps the browser history back too', async () => {
+    const nav = mount({ browserHistory: true });
+    act(() => {
+      void nav.pushNamed('/a');
+    });
+    const length = history.length;
+    act(() => {
+      nav.pop();
+    });
+    await act(settle);
+    expect(location.pathname).toBe('/');
+    act(() => {
+      void nav.pushNamed('/b');
+    });
+    // The entry of "/a" was overwritten: the history did not grow.
+    expect(history.length).toBe(length);
+  });
+});

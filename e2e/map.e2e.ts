@@ -1,0 +1,302 @@
+// The MapLibre map view in a real Chromium: a small page (e2e/map-harness) mounts the app's MapView
+// through Vite, and the tests drive it the way the map screens do.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type ViteDevServer } from 'vite';
+import preact from '@preact/preset-vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { existsSync, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { Map as EngineMap } from 'maplibre-gl';
+import type { MapController } from '../app/src/platform/map';
+
+declare global {
+  interface Window {
+    harness: {
+      render(props: Record<string, unknown> | null): void;
+      controller: (MapController & { map: EngineMap }) | null;
+      created: number;
+      moves: unknown[];
+      idles: number;
+    };
+  }
+}
+
+function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const dirs = (process.env.PATH ?? '').split(delimiter);
+  for (const dir of dirs)
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  return null;
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const styleText = (file: string) => readFileSync(`${root}app/public/assets/style/${file}`, 'utf8');
+
+let server: ViteDevServer;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: `${root}e2e/map-harness`,
+    publicDir: `${root}app/public`,
+    plugins: [preact()],
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [root] } },
+    optimizeDeps: { include: ['maplibre-gl', 'preact', 'preact/hooks', 'preact/jsx-runtime'] },
+  });
+  await server.listen();
+  const address = server.httpServer!.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (set CHROMIUM_PATH)');
+  browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  page = await browser.newPage({ viewport: { width: 390, height: 700 } });
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  // The tile server is not part of this page: every tile answers 404, as before the city is served.
+  await page.route('**/sandbox/tiles/**', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.waitForFunction(() => 'harness' in window);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Renders the MapView with these props and waits until its controller is there. */
+async function mount(props: Record<string, unknown>) {
+  await page.evaluate((p) => {
+    const h = window.harness;
+    h.controller = null;
+    h.render(null);
+    h.render(p);
+  }, props);
+  await page.waitForFunction(() => window.harness.controller !== null, null, { timeout: 30000 });
+  await page.waitForFunction(() => window.harness.controller!.map.isStyleLoaded() !== undefined);
+}
+
+const rerender = (props: Record<string, unknown>) => page.evaluate((p) => window.harness.render(p), props);
+
+/** The bounding boxes of the drawn marker pictures, by marker order in the DOM. */
+const markerBoxes = () =>
+  page.$$eval('.maplibregl-marker img', (imgs) =>
+    imgs.map((img) => {
+      const r = img.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height, src: (img as HTMLImageElement).src };
+    }),
+  );
+
+/** Page coordinates of a map point. */
+const project = (lat: number, lng: number): Promise<{ x: number; y: number }> =>
+  page.evaluate(
+    ([la, ln]) => {
+      const map = window.harness.controller!.map;
+      const p = map.project([ln, la]);
+      const box = map.getContainer().getBoundingClientRect();
+      return { x: p.x + box.x, y: p.y + box.y };
+    },
+    [lat, lng],
+  );
+
+const center = { latitude: -8.0476, longitude: -34.877 };
+
+describe('map view in the browser', () => {
+  it('shows an accessible map region and survives a tile server that serves nothing', async () => {
+    await mount({});
+    const region = page.getByRole('region', { name: 'Mapa' });
+    expect(await region.count()).toBe(1);
+    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
+    await page.waitForTimeout(500);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('places markers by their anchor, turns them, and moves only the marker that changed', async () => {
+    const a = { latitude: -8.05, longitude: -34.88 };
+    const b = { latitude: -8.045, longitude: -34.874 };
+    const markers = [
+      {
+        id: 'marker_from',
+        position: a,
+        icon: { kind: 'asset', path: 'assets/image/pin_from.png', width: 40 },
+      },
+      {
+        id: 'car',
+        position: b,
+        icon: { kind: 'asset', path: 'assets/image/icon_car_120.png', width: 40 },
+        anchor: [0.5, 0.5],
+        rotation: 90,
+      },
+    ];
+    await mount({ markers });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.maplibregl-marker img')].every((i) => (i as HTMLImageElement).complete),
+    );
+    const [pin, car] = await markerBoxes();
+    const pa = await project(a.latitude, a.longitude);
+    // Bottom centre of the pin on its point.
+    expect(Math.abs(pin!.x + pin!.w / 2 - pa.x)).toBeLessThan(1.5);
+    expect(Math.abs(pin!.y + pin!.h - pa.y)).toBeLessThan(1.5);
+    expect(pin!.w).toBeCloseTo(40, 0);
+    // The car turned a quarter about its centre: still centred on its point, same square box.
+    const pb = await project(b.latitude, b.longitude);
+    expect(Math.abs(car!.x + car!.w / 2 - pb.x)).toBeLessThan(1.5);
+    expect(Math.abs(car!.y + car!.h / 2 - pb.y)).toBeLessThan(1.5);
+    const transform = await page.$$eval('.maplibregl-marker img', (imgs) => imgs[1]!.style.transform);
+    expect(transform).toContain('rotate(90deg)');
+
+    // Tag the DOM nodes, move the car: the pin's node is untouched, the car's node is reused.
+    await page.$$eval('.maplibregl-marker', (els) =>
+      els.forEach((el, i) => el.setAttribute('data-tag', `n${i}`)),
+    );
+    const moved = { latitude: -8.046, longitude: -34.873 };
+    await rerender({ markers: [markers[0], { ...markers[1], position: moved }] });
+    const tags = await page.$$eval('.maplibregl-marker', (els) =>
+      els.map((el) => el.getAttribute('data-tag')),
+    );
+    expect(tags).toEqual(['n0', 'n1']);
+    const pm = await project(moved.latitude, moved.longitude);
+    const [, car2] = await markerBoxes();
+    expect(Math.abs(car2!.x + car2!.w / 2 - pm.x)).toBeLessThan(1.5);
+
+    // Dropping an id removes its marker.
+    await rerender({ markers: [markers[0]] });
+    expect(await page.locator('.maplibregl-marker').count()).toBe(1);
+  });
+
+  it('draws polylines and circles and keeps them across style switches', async () => {
+    const polylines = [
+      {
+        id: 'route',
+        points: [center, { latitude: -8.05, longitude: -34.87 }],
+        color: '#000000',
+        width: 4,
+        startCap: 'butt',
+        endCap: 'butt',
+      },
+    ];
+    const circles = [
+      {
+        id: 'raio',
+        center,
+        radiusMeters: 500,
+        fillColor: 'rgba(0,175,240,0.2)',
+        strokeColor: '#00AFF0',
+        strokeWidth: 2,
+      },
+    ];
+    await mount({ polylines, circles });
+    const overlayIds = () =>
+      page.evaluate(() =>
+        (window.harness.controller!.map.getStyle().layers as { id: string }[])
+          .map((l) => l.id)
+          .filter((id) => id.startsWith('vz-')),
+      );
+    await page.waitForFunction(() => window.harness.controller!.map.getLayer('vz-line-route'));
+    expect(await overlayIds()).toEqual(['vz-circle-raio-fill', 'vz-circle-raio-line', 'vz-line-route']);
+
+    await page.evaluate((text) => window.harness.controller!.setMapStyle(text), styleText('dark_mode.json'));
+    await page.waitForFunction(
+      () =>
+        window.harness.controller!.map.getStyle().name === 'vinzaro-dark' &&
+        window.harness.controller!.map.getLayer('vz-line-route'),
+    );
+    expect(await overlayIds()).toEqual(['vz-circle-raio-fill', 'vz-circle-raio-line', 'vz-line-route']);
+    const tiles = await page.evaluate(
+      () => window.harness.controller!.map.getStyle().sources.vinzaro.tiles as string[],
+    );
+    expect(tiles).toEqual([`${new URL(page.url()).origin}/sandbox/tiles/{z}/{x}/{y}.pbf`]);
+
+    // Back to the default look; then a changed and a removed overlay.
+    await page.evaluate(() => window.harness.controller!.setMapStyle(null));
+    await page.waitForFunction(() => window.harness.controller!.map.getStyle().name === 'vinzaro-default');
+    await page.waitForFunction(() => window.harness.controller!.map.getLayer('vz-line-route'));
+    await rerender({ polylines: [{ ...polylines[0], color: '#ff0000', width: 6 }], circles: [] });
+    expect(await overlayIds()).toEqual(['vz-line-route']);
+    const paint = await page.evaluate(() => {
+      const map = window.harness.controller!.map;
+      return [
+        map.getPaintProperty('vz-line-route', 'line-color'),
+        map.getPaintProperty('vz-line-route', 'line-width'),
+      ];
+    });
+    expect(paint).toEqual(['#ff0000', 6]);
+
+    // A text that is no style fails and leaves the style as it was.
+    const refused = await page.evaluate(() =>
+      window.harness.controller!.setMapStyle('{nope').then(
+        () => 'applied',
+        () => 'refused',
+      ),
+    );
+    expect(refused).toBe('refused');
+    expect(await page.evaluate(() => window.harness.controller!.map.getStyle().name)).toBe('vinzaro-default');
+  });
+
+  it('animates the camera, reports its moves and reads the zoom back', async () => {
+    await mount({});
+    const target = { latitude: -8.06, longitude: -34.9 };
+    const result = await page.evaluate(async (t) => {
+      const h = window.harness;
+      h.moves = [];
+      h.idles = 0;
+      await h.controller.animateCamera({ target: t, zoom: 16, bearing: 45, tilt: 0 });
+      const c = h.controller.map.getCenter();
+      return {
+        zoom: await h.controller.getZoomLevel(),
+        bearing: h.controller.map.getBearing(),
+        center: [c.lat, c.lng],
+        moves: h.moves.length,
+        idles: h.idles,
+      };
+    }, target);
+    expect(result.zoom).toBeCloseTo(16, 5);
+    expect(result.bearing).toBeCloseTo(45, 5);
+    expect(result.center[0]).toBeCloseTo(target.latitude, 5);
+    expect(result.center[1]).toBeCloseTo(target.longitude, 5);
+    expect(result.moves).toBeGreaterThan(1);
+    expect(result.idles).toBeGreaterThanOrEqual(1);
+  });
+
+  it('fits bounds 100 pixels inside the edges, and a rebuild does not re-apply the initial camera', async () => {
+    await mount({});
+    const sw = { latitude: -8.07, longitude: -34.9 };
+    const ne = { latitude: -8.03, longitude: -34.86 };
+    await page.evaluate(([a, b]) => window.harness.controller!.animateCameraToBounds(a, b, 100), [sw, ne]);
+    const box = await page.getByRole('region', { name: 'Mapa' }).boundingBox();
+    for (const p of [sw, ne]) {
+      const s = await project(p.latitude, p.longitude);
+      expect(s.x - box!.x).toBeGreaterThanOrEqual(99);
+      expect(box!.x + box!.width - s.x).toBeGreaterThanOrEqual(99);
+      expect(s.y - box!.y).toBeGreaterThanOrEqual(99);
+      expect(box!.y + box!.height - s.y).toBeGreaterThanOrEqual(99);
+    }
+    const before = await page.evaluate(() => window.harness.controller!.map.getCenter().toArray());
+    const created = await page.evaluate(() => window.harness.created);
+    await rerender({
+      initialCameraPosition: { target: { latitude: 0, longitude: 0 }, zoom: 3 },
+      markers: [],
+    });
+    await page.waitForTimeout(100);
+    const after = await page.evaluate(() => window.harness.controller!.map.getCenter().toArray());
+    expect(after).toEqual(before);
+    // The view reported its controller once, not again on the rebuild.
+    expect(await page.evaluate(() => window.harness.created)).toBe(created);
+  });
+
+  it('removes the map when the view goes away', async () => {
+    await mount({});
+    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
+    await page.evaluate(() => window.harness.render(null));
+    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

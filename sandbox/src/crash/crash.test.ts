@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSandbox, type Sandbox } from '../server.js';
+
+describe('crash intake', () => {
+  let sandbox: Sandbox;
+  let guarded: Sandbox;
+  const post = (base: string, body: unknown) =>
+    fetch(`${base}/sandbox/crash`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const list = async (base = sandbox.url, headers: Record<string, string> = {}) => {
+    const response = await fetch(`${base}/sandbox/crash`, { headers });
+    return { status: response.status, body: (await response.json()) as { crashes: { message: string }[] } };
+  };
+
+  beforeAll(async () => {
+    const options = { dbPath: ':memory:', port: 0, appDir: null, seed: false };
+    sandbox = await createSandbox(options);
+    guarded = await createSandbox({ ...options, operatorToken: 'segredo-do-operador' });
+  });
+  afterAll(async () => {
+    await sandbox.close();
+    await guarded.close();
+  });
+
+  it('keeps a valid report and answers it back', async () => {
+    const report = {
+      kind: 'error',
+      message: 'TypeError: boom',
+      stack: 'at x (a.js:1:1)',
+      url: 'http://x/home',
+      time: '2026-01-01T00:00:00Z',
+    };
+    expect((await post(sandbox.url, report)).status).toBe(204);
+    const { status, body } = await list();
+    expect(status).toBe(200);
+    expect(body.crashes.at(-1)).toMatchObject({ ...report, receivedAt: expect.any(Number) });
+  });
+
+  it.each([
+    ['an unknown kind', { kind: 'fatal', message: 'x' }],
+    ['no message', { kind: 'error' }],
+    ['a message that is not text', { kind: 'framework', message: 42 }],
+    ['an oversized message', { kind: 'error', message: 'x'.repeat(5000) }],
+  ])('refuses a report with %s', async (_case, body) => {
+    const before = (await list()).body.crashes.length;
+    const response = await post(sandbox.url, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ mensagem: expect.any(String) });
+    expect((await list()).body.crashes.length).toBe(before);
+  });
+
+  it('keeps only the last 100, oldest dropped first', async () => {
+    for (let i = 0; i < 105; i++) await post(sandbox.url, { kind: 'framework', message: `n${i}` });
+    const { body } = await list();
+    expect(body.crashes).toHaveLength(100);
+    expect(body.crashes[0]!.message).toBe('n5');
+    expect(body.crashes.at(-1)!.message).toBe('n104');
+  });
+
+  it('shows the reports only to the operator when an operator token is set', async () => {
+    expect((await post(guarded.url, { kind: 'error', message: 'x' })).status).toBe(204);
+    expect((await list(guarded.url)).status).toBe(403);
+    const allowed = await list(guarded.url, { 'x-operator-token': 'segredo-do-operador' });
+    expect(allowed.status).toBe(200);
+    expect(allowed.body.crashes).toHaveLength(1);
+  });
+});

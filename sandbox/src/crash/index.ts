@@ -1,0 +1,81 @@
+// Crash intake: the client's crash reports, logged and kept (the last 100) for tests and the console.
+import { z } from 'zod';
+import type { SandboxContext } from '../context.js';
+
+const reportSchema = z.object({
+  kind: z.enum(['error', 'framework']),
+  message: z.string().max(4000),
+  stack: z.string().max(32000).nullable().optional(),
+  url: z.string().max(2000).optional(),
+  time: z.string().max(64).optional(),
+});
+
+export interface CrashRecord {
+  kind: 'error' | 'framework';
+  message: string;
+  stack: string | null;
+  url: string | null;
+  /** Client time as sent. */
+  time: string | null;
+  /** Server time of arrival, ms since the epoch. */
+  receivedAt: number;
+}
+
+export const keptCrashes = 100;
+
+export interface CrashIntake {
+  /** Reports received, oldest first (at most `keptCrashes`). */
+  list(): CrashRecord[];
+  clear(): void;
+}
+
+/**
+ * `POST /sandbox/crash` takes a report `{ kind, message, stack?, url?, time? }` and answers 204
+ * (400 `{ mensagem }` when malformed). `GET /sandbox/crash` (operator only) answers
+ * `{ crashes: CrashRecord[] }`; `DELETE /sandbox/crash` (operator only) empties the list.
+ */
+export function installCrash(ctx: SandboxContext): CrashIntake {
+  let crashes: CrashRecord[] = [];
+
+  ctx.app.post('/sandbox/crash', { bodyLimit: 64 * 1024 }, async (request, reply) => {
+    const parsed = reportSchema.safeParse(request.body);
+    if (!parsed.success) return reply.code(400).send({ mensagem: 'Relatório de erro inválido.' });
+    const report = parsed.data;
+    const record: CrashRecord = {
+      kind: report.kind,
+      message: report.message,
+      stack: report.stack ?? null,
+      url: report.url ?? null,
+      time: report.time ?? null,
+      receivedAt: Date.now(),
+    };
+    crashes = [...crashes, record].slice(-keptCrashes);
+    ctx.log(`crash (${record.kind}): ${oneLine(record.message)}${record.url ? ` at ${record.url}` : ''}`);
+    return reply.code(204).send();
+  });
+
+  const operatorOnly = (request: { ip: string; headers: Record<string, unknown> }) => ctx.isOperator(request);
+
+  ctx.app.get('/sandbox/crash', async (request, reply) => {
+    if (!operatorOnly(request)) return reply.code(403).send({ mensagem: 'Acesso restrito ao operador.' });
+    return { crashes };
+  });
+
+  ctx.app.delete('/sandbox/crash', async (request, reply) => {
+    if (!operatorOnly(request)) return reply.code(403).send({ mensagem: 'Acesso restrito ao operador.' });
+    crashes = [];
+    return reply.code(204).send();
+  });
+
+  return {
+    list: () => [...crashes],
+    clear: () => {
+      crashes = [];
+    },
+  };
+}
+
+function oneLine(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > 300 ? `${line.slice(0, 300)}…` : line;
+}

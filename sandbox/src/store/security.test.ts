@@ -1,0 +1,379 @@
+// Access rules, tokens and bad input of the store's HTTP and WebSocket protocol.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { createSandbox, type Sandbox } from '../server.js';
+import { Timestamp } from './values.js';
+import type { DocData } from './values.js';
+
+let sandbox: Sandbox;
+let other: Sandbox;
+let A: { uid: string; token: string };
+let B: { uid: string; token: string };
+
+async function signIn(s: Sandbox, email: string) {
+  const user = s.ctx.auth.createUser(email, 'segredo1', { emailVerified: true });
+  const response = await fetch(`${s.url}/sandbox/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'segredo1' }),
+  });
+  return { uid: user.uid, token: ((await response.json()) as { idToken: string }).idToken };
+}
+
+async function call(op: string, body: unknown, token: string | null, raw?: string) {
+  const response = await fetch(`${sandbox.url}/sandbox/store/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: raw ?? JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const q = (collection: string, filters: [string, string, unknown][], orderBy: [string, boolean][] = []) => ({
+  query: {
+    collection,
+    filters: filters.map(([field, op, value]) => ({ field, op, value })),
+    orderBy: orderBy.map(([field, descending]) => ({ field, descending })),
+  },
+});
+
+const now = { $timestamp: { seconds: 1_700_000_000, nanoseconds: 0 } };
+
+beforeAll(async () => {
+  sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+  other = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+  A = await signIn(sandbox, 'ana@example.com');
+  B = await signIn(sandbox, 'bia@example.com');
+  const s = sandbox.ctx.store;
+  const t = new Timestamp(1_700_000_000, 0);
+  s.set(`passageiro/${A.uid}`, { key: A.uid, nome: 'Ana', cpf: '111.111.111-11', telefone: '81999990000', ativo: true });
+  s.set(`passageiro/${B.uid}`, { key: B.uid, nome: 'Bia', cpf: '222.222.222-22', telefone: '81988880000' });
+  s.set('viagem/tA', { key: 'tA', keyPassageiro: A.uid, situacao: 'Finalizada', dataDeSolicitacao: t, preco: 20 });
+  s.set('viagem/tB', { key: 'tB', keyPassageiro: B.uid, situacao: 'Finalizada', dataDeSolicitacao: t, preco: 9 });
+  s.set('chat/tA', { keyViagem: 'tA' });
+  s.set('chat/tA/mensagens/m1', { texto: 'Oi', emissor: A.uid, keyPassageiro: A.uid, dataDoEnvio: t });
+  s.set('avaliacao/rA', { key: 'rA', keyPassageiro: A.uid, keyViagem: 'tA', tipo: 'PASSAGEIRO', nota: 5 });
+  const notice = (key: string, extra: DocData): DocData => ({
+    key,
+    titulo: 'Aviso',
+    descricao: 'Texto',
+    imagem: null,
+    dataDeCriacao: t,
+    dataDeVisualizacao: null,
+    visualizado: false,
+    tipoPerfil: 'PASSAGEIRO',
+    ...extra,
+  });
+  s.set('notificacao/nA', notice('nA', { todos: false, keyPassageiro: A.uid }));
+  s.set('notificacao/nAll', notice('nAll', { todos: true, keyPassageiro: null }));
+  s.set('metodoPagamento/mA', { key: 'mA', keyPassageiro: A.uid, tipo: 'Cartão de crédito', dataDeCadastro: t });
+  s.set('metodoPagamento/mAll', { key: 'mAll', paraTodos: true, tipo: 'Dinheiro', dataDeCadastro: t });
+});
+
+afterAll(async () => {
+  await sandbox.close();
+  await other.close();
+});
+
+describe('a second passenger is refused', () => {
+  it.each<[string, string, unknown]>([
+    ["another passenger's record", 'get', { path: `passageiro/{A}` }],
+    ["writing another passenger's record", 'set', { path: `passageiro/{A}`, data: { key: '{A}', nome: 'X' } }],
+    ['writing a record under a foreign key field', 'set', { path: `passageiro/{B}`, data: { key: '{A}' } }],
+    ['a query on records not fixed to the own key', 'query', q('passageiro', [['cpf', '==', '111.111.111-11']])],
+    ["another passenger's trip", 'get', { path: 'viagem/tA' }],
+    ["a query of another passenger's trips", 'query', q('viagem', [['keyPassageiro', '==', '{A}']])],
+    ['a trip query not fixed to the own key', 'query', q('viagem', [['situacao', 'in', ['Finalizada']]])],
+    ['writing a trip, even an own one', 'set', { path: 'viagem/tB', data: { key: 'tB', keyPassageiro: '{B}' } }],
+    ['updating an own trip', 'update', { path: 'viagem/tB', data: { situacao: 'Cancelada' } }],
+    ["another passenger's chat", 'get', { path: 'chat/tA' }],
+    ["another passenger's chat messages", 'query', q('chat/tA/mensagens', [], [['dataDoEnvio', true]])],
+    ['one message of that chat', 'get', { path: 'chat/tA/mensagens/m1' }],
+    ['writing a chat message', 'set', { path: 'chat/tB/mensagens/x', data: { texto: 'oi', emissor: '{B}' } }],
+    ["another passenger's rating", 'get', { path: 'avaliacao/rA' }],
+    ['a rating lookup without the own key', 'query', q('avaliacao', [['keyViagem', '==', 'tA'], ['tipo', '==', 'PASSAGEIRO']])],
+    [
+      "rating another passenger's trip",
+      'set',
+      { path: 'avaliacao/novo', data: { key: 'novo', keyPassageiro: '{B}', keyViagem: 'tA', nota: 1 } },
+    ],
+    ['changing an existing rating', 'set', { path: 'avaliacao/rA', data: { keyPassageiro: '{B}', keyViagem: 'tB' } }],
+    ["another passenger's notice", 'get', { path: 'notificacao/nA' }],
+    [
+      "a query of another passenger's notices",
+      'query',
+      q('notificacao', [['tipoPerfil', '==', 'PASSAGEIRO'], ['keyPassageiro', '==', '{A}']], [['dataDeCriacao', true]]),
+    ],
+    ['a notice query open to all', 'query', q('notificacao', [['tipoPerfil', '==', 'PASSAGEIRO']])],
+    ["marking another passenger's notice as viewed", 'update', { path: 'notificacao/nA', data: { visualizado: true } }],
+    ['marking a notice for everyone as viewed', 'update', { path: 'notificacao/nAll', data: { visualizado: true } }],
+    ["another passenger's card", 'get', { path: 'metodoPagamento/mA' }],
+    ["a query of another passenger's cards", 'query', q('metodoPagamento', [['keyPassageiro', '==', '{A}']])],
+    ["removing another passenger's card", 'delete', { path: 'metodoPagamento/mA' }],
+    ['registering a card in the store', 'set', { path: 'metodoPagamento/mB', data: { keyPassageiro: '{B}' } }],
+    ['an unknown collection', 'get', { path: 'motorista/x' }],
+    ['writing an unknown collection', 'set', { path: 'segredo/x', data: { a: 1 } }],
+  ])('%s', async (_name, op, template) => {
+    const body = JSON.parse(JSON.stringify(template).replaceAll('{A}', A.uid).replaceAll('{B}', B.uid)) as unknown;
+    const before = JSON.stringify(sandbox.ctx.store.query({ collection: 'viagem', filters: [], orderBy: [] }));
+    const answer = await call(op, body, B.token);
+    expect(answer.status).toBe(403);
+    expect(answer.body.code).toBe('permission-denied');
+    expect(answer.body.message).toEqual(expect.any(String));
+    expect(JSON.stringify(sandbox.ctx.store.query({ collection: 'viagem', filters: [], orderBy: [] }))).toBe(before);
+  });
+});
+
+describe("the owner's own operations are allowed", () => {
+  it.each<[string, string, unknown, number]>([
+    ['the active-passenger query', 'query', q('passageiro', [['key', '==', '{A}'], ['ativo', '==', true]]), 1],
+    [
+      'the history query',
+      'query',
+      q('viagem', [['keyPassageiro', '==', '{A}'], ['situacao', 'in', ['Finalizada', 'Cancelada']]], [['dataDeSolicitacao', true]]),
+      1,
+    ],
+    ['the chat messages', 'query', q('chat/tA/mensagens', [], [['dataDoEnvio', true]]), 1],
+    [
+      'the rating lookup',
+      'query',
+      q('avaliacao', [['keyViagem', '==', 'tA'], ['tipo', '==', 'PASSAGEIRO'], ['keyPassageiro', '==', '{A}']]),
+      1,
+    ],
+    [
+      'the notices for everyone',
+      'query',
+      q('notificacao', [['tipoPerfil', '==', 'PASSAGEIRO'], ['todos', '==', true]], [['dataDeCriacao', true]]),
+      1,
+    ],
+    [
+      'the personal notices',
+      'query',
+      q('notificacao', [['tipoPerfil', '==', 'PASSAGEIRO'], ['keyPassageiro', '==', '{A}']], [['dataDeCriacao', true]]),
+      1,
+    ],
+    ['the own cards', 'query', q('metodoPagamento', [['keyPassageiro', '==', '{A}']], [['dataDeCadastro', false]]), 1],
+    ['the methods for everyone', 'query', q('metodoPagamento', [['paraTodos', '==', true]], [['dataDeCadastro', false]]), 1],
+  ])('%s', async (_name, op, template, count) => {
+    const body = JSON.parse(JSON.stringify(template).replaceAll('{A}', A.uid)) as unknown;
+    const answer = await call(op, body, A.token);
+    expect(answer.status).toBe(200);
+    expect(answer.body.docs).toHaveLength(count);
+  });
+
+  it('reads a missing notice or trip by key (existence only)', async () => {
+    expect((await call('get', { path: 'notificacao/nenhuma' }, A.token)).body).toEqual({
+      key: 'nenhuma',
+      exists: false,
+      data: null,
+    });
+    expect((await call('get', { path: 'viagem/nenhuma' }, A.token)).status).toBe(200);
+  });
+
+  it('rates an own trip once', async () => {
+    const data = { key: 'r2', keyPassageiro: A.uid, keyViagem: 'tA', tipo: 'PASSAGEIRO', nota: 4.5, dataDeCriacao: now };
+    expect((await call('set', { path: 'avaliacao/r2', data }, A.token)).status).toBe(200);
+    expect((await call('set', { path: 'avaliacao/r2', data: { ...data, nota: 5 } }, A.token)).status).toBe(403);
+    expect(sandbox.ctx.store.get('avaliacao/r2')?.nota).toBe(4.5);
+  });
+
+  it('marks an own notice as viewed with the whole record, and may change nothing else', async () => {
+    const record = {
+      key: 'nA',
+      titulo: 'Aviso',
+      descricao: 'Texto',
+      imagem: null,
+      dataDeCriacao: now,
+      dataDeVisualizacao: { $timestamp: { seconds: 1_700_000_500, nanoseconds: 7 } },
+      visualizado: true,
+      todos: false,
+    };
+    const altered = await call('update', { path: 'notificacao/nA', data: { ...record, titulo: 'Outro' } }, A.token);
+    expect(altered.status).toBe(403);
+    expect(altered.body.message).toContain('titulo');
+    expect((await call('update', { path: 'notificacao/nA', data: record }, A.token)).status).toBe(200);
+    const stored = sandbox.ctx.store.get('notificacao/nA')!;
+    expect(stored).toMatchObject({ visualizado: true, titulo: 'Aviso', tipoPerfil: 'PASSAGEIRO', keyPassageiro: A.uid });
+    expect(stored.dataDeVisualizacao).toEqual(new Timestamp(1_700_000_500, 7));
+  });
+
+  it('removes an own card', async () => {
+    sandbox.ctx.store.set('metodoPagamento/mA2', { key: 'mA2', keyPassageiro: A.uid });
+    expect((await call('delete', { path: 'metodoPagamento/mA2' }, A.token)).status).toBe(200);
+    expect(sandbox.ctx.store.get('metodoPagamento/mA2')).toBeNull();
+  });
+});
+
+describe('uniqueness checks', () => {
+  it.each([
+    ['cpf', '111.111.111-11'],
+    ['telefone', '81999990000'],
+  ])('on %s answer only the key of the passenger found', async (field, value) => {
+    const answer = await call('query', q('passageiro', [[field, '==', value], ['key', '!=', B.uid]]), B.token);
+    expect(answer.status).toBe(200);
+    expect(answer.body.docs).toEqual([{ key: A.uid, data: { key: A.uid } }]);
+  });
+
+  it('find nothing when the value is only the caller’s own', async () => {
+    const answer = await call('query', q('passageiro', [['cpf', '==', '222.222.222-22'], ['key', '!=', B.uid]]), B.token);
+    expect(answer.body.docs).toEqual([]);
+  });
+
+  it('are refused when the exclusion is not the caller', async () => {
+    const answer = await call('query', q('passageiro', [['cpf', '==', '111.111.111-11'], ['key', '!=', 'x']]), B.token);
+    expect(answer.status).toBe(403);
+  });
+});
+
+describe('tokens', () => {
+  const forge = (token: string) => {
+    const [header, payload, signature] = token.split('.');
+    const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString()) as Record<string, unknown>;
+    claims.sub = A.uid;
+    return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.${signature}`;
+  };
+
+  it.each<[string, () => Promise<string | null>]>([
+    ['missing', async () => null],
+    ['garbage', async () => 'not-a-token'],
+    ['forged (claims changed)', async () => forge(B.token)],
+    ['signed by another sandbox', async () => (await signIn(other, 'ana@example.com')).token],
+  ])('a %s token is refused over HTTP and on the WebSocket', async (_name, make) => {
+    const token = await make();
+    const answer = await call('get', { path: `passageiro/${A.uid}` }, token);
+    expect(answer.status).toBe(401);
+    expect(answer.body.code).toBe('unauthenticated');
+    const socket = await open();
+    socket.send(JSON.stringify({ type: 'auth', token }));
+    socket.send(JSON.stringify({ type: 'subscribe', id: 1, doc: `passageiro/${A.uid}` }));
+    const closed = await socket.closed;
+    expect(closed.code).toBe(4001);
+    expect(socket.messages.some((m) => m.type === 'snapshot')).toBe(false);
+  });
+
+  it('an expired token is refused', async () => {
+    const token = A.token;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 2 * 60 * 60 * 1000);
+      const answer = await call('get', { path: `passageiro/${A.uid}` }, token);
+      expect(answer.status).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+interface TestSocket {
+  send(text: string): void;
+  messages: Record<string, unknown>[];
+  closed: Promise<{ code: number }>;
+  next(check: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
+  close(): void;
+}
+
+async function open(): Promise<TestSocket> {
+  const socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/sandbox/store/ws`);
+  const messages: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data) => {
+    messages.push(JSON.parse(String(data)) as Record<string, unknown>);
+    waiters.splice(0).forEach((w) => w());
+  });
+  const closed = new Promise<{ code: number }>((resolve) => socket.on('close', (code) => resolve({ code })));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return {
+    send: (text) => socket.send(text),
+    messages,
+    closed,
+    close: () => socket.close(),
+    async next(check) {
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        const found = messages.find(check);
+        if (found) return found;
+        if (Date.now() > deadline) throw new Error(`no such message in ${JSON.stringify(messages)}`);
+        await new Promise<void>((resolve) => {
+          waiters.push(resolve);
+          setTimeout(resolve, 50);
+        });
+      }
+    },
+  };
+}
+
+describe('watches over the WebSocket', () => {
+  it('refuse subscriptions before the token and watches of data the caller may not read', async () => {
+    const early = await open();
+    early.send(JSON.stringify({ type: 'subscribe', id: 1, doc: 'viagem/tB' }));
+    expect((await early.closed).code).toBe(4001);
+
+    const socket = await open();
+    socket.send(JSON.stringify({ type: 'auth', token: B.token }));
+    socket.send(JSON.stringify({ type: 'subscribe', id: 1, doc: 'viagem/tA' }));
+    socket.send(JSON.stringify({ type: 'subscribe', id: 2, query: q('chat/tA/mensagens', []).query }));
+    socket.send(JSON.stringify({ type: 'subscribe', id: 3, doc: 'viagem/tB' }));
+    expect(await socket.next((m) => m.id === 1)).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(await socket.next((m) => m.id === 2)).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(await socket.next((m) => m.id === 3)).toMatchObject({ type: 'snapshot', doc: { key: 'tB', exists: true } });
+    socket.close();
+  });
+
+  it('re-check access on every delivery', async () => {
+    sandbox.ctx.store.set('viagem/tX', { key: 'tX', keyPassageiro: A.uid, situacao: 'Nova' });
+    const socket = await open();
+    socket.send(JSON.stringify({ type: 'auth', token: A.token }));
+    socket.send(JSON.stringify({ type: 'subscribe', id: 'x', doc: 'viagem/tX' }));
+    await socket.next((m) => m.type === 'snapshot');
+    sandbox.ctx.store.update('viagem/tX', { keyPassageiro: B.uid, situacao: 'Segredo' });
+    expect(await socket.next((m) => m.type === 'error')).toMatchObject({ id: 'x', code: 'permission-denied' });
+    sandbox.ctx.store.update('viagem/tX', { keyPassageiro: A.uid });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(JSON.stringify(socket.messages)).not.toContain('Segredo');
+    expect(socket.messages.filter((m) => m.type === 'snapshot')).toHaveLength(1);
+    socket.close();
+  });
+});
+
+describe('malformed requests', () => {
+  const own = () => `passageiro/${A.uid}`;
+  it.each<[string, string, () => unknown, string?]>([
+    ['a body that is not JSON', 'set', () => null, '{"path": '],
+    ['a body that is a list', 'set', () => [own()]],
+    ['no path', 'get', () => ({})],
+    ['a collection where a document is needed', 'get', () => ({ path: 'passageiro' })],
+    ['a path climbing out', 'set', () => ({ path: `passageiro/../${A.uid}`, data: { key: A.uid } })],
+    ['data that is not a map', 'set', () => ({ path: own(), data: 'tudo' })],
+    ['a malformed timestamp', 'set', () => ({ path: own(), data: { key: A.uid, t: { $timestamp: { seconds: 'x' } } } })],
+    ['a point out of range', 'set', () => ({ path: own(), data: { key: A.uid, p: { $geopoint: { latitude: 91, longitude: 0 } } } })],
+    ['a field name with "$"', 'set', () => ({ path: own(), data: { key: A.uid, $x: 1 } })],
+    ['an unknown member', 'set', () => ({ path: own(), data: { key: A.uid }, merge: true })],
+    ['a bad field in an update', 'update', () => ({ path: own(), data: { 'a..b': 1 } })],
+    ['an operator the store does not offer', 'query', () => q('viagem', [['keyPassageiro', 'array-contains', A.uid]])],
+    ['"in" without a list', 'query', () => q('viagem', [['keyPassageiro', 'in', A.uid]])],
+    ['a limit below one', 'query', () => ({ query: { ...q('viagem', [['keyPassageiro', '==', A.uid]]).query, limit: 0 } })],
+    ['an ordering without direction', 'query', () => ({ query: { collection: 'viagem', filters: [], orderBy: [{ field: 'x' }] } })],
+  ])('%s → 400 and nothing changed', async (_name, op, make, raw) => {
+    const before = JSON.stringify(sandbox.ctx.store.get(own()));
+    const answer = await call(op, make(), A.token, raw);
+    expect(answer.status).toBe(400);
+    expect(answer.body.code).toBe('invalid-argument');
+    expect(String(answer.body.message).length).toBeGreaterThan(10);
+    expect(JSON.stringify(sandbox.ctx.store.get(own()))).toBe(before);
+  });
+
+  it('a malformed WebSocket message is answered and the connection stays usable', async () => {
+    const socket = await open();
+    socket.send(JSON.stringify({ type: 'auth', token: A.token }));
+    socket.send('{nope');
+    socket.send(JSON.stringify({ type: 'subscribe', id: 1, query: { collection: 'viagem', filters: 'x' } }));
+    socket.send(JSON.stringify({ type: 'subscribe', id: 2, doc: `passageiro/${A.uid}` }));
+    expect(await socket.next((m) => m.type === 'error' && m.id === undefined)).toMatchObject({ code: 'invalid-argument' });
+    expect(await socket.next((m) => m.id === 1)).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    expect(await socket.next((m) => m.id === 2)).toMatchObject({ type: 'snapshot' });
+    socket.close();
+  });
+});
