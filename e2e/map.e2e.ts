@@ -206,18 +206,18 @@ describe('map view in the browser', () => {
     await page.evaluate((text) => window.harness.controller!.setMapStyle(text), styleText('dark_mode.json'));
     await page.waitForFunction(
       () =>
-        window.harness.controller!.map.getStyle().name === 'vinzaro-dark' &&
+        window.harness.controller!.map.getStyle()?.name === 'vinzaro-dark' &&
         window.harness.controller!.map.getLayer('vz-line-route'),
     );
     expect(await overlayIds()).toEqual(['vz-circle-raio-fill', 'vz-circle-raio-line', 'vz-line-route']);
     const tiles = await page.evaluate(
-      () => window.harness.controller!.map.getStyle().sources.vinzaro.tiles as string[],
+      () => (window.harness.controller!.map.getStyle().sources.vinzaro as { tiles: string[] }).tiles,
     );
     expect(tiles).toEqual([`${new URL(page.url()).origin}/sandbox/tiles/{z}/{x}/{y}.pbf`]);
 
     // Back to the default look; then a changed and a removed overlay.
     await page.evaluate(() => window.harness.controller!.setMapStyle(null));
-    await page.waitForFunction(() => window.harness.controller!.map.getStyle().name === 'vinzaro-default');
+    await page.waitForFunction(() => window.harness.controller!.map.getStyle()?.name === 'vinzaro-default');
     await page.waitForFunction(() => window.harness.controller!.map.getLayer('vz-line-route'));
     await rerender({ polylines: [{ ...polylines[0], color: '#ff0000', width: 6 }], circles: [] });
     expect(await overlayIds()).toEqual(['vz-line-route']);
@@ -238,7 +238,9 @@ describe('map view in the browser', () => {
       ),
     );
     expect(refused).toBe('refused');
-    expect(await page.evaluate(() => window.harness.controller!.map.getStyle().name)).toBe('vinzaro-default');
+    expect(await page.evaluate(() => window.harness.controller!.map.getStyle()?.name)).toBe(
+      'vinzaro-default',
+    );
   });
 
   it('animates the camera, reports its moves and reads the zoom back', async () => {
@@ -246,13 +248,14 @@ describe('map view in the browser', () => {
     const target = { latitude: -8.06, longitude: -34.9 };
     const result = await page.evaluate(async (t) => {
       const h = window.harness;
+      const controller = h.controller!;
       h.moves = [];
       h.idles = 0;
-      await h.controller.animateCamera({ target: t, zoom: 16, bearing: 45, tilt: 0 });
-      const c = h.controller.map.getCenter();
+      await controller.animateCamera({ target: t, zoom: 16, bearing: 45, tilt: 0 });
+      const c = controller.map.getCenter();
       return {
-        zoom: await h.controller.getZoomLevel(),
-        bearing: h.controller.map.getBearing(),
+        zoom: await controller.getZoomLevel(),
+        bearing: controller.map.getBearing(),
         center: [c.lat, c.lng],
         moves: h.moves.length,
         idles: h.idles,

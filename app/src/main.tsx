@@ -1,10 +1,10 @@
 // Start-up: hosted services first, then the navigator key, then the guarded zone and the frame.
-import { render } from 'preact';
+import { h, render } from 'preact';
 import { initPlatform, platform } from './app/settings';
 import { NavigationService } from './app/navigationService';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';
-import { setFrameworkErrorHandler } from './ui/navigator';
+import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
 
 async function main(): Promise<void> {
   // 1. Binding of the UI toolkit: nothing to set up in a browser.
@@ -26,10 +26,12 @@ async function main(): Promise<void> {
   );
 }
 
-/** Sandbox builds only: lets browser tests drive the root navigator. */
+/** Sandbox builds only: lets browser tests drive the root navigator and push built pages. */
 function exposeDebugHook(): void {
   (window as unknown as { __vinzaro: unknown }).__vinzaro = {
     navigator: NavigationService.navigatorKey.currentState,
+    PageRoute,
+    h,
   };
 }
 

@@ -38,8 +38,12 @@ const pct = (list: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 };
 console.log(`directions over HTTP: ${count} routes, ${routed} OK`);
-console.log(`  p50 ${pct(times, 50).toFixed(2)} ms  p95 ${pct(times, 95).toFixed(2)} ms  max ${pct(times, 100).toFixed(2)} ms`);
-console.log(`ServerMaps.route: p50 ${pct(routeTimes, 50).toFixed(2)} ms  p95 ${pct(routeTimes, 95).toFixed(2)} ms`);
+console.log(
+  `  p50 ${pct(times, 50).toFixed(2)} ms  p95 ${pct(times, 95).toFixed(2)} ms  max ${pct(times, 100).toFixed(2)} ms`,
+);
+console.log(
+  `ServerMaps.route: p50 ${pct(routeTimes, 50).toFixed(2)} ms  p95 ${pct(routeTimes, 95).toFixed(2)} ms`,
+);
 const budget = pct(times, 95) < 50;
 console.log(budget ? 'within budget (p95 < 50 ms)' : 'OVER BUDGET (p95 >= 50 ms)');
 process.exitCode = budget ? 0 : 1;

@@ -19,21 +19,29 @@ export interface WalkThroughProps {
 
 export const pages = {
   /** The first screen, route "/". */
-  SplashScreen: placeholder('SplashScreen'),
-  LoginScreen: placeholder('LoginScreen'),
-  SignupScreen: placeholder('SignupScreen'),
+  SplashScreen: lazyPage(() => import('../account/screens/SplashScreen').then((m) => m.SplashScreen)),
+  LoginScreen: lazyPage(() => import('../account/screens/LoginScreen').then((m) => m.LoginScreen)),
+  SignupScreen: lazyPage(() => import('../account/screens/SignupScreen').then((m) => m.SignupScreen)),
   HomeScreen: placeholder('HomeScreen'),
   HomeScreen2: placeholder('HomeScreen2'),
   ReviewTripScreens: placeholder('ReviewTripScreens'),
-  WalkThroughScreen: placeholder('WalkThroughScreen') as LazyPage<WalkThroughProps>,
+  WalkThroughScreen: lazyPage<WalkThroughProps>(() =>
+    import('../account/screens/WalkThroughScreen').then((m) => m.WalkThroughScreen),
+  ),
   HistoryScreen: placeholder('HistoryScreen'),
   NewPaymentMethod: placeholder('NewPaymentMethod'),
-  PrivacityPoliciesScreen: placeholder('PrivacityPoliciesScreen'),
-  TermsOfUseScreen: placeholder('TermsOfUseScreen'),
-  PointsScreeen: placeholder('PointsScreeen'),
-  MyProfile: placeholder('MyProfile'),
-  VerifyEmailScreen: placeholder('VerifyEmailScreen'),
+  PrivacityPoliciesScreen: lazyPage(() =>
+    import('../menu/screens/PrivacityPoliciesScreen').then((m) => m.PrivacityPoliciesScreen),
+  ),
+  TermsOfUseScreen: lazyPage(() => import('../menu/screens/TermsOfUseScreen').then((m) => m.TermsOfUseScreen)),
+  PointsScreeen: lazyPage(() => import('../menu/screens/PointsScreeen').then((m) => m.PointsScreeen)),
+  MyProfile: lazyPage(() => import('../account/screens/MyProfile').then((m) => m.MyProfile)),
+  VerifyEmailScreen: lazyPage(() => import('../account/screens/VerifyEmailScreen').then((m) => m.VerifyEmailScreen)),
   NotificationScreens: placeholder('NotificationScreens'),
   /** The trip-tracking screen (pushed directly, not a named route). */
   PercursoCorrida: placeholder('PercursoCorrida') as LazyPage<PercursoCorridaProps>,
+  /** Settings, reached from the side menu. */
+  SettingsScreen: lazyPage(() => import('../menu/screens/SettingsScreen').then((m) => m.SettingsScreen)),
+  /** The payment-method list; `isMenu` when opened from the side menu. */
+  PaymentMethod: placeholder('PaymentMethod') as LazyPage<{ isMenu?: boolean }>,
 };

@@ -1,6 +1,34 @@
-// Adapters of the sandbox build. Filled in as each adapter lands.
+// Adapters of the sandbox build: every hosted service is the local sandbox; device services are
+// the browser's, with the sandbox's simulated position where the browser has none in the city.
 import type { Platform } from './settings';
+import { settings } from './settings';
+import { createSandboxAuth } from '../platform/auth/sandbox';
+import { createSandboxStore } from '../platform/store/sandbox';
+import { createSandboxFiles } from '../platform/files/sandbox';
+import { createSandboxPush } from '../platform/push/sandbox';
+import { createSandboxCrashReporter } from '../platform/crash/sandbox';
+import { createBrowserLocation } from '../platform/location/browser';
+import { createSandboxGeocoder } from '../platform/geocoder/sandbox';
+import { createBrowserKeyValue } from '../platform/keyValue/browser';
+import { createBrowserShare } from '../platform/share/browser';
+import { createBrowserDialer } from '../platform/dialer/browser';
+import { createBrowserImagePicker } from '../platform/imagePicker/browser';
 
 export async function createPlatform(): Promise<Platform> {
-  throw new Error('sandbox platform: adapters not built yet');
+  const baseUrl = settings.sandboxUrl;
+  const auth = createSandboxAuth({ baseUrl });
+  const getIdToken = () => auth.getIdToken();
+  return {
+    auth,
+    store: createSandboxStore({ baseUrl, getIdToken }),
+    files: createSandboxFiles({ baseUrl, getIdToken }),
+    push: createSandboxPush({ baseUrl, getIdToken }),
+    crash: createSandboxCrashReporter(baseUrl),
+    location: createBrowserLocation({ sandboxUrl: baseUrl }),
+    geocoder: createSandboxGeocoder(baseUrl),
+    keyValue: createBrowserKeyValue(),
+    share: createBrowserShare(),
+    dialer: createBrowserDialer(),
+    imagePicker: createBrowserImagePicker(),
+  };
 }

@@ -116,7 +116,11 @@ export function generateCity(center: LatLng): City {
   const lumps = [random() * 6.28, random() * 6.28, random() * 6.28];
   for (let k = 0; k < 48; k++) {
     const a = (k / 48) * Math.PI * 2;
-    const r = 4350 + 250 * Math.sin(2 * a + lumps[0]!) + 150 * Math.sin(3 * a + lumps[1]!) + 80 * Math.sin(5 * a + lumps[2]!);
+    const r =
+      4350 +
+      250 * Math.sin(2 * a + lumps[0]!) +
+      150 * Math.sin(3 * a + lumps[1]!) +
+      80 * Math.sin(5 * a + lumps[2]!);
     serviceArea.push([r * Math.cos(a), r * Math.sin(a)]);
   }
 
@@ -129,7 +133,8 @@ export function generateCity(center: LatLng): City {
   const riverL2 = 500 + random() * 200;
   const riverP2 = random() * 6.28;
   const riverHalfWidth = 45 + random() * 15;
-  const riverV = (u: number) => riverV0 + riverA1 * Math.sin(u / riverL1 + riverP1) + riverA2 * Math.sin(u / riverL2 + riverP2);
+  const riverV = (u: number) =>
+    riverV0 + riverA1 * Math.sin(u / riverL1 + riverP1) + riverA2 * Math.sin(u / riverL2 + riverP2);
   const riverStep = 40;
   const riverLine: [number, number][] = [];
   for (let u = -HALF_EXTENT - 1500; u <= HALF_EXTENT + 1500; u += riverStep) riverLine.push([u, riverV(u)]);
@@ -167,7 +172,8 @@ export function generateCity(center: LatLng): City {
 
   const classOfColumn = (i: number): RoadClass =>
     i === 0 ? 'primary' : i % AVENUE_EVERY === 0 ? 'secondary' : 'street';
-  const classOfRow = (j: number): RoadClass => (j === 0 ? 'primary' : j % AVENUE_EVERY === 0 ? 'secondary' : 'street');
+  const classOfRow = (j: number): RoadClass =>
+    j === 0 ? 'primary' : j % AVENUE_EVERY === 0 ? 'secondary' : 'street';
 
   // Parks: 2 x 2 blocks whose inner crossing is removed.
   const parkBlocks: { i: number; j: number }[] = [];
@@ -233,7 +239,13 @@ export function generateCity(center: LatLng): City {
     if (roadClass === 'street' && random() < 0.05) return;
     const mu = (rawU[ga]! + rawU[gb]!) / 2;
     const mv = (rawV[ga]! + rawV[gb]!) / 2;
-    rawEdges.push({ a: ga, b: gb, roadClass, unit: unitOf(line, position, mu, mv, roadClass), order: position });
+    rawEdges.push({
+      a: ga,
+      b: gb,
+      roadClass,
+      unit: unitOf(line, position, mu, mv, roadClass),
+      order: position,
+    });
   };
   for (let i = -CELLS; i <= CELLS; i++) {
     for (let j = -CELLS; j <= CELLS; j++) {
@@ -409,7 +421,10 @@ export function generateCity(center: LatLng): City {
     left.push(toWorld(u + ou, v + ov));
     right.push(toWorld(u - ou, v - ov));
   }
-  const river = { name: identity.name === 'Recife' ? 'Rio Capibaribe' : 'Rio Grande', polygon: [...left, ...right.reverse()] };
+  const river = {
+    name: identity.name === 'Recife' ? 'Rio Capibaribe' : 'Rio Grande',
+    polygon: [...left, ...right.reverse()],
+  };
 
   const cellRing = (u0: number, v0: number, u1: number, v1: number): Ring => [
     toWorld(u0, v0),
@@ -421,7 +436,14 @@ export function generateCity(center: LatLng): City {
 
   // Buildings: lots inside the blocks near the centre.
   const parkCells = new Set<string>();
-  for (const p of parkBlocks) for (const [di, dj] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) parkCells.add(`${p.i + di},${p.j + dj}`);
+  for (const p of parkBlocks)
+    for (const [di, dj] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ] as const)
+      parkCells.add(`${p.i + di},${p.j + dj}`);
   const buildings: Ring[] = [];
   const inset = 30;
   for (let i = -12; i < 12; i++) {
@@ -595,7 +617,12 @@ export function houseNumber(alongMeters: number, side: 1 | -1): number {
   return odd ? base + 1 : base;
 }
 
-export function formatAddress(identity: CityIdentity, street: string, number: number | null, neighbourhood: string) {
+export function formatAddress(
+  identity: CityIdentity,
+  street: string,
+  number: number | null,
+  neighbourhood: string,
+) {
   const streetPart = number === null ? street : `${street}, ${number}`;
   return `${streetPart} - ${neighbourhood}, ${identity.name} - ${identity.state}, Brasil`;
 }

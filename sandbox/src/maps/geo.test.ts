@@ -78,6 +78,9 @@ describe('search text normalisation', () => {
 
 describe('haversine', () => {
   it('measures one degree of latitude as about 111 km', () => {
-    expect(haversine({ latitude: -8, longitude: -35 }, { latitude: -9, longitude: -35 })).toBeCloseTo(111195, -2);
+    expect(haversine({ latitude: -8, longitude: -35 }, { latitude: -9, longitude: -35 })).toBeCloseTo(
+      111195,
+      -2,
+    );
   });
 });

@@ -185,7 +185,8 @@ export class Router {
   /** Fastest route between two street points. */
   route(start: Snap, end: Snap): Route {
     const city = this.city;
-    const { edgeFrom, edgeTo, edgeTime, edgeLength, edgeStreet, nodeX, nodeY, adjStart, adjNode, adjEdge } = city;
+    const { edgeFrom, edgeTo, edgeTime, edgeLength, edgeStreet, nodeX, nodeY, adjStart, adjNode, adjEdge } =
+      city;
     const gen = ++this.generation;
     const { g, prevEdge, seen, closed, heap } = this;
     heap.size = 0;
@@ -208,7 +209,8 @@ export class Router {
     const eTo = edgeTo[end.edge]!;
     const eTime = edgeTime[end.edge]!;
     // Leaving the graph onto the destination's edge, from either end of it.
-    const exitCost = (n: number) => (n === eFrom ? end.t * eTime : n === eTo ? (1 - end.t) * eTime : Infinity);
+    const exitCost = (n: number) =>
+      n === eFrom ? end.t * eTime : n === eTo ? (1 - end.t) * eTime : Infinity;
     let best = start.edge === end.edge ? Math.abs(start.t - end.t) * sTime : Infinity;
     let bestExit = -1;
 
@@ -254,7 +256,7 @@ export class Router {
     } else {
       const nodes: number[] = [];
       const edges: number[] = [];
-      for (let n = bestExit; ; ) {
+      for (let n = bestExit; ;) {
         nodes.push(n);
         const e = prevEdge[n]!;
         if (e === -1) break;

@@ -18,7 +18,7 @@ function param(query: Query, name: string): string | undefined | null {
   return typeof value === 'string' ? value : null;
 }
 
-const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 function parseNumber(text: string | undefined | null): number | null {
   if (typeof text !== 'string' || !decimal.test(text)) return null;
@@ -183,7 +183,9 @@ export function installMaps(ctx: SandboxContext): ServerMaps {
     const tile = tiles.tile(z, x, y);
     reply.header('Cache-Control', 'public, max-age=3600');
     if (!tile) return reply.code(204).send();
-    return reply.type('application/x-protobuf').send(Buffer.from(tile.buffer, tile.byteOffset, tile.byteLength));
+    return reply
+      .type('application/x-protobuf')
+      .send(Buffer.from(tile.buffer, tile.byteOffset, tile.byteLength));
   });
 
   return {

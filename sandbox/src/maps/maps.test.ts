@@ -5,7 +5,7 @@ import { createSandbox, type Sandbox } from '../server.js';
 import type { LatLng } from '../context.js';
 import { cityAround } from './index.js';
 import { decodePolyline, haversine, seededRandom } from './geo.js';
-import type { CityMaps } from './service.js';
+import { CityMaps } from './service.js';
 
 let sandbox: Sandbox;
 let maps: CityMaps;
@@ -21,6 +21,28 @@ afterAll(() => sandbox.close());
 async function getJson(path: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(`${sandbox.url}${path}`);
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+interface Loc {
+  lat: number;
+  lng: number;
+}
+interface Step {
+  distance: { text: string; value: number };
+  duration: { text: string; value: number };
+  start_location: Loc;
+  end_location: Loc;
+  html_instructions: string;
+  polyline: { points: string };
+}
+interface DirectionsRoute {
+  bounds: { northeast: Loc; southwest: Loc };
+  overview_polyline: { points: string };
+  legs: (Omit<Step, 'html_instructions' | 'polyline'> & {
+    start_address: string;
+    end_address: string;
+    steps: Step[];
+  })[];
 }
 
 const ll = (p: LatLng) => `${p.latitude}%2C${p.longitude}`;
@@ -62,15 +84,20 @@ function referenceDuration(from: LatLng, to: LatLng): number {
     }
   }
   const t = city.edgeTime[end.edge]!;
-  let best = Math.min(dist[city.edgeFrom[end.edge]!]! + end.t * t, dist[city.edgeTo[end.edge]!]! + (1 - end.t) * t);
+  let best = Math.min(
+    dist[city.edgeFrom[end.edge]!]! + end.t * t,
+    dist[city.edgeTo[end.edge]!]! + (1 - end.t) * t,
+  );
   if (start.edge === end.edge) best = Math.min(best, Math.abs(start.t - end.t) * t);
   return best;
 }
 
 describe('generated city', () => {
   it('is the same city for the same centre, and another one around another centre', () => {
-    const again = cityAround({ ...recife }).maps;
-    expect(again).toBe(maps);
+    const again = new CityMaps({ ...recife });
+    expect(again.city.nodeX).toEqual(maps.city.nodeX);
+    expect(again.city.streets).toEqual(maps.city.streets);
+    expect(again.city.places).toEqual(maps.city.places);
     const other = cityAround(saoPaulo).maps;
     expect(other.city.identity.name).toBe('São Paulo');
     for (const place of other.city.places) expect(haversine(place.location, saoPaulo)).toBeLessThan(5500);
@@ -89,7 +116,13 @@ describe('generated city', () => {
     const width = haversine(area[0]!, area[Math.floor(area.length / 2)]!);
     expect(width).toBeGreaterThan(8000);
     expect(width).toBeLessThan(10000);
-    const places = body.places as { name: string; kind: string; address: string; latitude: number; longitude: number }[];
+    const places = body.places as {
+      name: string;
+      kind: string;
+      address: string;
+      latitude: number;
+      longitude: number;
+    }[];
     expect(new Set(places.map((p) => p.kind))).toEqual(
       new Set(['shopping', 'university', 'bus_station', 'airport', 'hospital', 'park', 'other']),
     );
@@ -111,8 +144,20 @@ describe('ServerMaps', () => {
   });
 
   it('places random points on streets inside the area, the same points for the same generator', () => {
-    const a = Array.from({ length: 50 }, ((r) => () => sandbox.ctx.maps.randomStreetPoint(r))(seededRandom(3)));
-    const b = Array.from({ length: 50 }, ((r) => () => sandbox.ctx.maps.randomStreetPoint(r))(seededRandom(3)));
+    const a = Array.from(
+      { length: 50 },
+      (
+        (r) => () =>
+          sandbox.ctx.maps.randomStreetPoint(r)
+      )(seededRandom(3)),
+    );
+    const b = Array.from(
+      { length: 50 },
+      (
+        (r) => () =>
+          sandbox.ctx.maps.randomStreetPoint(r)
+      )(seededRandom(3)),
+    );
     expect(a).toEqual(b);
     for (const p of a) {
       expect(sandbox.ctx.maps.inServiceArea(p)).toBe(true);
@@ -150,8 +195,8 @@ describe('GET /maps/api/directions/json', () => {
     const { status, body } = await getJson(directionsPath(ll(origin), ll(destination)));
     expect(status).toBe(200);
     expect(body.status).toBe('OK');
-    const route = (body.routes as Record<string, any>[])[0]!;
-    const leg = route.legs[0];
+    const route = (body.routes as DirectionsRoute[])[0]!;
+    const leg = route.legs[0]!;
     const line = decodePolyline(route.overview_polyline.points);
     expect(line.length).toBeGreaterThan(10);
     // Every vertex lies on a street (up to the five-decimal rounding), and so does the middle of
@@ -168,10 +213,16 @@ describe('GET /maps/api/directions/json', () => {
     }
     expect(Math.abs(leg.distance.value - pathLength(line))).toBeLessThan(0.005 * leg.distance.value);
     expect(leg.distance.value).toBeGreaterThan(haversine(origin, destination));
-    expect(leg.distance.text).toBe(`${(Math.round(leg.distance.value / 100) / 10).toFixed(1).replace('.', ',')} km`);
+    expect(leg.distance.text).toBe(
+      `${(Math.round(leg.distance.value / 100) / 10).toFixed(1).replace('.', ',')} km`,
+    );
     expect(leg.duration.text).toBe(`${Math.round(leg.duration.value / 60)} min`);
-    expect(haversine({ latitude: leg.start_location.lat, longitude: leg.start_location.lng }, origin)).toBeLessThan(500);
-    expect(haversine({ latitude: leg.end_location.lat, longitude: leg.end_location.lng }, destination)).toBeLessThan(500);
+    expect(
+      haversine({ latitude: leg.start_location.lat, longitude: leg.start_location.lng }, origin),
+    ).toBeLessThan(500);
+    expect(
+      haversine({ latitude: leg.end_location.lat, longitude: leg.end_location.lng }, destination),
+    ).toBeLessThan(500);
     expect(leg.start_address).toMatch(/, Recife - PE, Brasil$/);
     expect(leg.end_address).toMatch(/, Recife - PE, Brasil$/);
     for (const p of line) {
@@ -181,10 +232,15 @@ describe('GET /maps/api/directions/json', () => {
       expect(p.longitude).toBeGreaterThanOrEqual(route.bounds.southwest.lng - 1e-5);
     }
     // The steps cover the leg: their lines join end to end and their distances add up.
-    const steps = leg.steps as Record<string, any>[];
-    expect(steps[0]!.html_instructions).toMatch(/^Siga na direção <b>(norte|nordeste|leste|sudeste|sul|sudoeste|oeste|noroeste)<\/b> na <b>/);
-    for (const step of steps.slice(1)) expect(step.html_instructions).toMatch(/^(Vire|Curva suave|Continue|Faça)/);
-    expect(steps[steps.length - 1]!.html_instructions).toMatch(/O destino estará à (direita|esquerda)<\/div>$/);
+    const steps = leg.steps;
+    expect(steps[0]!.html_instructions).toMatch(
+      /^Siga na direção <b>(norte|nordeste|leste|sudeste|sul|sudoeste|oeste|noroeste)<\/b> na <b>/,
+    );
+    for (const step of steps.slice(1))
+      expect(step.html_instructions).toMatch(/^(Vire|Curva suave|Continue|Faça)/);
+    expect(steps[steps.length - 1]!.html_instructions).toMatch(
+      /O destino estará à (direita|esquerda)<\/div>$/,
+    );
     const stepTotal = steps.reduce((sum, s) => sum + s.distance.value, 0);
     expect(Math.abs(stepTotal - leg.distance.value)).toBeLessThanOrEqual(steps.length);
     const joined = steps.flatMap((s, i) => decodePolyline(s.polyline.points).slice(i === 0 ? 0 : 1));
@@ -199,7 +255,11 @@ describe('GET /maps/api/directions/json', () => {
     ['latitude out of range', directionsPath('-91%2C-34.87', '-8.06%2C-34.89'), 'INVALID_REQUEST'],
     ['three numbers', directionsPath('-8.04%2C-34.87%2C2', '-8.06%2C-34.89'), 'INVALID_REQUEST'],
     ['no destination', '/maps/api/directions/json?origin=-8.04%2C-34.87&key=k', 'INVALID_REQUEST'],
-    ['unknown mode', '/maps/api/directions/json?origin=-8.04,-34.87&destination=-8.06,-34.89&mode=boat&key=k', 'INVALID_REQUEST'],
+    [
+      'unknown mode',
+      '/maps/api/directions/json?origin=-8.04,-34.87&destination=-8.06,-34.89&mode=boat&key=k',
+      'INVALID_REQUEST',
+    ],
   ])('%s gives %s', async (_name, path, expected) => {
     const { status, body } = await getJson(path);
     expect(status).toBe(200);
@@ -213,7 +273,7 @@ describe('GET /maps/api/directions/json', () => {
     const to = { latitude: -8.061, longitude: -34.892 };
     const plan = sandbox.ctx.maps.route(from, to)!;
     const { body } = await getJson(directionsPath(ll(from), ll(to)));
-    const leg = (body.routes as Record<string, any>[])[0]!.legs[0];
+    const leg = (body.routes as DirectionsRoute[])[0]!.legs[0]!;
     expect(leg.distance.value).toBe(Math.round(plan.distanceMeters));
     expect(leg.duration.value).toBe(Math.round(plan.durationSeconds));
   });
@@ -225,7 +285,12 @@ describe('GET /maps/api/place/textsearch/json', () => {
       `/maps/api/place/textsearch/json?key=${key}&language=pt-BR&locationbias=point:${bias.latitude},${bias.longitude}` +
         `&region=BR&radius=1000&query=${encodeURIComponent(query).replace(/%20/g, '+')}`,
     );
-  type Result = { name: string; formatted_address: string; geometry: { location: { lat: number; lng: number } }; place_id: string };
+  type Result = {
+    name: string;
+    formatted_address: string;
+    geometry: { location: { lat: number; lng: number } };
+    place_id: string;
+  };
 
   it('puts the shopping centre nearest the bias point first', async () => {
     const shoppings = maps.city.places.filter((p) => p.kind === 'shopping');
@@ -300,9 +365,13 @@ describe('GET /sandbox/geocode', () => {
   });
 
   it('puts the centre in "Centro"', async () => {
-    const { body } = await getJson(`/sandbox/geocode?latitude=${recife.latitude}&longitude=${recife.longitude}`);
+    const { body } = await getJson(
+      `/sandbox/geocode?latitude=${recife.latitude}&longitude=${recife.longitude}`,
+    );
     const [mark] = body.placemarks as Record<string, string>[];
-    expect(`${mark!.subLocality} ${mark!.locality} -  ${mark!.subAdministrativeArea}`).toBe('Centro Recife -  Recife');
+    expect(`${mark!.subLocality} ${mark!.locality} -  ${mark!.subAdministrativeArea}`).toBe(
+      'Centro Recife -  Recife',
+    );
   });
 
   it.each([
@@ -352,12 +421,22 @@ describe('/sandbox/location', () => {
   });
 
   it('refuses anyone but the operator when an operator token is set', async () => {
-    const guarded = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false, operatorToken: 'tok-1' });
+    const guarded = await createSandbox({
+      dbPath: ':memory:',
+      port: 0,
+      appDir: null,
+      seed: false,
+      operatorToken: 'tok-1',
+    });
     try {
       const denied = await post(guarded.url, { latitude: -8.06, longitude: -34.89 });
       expect(denied.status).toBe(403);
       expect(((await denied.json()) as { mensagem: string }).mensagem).toEqual(expect.any(String));
-      const allowed = await post(guarded.url, { latitude: -8.06, longitude: -34.89 }, { 'x-operator-token': 'tok-1' });
+      const allowed = await post(
+        guarded.url,
+        { latitude: -8.06, longitude: -34.89 },
+        { 'x-operator-token': 'tok-1' },
+      );
       expect(allowed.status).toBe(200);
       // Each sandbox keeps its own passenger.
       expect((await getJson('/sandbox/location')).body).not.toEqual({ latitude: -8.06, longitude: -34.89 });
@@ -382,7 +461,9 @@ describe('GET /sandbox/tiles/{z}/{x}/{y}.pbf', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/x-protobuf');
     const tile = new VectorTile(new PbfReader(new Uint8Array(await res.arrayBuffer())));
-    expect(Object.keys(tile.layers)).toEqual(expect.arrayContaining(['land', 'road', 'building', 'neighbourhood']));
+    expect(Object.keys(tile.layers)).toEqual(
+      expect.arrayContaining(['land', 'road', 'building', 'neighbourhood']),
+    );
     const road = tile.layers.road!;
     expect(road.extent).toBe(4096);
     const classes = new Set<string>();
@@ -395,7 +476,9 @@ describe('GET /sandbox/tiles/{z}/{x}/{y}.pbf', () => {
     expect(classes.has('primary')).toBe(true);
     expect(tile.layers.building!.feature(0).type).toBe(3);
     // The decoded roads lie where the streets are.
-    const line = road.feature(0).toGeoJSON(x, y, 15).geometry as { coordinates: [number, number][] };
+    const line = road.feature(0).toGeoJSON(x, y, 15).geometry as unknown as {
+      coordinates: [number, number][];
+    };
     const [lng, lat] = line.coordinates[1]!;
     expect(offStreet({ latitude: lat, longitude: lng })).toBeLessThan(5);
   });
@@ -403,13 +486,25 @@ describe('GET /sandbox/tiles/{z}/{x}/{y}.pbf', () => {
   it('has the river, parks and places at a city-wide zoom', async () => {
     const { x, y } = tileOf(recife, 11);
     const names = new Set<string>();
-    for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1], [-1, 0], [0, -1], [-1, -1], [1, -1], [-1, 1]]) {
+    for (const [dx, dy] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+      [-1, 0],
+      [0, -1],
+      [-1, -1],
+      [1, -1],
+      [-1, 1],
+    ]) {
       const res = await fetch(`${sandbox.url}/sandbox/tiles/11/${x + dx!}/${y + dy!}.pbf`);
       if (res.status !== 200) continue;
       const tile = new VectorTile(new PbfReader(new Uint8Array(await res.arrayBuffer())));
       for (const name of Object.keys(tile.layers)) names.add(name);
       const poi = tile.layers.poi;
-      if (poi) for (let i = 0; i < poi.length; i++) expect(poi.feature(i).properties.kind).toEqual(expect.any(String));
+      if (poi)
+        for (let i = 0; i < poi.length; i++)
+          expect(poi.feature(i).properties.kind).toEqual(expect.any(String));
     }
     expect([...names].sort()).toEqual(['building', 'land', 'neighbourhood', 'park', 'poi', 'road', 'water']);
   });

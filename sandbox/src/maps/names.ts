@@ -120,7 +120,10 @@ export const knownCities: readonly CityIdentity[] = [
 /** The named city nearest the centre (within 60 km), or a generic one elsewhere. */
 export function identifyCity(
   center: { latitude: number; longitude: number },
-  distance: (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => number,
+  distance: (
+    a: { latitude: number; longitude: number },
+    b: { latitude: number; longitude: number },
+  ) => number,
 ): CityIdentity {
   let best: CityIdentity | null = null;
   let bestDistance = 60000;
@@ -332,4 +335,9 @@ export const restaurantNames = [
   'Churrascaria Ponto Gaúcho',
 ];
 
-export const squareNames = ['Praça da República', 'Praça da Independência', 'Praça da Matriz', 'Praça do Carmo'];
+export const squareNames = [
+  'Praça da República',
+  'Praça da Independência',
+  'Praça da Matriz',
+  'Praça do Carmo',
+];

@@ -1,7 +1,14 @@
 // The city's map services without HTTP: routing, directions answers, reverse geocoding and
 // place search. index.ts wires them to routes.
 import type { LatLng, RoutePlan } from '../context.js';
-import { formatAddress, generateCity, houseNumber, neighbourhoodOf, type City, type PlaceKind } from './city.js';
+import {
+  formatAddress,
+  generateCity,
+  houseNumber,
+  neighbourhoodOf,
+  type City,
+  type PlaceKind,
+} from './city.js';
 import { bearing, encodePolyline, pointInRing } from './geo.js';
 import { Router, StreetIndex, type Route, type Snap } from './graph.js';
 
@@ -177,7 +184,8 @@ export class CityMaps {
       const a = city.edgeFrom[e]!;
       const b = city.edgeTo[e]!;
       const cross =
-        (city.nodeX[b]! - city.nodeX[a]!) * (qy - city.nodeY[a]!) - (city.nodeY[b]! - city.nodeY[a]!) * (qx - city.nodeX[a]!);
+        (city.nodeX[b]! - city.nodeX[a]!) * (qy - city.nodeY[a]!) -
+        (city.nodeY[b]! - city.nodeY[a]!) * (qx - city.nodeX[a]!);
       side = cross >= 0 ? 1 : -1;
     }
     const number = houseNumber(city.edgeOffset[e]! + snap.t * city.edgeLength[e]!, side);
@@ -331,12 +339,18 @@ export class CityMaps {
       ],
       routes: [
         {
-          bounds: { northeast: { lat: round7(north), lng: round7(east) }, southwest: { lat: round7(south), lng: round7(west) } },
+          bounds: {
+            northeast: { lat: round7(north), lng: round7(east) },
+            southwest: { lat: round7(south), lng: round7(west) },
+          },
           copyrights: 'Dados do mapa ©2026 Vinzaro',
           legs: [
             {
               distance: { text: distanceText(route.distanceMeters), value: Math.round(route.distanceMeters) },
-              duration: { text: durationText(route.durationSeconds), value: Math.round(route.durationSeconds) },
+              duration: {
+                text: durationText(route.durationSeconds),
+                value: Math.round(route.durationSeconds),
+              },
               end_address: this.formattedAddress(route.end, destination),
               end_location: loc(endPoint),
               start_address: this.formattedAddress(route.start, origin),
@@ -384,10 +398,13 @@ export class CityMaps {
     };
     for (const p of city.places) add(p.name, p.address, p.location, `VZ${p.id}`, kindTypes[p.kind]);
     for (const n of city.neighbourhoods) {
-      add(n.name, `${n.name}, ${identity.name} - ${identity.state}, Brasil`, n.location, `VZbairro-${normalize(n.name).replace(/ /g, '-')}`, [
-        'sublocality',
-        'political',
-      ]);
+      add(
+        n.name,
+        `${n.name}, ${identity.name} - ${identity.state}, Brasil`,
+        n.location,
+        `VZbairro-${normalize(n.name).replace(/ /g, '-')}`,
+        ['sublocality', 'political'],
+      );
     }
     for (const s of city.streets) {
       const edges = this.streetEdges[s.id]!;
@@ -397,7 +414,10 @@ export class CityMaps {
       const nb = neighbourhoodOf(city, x, y).name;
       add(s.name, formatAddress(identity, s.name, null, nb), mid, `VZrua-${s.id}`, ['route'], s.id);
     }
-    add(identity.name, `${identity.name} - ${identity.state}, Brasil`, city.center, 'VZcidade', ['locality', 'political']);
+    add(identity.name, `${identity.name} - ${identity.state}, Brasil`, city.center, 'VZcidade', [
+      'locality',
+      'political',
+    ]);
     return entries;
   }
 
@@ -408,7 +428,8 @@ export class CityMaps {
     for (const e of edges) {
       const offset = city.edgeOffset[e]!;
       const length = city.edgeLength[e]!;
-      if (along <= offset + length) return this.pointOnEdge(e, Math.max(0, Math.min(1, (along - offset) / length)));
+      if (along <= offset + length)
+        return this.pointOnEdge(e, Math.max(0, Math.min(1, (along - offset) / length)));
     }
     return this.pointOnEdge(edges[edges.length - 1]!, 1);
   }
@@ -416,7 +437,10 @@ export class CityMaps {
   /** Place text search: named places, streets (with a house number) and neighbourhoods. */
   search(query: string, bias: LatLng | null, limit = 20): SearchResult[] {
     const normQuery = normalize(query);
-    const rawTokens = normQuery.split(' ').filter(Boolean).map((t) => abbreviations[t] ?? t);
+    const rawTokens = normQuery
+      .split(' ')
+      .filter(Boolean)
+      .map((t) => abbreviations[t] ?? t);
     if (rawTokens.length === 0) return [];
     const numbers = rawTokens.filter((t) => /^\d+$/.test(t));
     const words = rawTokens.filter((t) => !/^\d+$/.test(t));

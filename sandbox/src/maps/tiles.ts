@@ -37,7 +37,10 @@ export class CityTiles {
       properties,
       geometry: { type: 'Point', coordinates: [longitude, latitude] },
     });
-    const collection = (features: Feature<Geometry>[]): FeatureCollection => ({ type: 'FeatureCollection', features });
+    const collection = (features: Feature<Geometry>[]): FeatureCollection => ({
+      type: 'FeatureCollection',
+      features,
+    });
 
     const roads: Feature[] = [];
     for (let e = 0; e < city.edgeCount; e++) {
@@ -65,16 +68,28 @@ export class CityTiles {
       ['road', collection(roads)],
       [
         'poi',
-        collection(city.places.map((p) => point(p.location.latitude, p.location.longitude, { name: p.name, kind: p.kind }))),
+        collection(
+          city.places.map((p) =>
+            point(p.location.latitude, p.location.longitude, { name: p.name, kind: p.kind }),
+          ),
+        ),
       ],
       [
         'neighbourhood',
-        collection(city.neighbourhoods.map((n) => point(n.location.latitude, n.location.longitude, { name: n.name }))),
+        collection(
+          city.neighbourhoods.map((n) => point(n.location.latitude, n.location.longitude, { name: n.name })),
+        ),
       ],
     ];
     this.layers = data.map(([name, fc]) => [
       name,
-      new GeoJSONVT(fc, { maxZoom: TILE_MAX_ZOOM, extent: EXTENT, buffer: 64, tolerance: 3, indexMaxZoom: 5 }),
+      new GeoJSONVT(fc, {
+        maxZoom: TILE_MAX_ZOOM,
+        extent: EXTENT,
+        buffer: 64,
+        tolerance: 3,
+        indexMaxZoom: 5,
+      }),
     ]);
   }
 

@@ -161,3 +161,24 @@ export async function until<T>(check: () => T | undefined, timeoutMs = 10_000, w
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+/** Every row of every table, as text: to compare the whole database before and after a call. */
+export function dumpDatabase(sandbox: Sandbox): string {
+  const db = sandbox.ctx.db;
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
+  return tables
+    .map(({ name }) => {
+      const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all() as Record<string, unknown>[];
+      const text = rows.map((row) =>
+        JSON.stringify(
+          Object.fromEntries(
+            Object.entries(row).map(([k, v]) => [k, Buffer.isBuffer(v) ? `${v.toString('hex')} ${v.toString('utf8')}` : v]),
+          ),
+        ),
+      );
+      return `${name}\n${text.sort().join('\n')}`;
+    })
+    .join('\n');
+}

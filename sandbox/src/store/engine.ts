@@ -224,7 +224,8 @@ export function checkQuery(spec: QuerySpec): QuerySpec {
   let ins = 0;
   for (const filter of spec.filters as unknown[]) {
     const f = filter as Partial<Filter> | null;
-    if (typeof f !== 'object' || f === null) throw new StoreFault('invalid-argument', 'A filter must be a map.');
+    if (typeof f !== 'object' || f === null)
+      throw new StoreFault('invalid-argument', 'A filter must be a map.');
     checkField(f.field);
     if (f.op === 'in') {
       ins++;
@@ -250,10 +251,16 @@ export function checkQuery(spec: QuerySpec): QuerySpec {
       throw new StoreFault('invalid-argument', 'An ordering needs a boolean "descending".');
     }
   }
-  if (spec.limit !== undefined && (!Number.isInteger(spec.limit) || spec.limit < 1 || spec.limit > MAX_LIMIT)) {
+  if (
+    spec.limit !== undefined &&
+    (!Number.isInteger(spec.limit) || spec.limit < 1 || spec.limit > MAX_LIMIT)
+  ) {
     throw new StoreFault('invalid-argument', `limit must be an integer from 1 to ${MAX_LIMIT}.`);
   }
-  if (spec.startAfter !== undefined && (typeof spec.startAfter !== 'string' || !SEGMENT.test(spec.startAfter))) {
+  if (
+    spec.startAfter !== undefined &&
+    (typeof spec.startAfter !== 'string' || !SEGMENT.test(spec.startAfter))
+  ) {
     throw new StoreFault('invalid-argument', 'startAfter must be a document key.');
   }
   return { ...spec, collection };

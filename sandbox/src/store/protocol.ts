@@ -3,13 +3,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { DocChange, Filter, QuerySpec, SandboxContext } from '../context.js';
-import { StoreFault, applyUpdate, checkField, checkQuery, effectiveOrder, matchesFilter, parseDocPath } from './engine.js';
+import {
+  StoreFault,
+  applyUpdate,
+  checkField,
+  checkQuery,
+  effectiveOrder,
+  matchesFilter,
+  parseDocPath,
+} from './engine.js';
 import type { Cursor, Engine } from './engine.js';
 import type { Rules } from './rules.js';
 import { InvalidValueError, dataFromWire, dataToWire, fromWire } from './values.js';
 import type { DocData, StoredValue, WireData } from './values.js';
 
-type Code = 'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'failed-precondition';
+type Code =
+  'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'failed-precondition';
 
 const STATUS: Record<Code, number> = {
   'invalid-argument': 400,
@@ -69,10 +78,15 @@ export function parseWireQuery(input: unknown): WireQuery {
     const filter = f as Record<string, unknown>;
     only(filter, ['field', 'op', 'value'], `query.filters[${i}]`);
     if (!('value' in filter)) throw bad(`query.filters[${i}] needs a value.`);
-    return { field: filter.field, op: filter.op, value: fromWire(filter.value, `query.filters[${i}].value`) } as Filter;
+    return {
+      field: filter.field,
+      op: filter.op,
+      value: fromWire(filter.value, `query.filters[${i}].value`),
+    } as Filter;
   });
   for (const [i, o] of orderBy.entries()) {
-    if (typeof o === 'object' && o !== null) only(o as Record<string, unknown>, ['field', 'descending'], `query.orderBy[${i}]`);
+    if (typeof o === 'object' && o !== null)
+      only(o as Record<string, unknown>, ['field', 'descending'], `query.orderBy[${i}]`);
   }
   let cursor: WireQuery['cursor'] = null;
   let startAfter: string | undefined;
@@ -159,7 +173,8 @@ export function installProtocol(ctx: SandboxContext, engine: Engine, rules: Rule
     async (scope: FastifyInstance) => {
       scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
         const refusal = asRefusal(error);
-        if (refusal) return reply.code(STATUS[refusal.code]).send({ code: refusal.code, message: refusal.message });
+        if (refusal)
+          return reply.code(STATUS[refusal.code]).send({ code: refusal.code, message: refusal.message });
         if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
           return reply.code(400).send({ code: 'invalid-argument', message: error.message });
         }
@@ -262,14 +277,19 @@ export function installProtocol(ctx: SandboxContext, engine: Engine, rules: Rule
   }
 
   function send(connection: Connection, message: unknown): void {
-    if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(JSON.stringify(message));
+    if (connection.socket.readyState === connection.socket.OPEN)
+      connection.socket.send(JSON.stringify(message));
   }
 
   /** Sends the watch's current data, re-checking the caller's token and access; ends it when refused. */
   function deliver(watch: Watch, force: boolean): void {
     const connection = watch.connection;
     if (!connection.uid || uidOf(connection.token) !== connection.uid) {
-      send(connection, { type: 'error', code: 'unauthenticated', message: 'The ID token is invalid or expired.' });
+      send(connection, {
+        type: 'error',
+        code: 'unauthenticated',
+        message: 'The ID token is invalid or expired.',
+      });
       connection.socket.close(4001, 'unauthenticated');
       return;
     }
@@ -320,16 +340,25 @@ export function installProtocol(ctx: SandboxContext, engine: Engine, rules: Rule
       try {
         if (isBinary) throw new Error('binary');
         const parsed = JSON.parse(raw.toString('utf8')) as unknown;
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a map');
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+          throw new Error('not a map');
         message = parsed as Record<string, unknown>;
       } catch {
-        send(connection, { type: 'error', code: 'invalid-argument', message: 'Messages must be JSON objects.' });
+        send(connection, {
+          type: 'error',
+          code: 'invalid-argument',
+          message: 'Messages must be JSON objects.',
+        });
         return;
       }
       if (message.type === 'auth') {
         const uid = uidOf(message.token);
         if (!uid || (connection.uid && uid !== connection.uid)) {
-          send(connection, { type: 'error', code: 'unauthenticated', message: 'The ID token is invalid or expired.' });
+          send(connection, {
+            type: 'error',
+            code: 'unauthenticated',
+            message: 'The ID token is invalid or expired.',
+          });
           socket.close(4001, 'unauthenticated');
           return;
         }
@@ -358,7 +387,12 @@ export function installProtocol(ctx: SandboxContext, engine: Engine, rules: Rule
         return;
       }
       if (message.type !== 'subscribe') {
-        send(connection, { type: 'error', id: watchId, code: 'invalid-argument', message: 'Unknown message type.' });
+        send(connection, {
+          type: 'error',
+          id: watchId,
+          code: 'invalid-argument',
+          message: 'Unknown message type.',
+        });
         return;
       }
       try {

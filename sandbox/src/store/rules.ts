@@ -166,13 +166,17 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
           if (field(after, 'keyPassageiro') !== uid) return deny('A rating must carry your own key.');
           return ownsTrip(uid, field(after, 'keyViagem')) ? allow : deny('Only your own trips can be rated.');
         case 'notificacao': {
-          if (kind === 'delete' || before === null) return deny('Notices are created and removed by the operator.');
-          if (field(before, 'keyPassageiro') !== uid) return deny('This notice is addressed to another passenger.');
+          if (kind === 'delete' || before === null)
+            return deny('Notices are created and removed by the operator.');
+          if (field(before, 'keyPassageiro') !== uid)
+            return deny('This notice is addressed to another passenger.');
           const changed = changedFields(before, after ?? {});
           const forbidden = changed.filter((name) => !NOTICE_FIELDS_A_PASSENGER_MAY_CHANGE.has(name));
           return forbidden.length === 0
             ? allow
-            : deny(`Only "visualizado" and "dataDeVisualizacao" of a notice may change (not ${forbidden.join(', ')}).`);
+            : deny(
+                `Only "visualizado" and "dataDeVisualizacao" of a notice may change (not ${forbidden.join(', ')}).`,
+              );
         }
         case 'metodoPagamento':
           if (kind !== 'delete') return deny('Payment methods are registered through the operator API.');

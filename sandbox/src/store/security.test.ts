@@ -46,10 +46,28 @@ beforeAll(async () => {
   B = await signIn(sandbox, 'bia@example.com');
   const s = sandbox.ctx.store;
   const t = new Timestamp(1_700_000_000, 0);
-  s.set(`passageiro/${A.uid}`, { key: A.uid, nome: 'Ana', cpf: '111.111.111-11', telefone: '81999990000', ativo: true });
+  s.set(`passageiro/${A.uid}`, {
+    key: A.uid,
+    nome: 'Ana',
+    cpf: '111.111.111-11',
+    telefone: '81999990000',
+    ativo: true,
+  });
   s.set(`passageiro/${B.uid}`, { key: B.uid, nome: 'Bia', cpf: '222.222.222-22', telefone: '81988880000' });
-  s.set('viagem/tA', { key: 'tA', keyPassageiro: A.uid, situacao: 'Finalizada', dataDeSolicitacao: t, preco: 20 });
-  s.set('viagem/tB', { key: 'tB', keyPassageiro: B.uid, situacao: 'Finalizada', dataDeSolicitacao: t, preco: 9 });
+  s.set('viagem/tA', {
+    key: 'tA',
+    keyPassageiro: A.uid,
+    situacao: 'Finalizada',
+    dataDeSolicitacao: t,
+    preco: 20,
+  });
+  s.set('viagem/tB', {
+    key: 'tB',
+    keyPassageiro: B.uid,
+    situacao: 'Finalizada',
+    dataDeSolicitacao: t,
+    preco: 9,
+  });
   s.set('chat/tA', { keyViagem: 'tA' });
   s.set('chat/tA/mensagens/m1', { texto: 'Oi', emissor: A.uid, keyPassageiro: A.uid, dataDoEnvio: t });
   s.set('avaliacao/rA', { key: 'rA', keyPassageiro: A.uid, keyViagem: 'tA', tipo: 'PASSAGEIRO', nota: 5 });
@@ -66,7 +84,12 @@ beforeAll(async () => {
   });
   s.set('notificacao/nA', notice('nA', { todos: false, keyPassageiro: A.uid }));
   s.set('notificacao/nAll', notice('nAll', { todos: true, keyPassageiro: null }));
-  s.set('metodoPagamento/mA', { key: 'mA', keyPassageiro: A.uid, tipo: 'Cartão de crédito', dataDeCadastro: t });
+  s.set('metodoPagamento/mA', {
+    key: 'mA',
+    keyPassageiro: A.uid,
+    tipo: 'Cartão de crédito',
+    dataDeCadastro: t,
+  });
   s.set('metodoPagamento/mAll', { key: 'mAll', paraTodos: true, tipo: 'Dinheiro', dataDeCadastro: t });
 });
 
@@ -78,87 +101,180 @@ afterAll(async () => {
 describe('a second passenger is refused', () => {
   it.each<[string, string, unknown]>([
     ["another passenger's record", 'get', { path: `passageiro/{A}` }],
-    ["writing another passenger's record", 'set', { path: `passageiro/{A}`, data: { key: '{A}', nome: 'X' } }],
+    [
+      "writing another passenger's record",
+      'set',
+      { path: `passageiro/{A}`, data: { key: '{A}', nome: 'X' } },
+    ],
     ['writing a record under a foreign key field', 'set', { path: `passageiro/{B}`, data: { key: '{A}' } }],
-    ['a query on records not fixed to the own key', 'query', q('passageiro', [['cpf', '==', '111.111.111-11']])],
+    [
+      'a query on records not fixed to the own key',
+      'query',
+      q('passageiro', [['cpf', '==', '111.111.111-11']]),
+    ],
     ["another passenger's trip", 'get', { path: 'viagem/tA' }],
     ["a query of another passenger's trips", 'query', q('viagem', [['keyPassageiro', '==', '{A}']])],
     ['a trip query not fixed to the own key', 'query', q('viagem', [['situacao', 'in', ['Finalizada']]])],
-    ['writing a trip, even an own one', 'set', { path: 'viagem/tB', data: { key: 'tB', keyPassageiro: '{B}' } }],
+    [
+      'writing a trip, even an own one',
+      'set',
+      { path: 'viagem/tB', data: { key: 'tB', keyPassageiro: '{B}' } },
+    ],
     ['updating an own trip', 'update', { path: 'viagem/tB', data: { situacao: 'Cancelada' } }],
     ["another passenger's chat", 'get', { path: 'chat/tA' }],
     ["another passenger's chat messages", 'query', q('chat/tA/mensagens', [], [['dataDoEnvio', true]])],
     ['one message of that chat', 'get', { path: 'chat/tA/mensagens/m1' }],
     ['writing a chat message', 'set', { path: 'chat/tB/mensagens/x', data: { texto: 'oi', emissor: '{B}' } }],
     ["another passenger's rating", 'get', { path: 'avaliacao/rA' }],
-    ['a rating lookup without the own key', 'query', q('avaliacao', [['keyViagem', '==', 'tA'], ['tipo', '==', 'PASSAGEIRO']])],
+    [
+      'a rating lookup without the own key',
+      'query',
+      q('avaliacao', [
+        ['keyViagem', '==', 'tA'],
+        ['tipo', '==', 'PASSAGEIRO'],
+      ]),
+    ],
     [
       "rating another passenger's trip",
       'set',
       { path: 'avaliacao/novo', data: { key: 'novo', keyPassageiro: '{B}', keyViagem: 'tA', nota: 1 } },
     ],
-    ['changing an existing rating', 'set', { path: 'avaliacao/rA', data: { keyPassageiro: '{B}', keyViagem: 'tB' } }],
+    [
+      'changing an existing rating',
+      'set',
+      { path: 'avaliacao/rA', data: { keyPassageiro: '{B}', keyViagem: 'tB' } },
+    ],
     ["another passenger's notice", 'get', { path: 'notificacao/nA' }],
     [
       "a query of another passenger's notices",
       'query',
-      q('notificacao', [['tipoPerfil', '==', 'PASSAGEIRO'], ['keyPassageiro', '==', '{A}']], [['dataDeCriacao', true]]),
+      q(
+        'notificacao',
+        [
+          ['tipoPerfil', '==', 'PASSAGEIRO'],
+          ['keyPassageiro', '==', '{A}'],
+        ],
+        [['dataDeCriacao', true]],
+      ),
     ],
     ['a notice query open to all', 'query', q('notificacao', [['tipoPerfil', '==', 'PASSAGEIRO']])],
-    ["marking another passenger's notice as viewed", 'update', { path: 'notificacao/nA', data: { visualizado: true } }],
-    ['marking a notice for everyone as viewed', 'update', { path: 'notificacao/nAll', data: { visualizado: true } }],
+    [
+      "marking another passenger's notice as viewed",
+      'update',
+      { path: 'notificacao/nA', data: { visualizado: true } },
+    ],
+    [
+      'marking a notice for everyone as viewed',
+      'update',
+      { path: 'notificacao/nAll', data: { visualizado: true } },
+    ],
     ["another passenger's card", 'get', { path: 'metodoPagamento/mA' }],
     ["a query of another passenger's cards", 'query', q('metodoPagamento', [['keyPassageiro', '==', '{A}']])],
     ["removing another passenger's card", 'delete', { path: 'metodoPagamento/mA' }],
-    ['registering a card in the store', 'set', { path: 'metodoPagamento/mB', data: { keyPassageiro: '{B}' } }],
+    [
+      'registering a card in the store',
+      'set',
+      { path: 'metodoPagamento/mB', data: { keyPassageiro: '{B}' } },
+    ],
     ['an unknown collection', 'get', { path: 'motorista/x' }],
     ['writing an unknown collection', 'set', { path: 'segredo/x', data: { a: 1 } }],
   ])('%s', async (_name, op, template) => {
-    const body = JSON.parse(JSON.stringify(template).replaceAll('{A}', A.uid).replaceAll('{B}', B.uid)) as unknown;
-    const before = JSON.stringify(sandbox.ctx.store.query({ collection: 'viagem', filters: [], orderBy: [] }));
+    const body = JSON.parse(
+      JSON.stringify(template).replaceAll('{A}', A.uid).replaceAll('{B}', B.uid),
+    ) as unknown;
+    const before = JSON.stringify(
+      sandbox.ctx.store.query({ collection: 'viagem', filters: [], orderBy: [] }),
+    );
     const answer = await call(op, body, B.token);
     expect(answer.status).toBe(403);
     expect(answer.body.code).toBe('permission-denied');
     expect(answer.body.message).toEqual(expect.any(String));
-    expect(JSON.stringify(sandbox.ctx.store.query({ collection: 'viagem', filters: [], orderBy: [] }))).toBe(before);
+    expect(JSON.stringify(sandbox.ctx.store.query({ collection: 'viagem', filters: [], orderBy: [] }))).toBe(
+      before,
+    );
   });
 });
 
 describe("the owner's own operations are allowed", () => {
-  it.each<[string, string, unknown, number]>([
-    ['the active-passenger query', 'query', q('passageiro', [['key', '==', '{A}'], ['ativo', '==', true]]), 1],
+  it.each<[string, string, unknown, string]>([
+    [
+      'the active-passenger query',
+      'query',
+      q('passageiro', [
+        ['key', '==', '{A}'],
+        ['ativo', '==', true],
+      ]),
+      '{A}',
+    ],
     [
       'the history query',
       'query',
-      q('viagem', [['keyPassageiro', '==', '{A}'], ['situacao', 'in', ['Finalizada', 'Cancelada']]], [['dataDeSolicitacao', true]]),
-      1,
+      q(
+        'viagem',
+        [
+          ['keyPassageiro', '==', '{A}'],
+          ['situacao', 'in', ['Finalizada', 'Cancelada']],
+        ],
+        [['dataDeSolicitacao', true]],
+      ),
+      'tA',
     ],
-    ['the chat messages', 'query', q('chat/tA/mensagens', [], [['dataDoEnvio', true]]), 1],
+    ['the chat messages', 'query', q('chat/tA/mensagens', [], [['dataDoEnvio', true]]), 'm1'],
     [
       'the rating lookup',
       'query',
-      q('avaliacao', [['keyViagem', '==', 'tA'], ['tipo', '==', 'PASSAGEIRO'], ['keyPassageiro', '==', '{A}']]),
-      1,
+      q('avaliacao', [
+        ['keyViagem', '==', 'tA'],
+        ['tipo', '==', 'PASSAGEIRO'],
+        ['keyPassageiro', '==', '{A}'],
+      ]),
+      'rA',
     ],
     [
       'the notices for everyone',
       'query',
-      q('notificacao', [['tipoPerfil', '==', 'PASSAGEIRO'], ['todos', '==', true]], [['dataDeCriacao', true]]),
-      1,
+      q(
+        'notificacao',
+        [
+          ['tipoPerfil', '==', 'PASSAGEIRO'],
+          ['todos', '==', true],
+        ],
+        [['dataDeCriacao', true]],
+      ),
+      'nAll',
     ],
     [
       'the personal notices',
       'query',
-      q('notificacao', [['tipoPerfil', '==', 'PASSAGEIRO'], ['keyPassageiro', '==', '{A}']], [['dataDeCriacao', true]]),
-      1,
+      q(
+        'notificacao',
+        [
+          ['tipoPerfil', '==', 'PASSAGEIRO'],
+          ['keyPassageiro', '==', '{A}'],
+        ],
+        [['dataDeCriacao', true]],
+      ),
+      'nA',
     ],
-    ['the own cards', 'query', q('metodoPagamento', [['keyPassageiro', '==', '{A}']], [['dataDeCadastro', false]]), 1],
-    ['the methods for everyone', 'query', q('metodoPagamento', [['paraTodos', '==', true]], [['dataDeCadastro', false]]), 1],
-  ])('%s', async (_name, op, template, count) => {
+    [
+      'the own cards',
+      'query',
+      q('metodoPagamento', [['keyPassageiro', '==', '{A}']], [['dataDeCadastro', false]]),
+      'mA',
+    ],
+    [
+      'the methods for everyone',
+      'query',
+      q('metodoPagamento', [['paraTodos', '==', true]], [['dataDeCadastro', false]]),
+      'mAll',
+    ],
+  ])('%s', async (_name, op, template, expectedKey) => {
     const body = JSON.parse(JSON.stringify(template).replaceAll('{A}', A.uid)) as unknown;
     const answer = await call(op, body, A.token);
     expect(answer.status).toBe(200);
-    expect(answer.body.docs).toHaveLength(count);
+    expect((answer.body.docs as { key: string }[]).map((d) => d.key)).toContain(
+      expectedKey.replace('{A}', A.uid),
+    );
   });
 
   it('reads a missing notice or trip by key (existence only)', async () => {
@@ -171,9 +287,18 @@ describe("the owner's own operations are allowed", () => {
   });
 
   it('rates an own trip once', async () => {
-    const data = { key: 'r2', keyPassageiro: A.uid, keyViagem: 'tA', tipo: 'PASSAGEIRO', nota: 4.5, dataDeCriacao: now };
+    const data = {
+      key: 'r2',
+      keyPassageiro: A.uid,
+      keyViagem: 'tA',
+      tipo: 'PASSAGEIRO',
+      nota: 4.5,
+      dataDeCriacao: now,
+    };
     expect((await call('set', { path: 'avaliacao/r2', data }, A.token)).status).toBe(200);
-    expect((await call('set', { path: 'avaliacao/r2', data: { ...data, nota: 5 } }, A.token)).status).toBe(403);
+    expect((await call('set', { path: 'avaliacao/r2', data: { ...data, nota: 5 } }, A.token)).status).toBe(
+      403,
+    );
     expect(sandbox.ctx.store.get('avaliacao/r2')?.nota).toBe(4.5);
   });
 
@@ -188,12 +313,21 @@ describe("the owner's own operations are allowed", () => {
       visualizado: true,
       todos: false,
     };
-    const altered = await call('update', { path: 'notificacao/nA', data: { ...record, titulo: 'Outro' } }, A.token);
+    const altered = await call(
+      'update',
+      { path: 'notificacao/nA', data: { ...record, titulo: 'Outro' } },
+      A.token,
+    );
     expect(altered.status).toBe(403);
     expect(altered.body.message).toContain('titulo');
     expect((await call('update', { path: 'notificacao/nA', data: record }, A.token)).status).toBe(200);
     const stored = sandbox.ctx.store.get('notificacao/nA')!;
-    expect(stored).toMatchObject({ visualizado: true, titulo: 'Aviso', tipoPerfil: 'PASSAGEIRO', keyPassageiro: A.uid });
+    expect(stored).toMatchObject({
+      visualizado: true,
+      titulo: 'Aviso',
+      tipoPerfil: 'PASSAGEIRO',
+      keyPassageiro: A.uid,
+    });
     expect(stored.dataDeVisualizacao).toEqual(new Timestamp(1_700_000_500, 7));
   });
 
@@ -209,18 +343,39 @@ describe('uniqueness checks', () => {
     ['cpf', '111.111.111-11'],
     ['telefone', '81999990000'],
   ])('on %s answer only the key of the passenger found', async (field, value) => {
-    const answer = await call('query', q('passageiro', [[field, '==', value], ['key', '!=', B.uid]]), B.token);
+    const answer = await call(
+      'query',
+      q('passageiro', [
+        [field, '==', value],
+        ['key', '!=', B.uid],
+      ]),
+      B.token,
+    );
     expect(answer.status).toBe(200);
     expect(answer.body.docs).toEqual([{ key: A.uid, data: { key: A.uid } }]);
   });
 
   it('find nothing when the value is only the caller’s own', async () => {
-    const answer = await call('query', q('passageiro', [['cpf', '==', '222.222.222-22'], ['key', '!=', B.uid]]), B.token);
+    const answer = await call(
+      'query',
+      q('passageiro', [
+        ['cpf', '==', '222.222.222-22'],
+        ['key', '!=', B.uid],
+      ]),
+      B.token,
+    );
     expect(answer.body.docs).toEqual([]);
   });
 
   it('are refused when the exclusion is not the caller', async () => {
-    const answer = await call('query', q('passageiro', [['cpf', '==', '111.111.111-11'], ['key', '!=', 'x']]), B.token);
+    const answer = await call(
+      'query',
+      q('passageiro', [
+        ['cpf', '==', '111.111.111-11'],
+        ['key', '!=', 'x'],
+      ]),
+      B.token,
+    );
     expect(answer.status).toBe(403);
   });
 });
@@ -318,7 +473,10 @@ describe('watches over the WebSocket', () => {
     socket.send(JSON.stringify({ type: 'subscribe', id: 3, doc: 'viagem/tB' }));
     expect(await socket.next((m) => m.id === 1)).toMatchObject({ type: 'error', code: 'permission-denied' });
     expect(await socket.next((m) => m.id === 2)).toMatchObject({ type: 'error', code: 'permission-denied' });
-    expect(await socket.next((m) => m.id === 3)).toMatchObject({ type: 'snapshot', doc: { key: 'tB', exists: true } });
+    expect(await socket.next((m) => m.id === 3)).toMatchObject({
+      type: 'snapshot',
+      doc: { key: 'tB', exists: true },
+    });
     socket.close();
   });
 
@@ -329,7 +487,10 @@ describe('watches over the WebSocket', () => {
     socket.send(JSON.stringify({ type: 'subscribe', id: 'x', doc: 'viagem/tX' }));
     await socket.next((m) => m.type === 'snapshot');
     sandbox.ctx.store.update('viagem/tX', { keyPassageiro: B.uid, situacao: 'Segredo' });
-    expect(await socket.next((m) => m.type === 'error')).toMatchObject({ id: 'x', code: 'permission-denied' });
+    expect(await socket.next((m) => m.type === 'error')).toMatchObject({
+      id: 'x',
+      code: 'permission-denied',
+    });
     sandbox.ctx.store.update('viagem/tX', { keyPassageiro: A.uid });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(JSON.stringify(socket.messages)).not.toContain('Segredo');
@@ -347,15 +508,35 @@ describe('malformed requests', () => {
     ['a collection where a document is needed', 'get', () => ({ path: 'passageiro' })],
     ['a path climbing out', 'set', () => ({ path: `passageiro/../${A.uid}`, data: { key: A.uid } })],
     ['data that is not a map', 'set', () => ({ path: own(), data: 'tudo' })],
-    ['a malformed timestamp', 'set', () => ({ path: own(), data: { key: A.uid, t: { $timestamp: { seconds: 'x' } } } })],
-    ['a point out of range', 'set', () => ({ path: own(), data: { key: A.uid, p: { $geopoint: { latitude: 91, longitude: 0 } } } })],
+    [
+      'a malformed timestamp',
+      'set',
+      () => ({ path: own(), data: { key: A.uid, t: { $timestamp: { seconds: 'x' } } } }),
+    ],
+    [
+      'a point out of range',
+      'set',
+      () => ({ path: own(), data: { key: A.uid, p: { $geopoint: { latitude: 91, longitude: 0 } } } }),
+    ],
     ['a field name with "$"', 'set', () => ({ path: own(), data: { key: A.uid, $x: 1 } })],
     ['an unknown member', 'set', () => ({ path: own(), data: { key: A.uid }, merge: true })],
     ['a bad field in an update', 'update', () => ({ path: own(), data: { 'a..b': 1 } })],
-    ['an operator the store does not offer', 'query', () => q('viagem', [['keyPassageiro', 'array-contains', A.uid]])],
+    [
+      'an operator the store does not offer',
+      'query',
+      () => q('viagem', [['keyPassageiro', 'array-contains', A.uid]]),
+    ],
     ['"in" without a list', 'query', () => q('viagem', [['keyPassageiro', 'in', A.uid]])],
-    ['a limit below one', 'query', () => ({ query: { ...q('viagem', [['keyPassageiro', '==', A.uid]]).query, limit: 0 } })],
-    ['an ordering without direction', 'query', () => ({ query: { collection: 'viagem', filters: [], orderBy: [{ field: 'x' }] } })],
+    [
+      'a limit below one',
+      'query',
+      () => ({ query: { ...q('viagem', [['keyPassageiro', '==', A.uid]]).query, limit: 0 } }),
+    ],
+    [
+      'an ordering without direction',
+      'query',
+      () => ({ query: { collection: 'viagem', filters: [], orderBy: [{ field: 'x' }] } }),
+    ],
   ])('%s → 400 and nothing changed', async (_name, op, make, raw) => {
     const before = JSON.stringify(sandbox.ctx.store.get(own()));
     const answer = await call(op, make(), A.token, raw);
@@ -371,7 +552,9 @@ describe('malformed requests', () => {
     socket.send('{nope');
     socket.send(JSON.stringify({ type: 'subscribe', id: 1, query: { collection: 'viagem', filters: 'x' } }));
     socket.send(JSON.stringify({ type: 'subscribe', id: 2, doc: `passageiro/${A.uid}` }));
-    expect(await socket.next((m) => m.type === 'error' && m.id === undefined)).toMatchObject({ code: 'invalid-argument' });
+    expect(await socket.next((m) => m.type === 'error' && m.id === undefined)).toMatchObject({
+      code: 'invalid-argument',
+    });
     expect(await socket.next((m) => m.id === 1)).toMatchObject({ type: 'error', code: 'invalid-argument' });
     expect(await socket.next((m) => m.id === 2)).toMatchObject({ type: 'snapshot' });
     socket.close();

@@ -33,13 +33,7 @@ export type DocData = { [key: string]: StoredValue };
 // ---- Wire form -------------------------------------------------------------------------------
 
 /** A stored value in its JSON form: plain JSON with tagged timestamps and points. */
-export type WireValue =
-  | string
-  | number
-  | boolean
-  | null
-  | WireValue[]
-  | { [key: string]: WireValue };
+export type WireValue = string | number | boolean | null | WireValue[] | { [key: string]: WireValue };
 
 export type WireData = { [key: string]: WireValue };
 
@@ -61,7 +55,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 function checkFieldName(name: string, where: string): void {
   if (name.length === 0) throw new InvalidValueError(`Empty field name in ${where}.`);
-  if (name.startsWith('$')) throw new InvalidValueError(`Field name "${name}" in ${where} may not start with "$".`);
+  if (name.startsWith('$'))
+    throw new InvalidValueError(`Field name "${name}" in ${where} may not start with "$".`);
 }
 
 /** Server value → wire value. */

@@ -1,6 +1,6 @@
 // The map view over MapLibre GL JS. Loaded lazily by MapView.tsx: the engine, its worker and its
 // CSS come in only when the first map is shown.
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type {
   GeoJSONSource,
   LayerSpecification,
@@ -470,10 +470,11 @@ export function MapLibreView(props: MapViewProps) {
     };
   }, []);
 
-  useEffect(() => controller.current?.setMarkers(props.markers ?? []), [props.markers]);
-  useEffect(() => controller.current?.setPolylines(props.polylines ?? []), [props.polylines]);
-  useEffect(() => controller.current?.setCircles(props.circles ?? []), [props.circles]);
-  useEffect(
+  // Drawn sets follow the props in the same commit as the rebuild that brought them.
+  useLayoutEffect(() => controller.current?.setMarkers(props.markers ?? []), [props.markers]);
+  useLayoutEffect(() => controller.current?.setPolylines(props.polylines ?? []), [props.polylines]);
+  useLayoutEffect(() => controller.current?.setCircles(props.circles ?? []), [props.circles]);
+  useLayoutEffect(
     () => controller.current?.setOptions(optionsOf(props)),
     [
       props.compassEnabled,

@@ -65,7 +65,7 @@ export function createSandboxPush(options: SandboxPushOptions): PushPort {
 
   function credentials(): Promise<DeviceCredentials> {
     if (!device) {
-      let stored: DeviceCredentials | null = null;
+      let stored: DeviceCredentials | null;
       try {
         stored = JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null') as DeviceCredentials | null;
       } catch {
@@ -152,7 +152,7 @@ export function createSandboxPush(options: SandboxPushOptions): PushPort {
       );
     });
     ws.addEventListener('message', (event) => {
-      let message: { type?: string; code?: string } & Partial<IncomingNotification>;
+      let message: { type?: string; code?: string };
       try {
         message = JSON.parse(String(event.data)) as typeof message;
       } catch {

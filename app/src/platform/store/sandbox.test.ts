@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import NodeWebSocket from 'ws';
 import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
-import { GeoPoint as ServerGeoPoint, Timestamp as ServerTimestamp } from '../../../../sandbox/src/store/values';
+import {
+  GeoPoint as ServerGeoPoint,
+  Timestamp as ServerTimestamp,
+} from '../../../../sandbox/src/store/values';
 import { GeoPoint, Query, StoreError, Timestamp } from './index';
 import type { DocumentSnapshot, DocumentStore, QueryDocumentSnapshot } from './index';
 import { createSandboxStore } from './sandbox';
@@ -17,7 +20,8 @@ let uid: string;
 let token: string;
 
 async function signIn(s: Sandbox, email: string): Promise<{ uid: string; token: string }> {
-  const user = s.ctx.auth.getUserByEmail(email) ?? s.ctx.auth.createUser(email, 'segredo1', { emailVerified: true });
+  const user =
+    s.ctx.auth.getUserByEmail(email) ?? s.ctx.auth.createUser(email, 'segredo1', { emailVerified: true });
   const response = await fetch(`${s.url}/sandbox/auth/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -30,14 +34,17 @@ async function signIn(s: Sandbox, email: string): Promise<{ uid: string; token: 
 // The WebSocket of the test environment mixes two Event classes; the browser's behaves like this one.
 const Socket = NodeWebSocket as unknown as typeof WebSocket;
 
-const start = (port = 0) =>
-  createSandbox({ dbPath: join(dir, 'store.db'), port, appDir: null, seed: false });
+const start = (port = 0) => createSandbox({ dbPath: join(dir, 'store.db'), port, appDir: null, seed: false });
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vinzaro-store-'));
   sandbox = await start();
   ({ uid, token } = await signIn(sandbox, 'ana@example.com'));
-  store = createSandboxStore({ baseUrl: `${sandbox.url}/sandbox`, getIdToken: async () => token, WebSocket: Socket });
+  store = createSandboxStore({
+    baseUrl: `${sandbox.url}/sandbox`,
+    getIdToken: async () => token,
+    WebSocket: Socket,
+  });
 });
 
 afterAll(async () => {
@@ -149,12 +156,16 @@ describe('documents', () => {
 
   it('refusals and bad values reach the caller as StoreError codes', async () => {
     sandbox.ctx.store.set('passageiro/outro', { key: 'outro' });
-    await expect(store.get(store.doc('passageiro', 'outro'))).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(store.get(store.doc('passageiro', 'outro'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await expect(store.set(store.doc('passageiro', uid), { key: uid, x: undefined })).rejects.toMatchObject({
       code: 'invalid-argument',
     });
     const anonymous = createSandboxStore({ baseUrl: `${sandbox.url}/sandbox`, getIdToken: async () => null });
-    await expect(anonymous.get(store.doc('passageiro', uid))).rejects.toMatchObject({ code: 'unauthenticated' });
+    await expect(anonymous.get(store.doc('passageiro', uid))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
   });
 });
 
@@ -166,8 +177,18 @@ describe('queries', () => {
     for (const d of sandbox.ctx.store.query({ collection: 'viagem', filters: [], orderBy: [] })) {
       sandbox.ctx.store.delete(d.path);
     }
-    trip('t1', { situacao: 'Finalizada', preco: 20, nomeServico: 'Pop', quando: new ServerTimestamp(100, 0) });
-    trip('t2', { situacao: 'Cancelada', preco: 35.5, nomeServico: 'Pop', quando: new ServerTimestamp(300, 0) });
+    trip('t1', {
+      situacao: 'Finalizada',
+      preco: 20,
+      nomeServico: 'Pop',
+      quando: new ServerTimestamp(100, 0),
+    });
+    trip('t2', {
+      situacao: 'Cancelada',
+      preco: 35.5,
+      nomeServico: 'Pop',
+      quando: new ServerTimestamp(300, 0),
+    });
     trip('t3', { situacao: 'Nova', preco: 20, nomeServico: 'Top', quando: new ServerTimestamp(200, 5) });
     trip('t4', { situacao: 'No embarque', preco: 12, quando: new ServerTimestamp(200, 1) });
     trip('t5', { situacao: 'Finalizada', preco: 12, nomeServico: null });
@@ -179,10 +200,22 @@ describe('queries', () => {
     ['equal', () => mine().where('preco', '==', 20), ['t1', 't3']],
     ['equal matches an integer stored as a double', () => mine().where('preco', '==', 12.0), ['t4', 't5']],
     ['in', () => mine().where('situacao', 'in', ['Finalizada', 'Cancelada']), ['t1', 't2', 't5']],
-    ['not equal leaves out documents without the field', () => mine().where('nomeServico', '!=', 'Pop'), ['t5', 't3']],
+    [
+      'not equal leaves out documents without the field',
+      () => mine().where('nomeServico', '!=', 'Pop'),
+      ['t5', 't3'],
+    ],
     ['ascending', () => mine().orderBy('preco'), ['t4', 't5', 't1', 't3', 't2']],
-    ['descending, documents without the field left out', () => mine().orderBy('quando', true), ['t2', 't3', 't4', 't1']],
-    ['two orderings', () => mine().orderBy('preco', true).orderBy('situacao'), ['t2', 't1', 't3', 't5', 't4']],
+    [
+      'descending, documents without the field left out',
+      () => mine().orderBy('quando', true),
+      ['t2', 't3', 't4', 't1'],
+    ],
+    [
+      'two orderings',
+      () => mine().orderBy('preco', true).orderBy('situacao'),
+      ['t2', 't1', 't3', 't5', 't4'],
+    ],
     [
       'the history query',
       () => mine().orderBy('quando', true).where('situacao', 'in', ['Finalizada', 'Cancelada']),
@@ -194,7 +227,12 @@ describe('queries', () => {
 
   it('pages after the last document of the previous page, in query order', async () => {
     for (let i = 0; i < 7; i++) {
-      trip(`p${i}`, { situacao: 'Finalizada', preco: 1, rank: i % 3, quando: new ServerTimestamp(1000 + i, 0) });
+      trip(`p${i}`, {
+        situacao: 'Finalizada',
+        preco: 1,
+        rank: i % 3,
+        quando: new ServerTimestamp(1000 + i, 0),
+      });
     }
     const query = mine().where('preco', '==', 1).orderBy('rank', true).orderBy('quando');
     const all = keys(await store.getQuery(query));
@@ -228,7 +266,9 @@ describe('watches', () => {
     for (let i = 1; i <= 20; i++) sandbox.ctx.store.update(path, { passo: i });
     sandbox.ctx.store.delete(path);
     await seen.until(() => seen.values.length === 22);
-    expect(seen.values.slice(0, 21).map((s) => s.data()!.passo)).toEqual(Array.from({ length: 21 }, (_, i) => i));
+    expect(seen.values.slice(0, 21).map((s) => s.data()!.passo)).toEqual(
+      Array.from({ length: 21 }, (_, i) => i),
+    );
     expect(seen.values[21]!.exists).toBe(false);
     stop();
     sandbox.ctx.store.set(path, { keyPassageiro: uid, passo: 99 });

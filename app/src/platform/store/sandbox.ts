@@ -174,7 +174,14 @@ class WatchChannel {
   }
 
   private receive(text: string): void {
-    let message: { type?: string; id?: number; code?: string; message?: string; doc?: WireDoc; docs?: WireDoc[] };
+    let message: {
+      type?: string;
+      id?: number;
+      code?: string;
+      message?: string;
+      doc?: WireDoc;
+      docs?: WireDoc[];
+    };
     try {
       message = JSON.parse(text) as typeof message;
     } catch {
@@ -237,7 +244,10 @@ export function createSandboxStore(options: SandboxStoreOptions): DocumentStore 
     return answer as T;
   }
 
-  async function runQuery(query: Query, extra: Record<string, unknown> = {}): Promise<QueryDocumentSnapshot[]> {
+  async function runQuery(
+    query: Query,
+    extra: Record<string, unknown> = {},
+  ): Promise<QueryDocumentSnapshot[]> {
     const answer = await call<{ docs: WireDoc[] }>('query', { query: { ...encodeQuery(query), ...extra } });
     return querySnapshots(query.path, answer.docs);
   }

@@ -34,12 +34,14 @@ export function encodeValue(value: unknown, where: string): WireValue {
     for (const [name, item] of Object.entries(value)) out[name] = encodeValue(item, `${where}.${name}`);
     return out;
   }
-  const kind = value === undefined ? 'undefined' : typeof value === 'object' ? 'an object of a class' : typeof value;
+  const kind =
+    value === undefined ? 'undefined' : typeof value === 'object' ? 'an object of a class' : typeof value;
   throw new StoreError('invalid-argument', `Unsupported field value in ${where}: ${kind}.`);
 }
 
 export function encodeData(data: DocumentData): WireData {
-  if (!isPlainObject(data)) throw new StoreError('invalid-argument', 'Document data must be a map of fields.');
+  if (!isPlainObject(data))
+    throw new StoreError('invalid-argument', 'Document data must be a map of fields.');
   return encodeValue(data, 'data') as WireData;
 }
 

@@ -117,7 +117,6 @@ describe('showDialog', () => {
         </button>
       ));
     });
-    console.log('BODYX', document.body.innerHTML);
     fireEvent.click(screen.getByRole('button', { name: 'Sete' }));
     await expect(result).resolves.toBe(7);
   });

@@ -9,3 +9,7 @@ export { CircularSpinner, LoadingBuilder, LoadingCircular, PreLoading, PreLoadin
 export type { SpinnerProps } from './Loading';
 export { ArrowDropDownIcon, ChevronRightIcon, CloseIcon, NoteIcon } from './icons';
 export type { IconProps } from './icons';
+export { StarRating, clampRating, ratingAt } from './StarRating';
+export type { StarRatingProps } from './StarRating';
+export { NetworkImage } from './NetworkImage';
+export type { NetworkImageProps } from './NetworkImage';

@@ -111,19 +111,15 @@ function OverlayView({ entry, index, topmost }: { entry: OverlayEntry; index: nu
 }
 
 function Host({ auto = false }: { auto?: boolean }) {
-  const active = registry.useHost(auto);
   const [entries, setEntries] = useState(overlayEntries());
   useEffect(() => {
     setEntries(overlayEntries());
     return subscribeOverlays(() => setEntries(overlayEntries()));
   }, []);
-  if (!active) return null;
-  return (
-    <>
-      {entries.map((entry, index) => (
-        <OverlayView key={entry.id} entry={entry} index={index} topmost={index === entries.length - 1} />
-      ))}
-    </>
+  return registry.useHost(auto, () =>
+    entries.map((entry, index) => (
+      <OverlayView key={entry.id} entry={entry} index={index} topmost={index === entries.length - 1} />
+    )),
   );
 }
 

@@ -1,24 +1,24 @@
 // Keeps track of the mounted hosts of an overlay kind (snack bars, dialogs). The app frame mounts
-// one of each; when none is mounted (a screen rendered on its own), one is mounted on the body
-// on first use, and it steps aside as soon as the frame's own host appears.
-import { h, render, type ComponentType } from 'preact';
+// one of each; when none is on the page (a screen rendered on its own), one is mounted on the
+// body on first use, and it steps aside while the frame's own host is on the page.
+import { h, render, type ComponentChild, type ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 
 export interface HostRegistry {
-  /** Call in the host component: registers it and tells whether it should render. */
-  useHost(auto: boolean): boolean;
-  /** Makes sure some host is mounted. */
+  /** Wraps the host's content in its marker element, or hides an automatic host that is not needed. */
+  useHost(auto: boolean, content: () => ComponentChild): ComponentChild;
+  /** Makes sure some host is on the page. */
   ensureHost(): void;
 }
 
 export function createHostRegistry(name: string, Host: ComponentType<{ auto?: boolean }>): HostRegistry {
-  let mounted = 0;
   let autoRoot: HTMLElement | null = null;
   const listeners = new Set<() => void>();
   const notify = () => listeners.forEach((l) => l());
+  const explicitHostOnPage = () => document.querySelector(`[data-overlay-host="${name}"]:not([data-auto])`) !== null;
 
   return {
-    useHost(auto) {
+    useHost(auto, content) {
       const [, setTick] = useState(0);
       useEffect(() => {
         if (auto) {
@@ -26,19 +26,23 @@ export function createHostRegistry(name: string, Host: ComponentType<{ auto?: bo
           listeners.add(listener);
           return () => void listeners.delete(listener);
         }
-        mounted++;
         notify();
         return () => {
-          mounted--;
-          notify();
+          // After the explicit host's element has left the page.
+          queueMicrotask(notify);
         };
       }, [auto]);
-      return !auto || mounted === 0;
+      if (auto && explicitHostOnPage()) return null;
+      return h('div', { 'data-overlay-host': name, 'data-auto': auto ? '' : undefined }, content());
     },
     ensureHost() {
-      if (mounted > 0 || autoRoot || typeof document === 'undefined') return;
+      if (typeof document === 'undefined') return;
+      if (autoRoot?.isConnected) {
+        notify();
+        return;
+      }
+      if (explicitHostOnPage()) return;
       autoRoot = document.createElement('div');
-      autoRoot.setAttribute('data-overlay-host', name);
       document.body.appendChild(autoRoot);
       render(h(Host, { auto: true }), autoRoot);
     },

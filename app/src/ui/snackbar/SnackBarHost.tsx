@@ -79,19 +79,17 @@ function SnackBarView({ snackBar }: { snackBar: ShownSnackBar }) {
 }
 
 function Host({ auto = false }: { auto?: boolean }) {
-  const active = registry.useHost(auto);
   const [current, setCurrent] = useState<ShownSnackBar | null>(snackBarQueue.current);
   useEffect(() => {
     setCurrent(snackBarQueue.current);
     return snackBarQueue.subscribe(() => setCurrent(snackBarQueue.current));
   }, []);
-  if (!active) return null;
   // The live region stays mounted so that each new text is announced.
-  return (
+  return registry.useHost(auto, () => (
     <div role="status" aria-live="polite" aria-atomic="true">
       {current && <SnackBarView key={current.id} snackBar={current} />}
     </div>
-  );
+  ));
 }
 
 const registry = createHostRegistry('snack-bar', Host);

@@ -1,0 +1,162 @@
+// Test helper (imported by tests only): a real sandbox in the test process and the app's
+// platform built from the sandbox adapters, with the settings pointed at it.
+import NodeWebSocket from 'ws';
+import { vi } from 'vitest';
+import { createSandbox, type Sandbox } from '../../../sandbox/src/server';
+import { backOffice } from '../../../sandbox/src/operator';
+import { Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
+import { ensureCatalogue } from '../../../sandbox/src/operator/catalogue';
+import { setPlatform, settings, type Platform } from '../app/settings';
+import { createSandboxStore } from '../platform/store/sandbox';
+import { createSandboxAuth } from '../platform/auth/sandbox';
+import { createSandboxFiles } from '../platform/files/sandbox';
+import { createSandboxPush } from '../platform/push/sandbox';
+import type { CrashReporter } from '../platform/crash';
+import type { KeyValuePort, KeyValueStore } from '../platform/keyValue';
+
+// The WebSocket of the test environment mixes two Event classes; the browser's behaves like this one.
+const Socket = NodeWebSocket as unknown as typeof WebSocket;
+
+export interface TestSandbox {
+  sandbox: Sandbox;
+  platform: Platform;
+  /** Every error given to the crash reporter. */
+  crashes: unknown[];
+  office: ReturnType<typeof backOffice>;
+  close(): Promise<void>;
+}
+
+/** A key-value store kept in memory for the page load (stands in for the browser adapter). */
+function memoryKeyValue(): KeyValuePort {
+  const stores = new Map<string, KeyValueStore>();
+  return {
+    open(name) {
+      let store = stores.get(name);
+      if (!store) {
+        const items = new Map<string, unknown>();
+        store = {
+          ready: Promise.resolve(true),
+          getItem: (key) => structuredClone(items.get(key)),
+          setItem: async (key, value) => void items.set(key, structuredClone(value)),
+        };
+        stores.set(name, store);
+      }
+      return store;
+    },
+  };
+}
+
+const unused = <T extends object>(name: string): T =>
+  new Proxy({} as T, {
+    get: () => {
+      throw new Error(`${name} is not used by these tests`);
+    },
+  });
+
+export async function startTestSandbox(): Promise<TestSandbox> {
+  const sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+  ensureCatalogue(sandbox.ctx);
+  const base = `${sandbox.url}/sandbox`;
+  Object.assign(settings, {
+    operatorApiUrl: `${sandbox.url}/api/`,
+    directionsUrl: sandbox.url,
+    placesUrl: sandbox.url,
+    sandboxUrl: base,
+  });
+  localStorage.clear();
+  const auth = createSandboxAuth({ baseUrl: base });
+  await auth.ready();
+  const getIdToken = () => auth.getIdToken();
+  const crashes: unknown[] = [];
+  const crash: CrashReporter = {
+    recordError: (error) => void crashes.push(error),
+    recordFrameworkError: (error) => void crashes.push(error),
+  };
+  const platform: Platform = {
+    store: createSandboxStore({ baseUrl: base, getIdToken, WebSocket: Socket }),
+    auth,
+    files: createSandboxFiles({ baseUrl: base, getIdToken }),
+    push: createSandboxPush({ baseUrl: base, getIdToken, WebSocket: Socket }),
+    crash,
+    keyValue: memoryKeyValue(),
+    location: unused('location'),
+    geocoder: unused('geocoder'),
+    share: unused('share'),
+    dialer: unused('dialer'),
+    imagePicker: unused('imagePicker'),
+  };
+  setPlatform(platform);
+  return {
+    sandbox,
+    platform,
+    crashes,
+    office: backOffice(sandbox.ctx),
+    async close() {
+      try {
+        await platform.auth.signOut();
+      } catch {
+        // already signed out
+      }
+      await sandbox.close();
+    },
+  };
+}
+
+let counter = 0;
+
+/** Creates an account directly in the sandbox and signs it in through the app's auth port. */
+export async function signInNewUser(
+  t: TestSandbox,
+  options: { emailVerified?: boolean; email?: string } = {},
+): Promise<{ uid: string; email: string; password: string }> {
+  const email = options.email ?? `passageiro${++counter}.${Date.now()}@example.com`;
+  const password = 'segredo123';
+  const user = t.sandbox.ctx.auth.createUser(email, password, { emailVerified: options.emailVerified ?? true });
+  await t.platform.auth.signIn(email, password);
+  return { uid: user.uid, email, password };
+}
+
+/** Waits until `check` passes (polling, for live store deliveries). */
+export async function eventually<T>(check: () => T, timeoutMs = 5000): Promise<T> {
+  return vi.waitFor(check, { timeout: timeoutMs, interval: 20 });
+}
+
+/** Stores a complete passenger document (as the profile screen saves it) for `uid`. */
+export function storePassenger(
+  t: TestSandbox,
+  user: { uid: string; email: string },
+  overrides: Record<string, unknown> = {},
+): void {
+  const dinheiro = t.sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro');
+  t.sandbox.ctx.store.set(`passageiro/${user.uid}`, {
+    key: user.uid,
+    codigoCompartilhamento: null,
+    ativo: true,
+    foto: null,
+    updateFoto: null,
+    pathFoto: null,
+    nome: 'Ana',
+    sobrenome: 'Lima',
+    email: user.email,
+    telefone: '81999998888',
+    cpf: '123.456.789-09',
+    genero: 'FEMININO',
+    dataNascimento: ServerTimestamp.fromMillis(Date.UTC(1990, 1, 2)),
+    keyMetodoPagamento: dinheiro ? 'metodo-dinheiro' : null,
+    metodoPagamento: dinheiro
+      ? {
+          key: 'metodo-dinheiro',
+          token: null,
+          titulo: dinheiro.titulo ?? null,
+          bandeira: null,
+          imagem: dinheiro.imagem ?? null,
+          tipo: dinheiro.tipo ?? null,
+          paraTodos: true,
+          keyPassageiro: null,
+        }
+      : null,
+    dataDeCriacao: ServerTimestamp.now(),
+    time: ServerTimestamp.now(),
+    ...overrides,
+  });
+}

@@ -1,0 +1,342 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeEnds } from '../../../sandbox/src/operator/testing';
+import { settings } from '../app/settings';
+import { decodeBody } from '../backend';
+import { eventually, signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../backend/sandbox.testkit';
+import { AuthService, PassageiroService } from '../account';
+import { Distance } from '../maps';
+import {
+  CorridaBloc,
+  CorridaService,
+  CupomService,
+  MENSAGEM_FALHA_SOLICITACAO,
+  MENSAGEM_SEM_MOTORISTA,
+  MotoristaService,
+  Servico,
+  ServicoService,
+  Viagem,
+} from './index';
+
+let t: TestSandbox;
+let ends: { origem: { latitude: number; longitude: number }; destino: { latitude: number; longitude: number } };
+
+type Event = { data: unknown } | { error: unknown } | 'done';
+
+function record(stream: CorridaBloc['viagemStream'] | CorridaBloc['calcularPrecoStream']) {
+  const events: Event[] = [];
+  stream.listen((data) => events.push({ data }), {
+    onError: (error) => events.push({ error }),
+    onDone: () => events.push('done'),
+  });
+  return events;
+}
+
+/** Records the operator API requests (passing them through to the sandbox). */
+function recordApi() {
+  const realFetch = globalThis.fetch;
+  const bodies: { path: string; body: Record<string, unknown> }[] = [];
+  const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = String(input);
+    if (url.startsWith(settings.operatorApiUrl)) {
+      bodies.push({ path: url.slice(settings.operatorApiUrl.length), body: JSON.parse(String(init?.body ?? 'null')) });
+    }
+    return realFetch(input, init);
+  });
+  return { bodies, spy };
+}
+
+function novaViagem(): void {
+  CorridaService.viagem = new Viagem({
+    preco: 17.5,
+    distancia: new Distance('5,2 km', 5200),
+    duracao: new Distance('12 min', 720),
+  });
+  new CorridaService().adicionarPercursoViagem(
+    [{ name: 'Rua da Aurora', address: 'Boa Vista', lat: ends.origem.latitude, long: ends.origem.longitude }],
+    [{ name: 'Shopping', address: 'Centro', lat: ends.destino.latitude, long: ends.destino.longitude }],
+  );
+}
+
+beforeAll(async () => {
+  t = await startTestSandbox();
+  t.office.setMode('manual');
+  const user = await signInNewUser(t);
+  storePassenger(t, user);
+  await new AuthService().handleRegister();
+  ends = routeEnds(t.sandbox, 7);
+  await new ServicoService().buscarServicosPorLocalizacao(ends.origem.latitude, ends.origem.longitude);
+});
+afterAll(() => t.close());
+beforeEach(() => {
+  CupomService.keyCupom = null;
+  novaViagem();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('ServicoService', () => {
+  it('keeps the categories offered at the point, the first one selected', () => {
+    expect(ServicoService.servicos!.length).toBeGreaterThanOrEqual(3);
+    expect(ServicoService.servicoSelected).toBe(ServicoService.servicos![0]);
+  });
+
+  it.each([
+    ['a 201 answer', () => new Response('[]', { status: 201 })],
+    ['a refusal', () => new Response('{"mensagem":"x"}', { status: 400 })],
+    ['a body that is not JSON', () => new Response('<html>')],
+    ['a list with a mistyped category', () => new Response('[{"key":1}]')],
+    ['an object instead of a list', () => new Response('{"key":"s"}')],
+  ])('leaves the categories as they were on %s', async (_name, answer) => {
+    const before = ServicoService.servicos;
+    const selected = ServicoService.servicoSelected;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer());
+    await new ServicoService().buscarServicosPorLocalizacao(0, 0);
+    expect(ServicoService.servicos).toBe(before);
+    expect(ServicoService.servicoSelected).toBe(selected);
+  });
+
+  it('an empty list outside the service area empties the categories but keeps the selected one', async () => {
+    const before = { servicos: ServicoService.servicos, selected: ServicoService.servicoSelected };
+    try {
+      await new ServicoService().buscarServicosPorLocalizacao(40.7, -74.0);
+      expect(ServicoService.servicos).toEqual([]);
+      expect(ServicoService.servicoSelected).toBe(before.selected);
+    } finally {
+      ServicoService.servicos = before.servicos;
+    }
+  });
+});
+
+describe('MotoristaService', () => {
+  it('answers whether an e-mail is a driver’s', async () => {
+    const driver = t.sandbox.ctx.store.query({ collection: 'motorista', filters: [], orderBy: [], limit: 1 })[0]!;
+    const service = new MotoristaService();
+    await expect(service.verificarSeExiste(String(driver.data['email']).toUpperCase())).resolves.toEqual({ existe: true });
+    await expect(service.verificarSeExiste('ninguem@example.com')).resolves.toEqual({ existe: false });
+  });
+
+  it('fails with the decoded answer on a 201', async () => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"existe":true}', { status: 201 }));
+    await expect(new MotoristaService().verificarSeExiste('a@b.c')).rejects.toMatchObject({
+      statusCode: 201,
+      body: { existe: true },
+    });
+  });
+});
+
+describe('CorridaService.solicitar', () => {
+  it('sends the whole write form with time null and the passenger copy in its full form', async () => {
+    const { bodies } = recordApi();
+    const response = await new CorridaService().solicitar();
+    expect(response.statusCode).toBe(200);
+    const body = bodies[0]!.body;
+    expect(bodies[0]!.path).toBe('viagem/solicitar');
+    expect(Object.keys(body)).toEqual([
+      'key',
+      'situacao',
+      'keyPassageiro',
+      'keyMotorista',
+      'nomeOrigem',
+      'nomeDestino',
+      'observacao',
+      'keyCupom',
+      'descontoCupom',
+      'coordenadaPassageiro',
+      'coordenadasOrigem',
+      'coordenadasDestino',
+      'nomeServico',
+      'keyServico',
+      'keyLocal',
+      'formaDePagamento',
+      'preco',
+      'comissaoMotorista',
+      'comissaoPlataforma',
+      'taxa',
+      'passageiro',
+      'distancia',
+      'duracao',
+      'pontos',
+      'motivoCancelamento',
+      'responsavelCancelamento',
+      'time',
+    ]);
+    const logged = PassageiroService.passageiro!;
+    expect(body).toMatchObject({
+      key: null,
+      situacao: 'Nova',
+      keyPassageiro: logged.key,
+      keyMotorista: null,
+      observacao: null,
+      keyCupom: null,
+      descontoCupom: null,
+      nomeOrigem: 'Rua da Aurora',
+      coordenadasOrigem: { latitude: ends.origem.latitude, longitude: ends.origem.longitude },
+      coordenadaPassageiro: { latitude: ends.origem.latitude, longitude: ends.origem.longitude },
+      keyServico: ServicoService.servicoSelected!.key,
+      formaDePagamento: 'Dinheiro',
+      preco: 17.5,
+      distancia: { text: '5,2 km', value: 5200 },
+      time: null,
+    });
+    const passageiro = body['passageiro'] as Record<string, unknown>;
+    expect(Object.keys(passageiro).slice(-3)).toEqual(['metodoPagamento', 'dataDeCriacao', 'time']);
+    expect(passageiro).toMatchObject({ dataNascimento: null, dataDeCriacao: null, time: null, nome: 'Ana' });
+    expect(Object.keys(passageiro['metodoPagamento'] as object)).not.toContain('passageiro');
+    // The logged passenger keeps its own dates.
+    expect(logged.dataNascimento).not.toBeNull();
+  });
+
+  it('carries an accepted coupon in every later request', async () => {
+    const cupom = await new CupomService().validar('BEMVINDO10');
+    expect(cupom.statusCode).toBe(200);
+    CupomService.keyCupom = (decodeBody(cupom) as { key: string }).key;
+    const { bodies } = recordApi();
+    await new CorridaService().solicitar();
+    novaViagem();
+    await new CorridaService().solicitar();
+    expect(bodies.map((b) => b.body['keyCupom'])).toEqual([CupomService.keyCupom, CupomService.keyCupom]);
+  });
+
+  it('cancels a trip without driver with keyMotorista null', async () => {
+    const { bodies } = recordApi();
+    const answer = decodeBody(await new CorridaService().solicitar()) as { keyViagem: string };
+    const response = await new CorridaService().cancelar(answer.keyViagem, null);
+    expect(bodies[1]!.body).toEqual({ responsavel: 'passageiro', keyViagem: answer.keyViagem, keyMotorista: null });
+    expect(response.statusCode).toBe(200);
+    expect(t.sandbox.ctx.store.get(`viagem/${answer.keyViagem}`)!['situacao']).toBe('Cancelada');
+  });
+});
+
+describe('CorridaBloc following a trip', () => {
+  it('publishes nothing for "Nova", the error text for "Sem motorista", then the trip', async () => {
+    const bloc = new CorridaBloc();
+    const events = record(bloc.viagemStream);
+    await bloc.solicitar();
+    const first = await eventually(() => {
+      expect(CorridaBloc.viagem?.situacao).toBe('Nova');
+      return CorridaBloc.viagem!;
+    });
+    expect(events).toEqual([{ data: null }]);
+    t.office.semMotorista(first.key!);
+    await eventually(() => expect(events).toHaveLength(2));
+    expect(events[1]).toEqual({ error: MENSAGEM_SEM_MOTORISTA });
+    t.office.assign(first.key!, {});
+    await eventually(() => expect(events).toHaveLength(3));
+    const trip = (events[2] as { data: Viagem }).data;
+    expect(trip).toBeInstanceOf(Viagem);
+    expect(trip.situacao).toBe('Em rota para o embarque');
+    expect(trip.motorista?.key).toBeTruthy();
+    bloc.atualizarViagemLocal();
+    expect(events[3]).toEqual({ data: CorridaBloc.viagem });
+    bloc.disposeSolicitacao();
+    expect(events.at(-1)).toBe('done');
+  });
+
+  it('drops an unreadable update, reports it and goes on following', async () => {
+    const bloc = new CorridaBloc();
+    const events = record(bloc.viagemStream);
+    const answer = decodeBody(await new CorridaService().solicitar()) as { keyViagem: string };
+    const path = `viagem/${answer.keyViagem}`;
+    const stored = t.sandbox.ctx.store.get(path)!;
+    bloc.buscarViagem(answer.keyViagem);
+    await eventually(() => expect(CorridaBloc.viagem?.key).toBe(answer.keyViagem));
+    const crashes = t.crashes.length;
+    const { preco: _preco, ...semPreco } = stored;
+    t.sandbox.ctx.store.set(path, { ...semPreco, situacao: 'Em rota para o embarque' });
+    await eventually(() => expect(t.crashes.length).toBe(crashes + 1));
+    expect(events).toEqual([]);
+    t.sandbox.ctx.store.set(path, { ...stored, situacao: 'Cancelada', motivoCancelamento: 'teste' });
+    await eventually(() => expect(events).toHaveLength(1));
+    expect((events[0] as { data: Viagem }).data.situacao).toBe('Cancelada');
+    bloc.disposeSolicitacao();
+  });
+
+  it('shows the operator’s refusal string without its quotes', async () => {
+    const selected = ServicoService.servicoSelected;
+    ServicoService.servicoSelected = new Servico({ key: 'servico-inexistente', nome: 'X', keyLocal: 'x' });
+    try {
+      const bloc = new CorridaBloc();
+      const events = record(bloc.viagemStream);
+      await bloc.solicitar();
+      expect(events).toHaveLength(2);
+      const error = (events[1] as { error: string }).error;
+      expect(typeof error).toBe('string');
+      expect(error.length).toBeGreaterThan(0);
+      expect(error).not.toMatch(/^"/);
+      expect(error).not.toBe(MENSAGEM_FALHA_SOLICITACAO);
+    } finally {
+      ServicoService.servicoSelected = selected;
+    }
+  });
+
+  it.each([
+    ['a 201 whose body is a string', () => new Response('"Recusada"', { status: 201 }), 'Recusada'],
+    ['a refusal object with mensagem', () => new Response('{"mensagem":"Sem saldo"}', { status: 403 }), 'Sem saldo'],
+    ['a body that is not JSON', () => new Response('oops', { status: 500 }), MENSAGEM_FALHA_SOLICITACAO],
+    ['a 200 without keyViagem', () => new Response('{}'), MENSAGEM_FALHA_SOLICITACAO],
+    ['a network failure', () => Promise.reject(new TypeError('fetch failed')), MENSAGEM_FALHA_SOLICITACAO],
+  ])('publishes the searching state then an error on %s', async (_name, answer, text) => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => answer());
+    const bloc = new CorridaBloc();
+    const events = record(bloc.viagemStream);
+    await bloc.solicitar();
+    expect(events).toEqual([{ data: null }, { error: text }]);
+  });
+
+  it('without a payment method publishes the failure text and sends nothing', async () => {
+    const logged = PassageiroService.passageiro!;
+    const metodo = logged.metodoPagamento;
+    logged.metodoPagamento = null;
+    const { bodies } = recordApi();
+    try {
+      const bloc = new CorridaBloc();
+      const events = record(bloc.viagemStream);
+      await bloc.solicitar();
+      expect(events).toEqual([{ data: null }, { error: MENSAGEM_FALHA_SOLICITACAO }]);
+      expect(bodies).toEqual([]);
+    } finally {
+      logged.metodoPagamento = metodo;
+    }
+  });
+});
+
+describe('CorridaBloc fare stream', () => {
+  const distancia = new Distance('5,2 km', 5200);
+  const duracao = new Distance('12 min', 720);
+
+  it('drops answers published while nobody listens and serves the next card after dispose', async () => {
+    const bloc = new CorridaBloc();
+    const { spy } = recordApi();
+    bloc.calcularPreco(distancia, duracao);
+    await eventually(() => expect(spy).toHaveBeenCalledTimes(1));
+    await spy.mock.results[0]!.value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const first = record(bloc.calcularPrecoStream);
+    bloc.calcularPreco(distancia, duracao);
+    await eventually(() => expect(first).toHaveLength(1));
+    expect(first[0]).toEqual({ data: expect.objectContaining({ preco: expect.any(Number), tempo: expect.any(String) }) });
+
+    bloc.disposeCalcularPreco();
+    expect(first.at(-1)).toBe('done');
+    const second = record(bloc.calcularPrecoStream);
+    bloc.calcularPreco(distancia, duracao);
+    await eventually(() => expect(second).toHaveLength(1));
+    expect(first).toHaveLength(2);
+  });
+
+  it('publishes "error" when the call fails and fails without sending when no category is selected', async () => {
+    const bloc = new CorridaBloc();
+    const events = record(bloc.calcularPrecoStream);
+    const selected = ServicoService.servicoSelected;
+    ServicoService.servicoSelected = null;
+    const { bodies } = recordApi();
+    try {
+      bloc.calcularPreco(distancia, duracao);
+      await eventually(() => expect(events).toEqual([{ error: 'error' }]));
+      expect(bodies).toEqual([]);
+    } finally {
+      ServicoService.servicoSelected = selected;
+      bloc.disposeCalcularPreco();
+    }
+  });
+});

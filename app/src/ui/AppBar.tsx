@@ -1,0 +1,83 @@
+// The white top bar of most screens: an optional leading button, the title in heading ink, elevation 2.
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { colors } from './theme/colors';
+import { isIOS } from './platform';
+
+export interface AppBarProps {
+  title: string;
+  /** "back" pops, "close" closes a full-screen dialog page, "menu" opens the side menu. */
+  leading?: { kind: 'back' | 'close' | 'menu'; onPress: () => void } | null;
+  actions?: ComponentChildren;
+  /** Brand-blue bar with white ink instead of the white one. */
+  primary?: boolean;
+}
+
+export function AppBar({ title, leading, actions, primary = false }: AppBarProps) {
+  const ink = primary ? colors.white : colors.headingInk;
+  return (
+    <header
+      style={{
+        height: '56px',
+        flex: '0 0 56px',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 4px',
+        background: primary ? colors.brandBlue : colors.white,
+        boxShadow: '0 2px 2px rgba(0,0,0,0.14), 0 1px 5px rgba(0,0,0,0.12)',
+        position: 'relative',
+        zIndex: 2,
+      }}
+    >
+      {leading && (
+        <button type="button" aria-label={leadingLabel[leading.kind]} onClick={leading.onPress} style={iconButton}>
+          <LeadingIcon kind={leading.kind} color={ink} />
+        </button>
+      )}
+      <h1 style={{ margin: leading ? '0 8px' : '0 16px', flex: 1, fontSize: '20px', fontWeight: 700, color: ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {title}
+      </h1>
+      {actions}
+    </header>
+  );
+}
+
+const leadingLabel = { back: 'Voltar', close: 'Fechar', menu: 'Abrir menu' } as const;
+
+export const iconButton: CSSProperties = {
+  width: '48px',
+  height: '48px',
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: '50%',
+  padding: 0,
+};
+
+function LeadingIcon({ kind, color }: { kind: 'back' | 'close' | 'menu'; color: string }) {
+  if (kind === 'menu') {
+    return (
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
+        <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
+      </svg>
+    );
+  }
+  if (kind === 'close') {
+    return (
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
+        <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" />
+      </svg>
+    );
+  }
+  return isIOS() ? (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke={color} stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+    </svg>
+  ) : (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
+      <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+    </svg>
+  );
+}

@@ -1,0 +1,125 @@
+// Helpers of the browser journeys: a sandbox serving the built app, Chromium, a phone context.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
+
+export type { Sandbox } from '../../sandbox/src/server';
+
+export interface StartSandboxOptions {
+  /** Simulated-time multiplier of the back office (default 1; e.g. 20 for fast journeys). */
+  clockSpeed?: number;
+  /** Seed the demo passenger and catalogue (default false: an empty sandbox). */
+  seed?: boolean;
+  /** Directory of the built app (default dist/app; run `npm run build` first). */
+  appDir?: string;
+  cityCenter?: { latitude: number; longitude: number };
+  operatorToken?: string | null;
+}
+
+/** A sandbox on a random port with an in-memory database, serving the built app at `/`. */
+export async function startSandbox(options: StartSandboxOptions = {}): Promise<Sandbox> {
+  const appDir = options.appDir ?? 'dist/app';
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`No built app in ${appDir}: run "npm run build" before the browser tests`);
+  }
+  return createSandbox({
+    dbPath: ':memory:',
+    port: 0,
+    host: '127.0.0.1',
+    appDir,
+    seed: options.seed ?? false,
+    clockSpeed: options.clockSpeed ?? 1,
+    cityCenter: options.cityCenter ?? defaultOptions.cityCenter,
+    operatorToken: options.operatorToken ?? null,
+    verbose: false,
+  });
+}
+
+/** Chromium's executable: `CHROMIUM_PATH`, else `chromium` (or a sibling name) on PATH. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** Launches the system Chromium (headless). */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  }
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
+export const userAgents = {
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+} as const;
+
+export interface PhoneOptions {
+  /** Base URL for relative `page.goto` (usually `sandbox.url`). */
+  baseURL?: string;
+  /** The user agent's platform: decides the iOS or standard look (default android). */
+  platform?: keyof typeof userAgents;
+  /** Device position (default: the city centre); null gives no position. */
+  geolocation?: { latitude: number; longitude: number } | null;
+  /** Grant the location permission (default true). */
+  grantLocation?: boolean;
+  /** Let the app's service worker run (default true). */
+  serviceWorkers?: boolean;
+}
+
+/** A phone-sized context: 390×844 at 3×, touch, pt-BR, São Paulo time, location granted. */
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const geolocation = options.geolocation === undefined ? defaultOptions.cityCenter : options.geolocation;
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: userAgents[options.platform ?? 'android'],
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+    permissions: options.grantLocation === false ? [] : ['geolocation'],
+    ...(geolocation ? { geolocation: { ...geolocation, accuracy: 10 } } : {}),
+    ...(options.baseURL ? { baseURL: options.baseURL } : {}),
+    serviceWorkers: options.serviceWorkers === false ? 'block' : 'allow',
+  });
+}
+
+/** Collects uncaught page errors and console errors, for assertions and failure messages. */
+export function watchPage(page: Page): { errors: string[] } {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return { errors };
+}
+
+/** Waits until start-up has mounted the frame (sandbox builds expose `window.__vinzaro`). */
+export async function waitForApp(page: Page, timeout = 15000): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as { __vinzaro?: unknown }).__vinzaro), null, { timeout });
+}
+
+/** Crash reports the sandbox received (`GET /sandbox/crash`). */
+export async function crashReports(
+  sandbox: Sandbox,
+): Promise<{ kind: 'error' | 'framework'; message: string; stack: string | null }[]> {
+  const response = await fetch(`${sandbox.url}/sandbox/crash`);
+  const body = (await response.json()) as {
+    crashes: { kind: 'error' | 'framework'; message: string; stack: string | null }[];
+  };
+  return body.crashes;
+}
