@@ -49,6 +49,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,woff2,png,jpg,svg,json}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The first visit is controlled at once, so a reload works offline right after it.
+        clientsClaim: true,
+        skipWaiting: true,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/maps\//, /^\/console/],
         importScripts: ['push-sw.js'],

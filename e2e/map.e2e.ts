@@ -114,6 +114,8 @@ describe('map view in the browser', () => {
     await mount({});
     const region = page.getByRole('region', { name: 'Mapa' });
     expect(await region.count()).toBe(1);
+    // The engine's canvas is the region: focusable for keyboard panning and zooming.
+    expect(await region.evaluate((el) => [el.tagName, el.getAttribute('tabindex')])).toEqual(['CANVAS', '0']);
     expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
     await page.waitForTimeout(500);
     expect(pageErrors).toEqual([]);

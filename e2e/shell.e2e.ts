@@ -181,7 +181,7 @@ describe('launch and the route table', () => {
       'android',
       'standard',
       [
-        { opacity: '1', transform: 'translateY(0)' },
+        { opacity: '1', transform: 'translateY(0px)' },
         { opacity: '0', transform: 'translateY(25%)' },
       ],
     ],
@@ -189,7 +189,7 @@ describe('launch and the route table', () => {
       'ios',
       'ios',
       [
-        { opacity: null, transform: 'translateX(0)' },
+        { opacity: null, transform: 'translateX(0px)' },
         { opacity: null, transform: 'translateX(100%)' },
       ],
     ],
@@ -328,12 +328,11 @@ describe('crash reporting', () => {
     ],
     [
       'an uncaught error',
-      `setTimeout(() => { throw new RangeError('erro solto') })`,
+      `document.head.append(Object.assign(document.createElement('script'), { textContent: "throw new RangeError('erro solto')" }))`,
       'RangeError: erro solto',
     ],
   ])('%s reaches record-error with its stack', async (_case, code, message) => {
     await open();
-    await page.clock.resume();
     await page.evaluate((source) => void eval(source), code);
     await expect
       .poll(async () => (await crashReports(sandbox)).filter((c) => c.message === message))

@@ -37,6 +37,27 @@ export const ASSETS = [
   { src: 'pin.svg', path: 'assets/image/pin.png', width: 180, colors: 64 },
   { src: 'car_top.svg', path: 'assets/image/icon_car_120.png', width: 120, colors: 64 },
   { src: 'car_top.svg', path: 'assets/image/icon_car_32.png', width: 32, colors: 0 },
+  // Pictures of the screens
+  { src: 'job.svg', path: 'assets/image/job.png', width: 400, colors: 64 },
+  { src: 'tracking.svg', path: 'assets/image/tracking.png', width: 400, colors: 64 },
+  { src: 'earn_money.svg', path: 'assets/image/earn_money.png', width: 400, colors: 64 },
+  { src: 'error.svg', path: 'assets/image/error.png', width: 130, colors: 32 },
+  { src: 'car_side.svg', path: 'assets/image/car1.png', width: 300, colors: 48 },
+  { src: 'historico.svg', path: 'assets/image/historico.png', width: 780, colors: 32 },
+  { src: 'taxi-driver.svg', path: 'assets/image/taxi-driver.png', width: 200, colors: 48 },
+  { src: 'perfil.svg', path: 'assets/image/perfil.jpg', width: 200, quality: 85 },
+  // Service categories and payment methods (addresses the back office hands out)
+  { src: 'car_side.svg', path: 'assets/image/servico_carro.png', width: 200, colors: 48 },
+  {
+    src: 'car_side.svg',
+    path: 'assets/image/servico_executivo.png',
+    width: 200,
+    colors: 48,
+    recolor: { '#00AFF0': '#2D3436', '#0093CC': '#1B2124', '#D6F2FC': '#9FB3BC' },
+  },
+  { src: 'moto.svg', path: 'assets/image/servico_moto.png', width: 200, colors: 48 },
+  { src: 'cartao.svg', path: 'assets/image/cartao.png', width: 120, colors: 32 },
+  { src: 'dinheiro.svg', path: 'assets/image/dinheiro.png', width: 120, colors: 32 },
 ];
 
 /** A small picture of a street map in a palette's colours, for the style picker. */
@@ -77,8 +98,9 @@ function writeStyles(words) {
   return written;
 }
 
-function render({ src, path, width, colors, quality }) {
-  const svg = readFileSync(art(src), 'utf8');
+function render({ src, path, width, colors, quality, recolor }) {
+  let svg = readFileSync(art(src), 'utf8');
+  for (const [from, to] of Object.entries(recolor ?? {})) svg = svg.split(from).join(to);
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },

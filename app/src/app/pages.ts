@@ -5,6 +5,7 @@
 import { lazyPage, type LazyPage } from './lazyPage';
 import type { ItemsListBuilder } from './placeholderItems';
 import type { PercursoCorridaProps } from '../ride/percursoCorridaProps';
+import type { Viagem } from '../ride/records/viagem';
 
 export { ItemsListBuilder } from './placeholderItems';
 
@@ -29,7 +30,7 @@ export const pages = {
     import('../account/screens/WalkThroughScreen').then((m) => m.WalkThroughScreen),
   ),
   HistoryScreen: placeholder('HistoryScreen'),
-  NewPaymentMethod: placeholder('NewPaymentMethod'),
+  NewPaymentMethod: lazyPage(() => import('../payments/screens/NewPaymentMethod').then((m) => m.NewPaymentMethod)),
   PrivacityPoliciesScreen: lazyPage(() =>
     import('../menu/screens/PrivacityPoliciesScreen').then((m) => m.PrivacityPoliciesScreen),
   ),
@@ -37,11 +38,17 @@ export const pages = {
   PointsScreeen: lazyPage(() => import('../menu/screens/PointsScreeen').then((m) => m.PointsScreeen)),
   MyProfile: lazyPage(() => import('../account/screens/MyProfile').then((m) => m.MyProfile)),
   VerifyEmailScreen: lazyPage(() => import('../account/screens/VerifyEmailScreen').then((m) => m.VerifyEmailScreen)),
-  NotificationScreens: placeholder('NotificationScreens'),
+  NotificationScreens: lazyPage(() =>
+    import('../notifications/screens/NotificationScreens').then((m) => m.NotificationScreens),
+  ),
   /** The trip-tracking screen (pushed directly, not a named route). */
   PercursoCorrida: placeholder('PercursoCorrida') as LazyPage<PercursoCorridaProps>,
   /** Settings, reached from the side menu. */
   SettingsScreen: lazyPage(() => import('../menu/screens/SettingsScreen').then((m) => m.SettingsScreen)),
   /** The payment-method list; `isMenu` when opened from the side menu. */
-  PaymentMethod: placeholder('PaymentMethod') as LazyPage<{ isMenu?: boolean }>,
+  PaymentMethod: lazyPage<{ isMenu?: boolean }>(() =>
+    import('../payments/screens/PaymentMethod').then((m) => m.PaymentMethod),
+  ),
+  /** The chat with the driver of a trip (from the driver card or a chat push). */
+  ChatScreen: placeholder('ChatScreen') as LazyPage<{ viagem: Viagem }>,
 };

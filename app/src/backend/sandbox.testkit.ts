@@ -160,3 +160,29 @@ export function storePassenger(
     ...overrides,
   });
 }
+
+/**
+ * A signed-in passenger with a complete profile, logged in the app (`PassageiroService.passageiro`),
+ * with the back office in manual dispatch so trips wait for the test.
+ */
+export async function loggedPassenger(t: TestSandbox): Promise<{ uid: string; email: string }> {
+  const { AuthService } = await import('../account/AuthService');
+  t.office.setMode('manual');
+  const user = await signInNewUser(t);
+  storePassenger(t, user);
+  await new AuthService().handleRegister();
+  return user;
+}
+
+/** Requests a trip through the operator API for the signed-in passenger; optionally assigns a driver. */
+export async function requestTrip(t: TestSandbox, user: { uid: string; email: string }, withDriver = true): Promise<string> {
+  const { api, pedidoDeViagem, routeEnds } = await import('../../../sandbox/src/operator/testing');
+  const idToken = await t.platform.auth.currentUser()!.getIdToken();
+  const answer = await api(t.sandbox, 'viagem/solicitar', pedidoDeViagem(t.sandbox, { ...user, idToken }, routeEnds(t.sandbox, 11)), {
+    token: idToken,
+  });
+  if (answer.status !== 200) throw new Error(`viagem/solicitar: ${answer.text}`);
+  const key = (answer.body as { keyViagem: string }).keyViagem;
+  if (withDriver) t.office.assign(key, {});
+  return key;
+}

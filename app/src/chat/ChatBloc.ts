@@ -13,17 +13,21 @@ export class ChatBloc {
     return this.controller.stream;
   }
 
-  /** Follows the trip's messages; a snapshot holding an unreadable message is dropped and reported. */
+  /**
+   * Follows the trip's messages. An unreadable message document is left out of the list and
+   * reported, so the messages around it still show.
+   */
   listerChats(keyViagem: string): void {
     this.subscription?.cancel();
     this.subscription = this.chatService.buscar(keyViagem).listen(
       (docs) => {
-        let chats: Chat[];
-        try {
-          chats = docs.map((doc) => Chat.fromJson(doc.data()));
-        } catch (error) {
-          platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
-          return;
+        const chats: Chat[] = [];
+        for (const doc of docs) {
+          try {
+            chats.push(Chat.fromJson(doc.data()));
+          } catch (error) {
+            platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
+          }
         }
         this.adicionarMensagens(chats);
       },

@@ -50,7 +50,12 @@ export class UtilService {
    * A snack bar with a button that runs `action` (and closes it). It stays for one hour, in
    * practice until dismissed or its button is pressed, and holds back every later snack bar.
    */
-  static showSnackBarWithButton(text: string, label: string, action: () => void, _key?: unknown): SnackBarHandle {
+  static showSnackBarWithButton(
+    text: string,
+    label: string,
+    action: () => void,
+    _key?: unknown,
+  ): SnackBarHandle {
     return showSnackBarMessage(text, SnackBarDurations.withButton, { label, onPressed: action });
   }
 }

@@ -15,12 +15,18 @@ describe('validateEmail', () => {
     expect(validations.validateEmail(value)).toBeUndefined();
   });
 
-  it.each(['', 'ana', 'ana@localhost', 'ana@vinzaro.c', 'ana maria@vinzaro.com', 'ana@@vinzaro.com', 'ana.@x.com', 'ana@vinzaro.com1'])(
-    'rejects %j',
-    (value) => {
-      expect(validations.validateEmail(value)).toBe('Digite um e-mail válido');
-    },
-  );
+  it.each([
+    '',
+    'ana',
+    'ana@localhost',
+    'ana@vinzaro.c',
+    'ana maria@vinzaro.com',
+    'ana@@vinzaro.com',
+    'ana.@x.com',
+    'ana@vinzaro.com1',
+  ])('rejects %j', (value) => {
+    expect(validations.validateEmail(value)).toBe('Digite um e-mail válido');
+  });
 });
 
 describe('validatePassword', () => {

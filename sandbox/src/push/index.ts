@@ -50,7 +50,9 @@ export function installPush(ctx: SandboxContext): ServerPush {
     );
   `);
   const q = {
-    addDevice: db.prepare('INSERT INTO push_devices (id, secret_hash, app_id, created_at) VALUES (?, ?, ?, ?)'),
+    addDevice: db.prepare(
+      'INSERT INTO push_devices (id, secret_hash, app_id, created_at) VALUES (?, ?, ?, ?)',
+    ),
     device: db.prepare('SELECT id, secret_hash FROM push_devices WHERE id = ?'),
     setTag: db.prepare(
       `INSERT INTO push_tags (device_id, key, value) VALUES (?, ?, ?)
@@ -132,7 +134,8 @@ export function installPush(ctx: SandboxContext): ServerPush {
     if (OWN_UID_TAGS.has(key)) {
       const user = requestUser(ctx.auth, request);
       if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para receber notificações.');
-      if (user.uid !== value) return fail(reply, 403, 'unauthorized', 'Só é possível usar o próprio usuário.');
+      if (user.uid !== value)
+        return fail(reply, 403, 'unauthorized', 'Só é possível usar o próprio usuário.');
     }
     q.setTag.run(device.id, key, value);
     return { ok: true };

@@ -38,7 +38,13 @@ async function register(): Promise<Device> {
   return (await res.json()) as Device;
 }
 
-function tag(device: Device, key: string, value: string, who: 'ana' | 'bia' | null, secret = device.deviceSecret) {
+function tag(
+  device: Device,
+  key: string,
+  value: string,
+  who: 'ana' | 'bia' | null,
+  secret = device.deviceSecret,
+) {
   return fetch(`${sandbox.url}/sandbox/push/devices/${device.deviceId}/tags/${key}`, {
     method: 'PUT',
     headers: {
@@ -88,7 +94,9 @@ describe('delivery', () => {
     await tag(bias, 'keyPassageiro', users.bia.uid, 'bia');
     const [a, b] = [await listen(anas), await listen(bias)];
 
-    expect(sandbox.ctx.push.sendToTag('keyPassageiro', users.ana.uid, notice('Aviso', { notificacao: 'n1' }))).toBe(1);
+    expect(
+      sandbox.ctx.push.sendToTag('keyPassageiro', users.ana.uid, notice('Aviso', { notificacao: 'n1' })),
+    ).toBe(1);
     await expect.poll(() => a.notifications().length).toBe(1);
     expect(a.notifications()[0]).toMatchObject({ title: 'Aviso', data: { notificacao: 'n1' } });
 

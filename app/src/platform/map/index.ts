@@ -10,7 +10,9 @@ export interface LatLng {
 export function latLng(latitude: number, longitude: number): LatLng {
   const lat = Math.min(90, Math.max(-90, latitude));
   // A true modulo: JavaScript's % keeps the sign of the dividend.
-  const wrapped = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // In-range values are kept as they are: the wrap arithmetic would change their last digit.
+  const wrapped =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: wrapped };
 }
 

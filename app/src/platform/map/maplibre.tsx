@@ -58,6 +58,15 @@ export function loadEngine(): Promise<Engine> {
 }
 
 const ANIMATION_MS = 600;
+
+/** Texts the engine puts on the canvas (the map's accessible region), markers and controls. */
+const LOCALE = {
+  'Map.Title': 'Mapa',
+  'Marker.Title': 'Marcador do mapa',
+  'NavigationControl.ResetBearing': 'Arraste para girar o mapa, toque para voltar ao norte',
+  'NavigationControl.ZoomIn': 'Aproximar',
+  'NavigationControl.ZoomOut': 'Afastar',
+};
 const PREFIX = 'vz-';
 
 const toLngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
@@ -444,6 +453,7 @@ export function MapLibreView(props: MapViewProps) {
           pitch: camera.tilt ?? 0,
           attributionControl: false,
           pitchWithRotate: false,
+          locale: LOCALE,
         });
         made = new MapLibreController(lib, map);
         controller.current = made;
@@ -485,11 +495,10 @@ export function MapLibreView(props: MapViewProps) {
     ],
   );
 
+  // The engine's canvas inside is the focusable region labelled "Mapa".
   return (
     <div
       ref={container}
-      role="region"
-      aria-label="Mapa"
       class={props.class}
       style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}
     />

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import NodeWebSocket from 'ws';
 import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
 import {
@@ -300,6 +300,26 @@ describe('watches', () => {
     await seen.until(() => seen.errors.length === 1);
     expect(seen.errors[0]).toMatchObject({ code: 'permission-denied' });
     expect(seen.values).toEqual([]);
+  });
+
+  it('carries on with a fresh token when the one it opened with expires', async () => {
+    sandbox.ctx.store.set('viagem/e1', { keyPassageiro: uid, passo: 1 });
+    const seen = recorder<DocumentSnapshot>();
+    const stop = store.watchDocument(store.doc('viagem', 'e1'), seen.next, seen.fail);
+    await seen.until(() => seen.values.length === 1);
+    const first = token;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 2 * 60 * 60 * 1000);
+      ({ token } = await signIn(sandbox, 'ana@example.com'));
+      expect(token).not.toBe(first);
+      sandbox.ctx.store.update('viagem/e1', { passo: 2 });
+      await seen.until(() => seen.values.at(-1)?.data()?.passo === 2);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(seen.errors).toEqual([]);
+    stop();
   });
 
   it('survives a restart of the sandbox and delivers the current data', async () => {

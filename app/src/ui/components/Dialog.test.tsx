@@ -53,7 +53,13 @@ describe('CustomDialogInput', () => {
     let result!: Promise<string | undefined>;
     act(() => {
       result = showDialog<string>((close) => (
-        <CustomDialogInput title="Observações" subtitle="" buttonText="Adicionar" input={<input />} action={() => close('ok')} />
+        <CustomDialogInput
+          title="Observações"
+          subtitle=""
+          buttonText="Adicionar"
+          input={<input />}
+          action={() => close('ok')}
+        />
       ));
     });
     fireEvent.click(screen.getByRole('button', { name: 'Adicionar' }));
@@ -86,7 +92,9 @@ describe('showDialog', () => {
     render(<DialogHost />);
     const settled = vi.fn();
     act(() => {
-      void showDialog(() => <p>conteúdo</p>, { barrierDismissible: dismissible, label: 'Teste' }).then(settled);
+      void showDialog(() => <p>conteúdo</p>, { barrierDismissible: dismissible, label: 'Teste' }).then(
+        settled,
+      );
     });
     fireEvent.keyDown(document, { key: 'Escape' });
     const dialog = screen.queryByRole('dialog');

@@ -123,7 +123,14 @@ export function CustomDialogInput({ title, subtitle, buttonText, input, action }
         background: colors.white,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '4px 4px 0 12px' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '4px 4px 0 12px',
+        }}
+      >
         <span style={{ color: colors.grey }}>
           <NoteIcon size={24} color={colors.grey} />
         </span>
@@ -132,7 +139,10 @@ export function CustomDialogInput({ title, subtitle, buttonText, input, action }
         </button>
       </div>
       <h2 style={{ ...headingBlack, margin: '0', textAlign: 'center' }}>{title}</h2>
-      <p style={{ ...heading18Black, margin: '0', minHeight: '1.2em', textAlign: 'center' }} aria-hidden={subtitle ? undefined : 'true'}>
+      <p
+        style={{ ...heading18Black, margin: '0', minHeight: '1.2em', textAlign: 'center' }}
+        aria-hidden={subtitle ? undefined : 'true'}
+      >
         {subtitle}
       </p>
       <div style={{ padding: '0 20px' }}>{input}</div>

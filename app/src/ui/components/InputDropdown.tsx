@@ -17,7 +17,14 @@ export interface InputDropdownProps {
   placeholder?: ComponentChild;
 }
 
-export function InputDropdown({ valueText, valueStyle, dark = false, onPress, label, placeholder }: InputDropdownProps) {
+export function InputDropdown({
+  valueText,
+  valueStyle,
+  dark = false,
+  onPress,
+  label,
+  placeholder,
+}: InputDropdownProps) {
   const style: CSSProperties = {
     display: 'flex',
     alignItems: 'center',
@@ -33,7 +40,9 @@ export function InputDropdown({ valueText, valueStyle, dark = false, onPress, la
   };
   const children = (
     <>
-      <span style={{ ...textStyle, ...valueStyle, flex: '1', minWidth: '0' }}>{valueText || placeholder}</span>
+      <span style={{ ...textStyle, ...valueStyle, flex: '1', minWidth: '0' }}>
+        {valueText || placeholder}
+      </span>
       <ArrowDropDownIcon size={24} color={dark ? 'rgba(255, 255, 255, 0.7)' : colors.greyDark} />
     </>
   );

@@ -27,8 +27,23 @@ export function CircularSpinner({
       aria-label={label}
       style={{ display: 'inline-block', width: `${size}px`, height: `${size}px`, flex: 'none' }}
     >
-      <svg viewBox="0 0 50 50" width={size} height={size} style={{ display: 'block', animation: 'vz-spin 1.4s linear infinite' }}>
-        {trackColor && <circle data-part="track" cx="25" cy="25" r={r} fill="none" stroke={trackColor} stroke-width={strokeWidth} />}
+      <svg
+        viewBox="0 0 50 50"
+        width={size}
+        height={size}
+        style={{ display: 'block', animation: 'vz-spin 1.4s linear infinite' }}
+      >
+        {trackColor && (
+          <circle
+            data-part="track"
+            cx="25"
+            cy="25"
+            r={r}
+            fill="none"
+            stroke={trackColor}
+            stroke-width={strokeWidth}
+          />
+        )}
         <circle
           data-part="arc"
           cx="25"
@@ -48,7 +63,9 @@ export function CircularSpinner({
 
 /** A spinner in a 30 × 30 box on a white track; brand blue unless another colour is given. */
 export function LoadingCircular({ color }: { color?: string }) {
-  return <CircularSpinner color={color ?? colors.brandBlue} trackColor={colors.white} size={30} strokeWidth={4} />;
+  return (
+    <CircularSpinner color={color ?? colors.brandBlue} trackColor={colors.white} size={30} strokeWidth={4} />
+  );
 }
 
 /** A spinner of stroke width 3 at the top centre, 15 below the top: a list's first load. */

@@ -19,10 +19,31 @@ export interface NetworkImageProps {
 
 type State = 'loading' | 'loaded' | 'error';
 
-const defaultPlaceholder = <span style={{ display: 'block', width: '100%', height: '100%', background: '#EEEEEE', animation: 'vz-shimmer 1.2s ease-in-out infinite' }} />;
-const defaultError = <span style={{ display: 'block', width: '100%', height: '100%', background: '#E0E0E0' }} />;
+const defaultPlaceholder = (
+  <span
+    style={{
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      background: '#EEEEEE',
+      animation: 'vz-shimmer 1.2s ease-in-out infinite',
+    }}
+  />
+);
+const defaultError = (
+  <span style={{ display: 'block', width: '100%', height: '100%', background: '#E0E0E0' }} />
+);
 
-export function NetworkImage({ src, alt, width, height, fit = 'cover', style, placeholder, errorPlaceholder }: NetworkImageProps) {
+export function NetworkImage({
+  src,
+  alt,
+  width,
+  height,
+  fit = 'cover',
+  style,
+  placeholder,
+  errorPlaceholder,
+}: NetworkImageProps) {
   const initial = (): State => (!src ? 'error' : loaded.has(src) ? 'loaded' : 'loading');
   const [state, setState] = useState<State>(initial);
   const [shownSrc, setShownSrc] = useState(src);
@@ -31,11 +52,23 @@ export function NetworkImage({ src, alt, width, height, fit = 'cover', style, pl
     setState(initial());
   }
 
-  const box: CSSProperties = { position: 'relative', display: 'inline-block', overflow: 'hidden', width, height, flex: 'none', ...style };
+  const box: CSSProperties = {
+    position: 'relative',
+    display: 'inline-block',
+    overflow: 'hidden',
+    width,
+    height,
+    flex: 'none',
+    ...style,
+  };
   return (
     <span style={box} data-state={state}>
       {state !== 'loaded' && (
-        <span style={{ position: 'absolute', inset: '0' }} role={state === 'error' ? 'img' : undefined} aria-label={state === 'error' ? alt : undefined}>
+        <span
+          style={{ position: 'absolute', inset: '0' }}
+          role={state === 'error' ? 'img' : undefined}
+          aria-label={state === 'error' ? alt : undefined}
+        >
           {state === 'error' ? (errorPlaceholder ?? defaultError) : (placeholder ?? defaultPlaceholder)}
         </span>
       )}

@@ -5,7 +5,15 @@ import { ratingAt, StarRating } from './StarRating';
 
 afterEach(cleanup);
 
-function Controlled({ start = 0, readOnly = false, onChange }: { start?: number; readOnly?: boolean; onChange?: (v: number) => void }) {
+function Controlled({
+  start = 0,
+  readOnly = false,
+  onChange,
+}: {
+  start?: number;
+  readOnly?: boolean;
+  onChange?: (v: number) => void;
+}) {
   const [value, setValue] = useState(start);
   return (
     <StarRating

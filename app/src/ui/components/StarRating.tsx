@@ -26,11 +26,31 @@ export function ratingAt(x: number, size: number, max: number): number {
   return Math.max(0, Math.min(max, Math.ceil((x / size) * 2) / 2));
 }
 
-const STAR = 'M12 2.5l2.94 5.96 6.58.96-4.76 4.64 1.12 6.55L12 17.52l-5.88 3.09 1.12-6.55L2.48 9.42l6.58-.96z';
+const STAR =
+  'M12 2.5l2.94 5.96 6.58.96-4.76 4.64 1.12 6.55L12 17.52l-5.88 3.09 1.12-6.55L2.48 9.42l6.58-.96z';
 
-function Star({ fill, size, color, borderColor, id }: { fill: 0 | 0.5 | 1; size: number; color: string; borderColor: string; id: string }) {
+function Star({
+  fill,
+  size,
+  color,
+  borderColor,
+  id,
+}: {
+  fill: 0 | 0.5 | 1;
+  size: number;
+  color: string;
+  borderColor: string;
+  id: string;
+}) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-fill={fill} style={{ display: 'block', flex: 'none' }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      data-fill={fill}
+      style={{ display: 'block', flex: 'none' }}
+    >
       {fill === 0.5 && (
         <defs>
           <clipPath id={id}>
@@ -39,7 +59,13 @@ function Star({ fill, size, color, borderColor, id }: { fill: 0 | 0.5 | 1; size:
         </defs>
       )}
       {fill === 0 || fill === 0.5 ? (
-        <path d={STAR} fill="none" stroke={fill === 0.5 ? color : borderColor} stroke-width="1.6" stroke-linejoin="round" />
+        <path
+          d={STAR}
+          fill="none"
+          stroke={fill === 0.5 ? color : borderColor}
+          stroke-width="1.6"
+          stroke-linejoin="round"
+        />
       ) : null}
       {fill === 1 && <path d={STAR} fill={color} />}
       {fill === 0.5 && <path d={STAR} fill={color} clip-path={`url(#${id})`} />}
@@ -129,7 +155,16 @@ export function StarRating({
     >
       {Array.from({ length: starCount }, (_, i) => {
         const fill = rating >= i + 1 ? 1 : rating >= i + 0.5 ? 0.5 : 0;
-        return <Star key={i} id={`${idBase.current}-${i}`} fill={fill} size={size} color={color} borderColor={borderColor} />;
+        return (
+          <Star
+            key={i}
+            id={`${idBase.current}-${i}`}
+            fill={fill}
+            size={size}
+            color={color}
+            borderColor={borderColor}
+          />
+        );
       })}
     </div>
   );

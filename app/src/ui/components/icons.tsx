@@ -38,7 +38,14 @@ export function ChevronRightIcon(props: IconProps) {
   const c = props.color ?? 'currentColor';
   return (
     <Svg {...props}>
-      <path d="M9 5 L16 12 L9 19" stroke={c} stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" fill="none" />
+      <path
+        d="M9 5 L16 12 L9 19"
+        stroke={c}
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+        fill="none"
+      />
     </Svg>
   );
 }
@@ -56,7 +63,13 @@ export function NoteIcon(props: IconProps) {
   const c = props.color ?? 'currentColor';
   return (
     <Svg {...props}>
-      <path d="M5 4 H14 L17 7 V11 M5 4 V20 H11" stroke={c} stroke-width="1.8" fill="none" stroke-linejoin="round" />
+      <path
+        d="M5 4 H14 L17 7 V11 M5 4 V20 H11"
+        stroke={c}
+        stroke-width="1.8"
+        fill="none"
+        stroke-linejoin="round"
+      />
       <path d="M8 9 H13 M8 12.5 H12" stroke={c} stroke-width="1.6" stroke-linecap="round" />
       <path d="M13 20 L13.6 17.4 L19.2 11.8 L21.2 13.8 L15.6 19.4 Z" fill={c} />
     </Svg>

@@ -109,9 +109,14 @@ function MaterialAlert(props: AlertViewProps) {
     fontWeight: 700,
   };
   return (
-    <Dialog style={{ borderRadius: '4px', boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)' }}>
+    <Dialog
+      style={{ borderRadius: '4px', boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)' }}
+    >
       <div style={{ padding: '24px 24px 0', fontFamily: fontFamilies.openSans }}>
-        <h2 id="vz-alert-title" style={{ margin: '0 0 20px', fontSize: '20px', fontWeight: 500, color: 'rgba(0, 0, 0, 0.87)' }}>
+        <h2
+          id="vz-alert-title"
+          style={{ margin: '0 0 20px', fontSize: '20px', fontWeight: 500, color: 'rgba(0, 0, 0, 0.87)' }}
+        >
           {title}
         </h2>
         <p style={{ margin: '0', fontSize: '16px', color: 'rgba(0, 0, 0, 0.6)' }}>{content}</p>

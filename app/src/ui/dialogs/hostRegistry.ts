@@ -15,7 +15,8 @@ export function createHostRegistry(name: string, Host: ComponentType<{ auto?: bo
   let autoRoot: HTMLElement | null = null;
   const listeners = new Set<() => void>();
   const notify = () => listeners.forEach((l) => l());
-  const explicitHostOnPage = () => document.querySelector(`[data-overlay-host="${name}"]:not([data-auto])`) !== null;
+  const explicitHostOnPage = () =>
+    document.querySelector(`[data-overlay-host="${name}"]:not([data-auto])`) !== null;
 
   return {
     useHost(auto, content) {

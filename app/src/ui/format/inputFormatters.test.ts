@@ -74,7 +74,11 @@ describe('phone mask', () => {
     const result = applyFormatters([digitsOnlyFormatter, phoneInputFormatter], old, edited);
     expect(result).toEqual({ text: '(81) 93234-5678', selection: 6 });
     // The same insertion making the third digit anything but 9 is refused.
-    const refused = applyFormatters([digitsOnlyFormatter, phoneInputFormatter], old, textValue('(81) 33234-5678', 6));
+    const refused = applyFormatters(
+      [digitsOnlyFormatter, phoneInputFormatter],
+      old,
+      textValue('(81) 33234-5678', 6),
+    );
     expect(refused).toBe(old);
   });
 });

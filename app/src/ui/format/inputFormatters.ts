@@ -33,7 +33,10 @@ export function maxDigitsFormatter(max: number): TextInputFormatter {
  * Puts a masked text in place of the new value; the cursor keeps its place after the same
  * number of digits. An edit whose digits `accept` refuses leaves the previous value.
  */
-function maskFormatter(mask: (digits: string) => string, accept: (digits: string) => boolean): TextInputFormatter {
+function maskFormatter(
+  mask: (digits: string) => string,
+  accept: (digits: string) => boolean,
+): TextInputFormatter {
   return (old, next) => {
     const digits = digitsOnly(next.text);
     if (!accept(digits)) return old;
@@ -93,7 +96,10 @@ export function maskCardNumber(text: string): string {
   return d.replace(/(\d{4})(?=\d)/g, '$1 ');
 }
 
-export const cardNumberInputFormatter: TextInputFormatter = maskFormatter(maskCardNumber, (d) => d.length <= 16);
+export const cardNumberInputFormatter: TextInputFormatter = maskFormatter(
+  maskCardNumber,
+  (d) => d.length <= 16,
+);
 
 /**
  * The expiry-date mask MM/YYYY. It sees digits only (run it after `digitsOnlyFormatter`):

@@ -74,7 +74,11 @@ function IosActionSheet<T>({ title, message, actions, cancel }: ActionSheetOptio
       </div>
       {cancel && (
         <div style={{ ...group, marginTop: '8px', background: '#FFFFFF' }}>
-          <button type="button" style={{ ...button(iosBlue, true), borderTop: 'none' }} onClick={() => close()}>
+          <button
+            type="button"
+            style={{ ...button(iosBlue, true), borderTop: 'none' }}
+            onClick={() => close()}
+          >
             {cancel.label}
           </button>
         </div>
@@ -100,18 +104,33 @@ function MaterialActionSheet<T>({ title, message, actions, cancel }: ActionSheet
   return (
     <div style={{ padding: '8px 0' }}>
       {(title || message) && (
-        <div style={{ padding: '12px 16px 8px', color: 'rgba(0, 0, 0, 0.6)', fontFamily: fontFamilies.openSans }}>
-          {title && <div style={{ fontSize: '16px', fontWeight: 700, color: colors.headingInk }}>{title}</div>}
+        <div
+          style={{ padding: '12px 16px 8px', color: 'rgba(0, 0, 0, 0.6)', fontFamily: fontFamilies.openSans }}
+        >
+          {title && (
+            <div style={{ fontSize: '16px', fontWeight: 700, color: colors.headingInk }}>{title}</div>
+          )}
           {message && <div style={{ fontSize: '14px', marginTop: '4px' }}>{message}</div>}
         </div>
       )}
       {actions.map((action, i) => (
-        <button key={i} type="button" class="vz-ink" style={row(action.isDestructive ? colors.active : 'rgba(0, 0, 0, 0.87)')} onClick={() => close(action.value)}>
+        <button
+          key={i}
+          type="button"
+          class="vz-ink"
+          style={row(action.isDestructive ? colors.active : 'rgba(0, 0, 0, 0.87)')}
+          onClick={() => close(action.value)}
+        >
           {action.label}
         </button>
       ))}
       {cancel && (
-        <button type="button" class="vz-ink" style={{ ...row(colors.brandBlue), fontWeight: 700 }} onClick={() => close()}>
+        <button
+          type="button"
+          class="vz-ink"
+          style={{ ...row(colors.brandBlue), fontWeight: 700 }}
+          onClick={() => close()}
+        >
           {cancel.label}
         </button>
       )}

@@ -36,11 +36,10 @@ export function showModalBottomSheet<T = unknown>(
   builder: (close: CloseOverlay<T>) => ComponentChild,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return showOverlay<T>(
-    'modalSheet',
-    (close) => <div style={panelStyle(options)}>{builder(close)}</div>,
-    { barrierDismissible: options.isDismissible ?? true, label: options.label },
-  );
+  return showOverlay<T>('modalSheet', (close) => <div style={panelStyle(options)}>{builder(close)}</div>, {
+    barrierDismissible: options.isDismissible ?? true,
+    label: options.label,
+  });
 }
 
 /** A persistent sheet from the bottom without a barrier; Escape or its own close button closes it. */

@@ -29,7 +29,10 @@ export interface WheelColumnProps {
 export function WheelColumn({ items, value, onChange, label }: WheelColumnProps) {
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const index = Math.max(0, items.findIndex((item) => item.value === value));
+  const index = Math.max(
+    0,
+    items.findIndex((item) => item.value === value),
+  );
 
   useEffect(() => {
     const el = ref.current;
@@ -122,7 +125,12 @@ export interface DatePickerWheelProps {
 }
 
 /** The date-only wheel: day, month (by name) and year; days past the month's end are clamped. */
-export function DatePickerWheel({ initialDate, onChanged, minimumYear = 1900, maximumYear }: DatePickerWheelProps) {
+export function DatePickerWheel({
+  initialDate,
+  onChanged,
+  minimumYear = 1900,
+  maximumYear,
+}: DatePickerWheelProps) {
   const [date, setDate] = useState(
     () => new Date(initialDate.getFullYear(), initialDate.getMonth(), initialDate.getDate()),
   );

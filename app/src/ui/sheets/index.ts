@@ -4,4 +4,9 @@ export type { BottomSheetOptions } from './bottomSheet';
 export { showActionSheet } from './actionSheet';
 export type { ActionSheetAction, ActionSheetOptions } from './actionSheet';
 export { DatePickerWheel, WheelColumn, showDatePickerWheel } from './datePickerWheel';
-export type { DatePickerWheelProps, ShowDatePickerWheelOptions, WheelColumnProps, WheelItem } from './datePickerWheel';
+export type {
+  DatePickerWheelProps,
+  ShowDatePickerWheelOptions,
+  WheelColumnProps,
+  WheelItem,
+} from './datePickerWheel';

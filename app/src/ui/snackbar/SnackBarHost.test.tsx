@@ -36,7 +36,11 @@ describe('the snack-bar queue', () => {
   it('a snack bar with a button holds back a later plain one until its button is pressed', () => {
     const action = vi.fn();
     act(() => {
-      UtilService.showSnackBarWithButton('Adicione um método de pagamento para continuar', 'Adicionar', action);
+      UtilService.showSnackBarWithButton(
+        'Adicione um método de pagamento para continuar',
+        'Adicionar',
+        action,
+      );
       UtilService.showSnackBar('Cupom aplicado com sucesso!');
     });
     act(() => void vi.advanceTimersByTime(60 * 60 * 1000 - 1));

@@ -13,7 +13,11 @@ export type {
 } from './snackBarQueue';
 
 /** Queues a snack bar with `text` for `durationMs` (and an optional button). */
-export function showSnackBarMessage(text: string, durationMs: number, action?: SnackBarAction): SnackBarHandle {
+export function showSnackBarMessage(
+  text: string,
+  durationMs: number,
+  action?: SnackBarAction,
+): SnackBarHandle {
   ensureSnackBarHost();
   return snackBarQueue.show(action ? { text, durationMs, action } : { text, durationMs });
 }

@@ -51,7 +51,12 @@ export interface AppTheme {
 }
 
 function t(size: number, weight: number, color: string, letterSpacing?: number): Style {
-  const s: CSSProperties = { fontFamily: fontFamilies.openSans, fontSize: `${size}px`, fontWeight: weight, color };
+  const s: CSSProperties = {
+    fontFamily: fontFamilies.openSans,
+    fontSize: `${size}px`,
+    fontWeight: weight,
+    color,
+  };
   if (letterSpacing !== undefined) s.letterSpacing = `${letterSpacing}px`;
   return Object.freeze(s);
 }

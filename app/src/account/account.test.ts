@@ -1,0 +1,296 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GeoPoint as ServerGeoPoint, Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
+import { NavigationService } from '../app/navigationService';
+import { NavigatorState, PageRoute, type Route } from '../ui/navigator';
+import { CorridaService, Viagem } from '../ride';
+import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../backend/sandbox.testkit';
+import {
+  AuthFailure,
+  AuthModel,
+  AuthService,
+  Passageiro,
+  PassageiroService,
+  StepsRegisterPassageiro,
+} from './index';
+
+let t: TestSandbox;
+
+beforeAll(async () => {
+  t = await startTestSandbox();
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.platform.auth.signOut();
+  PassageiroService.passageiro = null;
+  CorridaService.viagem = null;
+});
+
+function storeTrip(uid: string, key: string, situacao: string): void {
+  t.sandbox.ctx.store.set(`viagem/${key}`, {
+    key,
+    situacao,
+    keyPassageiro: uid,
+    keyMotorista: null,
+    nomeOrigem: 'Rua da Aurora',
+    nomeDestino: 'Aeroporto',
+    coordenadaPassageiro: new ServerGeoPoint(-8.05, -34.88),
+    coordenadasOrigem: new ServerGeoPoint(-8.05, -34.88),
+    coordenadasDestino: new ServerGeoPoint(-8.12, -34.92),
+    preco: 20,
+    distancia: { text: '8 km', value: 8000 },
+    duracao: { text: '15 min', value: 900 },
+    dataDeSolicitacao: ServerTimestamp.now(),
+  });
+}
+
+describe('launch: isAuthenticated then the step decision', () => {
+  type Setup = (user: { uid: string; email: string }) => void;
+  it.each<[string, boolean, Setup | null, boolean, string | null]>([
+    ['nobody signed in', true, null, false, null],
+    ['signed in without a passenger document', true, () => {}, false, null],
+    ['signed in with an inactive passenger document', true, (u) => storePassenger(t, u, { ativo: false }), false, null],
+    ['signed in, e-mail not verified, active document', false, (u) => storePassenger(t, u), true, 'VERIFY_EMAIL'],
+    [
+      'verified, active document, trip under way',
+      true,
+      (u) => {
+        storePassenger(t, u);
+        storeTrip(u.uid, `fim-${u.uid}`, 'Finalizada');
+        storeTrip(u.uid, `ativa-${u.uid}`, 'Em rota para o destino');
+      },
+      true,
+      'CORRIDA',
+    ],
+    [
+      'verified, active document, only finished or cancelled trips',
+      true,
+      (u) => {
+        storePassenger(t, u);
+        storeTrip(u.uid, `fim-${u.uid}`, 'Finalizada');
+        storeTrip(u.uid, `cancel-${u.uid}`, 'Cancelada');
+      },
+      true,
+      'COMPLETE',
+    ],
+  ])('%s', async (_name, emailVerified, setup, authenticated, step) => {
+    if (setup) {
+      const user = await signInNewUser(t, { emailVerified });
+      setup(user);
+    }
+    const service = new AuthService();
+    expect(await service.isAuthenticated()).toBe(authenticated);
+    if (!step) return;
+    const result = await new AuthService().handleRegister();
+    expect(result.name).toBe(step);
+    if (step === 'VERIFY_EMAIL') {
+      expect(PassageiroService.passageiro).toBeNull();
+    } else {
+      expect(PassageiroService.passageiro?.key).toBe(service.getCurrentUser()!.uid);
+    }
+    if (step === 'CORRIDA') {
+      expect(CorridaService.viagem?.situacao).toBe('Em rota para o destino');
+      expect(CorridaService.viagem?.nomeDestino).toBe('Aeroporto');
+    } else {
+      expect(CorridaService.viagem).toBeNull();
+    }
+  });
+});
+
+describe('sign-in', () => {
+  it('gives PROFILE for a verified account without passenger document and COMPLETE for an inactive one', async () => {
+    const user = await signInNewUser(t);
+    await t.platform.auth.signOut();
+    const service = new AuthService();
+    expect((await service.loginWithEmailAndPassword(new AuthModel(user.email, user.password))).name).toBe('PROFILE');
+    storePassenger(t, user, { ativo: false });
+    expect((await service.loginWithEmailAndPassword(new AuthModel(user.email, user.password))).name).toBe('COMPLETE');
+  });
+
+  it('replaces the service codes by the messages of the sign-in table', async () => {
+    const user = await signInNewUser(t);
+    await t.platform.auth.signOut();
+    const service = new AuthService();
+    const fail = (email: string, password: string) =>
+      service.loginWithEmailAndPassword(new AuthModel(email, password)).then(
+        () => null,
+        (error: unknown) => error,
+      );
+    const unknown = await fail('ninguem@example.com', 'segredo123');
+    expect(unknown).toBeInstanceOf(AuthFailure);
+    expect((unknown as Error).message).toBe('Ops! não foi possível efetuar o login, verifique seus dados!');
+    expect(((await fail(user.email, 'errada1')) as Error).message).toBe('Ops! sua senha está incorreta!');
+    let last: unknown = null;
+    for (let i = 0; i < 6; i++) last = await fail(user.email, 'errada1');
+    expect((last as Error).message).toBe(
+      'Você execeu o limite de tentativas, sua conta foi temporariamente bloqueada, tente acessar novamente mais tarde!',
+    );
+  });
+});
+
+describe('account creation', () => {
+  it('creates the user signed in and answers its id', async () => {
+    const email = `novo.${Date.now()}@example.com`;
+    const uid = await new AuthService().createdUser(email, 'segredo123');
+    expect(t.platform.auth.currentUser()?.uid).toBe(uid);
+    expect(t.sandbox.ctx.auth.getUserByEmail(email)?.uid).toBe(uid);
+  });
+
+  it.each([
+    [
+      'an e-mail of a driver',
+      () => driverEmail(),
+      'segredo123',
+      'Este e-mail pertence a um  motorista, faça o login com as mesmas credenciais do motorista.',
+    ],
+    ['an e-mail of a passenger', () => passengerEmail(), 'segredo123', 'Este e-mail já pertence a um usuário!'],
+    [
+      'a short password',
+      () => `curta.${Date.now()}@example.com`,
+      '12345',
+      'Esta senha é muito fraca, adicione uma senha com no mínimo 6 caracteres.',
+    ],
+    ['an invalid e-mail', () => 'não é e-mail', 'segredo123', 'Ops, não foi possível criar sua conta, tente novamente mais tarde!'],
+  ])('fails with the message for %s', async (_name, email, password, message) => {
+    const error = await new AuthService().createdUser(email(), password).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AuthFailure);
+    expect((error as Error).message).toBe(message);
+  });
+
+  function driverEmail(): string {
+    const driver = t.sandbox.ctx.store.query({ collection: 'motorista', filters: [], orderBy: [], limit: 1 })[0]!;
+    const email = String(driver.data['email']);
+    if (!t.sandbox.ctx.auth.getUserByEmail(email)) t.sandbox.ctx.auth.createUser(email, 'segredo123');
+    return email;
+  }
+
+  function passengerEmail(): string {
+    const email = `usado.${Date.now()}@example.com`;
+    t.sandbox.ctx.auth.createUser(email, 'segredo123');
+    return email;
+  }
+});
+
+describe('sign-out', () => {
+  it('signs out and keeps the logged passenger', async () => {
+    const user = await signInNewUser(t);
+    storePassenger(t, user);
+    await new AuthService().handleRegister();
+    const logged = PassageiroService.passageiro;
+    await new AuthService().signOut();
+    expect(t.platform.auth.currentUser()).toBeNull();
+    expect(PassageiroService.passageiro).toBe(logged);
+    expect(await new AuthService().isAuthenticated()).toBe(false);
+  });
+});
+
+describe('registration step strategies', () => {
+  function navigatorWith(): NavigatorState {
+    const key = NavigationService.createNavigatorKey();
+    const navigator = new NavigatorState({
+      onGenerateRoute: (settings) => new PageRoute(() => null, { settings }),
+      initialRoute: new PageRoute(() => null, { settings: { name: '/' } }),
+    });
+    key.currentState = navigator;
+    return navigator;
+  }
+
+  it.each([
+    ['VERIFY_EMAIL', '/verifyEmail'],
+    ['PROFILE', '/walkthrough'],
+    ['COMPLETE', '/home'],
+  ] as const)('%s replaces the current route by %s', (step, name) => {
+    const navigator = navigatorWith();
+    StepsRegisterPassageiro[step].navigator();
+    expect(navigator.routes.map((r: Route<unknown>) => r.settings.name)).toEqual([name]);
+  });
+
+  it('CORRIDA opens the tracking page with the trip’s origin and destination entries', () => {
+    const navigator = navigatorWith();
+    CorridaService.viagem = Object.assign(new Viagem(), {
+      nomeOrigem: 'Rua da Aurora',
+      nomeDestino: 'Aeroporto',
+      coordenadasOrigem: { latitude: -8.05, longitude: -34.88 },
+      coordenadasDestino: { latitude: -8.12, longitude: -34.92 },
+    });
+    StepsRegisterPassageiro.CORRIDA.navigator();
+    expect(navigator.routes).toHaveLength(1);
+    const page = navigator.currentRoute!.buildPage() as { props: Record<string, unknown> };
+    expect(page.props).toEqual({
+      origem: [{ lat: -8.05, long: -34.88, name: 'Rua da Aurora', address: '' }],
+      destino: [{ lat: -8.12, long: -34.92, name: 'Aeroporto', address: '' }],
+      viagem: CorridaService.viagem,
+    });
+  });
+});
+
+describe('PassageiroService', () => {
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])], { type: 'image/png' });
+
+  it('loads a new passenger for a user without document and an existing one with the phone masked', async () => {
+    const user = await signInNewUser(t);
+    const service = new PassageiroService();
+    const novo = await service.retornaPassageiroLogadoOuNovoPassageiro();
+    expect(novo).toMatchObject({ key: user.uid, email: user.email, ativo: true, nome: null });
+    expect(novo.dataDeCriacao).not.toBeNull();
+    expect(novo.time).not.toBeNull();
+    storePassenger(t, user, { ativo: false, telefone: '8132221111' });
+    const stored = await service.retornaPassageiroLogadoOuNovoPassageiro();
+    expect(stored.telefone).toBe('(81) 3222-1111');
+    expect(stored.ativo).toBe(true);
+    expect(t.sandbox.ctx.store.get(`passageiro/${user.uid}`)!['ativo']).toBe(false);
+  });
+
+  it('saves digits only, uploads a first photo and replaces a photo deleting the old file first', async () => {
+    const user = await signInNewUser(t);
+    const service = new PassageiroService();
+    const p = await service.retornaPassageiroLogadoOuNovoPassageiro();
+    Object.assign(p, { nome: 'Ana', sobrenome: 'Lima', telefone: '(81) 99999-8888', foto: png() });
+    await service.save(p);
+    const first = t.sandbox.ctx.store.get(`passageiro/${user.uid}`)!;
+    expect(first['telefone']).toBe('81999998888');
+    expect(first['updateFoto']).toBeNull();
+    expect(first['pathFoto']).toMatch(/^passageiro\/\d+$/);
+    expect(typeof first['foto']).toBe('string');
+    expect((await fetch(String(first['foto']))).status).toBe(200);
+
+    const again = await service.retornaPassageiroLogadoOuNovoPassageiro();
+    expect(again.telefone).toBe('(81) 99999-8888');
+    Object.assign(again, { foto: png(), updateFoto: true });
+    await new Promise((resolve) => setTimeout(resolve, 2));
+    await service.save(again);
+    const second = t.sandbox.ctx.store.get(`passageiro/${user.uid}`)!;
+    expect(second['pathFoto']).not.toBe(first['pathFoto']);
+    expect(second['updateFoto']).toBeNull();
+    expect((await fetch(String(first['foto']))).status).toBe(404);
+
+    const untouched = await service.retornaPassageiroLogadoOuNovoPassageiro();
+    await service.save(untouched);
+    expect(t.sandbox.ctx.store.get(`passageiro/${user.uid}`)!['foto']).toBe(second['foto']);
+  });
+
+  it('finds another passenger with the same CPF, also before any passenger is logged', async () => {
+    const other = await signInNewUser(t);
+    storePassenger(t, other, { cpf: '529.982.247-25' });
+    const me = await signInNewUser(t);
+    const service = new PassageiroService();
+    expect(PassageiroService.passageiro).toBeNull();
+    const found = await service.validar('cpf', '529.982.247-25');
+    expect(found.map((d) => d.key)).toEqual([other.uid]);
+    storePassenger(t, me, { cpf: '111.444.777-35' });
+    expect(await service.validar('cpf', '111.444.777-35')).toEqual([]);
+  });
+
+  it('makes a method the default, embedded without a nested passenger', async () => {
+    const user = await signInNewUser(t);
+    storePassenger(t, user);
+    await new AuthService().handleRegister();
+    const { MetodoPagamento } = await import('./index');
+    const pix = MetodoPagamento.fromJson({ key: 'metodo-pix', titulo: 'Pix', tipo: 'Pix', paraTodos: true });
+    pix.passageiro = new Passageiro({ key: user.uid });
+    await new PassageiroService().adicionarMetodoPagamentoPadrao(pix);
+    const stored = t.sandbox.ctx.store.get(`passageiro/${user.uid}`)!;
+    expect(stored['keyMetodoPagamento']).toBe('metodo-pix');
+    expect(stored['metodoPagamento']).toMatchObject({ key: 'metodo-pix', tipo: 'Pix' });
+    expect(Object.keys(stored['metodoPagamento'] as object)).not.toContain('passageiro');
+  });
+});

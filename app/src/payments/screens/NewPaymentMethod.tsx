@@ -1,0 +1,194 @@
+// The new-card form: preview, four fields and "Salvar".
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useState } from 'preact/hooks';
+import { colors, headingWhite, textStyle } from '../../ui/theme';
+import { AppBar } from '../../ui/AppBar';
+import { LoadingCircular } from '../../ui/components';
+import { useNavigator } from '../../ui/navigator';
+import { UtilService } from '../../ui/UtilService';
+import {
+  cardNumberInputFormatter,
+  DataExpiracaoInputFormatter,
+  digitsOnlyFormatter,
+  formattedInputHandler,
+  maxDigitsFormatter,
+} from '../../ui/format';
+import { decodeBody, isOk, mensagemDe } from '../../backend';
+import { MetodoPagamentoService } from '../MetodoPagamentoService';
+import { CardPreview } from './CardPreview';
+
+const required = 'Este campo é obrigatório';
+
+interface CardForm {
+  nome: string;
+  numero: string;
+  validade: string;
+  cvv: string;
+}
+
+export function validateCardForm(form: CardForm): Partial<Record<keyof CardForm, string>> {
+  const errors: Partial<Record<keyof CardForm, string>> = {};
+  if (!form.nome) errors.nome = required;
+  if (!form.numero) errors.numero = required;
+  else if (form.numero.length < 17) errors.numero = 'Número do cartão inválido';
+  if (!form.validade) errors.validade = required;
+  else if (form.validade.length < 7) errors.validade = 'Data de expiração inválida';
+  if (!form.cvv) errors.cvv = required;
+  else if (form.cvv.length < 3) errors.cvv = 'O número do cvv contem 3 caracteres';
+  return errors;
+}
+
+export function NewPaymentMethod() {
+  const navigator = useNavigator();
+  const [form, setForm] = useState<CardForm>({ nome: '', numero: '', validade: '', cvv: '' });
+  const [errors, setErrors] = useState<Partial<Record<keyof CardForm, string>>>({});
+  const [cvvFocused, setCvvFocused] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const set = (field: keyof CardForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+
+  const salvar = async () => {
+    const found = validateCardForm(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSaving(true);
+    try {
+      const response = await new MetodoPagamentoService().cadastrar(form.numero, form.validade, form.nome, form.cvv);
+      setSaving(false);
+      if (isOk(response)) {
+        UtilService.showSnackBar('Cartão cadastrado com sucesso!');
+        navigator.pop(true);
+      } else {
+        UtilService.showSnackBar(mensagemDe(decodeBody(response)) ?? '');
+      }
+    } catch (error) {
+      console.log(error);
+      setSaving(false);
+      UtilService.showSnackBar('Não foi possível cadastrar o cartão, tente novamente mais tarde!');
+    }
+  };
+
+  return (
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <AppBar title="Novo cartão" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
+      <CardPreview numero={form.numero} validade={form.validade} nome={form.nome} cvv={form.cvv} showBack={cvvFocused} />
+      <main style={{ flex: 1, overflowY: 'auto' }}>
+        <form noValidate onSubmit={(e) => e.preventDefault()} style={{ margin: '12px', display: 'flex', flexDirection: 'column', gap: '15px' }}>
+          <CardField id="cartao-nome" hint="Nome impresso no cartão" icon={personIcon} error={errors.nome} value={form.nome}>
+            {(props) => (
+              <input {...props} type="text" autoComplete="cc-name" value={form.nome} onInput={(e) => set('nome')((e.currentTarget as HTMLInputElement).value.toUpperCase())} />
+            )}
+          </CardField>
+          <CardField id="cartao-numero" hint="Número do cartão" icon={cardIcon} error={errors.numero} value={form.numero}>
+            {(props) => (
+              <input
+                {...props}
+                type="text"
+                inputMode="numeric"
+                autoComplete="cc-number"
+                value={form.numero}
+                onInput={formattedInputHandler([digitsOnlyFormatter, cardNumberInputFormatter], form.numero, set('numero'))}
+              />
+            )}
+          </CardField>
+          <CardField id="cartao-validade" hint="Data de expiração" icon={calendarIcon} error={errors.validade} value={form.validade}>
+            {(props) => (
+              <input
+                {...props}
+                type="text"
+                inputMode="numeric"
+                autoComplete="cc-exp"
+                value={form.validade}
+                onInput={formattedInputHandler([digitsOnlyFormatter, DataExpiracaoInputFormatter], form.validade, set('validade'))}
+              />
+            )}
+          </CardField>
+          <CardField id="cartao-cvv" hint="CVV" icon={lockIcon} error={errors.cvv} value={form.cvv}>
+            {(props) => (
+              <input
+                {...props}
+                type="text"
+                inputMode="numeric"
+                autoComplete="cc-csc"
+                value={form.cvv}
+                onFocus={() => setCvvFocused(true)}
+                onBlur={() => setCvvFocused(false)}
+                onInput={formattedInputHandler([digitsOnlyFormatter, maxDigitsFormatter(3)], form.cvv, set('cvv'))}
+              />
+            )}
+          </CardField>
+        </form>
+      </main>
+      <div style={{ padding: '10px', display: 'flex', justifyContent: 'center', background: colors.white }}>
+        <button
+          type="button"
+          aria-label="Salvar"
+          aria-busy={saving}
+          onClick={() => void salvar()}
+          style={{ width: 'calc(100% - 50px)', height: '45px', border: 'none', borderRadius: '10px', background: colors.brandBlue, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...headingWhite }}
+        >
+          {saving ? <Spinner /> : 'Salvar'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Spinner() {
+  return <LoadingCircular color={colors.white} />;
+}
+
+interface InputProps {
+  id: string;
+  placeholder: string;
+  'aria-label': string;
+  'aria-invalid'?: boolean;
+  'aria-describedby'?: string;
+  style: CSSProperties;
+}
+
+function CardField(props: {
+  id: string;
+  hint: string;
+  icon: ComponentChildren;
+  error: string | undefined;
+  value: string;
+  children: (inputProps: InputProps) => ComponentChildren;
+}) {
+  const errorId = `${props.id}-error`;
+  const inputProps: InputProps = {
+    id: props.id,
+    placeholder: props.hint,
+    'aria-label': props.hint,
+    style: { ...textStyle, flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: '16px' },
+  };
+  if (props.error) {
+    inputProps['aria-invalid'] = true;
+    inputProps['aria-describedby'] = errorId;
+  }
+  return (
+    <div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: '10px', background: colors.white, padding: '10px', borderTopLeftRadius: '4px', borderTopRightRadius: '4px', borderBottom: `1px solid ${props.error ? colors.error : '#BDBDBD'}` }}>
+        <span aria-hidden="true" style={{ color: colors.grey, display: 'inline-flex' }}>
+          {props.icon}
+        </span>
+        {props.children(inputProps)}
+      </div>
+      {props.error && (
+        <div id={errorId} role="alert" style={{ color: colors.error, fontSize: '12px', marginTop: '4px' }}>
+          {props.error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const svg = (d: string) => (
+  <svg viewBox="0 0 24 24" width="22" height="22" fill="currentColor">
+    <path d={d} />
+  </svg>
+);
+const personIcon = svg('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z');
+const cardIcon = svg('M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 14H4v-6h16v6zm0-10H4V6h16v2z');
+const calendarIcon = svg('M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10z');
+const lockIcon = svg('M18 8h-1V6a5 5 0 0 0-10 0v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0v2z');

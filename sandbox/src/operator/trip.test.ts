@@ -1,0 +1,276 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { z } from 'zod';
+import type { Sandbox } from '../server.js';
+import { GeoPoint, Timestamp, type DocData } from '../store/values.js';
+import { distanceMeters } from './geo.js';
+import { backOffice } from './index.js';
+import { api, newPassenger, pedidoDeViagem, routeEnds, startSandbox, until, type Passenger } from './testing.js';
+
+// The stored form of a trip as the passenger client reads it: a snapshot failing this would be
+// unreadable and the ride would never end on the passenger's screen.
+const geoPoint = z.instanceof(GeoPoint);
+const distance = z.object({ text: z.string(), value: z.int() });
+const motorista = z.object({
+  key: z.string(),
+  nome: z.string(),
+  sobrenome: z.string(),
+  foto: z.string(),
+  telefone: z.string(),
+  coordenadas: z.object({ geohash: z.string().regex(/^[0-9b-hjkmnp-z]{9}$/), geopoint: geoPoint }),
+  sentidoCarro: z.number().min(0).lt(360),
+  veiculoPadrao: z.object({ marca: z.string(), modelo: z.string(), placa: z.string(), dataDeCriacao: z.instanceof(Timestamp) }),
+});
+const situacoes = ['Nova', 'Sem motorista', 'Em rota para o embarque', 'No embarque', 'Em rota para o destino', 'Finalizada', 'Cancelada'] as const;
+const storedTrip = z.strictObject({
+  key: z.string(),
+  situacao: z.enum(situacoes),
+  keyPassageiro: z.string(),
+  keyMotorista: z.string().nullable(),
+  nomeOrigem: z.string(),
+  nomeDestino: z.string(),
+  observacao: z.string().nullable(),
+  keyCupom: z.string().nullable(),
+  descontoCupom: z.number().nullable(),
+  coordenadaPassageiro: geoPoint,
+  coordenadasOrigem: geoPoint,
+  coordenadasDestino: geoPoint,
+  coordenadasInicioViagem: geoPoint.nullable(),
+  coordenadasFimViagem: geoPoint.nullable(),
+  nomeServico: z.string(),
+  keyServico: z.string(),
+  keyLocal: z.string(),
+  formaDePagamento: z.string(),
+  preco: z.number(),
+  comissaoMotorista: z.number().nullable(),
+  comissaoPlataforma: z.number().nullable(),
+  taxa: z.number().nullable(),
+  motorista: motorista.nullable(),
+  passageiro: z.looseObject({ key: z.string() }),
+  distancia: distance,
+  duracao: distance,
+  cupom: z.object({ key: z.string(), ativo: z.boolean(), todos: z.boolean(), codigo: z.string(), desconto: z.int() }).nullable(),
+  pontos: z.string().nullable(),
+  motivoCancelamento: z.string().nullable(),
+  responsavelCancelamento: z.string().nullable(),
+  dataDeSolicitacao: z.instanceof(Timestamp),
+});
+
+let sandbox: Sandbox;
+let ana: Passenger;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ clockSpeed: 2000 });
+  ana = await newPassenger(sandbox, 'Ana');
+});
+
+afterAll(async () => {
+  await sandbox.close();
+});
+
+const pedir = async (seed: number, overrides: Record<string, unknown> = {}) => {
+  const answer = await api(sandbox, 'viagem/solicitar', pedidoDeViagem(sandbox, ana, routeEnds(sandbox, seed), overrides), {
+    token: ana.idToken,
+  });
+  expect(answer.status).toBe(200);
+  return (answer.body as { keyViagem: string }).keyViagem;
+};
+
+const trip = (key: string) => sandbox.ctx.store.get(`viagem/${key}`)!;
+
+const control = async (path: string, body: unknown = {}, method = 'POST') => {
+  const res = await fetch(`${sandbox.url}/sandbox/control/${path}`, {
+    method,
+    headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+};
+
+describe('a simulated trip', () => {
+  it('runs from "Nova" to "Finalizada" and every snapshot has the stored form', async () => {
+    backOffice(sandbox.ctx).setMode('auto');
+    const sendToTag = vi.spyOn(sandbox.ctx.push, 'sendToTag');
+    const snapshots: DocData[] = [];
+    const stop = sandbox.ctx.store.onChange((change) => {
+      if (change.collection === 'viagem' && change.after) snapshots.push(change.after);
+    });
+    const key = await pedir(21);
+    await until(() => (trip(key).situacao === 'Finalizada' ? true : undefined), 15_000, 'the end of the trip');
+    stop();
+
+    const mine = snapshots.filter((s) => s.key === key);
+    expect(mine.length).toBeGreaterThan(10);
+    for (const snapshot of mine) {
+      const parsed = storedTrip.safeParse(snapshot);
+      expect(parsed.success, JSON.stringify(parsed.error?.issues)).toBe(true);
+    }
+    const order = mine.map((s) => s.situacao).filter((s, i, all) => s !== all[i - 1]);
+    expect(order).toEqual(['Nova', 'Em rota para o embarque', 'No embarque', 'Em rota para o destino', 'Finalizada']);
+
+    // The car moves along the way, updating its point, geohash and heading.
+    const driving = mine.filter((s) => s.situacao === 'Em rota para o destino');
+    expect(driving.length).toBeGreaterThan(3);
+    const hashes = new Set(driving.map((s) => ((s.motorista as DocData).coordenadas as DocData).geohash));
+    expect(hashes.size).toBeGreaterThan(2);
+    const headings = new Set(mine.map((s) => (s.motorista as DocData | null)?.sentidoCarro).filter((h) => h !== undefined));
+    expect(headings.size).toBeGreaterThan(1);
+    const steps = driving.map((s) => ((s.motorista as DocData).coordenadas as DocData).geopoint as GeoPoint);
+    for (let i = 1; i < steps.length; i++) expect(distanceMeters(steps[i - 1]!, steps[i]!)).toBeLessThan(500);
+
+    const done = trip(key);
+    expect(done.pontos).toMatch(/^\d+$/);
+    const fim = done.coordenadasFimViagem as GeoPoint;
+    expect(distanceMeters(fim, done.coordenadasDestino as GeoPoint)).toBeLessThan(5);
+    expect(done.coordenadasInicioViagem).toBeInstanceOf(GeoPoint);
+    expect(sandbox.ctx.store.get(`motorista/${String(done.keyMotorista)}`)).toMatchObject({ disponivel: true, keyViagem: null });
+
+    // A personal notice announces the end, by push.
+    const notices = sandbox.ctx.store.query({
+      collection: 'notificacao',
+      filters: [{ field: 'keyPassageiro', op: '==', value: ana.uid }],
+      orderBy: [],
+    });
+    expect(notices).toHaveLength(1);
+    expect(notices[0]!.data).toMatchObject({ todos: false, tipoPerfil: 'PASSAGEIRO', visualizado: false, titulo: 'Viagem finalizada' });
+    expect(notices[0]!.data.dataDeCriacao).toBeInstanceOf(Timestamp);
+    expect(sendToTag).toHaveBeenCalledWith('keyPassageiro', ana.uid, expect.objectContaining({ data: { notificacao: notices[0]!.key } }));
+    sendToTag.mockRestore();
+  });
+
+  it('turns "Sem motorista" when no free driver is near', async () => {
+    const office = backOffice(sandbox.ctx);
+    office.setMode('auto');
+    const radius = office.radiusMeters;
+    office.radiusMeters = 0;
+    try {
+      const key = await pedir(22);
+      await until(() => (trip(key).situacao === 'Sem motorista' ? true : undefined), 5000, '"Sem motorista"');
+      expect(trip(key).motorista).toBeNull();
+    } finally {
+      office.radiusMeters = radius;
+    }
+  });
+});
+
+describe('control endpoints', () => {
+  beforeAll(async () => {
+    expect((await control('dispatch', { mode: 'manual' })).body).toEqual({ mode: 'manual' });
+  });
+
+  it('hold a trip in "Nova" and take it step by step to "Finalizada"', async () => {
+    const key = await pedir(23);
+    await new Promise((r) => setTimeout(r, 50)); // 100 simulated seconds
+    expect(trip(key).situacao).toBe('Nova');
+
+    const drivers = (await control('drivers', undefined, 'GET')).body.motoristas as DocData[];
+    const chosen = drivers.find((d) => d.disponivel === true && (d.keyServicos as string[]).includes('servico-pop'))!;
+    const assigned = await control(`trips/${key}/assign`, { keyMotorista: chosen.key, perto: true });
+    expect(assigned.status).toBe(200);
+    expect(assigned.body).toMatchObject({ situacao: 'Em rota para o embarque', keyMotorista: chosen.key });
+    const start = posicao(key);
+    expect(distanceMeters(start, trip(key).coordenadasOrigem as GeoPoint)).toBeLessThan(1500);
+
+    const moved = await control(`trips/${key}/move`, { steps: 2 });
+    expect(moved.body).toMatchObject({ situacao: 'Em rota para o embarque', noFim: false });
+    expect(distanceMeters(start, posicao(key))).toBeGreaterThan(1);
+
+    const end = await control(`trips/${key}/move`, { fim: true });
+    expect(end.body).toMatchObject({ situacao: 'Em rota para o embarque', noFim: true });
+    expect(distanceMeters(posicao(key), trip(key).coordenadasOrigem as GeoPoint)).toBeLessThan(5);
+
+    expect((await control(`trips/${key}/advance`)).body.situacao).toBe('No embarque');
+    expect((await control(`trips/${key}/advance`)).body.situacao).toBe('Em rota para o destino');
+    expect((await control(`trips/${key}/finish`)).body).toMatchObject({ situacao: 'Finalizada', pontos: expect.any(String) });
+    const again = await control(`trips/${key}/advance`);
+    expect(again.status).toBe(409);
+    expect(again.body.mensagem).toMatch(/Finalizada/);
+    expect(storedTrip.safeParse(trip(key)).success).toBe(true);
+  });
+
+  it('answer "Sem motorista", and a driver may still be sent afterwards', async () => {
+    const key = await pedir(24);
+    expect((await control(`trips/${key}/no-driver`)).body.situacao).toBe('Sem motorista');
+    expect((await control(`trips/${key}/assign`)).body.situacao).toBe('Em rota para o embarque');
+  });
+
+  it('cancel as the driver and free the car', async () => {
+    const key = await pedir(25);
+    await control(`trips/${key}/assign`);
+    const keyMotorista = String(trip(key).keyMotorista);
+    const cancelled = await control(`trips/${key}/cancel`, { motivo: 'Pneu furado' });
+    expect(cancelled.body).toMatchObject({
+      situacao: 'Cancelada',
+      responsavelCancelamento: 'Motorista',
+      motivoCancelamento: 'Pneu furado',
+    });
+    expect(sandbox.ctx.store.get(`motorista/${keyMotorista}`)).toMatchObject({ disponivel: true });
+  });
+
+  it('write as the driver in the trip’s chat, with a push that opens it', async () => {
+    const sendToTag = vi.spyOn(sandbox.ctx.push, 'sendToTag');
+    const key = await pedir(26);
+    expect((await control(`trips/${key}/chat`, { texto: 'Oi' })).status).toBe(409);
+    await control(`trips/${key}/assign`);
+    expect((await control(`trips/${key}/chat`, { texto: 'Cheguei!' })).status).toBe(200);
+    const { mensagens } = (await control(`trips/${key}/chat`, undefined, 'GET')).body as { mensagens: DocData[] };
+    expect(mensagens).toHaveLength(1);
+    expect(mensagens[0]).toMatchObject({ texto: 'Cheguei!', emissor: trip(key).keyMotorista, keyPassageiro: ana.uid });
+    expect(sendToTag).toHaveBeenCalledWith('keyPassageiro', ana.uid, expect.objectContaining({ body: 'Cheguei!', data: { chat: key } }));
+    sendToTag.mockRestore();
+  });
+
+  it.each([
+    ['for everyone', {}, true],
+    ['personal', { keyPassageiro: 'ana' }, false],
+  ])('send a notice %s with its push', async (_what, extra, todos) => {
+    const sendToAll = vi.spyOn(sandbox.ctx.push, 'sendToAll');
+    const sendToTag = vi.spyOn(sandbox.ctx.push, 'sendToTag');
+    const body = { titulo: 'Aviso', descricao: 'Texto do aviso', ...('keyPassageiro' in extra ? { keyPassageiro: ana.uid } : {}) };
+    const answer = await control('notices', body);
+    expect(answer.status).toBe(200);
+    const key = String(answer.body.key);
+    expect(sandbox.ctx.store.get(`notificacao/${key}`)).toMatchObject({
+      key,
+      titulo: 'Aviso',
+      descricao: 'Texto do aviso',
+      todos,
+      tipoPerfil: 'PASSAGEIRO',
+      visualizado: false,
+      dataDeVisualizacao: null,
+      keyPassageiro: todos ? null : ana.uid,
+    });
+    const push = expect.objectContaining({ title: 'Aviso', data: { notificacao: key } });
+    if (todos) expect(sendToAll).toHaveBeenCalledWith(push);
+    else expect(sendToTag).toHaveBeenCalledWith('keyPassageiro', ana.uid, push);
+    sendToAll.mockRestore();
+    sendToTag.mockRestore();
+  });
+
+  it('set the clock speed and refuse nonsense', async () => {
+    expect((await control('clock', { speed: 50 })).body).toEqual({ speed: 50 });
+    expect((await control('state', undefined, 'GET')).body).toMatchObject({ speed: 50, mode: 'manual' });
+    expect((await control('clock', { speed: -1 })).status).toBe(400);
+    await control('clock', { speed: 2000 });
+  });
+});
+
+describe('control endpoints behind an operator token', () => {
+  it('refuse calls without the token', async () => {
+    const guarded = await startSandbox({ operatorToken: 'segredo-do-operador' });
+    try {
+      const without = await fetch(`${guarded.url}/sandbox/control/state`);
+      expect(without.status).toBe(403);
+      expect(await without.json()).toHaveProperty('mensagem');
+      const withToken = await fetch(`${guarded.url}/sandbox/control/state`, {
+        headers: { 'x-operator-token': 'segredo-do-operador' },
+      });
+      expect(withToken.status).toBe(200);
+    } finally {
+      await guarded.close();
+    }
+  });
+});
+
+function posicao(key: string): GeoPoint {
+  return ((trip(key).motorista as DocData).coordenadas as DocData).geopoint as GeoPoint;
+}
