@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { tmpdir } from 'node:os';
 import type { Map as EngineMap } from 'maplibre-gl';
 import type { MapController } from '../app/src/platform/map';
 
@@ -46,6 +47,8 @@ beforeAll(async () => {
     root: `${root}e2e/map-harness`,
     publicDir: `${root}app/public`,
     plugins: [preact()],
+    // Its own dependency cache, apart from the app's dev server.
+    cacheDir: join(tmpdir(), 'vinzaro-map-harness-vite'),
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, strictPort: false, fs: { allow: [root] } },
     optimizeDeps: { include: ['maplibre-gl', 'preact', 'preact/hooks', 'preact/jsx-runtime'] },

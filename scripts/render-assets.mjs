@@ -46,18 +46,6 @@ export const ASSETS = [
   { src: 'historico.svg', path: 'assets/image/historico.png', width: 780, colors: 32 },
   { src: 'taxi-driver.svg', path: 'assets/image/taxi-driver.png', width: 200, colors: 48 },
   { src: 'perfil.svg', path: 'assets/image/perfil.jpg', width: 200, quality: 85 },
-  // Service categories and payment methods (addresses the back office hands out)
-  { src: 'car_side.svg', path: 'assets/image/servico_carro.png', width: 200, colors: 48 },
-  {
-    src: 'car_side.svg',
-    path: 'assets/image/servico_executivo.png',
-    width: 200,
-    colors: 48,
-    recolor: { '#00AFF0': '#2D3436', '#0093CC': '#1B2124', '#D6F2FC': '#9FB3BC' },
-  },
-  { src: 'moto.svg', path: 'assets/image/servico_moto.png', width: 200, colors: 48 },
-  { src: 'cartao.svg', path: 'assets/image/cartao.png', width: 120, colors: 32 },
-  { src: 'dinheiro.svg', path: 'assets/image/dinheiro.png', width: 120, colors: 32 },
 ];
 
 /** A small picture of a street map in a palette's colours, for the style picker. */
@@ -98,9 +86,8 @@ function writeStyles(words) {
   return written;
 }
 
-function render({ src, path, width, colors, quality, recolor }) {
-  let svg = readFileSync(art(src), 'utf8');
-  for (const [from, to] of Object.entries(recolor ?? {})) svg = svg.split(from).join(to);
+function render({ src, path, width, colors, quality }) {
+  const svg = readFileSync(art(src), 'utf8');
   const resvg = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { loadSystemFonts: false },

@@ -16,7 +16,13 @@ const p95 = (values: number[]) => {
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(0)} MB`;
 
-const sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false, clockSpeed: 1 });
+const sandbox = await createSandbox({
+  dbPath: ':memory:',
+  port: 0,
+  appDir: null,
+  seed: false,
+  clockSpeed: 1,
+});
 const { ctx, url } = sandbox;
 try {
   // Enough free drivers for every trip at once.
@@ -37,7 +43,11 @@ try {
     const answer = await api(
       sandbox,
       'viagem/calcularPreco',
-      { keyServico: 'servico-pop', distancia: { text: '', value: 1000 + i * 50 }, duracao: { text: '', value: 120 + i * 5 } },
+      {
+        keyServico: 'servico-pop',
+        distancia: { text: '', value: 1000 + i * 50 },
+        duracao: { text: '', value: 120 + i * 5 },
+      },
       { token: passengers[i % passengers.length]!.idToken },
     );
     pricing.push(performance.now() - started);
@@ -70,9 +80,14 @@ try {
   const started = performance.now();
   const keys = await Promise.all(
     passengers.map(async (p, i) => {
-      const answer = await api(sandbox, 'viagem/solicitar', pedidoDeViagem(sandbox, p, routeEnds(sandbox, 1000 + i)), {
-        token: p.idToken,
-      });
+      const answer = await api(
+        sandbox,
+        'viagem/solicitar',
+        pedidoDeViagem(sandbox, p, routeEnds(sandbox, 1000 + i)),
+        {
+          token: p.idToken,
+        },
+      );
       if (answer.status !== 200) throw new Error(`solicitar answered ${answer.status}: ${answer.text}`);
       return (answer.body as { keyViagem: string }).keyViagem;
     }),
@@ -93,11 +108,17 @@ try {
   const memory = process.memoryUsage();
 
   console.log(`Back office benchmark (${TRIPS} trips at once, clock ${SPEED}×)`);
-  console.log(`  finished:              ${done} of ${keys.length} in ${seconds.toFixed(1)} s (${noDriver} without a driver)`);
+  console.log(
+    `  finished:              ${done} of ${keys.length} in ${seconds.toFixed(1)} s (${noDriver} without a driver)`,
+  );
   console.log(`  trips per second:      ${(done / seconds).toFixed(2)}`);
   console.log(`  calcularPreco p95:     ${ms(p95(pricing))} (${SAMPLES} calls)`);
-  console.log(`  directions p95:        ${ms(p95(directions))} (${SAMPLES} routes, longest ${(longest / 1000).toFixed(1)} km; budget 50 ms)`);
-  console.log(`  memory:                rss ${mb(memory.rss)} (peak ${mb(peakRss)}), heap ${mb(memory.heapUsed)}`);
+  console.log(
+    `  directions p95:        ${ms(p95(directions))} (${SAMPLES} routes, longest ${(longest / 1000).toFixed(1)} km; budget 50 ms)`,
+  );
+  console.log(
+    `  memory:                rss ${mb(memory.rss)} (peak ${mb(peakRss)}), heap ${mb(memory.heapUsed)}`,
+  );
   if (done < keys.length) process.exitCode = 1;
 } finally {
   await sandbox.close();

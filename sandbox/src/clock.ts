@@ -32,7 +32,8 @@ export function createClock(speed: number): Clock {
       return currentSpeed;
     },
     set speed(value: number) {
-      if (!(value > 0) || !Number.isFinite(value)) throw new RangeError('clock speed must be a positive number');
+      if (!(value > 0) || !Number.isFinite(value))
+        throw new RangeError('clock speed must be a positive number');
       const simNow = now();
       realBase = Date.now();
       simBase = simNow;
@@ -43,7 +44,11 @@ export function createClock(speed: number): Clock {
       }
     },
     setTimeout(fn, simulatedMs) {
-      const timer: PendingTimer = { dueSim: now() + Math.max(0, simulatedMs), fn, handle: undefined as never };
+      const timer: PendingTimer = {
+        dueSim: now() + Math.max(0, simulatedMs),
+        fn,
+        handle: undefined as never,
+      };
       pending.add(timer);
       arm(timer);
       return () => {

@@ -28,7 +28,8 @@ export const MENSAGEM_LOGIN_PADRAO = 'Não foi possível efetuar o login, tente 
 export const MENSAGEM_EMAIL_MOTORISTA =
   'Este e-mail pertence a um  motorista, faça o login com as mesmas credenciais do motorista.';
 export const MENSAGEM_EMAIL_USUARIO = 'Este e-mail já pertence a um usuário!';
-export const MENSAGEM_SENHA_FRACA = 'Esta senha é muito fraca, adicione uma senha com no mínimo 6 caracteres.';
+export const MENSAGEM_SENHA_FRACA =
+  'Esta senha é muito fraca, adicione uma senha com no mínimo 6 caracteres.';
 export const MENSAGEM_CADASTRO_PADRAO = 'Ops, não foi possível criar sua conta, tente novamente mais tarde!';
 
 function codeOf(error: unknown): string | null {

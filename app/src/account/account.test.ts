@@ -3,7 +3,12 @@ import { GeoPoint as ServerGeoPoint, Timestamp as ServerTimestamp } from '../../
 import { NavigationService } from '../app/navigationService';
 import { NavigatorState, PageRoute, type Route } from '../ui/navigator';
 import { CorridaService, Viagem } from '../ride';
-import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../backend/sandbox.testkit';
+import {
+  signInNewUser,
+  startTestSandbox,
+  storePassenger,
+  type TestSandbox,
+} from '../backend/sandbox.testkit';
 import {
   AuthFailure,
   AuthModel,
@@ -48,8 +53,20 @@ describe('launch: isAuthenticated then the step decision', () => {
   it.each<[string, boolean, Setup | null, boolean, string | null]>([
     ['nobody signed in', true, null, false, null],
     ['signed in without a passenger document', true, () => {}, false, null],
-    ['signed in with an inactive passenger document', true, (u) => storePassenger(t, u, { ativo: false }), false, null],
-    ['signed in, e-mail not verified, active document', false, (u) => storePassenger(t, u), true, 'VERIFY_EMAIL'],
+    [
+      'signed in with an inactive passenger document',
+      true,
+      (u) => storePassenger(t, u, { ativo: false }),
+      false,
+      null,
+    ],
+    [
+      'signed in, e-mail not verified, active document',
+      false,
+      (u) => storePassenger(t, u),
+      true,
+      'VERIFY_EMAIL',
+    ],
     [
       'verified, active document, trip under way',
       true,
@@ -101,9 +118,13 @@ describe('sign-in', () => {
     const user = await signInNewUser(t);
     await t.platform.auth.signOut();
     const service = new AuthService();
-    expect((await service.loginWithEmailAndPassword(new AuthModel(user.email, user.password))).name).toBe('PROFILE');
+    expect((await service.loginWithEmailAndPassword(new AuthModel(user.email, user.password))).name).toBe(
+      'PROFILE',
+    );
     storePassenger(t, user, { ativo: false });
-    expect((await service.loginWithEmailAndPassword(new AuthModel(user.email, user.password))).name).toBe('COMPLETE');
+    expect((await service.loginWithEmailAndPassword(new AuthModel(user.email, user.password))).name).toBe(
+      'COMPLETE',
+    );
   });
 
   it('replaces the service codes by the messages of the sign-in table', async () => {
@@ -142,14 +163,24 @@ describe('account creation', () => {
       'segredo123',
       'Este e-mail pertence a um  motorista, faça o login com as mesmas credenciais do motorista.',
     ],
-    ['an e-mail of a passenger', () => passengerEmail(), 'segredo123', 'Este e-mail já pertence a um usuário!'],
+    [
+      'an e-mail of a passenger',
+      () => passengerEmail(),
+      'segredo123',
+      'Este e-mail já pertence a um usuário!',
+    ],
     [
       'a short password',
       () => `curta.${Date.now()}@example.com`,
       '12345',
       'Esta senha é muito fraca, adicione uma senha com no mínimo 6 caracteres.',
     ],
-    ['an invalid e-mail', () => 'não é e-mail', 'segredo123', 'Ops, não foi possível criar sua conta, tente novamente mais tarde!'],
+    [
+      'an invalid e-mail',
+      () => 'não é e-mail',
+      'segredo123',
+      'Ops, não foi possível criar sua conta, tente novamente mais tarde!',
+    ],
   ])('fails with the message for %s', async (_name, email, password, message) => {
     const error = await new AuthService().createdUser(email(), password).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AuthFailure);
@@ -157,7 +188,12 @@ describe('account creation', () => {
   });
 
   function driverEmail(): string {
-    const driver = t.sandbox.ctx.store.query({ collection: 'motorista', filters: [], orderBy: [], limit: 1 })[0]!;
+    const driver = t.sandbox.ctx.store.query({
+      collection: 'motorista',
+      filters: [],
+      orderBy: [],
+      limit: 1,
+    })[0]!;
     const email = String(driver.data['email']);
     if (!t.sandbox.ctx.auth.getUserByEmail(email)) t.sandbox.ctx.auth.createUser(email, 'segredo123');
     return email;
@@ -224,7 +260,10 @@ describe('registration step strategies', () => {
 });
 
 describe('PassageiroService', () => {
-  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])], { type: 'image/png' });
+  const png = () =>
+    new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])], {
+      type: 'image/png',
+    });
 
   it('loads a new passenger for a user without document and an existing one with the phone masked', async () => {
     const user = await signInNewUser(t);

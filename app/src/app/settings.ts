@@ -60,8 +60,9 @@ export function setPlatform(value: Platform): void {
 
 /** Initialises the hosted services (or the sandbox) and waits until the stored sign-in is restored. */
 export async function initPlatform(): Promise<Platform> {
+  // Tested on the build variable itself so that the bundler drops the other backend's chunk.
   const { createPlatform } =
-    settings.backend === 'firebase'
+    import.meta.env.VITE_BACKEND === 'firebase'
       ? await import('./platform.firebase')
       : await import('./platform.sandbox');
   current = await createPlatform();

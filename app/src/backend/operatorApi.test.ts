@@ -15,7 +15,8 @@ afterEach(() => vi.restoreAllMocks());
 /** Calls through to the sandbox and records the API requests as sent. */
 function recordRequests() {
   const realFetch = globalThis.fetch;
-  const sent: { url: string; method: string; headers: Record<string, string>; body: string | undefined }[] = [];
+  const sent: { url: string; method: string; headers: Record<string, string>; body: string | undefined }[] =
+    [];
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = String(input);
     if (url.startsWith(settings.operatorApiUrl)) {
@@ -110,7 +111,8 @@ describe('signed in', () => {
           emissor: uid,
         }),
       'chat/mensagem',
-      () => `{"keyMotorista":"d1","keyPassageiro":"${uid}","keyViagem":"v1","texto":" oi ","emissor":"${uid}"}`,
+      () =>
+        `{"keyMotorista":"d1","keyPassageiro":"${uid}","keyViagem":"v1","texto":" oi ","emissor":"${uid}"}`,
     ],
     [
       'codigoCompartilhamento/criar',
@@ -138,7 +140,9 @@ describe('signed in', () => {
     expect(sent[0]!.method).toBe('POST');
     expect(Object.keys(sent[0]!.headers)).toEqual(['Content-Type', 'Authorization']);
     expect(sent[0]!.headers['Content-Type']).toBe('application/json');
-    expect(sent[0]!.headers['Authorization']).toBe(`Bearer ${await t.platform.auth.currentUser()!.getIdToken()}`);
+    expect(sent[0]!.headers['Authorization']).toBe(
+      `Bearer ${await t.platform.auth.currentUser()!.getIdToken()}`,
+    );
     expect(sent[0]!.body).toBe(body());
     // Each answer is JSON, a success or a refusal with its text.
     expect(() => decodeBody(response)).not.toThrow();

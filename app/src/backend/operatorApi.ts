@@ -70,7 +70,11 @@ export const operatorApi = {
     return post('viagem/solicitar', { ...viagem, time: null });
   },
 
-  calcularPreco(keyServico: string | null, distancia: DistanceJson, duracao: DistanceJson): Promise<ApiResponse> {
+  calcularPreco(
+    keyServico: string | null,
+    distancia: DistanceJson,
+    duracao: DistanceJson,
+  ): Promise<ApiResponse> {
     return post('viagem/calcularPreco', {
       keyServico,
       distancia: { text: distancia.text, value: distancia.value },

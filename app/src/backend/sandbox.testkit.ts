@@ -111,7 +111,9 @@ export async function signInNewUser(
 ): Promise<{ uid: string; email: string; password: string }> {
   const email = options.email ?? `passageiro${++counter}.${Date.now()}@example.com`;
   const password = 'segredo123';
-  const user = t.sandbox.ctx.auth.createUser(email, password, { emailVerified: options.emailVerified ?? true });
+  const user = t.sandbox.ctx.auth.createUser(email, password, {
+    emailVerified: options.emailVerified ?? true,
+  });
   await t.platform.auth.signIn(email, password);
   return { uid: user.uid, email, password };
 }
@@ -175,12 +177,21 @@ export async function loggedPassenger(t: TestSandbox): Promise<{ uid: string; em
 }
 
 /** Requests a trip through the operator API for the signed-in passenger; optionally assigns a driver. */
-export async function requestTrip(t: TestSandbox, user: { uid: string; email: string }, withDriver = true): Promise<string> {
+export async function requestTrip(
+  t: TestSandbox,
+  user: { uid: string; email: string },
+  withDriver = true,
+): Promise<string> {
   const { api, pedidoDeViagem, routeEnds } = await import('../../../sandbox/src/operator/testing');
   const idToken = await t.platform.auth.currentUser()!.getIdToken();
-  const answer = await api(t.sandbox, 'viagem/solicitar', pedidoDeViagem(t.sandbox, { ...user, idToken }, routeEnds(t.sandbox, 11)), {
-    token: idToken,
-  });
+  const answer = await api(
+    t.sandbox,
+    'viagem/solicitar',
+    pedidoDeViagem(t.sandbox, { ...user, idToken }, routeEnds(t.sandbox, 11)),
+    {
+      token: idToken,
+    },
+  );
   if (answer.status !== 200) throw new Error(`viagem/solicitar: ${answer.text}`);
   const key = (answer.body as { keyViagem: string }).keyViagem;
   if (withDriver) t.office.assign(key, {});

@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
-import { eventually, loggedPassenger, requestTrip, startTestSandbox, type TestSandbox } from '../backend/sandbox.testkit';
+import {
+  eventually,
+  loggedPassenger,
+  requestTrip,
+  startTestSandbox,
+  type TestSandbox,
+} from '../backend/sandbox.testkit';
 import { CorridaService } from '../ride';
 import { Chat, ChatBloc, ChatService } from './index';
 
@@ -35,7 +41,13 @@ describe('ChatBloc', () => {
     bloc.listerChats(keyViagem);
     await eventually(() => expect(lists).toEqual([[]]));
 
-    const chat = new Chat({ keyMotorista, keyPassageiro: uid, keyViagem, texto: '  estou na portaria ', emissor: uid });
+    const chat = new Chat({
+      keyMotorista,
+      keyPassageiro: uid,
+      keyViagem,
+      texto: '  estou na portaria ',
+      emissor: uid,
+    });
     bloc.adicionarMensagem(chat);
     expect(texts(lists.at(-1))).toEqual(['  estou na portaria ']);
     const response = await bloc.chatService.salvar(chat);
@@ -43,7 +55,9 @@ describe('ChatBloc', () => {
     await eventually(() => expect(lists.at(-1)![0]!.dataDoEnvio).not.toBeNull());
 
     t.office.driverWrites(keyViagem, 'Chego em 2 minutos');
-    await eventually(() => expect(texts(lists.at(-1))).toEqual(['Chego em 2 minutos', '  estou na portaria ']));
+    await eventually(() =>
+      expect(texts(lists.at(-1))).toEqual(['Chego em 2 minutos', '  estou na portaria ']),
+    );
     const [driver, own] = lists.at(-1)!;
     expect(driver!.emissor).toBe(keyMotorista);
     expect(own!.emissor).toBe(own!.keyPassageiro);
@@ -57,7 +71,13 @@ describe('ChatBloc', () => {
     bloc.listerChats(keyViagem);
     await eventually(() => expect(lists.length).toBeGreaterThan(0));
     const stored = texts(lists.at(-1));
-    const chat = new Chat({ keyMotorista, keyPassageiro: uid, keyViagem, texto: 'não enviada', emissor: uid });
+    const chat = new Chat({
+      keyMotorista,
+      keyPassageiro: uid,
+      keyViagem,
+      texto: 'não enviada',
+      emissor: uid,
+    });
     bloc.adicionarMensagem(chat);
     vi.spyOn(globalThis, 'fetch').mockImplementationOnce(() => Promise.reject(new TypeError('offline')));
     await expect(bloc.chatService.salvar(chat)).rejects.toThrow('offline');

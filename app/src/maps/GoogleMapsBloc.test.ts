@@ -18,7 +18,10 @@ function assets(options: { style?: Promise<string> } = {}): AssetLoader & { requ
   const requests: [string, number][] = [];
   return {
     requests,
-    text: (path) => (path === MAP_STYLE_ASSET ? (options.style ?? Promise.resolve('{"version":8}')) : Promise.reject(new Error(path))),
+    text: (path) =>
+      path === MAP_STYLE_ASSET
+        ? (options.style ?? Promise.resolve('{"version":8}'))
+        : Promise.reject(new Error(path)),
     markerPng: async (path, width) => {
       requests.push([path, width]);
       if (!path.endsWith('.png')) throw new Error(`cannot decode ${path}`);

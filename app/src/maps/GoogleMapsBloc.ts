@@ -34,7 +34,8 @@ export class GoogleMapsBloc {
 
   onMapCreated(controller: MapController): void {
     this.mapController = controller;
-    if (this.mapStyle !== null) controller.setMapStyle(this.mapStyle).catch((error: unknown) => console.log(error));
+    if (this.mapStyle !== null)
+      controller.setMapStyle(this.mapStyle).catch((error: unknown) => console.log(error));
   }
 
   initMap(location: LatLng): void {
@@ -70,7 +71,12 @@ export class GoogleMapsBloc {
     const map = this.mapController;
     if (map) {
       const zoom = await map.getZoomLevel();
-      await map.animateCamera({ target: this.itemGoogleMap.currentLocation, zoom, bearing: bearing ?? 0, tilt: 0 });
+      await map.animateCamera({
+        target: this.itemGoogleMap.currentLocation,
+        zoom,
+        bearing: bearing ?? 0,
+        tilt: 0,
+      });
     }
     this.notificarMudanca();
   }
@@ -81,7 +87,9 @@ export class GoogleMapsBloc {
     if (!map) return;
     const southwest = latLng(Math.min(a.latitude, b.latitude), Math.min(a.longitude, b.longitude));
     const northeast = latLng(Math.max(a.latitude, b.latitude), Math.max(a.longitude, b.longitude));
-    map.animateCameraToBounds(southwest, northeast, BOUNDS_MARGIN).catch((error: unknown) => console.log(error));
+    map
+      .animateCameraToBounds(southwest, northeast, BOUNDS_MARGIN)
+      .catch((error: unknown) => console.log(error));
     this.itemGoogleMap.zoom = await map.getZoomLevel();
     this.notificarMudanca();
   }

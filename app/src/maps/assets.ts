@@ -42,7 +42,11 @@ export const browserAssetLoader: AssetLoader = {
   async markerPng(path, width) {
     const size = Math.max(1, Math.round(width));
     const blob = await (await fetchOk(path)).blob();
-    const bitmap = await createImageBitmap(blob, { resizeWidth: size, resizeHeight: size, resizeQuality: 'high' });
+    const bitmap = await createImageBitmap(blob, {
+      resizeWidth: size,
+      resizeHeight: size,
+      resizeQuality: 'high',
+    });
     try {
       return new Uint8Array(await (await encodePng(bitmap, size)).arrayBuffer());
     } finally {

@@ -41,7 +41,14 @@ describe('polyline decoding', () => {
     const polyline = GMapViewHelper.createPolyline('route', '_p~iF~ps|U_ulLnnqC_mqNvxq`@');
     expect(polyline.points).toHaveLength(3);
     expect(polyline.points[2]!.longitude).toBeCloseTo(-126.453, 5);
-    expect(polyline).toMatchObject({ id: 'route', color: '#000000', width: 4, startCap: 'butt', endCap: 'butt', geodesic: false });
+    expect(polyline).toMatchObject({
+      id: 'route',
+      color: '#000000',
+      width: 4,
+      startCap: 'butt',
+      endCap: 'butt',
+      geodesic: false,
+    });
   });
 
   it('gives nothing for an empty line', () => {
@@ -108,7 +115,7 @@ describe('directions records', () => {
     expect(a.equals(a)).toBe(true);
     expect(a.hashCode).toBe(new ResultData(a.geocodedWaypoints, a.routes).hashCode);
     expect(a.equals(b)).toBe(true);
-    expect(a.equals(GMapMessage.fromJson({ ...answer, routes: [{ summary: "outra" }] }).data)).toBe(false);
+    expect(a.equals(GMapMessage.fromJson({ ...answer, routes: [{ summary: 'outra' }] }).data)).toBe(false);
   });
 });
 

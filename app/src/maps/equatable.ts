@@ -25,7 +25,8 @@ function hashString(text: string): number {
 function valueHash(value: unknown): number {
   if (value === null || value === undefined) return 0;
   if (value instanceof Equatable) return value.hashCode;
-  if (Array.isArray(value)) return value.reduce<number>((h, item) => (Math.imul(h, 31) + valueHash(item)) | 0, 1);
+  if (Array.isArray(value))
+    return value.reduce<number>((h, item) => (Math.imul(h, 31) + valueHash(item)) | 0, 1);
   if (typeof value === 'number') return hashString(String(value));
   if (typeof value === 'boolean') return value ? 1231 : 1237;
   if (typeof value === 'string') return hashString(value);

@@ -24,7 +24,10 @@ export class WebApiClient<M> {
       if (!isMap(decoded)) throw new TypeError('a resposta não é um objeto JSON');
       return this.decoder({ data: decoded });
     } catch (error) {
-      return this.errorBuilder({ errorCode: 500, errorMessage: error instanceof Error ? error.message : String(error) });
+      return this.errorBuilder({
+        errorCode: 500,
+        errorMessage: error instanceof Error ? error.message : String(error),
+      });
     }
   }
 }

@@ -23,7 +23,9 @@ export class NotificacaoService {
     const passageiros = this.store.collection(COLLECTION).where('tipoPerfil', '==', 'PASSAGEIRO');
     const [todos, pessoais] = await Promise.all([
       this.store.getQuery(passageiros.where('todos', '==', true).orderBy('dataDeCriacao', true)),
-      this.store.getQuery(passageiros.where('keyPassageiro', '==', passageiro.key).orderBy('dataDeCriacao', true)),
+      this.store.getQuery(
+        passageiros.where('keyPassageiro', '==', passageiro.key).orderBy('dataDeCriacao', true),
+      ),
     ]);
     return [...todos, ...pessoais].sort((a, b) => criadoEm(b) - criadoEm(a));
   }

@@ -50,7 +50,10 @@ describe('recent places', () => {
     await new PlaceService().savePlaceStorage(place('Casa'));
     await new PlaceService().savePlaceStorage(place('Trabalho'));
     await bloc.searchPlace('   ');
-    expect(lists.map((l) => l.map((p) => p.name))).toEqual([['Local no mapa'], ['Local no mapa', 'Trabalho', 'Casa']]);
+    expect(lists.map((l) => l.map((p) => p.name))).toEqual([
+      ['Local no mapa'],
+      ['Local no mapa', 'Trabalho', 'Casa'],
+    ]);
     expect(lists[1]![0]).toEqual(new PlaceItemRes('Local no mapa', '', 0, 0));
     expect(lists[1]![1]).toEqual(new PlaceItemRes('Trabalho', 'Trabalho, Recife', -8.05, -34.9));
   });

@@ -2,7 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { routeEnds } from '../../../sandbox/src/operator/testing';
 import { settings } from '../app/settings';
 import { decodeBody } from '../backend';
-import { eventually, signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../backend/sandbox.testkit';
+import {
+  eventually,
+  signInNewUser,
+  startTestSandbox,
+  storePassenger,
+  type TestSandbox,
+} from '../backend/sandbox.testkit';
 import { AuthService, PassageiroService } from '../account';
 import { Distance } from '../maps';
 import {
@@ -18,7 +24,10 @@ import {
 } from './index';
 
 let t: TestSandbox;
-let ends: { origem: { latitude: number; longitude: number }; destino: { latitude: number; longitude: number } };
+let ends: {
+  origem: { latitude: number; longitude: number };
+  destino: { latitude: number; longitude: number };
+};
 
 type Event = { data: unknown } | { error: unknown } | 'done';
 
@@ -38,7 +47,10 @@ function recordApi() {
   const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const url = String(input);
     if (url.startsWith(settings.operatorApiUrl)) {
-      bodies.push({ path: url.slice(settings.operatorApiUrl.length), body: JSON.parse(String(init?.body ?? 'null')) });
+      bodies.push({
+        path: url.slice(settings.operatorApiUrl.length),
+        body: JSON.parse(String(init?.body ?? 'null')),
+      });
     }
     return realFetch(input, init);
   });
@@ -108,14 +120,23 @@ describe('ServicoService', () => {
 
 describe('MotoristaService', () => {
   it('answers whether an e-mail is a driver’s', async () => {
-    const driver = t.sandbox.ctx.store.query({ collection: 'motorista', filters: [], orderBy: [], limit: 1 })[0]!;
+    const driver = t.sandbox.ctx.store.query({
+      collection: 'motorista',
+      filters: [],
+      orderBy: [],
+      limit: 1,
+    })[0]!;
     const service = new MotoristaService();
-    await expect(service.verificarSeExiste(String(driver.data['email']).toUpperCase())).resolves.toEqual({ existe: true });
+    await expect(service.verificarSeExiste(String(driver.data['email']).toUpperCase())).resolves.toEqual({
+      existe: true,
+    });
     await expect(service.verificarSeExiste('ninguem@example.com')).resolves.toEqual({ existe: false });
   });
 
   it('fails with the decoded answer on a 201', async () => {
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('{"existe":true}', { status: 201 }));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      async () => new Response('{"existe":true}', { status: 201 }),
+    );
     await expect(new MotoristaService().verificarSeExiste('a@b.c')).rejects.toMatchObject({
       statusCode: 201,
       body: { existe: true },
@@ -200,7 +221,11 @@ describe('CorridaService.solicitar', () => {
     const { bodies } = recordApi();
     const answer = decodeBody(await new CorridaService().solicitar()) as { keyViagem: string };
     const response = await new CorridaService().cancelar(answer.keyViagem, null);
-    expect(bodies[1]!.body).toEqual({ responsavel: 'passageiro', keyViagem: answer.keyViagem, keyMotorista: null });
+    expect(bodies[1]!.body).toEqual({
+      responsavel: 'passageiro',
+      keyViagem: answer.keyViagem,
+      keyMotorista: null,
+    });
     expect(response.statusCode).toBe(200);
     expect(t.sandbox.ctx.store.get(`viagem/${answer.keyViagem}`)!['situacao']).toBe('Cancelada');
   });
@@ -270,7 +295,11 @@ describe('CorridaBloc following a trip', () => {
 
   it.each([
     ['a 201 whose body is a string', () => new Response('"Recusada"', { status: 201 }), 'Recusada'],
-    ['a refusal object with mensagem', () => new Response('{"mensagem":"Sem saldo"}', { status: 403 }), 'Sem saldo'],
+    [
+      'a refusal object with mensagem',
+      () => new Response('{"mensagem":"Sem saldo"}', { status: 403 }),
+      'Sem saldo',
+    ],
     ['a body that is not JSON', () => new Response('oops', { status: 500 }), MENSAGEM_FALHA_SOLICITACAO],
     ['a 200 without keyViagem', () => new Response('{}'), MENSAGEM_FALHA_SOLICITACAO],
     ['a network failure', () => Promise.reject(new TypeError('fetch failed')), MENSAGEM_FALHA_SOLICITACAO],
@@ -314,7 +343,9 @@ describe('CorridaBloc fare stream', () => {
     const first = record(bloc.calcularPrecoStream);
     bloc.calcularPreco(distancia, duracao);
     await eventually(() => expect(first).toHaveLength(1));
-    expect(first[0]).toEqual({ data: expect.objectContaining({ preco: expect.any(Number), tempo: expect.any(String) }) });
+    expect(first[0]).toEqual({
+      data: expect.objectContaining({ preco: expect.any(Number), tempo: expect.any(String) }),
+    });
 
     bloc.disposeCalcularPreco();
     expect(first.at(-1)).toBe('done');

@@ -108,7 +108,9 @@ describe('servico/listarPorGeoPoint', () => {
   });
 
   it('answers an empty list outside the service area', async () => {
-    const answer = await api(sandbox, 'servico/listarPorGeoPoint', { geoPoint: { latitude: -23.55, longitude: -46.63 } });
+    const answer = await api(sandbox, 'servico/listarPorGeoPoint', {
+      geoPoint: { latitude: -23.55, longitude: -46.63 },
+    });
     expect(answer).toMatchObject({ status: 200, body: [] });
   });
 
@@ -171,9 +173,17 @@ describe('viagem/calcularPreco', () => {
   });
 
   it.each([
-    ['an unknown category', { keyServico: 'nada', distancia: { text: '', value: 1 }, duracao: { text: '', value: 1 } }, 404],
+    [
+      'an unknown category',
+      { keyServico: 'nada', distancia: { text: '', value: 1 }, duracao: { text: '', value: 1 } },
+      404,
+    ],
     ['a missing duration', { keyServico: 'servico-pop', distancia: { text: '', value: 1 } }, 400],
-    ['a fractional distance', { keyServico: 'servico-pop', distancia: { text: '', value: 1.5 }, duracao: { text: '', value: 1 } }, 400],
+    [
+      'a fractional distance',
+      { keyServico: 'servico-pop', distancia: { text: '', value: 1.5 }, duracao: { text: '', value: 1 } },
+      400,
+    ],
   ])('refuses %s', async (_what, body, status) => {
     const answer = await api(sandbox, 'viagem/calcularPreco', body, { token: ana.idToken });
     expect(answer.status).toBe(status);
@@ -334,7 +344,12 @@ describe('cupom/validar', () => {
     ['SOANA', 'ana', 'cupom-da-ana'],
   ])('accepts %s for %s', async (codigoCupom, who, key) => {
     const passenger = who === 'ana' ? ana : bia;
-    const answer = await api(sandbox, 'cupom/validar', { keyPassageiro: passenger.uid, codigoCupom }, { token: passenger.idToken });
+    const answer = await api(
+      sandbox,
+      'cupom/validar',
+      { keyPassageiro: passenger.uid, codigoCupom },
+      { token: passenger.idToken },
+    );
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ key });
   });
@@ -346,12 +361,20 @@ describe('cupom/validar', () => {
     ['   ', 'ana', 400, 'Informe o código do cupom.'],
   ])('refuses %s for %s saying why', async (codigoCupom, who, status, mensagem) => {
     const passenger = who === 'ana' ? ana : bia;
-    const answer = await refused('cupom/validar', { keyPassageiro: passenger.uid, codigoCupom }, { token: passenger.idToken });
+    const answer = await refused(
+      'cupom/validar',
+      { keyPassageiro: passenger.uid, codigoCupom },
+      { token: passenger.idToken },
+    );
     expect(answer).toMatchObject({ status, body: { mensagem } });
   });
 
   it('refuses to validate for another passenger', async () => {
-    const answer = await refused('cupom/validar', { keyPassageiro: ana.uid, codigoCupom: 'SOANA' }, { token: bia.idToken });
+    const answer = await refused(
+      'cupom/validar',
+      { keyPassageiro: ana.uid, codigoCupom: 'SOANA' },
+      { token: bia.idToken },
+    );
     expect(answer.status).toBe(403);
   });
 });
@@ -377,7 +400,17 @@ describe('metodoPagamento/salvar', () => {
     expect(docs).toHaveLength(1);
     const doc = docs[0]!.data;
     expect(Object.keys(doc).sort()).toEqual(
-      ['bandeira', 'dataDeCadastro', 'imagem', 'key', 'keyPassageiro', 'paraTodos', 'tipo', 'titulo', 'token'].sort(),
+      [
+        'bandeira',
+        'dataDeCadastro',
+        'imagem',
+        'key',
+        'keyPassageiro',
+        'paraTodos',
+        'tipo',
+        'titulo',
+        'token',
+      ].sort(),
     );
     expect(doc).toMatchObject({
       key: docs[0]!.key,
@@ -392,10 +425,18 @@ describe('metodoPagamento/salvar', () => {
   });
 
   it.each([
-    ['a number failing the check digit', { numeroCartao: '5555 5555 5555 4445' }, 'Número do cartão inválido.'],
+    [
+      'a number failing the check digit',
+      { numeroCartao: '5555 5555 5555 4445' },
+      'Número do cartão inválido.',
+    ],
     ['an expired card', { dataExpiracao: '01/2020' }, 'Cartão vencido.'],
     ['a short code', { cvv: '32' }, 'Código de segurança inválido.'],
-    ['a number as a JSON number', { numeroCartao: 5555555555554444 }, 'Requisição inválida: verifique o campo numeroCartao.'],
+    [
+      'a number as a JSON number',
+      { numeroCartao: 5555555555554444 },
+      'Requisição inválida: verifique o campo numeroCartao.',
+    ],
   ])('refuses %s', async (_what, changes, mensagem) => {
     const answer = await refused('metodoPagamento/salvar', cartao(bia, changes), { token: bia.idToken });
     expect(answer.status).toBe(400);
@@ -414,7 +455,13 @@ describe('chat/mensagem', () => {
     const keyViagem = await pedir(ana);
     backOffice(sandbox.ctx).assign(keyViagem, {});
     const keyMotorista = store().get(`viagem/${keyViagem}`)!.keyMotorista as string;
-    const body = { keyMotorista, keyPassageiro: ana.uid, keyViagem, texto: ' Estou no portão ', emissor: ana.uid };
+    const body = {
+      keyMotorista,
+      keyPassageiro: ana.uid,
+      keyViagem,
+      texto: ' Estou no portão ',
+      emissor: ana.uid,
+    };
     const answer = await api(sandbox, 'chat/mensagem', body, { token: ana.idToken });
     expect(answer.status).toBe(200);
 
@@ -425,13 +472,29 @@ describe('chat/mensagem', () => {
         orderBy: [{ field: 'dataDoEnvio', descending: false }],
       });
     const [mine] = messages();
-    expect(Object.keys(mine!.data)).toEqual(['keyMotorista', 'keyPassageiro', 'keyViagem', 'texto', 'emissor', 'dataDoEnvio']);
-    expect(mine!.data).toMatchObject({ texto: ' Estou no portão ', emissor: ana.uid, keyMotorista, keyViagem });
+    expect(Object.keys(mine!.data)).toEqual([
+      'keyMotorista',
+      'keyPassageiro',
+      'keyViagem',
+      'texto',
+      'emissor',
+      'dataDoEnvio',
+    ]);
+    expect(mine!.data).toMatchObject({
+      texto: ' Estou no portão ',
+      emissor: ana.uid,
+      keyMotorista,
+      keyViagem,
+    });
     expect(mine!.data.dataDoEnvio).toBeInstanceOf(Timestamp);
 
     const reply = await until(() => messages()[1], 5000, 'the driver’s answer');
     expect(reply.data).toMatchObject({ emissor: keyMotorista, keyPassageiro: ana.uid, keyViagem });
-    expect(sendToTag).toHaveBeenCalledWith('keyPassageiro', ana.uid, expect.objectContaining({ data: { chat: keyViagem } }));
+    expect(sendToTag).toHaveBeenCalledWith(
+      'keyPassageiro',
+      ana.uid,
+      expect.objectContaining({ data: { chat: keyViagem } }),
+    );
     sendToTag.mockRestore();
   });
 
@@ -463,16 +526,33 @@ describe('chat/mensagem', () => {
 
 describe('codigoCompartilhamento', () => {
   it('creates one code per passenger, kept on the passenger, which a friend can apply once', async () => {
-    const criar = await api(sandbox, 'codigoCompartilhamento/criar', { keyUsuario: ana.uid, tipo: 'PASSAGEIRO' }, { token: ana.idToken });
+    const criar = await api(
+      sandbox,
+      'codigoCompartilhamento/criar',
+      { keyUsuario: ana.uid, tipo: 'PASSAGEIRO' },
+      { token: ana.idToken },
+    );
     expect(criar.status).toBe(200);
     const { codigo } = criar.body as { codigo: string };
     expect(codigo).toMatch(/^ANA[A-Z0-9]{4}$/);
     expect(store().get(`passageiro/${ana.uid}`)!.codigoCompartilhamento).toBe(codigo);
-    const again = await api(sandbox, 'codigoCompartilhamento/criar', { keyUsuario: ana.uid, tipo: 'PASSAGEIRO' }, { token: ana.idToken });
+    const again = await api(
+      sandbox,
+      'codigoCompartilhamento/criar',
+      { keyUsuario: ana.uid, tipo: 'PASSAGEIRO' },
+      { token: ana.idToken },
+    );
     expect(again.body).toEqual({ codigo });
 
-    const own = await refused('codigoCompartilhamento/aplicar', { keyUsuario: ana.uid, codigo, tipo: 'PASSAGEIRO' }, { token: ana.idToken });
-    expect(own).toMatchObject({ status: 400, body: { mensagem: 'Você não pode aplicar o seu próprio código.' } });
+    const own = await refused(
+      'codigoCompartilhamento/aplicar',
+      { keyUsuario: ana.uid, codigo, tipo: 'PASSAGEIRO' },
+      { token: ana.idToken },
+    );
+    expect(own).toMatchObject({
+      status: 400,
+      body: { mensagem: 'Você não pode aplicar o seu próprio código.' },
+    });
 
     const applied = await api(
       sandbox,
@@ -481,7 +561,11 @@ describe('codigoCompartilhamento', () => {
       { token: bia.idToken },
     );
     expect(applied.status).toBe(200);
-    const twice = await refused('codigoCompartilhamento/aplicar', { keyUsuario: bia.uid, codigo, tipo: 'PASSAGEIRO' }, { token: bia.idToken });
+    const twice = await refused(
+      'codigoCompartilhamento/aplicar',
+      { keyUsuario: bia.uid, codigo, tipo: 'PASSAGEIRO' },
+      { token: bia.idToken },
+    );
     expect(twice.status).toBe(409);
   });
 
@@ -490,7 +574,12 @@ describe('codigoCompartilhamento', () => {
     ['another type of user', 'criar', { tipo: 'MOTORISTA' }, 400, undefined],
     ['another passenger’s key', 'criar', { keyUsuario: 'outra-pessoa' }, 403, undefined],
   ])('refuses %s', async (_what, endpoint, overrides, status, mensagem) => {
-    const body = { keyUsuario: bia.uid, tipo: 'PASSAGEIRO', ...(endpoint === 'aplicar' ? { codigo: 'X' } : {}), ...overrides };
+    const body = {
+      keyUsuario: bia.uid,
+      tipo: 'PASSAGEIRO',
+      ...(endpoint === 'aplicar' ? { codigo: 'X' } : {}),
+      ...overrides,
+    };
     const answer = await refused(`codigoCompartilhamento/${endpoint}`, body, { token: bia.idToken });
     expect(answer.status).toBe(status);
     expect(typeof (answer.body as { mensagem: unknown }).mensagem).toBe('string');
@@ -517,7 +606,11 @@ describe('every call of a signed-in passenger', () => {
     const bad = await refused('cupom/validar', null, { token: ana.idToken, raw: '{"keyPassageiro":' });
     expect(bad.status).toBe(400);
     expect(bad.body).toHaveProperty('mensagem');
-    const text = await refused('cupom/validar', null, { token: ana.idToken, raw: 'x', headers: { 'content-type': 'text/plain' } });
+    const text = await refused('cupom/validar', null, {
+      token: ana.idToken,
+      raw: 'x',
+      headers: { 'content-type': 'text/plain' },
+    });
     expect([400, 415]).toContain(text.status);
     expect(text.body).toHaveProperty('mensagem');
   });
@@ -552,7 +645,12 @@ describe('calls without a session', () => {
     const last = await api(sandbox, 'servico/listarPorGeoPoint', { geoPoint: ends.origem });
     expect(last.status).toBe(429);
     expect(last.body).toHaveProperty('mensagem');
-    const signed = await api(sandbox, 'servico/listarPorGeoPoint', { geoPoint: ends.origem }, { token: ana.idToken });
+    const signed = await api(
+      sandbox,
+      'servico/listarPorGeoPoint',
+      { geoPoint: ends.origem },
+      { token: ana.idToken },
+    );
     expect(signed.status).toBe(200);
   });
 });

@@ -100,7 +100,8 @@ export function registerApi(ctx: SandboxContext, office: BackOffice, ready: () =
     const user = caller(request);
     if (user) return user;
     const wait = limiter.take(request.ip);
-    if (wait > 0) throw new Recusa(429, 'Muitas requisições. Tente novamente em instantes.', { retryAfter: wait });
+    if (wait > 0)
+      throw new Recusa(429, 'Muitas requisições. Tente novamente em instantes.', { retryAfter: wait });
     return null;
   };
 
@@ -133,11 +134,13 @@ export function registerApi(ctx: SandboxContext, office: BackOffice, ready: () =
   const recusaDoCupom = (cupom: DocData | null, uid: string): string | null => {
     if (!cupom) return 'Cupom não encontrado.';
     if (cupom.ativo !== true) return 'Este cupom não está mais ativo.';
-    if (cupom.todos !== true && cupom.keyPassageiro !== uid) return 'Este cupom não é válido para a sua conta.';
+    if (cupom.todos !== true && cupom.keyPassageiro !== uid)
+      return 'Este cupom não é válido para a sua conta.';
     return null;
   };
 
-  const send = (reply: FastifyReply, value: unknown) => reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(value));
+  const send = (reply: FastifyReply, value: unknown) =>
+    reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(value));
 
   ctx.app.register(
     async (api: FastifyInstance) => {
@@ -161,7 +164,11 @@ export function registerApi(ctx: SandboxContext, office: BackOffice, ready: () =
           status = error.status;
           mensagem = error.mensagem;
           detalhes = error.detalhes;
-        } else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
+        } else if (
+          typeof error.statusCode === 'number' &&
+          error.statusCode >= 400 &&
+          error.statusCode < 500
+        ) {
           status = error.statusCode;
           mensagem = mensagemDeErroHttp(status);
         } else {
@@ -205,7 +212,8 @@ export function registerApi(ctx: SandboxContext, office: BackOffice, ready: () =
         const comissaoPlataforma = cents(total * 0.2);
 
         const key = store.newKey();
-        const passageiroDoc = store.get(`passageiro/${user.uid}`) ?? (b.passageiro as Record<string, unknown>);
+        const passageiroDoc =
+          store.get(`passageiro/${user.uid}`) ?? (b.passageiro as Record<string, unknown>);
         store.set(
           `viagem/${key}`,
           viagem({
@@ -389,9 +397,12 @@ export function registerApi(ctx: SandboxContext, office: BackOffice, ready: () =
         owner(user, b.keyUsuario);
         const codigo = b.codigo.trim().toUpperCase();
         if (codigo === '') throw new Recusa(400, 'Informe o código.');
-        const registro = /^[A-Z0-9]{1,32}$/.test(codigo) ? store.get(`codigoCompartilhamento/${codigo}`) : null;
+        const registro = /^[A-Z0-9]{1,32}$/.test(codigo)
+          ? store.get(`codigoCompartilhamento/${codigo}`)
+          : null;
         if (!registro) throw new Recusa(404, 'Código não encontrado.');
-        if (registro.keyUsuario === user.uid) throw new Recusa(400, 'Você não pode aplicar o seu próprio código.');
+        if (registro.keyUsuario === user.uid)
+          throw new Recusa(400, 'Você não pode aplicar o seu próprio código.');
         if (store.get(`codigoAplicado/${user.uid}`)) {
           throw new Recusa(409, 'Você já aplicou um código de compartilhamento.');
         }
@@ -410,7 +421,11 @@ export function registerApi(ctx: SandboxContext, office: BackOffice, ready: () =
         const { grupo, arquivo } = request.params as { grupo: string; arquivo: string };
         const svg = imagem(grupo, arquivo);
         if (!svg) throw new Recusa(404, 'Imagem não encontrada.');
-        return reply.code(200).type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+        return reply
+          .code(200)
+          .type('image/svg+xml')
+          .header('cache-control', 'public, max-age=86400')
+          .send(svg);
       });
     },
     { prefix: '/api' },

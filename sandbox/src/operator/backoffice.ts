@@ -65,7 +65,10 @@ export interface NoticeInput {
 }
 
 const RESPOSTAS: Record<string, string[]> = {
-  [SITUACAO.EM_ROTA_EMBARQUE]: ['Olá! Já estou a caminho do embarque.', 'Certo, combinado! Chego em poucos minutos.'],
+  [SITUACAO.EM_ROTA_EMBARQUE]: [
+    'Olá! Já estou a caminho do embarque.',
+    'Certo, combinado! Chego em poucos minutos.',
+  ],
   [SITUACAO.EMBARQUE]: ['Cheguei! Estou no local de embarque.', 'Estou aguardando no ponto de embarque.'],
   [SITUACAO.EM_ROTA_DESTINO]: ['Certo, combinado!', 'Pode deixar!'],
 };
@@ -117,7 +120,9 @@ export class BackOffice {
       fn();
     } catch (error) {
       if (error instanceof Recusa) return;
-      this.ctx.log(`operator: simulation step failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.ctx.log(
+        `operator: simulation step failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 
@@ -147,7 +152,8 @@ export class BackOffice {
     const out: { doc: DocData; pos: LatLng }[] = [];
     for (const d of docs) {
       const servicos = d.data.keyServicos;
-      if (Array.isArray(servicos) && typeof keyServico === 'string' && !servicos.includes(keyServico)) continue;
+      if (Array.isArray(servicos) && typeof keyServico === 'string' && !servicos.includes(keyServico))
+        continue;
       const pos = posicaoMotorista(d.data);
       if (pos) out.push({ doc: d.data, pos });
     }
@@ -162,7 +168,10 @@ export class BackOffice {
   assign(key: string, opts: { keyMotorista?: string; perto?: boolean }, explicit = true): boolean {
     const trip = this.trip(key);
     if (trip.situacao !== SITUACAO.NOVA && trip.situacao !== SITUACAO.SEM_MOTORISTA) {
-      throw new Recusa(409, `A viagem está "${String(trip.situacao)}": só é possível designar um motorista antes do embarque.`);
+      throw new Recusa(
+        409,
+        `A viagem está "${String(trip.situacao)}": só é possível designar um motorista antes do embarque.`,
+      );
     }
     const pickup = pontoDe(trip.coordenadasOrigem);
     if (!pickup) throw new Recusa(409, 'A viagem não tem ponto de embarque.');
@@ -235,7 +244,12 @@ export class BackOffice {
     // Drive at the route's own pace; an unknown duration assumes 30 km/h.
     const seconds = route && route.durationSeconds > 0 ? route.durationSeconds : line.length / 8.3;
     const metersPerSecond = seconds > 0 ? line.length / seconds : line.length;
-    return { tipo, line, driven: 0, metersPerStep: Math.max(1, metersPerSecond * (this.timing.stepMs / 1000)) };
+    return {
+      tipo,
+      line,
+      driven: 0,
+      metersPerStep: Math.max(1, metersPerSecond * (this.timing.stepMs / 1000)),
+    };
   }
 
   private scheduleStep(sim: Sim): void {
@@ -250,7 +264,9 @@ export class BackOffice {
   private drive(sim: Sim, steps: number): boolean {
     const leg = sim.leg;
     if (!leg) return false;
-    leg.driven = Number.isFinite(steps) ? Math.min(leg.line.length, leg.driven + steps * leg.metersPerStep) : leg.line.length;
+    leg.driven = Number.isFinite(steps)
+      ? Math.min(leg.line.length, leg.driven + steps * leg.metersPerStep)
+      : leg.line.length;
     const { point, heading } = leg.line.at(leg.driven);
     sim.position = point;
     sim.heading = heading;
@@ -264,7 +280,11 @@ export class BackOffice {
     const motorista = trip.motorista;
     if (!motorista || typeof motorista !== 'object' || Array.isArray(motorista)) return;
     this.ctx.store.update(`viagem/${sim.key}`, {
-      motorista: { ...(motorista as DocData), coordenadas: coordenadas(sim.position), sentidoCarro: sim.heading },
+      motorista: {
+        ...(motorista as DocData),
+        coordenadas: coordenadas(sim.position),
+        sentidoCarro: sim.heading,
+      },
     });
   }
 
@@ -300,7 +320,10 @@ export class BackOffice {
     const trip = this.trip(key);
     if (trip.situacao === SITUACAO.SEM_MOTORISTA) return;
     if (trip.situacao !== SITUACAO.NOVA) {
-      throw new Recusa(409, `A viagem está "${String(trip.situacao)}": só uma viagem nova pode ficar sem motorista.`);
+      throw new Recusa(
+        409,
+        `A viagem está "${String(trip.situacao)}": só uma viagem nova pode ficar sem motorista.`,
+      );
     }
     const sim = this.sims.get(key);
     if (sim) this.forget(sim);
@@ -356,7 +379,9 @@ export class BackOffice {
     sim.keyMotorista = typeof trip.keyMotorista === 'string' ? trip.keyMotorista : null;
     const pos = posicaoMotorista(trip.motorista) ?? pontoDe(trip.coordenadasOrigem);
     const target =
-      trip.situacao === SITUACAO.EM_ROTA_EMBARQUE ? pontoDe(trip.coordenadasOrigem) : pontoDe(trip.coordenadasDestino);
+      trip.situacao === SITUACAO.EM_ROTA_EMBARQUE
+        ? pontoDe(trip.coordenadasOrigem)
+        : pontoDe(trip.coordenadasDestino);
     if (!pos || !target) throw new Recusa(409, 'A viagem não tem origem ou destino.');
     sim.position = pos;
     if (trip.situacao === SITUACAO.EM_ROTA_EMBARQUE || trip.situacao === SITUACAO.EM_ROTA_DESTINO) {
@@ -387,7 +412,9 @@ export class BackOffice {
       coordenadasInicioViagem: inicio ? geo(inicio) : null,
       coordenadasFimViagem: fim ? geo(fim) : null,
       pontos,
-      ...(motorista && fim ? { motorista: { ...motorista, coordenadas: coordenadas(fim), sentidoCarro: heading } } : {}),
+      ...(motorista && fim
+        ? { motorista: { ...motorista, coordenadas: coordenadas(fim), sentidoCarro: heading } }
+        : {}),
     });
     this.release(trip.keyMotorista, fim, heading);
     if (typeof trip.keyPassageiro === 'string') {
@@ -558,12 +585,19 @@ export class BackOffice {
   }
 
   /** Whether the trip's simulation is waiting for its next step (for the console). */
-  status(key: string): { pendente: boolean; percurso: { tipo: string; percorrido: number; total: number } | null } {
+  status(key: string): {
+    pendente: boolean;
+    percurso: { tipo: string; percorrido: number; total: number } | null;
+  } {
     const sim = this.sims.get(key);
     return {
       pendente: Boolean(sim?.cancelTimer),
       percurso: sim?.leg
-        ? { tipo: sim.leg.tipo, percorrido: Math.round(sim.leg.driven), total: Math.round(sim.leg.line.length) }
+        ? {
+            tipo: sim.leg.tipo,
+            percorrido: Math.round(sim.leg.driven),
+            total: Math.round(sim.leg.line.length),
+          }
         : null,
     };
   }

@@ -84,8 +84,7 @@ export interface CartaoEntrada {
 }
 
 export type ResultadoCartao =
-  | { ok: true; bandeira: Bandeira; ultimosDigitos: string }
-  | { ok: false; mensagem: string };
+  { ok: true; bandeira: Bandeira; ultimosDigitos: string } | { ok: false; mensagem: string };
 
 /** Month and year of "MM/YYYY" (as the card form writes it) or "MM/YY". */
 export function lerValidade(texto: string): { mes: number; ano: number } | null {
@@ -106,7 +105,8 @@ export function validarCartao(cartao: CartaoEntrada, agora: number): ResultadoCa
   }
   const bandeira = bandeiraCartao(digits);
   if (!bandeira) return { ok: false, mensagem: 'Bandeira do cartão não aceita.' };
-  if (!LENGTHS[bandeira].includes(digits.length)) return { ok: false, mensagem: 'Número do cartão inválido.' };
+  if (!LENGTHS[bandeira].includes(digits.length))
+    return { ok: false, mensagem: 'Número do cartão inválido.' };
   const validade = lerValidade(cartao.dataExpiracao);
   if (!validade) return { ok: false, mensagem: 'Data de validade inválida.' };
   const today = new Date(agora);

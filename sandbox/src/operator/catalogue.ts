@@ -18,7 +18,12 @@ export function mulberry32(seed: number): () => number {
 }
 
 export const METODOS_PARA_TODOS = [
-  { key: 'metodo-dinheiro', titulo: 'Dinheiro', tipo: 'Dinheiro', imagem: '/api/imagens/metodo/dinheiro.svg' },
+  {
+    key: 'metodo-dinheiro',
+    titulo: 'Dinheiro',
+    tipo: 'Dinheiro',
+    imagem: '/api/imagens/metodo/dinheiro.svg',
+  },
   { key: 'metodo-pix', titulo: 'Pix', tipo: 'Pix', imagem: '/api/imagens/metodo/pix.svg' },
 ] as const;
 
@@ -27,8 +32,29 @@ export const CUPONS_PUBLICOS = [
   { key: 'cupom-verao', codigo: 'VERAO2024', desconto: 15, ativo: false },
 ] as const;
 
-const NOMES = ['Carlos', 'Mariana', 'João', 'Fernanda', 'Rafael', 'Juliana', 'Pedro', 'Camila', 'Lucas', 'Patrícia'];
-const SOBRENOMES = ['Albuquerque', 'Cavalcanti', 'Silva', 'Barbosa', 'Lima', 'Ferreira', 'Moura', 'Araújo', 'Costa'];
+const NOMES = [
+  'Carlos',
+  'Mariana',
+  'João',
+  'Fernanda',
+  'Rafael',
+  'Juliana',
+  'Pedro',
+  'Camila',
+  'Lucas',
+  'Patrícia',
+];
+const SOBRENOMES = [
+  'Albuquerque',
+  'Cavalcanti',
+  'Silva',
+  'Barbosa',
+  'Lima',
+  'Ferreira',
+  'Moura',
+  'Araújo',
+  'Costa',
+];
 const CARROS = [
   { marca: 'Chevrolet', modelo: 'Onix' },
   { marca: 'Hyundai', modelo: 'HB20' },
@@ -82,7 +108,12 @@ export function criarMotorista(
 ): string {
   const nome = NOMES[index % NOMES.length]!;
   const sobrenome = pick(SOBRENOMES, random);
-  const veiculo = tipo === 'moto' ? pick(MOTOS, random) : tipo === 'conforto' ? pick(CARROS_CONFORTO, random) : pick(CARROS, random);
+  const veiculo =
+    tipo === 'moto'
+      ? pick(MOTOS, random)
+      : tipo === 'conforto'
+        ? pick(CARROS_CONFORTO, random)
+        : pick(CARROS, random);
   const cor = pick(CORES, random);
   const criadoEm = Timestamp.now();
   const email = `${key}@motoristas.vinzaro.com.br`;

@@ -35,7 +35,8 @@ export function registerControl(ctx: SandboxContext, office: BackOffice, ready: 
 
   const tripKey = (params: unknown): string => {
     const key = (params as { key?: string }).key ?? '';
-    if (!chave.safeParse(key).success || !store.get(`viagem/${key}`)) throw new Recusa(404, 'Viagem não encontrada.');
+    if (!chave.safeParse(key).success || !store.get(`viagem/${key}`))
+      throw new Recusa(404, 'Viagem não encontrada.');
     return key;
   };
 
@@ -56,7 +57,8 @@ export function registerControl(ctx: SandboxContext, office: BackOffice, ready: 
       });
 
       control.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-        if (error instanceof Recusa) return reply.code(error.status).send({ mensagem: error.mensagem, ...error.detalhes });
+        if (error instanceof Recusa)
+          return reply.code(error.status).send({ mensagem: error.mensagem, ...error.detalhes });
         if (typeof error.statusCode === 'number' && error.statusCode < 500) {
           return reply.code(error.statusCode).send({ mensagem: 'Requisição inválida.' });
         }
@@ -65,7 +67,12 @@ export function registerControl(ctx: SandboxContext, office: BackOffice, ready: 
       });
 
       control.get('/state', async (_request, reply) =>
-        ok(reply, { speed: ctx.clock.speed, mode: office.mode, timing: office.timing, radiusMeters: office.radiusMeters }),
+        ok(reply, {
+          speed: ctx.clock.speed,
+          mode: office.mode,
+          timing: office.timing,
+          radiusMeters: office.radiusMeters,
+        }),
       );
 
       control.get('/trips', async (_request, reply) => {
@@ -154,7 +161,16 @@ export function registerControl(ctx: SandboxContext, office: BackOffice, ready: 
         const keys: string[] = [];
         for (let i = 0; i < b.count; i++) {
           const key = `motorista-${store.newKey()}`;
-          keys.push(criarMotorista(ctx, i, (b.tipo ?? 'todos') as TipoFrota, ctx.maps.randomStreetPoint(random), random, key));
+          keys.push(
+            criarMotorista(
+              ctx,
+              i,
+              (b.tipo ?? 'todos') as TipoFrota,
+              ctx.maps.randomStreetPoint(random),
+              random,
+              key,
+            ),
+          );
         }
         return ok(reply, { keys });
       });
@@ -162,7 +178,12 @@ export function registerControl(ctx: SandboxContext, office: BackOffice, ready: 
       control.get('/passengers', async (_request, reply) => {
         const docs = store.query({ collection: 'passageiro', filters: [], orderBy: [], limit: 200 });
         return ok(reply, {
-          passageiros: docs.map((d) => ({ key: d.key, nome: d.data.nome ?? null, sobrenome: d.data.sobrenome ?? null, email: d.data.email ?? null })),
+          passageiros: docs.map((d) => ({
+            key: d.key,
+            nome: d.data.nome ?? null,
+            sobrenome: d.data.sobrenome ?? null,
+            email: d.data.email ?? null,
+          })),
         });
       });
 

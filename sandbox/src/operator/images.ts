@@ -1,7 +1,16 @@
 // Pictures the back office refers to in its records (driver photos, card brands, payment
 // methods, notices): small SVG drawings of our own, served under /api/imagens/.
 
-const AVATAR_COLORS = ['#1E88E5', '#43A047', '#F4511E', '#8E24AA', '#00897B', '#6D4C41', '#3949AB', '#C0CA33'];
+const AVATAR_COLORS = [
+  '#1E88E5',
+  '#43A047',
+  '#F4511E',
+  '#8E24AA',
+  '#00897B',
+  '#6D4C41',
+  '#3949AB',
+  '#C0CA33',
+];
 
 function avatar(index: number): string {
   const bg = AVATAR_COLORS[index % AVATAR_COLORS.length]!;

@@ -57,7 +57,9 @@ export function installOperator(ctx: SandboxContext): void {
           })
           .map((d) => d.data.nota)
           .filter((n): n is number => typeof n === 'number');
-        const media = notas.length ? Math.round((notas.reduce((a, b) => a + b, 0) / notas.length) * 100) / 100 : null;
+        const media = notas.length
+          ? Math.round((notas.reduce((a, b) => a + b, 0) / notas.length) * 100) / 100
+          : null;
         ctx.store.update(`motorista/${keyMotorista}`, { nota: media, avaliacoes: notas.length });
       } catch (error) {
         ctx.log(`operator: rating not counted: ${error instanceof Error ? error.message : String(error)}`);

@@ -56,7 +56,12 @@ describe('pricing', () => {
 
 describe('cards', () => {
   const march2025 = new Date(2025, 2, 15).getTime();
-  const base = { donoCartao: 'MARIA SILVA', numeroCartao: '4111 1111 1111 1111', dataExpiracao: '12/2027', cvv: '123' };
+  const base = {
+    donoCartao: 'MARIA SILVA',
+    numeroCartao: '4111 1111 1111 1111',
+    dataExpiracao: '12/2027',
+    cvv: '123',
+  };
 
   it.each([
     ['4111111111111111', true],
@@ -162,16 +167,25 @@ describe('geometry', () => {
 
 describe('request bodies', () => {
   it('names the wrong keys in Portuguese without echoing values', () => {
-    const result = parseBody(cancelarSchema, { responsavel: 'motorista', keyViagem: 'abc/../x', keyMotorista: 5 });
+    const result = parseBody(cancelarSchema, {
+      responsavel: 'motorista',
+      keyViagem: 'abc/../x',
+      keyMotorista: 5,
+    });
     expect(result.ok).toBe(false);
     if (result.ok) return;
-    expect(result.mensagem).toBe('Requisição inválida: verifique os campos responsavel, keyViagem, keyMotorista.');
+    expect(result.mensagem).toBe(
+      'Requisição inválida: verifique os campos responsavel, keyViagem, keyMotorista.',
+    );
     expect(JSON.stringify(result.campos)).not.toContain('abc/../x');
   });
 
   it('refuses a body that is not an object', () => {
     const result = parseBody(solicitarSchema, 'texto');
-    expect(result).toMatchObject({ ok: false, mensagem: 'Requisição inválida: envie um objeto JSON com os campos esperados.' });
+    expect(result).toMatchObject({
+      ok: false,
+      mensagem: 'Requisição inválida: envie um objeto JSON com os campos esperados.',
+    });
   });
 });
 

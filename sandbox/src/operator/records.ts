@@ -16,7 +16,11 @@ export const SITUACAO = {
 
 export type Situacao = (typeof SITUACAO)[keyof typeof SITUACAO];
 
-export const SITUACOES_ATIVAS: Situacao[] = [SITUACAO.EM_ROTA_EMBARQUE, SITUACAO.EMBARQUE, SITUACAO.EM_ROTA_DESTINO];
+export const SITUACOES_ATIVAS: Situacao[] = [
+  SITUACAO.EM_ROTA_EMBARQUE,
+  SITUACAO.EMBARQUE,
+  SITUACAO.EM_ROTA_DESTINO,
+];
 export const SITUACOES_FINAIS: Situacao[] = [SITUACAO.FINALIZADA, SITUACAO.CANCELADA];
 
 export const geo = (p: LatLng) => new GeoPoint(p.latitude, p.longitude);
@@ -141,7 +145,16 @@ const PASSAGEIRO_KEYS = [
   'dataDeCriacao',
 ] as const;
 
-const METODO_KEYS = ['key', 'token', 'titulo', 'bandeira', 'imagem', 'tipo', 'paraTodos', 'keyPassageiro'] as const;
+const METODO_KEYS = [
+  'key',
+  'token',
+  'titulo',
+  'bandeira',
+  'imagem',
+  'tipo',
+  'paraTodos',
+  'keyPassageiro',
+] as const;
 
 const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const booleano = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);

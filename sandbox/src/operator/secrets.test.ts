@@ -12,7 +12,9 @@ const captured: string[] = [];
 
 beforeAll(async () => {
   const capture = (chunk: unknown) => {
-    captured.push(typeof chunk === 'string' ? chunk : Buffer.isBuffer(chunk) ? chunk.toString('utf8') : String(chunk));
+    captured.push(
+      typeof chunk === 'string' ? chunk : Buffer.isBuffer(chunk) ? chunk.toString('utf8') : String(chunk),
+    );
     return true;
   };
   vi.spyOn(process.stdout, 'write').mockImplementation(capture);
@@ -41,9 +43,18 @@ describe('a saved card', () => {
     const saved = await api(sandbox, 'metodoPagamento/salvar', body, { token: ana.idToken });
     expect(saved.status).toBe(200);
     // Refused cards (a wrong code, a wrong number) go through the same checks.
-    expect((await api(sandbox, 'metodoPagamento/salvar', { ...body, cvv: '73' }, { token: ana.idToken })).status).toBe(400);
     expect(
-      (await api(sandbox, 'metodoPagamento/salvar', { ...body, numeroCartao: '4532 0151 1283 0367' }, { token: ana.idToken })).status,
+      (await api(sandbox, 'metodoPagamento/salvar', { ...body, cvv: '73' }, { token: ana.idToken })).status,
+    ).toBe(400);
+    expect(
+      (
+        await api(
+          sandbox,
+          'metodoPagamento/salvar',
+          { ...body, numeroCartao: '4532 0151 1283 0367' },
+          { token: ana.idToken },
+        )
+      ).status,
     ).toBe(400);
 
     const database = dumpDatabase(sandbox);

@@ -14,7 +14,8 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-const count = (collection: string) => sandbox.ctx.store.query({ collection, filters: [], orderBy: [] }).length;
+const count = (collection: string) =>
+  sandbox.ctx.store.query({ collection, filters: [], orderBy: [] }).length;
 
 describe('demo data', () => {
   it('gives a verified demo passenger who can sign in with the configured password', async () => {
@@ -34,7 +35,10 @@ describe('demo data', () => {
     }
     expect(passageiro.cpf).toMatch(/^\d{3}\.\d{3}\.\d{3}-\d{2}$/);
     expect(passageiro.dataNascimento).toBeInstanceOf(Timestamp);
-    expect(passageiro.metodoPagamento).toMatchObject({ key: passageiro.keyMetodoPagamento, tipo: 'Dinheiro' });
+    expect(passageiro.metodoPagamento).toMatchObject({
+      key: passageiro.keyMetodoPagamento,
+      tipo: 'Dinheiro',
+    });
 
     const history = sandbox.ctx.store.query({
       collection: 'viagem',
@@ -48,7 +52,9 @@ describe('demo data', () => {
       orderBy: [],
     });
     expect(rated.length).toBeGreaterThan(0);
-    const notices = sandbox.ctx.store.query({ collection: 'notificacao', filters: [], orderBy: [] }).map((d) => d.data);
+    const notices = sandbox.ctx.store
+      .query({ collection: 'notificacao', filters: [], orderBy: [] })
+      .map((d) => d.data);
     expect(notices.some((n) => n.todos === true)).toBe(true);
     expect(notices.some((n) => n.todos === false && n.keyPassageiro === user.uid)).toBe(true);
     const forEveryone = sandbox.ctx.store.query({
@@ -60,9 +66,13 @@ describe('demo data', () => {
   });
 
   it('is seeded once: a second run adds nothing and still answers the credentials', () => {
-    const before = ['viagem', 'passageiro', 'motorista', 'cupom', 'notificacao', 'metodoPagamento'].map(count);
+    const before = ['viagem', 'passageiro', 'motorista', 'cupom', 'notificacao', 'metodoPagamento'].map(
+      count,
+    );
     expect(seedDemo(sandbox.ctx)).toEqual({ email: 'demo@vinzaro.com.br', password: 'senha-demo' });
-    expect(['viagem', 'passageiro', 'motorista', 'cupom', 'notificacao', 'metodoPagamento'].map(count)).toEqual(before);
+    expect(
+      ['viagem', 'passageiro', 'motorista', 'cupom', 'notificacao', 'metodoPagamento'].map(count),
+    ).toEqual(before);
   });
 
   it('serves the pictures its records point to', async () => {

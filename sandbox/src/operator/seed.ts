@@ -45,9 +45,30 @@ interface HistoryTrip {
 }
 
 const HISTORICO: HistoryTrip[] = [
-  { diasAtras: 12, origem: 'Shopping Center', destino: 'Universidade', situacao: SITUACAO.FINALIZADA, nota: 5, comentario: 'Motorista muito educado!' },
-  { diasAtras: 8, origem: 'Rodoviária', destino: 'Casa', situacao: SITUACAO.FINALIZADA, nota: 4.5, comentario: null, cupom: true },
-  { diasAtras: 5, origem: 'Aeroporto', destino: 'Hotel', situacao: SITUACAO.CANCELADA, responsavel: 'Passageiro' },
+  {
+    diasAtras: 12,
+    origem: 'Shopping Center',
+    destino: 'Universidade',
+    situacao: SITUACAO.FINALIZADA,
+    nota: 5,
+    comentario: 'Motorista muito educado!',
+  },
+  {
+    diasAtras: 8,
+    origem: 'Rodoviária',
+    destino: 'Casa',
+    situacao: SITUACAO.FINALIZADA,
+    nota: 4.5,
+    comentario: null,
+    cupom: true,
+  },
+  {
+    diasAtras: 5,
+    origem: 'Aeroporto',
+    destino: 'Hotel',
+    situacao: SITUACAO.CANCELADA,
+    responsavel: 'Passageiro',
+  },
   { diasAtras: 2, origem: 'Trabalho', destino: 'Shopping Center', situacao: SITUACAO.FINALIZADA },
 ];
 

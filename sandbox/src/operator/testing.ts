@@ -81,7 +81,7 @@ export async function api(
     body: options.raw ?? JSON.stringify(body),
   });
   const text = await res.text();
-  let parsed: unknown = undefined;
+  let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
@@ -91,7 +91,11 @@ export async function api(
 }
 
 /** Two street points joined by a route, as the client takes them from the first leg. */
-export function routeEnds(sandbox: Sandbox, seed: number, minMeters = 1500): { origem: LatLng; destino: LatLng } {
+export function routeEnds(
+  sandbox: Sandbox,
+  seed: number,
+  minMeters = 1500,
+): { origem: LatLng; destino: LatLng } {
   const random = mulberry32(seed);
   for (let i = 0; i < 50; i++) {
     const a = sandbox.ctx.maps.randomStreetPoint(random);
@@ -152,7 +156,11 @@ export function pedidoDeViagem(
 }
 
 /** Waits until `check` returns a value other than undefined, polling every few milliseconds. */
-export async function until<T>(check: () => T | undefined, timeoutMs = 10_000, what = 'condition'): Promise<T> {
+export async function until<T>(
+  check: () => T | undefined,
+  timeoutMs = 10_000,
+  what = 'condition',
+): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = check();
@@ -165,16 +173,22 @@ export async function until<T>(check: () => T | undefined, timeoutMs = 10_000, w
 /** Every row of every table, as text: to compare the whole database before and after a call. */
 export function dumpDatabase(sandbox: Sandbox): string {
   const db = sandbox.ctx.db;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+    name: string;
+  }[];
   return tables
     .map(({ name }) => {
-      const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all() as Record<string, unknown>[];
+      const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all() as Record<
+        string,
+        unknown
+      >[];
       const text = rows.map((row) =>
         JSON.stringify(
           Object.fromEntries(
-            Object.entries(row).map(([k, v]) => [k, Buffer.isBuffer(v) ? `${v.toString('hex')} ${v.toString('utf8')}` : v]),
+            Object.entries(row).map(([k, v]) => [
+              k,
+              Buffer.isBuffer(v) ? `${v.toString('hex')} ${v.toString('utf8')}` : v,
+            ]),
           ),
         ),
       );

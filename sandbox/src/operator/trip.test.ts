@@ -4,7 +4,15 @@ import type { Sandbox } from '../server.js';
 import { GeoPoint, Timestamp, type DocData } from '../store/values.js';
 import { distanceMeters } from './geo.js';
 import { backOffice } from './index.js';
-import { api, newPassenger, pedidoDeViagem, routeEnds, startSandbox, until, type Passenger } from './testing.js';
+import {
+  api,
+  newPassenger,
+  pedidoDeViagem,
+  routeEnds,
+  startSandbox,
+  until,
+  type Passenger,
+} from './testing.js';
 
 // The stored form of a trip as the passenger client reads it: a snapshot failing this would be
 // unreadable and the ride would never end on the passenger's screen.
@@ -18,9 +26,22 @@ const motorista = z.object({
   telefone: z.string(),
   coordenadas: z.object({ geohash: z.string().regex(/^[0-9b-hjkmnp-z]{9}$/), geopoint: geoPoint }),
   sentidoCarro: z.number().min(0).lt(360),
-  veiculoPadrao: z.object({ marca: z.string(), modelo: z.string(), placa: z.string(), dataDeCriacao: z.instanceof(Timestamp) }),
+  veiculoPadrao: z.object({
+    marca: z.string(),
+    modelo: z.string(),
+    placa: z.string(),
+    dataDeCriacao: z.instanceof(Timestamp),
+  }),
 });
-const situacoes = ['Nova', 'Sem motorista', 'Em rota para o embarque', 'No embarque', 'Em rota para o destino', 'Finalizada', 'Cancelada'] as const;
+const situacoes = [
+  'Nova',
+  'Sem motorista',
+  'Em rota para o embarque',
+  'No embarque',
+  'Em rota para o destino',
+  'Finalizada',
+  'Cancelada',
+] as const;
 const storedTrip = z.strictObject({
   key: z.string(),
   situacao: z.enum(situacoes),
@@ -48,7 +69,15 @@ const storedTrip = z.strictObject({
   passageiro: z.looseObject({ key: z.string() }),
   distancia: distance,
   duracao: distance,
-  cupom: z.object({ key: z.string(), ativo: z.boolean(), todos: z.boolean(), codigo: z.string(), desconto: z.int() }).nullable(),
+  cupom: z
+    .object({
+      key: z.string(),
+      ativo: z.boolean(),
+      todos: z.boolean(),
+      codigo: z.string(),
+      desconto: z.int(),
+    })
+    .nullable(),
   pontos: z.string().nullable(),
   motivoCancelamento: z.string().nullable(),
   responsavelCancelamento: z.string().nullable(),
@@ -68,9 +97,14 @@ afterAll(async () => {
 });
 
 const pedir = async (seed: number, overrides: Record<string, unknown> = {}) => {
-  const answer = await api(sandbox, 'viagem/solicitar', pedidoDeViagem(sandbox, ana, routeEnds(sandbox, seed), overrides), {
-    token: ana.idToken,
-  });
+  const answer = await api(
+    sandbox,
+    'viagem/solicitar',
+    pedidoDeViagem(sandbox, ana, routeEnds(sandbox, seed), overrides),
+    {
+      token: ana.idToken,
+    },
+  );
   expect(answer.status).toBe(200);
   return (answer.body as { keyViagem: string }).keyViagem;
 };
@@ -95,7 +129,11 @@ describe('a simulated trip', () => {
       if (change.collection === 'viagem' && change.after) snapshots.push(change.after);
     });
     const key = await pedir(21);
-    await until(() => (trip(key).situacao === 'Finalizada' ? true : undefined), 15_000, 'the end of the trip');
+    await until(
+      () => (trip(key).situacao === 'Finalizada' ? true : undefined),
+      15_000,
+      'the end of the trip',
+    );
     stop();
 
     const mine = snapshots.filter((s) => s.key === key);
@@ -105,14 +143,22 @@ describe('a simulated trip', () => {
       expect(parsed.success, JSON.stringify(parsed.error?.issues)).toBe(true);
     }
     const order = mine.map((s) => s.situacao).filter((s, i, all) => s !== all[i - 1]);
-    expect(order).toEqual(['Nova', 'Em rota para o embarque', 'No embarque', 'Em rota para o destino', 'Finalizada']);
+    expect(order).toEqual([
+      'Nova',
+      'Em rota para o embarque',
+      'No embarque',
+      'Em rota para o destino',
+      'Finalizada',
+    ]);
 
     // The car moves along the way, updating its point, geohash and heading.
     const driving = mine.filter((s) => s.situacao === 'Em rota para o destino');
     expect(driving.length).toBeGreaterThan(3);
     const hashes = new Set(driving.map((s) => ((s.motorista as DocData).coordenadas as DocData).geohash));
     expect(hashes.size).toBeGreaterThan(2);
-    const headings = new Set(mine.map((s) => (s.motorista as DocData | null)?.sentidoCarro).filter((h) => h !== undefined));
+    const headings = new Set(
+      mine.map((s) => (s.motorista as DocData | null)?.sentidoCarro).filter((h) => h !== undefined),
+    );
     expect(headings.size).toBeGreaterThan(1);
     const steps = driving.map((s) => ((s.motorista as DocData).coordenadas as DocData).geopoint as GeoPoint);
     for (let i = 1; i < steps.length; i++) expect(distanceMeters(steps[i - 1]!, steps[i]!)).toBeLessThan(500);
@@ -122,7 +168,10 @@ describe('a simulated trip', () => {
     const fim = done.coordenadasFimViagem as GeoPoint;
     expect(distanceMeters(fim, done.coordenadasDestino as GeoPoint)).toBeLessThan(5);
     expect(done.coordenadasInicioViagem).toBeInstanceOf(GeoPoint);
-    expect(sandbox.ctx.store.get(`motorista/${String(done.keyMotorista)}`)).toMatchObject({ disponivel: true, keyViagem: null });
+    expect(sandbox.ctx.store.get(`motorista/${String(done.keyMotorista)}`)).toMatchObject({
+      disponivel: true,
+      keyViagem: null,
+    });
 
     // A personal notice announces the end, by push.
     const notices = sandbox.ctx.store.query({
@@ -131,9 +180,18 @@ describe('a simulated trip', () => {
       orderBy: [],
     });
     expect(notices).toHaveLength(1);
-    expect(notices[0]!.data).toMatchObject({ todos: false, tipoPerfil: 'PASSAGEIRO', visualizado: false, titulo: 'Viagem finalizada' });
+    expect(notices[0]!.data).toMatchObject({
+      todos: false,
+      tipoPerfil: 'PASSAGEIRO',
+      visualizado: false,
+      titulo: 'Viagem finalizada',
+    });
     expect(notices[0]!.data.dataDeCriacao).toBeInstanceOf(Timestamp);
-    expect(sendToTag).toHaveBeenCalledWith('keyPassageiro', ana.uid, expect.objectContaining({ data: { notificacao: notices[0]!.key } }));
+    expect(sendToTag).toHaveBeenCalledWith(
+      'keyPassageiro',
+      ana.uid,
+      expect.objectContaining({ data: { notificacao: notices[0]!.key } }),
+    );
     sendToTag.mockRestore();
   });
 
@@ -163,7 +221,9 @@ describe('control endpoints', () => {
     expect(trip(key).situacao).toBe('Nova');
 
     const drivers = (await control('drivers', undefined, 'GET')).body.motoristas as DocData[];
-    const chosen = drivers.find((d) => d.disponivel === true && (d.keyServicos as string[]).includes('servico-pop'))!;
+    const chosen = drivers.find(
+      (d) => d.disponivel === true && (d.keyServicos as string[]).includes('servico-pop'),
+    )!;
     const assigned = await control(`trips/${key}/assign`, { keyMotorista: chosen.key, perto: true });
     expect(assigned.status).toBe(200);
     expect(assigned.body).toMatchObject({ situacao: 'Em rota para o embarque', keyMotorista: chosen.key });
@@ -180,7 +240,10 @@ describe('control endpoints', () => {
 
     expect((await control(`trips/${key}/advance`)).body.situacao).toBe('No embarque');
     expect((await control(`trips/${key}/advance`)).body.situacao).toBe('Em rota para o destino');
-    expect((await control(`trips/${key}/finish`)).body).toMatchObject({ situacao: 'Finalizada', pontos: expect.any(String) });
+    expect((await control(`trips/${key}/finish`)).body).toMatchObject({
+      situacao: 'Finalizada',
+      pontos: expect.any(String),
+    });
     const again = await control(`trips/${key}/advance`);
     expect(again.status).toBe(409);
     expect(again.body.mensagem).toMatch(/Finalizada/);
@@ -212,10 +275,20 @@ describe('control endpoints', () => {
     expect((await control(`trips/${key}/chat`, { texto: 'Oi' })).status).toBe(409);
     await control(`trips/${key}/assign`);
     expect((await control(`trips/${key}/chat`, { texto: 'Cheguei!' })).status).toBe(200);
-    const { mensagens } = (await control(`trips/${key}/chat`, undefined, 'GET')).body as { mensagens: DocData[] };
+    const { mensagens } = (await control(`trips/${key}/chat`, undefined, 'GET')).body as {
+      mensagens: DocData[];
+    };
     expect(mensagens).toHaveLength(1);
-    expect(mensagens[0]).toMatchObject({ texto: 'Cheguei!', emissor: trip(key).keyMotorista, keyPassageiro: ana.uid });
-    expect(sendToTag).toHaveBeenCalledWith('keyPassageiro', ana.uid, expect.objectContaining({ body: 'Cheguei!', data: { chat: key } }));
+    expect(mensagens[0]).toMatchObject({
+      texto: 'Cheguei!',
+      emissor: trip(key).keyMotorista,
+      keyPassageiro: ana.uid,
+    });
+    expect(sendToTag).toHaveBeenCalledWith(
+      'keyPassageiro',
+      ana.uid,
+      expect.objectContaining({ body: 'Cheguei!', data: { chat: key } }),
+    );
     sendToTag.mockRestore();
   });
 
@@ -225,7 +298,11 @@ describe('control endpoints', () => {
   ])('send a notice %s with its push', async (_what, extra, todos) => {
     const sendToAll = vi.spyOn(sandbox.ctx.push, 'sendToAll');
     const sendToTag = vi.spyOn(sandbox.ctx.push, 'sendToTag');
-    const body = { titulo: 'Aviso', descricao: 'Texto do aviso', ...('keyPassageiro' in extra ? { keyPassageiro: ana.uid } : {}) };
+    const body = {
+      titulo: 'Aviso',
+      descricao: 'Texto do aviso',
+      ...('keyPassageiro' in extra ? { keyPassageiro: ana.uid } : {}),
+    };
     const answer = await control('notices', body);
     expect(answer.status).toBe(200);
     const key = String(answer.body.key);

@@ -1,12 +1,6 @@
 // The passenger record: one document of `passageiro`, keyed by the authentication user id.
 import type { Timestamp } from '../../platform/store';
-import {
-  asMap,
-  readBool,
-  readString,
-  readTimestamp,
-  type JsonMap,
-} from '../../backend/fields';
+import { asMap, readBool, readString, readTimestamp, type JsonMap } from '../../backend/fields';
 import { MetodoPagamento } from './metodoPagamento';
 
 export type Genero = 'MASCULINO' | 'FEMININO' | 'OUTRO';
@@ -94,4 +88,3 @@ export class Passageiro {
     return `${this.nome} ${this.sobrenome}`;
   }
 }
-

@@ -76,7 +76,10 @@ export class Bounds extends Equatable {
   }
 
   static fromJson(map: JsonMap): Bounds {
-    return new Bounds(readRecord(map, 'northeast', Northeast.fromJson), readRecord(map, 'southwest', Northeast.fromJson));
+    return new Bounds(
+      readRecord(map, 'northeast', Northeast.fromJson),
+      readRecord(map, 'southwest', Northeast.fromJson),
+    );
   }
 
   get props(): readonly unknown[] {
@@ -130,7 +133,16 @@ export class Step extends Equatable {
   }
 
   get props(): readonly unknown[] {
-    return [this.distance, this.duration, this.endLocation, this.htmlInstructions, this.polyline, this.startLocation, this.travelMode, this.maneuver];
+    return [
+      this.distance,
+      this.duration,
+      this.endLocation,
+      this.htmlInstructions,
+      this.polyline,
+      this.startLocation,
+      this.travelMode,
+      this.maneuver,
+    ];
   }
 
   toJson(): JsonMap {
@@ -173,7 +185,17 @@ export class Leg extends Equatable {
   }
 
   get props(): readonly unknown[] {
-    return [this.distance, this.duration, this.endAddress, this.endLocation, this.startAddress, this.startLocation, this.steps, this.trafficSpeedEntry, this.viaWaypoint];
+    return [
+      this.distance,
+      this.duration,
+      this.endAddress,
+      this.endLocation,
+      this.startAddress,
+      this.startLocation,
+      this.steps,
+      this.trafficSpeedEntry,
+      this.viaWaypoint,
+    ];
   }
 
   toJson(): JsonMap {
@@ -213,7 +235,15 @@ export class Routes extends Equatable {
   }
 
   get props(): readonly unknown[] {
-    return [this.bounds, this.copyrights, this.legs, this.overviewPolyline, this.summary, this.warnings, this.waypointOrder];
+    return [
+      this.bounds,
+      this.copyrights,
+      this.legs,
+      this.overviewPolyline,
+      this.summary,
+      this.warnings,
+      this.waypointOrder,
+    ];
   }
 
   toJson(): JsonMap {

@@ -1,5 +1,13 @@
 // The driver embedded in a trip, with the live position and heading.
-import { asMap, readDouble, readGeoPoint, readMap, readString, FieldTypeError, type JsonMap } from '../../backend/fields';
+import {
+  asMap,
+  readDouble,
+  readGeoPoint,
+  readMap,
+  readString,
+  FieldTypeError,
+  type JsonMap,
+} from '../../backend/fields';
 import { GeoPoint } from '../../platform/store';
 import { VeiculoPadrao } from './veiculoPadrao';
 

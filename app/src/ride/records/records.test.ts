@@ -166,10 +166,25 @@ describe('Motorista', () => {
 
 describe('Cupom and Servico', () => {
   it('Cupom always writes nomePassageiro as null, even when read from a map that has it', () => {
-    const c = Cupom.fromJson({ key: 'c1', ativo: true, todos: true, nomePassageiro: 'Ana', codigo: 'X', desconto: 10 });
+    const c = Cupom.fromJson({
+      key: 'c1',
+      ativo: true,
+      todos: true,
+      nomePassageiro: 'Ana',
+      codigo: 'X',
+      desconto: 10,
+    });
     expect(c.nomePassageiro).toBeNull();
     const json = c.toJson();
-    expect(Object.keys(json)).toEqual(['key', 'ativo', 'todos', 'keyPassageiro', 'nomePassageiro', 'codigo', 'desconto']);
+    expect(Object.keys(json)).toEqual([
+      'key',
+      'ativo',
+      'todos',
+      'keyPassageiro',
+      'nomePassageiro',
+      'codigo',
+      'desconto',
+    ]);
     expect(json['nomePassageiro']).toBeNull();
   });
 

@@ -1,7 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, describe, expect, it } from 'vitest';
-import { GlobalKey, Navigator, NavigatorState, PageRoute, useNavigator, type RouteSettings } from './index';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyPage } from '../../app/lazyPage';
+import {
+  GlobalKey,
+  Navigator,
+  NavigatorState,
+  PageRoute,
+  setFrameworkErrorHandler,
+  useNavigator,
+  type RouteSettings,
+} from './index';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -41,7 +50,8 @@ function mount(options: { browserHistory?: boolean } = {}): NavigatorState {
 }
 
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.settings.name);
-const pagesInDom = () => [...document.querySelectorAll('.vz-page')].map((e) => e.getAttribute('data-route-name'));
+const pagesInDom = () =>
+  [...document.querySelectorAll('.vz-page')].map((e) => e.getAttribute('data-route-name'));
 
 describe('Navigator stack operations', () => {
   afterEach(cleanup);
@@ -86,7 +96,11 @@ describe('Navigator stack operations', () => {
 
   it.each([
     ['removes every route beneath when the predicate always answers false', () => false, ['/home']],
-    ['stops at the first route the predicate accepts', (r: { settings: RouteSettings }) => r.settings.name === '/a', ['/', '/a', '/home']],
+    [
+      'stops at the first route the predicate accepts',
+      (r: { settings: RouteSettings }) => r.settings.name === '/a',
+      ['/', '/a', '/home'],
+    ],
   ])('push named and remove until: %s', async (_title, predicate, expected) => {
     const nav = mount();
     let removed: Promise<unknown> | undefined;
@@ -138,7 +152,7 @@ describe('Navigator stack operations', () => {
     const nav = mount();
     let builds = 0;
     act(() => {
-      void nav.push(new PageRoute(() => (builds++, <Counter label="uma" />)));
+      void nav.push(new PageRoute(() => (builds++, (<Counter label="uma" />))));
     });
     act(() => {
       void nav.pushNamed('/a');
@@ -162,7 +176,8 @@ describe('Navigator stack operations', () => {
 describe('Navigator and the browser history', () => {
   afterEach(cleanup);
 
-  const popstate = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  const popstate = () =>
+    new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
   /** Waits until the browser history has caught up (async history traversals). */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
@@ -216,5 +231,49 @@ describe('Navigator and the browser history', () => {
     });
     // The entry of "/a" was overwritten: the history did not grow.
     expect(history.length).toBe(length);
+  });
+});
+
+describe('render errors', () => {
+  afterEach(() => {
+    setFrameworkErrorHandler(null);
+    cleanup();
+  });
+
+  function Broken(): never {
+    throw new TypeError('falhou ao desenhar');
+  }
+
+  it('go to the framework-error handler; the failed page is replaced and the navigator goes on', () => {
+    const handler = vi.fn();
+    setFrameworkErrorHandler(handler);
+    const nav = mount();
+    act(() => {
+      void nav.push(new PageRoute(() => <Broken />, { settings: { name: '/quebrada' } }));
+    });
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler.mock.calls[0]![0]).toEqual(new TypeError('falhou ao desenhar'));
+    expect(handler.mock.calls[0]![1]).toContain('/quebrada');
+    expect(document.querySelector('.vz-page-error')).not.toBeNull();
+    act(() => {
+      nav.pop();
+    });
+    act(() => {
+      void nav.pushNamed('/a');
+    });
+    expect(screen.getByText('page /a')).toBeTruthy();
+  });
+
+  it('a page whose code fails to load is reported like a render error', async () => {
+    const handler = vi.fn();
+    setFrameworkErrorHandler(handler);
+    const Missing = lazyPage(() => Promise.reject(new Error('chunk offline')));
+    const nav = mount();
+    act(() => {
+      void nav.push(new PageRoute(() => <Missing />));
+    });
+    await vi.waitFor(() =>
+      expect(handler).toHaveBeenCalledWith(new Error('chunk offline'), expect.any(String)),
+    );
   });
 });

@@ -1,0 +1,336 @@
+// The passenger's home: the map around the passenger with a few decorative cars, the "Para onde?"
+// panel into the address search, re-centring, the map-style picker and the side menu.
+import type { CSSProperties } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Config } from '../../app/config';
+import { lazyPage } from '../../app/lazyPage';
+import { platform } from '../../app/settings';
+import { PassageiroService, StepsRegisterPassageiro } from '../../account';
+import { configureNotification } from '../../notifications/push/handlers';
+import { PLACES_STORE } from '../../places';
+import { MapView } from '../../platform/map/MapView';
+import { latLng, type CameraPosition, type LatLng, type MapController, type Marker } from '../../platform/map';
+import { CorridaService, ServicoService, Viagem } from '../../ride';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import { showBottomSheet } from '../../ui/sheets';
+import { colors, heading18Black } from '../../ui/theme';
+import { UtilService } from '../../ui/UtilService';
+import { MenuScreens } from '../../menu/screens/MenuScreens';
+import { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from '../assets';
+import { fictionalCars } from './fictionalCars';
+import { HistoryTrip } from './HistoryTrip';
+import { CloseGlyph, LayersGlyph, MenuGlyph, MyLocationGlyph } from './icons';
+import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
+
+export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
+export const MENSAGEM_VIAGEM_ATIVA = 'Atenção! Você possui uma viagem ativa em percurso!';
+/** How long the home waits for the categories before saying the region is not served. */
+export const ESPERA_SERVICOS_MS = 8000;
+/** Time limit of the current-position request of the re-centre button. */
+const LIMITE_POSICAO_MS = 5000;
+const CAR_ICON = 'assets/image/icon_car_120.png';
+const CAR_ICON_WIDTH = 80;
+const ESTILO_INICIAL = 'assets/style/sliver_mode.json';
+
+const SearchAddress = lazyPage(() => import('../../places/screens/SearchAddress').then((m) => m.SearchAddress));
+
+/** Assets of the home map; tests give their own. */
+export const homeAssets: { loader: AssetLoader } = { loader: browserAssetLoader };
+
+/** Whether the operator serves at least one category where the passenger launched the app. */
+function temServicos(): boolean {
+  return (ServicoService.servicos?.length ?? 0) > 0;
+}
+
+const roundButton: CSSProperties = {
+  position: 'absolute',
+  width: '40px',
+  height: '40px',
+  borderRadius: '50%',
+  border: 'none',
+  padding: 0,
+  background: colors.white,
+  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  zIndex: 3,
+};
+
+export function HomeScreen() {
+  const navigator = useNavigator();
+  const [currentLocation, setCurrentLocation] = useState<LatLng | null>(null);
+  const [locationName, setLocationName] = useState<string | null>(null);
+  const [markers, setMarkers] = useState<ReadonlyMap<string, Marker>>(() => new Map());
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [, rebuild] = useState(0);
+  const [initialCamera] = useState<CameraPosition>(() => ({
+    target: latLng(Config.latitude ?? 0, Config.longitude ?? 0),
+    zoom: 16,
+  }));
+
+  const mounted = useRef(true);
+  const mapController = useRef<MapController | null>(null);
+  const mapStyle = useRef<string | null>(null);
+  /** Whether a style has been given to the map view (the start style may arrive after the view). */
+  const styleApplied = useRef(false);
+  const mapTypes = useRef<MapTypeModel[]>([]);
+  const location = useRef<LatLng | null>(null);
+
+  const getLocationName = async (latitude: number | null, longitude: number | null) => {
+    if (latitude === null || longitude === null) return;
+    try {
+      const places = await platform().geocoder.placemarkFromCoordinates(latitude, longitude);
+      const first = places[0];
+      if (!first || !mounted.current) return;
+      setLocationName(`${first.name ?? ''}, ${first.thoroughfare ?? ''}`);
+    } catch (error) {
+      console.log(error);
+    }
+  };
+
+  const addFictionalCars = async (latitude: number | null, longitude: number | null) => {
+    if (latitude === null || longitude === null) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = await homeAssets.loader.markerPng(CAR_ICON, CAR_ICON_WIDTH);
+    } catch (error) {
+      console.log(error);
+      return;
+    }
+    if (!mounted.current) return;
+    const carIcon = { kind: 'bytes' as const, bytes, width: CAR_ICON_WIDTH / MARKER_PIXEL_RATIO };
+    setMarkers((previous) => {
+      const next = new Map(previous);
+      for (const car of fictionalCars(latitude, longitude)) {
+        next.set(car.id, {
+          id: car.id,
+          position: latLng(car.latitude, car.longitude),
+          icon: carIcon,
+          anchor: [0.5, 1],
+          rotation: car.rotation,
+        });
+      }
+      return next;
+    });
+  };
+
+  const moveCameraToMyLocation = () => {
+    const map = mapController.current;
+    const target = location.current;
+    if (!map || !target) return;
+    map.animateCamera({ target, zoom: 16, bearing: 0, tilt: 0 }).catch((error: unknown) => console.log(error));
+  };
+
+  const initCurrentLocation = async () => {
+    const port = platform().location;
+    try {
+      const last = await port.getLastKnownPosition();
+      if (last && mounted.current) {
+        location.current = latLng(last.latitude, last.longitude);
+        setCurrentLocation(location.current);
+        moveCameraToMyLocation();
+      }
+    } catch (error) {
+      console.log(error);
+    }
+    try {
+      // A position arriving after the limit is dropped by the location service.
+      const position = await port.getCurrentPosition({ highAccuracy: false, timeLimitMs: LIMITE_POSICAO_MS });
+      if (!mounted.current) return;
+      location.current = latLng(position.latitude, position.longitude);
+      setCurrentLocation(location.current);
+      Config.latitude = position.latitude;
+      Config.longitude = position.longitude;
+      void getLocationName(position.latitude, position.longitude);
+      void addFictionalCars(position.latitude, position.longitude);
+    } catch (error) {
+      console.log(error);
+    }
+  };
+
+  const verificarViagemAtiva = async () => {
+    const passageiro = PassageiroService.passageiro;
+    if (!passageiro?.key) return;
+    try {
+      const docs = await new CorridaService().verificarSeExisteCorridaAtiva(passageiro.key);
+      const first = docs[0];
+      if (!first || !mounted.current) return;
+      CorridaService.viagem = Viagem.fromJson(first.data());
+      UtilService.showSnackBarWithButton(MENSAGEM_VIAGEM_ATIVA, 'Ir para viagem', () =>
+        StepsRegisterPassageiro.CORRIDA.navigator(),
+      );
+    } catch (error) {
+      console.log(error);
+    }
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    // The recent places are read in the background from here on.
+    try {
+      platform().keyValue.open(PLACES_STORE);
+    } catch (error) {
+      console.log(error);
+    }
+    void verificarViagemAtiva();
+    void addFictionalCars(Config.latitude, Config.longitude);
+    void getLocationName(Config.latitude, Config.longitude);
+    void configureNotification();
+    const semServico = setTimeout(() => {
+      if (!temServicos()) UtilService.showSnackBar(MENSAGEM_SEM_ATENDIMENTO);
+      else rebuild((n) => n + 1);
+    }, ESPERA_SERVICOS_MS);
+    homeAssets.loader.text(ESTILO_INICIAL).then(
+      (style) => {
+        mapStyle.current = style;
+        // A map made before the style arrived gets it now.
+        const map = mapController.current;
+        if (map && !styleApplied.current) {
+          styleApplied.current = true;
+          map.setMapStyle(style).catch((error: unknown) => console.log(error));
+        }
+      },
+      (error: unknown) => console.log(error),
+    );
+    mapTypes.current = mapTypeModels();
+    return () => {
+      mounted.current = false;
+      clearTimeout(semServico);
+    };
+  }, []);
+
+  const onMapCreated = (controller: MapController) => {
+    mapController.current = controller;
+    if (mapStyle.current !== null) {
+      styleApplied.current = true;
+      controller.setMapStyle(mapStyle.current).catch((error: unknown) => console.log(error));
+    }
+  };
+
+  const changeMapType = async (item: MapTypeModel) => {
+    for (const entry of mapTypes.current) entry.selected = false;
+    item.selected = true;
+    console.log(item.styleFile);
+    try {
+      const style = await homeAssets.loader.text(item.styleFile);
+      styleApplied.current = true;
+      await mapController.current?.setMapStyle(style);
+    } catch (error) {
+      console.log(error);
+    }
+  };
+
+  const showStylePicker = () => {
+    void showBottomSheet<void>(
+      (close) => (
+        <div style={{ padding: '8px', height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <h2 style={{ ...heading18Black, margin: 0 }}>Tipo de mapa</h2>
+            <button
+              type="button"
+              aria-label="Fechar"
+              onClick={() => close()}
+              style={{ ...roundButton, position: 'static', boxShadow: 'none' }}
+            >
+              <CloseGlyph size={24} color={colors.headingInk} />
+            </button>
+          </div>
+          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', justifyItems: 'center', overflowY: 'auto' }}>
+            {mapTypes.current.map((item) => (
+              <MapTypeItem
+                key={item.id}
+                item={item}
+                onTap={() => {
+                  close();
+                  void changeMapType(item);
+                }}
+              />
+            ))}
+          </div>
+        </div>
+      ),
+      { height: 300, label: 'Tipo de mapa' },
+    );
+  };
+
+  const openSearch = () => {
+    const position = currentLocation ?? latLng(Config.latitude ?? 0, Config.longitude ?? 0);
+    void navigator.push(new PageRoute(() => <SearchAddress name={locationName ?? ''} position={position} />));
+  };
+
+  const panel = temServicos();
+
+  return (
+    <main
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.white,
+        overflow: 'hidden',
+      }}
+    >
+      <div style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
+        <MapView
+          initialCameraPosition={initialCamera}
+          compassEnabled
+          rotateGesturesEnabled={false}
+          zoomControlsEnabled={false}
+          myLocationEnabled
+          myLocationButtonEnabled={false}
+          buildingsEnabled
+          markers={[...markers.values()]}
+          onMapCreated={onMapCreated}
+        />
+      </div>
+      <div style={{ flex: 'none', height: panel ? '119px' : '0', overflow: 'hidden', background: colors.white }}>
+        {panel && (
+          <button
+            type="button"
+            onClick={openSearch}
+            style={{
+              display: 'block',
+              width: '100%',
+              height: '100%',
+              border: 'none',
+              padding: 0,
+              background: colors.white,
+              textAlign: 'left',
+              cursor: 'pointer',
+            }}
+          >
+            <HistoryTrip origem={locationName ?? ''} destino="Para onde?" />
+          </button>
+        )}
+      </div>
+      <button
+        type="button"
+        aria-label="Abrir menu"
+        onClick={() => setMenuOpen(true)}
+        style={{ ...roundButton, top: '60px', left: '10px' }}
+      >
+        <MenuGlyph size={20} color={colors.headingInk} />
+      </button>
+      <button
+        type="button"
+        aria-label="Tipo de mapa"
+        onClick={showStylePicker}
+        style={{ ...roundButton, top: '60px', right: '16px' }}
+      >
+        <LayersGlyph size={20} color={colors.headingInk} />
+      </button>
+      <button
+        type="button"
+        aria-label="Minha localização"
+        onClick={() => void initCurrentLocation()}
+        style={{ ...roundButton, bottom: '135px', right: '16px' }}
+      >
+        <MyLocationGlyph size={20} color={colors.headingInk} />
+      </button>
+      <MenuScreens identifier="HOME" open={menuOpen} onClose={() => setMenuOpen(false)} />
+    </main>
+  );
+}
