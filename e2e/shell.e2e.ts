@@ -1,5 +1,4 @@
 // The app shell in Chromium: start-up, the route table, transitions, browser back, crash reporting.
-import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
@@ -12,26 +11,6 @@ import {
   type PhoneOptions,
   type Sandbox,
 } from './helpers';
-
-// Until the sandbox adapters are assembled, the built platform chunk refuses to start; the
-// shell is then driven over a stand-in platform whose only live port is the crash reporter.
-const platformChunk = readdirSync('dist/app/assets').find((f) => /^platform\.sandbox-.*\.js$/.test(f));
-const platformMissing =
-  !!platformChunk &&
-  readFileSync(`dist/app/assets/${platformChunk}`, 'utf8').includes('adapters not built yet');
-const standInPlatform = `
-const post = (kind, error, stack) => fetch('/sandbox/crash', {
-  method: 'POST', headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ kind, message: error instanceof Error ? error.name + ': ' + error.message : String(error), stack: stack ?? null }),
-});
-const absent = (port) => new Proxy({}, { get: (_, key) => { throw new Error(port + '.' + String(key) + ' is not available yet'); } });
-export async function createPlatform() {
-  const ports = Object.fromEntries(['store', 'files', 'push', 'location', 'geocoder', 'keyValue', 'share', 'dialer', 'imagePicker'].map((p) => [p, absent(p)]));
-  return { ...ports, auth: { ready: async () => {} }, crash: {
-    recordError: (e, s) => post('error', e, s),
-    recordFrameworkError: (e, s) => post('framework', e, s),
-  } };
-}`;
 
 interface Entry {
   name: string;
@@ -75,11 +54,6 @@ afterEach(async () => {
 /** Opens the app on a phone; the app's timers are frozen so the first screen stays put. */
 async function open(options: PhoneOptions = {}): Promise<void> {
   context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false, ...options });
-  if (platformMissing) {
-    await context.route('**/assets/platform.sandbox-*.js', (route) =>
-      route.fulfill({ contentType: 'text/javascript', body: standInPlatform }),
-    );
-  }
   page = await context.newPage();
   watched = watchPage(page);
   await page.clock.install();

@@ -46,8 +46,11 @@ const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const firstTotal = rows.reduce((sum, r) => sum + r.gz, 0);
 
 console.log('First screen ("/"):');
-for (const r of rows) console.log(`  ${r.file.padEnd(52)} ${kb(r.raw).padStart(9)} ${kb(r.gz).padStart(9)} gz`);
-console.log(`  ${'total'.padEnd(52)} ${''.padStart(9)} ${kb(firstTotal).padStart(9)} gz  (budget ${kb(budget)})`);
+for (const r of rows)
+  console.log(`  ${r.file.padEnd(52)} ${kb(r.raw).padStart(9)} ${kb(r.gz).padStart(9)} gz`);
+console.log(
+  `  ${'total'.padEnd(52)} ${''.padStart(9)} ${kb(firstTotal).padStart(9)} gz  (budget ${kb(budget)})`,
+);
 if (!splashKey) console.log('  (no splash page chunk found in the manifest)');
 
 const heavy = [...firstScreen].filter((k) => /maplibre|firebase|@sentry/.test(k));

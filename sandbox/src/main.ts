@@ -14,6 +14,7 @@ if (fresh && dbPath !== ':memory:') {
 const sandbox = await createSandbox({
   dbPath,
   host,
+  appDir: process.env.SANDBOX_APP_DIR ?? defaultOptions.appDir,
   port: Number(process.env.PORT ?? defaultOptions.port),
   clockSpeed: Number(process.env.SANDBOX_CLOCK_SPEED ?? defaultOptions.clockSpeed),
   demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? defaultOptions.demoPassword,

@@ -3,7 +3,7 @@ import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import type { SandboxContext, SandboxOptions } from './context.js';
 import { createClock } from './clock.js';
 import { installStore } from './store/index.js';
@@ -77,7 +77,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   app.get('/sandbox/health', async () => ({ ok: true }));
 
   if (options.appDir && existsSync(options.appDir)) {
-    const root = join(process.cwd(), options.appDir);
+    const root = resolve(options.appDir);
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
     // Deep links and reloads land on the app shell.
     app.setNotFoundHandler((request, reply) => {

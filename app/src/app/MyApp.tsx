@@ -3,6 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { Navigator } from '../ui/navigator';
 import { appTheme } from '../ui/theme';
 import { SnackBarHost } from '../ui/snackbar';
+import { DialogHost } from '../ui/dialogs';
 import { NavigationService } from './navigationService';
 import { initialRoute, Router } from './router';
 
@@ -31,6 +32,7 @@ export function MyApp() {
         initialRoute={initialRoute}
         browserHistory
       />
+      <DialogHost />
       <SnackBarHost />
     </div>
   );

@@ -30,14 +30,20 @@ export const pages = {
     import('../account/screens/WalkThroughScreen').then((m) => m.WalkThroughScreen),
   ),
   HistoryScreen: placeholder('HistoryScreen'),
-  NewPaymentMethod: lazyPage(() => import('../payments/screens/NewPaymentMethod').then((m) => m.NewPaymentMethod)),
+  NewPaymentMethod: lazyPage(() =>
+    import('../payments/screens/NewPaymentMethod').then((m) => m.NewPaymentMethod),
+  ),
   PrivacityPoliciesScreen: lazyPage(() =>
     import('../menu/screens/PrivacityPoliciesScreen').then((m) => m.PrivacityPoliciesScreen),
   ),
-  TermsOfUseScreen: lazyPage(() => import('../menu/screens/TermsOfUseScreen').then((m) => m.TermsOfUseScreen)),
+  TermsOfUseScreen: lazyPage(() =>
+    import('../menu/screens/TermsOfUseScreen').then((m) => m.TermsOfUseScreen),
+  ),
   PointsScreeen: lazyPage(() => import('../menu/screens/PointsScreeen').then((m) => m.PointsScreeen)),
   MyProfile: lazyPage(() => import('../account/screens/MyProfile').then((m) => m.MyProfile)),
-  VerifyEmailScreen: lazyPage(() => import('../account/screens/VerifyEmailScreen').then((m) => m.VerifyEmailScreen)),
+  VerifyEmailScreen: lazyPage(() =>
+    import('../account/screens/VerifyEmailScreen').then((m) => m.VerifyEmailScreen),
+  ),
   NotificationScreens: lazyPage(() =>
     import('../notifications/screens/NotificationScreens').then((m) => m.NotificationScreens),
   ),

@@ -8,11 +8,10 @@ import { Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values'
 import { ensureCatalogue } from '../../../sandbox/src/operator/catalogue';
 import { setPlatform, settings, type Platform } from '../app/settings';
 import { createSandboxStore } from '../platform/store/sandbox';
-import { createSandboxAuth } from '../platform/auth/sandbox';
-import { createSandboxFiles } from '../platform/files/sandbox';
+import type { SandboxAuth } from '../platform/auth/sandbox';
 import { createSandboxPush } from '../platform/push/sandbox';
 import type { CrashReporter } from '../platform/crash';
-import type { KeyValuePort, KeyValueStore } from '../platform/keyValue';
+import { createPlatform } from '../app/platform.sandbox';
 
 // The WebSocket of the test environment mixes two Event classes; the browser's behaves like this one.
 const Socket = NodeWebSocket as unknown as typeof WebSocket;
@@ -26,33 +25,6 @@ export interface TestSandbox {
   close(): Promise<void>;
 }
 
-/** A key-value store kept in memory for the page load (stands in for the browser adapter). */
-function memoryKeyValue(): KeyValuePort {
-  const stores = new Map<string, KeyValueStore>();
-  return {
-    open(name) {
-      let store = stores.get(name);
-      if (!store) {
-        const items = new Map<string, unknown>();
-        store = {
-          ready: Promise.resolve(true),
-          getItem: (key) => structuredClone(items.get(key)),
-          setItem: async (key, value) => void items.set(key, structuredClone(value)),
-        };
-        stores.set(name, store);
-      }
-      return store;
-    },
-  };
-}
-
-const unused = <T extends object>(name: string): T =>
-  new Proxy({} as T, {
-    get: () => {
-      throw new Error(`${name} is not used by these tests`);
-    },
-  });
-
 export async function startTestSandbox(): Promise<TestSandbox> {
   const sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
   ensureCatalogue(sandbox.ctx);
@@ -64,27 +36,30 @@ export async function startTestSandbox(): Promise<TestSandbox> {
     sandboxUrl: base,
   });
   localStorage.clear();
-  const auth = createSandboxAuth({ baseUrl: base });
-  await auth.ready();
+  const assembled = await createPlatform();
+  await assembled.auth.ready();
+  const auth = assembled.auth as SandboxAuth;
   const getIdToken = () => auth.getIdToken();
   const crashes: unknown[] = [];
   const crash: CrashReporter = {
-    recordError: (error) => void crashes.push(error),
-    recordFrameworkError: (error) => void crashes.push(error),
+    recordError: (error, stack) => {
+      crashes.push(error);
+      assembled.crash.recordError(error, stack);
+    },
+    recordFrameworkError: (error, stack) => {
+      crashes.push(error);
+      assembled.crash.recordFrameworkError(error, stack);
+    },
   };
+  // The test environment's own WebSocket mixes two Event classes; Node's behaves like a browser's.
   const platform: Platform = {
+    ...assembled,
     store: createSandboxStore({ baseUrl: base, getIdToken, WebSocket: Socket }),
-    auth,
-    files: createSandboxFiles({ baseUrl: base, getIdToken }),
     push: createSandboxPush({ baseUrl: base, getIdToken, WebSocket: Socket }),
     crash,
-    keyValue: memoryKeyValue(),
-    location: unused('location'),
-    geocoder: unused('geocoder'),
-    share: unused('share'),
-    dialer: unused('dialer'),
-    imagePicker: unused('imagePicker'),
   };
+  const keyValue = platform.keyValue.open('@vinzaro');
+  await keyValue.ready;
   setPlatform(platform);
   return {
     sandbox,

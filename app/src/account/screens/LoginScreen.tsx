@@ -62,8 +62,7 @@ export function LoginScreen() {
         <div style={{ margin: '10px 0' }}>
           <button
             type="button"
-            class="link-button"
-            style={{ color: '#F44336', fontSize: '14px' }}
+            style={{ ...linkButton, color: '#F44336', fontSize: '14px' }}
             onClick={() => void navigator.push(new PageRoute(() => <RecoveryPassword />))}
           >
             Esqueceu sua senha?

@@ -100,8 +100,7 @@ export function VerifyEmailScreen() {
         <div style={{ height: '30px' }} />
         <button
           type="button"
-          class="link-button"
-          style={{ color: 'rgba(0,0,0,0.45)', fontWeight: 800, fontSize: '14px' }}
+          style={{ ...linkButton, color: 'rgba(0,0,0,0.45)', fontWeight: 800, fontSize: '14px' }}
           onClick={() => void irParaLogin()}
         >
           Ir para o login

@@ -179,7 +179,7 @@ describe('Navigator and the browser history', () => {
   const popstate = () =>
     new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
   /** Waits until the browser history has caught up (async history traversals). */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
 
   it('mirrors pushes into history; browser back pops; replaced routes do not come back', async () => {
     history.replaceState(null, '', '/somewhere/deep');

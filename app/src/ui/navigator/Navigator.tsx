@@ -42,7 +42,6 @@ export function Navigator(props: NavigatorProps) {
     // Calls made between the first render and this effect.
     if (state.version !== rendered) rerender((n) => n + 1);
     return unsubscribe;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
   useEffect(

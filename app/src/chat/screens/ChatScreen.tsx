@@ -1,0 +1,135 @@
+// The chat with the driver of a trip: the messages, newest at the bottom, and the composer.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Timestamp } from '../../platform/store';
+import { AppBar } from '../../ui/AppBar';
+import { useNavigator, useRoute } from '../../ui/navigator';
+import { useStream } from '../../ui/stream';
+import { colors } from '../../ui/theme';
+import type { Viagem } from '../../ride/records/viagem';
+import { ChatBloc } from '../ChatBloc';
+import { Chat } from '../records/chat';
+import { ChatMessage } from './ChatMessage';
+
+export interface ChatScreenProps {
+  viagem: Viagem;
+}
+
+/** The message the passenger sends from the trip, or null for a text of blanks only. */
+export function mensagemDoPassageiro(viagem: Viagem, texto: string, agora = new Date()): Chat | null {
+  if (texto.trim() === '') return null;
+  return new Chat({
+    keyMotorista: viagem.keyMotorista,
+    keyPassageiro: viagem.keyPassageiro,
+    emissor: viagem.keyPassageiro,
+    keyViagem: viagem.key,
+    texto,
+    dataDoEnvio: Timestamp.fromDate(agora),
+  });
+}
+
+export function ChatScreen({ viagem }: ChatScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [bloc] = useState(() => new ChatBloc());
+  const mensagens = useStream(bloc.chatStream);
+  const [texto, setTexto] = useState('');
+  const aberta = useRef(true);
+
+  useEffect(() => {
+    if (viagem.key) bloc.listerChats(viagem.key);
+    return () => {
+      aberta.current = false;
+      bloc.dispose();
+    };
+  }, []);
+
+  const enviar = (atual: string) => {
+    const chat = mensagemDoPassageiro(viagem, atual);
+    if (!chat) return;
+    setTexto('');
+    bloc.adicionarMensagem(chat);
+    bloc.chatService.salvar(chat).then(
+      // Any answer counts as sent: the message comes back through the live query.
+      () => undefined,
+      (error: unknown) => {
+        console.log(error);
+        if (aberta.current && viagem.key) bloc.listerChats(viagem.key);
+      },
+    );
+  };
+
+  return (
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <AppBar
+        title="Mensagem"
+        leading={{ kind: route?.fullscreenDialog ? 'close' : 'back', onPress: () => navigator.pop() }}
+      />
+      <main
+        aria-label="Mensagens"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
+      >
+        {mensagens.hasData && (
+          <ul
+            style={{
+              listStyle: 'none',
+              margin: '8px',
+              padding: 0,
+              display: 'flex',
+              flexDirection: 'column-reverse',
+            }}
+          >
+            {(mensagens.data ?? []).map((chat, index) => (
+              <ChatMessage key={index} chat={chat} />
+            ))}
+          </ul>
+        )}
+      </main>
+      <div aria-hidden="true" style={{ height: '1px', background: 'rgba(0, 0, 0, 0.12)', flex: 'none' }} />
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          enviar(texto);
+        }}
+        style={{ display: 'flex', alignItems: 'center', background: colors.white, padding: '0 8px', flex: 'none' }}
+      >
+        <input
+          type="text"
+          aria-label="Escreva uma mensagem"
+          placeholder="Escreva uma mensagem"
+          enterKeyHint="send"
+          value={texto}
+          onInput={(event) => setTexto((event.target as HTMLInputElement).value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outlineOffset: '2px',
+            fontSize: '16px',
+            padding: '14px 0',
+            background: 'transparent',
+          }}
+        />
+        <button
+          type="submit"
+          aria-label="Enviar mensagem"
+          style={{
+            margin: '0 4px',
+            width: '48px',
+            height: '48px',
+            border: 'none',
+            borderRadius: '50%',
+            background: 'transparent',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={colors.brandBlue}>
+            <path d="M2 21 23 12 2 3v7l15 2-15 2z" />
+          </svg>
+        </button>
+      </form>
+    </div>
+  );
+}

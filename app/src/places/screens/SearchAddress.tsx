@@ -1,0 +1,188 @@
+// Where origin and destination are chosen: recent places, text search, or the way into the map.
+import type { CSSProperties } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { lazyPage } from '../../app/lazyPage';
+import type { LatLng } from '../../platform/map';
+import { AppBar } from '../../ui/AppBar';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import { useStream } from '../../ui/stream';
+import { colors, textGrey, textStyle } from '../../ui/theme';
+import { MapGlyph, MoreVertGlyph, MyLocationGlyph, PinGlyph, SearchGlyph } from '../../maps/screens/icons';
+import { PlaceBloc } from '../PlaceBloc';
+import { PlaceService } from '../PlaceService';
+import type { PlaceItemRes } from '../records/placeItem';
+import type { PlaceEntry } from '../records/placeEntry';
+
+/** Typing pause before a place search. */
+export const ESPERA_PESQUISA_MS = 700;
+/** Pause after the keyboard closes before a chosen place is applied. */
+const ESPERA_SELECAO_MS = 500;
+
+const LocalMapa = lazyPage(() => import('./LocalMapa').then((m) => m.LocalMapa));
+const CalcularPrecoCorrida = lazyPage(() =>
+  import('../../ride/screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida),
+);
+
+const LIGHT_BLACK = 'rgba(0, 0, 0, 0.26)';
+
+const field: CSSProperties = {
+  ...textStyle,
+  display: 'block',
+  width: '100%',
+  height: '35px',
+  boxSizing: 'border-box',
+  padding: '1px',
+  border: 'none',
+  background: colors.white,
+};
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export interface SearchAddressProps {
+  /** Name of the passenger's position (the origin at first). */
+  name: string;
+  position: LatLng;
+}
+
+export function SearchAddress({ name, position }: SearchAddressProps) {
+  const navigator = useNavigator();
+  const [placeBloc] = useState(() => new PlaceBloc());
+  const [placeService] = useState(() => new PlaceService());
+  const [origem] = useState<PlaceEntry[]>(() => [
+    { name, address: '', lat: position.latitude, long: position.longitude },
+  ]);
+  const [destino] = useState<PlaceEntry[]>(() => []);
+  const [origemText, setOrigemText] = useState(name);
+  const [destinoText, setDestinoText] = useState('');
+  const editingOrigin = useRef(false);
+  const timers = useRef<{ origem?: ReturnType<typeof setTimeout>; destino?: ReturnType<typeof setTimeout> }>({});
+  const mounted = useRef(true);
+  const places = useStream(placeBloc.placeStream);
+
+  useEffect(() => {
+    mounted.current = true;
+    placeBloc.getPlaces();
+    return () => {
+      mounted.current = false;
+      clearTimeout(timers.current.origem);
+      clearTimeout(timers.current.destino);
+      placeBloc.dispose();
+    };
+  }, []);
+
+  const onType = (which: 'origem' | 'destino', text: string) => {
+    if (which === 'origem') setOrigemText(text);
+    else setDestinoText(text);
+    clearTimeout(timers.current[which]);
+    timers.current[which] = setTimeout(() => void placeBloc.searchPlace(text), ESPERA_PESQUISA_MS);
+  };
+
+  const selectLocation = async (item: PlaceItemRes) => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    await delay(ESPERA_SELECAO_MS);
+    if (!mounted.current) return;
+    const entry: PlaceEntry = {
+      name: item.name ?? '',
+      address: item.address ?? '',
+      lat: item.lat ?? 0,
+      long: item.lng ?? 0,
+    };
+    if (editingOrigin.current) {
+      origem.length = 0;
+      origem.push(entry);
+      setOrigemText(entry.name);
+    } else {
+      destino.length = 0;
+      destino.push(entry);
+      setDestinoText(entry.name);
+    }
+    placeService.savePlaceStorage(entry).catch((error: unknown) => console.log(error));
+    if (origem.length > 0 && destino.length > 0) {
+      void navigator.push(new PageRoute(() => <CalcularPrecoCorrida origem={origem} destino={destino} />));
+    }
+  };
+
+  const openMap = () => {
+    void navigator.push(new PageRoute(() => <LocalMapa origem={origem} destino={destino} />));
+  };
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar title="Pesquisar endereço" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: colors.lightGreyBackground }}>
+        <div style={{ margin: '10px', padding: '10px', background: colors.white, display: 'flex', alignItems: 'center' }}>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+            <MyLocationGlyph size={20} color="#2196F3" />
+            <MoreVertGlyph size={20} color="#F1F2F6" />
+            <PinGlyph size={20} color="#FF0000" />
+          </div>
+          <div style={{ width: '15px', flex: 'none' }} />
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <input
+              type="text"
+              aria-label="Origem"
+              placeholder="Origem"
+              class="vz-address-field"
+              value={origemText}
+              onFocus={() => (editingOrigin.current = true)}
+              onInput={(e) => onType('origem', e.currentTarget.value)}
+              style={field}
+            />
+            <div style={{ height: '1px', background: LIGHT_BLACK, margin: '12px 0', width: 'calc(100vw - 10px)', maxWidth: '100%' }} />
+            <input
+              type="text"
+              aria-label="Destino"
+              placeholder="Destino"
+              class="vz-address-field"
+              autoFocus
+              value={destinoText}
+              onFocus={() => (editingOrigin.current = false)}
+              onInput={(e) => onType('destino', e.currentTarget.value)}
+              style={field}
+            />
+          </div>
+        </div>
+        {places.hasData ? (
+          <ul aria-label="Resultados" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {(places.data ?? []).map((item, index) => (
+              <li key={index} style={{ borderTop: index > 0 ? '1px solid rgba(0, 0, 0, 0.12)' : 'none' }}>
+                {index === 0 ? (
+                  <button type="button" onClick={openMap} style={row}>
+                    <MapGlyph size={24} color={colors.headingInk} />
+                    <span style={{ ...textStyle, marginLeft: '16px' }}>Defina um local no mapa</span>
+                  </button>
+                ) : (
+                  <button type="button" onClick={() => void selectLocation(item)} style={row}>
+                    <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%' }}>
+                      <span style={{ ...textStyle, fontWeight: 700 }}>{item.name ?? ''}</span>
+                      <span style={{ ...textGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                        {item.address ?? ''}
+                      </span>
+                    </span>
+                  </button>
+                )}
+              </li>
+            ))}
+          </ul>
+        ) : (
+          <div style={{ marginTop: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <SearchGlyph size={40} color={LIGHT_BLACK} />
+            <p style={{ color: colors.grey, margin: '8px 0 0' }}>Sua pesquisa aparecerá aqui</p>
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}
+
+const row: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  minHeight: '56px',
+  padding: '8px 16px',
+  border: 'none',
+  background: 'transparent',
+  textAlign: 'left',
+  cursor: 'pointer',
+};

@@ -1,0 +1,197 @@
+// The fare estimate: the route on a map, its price for the selected category, and the request.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { pages } from '../../app/pages';
+import { PassageiroService } from '../../account/PassageiroService';
+import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
+import type { ItemGoogleMap } from '../../maps/ItemGoogleMap';
+import type { Distance } from '../../maps/records/direction';
+import { MapView } from '../../platform/map/MapView';
+import { latLng, type LatLng, type MapController } from '../../platform/map';
+import type { PlaceEntry } from '../../places/records/placeEntry';
+import { iconButton } from '../../ui/AppBar';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import { isIOS } from '../../ui/platform';
+import { useStream } from '../../ui/stream';
+import { colors } from '../../ui/theme';
+import { UtilService } from '../../ui/UtilService';
+import { CorridaBloc } from '../CorridaBloc';
+import { CorridaService } from '../CorridaService';
+import { Viagem } from '../records/viagem';
+import { CardCalculoCorrida } from './CardCalculoCorrida';
+
+export const POLYLINE_ROTA = 'polyline_id_rota';
+export const MENSAGEM_SEM_METODO = 'Adicione um método de pagamento para continuar';
+/** Pause before the payment-method snack bar. */
+const ESPERA_METODO_MS = 1000;
+
+export interface CalcularPrecoCorridaProps {
+  origem: PlaceEntry[];
+  destino: PlaceEntry[];
+}
+
+/** Height of the map: 72 % of a screen taller than 700, else 65 %. */
+export function alturaMapa(alturaTela: number): number {
+  return alturaTela * (alturaTela > 700 ? 0.72 : 0.65);
+}
+
+function useAlturaTela(): number {
+  const [altura, setAltura] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const update = () => setAltura(window.innerHeight);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return altura;
+}
+
+export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaProps) {
+  const navigator = useNavigator();
+  const [mapsBloc] = useState(() => new GoogleMapsBloc());
+  const [corridaBloc] = useState(() => new CorridaBloc());
+  const [mapStream] = useState(() => mapsBloc.googleMapsStream);
+  const map = useStream<ItemGoogleMap>(mapStream);
+  const altura = useAlturaTela();
+  const rota = useRef<{ distancia: Distance; duracao: Distance } | null>(null);
+  const mapController = useRef<MapController | null>(null);
+  /** The camera fit asked for before the map view existed. */
+  const ajustePendente = useRef<[LatLng, LatLng] | null>(null);
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const precificar = () => {
+    const r = rota.current;
+    if (r) corridaBloc.calcularPreco(r.distancia, r.duracao);
+  };
+
+  const verificarMetodoPagamento = () => {
+    if (PassageiroService.passageiro?.metodoPagamento) return;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      UtilService.showSnackBarWithButton(MENSAGEM_SEM_METODO, 'Adicionar', () => void adicionarMetodo());
+    }, ESPERA_METODO_MS);
+  };
+
+  const adicionarMetodo = async () => {
+    await navigator.push(new PageRoute(() => <pages.PaymentMethod />));
+    if (!mounted.current) return;
+    if (!PassageiroService.passageiro?.metodoPagamento) verificarMetodoPagamento();
+    else precificar();
+  };
+
+  const ajustarCamera = async (a: LatLng, b: LatLng) => {
+    if (mapController.current) {
+      await mapsBloc.moveCameraBound(a, b);
+      return;
+    }
+    // The view is still loading: draw the route now and fit the camera once it exists.
+    ajustePendente.current = [a, b];
+    mapsBloc.notificarMudanca();
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    CorridaService.viagem = new Viagem();
+    const o = origem[0];
+    const d = destino[0];
+    void (async () => {
+      if (!o || !d) return;
+      mapsBloc.initMap(latLng(o.lat, o.long));
+      const message = await mapsBloc.addPolyline(POLYLINE_ROTA, latLng(o.lat, o.long), latLng(d.lat, d.long));
+      console.log(JSON.stringify(message.toJson()));
+      if (!mounted.current) return;
+      const leg = message.data.routes?.[0]?.legs?.[0];
+      const start = leg?.startLocation;
+      const end = leg?.endLocation;
+      if (!leg || start?.lat == null || start.lng == null || end?.lat == null || end.lng == null) {
+        throw new Error('rota sem trecho');
+      }
+      o.lat = start.lat;
+      o.long = start.lng;
+      d.lat = end.lat;
+      d.long = end.lng;
+      await mapsBloc.addMarker('assets/image/pin_from.png', o.lat, o.long, 'marker_from', 40);
+      await mapsBloc.addMarker('assets/image/pin_to.png', d.lat, d.long, 'marker_to', 40);
+      if (!mounted.current) return;
+      await ajustarCamera(latLng(o.lat, o.long), latLng(d.lat, d.long));
+      if (!mounted.current) return;
+      if (!leg.distance || !leg.duration) throw new Error('rota sem distância ou duração');
+      rota.current = { distancia: leg.distance, duracao: leg.duration };
+      if (CorridaService.viagem) {
+        CorridaService.viagem.distancia = leg.distance;
+        CorridaService.viagem.duracao = leg.duration;
+      }
+      precificar();
+      verificarMetodoPagamento();
+    })().catch((error: unknown) => console.log(error));
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+      mapsBloc.dispose();
+    };
+  }, []);
+
+  const onMapCreated = (controller: MapController) => {
+    mapController.current = controller;
+    mapsBloc.onMapCreated(controller);
+    const pendente = ajustePendente.current;
+    if (pendente) {
+      ajustePendente.current = null;
+      void mapsBloc.moveCameraBound(pendente[0], pendente[1]).catch((error: unknown) => console.log(error));
+    }
+  };
+
+  const solicitar = () => {
+    void navigator.pushAndRemoveUntil(
+      new PageRoute(() => <pages.PercursoCorrida origem={origem} destino={destino} viagem={null} />),
+      () => false,
+    );
+  };
+
+  const item = map.data;
+  return (
+    <main style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <div style={{ height: `${alturaMapa(altura)}px`, flex: 'none', position: 'relative' }}>
+        {item && (
+          <MapView
+            initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom, bearing: 0, tilt: 0 }}
+            compassEnabled
+            rotateGesturesEnabled={false}
+            zoomControlsEnabled={false}
+            myLocationEnabled={false}
+            myLocationButtonEnabled={false}
+            buildingsEnabled={false}
+            markers={[...item.markers.values()]}
+            polylines={[...item.polylines.values()]}
+            onMapCreated={onMapCreated}
+          />
+        )}
+        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: '56px', display: 'flex', alignItems: 'center', padding: '0 4px', zIndex: 2 }}>
+          <button
+            type="button"
+            aria-label="Voltar"
+            onClick={() => void navigator.pushNamedAndRemoveUntil('/home', () => false)}
+            style={iconButton}
+          >
+            <BackGlyph />
+          </button>
+        </div>
+      </div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        <CardCalculoCorrida onSolicitar={solicitar} />
+      </div>
+    </main>
+  );
+}
+
+function BackGlyph() {
+  const color = colors.headingInk;
+  return isIOS() ? (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke={color} stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+    </svg>
+  ) : (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
+      <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+    </svg>
+  );
+}

@@ -1,0 +1,266 @@
+// The fare card: the price of the route for the selected category, the category picker, the note,
+// the coupon, and the request button.
+import type { CSSProperties, ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { PassageiroService } from '../../account/PassageiroService';
+import { decodeBody, isOk, mensagemDe } from '../../backend';
+import { CustomDialogInput, PreLoadingButton } from '../../ui/components';
+import { showDialog } from '../../ui/dialogs';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import { useStream } from '../../ui/stream';
+import { colors, headingWhite, textGrey, textStyle } from '../../ui/theme';
+import { UtilService } from '../../ui/UtilService';
+import { CarGlyph, NoteGlyph, TicketGlyph } from '../../maps/screens/icons';
+import { CorridaBloc } from '../CorridaBloc';
+import { CorridaService } from '../CorridaService';
+import { CupomService } from '../CupomService';
+import { ServicoService } from '../ServicoService';
+import { CardErro } from './CardErro';
+import { SelectService } from './SelectService';
+
+export const MENSAGEM_ERRO_CALCULO = 'Ops! ocorreu um erro ao tentar calcular a corrida, tente novamente!';
+export const MENSAGEM_CUPOM_APLICADO = 'Cupom aplicado com sucesso!';
+export const MENSAGEM_CUPOM_FALHA = 'Não foi possível aplicar o seu cupom, tente novamente mais tarde!';
+
+interface Preco {
+  preco: number;
+  distancia: string;
+  tempo: string;
+}
+
+/** A fare answer the card can show: one with a numeric `preco`. */
+function lerPreco(answer: unknown): Preco | null {
+  if (typeof answer !== 'object' || answer === null) return null;
+  const map = answer as Record<string, unknown>;
+  const preco = map['preco'];
+  if (typeof preco !== 'number' || !Number.isFinite(preco)) return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+  return { preco, distancia: text(map['distancia']), tempo: text(map['tempo']) };
+}
+
+/** Prices the route again with the distance and duration kept in the trip being assembled. */
+function precificarNovamente(bloc: CorridaBloc): void {
+  const viagem = CorridaService.viagem;
+  if (viagem?.distancia && viagem.duracao) bloc.calcularPreco(viagem.distancia, viagem.duracao);
+}
+
+const dialogField: CSSProperties = {
+  ...textStyle,
+  width: '100%',
+  boxSizing: 'border-box',
+  height: '40px',
+  padding: '0 4px',
+  border: 'none',
+  borderBottom: `1px solid ${colors.grey}`,
+  background: 'transparent',
+};
+
+export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void }) {
+  const navigator = useNavigator();
+  const [corridaBloc] = useState(() => new CorridaBloc());
+  const [cupomService] = useState(() => new CupomService());
+  const [stream] = useState(() => corridaBloc.calcularPrecoStream);
+  const fare = useStream<unknown>(stream);
+  const [carregando, setCarregando] = useState(false);
+  const carregandoRef = useRef(false);
+  const codigoCupom = useRef('');
+
+  useEffect(() => () => corridaBloc.disposeCalcularPreco(), []);
+
+  const setLoading = (value: boolean) => {
+    carregandoRef.current = value;
+    setCarregando(value);
+  };
+
+  const preco = fare.hasError ? null : lerPreco(fare.data);
+  if (preco && CorridaService.viagem) CorridaService.viagem.preco = preco.preco;
+  const temMetodo = Boolean(PassageiroService.passageiro?.metodoPagamento);
+  const ativo = preco !== null && temMetodo;
+
+  const abrirServicos = async () => {
+    await navigator.push(new PageRoute(() => <SelectService />, { fullscreenDialog: true }));
+    precificarNovamente(corridaBloc);
+  };
+
+  const abrirObservacoes = () => {
+    void showDialog<void>(
+      (close) => (
+        <CustomDialogInput
+          title="Observações"
+          subtitle=""
+          buttonText="Adicionar"
+          action={() => close()}
+          input={
+            <input
+              type="text"
+              aria-label="Observações"
+              placeholder="Digite a observação"
+              defaultValue={CorridaService.viagem?.observacao ?? ''}
+              onInput={(e) => {
+                if (CorridaService.viagem) CorridaService.viagem.observacao = e.currentTarget.value;
+              }}
+              style={dialogField}
+            />
+          }
+        />
+      ),
+      { label: 'Observações' },
+    );
+  };
+
+  const validarCupom = async () => {
+    setLoading(true);
+    try {
+      const response = await cupomService.validar(codigoCupom.current);
+      const decoded = decodeBody(response);
+      if (isOk(response)) {
+        const key = (decoded as Record<string, unknown> | null)?.['key'];
+        CupomService.keyCupom = typeof key === 'string' ? key : null;
+        UtilService.showSnackBarContext(MENSAGEM_CUPOM_APLICADO);
+      } else {
+        codigoCupom.current = '';
+        UtilService.showSnackBarContext(mensagemDe(decoded) ?? MENSAGEM_CUPOM_FALHA);
+      }
+    } catch (error) {
+      console.log(error);
+      codigoCupom.current = '';
+      UtilService.showSnackBarContext(MENSAGEM_CUPOM_FALHA);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const abrirCupom = () => {
+    void showDialog<void>(
+      (close) => (
+        <CustomDialogInput
+          title="Cupom desconto"
+          subtitle=""
+          buttonText="Aplicar"
+          action={() => {
+            if (codigoCupom.current.trim() === '' || carregandoRef.current) return;
+            close();
+            void validarCupom();
+          }}
+          input={
+            <input
+              type="text"
+              aria-label="Cupom"
+              placeholder="Digite o cupom"
+              defaultValue={codigoCupom.current}
+              onInput={(e) => (codigoCupom.current = e.currentTarget.value)}
+              style={dialogField}
+            />
+          }
+        />
+      ),
+      { label: 'Cupom desconto' },
+    );
+  };
+
+  const solicitar = () => {
+    if (!ativo || carregandoRef.current) return;
+    onSolicitar();
+  };
+
+  if (!fare.hasData && !fare.hasError) return <FarePlaceholder />;
+  if (!preco) {
+    return <CardErro mensagem={MENSAGEM_ERRO_CALCULO} onRetry={() => precificarNovamente(corridaBloc)} />;
+  }
+
+  const servico = ServicoService.servicoSelected;
+  return (
+    <section aria-label="Valor da corrida" style={{ background: colors.white, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ height: '60px', width: '100%', display: 'flex', alignItems: 'center', padding: '0 12px', boxSizing: 'border-box', background: colors.white }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: '8px', flex: '1 1 0', minWidth: 0 }}>
+          {servico?.imagem && <img src={servico.imagem} alt="" width={50} style={{ width: '50px', height: 'auto' }} />}
+          <span style={{ ...textStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{servico?.nome ?? ''}</span>
+        </div>
+        <span style={{ ...textGrey, flex: '1 1 0', textAlign: 'center' }}>{preco.distancia}</span>
+        <div style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+          <span data-testid="preco" style={{ color: colors.brandBlue, fontSize: '15px', fontWeight: 700 }}>
+            {UtilService.formatMoney(preco.preco)}
+          </span>
+          <span style={textGrey}>{preco.tempo}</span>
+        </div>
+      </div>
+      <div style={{ height: '1px', width: '100%', background: '#F1F2F6' }} />
+      <div style={{ display: 'flex', width: '100%', alignItems: 'stretch' }}>
+        <Acao label="Serviços" onPress={() => void abrirServicos()} icon={<CarGlyph size={22} color={colors.grey} />} />
+        <Separador />
+        <Acao label="Observações" onPress={abrirObservacoes} icon={<NoteGlyph size={22} color={colors.grey} />} />
+        <Separador />
+        <Acao label="Cupom" onPress={abrirCupom} icon={<TicketGlyph size={22} color={colors.grey} />} />
+      </div>
+      <button
+        type="button"
+        aria-disabled={!ativo || carregando}
+        aria-busy={carregando}
+        onClick={solicitar}
+        style={{
+          width: 'calc(100% - 50px)',
+          height: '45px',
+          margin: '6px 0 10px',
+          border: 'none',
+          borderRadius: '5px',
+          background: ativo ? colors.brandBlue : colors.grey,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: ativo ? 'pointer' : 'default',
+        }}
+      >
+        {carregando ? <PreLoadingButton /> : <span style={headingWhite}>Solicitar</span>}
+      </button>
+    </section>
+  );
+}
+
+function Acao({ label, icon, onPress }: { label: string; icon: ComponentChildren; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        flex: '1 1 0',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: '2px',
+        padding: '8px 0',
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      {icon}
+      <span style={{ ...textGrey, color: colors.grey }}>{label}</span>
+    </button>
+  );
+}
+
+function Separador() {
+  return <div aria-hidden="true" style={{ width: '1px', background: 'rgba(158, 158, 158, 0.5)', margin: '8px 0' }} />;
+}
+
+/** The card's shape in grey while the first fare is on its way. */
+function FarePlaceholder() {
+  const bar = (width: string, height: string): CSSProperties => ({
+    width,
+    height,
+    borderRadius: '4px',
+    background: '#EEEEEE',
+    animation: 'vz-shimmer 1.2s ease-in-out infinite',
+  });
+  return (
+    <div role="progressbar" aria-label="Calculando o valor da corrida" style={{ padding: '12px 25px', display: 'flex', flexDirection: 'column', gap: '12px', alignItems: 'center' }}>
+      <div style={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'center' }}>
+        <div style={bar('30%', '36px')} />
+        <div style={bar('20%', '14px')} />
+        <div style={bar('20%', '30px')} />
+      </div>
+      <div style={bar('100%', '40px')} />
+      <div style={bar('100%', '45px')} />
+    </div>
+  );
+}

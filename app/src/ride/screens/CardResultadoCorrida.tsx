@@ -1,0 +1,312 @@
+// The lower part of the tracking screen: the search for a driver, the reason none was found, or
+// the assigned driver with the car, the trip's numbers and the chat, phone and cancel buttons.
+// It is also where the screen reacts to the trip: route updates while the driver moves, the trip
+// detail when it ends, home when it is cancelled.
+import type { CSSProperties } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { pages } from '../../app/pages';
+import { platform } from '../../app/settings';
+import { decodeBody, isOk, mensagemDe, type ApiResponse } from '../../backend';
+import type { GeoPoint } from '../../platform/store';
+import { LoadingBuilder, LoadingCircular, NetworkImage } from '../../ui/components';
+import { showConfirmAlert } from '../../ui/dialogs';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import { colors, heading18Black, headingBlack, headingWhite, textGrey } from '../../ui/theme';
+import type { Stream } from '../../ui/stream';
+import { UtilService } from '../../ui/UtilService';
+import type { EventoViagem } from '../CorridaBloc';
+import { CorridaService } from '../CorridaService';
+import type { Viagem } from '../records/viagem';
+import { SituacaoCorrida } from '../records/situacaoCorrida';
+import { CardErro } from './CardErro';
+
+export const TEXTO_CANCELADA_MOTORISTA = 'Corrida cancelada pelo motorista';
+export const TEXTO_CANCELADA_SUCESSO = 'Corrida cancelada com sucesso!';
+export const TEXTO_FALHA_CANCELAR = 'Não foi possível cancelar a viagem, tente novamente!';
+/** Delay between "Finalizada" and the trip detail. */
+export const ESPERA_FINALIZADA_MS = 1000;
+/** Delay between a cancellation and the way home. */
+export const ESPERA_CANCELADA_MS = 4000;
+
+/** The part of `CorridaBloc` the card uses. */
+export interface FonteViagem {
+  readonly viagemStream: Stream<EventoViagem>;
+  atualizarViagemLocal(): void;
+  disposeSolicitacao(): void;
+}
+
+export interface CardResultadoCorridaProps {
+  corridaBloc: FonteViagem;
+  atualizarRota: (ponto: GeoPoint, situacao: string | null, sentidoCarro: number | null) => void;
+  finalizarCorrida: (viagem: Viagem) => void;
+  calcularPrecoNovamente: () => void;
+  /** The cancellation call; a `CorridaService` unless a test gives another. */
+  corridaService?: { cancelar(keyViagem: string | null, keyMotorista: string | null): Promise<ApiResponse> };
+}
+
+type Exibicao = { tipo: 'buscando' } | { tipo: 'erro'; texto: string } | { tipo: 'viagem'; viagem: Viagem };
+
+const terminal = (viagem: Viagem) =>
+  viagem.situacao === SituacaoCorrida.FINALIZADA || viagem.situacao === SituacaoCorrida.CANCELADA;
+
+export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
+  const navigator = useNavigator();
+  const [exibicao, setExibicao] = useState<Exibicao>({ tipo: 'buscando' });
+  const [cancelandoView, setCancelandoView] = useState(false);
+  // Read by the stream listener, which outlives any one render.
+  const cancelando = useRef(false);
+  const cancel = useRef(false);
+  /** Set once the card is on its way out (detail or home): later trip events draw no reaction. */
+  const saindo = useRef(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const latest = useRef(props);
+  latest.current = props;
+  const [servico] = useState(() => props.corridaService ?? new CorridaService());
+
+  const depois = (ms: number, action: () => void) => {
+    timers.current.push(setTimeout(action, ms));
+  };
+  const irParaHome = () => void navigator.pushNamedAndRemoveUntil('/home', () => false);
+
+  // Reactions run once per trip event, in the listener, never per render.
+  useEffect(() => {
+    const bloc = props.corridaBloc;
+    const reagir = (viagem: Viagem) => {
+      const { atualizarRota, finalizarCorrida } = latest.current;
+      if (saindo.current) return;
+      if (viagem.situacao === SituacaoCorrida.FINALIZADA) {
+        saindo.current = true;
+        bloc.disposeSolicitacao();
+        depois(ESPERA_FINALIZADA_MS, () => finalizarCorrida(viagem));
+        return;
+      }
+      if (viagem.situacao === SituacaoCorrida.CANCELADA && !cancelando.current) {
+        saindo.current = true;
+        const texto =
+          viagem.responsavelCancelamento === 'Passageiro' ? (viagem.motivoCancelamento ?? '') : TEXTO_CANCELADA_MOTORISTA;
+        UtilService.showSnackBar(texto);
+        depois(ESPERA_CANCELADA_MS, irParaHome);
+        return;
+      }
+      const coordenadas = viagem.motorista?.coordenadas;
+      if (viagem.situacao !== SituacaoCorrida.NOVA && coordenadas) {
+        atualizarRota(coordenadas.geopoint, viagem.situacao, viagem.motorista?.sentidoCarro ?? null);
+      }
+    };
+    const subscription = bloc.viagemStream.listen(
+      (evento) => {
+        if (evento === null) {
+          setExibicao({ tipo: 'buscando' });
+          return;
+        }
+        reagir(evento);
+        setExibicao({ tipo: 'viagem', viagem: evento });
+      },
+      { onError: (error) => setExibicao({ tipo: 'erro', texto: String(error) }) },
+    );
+    return () => {
+      subscription.cancel();
+      for (const timer of timers.current) clearTimeout(timer);
+      bloc.disposeSolicitacao();
+    };
+  }, []);
+
+  const cancelar = async (viagem: Viagem) => {
+    const bloc = props.corridaBloc;
+    cancelando.current = true;
+    setCancelandoView(true);
+    bloc.atualizarViagemLocal();
+    const desfazer = (texto: string) => {
+      UtilService.showSnackBarContext(texto);
+      cancelando.current = false;
+      setCancelandoView(false);
+      bloc.atualizarViagemLocal();
+    };
+    try {
+      const response = await servico.cancelar(viagem.key, viagem.keyMotorista);
+      if (isOk(response)) {
+        cancel.current = true;
+        // `cancelando` stays set: the "Cancelada" update that follows draws no second reaction.
+        UtilService.showSnackBarContext(TEXTO_CANCELADA_SUCESSO);
+        depois(ESPERA_CANCELADA_MS, irParaHome);
+      } else {
+        desfazer(mensagemDe(decodeBody(response)) ?? TEXTO_FALHA_CANCELAR);
+      }
+    } catch (error) {
+      console.log(error);
+      desfazer(TEXTO_FALHA_CANCELAR);
+    }
+  };
+
+  const confirmarCancelamento = async (viagem: Viagem) => {
+    if (terminal(viagem)) return;
+    const sim = await showConfirmAlert({
+      title: 'Confirmação',
+      content: 'Quer realmente cancelar a corrida? isso pode gerar uma multa para você pagar na próxima viagem.',
+      confirmText: 'Sim',
+      cancelText: 'Não',
+    });
+    if (sim) await cancelar(viagem);
+  };
+
+  const abrirChat = (viagem: Viagem) =>
+    void navigator.push(new PageRoute(() => <pages.ChatScreen viagem={viagem} />, { fullscreenDialog: true }));
+
+  const ligar = async (telefone: string | null) => {
+    const url = `tel:${telefone ?? ''}`;
+    const dialer = platform().dialer;
+    try {
+      if (await dialer.canLaunch(url)) await dialer.launch(url);
+    } catch (error) {
+      console.log(error);
+    }
+  };
+
+  if (exibicao.tipo === 'buscando') return <Buscando />;
+  if (exibicao.tipo === 'erro') return <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />;
+  return (
+    <CartaoMotorista
+      viagem={exibicao.viagem}
+      cancelando={cancelandoView}
+      onChat={abrirChat}
+      onLigar={(telefone) => void ligar(telefone)}
+      onCancelar={(viagem) => void confirmarCancelamento(viagem)}
+    />
+  );
+}
+
+function Buscando() {
+  return (
+    <section
+      aria-label="Buscando motoristas"
+      style={{ position: 'relative', height: '200px', background: colors.white, overflow: 'hidden' }}
+    >
+      <img
+        src="assets/image/logo_padrao.png"
+        alt=""
+        style={{ position: 'absolute', top: '75px', left: '50%', transform: 'translateX(-50%)', height: '70px', opacity: 0.4 }}
+      />
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <p role="status" style={{ margin: 0, fontSize: '16px', fontWeight: 700, color: colors.black }}>
+          Buscando motoristas...
+        </p>
+        <LoadingBuilder />
+      </div>
+    </section>
+  );
+}
+
+const roundButton: CSSProperties = {
+  width: '40px',
+  height: '40px',
+  borderRadius: '50%',
+  border: 'none',
+  background: colors.brandBlue,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  padding: 0,
+};
+
+const divisor: CSSProperties = { width: '1px', alignSelf: 'stretch', background: colors.grey, opacity: 0.5 };
+
+interface CartaoMotoristaProps {
+  viagem: Viagem;
+  cancelando: boolean;
+  onChat: (viagem: Viagem) => void;
+  onLigar: (telefone: string | null) => void;
+  onCancelar: (viagem: Viagem) => void;
+}
+
+function CartaoMotorista({ viagem, cancelando, onChat, onLigar, onCancelar }: CartaoMotoristaProps) {
+  const motorista = viagem.motorista;
+  const veiculo = motorista?.veiculoPadrao ?? null;
+  const inativo = terminal(viagem);
+  return (
+    <section aria-label="Motorista" style={{ background: colors.white, padding: '15px 0 20px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '0 20px' }}>
+        <span
+          style={{
+            width: '50px',
+            height: '50px',
+            flex: '0 0 50px',
+            borderRadius: '50%',
+            overflow: 'hidden',
+            boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 10px rgba(0,0,0,0.12)',
+          }}
+        >
+          <NetworkImage src={motorista?.foto} alt="Foto do motorista" width="50px" height="50px" fit="cover" />
+        </span>
+        <div style={{ flex: 5, minWidth: 0, marginLeft: '12px', display: 'flex', flexDirection: 'column' }}>
+          <span style={heading18Black}>{motorista ? motorista.nomeCompleto() : ''}</span>
+          <span style={textGrey}>{`${veiculo?.marca ?? ''} ${veiculo?.modelo ?? ''}`}</span>
+          <span style={textGrey}>{veiculo?.placa ?? ''}</span>
+        </div>
+        <div style={{ flex: 3, display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
+          <button type="button" aria-label="Conversar com o motorista" style={roundButton} onClick={() => onChat(viagem)}>
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill={colors.white}>
+              <path d="M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zM6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z" />
+            </svg>
+          </button>
+          <button
+            type="button"
+            aria-label="Ligar para o motorista"
+            style={roundButton}
+            onClick={() => onLigar(motorista?.telefone ?? null)}
+          >
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill={colors.white}>
+              <path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z" />
+            </svg>
+          </button>
+        </div>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '15px 20px', gap: '10px' }}>
+        <div style={{ flex: 3, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ color: colors.grey, fontSize: '14px' }}>Distância</span>
+          <span style={{ fontSize: '14px', color: colors.black }}>{viagem.distancia?.text ?? ''}</span>
+        </div>
+        <span aria-hidden="true" style={divisor} />
+        <div style={{ flex: 3, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ color: colors.grey, fontSize: '14px' }}>Duração</span>
+          <span style={{ fontSize: '14px', color: colors.black }}>{viagem.duracao?.text ?? ''}</span>
+        </div>
+        <span aria-hidden="true" style={divisor} />
+        <div style={{ flex: 5, textAlign: 'center', ...headingBlack }}>{UtilService.formatMoney(viagem.preco ?? 0)}</div>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <button
+          type="button"
+          aria-label="Cancelar"
+          aria-disabled={inativo ? 'true' : undefined}
+          aria-busy={cancelando ? 'true' : undefined}
+          onClick={() => {
+            if (!inativo) onCancelar(viagem);
+          }}
+          style={{
+            width: 'calc(100% - 50px)',
+            height: '45px',
+            borderRadius: '5px',
+            border: 'none',
+            background: inativo ? colors.grey : '#F44336',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: inativo ? 'default' : 'pointer',
+          }}
+        >
+          {cancelando ? <LoadingCircular color="#F44336" /> : <span style={headingWhite}>Cancelar</span>}
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,176 @@
+// The screen of a ride from its request to its end: the map that follows the driver, and the
+// driver card below it. Opened for a new request (no trip given: it sends the request) or for a
+// trip under way (it follows that trip at once).
+import { useEffect, useState } from 'preact/hooks';
+import { pages } from '../../app/pages';
+import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
+import { MapView } from '../../platform/map/MapView';
+import { latLng, type LatLng, type MapController } from '../../platform/map';
+import type { GeoPoint } from '../../platform/store';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import { useStream } from '../../ui/stream';
+import { colors } from '../../ui/theme';
+import { UtilService } from '../../ui/UtilService';
+import { CorridaBloc } from '../CorridaBloc';
+import { CorridaService } from '../CorridaService';
+import type { PercursoCorridaProps } from '../percursoCorridaProps';
+import type { Viagem } from '../records/viagem';
+import { SituacaoCorrida } from '../records/situacaoCorrida';
+import { CardResultadoCorrida } from './CardResultadoCorrida';
+
+export const POLYLINE_CORRIDA = 'polyline_corrida';
+
+/** The screen's own objects, made once when it opens. */
+class PercursoState {
+  readonly googleMapsBloc = new GoogleMapsBloc();
+  readonly corridaBloc = new CorridaBloc();
+  readonly corridaService = new CorridaService();
+  /** The last known driver point (0,0 until the first route update). */
+  pontoMotorista: LatLng = latLng(0, 0);
+  private resolveMapa!: () => void;
+  /** Settles once the map view has reported its controller. */
+  readonly mapaCriado = new Promise<void>((resolve) => (this.resolveMapa = resolve));
+
+  onMapCreated(controller: MapController): void {
+    this.googleMapsBloc.onMapCreated(controller);
+    this.resolveMapa();
+  }
+}
+
+function ponto(entry: { lat: number; long: number }): LatLng {
+  return latLng(entry.lat, entry.long);
+}
+
+export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProps) {
+  const navigator = useNavigator();
+  const [state] = useState(() => new PercursoState());
+  const mapa = useStream(state.googleMapsBloc.googleMapsStream);
+  const from = origem[0]!;
+  const to = destino[0]!;
+
+  /** Redraws the route from the driver's point to the pick-up point, or to the destination once on board. */
+  const atualizarRota = async (motorista: GeoPoint | LatLng, situacao: string | null, sentidoCarro: number | null) => {
+    const bloc = state.googleMapsBloc;
+    const carro = latLng(motorista.latitude, motorista.longitude);
+    state.pontoMotorista = carro;
+    const alvo = situacao === SituacaoCorrida.EM_ROTA_DESTINO ? to : from;
+    try {
+      const message = await bloc.addPolyline(POLYLINE_CORRIDA, carro, ponto(alvo));
+      await bloc.addMarker('assets/image/icon_car_120.png', carro.latitude, carro.longitude, 'marker_from', 80, 0);
+      const fim = message.data.routes?.[0]?.legs?.[0]?.endLocation;
+      await bloc.addMarker('assets/image/pin_to.png', fim?.lat ?? alvo.lat, fim?.lng ?? alvo.long, 'marker_to', 40, 0);
+      bloc.itemGoogleMap.currentLocation = carro;
+      await bloc.rotationMap(sentidoCarro);
+    } catch (error) {
+      // No route this time: the next trip update tries again.
+      console.log(error);
+    }
+  };
+
+  /** The planned route of a new request, from the origin to the destination. */
+  const desenharRotaPlanejada = async () => {
+    const bloc = state.googleMapsBloc;
+    try {
+      bloc.itemGoogleMap.zoom = 13;
+      await bloc.addPolyline(POLYLINE_CORRIDA, ponto(from), ponto(to));
+      await bloc.addMarker('assets/image/pin_from.png', from.lat, from.long, 'marker_from', 40, 0);
+      await bloc.addMarker('assets/image/pin_to.png', to.lat, to.long, 'marker_to', 40, 0);
+      // Fitting the camera needs the map view; its engine may still be loading.
+      await state.mapaCriado;
+      await bloc.moveCameraBound(ponto(from), ponto(to));
+    } catch (error) {
+      console.log(error);
+    }
+  };
+
+  const finalizarCorrida = async (finalizada: Viagem) => {
+    await navigator.push(new PageRoute(() => <pages.HistoryDetail viagem={finalizada} />));
+    void navigator.pushNamedAndRemoveUntil('/home', () => false);
+  };
+
+  const calcularPrecoNovamente = () => {
+    console.log('solicitar novamente');
+    void navigator.pushAndRemoveUntil(
+      new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />),
+      () => false,
+    );
+  };
+
+  useEffect(() => {
+    const bloc = state.googleMapsBloc;
+    bloc.initMap(UtilService.centerPoints(from.lat, from.long, to.lat, to.long));
+    if (!viagem) {
+      console.log('nova viagem');
+      try {
+        state.corridaService.adicionarPercursoViagem(origem, destino);
+      } catch (error) {
+        console.log(error);
+      }
+      void state.corridaBloc.solicitar();
+      void desenharRotaPlanejada();
+    } else {
+      if (viagem.key) state.corridaBloc.buscarViagem(viagem.key);
+      const coordenadas = viagem.motorista?.coordenadas;
+      if (coordenadas) void atualizarRota(coordenadas.geopoint, viagem.situacao, viagem.motorista?.sentidoCarro ?? 0);
+      console.log('carregando viagem');
+    }
+    return () => bloc.dispose();
+  }, []);
+
+  const item = mapa.data;
+  return (
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {item ? (
+          <MapView
+            initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom, bearing: 0, tilt: 0 }}
+            markers={[...item.markers.values()]}
+            polylines={[...item.polylines.values()]}
+            compassEnabled={false}
+            rotateGesturesEnabled={false}
+            zoomControlsEnabled={false}
+            myLocationEnabled={false}
+            myLocationButtonEnabled={false}
+            buildingsEnabled={false}
+            onMapCreated={(controller) => state.onMapCreated(controller)}
+            style={{ position: 'absolute', inset: '0' }}
+          />
+        ) : (
+          <div role="region" aria-label="Mapa" style={{ position: 'absolute', inset: '0', background: colors.white }} />
+        )}
+        <button
+          type="button"
+          aria-label="Voltar"
+          onClick={() => void navigator.pushNamedAndRemoveUntil('/home', () => false)}
+          style={{
+            position: 'absolute',
+            top: '4px',
+            left: '4px',
+            width: '48px',
+            height: '48px',
+            border: 'none',
+            borderRadius: '50%',
+            background: 'transparent',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+            zIndex: 2,
+          }}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={colors.headingInk}>
+            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+          </svg>
+        </button>
+      </div>
+      <div style={{ flex: 'none' }}>
+        <CardResultadoCorrida
+          corridaBloc={state.corridaBloc}
+          atualizarRota={(p, situacao, sentido) => void atualizarRota(p, situacao, sentido)}
+          finalizarCorrida={(v) => void finalizarCorrida(v)}
+          calcularPrecoNovamente={calcularPrecoNovamente}
+        />
+      </div>
+    </div>
+  );
+}

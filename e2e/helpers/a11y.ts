@@ -1,0 +1,136 @@
+// Accessibility check of the browser journeys.
+//
+// NOTE for every journey: call `await expectNoSeriousA11yViolations(page, '<screen name>')` once
+// each screen you reach has settled (its data on screen, no transition running). It runs axe-core
+// in the page and fails on any serious or critical violation. The only findings it lets through
+// are the colour-contrast ones the design's fixed palette causes (listed in `paletteExemptions`
+// below); they are printed, never hidden. Do not add exemptions for anything else: fix the screen.
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const axeScript = require.resolve('axe-core/axe.min.js');
+
+/** A colour pair of the design that axe's contrast rule flags and that the palette fixes. */
+export interface PaletteExemption {
+  /** Text colour, lower-case #rrggbb as axe reports it. */
+  foreground: string;
+  /** Background colours (lower-case #rrggbb) the text may sit on. */
+  backgrounds: readonly string[];
+  reason: string;
+}
+
+/** The design's fixed palette: white on brand blue, and the secondary grey on the light pages. */
+export const paletteExemptions: readonly PaletteExemption[] = [
+  {
+    foreground: '#ffffff',
+    backgrounds: ['#00aff0'],
+    reason: 'white text on the brand blue #00AFF0 (filled buttons, dialog action bars, headers)',
+  },
+  {
+    foreground: '#9e9e9e',
+    backgrounds: ['#ffffff', '#f1f2f6'],
+    reason: 'the secondary grey #9E9E9E (textGrey, hints) on the white and light grey pages',
+  },
+];
+
+interface AxeNodeResult {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+  any: { id: string; data: unknown }[];
+}
+
+interface AxeViolation {
+  id: string;
+  impact: 'minor' | 'moderate' | 'serious' | 'critical' | null;
+  help: string;
+  nodes: AxeNodeResult[];
+}
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  contrastRatio?: number;
+}
+
+export interface A11yFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  target: string;
+  html: string;
+  detail: string;
+}
+
+export interface A11yReport {
+  violations: A11yFinding[];
+  exempted: (A11yFinding & { reason: string })[];
+}
+
+function contrastOf(node: AxeNodeResult): ContrastData | null {
+  const check = node.any.find((c) => c.id === 'color-contrast' || c.id === 'color-contrast-enhanced');
+  return check && typeof check.data === 'object' && check.data ? (check.data as ContrastData) : null;
+}
+
+/** The exemption covering a colour-contrast node, if its colour pair belongs to the palette. */
+export function paletteExemptionFor(data: ContrastData | null): PaletteExemption | null {
+  if (!data?.fgColor || !data.bgColor) return null;
+  const fg = data.fgColor.toLowerCase();
+  const bg = data.bgColor.toLowerCase();
+  return paletteExemptions.find((e) => e.foreground === fg && e.backgrounds.includes(bg)) ?? null;
+}
+
+/** Runs axe-core on the page as it is and sorts serious/critical findings into violations and palette exemptions. */
+export async function auditA11y(page: Page): Promise<A11yReport> {
+  const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
+  if (!loaded) await page.addScriptTag({ path: axeScript });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
+      violations: unknown[];
+    };
+    return result.violations;
+  });
+  const report: A11yReport = { violations: [], exempted: [] };
+  for (const violation of violations as AxeViolation[]) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const data = violation.id === 'color-contrast' ? contrastOf(node) : null;
+      const finding: A11yFinding = {
+        rule: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        target: node.target.map(String).join(' '),
+        html: node.html.slice(0, 200),
+        detail: data
+          ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1)`
+          : (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
+      };
+      const exemption = violation.id === 'color-contrast' ? paletteExemptionFor(data) : null;
+      if (exemption) report.exempted.push({ ...finding, reason: exemption.reason });
+      else report.violations.push(finding);
+    }
+  }
+  return report;
+}
+
+/**
+ * Fails when axe-core finds a serious or critical violation on the screen, other than the
+ * palette's colour pairs (which it prints with the selector and colours).
+ */
+export async function expectNoSeriousA11yViolations(page: Page, screenName: string): Promise<A11yReport> {
+  const report = await auditA11y(page);
+  for (const e of report.exempted) {
+    console.log(`a11y ${screenName}: exempt colour-contrast ${e.target}: ${e.detail} (${e.reason})`);
+  }
+  if (report.violations.length > 0) {
+    const lines = report.violations.map(
+      (v) => `  [${v.impact}] ${v.rule}: ${v.help}\n    at ${v.target}: ${v.detail}\n    ${v.html}`,
+    );
+    throw new Error(
+      `Accessibility violations on ${screenName} (${report.violations.length}):\n${lines.join('\n')}`,
+    );
+  }
+  return report;
+}
