@@ -4,7 +4,7 @@
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const wantBrowser = process.argv.includes('--browser');
@@ -33,9 +33,12 @@ export function findChromium() {
   return null;
 }
 
-if (!depsAreCurrent()) run('npm ci --no-audit --no-fund');
+function main() {
+  if (!depsAreCurrent()) run('npm ci --no-audit --no-fund');
+  if (wantBrowser && !findChromium()) installChromium();
+}
 
-if (wantBrowser && !findChromium()) {
+function installChromium() {
   const isRoot = process.getuid?.() === 0;
   const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
   if (isRoot && hasApt) {
@@ -49,3 +52,6 @@ if (wantBrowser && !findChromium()) {
     process.exit(1);
   }
 }
+
+// Importing the module (for findChromium) installs nothing.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

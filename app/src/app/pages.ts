@@ -23,8 +23,8 @@ export const pages = {
   SplashScreen: lazyPage(() => import('../account/screens/SplashScreen').then((m) => m.SplashScreen)),
   LoginScreen: lazyPage(() => import('../account/screens/LoginScreen').then((m) => m.LoginScreen)),
   SignupScreen: lazyPage(() => import('../account/screens/SignupScreen').then((m) => m.SignupScreen)),
-  HomeScreen: placeholder('HomeScreen'),
-  HomeScreen2: placeholder('HomeScreen2'),
+  HomeScreen: lazyPage(() => import('../maps/screens/HomeScreen').then((m) => m.HomeScreen)),
+  HomeScreen2: lazyPage(() => import('../maps/screens/HomeScreen2').then((m) => m.HomeScreen2)),
   ReviewTripScreens: placeholder('ReviewTripScreens'),
   WalkThroughScreen: lazyPage<WalkThroughProps>(() =>
     import('../account/screens/WalkThroughScreen').then((m) => m.WalkThroughScreen),
@@ -49,6 +49,8 @@ export const pages = {
   ),
   /** The trip-tracking screen (pushed directly, not a named route). */
   PercursoCorrida: placeholder('PercursoCorrida') as LazyPage<PercursoCorridaProps>,
+  /** The fare estimate (pushed directly, not a named route). */
+  CalcularPrecoCorrida: lazyPage(() => import('../ride/screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida)),
   /** Settings, reached from the side menu. */
   SettingsScreen: lazyPage(() => import('../menu/screens/SettingsScreen').then((m) => m.SettingsScreen)),
   /** The payment-method list; `isMenu` when opened from the side menu. */

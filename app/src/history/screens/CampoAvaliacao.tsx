@@ -1,0 +1,41 @@
+// The comment field of a rating form: 100 high, outlined, two lines, hint "Escreva uma avaliação".
+import { colors, fontFamilies } from '../../ui/theme';
+
+const CLASSE = 'vz-campo-avaliacao';
+const CSS = `.${CLASSE}::placeholder{color:rgba(0,0,0,0.38);font-size:16px;font-family:${fontFamilies.akrobatBold};opacity:1}`;
+
+export interface CampoAvaliacaoProps {
+  value: string;
+  onInput: (value: string) => void;
+  disabled?: boolean;
+}
+
+export function CampoAvaliacao({ value, onInput, disabled = false }: CampoAvaliacaoProps) {
+  return (
+    <>
+      <style>{CSS}</style>
+      <textarea
+        class={CLASSE}
+        aria-label="Escreva uma avaliação"
+        placeholder="Escreva uma avaliação"
+        rows={2}
+        value={value}
+        disabled={disabled}
+        onInput={(event) => onInput((event.target as HTMLTextAreaElement).value)}
+        style={{
+          display: 'block',
+          width: '100%',
+          height: '100px',
+          boxSizing: 'border-box',
+          resize: 'none',
+          padding: '12px',
+          border: `1px solid ${disabled ? 'rgba(0,0,0,0.2)' : colors.grey}`,
+          borderRadius: '5px',
+          color: colors.black,
+          fontSize: '18px',
+          background: colors.white,
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,199 @@
+// A trip's detail: the driver, the route, the payment breakdown and the rating of the driver,
+// given once per trip and shown locked afterwards.
+import type { ComponentChildren, CSSProperties } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { AppBar } from '../../ui/AppBar';
+import { NetworkImage, StarRating } from '../../ui/components';
+import { useNavigator } from '../../ui/navigator';
+import { colors, heading18Black, headingWhite, textBoldBlack, textGrey, textStyle } from '../../ui/theme';
+import { UtilService } from '../../ui/UtilService';
+import type { Viagem } from '../../ride/records/viagem';
+import { SituacaoCorrida } from '../../ride/records/situacaoCorrida';
+import { AvaliacaoService } from '../AvaliacaoService';
+import { Avaliacao } from '../records/avaliacao';
+import { CampoAvaliacao } from './CampoAvaliacao';
+import { HistoryTrip } from './HistoryTrip';
+
+/** The fare, less the coupon's discount, plus the fee. */
+export function totalDaViagem(viagem: Pick<Viagem, 'preco' | 'descontoCupom' | 'taxa'>): number {
+  let total = viagem.preco ?? 0;
+  if (viagem.descontoCupom !== null && viagem.descontoCupom !== undefined) total -= viagem.descontoCupom;
+  if (viagem.taxa !== null && viagem.taxa !== undefined) total += viagem.taxa;
+  return total;
+}
+
+export function dataDaViagem(viagem: Viagem): string {
+  return viagem.dataDeSolicitacao ? UtilService.formatDate(viagem.dataDeSolicitacao.toDate(), 'dd/MM/yyyy HH:mm') : '';
+}
+
+const card: CSSProperties = {
+  margin: '10px',
+  padding: '15px',
+  background: colors.white,
+  borderRadius: '4px',
+  boxShadow: '0 1px 3px rgba(0,0,0,0.12), 0 1px 1px rgba(0,0,0,0.08)',
+};
+
+export interface HistoryDetailProps {
+  viagem: Viagem;
+  /** The rating service; tests may give another. */
+  avaliacaoService?: Pick<AvaliacaoService, 'buscarPorViagem' | 'salvar'>;
+}
+
+export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) {
+  const navigator = useNavigator();
+  const [servico] = useState(() => avaliacaoService ?? new AvaliacaoService());
+  const [avaliacao, setAvaliacao] = useState(() => new Avaliacao());
+  const [, redesenhar] = useState(0);
+  const [comentario, setComentario] = useState('');
+  const enviando = useRef(false);
+  const existe = avaliacao.key !== null;
+
+  useEffect(() => {
+    let viva = true;
+    servico.buscarPorViagem(viagem.key ?? '').then(
+      (docs) => {
+        if (!viva) return;
+        const primeiro = docs[0];
+        if (!primeiro) {
+          avaliacao.nota = 0;
+          redesenhar((n) => n + 1);
+          return;
+        }
+        setAvaliacao(Avaliacao.fromJson(primeiro.data()));
+      },
+      (error: unknown) => console.log(error),
+    );
+    return () => {
+      viva = false;
+    };
+  }, []);
+
+  const enviar = async () => {
+    if (existe || enviando.current) return;
+    enviando.current = true;
+    try {
+      await servico.salvar(avaliacao, viagem);
+      navigator.pop();
+    } catch (error) {
+      console.log(error);
+      // Nothing was stored: the form stays as it was, ready for another try.
+      avaliacao.key = null;
+    } finally {
+      enviando.current = false;
+    }
+  };
+
+  const motorista = viagem.motorista;
+  const semMotorista = !motorista && !viagem.keyMotorista;
+  return (
+    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar
+        title={viagem.situacao === SituacaoCorrida.CANCELADA ? 'Corrida cancelada' : 'Resumo da corrida'}
+        leading={{ kind: 'back', onPress: () => navigator.pop() }}
+      />
+      <main style={{ flex: 1, overflowY: 'auto', background: colors.lightGreyBackground }}>
+        <section aria-label="Motorista" style={{ ...card, display: 'flex', alignItems: 'center' }}>
+          <span
+            style={{
+              width: '50px',
+              height: '50px',
+              flex: '0 0 50px',
+              borderRadius: '10px',
+              overflow: 'hidden',
+              boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 10px rgba(0,0,0,0.12)',
+            }}
+          >
+            {motorista?.foto ? (
+              <NetworkImage src={motorista.foto} alt="Foto do motorista" width="50px" height="50px" fit="cover" />
+            ) : (
+              <img src="assets/image/perfil.jpg" alt="" width={50} height={50} style={{ objectFit: 'cover', display: 'block' }} />
+            )}
+          </span>
+          <div style={{ marginLeft: '20px', display: 'flex', flexDirection: 'column' }}>
+            <span style={textBoldBlack}>{motorista ? `${motorista.nome ?? ''} ${motorista.sobrenome ?? ''}` : ''}</span>
+            <span style={textGrey}>Motorista</span>
+          </div>
+        </section>
+        <section aria-label="Percurso" style={card}>
+          <HistoryTrip nomeOrigem={viagem.nomeOrigem} nomeDestino={viagem.nomeDestino} />
+        </section>
+        <section aria-label="Pagamento" style={{ ...card, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <Linha rotulo={<span style={textBoldBlack}>Data da corrida</span>} valor={<span style={textStyle}>{dataDaViagem(viagem)}</span>} />
+          <span style={{ ...textBoldBlack, marginTop: '20px' }}>Detalhes do pagamento</span>
+          <Linha rotulo="Forma de pagamento" valor={viagem.formaDePagamento ?? ''} />
+          <Linha rotulo="Corrida" valor={UtilService.formatMoney(viagem.preco ?? 0)} />
+          <Linha rotulo="Taxas" valor={UtilService.formatMoney(viagem.taxa ?? 0)} />
+          {viagem.cupom && <Linha rotulo="Cupom" valor={viagem.cupom.codigo ?? ''} />}
+          {viagem.descontoCupom !== null && viagem.descontoCupom !== undefined && (
+            <Linha rotulo="Valor cupom" valor={`- ${UtilService.formatMoney(viagem.descontoCupom)}`} />
+          )}
+          <div aria-hidden="true" style={{ height: '1px', background: 'rgba(158, 158, 158, 0.4)' }} />
+          <Linha
+            rotulo={<span style={heading18Black}>Total</span>}
+            valor={<span style={heading18Black}>{UtilService.formatMoney(totalDaViagem(viagem))}</span>}
+          />
+        </section>
+        {!semMotorista && (
+          <form
+            aria-label="Avaliação do motorista"
+            style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            onSubmit={(event) => {
+              event.preventDefault();
+              void enviar();
+            }}
+          >
+            <StarRating
+              value={avaliacao.nota ?? 0}
+              size={30}
+              readOnly={existe}
+              label="Nota do motorista"
+              onChange={(nota) => {
+                avaliacao.nota = nota;
+                redesenhar((n) => n + 1);
+              }}
+            />
+            <div style={{ marginTop: '10px', width: '100%' }}>
+              <CampoAvaliacao
+                value={comentario}
+                disabled={existe}
+                onInput={(texto) => {
+                  setComentario(texto);
+                  avaliacao.descricao = texto;
+                }}
+              />
+            </div>
+            {!existe && (
+              <button
+                type="submit"
+                style={{
+                  marginTop: '10px',
+                  width: '100%',
+                  height: '45px',
+                  border: 'none',
+                  borderRadius: '5px',
+                  background: colors.brandBlue,
+                  cursor: 'pointer',
+                  ...headingWhite,
+                }}
+              >
+                Enviar
+              </button>
+            )}
+          </form>
+        )}
+      </main>
+    </div>
+  );
+}
+
+function Linha({ rotulo, valor }: { rotulo: ComponentChildren; valor: ComponentChildren }) {
+  const wrap = (content: ComponentChildren, style: CSSProperties) =>
+    typeof content === 'string' ? <span style={style}>{content}</span> : content;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '10px' }}>
+      {wrap(rotulo, textStyle)}
+      {wrap(valor, textBoldBlack)}
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+// The history of finished and cancelled trips, newest first, read page by page.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { platform } from '../../app/settings';
+import { MenuScaffold } from '../../menu/screens/MenuScaffold';
+import type { QueryDocumentSnapshot } from '../../platform/store';
+import { CorridaService } from '../../ride/CorridaService';
+import { Viagem } from '../../ride/records/viagem';
+import { CircularSpinner, PreLoading } from '../../ui/components';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import { colors, textBoldBlack } from '../../ui/theme';
+import { UtilService } from '../../ui/UtilService';
+import { HistoryDetail, dataDaViagem } from './HistoryDetail';
+import { HistoryTrip } from './HistoryTrip';
+
+export const TAMANHO_PAGINA = 15;
+
+interface Lista {
+  viagens: Viagem[];
+  ultimo: QueryDocumentSnapshot | null;
+  fim: boolean;
+}
+
+function lerViagens(docs: QueryDocumentSnapshot[]): Viagem[] {
+  const viagens: Viagem[] = [];
+  for (const doc of docs) {
+    try {
+      viagens.push(Viagem.fromJson(doc.data()));
+    } catch (error) {
+      console.log(error);
+    }
+  }
+  return viagens;
+}
+
+export function HistoryScreen() {
+  const navigator = useNavigator();
+  const [lista, setLista] = useState<Lista | null>(null);
+  const [carregando, setCarregando] = useState(false);
+  const scroller = useRef<HTMLDivElement>(null);
+  const busy = useRef(false);
+  const viva = useRef(true);
+  const [query] = useState(() => new CorridaService().buscarViagemComPaginacao());
+
+  const carregar = async (atual: Lista | null) => {
+    if (busy.current || atual?.fim) return;
+    busy.current = true;
+    setCarregando(true);
+    try {
+      const docs = await platform().store.page(query, TAMANHO_PAGINA, atual?.ultimo ?? null);
+      if (!viva.current) return;
+      setLista({
+        viagens: [...(atual?.viagens ?? []), ...lerViagens(docs)],
+        ultimo: docs.at(-1) ?? atual?.ultimo ?? null,
+        fim: docs.length < TAMANHO_PAGINA,
+      });
+    } catch (error) {
+      console.log(error);
+      if (viva.current && !atual) setLista({ viagens: [], ultimo: null, fim: true });
+    } finally {
+      busy.current = false;
+      if (viva.current) setCarregando(false);
+    }
+  };
+
+  useEffect(() => {
+    void carregar(null);
+    return () => {
+      viva.current = false;
+    };
+  }, []);
+
+  const noFim = () => {
+    const el = scroller.current;
+    return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 40;
+  };
+
+  // A page that does not fill the screen cannot be scrolled: fetch the next one at once.
+  useEffect(() => {
+    if (lista && !lista.fim && noFim()) void carregar(lista);
+  }, [lista]);
+
+  const abrir = (viagem: Viagem) => void navigator.push(new PageRoute(() => <HistoryDetail viagem={viagem} />));
+
+  return (
+    <MenuScaffold title="Histórico" identifier="HISTORY" bodyStyle={{ overflow: 'hidden' }}>
+      <div
+        ref={scroller}
+        onScroll={() => {
+          if (lista && noFim()) void carregar(lista);
+        }}
+        style={{ height: '100%', overflowY: 'auto', background: colors.lightGreyBackground }}
+      >
+        {lista === null ? (
+          <PreLoading />
+        ) : lista.viagens.length === 0 ? (
+          <Vazio />
+        ) : (
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+            {lista.viagens.map((viagem, index) => (
+              <li key={viagem.key ?? index}>
+                <CartaoViagem viagem={viagem} onPress={() => abrir(viagem)} />
+              </li>
+            ))}
+          </ul>
+        )}
+        {lista !== null && carregando && (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: '10px' }}>
+            <CircularSpinner strokeWidth={3} />
+          </div>
+        )}
+      </div>
+    </MenuScaffold>
+  );
+}
+
+function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      aria-label={`Corrida de ${viagem.nomeOrigem ?? ''} para ${viagem.nomeDestino ?? ''}, ${dataDaViagem(viagem)}`}
+      style={{
+        display: 'block',
+        width: 'calc(100% - 20px)',
+        margin: '10px',
+        padding: '10px',
+        border: 'none',
+        borderRadius: '4px',
+        background: colors.white,
+        boxShadow: '0 1px 3px rgba(0,0,0,0.12), 0 1px 1px rgba(0,0,0,0.08)',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <span style={{ display: 'flex', justifyContent: 'space-between' }}>
+        <span style={textBoldBlack}>{UtilService.formatMoney(viagem.preco ?? 0)}</span>
+        <span style={textBoldBlack}>{dataDaViagem(viagem)}</span>
+      </span>
+      <HistoryTrip nomeOrigem={viagem.nomeOrigem} nomeDestino={viagem.nomeDestino} />
+    </button>
+  );
+}
+
+function Vazio() {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '10px',
+      }}
+    >
+      <svg viewBox="0 0 24 24" width="100" height="100" aria-hidden="true" fill="rgba(0, 0, 0, 0.12)">
+        <path d="m20.5 3-.16.03L15 5.1 9 3 3.36 4.9a.5.5 0 0 0-.36.48V20.5a.5.5 0 0 0 .5.5l.16-.03L9 18.9l6 2.1 5.64-1.9a.5.5 0 0 0 .36-.48V3.5a.5.5 0 0 0-.5-.5zM15 19l-6-2.11V5l6 2.11z" />
+      </svg>
+      <p style={{ margin: 0, color: 'rgba(0, 0, 0, 0.45)', fontSize: '14px' }}>Suas viagens aparecerão aqui!</p>
+    </div>
+  );
+}

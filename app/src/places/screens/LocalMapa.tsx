@@ -1,0 +1,213 @@
+// Pick on map: the passenger drags the map under a pin; the address under it is looked up once the
+// map rests, and "Confirmar local" hands the place on to the fare estimate.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Config } from '../../app/config';
+import { lazyPage } from '../../app/lazyPage';
+import { platform } from '../../app/settings';
+import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
+import type { ItemGoogleMap } from '../../maps/ItemGoogleMap';
+import { ArrowBackCircleGlyph } from '../../maps/screens/icons';
+import { MapView } from '../../platform/map/MapView';
+import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
+import { PreLoadingButton } from '../../ui/components';
+import { PageRoute, useNavigator } from '../../ui/navigator';
+import { useStream } from '../../ui/stream';
+import { colors, fontFamilies, heading18Black, textStyle } from '../../ui/theme';
+import type { PlaceEntry } from '../records/placeEntry';
+
+/** Pause after the map stops before the address under the pin is looked up. */
+export const ESPERA_ENDERECO_MS = 500;
+const PIN = 'assets/image/pin.png';
+const PIN_WIDTH = 180;
+
+const CalcularPrecoCorrida = lazyPage(() =>
+  import('../../ride/screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida),
+);
+
+/** The picked place; coordinates stay empty text until an address lookup has answered. */
+interface LocalEscolhido {
+  name: string;
+  address: string;
+  lat: number | '';
+  long: number | '';
+}
+
+/** "Centro Recife -  Recife": sub-locality, locality, then a hyphen and two spaces before the area. */
+export function enderecoDoLocal(mark: {
+  subLocality: string | null;
+  locality: string | null;
+  subAdministrativeArea: string | null;
+}): string {
+  return `${mark.subLocality ?? ''} ${mark.locality ?? ''} -  ${mark.subAdministrativeArea ?? ''}`;
+}
+
+export interface LocalMapaProps {
+  origem: PlaceEntry[];
+  destino: PlaceEntry[];
+}
+
+export function LocalMapa({ origem, destino }: LocalMapaProps) {
+  const navigator = useNavigator();
+  const [mapsBloc] = useState(() => new GoogleMapsBloc());
+  const [mapStream] = useState(() => mapsBloc.googleMapsStream);
+  const map = useStream<ItemGoogleMap>(mapStream);
+  const [escolhido, setEscolhido] = useState<LocalEscolhido>({ name: 'Seu destino', address: '', lat: '', long: '' });
+  const escolhidoRef = useRef(escolhido);
+  const [confirmando, setConfirmando] = useState(false);
+  const lookup = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** Where the pin is: the camera target, at first the passenger's position. */
+  const alvo = useRef<LatLng>(latLng(Config.latitude ?? 0, Config.longitude ?? 0));
+  const mounted = useRef(true);
+
+  const escolher = (local: LocalEscolhido) => {
+    escolhidoRef.current = local;
+    setEscolhido(local);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    console.log(JSON.stringify(origem));
+    console.log(JSON.stringify(destino));
+    const centro = alvo.current;
+    mapsBloc.initMap(centro);
+    // Published again once stored, so the pin shows on the first map already.
+    mapsBloc
+      .addMarker(PIN, centro.latitude, centro.longitude, 'pin', PIN_WIDTH)
+      .then(() => mapsBloc.notificarMudanca())
+      .catch((error: unknown) => console.log(error));
+    return () => {
+      mounted.current = false;
+      if (lookup.current) clearTimeout(lookup.current);
+      mapsBloc.dispose();
+    };
+  }, []);
+
+  const addPlaceMark = async (target: LatLng) => {
+    try {
+      const places = await platform().geocoder.placemarkFromCoordinates(target.latitude, target.longitude);
+      const first = places[0];
+      if (!first || !mounted.current) return;
+      escolher({ name: first.street ?? '', address: enderecoDoLocal(first), lat: target.latitude, long: target.longitude });
+    } catch (error) {
+      console.log(error);
+    }
+  };
+
+  const onCameraMove = (position: CameraPosition) => {
+    const target = position.target;
+    alvo.current = target;
+    mapsBloc
+      .addMarker(PIN, target.latitude, target.longitude, 'pin', PIN_WIDTH)
+      .catch((error: unknown) => console.log(error));
+    mapsBloc.notificarMudanca();
+    if (lookup.current) clearTimeout(lookup.current);
+    lookup.current = setTimeout(() => {
+      lookup.current = null;
+      void addPlaceMark(target);
+    }, ESPERA_ENDERECO_MS);
+  };
+
+  const addAddreess = async () => {
+    if (confirmando) return;
+    // The place under the pin: a lookup still waiting (or never run) is done now.
+    if (lookup.current || escolhidoRef.current.lat === '') {
+      if (lookup.current) clearTimeout(lookup.current);
+      lookup.current = null;
+      setConfirmando(true);
+      await addPlaceMark(alvo.current);
+      if (!mounted.current) return;
+      setConfirmando(false);
+    }
+    const picked = escolhidoRef.current;
+    const entry: PlaceEntry = {
+      name: picked.name,
+      address: picked.address,
+      lat: picked.lat === '' ? alvo.current.latitude : picked.lat,
+      long: picked.long === '' ? alvo.current.longitude : picked.long,
+    };
+    const lista = origem.length === 0 ? origem : destino;
+    lista.length = 0;
+    lista.push(entry);
+    void navigator.push(new PageRoute(() => <CalcularPrecoCorrida origem={origem} destino={destino} />));
+  };
+
+  const item = map.data;
+  return (
+    <main style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+      <div style={{ height: '80%', flex: 'none', position: 'relative', background: colors.white }}>
+        {item && (
+          <MapView
+            initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom }}
+            compassEnabled
+            rotateGesturesEnabled={false}
+            zoomControlsEnabled={false}
+            myLocationEnabled={false}
+            myLocationButtonEnabled
+            buildingsEnabled={false}
+            markers={[...item.markers.values()]}
+            onMapCreated={(controller) => mapsBloc.onMapCreated(controller)}
+            onCameraMove={onCameraMove}
+          />
+        )}
+        <div style={{ position: 'absolute', top: '20px', left: 0, right: 0, height: '56px', display: 'flex', alignItems: 'center', padding: '0 8px', zIndex: 2 }}>
+          <button
+            type="button"
+            aria-label="Voltar"
+            onClick={() => navigator.pop()}
+            style={{ width: '48px', height: '48px', border: 'none', background: 'transparent', padding: 0, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          >
+            <ArrowBackCircleGlyph size={32} color={colors.headingInk} />
+          </button>
+        </div>
+      </div>
+      <section
+        aria-label="Local escolhido"
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: '25px 20px 10px',
+          background: colors.white,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+        }}
+      >
+        <div style={{ minWidth: 0 }}>
+          <p style={{ ...heading18Black, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {escolhido.name}
+          </p>
+          <p style={{ ...textStyle, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {escolhido.address}
+          </p>
+        </div>
+        <div style={{ height: '0.5px', background: 'rgba(0, 0, 0, 0.26)' }} />
+        <button
+          type="button"
+          aria-label="Confirmar local"
+          aria-busy={confirmando}
+          onClick={() => void addAddreess()}
+          style={{
+            height: '48px',
+            width: '100%',
+            border: 'none',
+            borderRadius: '5px',
+            background: colors.brandBlue,
+            color: colors.white,
+            fontFamily: fontFamilies.openSans,
+            fontSize: '18px',
+            fontWeight: 700,
+            boxShadow: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          {confirmando ? <PreLoadingButton /> : 'Confirmar local'}
+        </button>
+      </section>
+    </main>
+  );
+}

@@ -1,0 +1,193 @@
+// Accessibility of every screen the seeded demo passenger can reach, checked with axe-core.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startSandbox, waitForApp, type Sandbox } from './helpers';
+import { expectNoSeriousA11yViolations } from './helpers/a11y';
+import { navigate, settle, signIn, visible } from './helpers/journey';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ seed: true, appDir: process.env.E2E_APP_DIR });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+interface ScreenCase {
+  screen: string;
+  /** Reaches the screen from the starting page of its group. */
+  reach: (page: Page) => Promise<void>;
+  /** Text (or pattern) on screen once it has loaded. */
+  ready: string | RegExp;
+}
+
+/** Opens the side menu from the notification inbox (a named route that carries it). */
+async function openMenu(page: Page): Promise<void> {
+  await navigate(page, 'pushNamed', '/notification');
+  await visible(page, 'Notificações');
+  await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Sair' }).waitFor();
+  await settle(page);
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
+}
+
+async function openFromSettings(page: Page, row: string): Promise<void> {
+  await openFromMenu(page, 'Configuração');
+  await visible(page, row);
+  await page.getByText(row, { exact: true }).filter({ visible: true }).click();
+}
+
+async function check(page: Page, item: ScreenCase): Promise<void> {
+  await item.reach(page);
+  await visible(page, item.ready);
+  await settle(page);
+  await expectNoSeriousA11yViolations(page, item.screen);
+}
+
+describe('splash', () => {
+  it('has no serious violation while it waits for the location permission', async () => {
+    const context = await newPhoneContext(browser, {
+      baseURL: sandbox.url,
+      serviceWorkers: false,
+      grantLocation: false,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await waitForApp(page);
+      await visible(page, 'Aqui você tem as melhores viagens...');
+      await settle(page);
+      await expectNoSeriousA11yViolations(page, 'splash');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('signed out', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+    page = await context.newPage();
+    await page.goto('/');
+    await waitForApp(page);
+    await visible(page, 'ENTRAR', 20000);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  const cases: ScreenCase[] = [
+    { screen: 'login', reach: async () => {}, ready: 'ENTRAR' },
+    { screen: 'sign-up', reach: (p) => navigate(p, 'pushNamed', '/signup'), ready: 'Criar conta' },
+    {
+      screen: 'password recovery',
+      reach: async (p) => {
+        await p.getByRole('button', { name: 'Esqueceu sua senha?' }).filter({ visible: true }).click();
+      },
+      ready: 'RECUPERAR',
+    },
+    {
+      screen: 'e-mail verification',
+      reach: (p) => navigate(p, 'pushNamed', '/verifyEmail'),
+      ready: 'Verificação da conta',
+    },
+    { screen: 'walk-through', reach: (p) => navigate(p, 'pushNamed', '/walkthrough'), ready: /.+/ },
+  ];
+
+  it.each(cases)('$screen has no serious violation', async (item) => {
+    await navigate(page, 'pushNamedAndRemoveUntil', '/login');
+    await visible(page, 'ENTRAR');
+    await check(page, item);
+  });
+});
+
+describe('signed in as the demo passenger', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+    page = await context.newPage();
+    expect(sandbox.demo).not.toBeNull();
+    await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  const cases: ScreenCase[] = [
+    { screen: 'home', reach: async () => {}, ready: /Para onde\?|^HomeScreen$/ },
+    {
+      screen: 'side menu',
+      reach: openMenu,
+      ready: 'Configuração',
+    },
+    { screen: 'settings', reach: (p) => openFromMenu(p, 'Configuração'), ready: 'Convidar amigos' },
+    {
+      screen: 'invite friends',
+      reach: (p) => openFromSettings(p, 'Convidar amigos'),
+      ready: 'Convide seus amigos',
+    },
+    {
+      screen: 'code sharing',
+      reach: (p) => openFromSettings(p, 'Aplicar código de compartilhamento'),
+      ready: 'Aplique aqui o código que foi enviado para você.',
+    },
+    {
+      screen: 'privacy policy',
+      reach: (p) => navigate(p, 'pushNamed', '/privacy_policies'),
+      ready: 'Políticas de privacidade',
+    },
+    { screen: 'terms of use', reach: (p) => navigate(p, 'pushNamed', '/terms_use'), ready: 'Termos de uso' },
+    { screen: 'points', reach: (p) => navigate(p, 'pushNamed', '/points'), ready: /Ganhou 20 pontos|^PointsScreeen$/ },
+    { screen: 'profile', reach: (p) => navigate(p, 'pushNamed', '/profile'), ready: 'Meu perfil' },
+    { screen: 'payment list', reach: (p) => openFromMenu(p, 'Pagamentos'), ready: /4242/ },
+    {
+      screen: 'payment detail',
+      reach: async (p) => {
+        await openFromMenu(p, 'Pagamentos');
+        await visible(p, /4242/);
+        await p.getByRole('button', { name: /4242/ }).filter({ visible: true }).first().click();
+      },
+      ready: 'Detalhe do método de pagamento',
+    },
+    { screen: 'new card', reach: (p) => navigate(p, 'pushNamed', '/new_payment'), ready: 'Novo cartão' },
+    {
+      screen: 'notices list',
+      reach: (p) => navigate(p, 'pushNamed', '/notification'),
+      ready: 'Bem-vindo à Vinzaro!',
+    },
+    {
+      screen: 'notice detail',
+      reach: async (p) => {
+        await navigate(p, 'pushNamed', '/notification');
+        await visible(p, 'Bem-vindo à Vinzaro!');
+        await p.getByText('Bem-vindo à Vinzaro!').filter({ visible: true }).first().click();
+      },
+      ready: 'Detalhe da notificação',
+    },
+    { screen: 'history', reach: (p) => navigate(p, 'pushNamed', '/history'), ready: /Universidade|^HistoryScreen$/ },
+    {
+      screen: 'trip summary (/review_trip)',
+      reach: (p) => navigate(p, 'pushNamed', '/review_trip'),
+      ready: /.+/,
+    },
+    { screen: 'radius home (/home2)', reach: (p) => navigate(p, 'pushNamed', '/home2'), ready: /.+/ },
+  ];
+
+  it.each(cases)('$screen has no serious violation', async (item) => {
+    await navigate(page, 'pushNamedAndRemoveUntil', '/home');
+    await check(page, item);
+  });
+});

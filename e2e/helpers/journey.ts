@@ -1,0 +1,112 @@
+// Small steps the release journeys share: drive the root navigator, wait for texts and for
+// transitions to end, sign in, read the sandbox mailbox and drive trips through control endpoints.
+import type { Page } from 'playwright-core';
+import type { Sandbox } from '../../sandbox/src/server';
+import { waitForApp } from './index';
+
+type NavigatorCall = 'pushNamed' | 'pushReplacementNamed' | 'pushNamedAndRemoveUntil';
+
+/** Calls the root navigator of a sandbox build (`window.__vinzaro`) with a route name. */
+export async function navigate(page: Page, call: NavigatorCall, name: string): Promise<void> {
+  await page.evaluate(
+    ([method, route]) => {
+      const nav = (
+        window as unknown as {
+          __vinzaro: { navigator: Record<string, (name: string, predicate?: () => boolean) => Promise<unknown>> };
+        }
+      ).__vinzaro.navigator;
+      // Not awaited: the promise settles only when the pushed page is popped.
+      void nav[method]!(route, () => false);
+    },
+    [call, name] as const,
+  );
+}
+
+/** The names of the routes on the root navigator's stack, bottom first (null: pushed directly). */
+export async function routeNames(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __vinzaro: { navigator: { routes: { settings: { name: string | null } }[] } } }
+    ).__vinzaro.navigator.routes.map((r) => r.settings.name ?? null),
+  );
+}
+
+/** Waits until a text (exact) or pattern is visible on the current page. */
+export async function visible(page: Page, text: string | RegExp, timeout = 15000): Promise<void> {
+  await page
+    .getByText(text, typeof text === 'string' ? { exact: true } : {})
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until every finite animation and transition has ended (loaders that spin forever do not count). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    null,
+    { timeout: 10000 },
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+}
+
+/** Opens the app and signs in through the login screen; resolves once the login has been left. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await waitForApp(page);
+  await visible(page, 'ENTRAR', 20000);
+  await page.getByLabel('E-mail', { exact: true }).filter({ visible: true }).fill(email);
+  await page.getByLabel('Senha', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: 'ENTRAR' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: 'ENTRAR' }).filter({ visible: true }).waitFor({ state: 'detached', timeout: 20000 });
+}
+
+/** Operator control call (`/sandbox/control/...`); fails on any status but 200. */
+export async function control<T = unknown>(
+  sandbox: { url: string },
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const response = await fetch(`${sandbox.url}/sandbox/control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`control ${path}: ${response.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+export interface ControlTrip {
+  key: string;
+  situacao: string;
+  keyPassageiro: string;
+  [field: string]: unknown;
+}
+
+/** Every trip the back office knows, newest first. */
+export async function trips(sandbox: Sandbox | { url: string }): Promise<ControlTrip[]> {
+  return (await control<{ viagens: ControlTrip[] }>(sandbox, 'trips')).viagens;
+}
+
+/** Waits until `check` answers true (polling every 200 ms). */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T>,
+  check: (value: T) => boolean,
+  timeout = 15000,
+): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: T = await probe();
+  while (!check(last)) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}: ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    last = await probe();
+  }
+  return last;
+}

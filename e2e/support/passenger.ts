@@ -1,0 +1,138 @@
+// Shared steps of the account, menu, payment and notice journeys: passengers written straight
+// into the sandbox, signing in through the login screen, the mailbox and the navigator stack.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Sandbox } from '../helpers';
+import { GeoPoint, Timestamp } from '../../sandbox/src/store/values';
+import { cpfComDigitos } from '../../sandbox/src/operator/seed';
+
+export const PASSWORD = 'segredo123';
+
+let counter = 0;
+/** A fresh address for each call (unique per run). */
+export function uniqueEmail(prefix = 'passageiro'): string {
+  counter += 1;
+  return `${prefix}.${Date.now().toString(36)}${counter}@exemplo.com.br`;
+}
+
+export interface PassengerOptions {
+  email?: string;
+  verified?: boolean;
+  /** Write an active passenger document (default true). */
+  document?: boolean;
+  nome?: string;
+  cpfBase?: string;
+  telefone?: string;
+  keyMetodoPagamento?: string | null;
+  codigoCompartilhamento?: string | null;
+}
+
+export interface TestPassenger {
+  uid: string;
+  email: string;
+  password: string;
+  cpf: string;
+}
+
+let cpfSeed = 100_000_000;
+/** An authentication user and (unless told otherwise) the active passenger document. */
+export function createPassenger(sandbox: Sandbox, options: PassengerOptions = {}): TestPassenger {
+  const email = options.email ?? uniqueEmail();
+  const user = sandbox.ctx.auth.createUser(email, PASSWORD, { emailVerified: options.verified ?? true });
+  cpfSeed += 7919;
+  const cpf = cpfComDigitos(options.cpfBase ?? String(cpfSeed));
+  if (options.document !== false) {
+    const now = Timestamp.now();
+    sandbox.ctx.store.set(`passageiro/${user.uid}`, {
+      key: user.uid,
+      codigoCompartilhamento: options.codigoCompartilhamento ?? null,
+      ativo: true,
+      foto: null,
+      updateFoto: null,
+      pathFoto: null,
+      nome: options.nome ?? 'Bruna',
+      sobrenome: 'Teixeira',
+      email,
+      telefone: options.telefone ?? `8199${String(cpfSeed).slice(-7)}`,
+      cpf,
+      genero: 'FEMININO',
+      dataNascimento: Timestamp.fromMillis(Date.UTC(1990, 2, 5, 12)),
+      keyMetodoPagamento: options.keyMetodoPagamento ?? null,
+      metodoPagamento: null,
+      dataDeCriacao: now,
+      time: now,
+    });
+  }
+  return { uid: user.uid, email, password: PASSWORD, cpf };
+}
+
+/** A trip of `keyPassageiro` in `situacao` (default "Em rota para o destino"). */
+export function createTrip(sandbox: Sandbox, keyPassageiro: string, situacao = 'Em rota para o destino'): string {
+  const key = sandbox.ctx.store.newKey();
+  const { latitude, longitude } = sandbox.ctx.options.cityCenter;
+  sandbox.ctx.store.set(`viagem/${key}`, {
+    key,
+    keyPassageiro,
+    situacao,
+    nomeOrigem: 'Praça do Marco Zero',
+    nomeDestino: 'Shopping do Parque',
+    coordenadaPassageiro: new GeoPoint(latitude, longitude),
+    coordenadasOrigem: new GeoPoint(latitude, longitude),
+    coordenadasDestino: new GeoPoint(latitude + 0.01, longitude + 0.01),
+    dataDeCriacao: Timestamp.now(),
+  });
+  return key;
+}
+
+/** The link of the last mail of `kind` sent to `email`, as an absolute URL. */
+export async function mailLink(sandbox: Sandbox, email: string, kind: 'verifyEmail' | 'resetPassword'): Promise<string | null> {
+  const response = await fetch(`${sandbox.url}/sandbox/mailbox.json?email=${encodeURIComponent(email)}`);
+  const { mails } = (await response.json()) as { mails: { to: string; kind: string; link: string }[] };
+  const found = mails.filter((m) => m.kind === kind && m.to.toLowerCase() === email.trim().toLowerCase()).at(-1);
+  return found ? new URL(found.link, sandbox.url).toString() : null;
+}
+
+type Debug = {
+  navigator: {
+    routes: { settings: { name: string | null } }[];
+    renderEntries: { page: { props: Record<string, unknown> } }[];
+  };
+};
+declare const window: Window & { __vinzaro: Debug };
+
+/** Route names of the root stack, bottom first (null for pages pushed directly). */
+export function routeNames(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => window.__vinzaro.navigator.routes.map((r) => r.settings.name));
+}
+
+/** The props the top page was built with (plain values only). */
+export function topPageProps(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const entries = window.__vinzaro.navigator.renderEntries;
+    return JSON.parse(JSON.stringify(entries.at(-1)?.page.props ?? {})) as Record<string, unknown>;
+  });
+}
+
+/** The snack bar showing `text` (the one application-wide host). */
+export function snackBar(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+/** Opens the app and waits for the login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(() => page.getByRole('heading', { name: 'Entrar', exact: true }).isVisible(), { timeout: 15000 }).toBe(true);
+}
+
+/** Signs in through the login screen (opening the app first when asked). */
+export async function signIn(page: Page, email: string, password = PASSWORD, open = true): Promise<void> {
+  if (open) await openLogin(page);
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'ENTRAR' }).click();
+}
+
+/** Waits until the top of the root stack is the named route. */
+export async function waitForRoute(page: Page, name: string | null, timeout = 15000): Promise<void> {
+  await expect.poll(async () => (await routeNames(page)).at(-1), { timeout }).toBe(name);
+}
