@@ -150,7 +150,11 @@ describe('signed in as the demo passenger', () => {
       ready: 'Políticas de privacidade',
     },
     { screen: 'terms of use', reach: (p) => navigate(p, 'pushNamed', '/terms_use'), ready: 'Termos de uso' },
-    { screen: 'points', reach: (p) => navigate(p, 'pushNamed', '/points'), ready: /Ganhou 20 pontos|^PointsScreeen$/ },
+    {
+      screen: 'points',
+      reach: (p) => navigate(p, 'pushNamed', '/points'),
+      ready: /Ganhou 20 pontos|^PointsScreeen$/,
+    },
     { screen: 'profile', reach: (p) => navigate(p, 'pushNamed', '/profile'), ready: 'Meu perfil' },
     { screen: 'payment list', reach: (p) => openFromMenu(p, 'Pagamentos'), ready: /4242/ },
     {
@@ -177,7 +181,11 @@ describe('signed in as the demo passenger', () => {
       },
       ready: 'Detalhe da notificação',
     },
-    { screen: 'history', reach: (p) => navigate(p, 'pushNamed', '/history'), ready: /Universidade|^HistoryScreen$/ },
+    {
+      screen: 'history',
+      reach: (p) => navigate(p, 'pushNamed', '/history'),
+      ready: /Universidade|^HistoryScreen$/,
+    },
     {
       screen: 'trip summary (/review_trip)',
       reach: (p) => navigate(p, 'pushNamed', '/review_trip'),

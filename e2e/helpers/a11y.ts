@@ -17,10 +17,16 @@ export interface PaletteExemption {
   foreground: string;
   /** Background colours (lower-case #rrggbb) the text may sit on. */
   backgrounds: readonly string[];
+  /** When given, only elements whose text is one of these are covered. */
+  texts?: readonly string[];
   reason: string;
 }
 
-/** The design's fixed palette: white on brand blue, and the secondary grey on the light pages. */
+/**
+ * The design's fixed palette: white on brand blue, the secondary grey on the light pages, and
+ * the two fixed inks the design gives a few texts (the red link-like text of the account screens,
+ * black at 45 % opacity) where they are named.
+ */
 export const paletteExemptions: readonly PaletteExemption[] = [
   {
     foreground: '#ffffff',
@@ -30,13 +36,26 @@ export const paletteExemptions: readonly PaletteExemption[] = [
   {
     foreground: '#9e9e9e',
     backgrounds: ['#ffffff', '#f1f2f6'],
-    reason: 'the secondary grey #9E9E9E (textGrey, hints) on the white and light grey pages',
+    reason: 'the secondary grey #9E9E9E (textGrey, hints, black at 38 %) on the white and light grey pages',
+  },
+  {
+    foreground: '#f44336',
+    backgrounds: ['#ffffff'],
+    texts: ['Criar conta', 'Esqueceu sua senha?', 'Entrar'],
+    reason: 'the red #F44336 of textStyleActive (the link-like texts of the login and sign-up screens)',
+  },
+  {
+    foreground: '#8c8c8c',
+    backgrounds: ['#ffffff'],
+    texts: ['Ir para o login', 'Suas viagens aparecerão aqui!'],
+    reason: 'black at 45 % opacity, the ink the design gives these texts',
   },
 ];
 
 interface AxeNodeResult {
   target: unknown[];
   html: string;
+  text?: string;
   failureSummary?: string;
   any: { id: string; data: unknown }[];
 }
@@ -74,11 +93,15 @@ function contrastOf(node: AxeNodeResult): ContrastData | null {
 }
 
 /** The exemption covering a colour-contrast node, if its colour pair belongs to the palette. */
-export function paletteExemptionFor(data: ContrastData | null): PaletteExemption | null {
+export function paletteExemptionFor(data: ContrastData | null, text: string): PaletteExemption | null {
   if (!data?.fgColor || !data.bgColor) return null;
   const fg = data.fgColor.toLowerCase();
   const bg = data.bgColor.toLowerCase();
-  return paletteExemptions.find((e) => e.foreground === fg && e.backgrounds.includes(bg)) ?? null;
+  return (
+    paletteExemptions.find(
+      (e) => e.foreground === fg && e.backgrounds.includes(bg) && (!e.texts || e.texts.includes(text)),
+    ) ?? null
+  );
 }
 
 /** Runs axe-core on the page as it is and sorts serious/critical findings into violations and palette exemptions. */
@@ -88,8 +111,16 @@ export async function auditA11y(page: Page): Promise<A11yReport> {
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
     const result = (await axe.run(document, { resultTypes: ['violations'] })) as {
-      violations: unknown[];
+      violations: { nodes: { target: unknown[]; text?: string }[] }[];
     };
+    // The element's own text, for exemptions that name the texts they cover.
+    for (const violation of result.violations) {
+      for (const node of violation.nodes) {
+        const selector = node.target.length === 1 ? node.target[0] : null;
+        const element = typeof selector === 'string' ? document.querySelector(selector) : null;
+        node.text = element?.textContent?.trim() ?? '';
+      }
+    }
     return result.violations;
   });
   const report: A11yReport = { violations: [], exempted: [] };
@@ -107,7 +138,7 @@ export async function auditA11y(page: Page): Promise<A11yReport> {
           ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1)`
           : (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
       };
-      const exemption = violation.id === 'color-contrast' ? paletteExemptionFor(data) : null;
+      const exemption = violation.id === 'color-contrast' ? paletteExemptionFor(data, node.text ?? '') : null;
       if (exemption) report.exempted.push({ ...finding, reason: exemption.reason });
       else report.violations.push(finding);
     }

@@ -12,11 +12,14 @@ export async function navigate(page: Page, call: NavigatorCall, name: string): P
     ([method, route]) => {
       const nav = (
         window as unknown as {
-          __vinzaro: { navigator: Record<string, (name: string, predicate?: () => boolean) => Promise<unknown>> };
+          __vinzaro: {
+            navigator: Record<string, (name: string, predicate?: () => boolean) => Promise<unknown>>;
+          };
         }
       ).__vinzaro.navigator;
       // Not awaited: the promise settles only when the pushed page is popped.
-      void nav[method]!(route, () => false);
+      if (method === 'pushNamedAndRemoveUntil') void nav[method]!(route, () => false);
+      else void nav[method]!(route);
     },
     [call, name] as const,
   );
@@ -46,9 +49,7 @@ export async function settle(page: Page): Promise<void> {
     () =>
       document
         .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-        ),
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
     null,
     { timeout: 10000 },
   );
@@ -63,7 +64,10 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel('E-mail', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByLabel('Senha', { exact: true }).filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'ENTRAR' }).filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'ENTRAR' }).filter({ visible: true }).waitFor({ state: 'detached', timeout: 20000 });
+  await page
+    .getByRole('button', { name: 'ENTRAR' })
+    .filter({ visible: true })
+    .waitFor({ state: 'detached', timeout: 20000 });
 }
 
 /** Operator control call (`/sandbox/control/...`); fails on any status but 200. */

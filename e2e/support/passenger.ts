@@ -118,6 +118,11 @@ export function snackBar(page: Page, text: string) {
   return page.getByRole('status').filter({ hasText: text });
 }
 
+/** The page on top of the root stack (covered pages stay mounted, inert). */
+export function current(page: Page) {
+  return page.locator('.vz-page:not([inert])').last();
+}
+
 /** Opens the app and waits for the login screen. */
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -127,8 +132,8 @@ export async function openLogin(page: Page): Promise<void> {
 /** Signs in through the login screen (opening the app first when asked). */
 export async function signIn(page: Page, email: string, password = PASSWORD, open = true): Promise<void> {
   if (open) await openLogin(page);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await current(page).getByLabel('E-mail', { exact: true }).fill(email);
+  await current(page).getByLabel('Senha', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ENTRAR' }).click();
 }
 

@@ -9,7 +9,7 @@ import type { Viagem } from '../ride/records/viagem';
 
 export { ItemsListBuilder } from './placeholderItems';
 
-function placeholder(title: string): LazyPage<object> {
+export function placeholder(title: string): LazyPage<object> {
   return lazyPage(() => import('./placeholders').then((m) => m.placeholderPage(title)));
 }
 
@@ -25,11 +25,11 @@ export const pages = {
   SignupScreen: lazyPage(() => import('../account/screens/SignupScreen').then((m) => m.SignupScreen)),
   HomeScreen: lazyPage(() => import('../maps/screens/HomeScreen').then((m) => m.HomeScreen)),
   HomeScreen2: lazyPage(() => import('../maps/screens/HomeScreen2').then((m) => m.HomeScreen2)),
-  ReviewTripScreens: placeholder('ReviewTripScreens'),
+  ReviewTripScreens: lazyPage(() => import('../ride/screens/ReviewTripScreens').then((m) => m.ReviewTripScreens)),
   WalkThroughScreen: lazyPage<WalkThroughProps>(() =>
     import('../account/screens/WalkThroughScreen').then((m) => m.WalkThroughScreen),
   ),
-  HistoryScreen: placeholder('HistoryScreen'),
+  HistoryScreen: lazyPage(() => import('../history/screens/HistoryScreen').then((m) => m.HistoryScreen)),
   NewPaymentMethod: lazyPage(() =>
     import('../payments/screens/NewPaymentMethod').then((m) => m.NewPaymentMethod),
   ),
@@ -48,7 +48,7 @@ export const pages = {
     import('../notifications/screens/NotificationScreens').then((m) => m.NotificationScreens),
   ),
   /** The trip-tracking screen (pushed directly, not a named route). */
-  PercursoCorrida: placeholder('PercursoCorrida') as LazyPage<PercursoCorridaProps>,
+  PercursoCorrida: lazyPage<PercursoCorridaProps>(() => import('../ride/screens/PercursoCorrida').then((m) => m.PercursoCorrida)),
   /** The fare estimate (pushed directly, not a named route). */
   CalcularPrecoCorrida: lazyPage(() => import('../ride/screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida)),
   /** Settings, reached from the side menu. */
@@ -58,5 +58,7 @@ export const pages = {
     import('../payments/screens/PaymentMethod').then((m) => m.PaymentMethod),
   ),
   /** The chat with the driver of a trip (from the driver card or a chat push). */
-  ChatScreen: placeholder('ChatScreen') as LazyPage<{ viagem: Viagem }>,
+  ChatScreen: lazyPage<{ viagem: Viagem }>(() => import('../chat/screens/ChatScreen').then((m) => m.ChatScreen)),
+  /** A trip's detail with the rating of its driver. */
+  HistoryDetail: lazyPage<{ viagem: Viagem }>(() => import('../history/screens/HistoryDetail').then((m) => m.HistoryDetail)),
 };

@@ -90,7 +90,13 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
           event.preventDefault();
           enviar(texto);
         }}
-        style={{ display: 'flex', alignItems: 'center', background: colors.white, padding: '0 8px', flex: 'none' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          background: colors.white,
+          padding: '0 8px',
+          flex: 'none',
+        }}
       >
         <input
           type="text"

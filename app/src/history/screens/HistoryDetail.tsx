@@ -23,7 +23,9 @@ export function totalDaViagem(viagem: Pick<Viagem, 'preco' | 'descontoCupom' | '
 }
 
 export function dataDaViagem(viagem: Viagem): string {
-  return viagem.dataDeSolicitacao ? UtilService.formatDate(viagem.dataDeSolicitacao.toDate(), 'dd/MM/yyyy HH:mm') : '';
+  return viagem.dataDeSolicitacao
+    ? UtilService.formatDate(viagem.dataDeSolicitacao.toDate(), 'dd/MM/yyyy HH:mm')
+    : '';
 }
 
 const card: CSSProperties = {
@@ -105,21 +107,41 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
             }}
           >
             {motorista?.foto ? (
-              <NetworkImage src={motorista.foto} alt="Foto do motorista" width="50px" height="50px" fit="cover" />
+              <NetworkImage
+                src={motorista.foto}
+                alt="Foto do motorista"
+                width="50px"
+                height="50px"
+                fit="cover"
+              />
             ) : (
-              <img src="assets/image/perfil.jpg" alt="" width={50} height={50} style={{ objectFit: 'cover', display: 'block' }} />
+              <img
+                src="assets/image/perfil.jpg"
+                alt=""
+                width={50}
+                height={50}
+                style={{ objectFit: 'cover', display: 'block' }}
+              />
             )}
           </span>
           <div style={{ marginLeft: '20px', display: 'flex', flexDirection: 'column' }}>
-            <span style={textBoldBlack}>{motorista ? `${motorista.nome ?? ''} ${motorista.sobrenome ?? ''}` : ''}</span>
+            <span style={textBoldBlack}>
+              {motorista ? `${motorista.nome ?? ''} ${motorista.sobrenome ?? ''}` : ''}
+            </span>
             <span style={textGrey}>Motorista</span>
           </div>
         </section>
         <section aria-label="Percurso" style={card}>
           <HistoryTrip nomeOrigem={viagem.nomeOrigem} nomeDestino={viagem.nomeDestino} />
         </section>
-        <section aria-label="Pagamento" style={{ ...card, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <Linha rotulo={<span style={textBoldBlack}>Data da corrida</span>} valor={<span style={textStyle}>{dataDaViagem(viagem)}</span>} />
+        <section
+          aria-label="Pagamento"
+          style={{ ...card, display: 'flex', flexDirection: 'column', gap: '8px' }}
+        >
+          <Linha
+            rotulo={<span style={textBoldBlack}>Data da corrida</span>}
+            valor={<span style={textStyle}>{dataDaViagem(viagem)}</span>}
+          />
           <span style={{ ...textBoldBlack, marginTop: '20px' }}>Detalhes do pagamento</span>
           <Linha rotulo="Forma de pagamento" valor={viagem.formaDePagamento ?? ''} />
           <Linha rotulo="Corrida" valor={UtilService.formatMoney(viagem.preco ?? 0)} />

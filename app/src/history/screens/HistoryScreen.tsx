@@ -79,7 +79,8 @@ export function HistoryScreen() {
     if (lista && !lista.fim && noFim()) void carregar(lista);
   }, [lista]);
 
-  const abrir = (viagem: Viagem) => void navigator.push(new PageRoute(() => <HistoryDetail viagem={viagem} />));
+  const abrir = (viagem: Viagem) =>
+    void navigator.push(new PageRoute(() => <HistoryDetail viagem={viagem} />));
 
   return (
     <MenuScaffold title="Histórico" identifier="HISTORY" bodyStyle={{ overflow: 'hidden' }}>
@@ -118,7 +119,6 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
     <button
       type="button"
       onClick={onPress}
-      aria-label={`Corrida de ${viagem.nomeOrigem ?? ''} para ${viagem.nomeDestino ?? ''}, ${dataDaViagem(viagem)}`}
       style={{
         display: 'block',
         width: 'calc(100% - 20px)',
@@ -156,7 +156,9 @@ function Vazio() {
       <svg viewBox="0 0 24 24" width="100" height="100" aria-hidden="true" fill="rgba(0, 0, 0, 0.12)">
         <path d="m20.5 3-.16.03L15 5.1 9 3 3.36 4.9a.5.5 0 0 0-.36.48V20.5a.5.5 0 0 0 .5.5l.16-.03L9 18.9l6 2.1 5.64-1.9a.5.5 0 0 0 .36-.48V3.5a.5.5 0 0 0-.5-.5zM15 19l-6-2.11V5l6 2.11z" />
       </svg>
-      <p style={{ margin: 0, color: 'rgba(0, 0, 0, 0.45)', fontSize: '14px' }}>Suas viagens aparecerão aqui!</p>
+      <p style={{ margin: 0, color: 'rgba(0, 0, 0, 0.45)', fontSize: '14px' }}>
+        Suas viagens aparecerão aqui!
+      </p>
     </div>
   );
 }

@@ -16,14 +16,25 @@ const band: CSSProperties = {
   minWidth: 0,
 };
 
-const linha: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', width: '100%' };
+const linha: CSSProperties = {
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  width: '100%',
+};
 
 export function HistoryTrip({ nomeOrigem, nomeDestino }: HistoryTripProps) {
   return (
     <div style={{ margin: '8px', display: 'flex' }}>
       <div
         aria-hidden="true"
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'space-around' }}
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'space-around',
+        }}
       >
         <svg viewBox="0 0 24 24" width="20" height="20" fill="#2196F3">
           <path d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A9 9 0 0 0 13 3.06V1h-2v2.06A9 9 0 0 0 3.06 11H1v2h2.06A9 9 0 0 0 11 20.94V23h2v-2.06A9 9 0 0 0 20.94 13H23v-2zM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14z" />
@@ -37,15 +48,11 @@ export function HistoryTrip({ nomeOrigem, nomeDestino }: HistoryTripProps) {
       </div>
       <div style={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={band}>
-          <span style={linha}>
-            {nomeOrigem ?? ''}
-          </span>
+          <span style={linha}>{nomeOrigem ?? ''}</span>
         </div>
         <div aria-hidden="true" style={{ height: '1px', background: 'rgba(158, 158, 158, 0.4)' }} />
         <div style={band}>
-          <span style={linha}>
-            {nomeDestino ?? ''}
-          </span>
+          <span style={linha}>{nomeDestino ?? ''}</span>
         </div>
       </div>
       <div style={{ flex: 1 }} />

@@ -9,7 +9,13 @@ import { PassageiroService, StepsRegisterPassageiro } from '../../account';
 import { configureNotification } from '../../notifications/push/handlers';
 import { PLACES_STORE } from '../../places';
 import { MapView } from '../../platform/map/MapView';
-import { latLng, type CameraPosition, type LatLng, type MapController, type Marker } from '../../platform/map';
+import {
+  latLng,
+  type CameraPosition,
+  type LatLng,
+  type MapController,
+  type Marker,
+} from '../../platform/map';
 import { CorridaService, ServicoService, Viagem } from '../../ride';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { showBottomSheet } from '../../ui/sheets';
@@ -32,7 +38,9 @@ const CAR_ICON = 'assets/image/icon_car_120.png';
 const CAR_ICON_WIDTH = 80;
 const ESTILO_INICIAL = 'assets/style/sliver_mode.json';
 
-const SearchAddress = lazyPage(() => import('../../places/screens/SearchAddress').then((m) => m.SearchAddress));
+const SearchAddress = lazyPage(() =>
+  import('../../places/screens/SearchAddress').then((m) => m.SearchAddress),
+);
 
 /** Assets of the home map; tests give their own. */
 export const homeAssets: { loader: AssetLoader } = { loader: browserAssetLoader };
@@ -120,7 +128,9 @@ export function HomeScreen() {
     const map = mapController.current;
     const target = location.current;
     if (!map || !target) return;
-    map.animateCamera({ target, zoom: 16, bearing: 0, tilt: 0 }).catch((error: unknown) => console.log(error));
+    map
+      .animateCamera({ target, zoom: 16, bearing: 0, tilt: 0 })
+      .catch((error: unknown) => console.log(error));
   };
 
   const initCurrentLocation = async () => {
@@ -225,7 +235,15 @@ export function HomeScreen() {
   const showStylePicker = () => {
     void showBottomSheet<void>(
       (close) => (
-        <div style={{ padding: '8px', height: '100%', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}>
+        <div
+          style={{
+            padding: '8px',
+            height: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <h2 style={{ ...heading18Black, margin: 0 }}>Tipo de mapa</h2>
             <button
@@ -237,7 +255,14 @@ export function HomeScreen() {
               <CloseGlyph size={24} color={colors.headingInk} />
             </button>
           </div>
-          <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', justifyItems: 'center', overflowY: 'auto' }}>
+          <div
+            style={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(3, 1fr)',
+              justifyItems: 'center',
+              overflowY: 'auto',
+            }}
+          >
             {mapTypes.current.map((item) => (
               <MapTypeItem
                 key={item.id}
@@ -286,7 +311,9 @@ export function HomeScreen() {
           onMapCreated={onMapCreated}
         />
       </div>
-      <div style={{ flex: 'none', height: panel ? '119px' : '0', overflow: 'hidden', background: colors.white }}>
+      <div
+        style={{ flex: 'none', height: panel ? '119px' : '0', overflow: 'hidden', background: colors.white }}
+      >
         {panel && (
           <button
             type="button"

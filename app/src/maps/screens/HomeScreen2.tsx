@@ -30,13 +30,17 @@ export const PONTOS: readonly { id: string; latitude: number; longitude: number 
 export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const p = 0.017453292519943295;
   const a =
-    0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
+    0.5 -
+    Math.cos((lat2 - lat1) * p) / 2 +
+    (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
   return 12742 * Math.asin(Math.sqrt(a));
 }
 
 /** Whether a point lies inside the circle of `radius` metres around the centre. */
 export function dentroDoRaio(ponto: { latitude: number; longitude: number }, radius: number): boolean {
-  return calculateDistance(CENTRO.latitude, CENTRO.longitude, ponto.latitude, ponto.longitude) * 1000 < radius;
+  return (
+    calculateDistance(CENTRO.latitude, CENTRO.longitude, ponto.latitude, ponto.longitude) * 1000 < radius
+  );
 }
 
 /** The car picture at the device's pixel density. */
@@ -44,7 +48,8 @@ function loadCarIcon(): Promise<MarkerIcon> {
   const path = isIOS() ? 'assets/image/icon_car_32.png' : 'assets/image/icon_car_120.png';
   return new Promise((resolve, reject) => {
     const img = new Image();
-    img.onload = () => resolve({ kind: 'asset', path, width: img.naturalWidth / (window.devicePixelRatio || 1) });
+    img.onload = () =>
+      resolve({ kind: 'asset', path, width: img.naturalWidth / (window.devicePixelRatio || 1) });
     img.onerror = () => reject(new Error(`asset ${path} could not be loaded`));
     img.src = path;
   });
@@ -93,9 +98,12 @@ export function HomeScreen2() {
 
   const onMapCreated = (map: MapController) => {
     controller.current = map;
-    map.animateCamera({ target: CENTRO, zoom: 12, bearing: 0, tilt: 0 }).catch((error: unknown) => console.log(error));
+    map
+      .animateCamera({ target: CENTRO, zoom: 12, bearing: 0, tilt: 0 })
+      .catch((error: unknown) => console.log(error));
     addCircle();
-    for (const ponto of PONTOS) if (dentroDoRaio(ponto, radius.current)) addMarker(ponto.id, ponto.latitude, ponto.longitude);
+    for (const ponto of PONTOS)
+      if (dentroDoRaio(ponto, radius.current)) addMarker(ponto.id, ponto.latitude, ponto.longitude);
   };
 
   const changeCircle = (option: string) => {

@@ -89,7 +89,7 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
           </div>
           <button
             type="button"
-            aria-label="Abrir meu perfil"
+            title="Abrir meu perfil"
             onClick={choose(() => void navigator.push(new PageRoute(() => <pages.MyProfile />, { fullscreenDialog: true })))}
             style={{ background: 'none', border: 'none', padding: 0, textAlign: 'left', cursor: 'pointer', width: '100%' }}
           >

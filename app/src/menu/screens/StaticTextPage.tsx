@@ -8,7 +8,7 @@ export function StaticTextPage(props: { title: string; paragraphs: readonly stri
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <AppBar title={props.title} leading={navigator.canPop() ? { kind: 'back', onPress: () => navigator.pop() } : null} />
-      <main style={{ flex: 1, overflowY: 'auto' }}>
+      <main tabIndex={0} aria-label={props.title} style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ margin: '12px' }}>
           {props.paragraphs.map((text, index) => (
             <p key={index} style={{ ...textStyle, textAlign: 'justify', lineHeight: 1.5, margin: '0 0 12px' }}>

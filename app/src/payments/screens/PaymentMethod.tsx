@@ -95,7 +95,6 @@ function Row(props: { onPress: () => void; label: string; children: ComponentChi
   return (
     <button
       type="button"
-      aria-label={props.label}
       onClick={props.onPress}
       style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '10px', background: colors.white, border: 'none', cursor: 'pointer', textAlign: 'left', minHeight: '65px' }}
     >

@@ -51,7 +51,12 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
   const [mapsBloc] = useState(() => new GoogleMapsBloc());
   const [mapStream] = useState(() => mapsBloc.googleMapsStream);
   const map = useStream<ItemGoogleMap>(mapStream);
-  const [escolhido, setEscolhido] = useState<LocalEscolhido>({ name: 'Seu destino', address: '', lat: '', long: '' });
+  const [escolhido, setEscolhido] = useState<LocalEscolhido>({
+    name: 'Seu destino',
+    address: '',
+    lat: '',
+    long: '',
+  });
   const escolhidoRef = useRef(escolhido);
   const [confirmando, setConfirmando] = useState(false);
   const lookup = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -87,7 +92,12 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
       const places = await platform().geocoder.placemarkFromCoordinates(target.latitude, target.longitude);
       const first = places[0];
       if (!first || !mounted.current) return;
-      escolher({ name: first.street ?? '', address: enderecoDoLocal(first), lat: target.latitude, long: target.longitude });
+      escolher({
+        name: first.street ?? '',
+        address: enderecoDoLocal(first),
+        lat: target.latitude,
+        long: target.longitude,
+      });
     } catch (error) {
       console.log(error);
     }
@@ -133,7 +143,15 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
 
   const item = map.data;
   return (
-    <main style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <main
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.white,
+      }}
+    >
       <div style={{ height: '80%', flex: 'none', position: 'relative', background: colors.white }}>
         {item && (
           <MapView
@@ -149,12 +167,35 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
             onCameraMove={onCameraMove}
           />
         )}
-        <div style={{ position: 'absolute', top: '20px', left: 0, right: 0, height: '56px', display: 'flex', alignItems: 'center', padding: '0 8px', zIndex: 2 }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: '20px',
+            left: 0,
+            right: 0,
+            height: '56px',
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 8px',
+            zIndex: 2,
+          }}
+        >
           <button
             type="button"
             aria-label="Voltar"
             onClick={() => navigator.pop()}
-            style={{ width: '48px', height: '48px', border: 'none', background: 'transparent', padding: 0, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+            style={{
+              width: '48px',
+              height: '48px',
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
           >
             <ArrowBackCircleGlyph size={32} color={colors.headingInk} />
           </button>
@@ -175,10 +216,26 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
         }}
       >
         <div style={{ minWidth: 0 }}>
-          <p style={{ ...heading18Black, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <p
+            style={{
+              ...heading18Black,
+              margin: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {escolhido.name}
           </p>
-          <p style={{ ...textStyle, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <p
+            style={{
+              ...textStyle,
+              margin: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
             {escolhido.address}
           </p>
         </div>

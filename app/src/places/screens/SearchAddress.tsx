@@ -55,7 +55,9 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
   const [origemText, setOrigemText] = useState(name);
   const [destinoText, setDestinoText] = useState('');
   const editingOrigin = useRef(false);
-  const timers = useRef<{ origem?: ReturnType<typeof setTimeout>; destino?: ReturnType<typeof setTimeout> }>({});
+  const timers = useRef<{ origem?: ReturnType<typeof setTimeout>; destino?: ReturnType<typeof setTimeout> }>(
+    {},
+  );
   const mounted = useRef(true);
   const places = useStream(placeBloc.placeStream);
 
@@ -110,7 +112,15 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar title="Pesquisar endereço" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: colors.lightGreyBackground }}>
-        <div style={{ margin: '10px', padding: '10px', background: colors.white, display: 'flex', alignItems: 'center' }}>
+        <div
+          style={{
+            margin: '10px',
+            padding: '10px',
+            background: colors.white,
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
             <MyLocationGlyph size={20} color="#2196F3" />
             <MoreVertGlyph size={20} color="#F1F2F6" />
@@ -128,7 +138,15 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
               onInput={(e) => onType('origem', e.currentTarget.value)}
               style={field}
             />
-            <div style={{ height: '1px', background: LIGHT_BLACK, margin: '12px 0', width: 'calc(100vw - 10px)', maxWidth: '100%' }} />
+            <div
+              style={{
+                height: '1px',
+                background: LIGHT_BLACK,
+                margin: '12px 0',
+                width: 'calc(100vw - 10px)',
+                maxWidth: '100%',
+              }}
+            />
             <input
               type="text"
               aria-label="Destino"
@@ -155,7 +173,14 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
                   <button type="button" onClick={() => void selectLocation(item)} style={row}>
                     <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%' }}>
                       <span style={{ ...textStyle, fontWeight: 700 }}>{item.name ?? ''}</span>
-                      <span style={{ ...textGrey, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                      <span
+                        style={{
+                          ...textGrey,
+                          overflow: 'hidden',
+                          textOverflow: 'ellipsis',
+                          whiteSpace: 'nowrap',
+                        }}
+                      >
                         {item.address ?? ''}
                       </span>
                     </span>

@@ -149,7 +149,15 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
 
   const item = map.data;
   return (
-    <main style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <main
+      style={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.white,
+      }}
+    >
       <div style={{ height: `${alturaMapa(altura)}px`, flex: 'none', position: 'relative' }}>
         {item && (
           <MapView
@@ -165,7 +173,19 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
             onMapCreated={onMapCreated}
           />
         )}
-        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: '56px', display: 'flex', alignItems: 'center', padding: '0 4px', zIndex: 2 }}>
+        <div
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            height: '56px',
+            display: 'flex',
+            alignItems: 'center',
+            padding: '0 4px',
+            zIndex: 2,
+          }}
+        >
           <button
             type="button"
             aria-label="Voltar"
@@ -187,7 +207,14 @@ function BackGlyph() {
   const color = colors.headingInk;
   return isIOS() ? (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke={color} stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+      <path
+        d="M15.5 3.5 7 12l8.5 8.5"
+        fill="none"
+        stroke={color}
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   ) : (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>

@@ -170,11 +170,28 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
 
   const servico = ServicoService.servicoSelected;
   return (
-    <section aria-label="Valor da corrida" style={{ background: colors.white, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div style={{ height: '60px', width: '100%', display: 'flex', alignItems: 'center', padding: '0 12px', boxSizing: 'border-box', background: colors.white }}>
+    <section
+      aria-label="Valor da corrida"
+      style={{ background: colors.white, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      <div
+        style={{
+          height: '60px',
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 12px',
+          boxSizing: 'border-box',
+          background: colors.white,
+        }}
+      >
         <div style={{ display: 'flex', alignItems: 'center', gap: '8px', flex: '1 1 0', minWidth: 0 }}>
-          {servico?.imagem && <img src={servico.imagem} alt="" width={50} style={{ width: '50px', height: 'auto' }} />}
-          <span style={{ ...textStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{servico?.nome ?? ''}</span>
+          {servico?.imagem && (
+            <img src={servico.imagem} alt="" width={50} style={{ width: '50px', height: 'auto' }} />
+          )}
+          <span style={{ ...textStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {servico?.nome ?? ''}
+          </span>
         </div>
         <span style={{ ...textGrey, flex: '1 1 0', textAlign: 'center' }}>{preco.distancia}</span>
         <div style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
@@ -186,9 +203,17 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
       </div>
       <div style={{ height: '1px', width: '100%', background: '#F1F2F6' }} />
       <div style={{ display: 'flex', width: '100%', alignItems: 'stretch' }}>
-        <Acao label="Serviços" onPress={() => void abrirServicos()} icon={<CarGlyph size={22} color={colors.grey} />} />
+        <Acao
+          label="Serviços"
+          onPress={() => void abrirServicos()}
+          icon={<CarGlyph size={22} color={colors.grey} />}
+        />
         <Separador />
-        <Acao label="Observações" onPress={abrirObservacoes} icon={<NoteGlyph size={22} color={colors.grey} />} />
+        <Acao
+          label="Observações"
+          onPress={abrirObservacoes}
+          icon={<NoteGlyph size={22} color={colors.grey} />}
+        />
         <Separador />
         <Acao label="Cupom" onPress={abrirCupom} icon={<TicketGlyph size={22} color={colors.grey} />} />
       </div>
@@ -240,7 +265,12 @@ function Acao({ label, icon, onPress }: { label: string; icon: ComponentChildren
 }
 
 function Separador() {
-  return <div aria-hidden="true" style={{ width: '1px', background: 'rgba(158, 158, 158, 0.5)', margin: '8px 0' }} />;
+  return (
+    <div
+      aria-hidden="true"
+      style={{ width: '1px', background: 'rgba(158, 158, 158, 0.5)', margin: '8px 0' }}
+    />
+  );
 }
 
 /** The card's shape in grey while the first fare is on its way. */
@@ -253,7 +283,17 @@ function FarePlaceholder() {
     animation: 'vz-shimmer 1.2s ease-in-out infinite',
   });
   return (
-    <div role="progressbar" aria-label="Calculando o valor da corrida" style={{ padding: '12px 25px', display: 'flex', flexDirection: 'column', gap: '12px', alignItems: 'center' }}>
+    <div
+      role="progressbar"
+      aria-label="Calculando o valor da corrida"
+      style={{
+        padding: '12px 25px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+        alignItems: 'center',
+      }}
+    >
       <div style={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'center' }}>
         <div style={bar('30%', '36px')} />
         <div style={bar('20%', '14px')} />

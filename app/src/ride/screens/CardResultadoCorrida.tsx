@@ -83,7 +83,9 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
       if (viagem.situacao === SituacaoCorrida.CANCELADA && !cancelando.current) {
         saindo.current = true;
         const texto =
-          viagem.responsavelCancelamento === 'Passageiro' ? (viagem.motivoCancelamento ?? '') : TEXTO_CANCELADA_MOTORISTA;
+          viagem.responsavelCancelamento === 'Passageiro'
+            ? (viagem.motivoCancelamento ?? '')
+            : TEXTO_CANCELADA_MOTORISTA;
         UtilService.showSnackBar(texto);
         depois(ESPERA_CANCELADA_MS, irParaHome);
         return;
@@ -142,7 +144,8 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     if (terminal(viagem)) return;
     const sim = await showConfirmAlert({
       title: 'Confirmação',
-      content: 'Quer realmente cancelar a corrida? isso pode gerar uma multa para você pagar na próxima viagem.',
+      content:
+        'Quer realmente cancelar a corrida? isso pode gerar uma multa para você pagar na próxima viagem.',
       confirmText: 'Sim',
       cancelText: 'Não',
     });
@@ -150,7 +153,9 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
   };
 
   const abrirChat = (viagem: Viagem) =>
-    void navigator.push(new PageRoute(() => <pages.ChatScreen viagem={viagem} />, { fullscreenDialog: true }));
+    void navigator.push(
+      new PageRoute(() => <pages.ChatScreen viagem={viagem} />, { fullscreenDialog: true }),
+    );
 
   const ligar = async (telefone: string | null) => {
     const url = `tel:${telefone ?? ''}`;
@@ -163,7 +168,8 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
   };
 
   if (exibicao.tipo === 'buscando') return <Buscando />;
-  if (exibicao.tipo === 'erro') return <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />;
+  if (exibicao.tipo === 'erro')
+    return <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />;
   return (
     <CartaoMotorista
       viagem={exibicao.viagem}
@@ -184,7 +190,14 @@ function Buscando() {
       <img
         src="assets/image/logo_padrao.png"
         alt=""
-        style={{ position: 'absolute', top: '75px', left: '50%', transform: 'translateX(-50%)', height: '70px', opacity: 0.4 }}
+        style={{
+          position: 'absolute',
+          top: '75px',
+          left: '50%',
+          transform: 'translateX(-50%)',
+          height: '70px',
+          opacity: 0.4,
+        }}
       />
       <div
         style={{
@@ -245,7 +258,13 @@ function CartaoMotorista({ viagem, cancelando, onChat, onLigar, onCancelar }: Ca
             boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 10px rgba(0,0,0,0.12)',
           }}
         >
-          <NetworkImage src={motorista?.foto} alt="Foto do motorista" width="50px" height="50px" fit="cover" />
+          <NetworkImage
+            src={motorista?.foto}
+            alt="Foto do motorista"
+            width="50px"
+            height="50px"
+            fit="cover"
+          />
         </span>
         <div style={{ flex: 5, minWidth: 0, marginLeft: '12px', display: 'flex', flexDirection: 'column' }}>
           <span style={heading18Black}>{motorista ? motorista.nomeCompleto() : ''}</span>
@@ -253,7 +272,12 @@ function CartaoMotorista({ viagem, cancelando, onChat, onLigar, onCancelar }: Ca
           <span style={textGrey}>{veiculo?.placa ?? ''}</span>
         </div>
         <div style={{ flex: 3, display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
-          <button type="button" aria-label="Conversar com o motorista" style={roundButton} onClick={() => onChat(viagem)}>
+          <button
+            type="button"
+            aria-label="Conversar com o motorista"
+            style={roundButton}
+            onClick={() => onChat(viagem)}
+          >
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill={colors.white}>
               <path d="M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zM6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z" />
             </svg>
@@ -281,7 +305,9 @@ function CartaoMotorista({ viagem, cancelando, onChat, onLigar, onCancelar }: Ca
           <span style={{ fontSize: '14px', color: colors.black }}>{viagem.duracao?.text ?? ''}</span>
         </div>
         <span aria-hidden="true" style={divisor} />
-        <div style={{ flex: 5, textAlign: 'center', ...headingBlack }}>{UtilService.formatMoney(viagem.preco ?? 0)}</div>
+        <div style={{ flex: 5, textAlign: 'center', ...headingBlack }}>
+          {UtilService.formatMoney(viagem.preco ?? 0)}
+        </div>
       </div>
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <button

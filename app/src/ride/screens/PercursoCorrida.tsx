@@ -49,16 +49,34 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   const to = destino[0]!;
 
   /** Redraws the route from the driver's point to the pick-up point, or to the destination once on board. */
-  const atualizarRota = async (motorista: GeoPoint | LatLng, situacao: string | null, sentidoCarro: number | null) => {
+  const atualizarRota = async (
+    motorista: GeoPoint | LatLng,
+    situacao: string | null,
+    sentidoCarro: number | null,
+  ) => {
     const bloc = state.googleMapsBloc;
     const carro = latLng(motorista.latitude, motorista.longitude);
     state.pontoMotorista = carro;
     const alvo = situacao === SituacaoCorrida.EM_ROTA_DESTINO ? to : from;
     try {
       const message = await bloc.addPolyline(POLYLINE_CORRIDA, carro, ponto(alvo));
-      await bloc.addMarker('assets/image/icon_car_120.png', carro.latitude, carro.longitude, 'marker_from', 80, 0);
+      await bloc.addMarker(
+        'assets/image/icon_car_120.png',
+        carro.latitude,
+        carro.longitude,
+        'marker_from',
+        80,
+        0,
+      );
       const fim = message.data.routes?.[0]?.legs?.[0]?.endLocation;
-      await bloc.addMarker('assets/image/pin_to.png', fim?.lat ?? alvo.lat, fim?.lng ?? alvo.long, 'marker_to', 40, 0);
+      await bloc.addMarker(
+        'assets/image/pin_to.png',
+        fim?.lat ?? alvo.lat,
+        fim?.lng ?? alvo.long,
+        'marker_to',
+        40,
+        0,
+      );
       bloc.itemGoogleMap.currentLocation = carro;
       await bloc.rotationMap(sentidoCarro);
     } catch (error) {
@@ -111,7 +129,8 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     } else {
       if (viagem.key) state.corridaBloc.buscarViagem(viagem.key);
       const coordenadas = viagem.motorista?.coordenadas;
-      if (coordenadas) void atualizarRota(coordenadas.geopoint, viagem.situacao, viagem.motorista?.sentidoCarro ?? 0);
+      if (coordenadas)
+        void atualizarRota(coordenadas.geopoint, viagem.situacao, viagem.motorista?.sentidoCarro ?? 0);
       console.log('carregando viagem');
     }
     return () => bloc.dispose();
@@ -136,7 +155,11 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
             style={{ position: 'absolute', inset: '0' }}
           />
         ) : (
-          <div role="region" aria-label="Mapa" style={{ position: 'absolute', inset: '0', background: colors.white }} />
+          <div
+            role="region"
+            aria-label="Mapa"
+            style={{ position: 'absolute', inset: '0', background: colors.white }}
+          />
         )}
         <button
           type="button"

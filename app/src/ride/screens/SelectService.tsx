@@ -10,7 +10,10 @@ export function SelectService() {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <AppBar title="Selecione um serviço" leading={{ kind: 'close', onPress: () => navigator.pop() }} />
-      <ul aria-label="Serviços" style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: 1 }}>
+      <ul
+        aria-label="Serviços"
+        style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: 1 }}
+      >
         {(ServicoService.servicos ?? []).map((servico, index) => (
           <li key={servico.key ?? index} style={{ borderBottom: '1px solid rgba(0, 0, 0, 0.12)' }}>
             <button
@@ -40,7 +43,9 @@ export function SelectService() {
               )}
               <span style={{ ...heading18Black, flex: 1 }}>{servico.nome ?? ''}</span>
               {servico.key === selected && (
-                <span style={{ color: colors.brandBlue, fontSize: '14px', fontWeight: 700 }}>Selecionado</span>
+                <span style={{ color: colors.brandBlue, fontSize: '14px', fontWeight: 700 }}>
+                  Selecionado
+                </span>
               )}
             </button>
           </li>

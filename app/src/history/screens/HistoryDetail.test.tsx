@@ -1,0 +1,161 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { Distance } from '../../maps/records/direction';
+import type { QueryDocumentSnapshot } from '../../platform/store';
+import { Timestamp } from '../../platform/store';
+import { Cupom } from '../../ride/records/cupom';
+import { Motorista } from '../../ride/records/motorista';
+import { Viagem } from '../../ride/records/viagem';
+import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
+import { Avaliacao } from '../records/avaliacao';
+import { HistoryDetail, totalDaViagem } from './HistoryDetail';
+
+function viagem(extra: Partial<Viagem> = {}): Viagem {
+  return new Viagem({
+    key: 'v1',
+    situacao: 'Finalizada',
+    keyPassageiro: 'p1',
+    keyMotorista: 'm1',
+    nomeOrigem: 'Shopping Recife',
+    nomeDestino: 'Aeroporto',
+    formaDePagamento: 'Dinheiro',
+    preco: 20,
+    distancia: new Distance('5 km', 5000),
+    duracao: new Distance('10 min', 600),
+    dataDeSolicitacao: Timestamp.fromDate(new Date(2026, 11, 3, 9, 5)),
+    motorista: new Motorista({ key: 'm1', nome: 'Ana', sobrenome: 'Lima' }),
+    ...extra,
+  });
+}
+
+interface Fake {
+  buscarPorViagem: Mock<(key: string) => Promise<QueryDocumentSnapshot[]>>;
+  salvar: Mock<(avaliacao: Avaliacao, viagem: Viagem) => Promise<Avaliacao>>;
+}
+
+function mount(
+  v: Viagem,
+  stored: Avaliacao | null = null,
+  salvar: () => Promise<unknown> = () => Promise.resolve(),
+) {
+  const fake: Fake = {
+    buscarPorViagem: vi.fn((_key: string) =>
+      Promise.resolve(stored ? [{ data: () => stored.toJson() } as unknown as QueryDocumentSnapshot] : []),
+    ),
+    salvar: vi.fn(async (a: Avaliacao, _v: Viagem) => {
+      a.key = 'nova';
+      await salvar();
+      return a;
+    }),
+  };
+  const key = new GlobalKey<NavigatorState>();
+  render(
+    <Navigator
+      navigatorKey={key}
+      onGenerateRoute={() => new PageRoute(() => <div />)}
+      initialRoute={() => new PageRoute(() => <p>history</p>, { settings: { name: '/history' } })}
+    />,
+  );
+  const navigator = key.currentState!;
+  act(() => void navigator.push(new PageRoute(() => <HistoryDetail viagem={v} avaliacaoService={fake} />)));
+  return { fake, navigator };
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+const rowValue = (label: string) => screen.getByText(label).parentElement!.lastElementChild!.textContent;
+
+afterEach(() => cleanup());
+
+describe('totalDaViagem', () => {
+  it.each([
+    [{ preco: 20, descontoCupom: 5, taxa: 1.5 }, 16.5],
+    [{ preco: 20, descontoCupom: null, taxa: null }, 20],
+    [{ preco: 20, descontoCupom: 5, taxa: null }, 15],
+    [{ preco: 20, descontoCupom: null, taxa: 2 }, 22],
+  ])('%j totals %d', (v, total) => expect(totalDaViagem(v)).toBeCloseTo(total, 10));
+});
+
+describe('HistoryDetail', () => {
+  it('shows the driver, the date and the payment breakdown; coupon rows only with a coupon', async () => {
+    mount(viagem());
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Resumo da corrida' })).toBeTruthy();
+    expect(screen.getByText('Ana Lima')).toBeTruthy();
+    expect(rowValue('Data da corrida')).toBe('03/12/2026 09:05');
+    expect(rowValue('Forma de pagamento')).toBe('Dinheiro');
+    expect(rowValue('Taxas')).toBe('R$ 0,00');
+    expect(rowValue('Total')).toBe('R$ 20,00');
+    expect(screen.queryByText('Cupom')).toBeNull();
+    expect(screen.queryByText('Valor cupom')).toBeNull();
+  });
+
+  it('with a coupon, a discount and a fee, lists them and totals them', async () => {
+    mount(
+      viagem({
+        cupom: new Cupom({ codigo: 'BEMVINDO' }),
+        descontoCupom: 5,
+        taxa: 1.5,
+        situacao: 'Cancelada',
+      }),
+    );
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Corrida cancelada' })).toBeTruthy();
+    expect(rowValue('Cupom')).toBe('BEMVINDO');
+    expect(rowValue('Valor cupom')).toBe('- R$ 5,00');
+    expect(rowValue('Taxas')).toBe('R$ 1,50');
+    expect(rowValue('Total')).toBe('R$ 16,50');
+    // A cancelled trip with a driver can still be rated.
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+  });
+
+  it('sends zero stars and the comment, then closes back to the opener', async () => {
+    const { fake, navigator } = mount(viagem());
+    await flush();
+    fireEvent.input(screen.getByRole('textbox', { name: 'Escreva uma avaliação' }), {
+      target: { value: 'Ótimo' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    const [sent, trip] = fake.salvar.mock.calls[0]! as [Avaliacao, Viagem];
+    expect(sent.nota).toBe(0);
+    expect(sent.descricao).toBe('Ótimo');
+    expect(trip.key).toBe('v1');
+    expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/history']);
+  });
+
+  it('stays, open for input, when the send fails', async () => {
+    const { navigator } = mount(viagem(), null, () => Promise.reject(new Error('offline')));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+    await flush();
+    expect(navigator.routes).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+    expect(
+      (screen.getByRole('textbox', { name: 'Escreva uma avaliação' }) as HTMLTextAreaElement).disabled,
+    ).toBe(false);
+  });
+
+  it('a trip already rated shows its stars locked, an empty disabled comment and no "Enviar"', async () => {
+    const stored = new Avaliacao({
+      key: 'a1',
+      tipo: 'PASSAGEIRO',
+      keyViagem: 'v1',
+      nota: 3.5,
+      descricao: 'Bom',
+    });
+    const { fake } = mount(viagem(), stored);
+    await flush();
+    expect(fake.buscarPorViagem).toHaveBeenCalledWith('v1');
+    const stars = screen.getByRole('slider', { name: 'Nota do motorista' });
+    expect(stars.getAttribute('aria-valuenow')).toBe('3.5');
+    const comment = screen.getByRole('textbox', { name: 'Escreva uma avaliação' }) as HTMLTextAreaElement;
+    expect(comment.disabled).toBe(true);
+    expect(comment.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+  });
+});

@@ -1,0 +1,154 @@
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../../app/config';
+import { setPlatform, type Platform } from '../../app/settings';
+import { PassageiroService } from '../../account/PassageiroService';
+import { Servico, ServicoService } from '../../ride';
+import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
+import { snackBarQueue } from '../../ui/snackbar';
+import { fictionalCars } from './fictionalCars';
+import { ESPERA_SERVICOS_MS, HomeScreen, homeAssets, MENSAGEM_SEM_ATENDIMENTO } from './HomeScreen';
+
+vi.mock('../../platform/map/MapView', () => ({
+  MapView: () => <div role="region" aria-label="Mapa" />,
+}));
+
+const placemark = {
+  name: 'Rua A',
+  street: 'Rua A',
+  thoroughfare: 'Rua B',
+  subLocality: 'Centro',
+  locality: 'Recife',
+  subAdministrativeArea: 'Recife',
+};
+
+function platformFake(): Platform {
+  return {
+    location: {
+      getLastKnownPosition: () => Promise.resolve(null),
+      getCurrentPosition: () => Promise.reject(new Error('sem posição')),
+    },
+    geocoder: { placemarkFromCoordinates: () => Promise.resolve([placemark]) },
+    keyValue: { open: () => ({ ready: Promise.resolve(true), getItem: () => null, setItem: () => Promise.resolve() }) },
+    push: {
+      setAppId: () => undefined,
+      setNotificationOpenedHandler: () => undefined,
+      promptUserForPushNotificationPermission: () => Promise.resolve(false),
+      sendTag: () => Promise.resolve(),
+    },
+  } as unknown as Platform;
+}
+
+function mountHome(): NavigatorState {
+  const key = new GlobalKey<NavigatorState>();
+  render(
+    <Navigator
+      navigatorKey={key}
+      onGenerateRoute={() => new PageRoute(() => <div />)}
+      initialRoute={() => new PageRoute(() => <HomeScreen />, { settings: { name: '/home' } })}
+    />,
+  );
+  return key.currentState!;
+}
+
+/** Lets pending promise callbacks (geocoder, assets) run under fake timers. */
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+const umServico = () => [new Servico({ key: 'pop', nome: 'Pop', imagem: null, keyLocal: 'recife' })];
+
+describe('HomeScreen: the categories and the region without service', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setPlatform(platformFake());
+    homeAssets.loader = { text: () => Promise.resolve('{}'), markerPng: () => Promise.resolve(new Uint8Array()) };
+    PassageiroService.passageiro = null;
+    Config.latitude = -8.0476;
+    Config.longitude = -34.877;
+  });
+  afterEach(() => {
+    act(() => snackBarQueue.clear());
+    cleanup();
+    vi.useRealTimers();
+    ServicoService.servicos = null;
+  });
+
+  it.each([
+    ['none loaded', null],
+    ['an empty list', []],
+  ])('with %s, says after 8 s that the region is not served and shows no panel', async (_name, servicos) => {
+    ServicoService.servicos = servicos;
+    mountHome();
+    await flush();
+    act(() => void vi.advanceTimersByTime(ESPERA_SERVICOS_MS - 1));
+    expect(snackBarQueue.current).toBeNull();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(snackBarQueue.current?.text).toBe(MENSAGEM_SEM_ATENDIMENTO);
+    expect(screen.queryByText('Para onde?')).toBeNull();
+  });
+
+  it('shows the panel with the place name once categories arrive within the 8 s, and no snack bar', async () => {
+    mountHome();
+    await flush();
+    expect(screen.queryByText('Para onde?')).toBeNull();
+    ServicoService.servicos = umServico();
+    act(() => void vi.advanceTimersByTime(ESPERA_SERVICOS_MS));
+    expect(snackBarQueue.current).toBeNull();
+    const panel = screen.getByRole('button', { name: /Para onde\?/ });
+    expect(panel.textContent).toContain('Rua A, Rua B');
+  });
+
+  it('pushes the address search from the panel', async () => {
+    ServicoService.servicos = umServico();
+    const navigator = mountHome();
+    await flush();
+    act(() => screen.getByRole('button', { name: /Para onde\?/ }).click());
+    expect(navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('fictionalCars', () => {
+  const sequence = (values: number[]) => {
+    let i = 0;
+    return () => values[i++ % values.length]!;
+  };
+
+  it.each([
+    ['the smallest draws', sequence([0])],
+    ['the largest draws', sequence([0.999999])],
+    ['mixed draws', sequence([0.1, 0.9, 0.5, 0.3, 0.7, 0.2])],
+  ])('keeps each car in its quarter within 0.00398 degree with %s', (_name, random) => {
+    const [lat, lng] = [-8.0476, -34.877];
+    const cars = fictionalCars(lat, lng, random);
+    expect(cars.map((c) => c.id)).toEqual(['marker_1', 'marker_2', 'marker_3', 'marker_4']);
+    for (const car of cars) {
+      expect(Math.abs(car.latitude - lat)).toBeLessThanOrEqual(0.00398 + 1e-12);
+      expect(Math.abs(car.longitude - lng)).toBeLessThanOrEqual(0.00398 + 1e-12);
+      expect(car.rotation).toBeGreaterThanOrEqual(0);
+      expect(car.rotation).toBeLessThanOrEqual(379);
+    }
+    const [m1, m2, m3, m4] = cars;
+    for (const southEast of [m1!, m4!]) {
+      expect(southEast.latitude).toBeLessThanOrEqual(lat);
+      expect(southEast.longitude).toBeGreaterThanOrEqual(lng);
+      expect(southEast.rotation).toBe(0);
+    }
+    expect(m2!.latitude).toBeGreaterThanOrEqual(lat);
+    expect(m2!.longitude).toBeLessThanOrEqual(lng);
+    expect(m3!.latitude).toBeGreaterThanOrEqual(lat);
+    expect(m3!.longitude).toBeGreaterThanOrEqual(lng);
+  });
+
+  it('draws latitude, then longitude, then rotation, in whole steps', () => {
+    // marker_1: 0.5, 0.25; marker_2: 0.75, 0.1, rotation 0.5; ...
+    const cars = fictionalCars(0, 0, sequence([0.5, 0.25, 0.75, 0.1, 0.5]));
+    expect(cars[0]!.latitude).toBeCloseTo(-Math.floor(0.5 * 399) * 0.00001, 12);
+    expect(cars[0]!.longitude).toBeCloseTo(Math.floor(0.25 * 399) * 0.00001, 12);
+    expect(cars[1]!.latitude).toBeCloseTo(Math.floor(0.75 * 399) * 0.00001, 12);
+    expect(cars[1]!.longitude).toBeCloseTo(-Math.floor(0.1 * 399) * 0.00001, 12);
+    expect(cars[1]!.rotation).toBe(Math.floor(0.5 * 380));
+  });
+});

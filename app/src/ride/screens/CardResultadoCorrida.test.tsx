@@ -1,0 +1,300 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { ApiResponse } from '../../backend';
+import { GeoPoint } from '../../platform/store';
+import { DialogHost } from '../../ui/dialogs';
+import { closeAllOverlays } from '../../ui/dialogs/overlayStack';
+import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
+import { snackBarQueue } from '../../ui/snackbar';
+import { StreamController } from '../../ui/stream';
+import { Distance } from '../../maps/records/direction';
+import type { EventoViagem } from '../CorridaBloc';
+import { Motorista } from '../records/motorista';
+import { VeiculoPadrao } from '../records/veiculoPadrao';
+import { Viagem } from '../records/viagem';
+import {
+  CardResultadoCorrida,
+  ESPERA_CANCELADA_MS,
+  ESPERA_FINALIZADA_MS,
+  TEXTO_CANCELADA_MOTORISTA,
+  TEXTO_CANCELADA_SUCESSO,
+  TEXTO_FALHA_CANCELAR,
+  type CardResultadoCorridaProps,
+  type FonteViagem,
+} from './CardResultadoCorrida';
+
+/** A trip stream the test drives; `atualizarViagemLocal` republishes the last trip, as the bloc does. */
+class FakeBloc implements FonteViagem {
+  readonly controller = new StreamController<EventoViagem>();
+  ultima: Viagem | null = null;
+  disposed = 0;
+  get viagemStream() {
+    return this.controller.stream;
+  }
+  publicar(viagem: Viagem) {
+    this.ultima = viagem;
+    act(() => this.controller.add(viagem));
+  }
+  atualizarViagemLocal() {
+    if (!this.controller.isClosed) this.controller.add(this.ultima);
+  }
+  disposeSolicitacao() {
+    this.disposed++;
+    this.controller.close();
+  }
+}
+
+function viagem(situacao: string, extra: Partial<Viagem> = {}, coordenadas = true): Viagem {
+  return new Viagem({
+    key: 'v1',
+    situacao,
+    keyPassageiro: 'p1',
+    keyMotorista: 'm1',
+    preco: 23.5,
+    distancia: new Distance('5,2 km', 5200),
+    duracao: new Distance('12 min', 720),
+    motorista: new Motorista({
+      key: 'm1',
+      nome: 'Carlos',
+      sobrenome: 'Souza',
+      telefone: '81988887777',
+      sentidoCarro: 90,
+      coordenadas: coordenadas ? { geohash: '7nr', geopoint: new GeoPoint(-8.05, -34.88) } : null,
+      veiculoPadrao: new VeiculoPadrao({ marca: 'Fiat', modelo: 'Argo', placa: 'PCX-1234' }),
+    }),
+    ...extra,
+  });
+}
+
+interface Montagem {
+  bloc: FakeBloc;
+  navigator: NavigatorState;
+  atualizarRota: Mock<CardResultadoCorridaProps['atualizarRota']>;
+  finalizarCorrida: Mock<(viagem: Viagem) => void>;
+  calcularPrecoNovamente: Mock<() => void>;
+  cancelar: Mock<() => Promise<ApiResponse>>;
+}
+
+function montar(
+  cancelar: () => Promise<ApiResponse> = () => Promise.resolve({ statusCode: 200, body: '{}' }),
+): Montagem {
+  const m: Montagem = {
+    bloc: new FakeBloc(),
+    navigator: null as unknown as NavigatorState,
+    atualizarRota: vi.fn<CardResultadoCorridaProps['atualizarRota']>(),
+    finalizarCorrida: vi.fn<(viagem: Viagem) => void>(),
+    calcularPrecoNovamente: vi.fn<() => void>(),
+    cancelar: vi.fn(cancelar),
+  };
+  const key = new GlobalKey<NavigatorState>();
+  render(
+    <>
+      <Navigator
+        navigatorKey={key}
+        onGenerateRoute={(settings) => new PageRoute(() => <p>{settings.name}</p>, { settings })}
+        initialRoute={() =>
+          new PageRoute(() => (
+            <CardResultadoCorrida
+              corridaBloc={m.bloc}
+              atualizarRota={m.atualizarRota}
+              finalizarCorrida={m.finalizarCorrida}
+              calcularPrecoNovamente={m.calcularPrecoNovamente}
+              corridaService={{ cancelar: m.cancelar }}
+            />
+          ))
+        }
+      />
+      <DialogHost />
+    </>,
+  );
+  m.navigator = key.currentState!;
+  return m;
+}
+
+const nomesDaPilha = (navigator: NavigatorState) => navigator.routes.map((r) => r.settings.name);
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function confirmarCancelamento(): Promise<void> {
+  fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+  await flush();
+  fireEvent.click(screen.getByRole('button', { name: 'Sim' }));
+  await flush();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  act(() => {
+    closeAllOverlays();
+    snackBarQueue.clear();
+  });
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('CardResultadoCorrida: what it shows', () => {
+  it('searches until the first trip, then shows the driver, the car and the numbers', () => {
+    const { bloc } = montar();
+    expect(screen.getByText('Buscando motoristas...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
+    bloc.publicar(viagem('Em rota para o embarque'));
+    expect(screen.getByText('Carlos Souza')).toBeTruthy();
+    expect(screen.getByText('Fiat Argo')).toBeTruthy();
+    expect(screen.getByText('PCX-1234')).toBeTruthy();
+    expect(screen.getByText('5,2 km')).toBeTruthy();
+    expect(screen.getByText('12 min')).toBeTruthy();
+    expect(screen.getByText('R$ 23,50')).toBeTruthy();
+  });
+
+  it('replaces the driver card with the error card, whose button goes back to the fare', () => {
+    const m = montar();
+    m.bloc.publicar(viagem('Em rota para o embarque'));
+    act(() => m.bloc.controller.addError('Que pena! nenhum motorista disponível no momento'));
+    expect(screen.getByText('Que pena! nenhum motorista disponível no momento')).toBeTruthy();
+    expect(screen.queryByText('Carlos Souza')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Solicitar novamente' }));
+    expect(m.calcularPrecoNovamente).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['Em rota para o embarque', true, 1],
+    ['No embarque', true, 1],
+    ['Em rota para o destino', true, 1],
+    ['Em rota para o embarque', false, 0],
+    ['Nova', true, 0],
+  ])('a trip "%s" (driver position %s) asks for %i route update(s)', (situacao, comPosicao, vezes) => {
+    const m = montar();
+    m.bloc.publicar(viagem(situacao, {}, comPosicao));
+    expect(m.atualizarRota).toHaveBeenCalledTimes(vezes);
+    if (vezes) expect(m.atualizarRota).toHaveBeenCalledWith(new GeoPoint(-8.05, -34.88), situacao, 90);
+  });
+
+  it('redraws the route once per trip event, however often the card renders', () => {
+    const m = montar();
+    m.bloc.publicar(viagem('Em rota para o embarque'));
+    m.bloc.publicar(viagem('Em rota para o embarque'));
+    // A rebuild that is not a trip event (the confirmation opening) draws nothing.
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(m.atualizarRota).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('CardResultadoCorrida: the end of the trip', () => {
+  it('"Finalizada" stops following and hands over to the detail once, 1 s later', () => {
+    const m = montar();
+    m.bloc.publicar(viagem('Em rota para o destino'));
+    m.bloc.publicar(viagem('Finalizada'));
+    expect(m.bloc.disposed).toBe(1);
+    act(() => void vi.advanceTimersByTime(ESPERA_FINALIZADA_MS - 1));
+    expect(m.finalizarCorrida).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(m.finalizarCorrida).toHaveBeenCalledTimes(1);
+    expect(m.finalizarCorrida.mock.calls[0]![0].situacao).toBe('Finalizada');
+    act(() => void vi.advanceTimersByTime(10_000));
+    expect(m.finalizarCorrida).toHaveBeenCalledTimes(1);
+  });
+
+  it('the cancel button of a finished trip is grey and opens nothing', async () => {
+    const m = montar();
+    m.bloc.publicar(viagem('Finalizada'));
+    const botao = screen.getByRole('button', { name: 'Cancelar' });
+    expect(botao.style.background).toBe('rgb(158, 158, 158)');
+    fireEvent.click(botao);
+    await flush();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(m.cancelar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Motorista', 'Trânsito', TEXTO_CANCELADA_MOTORISTA],
+    [null, null, TEXTO_CANCELADA_MOTORISTA],
+    [
+      'Passageiro',
+      'Cancelada pelo passageiro em outro aparelho',
+      'Cancelada pelo passageiro em outro aparelho',
+    ],
+  ])('a cancellation by %s shows "%s" and reaches home 4 s later, once', (responsavel, motivo, texto) => {
+    const m = montar();
+    m.bloc.publicar(viagem('No embarque'));
+    const cancelada = viagem('Cancelada', {
+      responsavelCancelamento: responsavel,
+      motivoCancelamento: motivo,
+    });
+    m.bloc.publicar(cancelada);
+    m.bloc.publicar(cancelada);
+    expect(snackBarQueue.current?.text).toBe(texto);
+    expect(snackBarQueue.current?.durationMs).toBe(5000);
+    expect(snackBarQueue.pending).toBe(0);
+    const push = vi.spyOn(m.navigator, 'pushNamedAndRemoveUntil');
+    act(() => void vi.advanceTimersByTime(ESPERA_CANCELADA_MS - 1));
+    expect(push).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(nomesDaPilha(m.navigator)).toEqual(['/home']);
+  });
+});
+
+describe('CardResultadoCorrida: the passenger cancels', () => {
+  it('after "Sim", cancels the shown trip, says so, and the "Cancelada" update draws no second reaction', async () => {
+    const m = montar();
+    m.bloc.publicar(viagem('Em rota para o embarque'));
+    await confirmarCancelamento();
+    expect(m.cancelar).toHaveBeenCalledWith('v1', 'm1');
+    expect(snackBarQueue.current?.text).toBe(TEXTO_CANCELADA_SUCESSO);
+    expect(snackBarQueue.current?.durationMs).toBe(4000);
+    m.bloc.publicar(viagem('Cancelada', { responsavelCancelamento: 'Passageiro', motivoCancelamento: 'x' }));
+    expect(snackBarQueue.pending).toBe(0);
+    act(() => void vi.advanceTimersByTime(ESPERA_CANCELADA_MS));
+    expect(nomesDaPilha(m.navigator)).toEqual(['/home']);
+  });
+
+  it('"Não" closes the confirmation and sends nothing', async () => {
+    const m = montar();
+    m.bloc.publicar(viagem('Em rota para o embarque'));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await flush();
+    expect(screen.getByRole('alertdialog', { name: 'Confirmação' }).textContent).toContain(
+      'Quer realmente cancelar a corrida? isso pode gerar uma multa para você pagar na próxima viagem.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Não' }));
+    await flush();
+    expect(m.cancelar).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      () => Promise.resolve({ statusCode: 400, body: '{"mensagem":"Corrida já encerrada."}' }),
+      'Corrida já encerrada.',
+    ],
+    ['a failed call', () => Promise.reject(new Error('offline')), TEXTO_FALHA_CANCELAR],
+  ])('after %s, shows why and gives the usable "Cancelar" back', async (_nome, resposta, texto) => {
+    let concluir!: () => void;
+    const m = montar(
+      () =>
+        new Promise<ApiResponse>(
+          (resolve, reject) => (concluir = () => void resposta().then(resolve, reject)),
+        ),
+    );
+    m.bloc.publicar(viagem('Em rota para o embarque'));
+    await confirmarCancelamento();
+    expect(screen.getByRole('button', { name: 'Cancelar' }).getAttribute('aria-busy')).toBe('true');
+    expect(screen.queryByText('Cancelar')).toBeNull();
+    await act(async () => {
+      concluir();
+      await Promise.resolve();
+    });
+    await flush();
+    expect(snackBarQueue.current?.text).toBe(texto);
+    expect(screen.getByText('Cancelar')).toBeTruthy();
+    // Republished twice (spinner on, spinner off): each is a route update.
+    expect(m.atualizarRota).toHaveBeenCalledTimes(3);
+    act(() => void vi.advanceTimersByTime(ESPERA_CANCELADA_MS * 2));
+    expect(m.navigator.routes).toHaveLength(1);
+    expect(nomesDaPilha(m.navigator)).toEqual([null]);
+  });
+});

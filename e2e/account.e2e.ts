@@ -1,0 +1,256 @@
+// Account journeys in Chromium: sign-up to home, sign-in failures, the driver check, password
+// recovery, every launch path and the location-permission loop of the splash screen.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startSandbox, waitForApp, watchPage, type PhoneOptions, type Sandbox } from './helpers';
+import {
+  createPassenger,
+  current,
+  createTrip,
+  mailLink,
+  openLogin,
+  PASSWORD,
+  routeNames,
+  signIn,
+  snackBar,
+  topPageProps,
+  uniqueEmail,
+  waitForRoute,
+} from './support/passenger';
+
+let sandbox: Sandbox;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ seed: true, appDir: process.env.VZ_APP_DIR });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function phone(options: PhoneOptions = {}): Promise<Page> {
+  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false, ...options });
+  page = await context.newPage();
+  errors = watchPage(page).errors;
+  return page;
+}
+
+const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+
+describe('sign-up to the home map', () => {
+  it('verifies through the mailbox link, walks through, completes the profile and stays signed in', async () => {
+    await phone();
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    await expect.poll(() => heading('Criar conta').isVisible()).toBe(true);
+    const email = uniqueEmail('novo');
+    await current(page).getByLabel('E-mail', { exact: true }).fill(email);
+    await current(page).getByLabel('Senha', { exact: true }).fill(PASSWORD);
+    await current(page).getByLabel('Confirmação da senha').fill(`${PASSWORD}x`);
+    await page.getByRole('button', { name: 'Criar' }).click();
+    await expect.poll(() => page.getByText('As senhas não estão iguais!').isVisible()).toBe(true);
+    await current(page).getByLabel('Confirmação da senha').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Criar' }).click();
+
+    await waitForRoute(page, '/verifyEmail');
+    expect(await routeNames(page)).toEqual(['/verifyEmail']);
+    await page.getByRole('button', { name: 'Já ativei meu cadastro' }).click();
+    await expect.poll(() => snackBar(page, 'Seu cadastro ainda não foi ativado, verifique seu e-mail!').isVisible()).toBe(true);
+    expect(await routeNames(page)).toEqual(['/verifyEmail']);
+
+    const link = await mailLink(sandbox, email, 'verifyEmail');
+    expect(link).not.toBeNull();
+    expect((await fetch(link!)).status).toBe(200);
+    await page.getByRole('button', { name: 'Já ativei meu cadastro' }).click();
+    await waitForRoute(page, '/walkthrough');
+    await expect.poll(() => heading('Solicite uma corrida').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Pular' }).first().click();
+    await expect.poll(() => heading('Meu perfil').isVisible()).toBe(true);
+    expect(await routeNames(page)).toEqual([null]);
+
+    // The e-mail of the new record is the account's.
+    await expect.poll(() => current(page).getByLabel('E-mail', { exact: true }).inputValue()).toBe(email);
+    await current(page).getByLabel('Primeiro Nome').fill('Carla');
+    await current(page).getByLabel('Sobrenome').fill('Moura');
+    // The demo passenger's CPF.
+    const demo = sandbox.ctx.store.get(`passageiro/${sandbox.ctx.auth.getUserByEmail('demo@vinzaro.com.br')!.uid}`)!;
+    await current(page).getByLabel('CPF', { exact: true }).pressSequentially(String(demo.cpf).replace(/\D/g, ''));
+    await expect.poll(() => page.getByText('Este CPF já está cadastrado!').isVisible()).toBe(true);
+    await current(page).getByLabel('Telefone', { exact: true }).pressSequentially('81991234567');
+    await expect.poll(() => current(page).getByLabel('Telefone', { exact: true }).inputValue()).toBe('(81) 99123-4567');
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    expect(await routeNames(page)).toEqual([null]);
+
+    await current(page).getByLabel('CPF', { exact: true }).fill('');
+    await current(page).getByLabel('CPF', { exact: true }).pressSequentially('52998224725');
+    await expect.poll(() => page.getByText('Este CPF já está cadastrado!').count()).toBe(0);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect.poll(() => snackBar(page, 'Dados atualizados com sucesso!').isVisible()).toBe(true);
+    await waitForRoute(page, '/home');
+    expect(await routeNames(page)).toEqual(['/home']);
+
+    const uid = sandbox.ctx.auth.getUserByEmail(email)!.uid;
+    expect(sandbox.ctx.store.get(`passageiro/${uid}`)).toMatchObject({
+      key: uid,
+      ativo: true,
+      nome: 'Carla',
+      sobrenome: 'Moura',
+      cpf: '529.982.247-25',
+      telefone: '81991234567',
+      email,
+    });
+
+    await page.reload();
+    await waitForApp(page);
+    await waitForRoute(page, '/home');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('sign-in and sign-up failures', () => {
+  it.each([
+    ['an unknown e-mail', () => uniqueEmail('ninguem'), PASSWORD, 'Ops! não foi possível efetuar o login, verifique seus dados!'],
+    ['a wrong password', () => 'demo@vinzaro.com.br', 'errada123', 'Ops! sua senha está incorreta!'],
+  ])('login with %s shows its message under the card and keeps the fields', async (_case, email, password, message) => {
+    await phone();
+    const address = email();
+    await signIn(page, address, password);
+    await expect.poll(() => page.getByText(message, { exact: true }).isVisible()).toBe(true);
+    expect(await current(page).getByLabel('E-mail', { exact: true }).inputValue()).toBe(address);
+    expect(await routeNames(page)).toEqual([null]);
+  });
+
+  it('signs in with blanks around the e-mail', async () => {
+    const passenger = createPassenger(sandbox);
+    await phone();
+    await signIn(page, `  ${passenger.email} `);
+    await waitForRoute(page, '/home');
+  });
+
+  it('a driver e-mail on sign-up gives the driver message', async () => {
+    const driver = sandbox.ctx.store.query({ collection: 'motorista', filters: [], orderBy: [], limit: 1 })[0]!;
+    const email = String(driver.data.email);
+    // The driver's own app signed up with this address.
+    if (!sandbox.ctx.auth.getUserByEmail(email)) sandbox.ctx.auth.createUser(email, 'motorista1');
+    await phone();
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Criar conta' }).click();
+    await current(page).getByLabel('E-mail', { exact: true }).fill(email);
+    await current(page).getByLabel('Senha', { exact: true }).fill(PASSWORD);
+    await current(page).getByLabel('Confirmação da senha').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Criar' }).click();
+    await expect
+      .poll(() => snackBar(page, 'Este e-mail pertence a um  motorista, faça o login com as mesmas credenciais do motorista.').count())
+      .toBe(1);
+  });
+
+  it('recovery sends the reset e-mail, and names an unknown address', async () => {
+    const passenger = createPassenger(sandbox);
+    await phone();
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Esqueceu sua senha?' }).click();
+    await expect.poll(() => heading('Recuperar senha').isVisible()).toBe(true);
+    await current(page).getByLabel('E-mail', { exact: true }).fill(passenger.email);
+    await page.getByRole('button', { name: 'RECUPERAR' }).click();
+    await expect.poll(() => snackBar(page, 'Enviamos um e-mail de recuperação de senha para você!').isVisible()).toBe(true);
+    expect(await mailLink(sandbox, passenger.email, 'resetPassword')).not.toBeNull();
+    await current(page).getByLabel('E-mail', { exact: true }).fill(uniqueEmail('ninguem'));
+    await page.getByRole('button', { name: 'RECUPERAR' }).click();
+    await expect.poll(() => snackBar(page, 'Este e-mail não pertence a um usuário!').count(), { timeout: 12000 }).toBe(1);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect.poll(() => heading('Entrar').isVisible()).toBe(true);
+  });
+});
+
+describe('launch', () => {
+  it.each([
+    { situation: 'signed in without an active passenger document', setup: 'no-document', route: null },
+    { situation: 'signed in, e-mail not verified', setup: 'unverified', route: '/verifyEmail' },
+    { situation: 'verified with a trip under way', setup: 'trip', route: 'trip' },
+    { situation: 'verified, no trip under way', setup: 'complete', route: '/home' },
+  ] as const)('$situation reaches its screen', async ({ setup, route }) => {
+    const passenger = createPassenger(sandbox, {
+      verified: setup !== 'unverified',
+      document: setup !== 'no-document',
+    });
+    const trip = setup === 'trip' ? createTrip(sandbox, passenger.uid) : null;
+    await phone();
+    await signIn(page, passenger.email);
+    await waitForRoute(page, { 'no-document': '/walkthrough', unverified: '/verifyEmail', trip: null, complete: '/home' }[setup]);
+    if (trip) await expect.poll(async () => ((await topPageProps(page)).viagem as { key?: string } | undefined)?.key).toBe(trip);
+    await page.reload();
+    await waitForApp(page);
+    if (route === null) {
+      await expect.poll(() => heading('Entrar').isVisible(), { timeout: 15000 }).toBe(true);
+      expect(await routeNames(page)).toEqual([null]);
+    } else if (route === 'trip') {
+      await expect
+        .poll(async () => ((await topPageProps(page)).viagem as { key?: string } | undefined)?.key, { timeout: 15000 })
+        .toBe(trip);
+      const props = await topPageProps(page);
+      expect(props.origem).toEqual([expect.objectContaining({ name: 'Praça do Marco Zero', address: '' })]);
+      expect(props.destino).toEqual([expect.objectContaining({ name: 'Shopping do Parque', address: '' })]);
+      expect(await routeNames(page)).toEqual([null]);
+    } else {
+      await waitForRoute(page, route);
+      expect(await routeNames(page)).toEqual([route]);
+    }
+  });
+
+  it('asks for the location again 4 s after each refusal, one snack bar per refusal, until granted', async () => {
+    await phone({ grantLocation: false });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __requests: number; __snacks: number };
+      w.__requests = 0;
+      w.__snacks = 0;
+      const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+      navigator.geolocation.getCurrentPosition = (ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) => {
+        w.__requests += 1;
+        original(ok, fail, options);
+      };
+      document.addEventListener('DOMContentLoaded', () => {
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes)
+              if (
+                node instanceof HTMLElement &&
+                node.dataset.testid === 'snack-bar' &&
+                node.textContent === 'Para que o aplicativo funcione é preciso permitir a captura da localização'
+              )
+                w.__snacks += 1;
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await waitForApp(page);
+    const counts = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { __requests: number; __snacks: number };
+        return { requests: w.__requests, snacks: w.__snacks };
+      });
+    await page.clock.runFor(2600);
+    await expect.poll(counts).toEqual({ requests: 1, snacks: 1 });
+    await page.clock.runFor(3800);
+    expect(await counts()).toEqual({ requests: 1, snacks: 1 });
+    await page.clock.runFor(300);
+    // The second refusal's snack bar waits behind the first one (5 s).
+    await expect.poll(async () => (await counts()).requests).toBe(2);
+    await page.clock.runFor(1000);
+    await expect.poll(counts).toEqual({ requests: 2, snacks: 2 });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ ...sandbox.ctx.options.cityCenter, accuracy: 10 });
+    await page.clock.runFor(4100);
+    await expect.poll(() => heading('Entrar').isVisible(), { timeout: 15000 }).toBe(true);
+    await page.clock.runFor(20000);
+    expect((await counts()).snacks).toBe(2);
+  });
+});

@@ -1,0 +1,215 @@
+// Requesting a ride in Chromium: the home map and its panel, the region without service, the
+// address search, picking a point on the map, the fare estimate (route, categories, note, coupons)
+// and the hand-over to the tracking screen; and the radius home.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
+import { navigate, routeNames, signIn, trips, until, visible } from './helpers/journey';
+
+let sandbox: Sandbox;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let city: { bounds: { southwest: { latitude: number; longitude: number } } };
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ seed: true, appDir: process.env.VZ_APP_DIR });
+  browser = await launchBrowser();
+  city = (await (await fetch(`${sandbox.url}/sandbox/city`)).json()) as typeof city;
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function phone(geolocation?: { latitude: number; longitude: number }): Promise<Page> {
+  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false, geolocation });
+  page = await context.newPage();
+  errors = watchPage(page).errors;
+  return page;
+}
+
+/** Requests whose address contains `part`, from now on. */
+function requests(part: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes(part)) seen.push(request);
+  });
+  return seen;
+}
+
+async function signInDemo(): Promise<void> {
+  await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+  await until('the home map', () => routeNames(page), (names) => names.at(-1) === '/home', 20000);
+}
+
+/** The page on top of the stack (covered pages stay mounted underneath). */
+const top = () => page.locator('.vz-page[data-phase="idle"]').last();
+const snack = (text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
+const fare = () => page.getByText(/^R\$ \d+,\d{2,3}$/);
+
+/** From the home map to the fare screen of the first "Shopping" place found. */
+async function openFareForShopping(): Promise<void> {
+  await page.getByRole('button', { name: /Para onde\?/ }).click();
+  await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
+  await page.getByRole('button', { name: /Shopping do Centro/ }).click();
+  await fare().waitFor({ timeout: 20000 });
+}
+
+describe('the home map', () => {
+  it('shows the passenger area with its decorative cars and, once categories arrive, the "Para onde?" panel', async () => {
+    await phone();
+    await signInDemo();
+    await top().locator('.maplibregl-canvas').waitFor({ timeout: 20000 });
+    const panel = page.getByRole('button', { name: /Para onde\?/ });
+    await panel.waitFor({ timeout: 12000 });
+    // The origin is the address at the passenger's position: "<name>, <thoroughfare>".
+    await expect.poll(() => panel.textContent(), { timeout: 10000 }).toMatch(/\S, \S/);
+    await expect.poll(() => top().locator('.maplibregl-marker img').count(), { timeout: 10000 }).toBe(4);
+    expect(await snack('Infelizmente ainda não atendemos nesta região!').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('outside the service area says so after 8 s and shows no panel', async () => {
+    const { southwest } = city.bounds;
+    await phone({ latitude: southwest.latitude + 0.001, longitude: southwest.longitude + 0.001 });
+    await signInDemo();
+    const shownAt = Date.now();
+    await snack('Infelizmente ainda não atendemos nesta região!').waitFor({ timeout: 15000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(3000);
+    expect(await page.getByRole('button', { name: /Para onde\?/ }).count()).toBe(0);
+  });
+});
+
+describe('choosing the destination', () => {
+  it('searches once per typing pause and a result opens the fare screen with the route', async () => {
+    await phone();
+    await signInDemo();
+    const searches = requests('/maps/api/place/textsearch/json');
+    const directions = requests('/maps/api/directions/json');
+    await page.getByRole('button', { name: /Para onde\?/ }).click();
+    await visible(page, 'Pesquisar endereço');
+    await page.getByLabel('Destino').pressSequentially('Shop', { delay: 80 });
+    await page.getByRole('button', { name: /Shopping do Centro/ }).waitFor({ timeout: 10000 });
+    await page.waitForTimeout(900);
+    expect(searches.map((r) => new URL(r.url()).searchParams.get('query'))).toEqual(['Shop']);
+
+    await page.getByRole('button', { name: /Shopping do Centro/ }).click();
+    await fare().waitFor({ timeout: 20000 });
+    expect(directions).toHaveLength(1);
+    // The two route ends are drawn as markers.
+    await expect.poll(() => top().locator('.maplibregl-marker img').count(), { timeout: 10000 }).toBe(2);
+    await visible(page, 'Vinzaro Pop');
+  });
+
+  it('"Defina um local no mapa" picks the point under the pin and "Confirmar local" opens the fare screen', async () => {
+    await phone();
+    await signInDemo();
+    const lookups = requests('/sandbox/geocode');
+    await page.getByRole('button', { name: /Para onde\?/ }).click();
+    await page.getByRole('button', { name: 'Defina um local no mapa' }).click();
+    await visible(page, 'Seu destino');
+    const canvas = top().locator('.maplibregl-canvas');
+    await canvas.waitFor({ timeout: 20000 });
+    const box = (await canvas.boundingBox())!;
+    const before = lookups.length;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 - i * 12, box.y + box.height / 2 - i * 15);
+    await page.mouse.up();
+    await until('the address under the pin', async () => page.getByText('Seu destino', { exact: true }).count(), (n) => n === 0, 10000);
+    // One lookup once the map rests, not one per move.
+    expect(lookups.length - before).toBe(1);
+    await expect.poll(() => page.getByText(/ -  /).count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Confirmar local' }).click();
+    await fare().waitFor({ timeout: 20000 });
+  });
+
+  it('"Confirmar local" before any lookup has answered uses the place under the pin', async () => {
+    await phone();
+    await signInDemo();
+    await page.getByRole('button', { name: /Para onde\?/ }).click();
+    await page.getByRole('button', { name: 'Defina um local no mapa' }).click();
+    await visible(page, 'Seu destino');
+    await page.getByRole('button', { name: 'Confirmar local' }).click();
+    await fare().waitFor({ timeout: 20000 });
+  });
+});
+
+describe('the fare screen', () => {
+  it('re-prices for another category, keeps a dismissed note, handles coupons and hands over to tracking', async () => {
+    await phone();
+    await signInDemo();
+    const prices = requests('/api/viagem/calcularPreco');
+    await openFareForShopping();
+    const first = await fare().textContent();
+    expect(prices).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Serviços' }).click();
+    await visible(page, 'Selecione um serviço');
+    await page.getByRole('button', { name: /Vinzaro Conforto/ }).click();
+    await until('the new fare', async () => prices.length, (n) => n === 2);
+    await visible(page, 'Vinzaro Conforto');
+    await expect.poll(() => fare().textContent()).not.toBe(first);
+
+    await page.getByRole('button', { name: 'Observações' }).click();
+    await page.getByRole('textbox', { name: 'Observações' }).fill('Portão azul');
+    await page.getByRole('button', { name: 'Fechar' }).click();
+
+    await page.getByRole('button', { name: 'Cupom' }).click();
+    await page.getByRole('textbox', { name: 'Cupom', exact: true }).fill('   ');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    expect(await page.getByRole('button', { name: 'Aplicar' }).isVisible()).toBe(true);
+    await page.getByRole('textbox', { name: 'Cupom', exact: true }).fill('NAOEXISTE');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await snack('Cupom não encontrado.').waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: 'Cupom' }).click();
+    expect(await page.getByRole('textbox', { name: 'Cupom', exact: true }).inputValue()).toBe('');
+    await page.getByRole('textbox', { name: 'Cupom', exact: true }).fill('ana20');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await snack('Cupom aplicado com sucesso!').waitFor({ timeout: 15000 });
+    expect(prices).toHaveLength(2);
+
+    await page.getByRole('button', { name: 'Solicitar' }).click();
+    await until('the tracking screen alone', () => routeNames(page), (names) => names.length === 1 && names[0] === null);
+    const trip = await until(
+      'the requested trip',
+      async () => (await trips(sandbox)).find((t) => t.observacao === 'Portão azul'),
+      (t) => t !== undefined,
+    );
+    expect(trip!.keyCupom).toBe('cupom-demo');
+    expect(trip!.nomeServico).toBe('Vinzaro Conforto');
+  });
+
+  it('the back icon leaves for "/home" as the only screen', async () => {
+    await phone();
+    await signInDemo();
+    await openFareForShopping();
+    await top().getByRole('button', { name: 'Voltar' }).click();
+    await until('home alone', () => routeNames(page), (names) => names.length === 1 && names[0] === '/home');
+  });
+});
+
+describe('the radius home', () => {
+  it('marks the points within the chosen radius', async () => {
+    await phone();
+    await signInDemo();
+    await navigate(page, 'pushNamed', '/home2');
+    const chip = (title: string) => page.getByRole('button', { name: title, exact: true });
+    await chip('5 km').waitFor({ timeout: 15000 });
+    expect(await chip('5 km').getAttribute('aria-pressed')).toBe('true');
+    const cars = page.locator('[data-route-name="/home2"] .maplibregl-marker img');
+    await expect.poll(() => cars.count(), { timeout: 20000 }).toBe(5);
+    await chip('10 km').click();
+    await expect.poll(() => cars.count()).toBe(7);
+    await chip('10 km').click();
+    expect(await chip('10 km').getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => cars.count()).toBe(7);
+    await chip('5 km').click();
+    await expect.poll(() => cars.count()).toBe(5);
+  });
+});

@@ -1,0 +1,195 @@
+// Page speed of the app served by the sandbox: a Lighthouse run with its mobile settings, then a
+// user flow in Playwright under the same mobile throttling with the location granted, timed until
+// the login form is interactive. Prints the figures and whether they meet the budget.
+//
+//   npm run bench:lighthouse                  builds the app first
+//   npm run bench:lighthouse -- --no-build    uses dist/app as it is (or --app-dir <dir>)
+//   --runs <n>                                Lighthouse runs (median is reported; default 1)
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { createSandbox } from '../sandbox/src/server.ts';
+import { findChromium } from '../e2e/helpers/index.ts';
+
+const budget = { performance: 90, bestPractices: 95, loginInteractiveMs: 3500 };
+
+const args = process.argv.slice(2);
+const flag = (name) => args.includes(name);
+const option = (name, fallback) => {
+  const i = args.indexOf(name);
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
+};
+const appDir = option('--app-dir', 'dist/app');
+const runs = Math.max(1, Number(option('--runs', '1')));
+
+// Lighthouse's mobile throttling, as DevTools applies it (the "applied" network figures of its
+// simulated 4G preset: 150 ms RTT × 3.75, 1.6 Mbps × 0.9 down, 750 kbps × 0.9 up) and a 4× CPU.
+const mobileNetwork = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+};
+const cpuSlowdown = 4;
+const chromeFlags = [
+  '--headless=new',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+const chromePath = process.env.CHROMIUM_PATH || (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null) || findChromium();
+if (!chromePath) {
+  console.error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  process.exit(2);
+}
+
+if (!flag('--no-build')) {
+  console.log('Building the app...');
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: join('..', appDir) } });
+}
+if (!existsSync(join(appDir, 'index.html'))) {
+  console.error(`No built app in ${appDir}`);
+  process.exit(2);
+}
+
+const sandbox = await createSandbox({
+  dbPath: ':memory:',
+  port: 0,
+  host: '127.0.0.1',
+  appDir,
+  seed: true,
+  verbose: false,
+});
+const ctxLog = sandbox.ctx.log;
+sandbox.ctx.log = () => {};
+const url = `${sandbox.url}/`;
+console.log(`Sandbox serving ${appDir} at ${url}`);
+
+const ms = (v) => (v == null ? 'n/a' : `${Math.round(v)} ms`);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+let failed = false;
+const verdict = (ok) => {
+  if (!ok) failed = true;
+  return ok ? 'ok' : 'OVER BUDGET';
+};
+
+try {
+  // 1. Lighthouse, default (mobile) settings.
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+    try {
+      const started = performance.now();
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices', 'pwa'],
+      });
+      if (!result) throw new Error('Lighthouse returned no result');
+      results.push({ lhr: result.lhr, seconds: (performance.now() - started) / 1000 });
+    } finally {
+      await chrome.kill();
+    }
+  }
+  const scoreOf = (lhr, id) => (lhr.categories[id] ? Math.round(lhr.categories[id].score * 100) : null);
+  const pick = (fn) => median(results.map((r) => fn(r.lhr)));
+  const lhr = results[0].lhr;
+  const scores = {
+    performance: pick((l) => scoreOf(l, 'performance')),
+    accessibility: pick((l) => scoreOf(l, 'accessibility')),
+    bestPractices: pick((l) => scoreOf(l, 'best-practices')),
+    pwa: lhr.categories.pwa ? pick((l) => scoreOf(l, 'pwa')) : null,
+  };
+  const audit = (id) => pick((l) => l.audits[id]?.numericValue ?? NaN);
+  console.log(`\nLighthouse ${lhr.lighthouseVersion} (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling), ${runs} run(s), median:`);
+  console.log(`  performance      ${scores.performance}  (budget ≥ ${budget.performance}: ${verdict(scores.performance >= budget.performance)})`);
+  console.log(`  accessibility    ${scores.accessibility}`);
+  console.log(`  best practices   ${scores.bestPractices}  (budget ≥ ${budget.bestPractices}: ${verdict(scores.bestPractices >= budget.bestPractices)})`);
+  console.log(`  PWA              ${scores.pwa ?? 'not part of Lighthouse 12'}`);
+  console.log(`  FCP ${ms(audit('first-contentful-paint'))}  LCP ${ms(audit('largest-contentful-paint'))}  TBT ${ms(audit('total-blocking-time'))}  CLS ${audit('cumulative-layout-shift').toFixed(3)}  SI ${ms(audit('speed-index'))}`);
+  for (const [id, category] of Object.entries(lhr.categories)) {
+    const misses = category.auditRefs
+      .map((ref) => lhr.audits[ref.id])
+      .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
+      .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    if (misses.length) console.log(`  ${id}: below 90: ${misses.join(', ')}`);
+  }
+
+  // 2. User flow: location granted, splash → login, under the same mobile throttling.
+  const browser = await chromium.launch({ executablePath: chromePath, args: chromeFlags.filter((f) => f !== '--headless=new') });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      permissions: ['geolocation'],
+      geolocation: { ...sandbox.ctx.options.cityCenter, accuracy: 10 },
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window;
+      w.__perf = { lcp: 0, cls: 0, longTasks: [], fcp: null };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__perf.lcp = e.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (!e.hadRecentInput) w.__perf.cls += e.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__perf.longTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__perf.fcp = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', mobileNetwork);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+    await page.goto(url, { waitUntil: 'commit' });
+    // Interactive: the login form is on screen, its fields enabled and the main thread free
+    // (checked every frame; a long task delays the frame, so it delays the moment too).
+    const loginAt = await page.waitForFunction(
+      () => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'ENTRAR');
+        const email = [...document.querySelectorAll('input')].find((i) => i.type === 'email' && !i.disabled);
+        if (!button || !email || button.disabled || button.getBoundingClientRect().height === 0) return false;
+        return performance.now();
+      },
+      null,
+      { polling: 'raf', timeout: 60000 },
+    );
+    const loginInteractive = await loginAt.jsonValue();
+    // Let a late layout shift or LCP candidate land before reading the observers.
+    await page.waitForTimeout(1000);
+    const perf = await page.evaluate(() => window.__perf);
+    const from = perf.fcp ?? 0;
+    const tbt = perf.longTasks
+      .filter(([start]) => start >= from && start <= loginInteractive)
+      .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+    console.log(`\nUser flow (Playwright, ${cpuSlowdown}× CPU, ${mobileNetwork.latency} ms RTT, ${(mobileNetwork.downloadThroughput * 8 / 1024).toFixed(0)} kbps down; location granted):`);
+    console.log(`  FCP ${ms(perf.fcp)}  LCP ${ms(perf.lcp)}  TBT ${ms(tbt)}  CLS ${perf.cls.toFixed(3)}`);
+    console.log(`  login interactive ${ms(loginInteractive)}  (budget < ${budget.loginInteractiveMs} ms: ${verdict(loginInteractive < budget.loginInteractiveMs)})`);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+} finally {
+  sandbox.ctx.log = ctxLog;
+  await sandbox.close();
+}
+if (failed) {
+  console.log('\nSome figures miss the budget.');
+  process.exitCode = 1;
+}
