@@ -1,6 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
@@ -17,6 +20,8 @@ export default defineConfig({
   },
   plugins: [
     preact(),
+    firstScreenPreloads(),
+    precompress(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
@@ -68,3 +73,118 @@ export default defineConfig({
     },
   },
 });
+
+/**
+ * The first screen waits for the platform assembly and the splash page, both loaded lazily: the
+ * HTML names them (and the splash's logo and text font, and in sandbox builds the city bounds the
+ * first position read needs) up front so they load in parallel with the entry instead of one
+ * round trip after another.
+ */
+function firstScreenPreloads(): Plugin {
+  const platformModule =
+    process.env.VITE_BACKEND === 'firebase'
+      ? /src\/app\/platform\.firebase\.tsx?$/
+      : /src\/app\/platform\.sandbox\.tsx?$/;
+  return {
+    name: 'vinzaro-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk || files.has(file) || chunk.isEntry) return;
+          files.add(file);
+          chunk.imports.forEach(add);
+        };
+        // The login page follows the splash for every signed-out launch, 2.5 s later.
+        const firstPages = [
+          /src\/account\/screens\/SplashScreen\.tsx?$/,
+          /src\/account\/screens\/LoginScreen\.tsx?$/,
+        ];
+        for (const pattern of [platformModule, ...firstPages]) {
+          const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+          if (chunk) add(chunk.fileName);
+        }
+        const font = Object.values(bundle).find(
+          (o) => o.type === 'asset' && /open-sans-latin-400-normal.*\.woff2$/.test(o.fileName),
+        );
+        return [
+          ...[...files].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: '/assets/image/logo_padrao.png' },
+            injectTo: 'head' as const,
+          },
+          // The sandbox's city bounds, which the first position read of the splash needs.
+          ...(process.env.VITE_BACKEND === 'firebase'
+            ? []
+            : [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: '/sandbox/city' },
+                  injectTo: 'head' as const,
+                },
+              ]),
+          ...(font
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    as: 'font',
+                    type: 'font/woff2',
+                    crossorigin: true,
+                    href: `/${font.fileName}`,
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+        ];
+      },
+    },
+  };
+}
+
+/** Writes .br and .gz twins of the text files of the build, which the sandbox serves when asked. */
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.name.startsWith('.')
+        ? []
+        : entry.isDirectory()
+          ? walk(join(dir, entry.name))
+          : [join(dir, entry.name)],
+    );
+  return {
+    name: 'vinzaro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!/\.(js|mjs|css|html|svg|json|webmanifest)$/.test(file) || statSync(file).size < 1024) continue;
+          const content = readFileSync(file);
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(content, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+        }
+      },
+    },
+  };
+}

@@ -2,7 +2,15 @@
 // recovery, every launch path and the location-permission loop of the splash screen.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, waitForApp, watchPage, type PhoneOptions, type Sandbox } from './helpers';
+import {
+  launchBrowser,
+  newPhoneContext,
+  startSandbox,
+  waitForApp,
+  watchPage,
+  type PhoneOptions,
+  type Sandbox,
+} from './helpers';
 import {
   createPassenger,
   current,
@@ -10,6 +18,7 @@ import {
   mailLink,
   openLogin,
   PASSWORD,
+  poll,
   routeNames,
   signIn,
   snackBar,
@@ -50,20 +59,22 @@ describe('sign-up to the home map', () => {
     await phone();
     await openLogin(page);
     await page.getByRole('button', { name: 'Criar conta' }).click();
-    await expect.poll(() => heading('Criar conta').isVisible()).toBe(true);
+    await poll(() => heading('Criar conta').isVisible()).toBe(true);
     const email = uniqueEmail('novo');
     await current(page).getByLabel('E-mail', { exact: true }).fill(email);
     await current(page).getByLabel('Senha', { exact: true }).fill(PASSWORD);
     await current(page).getByLabel('Confirmação da senha').fill(`${PASSWORD}x`);
     await page.getByRole('button', { name: 'Criar' }).click();
-    await expect.poll(() => page.getByText('As senhas não estão iguais!').isVisible()).toBe(true);
+    await poll(() => page.getByText('As senhas não estão iguais!').isVisible()).toBe(true);
     await current(page).getByLabel('Confirmação da senha').fill(PASSWORD);
     await page.getByRole('button', { name: 'Criar' }).click();
 
     await waitForRoute(page, '/verifyEmail');
     expect(await routeNames(page)).toEqual(['/verifyEmail']);
     await page.getByRole('button', { name: 'Já ativei meu cadastro' }).click();
-    await expect.poll(() => snackBar(page, 'Seu cadastro ainda não foi ativado, verifique seu e-mail!').isVisible()).toBe(true);
+    await poll(() =>
+      snackBar(page, 'Seu cadastro ainda não foi ativado, verifique seu e-mail!').isVisible(),
+    ).toBe(true);
     expect(await routeNames(page)).toEqual(['/verifyEmail']);
 
     const link = await mailLink(sandbox, email, 'verifyEmail');
@@ -71,29 +82,35 @@ describe('sign-up to the home map', () => {
     expect((await fetch(link!)).status).toBe(200);
     await page.getByRole('button', { name: 'Já ativei meu cadastro' }).click();
     await waitForRoute(page, '/walkthrough');
-    await expect.poll(() => heading('Solicite uma corrida').isVisible()).toBe(true);
+    await poll(() => heading('Solicite uma corrida').isVisible()).toBe(true);
     await page.getByRole('button', { name: 'Pular' }).first().click();
-    await expect.poll(() => heading('Meu perfil').isVisible()).toBe(true);
+    await poll(() => heading('Meu perfil').isVisible()).toBe(true);
     expect(await routeNames(page)).toEqual([null]);
 
     // The e-mail of the new record is the account's.
-    await expect.poll(() => current(page).getByLabel('E-mail', { exact: true }).inputValue()).toBe(email);
+    await poll(() => current(page).getByLabel('E-mail', { exact: true }).inputValue()).toBe(email);
     await current(page).getByLabel('Primeiro Nome').fill('Carla');
     await current(page).getByLabel('Sobrenome').fill('Moura');
     // The demo passenger's CPF.
-    const demo = sandbox.ctx.store.get(`passageiro/${sandbox.ctx.auth.getUserByEmail('demo@vinzaro.com.br')!.uid}`)!;
-    await current(page).getByLabel('CPF', { exact: true }).pressSequentially(String(demo.cpf).replace(/\D/g, ''));
-    await expect.poll(() => page.getByText('Este CPF já está cadastrado!').isVisible()).toBe(true);
+    const demo = sandbox.ctx.store.get(
+      `passageiro/${sandbox.ctx.auth.getUserByEmail('demo@vinzaro.com.br')!.uid}`,
+    )!;
+    await current(page)
+      .getByLabel('CPF', { exact: true })
+      .pressSequentially(String(demo.cpf).replace(/\D/g, ''));
+    await poll(() => page.getByText('Este CPF já está cadastrado!').isVisible()).toBe(true);
     await current(page).getByLabel('Telefone', { exact: true }).pressSequentially('81991234567');
-    await expect.poll(() => current(page).getByLabel('Telefone', { exact: true }).inputValue()).toBe('(81) 99123-4567');
+    await poll(() => current(page).getByLabel('Telefone', { exact: true }).inputValue()).toBe(
+      '(81) 99123-4567',
+    );
     await page.getByRole('button', { name: 'Salvar' }).click();
     expect(await routeNames(page)).toEqual([null]);
 
     await current(page).getByLabel('CPF', { exact: true }).fill('');
     await current(page).getByLabel('CPF', { exact: true }).pressSequentially('52998224725');
-    await expect.poll(() => page.getByText('Este CPF já está cadastrado!').count()).toBe(0);
+    await poll(() => page.getByText('Este CPF já está cadastrado!').count()).toBe(0);
     await page.getByRole('button', { name: 'Salvar' }).click();
-    await expect.poll(() => snackBar(page, 'Dados atualizados com sucesso!').isVisible()).toBe(true);
+    await poll(() => snackBar(page, 'Dados atualizados com sucesso!').isVisible()).toBe(true);
     await waitForRoute(page, '/home');
     expect(await routeNames(page)).toEqual(['/home']);
 
@@ -117,16 +134,24 @@ describe('sign-up to the home map', () => {
 
 describe('sign-in and sign-up failures', () => {
   it.each([
-    ['an unknown e-mail', () => uniqueEmail('ninguem'), PASSWORD, 'Ops! não foi possível efetuar o login, verifique seus dados!'],
+    [
+      'an unknown e-mail',
+      () => uniqueEmail('ninguem'),
+      PASSWORD,
+      'Ops! não foi possível efetuar o login, verifique seus dados!',
+    ],
     ['a wrong password', () => 'demo@vinzaro.com.br', 'errada123', 'Ops! sua senha está incorreta!'],
-  ])('login with %s shows its message under the card and keeps the fields', async (_case, email, password, message) => {
-    await phone();
-    const address = email();
-    await signIn(page, address, password);
-    await expect.poll(() => page.getByText(message, { exact: true }).isVisible()).toBe(true);
-    expect(await current(page).getByLabel('E-mail', { exact: true }).inputValue()).toBe(address);
-    expect(await routeNames(page)).toEqual([null]);
-  });
+  ])(
+    'login with %s shows its message under the card and keeps the fields',
+    async (_case, email, password, message) => {
+      await phone();
+      const address = email();
+      await signIn(page, address, password);
+      await poll(() => page.getByText(message, { exact: true }).isVisible()).toBe(true);
+      expect(await current(page).getByLabel('E-mail', { exact: true }).inputValue()).toBe(address);
+      expect(await routeNames(page)).toEqual([null]);
+    },
+  );
 
   it('signs in with blanks around the e-mail', async () => {
     const passenger = createPassenger(sandbox);
@@ -136,7 +161,12 @@ describe('sign-in and sign-up failures', () => {
   });
 
   it('a driver e-mail on sign-up gives the driver message', async () => {
-    const driver = sandbox.ctx.store.query({ collection: 'motorista', filters: [], orderBy: [], limit: 1 })[0]!;
+    const driver = sandbox.ctx.store.query({
+      collection: 'motorista',
+      filters: [],
+      orderBy: [],
+      limit: 1,
+    })[0]!;
     const email = String(driver.data.email);
     // The driver's own app signed up with this address.
     if (!sandbox.ctx.auth.getUserByEmail(email)) sandbox.ctx.auth.createUser(email, 'motorista1');
@@ -147,9 +177,12 @@ describe('sign-in and sign-up failures', () => {
     await current(page).getByLabel('Senha', { exact: true }).fill(PASSWORD);
     await current(page).getByLabel('Confirmação da senha').fill(PASSWORD);
     await page.getByRole('button', { name: 'Criar' }).click();
-    await expect
-      .poll(() => snackBar(page, 'Este e-mail pertence a um  motorista, faça o login com as mesmas credenciais do motorista.').count())
-      .toBe(1);
+    await poll(() =>
+      snackBar(
+        page,
+        'Este e-mail pertence a um  motorista, faça o login com as mesmas credenciais do motorista.',
+      ).count(),
+    ).toBe(1);
   });
 
   it('recovery sends the reset e-mail, and names an unknown address', async () => {
@@ -157,16 +190,20 @@ describe('sign-in and sign-up failures', () => {
     await phone();
     await openLogin(page);
     await page.getByRole('button', { name: 'Esqueceu sua senha?' }).click();
-    await expect.poll(() => heading('Recuperar senha').isVisible()).toBe(true);
+    await poll(() => heading('Recuperar senha').isVisible()).toBe(true);
     await current(page).getByLabel('E-mail', { exact: true }).fill(passenger.email);
     await page.getByRole('button', { name: 'RECUPERAR' }).click();
-    await expect.poll(() => snackBar(page, 'Enviamos um e-mail de recuperação de senha para você!').isVisible()).toBe(true);
+    await poll(() =>
+      snackBar(page, 'Enviamos um e-mail de recuperação de senha para você!').isVisible(),
+    ).toBe(true);
     expect(await mailLink(sandbox, passenger.email, 'resetPassword')).not.toBeNull();
     await current(page).getByLabel('E-mail', { exact: true }).fill(uniqueEmail('ninguem'));
     await page.getByRole('button', { name: 'RECUPERAR' }).click();
-    await expect.poll(() => snackBar(page, 'Este e-mail não pertence a um usuário!').count(), { timeout: 12000 }).toBe(1);
+    await poll(() => snackBar(page, 'Este e-mail não pertence a um usuário!').count(), {
+      timeout: 12000,
+    }).toBe(1);
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await expect.poll(() => heading('Entrar').isVisible()).toBe(true);
+    await poll(() => heading('Entrar').isVisible()).toBe(true);
   });
 });
 
@@ -184,17 +221,23 @@ describe('launch', () => {
     const trip = setup === 'trip' ? createTrip(sandbox, passenger.uid) : null;
     await phone();
     await signIn(page, passenger.email);
-    await waitForRoute(page, { 'no-document': '/walkthrough', unverified: '/verifyEmail', trip: null, complete: '/home' }[setup]);
-    if (trip) await expect.poll(async () => ((await topPageProps(page)).viagem as { key?: string } | undefined)?.key).toBe(trip);
+    await waitForRoute(
+      page,
+      { 'no-document': '/walkthrough', unverified: '/verifyEmail', trip: null, complete: '/home' }[setup],
+    );
+    if (trip)
+      await poll(async () => ((await topPageProps(page)).viagem as { key?: string } | undefined)?.key).toBe(
+        trip,
+      );
     await page.reload();
     await waitForApp(page);
     if (route === null) {
-      await expect.poll(() => heading('Entrar').isVisible(), { timeout: 15000 }).toBe(true);
+      await poll(() => heading('Entrar').isVisible(), { timeout: 15000 }).toBe(true);
       expect(await routeNames(page)).toEqual([null]);
     } else if (route === 'trip') {
-      await expect
-        .poll(async () => ((await topPageProps(page)).viagem as { key?: string } | undefined)?.key, { timeout: 15000 })
-        .toBe(trip);
+      await poll(async () => ((await topPageProps(page)).viagem as { key?: string } | undefined)?.key, {
+        timeout: 15000,
+      }).toBe(trip);
       const props = await topPageProps(page);
       expect(props.origem).toEqual([expect.objectContaining({ name: 'Praça do Marco Zero', address: '' })]);
       expect(props.destino).toEqual([expect.objectContaining({ name: 'Shopping do Parque', address: '' })]);
@@ -212,7 +255,11 @@ describe('launch', () => {
       w.__requests = 0;
       w.__snacks = 0;
       const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
-      navigator.geolocation.getCurrentPosition = (ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) => {
+      navigator.geolocation.getCurrentPosition = (
+        ok: PositionCallback,
+        fail?: PositionErrorCallback | null,
+        options?: PositionOptions,
+      ) => {
         w.__requests += 1;
         original(ok, fail, options);
       };
@@ -223,7 +270,8 @@ describe('launch', () => {
               if (
                 node instanceof HTMLElement &&
                 node.dataset.testid === 'snack-bar' &&
-                node.textContent === 'Para que o aplicativo funcione é preciso permitir a captura da localização'
+                node.textContent ===
+                  'Para que o aplicativo funcione é preciso permitir a captura da localização'
               )
                 w.__snacks += 1;
         }).observe(document.body, { childList: true, subtree: true });
@@ -238,18 +286,18 @@ describe('launch', () => {
         return { requests: w.__requests, snacks: w.__snacks };
       });
     await page.clock.runFor(2600);
-    await expect.poll(counts).toEqual({ requests: 1, snacks: 1 });
+    await poll(counts).toEqual({ requests: 1, snacks: 1 });
     await page.clock.runFor(3800);
     expect(await counts()).toEqual({ requests: 1, snacks: 1 });
     await page.clock.runFor(300);
     // The second refusal's snack bar waits behind the first one (5 s).
-    await expect.poll(async () => (await counts()).requests).toBe(2);
+    await poll(async () => (await counts()).requests).toBe(2);
     await page.clock.runFor(1000);
-    await expect.poll(counts).toEqual({ requests: 2, snacks: 2 });
+    await poll(counts).toEqual({ requests: 2, snacks: 2 });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...sandbox.ctx.options.cityCenter, accuracy: 10 });
     await page.clock.runFor(4100);
-    await expect.poll(() => heading('Entrar').isVisible(), { timeout: 15000 }).toBe(true);
+    await poll(() => heading('Entrar').isVisible(), { timeout: 15000 }).toBe(true);
     await page.clock.runFor(20000);
     expect((await counts()).snacks).toBe(2);
   });

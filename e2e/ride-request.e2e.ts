@@ -4,7 +4,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
-import { navigate, routeNames, signIn, trips, until, visible } from './helpers/journey';
+import { control, navigate, routeNames, signIn, trips, until, visible } from './helpers/journey';
+import { createPassenger } from './support/passenger';
+import { GeoPoint, Timestamp } from '../sandbox/src/store/values';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -24,6 +26,12 @@ afterAll(async () => {
 });
 afterEach(async () => {
   await context?.close();
+  // A ride requested here would send the next sign-in to its tracking screen.
+  for (const trip of await trips(sandbox)) {
+    if (['Finalizada', 'Cancelada', 'Sem motorista'].includes(trip.situacao)) continue;
+    const semMotorista = typeof trip.keyMotorista !== 'string' || trip.keyMotorista === '';
+    await control(sandbox, `trips/${trip.key}/${semMotorista ? 'no-driver' : 'cancel'}`, {});
+  }
 });
 
 async function phone(geolocation?: { latitude: number; longitude: number }): Promise<Page> {
@@ -44,7 +52,12 @@ function requests(part: string): Request[] {
 
 async function signInDemo(): Promise<void> {
   await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
-  await until('the home map', () => routeNames(page), (names) => names.at(-1) === '/home', 20000);
+  await until(
+    'the home map',
+    () => routeNames(page),
+    (names) => names.at(-1) === '/home',
+    20000,
+  );
 }
 
 /** The page on top of the stack (covered pages stay mounted underneath). */
@@ -85,6 +98,43 @@ describe('the home map', () => {
   });
 });
 
+describe('the home map with a trip under way', () => {
+  it('offers "Ir para viagem", which replaces home by the tracking screen', async () => {
+    await phone();
+    await signInDemo();
+    const uid = sandbox.ctx.auth.getUserByEmail(sandbox.demo!.email)!.uid;
+    const key = sandbox.ctx.store.newKey();
+    const { latitude, longitude } = sandbox.ctx.options.cityCenter;
+    sandbox.ctx.store.set(`viagem/${key}`, {
+      key,
+      keyPassageiro: uid,
+      situacao: 'Em rota para o destino',
+      nomeOrigem: 'Praça do Marco Zero',
+      nomeDestino: 'Shopping do Centro',
+      coordenadaPassageiro: new GeoPoint(latitude, longitude),
+      coordenadasOrigem: new GeoPoint(latitude, longitude),
+      coordenadasDestino: new GeoPoint(latitude + 0.01, longitude + 0.01),
+      preco: 12.5,
+      distancia: { text: '2,1 km', value: 2100 },
+      duracao: { text: '7 min', value: 420 },
+      dataDeSolicitacao: Timestamp.now(),
+    });
+    try {
+      await navigate(page, 'pushNamedAndRemoveUntil', '/home');
+      const offer = snack('Atenção! Você possui uma viagem ativa em percurso!');
+      await offer.waitFor({ timeout: 15000 });
+      await offer.getByRole('button', { name: 'Ir para viagem' }).click();
+      await until(
+        'the tracking screen alone',
+        () => routeNames(page),
+        (names) => names.length === 1 && names[0] === null,
+      );
+    } finally {
+      sandbox.ctx.store.update(`viagem/${key}`, { situacao: 'Cancelada' });
+    }
+  });
+});
+
 describe('choosing the destination', () => {
   it('searches once per typing pause and a result opens the fare screen with the route', async () => {
     await phone();
@@ -119,12 +169,18 @@ describe('choosing the destination', () => {
     const before = lookups.length;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2 - i * 12, box.y + box.height / 2 - i * 15);
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(box.x + box.width / 2 - i * 12, box.y + box.height / 2 - i * 15);
     await page.mouse.up();
-    await until('the address under the pin', async () => page.getByText('Seu destino', { exact: true }).count(), (n) => n === 0, 10000);
+    await until(
+      'the address under the pin',
+      async () => page.getByText('Seu destino', { exact: true }).count(),
+      (n) => n === 0,
+      10000,
+    );
     // One lookup once the map rests, not one per move.
     expect(lookups.length - before).toBe(1);
-    await expect.poll(() => page.getByText(/ -  /).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText(/ - {2}/).count()).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Confirmar local' }).click();
     await fare().waitFor({ timeout: 20000 });
   });
@@ -152,7 +208,11 @@ describe('the fare screen', () => {
     await page.getByRole('button', { name: 'Serviços' }).click();
     await visible(page, 'Selecione um serviço');
     await page.getByRole('button', { name: /Vinzaro Conforto/ }).click();
-    await until('the new fare', async () => prices.length, (n) => n === 2);
+    await until(
+      'the new fare',
+      async () => prices.length,
+      (n) => n === 2,
+    );
     await visible(page, 'Vinzaro Conforto');
     await expect.poll(() => fare().textContent()).not.toBe(first);
 
@@ -175,7 +235,11 @@ describe('the fare screen', () => {
     expect(prices).toHaveLength(2);
 
     await page.getByRole('button', { name: 'Solicitar' }).click();
-    await until('the tracking screen alone', () => routeNames(page), (names) => names.length === 1 && names[0] === null);
+    await until(
+      'the tracking screen alone',
+      () => routeNames(page),
+      (names) => names.length === 1 && names[0] === null,
+    );
     const trip = await until(
       'the requested trip',
       async () => (await trips(sandbox)).find((t) => t.observacao === 'Portão azul'),
@@ -185,12 +249,41 @@ describe('the fare screen', () => {
     expect(trip!.nomeServico).toBe('Vinzaro Conforto');
   });
 
+  it('without a payment method keeps "Solicitar" inert and offers "Adicionar" after 1 s', async () => {
+    const passenger = createPassenger(sandbox);
+    await phone();
+    await signIn(page, passenger.email, passenger.password);
+    await until(
+      'the home map',
+      () => routeNames(page),
+      (names) => names.at(-1) === '/home',
+      20000,
+    );
+    await openFareForShopping();
+    const offer = snack('Adicione um método de pagamento para continuar');
+    await offer.waitFor({ timeout: 5000 });
+    const depth = (await routeNames(page)).length;
+    await top().getByRole('button', { name: 'Solicitar' }).click({ force: true });
+    expect(await top().getByRole('button', { name: 'Solicitar' }).getAttribute('aria-disabled')).toBe('true');
+    expect(await routeNames(page)).toHaveLength(depth);
+    await offer.getByRole('button', { name: 'Adicionar' }).click();
+    await until(
+      'the payment methods',
+      async () => (await routeNames(page)).length,
+      (n) => n === depth + 1,
+    );
+  });
+
   it('the back icon leaves for "/home" as the only screen', async () => {
     await phone();
     await signInDemo();
     await openFareForShopping();
-    await top().getByRole('button', { name: 'Voltar' }).click();
-    await until('home alone', () => routeNames(page), (names) => names.length === 1 && names[0] === '/home');
+    await top().getByRole('button', { name: 'Voltar', exact: true }).click();
+    await until(
+      'home alone',
+      () => routeNames(page),
+      (names) => names.length === 1 && names[0] === '/home',
+    );
   });
 });
 

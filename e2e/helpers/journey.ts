@@ -114,3 +114,39 @@ export async function until<T>(
   }
   return last;
 }
+
+/** A named place of the sandbox city (what the place search finds by text). */
+export async function cityPlace(sandbox: { url: string }, kind?: string): Promise<{ name: string }> {
+  const response = await fetch(`${sandbox.url}/sandbox/city`);
+  const city = (await response.json()) as { places: { name: string; kind: string }[] };
+  const place = city.places.find((p) => !kind || p.kind === kind) ?? city.places[0];
+  if (!place) throw new Error('the sandbox city has no named places');
+  return place;
+}
+
+/** From the home map: "Para onde?", the destination typed, the first result picked; ends on the fare screen. */
+export async function searchDestination(page: Page, text: string): Promise<void> {
+  await page
+    .getByRole('button', { name: /Para onde\?/ })
+    .filter({ visible: true })
+    .click();
+  const destino = page.getByRole('textbox', { name: 'Destino' }).filter({ visible: true });
+  await destino.waitFor();
+  // The origin is the passenger's position, given by the home map.
+  await destino.fill(text);
+  const result = page
+    .getByRole('list', { name: 'Resultados' })
+    .getByRole('button', { name: new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+    .first();
+  await result.waitFor({ timeout: 15000 });
+  await result.click();
+}
+
+/** The fare shown by the fare card ("R$ ..."), once priced. */
+export async function waitForFare(page: Page, timeout = 20000): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Solicitar', exact: true })
+    .filter({ visible: true })
+    .waitFor({ timeout });
+  await visible(page, /^R\$ \d/, timeout);
+}

@@ -3,10 +3,16 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../helpers';
-import { GeoPoint, Timestamp } from '../../sandbox/src/store/values';
+import { Timestamp } from '../../sandbox/src/store/values';
+import { viagem } from '../../sandbox/src/operator/records';
 import { cpfComDigitos } from '../../sandbox/src/operator/seed';
 
 export const PASSWORD = 'segredo123';
+
+/** `expect.poll` with a patience fit for a browser talking to the sandbox (10 s). */
+export function poll<T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) {
+  return expect.poll(read, { timeout: 10000, interval: 50, ...options });
+}
 
 let counter = 0;
 /** A fresh address for each call (unique per run). */
@@ -67,28 +73,55 @@ export function createPassenger(sandbox: Sandbox, options: PassengerOptions = {}
 }
 
 /** A trip of `keyPassageiro` in `situacao` (default "Em rota para o destino"). */
-export function createTrip(sandbox: Sandbox, keyPassageiro: string, situacao = 'Em rota para o destino'): string {
+export function createTrip(
+  sandbox: Sandbox,
+  keyPassageiro: string,
+  situacao = 'Em rota para o destino',
+): string {
   const key = sandbox.ctx.store.newKey();
   const { latitude, longitude } = sandbox.ctx.options.cityCenter;
+  const origem = { latitude, longitude };
   sandbox.ctx.store.set(`viagem/${key}`, {
-    key,
-    keyPassageiro,
+    ...viagem({
+      key,
+      keyPassageiro,
+      nomeOrigem: 'Praça do Marco Zero',
+      nomeDestino: 'Shopping do Parque',
+      observacao: null,
+      coordenadaPassageiro: origem,
+      coordenadasOrigem: origem,
+      coordenadasDestino: { latitude: latitude + 0.01, longitude: longitude + 0.01 },
+      nomeServico: 'Pop',
+      keyServico: 'servico-pop',
+      keyLocal: 'local-recife',
+      formaDePagamento: 'Dinheiro',
+      preco: 18.5,
+      cupom: null,
+      descontoCupom: null,
+      comissaoMotorista: 14.8,
+      comissaoPlataforma: 3.7,
+      taxa: 0,
+      passageiro: sandbox.ctx.store.get(`passageiro/${keyPassageiro}`) ?? {},
+      distancia: { text: '2,1 km', value: 2100 },
+      duracao: { text: '7 min', value: 420 },
+      dataDeSolicitacao: Timestamp.now(),
+    }),
     situacao,
-    nomeOrigem: 'Praça do Marco Zero',
-    nomeDestino: 'Shopping do Parque',
-    coordenadaPassageiro: new GeoPoint(latitude, longitude),
-    coordenadasOrigem: new GeoPoint(latitude, longitude),
-    coordenadasDestino: new GeoPoint(latitude + 0.01, longitude + 0.01),
-    dataDeCriacao: Timestamp.now(),
   });
   return key;
 }
 
 /** The link of the last mail of `kind` sent to `email`, as an absolute URL. */
-export async function mailLink(sandbox: Sandbox, email: string, kind: 'verifyEmail' | 'resetPassword'): Promise<string | null> {
+export async function mailLink(
+  sandbox: Sandbox,
+  email: string,
+  kind: 'verifyEmail' | 'resetPassword',
+): Promise<string | null> {
   const response = await fetch(`${sandbox.url}/sandbox/mailbox.json?email=${encodeURIComponent(email)}`);
   const { mails } = (await response.json()) as { mails: { to: string; kind: string; link: string }[] };
-  const found = mails.filter((m) => m.kind === kind && m.to.toLowerCase() === email.trim().toLowerCase()).at(-1);
+  const found = mails
+    .filter((m) => m.kind === kind && m.to.toLowerCase() === email.trim().toLowerCase())
+    .at(-1);
   return found ? new URL(found.link, sandbox.url).toString() : null;
 }
 
@@ -115,7 +148,7 @@ export function topPageProps(page: Page): Promise<Record<string, unknown>> {
 
 /** The snack bar showing `text` (the one application-wide host). */
 export function snackBar(page: Page, text: string) {
-  return page.getByRole('status').filter({ hasText: text });
+  return page.getByTestId('snack-bar').filter({ hasText: text });
 }
 
 /** The page on top of the root stack (covered pages stay mounted, inert). */
@@ -126,7 +159,9 @@ export function current(page: Page) {
 /** Opens the app and waits for the login screen. */
 export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
-  await expect.poll(() => page.getByRole('heading', { name: 'Entrar', exact: true }).isVisible(), { timeout: 15000 }).toBe(true);
+  await poll(() => page.getByRole('heading', { name: 'Entrar', exact: true }).isVisible(), {
+    timeout: 15000,
+  }).toBe(true);
 }
 
 /** Signs in through the login screen (opening the app first when asked). */
@@ -139,5 +174,19 @@ export async function signIn(page: Page, email: string, password = PASSWORD, ope
 
 /** Waits until the top of the root stack is the named route. */
 export async function waitForRoute(page: Page, name: string | null, timeout = 15000): Promise<void> {
-  await expect.poll(async () => (await routeNames(page)).at(-1), { timeout }).toBe(name);
+  await poll(async () => (await routeNames(page)).at(-1), { timeout }).toBe(name);
+}
+
+/** Signs `email` in and opens the side menu over the inbox (a screen that carries it). */
+export async function openMenu(page: Page, email: string): Promise<void> {
+  await signIn(page, email);
+  await waitForRoute(page, '/home');
+  await page.evaluate(() => {
+    void (
+      window as unknown as { __vinzaro: { navigator: { pushNamed(n: string): Promise<unknown> } } }
+    ).__vinzaro.navigator.pushNamed('/notification');
+  });
+  await poll(() => page.getByRole('heading', { name: 'Notificações', exact: true }).isVisible()).toBe(true);
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await poll(() => page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
 }

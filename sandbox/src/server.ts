@@ -78,7 +78,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
 
   if (options.appDir && existsSync(options.appDir)) {
     const root = resolve(options.appDir);
-    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, preCompressed: true });
     // Deep links and reloads land on the app shell.
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '';

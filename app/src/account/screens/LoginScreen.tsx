@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { colors, heading35Black, textStyleActive } from '../../ui/theme';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { Validations } from '../../ui/Validations';
-import { AuthService } from '../AuthService';
+import { AuthFailure, AuthService, MENSAGEM_LOGIN_PADRAO } from '../AuthService';
 import { AuthModel } from '../AuthModel';
 import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
 import { RecoveryPassword } from './RecoveryPassword';
@@ -32,7 +32,9 @@ export function LoginScreen() {
       const step = await new AuthService().loginWithEmailAndPassword(model);
       step.navigator();
     } catch (error) {
-      setErrorText(error instanceof Error ? error.message : String(error));
+      // A failure without a sign-in message (a store or network fault) gets the general one.
+      console.log(error);
+      setErrorText(error instanceof AuthFailure ? error.message : MENSAGEM_LOGIN_PADRAO);
     } finally {
       setBusy(false);
     }

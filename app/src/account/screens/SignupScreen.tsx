@@ -4,7 +4,7 @@ import { heading35Black, textGrey, textStyleActive } from '../../ui/theme';
 import { useNavigator } from '../../ui/navigator';
 import { Validations } from '../../ui/Validations';
 import { UtilService } from '../../ui/UtilService';
-import { AuthService } from '../AuthService';
+import { AuthFailure, AuthService, MENSAGEM_CADASTRO_PADRAO } from '../AuthService';
 import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
 
 interface SignupErrors {
@@ -41,7 +41,8 @@ export function SignupScreen() {
       void navigator.pushNamedAndRemoveUntil('/verifyEmail', () => false);
     } catch (error) {
       console.log(error);
-      UtilService.showSnackBar(error instanceof Error ? error.message : String(error));
+      // A failure without a message of its own (e.g. the driver check failed) gets the general one.
+      UtilService.showSnackBar(error instanceof AuthFailure ? error.message : MENSAGEM_CADASTRO_PADRAO);
     } finally {
       setBusy(false);
     }

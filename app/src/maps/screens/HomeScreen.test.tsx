@@ -29,7 +29,9 @@ function platformFake(): Platform {
       getCurrentPosition: () => Promise.reject(new Error('sem posição')),
     },
     geocoder: { placemarkFromCoordinates: () => Promise.resolve([placemark]) },
-    keyValue: { open: () => ({ ready: Promise.resolve(true), getItem: () => null, setItem: () => Promise.resolve() }) },
+    keyValue: {
+      open: () => ({ ready: Promise.resolve(true), getItem: () => null, setItem: () => Promise.resolve() }),
+    },
     push: {
       setAppId: () => undefined,
       setNotificationOpenedHandler: () => undefined,
@@ -64,7 +66,10 @@ describe('HomeScreen: the categories and the region without service', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     setPlatform(platformFake());
-    homeAssets.loader = { text: () => Promise.resolve('{}'), markerPng: () => Promise.resolve(new Uint8Array()) };
+    homeAssets.loader = {
+      text: () => Promise.resolve('{}'),
+      markerPng: () => Promise.resolve(new Uint8Array()),
+    };
     PassageiroService.passageiro = null;
     Config.latitude = -8.0476;
     Config.longitude = -34.877;

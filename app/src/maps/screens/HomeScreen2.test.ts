@@ -4,7 +4,10 @@ import { calculateDistance, CENTRO, dentroDoRaio, OPCOES, PONTOS } from './HomeS
 describe('the radius home', () => {
   it('puts point 7 about 6.8 km from the centre', () => {
     const p7 = PONTOS.find((p) => p.id === '7')!;
-    expect(calculateDistance(CENTRO.latitude, CENTRO.longitude, p7.latitude, p7.longitude)).toBeCloseTo(6.8, 1);
+    expect(calculateDistance(CENTRO.latitude, CENTRO.longitude, p7.latitude, p7.longitude)).toBeCloseTo(
+      6.8,
+      1,
+    );
   });
 
   it.each([

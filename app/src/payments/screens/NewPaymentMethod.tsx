@@ -42,6 +42,8 @@ export function NewPaymentMethod() {
   const navigator = useNavigator();
   const [form, setForm] = useState<CardForm>({ nome: '', numero: '', validade: '', cvv: '' });
   const [errors, setErrors] = useState<Partial<Record<keyof CardForm, string>>>({});
+  // The holder's name shows as typed; the form keeps (previews and sends) it in capitals.
+  const [nomeDigitado, setNomeDigitado] = useState('');
   const [cvvFocused, setCvvFocused] = useState(false);
   const [saving, setSaving] = useState(false);
 
@@ -76,7 +78,17 @@ export function NewPaymentMethod() {
         <form noValidate onSubmit={(e) => e.preventDefault()} style={{ margin: '12px', display: 'flex', flexDirection: 'column', gap: '15px' }}>
           <CardField id="cartao-nome" hint="Nome impresso no cartão" icon={personIcon} error={errors.nome} value={form.nome}>
             {(props) => (
-              <input {...props} type="text" autoComplete="cc-name" value={form.nome} onInput={(e) => set('nome')((e.currentTarget as HTMLInputElement).value.toUpperCase())} />
+              <input
+                {...props}
+                type="text"
+                autoComplete="cc-name"
+                value={nomeDigitado}
+                onInput={(e) => {
+                  const typed = (e.currentTarget as HTMLInputElement).value;
+                  setNomeDigitado(typed);
+                  set('nome')(typed.toUpperCase());
+                }}
+              />
             )}
           </CardField>
           <CardField id="cartao-numero" hint="Número do cartão" icon={cardIcon} error={errors.numero} value={form.numero}>

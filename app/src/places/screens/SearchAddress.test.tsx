@@ -16,7 +16,9 @@ vi.mock('../../ride/screens/CalcularPrecoCorrida', () => ({
   ),
 }));
 
-const recentes: PlaceEntry[] = [{ name: 'Shopping Center', address: 'Avenida Sul, 10 - Boa Vista', lat: -8.05, long: -34.9 }];
+const recentes: PlaceEntry[] = [
+  { name: 'Shopping Center', address: 'Avenida Sul, 10 - Boa Vista', lat: -8.05, long: -34.9 },
+];
 
 let setItem: ReturnType<typeof vi.fn>;
 
@@ -30,7 +32,9 @@ function mount(): NavigatorState {
     <Navigator
       navigatorKey={key}
       onGenerateRoute={() => new PageRoute(() => <div />)}
-      initialRoute={() => new PageRoute(() => <SearchAddress name="Rua A, Rua B" position={latLng(-8.0476, -34.877)} />)}
+      initialRoute={() =>
+        new PageRoute(() => <SearchAddress name="Rua A, Rua B" position={latLng(-8.0476, -34.877)} />)
+      }
     />,
   );
   return key.currentState!;
@@ -99,7 +103,10 @@ describe('SearchAddress', () => {
 
 describe('enderecoDoLocal', () => {
   it.each([
-    [{ subLocality: 'Centro', locality: 'Recife', subAdministrativeArea: 'Recife' }, 'Centro Recife -  Recife'],
+    [
+      { subLocality: 'Centro', locality: 'Recife', subAdministrativeArea: 'Recife' },
+      'Centro Recife -  Recife',
+    ],
     [{ subLocality: null, locality: 'Recife', subAdministrativeArea: null }, ' Recife -  '],
   ])('writes %o as %j', (mark, expected) => {
     expect(enderecoDoLocal(mark)).toBe(expected);

@@ -110,6 +110,7 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <style>{'.vz-address-field::placeholder { color: #000000; opacity: 1; }'}</style>
       <AppBar title="Pesquisar endereço" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: colors.lightGreyBackground }}>
         <div

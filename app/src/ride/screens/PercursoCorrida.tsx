@@ -1,7 +1,7 @@
 // The screen of a ride from its request to its end: the map that follows the driver, and the
 // driver card below it. Opened for a new request (no trip given: it sends the request) or for a
 // trip under way (it follows that trip at once).
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { pages } from '../../app/pages';
 import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
 import { MapView } from '../../platform/map/MapView';
@@ -45,6 +45,8 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   const navigator = useNavigator();
   const [state] = useState(() => new PercursoState());
   const mapa = useStream(state.googleMapsBloc.googleMapsStream);
+  /** The map's area; carries the camera's bearing (`data-bearing`) for the browser journeys. */
+  const area = useRef<HTMLDivElement>(null);
   const from = origem[0]!;
   const to = destino[0]!;
 
@@ -139,7 +141,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   const item = mapa.data;
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {item ? (
           <MapView
             initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom, bearing: 0, tilt: 0 }}
@@ -152,6 +154,9 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
             myLocationButtonEnabled={false}
             buildingsEnabled={false}
             onMapCreated={(controller) => state.onMapCreated(controller)}
+            onCameraMove={(camera) => {
+              if (area.current) area.current.dataset.bearing = String(Math.round(camera.bearing ?? 0));
+            }}
             style={{ position: 'absolute', inset: '0' }}
           />
         ) : (

@@ -1,0 +1,507 @@
+// Trip-tracking benchmark: follows one simulated trip in Chromium while the driver reports its
+// position once per simulated second for ten simulated minutes, and prints how the tracking screen
+// keeps up: directions requests, time from a trip-document write to the repainted car marker,
+// long tasks, main-thread time per update and the JS heap before and after.
+//
+//   npm run bench:tracking [-- --speed=2 --minutes=10 --keep]
+//
+// --speed   clock speed of the back office: one simulated second lasts 1000/speed ms of wall time,
+//           and the driver reports once per simulated second (default 2).
+// --minutes simulated minutes of driving (default 10: 600 reports).
+// --keep    keep the temporary build and database (their folder is printed).
+//
+// The app is built into a temporary folder of its own. That build, and only that build, carries one
+// measuring hook: every MapLibre marker position change calls `window.__vinzaroPerf(lat, lng)`,
+// so a repaint can be tied to the trip write that caused it. The app's sources stay untouched.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
+import type { CDPSession, Page } from 'playwright-core';
+import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
+import { backOffice } from '../../sandbox/src/operator/index';
+import type { LatLng } from '../../sandbox/src/context';
+import type { DocData } from '../../sandbox/src/store/values';
+import { launchBrowser, newPhoneContext, watchPage } from '../helpers/index';
+import { control, signIn } from '../helpers/journey';
+
+// ---- options ---------------------------------------------------------------------------------
+
+function option(name: string, fallback: number): number {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  const value = arg ? Number(arg.slice(name.length + 3)) : fallback;
+  if (!(value > 0) || !Number.isFinite(value)) throw new Error(`--${name} must be a positive number`);
+  return value;
+}
+
+const SPEED = option('speed', 2);
+const MINUTES = option('minutes', 10);
+const KEEP = process.argv.includes('--keep');
+const REPORTS = Math.round(MINUTES * 60);
+/** One driver report per simulated second. */
+const INTERVAL_MS = 1000 / SPEED;
+
+const BUDGET = { p95LatencyMs: 100, p95MainThreadMs: 30, heapGrowth: 0.1 };
+
+// ---- statistics ------------------------------------------------------------------------------
+
+function quantile(values: number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (pos - lo);
+}
+
+const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
+const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`;
+const pointKey = (latitude: number, longitude: number) => `${latitude.toFixed(7)},${longitude.toFixed(7)}`;
+const sleep = (delay: number) => new Promise((r) => setTimeout(r, Math.max(0, delay)));
+
+// ---- the build with its measuring hook -------------------------------------------------------
+
+/**
+ * Appends to the map adapter a patch of MapLibre's `Marker.prototype.setLngLat` that reports each
+ * marker position change to `window.__vinzaroPerf`. Fails the build when the adapter no longer
+ * exposes `loadEngine`, rather than measuring nothing.
+ */
+function markerHook(applied: { done: boolean }): Plugin {
+  return {
+    name: 'bench-tracking-marker-hook',
+    transform(code, id) {
+      if (!/app[\\/]src[\\/]platform[\\/]map[\\/]maplibre\.tsx(\?|$)/.test(id)) return null;
+      if (!/function loadEngine\b/.test(code)) {
+        throw new Error('bench: the map adapter has no loadEngine(); update the marker hook');
+      }
+      applied.done = true;
+      return {
+        code: `${code}
+;loadEngine().then((lib) => {
+  const proto = lib.Marker.prototype;
+  const setLngLat = proto.setLngLat;
+  proto.setLngLat = function (lnglat) {
+    const result = setLngLat.call(this, lnglat);
+    const hook = window.__vinzaroPerf;
+    if (hook) { const p = this.getLngLat(); hook(p.lat, p.lng); }
+    return result;
+  };
+}, () => {});
+`,
+        map: null,
+      };
+    },
+  };
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  const applied = { done: false };
+  // The JS API takes no process lock, so this never waits for (or blocks) another build.
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    plugins: [markerHook(applied)],
+  });
+  if (!applied.done) throw new Error('bench: the map adapter was not found in the build');
+}
+
+// ---- in-page probes --------------------------------------------------------------------------
+
+interface PageProbe {
+  /** Repainted frames: wall time after the frame, with the marker positions set before it. */
+  frames: { t: number; points: string[] }[];
+  longTasks: { start: number; duration: number }[];
+  /** Directions requests issued by the page (wall time, origin parameter). */
+  directions: { t: number; origin: string }[];
+}
+
+declare global {
+  interface Window {
+    __vinzaroPerf?: (lat: number, lng: number) => void;
+    __bench?: PageProbe;
+  }
+}
+
+/**
+ * Installed before any app script (as text: the page must not see helpers of the TypeScript
+ * loader): collects marker repaints, long tasks and directions fetches into `window.__bench`.
+ */
+const PROBE = `(() => {
+  const probe = { frames: [], longTasks: [], directions: [] };
+  window.__bench = probe;
+  let pending = null;
+  let painted = [];
+  const channel = new MessageChannel();
+  // A task posted from requestAnimationFrame runs once that frame's rendering steps are done.
+  channel.port1.onmessage = () => probe.frames.push({ t: Date.now(), points: painted });
+  window.__vinzaroPerf = (lat, lng) => {
+    const key = lat.toFixed(7) + ',' + lng.toFixed(7);
+    if (pending) { pending.push(key); return; }
+    pending = [key];
+    requestAnimationFrame(() => {
+      painted = pending || [];
+      pending = null;
+      channel.port2.postMessage(null);
+    });
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        probe.longTasks.push({ start: performance.timeOrigin + e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (_) {}
+  const fetch0 = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/maps/api/directions/json')) {
+      const origin = new URL(url, location.href).searchParams.get('origin') || '';
+      probe.directions.push({ t: Date.now(), origin });
+    }
+    return fetch0(input, init);
+  };
+})();`;
+
+// ---- CDP metrics -----------------------------------------------------------------------------
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await sleep(200);
+  await cdp.send('HeapProfiler.collectGarbage');
+  return metrics(cdp);
+}
+
+// ---- the trip --------------------------------------------------------------------------------
+
+function lcg(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 16807) % 2147483647;
+    return s / 2147483647;
+  };
+}
+
+interface Plan {
+  origem: LatLng;
+  destino: LatLng;
+  keyMotorista: string;
+  embarqueS: number;
+  destinoS: number;
+}
+
+/** A pick-up near the city centre, a far driver and a far destination: more than ten minutes of driving. */
+function planTrip(sandbox: Sandbox, keyServico: string): Plan {
+  const { maps, store, options } = sandbox.ctx;
+  const random = lcg(20261219);
+  const center = options.cityCenter;
+  const near = (p: LatLng) => Math.hypot(p.latitude - center.latitude, p.longitude - center.longitude);
+  const points = Array.from({ length: 300 }, () => maps.randomStreetPoint(random)).filter((p) =>
+    maps.inServiceArea(p),
+  );
+  const origem = [...points].sort((a, b) => near(a) - near(b))[0]!;
+  let destino = origem;
+  let destinoS = 0;
+  for (const p of points) {
+    const r = maps.route(origem, p);
+    if (r && r.durationSeconds > destinoS) {
+      destinoS = r.durationSeconds;
+      destino = r.points[r.points.length - 1] ?? p;
+    }
+  }
+  let keyMotorista = '';
+  let embarqueS = 0;
+  for (const d of store.query({
+    collection: 'motorista',
+    filters: [{ field: 'disponivel', op: '==', value: true }],
+    orderBy: [],
+  })) {
+    const servicos = d.data.keyServicos;
+    if (Array.isArray(servicos) && !servicos.includes(keyServico)) continue;
+    const g = (d.data.coordenadas as DocData | undefined)?.geopoint as LatLng | undefined;
+    const r = g && maps.route({ latitude: g.latitude, longitude: g.longitude }, origem);
+    if (r && r.durationSeconds > embarqueS) {
+      embarqueS = r.durationSeconds;
+      keyMotorista = d.key;
+    }
+  }
+  if (!keyMotorista) throw new Error('bench: no free driver for the trip');
+  return { origem, destino, keyMotorista, embarqueS, destinoS };
+}
+
+async function requestRide(sandbox: Sandbox, plan: Plan, email: string, password: string): Promise<string> {
+  const session = (await (
+    await fetch(`${sandbox.url}/sandbox/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    })
+  ).json()) as { idToken: string; user: { uid: string } };
+  const uid = session.user.uid;
+  const servico = sandbox.ctx.store.get('servico/servico-pop');
+  if (!servico) throw new Error('bench: no "servico-pop" category in the catalogue');
+  const response = await fetch(`${sandbox.url}/api/viagem/solicitar`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({
+      keyPassageiro: uid,
+      nomeOrigem: 'Embarque do teste',
+      nomeDestino: 'Destino do teste',
+      observacao: null,
+      keyCupom: null,
+      coordenadaPassageiro: plan.origem,
+      coordenadasOrigem: plan.origem,
+      coordenadasDestino: plan.destino,
+      nomeServico: String(servico.nome),
+      keyServico: 'servico-pop',
+      keyLocal: String(servico.keyLocal),
+      formaDePagamento: 'Dinheiro',
+      preco: 0,
+      passageiro: { key: uid, nome: 'Ana', sobrenome: 'Cavalcanti', email },
+      distancia: { text: '', value: 0 },
+      duracao: { text: '', value: 0 },
+    }),
+  });
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(`bench: ride request refused: ${response.status} ${text}`);
+  return (JSON.parse(text) as { keyViagem: string }).keyViagem;
+}
+
+// ---- the run ---------------------------------------------------------------------------------
+
+interface Write {
+  index: number;
+  t: number;
+  key: string;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'vinzaro-bench-tracking-'));
+  const appDir = join(work, 'app');
+  let sandbox: Sandbox | null = null;
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | null = null;
+  try {
+    console.log(`Building the app into ${appDir} ...`);
+    await buildApp(appDir);
+
+    sandbox = await createSandbox({
+      dbPath: join(work, 'sandbox.db'),
+      port: 0,
+      host: '127.0.0.1',
+      appDir,
+      seed: true,
+      clockSpeed: 1,
+      cityCenter: defaultOptions.cityCenter,
+      operatorToken: null,
+      verbose: false,
+    });
+    const demo = sandbox.demo;
+    if (!demo) throw new Error('bench: the demo passenger was not seeded');
+    const office = backOffice(sandbox.ctx);
+    // The driver reports once per simulated second; the clock runs SPEED times faster.
+    office.timing.stepMs = 1000;
+    await control(sandbox, 'dispatch', { mode: 'manual' });
+    await control(sandbox, 'clock', { speed: SPEED });
+
+    const plan = planTrip(sandbox, 'servico-pop');
+    console.log(
+      `Mapping: clock speed ${SPEED}x; one driver report per simulated second = every ${INTERVAL_MS.toFixed(0)} ms of wall time; ` +
+        `${REPORTS} reports = ${MINUTES} simulated minutes = ${((REPORTS * INTERVAL_MS) / 1000).toFixed(0)} s of wall time`,
+    );
+    console.log(
+      `Trip: driver ${plan.keyMotorista}, ${plan.embarqueS.toFixed(0)} s to the pick-up, then ${plan.destinoS.toFixed(0)} s to the destination`,
+    );
+
+    browser = await launchBrowser();
+    const context = await newPhoneContext(browser, {
+      baseURL: sandbox.url,
+      geolocation: plan.origem,
+      serviceWorkers: false,
+    });
+    await context.addInitScript({ content: PROBE });
+    const page: Page = await context.newPage();
+    const { errors } = watchPage(page);
+    let directionsRequests = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/maps/api/directions/json') directionsRequests++;
+    });
+
+    console.log('Signing in the demo passenger ...');
+    await signIn(page, demo.email, demo.password);
+
+    const keyViagem = await requestRide(sandbox, plan, demo.email, demo.password);
+    await control(sandbox, `trips/${keyViagem}/assign`, { keyMotorista: plan.keyMotorista });
+
+    // Every write of the driver's position, as the store commits it.
+    const writes: Write[] = [];
+    const byKey = new Map<string, number>();
+    let otherWrites = 0;
+    let recording = false;
+    sandbox.ctx.store.onChange((change) => {
+      if (!recording || change.path !== `viagem/${keyViagem}` || !change.after) return;
+      const after = (change.after.motorista as DocData | undefined)?.coordenadas as DocData | undefined;
+      const before = (change.before?.motorista as DocData | undefined)?.coordenadas as DocData | undefined;
+      const p = after?.geopoint as LatLng | undefined;
+      const q = before?.geopoint as LatLng | undefined;
+      if (p && (!q || p.latitude !== q.latitude || p.longitude !== q.longitude)) {
+        const key = pointKey(p.latitude, p.longitude);
+        if (!byKey.has(key)) byKey.set(key, writes.length);
+        writes.push({ index: writes.length, t: Date.now(), key });
+      } else {
+        otherWrites++;
+      }
+    });
+
+    // A reload resumes the trip under way on the tracking screen.
+    console.log('Opening the tracking screen (reload resumes the trip) ...');
+    await page.reload();
+    await page.locator('section[aria-label="Motorista"]').waitFor({ state: 'visible', timeout: 30000 });
+    await page.waitForFunction(() => (window.__bench?.frames.length ?? 0) > 0, null, { timeout: 30000 });
+    await sleep(3000);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('HeapProfiler.enable');
+    const start = await heapAfterGc(cdp);
+    const directionsBefore = directionsRequests;
+    const frameStart = await page.evaluate(() => window.__bench!.frames.length);
+
+    console.log(`Driving: ${REPORTS} position reports ...`);
+    recording = true;
+    const phaseStart = Date.now();
+    const taskSamples: { t: number; task: number; script: number }[] = [];
+    let reported = 0;
+    let stoppedEarly = '';
+    while (reported < REPORTS) {
+      await sleep(phaseStart + reported * INTERVAL_MS - Date.now());
+      const m = await metrics(cdp);
+      taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
+      const before = writes.length;
+      const moved = await control<{ situacao: string; noFim: boolean }>(sandbox, `trips/${keyViagem}/move`, {
+        steps: 1,
+      });
+      if (writes.length > before) reported++;
+      if (moved.noFim) {
+        if (moved.situacao === 'Em rota para o embarque') {
+          // At the pick-up: boarding, then on to the destination (two more trip writes).
+          await control(sandbox, `trips/${keyViagem}/advance`, {});
+          await control(sandbox, `trips/${keyViagem}/advance`, {});
+        } else {
+          stoppedEarly = `the destination was reached after ${reported} reports`;
+          break;
+        }
+      }
+    }
+    const m = await metrics(cdp);
+    taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
+    const phaseEnd = Date.now();
+
+    // Let the last update reach the screen, then measure the heap.
+    const last = writes[writes.length - 1];
+    if (last) {
+      await page
+        .waitForFunction((key) => window.__bench!.frames.some((f) => f.points.includes(key)), last.key, {
+          timeout: 15000,
+        })
+        .catch(() => console.log('  (the last position was not drawn within 15 s)'));
+    }
+    await sleep(3000);
+    const end = await heapAfterGc(cdp);
+    const directionsDuring = directionsRequests - directionsBefore;
+
+    const probe = await page.evaluate(() => window.__bench!);
+    const frames = probe.frames.slice(frameStart);
+
+    // Latency of each write: until the first repaint showing that position or a later one.
+    const frameMax = frames
+      .map((f) => ({
+        t: f.t,
+        max: Math.max(-1, ...f.points.map((k) => byKey.get(k) ?? -1)),
+        exact: f.points.map((k) => byKey.get(k)).filter((i): i is number => i !== undefined),
+      }))
+      .filter((f) => f.max >= 0);
+    const drawnExactly = new Set(frameMax.flatMap((f) => f.exact));
+    const latencies: number[] = [];
+    let neverShown = 0;
+    for (const w of writes) {
+      const f = frameMax.find((x) => x.max >= w.index && x.t >= w.t);
+      if (f) latencies.push(f.t - w.t);
+      else neverShown++;
+    }
+
+    // Write → directions request for the same origin (the route re-request of each update).
+    const dirByOrigin = new Map<string, number>();
+    for (const d of probe.directions) {
+      const [lat, lng] = d.origin.split(',').map(Number);
+      if (lat === undefined || lng === undefined) continue;
+      const key = pointKey(lat, lng);
+      if (!dirByOrigin.has(key)) dirByOrigin.set(key, d.t);
+    }
+    const toRequest = writes
+      .map((w) => (dirByOrigin.has(w.key) ? dirByOrigin.get(w.key)! - w.t : NaN))
+      .filter(Number.isFinite);
+
+    const mainThread: number[] = [];
+    const scriptTime: number[] = [];
+    for (let i = 1; i < taskSamples.length; i++) {
+      mainThread.push((taskSamples[i]!.task - taskSamples[i - 1]!.task) * 1000);
+      scriptTime.push((taskSamples[i]!.script - taskSamples[i - 1]!.script) * 1000);
+    }
+    const longTasks = probe.longTasks.filter((l) => l.start >= phaseStart && l.start <= phaseEnd);
+
+    const heapStart = start.JSHeapUsedSize ?? 0;
+    const heapEnd = end.JSHeapUsedSize ?? 0;
+    const growth = heapStart > 0 ? (heapEnd - heapStart) / heapStart : NaN;
+    const p95 = quantile(latencies, 0.95);
+    const p95Main = quantile(mainThread, 0.95);
+
+    console.log('');
+    console.log('Trip-tracking benchmark');
+    console.log(`  mapping                 clock ${SPEED}x, 1 report / simulated s = every ${INTERVAL_MS.toFixed(0)} ms wall`);
+    console.log(`  position reports        ${writes.length}${stoppedEarly ? ` (${stoppedEarly})` : ''}; other trip writes ${otherWrites}`);
+    console.log(`  wall time               ${((phaseEnd - phaseStart) / 1000).toFixed(1)} s`);
+    console.log(`  directions requests     ${directionsDuring} during the drive (${directionsRequests} in the whole run)`);
+    console.log(`  write -> route request  median ${ms(quantile(toRequest, 0.5))}, p95 ${ms(quantile(toRequest, 0.95))} (${toRequest.length} matched)`);
+    console.log(
+      `  write -> car repainted  median ${ms(quantile(latencies, 0.5))}, p95 ${ms(p95)}, max ${ms(Math.max(...latencies))}` +
+        `  [budget p95 < ${BUDGET.p95LatencyMs} ms]`,
+    );
+    console.log(
+      `  positions drawn         ${drawnExactly.size} of ${writes.length} drawn as such; ${writes.length - drawnExactly.size} skipped (a later one drawn instead); ${neverShown} never shown`,
+    );
+    console.log(
+      `  main thread per update  median ${ms(quantile(mainThread, 0.5))}, p95 ${ms(p95Main)} (script p95 ${ms(quantile(scriptTime, 0.95))})` +
+        `  [budget p95 < ${BUDGET.p95MainThreadMs} ms]`,
+    );
+    console.log(
+      `  long tasks > 50 ms      ${longTasks.length}` +
+        (longTasks.length ? `, longest ${ms(Math.max(...longTasks.map((l) => l.duration)))}, total ${ms(longTasks.reduce((s, l) => s + l.duration, 0))}` : ''),
+    );
+    console.log(
+      `  JS heap (after GC)      start ${mb(heapStart)}, end ${mb(heapEnd)}, ${(growth * 100).toFixed(1)} %` +
+        `  [budget within ${BUDGET.heapGrowth * 100} %]`,
+    );
+    console.log(
+      `  DOM nodes / listeners   start ${start.Nodes ?? '?'} / ${start.JSEventListeners ?? '?'}, end ${end.Nodes ?? '?'} / ${end.JSEventListeners ?? '?'}`,
+    );
+    if (errors.length) console.log(`  page errors             ${errors.length}: ${errors.slice(0, 3).join(' | ')}`);
+
+    const misses: string[] = [];
+    if (!(p95 < BUDGET.p95LatencyMs)) misses.push('repaint p95');
+    if (!(p95Main < BUDGET.p95MainThreadMs)) misses.push('main-thread p95');
+    if (!(Math.abs(growth) <= BUDGET.heapGrowth)) misses.push('heap');
+    console.log(misses.length ? `  OVER BUDGET: ${misses.join(', ')}` : '  within budget');
+    if (misses.length) process.exitCode = 1;
+  } finally {
+    await browser?.close().catch(() => {});
+    await sandbox?.close().catch(() => {});
+    if (KEEP) console.log(`Kept ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

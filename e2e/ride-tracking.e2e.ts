@@ -1,0 +1,283 @@
+// Following a ride in Chromium: the search for a driver and the driver card, the route that
+// follows the car, the chat, both kinds of cancellation, no driver found, the end of the trip with
+// its summary and rating, the history, and the fixed trip summary page. The back office runs in
+// manual mode, so every step of a trip is taken by a control call.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
+import { control, navigate, routeNames, signIn, until, visible } from './helpers/journey';
+import { api, pedidoDeViagem, routeEnds, type Passenger } from '../sandbox/src/operator/testing';
+import { createPassenger, PASSWORD } from './support/passenger';
+
+let sandbox: Sandbox;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+let seed = 1;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ seed: true, appDir: process.env.VZ_APP_DIR });
+  await control(sandbox, 'dispatch', { mode: 'manual' });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+async function phone(): Promise<Page> {
+  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+  page = await context.newPage();
+  errors = watchPage(page).errors;
+  return page;
+}
+
+/** A verified passenger paying in cash, with an ID token for the operator API. */
+async function newPassenger(_sandbox: Sandbox, nome: string): Promise<Passenger> {
+  const { uid, email } = createPassenger(sandbox, { nome, keyMetodoPagamento: 'metodo-dinheiro' });
+  const dinheiro = sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro')!;
+  sandbox.ctx.store.update(`passageiro/${uid}`, {
+    metodoPagamento: {
+      key: 'metodo-dinheiro',
+      token: null,
+      titulo: dinheiro.titulo ?? null,
+      bandeira: null,
+      imagem: dinheiro.imagem ?? null,
+      tipo: dinheiro.tipo ?? null,
+      paraTodos: true,
+      keyPassageiro: null,
+    },
+  });
+  const response = await fetch(`${sandbox.url}/sandbox/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const { idToken } = (await response.json()) as { idToken: string };
+  return { uid, email, idToken };
+}
+
+/** The stored trip, as the back office keeps it. */
+const stored = (key: string) => sandbox.ctx.store.get(`viagem/${key}`) as Record<string, unknown>;
+
+interface Driver {
+  nome: string;
+  sobrenome: string;
+  veiculoPadrao: { marca: string; modelo: string; placa: string };
+  coordenadas: { geopoint: { latitude: number; longitude: number } };
+  sentidoCarro: number;
+}
+const driverOf = (key: string) => stored(key).motorista as Driver;
+
+/** A fresh passenger with a trip requested through the API and, unless told otherwise, a driver on the way. */
+async function tripUnderWay(steps: string[] = ['assign']): Promise<{ passenger: Passenger; key: string }> {
+  const passenger = await newPassenger(sandbox, 'Bruna');
+  const answer = await api(sandbox, 'viagem/solicitar', pedidoDeViagem(sandbox, passenger, routeEnds(sandbox, seed++)), {
+    token: passenger.idToken,
+  });
+  expect(answer.status).toBe(200);
+  const key = (answer.body as { keyViagem: string }).keyViagem;
+  for (const step of steps) await control(sandbox, `trips/${key}/${step}`, {});
+  return { passenger, key };
+}
+
+/** Signs in a passenger whose trip is under way: start-up lands on its tracking screen. */
+async function openTracking(passenger: Passenger, key: string): Promise<void> {
+  await phone();
+  await signIn(page, passenger.email, PASSWORD);
+  await until('the tracking screen alone', () => routeNames(page), (names) => names.length === 1 && names[0] === null, 20000);
+  const { nome, sobrenome } = driverOf(key);
+  await visible(page, `${nome} ${sobrenome}`, 20000);
+}
+
+const snack = (text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
+const homeAlone = () =>
+  until('home alone', () => routeNames(page), (names) => names.length === 1 && names[0] === '/home', 10000);
+
+/** Directions requests from now on, with their origin and destination. */
+function directions(): { origin: string; destination: string }[] {
+  const seen: { origin: string; destination: string }[] = [];
+  page.on('request', (request: Request) => {
+    if (!request.url().includes('/maps/api/directions/json')) return;
+    const params = new URL(request.url()).searchParams;
+    seen.push({ origin: params.get('origin') ?? '', destination: params.get('destination') ?? '' });
+  });
+  return seen;
+}
+
+const close = (a: string, b: { latitude: number; longitude: number }) => {
+  const [lat, lng] = a.split(',').map(Number);
+  return Math.abs(lat! - b.latitude) < 1e-6 && Math.abs(lng! - b.longitude) < 1e-6;
+};
+
+/** The tracking map's bearing in 0…360. */
+const bearing = async () => {
+  const value = await page.locator('[data-bearing]').getAttribute('data-bearing');
+  return value === null ? null : (((Number(value) % 360) + 360) % 360);
+};
+
+describe('requesting and following a ride', () => {
+  it('"Solicitar" searches, then shows the driver card; the route is redrawn from the car and the map turns with it', async () => {
+    const passenger = await newPassenger(sandbox, 'Clara');
+    await phone();
+    await signIn(page, passenger.email, PASSWORD);
+    await until('the home map', () => routeNames(page), (names) => names.at(-1) === '/home', 20000);
+    await page.getByRole('button', { name: /Para onde\?/ }).click({ timeout: 15000 });
+    await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
+    await page.getByRole('button', { name: /Shopping do Centro/ }).click();
+    await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Solicitar' }).click();
+
+    await visible(page, 'Buscando motoristas...');
+    const key = await until(
+      'the requested trip',
+      async () => sandbox.ctx.store.query({ collection: 'viagem', filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }], orderBy: [] }).at(0)?.key,
+      (k) => k !== undefined,
+    );
+    const routes = directions();
+    await control(sandbox, `trips/${key!}/assign`, {});
+    const driver = driverOf(key!);
+    await visible(page, `${driver.nome} ${driver.sobrenome}`);
+    await visible(page, `${driver.veiculoPadrao.marca} ${driver.veiculoPadrao.modelo}`);
+    await visible(page, driver.veiculoPadrao.placa);
+    await until('a route from the car', async () => routes.some((r) => close(r.origin, driver.coordenadas.geopoint)), Boolean);
+
+    await control(sandbox, `trips/${key!}/move`, { steps: 4 });
+    const moved = driverOf(key!);
+    expect(moved.coordenadas.geopoint).not.toEqual(driver.coordenadas.geopoint);
+    await until('the route redrawn from the new position', async () => routes.some((r) => close(r.origin, moved.coordenadas.geopoint)), Boolean);
+    // Towards the pick-up point while the driver comes.
+    const pickup = stored(key!).coordenadasOrigem as { latitude: number; longitude: number };
+    expect(close(routes.at(-1)!.destination, pickup)).toBe(true);
+    const heading = ((Math.round(moved.sentidoCarro) % 360) + 360) % 360;
+    await expect.poll(bearing, { timeout: 5000 }).toBe(heading);
+    expect(errors).toEqual([]);
+  });
+
+  it('"Sem motorista" says so and "Solicitar novamente" goes back to the fare screen', async () => {
+    const passenger = await newPassenger(sandbox, 'Duda');
+    await phone();
+    await signIn(page, passenger.email, PASSWORD);
+    await until('the home map', () => routeNames(page), (names) => names.at(-1) === '/home', 20000);
+    await page.getByRole('button', { name: /Para onde\?/ }).click({ timeout: 15000 });
+    await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
+    await page.getByRole('button', { name: /Shopping do Centro/ }).click();
+    await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Solicitar' }).click();
+    await visible(page, 'Buscando motoristas...');
+    const key = await until(
+      'the requested trip',
+      async () => sandbox.ctx.store.query({ collection: 'viagem', filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }], orderBy: [] }).at(0)?.key,
+      (k) => k !== undefined,
+    );
+    await control(sandbox, `trips/${key!}/no-driver`, {});
+    await visible(page, 'Que pena! nenhum motorista disponível no momento');
+    await page.getByRole('button', { name: 'Solicitar novamente' }).click();
+    await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
+    expect(await routeNames(page)).toEqual([null]);
+  });
+});
+
+describe('the chat with the driver', () => {
+  it('shows a sent message at once at the bottom and the driver\'s answer on the left in green', async () => {
+    const { passenger, key } = await tripUnderWay();
+    await openTracking(passenger, key);
+    await page.getByRole('button', { name: 'Conversar com o motorista' }).click();
+    await visible(page, 'Mensagem');
+    await page.getByRole('textbox', { name: 'Escreva uma mensagem' }).fill('Estou no portão');
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    const bubbles = page.locator('li[data-emissor]');
+    await expect.poll(() => bubbles.first().textContent(), { timeout: 3000 }).toContain('Estou no portão');
+    expect(await bubbles.first().getAttribute('data-emissor')).toBe('passageiro');
+    await until('the stored message', async () => (await control<{ mensagens: unknown[] }>(sandbox, `trips/${key}/chat`)).mensagens.length, (n) => n === 1);
+
+    await control(sandbox, `trips/${key}/chat`, { texto: 'Chego em 2 minutos' });
+    const answer = bubbles.filter({ hasText: 'Chego em 2 minutos' });
+    await answer.waitFor({ timeout: 10000 });
+    expect(await answer.getAttribute('data-emissor')).toBe('motorista');
+    // Newest at the bottom: the answer is drawn below the passenger's message.
+    const [mine, theirs] = [await bubbles.filter({ hasText: 'Estou no portão' }).boundingBox(), await answer.boundingBox()];
+    expect(theirs!.y).toBeGreaterThan(mine!.y);
+    expect(theirs!.x).toBeLessThan(mine!.x);
+    const colour = await answer.locator('div').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(colour).toBe('rgb(185, 246, 202)');
+
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await visible(page, 'Cancelar');
+  });
+});
+
+describe('cancelling', () => {
+  it('the passenger confirms, sees "Corrida cancelada com sucesso!" and lands home', async () => {
+    const { passenger, key } = await tripUnderWay();
+    await openTracking(passenger, key);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('alertdialog', { name: 'Confirmação' }).waitFor();
+    await page.getByRole('button', { name: 'Sim' }).click();
+    await snack('Corrida cancelada com sucesso!').waitFor({ timeout: 10000 });
+    await homeAlone();
+    expect(stored(key).situacao).toBe('Cancelada');
+    expect(stored(key).responsavelCancelamento).toBe('Passageiro');
+    expect(await snack('Corrida cancelada pelo motorista').count()).toBe(0);
+  });
+
+  it('a cancellation by the driver shows "Corrida cancelada pelo motorista" and then home', async () => {
+    const { passenger, key } = await tripUnderWay(['assign', 'advance']);
+    await openTracking(passenger, key);
+    await control(sandbox, `trips/${key}/cancel`, { motivo: 'Pneu furado' });
+    await snack('Corrida cancelada pelo motorista').waitFor({ timeout: 10000 });
+    await homeAlone();
+  });
+});
+
+describe('the end of the trip', () => {
+  it('"Finalizada" opens the summary; the rating is sent, home follows and the history shows it locked', async () => {
+    const { passenger, key } = await tripUnderWay(['assign', 'advance', 'advance']);
+    await openTracking(passenger, key);
+    await control(sandbox, `trips/${key}/finish`, {});
+    await visible(page, 'Resumo da corrida', 10000);
+    for (const label of ['Detalhes do pagamento', 'Forma de pagamento', 'Corrida', 'Taxas', 'Total']) {
+      await visible(page, label);
+    }
+    await visible(page, 'R$ 17,50');
+    const stars = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });
+    const box = (await stars.boundingBox())!;
+    await page.mouse.click(box.x + 30 * 3.5, box.y + box.height / 2);
+    await expect.poll(() => stars.getAttribute('aria-valuenow')).toBe('4');
+    await page.getByRole('textbox', { name: 'Escreva uma avaliação' }).filter({ visible: true }).fill('Motorista gentil');
+    await page.getByRole('button', { name: 'Enviar' }).filter({ visible: true }).click();
+    await homeAlone();
+    const ratings = sandbox.ctx.store.query({ collection: 'avaliacao', filters: [{ field: 'keyViagem', op: '==', value: key }], orderBy: [] });
+    expect(ratings.map((r) => [r.data.nota, r.data.descricao, r.data.tipo])).toEqual([[4, 'Motorista gentil', 'PASSAGEIRO']]);
+
+    await navigate(page, 'pushNamed', '/history');
+    await visible(page, 'Histórico');
+    const trip = page.getByRole('button', { name: /Corrida de Rua da Aurora, 100 para Shopping Center/ });
+    await trip.click({ timeout: 10000 });
+    await visible(page, 'Resumo da corrida');
+    const locked = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });
+    await expect.poll(() => locked.getAttribute('aria-valuenow'), { timeout: 10000 }).toBe('4');
+    expect(await page.getByRole('button', { name: 'Enviar' }).filter({ visible: true }).count()).toBe(0);
+    expect(await page.getByRole('textbox', { name: 'Escreva uma avaliação' }).filter({ visible: true }).isDisabled()).toBe(true);
+  });
+});
+
+describe('the fixed trip summary', () => {
+  it('"/review_trip" shows its fixed content and "Enviar" pushes home on top', async () => {
+    const passenger = await newPassenger(sandbox, 'Eva');
+    await phone();
+    await signIn(page, passenger.email, PASSWORD);
+    await until('the home map', () => routeNames(page), (names) => names.at(-1) === '/home', 20000);
+    await navigate(page, 'pushNamed', '/review_trip');
+    for (const text of ['Sua viagem', 'R$ 20,35', '22 de outubro 12:30', 'Petrolina - PE', 'River Shopping']) {
+      await visible(page, text);
+    }
+    await page.getByRole('textbox', { name: 'Escreva uma avaliação' }).fill('Nada a declarar');
+    await page.getByRole('button', { name: 'Enviar' }).click();
+    await until('home on top', () => routeNames(page), (names) => names.join() === '/home,/review_trip,/home');
+  });
+});
