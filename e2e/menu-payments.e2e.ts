@@ -206,7 +206,7 @@ describe('payment methods', () => {
     await field('Número do cartão').pressSequentially('3622720627166');
     expect(await field('Número do cartão').inputValue()).toBe('3622 7206 2716 6');
     const shown: string[] = [];
-    for (const digit of '2203010') {
+    for (const digit of '1220300') {
       await field('Data de expiração').press(digit);
       shown.push(await field('Data de expiração').inputValue());
     }

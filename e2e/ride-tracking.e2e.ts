@@ -8,6 +8,7 @@ import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox }
 import { control, navigate, routeNames, signIn, until, visible } from './helpers/journey';
 import { api, pedidoDeViagem, routeEnds, type Passenger } from '../sandbox/src/operator/testing';
 import { createPassenger, PASSWORD } from './support/passenger';
+import { formatMoney } from '../app/src/ui/format/money';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -200,7 +201,8 @@ describe('the chat with the driver', () => {
     await answer.waitFor({ timeout: 10000 });
     expect(await answer.getAttribute('data-emissor')).toBe('motorista');
     // Newest at the bottom: the answer is drawn below the passenger's message.
-    const [mine, theirs] = [await bubbles.filter({ hasText: 'Estou no portão' }).boundingBox(), await answer.boundingBox()];
+    const bubble = (text: string) => bubbles.filter({ hasText: text }).locator('div').first();
+    const [mine, theirs] = [await bubble('Estou no portão').boundingBox(), await bubble('Chego em 2 minutos').boundingBox()];
     expect(theirs!.y).toBeGreaterThan(mine!.y);
     expect(theirs!.x).toBeLessThan(mine!.x);
     const colour = await answer.locator('div').first().evaluate((e) => getComputedStyle(e).backgroundColor);
@@ -243,7 +245,7 @@ describe('the end of the trip', () => {
     for (const label of ['Detalhes do pagamento', 'Forma de pagamento', 'Corrida', 'Taxas', 'Total']) {
       await visible(page, label);
     }
-    await visible(page, 'R$ 17,50');
+    await visible(page, formatMoney(stored(key).preco as number));
     const stars = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });
     const box = (await stars.boundingBox())!;
     await page.mouse.click(box.x + 30 * 3.5, box.y + box.height / 2);
@@ -256,7 +258,7 @@ describe('the end of the trip', () => {
 
     await navigate(page, 'pushNamed', '/history');
     await visible(page, 'Histórico');
-    const trip = page.getByRole('button', { name: /Corrida de Rua da Aurora, 100 para Shopping Center/ });
+    const trip = page.getByRole('button', { name: /Rua da Aurora, 100\s*Shopping Center/ });
     await trip.click({ timeout: 10000 });
     await visible(page, 'Resumo da corrida');
     const locked = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });

@@ -8,6 +8,9 @@
 // --speed   clock speed of the back office: one simulated second lasts 1000/speed ms of wall time,
 //           and the driver reports once per simulated second (default 2).
 // --minutes simulated minutes of driving (default 10: 600 reports).
+// --dpr     device pixel ratio of the phone (default 3, as the browser journeys use).
+// --profile sample the page's JavaScript during the drive and print where the time goes
+//           (the profiler slows the page: read its timings only relative to each other).
 // --keep    keep the temporary build and database (their folder is printed).
 //
 // The app is built into a temporary folder of its own. That build, and only that build, carries one
@@ -22,7 +25,7 @@ import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/s
 import { backOffice } from '../../sandbox/src/operator/index';
 import type { LatLng } from '../../sandbox/src/context';
 import type { DocData } from '../../sandbox/src/store/values';
-import { launchBrowser, newPhoneContext, watchPage } from '../helpers/index';
+import { launchBrowser, userAgents, watchPage } from '../helpers/index';
 import { control, signIn } from '../helpers/journey';
 
 // ---- options ---------------------------------------------------------------------------------
@@ -36,6 +39,8 @@ function option(name: string, fallback: number): number {
 
 const SPEED = option('speed', 2);
 const MINUTES = option('minutes', 10);
+const DPR = option('dpr', 3);
+const PROFILE = process.argv.includes('--profile');
 const KEEP = process.argv.includes('--keep');
 const REPORTS = Math.round(MINUTES * 60);
 /** One driver report per simulated second. */
@@ -174,6 +179,32 @@ async function heapAfterGc(cdp: CDPSession): Promise<Record<string, number>> {
   await sleep(200);
   await cdp.send('HeapProfiler.collectGarbage');
   return metrics(cdp);
+}
+
+/** Self time by function (name and file) of a CPU profile, the heaviest first. */
+function printProfile(profile: {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): void {
+  const byNode = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  let total = 0;
+  samples.forEach((id, i) => {
+    const frame = byNode.get(id);
+    const dt = (deltas[i] ?? 0) / 1000;
+    total += dt;
+    if (!frame) return;
+    const file = frame.url.split('/').pop() || '(native)';
+    const name = `${frame.functionName || '(anonymous)'}  ${file}:${frame.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + dt);
+  });
+  console.log(`  profile (self time of ${(total / 1000).toFixed(1)} s sampled):`);
+  for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
+    console.log(`    ${((100 * t) / total).toFixed(1).padStart(5)} %  ${name}`);
+  }
 }
 
 // ---- the trip --------------------------------------------------------------------------------
@@ -317,10 +348,20 @@ async function main(): Promise<void> {
     );
 
     browser = await launchBrowser();
-    const context = await newPhoneContext(browser, {
+    // The journeys' phone (390 x 844, touch, pt-BR, location granted inside the city), with the
+    // service worker blocked so that every request shows up, and the pixel ratio as asked.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: DPR,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: userAgents.android,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+      permissions: ['geolocation'],
+      geolocation: { ...plan.origem, accuracy: 10 },
       baseURL: sandbox.url,
-      geolocation: plan.origem,
-      serviceWorkers: false,
+      serviceWorkers: 'block',
     });
     await context.addInitScript({ content: PROBE });
     const page: Page = await context.newPage();
@@ -370,6 +411,11 @@ async function main(): Promise<void> {
     const directionsBefore = directionsRequests;
     const frameStart = await page.evaluate(() => window.__bench!.frames.length);
 
+    if (PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     console.log(`Driving: ${REPORTS} position reports ...`);
     recording = true;
     const phaseStart = Date.now();
@@ -399,6 +445,7 @@ async function main(): Promise<void> {
     const m = await metrics(cdp);
     taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
     const phaseEnd = Date.now();
+    const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
 
     // Let the last update reach the screen, then measure the heap.
     const last = writes[writes.length - 1];
@@ -461,7 +508,7 @@ async function main(): Promise<void> {
 
     console.log('');
     console.log('Trip-tracking benchmark');
-    console.log(`  mapping                 clock ${SPEED}x, 1 report / simulated s = every ${INTERVAL_MS.toFixed(0)} ms wall`);
+    console.log(`  mapping                 clock ${SPEED}x, 1 report / simulated s = every ${INTERVAL_MS.toFixed(0)} ms wall; phone at ${DPR}x`);
     console.log(`  position reports        ${writes.length}${stoppedEarly ? ` (${stoppedEarly})` : ''}; other trip writes ${otherWrites}`);
     console.log(`  wall time               ${((phaseEnd - phaseStart) / 1000).toFixed(1)} s`);
     console.log(`  directions requests     ${directionsDuring} during the drive (${directionsRequests} in the whole run)`);
@@ -488,6 +535,7 @@ async function main(): Promise<void> {
     console.log(
       `  DOM nodes / listeners   start ${start.Nodes ?? '?'} / ${start.JSEventListeners ?? '?'}, end ${end.Nodes ?? '?'} / ${end.JSEventListeners ?? '?'}`,
     );
+    if (profile) printProfile(profile);
     if (errors.length) console.log(`  page errors             ${errors.length}: ${errors.slice(0, 3).join(' | ')}`);
 
     const misses: string[] = [];

@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../helpers';
 import { Timestamp } from '../../sandbox/src/store/values';
-import { viagem } from '../../sandbox/src/operator/records';
+import { geo, motoristaEmbutido, viagem } from '../../sandbox/src/operator/records';
 import { cpfComDigitos } from '../../sandbox/src/operator/seed';
 
 export const PASSWORD = 'segredo123';
@@ -81,6 +81,7 @@ export function createTrip(
   const key = sandbox.ctx.store.newKey();
   const { latitude, longitude } = sandbox.ctx.options.cityCenter;
   const origem = { latitude, longitude };
+  const driver = sandbox.ctx.store.query({ collection: 'motorista', filters: [], orderBy: [], limit: 1 })[0]?.data;
   sandbox.ctx.store.set(`viagem/${key}`, {
     ...viagem({
       key,
@@ -107,6 +108,13 @@ export function createTrip(
       dataDeSolicitacao: Timestamp.now(),
     }),
     situacao,
+    ...(driver
+      ? {
+          keyMotorista: driver.key,
+          motorista: motoristaEmbutido(driver, origem, 90),
+          coordenadasInicioViagem: geo(origem),
+        }
+      : {}),
   });
   return key;
 }

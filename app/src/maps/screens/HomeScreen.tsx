@@ -24,7 +24,7 @@ import { UtilService } from '../../ui/UtilService';
 import { MenuScreens } from '../../menu/screens/MenuScreens';
 import { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from '../assets';
 import { fictionalCars } from './fictionalCars';
-import { HistoryTrip } from './HistoryTrip';
+import { HistoryTrip } from '../../history/screens/HistoryTrip';
 import { CloseGlyph, LayersGlyph, MenuGlyph, MyLocationGlyph } from './icons';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 
@@ -329,7 +329,7 @@ export function HomeScreen() {
               cursor: 'pointer',
             }}
           >
-            <HistoryTrip origem={locationName ?? ''} destino="Para onde?" />
+            <HistoryTrip nomeOrigem={locationName ?? ''} nomeDestino="Para onde?" />
           </button>
         )}
       </div>

@@ -1,0 +1,156 @@
+// Resilience of a ride: the network drops while the fare is priced, the app is reloaded during
+// the ride, the sandbox restarts while the trip is followed, and the shell starts offline.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createSandbox, type Sandbox } from '../sandbox/src/server';
+import { launchBrowser, newPhoneContext, waitForApp, watchPage } from './helpers';
+import { expectNoSeriousA11yViolations } from './helpers/a11y';
+import {
+  cityPlace,
+  control,
+  searchDestination,
+  signIn,
+  trips,
+  until,
+  visible,
+  waitForFare,
+  type ControlTrip,
+} from './helpers/journey';
+
+const appDir = process.env.E2E_APP_DIR ?? 'dist/app';
+const dir = mkdtempSync(join(tmpdir(), 'vinzaro-resilience-'));
+const dbPath = join(dir, 'sandbox.db');
+
+let sandbox: Sandbox;
+let port = 0;
+let browser: Browser;
+
+/** The sandbox on its file database; the first start picks a free port, restarts reuse it. */
+async function start(): Promise<Sandbox> {
+  const started = await createSandbox({ dbPath, port, host: '127.0.0.1', appDir, seed: true, clockSpeed: 1 });
+  port = Number(new URL(started.url).port);
+  // Trips move only when the test says so.
+  await control(started, 'dispatch', { mode: 'manual' });
+  return started;
+}
+
+beforeAll(async () => {
+  sandbox = await start();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const fareError = 'Ops! ocorreu um erro ao tentar calcular a corrida, tente novamente!';
+
+describe('a ride under failures', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let trip: ControlTrip;
+
+  beforeAll(async () => {
+    context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+    page = await context.newPage();
+    watchPage(page);
+    await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+    await page.getByRole('button', { name: /Para onde\?/ }).filter({ visible: true }).waitFor({ timeout: 20000 });
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  it('shows the error card when the network drops while the fare is priced, and its retry prices once back', async () => {
+    let dropped = false;
+    await context.route('**/api/viagem/calcularPreco', async (route) => {
+      if (dropped) return route.continue();
+      dropped = true;
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    const place = await cityPlace(sandbox, 'shopping');
+    await searchDestination(page, place.name);
+    await visible(page, fareError, 20000);
+    expect(dropped).toBe(true);
+    await expectNoSeriousA11yViolations(page, 'fare error card');
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Solicitar novamente' }).filter({ visible: true }).click();
+    await waitForFare(page);
+    await expect(page.getByText(fareError).filter({ visible: true }).count()).resolves.toBe(0);
+    await context.unroute('**/api/viagem/calcularPreco');
+  });
+
+  it('lands on the tracking screen of the ride when the app is reloaded during it', async () => {
+    const before = (await trips(sandbox)).length;
+    await page.getByRole('button', { name: 'Solicitar', exact: true }).filter({ visible: true }).click();
+    await visible(page, 'Buscando motoristas...', 20000);
+    const requested = await until(
+      'the requested trip',
+      () => trips(sandbox),
+      (list) => list.length === before + 1,
+    );
+    trip = requested[0]!;
+    expect(trip.situacao).toBe('Nova');
+    const assigned = await control<ControlTrip & { motorista: { nome: string; sobrenome: string } }>(
+      sandbox,
+      `trips/${trip.key}/assign`,
+      {},
+    );
+    const driver = `${assigned.motorista.nome} ${assigned.motorista.sobrenome}`;
+    await visible(page, driver, 15000);
+
+    await page.reload();
+    await waitForApp(page);
+    await visible(page, driver, 20000);
+    await page.getByRole('button', { name: 'Cancelar' }).filter({ visible: true }).waitFor();
+    expect((await trips(sandbox)).length).toBe(before + 1);
+    await expectNoSeriousA11yViolations(page, 'tracking (driver card)');
+  });
+
+  it('shows the current situation within 5 s of a sandbox restart, without requesting again', async () => {
+    const count = (await trips(sandbox)).length;
+    await sandbox.close();
+    // The page keeps running while nothing answers.
+    await page.waitForTimeout(1500);
+    sandbox = await start();
+    const restartedAt = Date.now();
+    await control(sandbox, `trips/${trip.key}/finish`, {});
+    // "Finalizada" opens the trip's detail (after the card's 1 s pause).
+    await visible(page, 'Resumo da corrida', 5000);
+    expect(Date.now() - restartedAt).toBeLessThan(5000 + 1000);
+    const after = await trips(sandbox);
+    expect(after.length).toBe(count);
+    expect(after.find((t) => t.key === trip.key)?.situacao).toBe('Finalizada');
+  });
+});
+
+describe('offline start', () => {
+  it('loads the shell from the service worker and tells the passenger there is no connection', async () => {
+    const context = await newPhoneContext(browser, { baseURL: sandbox.url });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await waitForApp(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          );
+        }
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await visible(page, 'Sem conexão com a internet. Verifique sua conexão e tente novamente.', 15000);
+      await expectNoSeriousA11yViolations(page, 'offline notice');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,20 @@
+import { it } from 'vitest';
+import { launchBrowser, newPhoneContext, startSandbox, waitForApp } from '/work/main/e2e/helpers';
+it('probe', async () => {
+  const sandbox = await startSandbox({ seed: true, appDir: 'dist/app-release' });
+  const browser = await launchBrowser();
+  const context = await newPhoneContext(browser, { baseURL: sandbox.url });
+  const page = await context.newPage();
+  page.on('console', (m) => console.log('console:', m.type(), m.text()));
+  page.on('pageerror', (e) => console.log('pageerror:', String(e)));
+  await page.goto('/');
+  await waitForApp(page);
+  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+  await page.waitForTimeout(3000);
+  console.log('controller', await page.evaluate(() => !!navigator.serviceWorker.controller));
+  await context.setOffline(true);
+  await page.reload();
+  await page.waitForTimeout(6000);
+  console.log('BODY:', await page.evaluate(() => document.body.innerText));
+  await browser.close(); await sandbox.close();
+});
