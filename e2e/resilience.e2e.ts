@@ -147,6 +147,8 @@ describe('offline start', () => {
       });
       await context.setOffline(true);
       await page.reload();
+      // Only the service worker can have answered: the shell starts and mounts the frame.
+      await waitForApp(page);
       await visible(page, 'Sem conexão com a internet. Verifique sua conexão e tente novamente.', 15000);
       await expectNoSeriousA11yViolations(page, 'offline notice');
     } finally {

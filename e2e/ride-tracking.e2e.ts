@@ -77,9 +77,14 @@ const driverOf = (key: string) => stored(key).motorista as Driver;
 /** A fresh passenger with a trip requested through the API and, unless told otherwise, a driver on the way. */
 async function tripUnderWay(steps: string[] = ['assign']): Promise<{ passenger: Passenger; key: string }> {
   const passenger = await newPassenger(sandbox, 'Bruna');
-  const answer = await api(sandbox, 'viagem/solicitar', pedidoDeViagem(sandbox, passenger, routeEnds(sandbox, seed++)), {
-    token: passenger.idToken,
-  });
+  const answer = await api(
+    sandbox,
+    'viagem/solicitar',
+    pedidoDeViagem(sandbox, passenger, routeEnds(sandbox, seed++)),
+    {
+      token: passenger.idToken,
+    },
+  );
   expect(answer.status).toBe(200);
   const key = (answer.body as { keyViagem: string }).keyViagem;
   for (const step of steps) await control(sandbox, `trips/${key}/${step}`, {});
@@ -90,14 +95,24 @@ async function tripUnderWay(steps: string[] = ['assign']): Promise<{ passenger: 
 async function openTracking(passenger: Passenger, key: string): Promise<void> {
   await phone();
   await signIn(page, passenger.email, PASSWORD);
-  await until('the tracking screen alone', () => routeNames(page), (names) => names.length === 1 && names[0] === null, 20000);
+  await until(
+    'the tracking screen alone',
+    () => routeNames(page),
+    (names) => names.length === 1 && names[0] === null,
+    20000,
+  );
   const { nome, sobrenome } = driverOf(key);
   await visible(page, `${nome} ${sobrenome}`, 20000);
 }
 
 const snack = (text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
 const homeAlone = () =>
-  until('home alone', () => routeNames(page), (names) => names.length === 1 && names[0] === '/home', 10000);
+  until(
+    'home alone',
+    () => routeNames(page),
+    (names) => names.length === 1 && names[0] === '/home',
+    10000,
+  );
 
 /** Directions requests from now on, with their origin and destination. */
 function directions(): { origin: string; destination: string }[] {
@@ -118,7 +133,7 @@ const close = (a: string, b: { latitude: number; longitude: number }) => {
 /** The tracking map's bearing in 0…360. */
 const bearing = async () => {
   const value = await page.locator('[data-bearing]').getAttribute('data-bearing');
-  return value === null ? null : (((Number(value) % 360) + 360) % 360);
+  return value === null ? null : ((Number(value) % 360) + 360) % 360;
 };
 
 describe('requesting and following a ride', () => {
@@ -126,7 +141,12 @@ describe('requesting and following a ride', () => {
     const passenger = await newPassenger(sandbox, 'Clara');
     await phone();
     await signIn(page, passenger.email, PASSWORD);
-    await until('the home map', () => routeNames(page), (names) => names.at(-1) === '/home', 20000);
+    await until(
+      'the home map',
+      () => routeNames(page),
+      (names) => names.at(-1) === '/home',
+      20000,
+    );
     await page.getByRole('button', { name: /Para onde\?/ }).click({ timeout: 15000 });
     await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
     await page.getByRole('button', { name: /Shopping do Centro/ }).click();
@@ -136,7 +156,14 @@ describe('requesting and following a ride', () => {
     await visible(page, 'Buscando motoristas...');
     const key = await until(
       'the requested trip',
-      async () => sandbox.ctx.store.query({ collection: 'viagem', filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }], orderBy: [] }).at(0)?.key,
+      async () =>
+        sandbox.ctx.store
+          .query({
+            collection: 'viagem',
+            filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }],
+            orderBy: [],
+          })
+          .at(0)?.key,
       (k) => k !== undefined,
     );
     const routes = directions();
@@ -145,12 +172,20 @@ describe('requesting and following a ride', () => {
     await visible(page, `${driver.nome} ${driver.sobrenome}`);
     await visible(page, `${driver.veiculoPadrao.marca} ${driver.veiculoPadrao.modelo}`);
     await visible(page, driver.veiculoPadrao.placa);
-    await until('a route from the car', async () => routes.some((r) => close(r.origin, driver.coordenadas.geopoint)), Boolean);
+    await until(
+      'a route from the car',
+      async () => routes.some((r) => close(r.origin, driver.coordenadas.geopoint)),
+      Boolean,
+    );
 
     await control(sandbox, `trips/${key!}/move`, { steps: 4 });
     const moved = driverOf(key!);
     expect(moved.coordenadas.geopoint).not.toEqual(driver.coordenadas.geopoint);
-    await until('the route redrawn from the new position', async () => routes.some((r) => close(r.origin, moved.coordenadas.geopoint)), Boolean);
+    await until(
+      'the route redrawn from the new position',
+      async () => routes.some((r) => close(r.origin, moved.coordenadas.geopoint)),
+      Boolean,
+    );
     // Towards the pick-up point while the driver comes.
     const pickup = stored(key!).coordenadasOrigem as { latitude: number; longitude: number };
     expect(close(routes.at(-1)!.destination, pickup)).toBe(true);
@@ -163,7 +198,12 @@ describe('requesting and following a ride', () => {
     const passenger = await newPassenger(sandbox, 'Duda');
     await phone();
     await signIn(page, passenger.email, PASSWORD);
-    await until('the home map', () => routeNames(page), (names) => names.at(-1) === '/home', 20000);
+    await until(
+      'the home map',
+      () => routeNames(page),
+      (names) => names.at(-1) === '/home',
+      20000,
+    );
     await page.getByRole('button', { name: /Para onde\?/ }).click({ timeout: 15000 });
     await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
     await page.getByRole('button', { name: /Shopping do Centro/ }).click();
@@ -172,7 +212,14 @@ describe('requesting and following a ride', () => {
     await visible(page, 'Buscando motoristas...');
     const key = await until(
       'the requested trip',
-      async () => sandbox.ctx.store.query({ collection: 'viagem', filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }], orderBy: [] }).at(0)?.key,
+      async () =>
+        sandbox.ctx.store
+          .query({
+            collection: 'viagem',
+            filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }],
+            orderBy: [],
+          })
+          .at(0)?.key,
       (k) => k !== undefined,
     );
     await control(sandbox, `trips/${key!}/no-driver`, {});
@@ -184,7 +231,7 @@ describe('requesting and following a ride', () => {
 });
 
 describe('the chat with the driver', () => {
-  it('shows a sent message at once at the bottom and the driver\'s answer on the left in green', async () => {
+  it("shows a sent message at once at the bottom and the driver's answer on the left in green", async () => {
     const { passenger, key } = await tripUnderWay();
     await openTracking(passenger, key);
     await page.getByRole('button', { name: 'Conversar com o motorista' }).click();
@@ -194,7 +241,11 @@ describe('the chat with the driver', () => {
     const bubbles = page.locator('li[data-emissor]');
     await expect.poll(() => bubbles.first().textContent(), { timeout: 3000 }).toContain('Estou no portão');
     expect(await bubbles.first().getAttribute('data-emissor')).toBe('passageiro');
-    await until('the stored message', async () => (await control<{ mensagens: unknown[] }>(sandbox, `trips/${key}/chat`)).mensagens.length, (n) => n === 1);
+    await until(
+      'the stored message',
+      async () => (await control<{ mensagens: unknown[] }>(sandbox, `trips/${key}/chat`)).mensagens.length,
+      (n) => n === 1,
+    );
 
     await control(sandbox, `trips/${key}/chat`, { texto: 'Chego em 2 minutos' });
     const answer = bubbles.filter({ hasText: 'Chego em 2 minutos' });
@@ -202,10 +253,16 @@ describe('the chat with the driver', () => {
     expect(await answer.getAttribute('data-emissor')).toBe('motorista');
     // Newest at the bottom: the answer is drawn below the passenger's message.
     const bubble = (text: string) => bubbles.filter({ hasText: text }).locator('div').first();
-    const [mine, theirs] = [await bubble('Estou no portão').boundingBox(), await bubble('Chego em 2 minutos').boundingBox()];
+    const [mine, theirs] = [
+      await bubble('Estou no portão').boundingBox(),
+      await bubble('Chego em 2 minutos').boundingBox(),
+    ];
     expect(theirs!.y).toBeGreaterThan(mine!.y);
     expect(theirs!.x).toBeLessThan(mine!.x);
-    const colour = await answer.locator('div').first().evaluate((e) => getComputedStyle(e).backgroundColor);
+    const colour = await answer
+      .locator('div')
+      .first()
+      .evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(colour).toBe('rgb(185, 246, 202)');
 
     await page.getByRole('button', { name: 'Fechar' }).click();
@@ -250,11 +307,20 @@ describe('the end of the trip', () => {
     const box = (await stars.boundingBox())!;
     await page.mouse.click(box.x + 30 * 3.5, box.y + box.height / 2);
     await expect.poll(() => stars.getAttribute('aria-valuenow')).toBe('4');
-    await page.getByRole('textbox', { name: 'Escreva uma avaliação' }).filter({ visible: true }).fill('Motorista gentil');
+    await page
+      .getByRole('textbox', { name: 'Escreva uma avaliação' })
+      .filter({ visible: true })
+      .fill('Motorista gentil');
     await page.getByRole('button', { name: 'Enviar' }).filter({ visible: true }).click();
     await homeAlone();
-    const ratings = sandbox.ctx.store.query({ collection: 'avaliacao', filters: [{ field: 'keyViagem', op: '==', value: key }], orderBy: [] });
-    expect(ratings.map((r) => [r.data.nota, r.data.descricao, r.data.tipo])).toEqual([[4, 'Motorista gentil', 'PASSAGEIRO']]);
+    const ratings = sandbox.ctx.store.query({
+      collection: 'avaliacao',
+      filters: [{ field: 'keyViagem', op: '==', value: key }],
+      orderBy: [],
+    });
+    expect(ratings.map((r) => [r.data.nota, r.data.descricao, r.data.tipo])).toEqual([
+      [4, 'Motorista gentil', 'PASSAGEIRO'],
+    ]);
 
     await navigate(page, 'pushNamed', '/history');
     await visible(page, 'Histórico');
@@ -264,7 +330,12 @@ describe('the end of the trip', () => {
     const locked = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });
     await expect.poll(() => locked.getAttribute('aria-valuenow'), { timeout: 10000 }).toBe('4');
     expect(await page.getByRole('button', { name: 'Enviar' }).filter({ visible: true }).count()).toBe(0);
-    expect(await page.getByRole('textbox', { name: 'Escreva uma avaliação' }).filter({ visible: true }).isDisabled()).toBe(true);
+    expect(
+      await page
+        .getByRole('textbox', { name: 'Escreva uma avaliação' })
+        .filter({ visible: true })
+        .isDisabled(),
+    ).toBe(true);
   });
 });
 
@@ -273,13 +344,28 @@ describe('the fixed trip summary', () => {
     const passenger = await newPassenger(sandbox, 'Eva');
     await phone();
     await signIn(page, passenger.email, PASSWORD);
-    await until('the home map', () => routeNames(page), (names) => names.at(-1) === '/home', 20000);
+    await until(
+      'the home map',
+      () => routeNames(page),
+      (names) => names.at(-1) === '/home',
+      20000,
+    );
     await navigate(page, 'pushNamed', '/review_trip');
-    for (const text of ['Sua viagem', 'R$ 20,35', '22 de outubro 12:30', 'Petrolina - PE', 'River Shopping']) {
+    for (const text of [
+      'Sua viagem',
+      'R$ 20,35',
+      '22 de outubro 12:30',
+      'Petrolina - PE',
+      'River Shopping',
+    ]) {
       await visible(page, text);
     }
     await page.getByRole('textbox', { name: 'Escreva uma avaliação' }).fill('Nada a declarar');
     await page.getByRole('button', { name: 'Enviar' }).click();
-    await until('home on top', () => routeNames(page), (names) => names.join() === '/home,/review_trip,/home');
+    await until(
+      'home on top',
+      () => routeNames(page),
+      (names) => names.join() === '/home,/review_trip,/home',
+    );
   });
 });

@@ -35,5 +35,43 @@ function exposeDebugHook(): void {
   };
 }
 
+const offlineText = 'Sem conexão com a internet. Verifique sua conexão e tente novamente.';
+
+/** The notice element, styled to read on any screen below it; taps go through to the screen. */
+function noticeElement(): HTMLElement {
+  const notice = document.createElement('div');
+  notice.setAttribute('role', 'alert');
+  notice.textContent = offlineText;
+  notice.style.cssText =
+    'position:fixed;top:0;left:0;right:0;z-index:1000;padding:12px 16px;background:#242A37;color:#FFFFFF;' +
+    'font:14px/1.4 OpenSans,sans-serif;text-align:center;pointer-events:none';
+  return notice;
+}
+
+/** Tells the passenger when the device has no connection (the shell itself loads from the service worker). */
+function watchConnection(): void {
+  let notice: HTMLElement | null = null;
+  const update = () => {
+    if (navigator.onLine) {
+      notice?.remove();
+      notice = null;
+    } else if (!notice) {
+      notice = noticeElement();
+      document.body.appendChild(notice);
+    }
+  };
+  window.addEventListener('online', update);
+  window.addEventListener('offline', update);
+  update();
+}
+
 if (import.meta.env.PROD) registerServiceWorker();
-void main();
+watchConnection();
+void main().catch((error: unknown) => {
+  // Start-up could not finish (typically no connection): say so instead of a blank page (offline,
+  // the connection notice already does), and still let the failure reach the console as an
+  // unhandled rejection.
+  const root = document.getElementById('root');
+  if (root && !root.hasChildNodes() && navigator.onLine) root.appendChild(noticeElement());
+  throw error;
+});

@@ -11,6 +11,7 @@
 // --dpr     device pixel ratio of the phone (default 3, as the browser journeys use).
 // --profile sample the page's JavaScript during the drive and print where the time goes
 //           (the profiler slows the page: read its timings only relative to each other).
+// --heap-diff  take heap snapshots at the start and the end and print what grew, by constructor.
 // --keep    keep the temporary build and database (their folder is printed).
 //
 // The app is built into a temporary folder of its own. That build, and only that build, carries one
@@ -41,6 +42,7 @@ const SPEED = option('speed', 2);
 const MINUTES = option('minutes', 10);
 const DPR = option('dpr', 3);
 const PROFILE = process.argv.includes('--profile');
+const HEAP_DIFF = process.argv.includes('--heap-diff');
 const KEEP = process.argv.includes('--keep');
 const REPORTS = Math.round(MINUTES * 60);
 /** One driver report per simulated second. */
@@ -205,6 +207,51 @@ function printProfile(profile: {
   for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
     console.log(`    ${((100 * t) / total).toFixed(1).padStart(5)} %  ${name}`);
   }
+}
+
+/** Self size and count of the live objects of a heap snapshot, by type and constructor name. */
+async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { size: number; count: number }>> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const out = new Map<string, { size: number; count: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + iType]!] ?? '?';
+    const name = type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + iName]!] : '';
+    const key = `${type}${name ? ` ${name}` : ''}`;
+    const entry = out.get(key) ?? { size: 0, count: 0 };
+    entry.size += snapshot.nodes[i + iSize]!;
+    entry.count++;
+    out.set(key, entry);
+  }
+  return out;
+}
+
+function printHeapDiff(
+  before: Map<string, { size: number; count: number }>,
+  after: Map<string, { size: number; count: number }>,
+): void {
+  const rows = [...after]
+    .map(([key, a]) => {
+      const b = before.get(key) ?? { size: 0, count: 0 };
+      return { key, size: a.size - b.size, count: a.count - b.count };
+    })
+    .sort((x, y) => y.size - x.size)
+    .slice(0, 15);
+  console.log('  heap growth by constructor (self size, objects):');
+  for (const r of rows) console.log(`    ${`${(r.size / 1024).toFixed(1)} kB`.padStart(10)}  ${String(r.count).padStart(7)}  ${r.key.slice(0, 90)}`);
 }
 
 // ---- the trip --------------------------------------------------------------------------------
@@ -408,6 +455,12 @@ async function main(): Promise<void> {
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.enable');
     const start = await heapAfterGc(cdp);
+    const heapBefore = HEAP_DIFF ? await heapByConstructor(cdp) : null;
+    // The idle page, for comparison: main-thread time per report interval with no report.
+    const idle0 = await metrics(cdp);
+    await sleep(10 * INTERVAL_MS);
+    const idle1 = await metrics(cdp);
+    const idlePerInterval = (((idle1.TaskDuration ?? 0) - (idle0.TaskDuration ?? 0)) * 1000) / 10;
     const directionsBefore = directionsRequests;
     const frameStart = await page.evaluate(() => window.__bench!.frames.length);
 
@@ -458,6 +511,7 @@ async function main(): Promise<void> {
     }
     await sleep(3000);
     const end = await heapAfterGc(cdp);
+    const heapAfter = HEAP_DIFF ? await heapByConstructor(cdp) : null;
     const directionsDuring = directionsRequests - directionsBefore;
 
     const probe = await page.evaluate(() => window.__bench!);
@@ -522,7 +576,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `  main thread per update  median ${ms(quantile(mainThread, 0.5))}, p95 ${ms(p95Main)} (script p95 ${ms(quantile(scriptTime, 0.95))})` +
-        `  [budget p95 < ${BUDGET.p95MainThreadMs} ms]`,
+        `  [budget p95 < ${BUDGET.p95MainThreadMs} ms]; idle page ${ms(idlePerInterval)} per ${INTERVAL_MS.toFixed(0)} ms`,
     );
     console.log(
       `  long tasks > 50 ms      ${longTasks.length}` +
@@ -535,6 +589,7 @@ async function main(): Promise<void> {
     console.log(
       `  DOM nodes / listeners   start ${start.Nodes ?? '?'} / ${start.JSEventListeners ?? '?'}, end ${end.Nodes ?? '?'} / ${end.JSEventListeners ?? '?'}`,
     );
+    if (heapBefore && heapAfter) printHeapDiff(heapBefore, heapAfter);
     if (profile) printProfile(profile);
     if (errors.length) console.log(`  page errors             ${errors.length}: ${errors.slice(0, 3).join(' | ')}`);
 

@@ -81,7 +81,8 @@ export function createTrip(
   const key = sandbox.ctx.store.newKey();
   const { latitude, longitude } = sandbox.ctx.options.cityCenter;
   const origem = { latitude, longitude };
-  const driver = sandbox.ctx.store.query({ collection: 'motorista', filters: [], orderBy: [], limit: 1 })[0]?.data;
+  const driver = sandbox.ctx.store.query({ collection: 'motorista', filters: [], orderBy: [], limit: 1 })[0]
+    ?.data;
   sandbox.ctx.store.set(`viagem/${key}`, {
     ...viagem({
       key,

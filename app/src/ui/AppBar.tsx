@@ -29,11 +29,27 @@ export function AppBar({ title, leading, actions, primary = false }: AppBarProps
       }}
     >
       {leading && (
-        <button type="button" aria-label={leadingLabel[leading.kind]} onClick={leading.onPress} style={iconButton}>
+        <button
+          type="button"
+          aria-label={leadingLabel[leading.kind]}
+          onClick={leading.onPress}
+          style={iconButton}
+        >
           <LeadingIcon kind={leading.kind} color={ink} />
         </button>
       )}
-      <h1 style={{ margin: leading ? '0 8px' : '0 16px', flex: 1, fontSize: '20px', fontWeight: 700, color: ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <h1
+        style={{
+          margin: leading ? '0 8px' : '0 16px',
+          flex: 1,
+          fontSize: '20px',
+          fontWeight: 700,
+          color: ink,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {title}
       </h1>
       {actions}
@@ -73,7 +89,14 @@ function LeadingIcon({ kind, color }: { kind: 'back' | 'close' | 'menu'; color: 
   }
   return isIOS() ? (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke={color} stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+      <path
+        d="M15.5 3.5 7 12l8.5 8.5"
+        fill="none"
+        stroke={color}
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
     </svg>
   ) : (
     <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>

@@ -15,7 +15,7 @@ export const CONSOLE_HTML = `<!doctype html>
   h2 { font-size: 16px; margin: 4px 0 12px; }
   table { width: 100%; border-collapse: collapse; font-size: 13px; }
   th, td { text-align: left; border-bottom: 1px solid var(--borda); padding: 6px 4px; vertical-align: top; }
-  td.acoes { display: flex; flex-wrap: wrap; gap: 4px; }
+  .acoes { display: flex; flex-wrap: wrap; gap: 4px; }
   button { font: inherit; font-size: 13px; padding: 4px 8px; border-radius: 4px; border: 1px solid var(--azul); background: #fff; color: var(--azul); cursor: pointer; }
   button.primario { background: var(--azul); color: #fff; }
   button:disabled { opacity: .45; cursor: default; }
@@ -31,7 +31,9 @@ export const CONSOLE_HTML = `<!doctype html>
   .msg.motorista { background: #b9f6ca; }
   #mensagens { display: flex; flex-direction: column; max-height: 260px; overflow: auto; }
   #aviso { min-height: 1.2em; font-size: 13px; }
-  #aviso.erro { color: #b71c1c; }
+  #aviso.erro { color: #b71c1c; background: #fff; padding: 2px 8px; border-radius: 4px; }
+  #tokenForm { display: flex; gap: 8px; align-items: center; }
+  #tokenForm[hidden] { display: none; }
   .vazio { color: #666; font-size: 13px; }
 </style>
 </head>
@@ -43,6 +45,11 @@ export const CONSOLE_HTML = `<!doctype html>
     <button id="aplicarVelocidade" type="button">Aplicar</button></span>
   <span><label for="modo">Despacho</label>
     <select id="modo"><option value="auto">automático</option><option value="manual">manual</option></select></span>
+  <form id="tokenForm" hidden>
+    <label for="token">Token do operador</label>
+    <input id="token" type="password" autocomplete="off" required>
+    <button type="submit">Entrar</button>
+  </form>
   <span id="aviso" role="status" aria-live="polite"></span>
 </header>
 <main>
@@ -94,8 +101,13 @@ export const CONSOLE_HTML = `<!doctype html>
   'use strict';
   var TOKEN_KEY = 'vinzaro-operador';
   var aviso = document.getElementById('aviso');
+  var tokenForm = document.getElementById('tokenForm');
   var viagens = [];
   var motoristas = [];
+  // Actions under way, by trip and label: their buttons stay disabled across redraws.
+  var ocupados = {};
+  var desenhado = '';
+  var chatDesenhado = '';
 
   function say(text, erro) { aviso.textContent = text; aviso.className = erro ? 'erro' : ''; }
 
@@ -108,8 +120,11 @@ export const CONSOLE_HTML = `<!doctype html>
       .then(function (res) {
         return res.json().catch(function () { return {}; }).then(function (data) {
           if (res.status === 403 && path.indexOf('/sandbox/') === 0) {
-            var typed = window.prompt('Informe o token do operador (impresso ao iniciar o sandbox):');
-            if (typed) { sessionStorage.setItem(TOKEN_KEY, typed.trim()); return call(method, path, body); }
+            // The sandbox is exposed beyond this machine: ask for the token printed at start.
+            if (tokenForm.hidden) {
+              tokenForm.hidden = false;
+              if (document.activeElement === document.body) document.getElementById('token').focus();
+            }
           }
           if (!res.ok) throw new Error(data.mensagem || ('Erro ' + res.status));
           return data;
@@ -124,27 +139,38 @@ export const CONSOLE_HTML = `<!doctype html>
     return node;
   }
 
-  function action(label, fn, enabled) {
-    var b = el('button', { type: 'button' }, label);
-    b.disabled = !enabled;
+  function action(key, label, fn, enabled) {
+    var id = key + '|' + label;
+    var b = el('button', { type: 'button', 'data-acao': id }, label);
+    b.disabled = !enabled || Boolean(ocupados[id]);
     b.addEventListener('click', function () {
+      ocupados[id] = true;
       b.disabled = true;
-      Promise.resolve().then(fn).then(function () { say(label + ': feito.'); refresh(); })
-        .catch(function (e) { say(e.message, true); b.disabled = false; });
+      Promise.resolve().then(fn).then(function () { delete ocupados[id]; say(label + ': feito.'); return refresh(true); })
+        .catch(function (e) { delete ocupados[id]; say(e.message, true); return refresh(true); });
     });
     return b;
   }
 
   function money(v) { return typeof v === 'number' ? 'R$ ' + v.toFixed(2).replace('.', ',') : ''; }
 
-  function renderTrips() {
+  function renderTrips(force) {
     var body = document.getElementById('viagens');
+    var focused = document.activeElement;
+    // Redrawing would close a driver list the operator has open: wait for the next round.
+    if (!force && focused && focused.tagName === 'SELECT' && body.contains(focused)) return;
+    var assinatura = JSON.stringify([viagens, motoristas]);
+    if (!force && assinatura === desenhado) return;
+    desenhado = assinatura;
+    var focoAntes = focused && body.contains(focused) ? focused.getAttribute('data-acao') : null;
+    var escolhidos = {};
+    Array.prototype.forEach.call(body.querySelectorAll('select[data-key]'), function (s) { escolhidos[s.getAttribute('data-key')] = s.value; });
     body.textContent = '';
     if (!viagens.length) { var tr0 = el('tr'); tr0.appendChild(el('td', { colspan: '6', class: 'vazio' }, 'Nenhuma viagem ainda.')); body.appendChild(tr0); }
     viagens.forEach(function (v) {
       var s = v.situacao;
       var base = '/sandbox/control/trips/' + encodeURIComponent(v.key);
-      var tr = el('tr');
+      var tr = el('tr', { 'data-key': v.key });
       tr.appendChild(el('td', { class: 'situacao' }, s));
       var p = v.passageiro || {};
       tr.appendChild(el('td', null, ((p.nome || '') + ' ' + (p.sobrenome || '')).trim() || v.keyPassageiro));
@@ -155,24 +181,28 @@ export const CONSOLE_HTML = `<!doctype html>
       var m = v.motorista;
       tr.appendChild(el('td', null, m ? m.nome + ' ' + m.sobrenome + (m.veiculoPadrao ? ' · ' + m.veiculoPadrao.modelo + ' ' + m.veiculoPadrao.placa : '') : '—'));
       tr.appendChild(el('td', null, money(v.preco) + (v.descontoCupom ? ' (−' + money(v.descontoCupom) + ')' : '')));
-      var td = el('td', { class: 'acoes' });
+      var td = el('td');
+      var acoes = el('div', { class: 'acoes' });
+      td.appendChild(acoes);
       var semMotorista = s === 'Nova' || s === 'Sem motorista';
       var emRota = s === 'Em rota para o embarque' || s === 'Em rota para o destino';
       var ativa = ['Em rota para o embarque', 'No embarque', 'Em rota para o destino'].indexOf(s) >= 0;
-      td.appendChild(action('Designar motorista', function () { return call('POST', base + '/assign', {}); }, semMotorista));
+      acoes.appendChild(action(v.key, 'Designar motorista', function () { return call('POST', base + '/assign', {}); }, semMotorista));
       var livres = motoristas.filter(function (d) { return d.disponivel && (!d.keyServicos || d.keyServicos.indexOf(v.keyServico) >= 0); });
       if (semMotorista && livres.length) {
-        var sel = el('select', { 'aria-label': 'Motorista para a viagem ' + v.key });
+        var sel = el('select', { 'aria-label': 'Motorista para a viagem ' + v.key, 'data-key': v.key, 'data-acao': v.key + '|motorista' });
         livres.forEach(function (d) { var o = el('option', { value: d.key }, d.nome + ' ' + d.sobrenome + ' (' + d.key + ')'); sel.appendChild(o); });
-        td.appendChild(sel);
-        td.appendChild(action('Designar este, perto do embarque', function () { return call('POST', base + '/assign', { keyMotorista: sel.value, perto: true }); }, true));
+        if (escolhidos[v.key]) sel.value = escolhidos[v.key];
+        if (sel.selectedIndex < 0) sel.selectedIndex = 0;
+        acoes.appendChild(sel);
+        acoes.appendChild(action(v.key, 'Designar este, perto do embarque', function () { return call('POST', base + '/assign', { keyMotorista: sel.value, perto: true }); }, true));
       }
-      td.appendChild(action('Sem motorista', function () { return call('POST', base + '/no-driver', {}); }, s === 'Nova'));
-      td.appendChild(action('Próxima situação', function () { return call('POST', base + '/advance', {}); }, semMotorista || ativa));
-      td.appendChild(action('Mover 5 passos', function () { return call('POST', base + '/move', { steps: 5 }); }, emRota));
-      td.appendChild(action('Mover até o fim', function () { return call('POST', base + '/move', { fim: true }); }, emRota));
-      td.appendChild(action('Finalizar', function () { return call('POST', base + '/finish', {}); }, ativa));
-      td.appendChild(action('Cancelar como motorista', function () {
+      acoes.appendChild(action(v.key, 'Sem motorista', function () { return call('POST', base + '/no-driver', {}); }, s === 'Nova'));
+      acoes.appendChild(action(v.key, 'Próxima situação', function () { return call('POST', base + '/advance', {}); }, semMotorista || ativa));
+      acoes.appendChild(action(v.key, 'Mover 5 passos', function () { return call('POST', base + '/move', { steps: 5 }); }, emRota));
+      acoes.appendChild(action(v.key, 'Mover até o fim', function () { return call('POST', base + '/move', { fim: true }); }, emRota));
+      acoes.appendChild(action(v.key, 'Finalizar', function () { return call('POST', base + '/finish', {}); }, ativa));
+      acoes.appendChild(action(v.key, 'Cancelar como motorista', function () {
         var motivo = window.prompt('Motivo do cancelamento:', 'Corrida cancelada pelo motorista.');
         if (motivo === null) throw new Error('Cancelamento desistido.');
         return call('POST', base + '/cancel', { motivo: motivo });
@@ -180,6 +210,11 @@ export const CONSOLE_HTML = `<!doctype html>
       tr.appendChild(td);
       body.appendChild(tr);
     });
+    if (focoAntes) {
+      Array.prototype.forEach.call(body.querySelectorAll('[data-acao]'), function (n) {
+        if (n.getAttribute('data-acao') === focoAntes && !n.disabled) n.focus();
+      });
+    }
     var chatSel = document.getElementById('chatViagem');
     var current = chatSel.value;
     while (chatSel.options.length > 1) chatSel.remove(1);
@@ -192,8 +227,12 @@ export const CONSOLE_HTML = `<!doctype html>
   function refreshChat() {
     var key = document.getElementById('chatViagem').value;
     var box = document.getElementById('mensagens');
-    if (!key) { box.textContent = ''; return Promise.resolve(); }
+    if (!key) { box.textContent = ''; chatDesenhado = ''; return Promise.resolve(); }
     return call('GET', '/sandbox/control/trips/' + encodeURIComponent(key) + '/chat').then(function (data) {
+      // Only new messages are drawn, so the live region announces them and nothing else.
+      var assinatura = key + ' ' + data.mensagens.map(function (m) { return m.key; }).join(' ');
+      if (assinatura === chatDesenhado) return;
+      chatDesenhado = assinatura;
       box.textContent = '';
       data.mensagens.forEach(function (m) {
         var deMotorista = m.emissor !== m.keyPassageiro;
@@ -203,9 +242,24 @@ export const CONSOLE_HTML = `<!doctype html>
     });
   }
 
-  function refresh() {
-    return Promise.all([call('GET', '/sandbox/control/trips'), call('GET', '/sandbox/control/drivers')])
-      .then(function (r) { viagens = r[0].viagens; motoristas = r[1].motoristas; renderTrips(); return refreshChat(); })
+  function renderPassengers(lista) {
+    // New passengers are added below the ones listed; the choice in progress is never touched.
+    var sel = document.getElementById('avisoPara');
+    var listados = {};
+    Array.prototype.forEach.call(sel.options, function (o) { listados[o.value] = true; });
+    lista.forEach(function (p) {
+      if (listados[p.key]) return;
+      sel.appendChild(el('option', { value: p.key }, ((p.nome || '') + ' ' + (p.sobrenome || '')).trim() + ' <' + (p.email || p.key) + '>'));
+    });
+  }
+
+  function refresh(force) {
+    return Promise.all([call('GET', '/sandbox/control/trips'), call('GET', '/sandbox/control/drivers'), call('GET', '/sandbox/control/passengers')])
+      .then(function (r) {
+        viagens = r[0].viagens; motoristas = r[1].motoristas;
+        renderTrips(force === true); renderPassengers(r[2].passageiros);
+        return refreshChat();
+      })
       .catch(function (e) { say(e.message, true); });
   }
 
@@ -234,23 +288,37 @@ export const CONSOLE_HTML = `<!doctype html>
   });
   document.getElementById('posicaoForm').addEventListener('submit', function (ev) {
     ev.preventDefault();
-    var body = { latitude: Number(document.getElementById('lat').value.replace(',', '.')), longitude: Number(document.getElementById('lng').value.replace(',', '.')) };
+    // A blank or malformed field is sent as null (refused), never as 0.
+    var num = function (id) { var t = document.getElementById(id).value.trim().replace(',', '.'); return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : null; };
+    var body = { latitude: num('lat'), longitude: num('lng') };
     call('POST', '/sandbox/location', body).then(function () { say('Passageiro movido.'); }).catch(function (e) { say(e.message, true); });
   });
 
-  call('GET', '/sandbox/control/state').then(function (s) {
-    document.getElementById('velocidade').value = s.speed;
-    document.getElementById('modo').value = s.mode;
-  }).catch(function (e) { say(e.message, true); });
-  call('GET', '/sandbox/control/passengers').then(function (d) {
-    var sel = document.getElementById('avisoPara');
-    d.passageiros.forEach(function (p) { sel.appendChild(el('option', { value: p.key }, ((p.nome || '') + ' ' + (p.sobrenome || '')).trim() + ' <' + (p.email || p.key) + '>')); });
-  }).catch(function () {});
+  function load() {
+    return call('GET', '/sandbox/control/state').then(function (s) {
+      document.getElementById('velocidade').value = s.speed;
+      document.getElementById('modo').value = s.mode;
+      return refresh(true);
+    }).catch(function (e) { say(e.message, true); });
+  }
+
+  tokenForm.addEventListener('submit', function (ev) {
+    ev.preventDefault();
+    var input = document.getElementById('token');
+    var typed = input.value.trim();
+    if (!typed) return;
+    sessionStorage.setItem(TOKEN_KEY, typed);
+    input.value = '';
+    tokenForm.hidden = true;
+    say('');
+    load();
+  });
+
   fetch('/sandbox/location').then(function (r) { return r.json(); }).then(function (p) {
     document.getElementById('lat').value = p.latitude; document.getElementById('lng').value = p.longitude;
   }).catch(function () {});
-  refresh();
-  setInterval(function () { if (!document.hidden) refresh(); }, 1500);
+  load();
+  setInterval(function () { if (!document.hidden && tokenForm.hidden) refresh(); }, 1500);
 })();
 </script>
 </body>

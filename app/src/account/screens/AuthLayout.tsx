@@ -3,7 +3,11 @@ import type { ComponentChildren } from 'preact';
 import { colors, headingWhite } from '../../ui/theme';
 import { LoadingCircular } from '../../ui/components';
 
-export function AuthLayout(props: { cardHeightPercent: number; children: ComponentChildren; below?: ComponentChildren }) {
+export function AuthLayout(props: {
+  cardHeightPercent: number;
+  children: ComponentChildren;
+  below?: ComponentChildren;
+}) {
   return (
     <main
       style={{ position: 'relative', minHeight: '100dvh', background: colors.white, overflowY: 'auto' }}
@@ -12,9 +16,40 @@ export function AuthLayout(props: { cardHeightPercent: number; children: Compone
         if (!target.closest('input, button, a')) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
     >
-      <div aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, right: 0, height: '250px', background: '#13BFFF', overflow: 'hidden' }}>
-        <div style={{ position: 'absolute', width: '300px', height: '300px', borderRadius: '50%', background: 'rgba(255,255,255,0.12)', top: '-120px', left: '-90px' }} />
-        <div style={{ position: 'absolute', width: '260px', height: '260px', borderRadius: '50%', background: 'rgba(255,255,255,0.10)', top: '-40px', right: '-110px' }} />
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: '250px',
+          background: '#13BFFF',
+          overflow: 'hidden',
+        }}
+      >
+        <div
+          style={{
+            position: 'absolute',
+            width: '300px',
+            height: '300px',
+            borderRadius: '50%',
+            background: 'rgba(255,255,255,0.12)',
+            top: '-120px',
+            left: '-90px',
+          }}
+        />
+        <div
+          style={{
+            position: 'absolute',
+            width: '260px',
+            height: '260px',
+            borderRadius: '50%',
+            background: 'rgba(255,255,255,0.10)',
+            top: '-40px',
+            right: '-110px',
+          }}
+        />
       </div>
       <div style={{ position: 'relative', paddingTop: '150px', margin: '0 10px' }}>
         <div
@@ -89,7 +124,16 @@ export function AuthField(props: AuthFieldProps) {
           height: '50px',
         }}
       >
-        <span aria-hidden="true" style={{ color: colors.brandBlue, width: '20px', height: '20px', marginRight: '10px', display: 'inline-flex' }}>
+        <span
+          aria-hidden="true"
+          style={{
+            color: colors.brandBlue,
+            width: '20px',
+            height: '20px',
+            marginRight: '10px',
+            display: 'inline-flex',
+          }}
+        >
           {props.icon === 'mail' ? <MailIcon /> : <LockIcon />}
         </span>
         <input
@@ -104,11 +148,23 @@ export function AuthField(props: AuthFieldProps) {
           aria-describedby={props.error ? errorId : undefined}
           value={props.value}
           onInput={(event) => props.onInput((event.target as HTMLInputElement).value)}
-          style={{ flex: 1, border: 'none', outline: 'none', fontFamily: 'Quicksand, sans-serif', fontSize: '16px', background: 'transparent', minWidth: 0 }}
+          style={{
+            flex: 1,
+            border: 'none',
+            outline: 'none',
+            fontFamily: 'Quicksand, sans-serif',
+            fontSize: '16px',
+            background: 'transparent',
+            minWidth: 0,
+          }}
         />
       </div>
       {props.error && (
-        <div id={errorId} role="alert" style={{ color: colors.error, fontSize: '12px', marginTop: '6px', paddingLeft: '12px' }}>
+        <div
+          id={errorId}
+          role="alert"
+          style={{ color: colors.error, fontSize: '12px', marginTop: '6px', paddingLeft: '12px' }}
+        >
           {props.error}
         </div>
       )}

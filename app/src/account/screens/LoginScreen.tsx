@@ -12,7 +12,10 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({ email: null, password: null });
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
   const [errorText, setErrorText] = useState('');
   const [busy, setBusy] = useState(false);
 
@@ -47,11 +50,18 @@ export function LoginScreen() {
         <>
           <p style={{ textAlign: 'center', fontSize: '14px', marginTop: '20px' }}>
             <span style={{ color: colors.black }}>Não possui cadastro? </span>
-            <button type="button" style={{ ...linkButton, ...textStyleActive }} onClick={() => void navigator.pushNamed('/signup')}>
+            <button
+              type="button"
+              style={{ ...linkButton, ...textStyleActive }}
+              onClick={() => void navigator.pushNamed('/signup')}
+            >
               Criar conta
             </button>
           </p>
-          <p role="status" style={{ color: '#F44336', textAlign: 'center', fontSize: '14px', minHeight: '20px' }}>
+          <p
+            role="status"
+            style={{ color: '#F44336', textAlign: 'center', fontSize: '14px', minHeight: '20px' }}
+          >
             {errorText}
           </p>
         </>
@@ -59,8 +69,24 @@ export function LoginScreen() {
     >
       <form noValidate onSubmit={(event) => event.preventDefault()}>
         <h1 style={{ ...heading35Black, margin: '0 0 24px' }}>Entrar</h1>
-        <AuthField id="login-email" hint="E-mail" icon="mail" type="email" value={email} error={errors.email} onInput={setEmail} />
-        <AuthField id="login-password" hint="Senha" icon="lock" type="password" value={password} error={errors.password} onInput={setPassword} />
+        <AuthField
+          id="login-email"
+          hint="E-mail"
+          icon="mail"
+          type="email"
+          value={email}
+          error={errors.email}
+          onInput={setEmail}
+        />
+        <AuthField
+          id="login-password"
+          hint="Senha"
+          icon="lock"
+          type="password"
+          value={password}
+          error={errors.password}
+          onInput={setPassword}
+        />
         <div style={{ margin: '10px 0' }}>
           <button
             type="button"

@@ -5,7 +5,12 @@ import { colors, headingWhite, textStyle } from '../../ui/theme';
 import { InputDropdown, PreLoadingButton } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
-import { cpfInputFormatter, formatDateLongPtBr, formattedInputHandler, phoneInputFormatter } from '../../ui/format';
+import {
+  cpfInputFormatter,
+  formatDateLongPtBr,
+  formattedInputHandler,
+  phoneInputFormatter,
+} from '../../ui/format';
 import { showActionSheet } from '../../ui/sheets/actionSheet';
 import { showDatePickerWheel } from '../../ui/sheets/datePickerWheel';
 import { platform } from '../../app/settings';
@@ -84,8 +89,16 @@ export function MyProfile() {
   const validate = (values: Fields): Errors => ({
     nome: values.nome ? null : required,
     sobrenome: values.sobrenome ? null : required,
-    cpf: !values.cpf ? required : !UtilService.cpfIsValid(values.cpf) ? 'CPF informado é inválido!' : cpfDuplicate.current,
-    telefone: !values.telefone ? required : values.telefone.length < 15 ? 'Número inválido' : phoneDuplicate.current,
+    cpf: !values.cpf
+      ? required
+      : !UtilService.cpfIsValid(values.cpf)
+        ? 'CPF informado é inválido!'
+        : cpfDuplicate.current,
+    telefone: !values.telefone
+      ? required
+      : values.telefone.length < 15
+        ? 'Número inválido'
+        : phoneDuplicate.current,
     email: profileEmailPattern.test(values.email) ? null : 'Adicione um e-mail válido',
   });
 
@@ -94,7 +107,12 @@ export function MyProfile() {
     const holder = field === 'cpf' ? cpfDuplicate : phoneDuplicate;
     try {
       const found = await loader.validar(field, value);
-      holder.current = found.length > 0 ? (field === 'cpf' ? 'Este CPF já está cadastrado!' : 'Este telefone já está cadastrado!') : null;
+      holder.current =
+        found.length > 0
+          ? field === 'cpf'
+            ? 'Este CPF já está cadastrado!'
+            : 'Este telefone já está cadastrado!'
+          : null;
       setBusy(false);
       setErrors(validate(fieldsRef.current));
     } catch (error) {
@@ -163,16 +181,36 @@ export function MyProfile() {
     }
   };
 
-  const photoUrl = pickedImage?.url ?? (typeof passageiro.foto === 'string' && passageiro.foto ? passageiro.foto : null);
+  const photoUrl =
+    pickedImage?.url ?? (typeof passageiro.foto === 'string' && passageiro.foto ? passageiro.foto : null);
 
   return (
     <div
-      style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: colors.lightGreyBackground }}
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.lightGreyBackground,
+      }}
       onPointerDown={(event) => {
-        if (!(event.target as HTMLElement).closest('input, button, select')) (document.activeElement as HTMLElement | null)?.blur?.();
+        if (!(event.target as HTMLElement).closest('input, button, select'))
+          (document.activeElement as HTMLElement | null)?.blur?.();
       }}
     >
-      <header style={{ height: '56px', display: 'flex', alignItems: 'center', gap: '8px', padding: '0 8px', background: colors.white, boxShadow: '0 2px 2px rgba(0,0,0,0.15)', position: 'sticky', top: 0, zIndex: 1 }}>
+      <header
+        style={{
+          height: '56px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          padding: '0 8px',
+          background: colors.white,
+          boxShadow: '0 2px 2px rgba(0,0,0,0.15)',
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+        }}
+      >
         {navigator.canPop() && (
           <button type="button" aria-label="Voltar" onClick={() => navigator.pop()} style={iconButton}>
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
@@ -180,7 +218,9 @@ export function MyProfile() {
             </svg>
           </button>
         )}
-        <h1 style={{ margin: '0 8px', fontSize: '20px', fontWeight: 700, color: colors.headingInk }}>Meu perfil</h1>
+        <h1 style={{ margin: '0 8px', fontSize: '20px', fontWeight: 700, color: colors.headingInk }}>
+          Meu perfil
+        </h1>
       </header>
       <main style={{ flex: 1, overflowY: 'auto', padding: '10px 0 40px' }}>
         <form noValidate onSubmit={(event) => event.preventDefault()}>
@@ -189,24 +229,85 @@ export function MyProfile() {
               type="button"
               aria-label="Alterar foto"
               onClick={() => void pickPhoto()}
-              style={{ width: '80px', height: '80px', flex: '0 0 80px', borderRadius: '50%', overflow: 'hidden', border: 'none', padding: 0, cursor: 'pointer', boxShadow: '0 3px 8px rgba(0,0,0,0.3)', background: colors.brandBlue }}
+              style={{
+                width: '80px',
+                height: '80px',
+                flex: '0 0 80px',
+                borderRadius: '50%',
+                overflow: 'hidden',
+                border: 'none',
+                padding: 0,
+                cursor: 'pointer',
+                boxShadow: '0 3px 8px rgba(0,0,0,0.3)',
+                background: colors.brandBlue,
+              }}
             >
-              <img src={photoUrl ?? 'assets/image/perfil.jpg'} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+              <img
+                src={photoUrl ?? 'assets/image/perfil.jpg'}
+                alt=""
+                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
             </button>
             <div style={{ flex: 1, minWidth: 0 }}>
-              <TextField id="perfil-nome" label="Primeiro Nome" hint="Primeiro Nome" value={fields.nome} error={errors.nome} onInput={(e) => setFields((f) => ({ ...f, nome: (e.currentTarget as HTMLInputElement).value }))} />
-              <TextField id="perfil-sobrenome" label="Sobrenome" hint="Sobrenome" value={fields.sobrenome} error={errors.sobrenome} onInput={(e) => setFields((f) => ({ ...f, sobrenome: (e.currentTarget as HTMLInputElement).value }))} />
+              <TextField
+                id="perfil-nome"
+                label="Primeiro Nome"
+                hint="Primeiro Nome"
+                value={fields.nome}
+                error={errors.nome}
+                onInput={(e) =>
+                  setFields((f) => ({ ...f, nome: (e.currentTarget as HTMLInputElement).value }))
+                }
+              />
+              <TextField
+                id="perfil-sobrenome"
+                label="Sobrenome"
+                hint="Sobrenome"
+                value={fields.sobrenome}
+                error={errors.sobrenome}
+                onInput={(e) =>
+                  setFields((f) => ({ ...f, sobrenome: (e.currentTarget as HTMLInputElement).value }))
+                }
+              />
             </div>
           </section>
           <section style={block}>
             <Row label="CPF" htmlFor="perfil-cpf">
-              <TextField id="perfil-cpf" label="CPF" hint="000.000.000-00" inputMode="numeric" value={fields.cpf} error={errors.cpf} onInput={formattedInputHandler([cpfInputFormatter], fields.cpf, onCpf)} />
+              <TextField
+                id="perfil-cpf"
+                label="CPF"
+                hint="000.000.000-00"
+                inputMode="numeric"
+                value={fields.cpf}
+                error={errors.cpf}
+                onInput={formattedInputHandler([cpfInputFormatter], fields.cpf, onCpf)}
+              />
             </Row>
             <Row label="Telefone" htmlFor="perfil-telefone">
-              <TextField id="perfil-telefone" label="Telefone" hint="(00) 0 0000-0000" inputMode="tel" type="tel" value={fields.telefone} error={errors.telefone} onInput={formattedInputHandler([phoneInputFormatter], fields.telefone, onTelefone)} />
+              <TextField
+                id="perfil-telefone"
+                label="Telefone"
+                hint="(00) 0 0000-0000"
+                inputMode="tel"
+                type="tel"
+                value={fields.telefone}
+                error={errors.telefone}
+                onInput={formattedInputHandler([phoneInputFormatter], fields.telefone, onTelefone)}
+              />
             </Row>
             <Row label="E-mail" htmlFor="perfil-email">
-              <TextField id="perfil-email" label="E-mail" hint="exemplo@email.com" inputMode="email" type="email" value={fields.email} error={errors.email} onInput={(e) => setFields((f) => ({ ...f, email: (e.currentTarget as HTMLInputElement).value }))} />
+              <TextField
+                id="perfil-email"
+                label="E-mail"
+                hint="exemplo@email.com"
+                inputMode="email"
+                type="email"
+                value={fields.email}
+                error={errors.email}
+                onInput={(e) =>
+                  setFields((f) => ({ ...f, email: (e.currentTarget as HTMLInputElement).value }))
+                }
+              />
             </Row>
             <Row label="Genêro" htmlFor="perfil-genero">
               <select
@@ -214,7 +315,13 @@ export function MyProfile() {
                 aria-label="Genêro"
                 value={genero ?? ''}
                 onChange={(e) => setGenero((e.currentTarget as HTMLSelectElement).value || null)}
-                style={{ ...textStyle, width: '100%', border: 'none', background: 'transparent', padding: '8px 0' }}
+                style={{
+                  ...textStyle,
+                  width: '100%',
+                  border: 'none',
+                  background: 'transparent',
+                  padding: '8px 0',
+                }}
               >
                 <option value="" disabled>
                   Genêro
@@ -245,7 +352,18 @@ export function MyProfile() {
                 event.preventDefault();
                 void salvar();
               }}
-              style={{ width: 'calc(100% - 50px)', height: '45px', border: 'none', borderRadius: '10px', background: colors.brandBlue, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...headingWhite }}
+              style={{
+                width: 'calc(100% - 50px)',
+                height: '45px',
+                border: 'none',
+                borderRadius: '10px',
+                background: colors.brandBlue,
+                cursor: 'pointer',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                ...headingWhite,
+              }}
             >
               {busy ? <PreLoadingButton /> : 'Salvar'}
             </button>
@@ -257,11 +375,29 @@ export function MyProfile() {
 }
 
 const block: CSSProperties = { background: colors.white, margin: '10px 0', padding: '16px 20px' };
-const iconButton: CSSProperties = { width: '40px', height: '40px', border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const iconButton: CSSProperties = {
+  width: '40px',
+  height: '40px',
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 function Row(props: { label: string; htmlFor?: string; children: preact.ComponentChildren }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'flex-start', gap: '12px', minHeight: '48px', borderBottom: '1px solid #EEEEEE', padding: '4px 0' }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '12px',
+        minHeight: '48px',
+        borderBottom: '1px solid #EEEEEE',
+        padding: '4px 0',
+      }}
+    >
       <label for={props.htmlFor} style={{ ...textStyle, flex: '0 0 110px', paddingTop: '12px' }}>
         {props.label}
       </label>
@@ -294,7 +430,16 @@ function TextField(props: {
         aria-describedby={props.error ? errorId : undefined}
         value={props.value}
         onInput={props.onInput}
-        style={{ ...textStyle, width: '100%', boxSizing: 'border-box', border: 'none', borderBottom: `1px solid ${props.error ? colors.error : '#BDBDBD'}`, padding: '10px 0', background: 'transparent', color: colors.headingInk }}
+        style={{
+          ...textStyle,
+          width: '100%',
+          boxSizing: 'border-box',
+          border: 'none',
+          borderBottom: `1px solid ${props.error ? colors.error : '#BDBDBD'}`,
+          padding: '10px 0',
+          background: 'transparent',
+          color: colors.headingInk,
+        }}
       />
       {props.error && (
         <div id={errorId} role="alert" style={{ color: colors.error, fontSize: '12px', marginTop: '4px' }}>

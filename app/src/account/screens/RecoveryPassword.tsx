@@ -41,11 +41,26 @@ export function RecoveryPassword() {
         type="button"
         aria-label="Voltar"
         onClick={() => navigator.pop()}
-        style={{ width: '30px', height: '30px', border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', marginBottom: '12px' }}
+        style={{
+          width: '30px',
+          height: '30px',
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          cursor: 'pointer',
+          marginBottom: '12px',
+        }}
       >
         <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
           {isIOS() ? (
-            <path d="M15.5 3.5 7 12l8.5 8.5" fill="none" stroke="#000" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round" />
+            <path
+              d="M15.5 3.5 7 12l8.5 8.5"
+              fill="none"
+              stroke="#000"
+              stroke-width="2.2"
+              stroke-linecap="round"
+              stroke-linejoin="round"
+            />
           ) : (
             <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="#000" />
           )}
@@ -53,7 +68,15 @@ export function RecoveryPassword() {
       </button>
       <form noValidate onSubmit={(event) => event.preventDefault()}>
         <h1 style={{ ...headingBlack, margin: '0 0 24px' }}>Recuperar senha</h1>
-        <AuthField id="recovery-email" hint="E-mail" icon="mail" type="email" value={email} error={error} onInput={setEmail} />
+        <AuthField
+          id="recovery-email"
+          hint="E-mail"
+          icon="mail"
+          type="email"
+          value={email}
+          error={error}
+          onInput={setEmail}
+        />
         <AuthButton label="RECUPERAR" busy={busy} onClick={() => void recuperar()} />
       </form>
     </AuthLayout>

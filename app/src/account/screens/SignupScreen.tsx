@@ -54,7 +54,11 @@ export function SignupScreen() {
       below={
         <p style={{ textAlign: 'center', marginTop: '20px' }}>
           <span style={textGrey}>Já possui uma conta? </span>
-          <button type="button" style={{ ...linkButton, ...textStyleActive }} onClick={() => void navigator.pushNamed('/login')}>
+          <button
+            type="button"
+            style={{ ...linkButton, ...textStyleActive }}
+            onClick={() => void navigator.pushNamed('/login')}
+          >
             Entrar
           </button>
         </p>
@@ -62,8 +66,24 @@ export function SignupScreen() {
     >
       <form noValidate onSubmit={(event) => event.preventDefault()}>
         <h1 style={{ ...heading35Black, margin: '0 0 24px' }}>Criar conta</h1>
-        <AuthField id="signup-email" hint="E-mail" icon="mail" type="email" value={email} error={errors.email} onInput={setEmail} />
-        <AuthField id="signup-password" hint="Senha" icon="lock" type="password" value={password} error={errors.password} onInput={setPassword} />
+        <AuthField
+          id="signup-email"
+          hint="E-mail"
+          icon="mail"
+          type="email"
+          value={email}
+          error={errors.email}
+          onInput={setEmail}
+        />
+        <AuthField
+          id="signup-password"
+          hint="Senha"
+          icon="lock"
+          type="password"
+          value={password}
+          error={errors.password}
+          onInput={setPassword}
+        />
         <AuthField
           id="signup-confirmation"
           hint="Confirmação da senha"

@@ -30,9 +30,11 @@ export async function buscarServicosPorLocalizacao(servicoService: ServicoServic
       (await location.getLastKnownPosition()) ?? (await location.getCurrentPosition({ highAccuracy: true }));
     Config.latitude = position.latitude;
     Config.longitude = position.longitude;
-    void servicoService.buscarServicosPorLocalizacao(position.latitude, position.longitude).catch((error: unknown) => {
-      console.log(error);
-    });
+    void servicoService
+      .buscarServicosPorLocalizacao(position.latitude, position.longitude)
+      .catch((error: unknown) => {
+        console.log(error);
+      });
   } catch (error) {
     console.log(error);
   }

@@ -30,7 +30,9 @@ export function VerifyEmailScreen() {
       }
     } catch (error) {
       console.log(error);
-      UtilService.showSnackBar('Ocorreu um erro ao tentar continuar com seu cadastro, faça o login novamente');
+      UtilService.showSnackBar(
+        'Ocorreu um erro ao tentar continuar com seu cadastro, faça o login novamente',
+      );
       await new AuthService().signOut();
       await delay(4000);
       navigator.pushReplacementNamed('/login');
@@ -67,24 +69,56 @@ export function VerifyEmailScreen() {
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <header style={{ height: '56px', display: 'flex', alignItems: 'center', padding: '0 16px', background: colors.brandBlue, boxShadow: '0 2px 4px rgba(0,0,0,0.2)' }}>
+      <header
+        style={{
+          height: '56px',
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 16px',
+          background: colors.brandBlue,
+          boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
+        }}
+      >
         <h1 style={{ ...headingWhite, fontSize: '20px', margin: 0 }}>Verificação da conta</h1>
       </header>
-      <main style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: '0 20px', textAlign: 'center' }}>
+      <main
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: '0 20px',
+          textAlign: 'center',
+        }}
+      >
         <svg viewBox="0 0 24 24" width="80" height="80" aria-hidden="true" fill={colors.brandBlue}>
           <path d="M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z" />
         </svg>
         <div style={{ height: '25px' }} />
         <h2 style={{ ...heading20Black, margin: 0 }}>Foi enviado um e-mail de ativação para você</h2>
         <div style={{ height: '15px' }} />
-        <p style={{ margin: 0 }}>Para continuar com o cadastro clique no link que foi enviado para seu e-mail</p>
+        <p style={{ margin: 0 }}>
+          Para continuar com o cadastro clique no link que foi enviado para seu e-mail
+        </p>
         <div style={{ height: '80px' }} />
         <button
           type="button"
           aria-label="Já ativei meu cadastro"
           aria-busy={checking}
           onClick={() => void jaAtivei()}
-          style={{ width: '100%', height: '45px', background: colors.brandBlue, border: 'none', borderRadius: '10px', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...headingWhite }}
+          style={{
+            width: '100%',
+            height: '45px',
+            background: colors.brandBlue,
+            border: 'none',
+            borderRadius: '10px',
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...headingWhite,
+          }}
         >
           {checking ? <LoadingCircular color={colors.white} /> : 'Já ativei meu cadastro'}
         </button>
@@ -92,7 +126,11 @@ export function VerifyEmailScreen() {
           {resending ? (
             <LoadingCircular />
           ) : (
-            <button type="button" style={{ ...linkButton, ...heading18Black }} onClick={() => void naoRecebi()}>
+            <button
+              type="button"
+              style={{ ...linkButton, ...heading18Black }}
+              onClick={() => void naoRecebi()}
+            >
               Não recebi o e-mail!
             </button>
           )}

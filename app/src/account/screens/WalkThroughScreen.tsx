@@ -26,11 +26,24 @@ export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
   };
 
   return (
-    <main style={{ background: colors.lightGreyBackground, height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <main
+      style={{
+        background: colors.lightGreyBackground,
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <div
         ref={scroller}
         onScroll={onScroll}
-        style={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}
+        style={{
+          flex: 1,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
       >
         {items.map((item, index) => (
           <section
@@ -46,7 +59,11 @@ export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
               justifyContent: 'space-evenly',
             }}
           >
-            <img src={item.image} alt="" style={{ height: '180px', maxWidth: '100%', objectFit: 'contain' }} />
+            <img
+              src={item.image}
+              alt=""
+              style={{ height: '180px', maxWidth: '100%', objectFit: 'contain' }}
+            />
             <h1 style={{ ...headingBlack, margin: 0 }}>{item.title}</h1>
             <p style={{ ...textStyle, textAlign: 'center', margin: '0 60px' }}>{item.text}</p>
             <button
@@ -68,7 +85,11 @@ export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
           </section>
         ))}
       </div>
-      <div role="tablist" aria-label="Páginas" style={{ display: 'flex', justifyContent: 'center', gap: '8px', marginBottom: '32px' }}>
+      <div
+        role="tablist"
+        aria-label="Páginas"
+        style={{ display: 'flex', justifyContent: 'center', gap: '8px', marginBottom: '32px' }}
+      >
         {items.map((item, index) => (
           <button
             key={item.title}

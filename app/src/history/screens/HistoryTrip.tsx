@@ -25,8 +25,8 @@ const linha: CSSProperties = {
 
 export function HistoryTrip({ nomeOrigem, nomeDestino }: HistoryTripProps) {
   return (
-    <div style={{ margin: '8px', display: 'flex' }}>
-      <div
+    <span style={{ margin: '8px', display: 'flex' }}>
+      <span
         aria-hidden="true"
         style={{
           flex: 1,
@@ -45,17 +45,17 @@ export function HistoryTrip({ nomeOrigem, nomeDestino }: HistoryTripProps) {
         <svg viewBox="0 0 24 24" width="20" height="20" fill="#FF0000">
           <path d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7zm0 9.5a2.5 2.5 0 1 1 0-5 2.5 2.5 0 0 1 0 5z" />
         </svg>
-      </div>
-      <div style={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={band}>
+      </span>
+      <span style={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={band}>
           <span style={linha}>{nomeOrigem ?? ''}</span>
-        </div>
-        <div aria-hidden="true" style={{ height: '1px', background: 'rgba(158, 158, 158, 0.4)' }} />
-        <div style={band}>
+        </span>
+        <span aria-hidden="true" style={{ height: '1px', background: 'rgba(158, 158, 158, 0.4)' }} />
+        <span style={band}>
           <span style={linha}>{nomeDestino ?? ''}</span>
-        </div>
-      </div>
-      <div style={{ flex: 1 }} />
-    </div>
+        </span>
+      </span>
+      <span style={{ flex: 1 }} />
+    </span>
   );
 }

@@ -30,9 +30,20 @@ export function CodeSharing() {
 
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <AppBar title="Aplicar código compartilhamento" leading={{ kind: 'close', onPress: () => navigator.pop() }} />
+      <AppBar
+        title="Aplicar código compartilhamento"
+        leading={{ kind: 'close', onPress: () => navigator.pop() }}
+      />
       <main style={{ flex: 1, overflowY: 'auto' }}>
-        <div style={{ margin: '120px 13vw 40px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <div
+          style={{
+            margin: '120px 13vw 40px',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+          }}
+        >
           <PeopleCircle />
           <div style={{ height: '20px' }} />
           <p style={{ ...heading18Black, margin: 0 }}>Aplique aqui o código que foi enviado para você.</p>
@@ -41,14 +52,36 @@ export function CodeSharing() {
             placeholder="Digite o código"
             value={codigo ?? ''}
             onInput={(e) => setCodigo((e.currentTarget as HTMLInputElement).value)}
-            style={{ marginTop: '30px', width: '100%', boxSizing: 'border-box', height: '48px', border: 'none', borderRadius: '10px', background: colors.lightGreyBackground, paddingLeft: '10px', fontSize: '16px' }}
+            style={{
+              marginTop: '30px',
+              width: '100%',
+              boxSizing: 'border-box',
+              height: '48px',
+              border: 'none',
+              borderRadius: '10px',
+              background: colors.lightGreyBackground,
+              paddingLeft: '10px',
+              fontSize: '16px',
+            }}
           />
           <button
             type="button"
             aria-label="Aplicar"
             aria-busy={applying}
             onClick={() => void aplicar()}
-            style={{ width: '100%', height: '45px', marginTop: '10px', border: 'none', borderRadius: '10px', background: colors.brandBlue, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...headingBlack }}
+            style={{
+              width: '100%',
+              height: '45px',
+              marginTop: '10px',
+              border: 'none',
+              borderRadius: '10px',
+              background: colors.brandBlue,
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              ...headingBlack,
+            }}
           >
             {applying ? <LoadingCircular color={colors.white} /> : 'Aplicar'}
           </button>

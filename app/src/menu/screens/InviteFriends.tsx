@@ -23,7 +23,9 @@ export function shareText(codigo: string): string {
 
 export function InviteFriends() {
   const navigator = useNavigator();
-  const [codigo, setCodigo] = useState(() => PassageiroService.passageiro?.codigoCompartilhamento ?? 'Carregando...');
+  const [codigo, setCodigo] = useState(
+    () => PassageiroService.passageiro?.codigoCompartilhamento ?? 'Carregando...',
+  );
 
   useEffect(() => {
     const passageiro = PassageiroService.passageiro;
@@ -66,16 +68,54 @@ export function InviteFriends() {
   return (
     <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <AppBar title="Convidar amigos" leading={{ kind: 'close', onPress: () => navigator.pop() }} />
-      <main style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', margin: '0 13vw', textAlign: 'center' }}>
+      <main
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          margin: '0 13vw',
+          textAlign: 'center',
+        }}
+      >
         <PeopleCircle />
         <div style={{ height: '20px' }} />
         <h2 style={{ ...headingBlack, margin: 0 }}>Convide seus amigos</h2>
         <div style={heading18Black}>e ganhe dinheiro</div>
-        <p style={{ ...textStyle, margin: '20px 0' }}>Você receberá o dinheiro assim que seu amigo aplicar o seu código de referência!</p>
-        <div aria-label="Seu código" role="status" style={{ width: '100%', height: '45px', borderRadius: '10px', background: colors.lightGreyBackground, display: 'flex', alignItems: 'center', justifyContent: 'center', ...heading18Black }}>
+        <p style={{ ...textStyle, margin: '20px 0' }}>
+          Você receberá o dinheiro assim que seu amigo aplicar o seu código de referência!
+        </p>
+        <div
+          aria-label="Seu código"
+          role="status"
+          style={{
+            width: '100%',
+            height: '45px',
+            borderRadius: '10px',
+            background: colors.lightGreyBackground,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...heading18Black,
+          }}
+        >
           {codigo}
         </div>
-        <button type="button" onClick={() => void convidar()} style={{ width: '100%', height: '45px', marginTop: '10px', border: 'none', borderRadius: '10px', background: colors.brandBlue, cursor: 'pointer', ...headingBlack }}>
+        <button
+          type="button"
+          onClick={() => void convidar()}
+          style={{
+            width: '100%',
+            height: '45px',
+            marginTop: '10px',
+            border: 'none',
+            borderRadius: '10px',
+            background: colors.brandBlue,
+            cursor: 'pointer',
+            ...headingBlack,
+          }}
+        >
           Convidar
         </button>
       </main>
@@ -85,7 +125,20 @@ export function InviteFriends() {
 
 export function PeopleCircle() {
   return (
-    <div aria-hidden="true" style={{ width: '180px', height: '180px', borderRadius: '50%', background: colors.brandBlue, boxShadow: '0 4px 10px rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: colors.headingInk }}>
+    <div
+      aria-hidden="true"
+      style={{
+        width: '180px',
+        height: '180px',
+        borderRadius: '50%',
+        background: colors.brandBlue,
+        boxShadow: '0 4px 10px rgba(0,0,0,0.3)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: colors.headingInk,
+      }}
+    >
       <span style={{ transform: 'scale(4.5)', display: 'inline-flex' }}>
         <PeopleIcon />
       </span>

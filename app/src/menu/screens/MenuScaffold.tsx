@@ -14,7 +14,11 @@ export function MenuScaffold(props: {
   const [open, setOpen] = useState(false);
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar title={props.title} leading={{ kind: 'menu', onPress: () => setOpen(true) }} actions={props.actions} />
+      <AppBar
+        title={props.title}
+        leading={{ kind: 'menu', onPress: () => setOpen(true) }}
+        actions={props.actions}
+      />
       <main style={{ flex: 1, overflowY: 'auto', ...props.bodyStyle }}>{props.children}</main>
       <MenuScreens identifier={props.identifier} open={open} onClose={() => setOpen(false)} />
     </div>

@@ -37,7 +37,10 @@ export const HandleNotificationPushChatScreen = {
     if (!viagem.coordenadasOrigem || !viagem.coordenadasDestino) return;
     const percurso = percursoDaViagem(viagem);
     await navigator().push(new PageRoute(() => <pages.ChatScreen viagem={viagem} />));
-    void navigator().pushAndRemoveUntil(new PageRoute(() => <pages.PercursoCorrida {...percurso} />), () => false);
+    void navigator().pushAndRemoveUntil(
+      new PageRoute(() => <pages.PercursoCorrida {...percurso} />),
+      () => false,
+    );
   },
 };
 
@@ -46,7 +49,9 @@ export function onNotificationOpened(notification: OpenedNotification): void {
   const data = notification.additionalData;
   if (!data) return;
   if (typeof data['notificacao'] === 'string') {
-    HandleNotificationPushNotificationScreen.navigation(data['notificacao']).catch((error: unknown) => console.log(error));
+    HandleNotificationPushNotificationScreen.navigation(data['notificacao']).catch((error: unknown) =>
+      console.log(error),
+    );
   }
   if (typeof data['chat'] === 'string') {
     HandleNotificationPushChatScreen.navigation(data['chat']).catch((error: unknown) => console.log(error));

@@ -33,10 +33,19 @@ export function NotificationDetail({ notificacao }: { notificacao: Notificacao }
           </div>
         )}
         <div style={{ display: 'flex', alignItems: 'center', margin: '16px' }}>
-          <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" fill="#000" style={{ marginRight: '10px' }}>
+          <svg
+            viewBox="0 0 24 24"
+            width="20"
+            height="20"
+            aria-hidden="true"
+            fill="#000"
+            style={{ marginRight: '10px' }}
+          >
             <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 18a8 8 0 1 1 0-16 8 8 0 0 1 0 16zm.5-13H11v6l5.25 3.15.75-1.23-4.5-2.67z" />
           </svg>
-          <span style={textBoldBlack}>{criada ? UtilService.formatDate(criada, 'dd/MM/yyyy HH:mm') : ''}</span>
+          <span style={textBoldBlack}>
+            {criada ? UtilService.formatDate(criada, 'dd/MM/yyyy HH:mm') : ''}
+          </span>
         </div>
         <h2 style={{ ...heading18Black, margin: '0 16px 16px' }}>{notificacao.titulo}</h2>
         <p style={{ ...textStyle, margin: '0 16px 16px', whiteSpace: 'pre-line' }}>{notificacao.descricao}</p>

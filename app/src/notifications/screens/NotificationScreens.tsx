@@ -50,17 +50,68 @@ export function NotificationScreens() {
               <li key={notificacao.key} style={{ background: colors.lightGreyBackground, padding: '1px 0' }}>
                 <button
                   type="button"
-                  onClick={() => void navigator.push(new PageRoute(() => <NotificationDetail notificacao={notificacao} />))}
-                  style={{ display: 'flex', alignItems: 'center', width: 'calc(100% - 10px)', margin: '5px', padding: 0, border: 'none', borderRadius: '4px', background: colors.white, cursor: 'pointer', textAlign: 'left', boxShadow: '0 1px 3px rgba(0,0,0,0.12)' }}
+                  onClick={() =>
+                    void navigator.push(new PageRoute(() => <NotificationDetail notificacao={notificacao} />))
+                  }
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    width: 'calc(100% - 10px)',
+                    margin: '5px',
+                    padding: 0,
+                    border: 'none',
+                    borderRadius: '4px',
+                    background: colors.white,
+                    cursor: 'pointer',
+                    textAlign: 'left',
+                    boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
+                  }}
                 >
                   <span style={{ width: 'calc(100% / 6)', textAlign: 'center', ...textStyle }}>
-                    <span style={{ display: 'block' }}>{criada ? UtilService.formatDate(criada, 'dd/MM') : ''}</span>
-                    <span style={{ display: 'block' }}>{criada ? UtilService.formatDate(criada, 'HH:mm') : ''}</span>
+                    <span style={{ display: 'block' }}>
+                      {criada ? UtilService.formatDate(criada, 'dd/MM') : ''}
+                    </span>
+                    <span style={{ display: 'block' }}>
+                      {criada ? UtilService.formatDate(criada, 'HH:mm') : ''}
+                    </span>
                   </span>
-                  <span aria-hidden="true" style={{ width: '1px', height: '20px', background: colors.brandBlue }} />
-                  <span style={{ width: 'calc(500% / 6)', height: '80px', padding: '8px', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', justifyContent: 'center', minWidth: 0 }}>
-                    <span style={{ ...textBoldBlack, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{notificacao.titulo}</span>
-                    <span style={{ ...textStyle, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{notificacao.descricao}</span>
+                  <span
+                    aria-hidden="true"
+                    style={{ width: '1px', height: '20px', background: colors.brandBlue }}
+                  />
+                  <span
+                    style={{
+                      width: 'calc(500% / 6)',
+                      height: '80px',
+                      padding: '8px',
+                      boxSizing: 'border-box',
+                      display: 'flex',
+                      flexDirection: 'column',
+                      justifyContent: 'center',
+                      minWidth: 0,
+                    }}
+                  >
+                    <span
+                      style={{
+                        ...textBoldBlack,
+                        whiteSpace: 'nowrap',
+                        overflow: 'hidden',
+                        textOverflow: 'ellipsis',
+                      }}
+                    >
+                      {notificacao.titulo}
+                    </span>
+                    <span
+                      style={{
+                        ...textStyle,
+                        display: '-webkit-box',
+                        WebkitLineClamp: 2,
+                        WebkitBoxOrient: 'vertical',
+                        overflow: 'hidden',
+                      }}
+                    >
+                      {notificacao.descricao}
+                    </span>
                   </span>
                 </button>
               </li>

@@ -5,10 +5,18 @@ import { colors } from '../../ui/theme';
 export function maskedCardNumber(numero: string): string {
   if (!numero) return '•••• •••• •••• ••••';
   const groups = numero.split(' ');
-  return groups.map((group, index) => (index === groups.length - 1 ? group : '•'.repeat(group.length))).join(' ');
+  return groups
+    .map((group, index) => (index === groups.length - 1 ? group : '•'.repeat(group.length)))
+    .join(' ');
 }
 
-export function CardPreview(props: { numero: string; validade: string; nome: string; cvv: string; showBack: boolean }) {
+export function CardPreview(props: {
+  numero: string;
+  validade: string;
+  nome: string;
+  cvv: string;
+  showBack: boolean;
+}) {
   const face = {
     position: 'absolute' as const,
     inset: 0,
@@ -22,7 +30,17 @@ export function CardPreview(props: { numero: string; validade: string; nome: str
     fontFamily: 'monospace, sans-serif',
   };
   return (
-    <div role="img" aria-label="Pré-visualização do cartão" style={{ perspective: '1000px', width: '100%', maxWidth: '340px', margin: '16px auto', aspectRatio: '1.586' }}>
+    <div
+      role="img"
+      aria-label="Pré-visualização do cartão"
+      style={{
+        perspective: '1000px',
+        width: '100%',
+        maxWidth: '340px',
+        margin: '16px auto',
+        aspectRatio: '1.586',
+      }}
+    >
       <div
         style={{
           position: 'relative',
@@ -34,14 +52,41 @@ export function CardPreview(props: { numero: string; validade: string; nome: str
         }}
       >
         <div style={face}>
-          <div style={{ width: '44px', height: '32px', borderRadius: '6px', background: '#F5D77A', opacity: 0.9 }} />
-          <div style={{ fontSize: '20px', letterSpacing: '2px', marginTop: '26px' }}>{maskedCardNumber(props.numero)}</div>
-          <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: '22px', fontSize: '11px', opacity: 0.85 }}>
+          <div
+            style={{
+              width: '44px',
+              height: '32px',
+              borderRadius: '6px',
+              background: '#F5D77A',
+              opacity: 0.9,
+            }}
+          />
+          <div style={{ fontSize: '20px', letterSpacing: '2px', marginTop: '26px' }}>
+            {maskedCardNumber(props.numero)}
+          </div>
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              marginTop: '22px',
+              fontSize: '11px',
+              opacity: 0.85,
+            }}
+          >
             <span>CARD HOLDER</span>
             <span>MM/YY</span>
           </div>
-          <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: '15px', textTransform: 'uppercase' }}>
-            <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '70%' }}>
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              fontSize: '15px',
+              textTransform: 'uppercase',
+            }}
+          >
+            <span
+              style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '70%' }}
+            >
               {props.nome || 'NOME IMPRESSO NO CARTÃO'}
             </span>
             <span>{props.validade || 'MM/YYYY'}</span>
@@ -50,8 +95,25 @@ export function CardPreview(props: { numero: string; validade: string; nome: str
         <div style={{ ...face, transform: 'rotateY(180deg)', padding: '20px 0' }}>
           <div style={{ height: '40px', background: '#1B1B1B' }} />
           <div style={{ margin: '18px 20px 0', display: 'flex', alignItems: 'center' }}>
-            <div style={{ flex: 1, height: '34px', background: 'repeating-linear-gradient(45deg,#fff,#fff 6px,#eee 6px,#eee 12px)' }} />
-            <div style={{ width: '60px', height: '34px', background: colors.white, color: '#000', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: '16px' }}>
+            <div
+              style={{
+                flex: 1,
+                height: '34px',
+                background: 'repeating-linear-gradient(45deg,#fff,#fff 6px,#eee 6px,#eee 12px)',
+              }}
+            />
+            <div
+              style={{
+                width: '60px',
+                height: '34px',
+                background: colors.white,
+                color: '#000',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: '16px',
+              }}
+            >
               {'•'.repeat(props.cvv.length) || 'CVV'}
             </div>
           </div>

@@ -21,7 +21,9 @@ export function DatailPayment({ metodoPagamento }: { metodoPagamento: MetodoPaga
       UtilService.showSnackBar('Operação realizada com sucesso!');
     } catch (error) {
       console.log(error);
-      UtilService.showSnackBar('Não foi possível adicionar o método de pagamento como padrão, tente novamente mais tarde!');
+      UtilService.showSnackBar(
+        'Não foi possível adicionar o método de pagamento como padrão, tente novamente mais tarde!',
+      );
     }
   };
 
@@ -36,7 +38,9 @@ export function DatailPayment({ metodoPagamento }: { metodoPagamento: MetodoPaga
           await new MetodoPagamentoService().remover(metodoPagamento.key ?? '');
         } catch (error) {
           console.log(error);
-          UtilService.showSnackBar('Não foi possível excluir o método de pagamento, tente novamente mais tarde!');
+          UtilService.showSnackBar(
+            'Não foi possível excluir o método de pagamento, tente novamente mais tarde!',
+          );
           return;
         }
         UtilService.showSnackBar('Método de pagamento excluido com sucesso!');
@@ -57,13 +61,20 @@ export function DatailPayment({ metodoPagamento }: { metodoPagamento: MetodoPaga
 
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <AppBar title="Detalhe do método de pagamento" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
+      <AppBar
+        title="Detalhe do método de pagamento"
+        leading={{ kind: 'back', onPress: () => navigator.pop() }}
+      />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', margin: '15px' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={{ fontSize: '40px', fontWeight: 600 }}>{metodoPagamento.bandeira ?? metodoPagamento.tipo}</span>
+          <span style={{ fontSize: '40px', fontWeight: 600 }}>
+            {metodoPagamento.bandeira ?? metodoPagamento.tipo}
+          </span>
           {metodoPagamento.imagem && <img src={metodoPagamento.imagem} alt="" style={{ width: '45px' }} />}
         </div>
-        <div style={{ color: 'rgba(0,0,0,0.38)', fontSize: '20px', fontWeight: 500, marginTop: '8px' }}>{tituloDoMetodo(metodoPagamento)}</div>
+        <div style={{ color: 'rgba(0,0,0,0.38)', fontSize: '20px', fontWeight: 500, marginTop: '8px' }}>
+          {tituloDoMetodo(metodoPagamento)}
+        </div>
         <div style={{ flex: 1 }} />
         <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
           <button type="button" style={button(colors.brandBlue)} onClick={() => void adicionarComoPadrao()}>

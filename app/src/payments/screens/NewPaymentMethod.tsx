@@ -55,7 +55,12 @@ export function NewPaymentMethod() {
     if (Object.keys(found).length > 0) return;
     setSaving(true);
     try {
-      const response = await new MetodoPagamentoService().cadastrar(form.numero, form.validade, form.nome, form.cvv);
+      const response = await new MetodoPagamentoService().cadastrar(
+        form.numero,
+        form.validade,
+        form.nome,
+        form.cvv,
+      );
       setSaving(false);
       if (isOk(response)) {
         UtilService.showSnackBar('Cartão cadastrado com sucesso!');
@@ -73,10 +78,26 @@ export function NewPaymentMethod() {
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <AppBar title="Novo cartão" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
-      <CardPreview numero={form.numero} validade={form.validade} nome={form.nome} cvv={form.cvv} showBack={cvvFocused} />
+      <CardPreview
+        numero={form.numero}
+        validade={form.validade}
+        nome={form.nome}
+        cvv={form.cvv}
+        showBack={cvvFocused}
+      />
       <main style={{ flex: 1, overflowY: 'auto' }}>
-        <form noValidate onSubmit={(e) => e.preventDefault()} style={{ margin: '12px', display: 'flex', flexDirection: 'column', gap: '15px' }}>
-          <CardField id="cartao-nome" hint="Nome impresso no cartão" icon={personIcon} error={errors.nome} value={form.nome}>
+        <form
+          noValidate
+          onSubmit={(e) => e.preventDefault()}
+          style={{ margin: '12px', display: 'flex', flexDirection: 'column', gap: '15px' }}
+        >
+          <CardField
+            id="cartao-nome"
+            hint="Nome impresso no cartão"
+            icon={personIcon}
+            error={errors.nome}
+            value={form.nome}
+          >
             {(props) => (
               <input
                 {...props}
@@ -91,7 +112,13 @@ export function NewPaymentMethod() {
               />
             )}
           </CardField>
-          <CardField id="cartao-numero" hint="Número do cartão" icon={cardIcon} error={errors.numero} value={form.numero}>
+          <CardField
+            id="cartao-numero"
+            hint="Número do cartão"
+            icon={cardIcon}
+            error={errors.numero}
+            value={form.numero}
+          >
             {(props) => (
               <input
                 {...props}
@@ -99,11 +126,21 @@ export function NewPaymentMethod() {
                 inputMode="numeric"
                 autoComplete="cc-number"
                 value={form.numero}
-                onInput={formattedInputHandler([digitsOnlyFormatter, cardNumberInputFormatter], form.numero, set('numero'))}
+                onInput={formattedInputHandler(
+                  [digitsOnlyFormatter, cardNumberInputFormatter],
+                  form.numero,
+                  set('numero'),
+                )}
               />
             )}
           </CardField>
-          <CardField id="cartao-validade" hint="Data de expiração" icon={calendarIcon} error={errors.validade} value={form.validade}>
+          <CardField
+            id="cartao-validade"
+            hint="Data de expiração"
+            icon={calendarIcon}
+            error={errors.validade}
+            value={form.validade}
+          >
             {(props) => (
               <input
                 {...props}
@@ -111,7 +148,11 @@ export function NewPaymentMethod() {
                 inputMode="numeric"
                 autoComplete="cc-exp"
                 value={form.validade}
-                onInput={formattedInputHandler([digitsOnlyFormatter, DataExpiracaoInputFormatter], form.validade, set('validade'))}
+                onInput={formattedInputHandler(
+                  [digitsOnlyFormatter, DataExpiracaoInputFormatter],
+                  form.validade,
+                  set('validade'),
+                )}
               />
             )}
           </CardField>
@@ -125,7 +166,11 @@ export function NewPaymentMethod() {
                 value={form.cvv}
                 onFocus={() => setCvvFocused(true)}
                 onBlur={() => setCvvFocused(false)}
-                onInput={formattedInputHandler([digitsOnlyFormatter, maxDigitsFormatter(3)], form.cvv, set('cvv'))}
+                onInput={formattedInputHandler(
+                  [digitsOnlyFormatter, maxDigitsFormatter(3)],
+                  form.cvv,
+                  set('cvv'),
+                )}
               />
             )}
           </CardField>
@@ -137,7 +182,18 @@ export function NewPaymentMethod() {
           aria-label="Salvar"
           aria-busy={saving}
           onClick={() => void salvar()}
-          style={{ width: 'calc(100% - 50px)', height: '45px', border: 'none', borderRadius: '10px', background: colors.brandBlue, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...headingWhite }}
+          style={{
+            width: 'calc(100% - 50px)',
+            height: '45px',
+            border: 'none',
+            borderRadius: '10px',
+            background: colors.brandBlue,
+            cursor: 'pointer',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            ...headingWhite,
+          }}
         >
           {saving ? <Spinner /> : 'Salvar'}
         </button>
@@ -172,7 +228,15 @@ function CardField(props: {
     id: props.id,
     placeholder: props.hint,
     'aria-label': props.hint,
-    style: { ...textStyle, flex: 1, minWidth: 0, border: 'none', outline: 'none', background: 'transparent', fontSize: '16px' },
+    style: {
+      ...textStyle,
+      flex: 1,
+      minWidth: 0,
+      border: 'none',
+      outline: 'none',
+      background: 'transparent',
+      fontSize: '16px',
+    },
   };
   if (props.error) {
     inputProps['aria-invalid'] = true;
@@ -180,7 +244,18 @@ function CardField(props: {
   }
   return (
     <div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: '10px', background: colors.white, padding: '10px', borderTopLeftRadius: '4px', borderTopRightRadius: '4px', borderBottom: `1px solid ${props.error ? colors.error : '#BDBDBD'}` }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          background: colors.white,
+          padding: '10px',
+          borderTopLeftRadius: '4px',
+          borderTopRightRadius: '4px',
+          borderBottom: `1px solid ${props.error ? colors.error : '#BDBDBD'}`,
+        }}
+      >
         <span aria-hidden="true" style={{ color: colors.grey, display: 'inline-flex' }}>
           {props.icon}
         </span>
@@ -200,7 +275,15 @@ const svg = (d: string) => (
     <path d={d} />
   </svg>
 );
-const personIcon = svg('M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z');
-const cardIcon = svg('M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 14H4v-6h16v6zm0-10H4V6h16v2z');
-const calendarIcon = svg('M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10z');
-const lockIcon = svg('M18 8h-1V6a5 5 0 0 0-10 0v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0v2z');
+const personIcon = svg(
+  'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
+);
+const cardIcon = svg(
+  'M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 14H4v-6h16v6zm0-10H4V6h16v2z',
+);
+const calendarIcon = svg(
+  'M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10z',
+);
+const lockIcon = svg(
+  'M18 8h-1V6a5 5 0 0 0-10 0v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm-6 9a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm3.1-9H8.9V6a3.1 3.1 0 0 1 6.2 0v2z',
+);

@@ -43,7 +43,19 @@ export function PaymentMethod({ isMenu = false }: { isMenu?: boolean }) {
   const body = (
     <div style={{ margin: '20px' }}>
       <Row onPress={() => void adicionar()} label="Adicionar cartão">
-        <span aria-hidden="true" style={{ width: '50px', height: '50px', borderRadius: '50%', background: colors.brandBlue, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: '0 0 50px' }}>
+        <span
+          aria-hidden="true"
+          style={{
+            width: '50px',
+            height: '50px',
+            borderRadius: '50%',
+            background: colors.brandBlue,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: '0 0 50px',
+          }}
+        >
           <svg viewBox="0 0 24 24" width="26" height="26" fill="#fff">
             <path d="M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 14H4v-6h16v6zm0-10H4V6h16v2z" />
           </svg>
@@ -62,11 +74,30 @@ export function PaymentMethod({ isMenu = false }: { isMenu?: boolean }) {
             <li key={metodo.key} style={{ marginBottom: metodo.paraTodos === true ? '10px' : 0 }}>
               <Row onPress={() => void abrir(metodo)} label={tituloDoMetodo(metodo)}>
                 <span style={{ width: '50px', display: 'flex', justifyContent: 'center', flex: '0 0 50px' }}>
-                  {metodo.imagem && <img src={metodo.imagem} alt="" style={{ height: '45px', maxWidth: '50px', objectFit: 'contain' }} />}
+                  {metodo.imagem && (
+                    <img
+                      src={metodo.imagem}
+                      alt=""
+                      style={{ height: '45px', maxWidth: '50px', objectFit: 'contain' }}
+                    />
+                  )}
                 </span>
-                <span style={{ ...textBoldBlack, flex: 1, marginLeft: '12px' }}>{tituloDoMetodo(metodo)}</span>
+                <span style={{ ...textBoldBlack, flex: 1, marginLeft: '12px' }}>
+                  {tituloDoMetodo(metodo)}
+                </span>
                 {metodo.key !== null && metodo.key === padrao && (
-                  <span style={{ background: colors.brandBlue, color: colors.white, fontSize: '12px', fontWeight: 700, padding: '4px 8px', borderRadius: '4px' }}>Padrão</span>
+                  <span
+                    style={{
+                      background: colors.brandBlue,
+                      color: colors.white,
+                      fontSize: '12px',
+                      fontWeight: 700,
+                      padding: '4px 8px',
+                      borderRadius: '4px',
+                    }}
+                  >
+                    Padrão
+                  </span>
                 )}
               </Row>
             </li>
@@ -78,7 +109,11 @@ export function PaymentMethod({ isMenu = false }: { isMenu?: boolean }) {
 
   if (isMenu) {
     return (
-      <MenuScaffold title="Método de pagamento" identifier="PAYMENT" bodyStyle={{ background: colors.lightGreyBackground }}>
+      <MenuScaffold
+        title="Método de pagamento"
+        identifier="PAYMENT"
+        bodyStyle={{ background: colors.lightGreyBackground }}
+      >
         {body}
       </MenuScaffold>
     );
@@ -96,7 +131,17 @@ function Row(props: { onPress: () => void; label: string; children: ComponentChi
     <button
       type="button"
       onClick={props.onPress}
-      style={{ display: 'flex', alignItems: 'center', width: '100%', padding: '10px', background: colors.white, border: 'none', cursor: 'pointer', textAlign: 'left', minHeight: '65px' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        padding: '10px',
+        background: colors.white,
+        border: 'none',
+        cursor: 'pointer',
+        textAlign: 'left',
+        minHeight: '65px',
+      }}
     >
       {props.children}
     </button>

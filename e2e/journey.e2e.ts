@@ -1,0 +1,212 @@
+// The whole journey of a new passenger, from a fresh sandbox: sign-up, e-mail verification,
+// walk-through, profile, a card, a ride with a coupon and a chat, the rating, the history, and
+// signing out. Every screen reached is checked for accessibility.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { cpfComDigitos } from '../sandbox/src/operator/seed';
+import { launchBrowser, newPhoneContext, startSandbox, waitForApp, type Sandbox } from './helpers';
+import { expectNoSeriousA11yViolations } from './helpers/a11y';
+import {
+  cityPlace,
+  control,
+  searchDestination,
+  settle,
+  trips,
+  until,
+  visible,
+  waitForFare,
+  type ControlTrip,
+} from './helpers/journey';
+
+let sandbox: Sandbox;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+const email = `nova.passageira.${Date.now()}@exemplo.com.br`;
+const password = 'segredo123';
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ seed: false, appDir: process.env.E2E_APP_DIR });
+  await control(sandbox, 'dispatch', { mode: 'manual' });
+  browser = await launchBrowser();
+  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+  page = await context.newPage();
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await sandbox?.close();
+});
+
+/** The visible control with this role and name. */
+const control$ = (role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
+  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+
+async function a11y(screen: string): Promise<void> {
+  await settle(page);
+  await expectNoSeriousA11yViolations(page, screen);
+}
+
+async function openMenuEntry(entry: string): Promise<void> {
+  await control$('button', 'Abrir menu').click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await menu.getByRole('button', { name: entry }).waitFor();
+  await settle(page);
+  await menu.getByRole('button', { name: entry }).click();
+}
+
+// One journey: each step starts where the previous one ended.
+describe.sequential('a new passenger from sign-up to the rated trip', () => {
+  let trip: ControlTrip;
+  let driverName = '';
+
+  it('signs up and verifies the e-mail through the mailbox link', async () => {
+    await page.goto('/');
+    await waitForApp(page);
+    await visible(page, 'ENTRAR', 20000);
+    await a11y('login');
+    await control$('button', 'Criar conta').click();
+    await visible(page, 'Criar conta');
+    await page.getByLabel('E-mail', { exact: true }).filter({ visible: true }).fill(email);
+    await page.getByLabel('Senha', { exact: true }).filter({ visible: true }).fill(password);
+    await page.getByLabel('Confirmação da senha', { exact: true }).filter({ visible: true }).fill(password);
+    await a11y('sign-up');
+    await control$('button', 'Criar').click();
+    await visible(page, 'Verificação da conta', 20000);
+    await a11y('e-mail verification');
+
+    const mails = await until(
+      'the verification mail',
+      async () =>
+        (
+          (await (
+            await fetch(`${sandbox.url}/sandbox/mailbox.json?email=${encodeURIComponent(email)}`)
+          ).json()) as { mails: { kind: string; link: string }[] }
+        ).mails,
+      (list) => list.some((m) => m.kind === 'verifyEmail'),
+    );
+    const link = mails.find((m) => m.kind === 'verifyEmail')!.link;
+    const opened = await fetch(new URL(link, sandbox.url));
+    expect(opened.status).toBe(200);
+
+    await control$('button', 'Já ativei meu cadastro').click();
+    await visible(page, 'Solicite uma corrida', 20000);
+  });
+
+  it('walks through and completes the profile', async () => {
+    await a11y('walk-through');
+    await control$('button', 'Pular').click();
+    await visible(page, 'Meu perfil', 15000);
+    await a11y('profile form');
+    await page.locator('#perfil-nome').fill('Beatriz');
+    await page.locator('#perfil-sobrenome').fill('Albuquerque');
+    await page.locator('#perfil-cpf').pressSequentially(cpfComDigitos('529982247').replace(/\D/g, ''));
+    await page.locator('#perfil-telefone').pressSequentially('81987654321');
+    await page.locator('#perfil-genero').selectOption({ index: 1 });
+    await control$('button', 'Salvar').click();
+    await control$('button', /Para onde\?/).waitFor({ timeout: 20000 });
+    await a11y('home');
+  });
+
+  it('adds a card', async () => {
+    await openMenuEntry('Pagamentos');
+    await visible(page, 'MÉTODOS DE PAGAMENTO');
+    await a11y('payment list');
+    await control$('button', /Adicionar cartão/).click();
+    await visible(page, 'Novo cartão');
+    await page.getByLabel('Nome impresso no cartão').filter({ visible: true }).fill('BEATRIZ ALBUQUERQUE');
+    await page.getByLabel('Número do cartão').filter({ visible: true }).pressSequentially('4242424242424242');
+    await page.getByLabel('Data de expiração').filter({ visible: true }).pressSequentially('1230');
+    await page.getByLabel('CVV').filter({ visible: true }).pressSequentially('123');
+    await a11y('new card');
+    await control$('button', 'Salvar').click();
+    await visible(page, /4242/, 20000);
+    await openMenuEntry('Início');
+    await control$('button', /Para onde\?/).waitFor({ timeout: 20000 });
+  });
+
+  it('picks a destination by text, sees the fare and applies a coupon', async () => {
+    const place = await cityPlace(sandbox, 'university');
+    await searchDestination(page, place.name);
+    await waitForFare(page);
+    await a11y('fare estimate');
+    await control$('button', 'Cupom').click();
+    const coupon = page.getByPlaceholder('Digite o cupom').filter({ visible: true });
+    await coupon.fill('BEMVINDO10');
+    await a11y('coupon dialog');
+    await control$('button', 'Aplicar').click();
+    await visible(page, 'Cupom aplicado com sucesso!', 15000);
+  });
+
+  it('requests, is matched and chats with the driver', async () => {
+    const before = (await trips(sandbox)).length;
+    await control$('button', 'Solicitar').click();
+    await visible(page, 'Buscando motoristas...', 20000);
+    await a11y('driver search');
+    trip = (await until('the requested trip', () => trips(sandbox), (l) => l.length === before + 1))[0]!;
+    expect(trip.cupom).toMatchObject({ codigo: 'BEMVINDO10' });
+    const assigned = await control<ControlTrip & { motorista: { nome: string; sobrenome: string } }>(
+      sandbox,
+      `trips/${trip.key}/assign`,
+      {},
+    );
+    driverName = `${assigned.motorista.nome} ${assigned.motorista.sobrenome}`;
+    await visible(page, driverName, 15000);
+    await a11y('driver card');
+
+    await control$('button', 'Conversar com o motorista').click();
+    const message = page.getByPlaceholder('Escreva uma mensagem').filter({ visible: true });
+    await message.waitFor({ timeout: 15000 });
+    await message.fill('Estou no portão principal');
+    await control$('button', 'Enviar mensagem').click();
+    await visible(page, 'Estou no portão principal', 15000);
+    await control(sandbox, `trips/${trip.key}/chat`, { texto: 'Chego em 2 minutos' });
+    await visible(page, 'Chego em 2 minutos', 15000);
+    await a11y('chat');
+    await control$('button', /^(Fechar|Voltar)$/).click();
+    await visible(page, driverName);
+  });
+
+  it('rides to "Finalizada" and rates the driver', async () => {
+    for (const situacao of ['No embarque', 'Em rota para o destino']) {
+      const moved = await control<ControlTrip>(sandbox, `trips/${trip.key}/advance`, {});
+      expect(moved.situacao).toBe(situacao);
+    }
+    await control(sandbox, `trips/${trip.key}/finish`, {});
+    await visible(page, 'Resumo da corrida', 15000);
+    await a11y('trip detail with rating');
+    const stars = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });
+    await stars.focus();
+    await stars.press('End');
+    await expect(stars.getAttribute('aria-valuenow')).resolves.toBe('5');
+    await page.getByLabel('Escreva uma avaliação').filter({ visible: true }).fill('Ótima viagem');
+    await control$('button', 'Enviar').click();
+    await control$('button', /Para onde\?/).waitFor({ timeout: 20000 });
+  });
+
+  it('finds the rated trip in the history', async () => {
+    await openMenuEntry('Histórico');
+    await visible(page, 'Histórico');
+    const card = page.getByRole('button', { name: new RegExp(trip.nomeDestino as string) }).first();
+    await card.waitFor({ timeout: 15000 });
+    await a11y('history');
+    await card.click();
+    await visible(page, 'Resumo da corrida');
+    const stars = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });
+    await expect(stars.getAttribute('aria-valuenow')).resolves.toBe('5');
+    await expect(stars.getAttribute('aria-readonly')).resolves.toBe('true');
+  });
+
+  it('signs out, and the next launch opens the login', async () => {
+    await page.goto('/');
+    await waitForApp(page);
+    await control$('button', /Para onde\?/).waitFor({ timeout: 20000 });
+    await openMenuEntry('Sair');
+    await visible(page, 'ENTRAR', 15000);
+    await page.reload();
+    await waitForApp(page);
+    await visible(page, 'ENTRAR', 20000);
+    await expect(page.getByText('Aqui você tem as melhores viagens...').count()).resolves.toBe(0);
+  });
+});
