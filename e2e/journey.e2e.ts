@@ -1,7 +1,7 @@
 // The whole journey of a new passenger, from a fresh sandbox: sign-up, e-mail verification,
 // walk-through, profile, a card, a ride with a coupon and a chat, the rating, the history, and
 // signing out. Every screen reached is checked for accessibility.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cpfComDigitos } from '../sandbox/src/operator/seed';
 import { launchBrowser, newPhoneContext, startSandbox, waitForApp, type Sandbox } from './helpers';
@@ -39,9 +39,15 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
+/** The page on top of the root navigator (covered pages stay mounted, inert). */
+const top = () => page.locator('[data-route-id]:not([inert])').last();
+
 /** The visible control with this role and name. */
 const control$ = (role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
-  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).last();
+
+/** The field of the top page with this label. */
+const field = (label: string) => top().getByLabel(label, { exact: true });
 
 async function a11y(screen: string): Promise<void> {
   await settle(page);
@@ -56,7 +62,17 @@ async function openMenuEntry(entry: string): Promise<void> {
   await menu.getByRole('button', { name: entry }).click();
 }
 
-// One journey: each step starts where the previous one ended.
+// One journey: each step starts where the previous one ended, so a failed step skips the rest.
+let failed = false;
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state !== 'fail') return;
+  failed = true;
+  if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/journey.png` });
+});
+beforeEach((ctx) => {
+  if (failed) ctx.skip();
+});
+
 describe.sequential('a new passenger from sign-up to the rated trip', () => {
   let trip: ControlTrip;
   let driverName = '';
@@ -68,9 +84,9 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     await a11y('login');
     await control$('button', 'Criar conta').click();
     await visible(page, 'Criar conta');
-    await page.getByLabel('E-mail', { exact: true }).filter({ visible: true }).fill(email);
-    await page.getByLabel('Senha', { exact: true }).filter({ visible: true }).fill(password);
-    await page.getByLabel('Confirmação da senha', { exact: true }).filter({ visible: true }).fill(password);
+    await field('E-mail').fill(email);
+    await field('Senha').fill(password);
+    await field('Confirmação da senha').fill(password);
     await a11y('sign-up');
     await control$('button', 'Criar').click();
     await visible(page, 'Verificação da conta', 20000);
@@ -115,13 +131,21 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     await a11y('payment list');
     await control$('button', /Adicionar cartão/).click();
     await visible(page, 'Novo cartão');
-    await page.getByLabel('Nome impresso no cartão').filter({ visible: true }).fill('BEATRIZ ALBUQUERQUE');
-    await page.getByLabel('Número do cartão').filter({ visible: true }).pressSequentially('4242424242424242');
-    await page.getByLabel('Data de expiração').filter({ visible: true }).pressSequentially('1230');
-    await page.getByLabel('CVV').filter({ visible: true }).pressSequentially('123');
+    await field('Nome impresso no cartão').fill('BEATRIZ ALBUQUERQUE');
+    await field('Número do cartão').pressSequentially('4242424242424242');
+    await field('Data de expiração').pressSequentially('122030');
+    await field('CVV').pressSequentially('123');
     await a11y('new card');
     await control$('button', 'Salvar').click();
     await visible(page, /4242/, 20000);
+    // The new card becomes the default method.
+    await control$('button', /4242/).click();
+    await visible(page, 'Detalhe do método de pagamento');
+    await a11y('payment detail');
+    await control$('button', 'Adicionar como padrão').click();
+    await visible(page, 'Operação realizada com sucesso!', 15000);
+    await control$('button', 'Voltar').click();
+    await visible(page, 'Padrão', 15000);
     await openMenuEntry('Início');
     await control$('button', /Para onde\?/).waitFor({ timeout: 20000 });
   });
@@ -180,7 +204,7 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     await stars.focus();
     await stars.press('End');
     await expect(stars.getAttribute('aria-valuenow')).resolves.toBe('5');
-    await page.getByLabel('Escreva uma avaliação').filter({ visible: true }).fill('Ótima viagem');
+    await field('Escreva uma avaliação').fill('Ótima viagem');
     await control$('button', 'Enviar').click();
     await control$('button', /Para onde\?/).waitFor({ timeout: 20000 });
   });

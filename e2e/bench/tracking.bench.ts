@@ -45,6 +45,8 @@ const PROFILE = process.argv.includes('--profile');
 const HEAP_DIFF = process.argv.includes('--heap-diff');
 const KEEP = process.argv.includes('--keep');
 const REPORTS = Math.round(MINUTES * 60);
+/** Reports before the measured drive, so that the start figures are of a warm page. */
+const WARMUP = 30;
 /** One driver report per simulated second. */
 const INTERVAL_MS = 1000 / SPEED;
 
@@ -427,15 +429,19 @@ async function main(): Promise<void> {
     // Every write of the driver's position, as the store commits it.
     const writes: Write[] = [];
     const byKey = new Map<string, number>();
+    let positionWrites = 0;
     let otherWrites = 0;
     let recording = false;
     sandbox.ctx.store.onChange((change) => {
-      if (!recording || change.path !== `viagem/${keyViagem}` || !change.after) return;
+      if (change.path !== `viagem/${keyViagem}` || !change.after) return;
       const after = (change.after.motorista as DocData | undefined)?.coordenadas as DocData | undefined;
       const before = (change.before?.motorista as DocData | undefined)?.coordenadas as DocData | undefined;
       const p = after?.geopoint as LatLng | undefined;
       const q = before?.geopoint as LatLng | undefined;
-      if (p && (!q || p.latitude !== q.latitude || p.longitude !== q.longitude)) {
+      const moved = Boolean(p && (!q || p.latitude !== q.latitude || p.longitude !== q.longitude));
+      if (moved) positionWrites++;
+      if (!recording) return;
+      if (moved && p) {
         const key = pointKey(p.latitude, p.longitude);
         if (!byKey.has(key)) byKey.set(key, writes.length);
         writes.push({ index: writes.length, t: Date.now(), key });
@@ -454,6 +460,43 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.enable');
+    const cold = await heapAfterGc(cdp);
+
+    /** Moves the driver `count` times, one report per interval; samples main-thread time before each. */
+    const taskSamples: { t: number; task: number; script: number }[] = [];
+    let stoppedEarly = '';
+    const drive = async (count: number, sample: boolean) => {
+      const from = positionWrites;
+      const t0 = Date.now();
+      for (let i = 0; positionWrites - from < count; i++) {
+        await sleep(t0 + i * INTERVAL_MS - Date.now());
+        if (sample) {
+          const m = await metrics(cdp);
+          taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
+        }
+        const moved = await control<{ situacao: string; noFim: boolean }>(sandbox!, `trips/${keyViagem}/move`, {
+          steps: 1,
+        });
+        if (moved.noFim) {
+          if (moved.situacao !== 'Em rota para o embarque') {
+            stoppedEarly = `the destination was reached after ${positionWrites - from} reports`;
+            break;
+          }
+          // At the pick-up: boarding, then on to the destination (two more trip writes).
+          await control(sandbox!, `trips/${keyViagem}/advance`, {});
+          await control(sandbox!, `trips/${keyViagem}/advance`, {});
+        }
+      }
+      if (sample) {
+        const m = await metrics(cdp);
+        taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
+      }
+    };
+
+    // Warm-up: the update path runs (and gets compiled) before the start figures are taken.
+    console.log(`Warming up: ${WARMUP} position reports ...`);
+    await drive(WARMUP, false);
+    await sleep(3000);
     const start = await heapAfterGc(cdp);
     const heapBefore = HEAP_DIFF ? await heapByConstructor(cdp) : null;
     // The idle page, for comparison: main-thread time per report interval with no report.
@@ -472,31 +515,8 @@ async function main(): Promise<void> {
     console.log(`Driving: ${REPORTS} position reports ...`);
     recording = true;
     const phaseStart = Date.now();
-    const taskSamples: { t: number; task: number; script: number }[] = [];
-    let reported = 0;
-    let stoppedEarly = '';
-    while (reported < REPORTS) {
-      await sleep(phaseStart + reported * INTERVAL_MS - Date.now());
-      const m = await metrics(cdp);
-      taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
-      const before = writes.length;
-      const moved = await control<{ situacao: string; noFim: boolean }>(sandbox, `trips/${keyViagem}/move`, {
-        steps: 1,
-      });
-      if (writes.length > before) reported++;
-      if (moved.noFim) {
-        if (moved.situacao === 'Em rota para o embarque') {
-          // At the pick-up: boarding, then on to the destination (two more trip writes).
-          await control(sandbox, `trips/${keyViagem}/advance`, {});
-          await control(sandbox, `trips/${keyViagem}/advance`, {});
-        } else {
-          stoppedEarly = `the destination was reached after ${reported} reports`;
-          break;
-        }
-      }
-    }
-    const m = await metrics(cdp);
-    taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
+    await drive(REPORTS, true);
+    recording = false;
     const phaseEnd = Date.now();
     const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
 
@@ -584,7 +604,7 @@ async function main(): Promise<void> {
     );
     console.log(
       `  JS heap (after GC)      start ${mb(heapStart)}, end ${mb(heapEnd)}, ${(growth * 100).toFixed(1)} %` +
-        `  [budget within ${BUDGET.heapGrowth * 100} %]`,
+        `  [budget within ${BUDGET.heapGrowth * 100} %]; when the screen opened ${mb(cold.JSHeapUsedSize ?? 0)}`,
     );
     console.log(
       `  DOM nodes / listeners   start ${start.Nodes ?? '?'} / ${start.JSEventListeners ?? '?'}, end ${end.Nodes ?? '?'} / ${end.JSEventListeners ?? '?'}`,

@@ -17,8 +17,8 @@ export interface PaletteExemption {
   foreground: string;
   /** Background colours (lower-case #rrggbb) the text may sit on. */
   backgrounds: readonly string[];
-  /** When given, only elements whose text is one of these are covered. */
-  texts?: readonly string[];
+  /** When given, only elements whose text is one of these (or matches) are covered. */
+  texts?: readonly (string | RegExp)[];
   reason: string;
 }
 
@@ -37,6 +37,12 @@ export const paletteExemptions: readonly PaletteExemption[] = [
     foreground: '#9e9e9e',
     backgrounds: ['#ffffff', '#f1f2f6'],
     reason: 'the secondary grey #9E9E9E (textGrey, hints, black at 38 %) on the white and light grey pages',
+  },
+  {
+    foreground: '#00aff0',
+    backgrounds: ['#ffffff'],
+    texts: [/^R\$ \d/, 'Selecionado'],
+    reason: 'brand blue text on white where the design puts it (the fare, the selected category)',
   },
   {
     foreground: '#f44336',
@@ -99,7 +105,10 @@ export function paletteExemptionFor(data: ContrastData | null, text: string): Pa
   const bg = data.bgColor.toLowerCase();
   return (
     paletteExemptions.find(
-      (e) => e.foreground === fg && e.backgrounds.includes(bg) && (!e.texts || e.texts.includes(text)),
+      (e) =>
+        e.foreground === fg &&
+        e.backgrounds.includes(bg) &&
+        (!e.texts || e.texts.some((t) => (typeof t === 'string' ? t === text : t.test(text)))),
     ) ?? null
   );
 }

@@ -289,7 +289,7 @@ export const CONSOLE_HTML = `<!doctype html>
   document.getElementById('posicaoForm').addEventListener('submit', function (ev) {
     ev.preventDefault();
     // A blank or malformed field is sent as null (refused), never as 0.
-    var num = function (id) { var t = document.getElementById(id).value.trim().replace(',', '.'); return /^-?\d+(\.\d+)?$/.test(t) ? Number(t) : null; };
+    var num = function (id) { var t = document.getElementById(id).value.trim().replace(',', '.'); var n = t === '' ? NaN : Number(t); return Number.isFinite(n) ? n : null; };
     var body = { latitude: num('lat'), longitude: num('lng') };
     call('POST', '/sandbox/location', body).then(function () { say('Passageiro movido.'); }).catch(function (e) { say(e.message, true); });
   });

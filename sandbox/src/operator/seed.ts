@@ -1,4 +1,5 @@
 // Demo data of a fresh sandbox: a passenger ready to ride, with history, ratings and notices.
+import { randomBytes } from 'node:crypto';
 import type { LatLng, SandboxContext } from '../context.js';
 import { Timestamp, type DocData } from '../store/values.js';
 import { ensureCatalogue, mulberry32 } from './catalogue.js';
@@ -84,6 +85,13 @@ export function seedDemoData(ctx: SandboxContext): { email: string; password: st
 
   const user = auth.createUser(DEMO_EMAIL, password, { emailVerified: true });
   const uid = user.uid;
+  // Drivers sign in to their own app with the same accounts, so their e-mails are taken here too.
+  for (const driver of store.query({ collection: 'motorista', filters: [], orderBy: [] })) {
+    const email = driver.data['email'];
+    if (typeof email === 'string' && !auth.getUserByEmail(email)) {
+      auth.createUser(email, randomBytes(18).toString('base64url'), { emailVerified: true });
+    }
+  }
   const agora = Date.now();
   const criadoEm = Timestamp.fromMillis(agora - 30 * DAY);
 
