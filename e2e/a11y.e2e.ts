@@ -9,7 +9,7 @@ let sandbox: Sandbox;
 let browser: Browser;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true, appDir: process.env.E2E_APP_DIR });
+  sandbox = await startSandbox({ seed: true });
   browser = await launchBrowser();
 });
 afterAll(async () => {

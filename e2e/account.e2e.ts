@@ -34,7 +34,7 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true, appDir: process.env.VZ_APP_DIR });
+  sandbox = await startSandbox({ seed: true });
   browser = await launchBrowser();
 });
 afterAll(async () => {

@@ -19,7 +19,7 @@ let page: Page;
 let errors: string[];
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ appDir: process.env.VZ_APP_DIR });
+  sandbox = await startSandbox();
   browser = await launchBrowser();
 });
 afterAll(async () => {

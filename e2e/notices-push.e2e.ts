@@ -23,7 +23,7 @@ let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ appDir: process.env.VZ_APP_DIR });
+  sandbox = await startSandbox();
   browser = await launchBrowser();
 });
 afterAll(async () => {

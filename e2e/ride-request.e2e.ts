@@ -16,7 +16,7 @@ let errors: string[];
 let city: { bounds: { southwest: { latitude: number; longitude: number } } };
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true, appDir: process.env.VZ_APP_DIR });
+  sandbox = await startSandbox({ seed: true });
   browser = await launchBrowser();
   city = (await (await fetch(`${sandbox.url}/sandbox/city`)).json()) as typeof city;
 });

@@ -18,7 +18,7 @@ let errors: string[];
 let seed = 1;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true, appDir: process.env.VZ_APP_DIR });
+  sandbox = await startSandbox({ seed: true });
   await control(sandbox, 'dispatch', { mode: 'manual' });
   browser = await launchBrowser();
 });

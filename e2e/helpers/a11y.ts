@@ -45,6 +45,12 @@ export const paletteExemptions: readonly PaletteExemption[] = [
     reason: 'brand blue text on white where the design puts it (the fare, the selected category)',
   },
   {
+    foreground: '#73997d',
+    backgrounds: ['#b9f6ca'],
+    texts: [/^\d{2}:\d{2}$/],
+    reason: "the time of a driver's chat message, black at 38 % on the light green bubble #B9F6CA",
+  },
+  {
     foreground: '#f44336',
     backgrounds: ['#ffffff'],
     texts: ['Criar conta', 'Esqueceu sua senha?', 'Entrar'],

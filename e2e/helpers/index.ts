@@ -11,15 +11,20 @@ export interface StartSandboxOptions {
   clockSpeed?: number;
   /** Seed the demo passenger and catalogue (default false: an empty sandbox). */
   seed?: boolean;
-  /** Directory of the built app (default dist/app; run `npm run build` first). */
+  /** Directory of the built app (default `E2E_APP_DIR`, else dist/app; run `npm run build` first). */
   appDir?: string;
   cityCenter?: { latitude: number; longitude: number };
   operatorToken?: string | null;
 }
 
+/** The built app the journeys serve: `E2E_APP_DIR` lets a run use a private build. */
+export function builtAppDir(): string {
+  return process.env.E2E_APP_DIR || 'dist/app';
+}
+
 /** A sandbox on a random port with an in-memory database, serving the built app at `/`. */
 export async function startSandbox(options: StartSandboxOptions = {}): Promise<Sandbox> {
-  const appDir = options.appDir ?? 'dist/app';
+  const appDir = options.appDir ?? builtAppDir();
   if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir}: run "npm run build" before the browser tests`);
   }
