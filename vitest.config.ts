@@ -14,11 +14,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['app/src/test-setup.ts'],
-          server: { deps: { inline: ['react-credit-cards-2', 'react-mobile-picker'] } },
           testTimeout: 20000,
-        },
-        resolve: {
-          alias: [{ find: /^react-credit-cards-2$/, replacement: 'react-credit-cards-2/dist/es/index.js' }],
         },
       },
       {

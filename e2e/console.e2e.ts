@@ -143,7 +143,7 @@ describe('per-trip actions', () => {
       await trip.row.getByRole('button', { name: step.button, exact: true }).click();
       await poll(() => situacaoNaLinha(trip.row)).toBe(step.situacao);
       expect((await stored(trip.key)).situacao).toBe(step.situacao);
-      expect(await status()).toBe(`${step.button}: feito.`);
+      await poll(status).toBe(`${step.button}: feito.`);
     }
     const final = await stored(trip.key);
     check(final);
@@ -194,6 +194,16 @@ describe('per-trip actions', () => {
     await poll(() => backOffice(sandbox.ctx).mode).toBe('auto');
     sandbox.ctx.clock.speed = 40;
     await poll(() => situacaoNaLinha(moving.row)).toBe('Em rota para o embarque');
+    // Every waiting trip has been dispatched and the list drawn since: its free drivers stay free.
+    const nova = () =>
+      sandbox.ctx.store.query({
+        collection: 'viagem',
+        filters: [{ field: 'situacao', op: '==', value: 'Nova' }],
+        orderBy: [],
+      });
+    await poll(() => nova().length).toBe(0);
+    const drawn = await moving.row.textContent();
+    await poll(() => moving.row.textContent()).not.toBe(drawn);
 
     const select = waiting.row.getByRole('combobox', { name: `Motorista para a viagem ${waiting.key}` });
     const options = await select
