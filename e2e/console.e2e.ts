@@ -336,7 +336,7 @@ describe('chat and notices', () => {
             orderBy: [],
           });
         await poll(() => find().length).toBe(1);
-        expect(await status()).toBe('Notificação enviada.');
+        await poll(status).toBe('Notificação enviada.');
         // The form is emptied for the next notice.
         await poll(() => page.getByLabel('Título').inputValue()).toBe('');
         return find()[0]!;

@@ -44,7 +44,10 @@ const top = () => page.locator('[data-route-id]:not([inert])').last();
 
 /** The visible control with this role and name. */
 const control$ = (role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
-  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).last();
+  page
+    .getByRole(role, { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .last();
 
 /** The field of the top page with this label. */
 const field = (label: string) => top().getByLabel(label, { exact: true });
@@ -67,7 +70,8 @@ let failed = false;
 afterEach(async (ctx) => {
   if (ctx.task.result?.state !== 'fail') return;
   failed = true;
-  if (process.env.E2E_SCREENSHOTS) await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/journey.png` });
+  if (process.env.E2E_SCREENSHOTS)
+    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/journey.png` });
 });
 beforeEach((ctx) => {
   if (failed) ctx.skip();
@@ -168,7 +172,13 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     await control$('button', 'Solicitar').click();
     await visible(page, 'Buscando motoristas...', 20000);
     await a11y('driver search');
-    trip = (await until('the requested trip', () => trips(sandbox), (l) => l.length === before + 1))[0]!;
+    trip = (
+      await until(
+        'the requested trip',
+        () => trips(sandbox),
+        (l) => l.length === before + 1,
+      )
+    )[0]!;
     expect(trip.cupom).toMatchObject({ codigo: 'BEMVINDO10' });
     const assigned = await control<ControlTrip & { motorista: { nome: string; sobrenome: string } }>(
       sandbox,

@@ -59,7 +59,10 @@ describe('a ride under failures', () => {
     page = await context.newPage();
     watchPage(page);
     await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
-    await page.getByRole('button', { name: /Para onde\?/ }).filter({ visible: true }).waitFor({ timeout: 20000 });
+    await page
+      .getByRole('button', { name: /Para onde\?/ })
+      .filter({ visible: true })
+      .waitFor({ timeout: 20000 });
   });
   afterAll(async () => {
     await context?.close();

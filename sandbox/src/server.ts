@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
+import { timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { SandboxContext, SandboxOptions } from './context.js';
@@ -38,6 +39,24 @@ export interface Sandbox {
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/** Pages opened by the browser (console, mailbox) carry the operator token in this cookie. */
+export const OPERATOR_COOKIE = 'vinzaro_operator';
+
+function operatorCookie(header: unknown): string | null {
+  if (typeof header !== 'string') return null;
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === OPERATOR_COOKIE) return decodeURIComponent(value.join('='));
+  }
+  return null;
+}
+
+function sameSecret(presented: string, expected: string): boolean {
+  const a = Buffer.from(presented);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 /** Builds the whole sandbox (every hosted service in one process) and starts listening. */
 export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   const options: SandboxOptions = { ...defaultOptions, ...overrides };
@@ -59,9 +78,10 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
     clock: createClock(options.clockSpeed),
     log: (line: string) => console.log(line),
     isOperator(request: { ip: string; headers: Record<string, unknown> }) {
+      if (!options.operatorToken) return loopback.has(request.ip);
       const header = request.headers['x-operator-token'];
-      if (options.operatorToken && header === options.operatorToken) return true;
-      return !options.operatorToken && loopback.has(request.ip);
+      const presented = typeof header === 'string' ? header : operatorCookie(request.headers['cookie']);
+      return presented !== null && sameSecret(presented, options.operatorToken);
     },
   } as unknown as SandboxContext;
 

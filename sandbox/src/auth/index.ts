@@ -48,7 +48,7 @@ function body(request: FastifyRequest): Record<string, unknown> {
 // Request logs of these routes would carry action codes in their URLs.
 const quiet = { logLevel: 'warn' as const };
 
-function registerRoutes(app: FastifyInstance, data: AuthData): void {
+function registerRoutes(app: FastifyInstance, data: AuthData, ctx: SandboxContext): void {
   const signedIn = (request: FastifyRequest): AuthUser => {
     const token = bearerToken(request.headers);
     const user = token ? data.verifyIdToken(token) : null;
@@ -160,7 +160,22 @@ function registerRoutes(app: FastifyInstance, data: AuthData): void {
     const email = (request.query as Record<string, unknown>).email;
     return typeof email === 'string' && email.trim() !== '' ? email.trim() : null;
   };
+  // Open on this machine; when the sandbox is exposed, only for the operator (token or console cookie).
+  const operatorOnly = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (ctx.isOperator(request)) return true;
+    void reply
+      .code(403)
+      .type('text/html; charset=utf-8')
+      .send(
+        messagePage(
+          'Acesso restrito',
+          'Entre no console do operador com o token impresso ao iniciar o sandbox.',
+        ),
+      );
+    return false;
+  };
   app.get('/sandbox/mailbox', quiet, async (request, reply) => {
+    if (!operatorOnly(request, reply)) return reply;
     const filter = filterOf(request);
     return reply
       .type('text/html; charset=utf-8')
@@ -168,6 +183,7 @@ function registerRoutes(app: FastifyInstance, data: AuthData): void {
       .send(mailboxPage(data.mails(filter ?? undefined), filter));
   });
   app.get('/sandbox/mailbox.json', quiet, async (request, reply) => {
+    if (!ctx.isOperator(request)) return reply.code(403).send({ mensagem: 'Acesso restrito ao operador.' });
     const filter = filterOf(request);
     return reply.header('Cache-Control', 'no-store').send({ mails: data.mails(filter ?? undefined) });
   });
@@ -176,7 +192,7 @@ function registerRoutes(app: FastifyInstance, data: AuthData): void {
 /** Creates the authentication service and registers its routes and the mailbox. */
 export function installAuth(ctx: SandboxContext): ServerAuth {
   const data = createAuthData(ctx.db);
-  registerRoutes(ctx.app, data);
+  registerRoutes(ctx.app, data, ctx);
   return {
     verifyIdToken: (token) => data.verifyIdToken(token),
     createUser: (email, password, options) => data.createUser(email, password, options),

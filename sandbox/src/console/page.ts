@@ -308,6 +308,8 @@ export const CONSOLE_HTML = `<!doctype html>
     var typed = input.value.trim();
     if (!typed) return;
     sessionStorage.setItem(TOKEN_KEY, typed);
+    // The mailbox page, opened by a link, gets the token through this cookie.
+    document.cookie = 'vinzaro_operator=' + encodeURIComponent(typed) + '; path=/sandbox; SameSite=Strict';
     input.value = '';
     tokenForm.hidden = true;
     say('');
