@@ -14,6 +14,16 @@
 // --heap-diff  take heap snapshots at the start and the end and print what grew, by constructor.
 // --keep    keep the temporary build and database (their folder is printed).
 //
+// What is measured, for the reports after a warm-up of 30 reports:
+// - directions requests: requests to /maps/api/directions/json seen by Playwright;
+// - write -> car repainted: from the store commit of a driver position to the end of the first
+//   frame whose car marker shows that position (or a later one, when the app skipped it);
+// - main thread per update: Chromium's main-thread task time (CDP TaskDuration) between two
+//   reports, camera animation frames included; script time alone is printed beside it;
+// - long tasks (PerformanceObserver 'longtask') and the JS heap after a forced GC.
+// At a speed above 1 the reports come faster than in real life: with the adapter's 600 ms camera
+// moves, each report then interrupts the previous move. `--speed=1` is the real rate (10 minutes).
+//
 // The app is built into a temporary folder of its own. That build, and only that build, carries one
 // measuring hook: every MapLibre marker position change calls `window.__vinzaroPerf(lat, lng)`,
 // so a repaint can be tied to the trip write that caused it. The app's sources stay untouched.
@@ -227,7 +237,11 @@ async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { size: n
   const fields = snapshot.snapshot.meta.node_fields;
   const types = snapshot.snapshot.meta.node_types[0];
   const width = fields.length;
-  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number];
+  const [iType, iName, iSize] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [
+    number,
+    number,
+    number,
+  ];
   const out = new Map<string, { size: number; count: number }>();
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + iType]!] ?? '?';
@@ -253,7 +267,10 @@ function printHeapDiff(
     .sort((x, y) => y.size - x.size)
     .slice(0, 15);
   console.log('  heap growth by constructor (self size, objects):');
-  for (const r of rows) console.log(`    ${`${(r.size / 1024).toFixed(1)} kB`.padStart(10)}  ${String(r.count).padStart(7)}  ${r.key.slice(0, 90)}`);
+  for (const r of rows)
+    console.log(
+      `    ${`${(r.size / 1024).toFixed(1)} kB`.padStart(10)}  ${String(r.count).padStart(7)}  ${r.key.slice(0, 90)}`,
+    );
 }
 
 // ---- the trip --------------------------------------------------------------------------------
@@ -474,9 +491,13 @@ async function main(): Promise<void> {
           const m = await metrics(cdp);
           taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
         }
-        const moved = await control<{ situacao: string; noFim: boolean }>(sandbox!, `trips/${keyViagem}/move`, {
-          steps: 1,
-        });
+        const moved = await control<{ situacao: string; noFim: boolean }>(
+          sandbox!,
+          `trips/${keyViagem}/move`,
+          {
+            steps: 1,
+          },
+        );
         if (moved.noFim) {
           if (moved.situacao !== 'Em rota para o embarque') {
             stoppedEarly = `the destination was reached after ${positionWrites - from} reports`;
@@ -582,11 +603,19 @@ async function main(): Promise<void> {
 
     console.log('');
     console.log('Trip-tracking benchmark');
-    console.log(`  mapping                 clock ${SPEED}x, 1 report / simulated s = every ${INTERVAL_MS.toFixed(0)} ms wall; phone at ${DPR}x`);
-    console.log(`  position reports        ${writes.length}${stoppedEarly ? ` (${stoppedEarly})` : ''}; other trip writes ${otherWrites}`);
+    console.log(
+      `  mapping                 clock ${SPEED}x, 1 report / simulated s = every ${INTERVAL_MS.toFixed(0)} ms wall; phone at ${DPR}x`,
+    );
+    console.log(
+      `  position reports        ${writes.length}${stoppedEarly ? ` (${stoppedEarly})` : ''}; other trip writes ${otherWrites}`,
+    );
     console.log(`  wall time               ${((phaseEnd - phaseStart) / 1000).toFixed(1)} s`);
-    console.log(`  directions requests     ${directionsDuring} during the drive (${directionsRequests} in the whole run)`);
-    console.log(`  write -> route request  median ${ms(quantile(toRequest, 0.5))}, p95 ${ms(quantile(toRequest, 0.95))} (${toRequest.length} matched)`);
+    console.log(
+      `  directions requests     ${directionsDuring} during the drive (${directionsRequests} in the whole run)`,
+    );
+    console.log(
+      `  write -> route request  median ${ms(quantile(toRequest, 0.5))}, p95 ${ms(quantile(toRequest, 0.95))} (${toRequest.length} matched)`,
+    );
     console.log(
       `  write -> car repainted  median ${ms(quantile(latencies, 0.5))}, p95 ${ms(p95)}, max ${ms(Math.max(...latencies))}` +
         `  [budget p95 < ${BUDGET.p95LatencyMs} ms]`,
@@ -600,7 +629,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  long tasks > 50 ms      ${longTasks.length}` +
-        (longTasks.length ? `, longest ${ms(Math.max(...longTasks.map((l) => l.duration)))}, total ${ms(longTasks.reduce((s, l) => s + l.duration, 0))}` : ''),
+        (longTasks.length
+          ? `, longest ${ms(Math.max(...longTasks.map((l) => l.duration)))}, total ${ms(longTasks.reduce((s, l) => s + l.duration, 0))}`
+          : ''),
     );
     console.log(
       `  JS heap (after GC)      start ${mb(heapStart)}, end ${mb(heapEnd)}, ${(growth * 100).toFixed(1)} %` +
@@ -611,7 +642,8 @@ async function main(): Promise<void> {
     );
     if (heapBefore && heapAfter) printHeapDiff(heapBefore, heapAfter);
     if (profile) printProfile(profile);
-    if (errors.length) console.log(`  page errors             ${errors.length}: ${errors.slice(0, 3).join(' | ')}`);
+    if (errors.length)
+      console.log(`  page errors             ${errors.length}: ${errors.slice(0, 3).join(' | ')}`);
 
     const misses: string[] = [];
     if (!(p95 < BUDGET.p95LatencyMs)) misses.push('repaint p95');

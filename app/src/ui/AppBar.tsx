@@ -1,7 +1,7 @@
 // The white top bar of most screens: an optional leading button, the title in heading ink, elevation 2.
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { colors } from './theme/colors';
-import { isIOS } from './platform';
+import { BackArrowIcon, MenuIcon } from './components/icons';
 
 export interface AppBarProps {
   title: string;
@@ -73,13 +73,7 @@ export const iconButton: CSSProperties = {
 };
 
 function LeadingIcon({ kind, color }: { kind: 'back' | 'close' | 'menu'; color: string }) {
-  if (kind === 'menu') {
-    return (
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
-        <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" />
-      </svg>
-    );
-  }
+  if (kind === 'menu') return <MenuIcon color={color} />;
   if (kind === 'close') {
     return (
       <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
@@ -87,20 +81,5 @@ function LeadingIcon({ kind, color }: { kind: 'back' | 'close' | 'menu'; color: 
       </svg>
     );
   }
-  return isIOS() ? (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        d="M15.5 3.5 7 12l8.5 8.5"
-        fill="none"
-        stroke={color}
-        stroke-width="2.2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  ) : (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
-      <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-    </svg>
-  );
+  return <BackArrowIcon color={color} />;
 }

@@ -1,7 +1,7 @@
 // Shared look of the login, sign-up and recovery screens: a blue header with a white card over it.
 import type { ComponentChildren } from 'preact';
-import { colors, headingWhite } from '../../ui/theme';
-import { LoadingCircular } from '../../ui/components';
+import { colors } from '../../ui/theme';
+import { FieldError, LoadingCircular, PrimaryButton } from '../../ui/components';
 
 export function AuthLayout(props: {
   cardHeightPercent: number;
@@ -73,29 +73,14 @@ export function AuthLayout(props: {
 /** The dark full-width action button; shows a spinner while busy but stays enabled. */
 export function AuthButton(props: { label: string; busy: boolean; onClick: () => void }) {
   return (
-    <button
+    <PrimaryButton
       type="submit"
-      aria-busy={props.busy}
-      aria-label={props.label}
-      onClick={(event) => {
-        event.preventDefault();
-        props.onClick();
-      }}
-      style={{
-        width: '100%',
-        height: '45px',
-        background: colors.headingInk,
-        border: 'none',
-        borderRadius: '10px',
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...headingWhite,
-      }}
-    >
-      {props.busy ? <LoadingCircular /> : props.label}
-    </button>
+      label={props.label}
+      busy={props.busy}
+      onClick={props.onClick}
+      spinner={<LoadingCircular />}
+      style={{ background: colors.headingInk }}
+    />
   );
 }
 
@@ -159,15 +144,7 @@ export function AuthField(props: AuthFieldProps) {
           }}
         />
       </div>
-      {props.error && (
-        <div
-          id={errorId}
-          role="alert"
-          style={{ color: colors.error, fontSize: '12px', marginTop: '6px', paddingLeft: '12px' }}
-        >
-          {props.error}
-        </div>
-      )}
+      <FieldError id={errorId} message={props.error} style={{ marginTop: '6px', paddingLeft: '12px' }} />
     </div>
   );
 }

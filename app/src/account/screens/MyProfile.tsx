@@ -1,8 +1,14 @@
 // The profile form: completes or edits the passenger record and opens the home map on save.
 import type { CSSProperties } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { colors, headingWhite, textStyle } from '../../ui/theme';
-import { InputDropdown, PreLoadingButton } from '../../ui/components';
+import { colors, textStyle } from '../../ui/theme';
+import {
+  BackArrowIcon,
+  FieldError,
+  InputDropdown,
+  PreLoadingButton,
+  PrimaryButton,
+} from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import {
@@ -213,9 +219,7 @@ export function MyProfile() {
       >
         {navigator.canPop() && (
           <button type="button" aria-label="Voltar" onClick={() => navigator.pop()} style={iconButton}>
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill={colors.headingInk} />
-            </svg>
+            <BackArrowIcon ios={false} color={colors.headingInk} />
           </button>
         )}
         <h1 style={{ margin: '0 8px', fontSize: '20px', fontWeight: 700, color: colors.headingInk }}>
@@ -344,29 +348,14 @@ export function MyProfile() {
           </section>
           <div style={{ height: '100px' }} />
           <div style={{ display: 'flex', justifyContent: 'center' }}>
-            <button
+            <PrimaryButton
               type="submit"
-              aria-label="Salvar"
-              aria-busy={busy}
-              onClick={(event) => {
-                event.preventDefault();
-                void salvar();
-              }}
-              style={{
-                width: 'calc(100% - 50px)',
-                height: '45px',
-                border: 'none',
-                borderRadius: '10px',
-                background: colors.brandBlue,
-                cursor: 'pointer',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                ...headingWhite,
-              }}
-            >
-              {busy ? <PreLoadingButton /> : 'Salvar'}
-            </button>
+              label="Salvar"
+              busy={busy}
+              onClick={() => void salvar()}
+              spinner={<PreLoadingButton />}
+              style={{ width: 'calc(100% - 50px)' }}
+            />
           </div>
         </form>
       </main>
@@ -441,11 +430,7 @@ function TextField(props: {
           color: colors.headingInk,
         }}
       />
-      {props.error && (
-        <div id={errorId} role="alert" style={{ color: colors.error, fontSize: '12px', marginTop: '4px' }}>
-          {props.error}
-        </div>
-      )}
+      <FieldError id={errorId} message={props.error} />
     </div>
   );
 }

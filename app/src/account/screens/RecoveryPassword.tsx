@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import { headingBlack } from '../../ui/theme';
 import { useNavigator } from '../../ui/navigator';
-import { isIOS } from '../../ui/platform';
+import { BackArrowIcon } from '../../ui/components';
 import { Validations } from '../../ui/Validations';
 import { UtilService } from '../../ui/UtilService';
 import { AuthError } from '../../platform/auth';
@@ -51,20 +51,7 @@ export function RecoveryPassword() {
           marginBottom: '12px',
         }}
       >
-        <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true">
-          {isIOS() ? (
-            <path
-              d="M15.5 3.5 7 12l8.5 8.5"
-              fill="none"
-              stroke="#000"
-              stroke-width="2.2"
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-          ) : (
-            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="#000" />
-          )}
-        </svg>
+        <BackArrowIcon size={30} color="#000" />
       </button>
       <form noValidate onSubmit={(event) => event.preventDefault()}>
         <h1 style={{ ...headingBlack, margin: '0 0 24px' }}>Recuperar senha</h1>

@@ -1,7 +1,7 @@
 // E-mail verification: waits for the passenger to follow the activation link.
 import { useRef, useState } from 'preact/hooks';
 import { colors, heading18Black, heading20Black, headingWhite } from '../../ui/theme';
-import { LoadingCircular } from '../../ui/components';
+import { LoadingCircular, PrimaryButton } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { platform } from '../../app/settings';
@@ -102,26 +102,7 @@ export function VerifyEmailScreen() {
           Para continuar com o cadastro clique no link que foi enviado para seu e-mail
         </p>
         <div style={{ height: '80px' }} />
-        <button
-          type="button"
-          aria-label="Já ativei meu cadastro"
-          aria-busy={checking}
-          onClick={() => void jaAtivei()}
-          style={{
-            width: '100%',
-            height: '45px',
-            background: colors.brandBlue,
-            border: 'none',
-            borderRadius: '10px',
-            cursor: 'pointer',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...headingWhite,
-          }}
-        >
-          {checking ? <LoadingCircular color={colors.white} /> : 'Já ativei meu cadastro'}
-        </button>
+        <PrimaryButton label="Já ativei meu cadastro" busy={checking} onClick={() => void jaAtivei()} />
         <div style={{ margin: '10px 0' }}>
           {resending ? (
             <LoadingCircular />

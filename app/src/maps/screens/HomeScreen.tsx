@@ -17,6 +17,7 @@ import {
   type Marker,
 } from '../../platform/map';
 import { CorridaService, ServicoService, Viagem } from '../../ride';
+import { CloseIcon, MenuIcon } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { showBottomSheet } from '../../ui/sheets';
 import { colors, heading18Black } from '../../ui/theme';
@@ -25,7 +26,7 @@ import { MenuScreens } from '../../menu/screens/MenuScreens';
 import { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from '../assets';
 import { fictionalCars } from './fictionalCars';
 import { HistoryTrip } from '../../history/screens/HistoryTrip';
-import { CloseGlyph, LayersGlyph, MenuGlyph, MyLocationGlyph } from './icons';
+import { LayersGlyph, MyLocationGlyph } from './icons';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
@@ -252,7 +253,7 @@ export function HomeScreen() {
               onClick={() => close()}
               style={{ ...roundButton, position: 'static', boxShadow: 'none' }}
             >
-              <CloseGlyph size={24} color={colors.headingInk} />
+              <CloseIcon size={24} color={colors.headingInk} />
             </button>
           </div>
           <div
@@ -339,7 +340,7 @@ export function HomeScreen() {
         onClick={() => setMenuOpen(true)}
         style={{ ...roundButton, top: '60px', left: '10px' }}
       >
-        <MenuGlyph size={20} color={colors.headingInk} />
+        <MenuIcon size={20} color={colors.headingInk} />
       </button>
       <button
         type="button"

@@ -3,10 +3,10 @@ import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type Circle, type LatLng, type MapController, type MarkerIcon } from '../../platform/map';
+import { MenuIcon } from '../../ui/components';
 import { isIOS } from '../../ui/platform';
 import { colors, textGrey } from '../../ui/theme';
 import { MenuScreens } from '../../menu/screens/MenuScreens';
-import { MenuGlyph } from './icons';
 
 export const CENTRO: LatLng = latLng(39.170655, -95.449974);
 
@@ -157,7 +157,7 @@ export function HomeScreen2() {
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
         <div style={{ height: '56px', display: 'flex', alignItems: 'center', padding: '0 4px' }}>
           <button type="button" aria-label="Abrir menu" onClick={() => setMenuOpen(true)} style={menuButton}>
-            <MenuGlyph size={24} color={colors.headingInk} />
+            <MenuIcon size={24} color={colors.headingInk} />
           </button>
         </div>
         <div role="group" aria-label="Raio" style={{ margin: '0 10px', display: 'flex', flexWrap: 'wrap' }}>

@@ -22,14 +22,6 @@ function Glyph({ size = 24, children }: { size?: number; children: ComponentChil
   );
 }
 
-export function MenuGlyph({ size, color = 'currentColor' }: GlyphProps) {
-  return (
-    <Glyph size={size}>
-      <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill={color} />
-    </Glyph>
-  );
-}
-
 export function LayersGlyph({ size, color = 'currentColor' }: GlyphProps) {
   return (
     <Glyph size={size}>
@@ -110,14 +102,6 @@ export function ArrowBackCircleGlyph({ size, color = 'currentColor' }: GlyphProp
         stroke-linecap="round"
         stroke-linejoin="round"
       />
-    </Glyph>
-  );
-}
-
-export function CloseGlyph({ size, color = 'currentColor' }: GlyphProps) {
-  return (
-    <Glyph size={size}>
-      <path d="M6 6 18 18M18 6 6 18" stroke={color} stroke-width="2.2" stroke-linecap="round" />
     </Glyph>
   );
 }

@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import { colors, heading18Black, headingBlack } from '../../ui/theme';
 import { AppBar } from '../../ui/AppBar';
-import { LoadingCircular } from '../../ui/components';
+import { PrimaryButton } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
@@ -64,27 +64,12 @@ export function CodeSharing() {
               fontSize: '16px',
             }}
           />
-          <button
-            type="button"
-            aria-label="Aplicar"
-            aria-busy={applying}
+          <PrimaryButton
+            label="Aplicar"
+            busy={applying}
             onClick={() => void aplicar()}
-            style={{
-              width: '100%',
-              height: '45px',
-              marginTop: '10px',
-              border: 'none',
-              borderRadius: '10px',
-              background: colors.brandBlue,
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              ...headingBlack,
-            }}
-          >
-            {applying ? <LoadingCircular color={colors.white} /> : 'Aplicar'}
-          </button>
+            style={{ marginTop: '10px', ...headingBlack }}
+          />
         </div>
       </main>
     </div>

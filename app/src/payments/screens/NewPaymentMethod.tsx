@@ -1,9 +1,9 @@
 // The new-card form: preview, four fields and "Salvar".
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
-import { colors, headingWhite, textStyle } from '../../ui/theme';
+import { colors, textStyle } from '../../ui/theme';
 import { AppBar } from '../../ui/AppBar';
-import { LoadingCircular } from '../../ui/components';
+import { FieldError, PrimaryButton } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import {
@@ -177,33 +177,15 @@ export function NewPaymentMethod() {
         </form>
       </main>
       <div style={{ padding: '10px', display: 'flex', justifyContent: 'center', background: colors.white }}>
-        <button
-          type="button"
-          aria-label="Salvar"
-          aria-busy={saving}
+        <PrimaryButton
+          label="Salvar"
+          busy={saving}
           onClick={() => void salvar()}
-          style={{
-            width: 'calc(100% - 50px)',
-            height: '45px',
-            border: 'none',
-            borderRadius: '10px',
-            background: colors.brandBlue,
-            cursor: 'pointer',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...headingWhite,
-          }}
-        >
-          {saving ? <Spinner /> : 'Salvar'}
-        </button>
+          style={{ width: 'calc(100% - 50px)' }}
+        />
       </div>
     </div>
   );
-}
-
-function Spinner() {
-  return <LoadingCircular color={colors.white} />;
 }
 
 interface InputProps {
@@ -261,11 +243,7 @@ function CardField(props: {
         </span>
         {props.children(inputProps)}
       </div>
-      {props.error && (
-        <div id={errorId} role="alert" style={{ color: colors.error, fontSize: '12px', marginTop: '4px' }}>
-          {props.error}
-        </div>
-      )}
+      <FieldError id={errorId} message={props.error} />
     </div>
   );
 }

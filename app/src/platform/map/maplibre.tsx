@@ -58,6 +58,11 @@ export function loadEngine(): Promise<Engine> {
 }
 
 const ANIMATION_MS = 600;
+/**
+ * The map canvas is drawn at no more than 2 device pixels per CSS pixel: on 3x phones a full-ratio
+ * canvas has 2.25 times the pixels to draw on every frame of a camera move, for little visible gain.
+ */
+const MAX_PIXEL_RATIO = 2;
 
 /** Texts the engine puts on the canvas (the map's accessible region), markers and controls. */
 const LOCALE = {
@@ -454,6 +459,7 @@ export function MapLibreView(props: MapViewProps) {
           attributionControl: false,
           pitchWithRotate: false,
           locale: LOCALE,
+          pixelRatio: Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1),
         });
         made = new MapLibreController(lib, map);
         controller.current = made;

@@ -9,8 +9,8 @@ import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { PlaceEntry } from '../../places/records/placeEntry';
 import { iconButton } from '../../ui/AppBar';
+import { BackArrowIcon } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
-import { isIOS } from '../../ui/platform';
 import { useStream } from '../../ui/stream';
 import { colors } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
@@ -192,7 +192,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
             onClick={() => void navigator.pushNamedAndRemoveUntil('/home', () => false)}
             style={iconButton}
           >
-            <BackGlyph />
+            <BackArrowIcon color={colors.headingInk} />
           </button>
         </div>
       </div>
@@ -200,25 +200,5 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
         <CardCalculoCorrida onSolicitar={solicitar} />
       </div>
     </main>
-  );
-}
-
-function BackGlyph() {
-  const color = colors.headingInk;
-  return isIOS() ? (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path
-        d="M15.5 3.5 7 12l8.5 8.5"
-        fill="none"
-        stroke={color}
-        stroke-width="2.2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  ) : (
-    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
-      <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-    </svg>
   );
 }

@@ -7,6 +7,7 @@ import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { GeoPoint } from '../../platform/store';
+import { BackArrowIcon } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors } from '../../ui/theme';
@@ -186,9 +187,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
             zIndex: 2,
           }}
         >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={colors.headingInk}>
-            <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
-          </svg>
+          <BackArrowIcon ios={false} color={colors.headingInk} />
         </button>
       </div>
       <div style={{ flex: 'none' }}>

@@ -1,5 +1,6 @@
 // Small line icons drawn for the shared components. Decorative unless given a title.
 import type { ComponentChild } from 'preact';
+import { isIOS } from '../platform';
 
 export interface IconProps {
   size?: number;
@@ -30,6 +31,42 @@ export function CloseIcon(props: IconProps) {
   return (
     <Svg {...props}>
       <path d="M6 6 L18 18 M18 6 L6 18" stroke={c} stroke-width="2.2" stroke-linecap="round" fill="none" />
+    </Svg>
+  );
+}
+
+export interface BackArrowIconProps {
+  size?: number;
+  color?: string;
+  /** The iOS chevron instead of the standard arrow; by default on iOS devices only. */
+  ios?: boolean;
+}
+
+/** The back arrow of top bars and screens: the iOS chevron on iOS, the standard arrow elsewhere. Decorative. */
+export function BackArrowIcon({ size = 24, color = 'currentColor', ios = isIOS() }: BackArrowIconProps) {
+  return ios ? (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path
+        d="M15.5 3.5 7 12l8.5 8.5"
+        fill="none"
+        stroke={color}
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  ) : (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill={color}>
+      <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" />
+    </svg>
+  );
+}
+
+/** The three bars that open the side menu. */
+export function MenuIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M3 6h18v2H3zm0 5h18v2H3zm0 5h18v2H3z" fill={props.color ?? 'currentColor'} />
     </Svg>
   );
 }

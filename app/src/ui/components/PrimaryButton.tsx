@@ -1,0 +1,50 @@
+// The filled full-width action button of the forms ("Salvar", "ENTRAR", "Aplicar", ...).
+import type { ComponentChild, CSSProperties } from 'preact';
+import { colors } from '../theme/colors';
+import { headingWhite } from '../theme/textStyles';
+import { LoadingCircular } from './Loading';
+
+export interface PrimaryButtonProps {
+  /** The button's text and accessible name. */
+  label: string;
+  /** Shows the spinner instead of the text; the button stays enabled. */
+  busy: boolean;
+  onClick: () => void;
+  /** "submit" makes it the form's default button, so Enter in a field presses it. */
+  type?: 'button' | 'submit';
+  /** Shown while busy; a white spinner unless given. */
+  spinner?: ComponentChild;
+  /** A screen's own width, margins, background or text style over the brand-blue look. */
+  style?: CSSProperties;
+}
+
+/** Brand blue, 45 high, rounded by 10, the label in white heading type. */
+export function PrimaryButton({ label, busy, onClick, type = 'button', spinner, style }: PrimaryButtonProps) {
+  return (
+    <button
+      type={type}
+      aria-label={label}
+      aria-busy={busy}
+      onClick={(event) => {
+        // A submit button runs the action itself instead of submitting the form.
+        if (type === 'submit') event.preventDefault();
+        onClick();
+      }}
+      style={{
+        width: '100%',
+        height: '45px',
+        border: 'none',
+        borderRadius: '10px',
+        background: colors.brandBlue,
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        ...headingWhite,
+        ...style,
+      }}
+    >
+      {busy ? (spinner ?? <LoadingCircular color={colors.white} />) : label}
+    </button>
+  );
+}
