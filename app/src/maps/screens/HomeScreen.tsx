@@ -27,6 +27,7 @@ import { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from '../ass
 import { fictionalCars } from './fictionalCars';
 import { HistoryTrip } from '../../history/screens/HistoryTrip';
 import { LayersGlyph, MyLocationGlyph } from './icons';
+import { MapScreenFrame } from './MapScreenFrame';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
@@ -289,16 +290,7 @@ export function HomeScreen() {
   const panel = temServicos();
 
   return (
-    <main
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.white,
-        overflow: 'hidden',
-      }}
-    >
+    <MapScreenFrame clip>
       <div style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
         <MapView
           initialCameraPosition={initialCamera}
@@ -359,6 +351,6 @@ export function HomeScreen() {
         <MyLocationGlyph size={20} color={colors.headingInk} />
       </button>
       <MenuScreens identifier="HOME" open={menuOpen} onClose={() => setMenuOpen(false)} />
-    </main>
+    </MapScreenFrame>
   );
 }

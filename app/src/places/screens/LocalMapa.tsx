@@ -7,6 +7,7 @@ import { platform } from '../../app/settings';
 import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
 import type { ItemGoogleMap } from '../../maps/ItemGoogleMap';
 import { ArrowBackCircleGlyph } from '../../maps/screens/icons';
+import { MapScreenFrame } from '../../maps/screens/MapScreenFrame';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
 import { PreLoadingButton } from '../../ui/components';
@@ -143,15 +144,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
 
   const item = map.data;
   return (
-    <main
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.white,
-      }}
-    >
+    <MapScreenFrame>
       <div style={{ height: '80%', flex: 'none', position: 'relative', background: colors.white }}>
         {item && (
           <MapView
@@ -265,6 +258,6 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
           {confirmando ? <PreLoadingButton /> : 'Confirmar local'}
         </button>
       </section>
-    </main>
+    </MapScreenFrame>
   );
 }

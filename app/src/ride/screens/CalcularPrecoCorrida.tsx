@@ -5,6 +5,7 @@ import { PassageiroService } from '../../account/PassageiroService';
 import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
 import type { ItemGoogleMap } from '../../maps/ItemGoogleMap';
 import type { Distance } from '../../maps/records/direction';
+import { MapScreenFrame } from '../../maps/screens/MapScreenFrame';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { PlaceEntry } from '../../places/records/placeEntry';
@@ -149,15 +150,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
 
   const item = map.data;
   return (
-    <main
-      style={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.white,
-      }}
-    >
+    <MapScreenFrame>
       <div style={{ height: `${alturaMapa(altura)}px`, flex: 'none', position: 'relative' }}>
         {item && (
           <MapView
@@ -199,6 +192,6 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <CardCalculoCorrida onSolicitar={solicitar} />
       </div>
-    </main>
+    </MapScreenFrame>
   );
 }

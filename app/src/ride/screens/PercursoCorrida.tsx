@@ -7,6 +7,7 @@ import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { GeoPoint } from '../../platform/store';
+import { iconButton } from '../../ui/AppBar';
 import { BackArrowIcon } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
@@ -171,21 +172,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
           type="button"
           aria-label="Voltar"
           onClick={() => void navigator.pushNamedAndRemoveUntil('/home', () => false)}
-          style={{
-            position: 'absolute',
-            top: '4px',
-            left: '4px',
-            width: '48px',
-            height: '48px',
-            border: 'none',
-            borderRadius: '50%',
-            background: 'transparent',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            zIndex: 2,
-          }}
+          style={{ ...iconButton, position: 'absolute', top: '4px', left: '4px', zIndex: 2 }}
         >
           <BackArrowIcon ios={false} color={colors.headingInk} />
         </button>
