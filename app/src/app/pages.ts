@@ -25,7 +25,9 @@ export const pages = {
   SignupScreen: lazyPage(() => import('../account/screens/SignupScreen').then((m) => m.SignupScreen)),
   HomeScreen: lazyPage(() => import('../maps/screens/HomeScreen').then((m) => m.HomeScreen)),
   HomeScreen2: lazyPage(() => import('../maps/screens/HomeScreen2').then((m) => m.HomeScreen2)),
-  ReviewTripScreens: lazyPage(() => import('../ride/screens/ReviewTripScreens').then((m) => m.ReviewTripScreens)),
+  ReviewTripScreens: lazyPage(() =>
+    import('../ride/screens/ReviewTripScreens').then((m) => m.ReviewTripScreens),
+  ),
   WalkThroughScreen: lazyPage<WalkThroughProps>(() =>
     import('../account/screens/WalkThroughScreen').then((m) => m.WalkThroughScreen),
   ),
@@ -48,9 +50,13 @@ export const pages = {
     import('../notifications/screens/NotificationScreens').then((m) => m.NotificationScreens),
   ),
   /** The trip-tracking screen (pushed directly, not a named route). */
-  PercursoCorrida: lazyPage<PercursoCorridaProps>(() => import('../ride/screens/PercursoCorrida').then((m) => m.PercursoCorrida)),
+  PercursoCorrida: lazyPage<PercursoCorridaProps>(() =>
+    import('../ride/screens/PercursoCorrida').then((m) => m.PercursoCorrida),
+  ),
   /** The fare estimate (pushed directly, not a named route). */
-  CalcularPrecoCorrida: lazyPage(() => import('../ride/screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida)),
+  CalcularPrecoCorrida: lazyPage(() =>
+    import('../ride/screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida),
+  ),
   /** Settings, reached from the side menu. */
   SettingsScreen: lazyPage(() => import('../menu/screens/SettingsScreen').then((m) => m.SettingsScreen)),
   /** The payment-method list; `isMenu` when opened from the side menu. */
@@ -58,7 +64,11 @@ export const pages = {
     import('../payments/screens/PaymentMethod').then((m) => m.PaymentMethod),
   ),
   /** The chat with the driver of a trip (from the driver card or a chat push). */
-  ChatScreen: lazyPage<{ viagem: Viagem }>(() => import('../chat/screens/ChatScreen').then((m) => m.ChatScreen)),
+  ChatScreen: lazyPage<{ viagem: Viagem }>(() =>
+    import('../chat/screens/ChatScreen').then((m) => m.ChatScreen),
+  ),
   /** A trip's detail with the rating of its driver. */
-  HistoryDetail: lazyPage<{ viagem: Viagem }>(() => import('../history/screens/HistoryDetail').then((m) => m.HistoryDetail)),
+  HistoryDetail: lazyPage<{ viagem: Viagem }>(() =>
+    import('../history/screens/HistoryDetail').then((m) => m.HistoryDetail),
+  ),
 };
