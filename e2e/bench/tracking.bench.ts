@@ -245,7 +245,10 @@ async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { size: n
   const out = new Map<string, { size: number; count: number }>();
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + iType]!] ?? '?';
-    const name = type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + iName]!] : '';
+    const name =
+      type === 'object' || type === 'closure' || type === 'native'
+        ? snapshot.strings[snapshot.nodes[i + iName]!]
+        : '';
     const key = `${type}${name ? ` ${name}` : ''}`;
     const entry = out.get(key) ?? { size: 0, count: 0 };
     entry.size += snapshot.nodes[i + iSize]!;
@@ -266,7 +269,14 @@ function printHeapDiff(
     })
     .sort((x, y) => y.size - x.size)
     .slice(0, 15);
-  console.log('  heap growth by constructor (self size, objects):');
+  // Kept by the measuring itself: DevTools' network buffer (Playwright watches requests) and
+  // the timing entries the probe collects.
+  const harness = [...after]
+    .filter(([key]) => /NetworkResourcesData|PerformanceLongTaskTiming|TaskAttributionTiming/.test(key))
+    .reduce((sum, [key, a]) => sum + a.size - (before.get(key)?.size ?? 0), 0);
+  console.log(
+    `  heap growth by constructor (self size, objects); ${(harness / 1024).toFixed(1)} kB of it kept by the harness:`,
+  );
   for (const r of rows)
     console.log(
       `    ${`${(r.size / 1024).toFixed(1)} kB`.padStart(10)}  ${String(r.count).padStart(7)}  ${r.key.slice(0, 90)}`,

@@ -35,22 +35,37 @@ async function encodePng(bitmap: ImageBitmap, width: number): Promise<Blob> {
   );
 }
 
+/** Marker pictures by path and size: the tracking screen asks for the same two on every update. */
+const markerCache = new Map<string, Promise<Uint8Array>>();
+
+async function renderMarkerPng(path: string, size: number): Promise<Uint8Array> {
+  const blob = await (await fetchOk(path)).blob();
+  const bitmap = await createImageBitmap(blob, {
+    resizeWidth: size,
+    resizeHeight: size,
+    resizeQuality: 'high',
+  });
+  try {
+    return new Uint8Array(await (await encodePng(bitmap, size)).arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
 export const browserAssetLoader: AssetLoader = {
   async text(path) {
     return (await fetchOk(path)).text();
   },
-  async markerPng(path, width) {
+  markerPng(path, width) {
     const size = Math.max(1, Math.round(width));
-    const blob = await (await fetchOk(path)).blob();
-    const bitmap = await createImageBitmap(blob, {
-      resizeWidth: size,
-      resizeHeight: size,
-      resizeQuality: 'high',
-    });
-    try {
-      return new Uint8Array(await (await encodePng(bitmap, size)).arrayBuffer());
-    } finally {
-      bitmap.close();
+    const key = `${size}:${path}`;
+    let pending = markerCache.get(key);
+    if (!pending) {
+      pending = renderMarkerPng(path, size);
+      // A failed load is not kept, so the next update tries again.
+      pending.catch(() => markerCache.delete(key));
+      markerCache.set(key, pending);
     }
+    return pending;
   },
 };

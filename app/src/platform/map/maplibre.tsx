@@ -98,6 +98,8 @@ export class MapLibreController implements MapController {
   private drawnCircles = new Map<string, Circle>();
   private styleReady = false;
   private destroyed = false;
+  private moveCount = 0;
+  private endCurrentMove: (() => void) | null = null;
   private options: MapViewOptions = {};
   private myLocation: EngineMarker | null = null;
   private navigation: InstanceType<Engine['NavigationControl']> | null = null;
@@ -131,26 +133,33 @@ export class MapLibreController implements MapController {
   }
 
   animateCamera(position: CameraPosition): Promise<void> {
-    return this.move(() =>
-      this.map.easeTo({
-        center: toLngLat(position.target),
-        zoom: toEngineZoom(position.zoom),
-        bearing: position.bearing ?? 0,
-        pitch: position.tilt ?? 0,
-        duration: ANIMATION_MS,
-      }),
+    return this.move((tag) =>
+      this.map.easeTo(
+        {
+          center: toLngLat(position.target),
+          zoom: toEngineZoom(position.zoom),
+          bearing: position.bearing ?? 0,
+          pitch: position.tilt ?? 0,
+          duration: ANIMATION_MS,
+        },
+        tag,
+      ),
     );
   }
 
   animateCameraToBounds(southwest: LatLng, northeast: LatLng, margin: number): Promise<void> {
     const { clientWidth, clientHeight } = this.map.getContainer();
-    return this.move(() =>
-      this.map.fitBounds([toLngLat(southwest), toLngLat(northeast)], {
-        padding: fitPadding(margin, clientWidth, clientHeight),
-        bearing: 0,
-        pitch: 0,
-        duration: ANIMATION_MS,
-      }),
+    return this.move((tag) =>
+      this.map.fitBounds(
+        [toLngLat(southwest), toLngLat(northeast)],
+        {
+          padding: fitPadding(margin, clientWidth, clientHeight),
+          bearing: 0,
+          pitch: 0,
+          duration: ANIMATION_MS,
+        },
+        tag,
+      ),
     );
   }
 
@@ -170,22 +179,34 @@ export class MapLibreController implements MapController {
     };
   }
 
-  /** Runs a camera move and resolves when it ends (or is cut short by another move). */
-  private move(start: () => void): Promise<void> {
+  /**
+   * Runs a camera move and resolves when it ends, or when a later move cuts it short. Each move
+   * tags its events: the engine ends an interrupted move inside the call that starts the next one,
+   * and that end event must not settle the new move.
+   */
+  private move(start: (tag: { vinzaroMove: number }) => void): Promise<void> {
     if (this.destroyed) return Promise.resolve();
+    this.endCurrentMove?.();
+    const id = ++this.moveCount;
     return new Promise((resolve) => {
       let done = false;
       const finish = () => {
         if (done) return;
         done = true;
         clearTimeout(timer);
-        this.map.off('moveend', finish);
+        this.map.off('moveend', onEnd);
+        if (this.endCurrentMove === finish) this.endCurrentMove = null;
         resolve();
+      };
+      // The engine copies the tag given to the move into its events.
+      const onEnd = (event: object) => {
+        if ((event as { vinzaroMove?: number }).vinzaroMove === id) finish();
       };
       // A move to where the camera already is fires no end event.
       const timer = setTimeout(finish, ANIMATION_MS + 1000);
-      this.map.on('moveend', finish);
-      start();
+      this.map.on('moveend', onEnd);
+      this.endCurrentMove = finish;
+      start({ vinzaroMove: id });
     });
   }
 

@@ -82,6 +82,8 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
         0,
       );
       bloc.itemGoogleMap.currentLocation = carro;
+      // Draw the car and the route now; the turn of the map follows (and publishes again when done).
+      bloc.notificarMudanca();
       await bloc.rotationMap(sentidoCarro);
     } catch (error) {
       // No route this time: the next trip update tries again.
