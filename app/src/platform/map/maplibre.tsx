@@ -1,13 +1,8 @@
 // The map view over MapLibre GL JS. Loaded lazily by MapView.tsx: the engine, its worker and its
 // CSS come in only when the first map is shown.
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import type {
-  GeoJSONSource,
-  LayerSpecification,
-  Map as EngineMap,
-  Marker as EngineMarker,
-  StyleSpecification,
-} from 'maplibre-gl';
+import type { MapStyleDocument, MapStyleLayer } from './styleTypes';
+import type { GeoJSONSource, Map as EngineMap, Marker as EngineMarker } from 'maplibre-gl';
 import type {
   CameraPosition,
   Circle,
@@ -121,7 +116,7 @@ export class MapLibreController implements MapController {
 
   setMapStyle(style: string | null): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    let doc: StyleSpecification;
+    let doc: MapStyleDocument;
     try {
       doc = prepareStyle(style ?? defaultStyle(), settings.mapTilesUrl);
     } catch (error) {
@@ -414,7 +409,7 @@ export class MapLibreController implements MapController {
     }
   }
 
-  private addLayer(layer: LayerSpecification): void {
+  private addLayer(layer: MapStyleLayer): void {
     this.map.addLayer(layer);
   }
 

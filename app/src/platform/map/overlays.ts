@@ -1,6 +1,6 @@
 // Pure helpers of the MapLibre map: what to redraw when the drawn sets change, circle outlines,
 // marker placement, zoom scale, padding for fitting bounds and preparing a style for the tile source.
-import type { StyleSpecification } from 'maplibre-gl';
+import type { MapStyleDocument } from './styleTypes';
 import type { Cap, Circle, JointType, LatLng, Marker, MarkerIcon, Polyline } from './index';
 import { SOURCE_ID } from './styleBuilder';
 
@@ -156,7 +156,7 @@ export function lineLayout(p: Polyline): { 'line-cap': Cap; 'line-join': JointTy
  * Reads a style (JSON text or an object) and points its vector source at the configured tiles.
  * Fails on text that is not a style document.
  */
-export function prepareStyle(style: string | StyleSpecification, tilesUrl: string): StyleSpecification {
+export function prepareStyle(style: string | MapStyleDocument, tilesUrl: string): MapStyleDocument {
   const parsed = (typeof style === 'string' ? JSON.parse(style) : structuredClone(style)) as unknown;
   if (
     !parsed ||
@@ -167,7 +167,7 @@ export function prepareStyle(style: string | StyleSpecification, tilesUrl: strin
   ) {
     throw new Error('not a map style document');
   }
-  const doc = parsed as StyleSpecification;
+  const doc = parsed as MapStyleDocument;
   const source = doc.sources[SOURCE_ID];
   if (source && source.type === 'vector') doc.sources[SOURCE_ID] = { ...source, tiles: [tilesUrl] };
   return doc;

@@ -1,7 +1,7 @@
 // Builds the map styles of the app from a colour palette. The six style files under
 // app/public/assets/style/ are written from these palettes (scripts/render-assets.mjs), and the
 // default look (a map given no style) is built here in the app.
-import type { LayerSpecification, StyleSpecification } from 'maplibre-gl';
+import type { MapStyleDocument, MapStyleLayer } from './styleTypes';
 
 /** Id of the vector source every style draws from. */
 export const SOURCE_ID = 'vinzaro';
@@ -133,7 +133,7 @@ function roadFilter(...classes: string[]): unknown {
   return ['all', ['==', ['geometry-type'], 'LineString'], ['in', ['get', 'class'], ['literal', classes]]];
 }
 
-export function buildStyle(name: string, p: Palette): StyleSpecification {
+export function buildStyle(name: string, p: Palette): MapStyleDocument {
   const layers = [
     { id: 'background', type: 'background', paint: { 'background-color': p.background } },
     {
@@ -245,7 +245,7 @@ export function buildStyle(name: string, p: Palette): StyleSpecification {
         'circle-opacity': 0.8,
       },
     },
-  ] as LayerSpecification[];
+  ] as MapStyleLayer[];
   return {
     version: 8,
     name: `vinzaro-${name}`,
@@ -262,6 +262,6 @@ export function buildStyle(name: string, p: Palette): StyleSpecification {
 }
 
 /** The look of a map that is given no style. */
-export function defaultStyle(): StyleSpecification {
+export function defaultStyle(): MapStyleDocument {
   return buildStyle('default', PALETTES.nomal);
 }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
-import type { StyleSpecification } from 'maplibre-gl';
+import type { MapStyleDocument } from './styleTypes';
 import { PALETTES, SOURCE_ID, SOURCE_LAYERS, STYLE_FILES, buildStyle, defaultStyle } from './styleBuilder';
 import { prepareStyle } from './overlays';
 
@@ -33,7 +33,7 @@ function classesIn(e: unknown): string[] {
 }
 
 describe.each(picker)('style %s', (name, file, preview) => {
-  const style = JSON.parse(read(file).toString('utf8')) as StyleSpecification;
+  const style = JSON.parse(read(file).toString('utf8')) as MapStyleDocument;
 
   it('is a valid MapLibre style over the vector source, without text or glyphs', () => {
     expect(validateStyleMin(style)).toEqual([]);
@@ -75,7 +75,7 @@ describe.each(picker)('style %s', (name, file, preview) => {
 describe('the styles as a set', () => {
   it('look different from each other', () => {
     const backgrounds = picker.map(([, file]) => {
-      const style = JSON.parse(read(file).toString('utf8')) as StyleSpecification;
+      const style = JSON.parse(read(file).toString('utf8')) as MapStyleDocument;
       const land = style.layers.find((l) => l.id === 'land') as { paint: { 'fill-color': string } };
       return land.paint['fill-color'];
     });
