@@ -304,8 +304,9 @@ describe('the end of the trip', () => {
     }
     await visible(page, formatMoney(stored(key).preco as number));
     const stars = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });
+    // A locator click waits until the page has finished fading in and the stars take the pointer.
     const box = (await stars.boundingBox())!;
-    await page.mouse.click(box.x + 30 * 3.5, box.y + box.height / 2);
+    await stars.click({ position: { x: 30 * 3.5, y: box.height / 2 } });
     await expect.poll(() => stars.getAttribute('aria-valuenow')).toBe('4');
     await page
       .getByRole('textbox', { name: 'Escreva uma avaliação' })
