@@ -136,39 +136,45 @@ const bearing = async () => {
   return value === null ? null : ((Number(value) % 360) + 360) % 360;
 };
 
+/** A new passenger signs in, picks the shopping centre and taps "Solicitar"; the trip it requested. */
+async function requestThroughTheApp(name: string) {
+  const passenger = await newPassenger(sandbox, name);
+  await phone();
+  await signIn(page, passenger.email, PASSWORD);
+  await until(
+    'the home map',
+    () => routeNames(page),
+    (names) => names.at(-1) === '/home',
+    20000,
+  );
+  await page.getByRole('button', { name: /Para onde\?/ }).click({ timeout: 15000 });
+  await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
+  await page.getByRole('button', { name: /Shopping do Centro/ }).click();
+  await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
+  await page.getByRole('button', { name: 'Solicitar' }).click();
+  await visible(page, 'Buscando motoristas...');
+  const key = await until(
+    'the requested trip',
+    async () =>
+      sandbox.ctx.store
+        .query({
+          collection: 'viagem',
+          filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }],
+          orderBy: [],
+        })
+        .at(0)?.key,
+    (k) => k !== undefined,
+  );
+  if (key === undefined) throw new Error('no trip requested');
+  return { passenger, key };
+}
+
 describe('requesting and following a ride', () => {
   it('"Solicitar" searches, then shows the driver card; the route is redrawn from the car and the map turns with it', async () => {
-    const passenger = await newPassenger(sandbox, 'Clara');
-    await phone();
-    await signIn(page, passenger.email, PASSWORD);
-    await until(
-      'the home map',
-      () => routeNames(page),
-      (names) => names.at(-1) === '/home',
-      20000,
-    );
-    await page.getByRole('button', { name: /Para onde\?/ }).click({ timeout: 15000 });
-    await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
-    await page.getByRole('button', { name: /Shopping do Centro/ }).click();
-    await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
-    await page.getByRole('button', { name: 'Solicitar' }).click();
-
-    await visible(page, 'Buscando motoristas...');
-    const key = await until(
-      'the requested trip',
-      async () =>
-        sandbox.ctx.store
-          .query({
-            collection: 'viagem',
-            filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }],
-            orderBy: [],
-          })
-          .at(0)?.key,
-      (k) => k !== undefined,
-    );
+    const { key } = await requestThroughTheApp('Clara');
     const routes = directions();
-    await control(sandbox, `trips/${key!}/assign`, {});
-    const driver = driverOf(key!);
+    await control(sandbox, `trips/${key}/assign`, {});
+    const driver = driverOf(key);
     await visible(page, `${driver.nome} ${driver.sobrenome}`);
     await visible(page, `${driver.veiculoPadrao.marca} ${driver.veiculoPadrao.modelo}`);
     await visible(page, driver.veiculoPadrao.placa);
@@ -178,8 +184,8 @@ describe('requesting and following a ride', () => {
       Boolean,
     );
 
-    await control(sandbox, `trips/${key!}/move`, { steps: 4 });
-    const moved = driverOf(key!);
+    await control(sandbox, `trips/${key}/move`, { steps: 4 });
+    const moved = driverOf(key);
     expect(moved.coordenadas.geopoint).not.toEqual(driver.coordenadas.geopoint);
     await until(
       'the route redrawn from the new position',
@@ -187,7 +193,7 @@ describe('requesting and following a ride', () => {
       Boolean,
     );
     // Towards the pick-up point while the driver comes.
-    const pickup = stored(key!).coordenadasOrigem as { latitude: number; longitude: number };
+    const pickup = stored(key).coordenadasOrigem as { latitude: number; longitude: number };
     expect(close(routes.at(-1)!.destination, pickup)).toBe(true);
     const heading = ((Math.round(moved.sentidoCarro) % 360) + 360) % 360;
     await expect.poll(bearing, { timeout: 5000 }).toBe(heading);
@@ -195,34 +201,8 @@ describe('requesting and following a ride', () => {
   });
 
   it('"Sem motorista" says so and "Solicitar novamente" goes back to the fare screen', async () => {
-    const passenger = await newPassenger(sandbox, 'Duda');
-    await phone();
-    await signIn(page, passenger.email, PASSWORD);
-    await until(
-      'the home map',
-      () => routeNames(page),
-      (names) => names.at(-1) === '/home',
-      20000,
-    );
-    await page.getByRole('button', { name: /Para onde\?/ }).click({ timeout: 15000 });
-    await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
-    await page.getByRole('button', { name: /Shopping do Centro/ }).click();
-    await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
-    await page.getByRole('button', { name: 'Solicitar' }).click();
-    await visible(page, 'Buscando motoristas...');
-    const key = await until(
-      'the requested trip',
-      async () =>
-        sandbox.ctx.store
-          .query({
-            collection: 'viagem',
-            filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }],
-            orderBy: [],
-          })
-          .at(0)?.key,
-      (k) => k !== undefined,
-    );
-    await control(sandbox, `trips/${key!}/no-driver`, {});
+    const { key } = await requestThroughTheApp('Duda');
+    await control(sandbox, `trips/${key}/no-driver`, {});
     await visible(page, 'Que pena! nenhum motorista disponível no momento');
     await page.getByRole('button', { name: 'Solicitar novamente' }).click();
     await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
