@@ -28,10 +28,8 @@ function withStaticImports(key, into) {
 const keys = Object.keys(manifest);
 const entry = keys.find((k) => manifest[k].isEntry);
 const platformKey = keys.find((k) => /src\/app\/platform\.sandbox\.tsx?$/.test(k));
-// The splash's own module once it is wired; the stand-in pages' chunk before that.
-const splashKey =
-  keys.find((k) => /SplashScreen\.tsx?$/.test(k) && manifest[k].isDynamicEntry) ??
-  keys.find((k) => /src\/app\/placeholders\.tsx?$/.test(k));
+const splashKey = keys.find((k) => /SplashScreen\.tsx?$/.test(k) && manifest[k].isDynamicEntry);
+if (!splashKey) throw new Error('The splash screen chunk is missing from the build manifest');
 
 const firstScreen = new Set();
 for (const key of [entry, platformKey, splashKey]) withStaticImports(key, firstScreen);

@@ -1,17 +1,11 @@
 // The one place that wires route pages to the screens of the feature folders. Each page is
-// loaded lazily in its own chunk. Entries still pointing at `placeholder(...)` show only their
-// name until their screen lands: then point the entry at it, e.g.
-//   LoginScreen: lazyPage(() => import('../account/screens/LoginScreen').then((m) => m.LoginScreen)),
-import { lazyPage, type LazyPage } from './lazyPage';
-import type { ItemsListBuilder } from './placeholderItems';
+// loaded lazily in its own chunk, so the first screen stays light.
+import { lazyPage } from './lazyPage';
+import type { ItemsListBuilder } from './walkthroughItems';
 import type { PercursoCorridaProps } from '../ride/percursoCorridaProps';
 import type { Viagem } from '../ride/records/viagem';
 
-export { ItemsListBuilder } from './placeholderItems';
-
-export function placeholder(title: string): LazyPage<object> {
-  return lazyPage(() => import('./placeholders').then((m) => m.placeholderPage(title)));
-}
+export { ItemsListBuilder } from './walkthroughItems';
 
 /** Props of the walk-through page: a page list built fresh for each visit. */
 export interface WalkThroughProps {

@@ -44,6 +44,8 @@ export function installOperator(ctx: SandboxContext): void {
     const keyMotorista = change.after.keyMotorista;
     if (typeof keyMotorista !== 'string') return;
     setImmediate(() => {
+      // The sandbox may have been closed meanwhile.
+      if (!ctx.db.open) return;
       try {
         if (!ctx.store.get(`motorista/${keyMotorista}`)) return;
         const notas = ctx.store

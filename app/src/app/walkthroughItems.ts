@@ -1,4 +1,4 @@
-// Page list of the walk-through until the account screens provide their own.
+// The walk-through's page list.
 
 export interface Items {
   title: string;
