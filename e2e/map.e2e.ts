@@ -15,6 +15,7 @@ declare global {
   interface Window {
     harness: {
       render(props: Record<string, unknown> | null): void;
+      useRendering(kind: 'gpu' | 'software'): void;
       controller: (MapController & { map: EngineMap }) | null;
       created: number;
       moves: unknown[];
@@ -75,14 +76,21 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Renders the MapView with these props and waits until its controller is there. */
-async function mount(props: Record<string, unknown>) {
-  await page.evaluate((p) => {
-    const h = window.harness;
-    h.controller = null;
-    h.render(null);
-    h.render(p);
-  }, props);
+/**
+ * Renders the MapView with these props, drawn as on a device with a GPU unless asked otherwise,
+ * and waits until its controller is there.
+ */
+async function mount(props: Record<string, unknown>, rendering: 'gpu' | 'software' = 'gpu') {
+  await page.evaluate(
+    ([p, kind]) => {
+      const h = window.harness;
+      h.controller = null;
+      h.render(null);
+      h.useRendering(kind);
+      h.render(p);
+    },
+    [props, rendering] as const,
+  );
   await page.waitForFunction(() => window.harness.controller !== null, null, { timeout: 30000 });
   await page.waitForFunction(() => window.harness.controller!.map.isStyleLoaded() !== undefined);
 }
@@ -248,30 +256,68 @@ describe('map view in the browser', () => {
     );
   });
 
-  it('animates the camera, reports its moves and reads the zoom back', async () => {
-    await mount({});
-    const target = { latitude: -8.06, longitude: -34.9 };
-    const result = await page.evaluate(async (t) => {
+  it.each([
+    ['gpu', 'animates'],
+    ['software', 'jumps'],
+  ] as const)(
+    'on a %s device the camera %s, reports its moves and reads the zoom back',
+    async (kind, _how) => {
+      await mount({}, kind);
+      const target = { latitude: -8.06, longitude: -34.9 };
+      const result = await page.evaluate(async (t) => {
+        const h = window.harness;
+        const controller = h.controller!;
+        h.moves = [];
+        h.idles = 0;
+        await controller.animateCamera({ target: t, zoom: 16, bearing: 45, tilt: 0 });
+        const c = controller.map.getCenter();
+        return {
+          zoom: await controller.getZoomLevel(),
+          bearing: controller.map.getBearing(),
+          center: [c.lat, c.lng],
+          moves: h.moves.length,
+          idles: h.idles,
+        };
+      }, target);
+      expect(result.zoom).toBeCloseTo(16, 5);
+      expect(result.bearing).toBeCloseTo(45, 5);
+      expect(result.center[0]).toBeCloseTo(target.latitude, 5);
+      expect(result.center[1]).toBeCloseTo(target.longitude, 5);
+      if (kind === 'gpu') expect(result.moves).toBeGreaterThan(1);
+      else expect(result.moves).toBe(1);
+      expect(result.idles).toBeGreaterThanOrEqual(1);
+    },
+  );
+
+  it('in software, a new route and the camera move after it reach the screen in one frame', async () => {
+    const route = (to: { latitude: number; longitude: number }) => ({
+      id: 'route',
+      points: [center, to],
+      color: '#000000',
+      width: 4,
+    });
+    await mount({ polylines: [route({ latitude: -8.05, longitude: -34.87 })] }, 'software');
+    await page.waitForFunction(() => window.harness.controller!.map.getLayer('vz-line-route'));
+    await page.waitForFunction(() => window.harness.controller!.map.loaded());
+    const next = route({ latitude: -8.044, longitude: -34.88 });
+    const result = await page.evaluate(async (line) => {
       const h = window.harness;
-      const controller = h.controller!;
-      h.moves = [];
-      h.idles = 0;
-      await controller.animateCamera({ target: t, zoom: 16, bearing: 45, tilt: 0 });
-      const c = controller.map.getCenter();
-      return {
-        zoom: await controller.getZoomLevel(),
-        bearing: controller.map.getBearing(),
-        center: [c.lat, c.lng],
-        moves: h.moves.length,
-        idles: h.idles,
-      };
-    }, target);
-    expect(result.zoom).toBeCloseTo(16, 5);
-    expect(result.bearing).toBeCloseTo(45, 5);
-    expect(result.center[0]).toBeCloseTo(target.latitude, 5);
-    expect(result.center[1]).toBeCloseTo(target.longitude, 5);
-    expect(result.moves).toBeGreaterThan(1);
-    expect(result.idles).toBeGreaterThanOrEqual(1);
+      const map = h.controller!.map;
+      let frames = 0;
+      map.on('render', () => frames++);
+      h.render({ polylines: [line] });
+      // A few metres on and a little turned, as the car goes: no tile of the map changes.
+      const target = { latitude: -8.0477, longitude: -34.8771 };
+      await h.controller!.animateCamera({ target, zoom: 15, bearing: 5, tilt: 0 });
+      await new Promise((r) => setTimeout(r, 400));
+      const source = map.getSource('vz-line-route') as unknown as { getData(): Promise<unknown> };
+      return { frames, data: await source.getData(), bearing: map.getBearing() };
+    }, next);
+    expect(result.frames).toBe(1);
+    expect(result.bearing).toBeCloseTo(5, 5);
+    expect(result.data).toMatchObject({
+      geometry: { coordinates: next.points.map((p) => [p.longitude, p.latitude]) },
+    });
   });
 
   it('fits bounds 100 pixels inside the edges, and a rebuild does not re-apply the initial camera', async () => {

@@ -8,21 +8,27 @@
 // --speed   clock speed of the back office: one simulated second lasts 1000/speed ms of wall time,
 //           and the driver reports once per simulated second (default 2).
 // --minutes simulated minutes of driving (default 10: 600 reports).
+// --warmup  position reports before the measured drive (default 300: five simulated minutes).
 // --dpr     device pixel ratio of the phone (default 3, as the browser journeys use).
 // --profile sample the page's JavaScript during the drive and print where the time goes
-//           (the profiler slows the page: read its timings only relative to each other).
+//           (the profiler slows the page, and that build is not minified: read its timings only
+//           relative to each other).
+// --trace=F write a Chromium performance trace of the drive to file F (open it in DevTools).
 // --heap-diff  take heap snapshots at the start and the end and print what grew, by constructor.
 // --keep    keep the temporary build and database (their folder is printed).
 //
-// What is measured, for the reports after a warm-up of 30 reports:
+// What is measured, for the reports after the warm-up (--warmup reports, default 300):
 // - directions requests: requests to /maps/api/directions/json seen by Playwright;
 // - write -> car repainted: from the store commit of a driver position to the end of the first
 //   frame whose car marker shows that position (or a later one, when the app skipped it);
 // - main thread per update: Chromium's main-thread task time (CDP TaskDuration) between two
 //   reports, camera animation frames included; script time alone is printed beside it;
-// - long tasks (PerformanceObserver 'longtask') and the JS heap after a forced GC.
-// At a speed above 1 the reports come faster than in real life: with the adapter's 600 ms camera
-// moves, each report then interrupts the previous move. `--speed=1` is the real rate (10 minutes).
+// - long tasks (PerformanceObserver 'longtask') and the JS heap after a forced GC, at the start, every
+//   100 reports (the interval holding that GC is left out of the main-thread figures) and at the end.
+// At a speed above 1 the reports come faster than in real life: with a GPU, the adapter's 600 ms
+// camera moves then interrupt one another. `--speed=1` is the real rate (10 minutes). Where WebGL
+// runs on the CPU (as in headless Chromium without a GPU) the map draws as it does on such devices:
+// a 1x canvas, camera jumps, one frame per update. The renderer is printed with the figures.
 //
 // The app is built into a temporary folder of its own. That build, and only that build, carries one
 // measuring hook: every MapLibre marker position change calls `window.__vinzaroPerf(lat, lng)`,
@@ -54,9 +60,15 @@ const DPR = option('dpr', 3);
 const PROFILE = process.argv.includes('--profile');
 const HEAP_DIFF = process.argv.includes('--heap-diff');
 const KEEP = process.argv.includes('--keep');
+const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
 const REPORTS = Math.round(MINUTES * 60);
-/** Reports before the measured drive, so that the start figures are of a warm page. */
-const WARMUP = 30;
+/**
+ * Reports before the measured drive, so that the start figures are of a warm page: for the first
+ * minutes V8 keeps compiling the update path (about 1 MB of code) and the page's resource-timing
+ * buffer fills up (250 entries); the heap line "during drive" shows that curve when --warmup is small.
+ */
+const WARMUP = Math.round(option('warmup', 300));
+const HEAP_EVERY = 100;
 /** One driver report per simulated second. */
 const INTERVAL_MS = 1000 / SPEED;
 
@@ -119,7 +131,8 @@ async function buildApp(outDir: string): Promise<void> {
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    // A profile is read by function names: that build is not minified.
+    build: { outDir, emptyOutDir: true, minify: !PROFILE },
     plugins: [markerHook(applied)],
   });
   if (!applied.done) throw new Error('bench: the map adapter was not found in the build');
@@ -215,9 +228,26 @@ function printProfile(profile: {
     const name = `${frame.functionName || '(anonymous)'}  ${file}:${frame.lineNumber + 1}`;
     self.set(name, (self.get(name) ?? 0) + dt);
   });
-  console.log(`  profile (self time of ${(total / 1000).toFixed(1)} s sampled):`);
-  for (const [name, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) {
-    console.log(`    ${((100 * t) / total).toFixed(1).padStart(5)} %  ${name}`);
+  const script = [...self].filter(([name]) => !/^\((idle|program)\)/.test(name));
+  const scriptTotal = script.reduce((sum, [, t]) => sum + t, 0);
+  console.log(
+    `  profile: ${(total / 1000).toFixed(1)} s sampled, ${(scriptTotal / 1000).toFixed(2)} s of it script and GC; by self time:`,
+  );
+  for (const [name, t] of script.sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${((100 * t) / scriptTotal).toFixed(1).padStart(5)} %  ${name}`);
+  }
+  const byFile = new Map<string, number>();
+  for (const [name, t] of script) {
+    const file =
+      name
+        .split('  ')[1]
+        ?.replace(/-[\w-]{8}\.js/, '.js')
+        .replace(/:\d+$/, '') ?? '?';
+    byFile.set(file, (byFile.get(file) ?? 0) + t);
+  }
+  console.log('  by file:');
+  for (const [file, t] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`    ${((100 * t) / scriptTotal).toFixed(1).padStart(5)} %  ${file}`);
   }
 }
 
@@ -246,7 +276,7 @@ async function heapByConstructor(cdp: CDPSession): Promise<Map<string, { size: n
   for (let i = 0; i < snapshot.nodes.length; i += width) {
     const type = types[snapshot.nodes[i + iType]!] ?? '?';
     const name =
-      type === 'object' || type === 'closure' || type === 'native'
+      type === 'object' || type === 'closure' || type === 'native' || type === 'code'
         ? snapshot.strings[snapshot.nodes[i + iName]!]
         : '';
     const key = `${type}${name ? ` ${name}` : ''}`;
@@ -484,13 +514,20 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => (window.__bench?.frames.length ?? 0) > 0, null, { timeout: 30000 });
     await sleep(3000);
 
+    const renderer = await page.evaluate(() => {
+      const gl = document.createElement('canvas').getContext('webgl2');
+      const info = gl?.getExtension('WEBGL_debug_renderer_info');
+      return gl ? String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER)) : 'no WebGL';
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('HeapProfiler.enable');
     const cold = await heapAfterGc(cdp);
 
     /** Moves the driver `count` times, one report per interval; samples main-thread time before each. */
-    const taskSamples: { t: number; task: number; script: number }[] = [];
+    const taskSamples: { t: number; task: number; script: number; afterGc: boolean }[] = [];
+    /** The heap after a forced GC every HEAP_EVERY reports of the drive, to tell a trend from warm-up. */
+    const heapSeries: { reports: number; used: number }[] = [];
     let stoppedEarly = '';
     const drive = async (count: number, sample: boolean) => {
       const from = positionWrites;
@@ -498,8 +535,16 @@ async function main(): Promise<void> {
       for (let i = 0; positionWrites - from < count; i++) {
         await sleep(t0 + i * INTERVAL_MS - Date.now());
         if (sample) {
+          const done = positionWrites - from;
+          const afterGc = done > 0 && done % HEAP_EVERY === 0 && heapSeries.at(-1)?.reports !== done;
+          if (afterGc) heapSeries.push({ reports: done, used: (await heapAfterGc(cdp)).JSHeapUsedSize ?? 0 });
           const m = await metrics(cdp);
-          taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
+          taskSamples.push({
+            t: Date.now(),
+            task: m.TaskDuration ?? 0,
+            script: m.ScriptDuration ?? 0,
+            afterGc,
+          });
         }
         const moved = await control<{ situacao: string; noFim: boolean }>(
           sandbox!,
@@ -520,7 +565,12 @@ async function main(): Promise<void> {
       }
       if (sample) {
         const m = await metrics(cdp);
-        taskSamples.push({ t: Date.now(), task: m.TaskDuration ?? 0, script: m.ScriptDuration ?? 0 });
+        taskSamples.push({
+          t: Date.now(),
+          task: m.TaskDuration ?? 0,
+          script: m.ScriptDuration ?? 0,
+          afterGc: false,
+        });
       }
     };
 
@@ -543,6 +593,22 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await cdp.send('Profiler.start');
     }
+    if (TRACE) {
+      await browser.startTracing(page, {
+        path: TRACE,
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'disabled-by-default-devtools.timeline.frame',
+          'toplevel',
+          'blink',
+          'cc',
+          'gpu',
+          'viz',
+          'v8.execute',
+        ],
+      });
+    }
     console.log(`Driving: ${REPORTS} position reports ...`);
     recording = true;
     const phaseStart = Date.now();
@@ -550,6 +616,7 @@ async function main(): Promise<void> {
     recording = false;
     const phaseEnd = Date.now();
     const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
+    if (TRACE) await browser.stopTracing();
 
     // Let the last update reach the screen, then measure the heap.
     const last = writes[writes.length - 1];
@@ -600,6 +667,8 @@ async function main(): Promise<void> {
     const mainThread: number[] = [];
     const scriptTime: number[] = [];
     for (let i = 1; i < taskSamples.length; i++) {
+      // That interval holds the forced GC of a heap sample, not only the page's own work.
+      if (taskSamples[i]!.afterGc) continue;
       mainThread.push((taskSamples[i]!.task - taskSamples[i - 1]!.task) * 1000);
       scriptTime.push((taskSamples[i]!.script - taskSamples[i - 1]!.script) * 1000);
     }
@@ -616,6 +685,7 @@ async function main(): Promise<void> {
     console.log(
       `  mapping                 clock ${SPEED}x, 1 report / simulated s = every ${INTERVAL_MS.toFixed(0)} ms wall; phone at ${DPR}x`,
     );
+    console.log(`  WebGL renderer          ${renderer}`);
     console.log(
       `  position reports        ${writes.length}${stoppedEarly ? ` (${stoppedEarly})` : ''}; other trip writes ${otherWrites}`,
     );
@@ -646,6 +716,9 @@ async function main(): Promise<void> {
     console.log(
       `  JS heap (after GC)      start ${mb(heapStart)}, end ${mb(heapEnd)}, ${(growth * 100).toFixed(1)} %` +
         `  [budget within ${BUDGET.heapGrowth * 100} %]; when the screen opened ${mb(cold.JSHeapUsedSize ?? 0)}`,
+    );
+    console.log(
+      `  JS heap during drive    ${[`0: ${mb(heapStart)}`, ...heapSeries.map((h) => `${h.reports}: ${mb(h.used)}`), `${writes.length}: ${mb(heapEnd)}`].join(', ')} (reports: after GC)`,
     );
     console.log(
       `  DOM nodes / listeners   start ${start.Nodes ?? '?'} / ${start.JSEventListeners ?? '?'}, end ${end.Nodes ?? '?'} / ${end.JSEventListeners ?? '?'}`,

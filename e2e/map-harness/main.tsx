@@ -2,9 +2,12 @@
 import { render } from 'preact';
 import { MapView } from '../../app/src/platform/map/MapView';
 import type { MapController, MapViewProps } from '../../app/src/platform/map';
+import { mapRendering, overrideMapRendering } from '../../app/src/platform/map/rendering';
 
 interface Harness {
   render(props: Partial<MapViewProps> | null): void;
+  /** How the maps mounted from now on draw: as on a device with a GPU, or in software. */
+  useRendering(kind: 'gpu' | 'software'): void;
   controller: MapController | null;
   created: number;
   moves: { latitude: number; longitude: number }[];
@@ -20,6 +23,9 @@ const harness: Harness = {
   created: 0,
   moves: [],
   idles: 0,
+  useRendering(kind) {
+    overrideMapRendering(mapRendering(kind === 'software', window.devicePixelRatio));
+  },
   render(props) {
     const root = document.getElementById('root')!;
     if (!props) {

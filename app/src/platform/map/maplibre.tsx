@@ -5,7 +5,9 @@ import type { MapStyleDocument, MapStyleLayer } from './styleTypes';
 import type { GeoJSONSource, Map as EngineMap, Marker as EngineMarker } from 'maplibre-gl';
 import type {
   CameraPosition,
+  Cap,
   Circle,
+  JointType,
   LatLng,
   MapController,
   MapViewOptions,
@@ -28,6 +30,8 @@ import {
   samePolyline,
   toEngineZoom,
 } from './overlays';
+import { OverlayLoads } from './overlayLoads';
+import { deviceMapRendering, type MapRendering } from './rendering';
 import { defaultStyle } from './styleBuilder';
 import { platform, settings } from '../../app/settings';
 
@@ -52,13 +56,6 @@ export function loadEngine(): Promise<Engine> {
   return engine;
 }
 
-const ANIMATION_MS = 600;
-/**
- * The map canvas is drawn at no more than 2 device pixels per CSS pixel: on 3x phones a full-ratio
- * canvas has 2.25 times the pixels to draw on every frame of a camera move, for little visible gain.
- */
-const MAX_PIXEL_RATIO = 2;
-
 /** Texts the engine puts on the canvas (the map's accessible region), markers and controls. */
 const LOCALE = {
   'Map.Title': 'Mapa',
@@ -68,6 +65,8 @@ const LOCALE = {
   'NavigationControl.ZoomOut': 'Afastar',
 };
 const PREFIX = 'vz-';
+/** How long a camera jump waits for overlays being tiled; beyond it the jump goes first. */
+const OVERLAY_WAIT_MS = 100;
 
 const toLngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
 
@@ -92,6 +91,10 @@ export class MapLibreController implements MapController {
   private drawnLines = new Map<string, Polyline>();
   private drawnCircles = new Map<string, Circle>();
   private styleReady = false;
+  /** Overlay sources given new data that the engine has not finished tiling. */
+  private readonly overlayLoads = new OverlayLoads(OVERLAY_WAIT_MS);
+  /** The latest markers asked for while overlays load. */
+  private waitingMarkers: readonly Marker[] | null = null;
   private destroyed = false;
   private moveCount = 0;
   private endCurrentMove: (() => void) | null = null;
@@ -102,14 +105,23 @@ export class MapLibreController implements MapController {
   constructor(
     private readonly lib: Engine,
     readonly map: EngineMap,
+    private readonly rendering: MapRendering,
   ) {
     map.on('style.load', () => {
       this.styleReady = true;
       this.drawnLines.clear();
       this.drawnCircles.clear();
+      this.overlayLoads.finished(null);
       this.applyBuildings();
       this.syncOverlays();
     });
+    map.on('sourcedata', (event) => {
+      const { sourceId } = event;
+      // The first event after new data only says the source exists; its tiles come after.
+      if (!this.overlayLoads.has(sourceId) || event.sourceDataType === 'metadata') return;
+      if (map.isSourceLoaded(sourceId)) this.overlayLoads.finished(sourceId);
+    });
+    if (rendering.coalesceFrames) this.holdRedrawsWhileOverlaysLoad();
   }
 
   // --- MapController ---
@@ -135,7 +147,8 @@ export class MapLibreController implements MapController {
           zoom: toEngineZoom(position.zoom),
           bearing: position.bearing ?? 0,
           pitch: position.tilt ?? 0,
-          duration: ANIMATION_MS,
+          duration: this.rendering.animationMs,
+          animate: this.rendering.animationMs > 0,
         },
         tag,
       ),
@@ -151,7 +164,8 @@ export class MapLibreController implements MapController {
           padding: fitPadding(margin, clientWidth, clientHeight),
           bearing: 0,
           pitch: 0,
-          duration: ANIMATION_MS,
+          duration: this.rendering.animationMs,
+          animate: this.rendering.animationMs > 0,
         },
         tag,
       ),
@@ -177,7 +191,8 @@ export class MapLibreController implements MapController {
   /**
    * Runs a camera move and resolves when it ends, or when a later move cuts it short. Each move
    * tags its events: the engine ends an interrupted move inside the call that starts the next one,
-   * and that end event must not settle the new move.
+   * and that end event must not settle the new move. Where frames are coalesced, a move waits for
+   * the overlays still being tiled (briefly), so that one frame shows both.
    */
   private move(start: (tag: { vinzaroMove: number }) => void): Promise<void> {
     if (this.destroyed) return Promise.resolve();
@@ -185,6 +200,7 @@ export class MapLibreController implements MapController {
     const id = ++this.moveCount;
     return new Promise((resolve) => {
       let done = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = () => {
         if (done) return;
         done = true;
@@ -197,12 +213,38 @@ export class MapLibreController implements MapController {
       const onEnd = (event: object) => {
         if ((event as { vinzaroMove?: number }).vinzaroMove === id) finish();
       };
-      // A move to where the camera already is fires no end event.
-      const timer = setTimeout(finish, ANIMATION_MS + 1000);
-      this.map.on('moveend', onEnd);
+      const begin = () => {
+        if (done || this.destroyed) return finish();
+        // A move to where the camera already is fires no end event.
+        timer = setTimeout(finish, this.rendering.animationMs + 1000);
+        this.map.on('moveend', onEnd);
+        start({ vinzaroMove: id });
+      };
       this.endCurrentMove = finish;
-      start({ vinzaroMove: id });
+      if (this.rendering.coalesceFrames) this.overlayLoads.whenDone(begin);
+      else begin();
     });
+  }
+
+  /**
+   * The engine redraws the whole map on every data event of a source, though the new lines only
+   * show once their tiles are made. While overlays load, redraws are held (at most
+   * OVERLAY_WAIT_MS) and made once, with the new tiles and the camera of the same update.
+   */
+  private holdRedrawsWhileOverlaysLoad(): void {
+    const map = this.map;
+    const redraw = map.triggerRepaint.bind(map);
+    let held = false;
+    const release = () => {
+      held = false;
+      redraw();
+    };
+    map.triggerRepaint = () => {
+      if (!this.overlayLoads.busy) return redraw();
+      if (held) return;
+      held = true;
+      this.overlayLoads.whenDone(release);
+    };
   }
 
   setOptions(options: MapViewOptions): void {
@@ -261,6 +303,22 @@ export class MapLibreController implements MapController {
   // --- drawn sets ---
 
   setMarkers(next: readonly Marker[]): void {
+    // Where frames are coalesced, markers move with the overlays of the same update.
+    if (this.rendering.coalesceFrames && this.overlayLoads.busy) {
+      const waiting = this.waitingMarkers !== null;
+      this.waitingMarkers = next;
+      if (waiting) return;
+      this.overlayLoads.whenDone(() => {
+        const markers = this.waitingMarkers;
+        this.waitingMarkers = null;
+        if (markers && !this.destroyed) this.drawMarkers(markers);
+      });
+      return;
+    }
+    this.drawMarkers(next);
+  }
+
+  private drawMarkers(next: readonly Marker[]): void {
     const drawn = new Map([...this.markers].map(([id, m]) => [id, m.data]));
     const diff = diffById(drawn, next, sameMarker);
     for (const id of diff.removed) this.removeMarker(id);
@@ -352,11 +410,12 @@ export class MapLibreController implements MapController {
         geometry: { type: 'Polygon' as const, coordinates: [circleRing(c.center, c.radiusMeters)] },
       };
       const source = map.getSource<GeoJSONSource>(sourceId);
+      this.overlayLoads.started(sourceId);
       if (source) {
         source.setData(data);
-        map.setPaintProperty(`${sourceId}-fill`, 'fill-color', c.fillColor);
-        map.setPaintProperty(`${sourceId}-line`, 'line-color', c.strokeColor);
-        map.setPaintProperty(`${sourceId}-line`, 'line-width', c.strokeWidth);
+        this.setPaint(`${sourceId}-fill`, 'fill-color', c.fillColor);
+        this.setPaint(`${sourceId}-line`, 'line-color', c.strokeColor);
+        this.setPaint(`${sourceId}-line`, 'line-width', c.strokeWidth);
       } else {
         map.addSource(sourceId, { type: 'geojson', data });
         this.addLayer({
@@ -389,12 +448,13 @@ export class MapLibreController implements MapController {
       };
       const layout = lineLayout(p);
       const source = map.getSource<GeoJSONSource>(id);
+      this.overlayLoads.started(id);
       if (source) {
         source.setData(data);
-        map.setPaintProperty(id, 'line-color', p.color);
-        map.setPaintProperty(id, 'line-width', p.width);
-        map.setLayoutProperty(id, 'line-cap', layout['line-cap']);
-        map.setLayoutProperty(id, 'line-join', layout['line-join']);
+        this.setPaint(id, 'line-color', p.color);
+        this.setPaint(id, 'line-width', p.width);
+        this.setLayout(id, 'line-cap', layout['line-cap']);
+        this.setLayout(id, 'line-join', layout['line-join']);
       } else {
         map.addSource(id, { type: 'geojson', data });
         this.addLayer({
@@ -409,6 +469,19 @@ export class MapLibreController implements MapController {
     }
   }
 
+  // Every property set costs the engine a full redraw, so unchanged ones are left alone.
+  private setPaint(
+    layerId: string,
+    name: 'fill-color' | 'line-color' | 'line-width',
+    value: string | number,
+  ): void {
+    if (this.map.getPaintProperty(layerId, name) !== value) this.map.setPaintProperty(layerId, name, value);
+  }
+
+  private setLayout(layerId: string, name: 'line-cap' | 'line-join', value: Cap | JointType): void {
+    if (this.map.getLayoutProperty(layerId, name) !== value) this.map.setLayoutProperty(layerId, name, value);
+  }
+
   private addLayer(layer: MapStyleLayer): void {
     this.map.addLayer(layer);
   }
@@ -418,11 +491,13 @@ export class MapLibreController implements MapController {
       if (this.map.getLayer(sourceId + suffix)) this.map.removeLayer(sourceId + suffix);
     }
     if (this.map.getSource(sourceId)) this.map.removeSource(sourceId);
+    this.overlayLoads.finished(sourceId);
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.overlayLoads.finished(null);
     for (const id of [...this.markers.keys()]) this.removeMarker(id);
     this.myLocation?.remove();
     this.map.remove();
@@ -465,6 +540,7 @@ export function MapLibreView(props: MapViewProps) {
         const first = latest.current;
         const camera = first.initialCameraPosition;
         // The initial camera is applied here, once; later props never move the camera.
+        const rendering = deviceMapRendering();
         const map = new lib.Map({
           container: container.current,
           style: prepareStyle(defaultStyle(), settings.mapTilesUrl),
@@ -475,9 +551,10 @@ export function MapLibreView(props: MapViewProps) {
           attributionControl: false,
           pitchWithRotate: false,
           locale: LOCALE,
-          pixelRatio: Math.min(MAX_PIXEL_RATIO, window.devicePixelRatio || 1),
+          pixelRatio: rendering.pixelRatio,
+          fadeDuration: rendering.labelFadeMs,
         });
-        made = new MapLibreController(lib, map);
+        made = new MapLibreController(lib, map, rendering);
         controller.current = made;
         made.setOptions(optionsOf(first));
         made.setMarkers(first.markers ?? []);
@@ -503,9 +580,10 @@ export function MapLibreView(props: MapViewProps) {
   }, []);
 
   // Drawn sets follow the props in the same commit as the rebuild that brought them.
-  useLayoutEffect(() => controller.current?.setMarkers(props.markers ?? []), [props.markers]);
+  // Overlays first: markers of the same commit then wait for them where frames are coalesced.
   useLayoutEffect(() => controller.current?.setPolylines(props.polylines ?? []), [props.polylines]);
   useLayoutEffect(() => controller.current?.setCircles(props.circles ?? []), [props.circles]);
+  useLayoutEffect(() => controller.current?.setMarkers(props.markers ?? []), [props.markers]);
   useLayoutEffect(
     () => controller.current?.setOptions(optionsOf(props)),
     [

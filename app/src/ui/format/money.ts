@@ -1,6 +1,9 @@
 // Money in Brazilian reais: "R$ " (with a plain space), "." between thousands, "," before the
 // decimals, two to three decimals. Built by hand: Intl's currency style puts a no-break space.
 
+/** Made once: a formatter per call costs more than the rest of the formatting. */
+const PLAIN_INTEGER = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+
 /** Groups the digits of a non-negative integer text in threes with ".". */
 function groupThousands(digits: string): string {
   let out = '';
@@ -23,7 +26,7 @@ export function formatDecimalPtBr(value: number): string {
   const integer = Math.floor(thousandths / 1000);
   let fraction = String(thousandths - integer * 1000).padStart(3, '0');
   if (fraction.endsWith('0')) fraction = fraction.slice(0, 2);
-  const integerText = integer.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 0 });
+  const integerText = PLAIN_INTEGER.format(integer);
   return `${negative ? '-' : ''}${groupThousands(integerText)},${fraction}`;
 }
 
