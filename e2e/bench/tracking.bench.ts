@@ -708,6 +708,10 @@ async function main(): Promise<void> {
         `  [budget p95 < ${BUDGET.p95MainThreadMs} ms]; idle page ${ms(idlePerInterval)} per ${INTERVAL_MS.toFixed(0)} ms`,
     );
     console.log(
+      `  main thread spread      p75 ${ms(quantile(mainThread, 0.75))}, p90 ${ms(quantile(mainThread, 0.9))}, p99 ${ms(quantile(mainThread, 0.99))}, max ${ms(Math.max(...mainThread))}; ` +
+        `${mainThread.filter((v) => v >= BUDGET.p95MainThreadMs).length} of ${mainThread.length} updates at or over ${BUDGET.p95MainThreadMs} ms`,
+    );
+    console.log(
       `  long tasks > 50 ms      ${longTasks.length}` +
         (longTasks.length
           ? `, longest ${ms(Math.max(...longTasks.map((l) => l.duration)))}, total ${ms(longTasks.reduce((s, l) => s + l.duration, 0))}`
