@@ -115,13 +115,15 @@ export class MapLibreController implements MapController {
       this.applyBuildings();
       this.syncOverlays();
     });
-    map.on('sourcedata', (event) => {
-      const { sourceId } = event;
-      // The first event after new data only says the source exists; its tiles come after.
-      if (!this.overlayLoads.has(sourceId) || event.sourceDataType === 'metadata') return;
-      if (map.isSourceLoaded(sourceId)) this.overlayLoads.finished(sourceId);
-    });
-    if (rendering.coalesceFrames) this.holdRedrawsWhileOverlaysLoad();
+    if (rendering.coalesceFrames) {
+      map.on('sourcedata', (event) => {
+        const { sourceId } = event;
+        // The first event after new data only says the source exists; its tiles come after.
+        if (!this.overlayLoads.has(sourceId) || event.sourceDataType === 'metadata') return;
+        if (map.isSourceLoaded(sourceId)) this.overlayLoads.finished(sourceId);
+      });
+      this.holdRedrawsWhileOverlaysLoad();
+    }
   }
 
   // --- MapController ---
@@ -147,8 +149,7 @@ export class MapLibreController implements MapController {
           zoom: toEngineZoom(position.zoom),
           bearing: position.bearing ?? 0,
           pitch: position.tilt ?? 0,
-          duration: this.rendering.animationMs,
-          animate: this.rendering.animationMs > 0,
+          ...this.moveTiming(),
         },
         tag,
       ),
@@ -164,12 +165,16 @@ export class MapLibreController implements MapController {
           padding: fitPadding(margin, clientWidth, clientHeight),
           bearing: 0,
           pitch: 0,
-          duration: this.rendering.animationMs,
-          animate: this.rendering.animationMs > 0,
+          ...this.moveTiming(),
         },
         tag,
       ),
     );
+  }
+
+  private moveTiming(): { duration: number; animate: boolean } {
+    const duration = this.rendering.animationMs;
+    return { duration, animate: duration > 0 };
   }
 
   getZoomLevel(): Promise<number> {
@@ -410,7 +415,7 @@ export class MapLibreController implements MapController {
         geometry: { type: 'Polygon' as const, coordinates: [circleRing(c.center, c.radiusMeters)] },
       };
       const source = map.getSource<GeoJSONSource>(sourceId);
-      this.overlayLoads.started(sourceId);
+      this.overlayChanged(sourceId);
       if (source) {
         source.setData(data);
         this.setPaint(`${sourceId}-fill`, 'fill-color', c.fillColor);
@@ -448,7 +453,7 @@ export class MapLibreController implements MapController {
       };
       const layout = lineLayout(p);
       const source = map.getSource<GeoJSONSource>(id);
-      this.overlayLoads.started(id);
+      this.overlayChanged(id);
       if (source) {
         source.setData(data);
         this.setPaint(id, 'line-color', p.color);
@@ -467,6 +472,11 @@ export class MapLibreController implements MapController {
       }
       this.drawnLines.set(p.id, p);
     }
+  }
+
+  /** Where frames are coalesced, what waits for overlays waits for this one too. */
+  private overlayChanged(sourceId: string): void {
+    if (this.rendering.coalesceFrames) this.overlayLoads.started(sourceId);
   }
 
   // Every property set costs the engine a full redraw, so unchanged ones are left alone.

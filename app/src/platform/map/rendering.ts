@@ -1,7 +1,8 @@
 // How the map is drawn on this device. A WebGL that runs on the CPU (no usable GPU, or one the
 // browser refuses) costs tens of milliseconds of main-thread time per frame, so there the map draws
 // fewer pixels and fewer frames: one device pixel per CSS pixel, camera moves as jumps, labels
-// without fade-in, and the camera, markers and lines of one update in one frame. Devices with a GPU get the full treatment.
+// without fade-in, and the camera, markers and lines of one update in one frame. Devices with a
+// GPU get the full treatment.
 
 /** Renderer names of the CPU implementations of WebGL the browsers use. */
 const SOFTWARE_RENDERERS = /swiftshader|llvmpipe|softpipe|software|basic render driver/i;
