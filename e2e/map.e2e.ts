@@ -185,7 +185,7 @@ describe('map view in the browser', () => {
     expect(await page.locator('.maplibregl-marker').count()).toBe(1);
   });
 
-  it('draws polylines and circles and keeps them across style switches', async () => {
+  it('draws polylines above the map and below its markers, and circles in the style; both survive style switches', async () => {
     const polylines = [
       {
         id: 'route',
@@ -206,42 +206,70 @@ describe('map view in the browser', () => {
         strokeWidth: 2,
       },
     ];
-    await mount({ polylines, circles });
-    const overlayIds = () =>
+    const markers = [
+      { id: 'car', position: center, icon: { kind: 'asset', path: 'assets/image/pin_to.png', width: 20 } },
+    ];
+    await mount({ polylines, circles, markers });
+    const circleLayers = () =>
       page.evaluate(() =>
         (window.harness.controller!.map.getStyle().layers as { id: string }[])
           .map((l) => l.id)
           .filter((id) => id.startsWith('vz-')),
       );
-    await page.waitForFunction(() => window.harness.controller!.map.getLayer('vz-line-route'));
-    expect(await overlayIds()).toEqual(['vz-circle-raio-fill', 'vz-circle-raio-line', 'vz-line-route']);
+    const line = page.locator('.maplibregl-canvas-container svg.vz-lines path');
+    await page.waitForFunction(() => window.harness.controller!.map.getLayer('vz-circle-raio-line'));
+    expect(await circleLayers()).toEqual(['vz-circle-raio-fill', 'vz-circle-raio-line']);
+    expect(await line.count()).toBe(1);
+    // In the canvas's container: after the canvas, before the markers.
+    const order = await page.$$eval('.maplibregl-canvas-container > *', (els) =>
+      els.map((el) => (el.classList.contains('maplibregl-marker') ? 'marker' : el.tagName.toLowerCase())),
+    );
+    expect(order).toEqual(['canvas', 'svg', 'marker']);
+
+    // The line shows on screen, halfway between its ends.
+    const [a, b] = [await project(center.latitude, center.longitude), await project(-8.05, -34.87)];
+    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    const shot = await page.screenshot({ clip: { x: mid.x - 3, y: mid.y - 3, width: 6, height: 6 } });
+    const darkest = await page.evaluate(async (png) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [img.width, img.height];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data } = ctx.getImageData(0, 0, img.width, img.height);
+      let min = 255;
+      for (let i = 0; i < data.length; i += 4) min = Math.min(min, data[i]!, data[i + 1]!, data[i + 2]!);
+      return min;
+    }, shot.toString('base64'));
+    expect(darkest).toBeLessThan(40);
 
     await page.evaluate((text) => window.harness.controller!.setMapStyle(text), styleText('dark_mode.json'));
     await page.waitForFunction(
       () =>
         window.harness.controller!.map.getStyle()?.name === 'vinzaro-dark' &&
-        window.harness.controller!.map.getLayer('vz-line-route'),
+        window.harness.controller!.map.getLayer('vz-circle-raio-line'),
     );
-    expect(await overlayIds()).toEqual(['vz-circle-raio-fill', 'vz-circle-raio-line', 'vz-line-route']);
+    expect(await circleLayers()).toEqual(['vz-circle-raio-fill', 'vz-circle-raio-line']);
+    expect(await line.count()).toBe(1);
     const tiles = await page.evaluate(
       () => (window.harness.controller!.map.getStyle().sources.vinzaro as { tiles: string[] }).tiles,
     );
     expect(tiles).toEqual([`${new URL(page.url()).origin}/sandbox/tiles/{z}/{x}/{y}.pbf`]);
 
-    // Back to the default look; then a changed and a removed overlay.
+    // Back to the default look; then a changed line and a removed circle.
     await page.evaluate(() => window.harness.controller!.setMapStyle(null));
     await page.waitForFunction(() => window.harness.controller!.map.getStyle()?.name === 'vinzaro-default');
-    await page.waitForFunction(() => window.harness.controller!.map.getLayer('vz-line-route'));
-    await rerender({ polylines: [{ ...polylines[0], color: '#ff0000', width: 6 }], circles: [] });
-    expect(await overlayIds()).toEqual(['vz-line-route']);
-    const paint = await page.evaluate(() => {
-      const map = window.harness.controller!.map;
-      return [
-        map.getPaintProperty('vz-line-route', 'line-color'),
-        map.getPaintProperty('vz-line-route', 'line-width'),
-      ];
-    });
-    expect(paint).toEqual(['#ff0000', 6]);
+    await page.waitForFunction(() => window.harness.controller!.map.getLayer('vz-circle-raio-line'));
+    await rerender({ polylines: [{ ...polylines[0], color: '#ff0000', width: 6 }], circles: [], markers });
+    expect(await circleLayers()).toEqual([]);
+    expect([await line.getAttribute('stroke'), await line.getAttribute('stroke-width')]).toEqual([
+      '#ff0000',
+      '6',
+    ]);
+    await rerender({ polylines: [], markers });
+    expect(await line.count()).toBe(0);
 
     // A text that is no style fails and leaves the style as it was.
     const refused = await page.evaluate(() =>
@@ -297,27 +325,32 @@ describe('map view in the browser', () => {
       width: 4,
     });
     await mount({ polylines: [route({ latitude: -8.05, longitude: -34.87 })] }, 'software');
-    await page.waitForFunction(() => window.harness.controller!.map.getLayer('vz-line-route'));
     await page.waitForFunction(() => window.harness.controller!.map.loaded());
     const next = route({ latitude: -8.044, longitude: -34.88 });
     const result = await page.evaluate(async (line) => {
       const h = window.harness;
       const map = h.controller!.map;
       let frames = 0;
-      map.on('render', () => frames++);
+      let drawnAtFrame = '';
+      const onRender = () => {
+        frames++;
+        drawnAtFrame = document.querySelector('svg.vz-lines path')?.getAttribute('d') ?? '';
+      };
+      map.on('render', onRender);
       h.render({ polylines: [line] });
       // A few metres on and a little turned, as the car goes: no tile of the map changes.
       const target = { latitude: -8.0477, longitude: -34.8771 };
       await h.controller!.animateCamera({ target, zoom: 15, bearing: 5, tilt: 0 });
       await new Promise((r) => setTimeout(r, 400));
-      const source = map.getSource('vz-line-route') as unknown as { getData(): Promise<unknown> };
-      return { frames, data: await source.getData(), bearing: map.getBearing() };
+      map.off('render', onRender);
+      const ends = line.points.map((p) => map.project([p.longitude, p.latitude]));
+      return { frames, drawnAtFrame, ends, bearing: map.getBearing() };
     }, next);
     expect(result.frames).toBe(1);
     expect(result.bearing).toBeCloseTo(5, 5);
-    expect(result.data).toMatchObject({
-      geometry: { coordinates: next.points.map((p) => [p.longitude, p.latitude]) },
-    });
+    // The line drawn with that frame runs between the new ends, where the moved camera shows them.
+    const [from, to] = result.ends.map((p) => `${p.x.toFixed(1)} ${p.y.toFixed(1)}`);
+    expect(result.drawnAtFrame).toBe(`M${from}L${to}`);
   });
 
   it('fits bounds 100 pixels inside the edges, and a rebuild does not re-apply the initial camera', async () => {

@@ -5,9 +5,7 @@ import type { MapStyleDocument, MapStyleLayer } from './styleTypes';
 import type { GeoJSONSource, Map as EngineMap, Marker as EngineMarker } from 'maplibre-gl';
 import type {
   CameraPosition,
-  Cap,
   Circle,
-  JointType,
   LatLng,
   MapController,
   MapViewOptions,
@@ -21,16 +19,14 @@ import {
   diffById,
   fitPadding,
   fromEngineZoom,
-  lineLayout,
   markerTransform,
   prepareStyle,
   sameCircle,
   sameIcon,
   sameMarker,
-  samePolyline,
   toEngineZoom,
 } from './overlays';
-import { OverlayLoads } from './overlayLoads';
+import { LineOverlay } from './lineOverlay';
 import { deviceMapRendering, type MapRendering } from './rendering';
 import { defaultStyle } from './styleBuilder';
 import { platform, settings } from '../../app/settings';
@@ -65,8 +61,6 @@ const LOCALE = {
   'NavigationControl.ZoomOut': 'Afastar',
 };
 const PREFIX = 'vz-';
-/** How long a camera jump waits for overlays being tiled; beyond it the jump goes first. */
-const OVERLAY_WAIT_MS = 100;
 
 const toLngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
 
@@ -85,16 +79,12 @@ interface DrawnMarker {
 
 export class MapLibreController implements MapController {
   private markers = new Map<string, DrawnMarker>();
-  private lines = new Map<string, Polyline>();
+  /** Polylines are drawn above the canvas, outside the style: they survive style changes. */
+  private readonly lines: LineOverlay;
   private circles = new Map<string, Circle>();
-  /** The overlays drawn into the current style (a new style starts empty). */
-  private drawnLines = new Map<string, Polyline>();
+  /** The circles drawn into the current style (a new style starts empty). */
   private drawnCircles = new Map<string, Circle>();
   private styleReady = false;
-  /** Overlay sources given new data that the engine has not finished tiling. */
-  private readonly overlayLoads = new OverlayLoads(OVERLAY_WAIT_MS);
-  /** The latest markers asked for while overlays load. */
-  private waitingMarkers: readonly Marker[] | null = null;
   private destroyed = false;
   private moveCount = 0;
   private endCurrentMove: (() => void) | null = null;
@@ -107,23 +97,13 @@ export class MapLibreController implements MapController {
     readonly map: EngineMap,
     private readonly rendering: MapRendering,
   ) {
+    this.lines = new LineOverlay(map);
     map.on('style.load', () => {
       this.styleReady = true;
-      this.drawnLines.clear();
       this.drawnCircles.clear();
-      this.overlayLoads.finished(null);
       this.applyBuildings();
-      this.syncOverlays();
+      this.syncCircles();
     });
-    if (rendering.coalesceFrames) {
-      map.on('sourcedata', (event) => {
-        const { sourceId } = event;
-        // The first event after new data only says the source exists; its tiles come after.
-        if (!this.overlayLoads.has(sourceId) || event.sourceDataType === 'metadata') return;
-        if (map.isSourceLoaded(sourceId)) this.overlayLoads.finished(sourceId);
-      });
-      this.holdRedrawsWhileOverlaysLoad();
-    }
   }
 
   // --- MapController ---
@@ -196,8 +176,7 @@ export class MapLibreController implements MapController {
   /**
    * Runs a camera move and resolves when it ends, or when a later move cuts it short. Each move
    * tags its events: the engine ends an interrupted move inside the call that starts the next one,
-   * and that end event must not settle the new move. Where frames are coalesced, a move waits for
-   * the overlays still being tiled (briefly), so that one frame shows both.
+   * and that end event must not settle the new move.
    */
   private move(start: (tag: { vinzaroMove: number }) => void): Promise<void> {
     if (this.destroyed) return Promise.resolve();
@@ -205,7 +184,6 @@ export class MapLibreController implements MapController {
     const id = ++this.moveCount;
     return new Promise((resolve) => {
       let done = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = () => {
         if (done) return;
         done = true;
@@ -218,38 +196,12 @@ export class MapLibreController implements MapController {
       const onEnd = (event: object) => {
         if ((event as { vinzaroMove?: number }).vinzaroMove === id) finish();
       };
-      const begin = () => {
-        if (done || this.destroyed) return finish();
-        // A move to where the camera already is fires no end event.
-        timer = setTimeout(finish, this.rendering.animationMs + 1000);
-        this.map.on('moveend', onEnd);
-        start({ vinzaroMove: id });
-      };
       this.endCurrentMove = finish;
-      if (this.rendering.coalesceFrames) this.overlayLoads.whenDone(begin);
-      else begin();
+      // A move to where the camera already is fires no end event.
+      const timer = setTimeout(finish, this.rendering.animationMs + 1000);
+      this.map.on('moveend', onEnd);
+      start({ vinzaroMove: id });
     });
-  }
-
-  /**
-   * The engine redraws the whole map on every data event of a source, though the new lines only
-   * show once their tiles are made. While overlays load, redraws are held (at most
-   * OVERLAY_WAIT_MS) and made once, with the new tiles and the camera of the same update.
-   */
-  private holdRedrawsWhileOverlaysLoad(): void {
-    const map = this.map;
-    const redraw = map.triggerRepaint.bind(map);
-    let held = false;
-    const release = () => {
-      held = false;
-      redraw();
-    };
-    map.triggerRepaint = () => {
-      if (!this.overlayLoads.busy) return redraw();
-      if (held) return;
-      held = true;
-      this.overlayLoads.whenDone(release);
-    };
   }
 
   setOptions(options: MapViewOptions): void {
@@ -308,22 +260,6 @@ export class MapLibreController implements MapController {
   // --- drawn sets ---
 
   setMarkers(next: readonly Marker[]): void {
-    // Where frames are coalesced, markers move with the overlays of the same update.
-    if (this.rendering.coalesceFrames && this.overlayLoads.busy) {
-      const waiting = this.waitingMarkers !== null;
-      this.waitingMarkers = next;
-      if (waiting) return;
-      this.overlayLoads.whenDone(() => {
-        const markers = this.waitingMarkers;
-        this.waitingMarkers = null;
-        if (markers && !this.destroyed) this.drawMarkers(markers);
-      });
-      return;
-    }
-    this.drawMarkers(next);
-  }
-
-  private drawMarkers(next: readonly Marker[]): void {
     const drawn = new Map([...this.markers].map(([id, m]) => [id, m.data]));
     const diff = diffById(drawn, next, sameMarker);
     for (const id of diff.removed) this.removeMarker(id);
@@ -388,23 +324,22 @@ export class MapLibreController implements MapController {
   }
 
   setPolylines(next: readonly Polyline[]): void {
-    this.lines = new Map(next.map((p) => [p.id, p]));
-    this.syncOverlays();
+    if (!this.destroyed) this.lines.set(next);
   }
 
   setCircles(next: readonly Circle[]): void {
     this.circles = new Map(next.map((c) => [c.id, c]));
-    this.syncOverlays();
+    this.syncCircles();
   }
 
-  /** Brings the overlays of the current style in line with the wanted sets. */
-  private syncOverlays(): void {
+  /** Brings the circles of the current style in line with the wanted set. */
+  private syncCircles(): void {
     if (!this.styleReady || this.destroyed) return;
     const { map } = this;
 
     const circles = diffById(this.drawnCircles, [...this.circles.values()], sameCircle);
     for (const id of circles.removed) {
-      this.removeLayers(`${PREFIX}circle-${id}`, ['-fill', '-line']);
+      this.removeCircle(`${PREFIX}circle-${id}`);
       this.drawnCircles.delete(id);
     }
     for (const c of [...circles.changed, ...circles.added]) {
@@ -415,7 +350,6 @@ export class MapLibreController implements MapController {
         geometry: { type: 'Polygon' as const, coordinates: [circleRing(c.center, c.radiusMeters)] },
       };
       const source = map.getSource<GeoJSONSource>(sourceId);
-      this.overlayChanged(sourceId);
       if (source) {
         source.setData(data);
         this.setPaint(`${sourceId}-fill`, 'fill-color', c.fillColor);
@@ -438,45 +372,6 @@ export class MapLibreController implements MapController {
       }
       this.drawnCircles.set(c.id, c);
     }
-
-    const lines = diffById(this.drawnLines, [...this.lines.values()], samePolyline);
-    for (const id of lines.removed) {
-      this.removeLayers(`${PREFIX}line-${id}`, ['']);
-      this.drawnLines.delete(id);
-    }
-    for (const p of [...lines.changed, ...lines.added]) {
-      const id = `${PREFIX}line-${p.id}`;
-      const data = {
-        type: 'Feature' as const,
-        properties: {},
-        geometry: { type: 'LineString' as const, coordinates: p.points.map(toLngLat) },
-      };
-      const layout = lineLayout(p);
-      const source = map.getSource<GeoJSONSource>(id);
-      this.overlayChanged(id);
-      if (source) {
-        source.setData(data);
-        this.setPaint(id, 'line-color', p.color);
-        this.setPaint(id, 'line-width', p.width);
-        this.setLayout(id, 'line-cap', layout['line-cap']);
-        this.setLayout(id, 'line-join', layout['line-join']);
-      } else {
-        map.addSource(id, { type: 'geojson', data });
-        this.addLayer({
-          id,
-          type: 'line',
-          source: id,
-          layout,
-          paint: { 'line-color': p.color, 'line-width': p.width },
-        });
-      }
-      this.drawnLines.set(p.id, p);
-    }
-  }
-
-  /** Where frames are coalesced, what waits for overlays waits for this one too. */
-  private overlayChanged(sourceId: string): void {
-    if (this.rendering.coalesceFrames) this.overlayLoads.started(sourceId);
   }
 
   // Every property set costs the engine a full redraw, so unchanged ones are left alone.
@@ -488,26 +383,21 @@ export class MapLibreController implements MapController {
     if (this.map.getPaintProperty(layerId, name) !== value) this.map.setPaintProperty(layerId, name, value);
   }
 
-  private setLayout(layerId: string, name: 'line-cap' | 'line-join', value: Cap | JointType): void {
-    if (this.map.getLayoutProperty(layerId, name) !== value) this.map.setLayoutProperty(layerId, name, value);
-  }
-
   private addLayer(layer: MapStyleLayer): void {
     this.map.addLayer(layer);
   }
 
-  private removeLayers(sourceId: string, suffixes: string[]): void {
-    for (const suffix of suffixes) {
-      if (this.map.getLayer(sourceId + suffix)) this.map.removeLayer(sourceId + suffix);
+  private removeCircle(sourceId: string): void {
+    for (const layerId of [`${sourceId}-fill`, `${sourceId}-line`]) {
+      if (this.map.getLayer(layerId)) this.map.removeLayer(layerId);
     }
     if (this.map.getSource(sourceId)) this.map.removeSource(sourceId);
-    this.overlayLoads.finished(sourceId);
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.overlayLoads.finished(null);
+    this.lines.destroy();
     for (const id of [...this.markers.keys()]) this.removeMarker(id);
     this.myLocation?.remove();
     this.map.remove();
@@ -590,7 +480,6 @@ export function MapLibreView(props: MapViewProps) {
   }, []);
 
   // Drawn sets follow the props in the same commit as the rebuild that brought them.
-  // Overlays first: markers of the same commit then wait for them where frames are coalesced.
   useLayoutEffect(() => controller.current?.setPolylines(props.polylines ?? []), [props.polylines]);
   useLayoutEffect(() => controller.current?.setCircles(props.circles ?? []), [props.circles]);
   useLayoutEffect(() => controller.current?.setMarkers(props.markers ?? []), [props.markers]);

@@ -71,10 +71,10 @@ describe('reading the WebGL renderer name', () => {
 
 describe('map rendering by device', () => {
   it.each([
-    [false, 3, { pixelRatio: 2, animationMs: 600, labelFadeMs: 300, coalesceFrames: false }],
-    [false, 1.5, { pixelRatio: 1.5, animationMs: 600, labelFadeMs: 300, coalesceFrames: false }],
-    [false, 0, { pixelRatio: 1, animationMs: 600, labelFadeMs: 300, coalesceFrames: false }],
-    [true, 3, { pixelRatio: 1, animationMs: 0, labelFadeMs: 0, coalesceFrames: true }],
+    [false, 3, { pixelRatio: 2, animationMs: 600, labelFadeMs: 300 }],
+    [false, 1.5, { pixelRatio: 1.5, animationMs: 600, labelFadeMs: 300 }],
+    [false, 0, { pixelRatio: 1, animationMs: 600, labelFadeMs: 300 }],
+    [true, 3, { pixelRatio: 1, animationMs: 0, labelFadeMs: 0 }],
   ])('software %s at %sx', (software, dpr, expected) => {
     expect(mapRendering(software, dpr)).toEqual(expected);
   });

@@ -1,8 +1,7 @@
 // How the map is drawn on this device. A WebGL that runs on the CPU (no usable GPU, or one the
 // browser refuses) costs tens of milliseconds of main-thread time per frame, so there the map draws
-// fewer pixels and fewer frames: one device pixel per CSS pixel, camera moves as jumps, labels
-// without fade-in, and the camera, markers and lines of one update in one frame. Devices with a
-// GPU get the full treatment.
+// fewer pixels and fewer frames: one device pixel per CSS pixel, camera moves as jumps and labels
+// without fade-in. Devices with a GPU get the full treatment.
 
 /** Renderer names of the CPU implementations of WebGL the browsers use. */
 const SOFTWARE_RENDERERS = /swiftshader|llvmpipe|softpipe|software|basic render driver/i;
@@ -33,8 +32,6 @@ export interface MapRendering {
   animationMs: number;
   /** Fade-in of labels placed anew. */
   labelFadeMs: number;
-  /** Whether the camera move, markers and lines of one update are drawn in one frame. */
-  coalesceFrames: boolean;
 }
 
 /**
@@ -46,12 +43,11 @@ const ANIMATION_MS = 600;
 const LABEL_FADE_MS = 300;
 
 export function mapRendering(software: boolean, devicePixelRatio: number): MapRendering {
-  if (software) return { pixelRatio: 1, animationMs: 0, labelFadeMs: 0, coalesceFrames: true };
+  if (software) return { pixelRatio: 1, animationMs: 0, labelFadeMs: 0 };
   return {
     pixelRatio: Math.min(MAX_PIXEL_RATIO, devicePixelRatio || 1),
     animationMs: ANIMATION_MS,
     labelFadeMs: LABEL_FADE_MS,
-    coalesceFrames: false,
   };
 }
 
