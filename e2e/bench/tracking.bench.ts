@@ -13,6 +13,8 @@
 // --profile sample the page's JavaScript during the drive and print where the time goes
 //           (the profiler slows the page, and that build is not minified: read its timings only
 //           relative to each other).
+// --alloc   sample the page's allocations during the drive (collected ones included) and print
+//           which functions allocate most per report (unminified build, as --profile).
 // --trace=F write a Chromium performance trace of the drive to file F (open it in DevTools).
 // --heap-diff  take heap snapshots at the start and the end and print what grew, by constructor.
 // --keep    keep the temporary build and database (their folder is printed).
@@ -33,7 +35,7 @@
 // The app is built into a temporary folder of its own. That build, and only that build, carries one
 // measuring hook: every MapLibre marker position change calls `window.__vinzaroPerf(lat, lng)`,
 // so a repaint can be tied to the trip write that caused it. The app's sources stay untouched.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -58,6 +60,7 @@ const SPEED = option('speed', 2);
 const MINUTES = option('minutes', 10);
 const DPR = option('dpr', 3);
 const PROFILE = process.argv.includes('--profile');
+const ALLOC = process.argv.includes('--alloc');
 const HEAP_DIFF = process.argv.includes('--heap-diff');
 const KEEP = process.argv.includes('--keep');
 const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length) ?? null;
@@ -132,7 +135,7 @@ async function buildApp(outDir: string): Promise<void> {
     configFile: resolve('vite.config.ts'),
     logLevel: 'warn',
     // A profile is read by function names: that build is not minified.
-    build: { outDir, emptyOutDir: true, minify: !PROFILE },
+    build: { outDir, emptyOutDir: true, minify: !PROFILE && !ALLOC },
     plugins: [markerHook(applied)],
   });
   if (!applied.done) throw new Error('bench: the map adapter was not found in the build');
@@ -206,6 +209,64 @@ async function heapAfterGc(cdp: CDPSession): Promise<Record<string, number>> {
   await sleep(200);
   await cdp.send('HeapProfiler.collectGarbage');
   return metrics(cdp);
+}
+
+interface AllocationNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: AllocationNode[];
+}
+
+/** Bytes allocated by function (name and file) of a sampling heap profile, per report. */
+function printAllocations(head: AllocationNode, reports: number): void {
+  const self = new Map<string, number>();
+  const visit = (node: AllocationNode) => {
+    const frame = node.callFrame;
+    const file = frame.url.split('/').pop() || '(native)';
+    const name = `${frame.functionName || '(anonymous)'}  ${file}:${frame.lineNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + node.selfSize);
+    node.children.forEach(visit);
+  };
+  visit(head);
+  const total = [...self.values()].reduce((sum, b) => sum + b, 0);
+  const kb = (bytes: number) => `${(bytes / 1024 / reports).toFixed(1)} KB`;
+  console.log(`  allocations: ${kb(total)} per report; by function:`);
+  for (const [name, bytes] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${kb(bytes).padStart(10)}  ${name}`);
+  }
+}
+
+/**
+ * The machine's CPU time so far, and the part of it stolen by the host of this virtual machine
+ * (Linux /proc/stat, in clock ticks); null elsewhere. Stolen time slows the page and the CPU
+ * rasteriser alike, so it is printed beside the figures of each stretch.
+ */
+function cpuTicks(): { total: number; steal: number } | null {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]!
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    // user nice system idle iowait irq softirq steal ...; guest time is already in user.
+    const total = fields.slice(0, 8).reduce((sum, v) => sum + v, 0);
+    return Number.isFinite(total) ? { total, steal: fields[7] ?? 0 } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A fixed piece of arithmetic in this process, timed: the same work on a quiet machine takes the
+ * same time, so its spread over a stretch of the drive shows how much the machine itself wavered.
+ */
+function referenceWorkMs(): number {
+  const start = process.hrtime.bigint();
+  let x = 1;
+  for (let i = 0; i < 1_500_000; i++) x = (Math.imul(x, 1_103_515_245) + 12_345) | 0;
+  if (x === 0.5) console.log(x); // keeps the loop from being optimised away
+  return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
 /** Self time by function (name and file) of a CPU profile, the heaviest first. */
@@ -525,9 +586,12 @@ async function main(): Promise<void> {
     const cold = await heapAfterGc(cdp);
 
     /** Moves the driver `count` times, one report per interval; samples main-thread time before each. */
-    const taskSamples: { t: number; task: number; script: number; afterGc: boolean }[] = [];
+    const taskSamples: { t: number; task: number; script: number; afterGc: boolean; reference: number }[] =
+      [];
     /** The heap after a forced GC every HEAP_EVERY reports of the drive, to tell a trend from warm-up. */
     const heapSeries: { reports: number; used: number }[] = [];
+    /** CPU ticks at the start of the drive and at each heap sample. */
+    const cpuSeries: ({ total: number; steal: number } | null)[] = [];
     let stoppedEarly = '';
     const drive = async (count: number, sample: boolean) => {
       const from = positionWrites;
@@ -537,6 +601,7 @@ async function main(): Promise<void> {
         if (sample) {
           const done = positionWrites - from;
           const afterGc = done > 0 && done % HEAP_EVERY === 0 && heapSeries.at(-1)?.reports !== done;
+          if (done === 0 || afterGc) cpuSeries.push(cpuTicks());
           if (afterGc) heapSeries.push({ reports: done, used: (await heapAfterGc(cdp)).JSHeapUsedSize ?? 0 });
           const m = await metrics(cdp);
           taskSamples.push({
@@ -544,6 +609,7 @@ async function main(): Promise<void> {
             task: m.TaskDuration ?? 0,
             script: m.ScriptDuration ?? 0,
             afterGc,
+            reference: referenceWorkMs(),
           });
         }
         const moved = await control<{ situacao: string; noFim: boolean }>(
@@ -570,6 +636,7 @@ async function main(): Promise<void> {
           task: m.TaskDuration ?? 0,
           script: m.ScriptDuration ?? 0,
           afterGc: false,
+          reference: referenceWorkMs(),
         });
       }
     };
@@ -592,6 +659,13 @@ async function main(): Promise<void> {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
       await cdp.send('Profiler.start');
+    }
+    if (ALLOC) {
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 4096,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      } as never);
     }
     if (TRACE) {
       await browser.startTracing(page, {
@@ -616,6 +690,9 @@ async function main(): Promise<void> {
     recording = false;
     const phaseEnd = Date.now();
     const profile = PROFILE ? (await cdp.send('Profiler.stop')).profile : null;
+    const allocations = ALLOC
+      ? ((await cdp.send('HeapProfiler.stopSampling')).profile.head as unknown as AllocationNode)
+      : null;
     if (TRACE) await browser.stopTracing();
 
     // Let the last update reach the screen, then measure the heap.
@@ -666,11 +743,13 @@ async function main(): Promise<void> {
 
     const mainThread: number[] = [];
     const scriptTime: number[] = [];
+    const reference: number[] = [];
     for (let i = 1; i < taskSamples.length; i++) {
       // That interval holds the forced GC of a heap sample, not only the page's own work.
       if (taskSamples[i]!.afterGc) continue;
       mainThread.push((taskSamples[i]!.task - taskSamples[i - 1]!.task) * 1000);
       scriptTime.push((taskSamples[i]!.script - taskSamples[i - 1]!.script) * 1000);
+      reference.push(taskSamples[i]!.reference);
     }
     const longTasks = probe.longTasks.filter((l) => l.start >= phaseStart && l.start <= phaseEnd);
 
@@ -711,6 +790,23 @@ async function main(): Promise<void> {
       `  main thread spread      p75 ${ms(quantile(mainThread, 0.75))}, p90 ${ms(quantile(mainThread, 0.9))}, p99 ${ms(quantile(mainThread, 0.99))}, max ${ms(Math.max(...mainThread))}; ` +
         `${mainThread.filter((v) => v >= BUDGET.p95MainThreadMs).length} of ${mainThread.length} updates at or over ${BUDGET.p95MainThreadMs} ms`,
     );
+    // Per stretch of the drive: a p95 that climbs tells a trend (longer routes, more tiles) from noise.
+    cpuSeries.push(cpuTicks());
+    const stretches: string[] = [];
+    for (let i = 0; i < mainThread.length; i += HEAP_EVERY) {
+      const part = mainThread.slice(i, i + HEAP_EVERY);
+      const [a, b] = [cpuSeries[i / HEAP_EVERY], cpuSeries[i / HEAP_EVERY + 1]];
+      const steal =
+        a && b && b.total > a.total
+          ? `, steal ${((100 * (b.steal - a.steal)) / (b.total - a.total)).toFixed(1)} %`
+          : '';
+      const ref = reference.slice(i, i + HEAP_EVERY);
+      const wavered = `reference p95 ${(quantile(ref, 0.95) / quantile(ref, 0.5)).toFixed(2)}x its median`;
+      stretches.push(`${ms(quantile(part, 0.5))} / ${ms(quantile(part, 0.95))} (${wavered}${steal})`);
+    }
+    console.log(
+      `  main thread by ${HEAP_EVERY}s     median / p95 (how the machine wavered): ${stretches.join('; ')}`,
+    );
     console.log(
       `  long tasks > 50 ms      ${longTasks.length}` +
         (longTasks.length
@@ -729,6 +825,7 @@ async function main(): Promise<void> {
     );
     if (heapBefore && heapAfter) printHeapDiff(heapBefore, heapAfter);
     if (profile) printProfile(profile);
+    if (allocations) printAllocations(allocations, writes.length);
     if (errors.length)
       console.log(`  page errors             ${errors.length}: ${errors.slice(0, 3).join(' | ')}`);
 
