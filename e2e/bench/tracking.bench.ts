@@ -24,13 +24,15 @@
 // - write -> car repainted: from the store commit of a driver position to the end of the first
 //   frame whose car marker shows that position (or a later one, when the app skipped it);
 // - main thread per update: Chromium's main-thread task time (CDP TaskDuration) between two
-//   reports, camera animation frames included; script time alone is printed beside it;
+//   reports, camera animation frames included; script time alone is printed beside it, and the
+//   median and p95 of each stretch of 100 reports beside how the machine wavered meanwhile (the
+//   spread of a fixed piece of work timed in this process, the CPU time the host took away);
 // - long tasks (PerformanceObserver 'longtask') and the JS heap after a forced GC, at the start, every
 //   100 reports (the interval holding that GC is left out of the main-thread figures) and at the end.
 // At a speed above 1 the reports come faster than in real life: with a GPU, the adapter's 600 ms
 // camera moves then interrupt one another. `--speed=1` is the real rate (10 minutes). Where WebGL
 // runs on the CPU (as in headless Chromium without a GPU) the map draws as it does on such devices:
-// a 1x canvas, camera jumps, one frame per update. The renderer is printed with the figures.
+// a 1x canvas and camera jumps. The renderer is printed with the figures.
 //
 // The app is built into a temporary folder of its own. That build, and only that build, carries one
 // measuring hook: every MapLibre marker position change calls `window.__vinzaroPerf(lat, lng)`,
