@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { createSandbox, defaultOptions } from './server.js';
+import { createSandbox, defaultOptions, survive } from './server.js';
 
 const fresh = process.argv.includes('--fresh');
 const host = process.env.HOST ?? defaultOptions.host;
@@ -31,6 +31,9 @@ if (sandbox.demo) console.log(`  demo passenger: ${sandbox.demo.email} / ${sandb
 if (sandbox.ctx.options.operatorToken) {
   console.log(`  operator token (console and control endpoints): ${sandbox.ctx.options.operatorToken}`);
 }
+
+process.on('uncaughtException', survive(sandbox));
+process.on('unhandledRejection', survive(sandbox));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -14,7 +14,7 @@ import { installPush } from './push/index.js';
 import { installMaps } from './maps/index.js';
 import { installOperator, seedDemo } from './operator/index.js';
 import { installConsole } from './console/index.js';
-import { installCrash } from './crash/index.js';
+import { installCrash, type CrashIntake } from './crash/index.js';
 
 export const defaultOptions: SandboxOptions = {
   dbPath: '.data/sandbox.db',
@@ -31,6 +31,7 @@ export const defaultOptions: SandboxOptions = {
 
 export interface Sandbox {
   ctx: SandboxContext;
+  crashes: CrashIntake;
   /** Base URL, e.g. http://127.0.0.1:8080 */
   url: string;
   demo: { email: string; password: string } | null;
@@ -55,6 +56,19 @@ function sameSecret(presented: string, expected: string): boolean {
   const a = Buffer.from(presented);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Keeps the process up when an error escapes every handler: one bad request must not take down
+ * the store, auth and every other client with it. The error is logged and kept with the crashes.
+ */
+export function survive(sandbox: Pick<Sandbox, 'ctx' | 'crashes'>): (error: unknown) => void {
+  return (error) => {
+    sandbox.ctx.log(
+      `sandbox: uncaught error: ${error instanceof Error ? (error.stack ?? error.message) : 'unknown'}`,
+    );
+    sandbox.crashes.recordOwn(error);
+  };
 }
 
 /** Builds the whole sandbox (every hosted service in one process) and starts listening. */
@@ -92,7 +106,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   ctx.maps = installMaps(ctx);
   installOperator(ctx);
   installConsole(ctx);
-  installCrash(ctx);
+  const crashes = installCrash(ctx);
 
   app.get('/sandbox/health', async () => ({ ok: true }));
 
@@ -115,6 +129,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
 
   return {
     ctx,
+    crashes,
     url,
     demo,
     async close() {

@@ -26,6 +26,8 @@ export const keptCrashes = 100;
 export interface CrashIntake {
   /** Reports received, oldest first (at most `keptCrashes`). */
   list(): CrashRecord[];
+  /** Keeps a fault of the sandbox itself (one that escaped every handler) beside the clients'. */
+  recordOwn(error: unknown): void;
   clear(): void;
 }
 
@@ -69,6 +71,17 @@ export function installCrash(ctx: SandboxContext): CrashIntake {
 
   return {
     list: () => [...crashes],
+    recordOwn(error) {
+      const record: CrashRecord = {
+        kind: 'error',
+        message: error instanceof Error ? error.message : 'sandbox fault',
+        stack: error instanceof Error ? (error.stack ?? null) : null,
+        url: 'sandbox',
+        time: new Date().toISOString(),
+        receivedAt: Date.now(),
+      };
+      crashes = [...crashes, record].slice(-keptCrashes);
+    },
     clear: () => {
       crashes = [];
     },

@@ -19,6 +19,16 @@ export class StoreFault extends Error {
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,200}$/;
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,99}(\.[A-Za-z_][A-Za-z0-9_]{0,99}){0,9}$/;
+/** Names that reach JavaScript's object machinery instead of a field when used as a property. */
+const OBJECT_MACHINERY = new Set(['__proto__', 'constructor', 'prototype']);
+
+/** Text that names a client's value in a refusal without calling anything on it. */
+export function describeValue(value: unknown): string {
+  if (typeof value === 'string') return `"${value.slice(0, 100)}"`;
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'a map' : typeof value;
+}
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const MAX_LIMIT = 10000;
 const MAX_IN_VALUES = 30;
@@ -48,7 +58,10 @@ function segments(path: unknown, what: string): string[] {
 export function parseDocPath(path: unknown): ParsedPath {
   const parts = segments(path, 'document path');
   if (parts.length % 2 !== 0) {
-    throw new StoreFault('invalid-argument', `"${String(path)}" is not a document path (collection/key).`);
+    throw new StoreFault(
+      'invalid-argument',
+      `${describeValue(path)} is not a document path (collection/key).`,
+    );
   }
   const key = parts[parts.length - 1]!;
   const collection = parts.slice(0, -1).join('/');
@@ -58,14 +71,18 @@ export function parseDocPath(path: unknown): ParsedPath {
 export function parseCollectionPath(path: unknown): string {
   const parts = segments(path, 'collection path');
   if (parts.length % 2 !== 1) {
-    throw new StoreFault('invalid-argument', `"${String(path)}" is not a collection path.`);
+    throw new StoreFault('invalid-argument', `${describeValue(path)} is not a collection path.`);
   }
   return parts.join('/');
 }
 
 export function checkField(field: unknown): string {
-  if (typeof field !== 'string' || !FIELD.test(field)) {
-    throw new StoreFault('invalid-argument', `Invalid field name "${String(field).slice(0, 100)}".`);
+  if (
+    typeof field !== 'string' ||
+    !FIELD.test(field) ||
+    field.split('.').some((part) => OBJECT_MACHINERY.has(part))
+  ) {
+    throw new StoreFault('invalid-argument', `Invalid field name ${describeValue(field)}.`);
   }
   return field;
 }
@@ -235,7 +252,7 @@ export function checkQuery(spec: QuerySpec): QuerySpec {
     } else if (f.op === '!=') {
       inequalities++;
     } else if (f.op !== '==') {
-      throw new StoreFault('invalid-argument', `Unsupported filter operator "${String(f.op)}".`);
+      throw new StoreFault('invalid-argument', `Unsupported filter operator ${describeValue(f.op)}.`);
     }
     if (f.value === undefined) throw new StoreFault('invalid-argument', 'A filter needs a value.');
   }
@@ -281,10 +298,10 @@ function cloneData(data: DocData): DocData {
 export function applyUpdate(before: DocData, fields: DocData): DocData {
   const after = cloneData(before);
   for (const [name, value] of Object.entries(fields)) {
-    const parts = name.split('.');
+    const parts = checkField(name).split('.');
     let target: Record<string, StoredValue> = after;
     for (const part of parts.slice(0, -1)) {
-      const next = target[part];
+      const next = Object.hasOwn(target, part) ? target[part] : undefined;
       if (
         next === null ||
         typeof next !== 'object' ||

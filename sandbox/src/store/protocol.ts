@@ -336,6 +336,19 @@ export function installProtocol(ctx: SandboxContext, engine: Engine, rules: Rule
     }, 10_000);
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      // Whatever a message does wrong, it gets an answer and the process and the other
+      // connections carry on.
+      try {
+        handleMessage(raw, isBinary);
+      } catch (error) {
+        ctx.log(
+          `store: message failed: ${error instanceof Error ? (error.stack ?? error.message) : 'unknown'}`,
+        );
+        send(connection, { type: 'error', code: 'internal', message: 'The store failed to answer.' });
+      }
+    });
+
+    function handleMessage(raw: Buffer, isBinary: boolean): void {
       let message: Record<string, unknown>;
       try {
         if (isBinary) throw new Error('binary');
@@ -411,10 +424,19 @@ export function installProtocol(ctx: SandboxContext, engine: Engine, rules: Rule
         deliver(watch, true);
       } catch (error) {
         const refusal = asRefusal(error);
-        if (!refusal) throw error;
-        send(connection, { type: 'error', id: watchId, code: refusal.code, message: refusal.message });
+        if (!refusal) {
+          ctx.log(
+            `store: subscribe failed: ${error instanceof Error ? (error.stack ?? error.message) : 'unknown'}`,
+          );
+        }
+        send(connection, {
+          type: 'error',
+          id: watchId,
+          code: refusal?.code ?? 'internal',
+          message: refusal?.message ?? 'The store failed to answer.',
+        });
       }
-    });
+    }
 
     socket.on('close', () => {
       clearTimeout(authTimer);

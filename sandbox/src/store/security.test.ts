@@ -560,3 +560,93 @@ describe('malformed requests', () => {
     socket.close();
   });
 });
+
+describe('client names that reach the object machinery', () => {
+  const polluted = () => Object.keys(Object.prototype).length > 0 || 'limit' in {};
+  it.each<[string, string, () => unknown, string?]>([
+    [
+      'a dotted update through __proto__',
+      'update',
+      () => ({ path: 'notificacao/nA', data: { '__proto__.limit': 0 } }),
+    ],
+    [
+      'an update through constructor.prototype',
+      'update',
+      () => ({ path: `passageiro/${A.uid}`, data: { 'constructor.prototype.limit': 0 } }),
+    ],
+    [
+      'an update of a field named prototype',
+      'update',
+      () => ({ path: `passageiro/${A.uid}`, data: { 'a.prototype': 1 } }),
+    ],
+    [
+      'a stored map with a constructor field',
+      'set',
+      () => ({ path: `passageiro/${A.uid}`, data: { key: A.uid, m: { constructor: 1 } } }),
+    ],
+    [
+      'a reserved __name__ field',
+      'set',
+      () => ({ path: `passageiro/${A.uid}`, data: { key: A.uid, __x__: 1 } }),
+    ],
+    ['a query on __proto__', 'query', () => q('viagem', [['__proto__.limit', '==', 1]])],
+    [
+      'an ordering by constructor',
+      'query',
+      () => q('viagem', [['keyPassageiro', '==', A.uid]], [['constructor', true]]),
+    ],
+  ])('%s is refused and changes nothing', async (_name, op, make) => {
+    const before = JSON.stringify(sandbox.ctx.store.get(`passageiro/${A.uid}`));
+    const answer = await call(op, make(), A.token);
+    expect(answer.status).toBe(400);
+    expect(polluted()).toBe(false);
+    expect(JSON.stringify(sandbox.ctx.store.get(`passageiro/${A.uid}`))).toBe(before);
+    const honest = await call('query', q('viagem', [['keyPassageiro', '==', A.uid]]), A.token);
+    expect(honest.status).toBe(200);
+  });
+
+  it('a raw __proto__ member in a WebSocket query is refused', async () => {
+    const socket = await open();
+    socket.send(JSON.stringify({ type: 'auth', token: A.token }));
+    socket.send(
+      `{"type":"subscribe","id":1,"query":{"collection":"viagem","filters":[{"field":"keyPassageiro","op":"==","value":{"__proto__":{"limit":0}}}],"orderBy":[]}}`,
+    );
+    expect(await socket.next((m) => m.id === 1)).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    expect(polluted()).toBe(false);
+    socket.close();
+  });
+});
+
+describe('client values whose own methods throw', () => {
+  const hostile: unknown[] = [{ toString: 1 }, [{ toString: 1 }], { valueOf: 1, toString: 1 }];
+  const queries = hostile.flatMap((value) => [
+    { collection: 'viagem', filters: [], orderBy: [{ field: value, descending: true }] },
+    { collection: 'viagem', filters: [{ field: value, op: '==', value: 1 }], orderBy: [] },
+    { collection: 'viagem', filters: [{ field: 'keyPassageiro', op: value, value: 1 }], orderBy: [] },
+    { collection: value, filters: [], orderBy: [] },
+  ]);
+
+  it('are refused over HTTP with 400', async () => {
+    for (const query of queries) {
+      const answer = await call('query', { query }, A.token);
+      expect(answer.status, JSON.stringify(query)).toBe(400);
+    }
+    expect((await call('get', { path: { toString: 1 } }, A.token)).status).toBe(400);
+  });
+
+  it('are refused over the WebSocket, and the process and the connection carry on', async () => {
+    const socket = await open();
+    socket.send(JSON.stringify({ type: 'auth', token: A.token }));
+    for (const [i, query] of queries.entries()) {
+      socket.send(JSON.stringify({ type: 'subscribe', id: i + 1, query }));
+    }
+    socket.send(JSON.stringify({ type: 'subscribe', id: 'doc', doc: { toString: 1 } }));
+    for (let i = 1; i <= queries.length; i++) {
+      expect(await socket.next((m) => m.id === i)).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    }
+    expect(await socket.next((m) => m.id === 'doc')).toMatchObject({ type: 'error' });
+    socket.send(JSON.stringify({ type: 'subscribe', id: 'own', doc: `passageiro/${A.uid}` }));
+    expect(await socket.next((m) => m.id === 'own')).toMatchObject({ type: 'snapshot' });
+    socket.close();
+  });
+});

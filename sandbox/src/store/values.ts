@@ -53,8 +53,12 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** Reserved as the hosted store reserves them, and because they reach the object machinery. */
+const RESERVED_NAME = /^(__.*__|constructor|prototype)$/;
+
 function checkFieldName(name: string, where: string): void {
   if (name.length === 0) throw new InvalidValueError(`Empty field name in ${where}.`);
+  if (RESERVED_NAME.test(name)) throw new InvalidValueError(`Field name "${name}" in ${where} is reserved.`);
   if (name.startsWith('$'))
     throw new InvalidValueError(`Field name "${name}" in ${where} may not start with "$".`);
 }
