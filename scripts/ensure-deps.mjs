@@ -2,7 +2,8 @@
 // Pre-step of `npm start` and `npm test`: installs what a fresh clone is missing.
 // Plain Node on purpose: it runs before any dependency exists.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, lstatSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -14,11 +15,36 @@ function run(cmd) {
   execSync(cmd, { cwd: root, stdio: 'inherit' });
 }
 
-function depsAreCurrent() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (!existsSync(marker)) return false;
-  return statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+/** Where the digest of the lock that node_modules was installed from is kept. */
+const INSTALLED_MARKER = '.vinzaro-lock-digest';
+
+export function lockDigest(dir = root) {
+  return createHash('sha256')
+    .update(readFileSync(join(dir, 'package-lock.json')))
+    .digest('hex');
+}
+
+/**
+ * Compares the lock's content with the one node_modules was installed from: file dates say
+ * nothing on a fresh checkout, where every file is new.
+ */
+export function depsAreCurrent(dir = root) {
+  const marker = join(dir, 'node_modules', INSTALLED_MARKER);
+  return existsSync(marker) && readFileSync(marker, 'utf8').trim() === lockDigest(dir);
+}
+
+function install() {
+  const modules = join(root, 'node_modules');
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
+    // npm ci would empty the folder the link points at, which another checkout relies on.
+    console.error(
+      `node_modules links to ${realpathSync(modules)}, which was not installed from this package-lock.json. ` +
+        'Install there (npm ci) or replace the link with a folder of its own.',
+    );
+    process.exit(1);
+  }
+  run('npm ci --no-audit --no-fund');
+  writeFileSync(join(modules, INSTALLED_MARKER), `${lockDigest()}\n`);
 }
 
 export function findChromium() {
@@ -34,7 +60,7 @@ export function findChromium() {
 }
 
 function main() {
-  if (!depsAreCurrent()) run('npm ci --no-audit --no-fund');
+  if (!depsAreCurrent()) install();
   if (wantBrowser && !findChromium()) installChromium();
 }
 
