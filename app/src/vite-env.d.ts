@@ -9,5 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_APP_ID?: string;
   readonly VITE_OPERATOR_WEB_URL?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_FIREBASE_EMULATOR_HOSTS?: string;
   readonly VITE_SENTRY_DSN?: string;
 }

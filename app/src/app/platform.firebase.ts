@@ -33,7 +33,7 @@ function createSilentPush(): PushPort {
 }
 
 export async function createPlatform(): Promise<Platform> {
-  const app = await loadFirebaseApp(settings.firebaseConfig);
+  const app = await loadFirebaseApp(settings.firebaseConfig, settings.firebaseEmulatorHosts);
   const auth = createFirebaseAuth(app);
   return {
     auth,

@@ -10,6 +10,7 @@ import type { KeyValuePort } from '../platform/keyValue';
 import type { SharePort } from '../platform/share';
 import type { DialerPort } from '../platform/dialer';
 import type { ImagePickerPort } from '../platform/imagePicker';
+import { parseEmulatorHosts } from '../platform/firebaseEmulators';
 
 const env = import.meta.env;
 
@@ -27,6 +28,8 @@ export const settings = {
   firebaseConfig: env.VITE_FIREBASE_CONFIG
     ? (JSON.parse(env.VITE_FIREBASE_CONFIG) as Record<string, string>)
     : null,
+  /** Local emulators of the hosted services (tests and benchmarks only); null in production. */
+  firebaseEmulatorHosts: parseEmulatorHosts(env.VITE_FIREBASE_EMULATOR_HOSTS),
   sentryDsn: env.VITE_SENTRY_DSN ?? null,
   /** Base URL of the sandbox's own endpoints (store, auth, files, push). */
   sandboxUrl: `${location.origin}/sandbox`,

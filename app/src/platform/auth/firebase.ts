@@ -3,6 +3,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   getAuth,
   initializeAuth,
@@ -15,6 +16,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { AuthError, type AuthPort, type AuthUser } from './index';
+import { authEmulatorUrl } from '../firebaseEmulators';
 
 /** The service's error as an AuthError with the code without its "auth/" prefix. */
 export function normaliseAuthError(error: unknown): unknown {
@@ -62,6 +64,9 @@ export function createFirebaseAuth(app: FirebaseApp): FirebaseAuthPort {
   let auth: Auth;
   try {
     auth = initializeAuth(app, { persistence: browserLocalPersistence });
+    // initializeAuth, unlike getAuth, ignores the emulator named in the SDK's defaults.
+    const emulator = authEmulatorUrl();
+    if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
   } catch {
     auth = getAuth(app); // already initialised for this app
   }

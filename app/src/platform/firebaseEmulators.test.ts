@@ -1,0 +1,83 @@
+// Whether a firebase build talks to the local emulators or to the hosted services.
+import { deleteApp, initializeApp } from 'firebase/app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFirebaseAuth } from './auth/firebase';
+import { applyEmulatorHosts, authEmulatorUrl, parseEmulatorHosts } from './firebaseEmulators';
+
+type Scope = Parameters<typeof authEmulatorUrl>[0] & object;
+
+describe('emulator hosts of a firebase build', () => {
+  it.each([
+    ['no setting', undefined, null],
+    ['empty setting', '', null],
+    [
+      'auth and store',
+      '{"auth":"127.0.0.1:9099","firestore":"localhost:8181"}',
+      { auth: '127.0.0.1:9099', firestore: 'localhost:8181' },
+    ],
+    ['IPv6 host', '{"auth":"[::1]:9099"}', { auth: '[::1]:9099' }],
+    ['unknown products ignored', '{"auth":"h:1","hosting":"h:2"}', { auth: 'h:1' }],
+  ])('%s', (_name, setting, expected) => {
+    expect(parseEmulatorHosts(setting)).toEqual(expected);
+  });
+
+  it.each([
+    ['a URL instead of host:port', '{"auth":"http://127.0.0.1:9099"}'],
+    ['a number', '{"auth":9099}'],
+    ['a list', '["127.0.0.1:9099"]'],
+  ])('refuses %s', (_name, setting) => {
+    expect(() => parseEmulatorHosts(setting)).toThrow(/VITE_FIREBASE_EMULATOR_HOSTS/);
+  });
+
+  it('decides the Auth emulator from the defaults, which the build setting fills without overriding', () => {
+    const none: Scope = {};
+    expect(authEmulatorUrl(none)).toBeNull();
+    applyEmulatorHosts(null, none);
+    expect(none).toEqual({});
+
+    const built: Scope = {};
+    applyEmulatorHosts({ auth: '127.0.0.1:9099', firestore: '127.0.0.1:8181' }, built);
+    expect(authEmulatorUrl(built)).toBe('http://127.0.0.1:9099');
+    expect(built.__FIREBASE_DEFAULTS__?.emulatorHosts?.firestore).toBe('127.0.0.1:8181');
+
+    const page: Scope = { __FIREBASE_DEFAULTS__: { emulatorHosts: { auth: '10.0.0.2:9099' }, config: {} } };
+    applyEmulatorHosts({ auth: '127.0.0.1:9099', firestore: '127.0.0.1:8181' }, page);
+    expect(authEmulatorUrl(page)).toBe('http://10.0.0.2:9099');
+    expect(page.__FIREBASE_DEFAULTS__).toMatchObject({
+      config: {},
+      emulatorHosts: { firestore: '127.0.0.1:8181' },
+    });
+
+    expect(authEmulatorUrl({ __FIREBASE_DEFAULTS__: { emulatorHosts: { firestore: 'h:1' } } })).toBeNull();
+  });
+});
+
+describe('Firebase Auth adapter and the emulator defaults', () => {
+  const scope = globalThis as Scope;
+  const saved = scope.__FIREBASE_DEFAULTS__;
+  const apps: Parameters<typeof deleteApp>[0][] = [];
+  afterEach(async () => {
+    scope.__FIREBASE_DEFAULTS__ = saved;
+    await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+  });
+
+  const open = (name: string) => {
+    const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-vinzaro' }, name);
+    apps.push(app);
+    return createFirebaseAuth(app).native;
+  };
+
+  it('connects to the emulator the defaults name', () => {
+    scope.__FIREBASE_DEFAULTS__ = { emulatorHosts: { auth: '127.0.0.1:9099' } };
+    expect(open('with-emulator').emulatorConfig).toMatchObject({
+      host: '127.0.0.1',
+      port: 9099,
+      protocol: 'http',
+    });
+  });
+
+  it('talks to the hosted service when no emulator is named', () => {
+    delete scope.__FIREBASE_DEFAULTS__;
+    expect(open('hosted').emulatorConfig).toBeNull();
+  });
+});
