@@ -46,6 +46,10 @@ export const ASSETS = [
   { src: 'historico.svg', path: 'assets/image/historico.png', width: 780, colors: 32 },
   { src: 'taxi-driver.svg', path: 'assets/image/taxi-driver.png', width: 200, colors: 48 },
   { src: 'perfil.svg', path: 'assets/image/perfil.jpg', width: 200, quality: 85 },
+  // Service categories (the back office names these in each category's \`imagem\`)
+  { src: 'categoria_pop.svg', path: 'assets/image/categoria_pop.png', width: 150, colors: 48 },
+  { src: 'categoria_conforto.svg', path: 'assets/image/categoria_conforto.png', width: 150, colors: 48 },
+  { src: 'categoria_moto.svg', path: 'assets/image/categoria_moto.png', width: 150, colors: 48 },
 ];
 
 /** A small picture of a street map in a palette's colours, for the style picker. */

@@ -4,6 +4,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CATEGORIAS } from '../sandbox/src/operator/pricing';
 
 const UPNG = createRequire(import.meta.url)('upng-js') as {
   decode(buffer: ArrayBuffer): { width: number; height: number };
@@ -49,6 +50,7 @@ describe('every picture the screens name', () => {
     'assets/icons/icon-192.png',
     'assets/icons/icon-512.png',
     'assets/icons/icon-maskable-512.png',
+    ...CATEGORIAS.map((c) => c.imagem),
   ])('%s is there, encoded as its extension says', (path) => {
     const bytes = [...file(path).subarray(0, 4)];
     const signature = path.endsWith('.jpg') ? JPEG : PNG;

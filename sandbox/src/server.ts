@@ -71,6 +71,17 @@ export function survive(sandbox: Pick<Sandbox, 'ctx' | 'crashes'>): (error: unkn
   };
 }
 
+/**
+ * Whether an unknown GET path is one of the app's own routes (answered with the app shell). The
+ * services' prefixes, the asset folders and anything that names a file (has an extension) are not:
+ * a missing picture must answer 404, not a page that an `<img>` silently fails to draw.
+ */
+export function isAppRoute(path: string): boolean {
+  if (/^\/(api|sandbox|maps|console|assets)(\/|$)/.test(path)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !/\.[A-Za-z0-9]+$/.test(last);
+}
+
 /** Builds the whole sandbox (every hosted service in one process) and starts listening. */
 export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   const options: SandboxOptions = { ...defaultOptions, ...overrides };
@@ -113,10 +124,10 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   if (options.appDir && existsSync(options.appDir)) {
     const root = resolve(options.appDir);
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, preCompressed: true });
-    // Deep links and reloads land on the app shell.
+    // Deep links and reloads land on the app shell; a missing file does not.
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '';
-      if (request.method === 'GET' && !/^\/(api|sandbox|maps|console)(\/|$)/.test(path)) {
+      if (request.method === 'GET' && isAppRoute(path)) {
         return reply.type('text/html').sendFile('index.html', root);
       }
       return reply.code(404).send({ mensagem: 'Recurso não encontrado.' });

@@ -185,16 +185,27 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
           background: colors.white,
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: '8px', flex: '1 1 0', minWidth: 0 }}>
+        {/* The category name takes the room it needs (on two lines at worst): it is never cut. */}
+        <div style={{ display: 'flex', alignItems: 'center', gap: '8px', flex: '0 1 auto', minWidth: 0 }}>
           {servico?.imagem && (
-            <img src={servico.imagem} alt="" width={50} style={{ width: '50px', height: 'auto' }} />
+            <img
+              src={servico.imagem}
+              alt=""
+              width={50}
+              style={{ width: '50px', height: 'auto', flex: 'none' }}
+            />
           )}
-          <span style={{ ...textStyle, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <span
+            data-testid="nome-servico"
+            style={{ ...textStyle, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+          >
             {servico?.nome ?? ''}
           </span>
         </div>
-        <span style={{ ...textGrey, flex: '1 1 0', textAlign: 'center' }}>{preco.distancia}</span>
-        <div style={{ flex: '1 1 0', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+        <span style={{ ...textGrey, flex: '1 1 0', minWidth: '48px', textAlign: 'center', padding: '0 6px' }}>
+          {preco.distancia}
+        </span>
+        <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
           <span data-testid="preco" style={{ color: colors.brandBlue, fontSize: '15px', fontWeight: 700 }}>
             {UtilService.formatMoney(preco.preco)}
           </span>
