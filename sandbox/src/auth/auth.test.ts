@@ -98,16 +98,49 @@ describe('ID tokens', () => {
 });
 
 describe('failed sign-ins', () => {
-  it('locks for 15 minutes after five failures, then lets the right password in', async () => {
+  /** A sign-in from a given client address (the lock-out is kept per account and address). */
+  async function signInFrom(remoteAddress: string, address: string, password: string) {
+    const res = await sandbox.ctx.app.inject({
+      method: 'POST',
+      url: '/sandbox/auth/signIn',
+      remoteAddress,
+      payload: { email: address, password },
+    });
+    return { status: res.statusCode, code: (res.json() as Answer).error?.code };
+  }
+
+  it('checks at most five of 40 parallel guesses; the right one among the rest is refused too', async () => {
+    const address = email('paralelo');
+    sandbox.ctx.auth.createUser(address, 'correta1');
+    const guesses = Array.from({ length: 40 }, (_, i) => (i === 33 ? 'correta1' : `errada${i}`));
+    const answers = await Promise.all(guesses.map((p) => signInFrom('203.0.113.7', address, p)));
+    const codes = answers.map((a) => a.code ?? 'ok');
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(35);
+    expect(answers[33]).toEqual({ status: 429, code: 'too-many-requests' });
+    // The owner, elsewhere, is not locked out by the stranger.
+    expect((await signInFrom('198.51.100.9', address, 'correta1')).status).toBe(200);
+  });
+
+  it('waits one minute after five failures and doubles the wait with each further failure', async () => {
     const address = email('lock');
     sandbox.ctx.auth.createUser(address, 'correta1');
     for (let i = 0; i < 5; i += 1) await post('signIn', { email: address, password: 'errada1' });
-    expect((await post('signIn', { email: address, password: 'correta1' })).body.error.code).toBe(
-      'too-many-requests',
-    );
+    const code = async (password: string) =>
+      (await post('signIn', { email: address, password })).body.error?.code;
+    expect(await code('correta1')).toBe('too-many-requests');
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000);
+    const start = Date.now();
+    vi.setSystemTime(start + 61_000);
+    expect(await code('errada1')).toBe('wrong-password');
+    expect(await code('correta1')).toBe('too-many-requests');
+    vi.setSystemTime(start + 61_000 + 119_000);
+    expect(await code('correta1')).toBe('too-many-requests');
+    vi.setSystemTime(start + 61_000 + 121_000);
     expect((await post('signIn', { email: address, password: 'correta1' })).status).toBe(200);
+    // The success forgets the failures: five tries again before a wait.
+    for (let i = 0; i < 5; i += 1) expect(await code('errada1')).toBe('wrong-password');
+    expect(await code('errada1')).toBe('too-many-requests');
   });
 
   it('a success clears earlier failures', async () => {
@@ -117,6 +150,33 @@ describe('failed sign-ins', () => {
     expect((await post('signIn', { email: address, password: 'correta1' })).status).toBe(200);
     for (let i = 0; i < 4; i += 1) await post('signIn', { email: address, password: 'errada1' });
     expect((await post('signIn', { email: address, password: 'correta1' })).status).toBe(200);
+  });
+});
+
+describe('new passwords', () => {
+  it.each([
+    ['six spaces', '      '],
+    ['tabs and line breaks', '\t\t\n\r\t\n'],
+    ['control characters', '\u0001\u0002\u0003\u0004\u0005\u0006'],
+    ['invisible format characters and no-break spaces', '\u200b\u200b\u00a0\u00a0\u2028\ufeff'],
+    ['five characters', '12345'],
+  ])('%s are refused as weak at sign-up and at reset', async (_case, password) => {
+    expect((await post('signUp', { email: email('fraca'), password })).body.error.code).toBe('weak-password');
+    const address = email('fracareset');
+    sandbox.ctx.auth.createUser(address, 'antiga1');
+    await post('sendPasswordResetEmail', { email: address });
+    const code = new URL(sandbox.url + (await mails(address))[0]!.link).searchParams.get('code')!;
+    const res = await fetch(`${sandbox.url}/sandbox/auth/action`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mode: 'resetPassword', code, password }).toString(),
+    });
+    expect(res.status).toBe(400);
+    expect((await post('signIn', { email: address, password: 'antiga1' })).status).toBe(200);
+  });
+
+  it('a password with spaces around visible characters is accepted', async () => {
+    expect((await post('signUp', { email: email('espacos'), password: '  ab cd  ' })).status).toBe(200);
   });
 });
 

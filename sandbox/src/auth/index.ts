@@ -66,7 +66,7 @@ function registerRoutes(app: FastifyInstance, data: AuthData, ctx: SandboxContex
     });
 
   post('signUp', async (r) => sessionBody(await data.signUp(body(r).email, body(r).password)));
-  post('signIn', async (r) => sessionBody(await data.signIn(body(r).email, body(r).password)));
+  post('signIn', async (r) => sessionBody(await data.signIn(body(r).email, body(r).password, r.ip)));
   post('refresh', (r) => sessionBody(data.refresh(body(r).refreshToken)));
   post('lookup', (r) => ({ user: data.lookup(signedIn(r).uid) }));
   post('sendVerificationEmail', (r) => {

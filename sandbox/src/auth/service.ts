@@ -15,8 +15,13 @@ export class AuthFailure extends Error {
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** Wrong passwords from one address for one account before that address must wait. */
 export const MAX_FAILED_SIGN_INS = 5;
-export const FAILED_SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** The first wait; each further wrong password doubles it, up to LOCK_MAX_MS. */
+export const LOCK_FIRST_MS = 60 * 1000;
+export const LOCK_MAX_MS = 15 * 60 * 1000;
+/** Failures older than this are forgotten. */
+export const FAILED_SIGN_IN_MEMORY_MS = 24 * 60 * 60 * 1000;
 export const VERIFY_CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 
@@ -79,10 +84,20 @@ function checkPassword(raw: unknown): string {
   return raw;
 }
 
+// Blanks, control and invisible format characters: a password made only of them is no secret.
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}]*$/u;
+
 function checkNewPassword(raw: unknown): string {
   const password = checkPassword(raw);
-  if (password.length < MIN_PASSWORD_LENGTH) throw new AuthFailure('weak-password');
+  if (password.length < MIN_PASSWORD_LENGTH || INVISIBLE.test(password))
+    throw new AuthFailure('weak-password');
   return password;
+}
+
+/** How long the address must wait after `failures` wrong passwords in a row, the last at `last`. */
+export function lockedUntil(failures: number, last: number): number {
+  if (failures < MAX_FAILED_SIGN_INS) return 0;
+  return last + Math.min(LOCK_MAX_MS, LOCK_FIRST_MS * 2 ** (failures - MAX_FAILED_SIGN_INS));
 }
 
 export function createAuthData(db: Database.Database, now: () => number = () => Date.now()) {
@@ -97,8 +112,13 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
       email_verified INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );
-    CREATE TABLE IF NOT EXISTS auth_failed_sign_ins (uid TEXT NOT NULL, at INTEGER NOT NULL);
-    CREATE INDEX IF NOT EXISTS auth_failed_sign_ins_uid ON auth_failed_sign_ins (uid, at);
+    DROP TABLE IF EXISTS auth_failed_sign_ins;
+    CREATE TABLE IF NOT EXISTS auth_sign_in_failures (
+      uid TEXT NOT NULL,
+      address TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS auth_sign_in_failures_key ON auth_sign_in_failures (uid, address, at);
     CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL,
@@ -143,9 +163,15 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
     ),
     setVerified: db.prepare('UPDATE auth_users SET email_verified = 1 WHERE uid = ?'),
     setPassword: db.prepare('UPDATE auth_users SET password_hash = ?, salt = ? WHERE uid = ?'),
-    countFailures: db.prepare('SELECT COUNT(*) AS n FROM auth_failed_sign_ins WHERE uid = ? AND at > ?'),
-    addFailure: db.prepare('INSERT INTO auth_failed_sign_ins (uid, at) VALUES (?, ?)'),
-    clearFailures: db.prepare('DELETE FROM auth_failed_sign_ins WHERE uid = ?'),
+    failures: db.prepare(
+      'SELECT COUNT(*) AS n, MAX(at) AS last FROM auth_sign_in_failures WHERE uid = ? AND address = ? AND at > ?',
+    ),
+    addFailure: db.prepare('INSERT INTO auth_sign_in_failures (uid, address, at) VALUES (?, ?, ?)'),
+    withdrawFailure: db.prepare(
+      'DELETE FROM auth_sign_in_failures WHERE rowid = (SELECT rowid FROM auth_sign_in_failures WHERE uid = ? AND address = ? AND at = ? LIMIT 1)',
+    ),
+    clearFailures: db.prepare('DELETE FROM auth_sign_in_failures WHERE uid = ? AND address = ?'),
+    clearAllFailures: db.prepare('DELETE FROM auth_sign_in_failures WHERE uid = ?'),
     addRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)'),
     refreshOwner: db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?'),
     revokeRefresh: db.prepare('DELETE FROM auth_refresh_tokens WHERE token_hash = ?'),
@@ -235,19 +261,36 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
       return startSession(insertUser(email, hash, salt, false));
     },
 
-    async signIn(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+    /**
+     * Wrong passwords are counted per account and client address, so a stranger elsewhere cannot
+     * lock the owner out. Each try is counted as a failure before its hash is computed (in one
+     * synchronous step, so parallel guesses cannot all pass the check) and withdrawn when right.
+     */
+    async signIn(rawEmail: unknown, rawPassword: unknown, address = ''): Promise<Session> {
       const email = normaliseEmail(rawEmail);
       const password = checkPassword(rawPassword);
       const row = q.byEmail.get(email.toLowerCase()) as UserRow | undefined;
       if (!row) throw new AuthFailure('user-not-found');
-      const failures = (q.countFailures.get(row.uid, now() - FAILED_SIGN_IN_WINDOW_MS) as { n: number }).n;
-      if (failures >= MAX_FAILED_SIGN_INS) throw new AuthFailure('too-many-requests', 429);
-      const hash = await scryptAsync(password, row.salt);
-      if (!timingSafeEqual(hash, row.password_hash)) {
-        q.addFailure.run(row.uid, now());
-        throw new AuthFailure('wrong-password');
+      const at = now();
+      const take = db.transaction(() => {
+        const { n, last } = q.failures.get(row.uid, address, at - FAILED_SIGN_IN_MEMORY_MS) as {
+          n: number;
+          last: number | null;
+        };
+        if (at < lockedUntil(n, last ?? 0)) return false;
+        q.addFailure.run(row.uid, address, at);
+        return true;
+      });
+      if (!take()) throw new AuthFailure('too-many-requests', 429);
+      let hash: Buffer;
+      try {
+        hash = await scryptAsync(password, row.salt);
+      } catch (error) {
+        q.withdrawFailure.run(row.uid, address, at);
+        throw error;
       }
-      q.clearFailures.run(row.uid);
+      if (!timingSafeEqual(hash, row.password_hash)) throw new AuthFailure('wrong-password');
+      q.clearFailures.run(row.uid, address);
       return startSession(row);
     },
 
@@ -316,7 +359,7 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
         q.useCode.run(hashSecret(code as string));
         q.setPassword.run(hash, salt, user.uid);
         q.revokeAllRefresh.run(user.uid);
-        q.clearFailures.run(user.uid);
+        q.clearAllFailures.run(user.uid);
       })();
       return user;
     },

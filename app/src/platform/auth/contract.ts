@@ -71,6 +71,13 @@ export function describeAuthContract(name: string, harness: AuthHarness): void {
           'email-already-in-use',
         ],
         ['a five-character password', () => uniqueEmail(), '12345', 'weak-password'],
+        ['a password of six spaces', () => uniqueEmail(), '      ', 'weak-password'],
+        [
+          'a password of control characters',
+          () => uniqueEmail(),
+          '\u0001\u0002\t\u0003\u0004\u200b',
+          'weak-password',
+        ],
         ['an e-mail without domain', () => 'sem-arroba', 'segredo1', 'invalid-email'],
         ['an empty password', () => uniqueEmail(), '', 'missing-password'],
       ])('sign-up with %s', async (_case, email, password, code) => {

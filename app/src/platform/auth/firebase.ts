@@ -15,7 +15,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { AuthError, type AuthPort, type AuthUser } from './index';
+import { AuthError, isInvisiblePassword, type AuthPort, type AuthUser } from './index';
 import { authEmulatorUrl } from '../firebaseEmulators';
 
 /** The service's error as an AuthError with the code without its "auth/" prefix. */
@@ -84,7 +84,9 @@ export function createFirebaseAuth(app: FirebaseApp): FirebaseAuthPort {
     signIn: (email, password) =>
       mapped(async () => wrap((await signInWithEmailAndPassword(auth, email, password)).user)),
     createUser: (email, password) =>
-      mapped(async () => wrap((await createUserWithEmailAndPassword(auth, email, password)).user)),
+      isInvisiblePassword(password)
+        ? Promise.reject(new AuthError('weak-password'))
+        : mapped(async () => wrap((await createUserWithEmailAndPassword(auth, email, password)).user)),
     sendPasswordResetEmail: (email) => mapped(() => sendPasswordResetEmail(auth, email)),
     signOut: () => mapped(() => signOut(auth)),
     async getIdToken() {

@@ -11,6 +11,14 @@ export class AuthError extends Error {
   }
 }
 
+/**
+ * A new password made only of blanks, control or invisible characters: refused as
+ * "weak-password" by every adapter (the hosted service counts them as characters).
+ */
+export function isInvisiblePassword(password: string): boolean {
+  return /^[\p{White_Space}\p{Cc}\p{Cf}]+$/u.test(password);
+}
+
 export interface AuthUser {
   readonly uid: string;
   readonly email: string | null;
