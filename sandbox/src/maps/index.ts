@@ -121,6 +121,27 @@ export function installMaps(ctx: SandboxContext): ServerMaps {
     return { html_attributions: [], results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' };
   });
 
+  // Reverse geocoding in the Geocoding web service's shape: what the firebase build asks the
+  // operator's maps proxy for.
+  app.get('/maps/api/geocode/json', async (request: FastifyRequest) => {
+    const query = request.query as Query;
+    const key = param(query, 'key');
+    if (typeof key !== 'string' || key.trim() === '') {
+      return { error_message: NO_KEY_MESSAGE, results: [], status: 'REQUEST_DENIED' };
+    }
+    const latlng = param(query, 'latlng');
+    const point = parseLatLng(latlng);
+    if (!point) {
+      const problem = latlng === undefined || latlng === '' ? 'Missing the' : 'Invalid';
+      return {
+        error_message: `Invalid request. ${problem} 'latlng' parameter.`,
+        results: [],
+        status: 'INVALID_REQUEST',
+      };
+    }
+    return maps.geocode(point);
+  });
+
   app.get('/sandbox/geocode', async (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.query as Query;
     const point = validPoint(parseNumber(param(query, 'latitude')), parseNumber(param(query, 'longitude')));

@@ -387,6 +387,35 @@ describe('GET /sandbox/geocode', () => {
   });
 });
 
+describe('GET /maps/api/geocode/json', () => {
+  it('gives the same address as the sandbox lookup, in the web service shape', async () => {
+    const place = maps.city.places.find((p) => p.kind === 'university')!;
+    const at = `${place.location.latitude},${place.location.longitude}`;
+    const { status, body } = await getJson(`/maps/api/geocode/json?latlng=${at}&language=pt-BR&key=k`);
+    expect(status).toBe(200);
+    expect(body.status).toBe('OK');
+    const [result] = body.results as { address_components: { long_name: string; types: string[] }[] }[];
+    const named = (type: string) => result!.address_components.find((c) => c.types.includes(type))?.long_name;
+    expect([named('route'), named('sublocality_level_1'), named('administrative_area_level_2')]).toEqual([
+      place.street,
+      place.neighbourhood,
+      'Recife',
+    ]);
+    expect(Math.abs(Number(named('street_number')) - place.number)).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['without a key', 'latlng=-8.05,-34.88', 'REQUEST_DENIED'],
+    ['without latlng', 'key=k', 'INVALID_REQUEST'],
+    ['with a bad latlng', 'key=k&latlng=-8.05', 'INVALID_REQUEST'],
+    ['far outside the city', `key=k&latlng=${saoPaulo.latitude},${saoPaulo.longitude}`, 'ZERO_RESULTS'],
+  ])('%s answers %s', async (_name, query, expected) => {
+    const { status, body } = await getJson(`/maps/api/geocode/json?${query}`);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ status: expected, results: [] });
+  });
+});
+
 describe('/sandbox/location', () => {
   const post = (base: string, body: unknown, headers: Record<string, string> = {}) =>
     fetch(`${base}/sandbox/location`, {

@@ -220,6 +220,40 @@ export class CityMaps {
     ];
   }
 
+  /** The Geocoding web service's answer for a point (`latlng` lookup), in its JSON shape. */
+  geocode(point: LatLng): Record<string, unknown> {
+    const snap = this.snap(point, GEOCODE_LIMIT_M);
+    if (!snap) return { results: [], status: 'ZERO_RESULTS' };
+    const { street, number, neighbourhood } = this.addressOfSnap(snap, point);
+    const { identity } = this.city;
+    const component = (name: string, ...types: string[]) => ({ long_name: name, short_name: name, types });
+    const at = this.city.projection.toLatLng(snap.x, snap.y);
+    const location = { lat: round7(at.latitude), lng: round7(at.longitude) };
+    return {
+      results: [
+        {
+          address_components: [
+            component(String(number), 'street_number'),
+            component(street, 'route'),
+            component(neighbourhood, 'political', 'sublocality', 'sublocality_level_1'),
+            component(identity.name, 'administrative_area_level_2', 'political'),
+            component(identity.state, 'administrative_area_level_1', 'political'),
+            { long_name: 'Brasil', short_name: 'BR', types: ['country', 'political'] },
+          ],
+          formatted_address: formatAddress(identity, street, number, neighbourhood),
+          geometry: {
+            location,
+            location_type: 'RANGE_INTERPOLATED',
+            viewport: { northeast: location, southwest: location },
+          },
+          place_id: placeIdOfSnap(snap),
+          types: ['street_address'],
+        },
+      ],
+      status: 'OK',
+    };
+  }
+
   /** The Directions answer for two points (status and body as the web service gives them). */
   directions(origin: LatLng, destination: LatLng): Record<string, unknown> {
     const route = this.routeBetween(origin, destination);

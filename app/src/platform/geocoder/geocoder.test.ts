@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
 import { createSandboxGeocoder } from './sandbox';
-import { placemarkFromGoogle } from './google';
+import { createGoogleGeocoder, placemarkFromGoogle } from './google';
 
 describe('sandbox geocoder', () => {
   let sandbox: Sandbox;
@@ -26,6 +26,38 @@ describe('sandbox geocoder', () => {
     await expect(
       createSandboxGeocoder(`${sandbox.url}/sandbox`).placemarkFromCoordinates(NaN, 0),
     ).rejects.toThrow('400');
+  });
+});
+
+describe('Google geocoder through the maps proxy path', () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+  });
+  afterAll(() => sandbox.close());
+
+  it('gives the home the same origin parts as the sandbox build', async () => {
+    const google = createGoogleGeocoder({ baseUrl: sandbox.url, key: 'proxy-adds-the-key' });
+    const [viaProxy] = await google.placemarkFromCoordinates(-8.0476, -34.877);
+    const [own] = await createSandboxGeocoder(`${sandbox.url}/sandbox`).placemarkFromCoordinates(
+      -8.0476,
+      -34.877,
+    );
+    expect(viaProxy).toMatchObject({
+      name: own!.name,
+      thoroughfare: own!.thoroughfare,
+      subLocality: own!.subLocality,
+      locality: 'Recife',
+      subAdministrativeArea: 'Recife',
+    });
+    expect(viaProxy!.street).toBe(`${own!.thoroughfare}, ${own!.name}`);
+  });
+
+  it('fails on a refusal and gives nothing far from every street', async () => {
+    const google = createGoogleGeocoder({ baseUrl: sandbox.url, key: '' });
+    await expect(google.placemarkFromCoordinates(-8.0476, -34.877)).rejects.toThrow('REQUEST_DENIED');
+    const keyed = createGoogleGeocoder({ baseUrl: sandbox.url, key: 'k' });
+    await expect(keyed.placemarkFromCoordinates(-23.55, -46.63)).resolves.toEqual([]);
   });
 });
 
