@@ -2,7 +2,8 @@ process.env.TZ = 'America/Sao_Paulo';
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 
-// Unit, service and screen tests. Browser journeys live in vitest.e2e.config.ts.
+// Unit, service and screen tests. Browser journeys live in vitest.e2e.config.ts, the suites against
+// the official emulators (*.emulator.test.ts) in vitest.firebase.config.ts.
 export default defineConfig({
   plugins: [preact()],
   test: {
@@ -12,6 +13,7 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['app/src/**/*.test.{ts,tsx}'],
+          exclude: ['**/*.emulator.test.ts', '**/node_modules/**'],
           environment: 'jsdom',
           setupFiles: ['app/src/test-setup.ts'],
           testTimeout: 20000,
@@ -22,6 +24,7 @@ export default defineConfig({
         test: {
           name: 'sandbox',
           include: ['sandbox/src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.emulator.test.ts', '**/node_modules/**'],
           environment: 'node',
           testTimeout: 20000,
         },

@@ -1,29 +1,29 @@
-// Runs the authentication contract suite against the Firebase Authentication emulator.
-// firebase-tools is not a dependency of this project: when its `firebase` command is missing the
-// script says so and exits without failing.
+// `npm run test:firebase`: the suites that run against the official emulators (Cloud Firestore
+// with firestore.rules, Firebase Authentication). A machine that cannot run the Firestore
+// emulator skips them and says why; one that can always runs them, so a skip never hides there.
+// Extra arguments go to Vitest (e.g. a file filter).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { emulatorSupport, ensureFirebaseTools } from './emulators.mjs';
 
-const local = join(process.cwd(), 'node_modules', '.bin', 'firebase');
-const firebase = existsSync(local) ? local : 'firebase';
-const probe = spawnSync(firebase, ['--version'], { stdio: 'ignore' });
-if (probe.error || probe.status !== 0) {
+const root = fileURLToPath(new URL('..', import.meta.url));
+const support = emulatorSupport();
+if (!support.available) {
+  console.log(`test:firebase SKIPPED: ${support.reason}.`);
   console.log(
-    'test:firebase skipped: firebase-tools is not installed (npm install -g firebase-tools to run it).',
+    '  Not run: the store contract against the Firestore emulator, the firestore.rules tests and the ' +
+      'authentication contract against the Authentication emulator.',
   );
   process.exit(0);
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'vinzaro-emulator-'));
-const config = join(dir, 'firebase.json');
-writeFileSync(config, JSON.stringify({ emulators: { auth: { port: 9099 }, ui: { enabled: false } } }));
-
-const suite = 'npx vitest run app/src/platform/auth/firebase.test.ts';
+ensureFirebaseTools();
+const started = Date.now();
 const run = spawnSync(
-  firebase,
-  ['emulators:exec', '--only', 'auth', '--project', 'demo-vinzaro', '--config', config, suite],
-  { stdio: 'inherit', cwd: process.cwd() },
+  join(root, 'node_modules', '.bin', 'vitest'),
+  ['run', '--config', 'vitest.firebase.config.ts', ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit' },
 );
+console.log(`test:firebase took ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 process.exit(run.status ?? 1);
