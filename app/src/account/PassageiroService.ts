@@ -49,11 +49,12 @@ export class PassageiroService {
   }
 
   /**
-   * Other passengers whose `field` ("cpf" or "telefone") equals `value`. Without a logged
-   * passenger (a first profile) the signed-in user's own id is the one excluded.
+   * Other passengers whose `field` ("cpf" or "telefone") equals `value`. The signed-in user's
+   * own id is the one excluded: the logged passenger outlives a sign-out, so after a new sign-up
+   * in the same tab it is somebody else's. Without a signed-in user, the logged passenger's key.
    */
   validar(field: string, value: unknown): Promise<QueryDocumentSnapshot[]> {
-    const key = PassageiroService.passageiro?.key ?? platform().auth.currentUser()?.uid;
+    const key = platform().auth.currentUser()?.uid ?? PassageiroService.passageiro?.key;
     if (!key) return Promise.reject(new Error('Nenhum passageiro logado'));
     return this.store.getQuery(this.collection.where(field, '==', value).where('key', '!=', key));
   }

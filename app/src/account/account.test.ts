@@ -319,6 +319,19 @@ describe('PassageiroService', () => {
     expect(await service.validar('cpf', '111.444.777-35')).toEqual([]);
   });
 
+  it('after a sign-out and a new sign-up in the same tab, checks against the new account', async () => {
+    const first = await signInNewUser(t);
+    storePassenger(t, first, { cpf: '318.274.659-64', telefone: '81977776666' });
+    await new AuthService().handleRegister();
+    expect(PassageiroService.passageiro?.key).toBe(first.uid);
+    await t.platform.auth.signOut();
+    // The logged passenger stays for the page load; the new account must not be checked as it.
+    await signInNewUser(t);
+    const service = new PassageiroService();
+    expect((await service.validar('cpf', '318.274.659-64')).map((d) => d.key)).toEqual([first.uid]);
+    expect((await service.validar('telefone', '81977776666')).map((d) => d.key)).toEqual([first.uid]);
+  });
+
   it('makes a method the default, embedded without a nested passenger', async () => {
     const user = await signInNewUser(t);
     storePassenger(t, user);

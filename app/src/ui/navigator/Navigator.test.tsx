@@ -116,6 +116,36 @@ describe('Navigator stack operations', () => {
     await expect(removed).resolves.toBeUndefined();
   });
 
+  it.each([
+    [
+      'replaced again while entering',
+      (nav: NavigatorState) => {
+        void nav.pushReplacementNamed('/a');
+        void nav.pushReplacementNamed('/b');
+      },
+      ['/', '/b'],
+    ],
+    [
+      'popped while entering',
+      (nav: NavigatorState) => {
+        void nav.pushReplacementNamed('/a');
+        nav.pop();
+      },
+      ['/'],
+    ],
+  ])('drops the routes a replacing route replaced when it is %s', (_title, operations, expected) => {
+    const nav = mount();
+    act(() => {
+      void nav.pushNamed('/x');
+    });
+    act(() => operations(nav));
+    // '/x' was replaced first: it must not stay in the page, hidden and inert, forever.
+    expect(pagesInDom()).toEqual(expected);
+    const top = document.querySelector(`.vz-page[data-route-name="${expected.at(-1)}"]`) as HTMLElement;
+    expect(top.style.visibility).toBe('visible');
+    expect(top.hasAttribute('inert')).toBe(false);
+  });
+
   it('pops until a route matches, removing the ones in between', () => {
     const nav = mount();
     act(() => {

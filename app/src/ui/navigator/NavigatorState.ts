@@ -170,6 +170,8 @@ export class NavigatorState {
     const top = stack.at(-1)!;
     top.transition = top.route.buildTransition('pop');
     this.detach(top.route, value);
+    // Popped while still entering: what it was replacing will never be dropped by its entry.
+    this.handOverRemoved(top, null);
     if (top.transition.keyframes) top.phase = 'leaving';
     else this.entries = this.entries.filter((e) => e !== top);
     this.changed();
@@ -208,6 +210,7 @@ export class NavigatorState {
     } else if (entry.phase === 'entering') {
       entry.phase = 'idle';
       this.entries = this.entries.filter((e) => !(e.phase === 'removed' && this.removedBy.get(e.id) === id));
+      for (const [removedId, byId] of [...this.removedBy]) if (byId === id) this.removedBy.delete(removedId);
     } else {
       return;
     }
@@ -242,11 +245,31 @@ export class NavigatorState {
   /** Takes `entry` off the stack without a transition; drawn until `by` has entered. */
   private remove(entry: StackEntry, result: unknown, by: StackEntry | null): void {
     this.detach(entry.route, result);
+    // A route replaced while it was still entering never finishes its transition: the routes it
+    // was replacing wait for the route that replaces it instead.
+    this.handOverRemoved(entry, by);
     if (by && by.phase === 'entering') {
       entry.phase = 'removed';
       this.removedBy.set(entry.id, by.id);
     } else {
+      this.removedBy.delete(entry.id);
       this.entries = this.entries.filter((e) => e !== entry);
+    }
+  }
+
+  /**
+   * The routes `entry` replaced are drawn until `entry` has entered; when `entry` leaves before
+   * that, they wait for `successor` (when it is entering) or go at once.
+   */
+  private handOverRemoved(entry: StackEntry, successor: StackEntry | null): void {
+    for (const [removedId, byId] of [...this.removedBy]) {
+      if (byId !== entry.id) continue;
+      if (successor && successor.phase === 'entering') {
+        this.removedBy.set(removedId, successor.id);
+      } else {
+        this.removedBy.delete(removedId);
+        this.entries = this.entries.filter((e) => e.id !== removedId);
+      }
     }
   }
 
