@@ -271,4 +271,35 @@ describe('payment methods', () => {
     await button('Salvar').click();
     await poll(() => current(page).getByText('Data de expiração inválida').isVisible()).toBe(true);
   });
+
+  it('registers an American Express card with its 4-digit code, "Salvar" above the keyboard', async () => {
+    const passenger = createPassenger(sandbox);
+    await phone();
+    await openMenu(page, passenger.email);
+    await menu().getByRole('button', { name: 'Pagamentos' }).click();
+    await button('Adicionar cartão').click();
+    // The on-screen keyboard resizes the page instead of covering its bottom.
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport?.split(/,\s*/)).toContain('interactive-widget=resizes-content');
+    const field = (label: string) => current(page).getByLabel(label, { exact: true });
+    await field('Nome impresso no cartão').fill('ANA LIMA');
+    await field('Número do cartão').pressSequentially('378282246310005');
+    await field('Data de expiração').pressSequentially('122030');
+    await field('CVV').pressSequentially('12345');
+    expect(await field('CVV').inputValue()).toBe('1234');
+    // What is left above an open keyboard on a small phone.
+    await page.setViewportSize({ width: 320, height: 300 });
+    const salvar = button('Salvar');
+    const box = (await salvar.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(300);
+    await salvar.click();
+    await poll(() => snackBar(page, 'Cartão cadastrado com sucesso!').count()).toBe(1);
+    const stored = sandbox.ctx.store.query({
+      collection: 'metodoPagamento',
+      filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }],
+      orderBy: [],
+    });
+    expect(stored.map((d) => d.data.bandeira)).toEqual(['American Express']);
+    expect(errors).toEqual([]);
+  });
 });

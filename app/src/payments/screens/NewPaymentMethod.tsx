@@ -9,6 +9,7 @@ import { UtilService } from '../../ui/UtilService';
 import {
   cardNumberInputFormatter,
   DataExpiracaoInputFormatter,
+  digitsOnly,
   digitsOnlyFormatter,
   formattedInputHandler,
   maxDigitsFormatter,
@@ -26,6 +27,11 @@ interface CardForm {
   cvv: string;
 }
 
+/** American Express cards (numbers starting 34 or 37) have a 4-digit code; the others 3. */
+export function cvvLength(numero: string): number {
+  return /^3[47]/.test(digitsOnly(numero)) ? 4 : 3;
+}
+
 export function validateCardForm(form: CardForm): Partial<Record<keyof CardForm, string>> {
   const errors: Partial<Record<keyof CardForm, string>> = {};
   if (!form.nome) errors.nome = required;
@@ -34,7 +40,8 @@ export function validateCardForm(form: CardForm): Partial<Record<keyof CardForm,
   if (!form.validade) errors.validade = required;
   else if (form.validade.length < 7) errors.validade = 'Data de expiração inválida';
   if (!form.cvv) errors.cvv = required;
-  else if (form.cvv.length < 3) errors.cvv = 'O número do cvv contem 3 caracteres';
+  else if (form.cvv.length < cvvLength(form.numero))
+    errors.cvv = `O número do cvv contem ${cvvLength(form.numero)} caracteres`;
   return errors;
 }
 
@@ -48,6 +55,9 @@ export function NewPaymentMethod() {
   const [saving, setSaving] = useState(false);
 
   const set = (field: keyof CardForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+  // A number that stops being American Express takes the code back to 3 digits.
+  const setNumero = (numero: string) =>
+    setForm((f) => ({ ...f, numero, cvv: f.cvv.slice(0, cvvLength(numero)) }));
 
   const salvar = async () => {
     const found = validateCardForm(form);
@@ -78,14 +88,15 @@ export function NewPaymentMethod() {
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
       <AppBar title="Novo cartão" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
-      <CardPreview
-        numero={form.numero}
-        validade={form.validade}
-        nome={form.nome}
-        cvv={form.cvv}
-        showBack={cvvFocused}
-      />
-      <main style={{ flex: 1, overflowY: 'auto' }}>
+      {/* Only the form scrolls: with the keyboard open the bar with "Salvar" stays above it. */}
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <CardPreview
+          numero={form.numero}
+          validade={form.validade}
+          nome={form.nome}
+          cvv={form.cvv}
+          showBack={cvvFocused}
+        />
         <form
           noValidate
           onSubmit={(e) => e.preventDefault()}
@@ -129,7 +140,7 @@ export function NewPaymentMethod() {
                 onInput={formattedInputHandler(
                   [digitsOnlyFormatter, cardNumberInputFormatter],
                   form.numero,
-                  set('numero'),
+                  setNumero,
                 )}
               />
             )}
@@ -167,7 +178,7 @@ export function NewPaymentMethod() {
                 onFocus={() => setCvvFocused(true)}
                 onBlur={() => setCvvFocused(false)}
                 onInput={formattedInputHandler(
-                  [digitsOnlyFormatter, maxDigitsFormatter(3)],
+                  [digitsOnlyFormatter, maxDigitsFormatter(cvvLength(form.numero))],
                   form.cvv,
                   set('cvv'),
                 )}

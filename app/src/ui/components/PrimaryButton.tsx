@@ -12,7 +12,7 @@ export interface PrimaryButtonProps {
   onClick: () => void;
   /** "submit" makes it the form's default button, so Enter in a field presses it. */
   type?: 'button' | 'submit';
-  /** Shown while busy; a white spinner unless given. */
+  /** Shown while busy; unless given, a brand-blue spinner on its white track. */
   spinner?: ComponentChild;
   /** A screen's own width, margins, background or text style over the brand-blue look. */
   style?: CSSProperties;
@@ -44,7 +44,7 @@ export function PrimaryButton({ label, busy, onClick, type = 'button', spinner, 
         ...style,
       }}
     >
-      {busy ? (spinner ?? <LoadingCircular color={colors.white} />) : label}
+      {busy ? (spinner ?? <LoadingCircular />) : label}
     </button>
   );
 }

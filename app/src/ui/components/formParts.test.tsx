@@ -34,9 +34,12 @@ describe('PrimaryButton', () => {
     expect(onClick).toHaveBeenCalledTimes(1);
   });
 
-  it('a white progress spinner is the default busy content', () => {
+  it('the default busy content is a spinner whose arc stands out from its white track', () => {
     render(<PrimaryButton label="Salvar" busy onClick={() => {}} />);
-    expect(screen.getByRole('progressbar', { name: 'Carregando' })).toBeTruthy();
+    const spinner = screen.getByRole('progressbar', { name: 'Carregando' });
+    const stroke = (part: string) => spinner.querySelector(`[data-part="${part}"]`)?.getAttribute('stroke');
+    expect(stroke('track')).toBe('#FFFFFF');
+    expect(stroke('arc')).not.toBe(stroke('track'));
   });
 });
 

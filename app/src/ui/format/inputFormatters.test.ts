@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   applyFormatters,
   cardNumberInputFormatter,
   cpfInputFormatter,
   DataExpiracaoInputFormatter,
   digitsOnlyFormatter,
+  formattedInputHandler,
   maskCardNumber,
   maskCpf,
   maskPhone,
@@ -129,5 +130,23 @@ describe('DataExpiracaoInputFormatter', () => {
     const old = textValue('12/2');
     const result = applyFormatters([digitsOnlyFormatter, DataExpiracaoInputFormatter], old, textValue('12/'));
     expect(result.text).toBe('12');
+  });
+});
+
+describe('a field with formatters', () => {
+  it.each([
+    ['CPF', cpfInputFormatter, '529.982.247-25', '529.982.247-251', null],
+    ['phone', phoneInputFormatter, '(81) 99999-8888', '(81) 99999-88881', null],
+    ['CPF, an accepted digit', cpfInputFormatter, '529.982.247-2', '529.982.247-25', '529.982.247-25'],
+  ])('%s: reports only edits that change the text', (_title, formatter, shown, typed, reported) => {
+    const field = document.createElement('input');
+    field.value = typed;
+    const onChange = vi.fn();
+    const handler = formattedInputHandler([formatter], shown, onChange);
+    field.addEventListener('input', handler);
+    field.dispatchEvent(new Event('input'));
+    // A refused digit leaves the field as it was and is no change (no uniqueness query again).
+    expect(field.value).toBe(reported ?? shown);
+    expect(onChange.mock.calls).toEqual(reported ? [[reported]] : []);
   });
 });

@@ -132,8 +132,9 @@ export function applyFormatters(
 
 /**
  * An `onInput` handler for a text field showing `currentText`: runs the formatters over the
- * edit, writes the result (text and cursor) back into the field and reports the text. Create it
- * on every render so that it knows the text shown before the edit.
+ * edit, writes the result (text and cursor) back into the field and reports the text when it
+ * changed (a refused edit, such as a digit past the mask's end, reports nothing). Create it on
+ * every render so that it knows the text shown before the edit.
  */
 export function formattedInputHandler(
   formatters: readonly TextInputFormatter[],
@@ -151,6 +152,6 @@ export function formattedInputHandler(
     } catch {
       // Some input types (e-mail, number) have no selection.
     }
-    onChange(result.text);
+    if (result.text !== currentText) onChange(result.text);
   };
 }
