@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { launchBrowser, startSandbox, watchPage, type Sandbox } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/a11y';
-import { api, newPassenger, pedidoDeViagem, routeEnds } from '../sandbox/src/operator/testing';
+import { api, newPassenger, pedidoDeViagem, routeEnds } from '../sandbox/test/operator';
 import { backOffice } from '../sandbox/src/operator';
 
 /** Short patience: every console action redraws at once, the live list polls every 1.5 s. */

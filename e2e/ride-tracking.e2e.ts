@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
 import { control, navigate, routeNames, signIn, until, visible } from './helpers/journey';
-import { api, pedidoDeViagem, routeEnds, type Passenger } from '../sandbox/src/operator/testing';
+import { api, pedidoDeViagem, routeEnds, type Passenger } from '../sandbox/test/operator';
 import { createPassenger, PASSWORD } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
 

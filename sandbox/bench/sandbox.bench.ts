@@ -3,7 +3,7 @@
 // Run with `npm run bench:sandbox`.
 import { createSandbox } from '../src/server.js';
 import { mulberry32 } from '../src/operator/catalogue.js';
-import { newPassenger, pedidoDeViagem, routeEnds, api, type Passenger } from '../src/operator/testing.js';
+import { newPassenger, pedidoDeViagem, routeEnds, api, type Passenger } from '../test/operator.js';
 
 const TRIPS = Number(process.env.BENCH_TRIPS ?? 100);
 const SPEED = Number(process.env.BENCH_SPEED ?? 600);

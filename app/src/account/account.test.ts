@@ -3,12 +3,7 @@ import { GeoPoint as ServerGeoPoint, Timestamp as ServerTimestamp } from '../../
 import { NavigationService } from '../app/navigationService';
 import { NavigatorState, PageRoute, type Route } from '../ui/navigator';
 import { CorridaService, Viagem } from '../ride';
-import {
-  signInNewUser,
-  startTestSandbox,
-  storePassenger,
-  type TestSandbox,
-} from '../backend/sandbox.testkit';
+import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../../test/sandbox';
 import {
   AuthFailure,
   AuthModel,

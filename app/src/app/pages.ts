@@ -1,6 +1,6 @@
 // The one place that wires route pages to the screens of the feature folders. Each page is
 // loaded lazily in its own chunk, so the first screen stays light.
-import { lazyPage } from './lazyPage';
+import { lazyPage } from '../ui/navigator';
 import type { ItemsListBuilder } from './walkthroughItems';
 import type { PercursoCorridaProps } from '../ride/percursoCorridaProps';
 import type { Viagem } from '../ride/records/viagem';

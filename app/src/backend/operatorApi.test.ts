@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settings } from '../app/settings';
 import { decodeBody, isOk, operatorApi, type ApiResponse } from './operatorApi';
-import { signInNewUser, startTestSandbox, type TestSandbox } from './sandbox.testkit';
+import { signInNewUser, startTestSandbox, type TestSandbox } from '../../test/sandbox';
 
 let t: TestSandbox;
 let uid: string;

@@ -6,7 +6,7 @@ import {
   requestTrip,
   startTestSandbox,
   type TestSandbox,
-} from '../backend/sandbox.testkit';
+} from '../../test/sandbox';
 import { CorridaService } from '../ride';
 import { Chat, ChatBloc, ChatService } from './index';
 

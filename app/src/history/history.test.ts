@@ -6,7 +6,7 @@ import {
   startTestSandbox,
   storePassenger,
   type TestSandbox,
-} from '../backend/sandbox.testkit';
+} from '../../test/sandbox';
 import { AuthService } from '../account';
 import { CorridaService, Viagem } from '../ride';
 import { Avaliacao, AvaliacaoService } from './index';

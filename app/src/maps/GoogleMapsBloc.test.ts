@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { routeEnds } from '../../../sandbox/src/operator/testing';
+import { routeEnds } from '../../../sandbox/test/operator';
 import { Config } from '../app/config';
-import { startTestSandbox, type TestSandbox } from '../backend/sandbox.testkit';
+import { startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import type { LatLng, MapController } from '../platform/map';
 import type { AssetLoader } from './assets';
 import { GoogleMapsBloc, MAP_STYLE_ASSET } from './GoogleMapsBloc';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBody, mensagemDe } from '../backend';
-import { loggedPassenger, startTestSandbox, type TestSandbox } from '../backend/sandbox.testkit';
+import { loggedPassenger, startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import { CodigoCompartilhamentoService } from './index';
 
 let t: TestSandbox;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
-import { eventually, loggedPassenger, startTestSandbox, type TestSandbox } from '../backend/sandbox.testkit';
+import { eventually, loggedPassenger, startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import { Timestamp } from '../platform/store';
 import { Notificacao, NotificacaoService } from './index';
 

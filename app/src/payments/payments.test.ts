@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
 import { decodeBody } from '../backend';
-import { loggedPassenger, startTestSandbox, type TestSandbox } from '../backend/sandbox.testkit';
+import { loggedPassenger, startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import { PassageiroService } from '../account';
 import { MetodoPagamento, MetodoPagamentoService } from './index';
 

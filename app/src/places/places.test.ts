@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../app/config';
 import { settings } from '../app/settings';
-import { startTestSandbox, type TestSandbox } from '../backend/sandbox.testkit';
+import { startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import { PlaceBloc, PlaceItemRes, PlaceService, type PlaceEntry } from './index';
 
 let t: TestSandbox;

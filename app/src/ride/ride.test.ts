@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeEnds } from '../../../sandbox/src/operator/testing';
+import { routeEnds } from '../../../sandbox/test/operator';
 import { settings } from '../app/settings';
 import { decodeBody } from '../backend';
 import {
@@ -8,7 +8,7 @@ import {
   startTestSandbox,
   storePassenger,
   type TestSandbox,
-} from '../backend/sandbox.testkit';
+} from '../../test/sandbox';
 import { AuthService, PassageiroService } from '../account';
 import { Distance } from '../maps';
 import {

@@ -11,7 +11,7 @@ import {
   startSandbox,
   until,
   type Passenger,
-} from './testing.js';
+} from '../../test/operator.js';
 
 let sandbox: Sandbox;
 let ana: Passenger;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../server.js';
-import { api, dumpDatabase, newPassenger, startSandbox, type Passenger } from './testing.js';
+import { api, dumpDatabase, newPassenger, startSandbox, type Passenger } from '../../test/operator.js';
 
 const NUMBER = '4532 0151 1283 0366';
 const DIGITS = NUMBER.replace(/ /g, '');

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Sandbox } from '../server.js';
 import { Timestamp } from '../store/values.js';
 import { seedDemo } from './index.js';
-import { startSandbox } from './testing.js';
+import { startSandbox } from '../../test/operator.js';
 
 let sandbox: Sandbox;
 

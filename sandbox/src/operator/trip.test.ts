@@ -12,7 +12,7 @@ import {
   startSandbox,
   until,
   type Passenger,
-} from './testing.js';
+} from '../../test/operator.js';
 
 // The stored form of a trip as the passenger client reads it: a snapshot failing this would be
 // unreadable and the ride would never end on the passenger's screen.

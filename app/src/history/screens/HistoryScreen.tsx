@@ -1,11 +1,11 @@
 // The history of finished and cancelled trips, newest first, read page by page.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '../../app/settings';
-import { MenuScaffold } from '../../menu/screens/MenuScaffold';
+import { sideMenu } from '../../menu';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { CorridaService } from '../../ride/CorridaService';
 import { Viagem } from '../../ride/records/viagem';
-import { CircularSpinner, PreLoading } from '../../ui/components';
+import { CircularSpinner, MenuScaffold, PreLoading } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors, textBoldBlack } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
@@ -83,7 +83,7 @@ export function HistoryScreen() {
     void navigator.push(new PageRoute(() => <HistoryDetail viagem={viagem} />));
 
   return (
-    <MenuScaffold title="Histórico" identifier="HISTORY" bodyStyle={{ overflow: 'hidden' }}>
+    <MenuScaffold title="Histórico" menu={sideMenu('HISTORY')} bodyStyle={{ overflow: 'hidden' }}>
       <div
         ref={scroller}
         onScroll={() => {

@@ -3,7 +3,6 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Config } from '../../app/config';
-import { lazyPage } from '../../app/lazyPage';
 import { platform } from '../../app/settings';
 import { PassageiroService, StepsRegisterPassageiro } from '../../account';
 import { configureNotification } from '../../notifications/push/handlers';
@@ -18,11 +17,11 @@ import {
 } from '../../platform/map';
 import { CorridaService, ServicoService, Viagem } from '../../ride';
 import { CloseIcon, MenuIcon } from '../../ui/components';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { lazyPage, PageRoute, useNavigator } from '../../ui/navigator';
 import { showBottomSheet } from '../../ui/sheets';
 import { colors, heading18Black } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
-import { MenuScreens } from '../../menu/screens/MenuScreens';
+import { MenuScreens } from '../../menu';
 import { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from '../assets';
 import { fictionalCars } from './fictionalCars';
 import { HistoryTrip } from '../../history/screens/HistoryTrip';

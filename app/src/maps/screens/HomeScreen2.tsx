@@ -6,7 +6,7 @@ import { latLng, type Circle, type LatLng, type MapController, type MarkerIcon }
 import { MenuIcon } from '../../ui/components';
 import { isIOS } from '../../ui/platform';
 import { colors, textGrey } from '../../ui/theme';
-import { MenuScreens } from '../../menu/screens/MenuScreens';
+import { MenuScreens } from '../../menu';
 
 export const CENTRO: LatLng = latLng(39.170655, -95.449974);
 

@@ -5,6 +5,7 @@ import { colors, headingBlack, headingWhite } from '../../ui/theme';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { AuthService, PassageiroService, telefoneParaExibicao } from '../../account';
 import { pages } from '../../app/pages';
+import type { SideMenu } from '../../ui/components';
 
 export type MenuIdentifier = 'HOME' | 'HOME2' | 'PAYMENT' | 'HISTORY' | 'NOTIFICATIONS' | 'SETTINGS';
 
@@ -229,3 +230,8 @@ const LogoutIcon = () =>
   svg(
     'M10.09 15.59 11.5 17l5-5-5-5-1.41 1.41L12.67 11H3v2h9.67zM19 3H5a2 2 0 0 0-2 2v4h2V5h14v14H5v-4H3v4a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2z',
   );
+
+/** The side menu of a menu frame (`MenuScaffold`), with `identifier` marked as the current area. */
+export function sideMenu(identifier: MenuIdentifier): SideMenu {
+  return (state) => <MenuScreens identifier={identifier} {...state} />;
+}

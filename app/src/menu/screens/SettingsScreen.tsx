@@ -1,10 +1,10 @@
 // Settings: the profile row, referral screens and the two policy pages.
 import { colors, textBoldBlack } from '../../ui/theme';
-import { ListsMenu } from '../../ui/components';
+import { ListsMenu, MenuScaffold } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { PassageiroService } from '../../account';
 import { pages } from '../../app/pages';
-import { MenuScaffold } from './MenuScaffold';
+import { sideMenu } from './MenuScreens';
 import { InviteFriends } from './InviteFriends';
 import { CodeSharing } from './CodeSharing';
 
@@ -18,7 +18,7 @@ export function SettingsScreen() {
   return (
     <MenuScaffold
       title="Configuração"
-      identifier="SETTINGS"
+      menu={sideMenu('SETTINGS')}
       bodyStyle={{ background: colors.lightGreyBackground }}
     >
       <div

@@ -1,10 +1,10 @@
 // The inbox of operator notices, newest first.
 import { useEffect, useState } from 'preact/hooks';
 import { colors, textBoldBlack, textStyle } from '../../ui/theme';
-import { PreLoading } from '../../ui/components';
+import { MenuScaffold, PreLoading } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
-import { MenuScaffold } from '../../menu/screens/MenuScaffold';
+import { sideMenu } from '../../menu';
 import { Notificacao } from '../records/notificacao';
 import { NotificacaoService } from '../NotificacaoService';
 import { NotificationDetail } from './NotificationDetail';
@@ -39,7 +39,7 @@ export function NotificationScreens() {
   }, []);
 
   return (
-    <MenuScaffold title="Notificações" identifier="NOTIFICATIONS">
+    <MenuScaffold title="Notificações" menu={sideMenu('NOTIFICATIONS')}>
       {notificacoes === null ? (
         <PreLoading />
       ) : (

@@ -2,11 +2,11 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { colors, textBoldBlack, textStyle } from '../../ui/theme';
-import { PreLoading } from '../../ui/components';
+import { MenuScaffold, PreLoading } from '../../ui/components';
 import { AppBar } from '../../ui/AppBar';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { MetodoPagamento, PassageiroService } from '../../account';
-import { MenuScaffold } from '../../menu/screens/MenuScaffold';
+import { sideMenu } from '../../menu';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
 import { DatailPayment, tituloDoMetodo } from './DatailPayment';
 
@@ -111,7 +111,7 @@ export function PaymentMethod({ isMenu = false }: { isMenu?: boolean }) {
     return (
       <MenuScaffold
         title="Método de pagamento"
-        identifier="PAYMENT"
+        menu={sideMenu('PAYMENT')}
         bodyStyle={{ background: colors.lightGreyBackground }}
       >
         {body}

@@ -2,7 +2,6 @@
 // map rests, and "Confirmar local" hands the place on to the fare estimate.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Config } from '../../app/config';
-import { lazyPage } from '../../app/lazyPage';
 import { platform } from '../../app/settings';
 import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
 import type { ItemGoogleMap } from '../../maps/ItemGoogleMap';
@@ -11,7 +10,7 @@ import { MapScreenFrame } from '../../maps/screens/MapScreenFrame';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
 import { PreLoadingButton } from '../../ui/components';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { lazyPage, PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, fontFamilies, heading18Black, textStyle } from '../../ui/theme';
 import type { PlaceEntry } from '../records/placeEntry';

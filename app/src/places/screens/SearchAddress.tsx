@@ -1,10 +1,9 @@
 // Where origin and destination are chosen: recent places, text search, or the way into the map.
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { lazyPage } from '../../app/lazyPage';
 import type { LatLng } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { lazyPage, PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, textGrey, textStyle } from '../../ui/theme';
 import { MapGlyph, MoreVertGlyph, MyLocationGlyph, PinGlyph, SearchGlyph } from '../../maps/screens/icons';

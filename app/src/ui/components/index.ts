@@ -17,3 +17,5 @@ export { FieldError } from './FieldError';
 export type { FieldErrorProps } from './FieldError';
 export { PrimaryButton } from './PrimaryButton';
 export type { PrimaryButtonProps } from './PrimaryButton';
+export { MenuScaffold } from './MenuScaffold';
+export type { MenuScaffoldProps, SideMenu } from './MenuScaffold';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lazyPage } from '../../app/lazyPage';
+import { lazyPage } from './lazyPage';
 import {
   GlobalKey,
   Navigator,

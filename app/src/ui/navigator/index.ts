@@ -15,3 +15,4 @@ export {
   reportFrameworkError,
   type FrameworkErrorHandler,
 } from './frameworkErrors';
+export { lazyPage, type LazyPage } from './lazyPage';

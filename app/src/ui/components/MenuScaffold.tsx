@@ -1,16 +1,20 @@
-// A screen frame with the white top bar and the side menu behind its menu button.
-import type { ComponentChildren, CSSProperties } from 'preact';
+// A screen frame with the white top bar and a side menu behind its menu button.
+import type { ComponentChild, ComponentChildren, CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
-import { AppBar } from '../../ui/AppBar';
-import { MenuScreens, type MenuIdentifier } from './MenuScreens';
+import { AppBar } from '../AppBar';
 
-export function MenuScaffold(props: {
+/** Draws the side menu, open or closed; `onClose` closes it. */
+export type SideMenu = (state: { open: boolean; onClose: () => void }) => ComponentChild;
+
+export interface MenuScaffoldProps {
   title: string;
-  identifier: MenuIdentifier;
+  menu: SideMenu;
   children: ComponentChildren;
   actions?: ComponentChildren;
   bodyStyle?: CSSProperties;
-}) {
+}
+
+export function MenuScaffold(props: MenuScaffoldProps) {
   const [open, setOpen] = useState(false);
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -20,7 +24,7 @@ export function MenuScaffold(props: {
         actions={props.actions}
       />
       <main style={{ flex: 1, overflowY: 'auto', ...props.bodyStyle }}>{props.children}</main>
-      <MenuScreens identifier={props.identifier} open={open} onClose={() => setOpen(false)} />
+      {props.menu({ open, onClose: () => setOpen(false) })}
     </div>
   );
 }

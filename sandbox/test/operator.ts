@@ -1,9 +1,9 @@
 // Helpers shared by the back-office tests and the benchmark: a running sandbox, signed-in
 // passengers and the request bodies the passenger client sends.
-import { createSandbox, type Sandbox } from '../server.js';
-import type { LatLng } from '../context.js';
-import { Timestamp } from '../store/values.js';
-import { mulberry32 } from './catalogue.js';
+import { createSandbox, type Sandbox } from '../src/server.js';
+import type { LatLng } from '../src/context.js';
+import { Timestamp } from '../src/store/values.js';
+import { mulberry32 } from '../src/operator/catalogue.js';
 
 export interface Passenger {
   uid: string;

@@ -2,16 +2,16 @@
 // platform built from the sandbox adapters, with the settings pointed at it.
 import NodeWebSocket from 'ws';
 import { vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../sandbox/src/server';
-import { backOffice } from '../../../sandbox/src/operator';
-import { Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
-import { ensureCatalogue } from '../../../sandbox/src/operator/catalogue';
-import { setPlatform, settings, type Platform } from '../app/settings';
-import { createSandboxStore } from '../platform/store/sandbox';
-import type { SandboxAuth } from '../platform/auth/sandbox';
-import { createSandboxPush } from '../platform/push/sandbox';
-import type { CrashReporter } from '../platform/crash';
-import { createPlatform } from '../app/platform.sandbox';
+import { createSandbox, type Sandbox } from '../../sandbox/src/server';
+import { backOffice } from '../../sandbox/src/operator';
+import { Timestamp as ServerTimestamp } from '../../sandbox/src/store/values';
+import { ensureCatalogue } from '../../sandbox/src/operator/catalogue';
+import { setPlatform, settings, type Platform } from '../src/app/settings';
+import { createSandboxStore } from '../src/platform/store/sandbox';
+import type { SandboxAuth } from '../src/platform/auth/sandbox';
+import { createSandboxPush } from '../src/platform/push/sandbox';
+import type { CrashReporter } from '../src/platform/crash';
+import { createPlatform } from '../src/app/platform.sandbox';
 
 // The WebSocket of the test environment mixes two Event classes; the browser's behaves like this one.
 const Socket = NodeWebSocket as unknown as typeof WebSocket;
@@ -143,7 +143,7 @@ export function storePassenger(
  * with the back office in manual dispatch so trips wait for the test.
  */
 export async function loggedPassenger(t: TestSandbox): Promise<{ uid: string; email: string }> {
-  const { AuthService } = await import('../account/AuthService');
+  const { AuthService } = await import('../src/account/AuthService');
   t.office.setMode('manual');
   const user = await signInNewUser(t);
   storePassenger(t, user);
@@ -157,7 +157,7 @@ export async function requestTrip(
   user: { uid: string; email: string },
   withDriver = true,
 ): Promise<string> {
-  const { api, pedidoDeViagem, routeEnds } = await import('../../../sandbox/src/operator/testing');
+  const { api, pedidoDeViagem, routeEnds } = await import('../../sandbox/test/operator');
   const idToken = await t.platform.auth.currentUser()!.getIdToken();
   const answer = await api(
     t.sandbox,
