@@ -5,6 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
 import { control, routeNames, signIn, trips, until, visible } from './helpers/journey';
+import { createPassenger, idTokenOf, payInCash, PASSWORD } from './support/passenger';
+import { api, pedidoDeViagem, routeEnds } from '../sandbox/src/operator/testing';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -14,6 +16,8 @@ let errors: string[];
 
 beforeAll(async () => {
   sandbox = await startSandbox({ seed: true });
+  // Every step of a trip is taken by a control call.
+  await control(sandbox, 'dispatch', { mode: 'manual' });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -32,6 +36,7 @@ afterEach(async () => {
 
 async function phone(width = 390): Promise<Page> {
   context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+  await context.grantPermissions(['geolocation', 'notifications']);
   page = await context.newPage();
   if (width !== 390) await page.setViewportSize({ width, height: 780 });
   errors = watchPage(page).errors;
@@ -98,5 +103,105 @@ describe('category pictures and names', () => {
     }
     const real = await page.request.get(`${sandbox.url}/assets/image/categoria_pop.png`);
     expect([real.status(), real.headers()['content-type']]).toEqual([200, 'image/png']);
+  });
+});
+
+/** A cash-paying passenger with a trip requested through the API, assigned to a driver. */
+async function tripUnderWay(seed: number): Promise<{ email: string; key: string }> {
+  const { uid, email } = createPassenger(sandbox, { nome: 'Clara' });
+  payInCash(sandbox, uid);
+  const passenger = { uid, email, idToken: await idTokenOf(sandbox, email) };
+  const answer = await api(
+    sandbox,
+    'viagem/solicitar',
+    pedidoDeViagem(sandbox, passenger, routeEnds(sandbox, seed)),
+    {
+      token: passenger.idToken,
+    },
+  );
+  expect(answer.status).toBe(200);
+  const key = (answer.body as { keyViagem: string }).keyViagem;
+  await control(sandbox, `trips/${key}/assign`, {});
+  return { email, key };
+}
+
+/** The duration (seconds) of the first leg of every directions answer, from now on. */
+function routeDurations(): number[] {
+  const seen: number[] = [];
+  page.on('response', (response) => {
+    if (!response.url().includes('/maps/api/directions/json')) return;
+    void response
+      .json()
+      .then((body: { routes?: { legs?: { duration?: { value?: number } }[] }[] }) => {
+        const value = body.routes?.[0]?.legs?.[0]?.duration?.value;
+        if (typeof value === 'number') seen.push(value);
+      })
+      .catch(() => undefined);
+  });
+  return seen;
+}
+
+describe('where is my driver', () => {
+  it('the card tells the situation with the time left on the drawn route, and the arrival once', async () => {
+    const { email, key } = await tripUnderWay(3);
+    await phone();
+    // The page is "hidden" on demand, and the system notifications it raises are recorded.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __oculta: boolean; __avisos: { title: string; body: string }[] };
+      w.__oculta = false;
+      w.__avisos = [];
+      Object.defineProperty(Document.prototype, 'visibilityState', {
+        configurable: true,
+        get: () => (w.__oculta ? 'hidden' : 'visible'),
+      });
+      const Original = window.Notification;
+      class Gravada extends Original {
+        constructor(title: string, options?: NotificationOptions) {
+          w.__avisos.push({ title, body: options?.body ?? '' });
+          super(title, options);
+        }
+      }
+      window.Notification = Gravada as typeof Notification;
+    });
+    const durations = routeDurations();
+    await signIn(page, email, PASSWORD);
+    const status = page.getByTestId('status-motorista');
+    await expect.poll(() => status.textContent(), { timeout: 20000 }).toMatch(/^Motorista a caminho/);
+    await expect.poll(() => durations.length).toBeGreaterThan(0);
+    const minutos = (s: number) => Math.max(1, Math.round(s / 60));
+    await expect
+      .poll(() => status.textContent())
+      .toBe(`Motorista a caminho Chega ao embarque em ${minutos(durations.at(-1)!)} min`);
+
+    const arrived = page
+      .getByTestId('snack-bar')
+      .filter({ hasText: 'Seu motorista chegou ao local de embarque' });
+    await page.evaluate(() => ((window as unknown as { __oculta: boolean }).__oculta = true));
+    await control(sandbox, `trips/${key}/advance`, {});
+    await expect
+      .poll(() => status.textContent())
+      .toBe('Motorista chegou Encontre o motorista no local de embarque');
+    await arrived.waitFor({ timeout: 10000 });
+    const avisos = () => page.evaluate(() => (window as unknown as { __avisos: unknown[] }).__avisos);
+    await expect
+      .poll(avisos)
+      .toEqual([
+        { title: 'Seu motorista chegou', body: expect.stringContaining('aguarda no local de embarque') },
+      ]);
+    // Later updates in the same situation tell nothing again.
+    await page.evaluate(() => ((window as unknown as { __oculta: boolean }).__oculta = false));
+    await arrived.waitFor({ state: 'detached', timeout: 10000 });
+    sandbox.ctx.store.update(`viagem/${key}`, { observacao: 'Portão azul' });
+    await page.waitForTimeout(1500);
+    expect(await arrived.count()).toBe(0);
+    expect(await avisos()).toHaveLength(1);
+
+    const before = durations.length;
+    await control(sandbox, `trips/${key}/advance`, {});
+    await expect.poll(() => durations.length).toBeGreaterThan(before);
+    await expect
+      .poll(() => status.textContent())
+      .toBe(`Em viagem Chegada ao destino em ${minutos(durations.at(-1)!)} min`);
+    expect(errors).toEqual([]);
   });
 });

@@ -199,3 +199,31 @@ export async function openMenu(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   await poll(() => page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
 }
+
+/** Makes cash (the catalogue's "Dinheiro") the passenger's payment method. */
+export function payInCash(sandbox: Sandbox, uid: string): void {
+  const dinheiro = sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro')!;
+  sandbox.ctx.store.update(`passageiro/${uid}`, {
+    keyMetodoPagamento: 'metodo-dinheiro',
+    metodoPagamento: {
+      key: 'metodo-dinheiro',
+      token: null,
+      titulo: dinheiro.titulo ?? null,
+      bandeira: null,
+      imagem: dinheiro.imagem ?? null,
+      tipo: dinheiro.tipo ?? null,
+      paraTodos: true,
+      keyPassageiro: null,
+    },
+  });
+}
+
+/** The passenger's ID token, for calls to the operator API in their name. */
+export async function idTokenOf(sandbox: Sandbox, email: string): Promise<string> {
+  const response = await fetch(`${sandbox.url}/sandbox/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  return ((await response.json()) as { idToken: string }).idToken;
+}

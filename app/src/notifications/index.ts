@@ -7,3 +7,4 @@ export {
   HandleNotificationPushNotificationScreen,
   HandleNotificationPushChatScreen,
 } from './push/handlers';
+export { notificarSeOculta } from './avisoLocal';

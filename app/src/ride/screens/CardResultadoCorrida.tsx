@@ -19,6 +19,7 @@ import { CorridaService } from '../CorridaService';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { CardErro } from './CardErro';
+import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
 
 export const TEXTO_CANCELADA_MOTORISTA = 'Corrida cancelada pelo motorista';
 export const TEXTO_CANCELADA_SUCESSO = 'Corrida cancelada com sucesso!';
@@ -40,6 +41,8 @@ export interface CardResultadoCorridaProps {
   atualizarRota: (ponto: GeoPoint, situacao: string | null, sentidoCarro: number | null) => void;
   finalizarCorrida: (viagem: Viagem) => void;
   calcularPrecoNovamente: () => void;
+  /** Time left on the route last drawn from the car (to the pick-up point or to the destination). */
+  trecho?: TrechoRestante | null;
   /** The cancellation call; a `CorridaService` unless a test gives another. */
   corridaService?: { cancelar(keyViagem: string | null, keyMotorista: string | null): Promise<ApiResponse> };
 }
@@ -167,12 +170,15 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     }
   };
 
+  useAvisoChegada(exibicao.tipo === 'viagem' ? exibicao.viagem : null);
+
   if (exibicao.tipo === 'buscando') return <Buscando />;
   if (exibicao.tipo === 'erro')
     return <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />;
   return (
     <CartaoMotorista
       viagem={exibicao.viagem}
+      trecho={props.trecho ?? null}
       cancelando={cancelandoView}
       onChat={abrirChat}
       onLigar={(telefone) => void ligar(telefone)}
@@ -235,18 +241,20 @@ const divisor: CSSProperties = { width: '1px', alignSelf: 'stretch', background:
 
 interface CartaoMotoristaProps {
   viagem: Viagem;
+  trecho: TrechoRestante | null;
   cancelando: boolean;
   onChat: (viagem: Viagem) => void;
   onLigar: (telefone: string | null) => void;
   onCancelar: (viagem: Viagem) => void;
 }
 
-function CartaoMotorista({ viagem, cancelando, onChat, onLigar, onCancelar }: CartaoMotoristaProps) {
+function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancelar }: CartaoMotoristaProps) {
   const motorista = viagem.motorista;
   const veiculo = motorista?.veiculoPadrao ?? null;
   const inativo = terminal(viagem);
   return (
     <section aria-label="Motorista" style={{ background: colors.white, padding: '15px 0 20px' }}>
+      <StatusMotorista viagem={viagem} trecho={trecho} />
       <div style={{ display: 'flex', alignItems: 'center', padding: '0 20px' }}>
         <span
           style={{

@@ -19,6 +19,7 @@ import type { PercursoCorridaProps } from '../percursoCorridaProps';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
+import type { TrechoRestante } from './StatusMotorista';
 
 export const POLYLINE_CORRIDA = 'polyline_corrida';
 
@@ -47,6 +48,8 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   const navigator = useNavigator();
   const [state] = useState(() => new PercursoState());
   const mapa = useStream(state.googleMapsBloc.googleMapsStream);
+  /** Time left on the route last drawn from the car, shown by the driver card. */
+  const [trecho, setTrecho] = useState<TrechoRestante | null>(null);
   /** The map's area; carries the camera's bearing (`data-bearing`) for the browser journeys. */
   const area = useRef<HTMLDivElement>(null);
   const from = origem[0]!;
@@ -72,7 +75,9 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
         80,
         0,
       );
-      const fim = message.data.routes?.[0]?.legs?.[0]?.endLocation;
+      const leg = message.data.routes?.[0]?.legs?.[0];
+      const fim = leg?.endLocation;
+      setTrecho({ situacao, segundos: leg?.duration?.value ?? null });
       await bloc.addMarker(
         'assets/image/pin_to.png',
         fim?.lat ?? alvo.lat,
@@ -185,6 +190,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
           atualizarRota={(p, situacao, sentido) => void atualizarRota(p, situacao, sentido)}
           finalizarCorrida={(v) => void finalizarCorrida(v)}
           calcularPrecoNovamente={calcularPrecoNovamente}
+          trecho={trecho}
         />
       </div>
     </div>

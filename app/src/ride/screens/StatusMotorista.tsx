@@ -1,0 +1,91 @@
+// The driver card's status line: where the driver is in the trip, with the time left on the route
+// the tracking screen last drew from the car; and the one-time notice that the driver arrived.
+import { useEffect } from 'preact/hooks';
+import { notificarSeOculta } from '../../notifications';
+import { colors } from '../../ui/theme';
+import { UtilService } from '../../ui/UtilService';
+import type { Viagem } from '../records/viagem';
+import { SituacaoCorrida } from '../records/situacaoCorrida';
+
+/** The route last drawn from the car: for which situation, and its duration in seconds. */
+export interface TrechoRestante {
+  situacao: string | null;
+  segundos: number | null;
+}
+
+export const TEXTO_MOTORISTA_CHEGOU = 'Seu motorista chegou ao local de embarque';
+
+/** "3 min", "1 h 05 min"; at least one minute. */
+export function formatarMinutos(segundos: number): string {
+  const minutos = Math.max(1, Math.round(segundos / 60));
+  if (minutos < 60) return `${minutos} min`;
+  return `${Math.floor(minutos / 60)} h ${String(minutos % 60).padStart(2, '0')} min`;
+}
+
+/** The title and the detail line of the status, by situation; null while no driver is assigned. */
+export function statusDaViagem(
+  situacao: string | null,
+  trecho: TrechoRestante | null,
+): { titulo: string; detalhe: string | null } | null {
+  const tempo =
+    trecho && trecho.situacao === situacao && trecho.segundos !== null
+      ? formatarMinutos(trecho.segundos)
+      : null;
+  switch (situacao) {
+    case SituacaoCorrida.EM_ROTA_EMBARQUE:
+      return { titulo: 'Motorista a caminho', detalhe: tempo && `Chega ao embarque em ${tempo}` };
+    case SituacaoCorrida.EMBARQUE:
+      return { titulo: 'Motorista chegou', detalhe: 'Encontre o motorista no local de embarque' };
+    case SituacaoCorrida.EM_ROTA_DESTINO:
+      return { titulo: 'Em viagem', detalhe: tempo && `Chegada ao destino em ${tempo}` };
+    case SituacaoCorrida.FINALIZADA:
+      return { titulo: 'Viagem finalizada', detalhe: null };
+    case SituacaoCorrida.CANCELADA:
+      return { titulo: 'Viagem cancelada', detalhe: null };
+    default:
+      return null;
+  }
+}
+
+export function StatusMotorista({ viagem, trecho }: { viagem: Viagem; trecho: TrechoRestante | null }) {
+  const status = statusDaViagem(viagem.situacao, trecho);
+  if (!status) return null;
+  return (
+    <div
+      data-testid="status-motorista"
+      style={{
+        display: 'flex',
+        alignItems: 'baseline',
+        flexWrap: 'wrap',
+        gap: '4px 10px',
+        padding: '0 20px 12px',
+      }}
+    >
+      <span style={{ fontSize: '16px', fontWeight: 700, color: colors.brandBlue }}>{status.titulo}</span>{' '}
+      {status.detalhe && <span style={{ fontSize: '14px', color: colors.black }}>{status.detalhe}</span>}
+    </div>
+  );
+}
+
+/** Trips whose passenger was already told that the driver arrived (one notice per trip). */
+const avisadas = new Set<string>();
+
+/** Tells the passenger once per trip that the driver reached the pick-up point. */
+export function useAvisoChegada(viagem: Viagem | null): void {
+  const key = viagem?.key ?? null;
+  const chegou = viagem?.situacao === SituacaoCorrida.EMBARQUE;
+  useEffect(() => {
+    if (!viagem || !key || !chegou || avisadas.has(key)) return;
+    avisadas.add(key);
+    UtilService.showSnackBar(TEXTO_MOTORISTA_CHEGOU);
+    const motorista = viagem.motorista;
+    const veiculo = motorista?.veiculoPadrao;
+    const carro = [veiculo?.marca, veiculo?.modelo, veiculo?.placa].filter(Boolean).join(' ');
+    const nome = motorista ? motorista.nomeCompleto() : 'O motorista';
+    void notificarSeOculta(
+      'Seu motorista chegou',
+      `${nome} aguarda no local de embarque${carro ? ` (${carro})` : ''}.`,
+      `chegada-${key}`,
+    );
+  }, [key, chegou]);
+}
