@@ -1,6 +1,6 @@
 // Contracts between the sandbox modules. Each module implements its piece and receives the
-// others through SandboxContext; none reaches into another module's files.
-import type { FastifyInstance } from 'fastify';
+// others through SandboxContext (decorated on the Fastify instance as `sandbox`); none reaches
+// into another module's files.
 import type Database from 'better-sqlite3';
 import type { DocData } from './store/values.js';
 
@@ -19,6 +19,11 @@ export interface SandboxOptions {
   demoPassword: string;
   /** Required for /console and control endpoints when the sandbox is exposed beyond loopback. */
   operatorToken: string | null;
+  /**
+   * Host names (besides localhost, 127.0.0.1, [::1] and `host`) under which the operator pages and
+   * control endpoints answer: any other `Host` header is refused (DNS rebinding).
+   */
+  allowedHosts: string[];
   /** Seed demo data on an empty database. */
   seed: boolean;
   /** Print request logs. */
@@ -124,16 +129,20 @@ export interface Clock {
   setTimeout(fn: () => void, simulatedMs: number): () => void;
 }
 
+/** The services every module shares, built whole before any route is registered. */
 export interface SandboxContext {
   options: SandboxOptions;
   db: Database.Database;
-  app: FastifyInstance;
   store: ServerStore;
   auth: ServerAuth;
   push: ServerPush;
   maps: ServerMaps;
   clock: Clock;
-  /** True when the request may use operator-only pages and control endpoints. */
-  isOperator(request: { ip: string; headers: Record<string, unknown> }): boolean;
   log(line: string): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxContext;
+  }
 }

@@ -18,6 +18,10 @@ const sandbox = await createSandbox({
   port: Number(process.env.PORT ?? defaultOptions.port),
   clockSpeed: Number(process.env.SANDBOX_CLOCK_SPEED ?? defaultOptions.clockSpeed),
   demoPassword: process.env.SANDBOX_DEMO_PASSWORD ?? defaultOptions.demoPassword,
+  allowedHosts: (process.env.SANDBOX_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean),
   operatorToken: exposed ? (process.env.SANDBOX_OPERATOR_TOKEN ?? randomBytes(16).toString('hex')) : null,
   verbose: process.env.SANDBOX_VERBOSE === '1',
 });

@@ -1,20 +1,22 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
 import websocket from '@fastify/websocket';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import { timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { SandboxContext, SandboxOptions } from './context.js';
 import { createClock } from './clock.js';
-import { installStore } from './store/index.js';
-import { installAuth } from './auth/index.js';
-import { installFiles } from './files/index.js';
-import { installPush } from './push/index.js';
-import { installMaps } from './maps/index.js';
-import { installOperator, seedDemo } from './operator/index.js';
-import { installConsole } from './console/index.js';
-import { installCrash, type CrashIntake } from './crash/index.js';
+import { createStore, storePlugin } from './store/index.js';
+import { authPlugin, createAuth, mailboxPlugin } from './auth/index.js';
+import { filesPlugin } from './files/index.js';
+import { createPush } from './push/index.js';
+import { createMaps } from './maps/index.js';
+import { createOperator, seedDemo } from './operator/index.js';
+import { consolePlugin } from './console/index.js';
+import { createCrashIntake, type CrashIntake } from './crash/index.js';
+
+export { OPERATOR_COOKIE } from './access.js';
 
 export const defaultOptions: SandboxOptions = {
   dbPath: '.data/sandbox.db',
@@ -25,37 +27,20 @@ export const defaultOptions: SandboxOptions = {
   cityCenter: { latitude: -8.0476, longitude: -34.877 },
   demoPassword: 'vinzaro123',
   operatorToken: null,
+  allowedHosts: [],
   seed: true,
   verbose: false,
 };
 
 export interface Sandbox {
   ctx: SandboxContext;
+  /** The Fastify instance (tests inject requests through it). */
+  app: FastifyInstance;
   crashes: CrashIntake;
   /** Base URL, e.g. http://127.0.0.1:8080 */
   url: string;
   demo: { email: string; password: string } | null;
   close(): Promise<void>;
-}
-
-const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/** Pages opened by the browser (console, mailbox) carry the operator token in this cookie. */
-export const OPERATOR_COOKIE = 'vinzaro_operator';
-
-function operatorCookie(header: unknown): string | null {
-  if (typeof header !== 'string') return null;
-  for (const part of header.split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === OPERATOR_COOKIE) return decodeURIComponent(value.join('='));
-  }
-  return null;
-}
-
-function sameSecret(presented: string, expected: string): boolean {
-  const a = Buffer.from(presented);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 /**
@@ -82,44 +67,57 @@ export function isAppRoute(path: string): boolean {
   return !/\.[A-Za-z0-9]+$/.test(last);
 }
 
+function openDatabase(path: string): Database.Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
 /** Builds the whole sandbox (every hosted service in one process) and starts listening. */
 export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   const options: SandboxOptions = { ...defaultOptions, ...overrides };
-  if (options.dbPath !== ':memory:') mkdirSync(dirname(options.dbPath), { recursive: true });
-  const db = new Database(options.dbPath);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
+  const db = openDatabase(options.dbPath);
+  const log = (line: string) => console.log(line);
 
-  const app = Fastify({
-    logger: options.verbose,
-    bodyLimit: 6 * 1024 * 1024,
-  }) as unknown as SandboxContext['app'];
-  await app.register(websocket);
-
-  const ctx = {
+  // The shared services, whole before any route exists.
+  const store = createStore(db, log);
+  const auth = createAuth(db);
+  const push = createPush(db);
+  const maps = createMaps(options.cityCenter);
+  const crash = createCrashIntake();
+  const ctx: SandboxContext = {
     options,
     db,
-    app,
+    log,
     clock: createClock(options.clockSpeed),
-    log: (line: string) => console.log(line),
-    isOperator(request: { ip: string; headers: Record<string, unknown> }) {
-      if (!options.operatorToken) return loopback.has(request.ip);
-      const header = request.headers['x-operator-token'];
-      const presented = typeof header === 'string' ? header : operatorCookie(request.headers['cookie']);
-      return presented !== null && sameSecret(presented, options.operatorToken);
-    },
-  } as unknown as SandboxContext;
+    store: store.server,
+    auth: auth.server,
+    push: push.server,
+    maps: maps.server,
+  };
+  const operator = createOperator(ctx);
 
-  ctx.store = installStore(ctx);
-  ctx.auth = installAuth(ctx);
-  installFiles(ctx);
-  ctx.push = installPush(ctx);
-  ctx.maps = installMaps(ctx);
-  installOperator(ctx);
-  installConsole(ctx);
-  const crashes = installCrash(ctx);
+  const app = Fastify({ logger: options.verbose, bodyLimit: 6 * 1024 * 1024 });
+  app.decorate('sandbox', ctx);
+  await app.register(websocket);
+  await app.register(cookie);
 
+  // Each hosted service under its own prefix.
+  await app.register(storePlugin, { prefix: '/sandbox/store', service: store });
+  await app.register(authPlugin, { prefix: '/sandbox/auth', service: auth });
+  await app.register(mailboxPlugin, { prefix: '/sandbox', service: auth });
+  await app.register(filesPlugin, { prefix: '/sandbox/files' });
+  await app.register(push.plugin, { prefix: '/sandbox/push' });
+  await app.register(crash.plugin, { prefix: '/sandbox/crash' });
+  await app.register(maps.webServices, { prefix: '/maps/api' });
+  await app.register(maps.cityRoutes, { prefix: '/sandbox' });
+  await app.register(operator.api, { prefix: '/api' });
+  await app.register(operator.control, { prefix: '/sandbox/control' });
+  await app.register(consolePlugin, { prefix: '/console' });
   app.get('/sandbox/health', async () => ({ ok: true }));
+  app.addHook('onClose', async () => operator.office.stop());
 
   if (options.appDir && existsSync(options.appDir)) {
     const root = resolve(options.appDir);
@@ -140,7 +138,8 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
 
   return {
     ctx,
-    crashes,
+    app,
+    crashes: crash.intake,
     url,
     demo,
     async close() {

@@ -100,7 +100,7 @@ describe('ID tokens', () => {
 describe('failed sign-ins', () => {
   /** A sign-in from a given client address (the lock-out is kept per account and address). */
   async function signInFrom(remoteAddress: string, address: string, password: string) {
-    const res = await sandbox.ctx.app.inject({
+    const res = await sandbox.app.inject({
       method: 'POST',
       url: '/sandbox/auth/signIn',
       remoteAddress,

@@ -1,7 +1,9 @@
 // E-mail/password authentication that behaves like the hosted service, plus the sandbox mailbox
 // where its verification and password-reset mails land.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AuthUser, SandboxContext, ServerAuth } from '../context.js';
+import type Database from 'better-sqlite3';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthUser, ServerAuth } from '../context.js';
+import { operatorOnly } from '../access.js';
 import { AuthFailure, createAuthData, type AuthData, type Session } from './service.js';
 import { messagePage, mailboxPage, resetPasswordPage } from './pages.js';
 
@@ -48,7 +50,28 @@ function body(request: FastifyRequest): Record<string, unknown> {
 // Request logs of these routes would carry action codes in their URLs.
 const quiet = { logLevel: 'warn' as const };
 
-function registerRoutes(app: FastifyInstance, data: AuthData, ctx: SandboxContext): void {
+export interface AuthService {
+  /** What the other modules use. */
+  server: ServerAuth;
+  data: AuthData;
+}
+
+/** Opens the authentication service (its tables live in `db`). */
+export function createAuth(db: Database.Database): AuthService {
+  const data = createAuthData(db);
+  return {
+    data,
+    server: {
+      verifyIdToken: (token) => data.verifyIdToken(token),
+      createUser: (email, password, options) => data.createUser(email, password, options),
+      getUserByEmail: (email) => data.getUserByEmail(email),
+    },
+  };
+}
+
+/** The sign-in endpoints and the pages of the mails' links, under /sandbox/auth. */
+export const authPlugin: FastifyPluginAsync<{ service: AuthService }> = async (app, { service }) => {
+  const { data } = service;
   const signedIn = (request: FastifyRequest): AuthUser => {
     const token = bearerToken(request.headers);
     const user = token ? data.verifyIdToken(token) : null;
@@ -57,7 +80,7 @@ function registerRoutes(app: FastifyInstance, data: AuthData, ctx: SandboxContex
   };
 
   const post = (path: string, handler: (request: FastifyRequest) => unknown) =>
-    app.post(`/sandbox/auth/${path}`, quiet, async (request, reply) => {
+    app.post(`/${path}`, quiet, async (request, reply) => {
       try {
         return await handler(request);
       } catch (err) {
@@ -91,7 +114,7 @@ function registerRoutes(app: FastifyInstance, data: AuthData, ctx: SandboxContex
     return reply.code(400).type('text/html; charset=utf-8').send(messagePage('Link inválido', text));
   };
 
-  app.get('/sandbox/auth/action', quiet, async (request, reply) => {
+  app.get('/action', quiet, async (request, reply) => {
     const { mode, code } = request.query as Record<string, unknown>;
     try {
       if (mode === 'verifyEmail') {
@@ -125,7 +148,7 @@ function registerRoutes(app: FastifyInstance, data: AuthData, ctx: SandboxContex
       { parseAs: 'string', bodyLimit: 16 * 1024 },
       (_request, raw, done) => done(null, Object.fromEntries(new URLSearchParams(raw as string))),
     );
-    scope.post('/sandbox/auth/action', quiet, async (request, reply) => {
+    scope.post('/action', quiet, async (request, reply) => {
       const { mode, code, password } = body(request);
       if (mode !== 'resetPassword') return invalidLink(reply, new AuthFailure('invalid-action-code'));
       try {
@@ -155,47 +178,28 @@ function registerRoutes(app: FastifyInstance, data: AuthData, ctx: SandboxContex
       }
     });
   });
+};
 
+/**
+ * The sandbox mailbox (under /sandbox): open on this machine; when the sandbox is exposed, only for
+ * the operator (token or console cookie).
+ */
+export const mailboxPlugin: FastifyPluginAsync<{ service: AuthService }> = async (app, { service }) => {
+  const { data } = service;
+  app.addHook('onRequest', operatorOnly);
   const filterOf = (request: FastifyRequest): string | null => {
     const email = (request.query as Record<string, unknown>).email;
     return typeof email === 'string' && email.trim() !== '' ? email.trim() : null;
   };
-  // Open on this machine; when the sandbox is exposed, only for the operator (token or console cookie).
-  const operatorOnly = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (ctx.isOperator(request)) return true;
-    void reply
-      .code(403)
-      .type('text/html; charset=utf-8')
-      .send(
-        messagePage(
-          'Acesso restrito',
-          'Entre no console do operador com o token impresso ao iniciar o sandbox.',
-        ),
-      );
-    return false;
-  };
-  app.get('/sandbox/mailbox', quiet, async (request, reply) => {
-    if (!operatorOnly(request, reply)) return reply;
+  app.get('/mailbox', { ...quiet, config: { page: true } }, async (request, reply) => {
     const filter = filterOf(request);
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(mailboxPage(data.mails(filter ?? undefined), filter));
   });
-  app.get('/sandbox/mailbox.json', quiet, async (request, reply) => {
-    if (!ctx.isOperator(request)) return reply.code(403).send({ mensagem: 'Acesso restrito ao operador.' });
+  app.get('/mailbox.json', quiet, async (request, reply) => {
     const filter = filterOf(request);
     return reply.header('Cache-Control', 'no-store').send({ mails: data.mails(filter ?? undefined) });
   });
-}
-
-/** Creates the authentication service and registers its routes and the mailbox. */
-export function installAuth(ctx: SandboxContext): ServerAuth {
-  const data = createAuthData(ctx.db);
-  registerRoutes(ctx.app, data, ctx);
-  return {
-    verifyIdToken: (token) => data.verifyIdToken(token),
-    createUser: (email, password, options) => data.createUser(email, password, options),
-    getUserByEmail: (email) => data.getUserByEmail(email),
-  };
-}
+};

@@ -1,12 +1,14 @@
-import type { SandboxContext } from '../context.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { ownHostOnly } from '../access.js';
 import { CONSOLE_HTML } from './page.js';
 
 /**
- * Registers the operator console page at /console. The page holds no data of its own: every
- * call it makes goes to the operator-only control endpoints, which ask for the token.
+ * The operator console page, at /console. The page holds no data of its own: every call it makes
+ * goes to the operator-only control endpoints, which ask for the token; the page itself answers
+ * only under the sandbox's own host names.
  */
-export function installConsole(ctx: SandboxContext): void {
-  ctx.app.get('/console', async (_request, reply) =>
+export const consolePlugin: FastifyPluginAsync = async (app) => {
+  app.get('/', { onRequest: ownHostOnly }, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
@@ -16,4 +18,4 @@ export function installConsole(ctx: SandboxContext): void {
       )
       .send(CONSOLE_HTML),
   );
-}
+};

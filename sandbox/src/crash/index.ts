@@ -1,6 +1,7 @@
 // Crash intake: the client's crash reports, logged and kept (the last 100) for tests and the console.
 import { z } from 'zod';
-import type { SandboxContext } from '../context.js';
+import type { FastifyPluginAsync } from 'fastify';
+import { operatorOnly } from '../access.js';
 
 const reportSchema = z.object({
   kind: z.enum(['error', 'framework']),
@@ -36,40 +37,38 @@ export interface CrashIntake {
  * (400 `{ mensagem }` when malformed). `GET /sandbox/crash` (operator only) answers
  * `{ crashes: CrashRecord[] }`; `DELETE /sandbox/crash` (operator only) empties the list.
  */
-export function installCrash(ctx: SandboxContext): CrashIntake {
+export function createCrashIntake(): { intake: CrashIntake; plugin: FastifyPluginAsync } {
   let crashes: CrashRecord[] = [];
 
-  ctx.app.post('/sandbox/crash', { bodyLimit: 64 * 1024 }, async (request, reply) => {
-    const parsed = reportSchema.safeParse(request.body);
-    if (!parsed.success) return reply.code(400).send({ mensagem: 'Relatório de erro inválido.' });
-    const report = parsed.data;
-    const record: CrashRecord = {
-      kind: report.kind,
-      message: report.message,
-      stack: report.stack ?? null,
-      url: report.url ?? null,
-      time: report.time ?? null,
-      receivedAt: Date.now(),
-    };
-    crashes = [...crashes, record].slice(-keptCrashes);
-    ctx.log(`crash (${record.kind}): ${oneLine(record.message)}${record.url ? ` at ${record.url}` : ''}`);
-    return reply.code(204).send();
-  });
+  const plugin: FastifyPluginAsync = async (app) => {
+    app.post('/', { bodyLimit: 64 * 1024 }, async (request, reply) => {
+      const parsed = reportSchema.safeParse(request.body);
+      if (!parsed.success) return reply.code(400).send({ mensagem: 'Relatório de erro inválido.' });
+      const report = parsed.data;
+      const record: CrashRecord = {
+        kind: report.kind,
+        message: report.message,
+        stack: report.stack ?? null,
+        url: report.url ?? null,
+        time: report.time ?? null,
+        receivedAt: Date.now(),
+      };
+      crashes = [...crashes, record].slice(-keptCrashes);
+      app.sandbox.log(
+        `crash (${record.kind}): ${oneLine(record.message)}${record.url ? ` at ${record.url}` : ''}`,
+      );
+      return reply.code(204).send();
+    });
 
-  const operatorOnly = (request: { ip: string; headers: Record<string, unknown> }) => ctx.isOperator(request);
+    app.get('/', { onRequest: operatorOnly }, async () => ({ crashes }));
 
-  ctx.app.get('/sandbox/crash', async (request, reply) => {
-    if (!operatorOnly(request)) return reply.code(403).send({ mensagem: 'Acesso restrito ao operador.' });
-    return { crashes };
-  });
+    app.delete('/', { onRequest: operatorOnly }, async (_request, reply) => {
+      crashes = [];
+      return reply.code(204).send();
+    });
+  };
 
-  ctx.app.delete('/sandbox/crash', async (request, reply) => {
-    if (!operatorOnly(request)) return reply.code(403).send({ mensagem: 'Acesso restrito ao operador.' });
-    crashes = [];
-    return reply.code(204).send();
-  });
-
-  return {
+  const intake: CrashIntake = {
     list: () => [...crashes],
     recordOwn(error) {
       const record: CrashRecord = {
@@ -86,6 +85,7 @@ export function installCrash(ctx: SandboxContext): CrashIntake {
       crashes = [];
     },
   };
+  return { intake, plugin };
 }
 
 function oneLine(text: string): string {

@@ -1,8 +1,7 @@
 // File store for profile photos. Files live in the database (no client text ever becomes a file
 // system path); each upload gets a random download token, as hosted download URLs carry one.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SandboxContext } from '../context.js';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requestUser } from '../auth/index.js';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
@@ -43,8 +42,9 @@ function fail(reply: FastifyReply, status: number, code: string, message: string
   return reply.code(status).send({ error: { code, message } });
 }
 
-/** Registers the file store for profile photos. */
-export function installFiles(ctx: SandboxContext): void {
+/** The file store for profile photos, under /sandbox/files. */
+export const filesPlugin: FastifyPluginAsync = async (app) => {
+  const ctx = app.sandbox;
   const { db } = ctx;
   db.exec(`CREATE TABLE IF NOT EXISTS files (
     path TEXT PRIMARY KEY,
@@ -87,7 +87,7 @@ export function installFiles(ctx: SandboxContext): void {
     return { path: raw, uid: match[1] ?? null };
   }
 
-  void ctx.app.register(async (scope) => {
+  await app.register(async (scope) => {
     // Uploads are raw bytes of any declared type; what they are is decided by their content.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(
@@ -96,7 +96,7 @@ export function installFiles(ctx: SandboxContext): void {
       (_r, body, done) => done(null, body),
     );
 
-    scope.put('/sandbox/files/*', async (request, reply) => {
+    scope.put('/*', async (request, reply) => {
       const user = requestUser(ctx.auth, request);
       if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para enviar arquivos.');
       const target = pathOf(request, reply);
@@ -123,7 +123,7 @@ export function installFiles(ctx: SandboxContext): void {
       return describe(q.meta.get(target.path) as FileRow);
     });
 
-    scope.get('/sandbox/files/*', async (request, reply) => {
+    scope.get('/*', async (request, reply) => {
       const target = pathOf(request, reply);
       if (!target) return reply;
       const query = request.query as Record<string, unknown>;
@@ -149,7 +149,7 @@ export function installFiles(ctx: SandboxContext): void {
         .send(bytes);
     });
 
-    scope.delete('/sandbox/files/*', async (request, reply) => {
+    scope.delete('/*', async (request, reply) => {
       const user = requestUser(ctx.auth, request);
       if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para apagar arquivos.');
       const target = pathOf(request, reply);
@@ -162,4 +162,4 @@ export function installFiles(ctx: SandboxContext): void {
       return reply.code(204).send();
     });
   });
-}
+};

@@ -1,3 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from '../context.js';
 import { registerApi } from './api.js';
 import { BackOffice } from './backoffice.js';
@@ -18,8 +19,16 @@ export function backOffice(ctx: SandboxContext): BackOffice {
   return office;
 }
 
-/** Registers the operator REST API under /api/ and starts the simulated back office. */
-export function installOperator(ctx: SandboxContext): void {
+export interface OperatorService {
+  office: BackOffice;
+  /** The operator REST API, under /api. */
+  api: FastifyPluginAsync;
+  /** The operator-only control endpoints, under /sandbox/control. */
+  control: FastifyPluginAsync;
+}
+
+/** Starts the simulated back office; its API and control endpoints are plugins to register. */
+export function createOperator(ctx: SandboxContext): OperatorService {
   const office = new BackOffice(ctx);
   offices.set(ctx, office);
 
@@ -34,9 +43,6 @@ export function installOperator(ctx: SandboxContext): void {
       ctx.log(`operator: back office not ready: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
-
-  registerApi(ctx, office, prepare);
-  registerControl(ctx, office, prepare);
 
   // Ratings given by passengers feed each driver's average.
   ctx.store.onChange((change) => {
@@ -69,8 +75,12 @@ export function installOperator(ctx: SandboxContext): void {
     });
   });
 
-  ctx.app.addHook('onClose', async () => office.stop());
   prepare();
+  return {
+    office,
+    api: async (app) => registerApi(app, office, prepare),
+    control: async (app) => registerControl(app, office, prepare),
+  };
 }
 
 /** Seeds the demo data on an empty database; returns the demo credentials when seeded or present. */

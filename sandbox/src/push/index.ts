@@ -3,8 +3,9 @@
 // name the signed-in caller.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { PushNotification, SandboxContext, ServerPush } from '../context.js';
+import type Database from 'better-sqlite3';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { PushNotification, ServerPush } from '../context.js';
 import { requestUser } from '../auth/index.js';
 import { hashSecret } from '../auth/tokens.js';
 
@@ -25,9 +26,15 @@ function fail(reply: FastifyReply, status: number, code: string, message: string
   return reply.code(status).send({ error: { code, message } });
 }
 
-/** Creates the push hub and registers its device routes. */
-export function installPush(ctx: SandboxContext): ServerPush {
-  const { db, app } = ctx;
+export interface PushService {
+  /** What the other modules use. */
+  server: ServerPush;
+  /** Device registration, tags and the devices' WebSocket, under /sandbox/push. */
+  plugin: FastifyPluginAsync;
+}
+
+/** Opens the push hub (its tables live in `db`). */
+export function createPush(db: Database.Database): PushService {
   db.exec(`
     CREATE TABLE IF NOT EXISTS push_devices (
       id TEXT PRIMARY KEY,
@@ -107,86 +114,89 @@ export function installPush(ctx: SandboxContext): ServerPush {
     return deviceIds.length;
   }
 
-  app.post('/sandbox/push/devices', async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
-    const appId = typeof body.appId === 'string' ? body.appId.slice(0, 128) : '';
-    const id = randomBytes(12).toString('base64url');
-    const secret = randomBytes(24).toString('base64url');
-    q.addDevice.run(id, hashSecret(secret), appId, Date.now());
-    return { deviceId: id, deviceSecret: secret };
-  });
-
-  app.get('/sandbox/push/devices/:id/tags', async (request, reply) => {
-    const device = deviceOf(request, reply);
-    if (!device) return reply;
-    const rows = q.tags.all(device.id) as { key: string; value: string }[];
-    return { tags: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
-  });
-
-  app.put('/sandbox/push/devices/:id/tags/:key', async (request, reply) => {
-    const device = deviceOf(request, reply);
-    if (!device) return reply;
-    const { key } = request.params as { key: string };
-    const value = ((request.body ?? {}) as Record<string, unknown>).value;
-    if (!TAG_KEY.test(key) || typeof value !== 'string' || value === '' || value.length > MAX_TAG_VALUE) {
-      return fail(reply, 400, 'invalid-tag', 'Etiqueta inválida.');
-    }
-    if (OWN_UID_TAGS.has(key)) {
-      const user = requestUser(ctx.auth, request);
-      if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para receber notificações.');
-      if (user.uid !== value)
-        return fail(reply, 403, 'unauthorized', 'Só é possível usar o próprio usuário.');
-    }
-    q.setTag.run(device.id, key, value);
-    return { ok: true };
-  });
-
-  app.delete('/sandbox/push/devices/:id/tags/:key', async (request, reply) => {
-    const device = deviceOf(request, reply);
-    if (!device) return reply;
-    q.deleteTag.run(device.id, (request.params as { key: string }).key);
-    return { ok: true };
-  });
-
-  // The device's credentials travel in the first message, never in the URL.
-  app.get('/sandbox/push/ws', { websocket: true }, (socket: WebSocket) => {
-    let deviceId: string | null = null;
-    const timer = setTimeout(() => socket.close(4001, 'hello expected'), 10_000);
-    socket.on('message', (raw) => {
-      if (deviceId) return;
-      let hello: { type?: unknown; deviceId?: unknown; deviceSecret?: unknown } = {};
-      try {
-        hello = JSON.parse(String(raw)) as typeof hello;
-      } catch {
-        // refused below
-      }
-      const device = hello.type === 'hello' ? authenticDevice(hello.deviceId, hello.deviceSecret) : null;
-      clearTimeout(timer);
-      if (!device) {
-        socket.send(JSON.stringify({ type: 'error', code: 'device-not-found' }));
-        socket.close(4004, 'device-not-found');
-        return;
-      }
-      deviceId = device.id;
-      let set = sockets.get(device.id);
-      if (!set) sockets.set(device.id, (set = new Set()));
-      set.add(socket);
-      socket.send(JSON.stringify({ type: 'ready' }));
-      const pending = q.pending.all(device.id) as { seq: number; payload: string; created_at: number }[];
-      for (const p of pending) if (p.created_at > Date.now() - PENDING_TTL_MS) socket.send(p.payload);
-      if (pending.length) q.clearPending.run(device.id, pending[pending.length - 1]!.seq);
+  const plugin: FastifyPluginAsync = async (app) => {
+    app.post('/devices', async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const appId = typeof body.appId === 'string' ? body.appId.slice(0, 128) : '';
+      const id = randomBytes(12).toString('base64url');
+      const secret = randomBytes(24).toString('base64url');
+      q.addDevice.run(id, hashSecret(secret), appId, Date.now());
+      return { deviceId: id, deviceSecret: secret };
     });
-    socket.on('close', () => {
-      clearTimeout(timer);
-      if (deviceId) sockets.get(deviceId)?.delete(socket);
+
+    app.get('/devices/:id/tags', async (request, reply) => {
+      const device = deviceOf(request, reply);
+      if (!device) return reply;
+      const rows = q.tags.all(device.id) as { key: string; value: string }[];
+      return { tags: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
     });
-  });
 
-  app.addHook('onClose', async () => {
-    for (const set of sockets.values()) for (const socket of set) socket.terminate();
-  });
+    app.put('/devices/:id/tags/:key', async (request, reply) => {
+      const device = deviceOf(request, reply);
+      if (!device) return reply;
+      const { key } = request.params as { key: string };
+      const value = ((request.body ?? {}) as Record<string, unknown>).value;
+      if (!TAG_KEY.test(key) || typeof value !== 'string' || value === '' || value.length > MAX_TAG_VALUE) {
+        return fail(reply, 400, 'invalid-tag', 'Etiqueta inválida.');
+      }
+      if (OWN_UID_TAGS.has(key)) {
+        const user = requestUser(app.sandbox.auth, request);
+        if (!user)
+          return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para receber notificações.');
+        if (user.uid !== value)
+          return fail(reply, 403, 'unauthorized', 'Só é possível usar o próprio usuário.');
+      }
+      q.setTag.run(device.id, key, value);
+      return { ok: true };
+    });
 
-  return {
+    app.delete('/devices/:id/tags/:key', async (request, reply) => {
+      const device = deviceOf(request, reply);
+      if (!device) return reply;
+      q.deleteTag.run(device.id, (request.params as { key: string }).key);
+      return { ok: true };
+    });
+
+    // The device's credentials travel in the first message, never in the URL.
+    app.get('/ws', { websocket: true }, (socket: WebSocket) => {
+      let deviceId: string | null = null;
+      const timer = setTimeout(() => socket.close(4001, 'hello expected'), 10_000);
+      socket.on('message', (raw) => {
+        if (deviceId) return;
+        let hello: { type?: unknown; deviceId?: unknown; deviceSecret?: unknown } = {};
+        try {
+          hello = JSON.parse(String(raw)) as typeof hello;
+        } catch {
+          // refused below
+        }
+        const device = hello.type === 'hello' ? authenticDevice(hello.deviceId, hello.deviceSecret) : null;
+        clearTimeout(timer);
+        if (!device) {
+          socket.send(JSON.stringify({ type: 'error', code: 'device-not-found' }));
+          socket.close(4004, 'device-not-found');
+          return;
+        }
+        deviceId = device.id;
+        let set = sockets.get(device.id);
+        if (!set) sockets.set(device.id, (set = new Set()));
+        set.add(socket);
+        socket.send(JSON.stringify({ type: 'ready' }));
+        const pending = q.pending.all(device.id) as { seq: number; payload: string; created_at: number }[];
+        for (const p of pending) if (p.created_at > Date.now() - PENDING_TTL_MS) socket.send(p.payload);
+        if (pending.length) q.clearPending.run(device.id, pending[pending.length - 1]!.seq);
+      });
+      socket.on('close', () => {
+        clearTimeout(timer);
+        if (deviceId) sockets.get(deviceId)?.delete(socket);
+      });
+    });
+
+    app.addHook('onClose', async () => {
+      for (const set of sockets.values()) for (const socket of set) socket.terminate();
+    });
+  };
+
+  const server: ServerPush = {
     sendToTag(key, value, notification) {
       const rows = q.tagged.all(key, value) as { device_id: string }[];
       return deliver(
@@ -202,4 +212,5 @@ export function installPush(ctx: SandboxContext): ServerPush {
       );
     },
   };
+  return { server, plugin };
 }

@@ -1,12 +1,25 @@
-import type { SandboxContext, ServerStore } from '../context.js';
-import { createEngine } from './engine.js';
+import type { FastifyPluginAsync } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { ServerStore } from '../context.js';
+import { createEngine, type Engine } from './engine.js';
 import { installProtocol } from './protocol.js';
-import { createRules } from './rules.js';
+import { createRules, type Rules } from './rules.js';
 
-/** Creates the SQLite-backed store and registers its HTTP and WebSocket routes. */
-export function installStore(ctx: SandboxContext): ServerStore {
-  const engine = createEngine(ctx.db, (line) => ctx.log(line));
-  installProtocol(ctx, engine, createRules(engine));
-  const { run: _run, cursorOf: _cursorOf, ...store } = engine;
-  return store;
+export interface StoreService {
+  /** What the other modules use: the store without access rules. */
+  server: ServerStore;
+  engine: Engine;
+  rules: Rules;
 }
+
+/** Opens the SQLite-backed store (its tables live in `db`). */
+export function createStore(db: Database.Database, log: (line: string) => void): StoreService {
+  const engine = createEngine(db, log);
+  const { run: _run, cursorOf: _cursorOf, ...server } = engine;
+  return { server, engine, rules: createRules(engine) };
+}
+
+/** The store's HTTP and WebSocket protocol, registered under /sandbox/store. */
+export const storePlugin: FastifyPluginAsync<{ service: StoreService }> = async (app, { service }) => {
+  installProtocol(app, service.engine, service.rules);
+};

@@ -2,7 +2,7 @@
 // /sandbox/store/..., and one WebSocket (/sandbox/store/ws) per client for watches.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { DocChange, Filter, QuerySpec, SandboxContext } from '../context.js';
+import type { DocChange, Filter, QuerySpec } from '../context.js';
 import {
   StoreFault,
   applyUpdate,
@@ -120,7 +120,9 @@ function wireDoc(key: string, data: DocData | null): { key: string; exists: bool
   return { key, exists: data !== null, data: data ? dataToWire(data) : null };
 }
 
-export function installProtocol(ctx: SandboxContext, engine: Engine, rules: Rules): void {
+/** Registers the store's HTTP operations and its WebSocket on `app` (the store's prefixed plugin). */
+export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rules): void {
+  const ctx = app.sandbox;
   const uidOf = (token: unknown): string | null => {
     if (typeof token !== 'string' || token.length === 0 || token.length > 8192) return null;
     try {
@@ -169,72 +171,69 @@ export function installProtocol(ctx: SandboxContext, engine: Engine, rules: Rule
     return wireDoc(target.key, data);
   }
 
-  ctx.app.register(
-    async (scope: FastifyInstance) => {
-      scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-        const refusal = asRefusal(error);
-        if (refusal)
-          return reply.code(STATUS[refusal.code]).send({ code: refusal.code, message: refusal.message });
-        if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-          return reply.code(400).send({ code: 'invalid-argument', message: error.message });
-        }
-        ctx.log(`store: ${error.stack ?? error.message}`);
-        return reply.code(500).send({ code: 'internal', message: 'The store failed to answer.' });
-      });
+  void app.register(async (scope: FastifyInstance) => {
+    scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+      const refusal = asRefusal(error);
+      if (refusal)
+        return reply.code(STATUS[refusal.code]).send({ code: refusal.code, message: refusal.message });
+      if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+        return reply.code(400).send({ code: 'invalid-argument', message: error.message });
+      }
+      ctx.log(`store: ${error.stack ?? error.message}`);
+      return reply.code(500).send({ code: 'internal', message: 'The store failed to answer.' });
+    });
 
-      scope.post('/get', async (request: FastifyRequest) => {
-        const uid = callerOf(request);
-        const input = body(request);
-        only(input, ['path'], 'the request');
-        return readDoc(uid, input.path as string);
-      });
+    scope.post('/get', async (request: FastifyRequest) => {
+      const uid = callerOf(request);
+      const input = body(request);
+      only(input, ['path'], 'the request');
+      return readDoc(uid, input.path as string);
+    });
 
-      const writeRoute = (kind: 'set' | 'update') => async (request: FastifyRequest, reply: FastifyReply) => {
-        const uid = callerOf(request);
-        const input = body(request);
-        only(input, ['path', 'data'], 'the request');
-        const target = parseDocPath(input.path);
-        const data = dataFromWire(input.data, 'data');
-        const before = engine.get(target.path);
-        if (kind === 'update' && before === null) {
-          // Refuse an update of a document one may not read the same way as any other refusal.
-          check(rules.read(uid, target.path, null));
-          throw new Refusal('not-found', `No document to update: ${target.path}`);
-        }
-        if (kind === 'update') for (const name of Object.keys(data)) checkField(name);
-        const after = kind === 'set' ? data : applyUpdate(before!, data);
-        check(rules.write(uid, kind, target.path, before, after));
-        if (kind === 'set') engine.set(target.path, data);
-        else engine.update(target.path, data);
-        return reply.send({ ok: true });
-      };
-      scope.post('/set', writeRoute('set'));
-      scope.post('/update', writeRoute('update'));
+    const writeRoute = (kind: 'set' | 'update') => async (request: FastifyRequest, reply: FastifyReply) => {
+      const uid = callerOf(request);
+      const input = body(request);
+      only(input, ['path', 'data'], 'the request');
+      const target = parseDocPath(input.path);
+      const data = dataFromWire(input.data, 'data');
+      const before = engine.get(target.path);
+      if (kind === 'update' && before === null) {
+        // Refuse an update of a document one may not read the same way as any other refusal.
+        check(rules.read(uid, target.path, null));
+        throw new Refusal('not-found', `No document to update: ${target.path}`);
+      }
+      if (kind === 'update') for (const name of Object.keys(data)) checkField(name);
+      const after = kind === 'set' ? data : applyUpdate(before!, data);
+      check(rules.write(uid, kind, target.path, before, after));
+      if (kind === 'set') engine.set(target.path, data);
+      else engine.update(target.path, data);
+      return reply.send({ ok: true });
+    };
+    scope.post('/set', writeRoute('set'));
+    scope.post('/update', writeRoute('update'));
 
-      scope.post('/delete', async (request: FastifyRequest) => {
-        const uid = callerOf(request);
-        const input = body(request);
-        only(input, ['path'], 'the request');
-        const target = parseDocPath(input.path);
-        const before = engine.get(target.path);
-        check(rules.write(uid, 'delete', target.path, before, null));
-        engine.delete(target.path);
-        return { ok: true };
-      });
+    scope.post('/delete', async (request: FastifyRequest) => {
+      const uid = callerOf(request);
+      const input = body(request);
+      only(input, ['path'], 'the request');
+      const target = parseDocPath(input.path);
+      const before = engine.get(target.path);
+      check(rules.write(uid, 'delete', target.path, before, null));
+      engine.delete(target.path);
+      return { ok: true };
+    });
 
-      scope.post('/query', async (request: FastifyRequest) => {
-        const uid = callerOf(request);
-        const input = body(request);
-        only(input, ['query'], 'the request');
-        return { docs: runQuery(uid, parseWireQuery(input.query)) };
-      });
+    scope.post('/query', async (request: FastifyRequest) => {
+      const uid = callerOf(request);
+      const input = body(request);
+      only(input, ['query'], 'the request');
+      return { docs: runQuery(uid, parseWireQuery(input.query)) };
+    });
 
-      scope.get('/ws', { websocket: true }, (socket: WebSocket) => {
-        watchConnection(socket);
-      });
-    },
-    { prefix: '/sandbox/store' },
-  );
+    scope.get('/ws', { websocket: true }, (socket: WebSocket) => {
+      watchConnection(socket);
+    });
+  }, {});
 
   // ---- Watches ----------------------------------------------------------------------------
 
