@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
 import { control, routeNames, signIn, trips, until, visible } from './helpers/journey';
 import { createPassenger, idTokenOf, payInCash, PASSWORD } from './support/passenger';
-import { api, pedidoDeViagem, routeEnds } from '../sandbox/src/operator/testing';
+import { api, pedidoDeViagem, routeEnds } from '../sandbox/test/operator';
 
 let sandbox: Sandbox;
 let browser: Browser;
