@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startSandbox, waitForApp, type Sandbox } from './helpers';
-import { expectNoSeriousA11yViolations } from './helpers/a11y';
+import { expectNoSeriousA11yViolations, expectVisibleFocus } from './helpers/a11y';
 import { navigate, settle, signIn, visible } from './helpers/journey';
 
 let sandbox: Sandbox;
@@ -50,6 +50,7 @@ async function check(page: Page, item: ScreenCase): Promise<void> {
   await visible(page, item.ready);
   await settle(page);
   await expectNoSeriousA11yViolations(page, item.screen);
+  await expectVisibleFocus(page, item.screen);
 }
 
 describe('splash', () => {
@@ -105,7 +106,7 @@ describe('signed out', () => {
     { screen: 'walk-through', reach: (p) => navigate(p, 'pushNamed', '/walkthrough'), ready: /.+/ },
   ];
 
-  it.each(cases)('$screen has no serious violation', async (item) => {
+  it.each(cases)('$screen has no serious violation and shows where the focus is', async (item) => {
     await navigate(page, 'pushNamedAndRemoveUntil', '/login');
     await visible(page, 'ENTRAR');
     await check(page, item);
@@ -194,7 +195,7 @@ describe('signed in as the demo passenger', () => {
     { screen: 'radius home (/home2)', reach: (p) => navigate(p, 'pushNamed', '/home2'), ready: /.+/ },
   ];
 
-  it.each(cases)('$screen has no serious violation', async (item) => {
+  it.each(cases)('$screen has no serious violation and shows where the focus is', async (item) => {
     await navigate(page, 'pushNamedAndRemoveUntil', '/home');
     await check(page, item);
   });

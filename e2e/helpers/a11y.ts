@@ -180,3 +180,61 @@ export async function expectNoSeriousA11yViolations(page: Page, screenName: stri
   }
   return report;
 }
+
+export interface FocusStop {
+  /** Tag, role and name of the focused element, to say which one failed. */
+  what: string;
+  outline: string;
+  visible: boolean;
+}
+
+/**
+ * Tabs through the current page (at most `limit` stops, until focus comes back round) and tells,
+ * for every element that takes the focus, whether it shows a focus indicator: an outline of at
+ * least 2 px in a colour other than the background behind it.
+ */
+export async function focusStops(page: Page, limit = 40): Promise<FocusStop[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const stops: FocusStop[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      el.dataset.vzFocusProbe ??= String(Math.random());
+      const style = getComputedStyle(el);
+      let behind: string | null = null;
+      for (let up: HTMLElement | null = el.parentElement; up && !behind; up = up.parentElement) {
+        const bg = getComputedStyle(up).backgroundColor;
+        if (bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') behind = bg;
+      }
+      const width = parseFloat(style.outlineWidth);
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+      return {
+        key: el.dataset.vzFocusProbe,
+        what: `${el.tagName.toLowerCase()}[role=${el.getAttribute('role') ?? ''}] "${name}"`,
+        outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} on ${behind ?? 'white'}`,
+        visible:
+          style.outlineStyle !== 'none' &&
+          width >= 2 &&
+          style.outlineColor !== (behind ?? 'rgb(255, 255, 255)'),
+      };
+    });
+    if (!stop) continue;
+    if (seen.has(stop.key)) break;
+    seen.add(stop.key);
+    stops.push({ what: stop.what, outline: stop.outline, visible: stop.visible });
+  }
+  return stops;
+}
+
+/** Fails when an element of the page takes the keyboard focus without showing it. */
+export async function expectVisibleFocus(page: Page, screenName: string): Promise<void> {
+  const hidden = (await focusStops(page)).filter((s) => !s.visible);
+  if (hidden.length > 0) {
+    throw new Error(
+      `Focus not visible on ${screenName}:\n${hidden.map((s) => `  ${s.what}: ${s.outline}`).join('\n')}`,
+    );
+  }
+}

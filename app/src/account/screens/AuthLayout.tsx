@@ -136,7 +136,6 @@ export function AuthField(props: AuthFieldProps) {
           style={{
             flex: 1,
             border: 'none',
-            outline: 'none',
             fontFamily: 'Quicksand, sans-serif',
             fontSize: '16px',
             background: 'transparent',

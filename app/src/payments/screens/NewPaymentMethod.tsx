@@ -226,7 +226,6 @@ function CardField(props: {
       flex: 1,
       minWidth: 0,
       border: 'none',
-      outline: 'none',
       background: 'transparent',
       fontSize: '16px',
     },
