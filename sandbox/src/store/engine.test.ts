@@ -62,7 +62,7 @@ describe('queries', () => {
   beforeEach(() => {
     store.set('c/a', { v: 1, s: 'x', t: new Timestamp(5, 0) });
     store.set('c/b', { v: '1', s: null });
-    store.set('c/c', { v: true, s: 'y', t: new Timestamp(5, 1) });
+    store.set('c/c', { v: true, s: 'y', t: new Timestamp(5, 1000) });
     store.set('c/d', { v: 1.0, t: null });
     store.set('c/e', { v: null, s: 'x' });
   });
@@ -73,10 +73,11 @@ describe('queries', () => {
     ['equality on a boolean', { filters: [{ field: 'v', op: '==', value: true }] }, ['c']],
     ['equality on null', { filters: [{ field: 'v', op: '==', value: null }] }, ['e']],
     ['in across types', { filters: [{ field: 'v', op: 'in', value: [true, '1'] }] }, ['b', 'c']],
+    ['not equal drops nulls and missing fields', { filters: [{ field: 's', op: '!=', value: 'x' }] }, ['c']],
     [
-      'not equal keeps nulls and drops missing fields',
-      { filters: [{ field: 's', op: '!=', value: 'x' }] },
-      ['b', 'c'],
+      'not equal to null drops nulls only',
+      { filters: [{ field: 's', op: '!=', value: null }] },
+      ['a', 'e', 'c'],
     ],
     [
       'ordering across types: null, boolean, number, text',

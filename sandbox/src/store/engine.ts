@@ -168,7 +168,8 @@ export function matchesFilter(data: DocData, filter: Filter): boolean {
     case '==':
       return compareValues(value, filter.value as StoredValue) === 0;
     case '!=':
-      return compareValues(value, filter.value as StoredValue) !== 0;
+      // As in the hosted store, a field holding null matches no "!=" filter.
+      return value !== null && compareValues(value, filter.value as StoredValue) !== 0;
     case 'in':
       return filter.value.some((candidate) => compareValues(value, candidate as StoredValue) === 0);
   }

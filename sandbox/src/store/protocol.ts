@@ -135,7 +135,8 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
   function callerOf(request: FastifyRequest): string {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
-    if (!match) throw new Refusal('unauthenticated', 'Sign in first: the request carries no ID token.');
+    // Without a token the rules refuse, as the hosted store's do; a bad token is another matter.
+    if (!match) throw new Refusal('permission-denied', 'Sign in first: the request carries no ID token.');
     const uid = uidOf(match[1]);
     if (!uid) throw new Refusal('unauthenticated', 'The ID token is invalid or expired.');
     return uid;

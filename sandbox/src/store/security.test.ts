@@ -309,7 +309,7 @@ describe("the owner's own operations are allowed", () => {
       descricao: 'Texto',
       imagem: null,
       dataDeCriacao: now,
-      dataDeVisualizacao: { $timestamp: { seconds: 1_700_000_500, nanoseconds: 7 } },
+      dataDeVisualizacao: { $timestamp: { seconds: 1_700_000_500, nanoseconds: 7000 } },
       visualizado: true,
       todos: false,
     };
@@ -328,7 +328,7 @@ describe("the owner's own operations are allowed", () => {
       tipoPerfil: 'PASSAGEIRO',
       keyPassageiro: A.uid,
     });
-    expect(stored.dataDeVisualizacao).toEqual(new Timestamp(1_700_000_500, 7));
+    expect(stored.dataDeVisualizacao).toEqual(new Timestamp(1_700_000_500, 7000));
   });
 
   it('removes an own card', async () => {
@@ -388,16 +388,22 @@ describe('tokens', () => {
     return `${header}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.${signature}`;
   };
 
-  it.each<[string, () => Promise<string | null>]>([
-    ['missing', async () => null],
-    ['garbage', async () => 'not-a-token'],
-    ['forged (claims changed)', async () => forge(B.token)],
-    ['signed by another sandbox', async () => (await signIn(other, 'ana@example.com')).token],
-  ])('a %s token is refused over HTTP and on the WebSocket', async (_name, make) => {
+  // Without a token the rules refuse, as the hosted store's do; a token that fails is unauthenticated.
+  it.each<[string, () => Promise<string | null>, number, string]>([
+    ['missing', async () => null, 403, 'permission-denied'],
+    ['garbage', async () => 'not-a-token', 401, 'unauthenticated'],
+    ['forged (claims changed)', async () => forge(B.token), 401, 'unauthenticated'],
+    [
+      'signed by another sandbox',
+      async () => (await signIn(other, 'ana@example.com')).token,
+      401,
+      'unauthenticated',
+    ],
+  ])('a %s token is refused over HTTP and on the WebSocket', async (_name, make, status, code) => {
     const token = await make();
     const answer = await call('get', { path: `passageiro/${A.uid}` }, token);
-    expect(answer.status).toBe(401);
-    expect(answer.body.code).toBe('unauthenticated');
+    expect(answer.status).toBe(status);
+    expect(answer.body.code).toBe(code);
     const socket = await open();
     socket.send(JSON.stringify({ type: 'auth', token }));
     socket.send(JSON.stringify({ type: 'subscribe', id: 1, doc: `passageiro/${A.uid}` }));

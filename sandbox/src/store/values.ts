@@ -63,8 +63,17 @@ function checkFieldName(name: string, where: string): void {
     throw new InvalidValueError(`Field name "${name}" in ${where} may not start with "$".`);
 }
 
+/** The hosted store keeps timestamps to the microsecond: finer parts are dropped, not rounded. */
+function toMicroseconds(seconds: number, nanoseconds: number): Timestamp {
+  return new Timestamp(seconds, nanoseconds - (nanoseconds % 1000));
+}
+
+function listInList(where: string): InvalidValueError {
+  return new InvalidValueError(`A list in ${where} holds a list: lists cannot hold lists directly.`);
+}
+
 /** Server value → wire value. */
-export function toWire(value: StoredValue, where = 'document', depth = 0): WireValue {
+export function toWire(value: StoredValue, where = 'document', depth = 0, inList = false): WireValue {
   if (depth > MAX_DEPTH) throw new InvalidValueError(`Value nested too deeply in ${where}.`);
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
@@ -72,12 +81,16 @@ export function toWire(value: StoredValue, where = 'document', depth = 0): WireV
     return value;
   }
   if (value instanceof Timestamp) {
-    return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
+    const kept = toMicroseconds(value.seconds, value.nanoseconds);
+    return { $timestamp: { seconds: kept.seconds, nanoseconds: kept.nanoseconds } };
   }
   if (value instanceof GeoPoint) {
     return { $geopoint: { latitude: value.latitude, longitude: value.longitude } };
   }
-  if (Array.isArray(value)) return value.map((item) => toWire(item, where, depth + 1));
+  if (Array.isArray(value)) {
+    if (inList) throw listInList(where);
+    return value.map((item) => toWire(item, where, depth + 1, true));
+  }
   if (isPlainObject(value)) {
     const out: WireData = {};
     for (const [name, item] of Object.entries(value)) {
@@ -104,7 +117,7 @@ function tagged(value: Record<string, unknown>, where: string): StoredValue | un
     ) {
       throw new InvalidValueError(`Malformed $timestamp in ${where}: needs integer seconds and nanoseconds.`);
     }
-    return new Timestamp(t.seconds as number, t.nanoseconds as number);
+    return toMicroseconds(t.seconds as number, t.nanoseconds as number);
   }
   if ('$geopoint' in value) {
     const g = value.$geopoint as Record<string, unknown> | null;
@@ -124,14 +137,17 @@ function tagged(value: Record<string, unknown>, where: string): StoredValue | un
 }
 
 /** Wire value (parsed JSON, possibly from a client) → server value; throws InvalidValueError. */
-export function fromWire(value: unknown, where = 'document', depth = 0): StoredValue {
+export function fromWire(value: unknown, where = 'document', depth = 0, inList = false): StoredValue {
   if (depth > MAX_DEPTH) throw new InvalidValueError(`Value nested too deeply in ${where}.`);
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new InvalidValueError(`Number in ${where} is not supported.`);
     return value;
   }
-  if (Array.isArray(value)) return value.map((item) => fromWire(item, where, depth + 1));
+  if (Array.isArray(value)) {
+    if (inList) throw listInList(where);
+    return value.map((item) => fromWire(item, where, depth + 1, true));
+  }
   if (isPlainObject(value)) {
     const special = tagged(value, where);
     if (special !== undefined) return special;

@@ -130,7 +130,8 @@ class WatchChannel {
     }
     if (generation !== this.generation || this.watches.size === 0) return;
     if (!token) {
-      this.failAll(new StoreError('unauthenticated', 'Sign in first: there is no ID token for the watch.'));
+      // The hosted store's rules refuse a watch without sign-in the same way.
+      this.failAll(new StoreError('permission-denied', 'Sign in first: there is no ID token for the watch.'));
       return;
     }
     let socket: WebSocket;

@@ -1,0 +1,373 @@
+// The behaviour every document store adapter must show, under the access rules, run against the
+// sandbox (sandbox.test.ts) and the Cloud Firestore emulator with firestore.rules
+// (firebase.emulator.test.ts). Where the sandbox deliberately answers otherwise, the case says so.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GeoPoint, StoreError, Timestamp } from './index';
+import type { DocumentData, DocumentSnapshot, DocumentStore, Query, QueryDocumentSnapshot } from './index';
+
+export interface StorePassenger {
+  uid: string;
+  store: DocumentStore;
+}
+
+export interface StoreHarness {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  /** A newly signed-up passenger's store. */
+  passenger(): Promise<StorePassenger>;
+  /** A store with nobody signed in. */
+  anonymous(): Promise<DocumentStore>;
+  /** Writes as the operator's back end does, past the access rules (client value types). */
+  operator: {
+    set(path: string, data: DocumentData): Promise<void>;
+    update(path: string, data: DocumentData): Promise<void>;
+    delete(path: string): Promise<void>;
+  };
+}
+
+/** Collects watch deliveries and lets a test wait for a condition on them. */
+export function recorder<T>() {
+  const values: T[] = [];
+  const errors: Error[] = [];
+  return {
+    values,
+    errors,
+    next: (value: T) => void values.push(value),
+    fail: (error: Error) => void errors.push(error),
+    async until(check: () => boolean, timeout = 10_000): Promise<void> {
+      const deadline = Date.now() + timeout;
+      while (!check()) {
+        if (Date.now() > deadline) {
+          throw new Error(`timed out; got ${values.length} deliveries and errors ${String(errors)}`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    },
+  };
+}
+
+export const keys = (docs: QueryDocumentSnapshot[]) => docs.map((d) => d.key);
+
+async function codeOf(work: Promise<unknown>): Promise<string> {
+  try {
+    await work;
+  } catch (error) {
+    expect(error).toBeInstanceOf(StoreError);
+    return (error as StoreError).code;
+  }
+  throw new Error('expected the call to fail');
+}
+
+export function describeStoreContract(name: string, harness: StoreHarness): void {
+  describe(`document store contract: ${name}`, () => {
+    let me: StorePassenger;
+    let store: DocumentStore;
+
+    beforeAll(async () => {
+      await harness.start();
+      me = await harness.passenger();
+      store = me.store;
+    });
+    afterAll(() => harness.stop());
+
+    describe('documents', () => {
+      it('keeps every value type, at any depth, and gives back the client types', async () => {
+        const ref = store.doc('passageiro', me.uid);
+        const data = {
+          key: me.uid,
+          nome: 'Ana',
+          ativo: true,
+          idade: 31,
+          saldo: 12.5,
+          negativo: -0.25,
+          foto: null,
+          vazio: '',
+          lista: [1, 'dois', { tres: 3, quando: new Timestamp(5, 6000) }, null, true],
+          listaVazia: [],
+          mapaVazio: {},
+          metodoPagamento: { titulo: 'Visa', paraTodos: false, taxa: { valor: 1.5, moeda: 'BRL' } },
+          dataNascimento: Timestamp.fromMicrosecondsSinceEpoch(631_152_000_123_456),
+          antes1970: new Timestamp(-86_400, 500_000_000),
+          ponto: new GeoPoint(-8.0476, -34.877),
+          extremos: [new GeoPoint(90, 180), new GeoPoint(-90, -180)],
+          motorista: { coordenadas: { geohash: '7nu', geopoint: new GeoPoint(1.5, -2.25) } },
+        };
+        await store.set(ref, data);
+        const snapshot = await store.get(ref);
+        expect(snapshot).toMatchObject({ key: me.uid, exists: true });
+        expect(snapshot.ref.path).toBe(`passageiro/${me.uid}`);
+        const read = snapshot.data()!;
+        expect(read).toEqual(data);
+        expect(read.dataNascimento).toBeInstanceOf(Timestamp);
+        expect(read.ponto).toBeInstanceOf(GeoPoint);
+        const nested = read.motorista as { coordenadas: { geopoint: unknown } };
+        expect(nested.coordenadas.geopoint).toBeInstanceOf(GeoPoint);
+        expect((read.lista as { quando: unknown }[])[2]!.quando).toBeInstanceOf(Timestamp);
+      });
+
+      it('keeps timestamps to the microsecond, dropping finer parts', async () => {
+        const ref = store.doc('passageiro', me.uid);
+        await store.set(ref, {
+          key: me.uid,
+          quando: new Timestamp(10, 999_999_999),
+          outro: new Timestamp(1_700_000_000, 123_456_789),
+        });
+        const read = (await store.get(ref)).data()!;
+        expect(read.quando).toEqual(new Timestamp(10, 999_999_000));
+        expect(read.outro).toEqual(new Timestamp(1_700_000_000, 123_456_000));
+      });
+
+      it('reads a missing document as no data, with its key', async () => {
+        const snapshot = await store.get(store.doc('viagem', `nada-${me.uid}`));
+        expect(snapshot).toMatchObject({ key: `nada-${me.uid}`, exists: false });
+        expect(snapshot.data()).toBeNull();
+      });
+
+      it('set replaces the whole document; update replaces only the given fields, dotted ones inside maps', async () => {
+        const ref = store.doc('passageiro', me.uid);
+        await store.set(ref, { key: me.uid, nome: 'Ana', telefone: '81999998888', cpf: '111.111.111-11' });
+        await store.set(ref, { key: me.uid, nome: 'Ana Maria', endereco: { rua: 'A', numero: 1 } });
+        expect((await store.get(ref)).data()).toEqual({
+          key: me.uid,
+          nome: 'Ana Maria',
+          endereco: { rua: 'A', numero: 1 },
+        });
+        await store.update(ref, { telefone: '8133334444', nome: null, 'endereco.numero': 2 });
+        expect((await store.get(ref)).data()).toEqual({
+          key: me.uid,
+          nome: null,
+          telefone: '8133334444',
+          endereco: { rua: 'A', numero: 2 },
+        });
+      });
+
+      it('update of a missing document fails with not-found and creates nothing', async () => {
+        const ref = store.doc('passageiro', me.uid);
+        await store.delete(ref);
+        expect(await codeOf(store.update(ref, { key: me.uid, nome: 'X' }))).toBe('not-found');
+        expect((await store.get(ref)).exists).toBe(false);
+      });
+
+      it('delete removes the document, and deleting a missing one succeeds', async () => {
+        const ref = store.doc('passageiro', me.uid);
+        await store.set(ref, { key: me.uid });
+        await store.delete(ref);
+        expect((await store.get(ref)).exists).toBe(false);
+        await store.delete(ref);
+      });
+
+      it('newKey gives fresh 20-character keys without writing', async () => {
+        const made = new Set(Array.from({ length: 100 }, () => store.newKey('avaliacao')));
+        expect(made.size).toBe(100);
+        for (const key of made) expect(key).toMatch(/^[A-Za-z0-9]{20}$/);
+        const [first] = made;
+        expect((await store.get(store.doc('avaliacao', first!))).exists).toBe(false);
+        expect(store.doc('chat', 'v1').collection('mensagens').path).toBe('chat/v1/mensagens');
+      });
+
+      it.each<[string, DocumentData]>([
+        ['undefined', { x: undefined }],
+        ['a function', { f: () => 1 }],
+        ['an object of a class', { d: new Map() }],
+        ['a list inside a list', { lista: [[1, 2]] }],
+      ])('refuses %s as a value with invalid-argument and writes nothing', async (_case, extra) => {
+        const ref = store.doc('passageiro', me.uid);
+        await store.delete(ref);
+        expect(await codeOf(store.set(ref, { key: me.uid, ...extra }))).toBe('invalid-argument');
+        expect((await store.get(ref)).exists).toBe(false);
+      });
+
+      it('refuses what the rules refuse with permission-denied', async () => {
+        const other = await harness.passenger();
+        await other.store.set(other.store.doc('passageiro', other.uid), { key: other.uid });
+        expect(await codeOf(store.get(store.doc('passageiro', other.uid)))).toBe('permission-denied');
+        expect(await codeOf(store.set(store.doc('passageiro', other.uid), { key: me.uid }))).toBe(
+          'permission-denied',
+        );
+        expect(await codeOf(store.set(store.doc('viagem', 'forjada'), { keyPassageiro: me.uid }))).toBe(
+          'permission-denied',
+        );
+      });
+
+      it('refuses a read without sign-in with permission-denied', async () => {
+        const anonymous = await harness.anonymous();
+        expect(await codeOf(anonymous.get(anonymous.doc('passageiro', me.uid)))).toBe('permission-denied');
+        const seen = recorder<DocumentSnapshot>();
+        anonymous.watchDocument(anonymous.doc('passageiro', me.uid), seen.next, seen.fail);
+        await seen.until(() => seen.errors.length === 1);
+        expect(seen.errors[0]).toMatchObject({ code: 'permission-denied' });
+        expect(seen.values).toEqual([]);
+      });
+    });
+
+    describe('queries', () => {
+      const trip = (key: string, fields: DocumentData) =>
+        harness.operator.set(`viagem/${key}-${me.uid}`, { keyPassageiro: me.uid, ...fields });
+      const mine = () => store.collection('viagem').where('keyPassageiro', '==', me.uid);
+      const short = (docs: QueryDocumentSnapshot[]) => keys(docs).map((k) => k.split('-')[0]);
+
+      beforeAll(async () => {
+        await Promise.all([
+          trip('t1', {
+            situacao: 'Finalizada',
+            preco: 20,
+            nomeServico: 'Pop',
+            quando: new Timestamp(100, 0),
+          }),
+          trip('t2', {
+            situacao: 'Cancelada',
+            preco: 35.5,
+            nomeServico: 'Pop',
+            quando: new Timestamp(300, 0),
+          }),
+          trip('t3', { situacao: 'Nova', preco: 20, nomeServico: 'Top', quando: new Timestamp(200, 5000) }),
+          trip('t4', { situacao: 'No embarque', preco: 12, quando: new Timestamp(200, 1000) }),
+          trip('t5', { situacao: 'Finalizada', preco: 12, nomeServico: null }),
+          trip('t6', { situacao: 'Finalizada', preco: 7, nomeServico: 'Moto', quando: null }),
+        ]);
+      });
+
+      it.each<[string, () => Query, string[]]>([
+        ['equal', () => mine().where('preco', '==', 20), ['t1', 't3']],
+        [
+          'equal matches an integer stored as a double',
+          () => mine().where('preco', '==', 12.0),
+          ['t4', 't5'],
+        ],
+        ['equal to null', () => mine().where('nomeServico', '==', null), ['t5']],
+        ['in', () => mine().where('situacao', 'in', ['Finalizada', 'Cancelada']), ['t1', 't2', 't5', 't6']],
+        [
+          'not equal leaves out documents without the field and those holding null, ordered by the field',
+          () => mine().where('nomeServico', '!=', 'Pop'),
+          ['t6', 't3'],
+        ],
+        ['not equal to null', () => mine().where('nomeServico', '!=', null), ['t6', 't1', 't2', 't3']],
+        ['ascending', () => mine().orderBy('preco'), ['t6', 't4', 't5', 't1', 't3', 't2']],
+        [
+          'descending, documents without the field left out and null last',
+          () => mine().orderBy('quando', true),
+          ['t2', 't3', 't4', 't1', 't6'],
+        ],
+        [
+          'two orderings, ties by key',
+          () => mine().orderBy('preco', true).orderBy('situacao'),
+          ['t2', 't1', 't3', 't5', 't4', 't6'],
+        ],
+        [
+          'the history query',
+          () => mine().where('situacao', 'in', ['Finalizada', 'Cancelada']).orderBy('quando', true),
+          ['t2', 't1', 't6'],
+        ],
+      ])('%s', async (_name, build, expected) => {
+        expect(short(await store.getQuery(build()))).toEqual(expected);
+      });
+
+      it('refuses a query that could match other passengers’ documents', async () => {
+        expect(await codeOf(store.getQuery(store.collection('viagem').where('preco', '==', 20)))).toBe(
+          'permission-denied',
+        );
+      });
+
+      it('pages after the last document of the previous page, in query order', async () => {
+        await Promise.all(
+          Array.from({ length: 7 }, (_, i) =>
+            trip(`p${i}`, {
+              situacao: 'Finalizada',
+              preco: 1,
+              rank: i % 3,
+              quando: new Timestamp(1000 + i, 0),
+            }),
+          ),
+        );
+        const query = mine().where('preco', '==', 1).orderBy('rank', true).orderBy('quando');
+        const all = await store.getQuery(query);
+        expect(short(all)).toEqual(['p2', 'p5', 'p1', 'p4', 'p0', 'p3', 'p6']);
+        const pages: string[][] = [];
+        let last: QueryDocumentSnapshot | null = null;
+        for (;;) {
+          const page = await store.page(query, 3, last);
+          if (page.length === 0) break;
+          pages.push(keys(page));
+          last = page[page.length - 1]!;
+        }
+        expect(pages).toEqual([keys(all).slice(0, 3), keys(all).slice(3, 6), keys(all).slice(6)]);
+      });
+
+      it('pages a query ordered by its "!=" field', async () => {
+        const query = mine().where('nomeServico', '!=', 'Nenhum');
+        const first = await store.page(query, 2, null);
+        expect(short(first)).toEqual(['t6', 't1']);
+        expect(short(await store.page(query, 2, first[1]!))).toEqual(['t2', 't3']);
+      });
+    });
+
+    describe('watches', () => {
+      it('delivers the current document at once, then its changes in order, then its removal', async () => {
+        const path = `viagem/w-${me.uid}`;
+        await harness.operator.set(path, { keyPassageiro: me.uid, passo: 0 });
+        const seen = recorder<DocumentSnapshot>();
+        const stop = store.watchDocument(store.doc('viagem', `w-${me.uid}`), seen.next, seen.fail);
+        await seen.until(() => seen.values.length === 1);
+        for (let i = 1; i <= 10; i++) await harness.operator.update(path, { passo: i });
+        await seen.until(() => seen.values.at(-1)?.data()?.passo === 10);
+        await harness.operator.delete(path);
+        await seen.until(() => seen.values.at(-1)?.exists === false);
+        const steps = seen.values.filter((s) => s.exists).map((s) => s.data()!.passo as number);
+        // A hosted store may merge quick changes into one delivery; it never reorders them.
+        expect(steps[0]).toBe(0);
+        expect(steps).toEqual([...steps].sort((a, b) => a - b));
+        expect(new Set(steps).size).toBe(steps.length);
+        stop();
+        await harness.operator.set(path, { keyPassageiro: me.uid, passo: 99 });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(seen.values.some((s) => s.data()?.passo === 99)).toBe(false);
+        expect(seen.errors).toEqual([]);
+      });
+
+      it('delivers a query result list again after each change, in query order', async () => {
+        const trip = `c-${me.uid}`;
+        await harness.operator.set(`viagem/${trip}`, { keyPassageiro: me.uid });
+        await harness.operator.set(`chat/${trip}/mensagens/m1`, {
+          texto: 'Oi',
+          dataDoEnvio: new Timestamp(10, 0),
+        });
+        const seen = recorder<QueryDocumentSnapshot[]>();
+        const query = store.doc('chat', trip).collection('mensagens').orderBy('dataDoEnvio', true);
+        const stop = store.watchQuery(query, seen.next, seen.fail);
+        await seen.until(() => seen.values.length === 1);
+        await harness.operator.set(`chat/${trip}/mensagens/m2`, {
+          texto: 'Cheguei',
+          dataDoEnvio: new Timestamp(20, 0),
+        });
+        await seen.until(() => seen.values.length === 2);
+        await harness.operator.delete(`chat/${trip}/mensagens/m1`);
+        await seen.until(() => seen.values.length === 3);
+        expect(seen.values.map(keys)).toEqual([['m1'], ['m2', 'm1'], ['m2']]);
+        const newest = seen.values[1]![0]!;
+        expect(newest.data().dataDoEnvio).toEqual(new Timestamp(20, 0));
+        expect(newest.ref.path).toBe(`chat/${trip}/mensagens/m2`);
+        stop();
+        expect(seen.errors).toEqual([]);
+      });
+
+      it('passes a refused watch to onError', async () => {
+        const other = await harness.passenger();
+        await harness.operator.set(`viagem/alheia-${me.uid}`, { keyPassageiro: other.uid });
+        const seen = recorder<DocumentSnapshot>();
+        store.watchDocument(store.doc('viagem', `alheia-${me.uid}`), seen.next, seen.fail);
+        const list = recorder<QueryDocumentSnapshot[]>();
+        store.watchQuery(
+          store.collection('viagem').where('keyPassageiro', '==', other.uid),
+          list.next,
+          list.fail,
+        );
+        await seen.until(() => seen.errors.length === 1);
+        await list.until(() => list.errors.length === 1);
+        expect(seen.errors[0]).toMatchObject({ code: 'permission-denied' });
+        expect(list.errors[0]).toMatchObject({ code: 'permission-denied' });
+        expect(seen.values).toEqual([]);
+        expect(list.values).toEqual([]);
+      });
+    });
+  });
+}
