@@ -4,6 +4,8 @@ import { createSandbox, type Sandbox } from '../src/server.js';
 import type { LatLng } from '../src/context.js';
 import { Timestamp } from '../src/store/values.js';
 import { mulberry32 } from '../src/operator/catalogue.js';
+import { backOffice } from '../src/operator/index.js';
+import { SITUACOES_ATIVAS } from '../src/operator/records.js';
 
 export interface Passenger {
   uid: string;
@@ -153,6 +155,22 @@ export function pedidoDeViagem(
     time: null,
     ...overrides,
   };
+}
+
+/**
+ * Cancels the passenger's trips still in course: a passenger has one trip at a time, and suites
+ * that request many for one passenger start each request from none.
+ */
+export function cancelarViagensEmCurso(sandbox: Sandbox, uid: string): void {
+  const office = backOffice(sandbox.ctx);
+  for (const doc of sandbox.ctx.store.query({
+    collection: 'viagem',
+    filters: [{ field: 'keyPassageiro', op: '==', value: uid }],
+    orderBy: [],
+  })) {
+    if (['Nova', ...SITUACOES_ATIVAS].includes(doc.data.situacao as never))
+      office.cancel(doc.key, 'Passageiro', 'Nova solicitação do teste.');
+  }
 }
 
 /** Waits until `check` returns a value other than undefined, polling every few milliseconds. */

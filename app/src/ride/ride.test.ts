@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeEnds } from '../../../sandbox/test/operator';
+import { VIAGEM_EM_CURSO } from '../../../sandbox/src/operator/api';
+import { cancelarViagensEmCurso, routeEnds } from '../../../sandbox/test/operator';
 import { settings } from '../app/settings';
 import { decodeBody } from '../backend';
 import {
@@ -69,10 +70,13 @@ function novaViagem(): void {
   );
 }
 
+let uid: string;
+
 beforeAll(async () => {
   t = await startTestSandbox();
   t.office.setMode('manual');
   const user = await signInNewUser(t);
+  uid = user.uid;
   storePassenger(t, user);
   await new AuthService().handleRegister();
   ends = routeEnds(t.sandbox, 7);
@@ -82,6 +86,8 @@ afterAll(() => t.close());
 beforeEach(() => {
   CupomService.keyCupom = null;
   novaViagem();
+  // A passenger has one trip at a time: each case asks from none.
+  cancelarViagensEmCurso(t.sandbox, uid);
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -272,6 +278,15 @@ describe('CorridaBloc following a trip', () => {
     t.sandbox.ctx.store.set(path, { ...stored, situacao: 'Cancelada', motivoCancelamento: 'teste' });
     await eventually(() => expect(events).toHaveLength(1));
     expect((events[0] as { data: Viagem }).data.situacao).toBe('Cancelada');
+    bloc.disposeSolicitacao();
+  });
+
+  it('a second request while a trip is in course shows the operator’s refusal', async () => {
+    await new CorridaService().solicitar();
+    const bloc = new CorridaBloc();
+    const events = record(bloc.viagemStream);
+    await bloc.solicitar();
+    expect(events[1]).toEqual({ error: VIAGEM_EM_CURSO });
     bloc.disposeSolicitacao();
   });
 

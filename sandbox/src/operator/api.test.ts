@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../server.js';
 import { GeoPoint, Timestamp, type DocData } from '../store/values.js';
+import { VIAGEM_EM_CURSO } from './api.js';
 import { backOffice } from './index.js';
 import {
   api,
+  cancelarViagensEmCurso,
   dumpDatabase,
   newPassenger,
   pedidoDeViagem,
@@ -51,6 +53,7 @@ async function refused(path: string, body: unknown, options: Parameters<typeof a
 }
 
 async function pedir(passenger: Passenger, overrides: Record<string, unknown> = {}): Promise<string> {
+  cancelarViagensEmCurso(sandbox, passenger.uid);
   const answer = await api(sandbox, 'viagem/solicitar', pedidoDeViagem(sandbox, passenger, ends, overrides), {
     token: passenger.idToken,
   });
@@ -269,6 +272,26 @@ describe('viagem/solicitar', () => {
     expect(answer.status).toBe(status);
     expect(typeof answer.body).toBe('string');
     expect((answer.body as string).length).toBeGreaterThan(5);
+  });
+
+  it('accepts one of 30 parallel requests of one passenger and refuses the rest with a JSON string', async () => {
+    const caio = await newPassenger(sandbox, 'Caio');
+    const pedido = pedidoDeViagem(sandbox, caio, ends);
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => api(sandbox, 'viagem/solicitar', pedido, { token: caio.idToken })),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    for (const a of answers.filter((a) => a.status !== 200))
+      expect(a).toMatchObject({ status: 409, body: VIAGEM_EM_CURSO });
+    const trips = store().query({
+      collection: 'viagem',
+      filters: [{ field: 'keyPassageiro', op: '==', value: caio.uid }],
+      orderBy: [],
+    });
+    expect(trips).toHaveLength(1);
+    // Once that trip is over, the passenger may ask for the next.
+    cancelarViagensEmCurso(sandbox, caio.uid);
+    expect((await api(sandbox, 'viagem/solicitar', pedido, { token: caio.idToken })).status).toBe(200);
   });
 
   it('refuses malformed JSON with a JSON string', async () => {

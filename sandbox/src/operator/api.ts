@@ -8,7 +8,14 @@ import { BackOffice, Recusa } from './backoffice.js';
 import { validarCartao } from './cards.js';
 import { BANDEIRA_SLUG, imagem } from './images.js';
 import { calcularDesconto, calcularTarifa, textoDistancia, textoDuracao, type Tarifa } from './pricing.js';
-import { SITUACAO, SITUACOES_FINAIS, cupomEmbutido, passageiroCopia, viagem } from './records.js';
+import {
+  SITUACAO,
+  SITUACOES_ATIVAS,
+  SITUACOES_FINAIS,
+  cupomEmbutido,
+  passageiroCopia,
+  viagem,
+} from './records.js';
 import {
   aplicarCodigoSchema,
   calcularPrecoSchema,
@@ -60,6 +67,11 @@ function allowedOrigins(): Set<string> {
       .filter(Boolean),
   );
 }
+
+/** A trip still being searched for or under way: its passenger cannot request another. */
+const SITUACOES_EM_CURSO: string[] = [SITUACAO.NOVA, ...SITUACOES_ATIVAS];
+export const VIAGEM_EM_CURSO =
+  'Você já possui uma viagem em andamento. Finalize ou cancele essa viagem antes de solicitar outra.';
 
 const NAO_AUTORIZADO = 'Sessão inválida ou expirada. Entre novamente na sua conta.';
 const PROIBIDO = 'Você não tem permissão para esta operação.';
@@ -207,6 +219,19 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
       }
       const total = cents(preco - (desconto ?? 0));
       const comissaoPlataforma = cents(total * 0.2);
+
+      // One trip at a time: checked and stored in the same synchronous step, so parallel
+      // requests cannot both pass the check.
+      const emCurso = store.query({
+        collection: 'viagem',
+        filters: [
+          { field: 'keyPassageiro', op: '==', value: user.uid },
+          { field: 'situacao', op: 'in', value: SITUACOES_EM_CURSO },
+        ],
+        orderBy: [],
+        limit: 1,
+      });
+      if (emCurso.length > 0) throw new Recusa(409, VIAGEM_EM_CURSO);
 
       const key = store.newKey();
       const passageiroDoc = store.get(`passageiro/${user.uid}`) ?? (b.passageiro as Record<string, unknown>);

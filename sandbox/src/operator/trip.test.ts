@@ -6,6 +6,7 @@ import { distanceMeters } from './geo.js';
 import { backOffice } from './index.js';
 import {
   api,
+  cancelarViagensEmCurso,
   newPassenger,
   pedidoDeViagem,
   routeEnds,
@@ -97,6 +98,7 @@ afterAll(async () => {
 });
 
 const pedir = async (seed: number, overrides: Record<string, unknown> = {}) => {
+  cancelarViagensEmCurso(sandbox, ana.uid);
   const answer = await api(
     sandbox,
     'viagem/solicitar',
