@@ -17,9 +17,14 @@ export default defineConfig({
     target: 'es2022',
     // dist/app/.vite/manifest.json: read by scripts/bench-bundle.mjs.
     manifest: true,
+    // The map engine (maplibre-gl, ≈1.1 MB) is one chunk on purpose: it is loaded lazily, never by
+    // the first screens. Vite's own size warning is off; chunkSizeWarning below keeps it for every
+    // other chunk.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
   },
   plugins: [
     preact(),
+    chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
     firstScreenPreloads(),
     precompress(),
     VitePWA({
@@ -151,6 +156,23 @@ function firstScreenPreloads(): Plugin {
             : []),
         ];
       },
+    },
+  };
+}
+
+/** Warns about chunks over `limit` bytes, except the ones loaded lazily on purpose. */
+function chunkSizeWarning(limit: number, lazyOnPurpose: RegExp[]): Plugin {
+  return {
+    name: 'vinzaro-chunk-size-warning',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk' || lazyOnPurpose.some((pattern) => pattern.test(output.fileName)))
+          continue;
+        const size = Buffer.byteLength(output.code);
+        if (size > limit)
+          this.warn(`${output.fileName} is ${(size / 1024).toFixed(0)} kB: split it or load it lazily`);
+      }
     },
   };
 }

@@ -72,6 +72,9 @@ export function createBrowserLocation(options: BrowserLocationOptions = {}): Loc
       });
     return bounds;
   }
+  // Asked at once: the page preloads the bounds, and a position read may wait on a permission
+  // prompt far longer than the browser keeps an unused preload without a warning.
+  if (sandbox) void cityBounds();
 
   async function inCity(position: Position): Promise<boolean> {
     const b = await cityBounds();
