@@ -1,64 +1,115 @@
-// Builds the app and prints the gzipped JavaScript the first screen ("/", the splash) needs
-// before it is interactive, and the total of the build. Budget: 60 kB gzipped.
+// Builds the app for each back end and prints the gzipped JavaScript its first screen needs before
+// the splash and the login are interactive, and the total of the build. Budget: 60 kB gzipped each.
 //
-// First screen = the entry chunk and its static imports, the platform assembly start-up awaits
-// (sandbox build) and the splash page's chunk, each with their static imports.
-import { readFileSync, readdirSync } from 'node:fs';
+// First screen = the entry chunk, the platform assembly start-up awaits, and the splash and login
+// pages' chunks, each with their static imports. Chunks loaded later (dynamic imports: the store
+// and file SDKs of the firebase build, the map engine, the crash reporter) are not part of it.
+//
+//   npm run bench:bundle                      builds both (dist/app and dist/app-firebase)
+//   npm run bench:bundle -- --only firebase   one build
+//   npm run bench:bundle -- --no-build        measures the builds as they are
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const budget = 60 * 1024;
-const outDir = 'dist/app';
+const args = process.argv.slice(2);
+const option = (name) => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+const only = option('--only');
+const skipBuild = args.includes('--no-build');
 
-const skipBuild = process.argv.includes('--no-build');
-if (!skipBuild) await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
-
-const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
-const gz = (file) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
-const raw = (file) => readFileSync(join(outDir, file)).length;
-
-function withStaticImports(key, into) {
-  if (!key || into.has(key) || !manifest[key]) return into;
-  into.add(key);
-  for (const next of manifest[key].imports ?? []) withStaticImports(next, into);
-  return into;
-}
-
-const keys = Object.keys(manifest);
-const entry = keys.find((k) => manifest[k].isEntry);
-const platformKey = keys.find((k) => /src\/app\/platform\.sandbox\.tsx?$/.test(k));
-const splashKey = keys.find((k) => /SplashScreen\.tsx?$/.test(k) && manifest[k].isDynamicEntry);
-if (!splashKey) throw new Error('The splash screen chunk is missing from the build manifest');
-
-const firstScreen = new Set();
-for (const key of [entry, platformKey, splashKey]) withStaticImports(key, firstScreen);
-
-const rows = [...firstScreen]
-  .map((key) => manifest[key].file)
-  .filter((file) => file.endsWith('.js'))
-  .map((file) => ({ file, raw: raw(file), gz: gz(file) }))
-  .sort((a, b) => b.gz - a.gz);
+const builds = [
+  { backend: 'sandbox', outDir: 'dist/app' },
+  { backend: 'firebase', outDir: 'dist/app-firebase' },
+].filter((b) => !only || b.backend === only);
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-const firstTotal = rows.reduce((sum, r) => sum + r.gz, 0);
+let over = false;
 
-console.log('First screen ("/"):');
-for (const r of rows)
-  console.log(`  ${r.file.padEnd(52)} ${kb(r.raw).padStart(9)} ${kb(r.gz).padStart(9)} gz`);
-console.log(
-  `  ${'total'.padEnd(52)} ${''.padStart(9)} ${kb(firstTotal).padStart(9)} gz  (budget ${kb(budget)})`,
-);
-if (!splashKey) console.log('  (no splash page chunk found in the manifest)');
+for (const { backend, outDir } of builds) {
+  if (!skipBuild) {
+    const saved = process.env.VITE_BACKEND;
+    process.env.VITE_BACKEND = backend; // read by vite.config.ts and by the app's code
+    try {
+      await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: join('..', outDir) } });
+    } finally {
+      if (saved === undefined) delete process.env.VITE_BACKEND;
+      else process.env.VITE_BACKEND = saved;
+    }
+  }
+  if (!existsSync(join(outDir, '.vite/manifest.json'))) {
+    console.log(`\n${backend} build: no build in ${outDir}`);
+    over = true;
+    continue;
+  }
+  over = report(backend, outDir) || over;
+}
+if (over) process.exitCode = 1;
 
-const heavy = [...firstScreen].filter((k) => /maplibre|firebase|@sentry/.test(k));
-if (heavy.length) console.log(`  WARNING: on the first screen but meant to load lazily: ${heavy.join(', ')}`);
+/** Prints one build's first screen; true when it is over budget. */
+function report(backend, outDir) {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
+  const gz = (file) => gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+  const raw = (file) => readFileSync(join(outDir, file)).length;
+  const withStaticImports = (key, into) => {
+    if (!key || into.has(key) || !manifest[key]) return into;
+    into.add(key);
+    for (const next of manifest[key].imports ?? []) withStaticImports(next, into);
+    return into;
+  };
+  const keys = Object.keys(manifest);
+  const find = (pattern) => keys.find((k) => pattern.test(k));
+  const entry = keys.find((k) => manifest[k].isEntry);
+  const platformKey = find(new RegExp(`src/app/platform\\.${backend}\\.tsx?$`));
+  const pages = [/account\/screens\/SplashScreen\.tsx?$/, /account\/screens\/LoginScreen\.tsx?$/].map(find);
+  if (!platformKey || pages.some((k) => !k)) throw new Error(`${backend} build: first-screen chunks missing`);
 
-const allJs = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.mjs'));
-const total = allJs.reduce((sum, f) => sum + gz(join('assets', f)), 0);
-console.log(`All JavaScript of the build: ${allJs.length} files, ${kb(total)} gz`);
+  const firstScreen = new Set();
+  for (const key of [entry, platformKey, ...pages]) withStaticImports(key, firstScreen);
+  const rows = [...firstScreen]
+    .map((key) => manifest[key].file)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => ({ file, raw: raw(file), gz: gz(file) }))
+    .sort((a, b) => b.gz - a.gz);
+  const firstTotal = rows.reduce((sum, r) => sum + r.gz, 0);
 
-if (firstTotal > budget) {
-  console.log(`OVER BUDGET by ${kb(firstTotal - budget)}`);
-  process.exitCode = 1;
+  console.log(`\n${backend} build (${outDir}), first screen (splash and login):`);
+  for (const r of rows)
+    console.log(`  ${r.file.padEnd(52)} ${kb(r.raw).padStart(9)} ${kb(r.gz).padStart(9)} gz`);
+  const verdict = firstTotal > budget ? `OVER BUDGET by ${kb(firstTotal - budget)}` : 'ok';
+  console.log(
+    `  ${'total'.padEnd(52)} ${''.padStart(9)} ${kb(firstTotal).padStart(9)} gz  (budget ${kb(budget)}: ${verdict})`,
+  );
+
+  // What the platform assembly loads beside the first screen (not waited for by its paint).
+  for (const key of manifest[platformKey].dynamicImports ?? []) {
+    const files = [...withStaticImports(key, new Set())]
+      .filter((k) => !firstScreen.has(k))
+      .map((k) => manifest[k].file)
+      .filter((file) => file.endsWith('.js'));
+    const size = files.reduce((sum, file) => sum + gz(file), 0);
+    const name = key.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, '');
+    console.log(
+      `  + dynamic import, not on the first screen: ${name} ${kb(size)} gz (${files.length} file(s))`,
+    );
+  }
+
+  const heavy = [...firstScreen].filter((k) => /maplibre|firestore|storage|@sentry/.test(k));
+  if (heavy.length)
+    console.log(`  WARNING: on the first screen but meant to load lazily: ${heavy.join(', ')}`);
+
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]);
+  const stray = preloaded.filter((file) => !rows.some((r) => r.file === file));
+  if (stray.length)
+    console.log(`  WARNING: index.html preloads chunks outside the first screen: ${stray.join(', ')}`);
+
+  const allJs = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.mjs'));
+  const total = allJs.reduce((sum, f) => sum + gz(join('assets', f)), 0);
+  console.log(`  all JavaScript of the build: ${allJs.length} files, ${kb(total)} gz`);
+  return firstTotal > budget || stray.length > 0;
 }

@@ -105,6 +105,7 @@ export class AuthService {
   /** Whether a signed-in user with an active passenger document exists; never fails. */
   async isAuthenticated(): Promise<boolean> {
     try {
+      await this.auth.ready();
       const user = this.auth.currentUser();
       if (!user) return false;
       const docs = await this.passageiroService.buscarPassageiroPorUidAndActive(user.uid);

@@ -1,13 +1,18 @@
-// Adapters of the production build: Firebase for authentication, store and files (the SDK is
-// loaded with this module, which only the firebase build imports); browser services and the
-// Google web services (through the same-origin maps proxy) for the rest.
+// Adapters of the production build: Firebase for authentication, store and files; browser services
+// and the Google web services (through the same-origin maps proxy) for the rest.
+//
+// Every Firebase SDK is a chunk of its own, none part of the first screen: Auth is asked for at
+// once (the splash decides on the restored sign-in 2.5 s later, and only that decision waits for
+// it); the store and file SDKs load once the page is idle after that, or on first use, so they
+// never hold up the splash or the login.
 import type { Platform } from './settings';
 import { settings } from './settings';
+import { whenIdle } from './idle';
 import type { OpenedNotification, PushPort } from '../platform/push';
 import { loadFirebaseApp } from '../platform/firebaseApp';
-import { createFirebaseAuth } from '../platform/auth/firebase';
-import { createFirebaseStore } from '../platform/store/firebase';
-import { createFirebaseFiles } from '../platform/files/firebase';
+import { createLazyAuth } from '../platform/auth/lazy';
+import { createLazyStore } from '../platform/store/lazy';
+import { createLazyFiles } from '../platform/files/lazy';
 import { createBrowserCrashReporter } from '../platform/crash/browser';
 import { createBrowserLocation } from '../platform/location/browser';
 import { createGoogleGeocoder } from '../platform/geocoder/google';
@@ -33,12 +38,36 @@ function createSilentPush(): PushPort {
 }
 
 export async function createPlatform(): Promise<Platform> {
-  const app = await loadFirebaseApp(settings.firebaseConfig, settings.firebaseEmulatorHosts);
-  const auth = createFirebaseAuth(app);
+  // A build without the setting stops start-up here, before any screen.
+  if (!settings.firebaseConfig) throw new Error('VITE_FIREBASE_CONFIG is not set');
+  const app = loadFirebaseApp(settings.firebaseConfig, settings.firebaseEmulatorHosts);
+  const auth = createLazyAuth(async () => {
+    const [{ createFirebaseAuth }, firebase] = await Promise.all([import('../platform/auth/firebase'), app]);
+    return createFirebaseAuth(firebase);
+  });
+  const store = createLazyStore(async () => {
+    const [{ createFirebaseStore }, firebase] = await Promise.all([
+      import('../platform/store/firebase'),
+      app,
+    ]);
+    return createFirebaseStore(firebase);
+  });
+  const files = createLazyFiles(async () => {
+    const [{ createFirebaseFiles }, firebase] = await Promise.all([
+      import('../platform/files/firebase'),
+      app,
+    ]);
+    return createFirebaseFiles(firebase, () => auth.currentUser()?.uid ?? null);
+  });
+  // The home reads the store at once after sign-in: have it ready by then.
+  void auth.ready().then(
+    () => whenIdle(() => void store.warmUp().catch(() => undefined)),
+    () => undefined,
+  );
   return {
     auth,
-    store: await createFirebaseStore(app),
-    files: createFirebaseFiles(app),
+    store,
+    files,
     push: createSilentPush(),
     crash: createBrowserCrashReporter(settings.sentryDsn),
     location: createBrowserLocation({ sandboxUrl: null }),

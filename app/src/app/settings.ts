@@ -61,7 +61,11 @@ export function setPlatform(value: Platform): void {
   current = value;
 }
 
-/** Initialises the hosted services (or the sandbox) and waits until the stored sign-in is restored. */
+/**
+ * Initialises the hosted services (or the sandbox). The stored sign-in may still be restoring
+ * afterwards (the firebase build loads its Auth SDK beside the first screen): whoever reads
+ * `auth.currentUser()` first waits for `auth.ready()`, as the splash's decision does.
+ */
 export async function initPlatform(): Promise<Platform> {
   // Tested on the build variable itself so that the bundler drops the other backend's chunk.
   const { createPlatform } =
@@ -69,6 +73,5 @@ export async function initPlatform(): Promise<Platform> {
       ? await import('./platform.firebase')
       : await import('./platform.sandbox');
   current = await createPlatform();
-  await current.auth.ready();
   return current;
 }

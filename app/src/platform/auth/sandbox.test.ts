@@ -1,6 +1,8 @@
+import { describe } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
 import { createSandboxAuth } from './sandbox';
 import { describeAuthContract } from './contract';
+import { createLazyAuth } from './lazy';
 import type { AuthPort } from './index';
 
 /** One device's localStorage. */
@@ -37,43 +39,47 @@ async function newestLink(email: string, kind: string): Promise<string> {
   return `${sandbox.url}${mail.link}`;
 }
 
-function device(storage: Storage): AuthPort {
-  const auth = createSandboxAuth({ baseUrl: `${sandbox.url}/sandbox`, storage });
+function device(storage: Storage, lazy: boolean): AuthPort {
+  const adapter = () => createSandboxAuth({ baseUrl: `${sandbox.url}/sandbox`, storage });
+  // The lazy port (adapter in a chunk of its own) must keep the same contract.
+  const auth = lazy ? createLazyAuth(async () => adapter()) : adapter();
   storages.set(auth, storage);
   return auth;
 }
 
-describeAuthContract('sandbox', {
-  locksOutAfterFailures: true,
-  async start() {
-    sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
-  },
-  async stop() {
-    await sandbox.close();
-  },
-  async newDevice() {
-    return device(new MemoryStorage());
-  },
-  async reload(previous) {
-    return device(storages.get(previous)!);
-  },
-  async followVerificationLink(email) {
-    const res = await fetch(await newestLink(email, 'verifyEmail'));
-    if (!res.ok) throw new Error(`verification link answered ${res.status}`);
-  },
-  async resetPasswordThroughLink(email, newPassword) {
-    const link = new URL(await newestLink(email, 'resetPassword'));
-    const form = await fetch(link);
-    if (!form.ok) throw new Error(`reset link answered ${form.status}`);
-    const res = await fetch(`${sandbox.url}/sandbox/auth/action`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        mode: 'resetPassword',
-        code: link.searchParams.get('code')!,
-        password: newPassword,
-      }).toString(),
-    });
-    if (!res.ok) throw new Error(`reset form answered ${res.status}`);
-  },
-});
+describe.each([false, true])('sandbox auth (lazily loaded: %s)', (lazy) =>
+  describeAuthContract(lazy ? 'sandbox, lazily loaded' : 'sandbox', {
+    locksOutAfterFailures: true,
+    async start() {
+      sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+    },
+    async stop() {
+      await sandbox.close();
+    },
+    async newDevice() {
+      return device(new MemoryStorage(), lazy);
+    },
+    async reload(previous) {
+      return device(storages.get(previous)!, lazy);
+    },
+    async followVerificationLink(email) {
+      const res = await fetch(await newestLink(email, 'verifyEmail'));
+      if (!res.ok) throw new Error(`verification link answered ${res.status}`);
+    },
+    async resetPasswordThroughLink(email, newPassword) {
+      const link = new URL(await newestLink(email, 'resetPassword'));
+      const form = await fetch(link);
+      if (!form.ok) throw new Error(`reset link answered ${form.status}`);
+      const res = await fetch(`${sandbox.url}/sandbox/auth/action`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          mode: 'resetPassword',
+          code: link.searchParams.get('code')!,
+          password: newPassword,
+        }).toString(),
+      });
+      if (!res.ok) throw new Error(`reset form answered ${res.status}`);
+    },
+  }),
+);

@@ -1,7 +1,6 @@
 // File store over Firebase Storage (firebase/storage). Loaded only in the production build.
 // Each upload records its uploader, which the storage rules check for replacing and deleting.
 import type { FirebaseApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
 import { deleteObject, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { FileStoreError, type FileStorePort } from './index';
 
@@ -15,12 +14,13 @@ async function mapped<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function createFirebaseFiles(app: FirebaseApp): FileStorePort {
+/** `currentUid` is the signed-in user's id (the auth adapter's), recorded as the uploader. */
+export function createFirebaseFiles(app: FirebaseApp, currentUid: () => string | null): FileStorePort {
   const storage = getStorage(app);
   return {
     put: (path, file) =>
       mapped(async () => {
-        const owner = getAuth(app).currentUser?.uid;
+        const owner = currentUid();
         if (!owner) throw new FileStoreError('unauthenticated');
         await uploadBytes(ref(storage, path), file, {
           contentType: file.type || 'application/octet-stream',

@@ -63,3 +63,19 @@ export class DocumentReference {
     return new CollectionReference(`${this.path}/${name}`);
   }
 }
+
+const AUTO_ID = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A random 20-character key, like the hosted store's automatic ids. */
+export function autoId(): string {
+  const bytes = new Uint8Array(40);
+  let id = '';
+  while (id.length < 20) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      // 248 = 62 * 4: dropping larger bytes keeps every character equally likely.
+      if (byte < 248 && id.length < 20) id += AUTO_ID[byte % 62];
+    }
+  }
+  return id;
+}

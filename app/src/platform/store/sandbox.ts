@@ -1,6 +1,7 @@
 // Document store adapter over the local sandbox: JSON over HTTP for reads and writes, and one
 // WebSocket for every watch of this client (re-opened with back-off when it drops).
 import { CollectionReference, DocumentReference, StoreError } from './index';
+import { autoId } from './refs';
 import type { DocumentSnapshot, DocumentStore, Query, QueryDocumentSnapshot, Unsubscribe } from './index';
 import type { DocumentData } from './values';
 import { decodeData, encodeData, encodeQuery, encodeValue, fieldOf, orderFields } from './wire';
@@ -14,22 +15,6 @@ export interface SandboxStoreOptions {
   /** WebSocket implementation (the browser's by default). */
   WebSocket?: typeof WebSocket;
   fetch?: typeof fetch;
-}
-
-const AUTO_ID = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A random 20-character key, like the hosted store's automatic ids. */
-export function autoId(): string {
-  const bytes = new Uint8Array(40);
-  let id = '';
-  while (id.length < 20) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      // 248 = 62 * 4: dropping larger bytes keeps every character equally likely.
-      if (byte < 248 && id.length < 20) id += AUTO_ID[byte % 62];
-    }
-  }
-  return id;
 }
 
 interface WireDoc {
