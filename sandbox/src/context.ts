@@ -28,6 +28,19 @@ export interface SandboxOptions {
   seed: boolean;
   /** Print request logs. */
   verbose: boolean;
+  /**
+   * When set, the back office keeps its documents in Firestore and the operator API checks
+   * Firebase Auth ID tokens, both on their local emulators (the firebase build's back end).
+   */
+  firebase: FirebaseEmulators | null;
+}
+
+export interface FirebaseEmulators {
+  projectId: string;
+  /** "host:port" of the Firestore emulator. */
+  firestoreHost: string;
+  /** "host:port" of the Firebase Auth emulator. */
+  authHost: string;
 }
 
 export type Filter =
@@ -138,6 +151,8 @@ export interface SandboxContext {
   push: ServerPush;
   maps: ServerMaps;
   clock: Clock;
+  /** Checks the ID token of an operator API call: the sandbox's own, or Firebase Auth's. */
+  verifyCaller(token: string): Promise<AuthUser | null>;
   log(line: string): void;
 }
 

@@ -7,6 +7,19 @@ const host = process.env.HOST ?? defaultOptions.host;
 const exposed = host !== '127.0.0.1' && host !== 'localhost' && host !== '::1';
 const dbPath = process.env.SANDBOX_DB ?? defaultOptions.dbPath;
 
+/** SANDBOX_STORE=firestore: the back office on the emulators the SDKs' own variables name. */
+function firebaseEmulators() {
+  if ((process.env.SANDBOX_STORE ?? 'sandbox') === 'sandbox') return null;
+  if (process.env.SANDBOX_STORE !== 'firestore')
+    throw new Error('SANDBOX_STORE must be sandbox or firestore');
+  const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!firestoreHost || !authHost) {
+    throw new Error('SANDBOX_STORE=firestore needs FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST');
+  }
+  return { projectId: process.env.GCLOUD_PROJECT ?? 'demo-vinzaro', firestoreHost, authHost };
+}
+
 if (fresh && dbPath !== ':memory:') {
   for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
 }
@@ -24,6 +37,7 @@ const sandbox = await createSandbox({
     .filter(Boolean),
   operatorToken: exposed ? (process.env.SANDBOX_OPERATOR_TOKEN ?? randomBytes(16).toString('hex')) : null,
   verbose: process.env.SANDBOX_VERBOSE === '1',
+  firebase: firebaseEmulators(),
 });
 
 const shown = sandbox.url.replace('127.0.0.1', 'localhost');
@@ -31,6 +45,12 @@ console.log(`Vinzaro sandbox running at ${shown}`);
 console.log(`  app:      ${shown}/`);
 console.log(`  console:  ${shown}/console`);
 console.log(`  mailbox:  ${shown}/sandbox/mailbox`);
+if (sandbox.ctx.options.firebase) {
+  const { firestoreHost, authHost } = sandbox.ctx.options.firebase;
+  console.log(
+    `  back office on the Firestore emulator ${firestoreHost}, API tokens of the Auth emulator ${authHost}`,
+  );
+}
 if (sandbox.demo) console.log(`  demo passenger: ${sandbox.demo.email} / ${sandbox.demo.password}`);
 if (sandbox.ctx.options.operatorToken) {
   console.log(`  operator token (console and control endpoints): ${sandbox.ctx.options.operatorToken}`);

@@ -15,6 +15,7 @@ import { createMaps } from './maps/index.js';
 import { createOperator, seedDemo } from './operator/index.js';
 import { consolePlugin } from './console/index.js';
 import { createCrashIntake, type CrashIntake } from './crash/index.js';
+import { connectFirebase } from './firebase/index.js';
 
 export { OPERATOR_COOKIE } from './access.js';
 
@@ -30,6 +31,7 @@ export const defaultOptions: SandboxOptions = {
   allowedHosts: [],
   seed: true,
   verbose: false,
+  firebase: null,
 };
 
 export interface Sandbox {
@@ -87,15 +89,19 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   const push = createPush(db);
   const maps = createMaps(options.cityCenter);
   const crash = createCrashIntake();
+  // Against the emulators the back office's documents live in Firestore and API calls carry
+  // Firebase Auth tokens; the sandbox's own store and auth keep serving the sandbox build.
+  const firebase = options.firebase ? await connectFirebase(options.firebase, log) : null;
   const ctx: SandboxContext = {
     options,
     db,
     log,
     clock: createClock(options.clockSpeed),
-    store: store.server,
+    store: firebase?.store ?? store.server,
     auth: auth.server,
     push: push.server,
     maps: maps.server,
+    verifyCaller: firebase?.verifyIdToken ?? (async (token) => auth.server.verifyIdToken(token)),
   };
   const operator = createOperator(ctx);
 
@@ -132,7 +138,8 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
     });
   }
 
-  const demo = options.seed ? seedDemo(ctx) : null;
+  // The demo passenger is an account of the sandbox's own auth, which a firebase build never uses.
+  const demo = options.seed && !firebase ? seedDemo(ctx) : null;
   const address = await app.listen({ port: options.port, host: options.host });
   const url = address.replace('[::1]', '127.0.0.1').replace('localhost', '127.0.0.1');
 
@@ -144,6 +151,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
     demo,
     async close() {
       await app.close();
+      await firebase?.close();
       db.close();
     },
   };

@@ -96,22 +96,22 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
   const limiter = new RateLimiter(PUBLIC_LIMIT_PER_MINUTE, 60_000);
   const origins = allowedOrigins();
 
-  const caller = (request: FastifyRequest): AuthUser | null => {
+  const caller = async (request: FastifyRequest): Promise<AuthUser | null> => {
     const header = request.headers.authorization;
     if (typeof header !== 'string') return null;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    return match ? ctx.auth.verifyIdToken(match[1]!) : null;
+    return match ? ctx.verifyCaller(match[1]!) : null;
   };
 
-  const requireCaller = (request: FastifyRequest): AuthUser => {
-    const user = caller(request);
+  const requireCaller = async (request: FastifyRequest): Promise<AuthUser> => {
+    const user = await caller(request);
     if (!user) throw new Recusa(401, NAO_AUTORIZADO);
     return user;
   };
 
   /** Calls without a session are counted per IP; a valid session is not limited. */
-  const publicCaller = (request: FastifyRequest): AuthUser | null => {
-    const user = caller(request);
+  const publicCaller = async (request: FastifyRequest): Promise<AuthUser | null> => {
+    const user = await caller(request);
     if (user) return user;
     const wait = limiter.take(request.ip);
     if (wait > 0)
@@ -194,7 +194,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- viagem/solicitar ----------------------------------------------------------------
     api.post('/viagem/solicitar', async (request, reply) => {
-      const user = requireCaller(request);
+      const user = await requireCaller(request);
       const b = body(solicitarSchema, request.body);
       owner(user, b.keyPassageiro);
       const { servico, tarifa: t } = tarifa(b.keyServico);
@@ -268,7 +268,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- viagem/calcularPreco ------------------------------------------------------------
     api.post('/viagem/calcularPreco', async (request, reply) => {
-      requireCaller(request);
+      await requireCaller(request);
       const b = body(calcularPrecoSchema, request.body);
       const { tarifa: t } = tarifa(b.keyServico);
       return send(reply, {
@@ -280,7 +280,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- viagem/cancelar -----------------------------------------------------------------
     api.post('/viagem/cancelar', async (request, reply) => {
-      const user = requireCaller(request);
+      const user = await requireCaller(request);
       const b = body(cancelarSchema, request.body);
       const trip = store.get(`viagem/${b.keyViagem}`);
       if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
@@ -291,7 +291,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- cupom/validar -------------------------------------------------------------------
     api.post('/cupom/validar', async (request, reply) => {
-      const user = requireCaller(request);
+      const user = await requireCaller(request);
       const b = body(cupomSchema, request.body);
       owner(user, b.keyPassageiro);
       const codigo = b.codigoCupom.trim().toUpperCase();
@@ -310,7 +310,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- servico/listarPorGeoPoint -------------------------------------------------------
     api.post('/servico/listarPorGeoPoint', async (request, reply) => {
-      publicCaller(request);
+      await publicCaller(request);
       const b = body(geoPointSchema, request.body);
       if (!ctx.maps.inServiceArea(b.geoPoint)) return send(reply, []);
       const servicos = store
@@ -325,7 +325,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- motorista/filtroExiste ----------------------------------------------------------
     api.get('/motorista/filtroExiste', async (request, reply) => {
-      publicCaller(request);
+      await publicCaller(request);
       const q = body(filtroExisteSchema, request.query);
       const email = q.email.trim().toLowerCase();
       const found = store.query({
@@ -339,7 +339,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- metodoPagamento/salvar ----------------------------------------------------------
     api.post('/metodoPagamento/salvar', async (request, reply) => {
-      const user = requireCaller(request);
+      const user = await requireCaller(request);
       const b = body(cartaoSchema, request.body);
       owner(user, b.keyPassageiro);
       const result = validarCartao(b, Date.now());
@@ -361,7 +361,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- chat/mensagem -------------------------------------------------------------------
     api.post('/chat/mensagem', async (request, reply) => {
-      const user = requireCaller(request);
+      const user = await requireCaller(request);
       const b = body(chatSchema, request.body);
       owner(user, b.emissor);
       owner(user, b.keyPassageiro);
@@ -382,7 +382,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- codigoCompartilhamento/criar ----------------------------------------------------
     api.post('/codigoCompartilhamento/criar', async (request, reply) => {
-      const user = requireCaller(request);
+      const user = await requireCaller(request);
       const b = body(criarCodigoSchema, request.body);
       owner(user, b.keyUsuario);
       const passageiro = store.get(`passageiro/${user.uid}`);
@@ -413,7 +413,7 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- codigoCompartilhamento/aplicar --------------------------------------------------
     api.post('/codigoCompartilhamento/aplicar', async (request, reply) => {
-      const user = requireCaller(request);
+      const user = await requireCaller(request);
       const b = body(aplicarCodigoSchema, request.body);
       owner(user, b.keyUsuario);
       const codigo = b.codigo.trim().toUpperCase();

@@ -1,0 +1,221 @@
+// The back office against the Firestore and Auth emulators: what it writes reaches Firestore in
+// the shapes the firebase build reads, passengers' own writes reach it back, and the operator API
+// takes Firebase ID tokens only. Run by `npm run test:firebase`, which starts the emulators.
+import net from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { GeoPoint, Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import type { Sandbox } from '../server.js';
+import type { FirestoreStore } from './store.js';
+import { backOffice } from '../operator/index.js';
+import { api, pedidoDeViagem, routeEnds, startSandbox, until, type Passenger } from '../../test/operator.js';
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+if (!firestoreHost || !authHost) {
+  throw new Error('the emulators are not running: run this suite through npm run test:firebase');
+}
+const projectId = process.env.GCLOUD_PROJECT ?? 'demo-vinzaro';
+
+// Every TCP connection the process opens, to show that only the loopback emulators are reached.
+const connections: string[] = [];
+const connect = net.Socket.prototype.connect;
+net.Socket.prototype.connect = function (this: net.Socket, ...args: unknown[]) {
+  // net.connect passes its arguments on normalised, as one array.
+  const [first, second] = (Array.isArray(args[0]) ? args[0] : args) as [unknown, unknown];
+  const target =
+    typeof first === 'object' && first !== null ? (first as { host?: unknown; path?: unknown }) : {};
+  const host = target.path ?? target.host ?? (typeof second === 'string' ? second : 'localhost');
+  connections.push(String(host));
+  return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
+} as typeof connect;
+
+let sandbox: Sandbox;
+let admin: App;
+let firestore: Firestore;
+
+/** A passenger signed up on the Auth emulator, with the profile the app saves. */
+async function signUp(name: string): Promise<Passenger> {
+  const email = `${name.toLowerCase()}.${Math.random().toString(36).slice(2, 10)}@example.com`;
+  const res = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'segredo123', returnSecureToken: true }),
+  });
+  const session = (await res.json()) as { idToken: string; localId: string };
+  // Written as the app writes it (its own document, under the rules in the real flow).
+  await firestore.doc(`passageiro/${session.localId}`).set({
+    key: session.localId,
+    ativo: true,
+    nome: name,
+    sobrenome: 'Teixeira',
+    email,
+    telefone: '81999990000',
+    cpf: '123.456.789-09',
+    keyMetodoPagamento: 'metodo-dinheiro',
+    dataDeCriacao: Timestamp.now(),
+  });
+  return { uid: session.localId, email, idToken: session.idToken };
+}
+
+const read = async (path: string) => (await firestore.doc(path).get()).data();
+/** Waits until the back office's writes so far have reached Firestore. */
+const settled = () => (sandbox.ctx.store as FirestoreStore).settled();
+
+async function eventually<T>(check: () => Promise<T | undefined>, what: string): Promise<T> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((wake) => setTimeout(wake, 50));
+  }
+}
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ firebase: { projectId, firestoreHost, authHost } });
+  admin = initializeApp({ projectId }, 'backoffice-emulator-test');
+  firestore = getFirestore(admin);
+  firestore.settings({ host: firestoreHost, ssl: false, universeDomain: 'googleapis.com' });
+});
+
+afterAll(async () => {
+  net.Socket.prototype.connect = connect;
+  await sandbox?.close();
+  await firestore?.terminate();
+  if (admin) await deleteApp(admin);
+});
+
+describe('back office on Firestore', () => {
+  it('publishes the catalogue and the drivers with Firestore points', async () => {
+    await settled();
+    expect(await read('metodoPagamento/metodo-dinheiro')).toMatchObject({ paraTodos: true });
+    expect(await read('servico/servico-pop')).toMatchObject({ ativo: true });
+    const drivers = await firestore.collection('motorista').where('disponivel', '==', true).limit(1).get();
+    const coordenadas = drivers.docs[0]!.data().coordenadas as { geopoint: unknown; geohash: unknown };
+    expect(coordenadas.geopoint).toBeInstanceOf(GeoPoint);
+    expect(coordenadas.geohash).toEqual(expect.any(String));
+  });
+
+  it('runs a ride whose documents the app can read: trip, driver, chat, card', async () => {
+    const office = backOffice(sandbox.ctx);
+    office.setMode('manual');
+    const passenger = await signUp('Bruna');
+    // The back office follows the profile the passenger wrote into Firestore.
+    await until(
+      () => sandbox.ctx.store.get(`passageiro/${passenger.uid}`) ?? undefined,
+      10_000,
+      'the profile',
+    );
+
+    const ends = routeEnds(sandbox, 7);
+    const pedido = await api(sandbox, 'viagem/solicitar', pedidoDeViagem(sandbox, passenger, ends), {
+      token: passenger.idToken,
+    });
+    expect(pedido.status).toBe(200);
+    const { keyViagem } = pedido.body as { keyViagem: string };
+
+    office.assign(keyViagem, {});
+    office.move(keyViagem, 3);
+    const chat = await api(
+      sandbox,
+      'chat/mensagem',
+      {
+        keyViagem,
+        keyPassageiro: passenger.uid,
+        keyMotorista: sandbox.ctx.store.get(`viagem/${keyViagem}`)!.keyMotorista,
+        emissor: passenger.uid,
+        texto: 'Estou na esquina',
+      },
+      { token: passenger.idToken },
+    );
+    expect(chat.status).toBe(200);
+    const cartao = await api(
+      sandbox,
+      'metodoPagamento/salvar',
+      {
+        keyPassageiro: passenger.uid,
+        donoCartao: 'BRUNA TEIXEIRA',
+        numeroCartao: '4242 4242 4242 4242',
+        dataExpiracao: '12/2035',
+        cvv: '123',
+      },
+      { token: passenger.idToken },
+    );
+    expect(cartao.status).toBe(200);
+    await settled();
+
+    const trip = (await read(`viagem/${keyViagem}`))!;
+    expect(trip).toMatchObject({
+      keyPassageiro: passenger.uid,
+      situacao: 'Em rota para o embarque',
+      distancia: { text: expect.any(String), value: expect.any(Number) },
+      duracao: { text: expect.any(String), value: expect.any(Number) },
+      passageiro: { nome: 'Bruna' },
+    });
+    expect(trip.dataDeSolicitacao).toBeInstanceOf(Timestamp);
+    expect(trip.coordenadasOrigem).toBeInstanceOf(GeoPoint);
+    expect(trip.coordenadasDestino).toBeInstanceOf(GeoPoint);
+    const carro = trip.motorista as { coordenadas: { geopoint: GeoPoint }; sentidoCarro: unknown };
+    expect(carro.coordenadas.geopoint).toBeInstanceOf(GeoPoint);
+    // The driver has moved: Firestore holds the replica's latest position.
+    const local = sandbox.ctx.store.get(`viagem/${keyViagem}`)!.motorista as {
+      coordenadas: { geopoint: { latitude: number } };
+    };
+    expect(carro.coordenadas.geopoint.latitude).toBe(local.coordenadas.geopoint.latitude);
+
+    const mensagens = await firestore.collection(`chat/${keyViagem}/mensagens`).get();
+    expect(mensagens.docs.map((d) => d.data().texto)).toContain('Estou na esquina');
+    expect(mensagens.docs[0]!.data().dataDoEnvio).toBeInstanceOf(Timestamp);
+
+    const cards = await firestore
+      .collection('metodoPagamento')
+      .where('keyPassageiro', '==', passenger.uid)
+      .get();
+    expect(cards.size).toBe(1);
+    expect(cards.docs[0]!.data().dataDeCadastro).toBeInstanceOf(Timestamp);
+    expect(JSON.stringify(cards.docs[0]!.data())).not.toMatch(/4242 ?4242/);
+
+    office.finish(keyViagem);
+    await settled();
+    expect(await read(`viagem/${keyViagem}`)).toMatchObject({ situacao: 'Finalizada' });
+
+    // A rating the passenger writes into Firestore reaches the driver's average.
+    const keyMotorista = String(trip.keyMotorista);
+    await firestore.collection('avaliacao').add({
+      keyViagem,
+      keyPassageiro: passenger.uid,
+      keyMotorista,
+      tipo: 'PASSAGEIRO',
+      nota: 4,
+      dataDeCriacao: Timestamp.now(),
+    });
+    const driver = await eventually(async () => {
+      await settled();
+      const data = await read(`motorista/${keyMotorista}`);
+      return typeof data?.avaliacoes === 'number' && data.avaliacoes > 0 ? data : undefined;
+    }, "the driver's average");
+    expect(driver).toBeDefined();
+    office.setMode('auto');
+  });
+
+  it('takes Firebase ID tokens only, and only for the caller', async () => {
+    const [ana, bia] = [await signUp('Ana'), await signUp('Bia')];
+    const ends = routeEnds(sandbox, 11);
+    const forged = `${ana.idToken.split('.').slice(0, 1).join('.')}.e30.`;
+    const cases: [string, string | null, number][] = [
+      ['no token', null, 401],
+      ['a forged token', forged, 401],
+      ["another passenger's token", bia.idToken, 403],
+    ];
+    for (const [name, token, status] of cases) {
+      const answer = await api(sandbox, 'viagem/solicitar', pedidoDeViagem(sandbox, ana, ends), { token });
+      expect(answer.status, name).toBe(status);
+    }
+  });
+
+  it('reaches nothing but the loopback emulators', () => {
+    expect(connections.length).toBeGreaterThan(0);
+    expect(connections.filter((host) => !/^(127\.0\.0\.1|localhost|::1|\/)/.test(host))).toEqual([]);
+  });
+});
