@@ -205,3 +205,39 @@ describe('where is my driver', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('what the fare screen confirms', () => {
+  it('names the route ends, the payment method and the applied coupon with its discounted fare; pins read on a phone', async () => {
+    await phone();
+    await signInDemo();
+    await openFareForShopping();
+    await expect
+      .poll(() => page.getByTestId('nome-destino').textContent())
+      .toBe('Destino: Shopping do Centro');
+    const origem = ((await page.getByTestId('nome-origem').textContent()) ?? '').replace('Origem: ', '');
+    expect(origem.length).toBeGreaterThan(3);
+    const resumo = page.getByTestId('pagamento-cupom');
+    expect(await resumo.innerText()).toBe('Pagamento: Dinheiro');
+
+    const pins = page.locator('.vz-page[data-phase="idle"]').last().locator('.maplibregl-marker img');
+    await expect.poll(() => pins.count(), { timeout: 10000 }).toBe(2);
+    for (const box of await pins.evaluateAll((imgs) => imgs.map((i) => i.getBoundingClientRect().width)))
+      expect(box).toBeGreaterThanOrEqual(30);
+
+    await page.getByRole('button', { name: 'Cupom' }).click();
+    await page.getByRole('textbox', { name: 'Cupom', exact: true }).fill('ana20');
+    await page.getByRole('button', { name: 'Aplicar' }).click();
+    await page.getByTestId('snack-bar').filter({ hasText: 'Cupom aplicado com sucesso!' }).waitFor();
+    await expect.poll(() => resumo.innerText()).toContain('Cupom ANA20 (20% de desconto)');
+
+    // The next pricing carries the coupon, and the operator's answer the fare with it off.
+    await page.getByRole('button', { name: 'Serviços' }).click();
+    await page.getByRole('button', { name: /Vinzaro Conforto/ }).click();
+    const comDesconto = page.getByTestId('preco-com-desconto');
+    await comDesconto.waitFor({ timeout: 15000 });
+    const reais = (text: string | null) => Number((text ?? '').replace(/[^\d,]/g, '').replace(',', '.'));
+    const cheio = reais(await page.getByTestId('preco').textContent());
+    expect(reais(await comDesconto.textContent())).toBeCloseTo(Math.round(cheio * 80) / 100, 2);
+    expect(errors).toEqual([]);
+  });
+});

@@ -74,11 +74,14 @@ export const operatorApi = {
     keyServico: string | null,
     distancia: DistanceJson,
     duracao: DistanceJson,
+    keyCupom: string | null = null,
   ): Promise<ApiResponse> {
     return post('viagem/calcularPreco', {
       keyServico,
       distancia: { text: distancia.text, value: distancia.value },
       duracao: { text: duracao.text, value: duracao.value },
+      // Only with a coupon applied: the answer may then carry the discounted fare.
+      ...(keyCupom ? { keyCupom } : {}),
     });
   },
 

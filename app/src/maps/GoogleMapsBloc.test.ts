@@ -81,6 +81,13 @@ describe('GoogleMapsBloc', () => {
       rotation: 45,
     });
     expect(loader.requests[0]).toEqual(['assets/image/pin_from.png', 180]);
+    // A route pin asked for 40 pixels wide is still drawn large enough to find.
+    await bloc.addMarker('assets/image/pin_to.png', -8.08, -34.93, 'to', 40);
+    expect(bloc.itemGoogleMap.markers.get('to')?.icon).toEqual({
+      kind: 'bytes',
+      bytes: new Uint8Array([96]),
+      width: 32,
+    });
     await expect(bloc.addMarker('assets/image/broken.svg', 0, 0, 'x', 50)).rejects.toThrow();
     expect(bloc.itemGoogleMap.markers.has('x')).toBe(false);
     bloc.notificarMudanca();

@@ -10,6 +10,11 @@ import { ItemGoogleMap } from './ItemGoogleMap';
 import type { GMapMessage } from './records/direction';
 
 export const MAP_STYLE_ASSET = 'assets/style/sliver_mode.json';
+/**
+ * The narrowest a marker is drawn, in CSS pixels: the screens ask for route pins 40 image pixels
+ * wide, which a 3× phone would show 13 pixels wide, too small to find on the map.
+ */
+export const MARKER_MIN_CSS_WIDTH = 32;
 /** Edge margin of the camera fitted to a route's two ends. */
 const BOUNDS_MARGIN = 100;
 
@@ -52,11 +57,12 @@ export class GoogleMapsBloc {
     width: number,
     rotation?: number | null,
   ): Promise<void> {
-    const bytes = await this.assets.markerPng(asset, width);
+    const cssWidth = Math.max(width / MARKER_PIXEL_RATIO, MARKER_MIN_CSS_WIDTH);
+    const bytes = await this.assets.markerPng(asset, Math.round(cssWidth * MARKER_PIXEL_RATIO));
     this.itemGoogleMap.markers.set(id, {
       id,
       position: latLng(latitude, longitude),
-      icon: { kind: 'bytes', bytes, width: width / MARKER_PIXEL_RATIO },
+      icon: { kind: 'bytes', bytes, width: cssWidth },
       anchor: [0.5, 1],
       rotation: rotation ?? 0,
     });

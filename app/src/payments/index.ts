@@ -1,3 +1,4 @@
 // Payments: the payment-method service (the record lives in account).
 export { MetodoPagamentoService } from './MetodoPagamentoService';
 export { MetodoPagamento, TIPO_CARTAO_CREDITO } from '../account/records/metodoPagamento';
+export { tituloDoMetodo } from './screens/DatailPayment';

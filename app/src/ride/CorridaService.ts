@@ -52,7 +52,7 @@ export class CorridaService {
   async calcularPreco(distancia: Distance, duracao: Distance): Promise<ApiResponse> {
     const servico = ServicoService.servicoSelected;
     if (!servico) throw new Error('Nenhuma categoria selecionada');
-    return operatorApi.calcularPreco(servico.key, distancia, duracao);
+    return operatorApi.calcularPreco(servico.key, distancia, duracao, CupomService.keyCupom);
   }
 
   cancelar(keyViagem: string | null, keyMotorista: string | null): Promise<ApiResponse> {

@@ -175,6 +175,26 @@ describe('viagem/calcularPreco', () => {
     expect((await preco('servico-pop', 10, 5)).preco).toBe((await preco('servico-pop', 50, 20)).preco);
   });
 
+  it('carries the discounted fare of a coupon the caller may use, and nothing for one they may not', async () => {
+    const corpo = (keyCupom: string) => ({
+      keyServico: 'servico-pop',
+      distancia: { text: 'x', value: 5200 },
+      duracao: { text: 'y', value: 720 },
+      keyCupom,
+    });
+    const cheio = (await preco('servico-pop', 5200, 720)).preco;
+    const daAna = await api(sandbox, 'viagem/calcularPreco', corpo('cupom-da-ana'), { token: ana.idToken });
+    expect(daAna.body).toMatchObject({ preco: cheio, precoComDesconto: Math.round(cheio * 75) / 100 });
+    for (const [token, key] of [
+      [bia.idToken, 'cupom-da-ana'],
+      [ana.idToken, 'cupom-inexistente'],
+    ] as const) {
+      const answer = await api(sandbox, 'viagem/calcularPreco', corpo(key), { token });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual({ preco: cheio, distancia: '5,2 km', tempo: '12 min' });
+    }
+  });
+
   it.each([
     [
       'an unknown category',

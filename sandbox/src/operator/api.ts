@@ -268,13 +268,25 @@ export function registerApi(app: FastifyInstance, office: BackOffice, ready: () 
 
     // ---- viagem/calcularPreco ------------------------------------------------------------
     api.post('/viagem/calcularPreco', async (request, reply) => {
-      await requireCaller(request);
+      const user = await requireCaller(request);
       const b = body(calcularPrecoSchema, request.body);
       const { tarifa: t } = tarifa(b.keyServico);
+      const preco = calcularTarifa(t, b.distancia.value, b.duracao.value);
+      // The fare with the coupon off, as the request will charge it (an invalid coupon: none).
+      const cupom = b.keyCupom ? store.get(`cupom/${b.keyCupom}`) : null;
+      const comCupom =
+        cupom && recusaDoCupom(cupom, user.uid) === null
+          ? {
+              precoComDesconto: cents(
+                preco - calcularDesconto(preco, typeof cupom.desconto === 'number' ? cupom.desconto : 0),
+              ),
+            }
+          : {};
       return send(reply, {
-        preco: calcularTarifa(t, b.distancia.value, b.duracao.value),
+        preco,
         distancia: textoDistancia(b.distancia.value),
         tempo: textoDuracao(b.duracao.value),
+        ...comCupom,
       });
     });
 

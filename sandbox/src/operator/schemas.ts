@@ -78,6 +78,8 @@ export const calcularPrecoSchema = z.object({
   keyServico: chave,
   distancia: distance,
   duracao: distance,
+  /** The coupon the passenger applied; the answer then carries the discounted fare. */
+  keyCupom: chave.nullish(),
 });
 
 export const cancelarSchema = z.object({

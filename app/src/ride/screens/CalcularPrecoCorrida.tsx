@@ -1,4 +1,5 @@
 // The fare estimate: the route on a map, its price for the selected category, and the request.
+import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { pages } from '../../app/pages';
 import { PassageiroService } from '../../account/PassageiroService';
@@ -13,7 +14,7 @@ import { iconButton } from '../../ui/AppBar';
 import { BackArrowIcon } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
-import { colors } from '../../ui/theme';
+import { colors, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
@@ -188,10 +189,68 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
             <BackArrowIcon color={colors.headingInk} />
           </button>
         </div>
+        <Percurso origem={origem[0]?.name ?? ''} destino={destino[0]?.name ?? ''} />
       </div>
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         <CardCalculoCorrida onSolicitar={solicitar} />
       </div>
     </MapScreenFrame>
+  );
+}
+
+const nomeDoPonto: CSSProperties = {
+  ...textStyle,
+  fontSize: '13px',
+  lineHeight: '17px',
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+};
+
+/** The route being priced, over the map: where the ride starts and where it goes. */
+function Percurso({ origem, destino }: { origem: string; destino: string }) {
+  const ponto = (cor: string, redondo: boolean): CSSProperties => ({
+    width: '10px',
+    height: '10px',
+    flex: 'none',
+    marginTop: '4px',
+    borderRadius: redondo ? '50%' : '2px',
+    background: cor,
+  });
+  return (
+    <section
+      aria-label="Percurso"
+      style={{
+        position: 'absolute',
+        top: '8px',
+        left: '56px',
+        // Clear of the compass at the top right.
+        right: '52px',
+        zIndex: 2,
+        background: colors.white,
+        borderRadius: '8px',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
+        padding: '8px 10px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+      }}
+    >
+      <div style={{ display: 'flex', gap: '8px' }}>
+        <span aria-hidden="true" style={ponto(colors.brandBlue, true)} />
+        <span data-testid="nome-origem" style={nomeDoPonto}>
+          <span className="vz-visually-hidden">Origem: </span>
+          {origem}
+        </span>
+      </div>
+      <div style={{ display: 'flex', gap: '8px' }}>
+        <span aria-hidden="true" style={ponto('#F4511E', false)} />
+        <span data-testid="nome-destino" style={nomeDoPonto}>
+          <span className="vz-visually-hidden">Destino: </span>
+          {destino}
+        </span>
+      </div>
+    </section>
   );
 }

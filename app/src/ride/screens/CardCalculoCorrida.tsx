@@ -14,6 +14,7 @@ import { CarGlyph, NoteGlyph, TicketGlyph } from '../../maps/screens/icons';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import { CupomService } from '../CupomService';
+import { tituloDoMetodo } from '../../payments';
 import { ServicoService } from '../ServicoService';
 import { CardErro } from './CardErro';
 import { SelectService } from './SelectService';
@@ -26,6 +27,8 @@ interface Preco {
   preco: number;
   distancia: string;
   tempo: string;
+  /** The fare with the applied coupon off, when the operator's answer carries it. */
+  precoComDesconto: number | null;
 }
 
 /** A fare answer the card can show: one with a numeric `preco`. */
@@ -35,7 +38,16 @@ function lerPreco(answer: unknown): Preco | null {
   const preco = map['preco'];
   if (typeof preco !== 'number' || !Number.isFinite(preco)) return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-  return { preco, distancia: text(map['distancia']), tempo: text(map['tempo']) };
+  const comDesconto = map['precoComDesconto'];
+  return {
+    preco,
+    distancia: text(map['distancia']),
+    tempo: text(map['tempo']),
+    precoComDesconto:
+      typeof comDesconto === 'number' && Number.isFinite(comDesconto) && comDesconto < preco
+        ? comDesconto
+        : null,
+  };
 }
 
 /** Prices the route again with the distance and duration kept in the trip being assembled. */
@@ -114,8 +126,18 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
       const response = await cupomService.validar(codigoCupom.current);
       const decoded = decodeBody(response);
       if (isOk(response)) {
-        const key = (decoded as Record<string, unknown> | null)?.['key'];
+        const cupom = (decoded ?? {}) as Record<string, unknown>;
+        const key = cupom['key'];
         CupomService.keyCupom = typeof key === 'string' ? key : null;
+        CupomService.cupomAplicado = CupomService.keyCupom
+          ? {
+              codigo:
+                typeof cupom['codigo'] === 'string'
+                  ? cupom['codigo']
+                  : codigoCupom.current.trim().toUpperCase(),
+              desconto: typeof cupom['desconto'] === 'number' ? cupom['desconto'] : null,
+            }
+          : null;
         UtilService.showSnackBarContext(MENSAGEM_CUPOM_APLICADO);
       } else {
         codigoCupom.current = '';
@@ -206,13 +228,30 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
           {preco.distancia}
         </span>
         <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <span data-testid="preco" style={{ color: colors.brandBlue, fontSize: '15px', fontWeight: 700 }}>
+          {preco.precoComDesconto !== null && (
+            <span
+              data-testid="preco-com-desconto"
+              style={{ color: colors.brandBlue, fontSize: '15px', fontWeight: 700 }}
+            >
+              {UtilService.formatMoney(preco.precoComDesconto)}
+            </span>
+          )}
+          <span
+            data-testid="preco"
+            aria-label={preco.precoComDesconto !== null ? 'Preço sem desconto' : undefined}
+            style={
+              preco.precoComDesconto !== null
+                ? { ...textGrey, textDecoration: 'line-through' }
+                : { color: colors.brandBlue, fontSize: '15px', fontWeight: 700 }
+            }
+          >
             {UtilService.formatMoney(preco.preco)}
           </span>
           <span style={textGrey}>{preco.tempo}</span>
         </div>
       </div>
       <div style={{ height: '1px', width: '100%', background: '#F1F2F6' }} />
+      <PagamentoECupom />
       <div style={{ display: 'flex', width: '100%', alignItems: 'stretch' }}>
         <Acao
           label="Serviços"
@@ -249,6 +288,45 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
         {carregando ? <PreLoadingButton /> : <span style={headingWhite}>Solicitar</span>}
       </button>
     </section>
+  );
+}
+
+/** How the ride will be paid and the coupon applied to it: what "Solicitar" confirms. */
+function PagamentoECupom() {
+  const metodo = PassageiroService.passageiro?.metodoPagamento ?? null;
+  const cupom = CupomService.cupomAplicado;
+  const pagamento = metodo
+    ? metodo.paraTodos === true
+      ? tituloDoMetodo(metodo)
+      : `${metodo.bandeira ?? 'Cartão'} ${tituloDoMetodo(metodo)}`
+    : 'Nenhum método de pagamento';
+  return (
+    <div
+      data-testid="pagamento-cupom"
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        gap: '2px 12px',
+        padding: '6px 12px',
+        borderBottom: '1px solid #F1F2F6',
+        ...textStyle,
+        fontSize: '13px',
+      }}
+    >
+      <span>
+        <span style={{ color: colors.grey }}>Pagamento: </span>
+        <strong>{pagamento}</strong>
+      </span>
+      {cupom && (
+        <span style={{ color: '#2E7D32' }}>
+          {`Cupom ${cupom.codigo}`}
+          {cupom.desconto !== null ? ` (${cupom.desconto}% de desconto)` : ''}
+        </span>
+      )}
+    </div>
   );
 }
 
