@@ -30,8 +30,27 @@ afterEach(async () => {
   await context?.close();
 });
 
+/** Texts of polite live regions that were put into the page with their text already in them. */
+async function liveRegionsInsertedWithText(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __insertedLive: string[] }).__insertedLive);
+}
+
 async function phone(): Promise<Page> {
   context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+  // Screen readers skip a live region inserted together with its text: record any such insertion.
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __insertedLive: string[] }).__insertedLive = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const live = '[aria-live="polite"], [role="status"], [role="log"]';
+          const regions = [node, ...node.querySelectorAll(live)].filter((e) => e.matches(live));
+          for (const region of regions) if (region.textContent?.trim()) seen.push(region.textContent.trim());
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
   page = await context.newPage();
   errors = watchPage(page).errors;
   return page;
@@ -178,6 +197,21 @@ describe('requesting and following a ride', () => {
     await visible(page, `${driver.nome} ${driver.sobrenome}`);
     await visible(page, `${driver.veiculoPadrao.marca} ${driver.veiculoPadrao.modelo}`);
     await visible(page, driver.veiculoPadrao.placa);
+    // What a screen reader follows: the announced status, and the map's text alternative.
+    const announced = page.locator('[role="status"][aria-live="polite"]', {
+      hasText: /^Motorista a caminho/,
+    });
+    await announced.waitFor({ state: 'attached', timeout: 10000 });
+    const map = page.getByRole('region', { name: 'Mapa' });
+    await expect
+      .poll(() => map.evaluate((e) => e.getAttribute('aria-describedby')))
+      .toBe('percurso-mapa-descricao');
+    await expect
+      .poll(() => page.locator('#percurso-mapa-descricao').textContent(), { timeout: 10000 })
+      .toMatch(
+        /^Embarque: .+\. Destino: Shopping do Centro.*\. Motorista a caminho\. Chega ao embarque em \d+ min\.$/,
+      );
+    expect(await liveRegionsInsertedWithText()).toEqual([]);
     await until(
       'a route from the car',
       async () => routes.some((r) => close(r.origin, driver.coordenadas.geopoint)),

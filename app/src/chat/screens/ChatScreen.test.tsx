@@ -105,6 +105,22 @@ describe('ChatScreen', () => {
     expect(document.querySelector('li')!.textContent).toContain('14:07');
   });
 
+  it("announces the driver's messages that arrive while it is open, not the ones already there", () => {
+    mount();
+    const region = screen.getByRole('status');
+    const at = (minute: number) => Timestamp.fromDate(new Date(2026, 0, 5, 14, minute));
+    const cheguei = doc({ texto: 'Cheguei', emissor: 'm1', keyPassageiro: 'p1', dataDoEnvio: at(1) });
+    fake.answer([cheguei]);
+    expect(region.textContent).toBe('');
+    const porta = doc({ texto: 'Estou na porta', emissor: 'm1', keyPassageiro: 'p1', dataDoEnvio: at(2) });
+    fake.answer([porta, cheguei]);
+    expect(region.textContent).toBe('Motorista: Estou na porta');
+    const minha = doc({ texto: 'Descendo', emissor: 'p1', keyPassageiro: 'p1', dataDoEnvio: at(3) });
+    fake.answer([minha, porta, cheguei]);
+    expect(region.textContent).toBe('Motorista: Estou na porta');
+    expect(screen.getByRole('status')).toBe(region);
+  });
+
   it('shows a sent message at once, clears the field and posts it as typed', async () => {
     mount();
     fake.answer([]);

@@ -3,12 +3,13 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Timestamp } from '../../platform/store';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator, useRoute } from '../../ui/navigator';
+import { LiveRegion } from '../../ui/components';
 import { useStream } from '../../ui/stream';
 import { colors } from '../../ui/theme';
 import type { Viagem } from '../../ride/records/viagem';
 import { ChatBloc } from '../ChatBloc';
 import { Chat } from '../records/chat';
-import { ChatMessage } from './ChatMessage';
+import { ChatMessage, isMensagemPropria } from './ChatMessage';
 
 export interface ChatScreenProps {
   viagem: Viagem;
@@ -27,6 +28,29 @@ export function mensagemDoPassageiro(viagem: Viagem, texto: string, agora = new 
   });
 }
 
+const identidade = (chat: Chat) =>
+  `${chat.emissor ?? ''}|${chat.dataDoEnvio?.toDate().getTime() ?? ''}|${chat.texto ?? ''}`;
+
+/**
+ * The driver's newest message that arrived while the chat was open (newest first in `mensagens`),
+ * as a screen reader should hear it; the messages there when it opened are already on screen.
+ */
+function useAnuncioDeMensagem(mensagens: readonly Chat[] | null): string | null {
+  const vistas = useRef<Set<string> | null>(null);
+  const anuncio = useRef<string | null>(null);
+  if (mensagens) {
+    if (!vistas.current) {
+      vistas.current = new Set(mensagens.map(identidade));
+    } else {
+      const novas = mensagens.filter((c) => !vistas.current!.has(identidade(c)));
+      for (const chat of novas) vistas.current.add(identidade(chat));
+      const doMotorista = novas.find((c) => !isMensagemPropria(c));
+      if (doMotorista) anuncio.current = `Motorista: ${doMotorista.texto ?? ''}`;
+    }
+  }
+  return anuncio.current;
+}
+
 export function ChatScreen({ viagem }: ChatScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
@@ -34,6 +58,7 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
   const mensagens = useStream(bloc.chatStream);
   const [texto, setTexto] = useState('');
   const aberta = useRef(true);
+  const anuncio = useAnuncioDeMensagem(mensagens.hasData ? (mensagens.data ?? []) : null);
 
   useEffect(() => {
     if (viagem.key) bloc.listerChats(viagem.key);
@@ -84,6 +109,7 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
           </ul>
         )}
       </main>
+      <LiveRegion message={anuncio} />
       <div aria-hidden="true" style={{ height: '1px', background: 'rgba(0, 0, 0, 0.12)', flex: 'none' }} />
       <form
         onSubmit={(event) => {

@@ -43,6 +43,7 @@ export function MapView(props: MapViewProps) {
     <div
       role="region"
       aria-label="Mapa"
+      aria-describedby={props.describedBy}
       class={props.class}
       style={{ position: 'relative', width: '100%', height: '100%', background: '#f2efe9', ...props.style }}
     />

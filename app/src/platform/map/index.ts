@@ -93,6 +93,8 @@ export interface MapViewProps extends MapViewOptions {
   onCameraIdle?: () => void;
   class?: string;
   style?: Record<string, string | number>;
+  /** Id of the element whose text says what the map shows (its text alternative). */
+  describedBy?: string;
 }
 
 export type MapViewComponent = ComponentType<MapViewProps>;

@@ -454,6 +454,7 @@ export function MapLibreView(props: MapViewProps) {
           pixelRatio: rendering.pixelRatio,
           fadeDuration: rendering.labelFadeMs,
         });
+        if (first.describedBy) map.getCanvas().setAttribute('aria-describedby', first.describedBy);
         made = new MapLibreController(lib, map, rendering);
         controller.current = made;
         made.setOptions(optionsOf(first));

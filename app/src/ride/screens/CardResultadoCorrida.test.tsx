@@ -136,10 +136,43 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('CardResultadoCorrida: what a screen reader hears', () => {
+  const region = () => screen.getAllByRole('status').find((e) => e.classList.contains('vz-visually-hidden'))!;
+
+  it('announces the search and each situation once, through one region that was there before', () => {
+    const { bloc } = montar();
+    const first = region();
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
+    expect(region().textContent).toBe('Buscando motoristas...');
+    const said: string[] = [];
+    for (const situacao of [
+      'Em rota para o embarque',
+      'Em rota para o embarque',
+      'No embarque',
+      'Em rota para o destino',
+    ]) {
+      bloc.publicar(viagem(situacao));
+      act(() => {
+        vi.runOnlyPendingTimers();
+      });
+      if (said.at(-1) !== region().textContent) said.push(region().textContent ?? '');
+    }
+    expect(said).toEqual([
+      'Motorista a caminho',
+      'Motorista chegou. Encontre o motorista no local de embarque',
+      'Em viagem',
+    ]);
+    // The same element all along: a region inserted with its text is often not read.
+    expect(region()).toBe(first);
+  });
+});
+
 describe('CardResultadoCorrida: what it shows', () => {
   it('searches until the first trip, then shows the driver, the car and the numbers', () => {
     const { bloc } = montar();
-    expect(screen.getByText('Buscando motoristas...')).toBeTruthy();
+    expect(screen.getByText('Buscando motoristas...', { selector: 'p' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
     bloc.publicar(viagem('Em rota para o embarque'));
     expect(screen.getByText('Carlos Souza')).toBeTruthy();

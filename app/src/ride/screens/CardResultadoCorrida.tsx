@@ -8,7 +8,7 @@ import { pages } from '../../app/pages';
 import { platform } from '../../app/settings';
 import { decodeBody, isOk, mensagemDe, type ApiResponse } from '../../backend';
 import type { GeoPoint } from '../../platform/store';
-import { LoadingBuilder, LoadingCircular, NetworkImage } from '../../ui/components';
+import { LiveRegion, LoadingBuilder, LoadingCircular, NetworkImage } from '../../ui/components';
 import { showConfirmAlert } from '../../ui/dialogs';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors, heading18Black, headingBlack, headingWhite, textGrey } from '../../ui/theme';
@@ -20,6 +20,7 @@ import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { CardErro } from './CardErro';
 import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
+import { proximoAnuncio, TEXTO_BUSCANDO, type Anuncio } from './anuncioCorrida';
 
 export const TEXTO_CANCELADA_MOTORISTA = 'Corrida cancelada pelo motorista';
 export const TEXTO_CANCELADA_SUCESSO = 'Corrida cancelada com sucesso!';
@@ -172,18 +173,33 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
 
   useAvisoChegada(exibicao.tipo === 'viagem' ? exibicao.viagem : null);
 
-  if (exibicao.tipo === 'buscando') return <Buscando />;
-  if (exibicao.tipo === 'erro')
-    return <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />;
+  // One live region for the whole ride, in the page before its first text: the search, the
+  // driver's situations and a failed search are announced as they come.
+  const anuncio = useRef<Anuncio | null>(null);
+  anuncio.current = proximoAnuncio(
+    anuncio.current,
+    exibicao.tipo === 'viagem' ? { tipo: 'viagem', situacao: exibicao.viagem.situacao } : exibicao,
+    props.trecho ?? null,
+  );
+
   return (
-    <CartaoMotorista
-      viagem={exibicao.viagem}
-      trecho={props.trecho ?? null}
-      cancelando={cancelandoView}
-      onChat={abrirChat}
-      onLigar={(telefone) => void ligar(telefone)}
-      onCancelar={(viagem) => void confirmarCancelamento(viagem)}
-    />
+    <>
+      <LiveRegion message={anuncio.current?.texto ?? null} />
+      {exibicao.tipo === 'buscando' ? (
+        <Buscando />
+      ) : exibicao.tipo === 'erro' ? (
+        <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />
+      ) : (
+        <CartaoMotorista
+          viagem={exibicao.viagem}
+          trecho={props.trecho ?? null}
+          cancelando={cancelandoView}
+          onChat={abrirChat}
+          onLigar={(telefone) => void ligar(telefone)}
+          onCancelar={(viagem) => void confirmarCancelamento(viagem)}
+        />
+      )}
+    </>
   );
 }
 
@@ -215,9 +231,7 @@ function Buscando() {
           justifyContent: 'center',
         }}
       >
-        <p role="status" style={{ margin: 0, fontSize: '16px', fontWeight: 700, color: colors.black }}>
-          Buscando motoristas...
-        </p>
+        <p style={{ margin: 0, fontSize: '16px', fontWeight: 700, color: colors.black }}>{TEXTO_BUSCANDO}</p>
         <LoadingBuilder />
       </div>
     </section>

@@ -20,6 +20,7 @@ import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
 import type { TrechoRestante } from './StatusMotorista';
+import { descricaoDoMapa } from './anuncioCorrida';
 
 export const POLYLINE_CORRIDA = 'polyline_corrida';
 
@@ -166,15 +167,20 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
             onCameraMove={(camera) => {
               if (area.current) area.current.dataset.bearing = String(Math.round(camera.bearing ?? 0));
             }}
+            describedBy="percurso-mapa-descricao"
             style={{ position: 'absolute', inset: '0' }}
           />
         ) : (
           <div
             role="region"
             aria-label="Mapa"
+            aria-describedby="percurso-mapa-descricao"
             style={{ position: 'absolute', inset: '0', background: colors.white }}
           />
         )}
+        <p id="percurso-mapa-descricao" class="vz-visually-hidden">
+          {descricaoDoMapa(from.name, to.name, trecho)}
+        </p>
         <button
           type="button"
           aria-label="Voltar"

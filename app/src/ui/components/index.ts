@@ -14,6 +14,7 @@ export type { StarRatingProps } from './StarRating';
 export { NetworkImage } from './NetworkImage';
 export type { NetworkImageProps } from './NetworkImage';
 export { FieldError } from './FieldError';
+export { LiveRegion } from './LiveRegion';
 export type { FieldErrorProps } from './FieldError';
 export { PrimaryButton } from './PrimaryButton';
 export type { PrimaryButtonProps } from './PrimaryButton';
