@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../server.js';
 import { GeoPoint, Timestamp, type DocData } from '../store/values.js';
-import { VIAGEM_EM_CURSO } from './api.js';
+import { VIAGEM_EM_CURSO } from './api/viagem.js';
 import { backOffice } from './index.js';
 import {
   api,

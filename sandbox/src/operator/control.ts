@@ -1,18 +1,26 @@
 // Operator-only control endpoints under /sandbox/control/: what the console and the browser
 // tests use to drive the back office step by step.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
+import { serializerCompiler, validatorCompiler, type FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { operatorOnly } from '../access.js';
 import { BackOffice, Recusa } from './backoffice.js';
 import { criarMotorista, mulberry32, type TipoFrota } from './catalogue.js';
-import { chave, parseBody } from './schemas.js';
+import { refusalOfError } from './refusal.js';
+import { LIMITE, chave } from './schemas.js';
 
-const assignSchema = z.object({ keyMotorista: chave.optional(), perto: z.boolean().optional() });
-const moveSchema = z.object({ steps: z.int().min(1).max(100_000).optional(), fim: z.boolean().optional() });
-const cancelSchema = z.object({ motivo: z.string().max(500).optional() });
-const chatSchema = z.object({ texto: z.string().min(1).max(2000) });
+/** The trip of the path: a key the store accepts (else 400), then one that exists (else 404). */
+const tripParams = z.object({ key: chave });
+/** Bodies of the steps that take none: an empty object, or nothing at all. */
+const nada = z.object({}).optional();
+const assignSchema = z.object({ keyMotorista: chave.optional(), perto: z.boolean().optional() }).optional();
+const moveSchema = z
+  .object({ steps: z.int().min(1).max(100_000).optional(), fim: z.boolean().optional() })
+  .optional();
+const cancelSchema = z.object({ motivo: z.string().max(LIMITE.observacao).optional() }).optional();
+const chatSchema = z.object({ texto: z.string().min(1).max(LIMITE.mensagem) });
 const noticeSchema = z.object({
-  titulo: z.string().min(1).max(200),
+  titulo: z.string().min(1).max(LIMITE.curto),
   descricao: z.string().min(1).max(4000),
   imagem: z.string().max(500).nullish(),
   keyPassageiro: chave.nullish(),
@@ -24,21 +32,19 @@ const driversSchema = z.object({
   tipo: z.enum(['pop', 'conforto', 'moto', 'todos']).optional(),
 });
 
-/** Registers the control endpoints on `app` (the plugin under /sandbox/control). */
-export function registerControl(app: FastifyInstance, office: BackOffice, ready: () => void): void {
-  const ctx = app.sandbox;
+export interface ControlOptions {
+  office: BackOffice;
+  /** Prepares the back office on first use. */
+  ready: () => void;
+}
+
+/** The control endpoints (registered under /sandbox/control). */
+export const controlPlugin: FastifyPluginAsyncZod<ControlOptions> = async (control, { office, ready }) => {
+  const ctx = control.sandbox;
   const { store } = ctx;
 
-  const body = <T extends z.ZodType>(schema: T, value: unknown): z.infer<T> => {
-    const parsed = parseBody(schema, value ?? {});
-    if (!parsed.ok) throw new Recusa(400, parsed.mensagem, { campos: parsed.campos });
-    return parsed.data;
-  };
-
-  const tripKey = (params: unknown): string => {
-    const key = (params as { key?: string }).key ?? '';
-    if (!chave.safeParse(key).success || !store.get(`viagem/${key}`))
-      throw new Recusa(404, 'Viagem não encontrada.');
+  const tripKey = ({ key }: { key: string }): string => {
+    if (!store.get(`viagem/${key}`)) throw new Recusa(404, 'Viagem não encontrada.');
     return key;
   };
 
@@ -49,151 +55,146 @@ export function registerControl(app: FastifyInstance, office: BackOffice, ready:
 
   const ok = (reply: FastifyReply, value: unknown) => reply.code(200).send(value);
 
-  void app.register(async (control: FastifyInstance) => {
-    control.addHook('onRequest', operatorOnly);
-    control.addHook('onRequest', async () => ready());
+  control.setValidatorCompiler(validatorCompiler);
+  control.setSerializerCompiler(serializerCompiler);
+  control.addHook('onRequest', operatorOnly);
+  control.addHook('onRequest', async () => ready());
+  control.setErrorHandler((error: FastifyError | Recusa, request, reply) => {
+    const { status, mensagem, detalhes } = refusalOfError(error, ctx.log, request);
+    return reply.code(status).send({ mensagem, ...detalhes });
+  });
 
-    control.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-      if (error instanceof Recusa)
-        return reply.code(error.status).send({ mensagem: error.mensagem, ...error.detalhes });
-      if (typeof error.statusCode === 'number' && error.statusCode < 500) {
-        return reply.code(error.statusCode).send({ mensagem: 'Requisição inválida.' });
-      }
-      ctx.log(`control: ${request.method} ${request.routeOptions.url ?? ''} failed: ${error.message}`);
-      return reply.code(500).send({ mensagem: 'Erro interno do servidor.' });
+  control.get('/state', async (_request, reply) =>
+    ok(reply, {
+      speed: ctx.clock.speed,
+      mode: office.mode,
+      timing: office.timing,
+      radiusMeters: office.radiusMeters,
+    }),
+  );
+
+  control.get('/trips', async (_request, reply) => {
+    const docs = store.query({
+      collection: 'viagem',
+      filters: [],
+      orderBy: [{ field: 'dataDeSolicitacao', descending: true }],
+      limit: 100,
     });
+    return ok(reply, { viagens: docs.map((d) => ({ ...d.data, simulacao: office.status(d.key) })) });
+  });
 
-    control.get('/state', async (_request, reply) =>
-      ok(reply, {
-        speed: ctx.clock.speed,
-        mode: office.mode,
-        timing: office.timing,
-        radiusMeters: office.radiusMeters,
-      }),
-    );
+  control.get('/trips/:key', { schema: { params: tripParams } }, async (request, reply) =>
+    ok(reply, tripView(tripKey(request.params))),
+  );
 
-    control.get('/trips', async (_request, reply) => {
-      const docs = store.query({
-        collection: 'viagem',
-        filters: [],
-        orderBy: [{ field: 'dataDeSolicitacao', descending: true }],
-        limit: 100,
-      });
-      return ok(reply, { viagens: docs.map((d) => ({ ...d.data, simulacao: office.status(d.key) })) });
+  const trip = { params: tripParams };
+
+  control.post('/trips/:key/assign', { schema: { ...trip, body: assignSchema } }, async (request, reply) => {
+    const key = tripKey(request.params);
+    const b = request.body ?? {};
+    office.assign(key, { keyMotorista: b.keyMotorista, perto: b.perto });
+    return ok(reply, tripView(key));
+  });
+
+  control.post('/trips/:key/no-driver', { schema: { ...trip, body: nada } }, async (request, reply) => {
+    const key = tripKey(request.params);
+    office.semMotorista(key);
+    return ok(reply, tripView(key));
+  });
+
+  control.post('/trips/:key/advance', { schema: { ...trip, body: nada } }, async (request, reply) => {
+    const key = tripKey(request.params);
+    office.advance(key);
+    return ok(reply, tripView(key));
+  });
+
+  control.post('/trips/:key/move', { schema: { ...trip, body: moveSchema } }, async (request, reply) => {
+    const key = tripKey(request.params);
+    const b = request.body ?? {};
+    const result = office.move(key, b.fim ? 'fim' : (b.steps ?? 1));
+    return ok(reply, { ...tripView(key), noFim: result.noFim });
+  });
+
+  control.post('/trips/:key/cancel', { schema: { ...trip, body: cancelSchema } }, async (request, reply) => {
+    const key = tripKey(request.params);
+    const motivo = request.body?.motivo?.trim();
+    office.cancel(key, 'Motorista', motivo || 'Corrida cancelada pelo motorista.');
+    return ok(reply, tripView(key));
+  });
+
+  control.post('/trips/:key/finish', { schema: { ...trip, body: nada } }, async (request, reply) => {
+    const key = tripKey(request.params);
+    office.finish(key);
+    return ok(reply, tripView(key));
+  });
+
+  control.post('/trips/:key/chat', { schema: { ...trip, body: chatSchema } }, async (request, reply) => {
+    const key = tripKey(request.params);
+    return ok(reply, { key: office.driverWrites(key, request.body.texto) });
+  });
+
+  control.get('/trips/:key/chat', { schema: trip }, async (request, reply) => {
+    const key = tripKey(request.params);
+    const docs = store.query({
+      collection: `chat/${key}/mensagens`,
+      filters: [],
+      orderBy: [{ field: 'dataDoEnvio', descending: false }],
     });
+    return ok(reply, { mensagens: docs.map((d) => ({ key: d.key, ...d.data })) });
+  });
 
-    control.get('/trips/:key', async (request, reply) => ok(reply, tripView(tripKey(request.params))));
+  control.post('/notices', { schema: { body: noticeSchema } }, async (request, reply) => {
+    const b = request.body;
+    if (b.keyPassageiro && !store.get(`passageiro/${b.keyPassageiro}`)) {
+      throw new Recusa(404, 'Passageiro não encontrado.');
+    }
+    return ok(reply, { key: office.notice(b) });
+  });
 
-    control.post('/trips/:key/assign', async (request, reply) => {
-      const key = tripKey(request.params);
-      const b = body(assignSchema, request.body);
-      office.assign(key, { keyMotorista: b.keyMotorista, perto: b.perto });
-      return ok(reply, tripView(key));
+  control.get('/drivers', async (_request, reply) => {
+    const docs = store.query({ collection: 'motorista', filters: [], orderBy: [] });
+    return ok(reply, { motoristas: docs.map((d) => d.data) });
+  });
+
+  control.post('/drivers', { schema: { body: driversSchema } }, async (request, reply) => {
+    const b = request.body;
+    const random = mulberry32(Date.now() >>> 0);
+    const keys: string[] = [];
+    for (let i = 0; i < b.count; i++) {
+      const key = `motorista-${store.newKey()}`;
+      keys.push(
+        criarMotorista(
+          ctx,
+          i,
+          (b.tipo ?? 'todos') as TipoFrota,
+          ctx.maps.randomStreetPoint(random),
+          random,
+          key,
+        ),
+      );
+    }
+    return ok(reply, { keys });
+  });
+
+  control.get('/passengers', async (_request, reply) => {
+    const docs = store.query({ collection: 'passageiro', filters: [], orderBy: [], limit: 200 });
+    return ok(reply, {
+      passageiros: docs.map((d) => ({
+        key: d.key,
+        nome: d.data.nome ?? null,
+        sobrenome: d.data.sobrenome ?? null,
+        email: d.data.email ?? null,
+      })),
     });
+  });
 
-    control.post('/trips/:key/no-driver', async (request, reply) => {
-      const key = tripKey(request.params);
-      office.semMotorista(key);
-      return ok(reply, tripView(key));
-    });
+  control.post('/clock', { schema: { body: clockSchema } }, async (request, reply) => {
+    ctx.clock.speed = request.body.speed;
+    return ok(reply, { speed: ctx.clock.speed });
+  });
 
-    control.post('/trips/:key/advance', async (request, reply) => {
-      const key = tripKey(request.params);
-      office.advance(key);
-      return ok(reply, tripView(key));
-    });
-
-    control.post('/trips/:key/move', async (request, reply) => {
-      const key = tripKey(request.params);
-      const b = body(moveSchema, request.body);
-      const result = office.move(key, b.fim ? 'fim' : (b.steps ?? 1));
-      return ok(reply, { ...tripView(key), noFim: result.noFim });
-    });
-
-    control.post('/trips/:key/cancel', async (request, reply) => {
-      const key = tripKey(request.params);
-      const b = body(cancelSchema, request.body);
-      office.cancel(key, 'Motorista', b.motivo?.trim() || 'Corrida cancelada pelo motorista.');
-      return ok(reply, tripView(key));
-    });
-
-    control.post('/trips/:key/finish', async (request, reply) => {
-      const key = tripKey(request.params);
-      office.finish(key);
-      return ok(reply, tripView(key));
-    });
-
-    control.post('/trips/:key/chat', async (request, reply) => {
-      const key = tripKey(request.params);
-      const b = body(chatSchema, request.body);
-      return ok(reply, { key: office.driverWrites(key, b.texto) });
-    });
-
-    control.get('/trips/:key/chat', async (request, reply) => {
-      const key = tripKey(request.params);
-      const docs = store.query({
-        collection: `chat/${key}/mensagens`,
-        filters: [],
-        orderBy: [{ field: 'dataDoEnvio', descending: false }],
-      });
-      return ok(reply, { mensagens: docs.map((d) => ({ key: d.key, ...d.data })) });
-    });
-
-    control.post('/notices', async (request, reply) => {
-      const b = body(noticeSchema, request.body);
-      if (b.keyPassageiro && !store.get(`passageiro/${b.keyPassageiro}`)) {
-        throw new Recusa(404, 'Passageiro não encontrado.');
-      }
-      return ok(reply, { key: office.notice(b) });
-    });
-
-    control.get('/drivers', async (_request, reply) => {
-      const docs = store.query({ collection: 'motorista', filters: [], orderBy: [] });
-      return ok(reply, { motoristas: docs.map((d) => d.data) });
-    });
-
-    control.post('/drivers', async (request, reply) => {
-      const b = body(driversSchema, request.body);
-      const random = mulberry32(Date.now() >>> 0);
-      const keys: string[] = [];
-      for (let i = 0; i < b.count; i++) {
-        const key = `motorista-${store.newKey()}`;
-        keys.push(
-          criarMotorista(
-            ctx,
-            i,
-            (b.tipo ?? 'todos') as TipoFrota,
-            ctx.maps.randomStreetPoint(random),
-            random,
-            key,
-          ),
-        );
-      }
-      return ok(reply, { keys });
-    });
-
-    control.get('/passengers', async (_request, reply) => {
-      const docs = store.query({ collection: 'passageiro', filters: [], orderBy: [], limit: 200 });
-      return ok(reply, {
-        passageiros: docs.map((d) => ({
-          key: d.key,
-          nome: d.data.nome ?? null,
-          sobrenome: d.data.sobrenome ?? null,
-          email: d.data.email ?? null,
-        })),
-      });
-    });
-
-    control.post('/clock', async (request, reply) => {
-      const b = body(clockSchema, request.body);
-      ctx.clock.speed = b.speed;
-      return ok(reply, { speed: ctx.clock.speed });
-    });
-
-    control.post('/dispatch', async (request, reply) => {
-      const b = body(dispatchSchema, request.body);
-      office.setMode(b.mode);
-      return ok(reply, { mode: office.mode });
-    });
-  }, {});
-}
+  control.post('/dispatch', { schema: { body: dispatchSchema } }, async (request, reply) => {
+    office.setMode(request.body.mode);
+    return ok(reply, { mode: office.mode });
+  });
+};

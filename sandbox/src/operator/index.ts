@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from '../context.js';
-import { registerApi } from './api.js';
+import { apiPlugin } from './api/index.js';
 import { BackOffice } from './backoffice.js';
 import { ensureCatalogue } from './catalogue.js';
-import { registerControl } from './control.js';
+import { controlPlugin } from './control.js';
 import { seedDemoData } from './seed.js';
 
 export { BackOffice, Recusa } from './backoffice.js';
@@ -78,8 +78,8 @@ export function createOperator(ctx: SandboxContext): OperatorService {
   prepare();
   return {
     office,
-    api: async (app) => registerApi(app, office, prepare),
-    control: async (app) => registerControl(app, office, prepare),
+    api: async (app) => apiPlugin(app, { office, ready: prepare }),
+    control: async (app) => controlPlugin(app, { office, ready: prepare }),
   };
 }
 

@@ -1,66 +1,94 @@
 // Request bodies of the operator API. Keys the back office decides itself are accepted and
 // ignored; every key it relies on must be present with the right type.
 import { z } from 'zod';
+import { KEY_PATTERN } from '../store/engine.js';
+
+// Refusals name the wrong fields in Portuguese, at the route schemas and in parseBody alike.
+z.config(z.locales.pt());
+
+/** Longest text of each kind a body may carry: enough for every real value, far below a document. */
+export const LIMITE = {
+  chave: 128,
+  curto: 200,
+  endereco: 300,
+  observacao: 500,
+  mensagem: 2000,
+  pontos: 100_000,
+  /** A value the API passes on without reading (dates, the photo), as JSON. */
+  valorOpaco: 2000,
+} as const;
 
 const ponto = z.object({
   latitude: z.number().min(-90).max(90),
   longitude: z.number().min(-180).max(180),
 });
 
-const distance = z.object({ text: z.string(), value: z.int().nonnegative() });
+const texto = (max: number) => z.string().max(max);
+const textoCurto = texto(LIMITE.curto);
+const textoOpcional = textoCurto.nullish();
 
-const textoOpcional = z.string().nullish();
+const distance = z.object({ text: textoCurto, value: z.int().nonnegative().max(10_000_000) });
 
-/** A document key: it becomes part of a store path, so no separators or dot segments. */
-export const chave = z.string().regex(/^(?!\.{1,2}$)[A-Za-z0-9_.:@-]{1,128}$/);
+/** A document key: it becomes part of a store path, so it matches the store's own key pattern. */
+export const chave = z.string().max(LIMITE.chave).regex(KEY_PATTERN);
+const chaveOpcional = chave.nullish();
+
+/** A value passed through without being read, bounded in size. */
+const opaco = z
+  .unknown()
+  .refine((v) => v === undefined || JSON.stringify(v).length <= LIMITE.valorOpaco, {
+    message: `Valor grande demais (no máximo ${LIMITE.valorOpaco} caracteres).`,
+  })
+  .optional();
 
 const metodoPagamento = z.object({
-  key: textoOpcional,
+  key: chaveOpcional,
   token: textoOpcional,
   titulo: textoOpcional,
   bandeira: textoOpcional,
   imagem: textoOpcional,
   tipo: textoOpcional,
   paraTodos: z.boolean().nullish(),
-  keyPassageiro: textoOpcional,
+  keyPassageiro: chaveOpcional,
 });
 
 const passageiro = z.object({
-  key: textoOpcional,
+  key: chaveOpcional,
   codigoCompartilhamento: textoOpcional,
   ativo: z.boolean().nullish(),
-  foto: z.unknown().optional(),
+  foto: opaco,
   updateFoto: z.boolean().nullish(),
-  pathFoto: textoOpcional,
+  pathFoto: texto(LIMITE.endereco).nullish(),
   nome: textoOpcional,
   sobrenome: textoOpcional,
   email: textoOpcional,
   telefone: textoOpcional,
   cpf: textoOpcional,
   genero: textoOpcional,
-  dataNascimento: z.unknown().optional(),
-  keyMetodoPagamento: textoOpcional,
+  dataNascimento: opaco,
+  keyMetodoPagamento: chaveOpcional,
   metodoPagamento: metodoPagamento.nullish(),
-  dataDeCriacao: z.unknown().optional(),
+  dataDeCriacao: opaco,
+  time: opaco,
 });
 
 export const solicitarSchema = z.object({
-  key: textoOpcional,
+  key: chaveOpcional,
   situacao: textoOpcional,
   keyPassageiro: chave,
-  keyMotorista: textoOpcional,
-  nomeOrigem: z.string(),
-  nomeDestino: z.string(),
-  observacao: textoOpcional,
+  keyMotorista: chaveOpcional,
+  nomeOrigem: texto(LIMITE.endereco),
+  nomeDestino: texto(LIMITE.endereco),
+  observacao: texto(LIMITE.observacao).nullish(),
   keyCupom: chave.nullish(),
   descontoCupom: z.number().nullish(),
   coordenadaPassageiro: ponto.nullish(),
   coordenadasOrigem: ponto,
   coordenadasDestino: ponto,
-  nomeServico: z.string(),
+  nomeServico: textoCurto,
   keyServico: chave,
-  keyLocal: z.string(),
-  formaDePagamento: z.string().min(1),
+  keyLocal: chave,
+  formaDePagamento: textoCurto.min(1),
   preco: z.number(),
   comissaoMotorista: z.number().nullish(),
   comissaoPlataforma: z.number().nullish(),
@@ -68,10 +96,10 @@ export const solicitarSchema = z.object({
   passageiro,
   distancia: distance,
   duracao: distance,
-  pontos: textoOpcional,
-  motivoCancelamento: textoOpcional,
+  pontos: texto(LIMITE.pontos).nullish(),
+  motivoCancelamento: texto(LIMITE.observacao).nullish(),
   responsavelCancelamento: textoOpcional,
-  time: z.unknown().optional(),
+  time: opaco,
 });
 
 export const calcularPrecoSchema = z.object({
@@ -85,31 +113,31 @@ export const calcularPrecoSchema = z.object({
 export const cancelarSchema = z.object({
   responsavel: z.literal('passageiro'),
   keyViagem: chave,
-  keyMotorista: z.string().nullable(),
+  keyMotorista: chave.nullable(),
 });
 
 export const cupomSchema = z.object({
   keyPassageiro: chave,
-  codigoCupom: z.string(),
+  codigoCupom: texto(64),
 });
 
 export const geoPointSchema = z.object({ geoPoint: ponto });
 
-export const filtroExisteSchema = z.object({ email: z.string().min(1) });
+export const filtroExisteSchema = z.object({ email: texto(320).min(1) });
 
 export const cartaoSchema = z.object({
   keyPassageiro: chave,
-  donoCartao: z.string(),
-  numeroCartao: z.string(),
-  dataExpiracao: z.string(),
-  cvv: z.string(),
+  donoCartao: textoCurto,
+  numeroCartao: texto(32),
+  dataExpiracao: texto(16),
+  cvv: texto(8),
 });
 
 export const chatSchema = z.object({
   keyMotorista: chave,
   keyPassageiro: chave,
   keyViagem: chave,
-  texto: z.string(),
+  texto: texto(LIMITE.mensagem),
   emissor: chave,
 });
 
@@ -120,27 +148,36 @@ export const criarCodigoSchema = z.object({
 
 export const aplicarCodigoSchema = z.object({
   keyUsuario: chave,
-  codigo: z.string(),
+  codigo: texto(64),
   tipo: z.literal('PASSAGEIRO'),
 });
 
-const pt = z.locales.pt();
+/** The refusal of a body whose issues are at these paths: names the wrong keys, never their values. */
+export function refusalOf(issues: { path: PropertyKey[]; message: string }[]): {
+  mensagem: string;
+  campos: Record<string, string[]>;
+} {
+  const campos: Record<string, string[]> = Object.create(null) as Record<string, string[]>;
+  for (const issue of issues) {
+    const first = issue.path[0];
+    if (first === undefined) continue;
+    const name = String(first);
+    (campos[name] ??= []).push(issue.message);
+  }
+  const names = Object.keys(campos);
+  const mensagem =
+    names.length > 0
+      ? `Requisição inválida: verifique ${names.length === 1 ? 'o campo' : 'os campos'} ${names.join(', ')}.`
+      : 'Requisição inválida: envie um objeto JSON com os campos esperados.';
+  return { mensagem, campos: { ...campos } };
+}
 
 /** Parses a body; on failure gives a Portuguese message naming the wrong keys (never their values). */
 export function parseBody<T extends z.ZodType>(
   schema: T,
   body: unknown,
 ): { ok: true; data: z.infer<T> } | { ok: false; mensagem: string; campos: Record<string, string[]> } {
-  const result = schema.safeParse(body, { error: pt.localeError });
+  const result = schema.safeParse(body);
   if (result.success) return { ok: true, data: result.data };
-  const flat = z.flattenError(result.error);
-  const fieldErrors = flat.fieldErrors as Record<string, string[] | undefined>;
-  const campos: Record<string, string[]> = {};
-  for (const [k, v] of Object.entries(fieldErrors)) if (v) campos[k] = v;
-  const names = Object.keys(campos);
-  const mensagem =
-    names.length > 0
-      ? `Requisição inválida: verifique ${names.length === 1 ? 'o campo' : 'os campos'} ${names.join(', ')}.`
-      : 'Requisição inválida: envie um objeto JSON com os campos esperados.';
-  return { ok: false, mensagem, campos };
+  return { ok: false, ...refusalOf(result.error.issues) };
 }

@@ -17,7 +17,9 @@ export class StoreFault extends Error {
   }
 }
 
-const SEGMENT = /^[A-Za-z0-9_-]{1,200}$/;
+/** A path segment, i.e. a collection name or a document key: what every client key must match. */
+export const KEY_PATTERN = /^[A-Za-z0-9_-]{1,200}$/;
+const SEGMENT = KEY_PATTERN;
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,99}(\.[A-Za-z_][A-Za-z0-9_]{0,99}){0,9}$/;
 /** Names that reach JavaScript's object machinery instead of a field when used as a property. */
 const OBJECT_MACHINERY = new Set(['__proto__', 'constructor', 'prototype']);

@@ -1,0 +1,37 @@
+// cupom/validar.
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import type { DocData } from '../../store/values.js';
+import { Recusa } from '../backoffice.js';
+import { cupomEmbutido } from '../records.js';
+import { cupomSchema } from '../schemas.js';
+import { COM_SESSAO, callerOf, owner, send } from './session.js';
+
+/** Why a coupon cannot be used by this passenger, or null when it can. */
+export function recusaDoCupom(cupom: DocData | null, uid: string): string | null {
+  if (!cupom) return 'Cupom não encontrado.';
+  if (cupom.ativo !== true) return 'Este cupom não está mais ativo.';
+  if (cupom.todos !== true && cupom.keyPassageiro !== uid) return 'Este cupom não é válido para a sua conta.';
+  return null;
+}
+
+export const cupomRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { store } = app.sandbox;
+
+  app.post('/validar', { config: COM_SESSAO, schema: { body: cupomSchema } }, async (request, reply) => {
+    const user = callerOf(request);
+    const b = request.body;
+    owner(user, b.keyPassageiro);
+    const codigo = b.codigoCupom.trim().toUpperCase();
+    if (codigo === '') throw new Recusa(400, 'Informe o código do cupom.');
+    const found = store.query({
+      collection: 'cupom',
+      filters: [{ field: 'codigo', op: '==', value: codigo }],
+      orderBy: [],
+      limit: 1,
+    });
+    const cupom = found[0]?.data ?? null;
+    const recusa = recusaDoCupom(cupom, user.uid);
+    if (recusa || !cupom) throw new Recusa(cupom ? 400 : 404, recusa ?? 'Cupom não encontrado.');
+    return send(reply, cupomEmbutido(cupom));
+  });
+};

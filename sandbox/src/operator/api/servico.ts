@@ -1,0 +1,24 @@
+// servico/listarPorGeoPoint: open to callers without a session.
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { geoPointSchema } from '../schemas.js';
+import { PUBLICO, send } from './session.js';
+
+export const servicoRoutes: FastifyPluginAsyncZod = async (app) => {
+  const { store, maps } = app.sandbox;
+
+  app.post(
+    '/listarPorGeoPoint',
+    { config: PUBLICO, schema: { body: geoPointSchema } },
+    async (request, reply) => {
+      if (!maps.inServiceArea(request.body.geoPoint)) return send(reply, []);
+      const servicos = store
+        .query({ collection: 'servico', filters: [{ field: 'ativo', op: '==', value: true }], orderBy: [] })
+        .map((d) => d.data)
+        .sort((a, c) => Number(a.ordem ?? 0) - Number(c.ordem ?? 0));
+      return send(
+        reply,
+        servicos.map((s) => ({ key: s.key, nome: s.nome, imagem: s.imagem, keyLocal: s.keyLocal })),
+      );
+    },
+  );
+};

@@ -1,0 +1,39 @@
+// What every endpoint of the API shares: the caller's session, the owner check, the JSON answer.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AuthUser } from '../../context.js';
+import { Recusa } from '../backoffice.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** "required": refused without a valid ID token; "optional": open, counted per address without one. */
+    session?: 'required' | 'optional';
+  }
+  interface FastifyRequest {
+    /** The signed-in passenger of the request's ID token, or null. */
+    caller: AuthUser | null;
+  }
+}
+
+/** Route config of the endpoints open to callers without a session (counted per address). */
+export const PUBLICO = { session: 'optional', rateLimit: {} } as const;
+/** Route config of the endpoints that need the signed-in passenger. */
+export const COM_SESSAO = { session: 'required' } as const;
+
+export const NAO_AUTORIZADO = 'Sessão inválida ou expirada. Entre novamente na sua conta.';
+const PROIBIDO = 'Você não tem permissão para esta operação.';
+
+/** The caller of a route whose session is required (the session hook has checked it). */
+export function callerOf(request: FastifyRequest): AuthUser {
+  if (!request.caller) throw new Recusa(401, NAO_AUTORIZADO);
+  return request.caller;
+}
+
+/** Refuses a call about another passenger's `key`. */
+export function owner(user: AuthUser, key: string): void {
+  if (key !== user.uid) throw new Recusa(403, PROIBIDO);
+}
+
+/** Answers with JSON exactly as given (a JSON string stays a string). */
+export function send(reply: FastifyReply, value: unknown) {
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(value));
+}
