@@ -249,7 +249,7 @@ describe('the fare screen', () => {
     expect(trip!.nomeServico).toBe('Vinzaro Conforto');
   });
 
-  it('without a payment method keeps "Solicitar" inert and offers "Adicionar" after 1 s', async () => {
+  it('without a payment method keeps "Solicitar" inert and offers "Adicionar" after 1 s, a one-tap choice', async () => {
     const passenger = createPassenger(sandbox);
     await phone();
     await signIn(page, passenger.email, passenger.password);
@@ -266,12 +266,29 @@ describe('the fare screen', () => {
     await top().getByRole('button', { name: 'Solicitar' }).click({ force: true });
     expect(await top().getByRole('button', { name: 'Solicitar' }).getAttribute('aria-disabled')).toBe('true');
     expect(await routeNames(page)).toHaveLength(depth);
+    // "Adicionar" offers the methods at hand: one tap makes one the default and prices the ride.
+    const prices = requests('/api/viagem/calcularPreco');
     await offer.getByRole('button', { name: 'Adicionar' }).click();
+    const escolha = page.getByRole('list', { name: 'Métodos de pagamento' });
+    await escolha.getByRole('button', { name: 'Dinheiro' }).waitFor();
+    expect(await escolha.getByRole('button').allTextContents()).toEqual([
+      'Dinheiro',
+      'Pix',
+      '+Adicionar cartão',
+    ]);
+    await escolha.getByRole('button', { name: 'Pix' }).click();
+    await escolha.waitFor({ state: 'detached' });
     await until(
-      'the payment methods',
-      async () => (await routeNames(page)).length,
-      (n) => n === depth + 1,
+      'the fare priced again',
+      async () => prices.length,
+      (n) => n === 1,
     );
+    await expect
+      .poll(() => top().getByRole('button', { name: 'Solicitar' }).getAttribute('aria-disabled'))
+      .toBe('false');
+    expect(await routeNames(page)).toHaveLength(depth);
+    expect(await page.getByTestId('pagamento-cupom').innerText()).toBe('Pagamento: Pix');
+    expect(sandbox.ctx.store.get(`passageiro/${passenger.uid}`)?.keyMetodoPagamento).toBe('metodo-pix');
   });
 
   it('the back icon leaves for "/home" as the only screen', async () => {

@@ -2,3 +2,4 @@
 export { MetodoPagamentoService } from './MetodoPagamentoService';
 export { MetodoPagamento, TIPO_CARTAO_CREDITO } from '../account/records/metodoPagamento';
 export { tituloDoMetodo } from './screens/DatailPayment';
+export { escolherMetodoPagamento } from './screens/EscolherMetodoPagamento';

@@ -19,6 +19,7 @@ import { UtilService } from '../../ui/UtilService';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import { Viagem } from '../records/viagem';
+import { escolherMetodoPagamento } from '../../payments';
 import { CardCalculoCorrida } from './CardCalculoCorrida';
 
 export const POLYLINE_ROTA = 'polyline_id_rota';
@@ -74,7 +75,8 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
   };
 
   const adicionarMetodo = async () => {
-    await navigator.push(new PageRoute(() => <pages.PaymentMethod />));
+    // A quick choice over the fare: one tap on a method makes it the default and prices the ride.
+    await escolherMetodoPagamento(navigator);
     if (!mounted.current) return;
     if (!PassageiroService.passageiro?.metodoPagamento) verificarMetodoPagamento();
     else precificar();

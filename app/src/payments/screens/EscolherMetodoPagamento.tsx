@@ -1,0 +1,144 @@
+// The quick choice of how to pay, opened from the fare screen: one tap on a method makes it the
+// passenger's default and closes the choice; "Adicionar cartão" goes through the new-card screen
+// and comes back to the choice with the new card in it.
+import { useEffect, useState } from 'preact/hooks';
+import { MetodoPagamento, PassageiroService } from '../../account';
+import { PreLoading } from '../../ui/components';
+import type { NavigatorState } from '../../ui/navigator';
+import { showModalBottomSheet } from '../../ui/sheets';
+import { colors, heading18Black, textBoldBlack, textGrey } from '../../ui/theme';
+import { UtilService } from '../../ui/UtilService';
+import { MetodoPagamentoService } from '../MetodoPagamentoService';
+import { tituloDoMetodo } from './DatailPayment';
+
+export const TITULO_ESCOLHA = 'Como você quer pagar?';
+export const MENSAGEM_FALHA_PADRAO =
+  'Não foi possível adicionar o método de pagamento como padrão, tente novamente mais tarde!';
+
+type Escolha = 'escolhido' | 'novoCartao';
+
+/**
+ * Lets the passenger pick the payment method of the ride. Resolves true once the passenger has a
+ * default method (picked here or added as a card and then picked), false when they left without.
+ */
+export async function escolherMetodoPagamento(navigator: NavigatorState): Promise<boolean> {
+  for (;;) {
+    const escolha = await showModalBottomSheet<Escolha>((close) => <EscolhaMetodo onClose={close} />, {
+      label: TITULO_ESCOLHA,
+      borderRadius: '12px 12px 0 0',
+    });
+    if (escolha !== 'novoCartao') return escolha === 'escolhido';
+    await navigator.pushNamed<boolean>('/new_payment');
+  }
+}
+
+function EscolhaMetodo({ onClose }: { onClose: (escolha?: Escolha) => void }) {
+  const [metodos, setMetodos] = useState<MetodoPagamento[] | null>(null);
+  const [falhou, setFalhou] = useState(false);
+  const [salvando, setSalvando] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    new MetodoPagamentoService().buscar().then(
+      (docs) => live && setMetodos(docs.map((doc) => MetodoPagamento.fromJson(doc.data()))),
+      (error: unknown) => {
+        console.log(error);
+        if (live) setFalhou(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const escolher = async (metodo: MetodoPagamento) => {
+    if (salvando) return;
+    setSalvando(metodo.key ?? '');
+    try {
+      await new PassageiroService().adicionarMetodoPagamentoPadrao(metodo);
+      onClose('escolhido');
+    } catch (error) {
+      console.log(error);
+      setSalvando(null);
+      UtilService.showSnackBar(MENSAGEM_FALHA_PADRAO);
+    }
+  };
+
+  return (
+    <div style={{ padding: '16px 0 8px' }}>
+      <h2 style={{ ...heading18Black, margin: '0 20px 4px' }}>{TITULO_ESCOLHA}</h2>
+      <p style={{ ...textGrey, fontSize: '13px', margin: '0 20px 10px' }}>
+        Toque em um método para usá-lo nesta e nas próximas corridas.
+      </p>
+      {metodos === null && !falhou && <PreLoading />}
+      {falhou && (
+        <p style={{ ...textGrey, fontSize: '14px', margin: '8px 20px' }}>
+          Não foi possível carregar os métodos de pagamento, tente novamente.
+        </p>
+      )}
+      <ul aria-label="Métodos de pagamento" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {(metodos ?? []).map((metodo) => (
+          <li key={metodo.key}>
+            <button
+              type="button"
+              aria-busy={salvando === metodo.key ? 'true' : undefined}
+              onClick={() => void escolher(metodo)}
+              style={linha}
+            >
+              <span style={{ width: '44px', flex: '0 0 44px', display: 'flex', justifyContent: 'center' }}>
+                {metodo.imagem && (
+                  <img
+                    src={metodo.imagem}
+                    alt=""
+                    style={{ height: '32px', maxWidth: '44px', objectFit: 'contain' }}
+                  />
+                )}
+              </span>
+              <span style={{ ...textBoldBlack, flex: 1, marginLeft: '12px' }}>
+                {metodo.paraTodos === true
+                  ? tituloDoMetodo(metodo)
+                  : `${metodo.bandeira ?? 'Cartão'} ${tituloDoMetodo(metodo)}`}
+              </span>
+            </button>
+          </li>
+        ))}
+        <li>
+          <button type="button" onClick={() => onClose('novoCartao')} style={linha}>
+            <span
+              aria-hidden="true"
+              style={{
+                width: '44px',
+                height: '44px',
+                flex: '0 0 44px',
+                borderRadius: '50%',
+                background: colors.brandBlue,
+                color: colors.white,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: '26px',
+                lineHeight: 1,
+              }}
+            >
+              +
+            </span>
+            <span style={{ ...textBoldBlack, flex: 1, marginLeft: '12px' }}>Adicionar cartão</span>
+          </button>
+        </li>
+      </ul>
+    </div>
+  );
+}
+
+const linha = {
+  display: 'flex',
+  alignItems: 'center',
+  width: '100%',
+  minHeight: '56px',
+  padding: '6px 20px',
+  background: colors.white,
+  border: 'none',
+  borderTop: '1px solid #F1F2F6',
+  cursor: 'pointer',
+  textAlign: 'left' as const,
+};
