@@ -98,6 +98,8 @@ export interface ServerAuth {
   /** Creates a user directly (seeds, tests). */
   createUser(email: string, password: string, options?: { emailVerified?: boolean }): AuthUser;
   getUserByEmail(email: string): AuthUser | null;
+  /** Called with the user's uid whenever one of its sessions ends (sign-out, password reset). */
+  onSessionEnded(listener: (uid: string) => void): () => void;
 }
 
 export interface PushNotification {

@@ -124,7 +124,10 @@ export class AuthService {
     return this.auth.sendPasswordResetEmail(email);
   }
 
-  /** Drops the push tag and pauses in-app messages (both ignored), then signs out. */
+  /**
+   * Drops the push tag and pauses in-app messages (both ignored), ends the account's watches,
+   * then signs out.
+   */
   signOut(): Promise<void> {
     const push = platform().push;
     const ignore = (action: () => Promise<void>) => {
@@ -136,6 +139,7 @@ export class AuthService {
     };
     ignore(() => push.deleteTag('keyPassageiro'));
     ignore(() => push.pauseInAppMessages(true));
+    platform().store.closeWatches();
     return this.auth.signOut();
   }
 }

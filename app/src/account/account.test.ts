@@ -212,6 +212,24 @@ describe('sign-out', () => {
     expect(PassageiroService.passageiro).toBe(logged);
     expect(await new AuthService().isAuthenticated()).toBe(false);
   });
+
+  it('ends the watches of the account: nothing of it arrives afterwards, not even an error', async () => {
+    const user = await signInNewUser(t);
+    storeTrip(user.uid, `saida-${user.uid}`, 'Em rota para o destino');
+    const store = t.platform.store;
+    const seen: unknown[] = [];
+    const errors: unknown[] = [];
+    store.watchDocument(
+      store.doc('viagem', `saida-${user.uid}`),
+      (s) => seen.push(s),
+      (e) => errors.push(e),
+    );
+    await expect.poll(() => seen.length).toBe(1);
+    await new AuthService().signOut();
+    t.sandbox.ctx.store.update(`viagem/saida-${user.uid}`, { situacao: 'Finalizada' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([seen.length, errors]).toEqual([1, []]);
+  });
 });
 
 describe('registration step strategies', () => {

@@ -65,6 +65,7 @@ export function createAuth(db: Database.Database): AuthService {
       verifyIdToken: (token) => data.verifyIdToken(token),
       createUser: (email, password, options) => data.createUser(email, password, options),
       getUserByEmail: (email) => data.getUserByEmail(email),
+      onSessionEnded: (listener) => data.onSessionEnded(listener),
     },
   };
 }

@@ -174,6 +174,7 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
     clearAllFailures: db.prepare('DELETE FROM auth_sign_in_failures WHERE uid = ?'),
     addRefresh: db.prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)'),
     refreshOwner: db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?'),
+    session: db.prepare('SELECT 1 FROM auth_refresh_tokens WHERE token_hash = ? AND uid = ?'),
     revokeRefresh: db.prepare('DELETE FROM auth_refresh_tokens WHERE token_hash = ?'),
     revokeAllRefresh: db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?'),
     addCode: db.prepare(
@@ -191,11 +192,17 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
 
   const userRow = (uid: string) => q.byUid.get(uid) as UserRow | undefined;
 
+  const sessionListeners = new Set<(uid: string) => void>();
+  function sessionEnded(uid: string): void {
+    for (const listener of [...sessionListeners]) listener(uid);
+  }
+
   function startSession(row: UserRow): Session {
     const user = toUser(row);
     const refreshToken = randomSecret();
-    q.addRefresh.run(hashSecret(refreshToken), user.uid, now());
-    const { idToken, expiresAt } = signIdToken(key, user, now());
+    const sid = hashSecret(refreshToken);
+    q.addRefresh.run(sid, user.uid, now());
+    const { idToken, expiresAt } = signIdToken(key, user, sid, now());
     return { idToken, refreshToken, expiresAt, user };
   }
 
@@ -297,23 +304,35 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
     refresh(refreshToken: unknown): Session {
       if (typeof refreshToken !== 'string' || refreshToken === '')
         throw new AuthFailure('missing-refresh-token');
-      const owner = q.refreshOwner.get(hashSecret(refreshToken)) as { uid: string } | undefined;
+      const sid = hashSecret(refreshToken);
+      const owner = q.refreshOwner.get(sid) as { uid: string } | undefined;
       if (!owner) throw new AuthFailure('user-token-expired', 401);
       const row = userRow(owner.uid);
       if (!row) throw new AuthFailure('user-not-found', 401);
       const user = toUser(row);
-      const { idToken, expiresAt } = signIdToken(key, user, now());
+      const { idToken, expiresAt } = signIdToken(key, user, sid, now());
       return { idToken, refreshToken, expiresAt, user };
     },
 
+    /** Ends the session of the refresh token: it and the ID tokens issued with it stop working. */
     signOut(refreshToken: unknown): void {
-      if (typeof refreshToken === 'string' && refreshToken !== '')
-        q.revokeRefresh.run(hashSecret(refreshToken));
+      if (typeof refreshToken !== 'string' || refreshToken === '') return;
+      const sid = hashSecret(refreshToken);
+      const owner = q.refreshOwner.get(sid) as { uid: string } | undefined;
+      if (!owner) return;
+      q.revokeRefresh.run(sid);
+      sessionEnded(owner.uid);
+    },
+
+    /** Called with the user's uid after one of its sessions ended (sign-out, password reset). */
+    onSessionEnded(listener: (uid: string) => void): () => void {
+      sessionListeners.add(listener);
+      return () => sessionListeners.delete(listener);
     },
 
     verifyIdToken(token: string): AuthUser | null {
       const claims = readIdToken(key, token, now());
-      if (!claims) return null;
+      if (!claims || !q.session.get(claims.sid, claims.sub)) return null;
       const row = userRow(claims.sub);
       return row ? toUser(row) : null;
     },
@@ -361,6 +380,7 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
         q.revokeAllRefresh.run(user.uid);
         q.clearAllFailures.run(user.uid);
       })();
+      sessionEnded(user.uid);
       return user;
     },
 

@@ -9,6 +9,8 @@ export interface IdTokenClaims {
   sub: string;
   email: string;
   email_verified: boolean;
+  /** The session (the hash of its refresh token): the token dies with it at sign-out. */
+  sid: string;
   iat: number;
   exp: number;
 }
@@ -22,6 +24,7 @@ function signature(key: Buffer, signingInput: string): Buffer {
 export function signIdToken(
   key: Buffer,
   user: { uid: string; email: string; emailVerified: boolean },
+  sid: string,
   nowMs: number,
 ): { idToken: string; expiresAt: number } {
   const iat = Math.floor(nowMs / 1000);
@@ -30,6 +33,7 @@ export function signIdToken(
     sub: user.uid,
     email: user.email,
     email_verified: user.emailVerified,
+    sid,
     iat,
     exp: iat + ID_TOKEN_LIFETIME_SECONDS,
   };
@@ -52,7 +56,13 @@ export function readIdToken(key: Buffer, token: string, nowMs: number): IdTokenC
   } catch {
     return null;
   }
-  if (claims.iss !== ISSUER || typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return null;
+  if (
+    claims.iss !== ISSUER ||
+    typeof claims.sub !== 'string' ||
+    typeof claims.sid !== 'string' ||
+    typeof claims.exp !== 'number'
+  )
+    return null;
   if (claims.exp * 1000 <= nowMs) return null;
   return claims;
 }

@@ -18,10 +18,16 @@ import { InvalidValueError, dataFromWire, dataToWire, fromWire } from './values.
 import type { DocData, StoredValue, WireData } from './values.js';
 
 type Code =
-  'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'failed-precondition';
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'failed-precondition'
+  | 'resource-exhausted';
 
 const STATUS: Record<Code, number> = {
   'invalid-argument': 400,
+  'resource-exhausted': 429,
   'failed-precondition': 400,
   unauthenticated: 401,
   'permission-denied': 403,
@@ -120,7 +126,26 @@ function wireDoc(key: string, data: DocData | null): { key: string; exists: bool
   return { key, exists: data !== null, data: data ? dataToWire(data) : null };
 }
 
-/** Registers the store's HTTP operations and its WebSocket on `app` (the store's prefixed plugin). */
+/**
+ * Close codes of the watch socket. After any of them the client opens a new socket, sends its
+ * token and subscribes again, which delivers current data.
+ */
+export const CLOSE = {
+  /** No token, a refused or expired one, or its session was signed out: get a fresh token first. */
+  unauthenticated: 4001,
+  /** The client did not read what was sent fast enough; what was pending is dropped. */
+  slowConsumer: 4008,
+  /** The user already has MAX_CONNECTIONS_PER_USER sockets open. */
+  tooManyConnections: 4029,
+} as const;
+
+/** What may wait unread on one socket before it counts as a slow consumer. */
+export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+export const MAX_WATCHES_PER_CONNECTION = 100;
+export const MAX_CONNECTIONS_PER_USER = 10;
+/** A socket closed for being slow is cut if its close handshake has not ended by then. */
+const CLOSE_GRACE_MS = 5000;
+
 export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rules): void {
   const ctx = app.sandbox;
   const uidOf = (token: unknown): string | null => {
@@ -252,8 +277,11 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
     token: string | null;
     uid: string | null;
     watches: Map<string | number, Watch>;
+    /** Set once the socket is being closed: nothing more is sent or watched. */
+    closing: boolean;
   }
 
+  const connectionsOf = new Map<string, Set<Connection>>();
   const docWatches = new Map<string, Set<Watch>>();
   const queryWatches = new Map<string, Set<Watch>>();
 
@@ -276,21 +304,50 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
     watch.connection.watches.delete(watch.id);
   }
 
+  /** Ends the connection's watches and closes its socket with `code`. */
+  function drop(connection: Connection, code: number, reason: string): void {
+    if (connection.closing) return;
+    connection.closing = true;
+    for (const watch of [...connection.watches.values()]) removeWatch(watch);
+    const socket = connection.socket;
+    socket.close(code, reason);
+    // A client that does not read never completes the close handshake: free what waits for it.
+    const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS);
+    cut.unref();
+    socket.once('close', () => clearTimeout(cut));
+  }
+
+  /**
+   * Sends one message unless the client has left too much unread: then the socket is closed as a
+   * slow consumer (it comes back and subscribes again). A message always goes to an empty buffer.
+   */
   function send(connection: Connection, message: unknown): void {
-    if (connection.socket.readyState === connection.socket.OPEN)
-      connection.socket.send(JSON.stringify(message));
+    const socket = connection.socket;
+    if (connection.closing || socket.readyState !== socket.OPEN) return;
+    const text = typeof message === 'string' ? message : JSON.stringify(message);
+    const pending = socket.bufferedAmount;
+    if (pending > 0 && pending + Buffer.byteLength(text) > MAX_BUFFERED_BYTES) {
+      drop(connection, CLOSE.slowConsumer, 'slow consumer');
+      return;
+    }
+    socket.send(text);
+  }
+
+  function refuseToken(connection: Connection): void {
+    send(connection, {
+      type: 'error',
+      code: 'unauthenticated',
+      message: 'The ID token is invalid or expired.',
+    });
+    drop(connection, CLOSE.unauthenticated, 'unauthenticated');
   }
 
   /** Sends the watch's current data, re-checking the caller's token and access; ends it when refused. */
   function deliver(watch: Watch, force: boolean): void {
     const connection = watch.connection;
+    if (connection.closing) return;
     if (!connection.uid || uidOf(connection.token) !== connection.uid) {
-      send(connection, {
-        type: 'error',
-        code: 'unauthenticated',
-        message: 'The ID token is invalid or expired.',
-      });
-      connection.socket.close(4001, 'unauthenticated');
+      refuseToken(connection);
       return;
     }
     try {
@@ -302,7 +359,7 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
       const text = JSON.stringify(docs);
       if (!force && text === watch.last) return;
       watch.last = text;
-      connection.socket.send(`{"type":"snapshot","id":${JSON.stringify(watch.id)},"docs":${text}}`);
+      send(connection, `{"type":"snapshot","id":${JSON.stringify(watch.id)},"docs":${text}}`);
     } catch (error) {
       const refusal = asRefusal(error);
       if (!refusal) ctx.log(`store: watch failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -329,10 +386,18 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
     }
   });
 
+  // A signed-out session ends at once the watches opened with its tokens.
+  const stopListening = ctx.auth.onSessionEnded((uid) => {
+    for (const connection of [...(connectionsOf.get(uid) ?? [])]) {
+      if (uidOf(connection.token) !== uid) refuseToken(connection);
+    }
+  });
+  app.addHook('onClose', async () => stopListening());
+
   function watchConnection(socket: WebSocket): void {
-    const connection: Connection = { socket, token: null, uid: null, watches: new Map() };
+    const connection: Connection = { socket, token: null, uid: null, watches: new Map(), closing: false };
     const authTimer = setTimeout(() => {
-      if (!connection.uid) socket.close(4001, 'no token');
+      if (!connection.uid) drop(connection, CLOSE.unauthenticated, 'no token');
     }, 10_000);
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
@@ -367,13 +432,22 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
       if (message.type === 'auth') {
         const uid = uidOf(message.token);
         if (!uid || (connection.uid && uid !== connection.uid)) {
-          send(connection, {
-            type: 'error',
-            code: 'unauthenticated',
-            message: 'The ID token is invalid or expired.',
-          });
-          socket.close(4001, 'unauthenticated');
+          refuseToken(connection);
           return;
+        }
+        if (!connection.uid) {
+          let open = connectionsOf.get(uid);
+          if (!open) connectionsOf.set(uid, (open = new Set()));
+          if (open.size >= MAX_CONNECTIONS_PER_USER) {
+            send(connection, {
+              type: 'error',
+              code: 'resource-exhausted',
+              message: `At most ${MAX_CONNECTIONS_PER_USER} watch connections per user.`,
+            });
+            drop(connection, CLOSE.tooManyConnections, 'too many connections');
+            return;
+          }
+          open.add(connection);
         }
         connection.token = message.token as string;
         if (!connection.uid) {
@@ -385,7 +459,7 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
       }
       if (!connection.uid) {
         send(connection, { type: 'error', code: 'unauthenticated', message: 'Send the ID token first.' });
-        socket.close(4001, 'unauthenticated');
+        drop(connection, CLOSE.unauthenticated, 'unauthenticated');
         return;
       }
       const id = message.id;
@@ -410,7 +484,12 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
       }
       try {
         if (connection.watches.has(watchId)) throw bad(`Watch ${String(watchId)} already exists.`);
-        if (connection.watches.size >= 500) throw bad('Too many watches on one connection.');
+        if (connection.watches.size >= MAX_WATCHES_PER_CONNECTION) {
+          throw new Refusal(
+            'resource-exhausted',
+            `At most ${MAX_WATCHES_PER_CONNECTION} watches on one connection.`,
+          );
+        }
         const watch: Watch = { id: watchId, connection };
         if (typeof message.doc === 'string' && message.query === undefined) {
           watch.doc = parseDocPath(message.doc).path;
@@ -440,7 +519,13 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
 
     socket.on('close', () => {
       clearTimeout(authTimer);
+      connection.closing = true;
       for (const watch of [...connection.watches.values()]) removeWatch(watch);
+      if (connection.uid) {
+        const open = connectionsOf.get(connection.uid);
+        open?.delete(connection);
+        if (open?.size === 0) connectionsOf.delete(connection.uid);
+      }
     });
   }
 }

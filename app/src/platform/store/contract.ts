@@ -350,6 +350,31 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         expect(seen.errors).toEqual([]);
       });
 
+      it('closeWatches ends every open watch silently; the store watches again afterwards', async () => {
+        const path = `viagem/fim-${me.uid}`;
+        await harness.operator.set(path, { keyPassageiro: me.uid, passo: 0 });
+        const doc = recorder<DocumentSnapshot>();
+        const list = recorder<QueryDocumentSnapshot[]>();
+        const stopDoc = store.watchDocument(store.doc('viagem', `fim-${me.uid}`), doc.next, doc.fail);
+        store.watchQuery(
+          store.collection('viagem').where('keyPassageiro', '==', me.uid),
+          list.next,
+          list.fail,
+        );
+        await doc.until(() => doc.values.length === 1);
+        await list.until(() => list.values.length === 1);
+        store.closeWatches();
+        await harness.operator.update(path, { passo: 1 });
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect([doc.values.length, list.values.length]).toEqual([1, 1]);
+        expect([...doc.errors, ...list.errors]).toEqual([]);
+        stopDoc();
+        const again = recorder<DocumentSnapshot>();
+        const stop = store.watchDocument(store.doc('viagem', `fim-${me.uid}`), again.next, again.fail);
+        await again.until(() => again.values[0]?.data()?.passo === 1);
+        stop();
+      });
+
       it('passes a refused watch to onError', async () => {
         const other = await harness.passenger();
         await harness.operator.set(`viagem/alheia-${me.uid}`, { keyPassageiro: other.uid });

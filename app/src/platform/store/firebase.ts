@@ -28,7 +28,7 @@ import type {
   QuerySnapshot as FsQuerySnapshot,
 } from 'firebase/firestore';
 import { CollectionReference, DocumentReference, StoreError } from './index';
-import type { DocumentSnapshot, DocumentStore, Query, QueryDocumentSnapshot } from './index';
+import type { DocumentSnapshot, DocumentStore, Query, QueryDocumentSnapshot, Unsubscribe } from './index';
 import { GeoPoint, Timestamp } from './values';
 import type { DocumentData } from './values';
 
@@ -135,6 +135,16 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
 
   const report = (error: Error) => console.error(`store watch failed: ${error.message}`);
 
+  // Open listeners, so that sign-out can end them all.
+  const open = new Set<Unsubscribe>();
+  const tracked = (unsubscribe: Unsubscribe): Unsubscribe => {
+    const stop = () => {
+      if (open.delete(stop)) unsubscribe();
+    };
+    open.add(stop);
+    return stop;
+  };
+
   return {
     collection: (name) => new CollectionReference(name),
     doc: (collection, key) => new CollectionReference(collection).doc(key),
@@ -163,10 +173,12 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
       }),
 
     watchDocument(ref, onNext, onError = report) {
-      return onSnapshot(
-        fsDoc(db, ref.path),
-        (snapshot) => onNext(documentSnapshot(ref, snapshot)),
-        (error) => onError(storeError(error)),
+      return tracked(
+        onSnapshot(
+          fsDoc(db, ref.path),
+          (snapshot) => onNext(documentSnapshot(ref, snapshot)),
+          (error) => onError(storeError(error)),
+        ),
       );
     },
 
@@ -178,11 +190,17 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
         queueMicrotask(() => onError(storeError(error)));
         return () => {};
       }
-      return onSnapshot(
-        target,
-        (result) => onNext(querySnapshots(query.path, result)),
-        (error) => onError(storeError(error)),
+      return tracked(
+        onSnapshot(
+          target,
+          (result) => onNext(querySnapshots(query.path, result)),
+          (error) => onError(storeError(error)),
+        ),
       );
+    },
+
+    closeWatches() {
+      for (const stop of [...open]) stop();
     },
   };
 }

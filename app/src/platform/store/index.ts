@@ -59,6 +59,11 @@ export interface DocumentStore {
   ): Unsubscribe;
   /** The next `size` documents after `after` (null: the first page), in query order. */
   page(query: Query, size: number, after: QueryDocumentSnapshot | null): Promise<QueryDocumentSnapshot[]>;
+  /**
+   * Ends every open watch without a word to its listeners (at sign-out: nothing of the account
+   * keeps arriving). Their unsubscribe functions stay harmless to call.
+   */
+  closeWatches(): void;
 }
 
 export function collection(name: string): CollectionReference {

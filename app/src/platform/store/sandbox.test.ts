@@ -116,6 +116,40 @@ describe('sandbox store protocol', () => {
     stop();
   });
 
+  it('comes back with the current data after the sandbox closed it for reading too slowly', async () => {
+    const sockets: NodeWebSocket[] = [];
+    const closeCodes: number[] = [];
+    class Recorded extends NodeWebSocket {
+      constructor(address: string) {
+        super(address);
+        sockets.push(this);
+        this.on('close', (code) => closeCodes.push(code));
+      }
+    }
+    const slow = createSandboxStore({
+      baseUrl: `${sandbox.url}/sandbox`,
+      getIdToken: async () => token,
+      WebSocket: Recorded as unknown as typeof WebSocket,
+    });
+    sandbox.ctx.store.set('viagem/lenta', { keyPassageiro: uid, passo: 0 });
+    const seen = recorder<DocumentSnapshot>();
+    const stops = Array.from({ length: 20 }, () =>
+      slow.watchDocument(slow.doc('viagem', 'lenta'), seen.next, seen.fail),
+    );
+    await seen.until(() => seen.values.length === 20);
+    sockets[0]!.pause();
+    for (let passo = 1; passo <= 5; passo++) {
+      sandbox.ctx.store.update('viagem/lenta', { passo, carga: 'x'.repeat(900_000) });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    sandbox.ctx.store.update('viagem/lenta', { passo: 6, carga: null });
+    sockets[0]!.resume();
+    await seen.until(() => sockets.length === 2 && seen.values.at(-1)?.data()?.passo === 6);
+    expect(closeCodes).toEqual([4008]);
+    expect(seen.errors).toEqual([]);
+    stops.forEach((stop) => stop());
+  });
+
   it('survives a restart of the sandbox and delivers the current data', async () => {
     sandbox.ctx.store.set('viagem/r1', { keyPassageiro: uid, situacao: 'Nova' });
     const seen = recorder<DocumentSnapshot>();

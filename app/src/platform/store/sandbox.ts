@@ -85,6 +85,12 @@ class WatchChannel {
     };
   }
 
+  /** Ends every watch silently and closes the socket. */
+  closeAll(): void {
+    this.watches.clear();
+    this.shutDown();
+  }
+
   private subscribe(id: number, watch: Watch): void {
     this.socket?.send(JSON.stringify({ type: 'subscribe', id, ...watch.target }));
   }
@@ -257,6 +263,7 @@ export function createSandboxStore(options: SandboxStoreOptions): DocumentStore 
       await call('delete', { path: ref.path });
     },
     getQuery: (query) => runQuery(query),
+    closeWatches: () => channel?.closeAll(),
 
     async page(query, size, after) {
       const extra: Record<string, unknown> = { limit: size };

@@ -1,0 +1,186 @@
+// What one client may hold of the store's watch socket: unread data, watches, sockets, and a
+// session that was signed out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createSandbox, type Sandbox } from '../server.js';
+import { CLOSE, MAX_CONNECTIONS_PER_USER, MAX_WATCHES_PER_CONNECTION } from './protocol.js';
+
+let sandbox: Sandbox;
+let users = 0;
+
+interface User {
+  uid: string;
+  email: string;
+  token: string;
+  refreshToken: string;
+}
+
+/** A new session of the user with that e-mail (a device signing in). */
+async function signIn(email: string): Promise<User> {
+  const response = await fetch(`${sandbox.url}/sandbox/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'segredo1' }),
+  });
+  const session = (await response.json()) as { idToken: string; refreshToken: string; user: { uid: string } };
+  return { uid: session.user.uid, email, token: session.idToken, refreshToken: session.refreshToken };
+}
+
+async function newUser(): Promise<User> {
+  const email = `limite${++users}@example.com`;
+  const { uid } = sandbox.ctx.auth.createUser(email, 'segredo1', { emailVerified: true });
+  sandbox.ctx.store.set(`passageiro/${uid}`, { key: uid, nome: 'Ana' });
+  return signIn(email);
+}
+
+interface Client {
+  socket: WebSocket;
+  snapshots: number;
+  errors: Record<string, unknown>[];
+  closed: Promise<number>;
+  isClosed: () => boolean;
+  /** Resolves once `count` snapshots in all have arrived. */
+  snapshotsReach(count: number): Promise<void>;
+}
+
+/** A signed-in socket with `watches` watches of the user's own document. */
+async function connect(user: User, watches = 1): Promise<Client> {
+  const socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/sandbox/store/ws`);
+  let closedCode: number | null = null;
+  const client: Client = {
+    socket,
+    snapshots: 0,
+    errors: [],
+    closed: new Promise((resolve) =>
+      socket.on('close', (code) => {
+        closedCode = code;
+        resolve(code);
+      }),
+    ),
+    isClosed: () => closedCode !== null,
+    async snapshotsReach(count) {
+      const deadline = Date.now() + 5000;
+      while (client.snapshots < count) {
+        if (Date.now() > deadline) throw new Error(`${client.snapshots} of ${count} snapshots`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    },
+  };
+  socket.on('message', (data) => {
+    const message = JSON.parse(String(data)) as Record<string, unknown>;
+    if (message.type === 'snapshot') client.snapshots++;
+    if (message.type === 'error') client.errors.push(message);
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  socket.send(JSON.stringify({ type: 'auth', token: user.token }));
+  for (let id = 1; id <= watches; id++) {
+    socket.send(JSON.stringify({ type: 'subscribe', id, doc: `passageiro/${user.uid}` }));
+  }
+  return client;
+}
+
+beforeAll(async () => {
+  sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+});
+
+afterAll(async () => {
+  await sandbox.close();
+});
+
+describe('a client that stops reading', () => {
+  it('is closed as a slow consumer while the other clients keep receiving', async () => {
+    const slow = await newUser();
+    const other = await newUser();
+    const paused = await connect(slow, 20);
+    const healthy = await connect(other);
+    await paused.snapshotsReach(20);
+    await healthy.snapshotsReach(1);
+
+    paused.socket.pause();
+    const big = 'x'.repeat(900_000);
+    for (let i = 0; i < 5; i++) {
+      sandbox.ctx.store.update(`passageiro/${slow.uid}`, { nome: `${i}${big}` });
+      sandbox.ctx.store.update(`passageiro/${other.uid}`, { nome: `Bia ${i}` });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await healthy.snapshotsReach(6);
+    expect(healthy.isClosed()).toBe(false);
+
+    paused.socket.resume();
+    expect(await paused.closed).toBe(CLOSE.slowConsumer);
+    // 5 updates of 20 watches were due; a bounded part of them was sent before the close.
+    expect(paused.snapshots).toBeLessThan(20 + 5 * 20);
+    healthy.socket.close();
+  });
+});
+
+describe('limits of one user', () => {
+  it(`refuses a watch beyond ${MAX_WATCHES_PER_CONNECTION} on one socket and keeps the others`, async () => {
+    const user = await newUser();
+    const client = await connect(user, MAX_WATCHES_PER_CONNECTION + 1);
+    await client.snapshotsReach(MAX_WATCHES_PER_CONNECTION);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(client.snapshots).toBe(MAX_WATCHES_PER_CONNECTION);
+    expect(client.errors).toEqual([
+      expect.objectContaining({ id: MAX_WATCHES_PER_CONNECTION + 1, code: 'resource-exhausted' }),
+    ]);
+    sandbox.ctx.store.update(`passageiro/${user.uid}`, { nome: 'Ana Maria' });
+    await client.snapshotsReach(2 * MAX_WATCHES_PER_CONNECTION);
+    client.socket.close();
+  });
+
+  it(`closes a socket beyond ${MAX_CONNECTIONS_PER_USER} of one user; a closed one frees its place`, async () => {
+    const user = await newUser();
+    const open = await Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_USER }, () => connect(user)));
+    await Promise.all(open.map((c) => c.snapshotsReach(1)));
+    const extra = await connect(user);
+    expect(await extra.closed).toBe(CLOSE.tooManyConnections);
+    expect(extra.snapshots).toBe(0);
+    expect(open.some((c) => c.isClosed())).toBe(false);
+
+    open[0]!.socket.close();
+    await open[0]!.closed;
+    const again = await connect(user);
+    await again.snapshotsReach(1);
+    // Another user is not counted against this one.
+    const stranger = await connect(await newUser());
+    await stranger.snapshotsReach(1);
+    for (const c of [...open.slice(1), again, stranger]) c.socket.close();
+  });
+});
+
+describe('signing out', () => {
+  it('ends at once the watches of that session, and only those', async () => {
+    const user = await newUser();
+    const phone = await connect(user);
+    // The same passenger signed in on a second device keeps its watches.
+    const tablet = await connect(await signIn(user.email));
+    await phone.snapshotsReach(1);
+    await tablet.snapshotsReach(1);
+
+    const answer = await fetch(`${sandbox.url}/sandbox/auth/signOut`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: user.refreshToken }),
+    });
+    expect(answer.status).toBe(200);
+    expect(await phone.closed).toBe(CLOSE.unauthenticated);
+    expect(phone.errors).toEqual([expect.objectContaining({ code: 'unauthenticated' })]);
+
+    // The signed-out session's ID token is refused everywhere, the other device's is not.
+    const read = (token: string) =>
+      fetch(`${sandbox.url}/sandbox/store/get`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ path: `passageiro/${user.uid}` }),
+      });
+    expect((await read(user.token)).status).toBe(401);
+    sandbox.ctx.store.update(`passageiro/${user.uid}`, { nome: 'Depois' });
+    await tablet.snapshotsReach(2);
+    expect(tablet.isClosed()).toBe(false);
+    tablet.socket.close();
+  });
+});
