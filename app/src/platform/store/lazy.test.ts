@@ -82,4 +82,22 @@ describe('lazily loaded store', () => {
     expect((await store.get(ref)).exists).toBe(false);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('closeWatches ends the watches waiting for the adapter and those already running', async () => {
+    const { load, open } = gatedLoad();
+    const store = createLazyStore(load);
+    const ref = store.doc('passageiro', uid);
+    const waiting: unknown[] = [];
+    store.watchDocument(ref, (s) => waiting.push(s.data()));
+    store.closeWatches();
+    open();
+    await store.warmUp();
+    const running: unknown[] = [];
+    store.watchDocument(ref, (s) => running.push(s.data()));
+    await vi.waitFor(() => expect(running).toHaveLength(1));
+    store.closeWatches();
+    await store.update(ref, { nome: 'Lia Maria' });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([waiting, running.length]).toEqual([[], 1]);
+  });
 });

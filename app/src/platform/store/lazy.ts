@@ -11,13 +11,19 @@ export interface LazyDocumentStore extends DocumentStore {
 
 export function createLazyStore(load: () => Promise<DocumentStore>): LazyDocumentStore {
   let adapter: Promise<DocumentStore> | null = null;
+  let loaded: DocumentStore | null = null;
+  /** Watches asked for before the adapter was there. */
+  const waiting = new Set<Unsubscribe>();
   const ready = (): Promise<DocumentStore> => {
-    adapter ??= load().catch((error: unknown) => {
-      adapter = null; // the next call tries again (the chunk may have failed on a bad connection)
-      throw error instanceof StoreError
-        ? error
-        : new StoreError('unavailable', `The store could not be loaded: ${String(error)}`);
-    });
+    adapter ??= load().then(
+      (store) => (loaded = store),
+      (error: unknown) => {
+        adapter = null; // the next call tries again (the chunk may have failed on a bad connection)
+        throw error instanceof StoreError
+          ? error
+          : new StoreError('unavailable', `The store could not be loaded: ${String(error)}`);
+      },
+    );
     return adapter;
   };
 
@@ -28,20 +34,25 @@ export function createLazyStore(load: () => Promise<DocumentStore>): LazyDocumen
   ): Unsubscribe => {
     let stop: Unsubscribe | null = null;
     let stopped = false;
+    const cancel = () => {
+      stopped = true;
+      waiting.delete(cancel);
+      stop?.();
+    };
+    waiting.add(cancel);
     ready().then(
       (store) => {
+        waiting.delete(cancel);
         if (!stopped) stop = start(store);
       },
       (error: Error) => {
+        waiting.delete(cancel);
         if (stopped) return;
         if (onError) onError(error);
         else console.error(`store watch failed: ${error.message}`);
       },
     );
-    return () => {
-      stopped = true;
-      stop?.();
-    };
+    return cancel;
   };
 
   return {
@@ -59,5 +70,9 @@ export function createLazyStore(load: () => Promise<DocumentStore>): LazyDocumen
       deferredWatch((store) => store.watchDocument(ref, onNext, onError), onError),
     watchQuery: (query, onNext, onError) =>
       deferredWatch((store) => store.watchQuery(query, onNext, onError), onError),
+    closeWatches() {
+      for (const cancel of [...waiting]) cancel();
+      loaded?.closeWatches();
+    },
   };
 }
