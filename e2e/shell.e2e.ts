@@ -150,6 +150,33 @@ describe('launch and the route table', () => {
     ]);
   });
 
+  it('with reduced motion asked for, pages come and go at once, without moving', async () => {
+    await open();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    /** Runs a navigator call and reports the page transitions playing right after it. */
+    const transitionsAfter = (call: string) =>
+      page.evaluate(async (source) => {
+        const nav = window.__vinzaro.navigator;
+        void nav;
+        void eval(source);
+        for (let i = 0; i < 3; i++) await new Promise<void>((r) => queueMicrotask(r));
+        return [...document.querySelectorAll<HTMLElement>('.vz-page')].flatMap((e) =>
+          e
+            .getAnimations()
+            .filter((a) => !(a instanceof CSSTransition) && !(a instanceof CSSAnimation))
+            .map(() => e.getAttribute('data-route-name')),
+        );
+      }, call);
+    expect(await transitionsAfter(`nav.pushNamed('/history')`)).toEqual([]);
+    expect(await entries()).toEqual([
+      { name: '/', phase: 'idle', transition: 'none' },
+      { name: '/history', phase: 'idle', transition: 'fade' },
+    ]);
+    expect(await transitionsAfter(`nav.pop()`)).toEqual([]);
+    expect(await stack()).toEqual(['/']);
+    expect(await entries()).toEqual([{ name: '/', phase: 'idle', transition: 'none' }]);
+  });
+
   it.each([
     [
       'android',

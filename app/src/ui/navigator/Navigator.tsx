@@ -4,6 +4,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { NavigatorState, type RouteFactory, type StackEntry } from './NavigatorState';
 import type { GlobalKey, Route } from './route';
 import { reportFrameworkError } from './frameworkErrors';
+import { prefersReducedMotion } from './transitions';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route<unknown> | null>(null);
@@ -103,7 +104,7 @@ function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
     if (phase !== 'entering' && phase !== 'leaving') return;
     const element = ref.current;
     const frames = entry.transition?.keyframes;
-    if (!element || !frames || typeof element.animate !== 'function') {
+    if (!element || !frames || typeof element.animate !== 'function' || prefersReducedMotion()) {
       state.transitionEnded(entry.id);
       return;
     }

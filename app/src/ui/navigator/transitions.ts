@@ -4,6 +4,11 @@ import { isIOS } from '../platform';
 /** The duration of page-route transitions, in milliseconds (push and pop alike). */
 export const defaultTransitionDuration = 300;
 
+/** Whether the passenger asked the system for less motion: pages then appear and go at once. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** Whether a route is being pushed (animation forward) or popped (animation in reverse). */
 export type TransitionDirection = 'push' | 'pop';
 
