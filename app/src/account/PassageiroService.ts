@@ -84,10 +84,15 @@ export class PassageiroService {
     await this.store.update(this.collection.doc(logged.key), logged.toJson());
   }
 
-  /** Puts the picked file held in `foto` at "passageiro/<ms>" and keeps its URL and path. */
+  /**
+   * Puts the picked file held in `foto` at "passageiro/<uid>/<ms>-<random key>" and keeps its URL
+   * and path: a name nobody can guess, in the passenger's own folder.
+   */
   async uploadImageToFirebase(passageiro: Passageiro): Promise<void> {
     try {
-      const path = `passageiro/${Date.now()}`;
+      const uid = platform().auth.currentUser()?.uid;
+      if (!uid) throw new Error('nenhum usuário conectado para enviar a foto');
+      const path = `passageiro/${uid}/${Date.now()}-${platform().store.newKey('passageiro')}`;
       if (!(passageiro.foto instanceof Blob)) throw new Error('foto não é um arquivo local');
       const files = platform().files;
       await files.put(path, passageiro.foto);

@@ -301,14 +301,14 @@ describe('PassageiroService', () => {
     const first = t.sandbox.ctx.store.get(`passageiro/${user.uid}`)!;
     expect(first['telefone']).toBe('81999998888');
     expect(first['updateFoto']).toBeNull();
-    expect(first['pathFoto']).toMatch(/^passageiro\/\d+$/);
+    // In the passenger's own folder, under a name nobody can guess from the upload time.
+    expect(first['pathFoto']).toMatch(new RegExp(`^passageiro/${user.uid}/\\d+-[A-Za-z0-9]{20}$`));
     expect(typeof first['foto']).toBe('string');
     expect((await fetch(String(first['foto']))).status).toBe(200);
 
     const again = await service.retornaPassageiroLogadoOuNovoPassageiro();
     expect(again.telefone).toBe('(81) 99999-8888');
     Object.assign(again, { foto: png(), updateFoto: true });
-    await new Promise((resolve) => setTimeout(resolve, 2));
     await service.save(again);
     const second = t.sandbox.ctx.store.get(`passageiro/${user.uid}`)!;
     expect(second['pathFoto']).not.toBe(first['pathFoto']);

@@ -110,8 +110,22 @@ describe('uploads', () => {
 
     expect((await send('PUT', 'passageiro/1700000000000', 'ana', png)).status).toBe(200);
     expect((await send('PUT', 'passageiro/1700000000000', 'bia', jpeg)).status).toBe(403);
-    const meta = await send('GET', 'passageiro/1700000000000?alt=meta', 'bia');
+    const meta = await send('GET', 'passageiro/1700000000000?alt=meta', 'ana');
     expect(((await meta.json()) as { contentType: string }).contentType).toBe('image/png');
+  });
+
+  it.each([
+    ['a name by upload time', () => 'passageiro/1700000000123'],
+    ['a name in its owner’s folder', () => `passageiro/${tokens.ana.uid}/1700000000123-Zk3q9XyW2mB7cT5rLp0N`],
+  ])('a stranger who knows %s of a photo gets neither its metadata nor its token', async (_case, path) => {
+    const put = (await (await send('PUT', path(), 'ana', png)).json()) as { downloadPath: string };
+    const guess = await send('GET', `${path()}?alt=meta`, 'bia');
+    expect(guess.status).toBe(404);
+    const text = await guess.text();
+    expect(text).not.toContain(new URL(sandbox.url + put.downloadPath).searchParams.get('token')!);
+    expect((await fetch(`${sandbox.url}/sandbox/files/${path()}`)).status).toBe(404);
+    // The same answer as for a name that does not exist.
+    expect(JSON.parse(text)).toEqual(await (await send('GET', 'passageiro/nada?alt=meta', 'bia')).json());
   });
 });
 
@@ -119,7 +133,7 @@ describe('downloads and deletes', () => {
   it('serves bytes only with the download token, and only the uploader deletes', async () => {
     const path = 'passageiro/apagar';
     await send('PUT', path, 'ana', png);
-    const meta = (await (await send('GET', `${path}?alt=meta`, 'bia')).json()) as { downloadPath: string };
+    const meta = (await (await send('GET', `${path}?alt=meta`, 'ana')).json()) as { downloadPath: string };
     expect((await fetch(`${sandbox.url}/sandbox/files/${path}`)).status).toBe(404);
     expect((await fetch(`${sandbox.url}/sandbox/files/${path}?token=wrong`)).status).toBe(404);
     expect((await send('GET', `${path}?alt=meta`, null)).status).toBe(401);

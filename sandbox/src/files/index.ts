@@ -1,5 +1,6 @@
 // File store for profile photos. Files live in the database (no client text ever becomes a file
-// system path); each upload gets a random download token, as hosted download URLs carry one.
+// system path); each upload gets a random download token, as hosted download URLs carry one, and
+// only its uploader reads the token back (the URL is what others are given).
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requestUser } from '../auth/index.js';
@@ -129,10 +130,13 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
       const query = request.query as Record<string, unknown>;
       const row = q.meta.get(target.path) as FileRow | undefined;
       if (query.alt === 'meta') {
-        if (!requestUser(ctx.auth, request)) {
-          return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para ver arquivos.');
+        const user = requestUser(ctx.auth, request);
+        if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para ver arquivos.');
+        // The metadata carries the download token: only the uploader gets it. To anyone else the
+        // file does not exist, so a guessed name tells nothing.
+        if (!row || row.owner !== user.uid) {
+          return fail(reply, 404, 'object-not-found', 'Arquivo não encontrado.');
         }
-        if (!row) return fail(reply, 404, 'object-not-found', 'Arquivo não encontrado.');
         return describe(row);
       }
       const given = typeof query.token === 'string' ? Buffer.from(query.token) : Buffer.alloc(0);
