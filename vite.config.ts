@@ -6,11 +6,16 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   envDir: '..',
+  // The release crash reports carry: the package's version unless the deployment names one.
+  define: {
+    'import.meta.env.VITE_RELEASE': JSON.stringify(process.env.VITE_RELEASE ?? `vinzaro@${version}`),
+  },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -11,4 +11,5 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_FIREBASE_EMULATOR_HOSTS?: string;
   readonly VITE_SENTRY_DSN?: string;
+  readonly VITE_RELEASE?: string;
 }

@@ -8,6 +8,7 @@
 import type { Platform } from './settings';
 import { settings } from './settings';
 import { whenIdle } from './idle';
+import { NavigationService } from './navigationService';
 import type { OpenedNotification, PushPort } from '../platform/push';
 import { loadFirebaseApp } from '../platform/firebaseApp';
 import { createLazyAuth } from '../platform/auth/lazy';
@@ -69,7 +70,12 @@ export async function createPlatform(): Promise<Platform> {
     store,
     files,
     push: createSilentPush(),
-    crash: createBrowserCrashReporter(settings.sentryDsn),
+    crash: createBrowserCrashReporter({
+      dsn: settings.sentryDsn,
+      release: settings.release,
+      route: () => NavigationService.navigatorKey?.currentState?.currentRoute?.settings.name ?? null,
+      whenIdle: (work) => whenIdle(work, 10_000),
+    }),
     location: createBrowserLocation({ sandboxUrl: null }),
     geocoder: createGoogleGeocoder({ baseUrl: settings.directionsUrl, key: settings.mapsKey }),
     keyValue: createBrowserKeyValue(),

@@ -31,6 +31,8 @@ export const settings = {
   /** Local emulators of the hosted services (tests and benchmarks only); null in production. */
   firebaseEmulatorHosts: parseEmulatorHosts(env.VITE_FIREBASE_EMULATOR_HOSTS),
   sentryDsn: env.VITE_SENTRY_DSN ?? null,
+  /** The release crash reports carry (the build sets it from the package version by default). */
+  release: env.VITE_RELEASE ?? null,
   /** Base URL of the sandbox's own endpoints (store, auth, files, push). */
   sandboxUrl: `${location.origin}/sandbox`,
 };
