@@ -5,6 +5,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    // The firebase build's journey needs the emulators: npm run test:firebase runs it.
+    exclude: ['e2e/**/*.emulator.e2e.ts', '**/node_modules/**'],
     environment: 'node',
     testTimeout: 120000,
     hookTimeout: 120000,

@@ -6,7 +6,12 @@ import { defineConfig } from 'vitest/config';
 // runs them when the machine can run the emulators.
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.emulator.test.ts', 'sandbox/src/**/*.emulator.test.ts'],
+    include: [
+      'app/src/**/*.emulator.test.ts',
+      'sandbox/src/**/*.emulator.test.ts',
+      // The firebase build in Chromium (it builds the app against the emulators first).
+      'e2e/**/*.emulator.e2e.ts',
+    ],
     environment: 'node',
     globalSetup: ['scripts/emulators.setup.ts'],
     testTimeout: 30000,

@@ -36,7 +36,13 @@ export interface SandboxOptions {
 }
 
 export interface FirebaseEmulators {
+  /** The project of the Auth emulator, which its ID tokens name. */
   projectId: string;
+  /**
+   * The project the documents live in, when not `projectId`: the Firestore emulator keeps each
+   * project apart, so suites that run at once give each sandbox its own.
+   */
+  firestoreProjectId?: string;
   /** "host:port" of the Firestore emulator. */
   firestoreHost: string;
   /** "host:port" of the Firebase Auth emulator. */

@@ -16,6 +16,8 @@ if (!firestoreHost || !authHost) {
   throw new Error('the emulators are not running: run this suite through npm run test:firebase');
 }
 const projectId = process.env.GCLOUD_PROJECT ?? 'demo-vinzaro';
+/** This suite's own documents, apart from the other suites running at the same time. */
+const firestoreProjectId = 'demo-vinzaro-backoffice';
 
 // Every TCP connection the process opens, to show that only the loopback emulators are reached.
 const connections: string[] = [];
@@ -73,8 +75,8 @@ async function eventually<T>(check: () => Promise<T | undefined>, what: string):
 }
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ firebase: { projectId, firestoreHost, authHost } });
-  admin = initializeApp({ projectId }, 'backoffice-emulator-test');
+  sandbox = await startSandbox({ firebase: { projectId, firestoreProjectId, firestoreHost, authHost } });
+  admin = initializeApp({ projectId: firestoreProjectId }, 'backoffice-emulator-test');
   firestore = getFirestore(admin);
   firestore.settings({ host: firestoreHost, ssl: false, universeDomain: 'googleapis.com' });
 });

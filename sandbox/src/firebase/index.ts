@@ -59,6 +59,7 @@ export async function connectFirebase(
   const app: App = initializeApp({ projectId: emulators.projectId }, `sandbox-${apps}`);
   const firestore = getFirestore(app);
   firestore.settings({
+    projectId: emulators.firestoreProjectId ?? emulators.projectId,
     // Plain text towards the emulator, which takes the Admin SDK as the owner of the project.
     host: emulators.firestoreHost,
     ssl: false,

@@ -1,0 +1,106 @@
+// The firebase build on the emulators: built against them into a folder of its own, served by a
+// sandbox whose back office writes into the Firestore emulator, with the Auth emulator's
+// out-of-band codes standing in for the verification mail.
+import { spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createSandbox, type Sandbox } from '../../sandbox/src/server';
+
+export interface Emulators {
+  /** The Auth emulator's project. */
+  projectId: string;
+  /** The project of the app's documents (a suite's own, apart from the others). */
+  firestoreProjectId: string;
+  /** "host:port" */
+  firestoreHost: string;
+  /** "host:port" */
+  authHost: string;
+}
+
+/** The emulators `npm run test:firebase` started (the SDKs' own variables). */
+export function emulatorsFromEnv(firestoreProjectId: string): Emulators {
+  const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+  const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!firestoreHost || !authHost) {
+    throw new Error('the emulators are not running: run this through npm run test:firebase');
+  }
+  return {
+    projectId: process.env.GCLOUD_PROJECT ?? 'demo-vinzaro',
+    firestoreProjectId,
+    firestoreHost,
+    authHost,
+  };
+}
+
+/** The web config of the emulators' demo project (demo-* projects never reach a hosted service). */
+export function firebaseWebConfig(projectId: string): Record<string, string> {
+  return {
+    apiKey: 'demo-api-key',
+    projectId,
+    authDomain: `${projectId}.firebaseapp.com`,
+    storageBucket: `${projectId}.appspot.com`,
+  };
+}
+
+/**
+ * Builds the app with VITE_BACKEND=firebase pointed at the emulators into `outDir` (a new
+ * temporary folder by default) and resolves with that folder.
+ */
+export async function buildFirebaseApp(emulators: Emulators, outDir?: string): Promise<string> {
+  const target = resolve(outDir ?? mkdtempSync(join(tmpdir(), 'vinzaro-firebase-app-')));
+  const env = {
+    ...process.env,
+    VITE_BACKEND: 'firebase',
+    VITE_FIREBASE_CONFIG: JSON.stringify(firebaseWebConfig(emulators.firestoreProjectId)),
+    VITE_FIREBASE_EMULATOR_HOSTS: JSON.stringify({
+      auth: emulators.authHost,
+      firestore: emulators.firestoreHost,
+    }),
+  };
+  const vite = resolve('node_modules', '.bin', 'vite');
+  await new Promise<void>((done, fail) => {
+    const child = spawn(vite, ['build', '--outDir', target, '--emptyOutDir', '--logLevel', 'warn'], {
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`the firebase build failed (vite exited with ${code})`)),
+    );
+  });
+  return target;
+}
+
+/** A sandbox serving the firebase build, its back office on the emulators. */
+export async function startFirebaseSandbox(
+  emulators: Emulators,
+  appDir: string,
+  clockSpeed = 1,
+): Promise<Sandbox> {
+  return createSandbox({
+    dbPath: ':memory:',
+    port: 0,
+    host: '127.0.0.1',
+    appDir,
+    seed: false,
+    clockSpeed,
+    verbose: false,
+    firebase: emulators,
+  });
+}
+
+/** The newest out-of-band link the Auth emulator made for the address (its stand-in for mail). */
+export async function oobLink(
+  emulators: Emulators,
+  email: string,
+  requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET',
+): Promise<string | null> {
+  const response = await fetch(
+    `http://${emulators.authHost}/emulator/v1/projects/${emulators.projectId}/oobCodes`,
+  );
+  const { oobCodes } = (await response.json()) as {
+    oobCodes: { email: string; requestType: string; oobLink: string }[];
+  };
+  return oobCodes.filter((c) => c.email === email && c.requestType === requestType).at(-1)?.oobLink ?? null;
+}
