@@ -241,3 +241,47 @@ describe('what the fare screen confirms', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('back closes what is on top', () => {
+  it('closes the coupon dialog and the side menu without leaving the screen or the app', async () => {
+    await phone();
+    await signInDemo();
+    await openFareForShopping();
+    const stack = await routeNames(page);
+    await page.getByRole('button', { name: 'Cupom' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cupom desconto' });
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(stack);
+    await expect.poll(() => page.getByTestId('preco').isVisible()).toBe(true);
+    // The fare screen is still there with its own back entry: back now leaves it.
+    await page.goBack();
+    await until(
+      'back on the address search',
+      () => routeNames(page),
+      (names) => names.length === stack.length - 1,
+    );
+
+    await page.evaluate(() => {
+      void (
+        window as unknown as {
+          __vinzaro: { navigator: { pushNamedAndRemoveUntil(n: string, p: () => boolean): unknown } };
+        }
+      ).__vinzaro.navigator.pushNamedAndRemoveUntil('/home', () => false);
+    });
+    await until(
+      'home alone',
+      () => routeNames(page),
+      (names) => names.length === 1 && names[0] === '/home',
+    );
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => menu.isVisible()).toBe(false);
+    expect(new URL(page.url()).origin).toBe(new URL(sandbox.url).origin);
+    expect(await routeNames(page)).toEqual(['/home']);
+    expect(errors).toEqual([]);
+  });
+});

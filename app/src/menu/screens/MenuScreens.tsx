@@ -2,7 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { colors, headingBlack, headingWhite } from '../../ui/theme';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { PageRoute, pushBackLayer, useNavigator } from '../../ui/navigator';
 import { AuthService, PassageiroService, telefoneParaExibicao } from '../../account';
 import { pages } from '../../app/pages';
 import type { SideMenu } from '../../ui/components';
@@ -26,7 +26,10 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
     panel.current?.querySelector<HTMLElement>('button')?.focus();
     const onKey = (event: KeyboardEvent) => event.key === 'Escape' && props.onClose();
     window.addEventListener('keydown', onKey);
+    // The browser's (Android's) back closes the menu instead of leaving the screen.
+    const removeBackLayer = pushBackLayer(props.onClose);
     return () => {
+      removeBackLayer();
       window.removeEventListener('keydown', onKey);
       previous?.focus?.();
     };

@@ -1,6 +1,7 @@
 // The stack of modal overlays (dialogs, bottom sheets, action sheets, popups) shown above the
 // screens. Each settles a promise with the value it closes with.
 import type { ComponentChild } from 'preact';
+import { pushBackLayer } from '../navigator/backLayers';
 
 export type OverlayKind = 'dialog' | 'modalSheet' | 'sheet';
 
@@ -55,11 +56,13 @@ export function pushOverlay<T>(
   const id = nextId++;
   return new Promise<T | undefined>((resolve) => {
     let done = false;
+    let removeBackLayer = () => {};
     const close: CloseOverlay<unknown> = (value) => {
       if (done) return;
       done = true;
       entries = entries.filter((e) => e.id !== id);
       notify();
+      removeBackLayer();
       const target = entry.returnFocus;
       if (target instanceof HTMLElement && target.isConnected) target.focus();
       resolve(value as T | undefined);
@@ -77,6 +80,10 @@ export function pushOverlay<T>(
     };
     entries = [...entries, entry];
     notify();
+    // The browser's back closes it as a tap outside would; one that must be answered stays.
+    removeBackLayer = pushBackLayer(() => {
+      if (entry.barrierDismissible) close(undefined);
+    });
   });
 }
 

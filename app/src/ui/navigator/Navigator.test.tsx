@@ -7,6 +7,7 @@ import {
   Navigator,
   NavigatorState,
   PageRoute,
+  pushBackLayer,
   setFrameworkErrorHandler,
   useNavigator,
   type RouteSettings,
@@ -243,6 +244,60 @@ describe('Navigator and the browser history', () => {
     await act(() => Promise.race([back, settle()]));
     await act(settle);
     expect(names(nav)).toEqual(['/home']);
+  });
+
+  it('back closes the open layers first, topmost first; a layer that stays open keeps the page', async () => {
+    const nav = mount({ browserHistory: true });
+    act(() => {
+      void nav.pushNamed('/a');
+    });
+    const closed: string[] = [];
+    let removeSheet = () => {};
+    let removeDialog = () => {};
+    act(() => {
+      removeSheet = pushBackLayer(() => {
+        closed.push('sheet');
+        removeSheet();
+      });
+      removeDialog = pushBackLayer(() => {
+        closed.push('dialog');
+        removeDialog();
+      });
+    });
+    const lengthWithLayers = history.length;
+    let back = popstate();
+    history.back();
+    await act(() => back);
+    await act(settle);
+    expect([closed, names(nav)]).toEqual([['dialog'], ['/', '/a']]);
+
+    // A layer that must be answered ignores back: the page stays and back is taken again later.
+    let removeAlert = () => {};
+    act(() => {
+      removeAlert = pushBackLayer(() => undefined);
+    });
+    back = popstate();
+    history.back();
+    await act(() => back);
+    await act(settle);
+    expect(names(nav)).toEqual(['/', '/a']);
+    act(() => removeAlert());
+    await act(settle);
+
+    back = popstate();
+    history.back();
+    await act(() => back);
+    await act(settle);
+    expect([closed, names(nav)]).toEqual([
+      ['dialog', 'sheet'],
+      ['/', '/a'],
+    ]);
+    back = popstate();
+    history.back();
+    await act(() => back);
+    await act(settle);
+    expect(names(nav)).toEqual(['/']);
+    expect(history.length).toBeLessThanOrEqual(lengthWithLayers);
   });
 
   it('a pop from code steps the browser history back too', async () => {

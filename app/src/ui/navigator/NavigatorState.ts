@@ -1,6 +1,7 @@
 // The navigator's stack and the operations screens and services call on it.
 import type { Route, RouteSettings } from './route';
 import type { PageTransition } from './transitions';
+import { backLayerCount, backToTopLayer, subscribeBackLayers } from './backLayers';
 
 /** Builds the route for a name; the navigator's route generator (the app's route table). */
 export type RouteFactory = (settings: RouteSettings) => Route<unknown>;
@@ -310,6 +311,7 @@ export class NavigatorState {
  * overwritten; forward entries are never honoured (the routes they stood for are gone).
  */
 class BrowserHistorySync {
+  private readonly unsubscribeLayers: () => void;
   private readonly session = Math.random().toString(36).slice(2);
   /** Index of the browser's current entry, as far as this navigator knows. */
   private index = 0;
@@ -325,24 +327,27 @@ class BrowserHistorySync {
     // A launch (or reload) at any address starts at the first route.
     this.write('replace', 0);
     win.addEventListener('popstate', this.listener);
+    // Open layers (dialogs, sheets, the side menu) take history entries above the top route.
+    this.unsubscribeLayers = subscribeBackLayers(() => this.sync());
   }
 
   private readonly listener = (event: PopStateEvent) => this.onPopState(event.state as HistoryState | null);
 
   dispose(): void {
     this.win.removeEventListener('popstate', this.listener);
+    this.unsubscribeLayers();
   }
 
   sync(): void {
     if (this.travelling) return;
     const ids = this.navigator.stackIds();
-    const target = ids.length - 1;
+    const target = ids.length - 1 + backLayerCount();
     if (target < this.index) {
       this.travelling = true;
       this.win.history.go(target - this.index);
       return;
     }
-    if (this.written[this.index] !== ids[this.index]) this.write('replace', this.index);
+    if (this.written[this.index] !== this.entryId(ids, this.index)) this.write('replace', this.index);
     while (this.index < target) {
       this.index++;
       this.write('push', this.index);
@@ -355,7 +360,12 @@ class BrowserHistorySync {
     if (kind === 'push') this.win.history.pushState(state, '', url);
     else this.win.history.replaceState(state, '', url);
     this.written.length = index;
-    this.written[index] = this.navigator.stackIds()[index]!;
+    this.written[index] = this.entryId(this.navigator.stackIds(), index);
+  }
+
+  /** What history entry `index` stands for: a route's id, or (above the top route) a layer's. */
+  private entryId(ids: number[], index: number): number {
+    return index < ids.length ? ids[index]! : -(index - ids.length + 1);
   }
 
   private onPopState(state: HistoryState | null): void {
@@ -373,9 +383,11 @@ class BrowserHistorySync {
       return;
     }
     if (state.index < this.index) {
-      const steps = this.index - state.index;
+      let steps = this.index - state.index;
       this.index = state.index;
-      this.navigator.popFromBrowser(steps);
+      // Back closes what is on top first; a layer that stays open gets its entry back below.
+      while (steps > 0 && backToTopLayer()) steps--;
+      if (steps > 0) this.navigator.popFromBrowser(steps);
       this.sync();
     } else if (state.index > this.index) {
       this.travelling = true;

@@ -16,3 +16,4 @@ export {
   type FrameworkErrorHandler,
 } from './frameworkErrors';
 export { lazyPage, type LazyPage } from './lazyPage';
+export { pushBackLayer } from './backLayers';
