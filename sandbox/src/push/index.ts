@@ -3,6 +3,7 @@
 // name the signed-in caller.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
+import rateLimit from '@fastify/rate-limit';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PushNotification, ServerPush } from '../context.js';
@@ -13,13 +14,21 @@ import { hashSecret } from '../auth/tokens.js';
 const OWN_UID_TAGS = new Set(['keyPassageiro']);
 const TAG_KEY = /^[A-Za-z0-9_]{1,64}$/;
 const MAX_TAG_VALUE = 256;
+/** Devices one passenger, or one address without a session, may register per minute. */
+export const REGISTRATIONS_PER_MINUTE = 20;
 /** Undelivered notifications kept per device, and for how long. */
 const MAX_PENDING = 50;
 const PENDING_TTL_MS = 24 * 60 * 60 * 1000;
+/** Devices served between two turns of the event loop during a broadcast. */
+const DELIVERY_CHUNK = 200;
 
 interface DeviceRow {
   id: string;
   secret_hash: string;
+}
+
+class TooManyDevices extends Error {
+  readonly statusCode = 429;
 }
 
 function fail(reply: FastifyReply, status: number, code: string, message: string) {
@@ -55,6 +64,7 @@ export function createPush(db: Database.Database): PushService {
       payload TEXT NOT NULL,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS push_pending_device ON push_pending (device_id, seq);
   `);
   const q = {
     addDevice: db.prepare(
@@ -70,9 +80,10 @@ export function createPush(db: Database.Database): PushService {
     tagged: db.prepare('SELECT device_id FROM push_tags WHERE key = ? AND value = ?'),
     all: db.prepare('SELECT id AS device_id FROM push_devices'),
     addPending: db.prepare('INSERT INTO push_pending (device_id, payload, created_at) VALUES (?, ?, ?)'),
+    // Keeps the newest MAX_PENDING of a device: drops those at or below the first one beyond them.
     trimPending: db.prepare(
-      `DELETE FROM push_pending WHERE device_id = ? AND seq NOT IN
-         (SELECT seq FROM push_pending WHERE device_id = ? ORDER BY seq DESC LIMIT ?)`,
+      `DELETE FROM push_pending WHERE device_id = ? AND seq <=
+         (SELECT seq FROM push_pending WHERE device_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
     ),
     pending: db.prepare('SELECT seq, payload, created_at FROM push_pending WHERE device_id = ? ORDER BY seq'),
     clearPending: db.prepare('DELETE FROM push_pending WHERE device_id = ? AND seq <= ?'),
@@ -94,14 +105,8 @@ export function createPush(db: Database.Database): PushService {
     return row;
   }
 
-  function deliver(deviceIds: string[], notification: PushNotification): number {
-    const message = JSON.stringify({
-      type: 'notification',
-      id: randomBytes(9).toString('base64url'),
-      title: notification.title,
-      body: notification.body,
-      data: notification.data,
-    });
+  /** Sends to the open streams of a few devices, or queues for those offline, in one transaction. */
+  const deliverChunk = db.transaction((deviceIds: string[], message: string) => {
     for (const id of deviceIds) {
       const open = [...(sockets.get(id) ?? [])].filter((s) => s.readyState === s.OPEN);
       if (open.length) {
@@ -111,11 +116,60 @@ export function createPush(db: Database.Database): PushService {
         q.trimPending.run(id, id, MAX_PENDING);
       }
     }
+  });
+
+  /**
+   * Delivers to the devices a chunk at a time, yielding to the event loop between chunks, so that
+   * a broadcast to thousands of devices does not hold up every other request. The first chunk
+   * goes out at once (a push to one passenger's devices is never delayed).
+   */
+  function deliver(deviceIds: string[], notification: PushNotification): number {
+    const message = JSON.stringify({
+      type: 'notification',
+      id: randomBytes(9).toString('base64url'),
+      title: notification.title,
+      body: notification.body,
+      data: notification.data,
+    });
+    const next = (from: number) => {
+      // The sandbox may have closed meanwhile.
+      if (!db.open) return;
+      deliverChunk(deviceIds.slice(from, from + DELIVERY_CHUNK), message);
+      if (from + DELIVERY_CHUNK < deviceIds.length) setImmediate(next, from + DELIVERY_CHUNK);
+    };
+    if (deviceIds.length > 0) next(0);
     return deviceIds.length;
   }
 
   const plugin: FastifyPluginAsync = async (app) => {
-    app.post('/devices', async (request) => {
+    // Registration is open (a device registers before its passenger signs in), so it is counted:
+    // per passenger when the call carries a valid ID token, else per address.
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new TooManyDevices(),
+    });
+    app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+      if (error instanceof TooManyDevices) {
+        return fail(
+          reply,
+          429,
+          'too-many-requests',
+          'Muitos dispositivos registrados. Tente novamente em instantes.',
+        );
+      }
+      throw error;
+    });
+
+    const registration = {
+      max: REGISTRATIONS_PER_MINUTE,
+      timeWindow: 60_000,
+      keyGenerator: (request: FastifyRequest) => {
+        const user = requestUser(app.sandbox.auth, request);
+        return user ? `uid:${user.uid}` : `ip:${request.ip}`;
+      },
+    };
+
+    app.post('/devices', { config: { rateLimit: registration } }, async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
       const appId = typeof body.appId === 'string' ? body.appId.slice(0, 128) : '';
       const id = randomBytes(12).toString('base64url');
