@@ -2,6 +2,65 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// The app's layers (see the README): a feature reaches another feature only through its
+// index.ts, and app/ only through app/index.ts; ui/ and platform/ know no feature, no backend
+// and not app/; only the composition root (app/settings.ts and the platform assembly files
+// app/platform.*.ts) imports the adapters that sit beside the ports. Tests may reach what they test.
+const src = 'app/src';
+const features = [
+  'account',
+  'chat',
+  'history',
+  'maps',
+  'menu',
+  'notifications',
+  'payments',
+  'places',
+  'ride',
+];
+const folders = [...features, 'app', 'backend', 'platform', 'ui'];
+const dirs = (names) => names.map((name) => `${src}/${name}`);
+const adapters = [
+  `${src}/platform/*/sandbox.ts`,
+  `${src}/platform/*/firebase.ts`,
+  `${src}/platform/*/browser.ts`,
+  `${src}/platform/*/google.ts`,
+  `${src}/platform/map/maplibre.ts?(x)`,
+  `${src}/platform/firebaseApp.ts?(x)`,
+];
+const layerZones = [
+  ...features.map((feature) => ({
+    target: dirs(folders.filter((name) => name !== feature && name !== 'app')),
+    from: `${src}/${feature}`,
+    except: ['./index.ts'],
+    message: `Import ${feature}/ through its index.ts.`,
+  })),
+  {
+    target: dirs(folders.filter((name) => name !== 'app')),
+    from: `${src}/app`,
+    except: ['./index.ts'],
+    message: 'Import app/ through its index.ts.',
+  },
+  {
+    target: dirs(['ui', 'platform']),
+    from: dirs([...features, 'app', 'backend']),
+    message: 'ui/ and platform/ import no feature, no backend and not app/.',
+  },
+  {
+    target: [
+      `${src}/!(app)/**/!(*.test).ts?(x)`,
+      `${src}/app/!(settings|platform.*).ts?(x)`,
+      `${src}/*.ts?(x)`,
+    ],
+    from: adapters,
+    message: 'Adapters are picked only by app/settings.ts and app/platform.*.ts.',
+  },
+  { target: 'app', from: 'sandbox', message: 'The app meets the sandbox only at the wire formats.' },
+  { target: 'sandbox', from: 'app', message: 'The sandbox meets the app only at the wire formats.' },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', '.data', 'app/public'] },
@@ -14,6 +73,28 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver': undefined,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      // A lazy import() counts: a lazily loaded screen that imports its own loader is still a
+      // knot. Type-only imports do not: they are erased before anything runs.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // Tests and their support may start a sandbox and reach the units they test.
+    files: ['**/*.test.{ts,tsx}', 'app/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': 'off',
     },
   },
   prettier,

@@ -2,6 +2,7 @@
 import { h, render } from 'preact';
 import { initPlatform, platform } from './app/settings';
 import { NavigationService } from './app/navigationService';
+import { connectFeatures } from './app/connectFeatures';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
@@ -11,6 +12,8 @@ async function main(): Promise<void> {
   // 2. Hosted services (or the sandbox), awaited. No retry: a failure stops start-up here and
   //    stays visible in the console as an unhandled rejection.
   await initPlatform();
+  //    The route pages and the sign-in's trip look-up, loaded on first use.
+  connectFeatures();
   // 3. The root navigator's key.
   NavigationService.createNavigatorKey();
   // 4. The guarded zone.

@@ -36,7 +36,7 @@ export async function startTestSandbox(): Promise<TestSandbox> {
     sandboxUrl: base,
   });
   localStorage.clear();
-  const assembled = await createPlatform();
+  const assembled = await createPlatform(settings);
   await assembled.auth.ready();
   const auth = assembled.auth as SandboxAuth;
   const getIdToken = () => auth.getIdToken();

@@ -1,12 +1,11 @@
 // The gateway to the hosted e-mail/password authentication and the registration-step decision.
-import { platform } from '../app/settings';
+import { platform } from '../app';
 import { AuthError, type AuthUser } from '../platform/auth';
-import { CorridaService } from '../ride/CorridaService';
-import { MotoristaService } from '../ride/MotoristaService';
-import { Viagem } from '../ride/records/viagem';
+import { MotoristaService } from './MotoristaService';
 import type { AuthModel } from './AuthModel';
 import { PassageiroService } from './PassageiroService';
 import { Passageiro } from './records/passageiro';
+import { tripInProgress } from './tripInProgress';
 import { StepsRegisterPassageiro, type IStepRegisterStrategy } from './steps/StepsRegisterPassageiro';
 
 /** A sign-in or account-creation failure; `message` is the text the account screens show. */
@@ -42,7 +41,6 @@ function codeOf(error: unknown): string | null {
 
 export class AuthService {
   private readonly passageiroService = new PassageiroService();
-  private readonly corridaService = new CorridaService();
   private readonly motoristaService = new MotoristaService();
 
   private get auth() {
@@ -93,12 +91,8 @@ export class AuthService {
     if (!data) return StepsRegisterPassageiro.PROFILE;
     const passageiro = Passageiro.fromJson(data);
     PassageiroService.passageiro = passageiro;
-    const ativas = await this.corridaService.verificarSeExisteCorridaAtiva(passageiro.key ?? current.uid);
-    const primeira = ativas[0];
-    if (primeira) {
-      CorridaService.viagem = Viagem.fromJson(primeira.data());
-      return StepsRegisterPassageiro.CORRIDA;
-    }
+    const trip = await tripInProgress();
+    if (await trip.restore(passageiro.key ?? current.uid)) return StepsRegisterPassageiro.CORRIDA;
     return StepsRegisterPassageiro.COMPLETE;
   }
 

@@ -1,8 +1,8 @@
 // Loads, checks and saves the signed-in user's passenger record and holds the logged passenger.
-import { platform } from '../app/settings';
+import { platform } from '../app';
 import { Timestamp, type QueryDocumentSnapshot } from '../platform/store';
 import { Passageiro } from './records/passageiro';
-import type { MetodoPagamento } from './records/metodoPagamento';
+import type { MetodoPagamento } from './records/passageiro';
 
 const COLLECTION = 'passageiro';
 

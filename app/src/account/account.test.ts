@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GeoPoint as ServerGeoPoint, Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
-import { NavigationService } from '../app/navigationService';
+import { NavigationService } from '../app';
 import { NavigatorState, PageRoute, type Route } from '../ui/navigator';
 import { CorridaService, Viagem } from '../ride';
 import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../../test/sandbox';

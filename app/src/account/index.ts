@@ -1,6 +1,6 @@
 // Account: the passenger and payment-method records, authentication and the registration steps.
 export { Passageiro, type Genero } from './records/passageiro';
-export { MetodoPagamento, TIPO_CARTAO_CREDITO } from './records/metodoPagamento';
+export { MetodoPagamento, TIPO_CARTAO_CREDITO } from './records/passageiro';
 export { AuthModel } from './AuthModel';
 export {
   AuthService,
@@ -13,6 +13,8 @@ export {
   MENSAGEM_CADASTRO_PADRAO,
 } from './AuthService';
 export { PassageiroService, telefoneParaExibicao } from './PassageiroService';
+export { MotoristaService, type MotoristaExiste } from './MotoristaService';
+export { provideTripInProgress, type TripInProgress } from './tripInProgress';
 export {
   StepsRegisterPassageiro,
   VerifyEmail,

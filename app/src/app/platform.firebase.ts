@@ -5,8 +5,7 @@
 // once (the splash decides on the restored sign-in 2.5 s later, and only that decision waits for
 // it); the store and file SDKs load once the page is idle after that, or on first use, so they
 // never hold up the splash or the login.
-import type { Platform } from './settings';
-import { settings } from './settings';
+import type { Platform, Settings } from './settings';
 import { whenIdle } from './idle';
 import { NavigationService } from './navigationService';
 import type { OpenedNotification, PushPort } from '../platform/push';
@@ -38,7 +37,7 @@ function createSilentPush(): PushPort {
   };
 }
 
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(settings: Settings): Promise<Platform> {
   // A build without the setting stops start-up here, before any screen.
   if (!settings.firebaseConfig) throw new Error('VITE_FIREBASE_CONFIG is not set');
   const app = loadFirebaseApp(settings.firebaseConfig, settings.firebaseEmulatorHosts);

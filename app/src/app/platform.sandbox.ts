@@ -1,7 +1,6 @@
 // Adapters of the sandbox build: every hosted service is the local sandbox; device services are
 // the browser's, with the sandbox's simulated position where the browser has none in the city.
-import type { Platform } from './settings';
-import { settings } from './settings';
+import type { Platform, Settings } from './settings';
 import { createSandboxAuth } from '../platform/auth/sandbox';
 import { createSandboxStore } from '../platform/store/sandbox';
 import { createSandboxFiles } from '../platform/files/sandbox';
@@ -14,7 +13,7 @@ import { createBrowserShare } from '../platform/share/browser';
 import { createBrowserDialer } from '../platform/dialer/browser';
 import { createBrowserImagePicker } from '../platform/imagePicker/browser';
 
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(settings: Settings): Promise<Platform> {
   const baseUrl = settings.sandboxUrl;
   const auth = createSandboxAuth({ baseUrl });
   const getIdToken = () => auth.getIdToken();

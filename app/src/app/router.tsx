@@ -8,7 +8,8 @@ import {
   type RouteSettings,
   type TransitionDirection,
 } from '../ui/navigator';
-import { ItemsListBuilder, pages } from './pages';
+import { pages } from './pages';
+import { ItemsListBuilder } from './walkthroughItems';
 
 /**
  * The route of every named page: the route "/" shows without a transition; a pushed page

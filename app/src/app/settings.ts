@@ -10,6 +10,7 @@ import type { KeyValuePort } from '../platform/keyValue';
 import type { SharePort } from '../platform/share';
 import type { DialerPort } from '../platform/dialer';
 import type { ImagePickerPort } from '../platform/imagePicker';
+import { provideMapView } from '../platform/map/MapView';
 import { parseEmulatorHosts } from '../platform/firebaseEmulators';
 
 const env = import.meta.env;
@@ -36,6 +37,8 @@ export const settings = {
   /** Base URL of the sandbox's own endpoints (store, auth, files, push). */
   sandboxUrl: `${location.origin}/sandbox`,
 };
+
+export type Settings = typeof settings;
 
 export interface Platform {
   store: DocumentStore;
@@ -74,6 +77,14 @@ export async function initPlatform(): Promise<Platform> {
     import.meta.env.VITE_BACKEND === 'firebase'
       ? await import('./platform.firebase')
       : await import('./platform.sandbox');
-  current = await createPlatform();
+  current = await createPlatform(settings);
+  const location = current.location;
+  provideMapView(() =>
+    import('../platform/map/maplibre').then(async (adapter) => {
+      adapter.configureMapLibre({ tilesUrl: settings.mapTilesUrl, location });
+      await adapter.loadEngine();
+      return adapter.MapLibreView;
+    }),
+  );
   return current;
 }

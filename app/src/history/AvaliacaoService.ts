@@ -1,8 +1,8 @@
 // The passenger's ratings of drivers.
-import { platform } from '../app/settings';
+import { platform } from '../app';
 import { Timestamp, type QueryDocumentSnapshot } from '../platform/store';
-import { PassageiroService } from '../account/PassageiroService';
-import type { Viagem } from '../ride/records/viagem';
+import { PassageiroService } from '../account';
+import type { Viagem } from '../ride';
 import { TIPO_PASSAGEIRO, type Avaliacao } from './records/avaliacao';
 
 const COLLECTION = 'avaliacao';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { routeEnds } from '../../../sandbox/test/operator';
-import { Config } from '../app/config';
+import { Config } from '../app';
 import { startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import type { LatLng, MapController } from '../platform/map';
 import type { AssetLoader } from './assets';

@@ -1,6 +1,6 @@
 // The directions web service client. It never fails: network and decoding failures become an
 // error message.
-import { settings } from '../app/settings';
+import { settings } from '../app';
 import type { JsonMap } from '../backend/fields';
 import { isMap } from '../backend/fields';
 import { GMapMessage } from './records/direction';

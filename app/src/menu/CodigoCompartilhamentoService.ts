@@ -1,6 +1,6 @@
 // Creates the passenger's referral code and applies a friend's.
 import { operatorApi, type ApiResponse } from '../backend';
-import { PassageiroService } from '../account/PassageiroService';
+import { PassageiroService } from '../account';
 
 function keyLogado(): string {
   const key = PassageiroService.passageiro?.key;

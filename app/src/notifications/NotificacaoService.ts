@@ -1,7 +1,7 @@
 // The passenger's inbox of operator notices.
-import { platform } from '../app/settings';
+import { platform } from '../app';
 import { Timestamp, type DocumentSnapshot, type QueryDocumentSnapshot } from '../platform/store';
-import { PassageiroService } from '../account/PassageiroService';
+import { PassageiroService } from '../account';
 import type { Notificacao } from './records/notificacao';
 
 const COLLECTION = 'notificacao';

@@ -1,8 +1,8 @@
 // Lists, registers and removes payment methods.
 import { operatorApi, type ApiResponse } from '../backend';
-import { platform } from '../app/settings';
+import { platform } from '../app';
 import type { QueryDocumentSnapshot } from '../platform/store';
-import { PassageiroService } from '../account/PassageiroService';
+import { PassageiroService } from '../account';
 
 const COLLECTION = 'metodoPagamento';
 

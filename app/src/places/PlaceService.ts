@@ -1,7 +1,6 @@
 // Place text search and the recent places kept in the local key-value store.
-import { Config } from '../app/config';
-import { platform, settings } from '../app/settings';
-import { formatCoordinate } from '../maps/coordinates';
+import { Config, platform, settings } from '../app';
+import { formatCoordinate } from '../maps';
 import type { KeyValueStore } from '../platform/keyValue';
 import { PlaceItemRes } from './records/placeItem';
 import type { PlaceEntry } from './records/placeEntry';

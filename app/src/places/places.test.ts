@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../app/config';
-import { settings } from '../app/settings';
+import { Config, settings } from '../app';
 import { startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import { PlaceBloc, PlaceItemRes, PlaceService, type PlaceEntry } from './index';
 

@@ -1,9 +1,9 @@
 // Follows one trip document live for the driver card and carries fare answers to the fare card.
 import { decodeBody, isOk } from '../backend';
-import { platform } from '../app/settings';
+import { platform } from '../app';
 import { StreamController, type Stream } from '../ui/stream';
 import type { Unsubscribe } from '../platform/store';
-import type { Distance } from '../maps/records/direction';
+import type { Distance } from '../maps';
 import { CorridaService } from './CorridaService';
 import { Viagem } from './records/viagem';
 import { SituacaoCorrida } from './records/situacaoCorrida';

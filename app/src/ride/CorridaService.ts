@@ -1,11 +1,10 @@
 // Prices, requests and cancels rides through the operator API, and builds the trip queries.
 import { operatorApi, type ApiResponse } from '../backend';
-import { platform } from '../app/settings';
+import { platform } from '../app';
 import { GeoPoint, type DocumentSnapshot, type Query, type QueryDocumentSnapshot } from '../platform/store';
-import { PassageiroService } from '../account/PassageiroService';
-import { Passageiro } from '../account/records/passageiro';
-import type { Distance } from '../maps/records/direction';
-import type { PlaceEntry } from '../places/records/placeEntry';
+import { PassageiroService, Passageiro } from '../account';
+import type { Distance } from '../maps';
+import type { PlaceEntry } from '../places';
 import { Viagem } from './records/viagem';
 import { SITUACOES_ATIVAS, SITUACOES_HISTORICO, SituacaoCorrida } from './records/situacaoCorrida';
 import { ServicoService } from './ServicoService';

@@ -1,6 +1,6 @@
 // Validates discount codes and keeps the one accepted last.
 import { operatorApi, type ApiResponse } from '../backend';
-import { PassageiroService } from '../account/PassageiroService';
+import { PassageiroService } from '../account';
 
 export class CupomService {
   /** Key of the coupon accepted last; applied to every later request of this page load. */

@@ -15,5 +15,4 @@ export {
 } from './CorridaBloc';
 export { ServicoService } from './ServicoService';
 export { CupomService } from './CupomService';
-export { MotoristaService, type MotoristaExiste } from './MotoristaService';
 export { percursoDaViagem, type PercursoCorridaProps } from './percursoCorridaProps';

@@ -1,4 +1,4 @@
-import type { PlaceEntry } from '../places/records/placeEntry';
+import type { PlaceEntry } from '../places';
 import type { Viagem } from './records/viagem';
 
 /** What the trip-tracking screen is opened with. */

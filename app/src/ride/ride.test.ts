@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VIAGEM_EM_CURSO } from '../../../sandbox/src/operator/api';
 import { cancelarViagensEmCurso, routeEnds } from '../../../sandbox/test/operator';
-import { settings } from '../app/settings';
+import { settings } from '../app';
 import { decodeBody } from '../backend';
 import {
   eventually,
@@ -10,7 +10,7 @@ import {
   storePassenger,
   type TestSandbox,
 } from '../../test/sandbox';
-import { AuthService, PassageiroService } from '../account';
+import { AuthService, MotoristaService, PassageiroService } from '../account';
 import { Distance } from '../maps';
 import {
   CorridaBloc,
@@ -18,7 +18,6 @@ import {
   CupomService,
   MENSAGEM_FALHA_SOLICITACAO,
   MENSAGEM_SEM_MOTORISTA,
-  MotoristaService,
   Servico,
   ServicoService,
   Viagem,

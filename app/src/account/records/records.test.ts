@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/store';
 import { FieldTypeError } from '../../backend/fields';
 import { Passageiro } from './passageiro';
-import { MetodoPagamento } from './metodoPagamento';
+import { MetodoPagamento } from './passageiro';
 
 const PASSAGEIRO_KEYS = [
   'key',

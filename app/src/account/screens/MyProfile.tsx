@@ -19,7 +19,7 @@ import {
 } from '../../ui/format';
 import { showActionSheet } from '../../ui/sheets/actionSheet';
 import { showDatePickerWheel } from '../../ui/sheets/datePickerWheel';
-import { platform } from '../../app/settings';
+import { platform } from '../../app';
 import { Timestamp } from '../../platform/store';
 import type { ImageSource } from '../../platform/imagePicker';
 import { PassageiroService } from '../PassageiroService';

@@ -1,13 +1,10 @@
 // First screen of every launch: obtains the position, preloads the categories and validates access.
 import { useEffect, useState } from 'preact/hooks';
-import { Config } from '../../app/config';
-import { NavigationService } from '../../app/navigationService';
-import { platform } from '../../app/settings';
+import { Config, NavigationService, platform, pages } from '../../app';
 import { PageRoute } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { ServicoService } from '../../ride';
 import { AuthService } from '../AuthService';
-import { pages } from '../../app/pages';
 
 const locationRefusedMessage = 'Para que o aplicativo funcione é preciso permitir a captura da localização';
 

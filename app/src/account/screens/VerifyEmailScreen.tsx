@@ -4,7 +4,7 @@ import { colors, heading18Black, heading20Black, headingWhite } from '../../ui/t
 import { LoadingCircular, PrimaryButton } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
-import { platform } from '../../app/settings';
+import { platform } from '../../app';
 import { AuthService } from '../AuthService';
 import { linkButton } from './AuthLayout';
 

@@ -2,8 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { colors, headingBlack, headingWhite, textStyle } from '../../ui/theme';
 import { PageRoute, useNavigator } from '../../ui/navigator';
-import type { WalkThroughProps } from '../../app/pages';
-import { pages } from '../../app/pages';
+import { type WalkThroughProps, pages } from '../../app';
 
 export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
   const items = itemsListBuilder.itemList;

@@ -1,9 +1,7 @@
 // The registration steps: each value opens the screen of its step through the root navigator.
-import { NavigationService } from '../../app/navigationService';
-import { pages } from '../../app/pages';
-import { PageRoute, type NavigatorState } from '../../ui/navigator';
-import { CorridaService } from '../../ride/CorridaService';
-import { percursoDaViagem } from '../../ride/percursoCorridaProps';
+import { NavigationService } from '../../app';
+import type { NavigatorState } from '../../ui/navigator';
+import { loadedTripInProgress } from '../tripInProgress';
 
 export interface IStepRegisterStrategy {
   readonly name: 'VERIFY_EMAIL' | 'PROFILE' | 'CORRIDA' | 'COMPLETE';
@@ -32,14 +30,11 @@ export class Profile implements IStepRegisterStrategy {
   }
 }
 
-/** Replaces the current route by the tracking screen of the trip held in `CorridaService.viagem`. */
+/** Replaces the current route by the tracking screen of the trip the sign-in found in progress. */
 export class Corrida implements IStepRegisterStrategy {
   readonly name = 'CORRIDA';
   navigator(): void {
-    const viagem = CorridaService.viagem;
-    if (!viagem) throw new Error('nenhuma viagem em andamento');
-    const props = percursoDaViagem(viagem);
-    void rootNavigator().pushReplacement(new PageRoute(() => <pages.PercursoCorrida {...props} />));
+    loadedTripInProgress().open(rootNavigator());
   }
 }
 

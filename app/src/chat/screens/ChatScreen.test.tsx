@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type Platform } from '../../app/settings';
+import { setPlatform, type Platform } from '../../app';
 import { Timestamp, type QueryDocumentSnapshot } from '../../platform/store';
-import { Viagem } from '../../ride/records/viagem';
+import { Viagem } from '../../ride';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { ChatBloc } from '../ChatBloc';
 import { ChatService } from '../ChatService';

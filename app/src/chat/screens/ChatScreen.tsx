@@ -6,7 +6,7 @@ import { useNavigator, useRoute } from '../../ui/navigator';
 import { LiveRegion } from '../../ui/components';
 import { useStream } from '../../ui/stream';
 import { colors } from '../../ui/theme';
-import type { Viagem } from '../../ride/records/viagem';
+import type { Viagem } from '../../ride';
 import { ChatBloc } from '../ChatBloc';
 import { Chat } from '../records/chat';
 import { ChatMessage, isMensagemPropria } from './ChatMessage';

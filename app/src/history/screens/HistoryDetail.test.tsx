@@ -1,11 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { Distance } from '../../maps/records/direction';
-import type { QueryDocumentSnapshot } from '../../platform/store';
-import { Timestamp } from '../../platform/store';
-import { Cupom } from '../../ride/records/cupom';
-import { Motorista } from '../../ride/records/motorista';
-import { Viagem } from '../../ride/records/viagem';
+import { Distance } from '../../maps';
+import { type QueryDocumentSnapshot, Timestamp } from '../../platform/store';
+import { Cupom, Motorista, Viagem } from '../../ride';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { Avaliacao } from '../records/avaliacao';
 import { HistoryDetail, totalDaViagem } from './HistoryDetail';

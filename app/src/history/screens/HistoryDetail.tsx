@@ -3,16 +3,13 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppBar } from '../../ui/AppBar';
-import { NetworkImage, StarRating } from '../../ui/components';
+import { NetworkImage, StarRating, CampoAvaliacao, HistoryTrip } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { colors, heading18Black, headingWhite, textBoldBlack, textGrey, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
-import type { Viagem } from '../../ride/records/viagem';
-import { SituacaoCorrida } from '../../ride/records/situacaoCorrida';
+import { type Viagem, SituacaoCorrida } from '../../ride';
 import { AvaliacaoService } from '../AvaliacaoService';
 import { Avaliacao } from '../records/avaliacao';
-import { CampoAvaliacao } from './CampoAvaliacao';
-import { HistoryTrip } from './HistoryTrip';
 
 /** The fare, less the coupon's discount, plus the fee. */
 export function totalDaViagem(viagem: Pick<Viagem, 'preco' | 'descontoCupom' | 'taxa'>): number {

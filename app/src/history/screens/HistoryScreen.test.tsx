@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { setPlatform, type Platform } from '../../app/settings';
+import { setPlatform, type Platform } from '../../app';
 import { CollectionReference, type QueryDocumentSnapshot } from '../../platform/store';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { HistoryScreen, TAMANHO_PAGINA } from './HistoryScreen';

@@ -1,16 +1,14 @@
 // The history of finished and cancelled trips, newest first, read page by page.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { platform } from '../../app/settings';
+import { platform } from '../../app';
 import { sideMenu } from '../../menu';
 import type { QueryDocumentSnapshot } from '../../platform/store';
-import { CorridaService } from '../../ride/CorridaService';
-import { Viagem } from '../../ride/records/viagem';
-import { CircularSpinner, MenuScaffold, PreLoading } from '../../ui/components';
+import { CorridaService, Viagem } from '../../ride';
+import { CircularSpinner, MenuScaffold, PreLoading, HistoryTrip } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors, textBoldBlack } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { HistoryDetail, dataDaViagem } from './HistoryDetail';
-import { HistoryTrip } from './HistoryTrip';
 
 export const TAMANHO_PAGINA = 15;
 

@@ -1,8 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../app/config';
-import { setPlatform, type Platform } from '../../app/settings';
-import { PassageiroService } from '../../account/PassageiroService';
+import { Config, setPlatform, type Platform } from '../../app';
+import { PassageiroService } from '../../account';
 import { Servico, ServicoService } from '../../ride';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { snackBarQueue } from '../../ui/snackbar';

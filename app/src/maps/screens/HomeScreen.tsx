@@ -2,10 +2,9 @@
 // panel into the address search, re-centring, the map-style picker and the side menu.
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Config } from '../../app/config';
-import { platform } from '../../app/settings';
+import { Config, pages, platform } from '../../app';
 import { PassageiroService, StepsRegisterPassageiro } from '../../account';
-import { configureNotification } from '../../notifications/push/handlers';
+import { configureNotification } from '../../notifications';
 import { PLACES_STORE } from '../../places';
 import { MapView } from '../../platform/map/MapView';
 import {
@@ -16,17 +15,21 @@ import {
   type Marker,
 } from '../../platform/map';
 import { CorridaService, ServicoService, Viagem } from '../../ride';
-import { CloseIcon, MenuIcon } from '../../ui/components';
-import { lazyPage, PageRoute, useNavigator } from '../../ui/navigator';
+import {
+  CloseIcon,
+  MenuIcon,
+  HistoryTrip,
+  LayersGlyph,
+  MyLocationGlyph,
+  MapScreenFrame,
+} from '../../ui/components';
+import { PageRoute, useNavigator } from '../../ui/navigator';
 import { showBottomSheet } from '../../ui/sheets';
 import { colors, heading18Black } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { MenuScreens } from '../../menu';
 import { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from '../assets';
 import { fictionalCars } from './fictionalCars';
-import { HistoryTrip } from '../../history/screens/HistoryTrip';
-import { LayersGlyph, MyLocationGlyph } from './icons';
-import { MapScreenFrame } from './MapScreenFrame';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
@@ -38,10 +41,6 @@ const LIMITE_POSICAO_MS = 5000;
 const CAR_ICON = 'assets/image/icon_car_120.png';
 const CAR_ICON_WIDTH = 80;
 const ESTILO_INICIAL = 'assets/style/sliver_mode.json';
-
-const SearchAddress = lazyPage(() =>
-  import('../../places/screens/SearchAddress').then((m) => m.SearchAddress),
-);
 
 /** Assets of the home map; tests give their own. */
 export const homeAssets: { loader: AssetLoader } = { loader: browserAssetLoader };
@@ -283,7 +282,9 @@ export function HomeScreen() {
 
   const openSearch = () => {
     const position = currentLocation ?? latLng(Config.latitude ?? 0, Config.longitude ?? 0);
-    void navigator.push(new PageRoute(() => <SearchAddress name={locationName ?? ''} position={position} />));
+    void navigator.push(
+      new PageRoute(() => <pages.SearchAddress name={locationName ?? ''} position={position} />),
+    );
   };
 
   const panel = temServicos();

@@ -7,7 +7,7 @@ import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
-import { PeopleCircle } from './InviteFriends';
+import { PeopleCircle } from './menuIcons';
 
 export function CodeSharing() {
   const navigator = useNavigator();

@@ -6,9 +6,9 @@ import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
 import { PassageiroService } from '../../account';
-import { platform, settings } from '../../app/settings';
+import { platform, settings } from '../../app';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
-import { PeopleIcon } from './SettingsScreen';
+import { PeopleCircle } from './menuIcons';
 
 export function shareText(codigo: string): string {
   return (
@@ -119,29 +119,6 @@ export function InviteFriends() {
           Convidar
         </button>
       </main>
-    </div>
-  );
-}
-
-export function PeopleCircle() {
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        width: '180px',
-        height: '180px',
-        borderRadius: '50%',
-        background: colors.brandBlue,
-        boxShadow: '0 4px 10px rgba(0,0,0,0.3)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: colors.headingInk,
-      }}
-    >
-      <span style={{ transform: 'scale(4.5)', display: 'inline-flex' }}>
-        <PeopleIcon />
-      </span>
     </div>
   );
 }

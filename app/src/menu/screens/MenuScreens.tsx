@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { colors, headingBlack, headingWhite } from '../../ui/theme';
 import { PageRoute, pushBackLayer, useNavigator } from '../../ui/navigator';
 import { AuthService, PassageiroService, telefoneParaExibicao } from '../../account';
-import { pages } from '../../app/pages';
+import { pages } from '../../app';
 import type { SideMenu } from '../../ui/components';
 
 export type MenuIdentifier = 'HOME' | 'HOME2' | 'PAYMENT' | 'HISTORY' | 'NOTIFICATIONS' | 'SETTINGS';

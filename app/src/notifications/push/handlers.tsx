@@ -1,12 +1,9 @@
 // What opening a push notification shows: a notice of the inbox, or the chat of a trip.
-import { NavigationService } from '../../app/navigationService';
-import { pages } from '../../app/pages';
-import { platform, settings } from '../../app/settings';
+import { NavigationService, pages, platform, settings } from '../../app';
 import { PageRoute } from '../../ui/navigator';
 import type { OpenedNotification } from '../../platform/push';
-import { PassageiroService } from '../../account/PassageiroService';
-import { CorridaService, Viagem } from '../../ride';
-import { percursoDaViagem } from '../../ride/percursoCorridaProps';
+import { PassageiroService } from '../../account';
+import { CorridaService, Viagem, percursoDaViagem } from '../../ride';
 import { Notificacao } from '../records/notificacao';
 import { NotificacaoService } from '../NotificacaoService';
 

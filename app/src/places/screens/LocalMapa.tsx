@@ -1,16 +1,12 @@
 // Pick on map: the passenger drags the map under a pin; the address under it is looked up once the
 // map rests, and "Confirmar local" hands the place on to the fare estimate.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Config } from '../../app/config';
-import { platform } from '../../app/settings';
-import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
-import type { ItemGoogleMap } from '../../maps/ItemGoogleMap';
-import { ArrowBackCircleGlyph } from '../../maps/screens/icons';
-import { MapScreenFrame } from '../../maps/screens/MapScreenFrame';
+import { Config, pages, platform } from '../../app';
+import { GoogleMapsBloc, type ItemGoogleMap } from '../../maps';
+import { ArrowBackCircleGlyph, MapScreenFrame, PreLoadingButton } from '../../ui/components';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
-import { PreLoadingButton } from '../../ui/components';
-import { lazyPage, PageRoute, useNavigator } from '../../ui/navigator';
+import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, fontFamilies, heading18Black, textStyle } from '../../ui/theme';
 import type { PlaceEntry } from '../records/placeEntry';
@@ -19,10 +15,6 @@ import type { PlaceEntry } from '../records/placeEntry';
 export const ESPERA_ENDERECO_MS = 500;
 const PIN = 'assets/image/pin.png';
 const PIN_WIDTH = 180;
-
-const CalcularPrecoCorrida = lazyPage(() =>
-  import('../../ride/screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida),
-);
 
 /** The picked place; coordinates stay empty text until an address lookup has answered. */
 interface LocalEscolhido {
@@ -138,7 +130,9 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
     const lista = origem.length === 0 ? origem : destino;
     lista.length = 0;
     lista.push(entry);
-    void navigator.push(new PageRoute(() => <CalcularPrecoCorrida origem={origem} destino={destino} />));
+    void navigator.push(
+      new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />),
+    );
   };
 
   const item = map.data;

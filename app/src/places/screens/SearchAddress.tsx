@@ -1,12 +1,13 @@
 // Where origin and destination are chosen: recent places, text search, or the way into the map.
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { pages } from '../../app';
 import type { LatLng } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
 import { lazyPage, PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, textGrey, textStyle } from '../../ui/theme';
-import { MapGlyph, MoreVertGlyph, MyLocationGlyph, PinGlyph, SearchGlyph } from '../../maps/screens/icons';
+import { MapGlyph, MoreVertGlyph, MyLocationGlyph, PinGlyph, SearchGlyph } from '../../ui/components';
 import { PlaceBloc } from '../PlaceBloc';
 import { PlaceService } from '../PlaceService';
 import type { PlaceItemRes } from '../records/placeItem';
@@ -18,9 +19,6 @@ export const ESPERA_PESQUISA_MS = 700;
 const ESPERA_SELECAO_MS = 500;
 
 const LocalMapa = lazyPage(() => import('./LocalMapa').then((m) => m.LocalMapa));
-const CalcularPrecoCorrida = lazyPage(() =>
-  import('../../ride/screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida),
-);
 
 const LIGHT_BLACK = 'rgba(0, 0, 0, 0.26)';
 
@@ -99,7 +97,9 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
     }
     placeService.savePlaceStorage(entry).catch((error: unknown) => console.log(error));
     if (origem.length > 0 && destino.length > 0) {
-      void navigator.push(new PageRoute(() => <CalcularPrecoCorrida origem={origem} destino={destino} />));
+      void navigator.push(
+        new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />),
+      );
     }
   };
 

@@ -1,18 +1,24 @@
-// The map view component every map screen embeds. The MapLibre adapter (engine, worker and CSS) is
-// loaded on first use, so screens without a map never pay for it.
+// The map view component every map screen embeds. The adapter (the MapLibre engine, worker and
+// CSS), provided by the composition root, is loaded on first use, so screens without a map never
+// pay for it.
 import { useEffect, useState } from 'preact/hooks';
 import type { MapViewComponent, MapViewProps } from './index';
 
+let load: (() => Promise<MapViewComponent>) | null = null;
 let loaded: MapViewComponent | null = null;
 let loading: Promise<MapViewComponent> | null = null;
 
+/** Start-up step: where the adapter comes from (it resolves once the engine is ready). */
+export function provideMapView(loader: () => Promise<MapViewComponent>): void {
+  load = loader;
+}
+
 /** Loads the adapter (once); screens may call it early to warm up the map. */
 export function preloadMapView(): Promise<MapViewComponent> {
-  loading ??= import('./maplibre').then(
-    async (module) => {
-      await module.loadEngine();
-      loaded = module.MapLibreView;
-      return loaded;
+  loading ??= (load ? load() : Promise.reject(new Error('map view not provided'))).then(
+    (component) => {
+      loaded = component;
+      return component;
     },
     (error: unknown) => {
       loading = null;

@@ -29,11 +29,24 @@ import {
 import { LineOverlay } from './lineOverlay';
 import { deviceMapRendering, type MapRendering } from './rendering';
 import { defaultStyle } from './styleBuilder';
-import { platform, settings } from '../../app/settings';
+import type { LocationPort } from '../location';
 
 type Engine = typeof import('maplibre-gl');
 
 let engine: Promise<Engine> | null = null;
+
+/** What the adapter needs from the build: the vector-tile URL template and the device position. */
+export interface MapLibreSetup {
+  tilesUrl: string;
+  location: LocationPort | null;
+}
+
+let setup: MapLibreSetup = { tilesUrl: '', location: null };
+
+/** The composition root's step before the first map: where tiles and the position come from. */
+export function configureMapLibre(value: MapLibreSetup): void {
+  setup = value;
+}
 
 /** Loads MapLibre once, with its worker and its CSS. */
 export function loadEngine(): Promise<Engine> {
@@ -112,7 +125,7 @@ export class MapLibreController implements MapController {
     if (this.destroyed) return Promise.resolve();
     let doc: MapStyleDocument;
     try {
-      doc = prepareStyle(style ?? defaultStyle(), settings.mapTilesUrl);
+      doc = prepareStyle(style ?? defaultStyle(), setup.tilesUrl);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
@@ -418,7 +431,8 @@ function optionsOf(props: MapViewProps): MapViewOptions {
 /** Where the passenger is, for the my-location dot; null when it cannot be had. */
 async function passengerPosition(): Promise<LatLng | null> {
   try {
-    const position = await platform().location.getCurrentPosition({ timeLimitMs: 10000 });
+    if (!setup.location) return null;
+    const position = await setup.location.getCurrentPosition({ timeLimitMs: 10000 });
     return latLng(position.latitude, position.longitude);
   } catch {
     return null;
@@ -443,7 +457,7 @@ export function MapLibreView(props: MapViewProps) {
         const rendering = deviceMapRendering();
         const map = new lib.Map({
           container: container.current,
-          style: prepareStyle(defaultStyle(), settings.mapTilesUrl),
+          style: prepareStyle(defaultStyle(), setup.tilesUrl),
           center: toLngLat(camera.target),
           zoom: toEngineZoom(camera.zoom),
           bearing: camera.bearing ?? 0,

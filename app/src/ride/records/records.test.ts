@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp } from '../../platform/store';
 import { FieldTypeError } from '../../backend/fields';
-import { Distance } from '../../maps/records/direction';
-import { Passageiro } from '../../account/records/passageiro';
+import { Distance } from '../../maps';
+import { Passageiro } from '../../account';
 import { Viagem } from './viagem';
 import { Motorista } from './motorista';
 import { Cupom } from './cupom';

@@ -11,8 +11,8 @@ import {
   type JsonMap,
 } from '../../backend/fields';
 import type { GeoPoint, Timestamp } from '../../platform/store';
-import { Passageiro } from '../../account/records/passageiro';
-import { Distance } from '../../maps/records/direction';
+import { Passageiro } from '../../account';
+import { Distance } from '../../maps';
 import { Cupom } from './cupom';
 import { Motorista } from './motorista';
 

@@ -1,17 +1,14 @@
 // The fare estimate: the route on a map, its price for the selected category, and the request.
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pages } from '../../app/pages';
-import { PassageiroService } from '../../account/PassageiroService';
-import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
-import type { ItemGoogleMap } from '../../maps/ItemGoogleMap';
-import type { Distance } from '../../maps/records/direction';
-import { MapScreenFrame } from '../../maps/screens/MapScreenFrame';
+import { pages } from '../../app';
+import { PassageiroService } from '../../account';
+import { GoogleMapsBloc, type ItemGoogleMap, type Distance } from '../../maps';
+import { MapScreenFrame, BackArrowIcon } from '../../ui/components';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
-import type { PlaceEntry } from '../../places/records/placeEntry';
+import type { PlaceEntry } from '../../places';
 import { iconButton } from '../../ui/AppBar';
-import { BackArrowIcon } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, textStyle } from '../../ui/theme';

@@ -2,15 +2,14 @@
 // the coupon, and the request button.
 import type { CSSProperties, ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { PassageiroService } from '../../account/PassageiroService';
+import { PassageiroService } from '../../account';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
-import { CustomDialogInput, PreLoadingButton } from '../../ui/components';
+import { CustomDialogInput, PreLoadingButton, CarGlyph, NoteGlyph, TicketGlyph } from '../../ui/components';
 import { showDialog } from '../../ui/dialogs';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, headingWhite, textGrey, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
-import { CarGlyph, NoteGlyph, TicketGlyph } from '../../maps/screens/icons';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import { CupomService } from '../CupomService';

@@ -7,7 +7,7 @@ import { closeAllOverlays } from '../../ui/dialogs/overlayStack';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { snackBarQueue } from '../../ui/snackbar';
 import { StreamController } from '../../ui/stream';
-import { Distance } from '../../maps/records/direction';
+import { Distance } from '../../maps';
 import type { EventoViagem } from '../CorridaBloc';
 import { Motorista } from '../records/motorista';
 import { VeiculoPadrao } from '../records/veiculoPadrao';

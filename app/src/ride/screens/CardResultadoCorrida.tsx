@@ -4,8 +4,7 @@
 // detail when it ends, home when it is cancelled.
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pages } from '../../app/pages';
-import { platform } from '../../app/settings';
+import { pages, platform } from '../../app';
 import { decodeBody, isOk, mensagemDe, type ApiResponse } from '../../backend';
 import type { GeoPoint } from '../../platform/store';
 import { LiveRegion, LoadingBuilder, LoadingCircular, NetworkImage } from '../../ui/components';

@@ -1,10 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type Platform } from '../../app/settings';
-import { browserAssetLoader } from '../../maps/assets';
-import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
-import type { GMapMessage } from '../../maps/records/direction';
-import { Distance } from '../../maps/records/direction';
+import { setPlatform, type Platform } from '../../app';
+import { browserAssetLoader, GoogleMapsBloc, type GMapMessage, Distance } from '../../maps';
 import { latLng } from '../../platform/map';
 import { DocumentReference, GeoPoint, type DocumentSnapshot } from '../../platform/store';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';

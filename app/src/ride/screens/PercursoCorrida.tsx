@@ -2,8 +2,8 @@
 // driver card below it. Opened for a new request (no trip given: it sends the request) or for a
 // trip under way (it follows that trip at once).
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pages } from '../../app/pages';
-import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
+import { pages } from '../../app';
+import { GoogleMapsBloc } from '../../maps';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { GeoPoint } from '../../platform/store';

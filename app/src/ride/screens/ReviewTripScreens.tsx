@@ -1,10 +1,8 @@
 // A trip summary with a rating form. Its content is fixed: it reads no trip and stores nothing.
 import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
-import { CampoAvaliacao } from '../../history/screens/CampoAvaliacao';
-import { HistoryTrip } from '../../history/screens/HistoryTrip';
+import { CampoAvaliacao, HistoryTrip, StarRating } from '../../ui/components';
 import { AppBar } from '../../ui/AppBar';
-import { StarRating } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { colors, heading35Black, headingWhite, textStyle } from '../../ui/theme';
 

@@ -20,3 +20,20 @@ export { PrimaryButton } from './PrimaryButton';
 export type { PrimaryButtonProps } from './PrimaryButton';
 export { MenuScaffold } from './MenuScaffold';
 export type { MenuScaffoldProps, SideMenu } from './MenuScaffold';
+export { HistoryTrip } from './HistoryTrip';
+export type { HistoryTripProps } from './HistoryTrip';
+export { CampoAvaliacao } from './CampoAvaliacao';
+export type { CampoAvaliacaoProps } from './CampoAvaliacao';
+export { MapScreenFrame } from './MapScreenFrame';
+export {
+  ArrowBackCircleGlyph,
+  CarGlyph,
+  LayersGlyph,
+  MapGlyph,
+  MoreVertGlyph,
+  MyLocationGlyph,
+  NoteGlyph,
+  PinGlyph,
+  SearchGlyph,
+  TicketGlyph,
+} from './glyphs';

@@ -1,6 +1,6 @@
 // A trip's route in two lines: the origin beside a blue target, the destination beside a red pin.
 import type { CSSProperties } from 'preact';
-import { colors, textStyle } from '../../ui/theme';
+import { colors, textStyle } from '../theme';
 
 export interface HistoryTripProps {
   nomeOrigem: string | null | undefined;

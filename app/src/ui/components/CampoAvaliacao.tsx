@@ -1,5 +1,5 @@
 // The comment field of a rating form: 100 high, outlined, two lines, hint "Escreva uma avaliação".
-import { colors, fontFamilies } from '../../ui/theme';
+import { colors, fontFamilies } from '../theme';
 
 const CLASSE = 'vz-campo-avaliacao';
 const CSS = `.${CLASSE}::placeholder{color:rgba(0,0,0,0.38);font-size:16px;font-family:${fontFamilies.akrobatBold};opacity:1}`;

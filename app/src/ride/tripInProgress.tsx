@@ -1,0 +1,24 @@
+// The trip in progress for the sign-in steps: the passenger's active trip becomes
+// `CorridaService.viagem` and opens on the tracking screen.
+import type { TripInProgress } from '../account';
+import { pages } from '../app';
+import { PageRoute } from '../ui/navigator';
+import { CorridaService } from './CorridaService';
+import { percursoDaViagem } from './percursoCorridaProps';
+import { Viagem } from './records/viagem';
+
+export const tripInProgress: TripInProgress = {
+  async restore(keyPassageiro) {
+    const ativas = await new CorridaService().verificarSeExisteCorridaAtiva(keyPassageiro);
+    const primeira = ativas[0];
+    if (!primeira) return false;
+    CorridaService.viagem = Viagem.fromJson(primeira.data());
+    return true;
+  },
+  open(navigator) {
+    const viagem = CorridaService.viagem;
+    if (!viagem) throw new Error('nenhuma viagem em andamento');
+    const props = percursoDaViagem(viagem);
+    void navigator.pushReplacement(new PageRoute(() => <pages.PercursoCorrida {...props} />));
+  },
+};
