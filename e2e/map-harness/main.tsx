@@ -1,6 +1,6 @@
 // A page that mounts the app's MapView alone, driven from a browser test through `window.harness`.
 import { render } from 'preact';
-import { MapView } from '../../app/src/platform/map/MapView';
+import { MapView, provideMapView } from '../../app/src/platform/map/MapView';
 import type { MapController, MapViewProps } from '../../app/src/platform/map';
 import { mapRendering, overrideMapRendering } from '../../app/src/platform/map/rendering';
 
@@ -13,6 +13,13 @@ interface Harness {
   moves: { latitude: number; longitude: number }[];
   idles: number;
 }
+
+// The sandbox build's tiles; no device position.
+provideMapView(() =>
+  import('../../app/src/platform/map/maplibre').then((adapter) =>
+    adapter.mapLibreView({ tilesUrl: `${location.origin}/sandbox/tiles/{z}/{x}/{y}.pbf`, location: null }),
+  ),
+);
 
 const base: MapViewProps = {
   initialCameraPosition: { target: { latitude: -8.0476, longitude: -34.877 }, zoom: 15 },

@@ -80,11 +80,9 @@ export async function initPlatform(): Promise<Platform> {
   current = await createPlatform(settings);
   const location = current.location;
   provideMapView(() =>
-    import('../platform/map/maplibre').then(async (adapter) => {
-      adapter.configureMapLibre({ tilesUrl: settings.mapTilesUrl, location });
-      await adapter.loadEngine();
-      return adapter.MapLibreView;
-    }),
+    import('../platform/map/maplibre').then((adapter) =>
+      adapter.mapLibreView({ tilesUrl: settings.mapTilesUrl, location }),
+    ),
   );
   return current;
 }

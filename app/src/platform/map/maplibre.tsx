@@ -8,6 +8,7 @@ import type {
   Circle,
   LatLng,
   MapController,
+  MapViewComponent,
   MapViewOptions,
   MapViewProps,
   Marker,
@@ -43,9 +44,14 @@ export interface MapLibreSetup {
 
 let setup: MapLibreSetup = { tilesUrl: '', location: null };
 
-/** The composition root's step before the first map: where tiles and the position come from. */
-export function configureMapLibre(value: MapLibreSetup): void {
+/**
+ * The map view component, once the engine is loaded, drawing tiles from and showing the position
+ * given by `value` (the composition root provides it to `MapView`).
+ */
+export async function mapLibreView(value: MapLibreSetup): Promise<MapViewComponent> {
   setup = value;
+  await loadEngine();
+  return MapLibreView;
 }
 
 /** Loads MapLibre once, with its worker and its CSS. */
