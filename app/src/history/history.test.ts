@@ -61,10 +61,11 @@ describe('AvaliacaoService', () => {
   it('the history query lists only finished and cancelled trips, newest first', async () => {
     const user = await loggedPassenger(t);
     const first = await finishedTrip(user);
-    const open = await requestTrip(t, user, false);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // One trip in course at a time: the cancelled one comes first, the open one after it.
     const cancelled = await requestTrip(t, user, false);
     await new CorridaService().cancelar(cancelled, null);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const open = await requestTrip(t, user, false);
     const store = t.platform.store;
     const page = await store.page(new CorridaService().buscarViagemComPaginacao(), 15, null);
     expect(page.map((d) => d.key)).toEqual([cancelled, first.key]);
