@@ -4,11 +4,9 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxOptions } from './context.js';
 import { messagePage } from './auth/pages.js';
+import { OPERATOR_COOKIE, OPERATOR_HEADER } from './operator-names.js';
 
-/** Pages opened by the browser (console, mailbox) carry the operator token in this cookie. */
-export const OPERATOR_COOKIE = 'vinzaro_operator';
-/** Header of scripts and tools that carry the operator token. */
-export const OPERATOR_HEADER = 'x-operator-token';
+export { OPERATOR_COOKIE, OPERATOR_HEADER } from './operator-names.js';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
