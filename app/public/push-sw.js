@@ -6,6 +6,7 @@
 (function (scope) {
   var OPENED = 'vinzaro-push-opened';
   var READY = 'vinzaro-push-ready';
+  var RECEIVED = 'vinzaro-push-received';
   /** Taps that opened a new window and wait for its page to be ready. */
   var pending = [];
 
@@ -45,7 +46,9 @@
     });
   }
 
-  // Payloads of a hosted push service: { title, body, data }.
+  // Payloads of a hosted push service: Cloud Messaging's { notification: { title, body }, data }
+  // or a plain { title, body, data }. While a page of the app is in view it shows the push itself
+  // (its banner); otherwise the system shows it.
   function handlePush(event) {
     var payload = {};
     try {
@@ -53,11 +56,23 @@
     } catch (e) {
       payload = { title: event.data ? event.data.text() : '' };
     }
-    var title = payload.title || 'Vinzaro';
-    var work = scope.registration.showNotification(title, {
-      body: payload.body || '',
-      icon: '/assets/icons/icon-192.png',
-      data: { additionalData: payload.data || null, title: title, body: payload.body || '' },
+    var note = payload.notification || payload;
+    var title = note.title || 'Vinzaro';
+    var body = note.body || '';
+    var opened = { additionalData: payload.data || null, title: title, body: body };
+    var work = scope.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(function (windows) {
+      var shown = windows.find(function (w) {
+        return w.visibilityState === 'visible';
+      });
+      if (shown) {
+        shown.postMessage({ type: RECEIVED, notification: opened });
+        return undefined;
+      }
+      return scope.registration.showNotification(title, {
+        body: body,
+        icon: '/assets/icons/icon-192.png',
+        data: opened,
+      });
     });
     event.waitUntil(work);
     return work;

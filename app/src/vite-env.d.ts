@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_WEB_URL?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_FIREBASE_EMULATOR_HOSTS?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_RELEASE?: string;
 }

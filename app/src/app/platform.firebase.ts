@@ -13,6 +13,7 @@ import { loadFirebaseApp } from '../platform/firebaseApp';
 import { createLazyAuth } from '../platform/auth/lazy';
 import { createLazyStore } from '../platform/store/lazy';
 import { createLazyFiles } from '../platform/files/lazy';
+import { createFirebasePush } from '../platform/push/firebase';
 import { createBrowserCrashReporter } from '../platform/crash/browser';
 import { createBrowserLocation } from '../platform/location/browser';
 import { createGoogleGeocoder } from '../platform/geocoder/google';
@@ -22,8 +23,8 @@ import { createBrowserDialer } from '../platform/dialer/browser';
 import { createBrowserImagePicker } from '../platform/imagePicker/browser';
 
 /**
- * No hosted push service is wired in yet: set-up succeeds and nothing arrives. A hosted push
- * adapter (behind the same port) replaces this.
+ * A build without a Web Push key has no push: set-up succeeds and nothing arrives (the
+ * permission is still asked for, as the home expects).
  */
 function createSilentPush(): PushPort {
   return {
@@ -68,7 +69,9 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     auth,
     store,
     files,
-    push: createSilentPush(),
+    push: settings.firebaseVapidKey
+      ? createFirebasePush({ app, vapidKey: settings.firebaseVapidKey, store })
+      : createSilentPush(),
     crash: createBrowserCrashReporter({
       dsn: settings.sentryDsn,
       release: settings.release,

@@ -31,6 +31,8 @@ export const settings = {
     : null,
   /** Local emulators of the hosted services (tests and benchmarks only); null in production. */
   firebaseEmulatorHosts: parseEmulatorHosts(env.VITE_FIREBASE_EMULATOR_HOSTS),
+  /** Public key of the Web Push certificate: turns on push over Cloud Messaging (firebase build). */
+  firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || null,
   sentryDsn: env.VITE_SENTRY_DSN ?? null,
   /** The release crash reports carry (the build sets it from the package version by default). */
   release: env.VITE_RELEASE ?? null,

@@ -126,19 +126,33 @@ describe('service worker notification click', () => {
     expect(page.postMessage).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a hosted push payload with its data for the click', async () => {
-    const { scope, listeners } = loadWorker([]);
-    const event = {
-      data: { json: () => ({ title: 'Oi', body: 'Corpo', data: { chat: 'v1' } }) },
-      waitUntil: vi.fn(),
-    };
+  const pushEvent = (body: unknown) => ({ data: { json: () => body }, waitUntil: vi.fn() });
+  const shown = { additionalData: { chat: 'v1' }, title: 'Oi', body: 'Corpo' };
+
+  it.each([
+    ['a plain payload', { title: 'Oi', body: 'Corpo', data: { chat: 'v1' } }],
+    [
+      'a Cloud Messaging payload',
+      { notification: { title: 'Oi', body: 'Corpo' }, data: { chat: 'v1' }, from: '1' },
+    ],
+  ])('shows %s with its data for the click when no page is in view', async (_name, body) => {
+    const hidden = { visibilityState: 'hidden', postMessage: vi.fn(), focus: vi.fn() };
+    const { scope, listeners } = loadWorker([hidden]);
+    const event = pushEvent(body);
     await listeners.push!(event);
+    expect(event.waitUntil).toHaveBeenCalled();
     expect(scope.registration.showNotification).toHaveBeenCalledWith(
       'Oi',
-      expect.objectContaining({
-        body: 'Corpo',
-        data: { additionalData: { chat: 'v1' }, title: 'Oi', body: 'Corpo' },
-      }),
+      expect.objectContaining({ body: 'Corpo', data: shown }),
     );
+    expect(hidden.postMessage).not.toHaveBeenCalled();
+  });
+
+  it('hands a push to the page in view instead of the system', async () => {
+    const visible = { visibilityState: 'visible', postMessage: vi.fn(), focus: vi.fn() };
+    const { scope, listeners } = loadWorker([visible]);
+    await listeners.push!(pushEvent({ notification: { title: 'Oi', body: 'Corpo' }, data: { chat: 'v1' } }));
+    expect(visible.postMessage).toHaveBeenCalledWith({ type: 'vinzaro-push-received', notification: shown });
+    expect(scope.registration.showNotification).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@
 // when the page is in view); tapping either runs the opened-notification handler.
 import type { OpenedNotification, PushPort } from './index';
 import { showBanner } from './banner';
+import { announceReady, askPermission, listenToWorker } from './worker';
 
 export interface SandboxPushOptions {
   /** The sandbox base, e.g. "http://localhost:8080/sandbox". */
@@ -29,9 +30,7 @@ interface IncomingNotification {
   data: Record<string, unknown>;
 }
 
-/** Messages between the page and push-sw.js. */
-export const SW_OPENED = 'vinzaro-push-opened';
-export const SW_READY = 'vinzaro-push-ready';
+export { SW_OPENED, SW_READY } from './worker';
 
 const STORAGE_KEY = 'vinzaro:pushDevice';
 const RECONNECT_MS = [1000, 2000, 5000, 10000];
@@ -171,13 +170,8 @@ export function createSandboxPush(options: SandboxPushOptions): PushPort {
   }
 
   // A tap on a system notification reaches the page through the service worker.
-  if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      const data = event.data as { type?: string; notification?: OpenedNotification } | null;
-      if (data?.type === SW_OPENED && data.notification) opened(data.notification);
-    });
-    navigator.serviceWorker.startMessages();
-  }
+  const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  listenToWorker(worker, { opened });
 
   return {
     setAppId(id) {
@@ -188,21 +182,9 @@ export function createSandboxPush(options: SandboxPushOptions): PushPort {
     setNotificationOpenedHandler(next) {
       handler = next;
       // Ask the service worker for a tap that opened this page before the handler existed.
-      if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
-        void navigator.serviceWorker.ready.then((registration) =>
-          registration.active?.postMessage({ type: SW_READY }),
-        );
-      }
+      announceReady(worker);
     },
-    async promptUserForPushNotificationPermission() {
-      if (typeof Notification === 'undefined') return false;
-      if (Notification.permission !== 'default') return Notification.permission === 'granted';
-      try {
-        return (await Notification.requestPermission()) === 'granted';
-      } catch {
-        return false;
-      }
-    },
+    promptUserForPushNotificationPermission: askPermission,
     async sendTag(key, value) {
       await tagRequest('PUT', key, value);
       connect();

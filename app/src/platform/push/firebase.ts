@@ -1,0 +1,118 @@
+// Push over Firebase Cloud Messaging (web push), for the production build. The messaging SDK is
+// loaded on first use, only once the passenger allowed notifications. The device is registered
+// for the operator's back end as `dispositivoPush/{SHA-256 of the token}` holding the token and
+// the `keyPassageiro` tag, which the back end queries to send (see docs/operator-contract.md).
+// Pushes are shown by the service worker (public/push-sw.js); one that arrives while the page is
+// in view comes to the page instead, which shows its banner.
+import type { FirebaseApp } from 'firebase/app';
+import type { Messaging } from 'firebase/messaging';
+import { Timestamp, type DocumentStore } from '../store';
+import type { OpenedNotification, PushPort } from './index';
+import { showBanner } from './banner';
+import { announceReady, askPermission, listenToWorker } from './worker';
+
+/** The part of firebase/messaging the adapter uses (tests give a fake). */
+export interface MessagingSdk {
+  isSupported(): Promise<boolean>;
+  getMessaging(app: FirebaseApp): Messaging;
+  getToken(
+    messaging: Messaging,
+    options: { vapidKey: string; serviceWorkerRegistration: ServiceWorkerRegistration },
+  ): Promise<string>;
+}
+
+export interface FirebasePushOptions {
+  app: Promise<FirebaseApp>;
+  /** Public key of the project's Web Push certificate. */
+  vapidKey: string;
+  /** Where the device is registered for the back end. */
+  store: DocumentStore;
+  loadMessaging?: () => Promise<MessagingSdk>;
+  /** Defaults to the browser's service worker container. */
+  serviceWorker?: ServiceWorkerContainer;
+  /** Defaults to window.localStorage. */
+  storage?: Storage;
+  /** Defaults to the browser's permission. */
+  permission?: () => NotificationPermission | 'unsupported';
+}
+
+/** The collection the back end reads the devices of a passenger from. */
+export const DEVICES = 'dispositivoPush';
+const STORAGE_KEY = 'vinzaro:pushRegistration';
+
+async function sha256(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const browserPermission = (): NotificationPermission | 'unsupported' =>
+  typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
+
+export function createFirebasePush(options: FirebasePushOptions): PushPort {
+  const worker =
+    options.serviceWorker ?? (typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined);
+  const storage = options.storage ?? window.localStorage;
+  const permission = options.permission ?? browserPermission;
+  const loadMessaging = options.loadMessaging ?? (() => import('firebase/messaging'));
+  let handler: ((notification: OpenedNotification) => void) | null = null;
+  let paused = false;
+  let asking: Promise<boolean> | null = null;
+
+  const opened = (notification: OpenedNotification) => handler?.(notification);
+  listenToWorker(worker, {
+    opened,
+    received(notification) {
+      if (!paused) showBanner(notification, () => opened(notification));
+    },
+  });
+
+  /** The device's registration token, or null where push cannot work (denied, unsupported). */
+  async function token(): Promise<string | null> {
+    if (asking) await asking;
+    if (permission() !== 'granted' || !worker) return null;
+    const sdk = await loadMessaging();
+    if (!(await sdk.isSupported())) return null;
+    const [app, registration] = await Promise.all([options.app, worker.ready]);
+    return sdk.getToken(sdk.getMessaging(app), {
+      vapidKey: options.vapidKey,
+      serviceWorkerRegistration: registration,
+    });
+  }
+
+  return {
+    // The sender is the project of the Firebase config: there is no separate application id.
+    setAppId: () => undefined,
+    setNotificationOpenedHandler(next) {
+      handler = next;
+      announceReady(worker);
+    },
+    promptUserForPushNotificationPermission() {
+      asking = askPermission();
+      return asking;
+    },
+    async sendTag(key, value) {
+      // The back end sends by passenger: that is the one tag a device carries.
+      if (key !== 'keyPassageiro') return;
+      const current = await token();
+      if (!current) return;
+      const id = await sha256(current);
+      await options.store.set(options.store.doc(DEVICES, id), {
+        token: current,
+        keyPassageiro: value,
+        plataforma: 'web',
+        atualizadoEm: Timestamp.now(),
+      });
+      storage.setItem(STORAGE_KEY, id);
+    },
+    async deleteTag(key) {
+      if (key !== 'keyPassageiro') return;
+      const id = storage.getItem(STORAGE_KEY);
+      if (!id) return;
+      await options.store.delete(options.store.doc(DEVICES, id));
+      storage.removeItem(STORAGE_KEY);
+    },
+    async pauseInAppMessages(pause) {
+      paused = pause;
+    },
+  };
+}
