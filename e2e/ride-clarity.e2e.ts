@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
 import { control, routeNames, signIn, trips, until, visible } from './helpers/journey';
 import { createPassenger, idTokenOf, payInCash, PASSWORD } from './support/passenger';
+import { formatMoney } from '../app/src/ui/format/money';
 import { api, pedidoDeViagem, routeEnds } from '../sandbox/test/operator';
 
 let sandbox: Sandbox;
@@ -282,6 +283,48 @@ describe('back closes what is on top', () => {
     await expect.poll(() => menu.isVisible()).toBe(false);
     expect(new URL(page.url()).origin).toBe(new URL(sandbox.url).origin);
     expect(await routeNames(page)).toEqual(['/home']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the history at a glance', () => {
+  it('marks cancelled trips and shows what was paid after a coupon', async () => {
+    await phone();
+    await signInDemo();
+    const uid = sandbox.ctx.auth.getUserByEmail(sandbox.demo!.email)!.uid;
+    type Stored = {
+      situacao: string;
+      preco: number;
+      descontoCupom: number | null;
+      dataDeSolicitacao: { toMillis(): number };
+    };
+    // The list shows them newest first.
+    const stored = sandbox.ctx.store
+      .query({
+        collection: 'viagem',
+        filters: [{ field: 'keyPassageiro', op: '==', value: uid }],
+        orderBy: [],
+      })
+      .map((d) => d.data as unknown as Stored)
+      .filter((t) => ['Finalizada', 'Cancelada'].includes(t.situacao))
+      .sort((x, y) => y.dataDeSolicitacao.toMillis() - x.dataDeSolicitacao.toMillis());
+    await page.evaluate(() => {
+      void (
+        window as unknown as { __vinzaro: { navigator: { pushNamed(n: string): unknown } } }
+      ).__vinzaro.navigator.pushNamed('/history');
+    });
+    const cards = page.getByRole('listitem').filter({ has: page.getByTestId('valor-viagem') });
+    await expect.poll(() => cards.count(), { timeout: 15000 }).toBe(4);
+    const money = (value: number) => formatMoney(value);
+    for (const [index, trip] of stored.entries()) {
+      const card = cards.nth(index);
+      const cancelada = trip.situacao === 'Cancelada';
+      expect(await card.getByTestId('selo-cancelada').count(), `trip ${index}`).toBe(cancelada ? 1 : 0);
+      const paid = cancelada ? 0 : trip.preco - (trip.descontoCupom ?? 0);
+      expect(await card.getByTestId('valor-viagem').textContent(), `trip ${index}`).toBe(money(paid));
+    }
+    expect(stored.some((t) => t.situacao === 'Cancelada')).toBe(true);
+    expect(stored.some((t) => t.situacao === 'Finalizada' && (t.descontoCupom ?? 0) > 0)).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -74,6 +74,10 @@ describe('totalDaViagem', () => {
     [{ preco: 20, descontoCupom: null, taxa: null }, 20],
     [{ preco: 20, descontoCupom: 5, taxa: null }, 15],
     [{ preco: 20, descontoCupom: null, taxa: 2 }, 22],
+    // A cancelled ride charges only its fees.
+    [{ preco: 20, descontoCupom: 5, taxa: null, situacao: 'Cancelada' }, 0],
+    [{ preco: 20, descontoCupom: null, taxa: 3, situacao: 'Cancelada' }, 3],
+    [{ preco: 20, descontoCupom: 5, taxa: null, situacao: 'Finalizada' }, 15],
   ])('%j totals %d', (v, total) => expect(totalDaViagem(v)).toBeCloseTo(total, 10));
 });
 
@@ -97,16 +101,24 @@ describe('HistoryDetail', () => {
         cupom: new Cupom({ codigo: 'BEMVINDO' }),
         descontoCupom: 5,
         taxa: 1.5,
-        situacao: 'Cancelada',
+        situacao: 'Finalizada',
       }),
     );
     await flush();
-    expect(screen.getByRole('heading', { name: 'Corrida cancelada' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Resumo da corrida' })).toBeTruthy();
     expect(rowValue('Cupom')).toBe('BEMVINDO');
     expect(rowValue('Valor cupom')).toBe('- R$ 5,00');
     expect(rowValue('Taxas')).toBe('R$ 1,50');
     expect(rowValue('Total')).toBe('R$ 16,50');
-    // A cancelled trip with a driver can still be rated.
+  });
+
+  it('a cancelled trip totals only its fees, says the fare was not charged, and can still be rated', async () => {
+    mount(viagem({ descontoCupom: 5, taxa: 1.5, situacao: 'Cancelada' }));
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Corrida cancelada' })).toBeTruthy();
+    expect(rowValue('Corrida')).toBe('R$ 20,00');
+    expect(rowValue('Total')).toBe('R$ 1,50');
+    expect(screen.getByText('Corrida cancelada: o valor da corrida não foi cobrado.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
   });
 

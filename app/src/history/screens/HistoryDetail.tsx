@@ -12,7 +12,11 @@ import { AvaliacaoService } from '../AvaliacaoService';
 import { Avaliacao } from '../records/avaliacao';
 
 /** The fare, less the coupon's discount, plus the fee. */
-export function totalDaViagem(viagem: Pick<Viagem, 'preco' | 'descontoCupom' | 'taxa'>): number {
+export function totalDaViagem(
+  viagem: Pick<Viagem, 'preco' | 'descontoCupom' | 'taxa'> & Partial<Pick<Viagem, 'situacao'>>,
+): number {
+  // A cancelled ride was not charged: only its fees (a cancellation fine) remain.
+  if (viagem.situacao === SituacaoCorrida.CANCELADA) return viagem.taxa ?? 0;
   let total = viagem.preco ?? 0;
   if (viagem.descontoCupom !== null && viagem.descontoCupom !== undefined) total -= viagem.descontoCupom;
   if (viagem.taxa !== null && viagem.taxa !== undefined) total += viagem.taxa;
@@ -152,6 +156,11 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
             rotulo={<span style={heading18Black}>Total</span>}
             valor={<span style={heading18Black}>{UtilService.formatMoney(totalDaViagem(viagem))}</span>}
           />
+          {viagem.situacao === SituacaoCorrida.CANCELADA && (
+            <p style={{ ...textGrey, fontSize: '13px', margin: 0 }}>
+              Corrida cancelada: o valor da corrida não foi cobrado.
+            </p>
+          )}
         </section>
         {!semMotorista && (
           <form

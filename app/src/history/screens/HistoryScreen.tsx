@@ -3,12 +3,12 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '../../app';
 import { sideMenu } from '../../menu';
 import type { QueryDocumentSnapshot } from '../../platform/store';
-import { CorridaService, Viagem } from '../../ride';
+import { CorridaService, SituacaoCorrida, Viagem } from '../../ride';
 import { CircularSpinner, MenuScaffold, PreLoading, HistoryTrip } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors, textBoldBlack } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
-import { HistoryDetail, dataDaViagem } from './HistoryDetail';
+import { HistoryDetail, dataDaViagem, totalDaViagem } from './HistoryDetail';
 
 export const TAMANHO_PAGINA = 15;
 
@@ -113,6 +113,7 @@ export function HistoryScreen() {
 }
 
 function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void }) {
+  const cancelada = viagem.situacao === SituacaoCorrida.CANCELADA;
   return (
     <button
       type="button"
@@ -130,8 +131,28 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
         cursor: 'pointer',
       }}
     >
-      <span style={{ display: 'flex', justifyContent: 'space-between' }}>
-        <span style={textBoldBlack}>{UtilService.formatMoney(viagem.preco ?? 0)}</span>
+      <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px' }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+          {/* What the passenger paid: the fare less a coupon; a cancelled ride, only its fees. */}
+          <span data-testid="valor-viagem" style={textBoldBlack}>
+            {UtilService.formatMoney(totalDaViagem(viagem))}
+          </span>
+          {cancelada && (
+            <span
+              data-testid="selo-cancelada"
+              style={{
+                fontSize: '12px',
+                fontWeight: 700,
+                color: '#B71C1C',
+                background: '#FDECEA',
+                borderRadius: '4px',
+                padding: '2px 6px',
+              }}
+            >
+              Cancelada
+            </span>
+          )}
+        </span>
         <span style={textBoldBlack}>{dataDaViagem(viagem)}</span>
       </span>
       <HistoryTrip nomeOrigem={viagem.nomeOrigem} nomeDestino={viagem.nomeDestino} />
