@@ -100,18 +100,116 @@ interface RawEdge {
   order: number;
 }
 
-/** Builds the city around a centre. Pure and deterministic. */
+type Random = () => number;
+
+/** The city's frame: its identity, seeded generator, projection and the grid's rotation. */
+interface Frame {
+  identity: CityIdentity;
+  random: Random;
+  projection: LocalProjection;
+  /** Grid coordinates (u, v) to local metres (x, y), and back. */
+  toWorld(u: number, v: number): [number, number];
+  toGrid(x: number, y: number): [number, number];
+}
+
+/** The river's course in grid coordinates. */
+interface RiverCourse {
+  halfWidth: number;
+  /** Centre line, sampled every few metres along u. */
+  line: [number, number][];
+  /** The centre line's v at u. */
+  v(u: number): number;
+  /** Distance from a grid point to the centre line. */
+  distance(u: number, v: number): number;
+  /** Which bank a grid point is on. */
+  side(u: number, v: number): 'n' | 's';
+}
+
+/** Grid nodes before compaction, indexed by (i, j). */
+interface Grid {
+  index(i: number, j: number): number;
+  u: Float64Array;
+  v: Float64Array;
+  /** 1 where the node lies in the service area. */
+  inside: Uint8Array;
+  /** 1 where a park took the node away. */
+  removed: Uint8Array;
+}
+
+/** The street graph: nodes, edges and the streets they belong to. */
+type Graph = Pick<
+  City,
+  | 'nodeCount'
+  | 'nodeX'
+  | 'nodeY'
+  | 'nodeLat'
+  | 'nodeLng'
+  | 'edgeCount'
+  | 'edgeFrom'
+  | 'edgeTo'
+  | 'edgeStreet'
+  | 'edgeLength'
+  | 'edgeTime'
+  | 'edgeOffset'
+  | 'streets'
+>;
+
+const classOfColumn = (i: number): RoadClass =>
+  i === 0 ? 'primary' : i % AVENUE_EVERY === 0 ? 'secondary' : 'street';
+const classOfRow = (j: number): RoadClass =>
+  j === 0 ? 'primary' : j % AVENUE_EVERY === 0 ? 'secondary' : 'street';
+
+/**
+ * Builds the city around a centre. Pure and deterministic: every phase draws from one seeded
+ * generator in a fixed order, so the same centre always gives the same city.
+ */
 export function generateCity(center: LatLng): City {
+  const frame = cityFrame(center);
+  const serviceArea = serviceAreaRing(frame.random);
+  const river = riverCourse(frame.random);
+  const grid = gridNodes(frame, serviceArea);
+  const parkBlocks = clearParks(frame.random, grid, river);
+  const kept = largestComponent(gridEdges(frame.random, grid, river));
+  const graph = nameStreets(frame, kept, grid);
+  const neighbourhoods = placeNeighbourhoods(frame, serviceArea);
+  const buildings = buildingLots(frame, serviceArea, river, parkBlocks);
+  const { places, parks } = placePlaces(frame, serviceArea, river, graph, neighbourhoods, parkBlocks);
+  return {
+    identity: frame.identity,
+    center,
+    projection: frame.projection,
+    serviceArea,
+    ...graph,
+    ...adjacency(graph),
+    neighbourhoods,
+    river: {
+      name: frame.identity.name === 'Recife' ? 'Rio Capibaribe' : 'Rio Grande',
+      polygon: riverPolygon(frame, river),
+    },
+    parks,
+    buildings,
+    places,
+  };
+}
+
+function cityFrame(center: LatLng): Frame {
   const identity = identifyCity(center, haversine);
   const random = seededRandom(hashSeed(`${center.latitude.toFixed(6)},${center.longitude.toFixed(6)}`));
   const projection = new LocalProjection(center);
   const theta = (random() - 0.5) * 0.6;
   const cos = Math.cos(theta);
   const sin = Math.sin(theta);
-  const toWorld = (u: number, v: number): [number, number] => [u * cos - v * sin, u * sin + v * cos];
-  const toGrid = (x: number, y: number): [number, number] => [x * cos + y * sin, -x * sin + y * cos];
+  return {
+    identity,
+    random,
+    projection,
+    toWorld: (u, v) => [u * cos - v * sin, u * sin + v * cos],
+    toGrid: (x, y) => [x * cos + y * sin, -x * sin + y * cos],
+  };
+}
 
-  // Service area: a lumpy disc of about 9 km across.
+/** Service area: a lumpy disc of about 9 km across. */
+function serviceAreaRing(random: Random): Ring {
   const serviceArea: Ring = [];
   const lumps = [random() * 6.28, random() * 6.28, random() * 6.28];
   for (let k = 0; k < 48; k++) {
@@ -123,8 +221,11 @@ export function generateCity(center: LatLng): City {
       80 * Math.sin(5 * a + lumps[2]!);
     serviceArea.push([r * Math.cos(a), r * Math.sin(a)]);
   }
+  return serviceArea;
+}
 
-  // River across the grid, meandering south of the centre (grid coordinates).
+/** River across the grid, meandering south of the centre (grid coordinates). */
+function riverCourse(random: Random): RiverCourse {
   const riverV0 = -700 + random() * 300;
   const riverA1 = 250 + random() * 200;
   const riverL1 = 1400 + random() * 600;
@@ -132,52 +233,50 @@ export function generateCity(center: LatLng): City {
   const riverA2 = 90 + random() * 60;
   const riverL2 = 500 + random() * 200;
   const riverP2 = random() * 6.28;
-  const riverHalfWidth = 45 + random() * 15;
-  const riverV = (u: number) =>
+  const halfWidth = 45 + random() * 15;
+  const v = (u: number) =>
     riverV0 + riverA1 * Math.sin(u / riverL1 + riverP1) + riverA2 * Math.sin(u / riverL2 + riverP2);
-  const riverStep = 40;
-  const riverLine: [number, number][] = [];
-  for (let u = -HALF_EXTENT - 1500; u <= HALF_EXTENT + 1500; u += riverStep) riverLine.push([u, riverV(u)]);
-  const riverDistance = (u: number, v: number): number => {
-    const k = Math.round((u - riverLine[0]![0]) / riverStep);
+  const step = 40;
+  const line: [number, number][] = [];
+  for (let u = -HALF_EXTENT - 1500; u <= HALF_EXTENT + 1500; u += step) line.push([u, v(u)]);
+  const distance = (u: number, pv: number): number => {
+    const k = Math.round((u - line[0]![0]) / step);
     let best = Infinity;
-    for (let i = Math.max(0, k - 8); i < Math.min(riverLine.length - 1, k + 8); i++) {
-      const [au, av] = riverLine[i]!;
-      const [bu, bv] = riverLine[i + 1]!;
-      best = Math.min(best, projectOnSegment(u, v, au, av, bu, bv).d2);
+    for (let i = Math.max(0, k - 8); i < Math.min(line.length - 1, k + 8); i++) {
+      const [au, av] = line[i]!;
+      const [bu, bv] = line[i + 1]!;
+      best = Math.min(best, projectOnSegment(u, pv, au, av, bu, bv).d2);
     }
     return Math.sqrt(best);
   };
-  const riverSide = (u: number, v: number) => (v > riverV(u) ? 'n' : 's');
+  return { halfWidth, line, v, distance, side: (u, pv) => (pv > v(u) ? 'n' : 's') };
+}
 
-  // Grid nodes (before compaction), indexed by (i, j).
+/** Grid nodes, jittered off the axes and diagonals, marked where they lie in the service area. */
+function gridNodes(frame: Frame, serviceArea: Ring): Grid {
   const side = 2 * CELLS + 1;
-  const gridIndex = (i: number, j: number) => (i + CELLS) * side + (j + CELLS);
-  const rawU = new Float64Array(side * side);
-  const rawV = new Float64Array(side * side);
-  const rawIn = new Uint8Array(side * side);
+  const index = (i: number, j: number) => (i + CELLS) * side + (j + CELLS);
+  const u = new Float64Array(side * side);
+  const v = new Float64Array(side * side);
+  const inside = new Uint8Array(side * side);
   for (let i = -CELLS; i <= CELLS; i++) {
     for (let j = -CELLS; j <= CELLS; j++) {
       const onAxis = i === 0 || j === 0 || i === j || i === -j;
       const jitter = onAxis ? 0 : JITTER;
-      const u = i * SPACING + (random() * 2 - 1) * jitter;
-      const v = j * SPACING + (random() * 2 - 1) * jitter;
-      const g = gridIndex(i, j);
-      rawU[g] = u;
-      rawV[g] = v;
-      const [x, y] = toWorld(u, v);
-      rawIn[g] = pointInRing(x, y, serviceArea) ? 1 : 0;
+      const g = index(i, j);
+      u[g] = i * SPACING + (frame.random() * 2 - 1) * jitter;
+      v[g] = j * SPACING + (frame.random() * 2 - 1) * jitter;
+      const [x, y] = frame.toWorld(u[g]!, v[g]!);
+      inside[g] = pointInRing(x, y, serviceArea) ? 1 : 0;
     }
   }
+  return { index, u, v, inside, removed: new Uint8Array(side * side) };
+}
 
-  const classOfColumn = (i: number): RoadClass =>
-    i === 0 ? 'primary' : i % AVENUE_EVERY === 0 ? 'secondary' : 'street';
-  const classOfRow = (j: number): RoadClass =>
-    j === 0 ? 'primary' : j % AVENUE_EVERY === 0 ? 'secondary' : 'street';
-
-  // Parks: 2 x 2 blocks whose inner crossing is removed.
+/** Parks: 2 x 2 blocks whose inner crossing is removed from the grid. */
+function clearParks(random: Random, grid: Grid, river: RiverCourse): { i: number; j: number }[] {
   const parkBlocks: { i: number; j: number }[] = [];
-  const removedNode = new Uint8Array(side * side);
+  const inside = (i: number, j: number) => grid.inside[grid.index(i, j)] === 1;
   for (let attempt = 0; attempt < 400 && parkBlocks.length < 7; attempt++) {
     const i = Math.floor((random() * 2 - 1) * (CELLS - 6));
     const j = Math.floor((random() * 2 - 1) * (CELLS - 6));
@@ -185,14 +284,21 @@ export function generateCity(center: LatLng): City {
     const cj = j + 1;
     if (classOfColumn(ci) !== 'street' || classOfRow(cj) !== 'street') continue;
     if (Math.abs(ci) === Math.abs(cj) || Math.abs(ci - cj) <= 1 || Math.abs(ci + cj) <= 1) continue;
-    if (!rawIn[gridIndex(i, j)] || !rawIn[gridIndex(i + 2, j + 2)]) continue;
-    if (!rawIn[gridIndex(i + 2, j)] || !rawIn[gridIndex(i, j + 2)]) continue;
-    if (riverDistance(ci * SPACING, cj * SPACING) < 2 * SPACING) continue;
+    if (!inside(i, j) || !inside(i + 2, j + 2)) continue;
+    if (!inside(i + 2, j) || !inside(i, j + 2)) continue;
+    if (river.distance(ci * SPACING, cj * SPACING) < 2 * SPACING) continue;
     if (parkBlocks.some((p) => Math.abs(p.i - i) < 5 && Math.abs(p.j - j) < 5)) continue;
     parkBlocks.push({ i, j });
-    removedNode[gridIndex(ci, cj)] = 1;
+    grid.removed[grid.index(ci, cj)] = 1;
   }
+  return parkBlocks;
+}
 
+/**
+ * Edges of the grid rows, columns and the two diagonals, each in its naming unit (the stretch of
+ * a line one street name covers); streets cross the river only where a bridge may stand.
+ */
+function gridEdges(random: Random, grid: Grid, river: RiverCourse): RawEdge[] {
   const lineSpan = new Map<string, { span: number; offset: number }>();
   const unitOf = (line: string, position: number, u: number, v: number, roadClass: RoadClass) => {
     let span = lineSpan.get(line);
@@ -205,29 +311,29 @@ export function generateCity(center: LatLng): City {
       lineSpan.set(line, span);
     }
     const piece = Math.floor((position + CELLS + span.offset) / span.span);
-    return `${line}:${roadClass === 'street' ? riverSide(u, v) : ''}:${piece}`;
+    return `${line}:${roadClass === 'street' ? river.side(u, v) : ''}:${piece}`;
   };
 
-  const usable = (g: number) => rawIn[g] === 1 && removedNode[g] === 0;
+  const usable = (g: number) => grid.inside[g] === 1 && grid.removed[g] === 0;
   const crossesWater = (ga: number, gb: number): boolean => {
-    const au = rawU[ga]!;
-    const av = rawV[ga]!;
-    const bu = rawU[gb]!;
-    const bv = rawV[gb]!;
+    const au = grid.u[ga]!;
+    const av = grid.v[ga]!;
+    const bu = grid.u[gb]!;
+    const bv = grid.v[gb]!;
     const length = Math.hypot(bu - au, bv - av);
     const steps = Math.ceil(length / 10);
     for (let s = 0; s <= steps; s++) {
       const t = s / steps;
-      if (riverDistance(au + t * (bu - au), av + t * (bv - av)) < riverHalfWidth + 8) return true;
+      if (river.distance(au + t * (bu - au), av + t * (bv - av)) < river.halfWidth + 8) return true;
     }
     return false;
   };
   const isBridge = (ga: number, gb: number): boolean => {
     // A bridge crosses the river steeply (not along it).
-    const du = rawU[gb]! - rawU[ga]!;
-    const dv = rawV[gb]! - rawV[ga]!;
-    const mu = (rawU[ga]! + rawU[gb]!) / 2;
-    const slope = (riverV(mu + 1) - riverV(mu - 1)) / 2;
+    const du = grid.u[gb]! - grid.u[ga]!;
+    const dv = grid.v[gb]! - grid.v[ga]!;
+    const mu = (grid.u[ga]! + grid.u[gb]!) / 2;
+    const slope = (river.v(mu + 1) - river.v(mu - 1)) / 2;
     const along = Math.abs(du + dv * slope) / (Math.hypot(du, dv) * Math.hypot(1, slope));
     return along < Math.cos((40 * Math.PI) / 180);
   };
@@ -237,8 +343,8 @@ export function generateCity(center: LatLng): City {
     if (!usable(ga) || !usable(gb)) return;
     if (crossesWater(ga, gb) && (roadClass === 'street' || !isBridge(ga, gb))) return;
     if (roadClass === 'street' && random() < 0.05) return;
-    const mu = (rawU[ga]! + rawU[gb]!) / 2;
-    const mv = (rawV[ga]! + rawV[gb]!) / 2;
+    const mu = (grid.u[ga]! + grid.u[gb]!) / 2;
+    const mv = (grid.v[ga]! + grid.v[gb]!) / 2;
     rawEdges.push({
       a: ga,
       b: gb,
@@ -247,19 +353,22 @@ export function generateCity(center: LatLng): City {
       order: position,
     });
   };
+  const g = grid.index;
   for (let i = -CELLS; i <= CELLS; i++) {
     for (let j = -CELLS; j <= CELLS; j++) {
-      const g = gridIndex(i, j);
-      if (i < CELLS) addEdge(g, gridIndex(i + 1, j), classOfRow(j), `r${j}`, i);
-      if (j < CELLS) addEdge(g, gridIndex(i, j + 1), classOfColumn(i), `c${i}`, j);
+      if (i < CELLS) addEdge(g(i, j), g(i + 1, j), classOfRow(j), `r${j}`, i);
+      if (j < CELLS) addEdge(g(i, j), g(i, j + 1), classOfColumn(i), `c${i}`, j);
     }
   }
   for (let k = -CELLS; k < CELLS; k++) {
-    addEdge(gridIndex(k, k), gridIndex(k + 1, k + 1), 'primary', `d1${k < 0 ? 's' : 'n'}`, k);
-    addEdge(gridIndex(k, -k), gridIndex(k + 1, -k - 1), 'primary', `d2${k < 0 ? 'n' : 's'}`, k);
+    addEdge(g(k, k), g(k + 1, k + 1), 'primary', `d1${k < 0 ? 's' : 'n'}`, k);
+    addEdge(g(k, -k), g(k + 1, -k - 1), 'primary', `d2${k < 0 ? 'n' : 's'}`, k);
   }
+  return rawEdges;
+}
 
-  // Keep the largest connected part (a few corners get cut off by the river or the border).
+/** The edges of the largest connected part (a few corners get cut off by the river or the border). */
+function largestComponent(rawEdges: RawEdge[]): RawEdge[] {
   const rawAdj = new Map<number, number[]>();
   for (const e of rawEdges) {
     (rawAdj.get(e.a) ?? rawAdj.set(e.a, []).get(e.a)!).push(e.b);
@@ -290,9 +399,14 @@ export function generateCity(center: LatLng): City {
     }
     componentId++;
   }
-  const keptEdges = rawEdges.filter((e) => component.get(e.a) === bestComponent);
+  return rawEdges.filter((e) => component.get(e.a) === bestComponent);
+}
 
-  // Compact nodes.
+/**
+ * The graph of the kept edges: nodes compacted and placed, edges grouped by naming unit and
+ * ordered along their line, each unit a named street.
+ */
+function nameStreets(frame: Frame, keptEdges: RawEdge[], grid: Grid): Graph {
   const nodeOf = new Map<number, number>();
   for (const e of keptEdges) {
     for (const g of [e.a, e.b]) if (!nodeOf.has(g)) nodeOf.set(g, nodeOf.size);
@@ -303,19 +417,18 @@ export function generateCity(center: LatLng): City {
   const nodeLat = new Float64Array(nodeCount);
   const nodeLng = new Float64Array(nodeCount);
   for (const [g, n] of nodeOf) {
-    const [x, y] = toWorld(rawU[g]!, rawV[g]!);
+    const [x, y] = frame.toWorld(grid.u[g]!, grid.v[g]!);
     nodeX[n] = x;
     nodeY[n] = y;
-    const p = projection.toLatLng(x, y);
+    const p = frame.projection.toLatLng(x, y);
     nodeLat[n] = p.latitude;
     nodeLng[n] = p.longitude;
   }
 
-  // Streets: group edges by naming unit, order them along the line, name them.
   const units = new Map<string, RawEdge[]>();
   for (const e of keptEdges) (units.get(e.unit) ?? units.set(e.unit, []).get(e.unit)!).push(e);
-  const streetPool = streetNamePool(random);
-  const avenuePool = shuffle([...avenueNames], random);
+  const streetPool = streetNamePool(frame.random);
+  const avenuePool = shuffle([...avenueNames], frame.random);
   const streets: Street[] = [];
   const edgeCount = keptEdges.length;
   const edgeFrom = new Int32Array(edgeCount);
@@ -359,8 +472,30 @@ export function generateCity(center: LatLng): City {
     }
     streets.push({ id: streetId, name, roadClass, length: offset });
   }
+  return {
+    nodeCount,
+    nodeX,
+    nodeY,
+    nodeLat,
+    nodeLng,
+    edgeCount,
+    edgeFrom,
+    edgeTo,
+    edgeStreet,
+    edgeLength,
+    edgeTime,
+    edgeOffset,
+    streets,
+  };
+}
 
-  // Adjacency (both directions).
+/** Adjacency in compressed rows, both directions of every edge. */
+function adjacency({
+  nodeCount,
+  edgeCount,
+  edgeFrom,
+  edgeTo,
+}: Graph): Pick<City, 'adjStart' | 'adjNode' | 'adjEdge'> {
   const degree = new Int32Array(nodeCount + 1);
   for (let e = 0; e < edgeCount; e++) {
     degree[edgeFrom[e]!]!++;
@@ -379,62 +514,65 @@ export function generateCity(center: LatLng): City {
     adjNode[fill[b]!] = a;
     adjEdge[fill[b]!++] = e;
   }
+  return { adjStart, adjNode, adjEdge };
+}
 
-  // Neighbourhoods: seeds spread over the area, "Centro" (or the first name) at the centre.
+/** Neighbourhoods: seeds spread over the area, "Centro" (or the first name) at the centre. */
+function placeNeighbourhoods(frame: Frame, serviceArea: Ring): Neighbourhood[] {
   const neighbourhoods: Neighbourhood[] = [];
-  const nbNames = [...identity.neighbourhoods];
+  const nbNames = [...frame.identity.neighbourhoods];
   const addNeighbourhood = (name: string, x: number, y: number) =>
-    neighbourhoods.push({ name, x, y, location: projection.toLatLng(x, y) });
+    neighbourhoods.push({ name, x, y, location: frame.projection.toLatLng(x, y) });
   addNeighbourhood(nbNames.shift()!, 0, 0);
   for (let attempt = 0; attempt < 3000 && nbNames.length > 0; attempt++) {
-    const x = (random() * 2 - 1) * HALF_EXTENT;
-    const y = (random() * 2 - 1) * HALF_EXTENT;
+    const x = (frame.random() * 2 - 1) * HALF_EXTENT;
+    const y = (frame.random() * 2 - 1) * HALF_EXTENT;
     if (!pointInRing(x, y, serviceArea)) continue;
     if (neighbourhoods.some((n) => Math.hypot(n.x - x, n.y - y) < 1250)) continue;
     addNeighbourhood(nbNames.shift()!, x, y);
   }
-  const neighbourhoodAt = (x: number, y: number): string => {
-    let best = neighbourhoods[0]!;
-    let bestD = Infinity;
-    for (const n of neighbourhoods) {
-      const d = (n.x - x) ** 2 + (n.y - y) ** 2;
-      if (d < bestD) {
-        bestD = d;
-        best = n;
-      }
-    }
-    return best.name;
-  };
+  return neighbourhoods;
+}
 
-  // River polygon in the world frame.
+/** The river's polygon in the world frame: its centre line widened to both banks. */
+function riverPolygon(frame: Frame, river: RiverCourse): Ring {
   const left: [number, number][] = [];
   const right: [number, number][] = [];
-  for (let k = 0; k < riverLine.length; k++) {
-    const [u, v] = riverLine[k]!;
-    const [pu, pv] = riverLine[Math.max(0, k - 1)]!;
-    const [nu, nv] = riverLine[Math.min(riverLine.length - 1, k + 1)]!;
+  const { line, halfWidth } = river;
+  for (let k = 0; k < line.length; k++) {
+    const [u, v] = line[k]!;
+    const [pu, pv] = line[Math.max(0, k - 1)]!;
+    const [nu, nv] = line[Math.min(line.length - 1, k + 1)]!;
     const tu = nu - pu;
     const tv = nv - pv;
     const len = Math.hypot(tu, tv);
-    const ou = (-tv / len) * riverHalfWidth;
-    const ov = (tu / len) * riverHalfWidth;
-    left.push(toWorld(u + ou, v + ov));
-    right.push(toWorld(u - ou, v - ov));
+    const ou = (-tv / len) * halfWidth;
+    const ov = (tu / len) * halfWidth;
+    left.push(frame.toWorld(u + ou, v + ov));
+    right.push(frame.toWorld(u - ou, v - ov));
   }
-  const river = {
-    name: identity.name === 'Recife' ? 'Rio Capibaribe' : 'Rio Grande',
-    polygon: [...left, ...right.reverse()],
-  };
+  return [...left, ...right.reverse()];
+}
 
-  const cellRing = (u0: number, v0: number, u1: number, v1: number): Ring => [
-    toWorld(u0, v0),
-    toWorld(u1, v0),
-    toWorld(u1, v1),
-    toWorld(u0, v1),
-    toWorld(u0, v0),
+/** A grid rectangle as a closed ring in the world frame. */
+function cellRing(frame: Frame, u0: number, v0: number, u1: number, v1: number): Ring {
+  return [
+    frame.toWorld(u0, v0),
+    frame.toWorld(u1, v0),
+    frame.toWorld(u1, v1),
+    frame.toWorld(u0, v1),
+    frame.toWorld(u0, v0),
   ];
+}
 
-  // Buildings: lots inside the blocks near the centre.
+/** Buildings: lots inside the blocks near the centre. */
+function buildingLots(
+  frame: Frame,
+  serviceArea: Ring,
+  river: RiverCourse,
+  parkBlocks: { i: number; j: number }[],
+): Ring[] {
+  const { random } = frame;
   const parkCells = new Set<string>();
   for (const p of parkBlocks)
     for (const [di, dj] of [
@@ -452,8 +590,8 @@ export function generateCity(center: LatLng): City {
       const cv = (j + 0.5) * SPACING;
       if (Math.hypot(cu, cv) > 1700) continue;
       if (parkCells.has(`${i},${j}`) || i === j || i + j === -1) continue;
-      if (riverDistance(cu, cv) < riverHalfWidth + SPACING) continue;
-      const [wx, wy] = toWorld(cu, cv);
+      if (river.distance(cu, cv) < river.halfWidth + SPACING) continue;
+      const [wx, wy] = frame.toWorld(cu, cv);
       if (!pointInRing(wx, wy, serviceArea)) continue;
       const nx = 2 + Math.floor(random() * 2);
       const ny = 2 + Math.floor(random() * 2);
@@ -467,35 +605,60 @@ export function generateCity(center: LatLng): City {
           const bu = u0 + a * (w + 6);
           const bv = v0 + b * (h + 6);
           buildings.push(
-            cellRing(bu + random() * 4, bv + random() * 4, bu + w - random() * 4, bv + h - random() * 4),
+            cellRing(
+              frame,
+              bu + random() * 4,
+              bv + random() * 4,
+              bu + w - random() * 4,
+              bv + h - random() * 4,
+            ),
           );
         }
       }
     }
   }
+  return buildings;
+}
 
-  // Addresses of points on streets.
-  const addressAt = (x: number, y: number) => {
-    let best = -1;
-    let bestD = Infinity;
-    let bestT = 0;
-    for (let e = 0; e < edgeCount; e++) {
-      const a = edgeFrom[e]!;
-      const b = edgeTo[e]!;
-      const { t, d2 } = projectOnSegment(x, y, nodeX[a]!, nodeY[a]!, nodeX[b]!, nodeY[b]!);
-      if (d2 < bestD) {
-        bestD = d2;
-        best = e;
-        bestT = t;
-      }
+/** The nearest edge to a point, and where along it the point falls. */
+function nearestEdge(graph: Graph, x: number, y: number): { edge: number; t: number } {
+  const { edgeCount, edgeFrom, edgeTo, nodeX, nodeY } = graph;
+  let best = -1;
+  let bestD = Infinity;
+  let bestT = 0;
+  for (let e = 0; e < edgeCount; e++) {
+    const a = edgeFrom[e]!;
+    const b = edgeTo[e]!;
+    const { t, d2 } = projectOnSegment(x, y, nodeX[a]!, nodeY[a]!, nodeX[b]!, nodeY[b]!);
+    if (d2 < bestD) {
+      bestD = d2;
+      best = e;
+      bestT = t;
     }
-    return { edge: best, t: bestT };
-  };
+  }
+  return { edge: best, t: bestT };
+}
 
+/**
+ * Named places (shoppings, universities, the bus station, the airport, hospitals, the market,
+ * squares, restaurants and the parks), each spread to a neighbourhood not used yet where it can,
+ * and given the address of the street point nearest to it.
+ */
+function placePlaces(
+  frame: Frame,
+  serviceArea: Ring,
+  river: RiverCourse,
+  graph: Graph,
+  neighbourhoods: Neighbourhood[],
+  parkBlocks: { i: number; j: number }[],
+): { places: Place[]; parks: City['parks'] } {
+  const { identity, random } = frame;
+  const { edgeFrom, edgeTo, nodeX, nodeY, streets, edgeStreet, edgeOffset, edgeLength } = graph;
+  const neighbourhoodAt = (x: number, y: number) => nearestNeighbourhood(neighbourhoods, x, y).name;
   const places: Place[] = [];
   const usedNeighbourhoods = new Set<string>();
   const makePlace = (name: string, kind: PlaceKind, x: number, y: number) => {
-    const { edge, t } = addressAt(x, y);
+    const { edge, t } = nearestEdge(graph, x, y);
     const a = edgeFrom[edge]!;
     const b = edgeTo[edge]!;
     const px = nodeX[a]! + t * (nodeX[b]! - nodeX[a]!);
@@ -507,7 +670,7 @@ export function generateCity(center: LatLng): City {
       id: `place-${places.length + 1}`,
       name,
       kind,
-      location: projection.toLatLng(px, py),
+      location: frame.projection.toLatLng(px, py),
       street: street.name,
       number,
       neighbourhood,
@@ -523,8 +686,8 @@ export function generateCity(center: LatLng): City {
       const x = r * Math.cos(a);
       const y = r * Math.sin(a);
       if (!pointInRing(x, y, serviceArea)) continue;
-      const [u, v] = toGrid(x, y);
-      if (riverDistance(u, v) < riverHalfWidth + 60) continue;
+      const [u, v] = frame.toGrid(x, y);
+      if (river.distance(u, v) < river.halfWidth + 60) continue;
       fallback = [x, y];
       const nb = neighbourhoodAt(x, y);
       if (usedNeighbourhoods.has(nb)) continue;
@@ -574,39 +737,12 @@ export function generateCity(center: LatLng): City {
     const v0 = p.j * SPACING + 22;
     const u1 = (p.i + 2) * SPACING - 22;
     const v1 = (p.j + 2) * SPACING - 22;
-    const [x, y] = toWorld((u0 + u1) / 2, (v0 + v1) / 2);
+    const [x, y] = frame.toWorld((u0 + u1) / 2, (v0 + v1) / 2);
     const name = k === 0 ? 'Parque da Cidade' : named('Parque', x, y);
     makePlace(name, 'park', x, y);
-    return { name, ring: cellRing(u0, v0, u1, v1) };
+    return { name, ring: cellRing(frame, u0, v0, u1, v1) };
   });
-
-  return {
-    identity,
-    center,
-    projection,
-    serviceArea,
-    nodeCount,
-    nodeX,
-    nodeY,
-    nodeLat,
-    nodeLng,
-    edgeCount,
-    edgeFrom,
-    edgeTo,
-    edgeStreet,
-    edgeLength,
-    edgeTime,
-    edgeOffset,
-    adjStart,
-    adjNode,
-    adjEdge,
-    streets,
-    neighbourhoods,
-    river,
-    parks,
-    buildings,
-    places,
-  };
+  return { places, parks };
 }
 
 /** House number at a distance along a street: odd on the left side, even on the right. */
@@ -629,9 +765,13 @@ export function formatAddress(
 
 /** Neighbourhood of a point in local metres (nearest seed). */
 export function neighbourhoodOf(city: City, x: number, y: number): Neighbourhood {
-  let best = city.neighbourhoods[0]!;
+  return nearestNeighbourhood(city.neighbourhoods, x, y);
+}
+
+function nearestNeighbourhood(neighbourhoods: Neighbourhood[], x: number, y: number): Neighbourhood {
+  let best = neighbourhoods[0]!;
   let bestD = Infinity;
-  for (const n of city.neighbourhoods) {
+  for (const n of neighbourhoods) {
     const d = (n.x - x) ** 2 + (n.y - y) ** 2;
     if (d < bestD) {
       bestD = d;
