@@ -1,13 +1,16 @@
 // Page speed of the app served by the sandbox: a Lighthouse run with its mobile settings, then a
 // user flow in Playwright under the same mobile throttling with the location granted, timed until
-// the login form is interactive. Prints the figures and whether they meet the budget.
+// the login form is interactive. Prints the figures and whether they meet the budget, for the
+// sandbox build and for the firebase build served with the official emulators (the same budget).
 //
-//   npm run bench:lighthouse                  builds the app first
-//   npm run bench:lighthouse -- --no-build    uses dist/app as it is (or --app-dir <dir>)
+//   npm run bench:lighthouse                  builds both builds first
+//   npm run bench:lighthouse -- --no-build    uses dist/app as it is (or --app-dir <dir>); the
+//                                             firebase build is always built against the emulators
+//   --builds sandbox|firebase|sandbox,firebase  which builds to measure (default both)
 //   --runs <n>                                Lighthouse runs (median is reported; default 1)
 //   --flow-runs <n>                           user-flow visits per throttling profile (median; default 3)
 //   --flow-only, --waterfall                  skip Lighthouse; print the requests of the first visit
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import lighthouse from 'lighthouse';
@@ -16,6 +19,8 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { createSandbox } from '../sandbox/src/server.ts';
 import { findChromium } from '../e2e/helpers/index.ts';
+import { buildFirebaseApp, startFirebaseSandbox } from '../e2e/helpers/firebase.ts';
+import { emulatorSupport, startEmulators } from './emulators.mjs';
 
 const budget = { performance: 90, bestPractices: 95, loginInteractiveMs: 3500 };
 
@@ -28,6 +33,7 @@ const option = (name, fallback) => {
 const appDir = option('--app-dir', 'dist/app');
 const runs = Math.max(1, Number(option('--runs', '1')));
 const flowRuns = Math.max(1, Number(option('--flow-runs', '3')));
+const builds = option('--builds', 'sandbox,firebase').split(',');
 
 // Lighthouse's mobile preset (slow 4G, 4× CPU) for the user flow, in two forms:
 // - "mobile": its nominal figures, 150 ms RTT and 1.6 Mbps down / 750 kbps up, the ones its
@@ -74,28 +80,6 @@ if (!chromePath) {
   process.exit(2);
 }
 
-if (!flag('--no-build')) {
-  console.log('Building the app...');
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: join('..', appDir) } });
-}
-if (!existsSync(join(appDir, 'index.html'))) {
-  console.error(`No built app in ${appDir}`);
-  process.exit(2);
-}
-
-const sandbox = await createSandbox({
-  dbPath: ':memory:',
-  port: 0,
-  host: '127.0.0.1',
-  appDir,
-  seed: true,
-  verbose: false,
-});
-const ctxLog = sandbox.ctx.log;
-sandbox.ctx.log = () => {};
-const url = `${sandbox.url}/`;
-console.log(`Sandbox serving ${appDir} at ${url}`);
-
 const ms = (v) => (v == null ? 'n/a' : `${Math.round(v)} ms`);
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 let failed = false;
@@ -104,81 +88,151 @@ const verdict = (ok) => {
   return ok ? 'ok' : 'OVER BUDGET';
 };
 
-try {
-  // 1. Lighthouse, default (mobile) settings.
-  const results = [];
-  for (let i = 0; i < (flag('--flow-only') ? 0 : runs); i++) {
-    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
-    try {
-      const started = performance.now();
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices', 'pwa'],
-      });
-      if (!result) throw new Error('Lighthouse returned no result');
-      results.push({ lhr: result.lhr, seconds: (performance.now() - started) / 1000 });
-    } finally {
-      await chrome.kill();
-    }
+for (const which of builds) {
+  if (which === 'sandbox') await sandboxBuild();
+  else if (which === 'firebase') await firebaseBuild();
+  else {
+    console.error(`Unknown build "${which}": sandbox or firebase`);
+    process.exitCode = 2;
   }
-  if (results.length) {
-    const scoreOf = (lhr, id) => (lhr.categories[id] ? Math.round(lhr.categories[id].score * 100) : null);
-    const pick = (fn) => median(results.map((r) => fn(r.lhr)));
-    const lhr = results[0]?.lhr;
-    const scores = {
-      performance: pick((l) => scoreOf(l, 'performance')),
-      accessibility: pick((l) => scoreOf(l, 'accessibility')),
-      bestPractices: pick((l) => scoreOf(l, 'best-practices')),
-      pwa: lhr.categories.pwa ? pick((l) => scoreOf(l, 'pwa')) : null,
-    };
-    const audit = (id) => pick((l) => l.audits[id]?.numericValue ?? NaN);
-    console.log(
-      `\nLighthouse ${lhr.lighthouseVersion} (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling), ${runs} run(s), median:`,
-    );
-    console.log(
-      `  performance      ${scores.performance}  (budget ≥ ${budget.performance}: ${verdict(scores.performance >= budget.performance)})`,
-    );
-    console.log(`  accessibility    ${scores.accessibility}`);
-    console.log(
-      `  best practices   ${scores.bestPractices}  (budget ≥ ${budget.bestPractices}: ${verdict(scores.bestPractices >= budget.bestPractices)})`,
-    );
-    console.log(`  PWA              ${scores.pwa ?? 'not part of Lighthouse 12'}`);
-    console.log(
-      `  FCP ${ms(audit('first-contentful-paint'))}  LCP ${ms(audit('largest-contentful-paint'))}  TBT ${ms(audit('total-blocking-time'))}  CLS ${audit('cumulative-layout-shift').toFixed(3)}  SI ${ms(audit('speed-index'))}`,
-    );
-    for (const [id, category] of Object.entries(lhr.categories)) {
-      const misses = category.auditRefs
-        .map((ref) => lhr.audits[ref.id])
-        .filter(
-          (a) =>
-            a &&
-            a.score !== null &&
-            a.score < 0.9 &&
-            a.scoreDisplayMode !== 'informative' &&
-            a.scoreDisplayMode !== 'manual',
-        )
-        .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
-      if (misses.length) console.log(`  ${id}: below 90: ${misses.join(', ')}`);
-    }
-  }
-
-  // 2. User flow: location granted, splash → login, under the mobile throttling.
-  for (const profile of profiles) await userFlow(profile);
-} finally {
-  sandbox.ctx.log = ctxLog;
-  await sandbox.close();
 }
 
-async function userFlow(profile) {
+/** The sandbox build, served by a seeded sandbox. */
+async function sandboxBuild() {
+  if (!flag('--no-build')) {
+    console.log('Building the app...');
+    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: join('..', appDir) } });
+  }
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.error(`No built app in ${appDir}`);
+    process.exit(2);
+  }
+  const sandbox = await createSandbox({
+    dbPath: ':memory:',
+    port: 0,
+    host: '127.0.0.1',
+    appDir,
+    seed: true,
+    verbose: false,
+  });
+  await measure(`sandbox build (${appDir})`, sandbox);
+}
+
+/**
+ * The firebase build, built against the Firestore and Auth emulators and served by a sandbox
+ * whose back office writes into them. A machine that cannot run the emulators says so.
+ */
+async function firebaseBuild() {
+  const support = emulatorSupport();
+  if (!support.available) {
+    console.log(`\nFirebase build not measured: ${support.reason}.`);
+    return;
+  }
+  const running = await startEmulators({ log: () => {} });
+  let dir = null;
+  try {
+    const emulators = {
+      projectId: running.projectId,
+      firestoreProjectId: running.projectId,
+      firestoreHost: running.firestoreHost,
+      authHost: running.authHost,
+    };
+    console.log(
+      `\nBuilding the firebase build against the emulators (${emulators.firestoreHost}, ${emulators.authHost})...`,
+    );
+    dir = await buildFirebaseApp(emulators);
+    await measure(
+      'firebase build (Firestore and Auth emulators)',
+      await startFirebaseSandbox(emulators, dir),
+    );
+  } finally {
+    await running.stop();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Lighthouse and the user flow against the app a sandbox serves; closes the sandbox. */
+async function measure(label, sandbox) {
+  const ctxLog = sandbox.ctx.log;
+  sandbox.ctx.log = () => {};
+  const url = `${sandbox.url}/`;
+  console.log(`\n=== ${label} at ${url}`);
+  try {
+    // 1. Lighthouse, default (mobile) settings.
+    const results = [];
+    for (let i = 0; i < (flag('--flow-only') ? 0 : runs); i++) {
+      const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+      try {
+        const started = performance.now();
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices', 'pwa'],
+        });
+        if (!result) throw new Error('Lighthouse returned no result');
+        results.push({ lhr: result.lhr, seconds: (performance.now() - started) / 1000 });
+      } finally {
+        await chrome.kill();
+      }
+    }
+    if (results.length) {
+      const scoreOf = (lhr, id) => (lhr.categories[id] ? Math.round(lhr.categories[id].score * 100) : null);
+      const pick = (fn) => median(results.map((r) => fn(r.lhr)));
+      const lhr = results[0]?.lhr;
+      const scores = {
+        performance: pick((l) => scoreOf(l, 'performance')),
+        accessibility: pick((l) => scoreOf(l, 'accessibility')),
+        bestPractices: pick((l) => scoreOf(l, 'best-practices')),
+        pwa: lhr.categories.pwa ? pick((l) => scoreOf(l, 'pwa')) : null,
+      };
+      const audit = (id) => pick((l) => l.audits[id]?.numericValue ?? NaN);
+      console.log(
+        `\nLighthouse ${lhr.lighthouseVersion} (${lhr.configSettings.formFactor}, ${lhr.configSettings.throttlingMethod} throttling), ${runs} run(s), median:`,
+      );
+      console.log(
+        `  performance      ${scores.performance}  (budget ≥ ${budget.performance}: ${verdict(scores.performance >= budget.performance)})`,
+      );
+      console.log(`  accessibility    ${scores.accessibility}`);
+      console.log(
+        `  best practices   ${scores.bestPractices}  (budget ≥ ${budget.bestPractices}: ${verdict(scores.bestPractices >= budget.bestPractices)})`,
+      );
+      console.log(`  PWA              ${scores.pwa ?? 'not part of Lighthouse 12'}`);
+      console.log(
+        `  FCP ${ms(audit('first-contentful-paint'))}  LCP ${ms(audit('largest-contentful-paint'))}  TBT ${ms(audit('total-blocking-time'))}  CLS ${audit('cumulative-layout-shift').toFixed(3)}  SI ${ms(audit('speed-index'))}`,
+      );
+      for (const [id, category] of Object.entries(lhr.categories)) {
+        const misses = category.auditRefs
+          .map((ref) => lhr.audits[ref.id])
+          .filter(
+            (a) =>
+              a &&
+              a.score !== null &&
+              a.score < 0.9 &&
+              a.scoreDisplayMode !== 'informative' &&
+              a.scoreDisplayMode !== 'manual',
+          )
+          .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+        if (misses.length) console.log(`  ${id}: below 90: ${misses.join(', ')}`);
+      }
+    }
+
+    // 2. User flow: location granted, splash → login, under the mobile throttling.
+    for (const profile of profiles) await userFlow(profile, sandbox);
+  } finally {
+    sandbox.ctx.log = ctxLog;
+    await sandbox.close();
+  }
+}
+
+async function userFlow(profile, sandbox) {
   const browser = await chromium.launch({
     executablePath: chromePath,
     args: chromeFlags.filter((f) => f !== '--headless=new'),
   });
   const samples = [];
   try {
-    for (let i = 0; i < flowRuns; i++) samples.push(await measureFlow(browser, profile.network));
+    for (let i = 0; i < flowRuns; i++) samples.push(await measureFlow(browser, profile.network, sandbox));
   } finally {
     await browser.close();
   }
@@ -203,7 +257,8 @@ async function userFlow(profile) {
 }
 
 /** One fresh visit (empty cache, no service worker yet) from navigation to the interactive login form. */
-async function measureFlow(browser, network) {
+async function measureFlow(browser, network, sandbox) {
+  const url = `${sandbox.url}/`;
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1.75,
