@@ -79,6 +79,14 @@ export const nastyText = fc.constantFrom(
   '[object Object]',
 );
 
+/** A text for a URL: percent-encoded, a lone surrogate as the bytes of one (invalid UTF-8). */
+export function urlText(text: string): string {
+  return text
+    .split(/(\p{Cs})/u)
+    .map((part) => (/^\p{Cs}$/u.test(part) ? '%ED%A0%80' : encodeURIComponent(part)))
+    .join('');
+}
+
 export const hostileKey = fc.oneof(nastyText, fc.string({ maxLength: 12 }));
 
 const hostileNumber = fc.oneof(
@@ -186,9 +194,7 @@ export function mutated(template: unknown): fc.Arbitrary<unknown> {
     const value = p.reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], template);
     return value === null || typeof value !== 'object';
   });
-  const mutation = fc.oneof(
-    // A value of another type where the honest body has a text, number or flag.
-    { weight: 4, arbitrary: fc.record({ path: fc.constantFrom(...leaves), value: hostileLeaf }) },
+  const kinds: fc.WeightedArbitrary<{ path: (string | number)[]; value: unknown }>[] = [
     {
       weight: 2,
       arbitrary: fc.record({
@@ -203,7 +209,12 @@ export function mutated(template: unknown): fc.Arbitrary<unknown> {
         value: hostileValue,
       }),
     },
-  );
+  ];
+  // A value of another type where the honest body has a text, number or flag.
+  if (leaves.length > 0) {
+    kinds.push({ weight: 4, arbitrary: fc.record({ path: fc.constantFrom(...leaves), value: hostileLeaf }) });
+  }
+  const mutation = fc.oneof(...kinds);
   return fc
     .array(mutation, { minLength: 1, maxLength: 3 })
     .map((changes) => changes.reduce((body, { path, value }) => replaced(body, path, value), template));
