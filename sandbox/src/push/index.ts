@@ -215,29 +215,43 @@ export function createPush(db: Database.Database): PushService {
     app.get('/ws', { websocket: true }, (socket: WebSocket) => {
       let deviceId: string | null = null;
       const timer = setTimeout(() => socket.close(4001, 'hello expected'), 10_000);
+      const refuse = () => {
+        clearTimeout(timer);
+        socket.send(JSON.stringify({ type: 'error', code: 'device-not-found' }));
+        socket.close(4004, 'device-not-found');
+      };
       socket.on('message', (raw) => {
         if (deviceId) return;
-        let hello: { type?: unknown; deviceId?: unknown; deviceSecret?: unknown } = {};
+        // Whatever the first message holds, it gets an answer and the process carries on.
         try {
-          hello = JSON.parse(String(raw)) as typeof hello;
-        } catch {
-          // refused below
+          let hello: unknown = null;
+          try {
+            hello = JSON.parse(String(raw));
+          } catch {
+            // refused below
+          }
+          const fields = (typeof hello === 'object' && hello !== null ? hello : {}) as Record<
+            string,
+            unknown
+          >;
+          const device =
+            fields.type === 'hello' ? authenticDevice(fields.deviceId, fields.deviceSecret) : null;
+          if (!device) return refuse();
+          clearTimeout(timer);
+          deviceId = device.id;
+          let set = sockets.get(device.id);
+          if (!set) sockets.set(device.id, (set = new Set()));
+          set.add(socket);
+          socket.send(JSON.stringify({ type: 'ready' }));
+          const pending = q.pending.all(device.id) as { seq: number; payload: string; created_at: number }[];
+          for (const p of pending) if (p.created_at > Date.now() - PENDING_TTL_MS) socket.send(p.payload);
+          if (pending.length) q.clearPending.run(device.id, pending[pending.length - 1]!.seq);
+        } catch (error) {
+          app.sandbox.log(
+            `push: stream message failed: ${error instanceof Error ? (error.stack ?? error.message) : 'unknown'}`,
+          );
+          socket.close(1011, 'internal error');
         }
-        const device = hello.type === 'hello' ? authenticDevice(hello.deviceId, hello.deviceSecret) : null;
-        clearTimeout(timer);
-        if (!device) {
-          socket.send(JSON.stringify({ type: 'error', code: 'device-not-found' }));
-          socket.close(4004, 'device-not-found');
-          return;
-        }
-        deviceId = device.id;
-        let set = sockets.get(device.id);
-        if (!set) sockets.set(device.id, (set = new Set()));
-        set.add(socket);
-        socket.send(JSON.stringify({ type: 'ready' }));
-        const pending = q.pending.all(device.id) as { seq: number; payload: string; created_at: number }[];
-        for (const p of pending) if (p.created_at > Date.now() - PENDING_TTL_MS) socket.send(p.payload);
-        if (pending.length) q.clearPending.run(device.id, pending[pending.length - 1]!.seq);
       });
       socket.on('close', () => {
         clearTimeout(timer);

@@ -126,6 +126,25 @@ describe('delivery', () => {
     second.socket.close();
   });
 
+  it.each(['null', '"hello"', '7', '[]', 'not json', '{"type":"hello","deviceId":{"toString":1}}'])(
+    'answers a first message %s with a refusal and carries on',
+    async (text) => {
+      const socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/sandbox/push/ws`);
+      const received: unknown[] = [];
+      socket.on('message', (raw) => received.push(JSON.parse(String(raw))));
+      const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(text);
+      expect(await closed).toBe(4004);
+      expect(received).toEqual([{ type: 'error', code: 'device-not-found' }]);
+      // The process and the other streams are still there.
+      const device = await register();
+      const stream = await listen(device);
+      expect(stream.received[0]).toMatchObject({ type: 'ready' });
+      stream.socket.close();
+    },
+  );
+
   it('closes a stream whose first message does not name a registered device', async () => {
     const device = await register();
     const stream = await listen(device, 'segredo-errado');
