@@ -6,7 +6,7 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // The app's layers (see the README): a feature reaches another feature only through its
-// index.ts, and app/ only through app/index.ts; ui/ and platform/ know no feature, no backend
+// index.ts, and app/ and backend/ only through theirs; ui/ and platform/ know no feature, no backend
 // and not app/; only the composition root (app/settings.ts and the platform assembly files
 // app/platform.*.ts) imports the adapters that sit beside the ports. Tests may reach what they test.
 const src = 'app/src';
@@ -38,12 +38,12 @@ const layerZones = [
     except: ['./index.ts'],
     message: `Import ${feature}/ through its index.ts.`,
   })),
-  {
-    target: dirs(folders.filter((name) => name !== 'app')),
-    from: `${src}/app`,
+  ...['app', 'backend'].map((folder) => ({
+    target: dirs(folders.filter((name) => name !== folder && name !== 'app')),
+    from: `${src}/${folder}`,
     except: ['./index.ts'],
-    message: 'Import app/ through its index.ts.',
-  },
+    message: `Import ${folder}/ through its index.ts.`,
+  })),
   {
     target: dirs(['ui', 'platform']),
     from: dirs([...features, 'app', 'backend']),

@@ -4,14 +4,9 @@ import { NavigationService } from '../app';
 import { NavigatorState, PageRoute, type Route } from '../ui/navigator';
 import { CorridaService, Viagem } from '../ride';
 import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../../test/sandbox';
-import {
-  AuthFailure,
-  AuthModel,
-  AuthService,
-  Passageiro,
-  PassageiroService,
-  StepsRegisterPassageiro,
-} from './index';
+import { AuthService, Passageiro, PassageiroService, StepsRegisterPassageiro } from './index';
+import { AuthFailure } from './AuthService';
+import { AuthModel } from './AuthModel';
 
 let t: TestSandbox;
 

@@ -8,7 +8,7 @@ import { NavigationService } from './navigationService';
 import { initialRoute, Router } from './router';
 
 /** The frame's title in the task switcher. */
-export const appTitle = 'Vinzaro';
+const appTitle = 'Vinzaro';
 
 /** The application frame. Needs `NavigationService.navigatorKey` (created by start-up). */
 export function MyApp() {

@@ -12,7 +12,7 @@ export interface WalkThroughProps {
 }
 
 /** The props of every page, as its screen declares them. */
-export type PageProps = {
+type PageProps = {
   [Name in keyof PageLoaders]: PageLoaders[Name] extends () => Promise<ComponentType<infer P extends object>>
     ? P
     : never;

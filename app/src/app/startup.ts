@@ -1,9 +1,9 @@
 // The guarded zone of start-up: uncaught errors go to the crash reporter, the UI goes on.
 
 /** Receives an uncaught error and its stack trace. */
-export type ErrorRecorder = (error: unknown, stack?: string) => void;
+type ErrorRecorder = (error: unknown, stack?: string) => void;
 
-export function stackOf(error: unknown): string | undefined {
+function stackOf(error: unknown): string | undefined {
   return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
 }
 

@@ -1,6 +1,6 @@
 // The walk-through's page list.
 
-export interface Items {
+interface Items {
   title: string;
   text: string;
   button: string;

@@ -1,5 +1,6 @@
+// The operator REST API client and the typed field readers of the wire format.
 export { operatorApi, ApiRefusal, isOk, decodeBody, mensagemDe } from './operatorApi';
-export type { ApiResponse, DistanceJson } from './operatorApi';
+export type { ApiResponse } from './operatorApi';
 export {
   FieldTypeError,
   asMap,
@@ -11,6 +12,9 @@ export {
   readList,
   readMap,
   readString,
+  readStringList,
   readTimestamp,
+  requireDouble,
+  requireMap,
 } from './fields';
 export type { JsonMap } from './fields';

@@ -8,7 +8,9 @@ import {
   type TestSandbox,
 } from '../../test/sandbox';
 import { CorridaService } from '../ride';
-import { Chat, ChatBloc, ChatService } from './index';
+import { ChatBloc } from './ChatBloc';
+import { ChatService } from './ChatService';
+import { Chat } from './records/chat';
 
 let t: TestSandbox;
 let keyViagem: string;

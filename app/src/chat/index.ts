@@ -1,4 +1,3 @@
-// Chat with the driver: the message record, its service and stream.
-export { Chat } from './records/chat';
-export { ChatService } from './ChatService';
-export { ChatBloc } from './ChatBloc';
+// Chat with the driver. Nothing here is used outside the folder: the chat screen opens as a route
+// page (app/pageLoaders.ts).
+export {};

@@ -9,7 +9,8 @@ import {
 } from '../../test/sandbox';
 import { AuthService } from '../account';
 import { CorridaService, Viagem } from '../ride';
-import { Avaliacao, AvaliacaoService } from './index';
+import { AvaliacaoService } from './AvaliacaoService';
+import { Avaliacao } from './records/avaliacao';
 
 let t: TestSandbox;
 beforeAll(async () => {

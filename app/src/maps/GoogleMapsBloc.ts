@@ -14,7 +14,7 @@ export const MAP_STYLE_ASSET = 'assets/style/sliver_mode.json';
  * The narrowest a marker is drawn, in CSS pixels: the screens ask for route pins 40 image pixels
  * wide, which a 3× phone would show 13 pixels wide, too small to find on the map.
  */
-export const MARKER_MIN_CSS_WIDTH = 32;
+const MARKER_MIN_CSS_WIDTH = 32;
 /** Edge margin of the camera fitted to a route's two ends. */
 const BOUNDS_MARGIN = 100;
 

@@ -1,8 +1,7 @@
 // The directions web service client. It never fails: network and decoding failures become an
 // error message.
 import { settings } from '../app';
-import type { JsonMap } from '../backend/fields';
-import { isMap } from '../backend/fields';
+import { type JsonMap, isMap } from '../backend';
 import { GMapMessage } from './records/direction';
 
 export type MessageDecoder<M> = (args: { data: JsonMap }) => M;

@@ -1,3 +1,2 @@
-// Menu: the side menu and referral codes.
-export { CodigoCompartilhamentoService } from './CodigoCompartilhamentoService';
+// Menu: the side menu.
 export { MenuScreens, sideMenu } from './screens/MenuScreens';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeBody, mensagemDe } from '../backend';
 import { loggedPassenger, startTestSandbox, type TestSandbox } from '../../test/sandbox';
-import { CodigoCompartilhamentoService } from './index';
+import { CodigoCompartilhamentoService } from './CodigoCompartilhamentoService';
 
 let t: TestSandbox;
 beforeAll(async () => {

@@ -1,10 +1,3 @@
-// Notices of the operator: record and inbox service.
-export { Notificacao } from './records/notificacao';
-export { NotificacaoService } from './NotificacaoService';
-export {
-  configureNotification,
-  onNotificationOpened,
-  HandleNotificationPushNotificationScreen,
-  HandleNotificationPushChatScreen,
-} from './push/handlers';
+// Notices of the operator: the push set-up and the notice shown while the page is hidden.
+export { configureNotification } from './push/handlers';
 export { notificarSeOculta } from './avisoLocal';

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
 import { eventually, loggedPassenger, startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import { Timestamp } from '../platform/store';
-import { Notificacao, NotificacaoService } from './index';
+import { NotificacaoService } from './NotificacaoService';
+import { Notificacao } from './records/notificacao';
 
 let t: TestSandbox;
 beforeAll(async () => {

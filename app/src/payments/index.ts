@@ -1,5 +1,3 @@
-// Payments: the payment-method service (the record lives in account).
-export { MetodoPagamentoService } from './MetodoPagamentoService';
-export { MetodoPagamento, TIPO_CARTAO_CREDITO } from '../account';
+// Payments: the title of a method and the method picker (the record lives in account).
 export { tituloDoMetodo } from './screens/DatailPayment';
 export { escolherMetodoPagamento } from './screens/EscolherMetodoPagamento';

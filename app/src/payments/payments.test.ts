@@ -3,7 +3,8 @@ import { Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values'
 import { decodeBody } from '../backend';
 import { loggedPassenger, startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import { PassageiroService } from '../account';
-import { MetodoPagamento, MetodoPagamentoService } from './index';
+import { MetodoPagamento } from '../account';
+import { MetodoPagamentoService } from './MetodoPagamentoService';
 
 let t: TestSandbox;
 beforeAll(async () => {

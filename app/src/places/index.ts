@@ -1,5 +1,3 @@
-// Places: text search, recent places and the address list stream.
+// Places: the place record and the key of the recent places.
 export type { PlaceEntry } from './records/placeEntry';
-export { PlaceItemRes, LOCAL_NO_MAPA, mapEntry } from './records/placeItem';
-export { PlaceService, PLACES_STORE, MAX_RECENT_PLACES } from './PlaceService';
-export { PlaceBloc } from './PlaceBloc';
+export { PLACES_STORE } from './PlaceService';

@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config, settings } from '../app';
 import { startTestSandbox, type TestSandbox } from '../../test/sandbox';
-import { PlaceBloc, PlaceItemRes, PlaceService, type PlaceEntry } from './index';
+import { type PlaceEntry } from './index';
+import { PlaceBloc } from './PlaceBloc';
+import { PlaceService } from './PlaceService';
+import { PlaceItemRes } from './records/placeItem';
 
 let t: TestSandbox;
 beforeAll(async () => {

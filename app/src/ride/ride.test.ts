@@ -12,16 +12,11 @@ import {
 } from '../../test/sandbox';
 import { AuthService, MotoristaService, PassageiroService } from '../account';
 import { Distance } from '../maps';
-import {
-  CorridaBloc,
-  CorridaService,
-  CupomService,
-  MENSAGEM_FALHA_SOLICITACAO,
-  MENSAGEM_SEM_MOTORISTA,
-  Servico,
-  ServicoService,
-  Viagem,
-} from './index';
+import { CorridaService, Servico, ServicoService, Viagem } from './index';
+import { CupomService } from './CupomService';
+import { MENSAGEM_FALHA_SOLICITACAO } from './CorridaBloc';
+import { MENSAGEM_SEM_MOTORISTA } from './CorridaBloc';
+import { CorridaBloc } from './CorridaBloc';
 
 let t: TestSandbox;
 let ends: {

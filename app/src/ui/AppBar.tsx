@@ -3,7 +3,7 @@ import type { ComponentChildren, CSSProperties } from 'preact';
 import { colors } from './theme/colors';
 import { BackArrowIcon, MenuIcon } from './components/icons';
 
-export interface AppBarProps {
+interface AppBarProps {
   title: string;
   /** "back" pops, "close" closes a full-screen dialog page, "menu" opens the side menu. */
   leading?: { kind: 'back' | 'close' | 'menu'; onPress: () => void } | null;

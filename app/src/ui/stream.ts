@@ -5,7 +5,7 @@ export interface Subscription {
   cancel(): void;
 }
 
-export interface StreamListener<T> {
+interface StreamListener<T> {
   onData?: (value: T) => void;
   onError?: (error: unknown) => void;
   onDone?: () => void;
@@ -94,7 +94,7 @@ function deliver<T>(listener: StreamListener<T>, event: StreamEvent<T>): void {
   else listener.onDone?.();
 }
 
-export interface StreamSnapshot<T> {
+interface StreamSnapshot<T> {
   data: T | undefined;
   error: unknown;
   hasData: boolean;

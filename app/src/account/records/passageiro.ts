@@ -1,7 +1,7 @@
 // The passenger record (one document of `passageiro`, keyed by the authentication user id) and
 // the payment-method record: each holds the other, so they live together.
 import type { Timestamp } from '../../platform/store';
-import { asMap, readBool, readString, readTimestamp, type JsonMap } from '../../backend/fields';
+import { asMap, readBool, readString, readTimestamp, type JsonMap } from '../../backend';
 
 export type Genero = 'MASCULINO' | 'FEMININO' | 'OUTRO';
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/store';
-import { FieldTypeError } from '../../backend/fields';
-import { Passageiro } from './passageiro';
-import { MetodoPagamento } from './passageiro';
+import { FieldTypeError } from '../../backend';
+import { Passageiro, MetodoPagamento } from './passageiro';
 
 const PASSAGEIRO_KEYS = [
   'key',

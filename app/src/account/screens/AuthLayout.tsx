@@ -84,7 +84,7 @@ export function AuthButton(props: { label: string; busy: boolean; onClick: () =>
   );
 }
 
-export interface AuthFieldProps {
+interface AuthFieldProps {
   id: string;
   hint: string;
   icon: 'mail' | 'lock';

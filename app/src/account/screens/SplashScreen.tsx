@@ -11,7 +11,7 @@ const locationRefusedMessage = 'Para que o aplicativo funcione é preciso permit
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Asks for the location permission until granted, stores the position and starts loading the categories. */
-export async function buscarServicosPorLocalizacao(servicoService: ServicoService, isMounted: () => boolean) {
+async function buscarServicosPorLocalizacao(servicoService: ServicoService, isMounted: () => boolean) {
   const location = platform().location;
   try {
     for (;;) {

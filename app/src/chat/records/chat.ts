@@ -1,5 +1,5 @@
 // One chat message of a trip (`chat/<trip>/mensagens`).
-import { asMap, readString, readTimestamp, type JsonMap } from '../../backend/fields';
+import { asMap, readString, readTimestamp, type JsonMap } from '../../backend';
 import type { Timestamp } from '../../platform/store';
 
 export class Chat {

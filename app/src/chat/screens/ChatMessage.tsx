@@ -21,7 +21,7 @@ export function ChatMessage({ chat }: { chat: Chat }) {
   );
 }
 
-export interface BubbleProps {
+interface BubbleProps {
   message: string;
   time: string;
   delivered: boolean;
@@ -30,7 +30,7 @@ export interface BubbleProps {
 
 const faded = 'rgba(0, 0, 0, 0.38)';
 
-export function Bubble({ message, time, delivered, isMe }: BubbleProps) {
+function Bubble({ message, time, delivered, isMe }: BubbleProps) {
   const box: CSSProperties = {
     position: 'relative',
     margin: '3px',

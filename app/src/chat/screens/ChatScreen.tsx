@@ -11,7 +11,7 @@ import { ChatBloc } from '../ChatBloc';
 import { Chat } from '../records/chat';
 import { ChatMessage, isMensagemPropria } from './ChatMessage';
 
-export interface ChatScreenProps {
+interface ChatScreenProps {
   viagem: Viagem;
 }
 

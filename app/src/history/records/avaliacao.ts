@@ -1,5 +1,5 @@
 // The passenger's rating of a trip's driver (`avaliacao`).
-import { asMap, readDouble, readString, readTimestamp, type JsonMap } from '../../backend/fields';
+import { asMap, readDouble, readString, readTimestamp, type JsonMap } from '../../backend';
 import type { Timestamp } from '../../platform/store';
 
 export const TIPO_PASSAGEIRO = 'PASSAGEIRO';

@@ -37,7 +37,7 @@ const card: CSSProperties = {
   boxShadow: '0 1px 3px rgba(0,0,0,0.12), 0 1px 1px rgba(0,0,0,0.08)',
 };
 
-export interface HistoryDetailProps {
+interface HistoryDetailProps {
   viagem: Viagem;
   /** The rating service; tests may give another. */
   avaliacaoService?: Pick<AvaliacaoService, 'buscarPorViagem' | 'salvar'>;

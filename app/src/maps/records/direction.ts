@@ -9,7 +9,7 @@ import {
   readString,
   readStringList,
   type JsonMap,
-} from '../../backend/fields';
+} from '../../backend';
 import { Equatable } from '../equatable';
 
 function readRecord<T>(map: JsonMap, key: string, from: (m: JsonMap) => T): T | null {

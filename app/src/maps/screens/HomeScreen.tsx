@@ -33,7 +33,7 @@ import { fictionalCars } from './fictionalCars';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
-export const MENSAGEM_VIAGEM_ATIVA = 'Atenção! Você possui uma viagem ativa em percurso!';
+const MENSAGEM_VIAGEM_ATIVA = 'Atenção! Você possui uma viagem ativa em percurso!';
 /** How long the home waits for the categories before saying the region is not served. */
 export const ESPERA_SERVICOS_MS = 8000;
 /** Time limit of the current-position request of the re-centre button. */

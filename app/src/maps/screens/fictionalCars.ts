@@ -1,6 +1,6 @@
 // The four decorative cars of the home map, scattered around the passenger.
 
-export interface FictionalCar {
+interface FictionalCar {
   id: 'marker_1' | 'marker_2' | 'marker_3' | 'marker_4';
   latitude: number;
   longitude: number;

@@ -10,7 +10,7 @@ import { platform, settings } from '../../app';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
 import { PeopleCircle } from './menuIcons';
 
-export function shareText(codigo: string): string {
+function shareText(codigo: string): string {
   return (
     'Olá. Solicite suas corridas com mais segurança - baixe agora Vinzaro, o melhor aplicativo de transporte de Passageiro, utilize meu código ' +
     codigo +

@@ -7,7 +7,7 @@ import { AuthService, PassageiroService, telefoneParaExibicao } from '../../acco
 import { pages } from '../../app';
 import type { SideMenu } from '../../ui/components';
 
-export type MenuIdentifier = 'HOME' | 'HOME2' | 'PAYMENT' | 'HISTORY' | 'NOTIFICATIONS' | 'SETTINGS';
+type MenuIdentifier = 'HOME' | 'HOME2' | 'PAYMENT' | 'HISTORY' | 'NOTIFICATIONS' | 'SETTINGS';
 
 /** "(DD) NNNNN-NNNN" from the stored digits. */
 function formatPhone(telefone: string | null): string | null {

@@ -1,5 +1,5 @@
 // A notice of the operator (`notificacao`), personal or for every passenger.
-import { asMap, readBool, readString, readTimestamp, type JsonMap } from '../../backend/fields';
+import { asMap, readBool, readString, readTimestamp, type JsonMap } from '../../backend';
 import type { Timestamp } from '../../platform/store';
 
 export class Notificacao {

@@ -2,7 +2,7 @@
 import { colors } from '../../ui/theme';
 
 /** Shows only the last group of digits; the others as dots, keeping the grouping. */
-export function maskedCardNumber(numero: string): string {
+function maskedCardNumber(numero: string): string {
   if (!numero) return '•••• •••• •••• ••••';
   const groups = numero.split(' ');
   return groups

@@ -11,8 +11,8 @@ import { UtilService } from '../../ui/UtilService';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
 import { tituloDoMetodo } from './DatailPayment';
 
-export const TITULO_ESCOLHA = 'Como você quer pagar?';
-export const MENSAGEM_FALHA_PADRAO =
+const TITULO_ESCOLHA = 'Como você quer pagar?';
+const MENSAGEM_FALHA_PADRAO =
   'Não foi possível adicionar o método de pagamento como padrão, tente novamente mais tarde!';
 
 type Escolha = 'escolhido' | 'novoCartao';

@@ -28,7 +28,7 @@ interface CardForm {
 }
 
 /** American Express cards (numbers starting 34 or 37) have a 4-digit code; the others 3. */
-export function cvvLength(numero: string): number {
+function cvvLength(numero: string): number {
   return /^3[47]/.test(digitsOnly(numero)) ? 4 : 3;
 }
 

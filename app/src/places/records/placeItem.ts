@@ -1,5 +1,5 @@
 // One entry of the address list.
-import { asMap, readDouble, readList, readMap, readString } from '../../backend/fields';
+import { asMap, readDouble, readList, readMap, readString } from '../../backend';
 import type { PlaceEntry } from './placeEntry';
 
 export class PlaceItemRes {

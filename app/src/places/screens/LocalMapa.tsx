@@ -12,7 +12,7 @@ import { colors, fontFamilies, heading18Black, textStyle } from '../../ui/theme'
 import type { PlaceEntry } from '../records/placeEntry';
 
 /** Pause after the map stops before the address under the pin is looked up. */
-export const ESPERA_ENDERECO_MS = 500;
+const ESPERA_ENDERECO_MS = 500;
 const PIN = 'assets/image/pin.png';
 const PIN_WIDTH = 180;
 
@@ -33,7 +33,7 @@ export function enderecoDoLocal(mark: {
   return `${mark.subLocality ?? ''} ${mark.locality ?? ''} -  ${mark.subAdministrativeArea ?? ''}`;
 }
 
-export interface LocalMapaProps {
+interface LocalMapaProps {
   origem: PlaceEntry[];
   destino: PlaceEntry[];
 }

@@ -35,7 +35,7 @@ const field: CSSProperties = {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export interface SearchAddressProps {
+interface SearchAddressProps {
   /** Name of the passenger's position (the origin at first). */
   name: string;
   position: LatLng;

@@ -55,7 +55,7 @@ class FirebaseUser implements AuthUser {
   }
 }
 
-export interface FirebaseAuthPort extends AuthPort {
+interface FirebaseAuthPort extends AuthPort {
   readonly native: Auth;
   getIdToken(): Promise<string | null>;
 }

@@ -2,7 +2,7 @@
 // user (with its tokens) in localStorage, so the sign-in survives a reload of the app.
 import { AuthError, type AuthPort, type AuthUser } from './index';
 
-export interface SandboxAuthOptions {
+interface SandboxAuthOptions {
   /** The sandbox base, e.g. "http://localhost:8080/sandbox". */
   baseUrl: string;
   /** Defaults to window.localStorage. */

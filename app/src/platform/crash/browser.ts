@@ -5,7 +5,7 @@ import type { CrashEvent, SentrySender } from './sentry';
 
 type SenderModule = typeof import('./sentry');
 
-export interface BrowserCrashOptions {
+interface BrowserCrashOptions {
   /** Sentry's DSN; without one, reports go to the console. */
   dsn: string | null;
   release: string | null;

@@ -3,7 +3,7 @@
 export type CrashKind = 'error' | 'framework';
 
 /** Wire format of `POST /sandbox/crash`. */
-export interface CrashReport {
+interface CrashReport {
   kind: CrashKind;
   /** Error name and message, e.g. "TypeError: x is undefined". */
   message: string;

@@ -3,9 +3,9 @@
 // "Store Endpoint" authentication), without Sentry's browser SDK (ten times the size).
 import { describeError, type CrashKind } from './report';
 
-export const SDK = { name: 'vinzaro.crash', version: '1.0.0' };
+const SDK = { name: 'vinzaro.crash', version: '1.0.0' };
 
-export interface Dsn {
+interface Dsn {
   /** "https://host[:port][/path]" of the Sentry instance. */
   base: string;
   publicKey: string;
@@ -31,7 +31,7 @@ export function parseDsn(dsn: string): Dsn | null {
 }
 
 /** The envelope endpoint, authenticated in the query (a browser request without a preflight). */
-export function envelopeUrl(dsn: Dsn): string {
+function envelopeUrl(dsn: Dsn): string {
   const auth = new URLSearchParams({
     sentry_key: dsn.publicKey,
     sentry_version: '7',
@@ -40,7 +40,7 @@ export function envelopeUrl(dsn: Dsn): string {
   return `${dsn.base}/api/${dsn.projectId}/envelope/?${auth.toString()}`;
 }
 
-export interface StackFrame {
+interface StackFrame {
   function?: string;
   filename?: string;
   lineno?: number;
@@ -87,7 +87,7 @@ const hex32 = () =>
   [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
 
 /** The event payload of one crash. */
-export function buildEvent(event: CrashEvent, origin: string): Record<string, unknown> {
+function buildEvent(event: CrashEvent, origin: string): Record<string, unknown> {
   const { error } = event;
   const isError = error instanceof Error;
   const trace =
@@ -127,7 +127,7 @@ export function buildEvent(event: CrashEvent, origin: string): Record<string, un
 }
 
 /** One envelope holding one event. */
-export function envelope(payload: Record<string, unknown>, dsn: string): string {
+function envelope(payload: Record<string, unknown>, dsn: string): string {
   const header = { event_id: payload.event_id, sent_at: new Date().toISOString(), dsn, sdk: SDK };
   const item = JSON.stringify(payload);
   const itemHeader = { type: 'event', length: new TextEncoder().encode(item).length };

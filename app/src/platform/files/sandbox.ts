@@ -1,7 +1,7 @@
 // File store over the sandbox's /files endpoints.
 import { FileStoreError, type FileStorePort } from './index';
 
-export interface SandboxFilesOptions {
+interface SandboxFilesOptions {
   /** The sandbox base, e.g. "http://localhost:8080/sandbox". */
   baseUrl: string;
   /** The signed-in user's ID token, or null. */

@@ -11,7 +11,7 @@ interface GeocodeResult {
   formatted_address?: string;
 }
 
-export interface GoogleGeocoderOptions {
+interface GoogleGeocoderOptions {
   /** Base address of the proxy, e.g. "https://app.example.com" (requests go to /maps/api/geocode/json). */
   baseUrl: string;
   key: string;

@@ -10,7 +10,7 @@ const FIELDS = [
   'subAdministrativeArea',
 ] as const;
 
-export function toPlacemark(raw: Record<string, unknown>): Placemark {
+function toPlacemark(raw: Record<string, unknown>): Placemark {
   const mark = {} as Record<(typeof FIELDS)[number], string | null>;
   for (const field of FIELDS) mark[field] = typeof raw[field] === 'string' ? (raw[field] as string) : null;
   return mark;

@@ -9,7 +9,7 @@
 // can ride in the sandbox city wherever they are.
 import type { LocationPermission, LocationPort, Position } from './index';
 
-export interface BrowserLocationOptions {
+interface BrowserLocationOptions {
   /** Sandbox base (e.g. "http://localhost:8080/sandbox") to fall back on its simulated position; null in production. */
   sandboxUrl?: string | null;
   /** Defaults to window.localStorage. */

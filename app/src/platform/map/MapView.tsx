@@ -14,7 +14,7 @@ export function provideMapView(loader: () => Promise<MapViewComponent>): void {
 }
 
 /** Loads the adapter (once); screens may call it early to warm up the map. */
-export function preloadMapView(): Promise<MapViewComponent> {
+function preloadMapView(): Promise<MapViewComponent> {
   loading ??= (load ? load() : Promise.reject(new Error('map view not provided'))).then(
     (component) => {
       loaded = component;

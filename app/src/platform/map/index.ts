@@ -103,7 +103,7 @@ export type MapViewComponent = ComponentType<MapViewProps>;
  * Marker picture widths are given in image pixels of a phone screen (a 3× display): a width of 180
  * draws a pin 60 CSS pixels wide, about a sixth of a 390-pixel-wide phone.
  */
-export const MARKER_PIXEL_RATIO = 3;
+const MARKER_PIXEL_RATIO = 3;
 
 /** CSS width at which a marker picture given `imagePixels` wide is drawn. */
 export function markerIconWidth(imagePixels: number): number {

@@ -37,7 +37,7 @@ type Engine = typeof import('maplibre-gl');
 let engine: Promise<Engine> | null = null;
 
 /** What the adapter needs from the build: the vector-tile URL template and the device position. */
-export interface MapLibreSetup {
+interface MapLibreSetup {
   tilesUrl: string;
   location: LocationPort | null;
 }
@@ -55,7 +55,7 @@ export async function mapLibreView(value: MapLibreSetup): Promise<MapViewCompone
 }
 
 /** Loads MapLibre once, with its worker and its CSS. */
-export function loadEngine(): Promise<Engine> {
+function loadEngine(): Promise<Engine> {
   engine ??= (async () => {
     const [lib, worker] = await Promise.all([
       import('maplibre-gl'),
@@ -445,7 +445,7 @@ async function passengerPosition(): Promise<LatLng | null> {
   }
 }
 
-export function MapLibreView(props: MapViewProps) {
+function MapLibreView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const controller = useRef<MapLibreController | null>(null);
   const latest = useRef(props);

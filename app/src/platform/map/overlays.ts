@@ -4,7 +4,7 @@ import type { MapStyleDocument } from './styleTypes';
 import type { Cap, Circle, JointType, LatLng, Marker, MarkerIcon, Polyline } from './index';
 import { SOURCE_ID } from './styleBuilder';
 
-export interface Diff<T> {
+interface Diff<T> {
   added: T[];
   changed: T[];
   removed: string[];
@@ -81,7 +81,7 @@ export function sameCircle(a: Circle, b: Circle): boolean {
 }
 
 /** Mean Earth radius in metres. */
-export const EARTH_RADIUS = 6_371_008.8;
+const EARTH_RADIUS = 6_371_008.8;
 
 /**
  * The outline of a circle on the Earth's surface as a closed GeoJSON ring of [longitude, latitude]

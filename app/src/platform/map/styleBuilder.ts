@@ -13,9 +13,9 @@ export const SOURCE_LAYERS = ['land', 'water', 'park', 'building', 'road', 'poi'
  * Same-origin tile address written into the style files. The map replaces it by the configured tile
  * address when a style is applied, so no host is fixed in the files.
  */
-export const TILES_PLACEHOLDER = '/sandbox/tiles/{z}/{x}/{y}.pbf';
+const TILES_PLACEHOLDER = '/sandbox/tiles/{z}/{x}/{y}.pbf';
 
-export interface Palette {
+interface Palette {
   /** Around the city (outside the land polygon). */
   background: string;
   land: string;
@@ -112,7 +112,7 @@ export const PALETTES = {
   },
 } satisfies Record<string, Palette>;
 
-export type PaletteName = keyof typeof PALETTES;
+type PaletteName = keyof typeof PALETTES;
 
 /** File name of each style under assets/style/ (spelled as the style picker names them). */
 export const STYLE_FILES: Record<PaletteName, string> = {

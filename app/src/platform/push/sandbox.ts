@@ -6,7 +6,7 @@ import type { OpenedNotification, PushPort } from './index';
 import { showBanner } from './banner';
 import { announceReady, askPermission, listenToWorker } from './worker';
 
-export interface SandboxPushOptions {
+interface SandboxPushOptions {
   /** The sandbox base, e.g. "http://localhost:8080/sandbox". */
   baseUrl: string;
   /** The signed-in user's ID token, or null. */

@@ -39,7 +39,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** A client value as Firestore keeps it. */
-export function toFirestoreValue(value: unknown, where = 'data'): unknown {
+function toFirestoreValue(value: unknown, where = 'data'): unknown {
   if (
     value === null ||
     typeof value === 'string' ||
@@ -61,7 +61,7 @@ export function toFirestoreValue(value: unknown, where = 'data'): unknown {
 }
 
 /** A Firestore value as the client's own types. */
-export function fromFirestoreValue(value: unknown): unknown {
+function fromFirestoreValue(value: unknown): unknown {
   if (value instanceof FsTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (value instanceof FsGeoPoint) return new GeoPoint(value.latitude, value.longitude);
   if (Array.isArray(value)) return value.map(fromFirestoreValue);

@@ -3,9 +3,8 @@ import { CollectionReference, DocumentReference, Query } from './refs';
 import type { DocumentData } from './values';
 
 export { CollectionReference, DocumentReference, Query } from './refs';
-export type { WhereOp, WhereClause, OrderClause } from './refs';
 export { Timestamp, GeoPoint } from './values';
-export type { DocumentData, StoreValue } from './values';
+export type { DocumentData } from './values';
 
 export interface DocumentSnapshot {
   readonly key: string;
@@ -64,8 +63,4 @@ export interface DocumentStore {
    * keeps arriving). Their unsubscribe functions stay harmless to call.
    */
   closeWatches(): void;
-}
-
-export function collection(name: string): CollectionReference {
-  return new CollectionReference(name);
 }

@@ -4,7 +4,7 @@ import { CollectionReference, StoreError } from './index';
 import type { DocumentStore, Unsubscribe } from './index';
 import { autoId } from './refs';
 
-export interface LazyDocumentStore extends DocumentStore {
+interface LazyDocumentStore extends DocumentStore {
   /** Starts loading the adapter (once); resolves when it is ready. */
   warmUp(): Promise<DocumentStore>;
 }

@@ -7,7 +7,7 @@ import type { DocumentData } from './values';
 import { decodeData, encodeData, encodeQuery, encodeValue, fieldOf, orderFields } from './wire';
 import type { WireData } from './wire';
 
-export interface SandboxStoreOptions {
+interface SandboxStoreOptions {
   /** The sandbox's own base, e.g. "http://localhost:8080/sandbox". */
   baseUrl: string;
   /** The signed-in user's ID token, or null when nobody is signed in. */

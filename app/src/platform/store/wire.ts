@@ -5,7 +5,7 @@ import type { Query } from './refs';
 import { GeoPoint, Timestamp } from './values';
 import type { DocumentData } from './values';
 
-export type WireValue = string | number | boolean | null | WireValue[] | { [key: string]: WireValue };
+type WireValue = string | number | boolean | null | WireValue[] | { [key: string]: WireValue };
 export type WireData = { [key: string]: WireValue };
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -46,7 +46,7 @@ export function encodeData(data: DocumentData): WireData {
 }
 
 /** A wire value as the client's own types. */
-export function decodeValue(value: unknown): unknown {
+function decodeValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (isPlainObject(value)) {
     const names = Object.keys(value);

@@ -1,5 +1,5 @@
 // A discount coupon, embedded in a trip.
-import { asMap, readBool, readInt, readString, type JsonMap } from '../../backend/fields';
+import { asMap, readBool, readInt, readString, type JsonMap } from '../../backend';
 
 export class Cupom {
   key: string | null = null;

@@ -7,7 +7,7 @@ import {
   readString,
   FieldTypeError,
   type JsonMap,
-} from '../../backend/fields';
+} from '../../backend';
 import { GeoPoint } from '../../platform/store';
 import { VeiculoPadrao } from './veiculoPadrao';
 

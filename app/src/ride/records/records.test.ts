@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp } from '../../platform/store';
-import { FieldTypeError } from '../../backend/fields';
+import { FieldTypeError } from '../../backend';
 import { Distance } from '../../maps';
 import { Passageiro } from '../../account';
 import { Viagem } from './viagem';

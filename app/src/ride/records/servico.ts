@@ -1,5 +1,5 @@
 // A service category offered at a location.
-import { asMap, readString, type JsonMap } from '../../backend/fields';
+import { asMap, readString, type JsonMap } from '../../backend';
 
 export class Servico {
   key: string | null = null;

@@ -1,5 +1,5 @@
 // The driver's default car.
-import { asMap, readString, readTimestamp, type JsonMap } from '../../backend/fields';
+import { asMap, readString, readTimestamp, type JsonMap } from '../../backend';
 import type { Timestamp } from '../../platform/store';
 
 const TEXT_FIELDS = [

@@ -9,7 +9,7 @@ import {
   requireDouble,
   requireMap,
   type JsonMap,
-} from '../../backend/fields';
+} from '../../backend';
 import type { GeoPoint, Timestamp } from '../../platform/store';
 import { Passageiro } from '../../account';
 import { Distance } from '../../maps';

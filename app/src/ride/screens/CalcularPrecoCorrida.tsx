@@ -19,12 +19,12 @@ import { Viagem } from '../records/viagem';
 import { escolherMetodoPagamento } from '../../payments';
 import { CardCalculoCorrida } from './CardCalculoCorrida';
 
-export const POLYLINE_ROTA = 'polyline_id_rota';
-export const MENSAGEM_SEM_METODO = 'Adicione um método de pagamento para continuar';
+const POLYLINE_ROTA = 'polyline_id_rota';
+const MENSAGEM_SEM_METODO = 'Adicione um método de pagamento para continuar';
 /** Pause before the payment-method snack bar. */
 const ESPERA_METODO_MS = 1000;
 
-export interface CalcularPrecoCorridaProps {
+interface CalcularPrecoCorridaProps {
   origem: PlaceEntry[];
   destino: PlaceEntry[];
 }

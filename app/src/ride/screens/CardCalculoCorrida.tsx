@@ -18,9 +18,9 @@ import { ServicoService } from '../ServicoService';
 import { CardErro } from './CardErro';
 import { SelectService } from './SelectService';
 
-export const MENSAGEM_ERRO_CALCULO = 'Ops! ocorreu um erro ao tentar calcular a corrida, tente novamente!';
-export const MENSAGEM_CUPOM_APLICADO = 'Cupom aplicado com sucesso!';
-export const MENSAGEM_CUPOM_FALHA = 'Não foi possível aplicar o seu cupom, tente novamente mais tarde!';
+const MENSAGEM_ERRO_CALCULO = 'Ops! ocorreu um erro ao tentar calcular a corrida, tente novamente!';
+const MENSAGEM_CUPOM_APLICADO = 'Cupom aplicado com sucesso!';
+const MENSAGEM_CUPOM_FALHA = 'Não foi possível aplicar o seu cupom, tente novamente mais tarde!';
 
 interface Preco {
   preco: number;

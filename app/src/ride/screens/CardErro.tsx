@@ -1,7 +1,7 @@
 // The error card of the fare card and the driver card: a picture, the message and a retry button.
 import { heading18Black, textStyle } from '../../ui/theme';
 
-export interface CardErroProps {
+interface CardErroProps {
   mensagem: string;
   /** Runs on "Solicitar novamente". */
   onRetry: () => void;

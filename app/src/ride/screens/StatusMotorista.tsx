@@ -13,7 +13,7 @@ export interface TrechoRestante {
   segundos: number | null;
 }
 
-export const TEXTO_MOTORISTA_CHEGOU = 'Seu motorista chegou ao local de embarque';
+const TEXTO_MOTORISTA_CHEGOU = 'Seu motorista chegou ao local de embarque';
 
 /** "3 min", "1 h 05 min"; at least one minute. */
 export function formatarMinutos(segundos: number): string {

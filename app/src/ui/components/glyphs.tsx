@@ -2,7 +2,7 @@
 // Decorative: the buttons that hold them carry the accessible names.
 import type { ComponentChildren } from 'preact';
 
-export interface GlyphProps {
+interface GlyphProps {
   size?: number;
   color?: string;
 }

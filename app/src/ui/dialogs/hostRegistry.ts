@@ -4,7 +4,7 @@
 import { h, render, type ComponentChild, type ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 
-export interface HostRegistry {
+interface HostRegistry {
   /** Wraps the host's content in its marker element, or hides an automatic host that is not needed. */
   useHost(auto: boolean, content: () => ComponentChild): ComponentChild;
   /** Makes sure some host is on the page. */

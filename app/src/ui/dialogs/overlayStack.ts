@@ -3,7 +3,7 @@
 import type { ComponentChild } from 'preact';
 import { pushBackLayer } from '../navigator/backLayers';
 
-export type OverlayKind = 'dialog' | 'modalSheet' | 'sheet';
+type OverlayKind = 'dialog' | 'modalSheet' | 'sheet';
 
 export type CloseOverlay<T> = (value?: T) => void;
 

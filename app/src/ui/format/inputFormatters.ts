@@ -2,7 +2,7 @@
 // the way a text field applies them on every edit.
 
 /** A field's text and its cursor (a collapsed selection, as an offset into `text`). */
-export interface TextEditingValue {
+interface TextEditingValue {
   readonly text: string;
   readonly selection: number;
 }
@@ -70,7 +70,7 @@ export function maskCpf(text: string): string {
 export const cpfInputFormatter: TextInputFormatter = maskFormatter(maskCpf, (d) => d.length <= 11);
 
 /** Whether a phone's digits are acceptable: at most 11, and an eleventh only when the third is 9. */
-export function phoneDigitsAccepted(digits: string): boolean {
+function phoneDigitsAccepted(digits: string): boolean {
   if (digits.length > 11) return false;
   return digits.length < 11 || digits[2] === '9';
 }

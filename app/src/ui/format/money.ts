@@ -18,7 +18,7 @@ function groupThousands(digits: string): string {
  * The number with "." grouping, "," decimals, at least one integer digit and two to three
  * fraction digits (rounded to the nearest thousandth). A minus sign goes in front.
  */
-export function formatDecimalPtBr(value: number): string {
+function formatDecimalPtBr(value: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value < 0 ? '-∞' : '∞';
   const negative = value < 0;

@@ -26,7 +26,7 @@ interface HistoryState {
   index: number;
 }
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   onGenerateRoute: RouteFactory;
   /** The route shown first; it appears without a transition. */
   initialRoute: Route<unknown>;

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'preact';
 import { colors } from './colors';
 import { fontFamilies } from './fonts';
 
-export type TextStyle = Readonly<CSSProperties>;
+type TextStyle = Readonly<CSSProperties>;
 
 function style(color: string, size: number, weight: 400 | 700): TextStyle {
   return Object.freeze({
@@ -25,16 +25,3 @@ export const textBoldBlack = style(colors.black, 14, 700);
 export const textGrey = style(colors.grey, 12, 400);
 /** The red link-like text of the login and sign-up screens. */
 export const textStyleActive = style(colors.active, 14, 400);
-
-/** All named styles by name. */
-export const textStyles = {
-  headingBlack,
-  heading18Black,
-  heading20Black,
-  heading35Black,
-  headingWhite,
-  textStyle,
-  textBoldBlack,
-  textGrey,
-  textStyleActive,
-} as const;
