@@ -1,12 +1,15 @@
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
 import type { FastifyPluginAsync } from 'fastify';
 import { ownHostOnly } from '../access.js';
 import { CONSOLE_HTML } from './page.js';
 
-/** The console's script, typed and linted as script.ts, bundled for the browser once. */
-function bundleScript(): string {
-  const result = buildSync({
+/**
+ * The console's script, typed and linted as script.ts, bundled for the browser once. esbuild is
+ * loaded only then: tests that start a sandbox in a browser-like environment never load it.
+ */
+async function bundleScript(): Promise<string> {
+  const { build } = await import('esbuild');
+  const result = await build({
     entryPoints: [fileURLToPath(new URL('./script.ts', import.meta.url))],
     bundle: true,
     format: 'iife',
@@ -26,7 +29,7 @@ function bundleScript(): string {
  * only under the sandbox's own host names.
  */
 export const consolePlugin: FastifyPluginAsync = async (app) => {
-  let script: string | null = null;
+  let script: Promise<string> | null = null;
 
   app.get('/', { onRequest: ownHostOnly }, async (_request, reply) =>
     reply
@@ -45,6 +48,6 @@ export const consolePlugin: FastifyPluginAsync = async (app) => {
       .type('text/javascript; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
-      .send(script);
+      .send(await script);
   });
 };
