@@ -76,15 +76,17 @@ export function MyProfile() {
     loader.retornaPassageiroLogadoOuNovoPassageiro().then(
       (loaded) => {
         setPassageiro(loaded);
-        setFields({
-          nome: loaded.nome ?? '',
-          sobrenome: loaded.sobrenome ?? '',
-          cpf: loaded.cpf ?? '',
-          telefone: loaded.telefone ?? '',
-          email: loaded.email ?? '',
-        });
-        setGenero(loaded.genero);
-        setDataNascimento(loaded.dataNascimento);
+        // On a slow network the passenger may have typed before the record arrived: what was
+        // typed stays, the record fills only the fields still empty.
+        setFields((typed) => ({
+          nome: typed.nome || (loaded.nome ?? ''),
+          sobrenome: typed.sobrenome || (loaded.sobrenome ?? ''),
+          cpf: typed.cpf || (loaded.cpf ?? ''),
+          telefone: typed.telefone || (loaded.telefone ?? ''),
+          email: typed.email || (loaded.email ?? ''),
+        }));
+        setGenero((chosen) => chosen ?? loaded.genero);
+        setDataNascimento((chosen) => chosen ?? loaded.dataNascimento);
       },
       (error: unknown) => console.log(error),
     );
