@@ -201,6 +201,37 @@ describe('back office on Firestore', () => {
     office.setMode('auto');
   });
 
+  it('loses neither side when the passenger and the back office write one document at once', async () => {
+    const passenger = await signUp('Clara');
+    await until(
+      () => sandbox.ctx.store.get(`passageiro/${passenger.uid}`) ?? undefined,
+      10_000,
+      'the profile',
+    );
+    // The referral endpoint writes the code into the profile while the passenger renames herself.
+    const [criado] = await Promise.all([
+      api(
+        sandbox,
+        'codigoCompartilhamento/criar',
+        { keyUsuario: passenger.uid, tipo: 'PASSAGEIRO' },
+        { token: passenger.idToken },
+      ),
+      firestore.doc(`passageiro/${passenger.uid}`).update({ nome: 'Clarice' }),
+    ]);
+    expect(criado.status).toBe(200);
+    const { codigo } = criado.body as { codigo: string };
+    await settled();
+    expect(await read(`passageiro/${passenger.uid}`)).toMatchObject({
+      nome: 'Clarice',
+      codigoCompartilhamento: codigo,
+    });
+    const replica = await eventually(async () => {
+      const data = sandbox.ctx.store.get(`passageiro/${passenger.uid}`);
+      return data?.nome === 'Clarice' ? data : undefined;
+    }, "the back office's copy of the profile");
+    expect(replica.codigoCompartilhamento).toBe(codigo);
+  });
+
   it('takes Firebase ID tokens only, and only for the caller', async () => {
     const [ana, bia] = [await signUp('Ana'), await signUp('Bia')];
     const ends = routeEnds(sandbox, 11);
