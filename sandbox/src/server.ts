@@ -19,6 +19,9 @@ import { connectFirebase } from './firebase/index.js';
 
 export { OPERATOR_COOKIE } from './access.js';
 
+/** The largest WebSocket message a client may send (a larger one closes its socket with 1009). */
+export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+
 export const defaultOptions: SandboxOptions = {
   dbPath: '.data/sandbox.db',
   port: 8080,
@@ -107,7 +110,9 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
 
   const app = Fastify({ logger: options.verbose, bodyLimit: 6 * 1024 * 1024 });
   app.decorate('sandbox', ctx);
-  await app.register(websocket);
+  // A client message is a token, a subscription or a hello: 1 MiB is plenty, and bounds what one
+  // frame can make the process hold.
+  await app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
   await app.register(cookie);
 
   // Each hosted service under its own prefix.

@@ -2,7 +2,7 @@
 // session that was signed out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { createSandbox, type Sandbox } from '../server.js';
+import { MAX_SOCKET_MESSAGE_BYTES, createSandbox, type Sandbox } from '../server.js';
 import { CLOSE, MAX_CONNECTIONS_PER_USER, MAX_WATCHES_PER_CONNECTION } from './protocol.js';
 
 let sandbox: Sandbox;
@@ -149,6 +149,24 @@ describe('limits of one user', () => {
     const stranger = await connect(await newUser());
     await stranger.snapshotsReach(1);
     for (const c of [...open.slice(1), again, stranger]) c.socket.close();
+  });
+});
+
+describe('a message too large', () => {
+  it('closes only the socket that sent it', async () => {
+    const user = await newUser();
+    const sender = await connect(user);
+    const other = await newUser();
+    const bystander = await connect(other);
+    await sender.snapshotsReach(1);
+    await bystander.snapshotsReach(1);
+    sender.socket.send(
+      JSON.stringify({ type: 'subscribe', id: 2, doc: 'x'.repeat(MAX_SOCKET_MESSAGE_BYTES) }),
+    );
+    expect(await sender.closed).toBe(1009);
+    sandbox.ctx.store.update(`passageiro/${other.uid}`, { nome: 'Ainda aqui' });
+    await bystander.snapshotsReach(2);
+    bystander.socket.close();
   });
 });
 
