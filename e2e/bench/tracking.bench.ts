@@ -20,7 +20,10 @@
 // --keep    keep the temporary build and database (their folder is printed).
 //
 // What is measured, for the reports after the warm-up (--warmup reports, default 300):
-// - directions requests: requests to /maps/api/directions/json seen by Playwright;
+// - directions requests: requests to /maps/api/directions/json seen by Playwright, beside the
+//   figures of the app that bought a route on every report (BEFORE below);
+// - route start -> car: on every repainted frame showing a reported car position, the distance from
+//   that position to the first point of the route drawn in the same frame (maximum and p95);
 // - write -> car repainted: from the store commit of a driver position to the end of the first
 //   frame whose car marker shows that position (or a later one, when the app skipped it);
 // - main thread per update: Chromium's main-thread task time (CDP TaskDuration) between two
@@ -48,6 +51,7 @@ import type { LatLng } from '../../sandbox/src/context';
 import type { DocData } from '../../sandbox/src/store/values';
 import { launchBrowser, userAgents, watchPage } from '../helpers/index';
 import { control, signIn } from '../helpers/journey';
+import { distanceMeters } from '../../app/src/platform/map';
 
 // ---- options ---------------------------------------------------------------------------------
 
@@ -77,7 +81,19 @@ const HEAP_EVERY = 100;
 /** One driver report per simulated second. */
 const INTERVAL_MS = 1000 / SPEED;
 
-const BUDGET = { p95LatencyMs: 100, p95MainThreadMs: 30, heapGrowth: 0.1 };
+const BUDGET = {
+  p95LatencyMs: 100,
+  p95MainThreadMs: 30,
+  heapGrowth: 0.1,
+  /** Directions requests per report: a tenth of one per report. */
+  requestsPerReport: 0.1,
+  maxRouteGapMeters: 30,
+};
+/**
+ * The app that bought a route on every report (before the route was cut locally), this benchmark
+ * with its defaults: 600 reports after the warm-up.
+ */
+const BEFORE = { requests: 603, reports: 600, gapMaxMeters: 0.8, gapP95Meters: 0.7 };
 
 // ---- statistics ------------------------------------------------------------------------------
 
@@ -99,16 +115,17 @@ const sleep = (delay: number) => new Promise((r) => setTimeout(r, Math.max(0, de
 
 /**
  * Appends to the map adapter a patch of MapLibre's `Marker.prototype.setLngLat` that reports each
- * marker position change to `window.__vinzaroPerf`. Fails the build when the adapter no longer
- * exposes `loadEngine`, rather than measuring nothing.
+ * marker position change to `window.__vinzaroPerf`, and one of `LineOverlay.prototype.set` that
+ * reports the first point of each route line drawn to `window.__vinzaroPerfRoute`. Fails the build
+ * when the adapter no longer has `loadEngine` or `LineOverlay`, rather than measuring nothing.
  */
 function markerHook(applied: { done: boolean }): Plugin {
   return {
     name: 'bench-tracking-marker-hook',
     transform(code, id) {
       if (!/app[\\/]src[\\/]platform[\\/]map[\\/]maplibre\.tsx(\?|$)/.test(id)) return null;
-      if (!/function loadEngine\b/.test(code)) {
-        throw new Error('bench: the map adapter has no loadEngine(); update the marker hook');
+      if (!/function loadEngine\b/.test(code) || !/\bLineOverlay\b/.test(code)) {
+        throw new Error('bench: the map adapter has no loadEngine() or LineOverlay; update the hooks');
       }
       applied.done = true;
       return {
@@ -123,6 +140,15 @@ function markerHook(applied: { done: boolean }): Plugin {
     return result;
   };
 }, () => {});
+{
+  const setLines = LineOverlay.prototype.set;
+  LineOverlay.prototype.set = function (next) {
+    const hook = window.__vinzaroPerfRoute;
+    const first = next[0] && next[0].points[0];
+    if (hook && first) hook(first.latitude, first.longitude);
+    return setLines.call(this, next);
+  };
+}
 `,
         map: null,
       };
@@ -146,8 +172,8 @@ async function buildApp(outDir: string): Promise<void> {
 // ---- in-page probes --------------------------------------------------------------------------
 
 interface PageProbe {
-  /** Repainted frames: wall time after the frame, with the marker positions set before it. */
-  frames: { t: number; points: string[] }[];
+  /** Repainted frames: wall time after the frame, the marker positions set before it and the route's first point then. */
+  frames: { t: number; points: string[]; route: [number, number] | null }[];
   longTasks: { start: number; duration: number }[];
   /** Directions requests issued by the page (wall time, origin parameter). */
   directions: { t: number; origin: string }[];
@@ -156,6 +182,7 @@ interface PageProbe {
 declare global {
   interface Window {
     __vinzaroPerf?: (lat: number, lng: number) => void;
+    __vinzaroPerfRoute?: (lat: number, lng: number) => void;
     __bench?: PageProbe;
   }
 }
@@ -169,15 +196,19 @@ const PROBE = `(() => {
   window.__bench = probe;
   let pending = null;
   let painted = [];
+  let route = null;
+  let paintedRoute = null;
   const channel = new MessageChannel();
   // A task posted from requestAnimationFrame runs once that frame's rendering steps are done.
-  channel.port1.onmessage = () => probe.frames.push({ t: Date.now(), points: painted });
+  channel.port1.onmessage = () => probe.frames.push({ t: Date.now(), points: painted, route: paintedRoute });
+  window.__vinzaroPerfRoute = (lat, lng) => { route = [lat, lng]; };
   window.__vinzaroPerf = (lat, lng) => {
     const key = lat.toFixed(7) + ',' + lng.toFixed(7);
     if (pending) { pending.push(key); return; }
     pending = [key];
     requestAnimationFrame(() => {
       painted = pending || [];
+      paintedRoute = route;
       pending = null;
       channel.port2.postMessage(null);
     });
@@ -723,6 +754,17 @@ async function main(): Promise<void> {
       }))
       .filter((f) => f.max >= 0);
     const drawnExactly = new Set(frameMax.flatMap((f) => f.exact));
+    // Route start -> car, on every frame that shows a reported car position with a route.
+    const gaps: number[] = [];
+    for (const f of frames) {
+      if (!f.route) continue;
+      const start = { latitude: f.route[0], longitude: f.route[1] };
+      for (const key of f.points) {
+        if (!byKey.has(key)) continue;
+        const [latitude, longitude] = key.split(',').map(Number) as [number, number];
+        gaps.push(distanceMeters({ latitude, longitude }, start));
+      }
+    }
     const latencies: number[] = [];
     let neverShown = 0;
     for (const w of writes) {
@@ -771,8 +813,16 @@ async function main(): Promise<void> {
       `  position reports        ${writes.length}${stoppedEarly ? ` (${stoppedEarly})` : ''}; other trip writes ${otherWrites}`,
     );
     console.log(`  wall time               ${((phaseEnd - phaseStart) / 1000).toFixed(1)} s`);
+    const requestBudget = Math.floor(writes.length * BUDGET.requestsPerReport);
     console.log(
-      `  directions requests     ${directionsDuring} during the drive (${directionsRequests} in the whole run)`,
+      `  directions requests     ${directionsDuring} during the drive (${directionsRequests} in the whole run)` +
+        `  [budget ≤ ${requestBudget}]; before: ${BEFORE.requests} for ${BEFORE.reports} reports`,
+    );
+    const gapMax = gaps.length ? Math.max(...gaps) : NaN;
+    const metres = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} m` : 'n/a');
+    console.log(
+      `  route start -> car      max ${metres(gapMax)}, p95 ${metres(quantile(gaps, 0.95))} over ${gaps.length} frames` +
+        `  [budget max ≤ ${BUDGET.maxRouteGapMeters} m]; before: max ${metres(BEFORE.gapMaxMeters)}, p95 ${metres(BEFORE.gapP95Meters)}`,
     );
     console.log(
       `  write -> route request  median ${ms(quantile(toRequest, 0.5))}, p95 ${ms(quantile(toRequest, 0.95))} (${toRequest.length} matched)`,
@@ -835,6 +885,8 @@ async function main(): Promise<void> {
     if (!(p95 < BUDGET.p95LatencyMs)) misses.push('repaint p95');
     if (!(p95Main < BUDGET.p95MainThreadMs)) misses.push('main-thread p95');
     if (!(Math.abs(growth) <= BUDGET.heapGrowth)) misses.push('heap');
+    if (!(directionsDuring <= requestBudget)) misses.push('directions requests');
+    if (!(gapMax <= BUDGET.maxRouteGapMeters)) misses.push('route start -> car');
     console.log(misses.length ? `  OVER BUDGET: ${misses.join(', ')}` : '  within budget');
     if (misses.length) process.exitCode = 1;
   } finally {

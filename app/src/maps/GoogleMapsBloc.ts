@@ -8,6 +8,7 @@ import { GetRoutesRequestModel } from './GetRoutesRequestModel';
 import { GMapViewHelper } from './GMapViewHelper';
 import { ItemGoogleMap } from './ItemGoogleMap';
 import type { GMapMessage } from './records/direction';
+import { RouteFollower, type BoughtRoute, type FollowedRoute } from './routeFollower';
 
 export const MAP_STYLE_ASSET = 'assets/style/sliver_mode.json';
 /**
@@ -22,6 +23,7 @@ export class GoogleMapsBloc {
   private readonly controller = new StreamController<ItemGoogleMap>();
   private mapStyle: string | null = null;
   private mapController: MapController | null = null;
+  private readonly routeFollower = new RouteFollower((origin, target) => this.buyRoute(origin, target));
   readonly itemGoogleMap: ItemGoogleMap;
 
   constructor(private readonly assets: AssetLoader = browserAssetLoader) {
@@ -112,6 +114,36 @@ export class GoogleMapsBloc {
     }
     this.itemGoogleMap.polylines.set(id, GMapViewHelper.createPolyline(id, line));
     return message;
+  }
+
+  /**
+   * Stores the route from the car to `target` as the only polyline, cut at the car's position:
+   * a new route is fetched only when the follower's policy asks for one (see routeFollower.ts).
+   * Fails when there is no route to follow.
+   */
+  async followRoute(id: string, car: LatLng, target: LatLng): Promise<FollowedRoute> {
+    const route = await this.routeFollower.follow(car, target);
+    this.itemGoogleMap.polylines.clear();
+    this.itemGoogleMap.polylines.set(id, GMapViewHelper.polylineThrough(id, route.points));
+    return route;
+  }
+
+  private async buyRoute(origin: LatLng, target: LatLng): Promise<BoughtRoute> {
+    const message = await Apis.getRoutes(new GetRoutesRequestModel(origin, target));
+    const route = message.data.routes?.[0];
+    const line = route?.overviewPolyline?.points;
+    if (line === undefined || line === null) {
+      const reason = message.errorMessage ?? message.status ?? 'sem rota';
+      console.log(`GetRoutesRequest > ${reason}`);
+      throw new Error(reason);
+    }
+    const leg = route?.legs?.[0];
+    const end = leg?.endLocation;
+    return {
+      points: GMapViewHelper.decodePoints(line),
+      seconds: leg?.duration?.value ?? null,
+      end: end?.lat != null && end.lng != null ? latLng(end.lat, end.lng) : target,
+    };
   }
 
   dispose(): void {

@@ -16,6 +16,20 @@ export function latLng(latitude: number, longitude: number): LatLng {
   return { latitude: lat, longitude: wrapped };
 }
 
+/** Mean earth radius in metres. */
+export const EARTH_RADIUS = 6_371_008.8;
+
+/** Great-circle distance in metres (haversine). */
+export function distanceMeters(a: LatLng, b: LatLng): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(h));
+}
+
 export interface CameraPosition {
   target: LatLng;
   zoom: number;

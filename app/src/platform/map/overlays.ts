@@ -3,6 +3,7 @@
 import type { MapStyleDocument } from './styleTypes';
 import type { Cap, Circle, JointType, LatLng, Marker, MarkerIcon, Polyline } from './index';
 import { SOURCE_ID } from './styleBuilder';
+import { EARTH_RADIUS } from './index';
 
 interface Diff<T> {
   added: T[];
@@ -80,8 +81,7 @@ export function sameCircle(a: Circle, b: Circle): boolean {
   );
 }
 
-/** Mean Earth radius in metres. */
-const EARTH_RADIUS = 6_371_008.8;
+export { distanceMeters } from './index';
 
 /**
  * The outline of a circle on the Earth's surface as a closed GeoJSON ring of [longitude, latitude]
@@ -105,17 +105,6 @@ export function circleRing(center: LatLng, radiusMeters: number, steps = 64): [n
   }
   ring.push(ring[0]!);
   return ring;
-}
-
-/** Great-circle distance in metres (haversine). */
-export function distanceMeters(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLon = (b.longitude - a.longitude) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS * Math.asin(Math.sqrt(h));
 }
 
 /**

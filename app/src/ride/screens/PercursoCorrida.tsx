@@ -56,7 +56,12 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   const from = origem[0]!;
   const to = destino[0]!;
 
-  /** Redraws the route from the driver's point to the pick-up point, or to the destination once on board. */
+  /**
+   * On every driver report: the car, the map's heading and the route from the car to the pick-up
+   * point (or to the destination once on board). The route is the one already bought, cut at the
+   * car; a new one is asked for only when the target changes, the car leaves the route, or the
+   * route gets old (GoogleMapsBloc.followRoute).
+   */
   const atualizarRota = async (
     motorista: GeoPoint | LatLng,
     situacao: string | null,
@@ -67,7 +72,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     state.pontoMotorista = carro;
     const alvo = situacao === SituacaoCorrida.EM_ROTA_DESTINO ? to : from;
     try {
-      const message = await bloc.addPolyline(POLYLINE_CORRIDA, carro, ponto(alvo));
+      const rota = await bloc.followRoute(POLYLINE_CORRIDA, carro, ponto(alvo));
       await bloc.addMarker(
         'assets/image/icon_car_120.png',
         carro.latitude,
@@ -76,13 +81,11 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
         80,
         0,
       );
-      const leg = message.data.routes?.[0]?.legs?.[0];
-      const fim = leg?.endLocation;
-      setTrecho({ situacao, segundos: leg?.duration?.value ?? null });
+      setTrecho({ situacao, segundos: rota.remainingSeconds });
       await bloc.addMarker(
         'assets/image/pin_to.png',
-        fim?.lat ?? alvo.lat,
-        fim?.lng ?? alvo.long,
+        rota.end.latitude,
+        rota.end.longitude,
         'marker_to',
         40,
         0,
