@@ -88,7 +88,7 @@ async function flush(): Promise<void> {
   });
 }
 
-let addPolyline: ReturnType<typeof vi.spyOn>;
+let followRoute: ReturnType<typeof vi.spyOn>;
 let addMarker: ReturnType<typeof vi.spyOn>;
 let rotationMap: ReturnType<typeof vi.spyOn>;
 let fake: ReturnType<typeof fakeStore>;
@@ -99,7 +99,13 @@ beforeEach(() => {
   setPlatform({ store: fake.store } as unknown as Platform);
   vi.spyOn(browserAssetLoader, 'text').mockResolvedValue('{}');
   const answer = { data: { routes: [{ legs: [{ endLocation: FIM_DA_ROTA }] }] } } as unknown as GMapMessage;
-  addPolyline = vi.spyOn(GoogleMapsBloc.prototype, 'addPolyline').mockResolvedValue(answer);
+  vi.spyOn(GoogleMapsBloc.prototype, 'addPolyline').mockResolvedValue(answer);
+  followRoute = vi.spyOn(GoogleMapsBloc.prototype, 'followRoute').mockResolvedValue({
+    points: [latLng(CARRO.latitude, CARRO.longitude), latLng(FIM_DA_ROTA.lat, FIM_DA_ROTA.lng)],
+    remainingSeconds: 120,
+    end: latLng(FIM_DA_ROTA.lat, FIM_DA_ROTA.lng),
+    fetched: true,
+  });
   addMarker = vi.spyOn(GoogleMapsBloc.prototype, 'addMarker').mockResolvedValue();
   rotationMap = vi.spyOn(GoogleMapsBloc.prototype, 'rotationMap').mockResolvedValue();
 });
@@ -110,13 +116,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const alvoDaRota = () => addPolyline.mock.lastCall?.slice(1);
+const alvoDaRota = () => followRoute.mock.lastCall?.slice(1);
 
 describe('PercursoCorrida, resumed for a trip under way', () => {
   it('draws the car, the route to the pick-up point and turns the map to the heading', async () => {
     mount(viagem('Em rota para o embarque'));
     await flush();
-    expect(addPolyline).toHaveBeenCalledWith(
+    expect(followRoute).toHaveBeenCalledWith(
       POLYLINE_CORRIDA,
       latLng(CARRO.latitude, CARRO.longitude),
       latLng(ORIGEM.latitude, ORIGEM.longitude),
@@ -136,7 +142,7 @@ describe('PercursoCorrida, resumed for a trip under way', () => {
   ])('a trip update "%s" routes the car to the right end', async (situacao, alvo) => {
     mount(viagem('Em rota para o embarque', { coordenadas: null }));
     await flush();
-    expect(addPolyline).not.toHaveBeenCalled();
+    expect(followRoute).not.toHaveBeenCalled();
     fake.write(viagem(situacao, { sentidoCarro: 180 }));
     await flush();
     expect(alvoDaRota()).toEqual([
@@ -153,7 +159,7 @@ describe('PercursoCorrida, resumed for a trip under way', () => {
   });
 
   it('stops a route update at the route step when no route comes back', async () => {
-    addPolyline.mockRejectedValue(new Error('ZERO_RESULTS'));
+    followRoute.mockRejectedValue(new Error('ZERO_RESULTS'));
     mount(viagem('Em rota para o embarque'));
     await flush();
     expect(addMarker).not.toHaveBeenCalled();
