@@ -149,6 +149,26 @@ const close = (a: string, b: { latitude: number; longitude: number }) => {
   return Math.abs(lat! - b.latitude) < 1e-6 && Math.abs(lng! - b.longitude) < 1e-6;
 };
 
+/** The drawn route (its path and first point) and the markers' anchors, in page pixels; null before a route is drawn. */
+function routeStartAndMarkers() {
+  return page.evaluate(() => {
+    const path = document.querySelector<SVGPathElement>('svg.vz-lines path');
+    const svg = path?.ownerSVGElement;
+    const d = path?.getAttribute('d') ?? '';
+    const first = /^M(-?[\d.]+) (-?[\d.]+)/.exec(d);
+    if (!first || !svg) return null;
+    const box = svg.getBoundingClientRect();
+    // Markers are anchored by their top-left corner (a zero-size element).
+    const markers = [...document.querySelectorAll('.maplibregl-marker')].map((element) => {
+      const r = element.getBoundingClientRect();
+      return { x: r.left, y: r.top };
+    });
+    return { d, start: { x: box.left + Number(first[1]), y: box.top + Number(first[2]) }, markers };
+  });
+}
+
+const pixels = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
+
 /** The tracking map's bearing in 0…360. */
 const bearing = async () => {
   const value = await page.locator('[data-bearing]').getAttribute('data-bearing');
@@ -218,14 +238,21 @@ describe('requesting and following a ride', () => {
       Boolean,
     );
 
+    const before = (await until('the route drawn', routeStartAndMarkers, Boolean))!;
+    const bought = routes.length;
     await control(sandbox, `trips/${key}/move`, { steps: 4 });
     const moved = driverOf(key);
     expect(moved.coordenadas.geopoint).not.toEqual(driver.coordenadas.geopoint);
+    // The route held is cut at the car's new position: drawn from the car, without buying another.
     await until(
       'the route redrawn from the new position',
-      async () => routes.some((r) => close(r.origin, moved.coordenadas.geopoint)),
-      Boolean,
+      routeStartAndMarkers,
+      (drawn) =>
+        drawn !== null &&
+        drawn.d !== before.d &&
+        drawn.markers.some((marker) => pixels(marker, drawn.start) < 3),
     );
+    expect(routes.length).toBe(bought);
     // Towards the pick-up point while the driver comes.
     const pickup = stored(key).coordenadasOrigem as { latitude: number; longitude: number };
     expect(close(routes.at(-1)!.destination, pickup)).toBe(true);
