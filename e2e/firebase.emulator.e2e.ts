@@ -3,6 +3,7 @@
 // verification mail), Cloud Firestore with firestore.rules, and the sandbox serving the app, the
 // map services and the operator API with its back office writing into Firestore. Every request
 // of the page must stay on this machine. Run by `npm run test:firebase`.
+import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
@@ -37,6 +38,8 @@ let page: Page;
 let admin: App;
 let firestore: Firestore;
 let pageErrors: string[] = [];
+/** The build this run made (removed at the end). */
+let builtDir: string | null = null;
 /** Requests of the page to anything but this machine (refused, and the journey fails). */
 const leaving: string[] = [];
 
@@ -46,7 +49,8 @@ const password = 'segredo123';
 beforeAll(async () => {
   emulators = emulatorsFromEnv('demo-vinzaro-journey');
   // E2E_FIREBASE_APP_DIR reuses a firebase build made for the same emulator addresses.
-  const appDir = process.env.E2E_FIREBASE_APP_DIR || (await buildFirebaseApp(emulators));
+  builtDir = process.env.E2E_FIREBASE_APP_DIR ? null : await buildFirebaseApp(emulators);
+  const appDir = builtDir ?? process.env.E2E_FIREBASE_APP_DIR!;
   sandbox = await startFirebaseSandbox(emulators, appDir);
   await control(sandbox, 'dispatch', { mode: 'manual' });
   admin = initializeApp({ projectId: emulators.firestoreProjectId }, 'firebase-journey');
@@ -71,6 +75,7 @@ afterAll(async () => {
   await sandbox?.close();
   await firestore?.terminate();
   if (admin) await deleteApp(admin);
+  if (builtDir) rmSync(builtDir, { recursive: true, force: true });
 });
 
 /** The page on top of the root navigator (covered pages stay mounted, inert). */
