@@ -7,6 +7,8 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { GeoPoint, Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import type { Sandbox } from '../server.js';
 import type { FirestoreStore } from './store.js';
+import { connectFirebase } from './index.js';
+import { freePort } from '../../../scripts/emulators.mjs';
 import { backOffice } from '../operator/index.js';
 import { api, pedidoDeViagem, routeEnds, startSandbox, until, type Passenger } from '../../test/operator.js';
 
@@ -230,6 +232,15 @@ describe('back office on Firestore', () => {
       return data?.nome === 'Clarice' ? data : undefined;
     }, "the back office's copy of the profile");
     expect(replica.codigoCompartilhamento).toBe(codigo);
+  });
+
+  it('refuses at once to start against an emulator that does not answer', async () => {
+    const nobody = `127.0.0.1:${await freePort()}`;
+    const started = Date.now();
+    await expect(
+      connectFirebase({ projectId, firestoreHost: nobody, authHost }, () => undefined),
+    ).rejects.toThrow(`The Firestore emulator at ${nobody} does not answer`);
+    expect(Date.now() - started).toBeLessThan(6000);
   });
 
   it('takes Firebase ID tokens only, and only for the caller', async () => {

@@ -37,6 +37,16 @@ export interface FirebaseBackEnd {
 
 let apps = 0;
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(5000) });
+    await response.body?.cancel();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function connectFirebase(
   emulators: FirebaseEmulators,
   log: (line: string) => void,
@@ -47,6 +57,18 @@ export async function connectFirebase(
   ] as const) {
     if (!hostAndPort.test(host))
       throw new Error(`${name} emulator must be given as host:port, not "${host}"`);
+  }
+  // Asked first: the Admin SDK would retry an absent emulator for most of a minute, then fail
+  // with a transport error.
+  for (const [name, host] of [
+    ['Firestore', emulators.firestoreHost],
+    ['Auth', emulators.authHost],
+  ] as const) {
+    if (!(await answers(`http://${host}/`))) {
+      throw new Error(
+        `The ${name} emulator at ${host} does not answer: start it first (node scripts/emulators.mjs)`,
+      );
+    }
   }
   // The Admin SDK finds the Auth emulator only through this variable (read on every call).
   const current = process.env.FIREBASE_AUTH_EMULATOR_HOST;
