@@ -1,6 +1,7 @@
 // Crash intake: the client's crash reports, logged and kept (the last 100) for tests and the console.
 import { z } from 'zod';
 import type { FastifyPluginAsync } from 'fastify';
+import { validatorCompiler, type FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { operatorOnly } from '../access.js';
 
 const reportSchema = z.object({
@@ -40,11 +41,15 @@ export interface CrashIntake {
 export function createCrashIntake(): { intake: CrashIntake; plugin: FastifyPluginAsync } {
   let crashes: CrashRecord[] = [];
 
-  const plugin: FastifyPluginAsync = async (app) => {
-    app.post('/', { bodyLimit: 64 * 1024 }, async (request, reply) => {
-      const parsed = reportSchema.safeParse(request.body);
-      if (!parsed.success) return reply.code(400).send({ mensagem: 'Relatório de erro inválido.' });
-      const report = parsed.data;
+  const plugin: FastifyPluginAsyncZod = async (app) => {
+    app.setValidatorCompiler(validatorCompiler);
+    app.setErrorHandler((error: Error & { validation?: unknown }, _request, reply) => {
+      if (error.validation) return reply.code(400).send({ mensagem: 'Relatório de erro inválido.' });
+      throw error;
+    });
+
+    app.post('/', { bodyLimit: 64 * 1024, schema: { body: reportSchema } }, async (request, reply) => {
+      const report = request.body;
       const record: CrashRecord = {
         kind: report.kind,
         message: report.message,
