@@ -361,17 +361,20 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
           list.next,
           list.fail,
         );
-        await doc.until(() => doc.values.length === 1);
-        await list.until(() => list.values.length === 1);
+        // Firestore may answer first from its local cache and then from the server: wait for the
+        // document itself rather than for a number of deliveries.
+        await doc.until(() => doc.values.at(-1)?.exists === true);
+        await list.until(() => list.values.at(-1)?.some((d) => d.key === `fim-${me.uid}`) === true);
         store.closeWatches();
+        const delivered = [doc.values.length, list.values.length];
         await harness.operator.update(path, { passo: 1 });
         await new Promise((resolve) => setTimeout(resolve, 300));
-        expect([doc.values.length, list.values.length]).toEqual([1, 1]);
+        expect([doc.values.length, list.values.length]).toEqual(delivered);
         expect([...doc.errors, ...list.errors]).toEqual([]);
         stopDoc();
         const again = recorder<DocumentSnapshot>();
         const stop = store.watchDocument(store.doc('viagem', `fim-${me.uid}`), again.next, again.fail);
-        await again.until(() => again.values[0]?.data()?.passo === 1);
+        await again.until(() => again.values.at(-1)?.data()?.passo === 1);
         stop();
       });
 
