@@ -328,3 +328,92 @@ describe('the history at a glance', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('small texts and details', () => {
+  it('keeps the offer off "Para onde?", banners off the headers and off an open chat, thanks for the rating, and brings a summary owed', async () => {
+    const { uid, email } = createPassenger(sandbox, { nome: 'Clara' });
+    payInCash(sandbox, uid);
+    await phone();
+    const tagged = page.waitForResponse(
+      (r) =>
+        /\/sandbox\/push\/devices\/[^/]+\/tags\/keyPassageiro$/.test(r.url()) &&
+        r.request().method() === 'PUT',
+      { timeout: 20000 },
+    );
+    await signIn(page, email, PASSWORD);
+    await until(
+      'the home map',
+      () => routeNames(page),
+      (names) => names.at(-1) === '/home',
+      20000,
+    );
+    await tagged;
+    const passenger = { uid, email, idToken: await idTokenOf(sandbox, email) };
+    const answer = await api(
+      sandbox,
+      'viagem/solicitar',
+      pedidoDeViagem(sandbox, passenger, routeEnds(sandbox, 9)),
+      {
+        token: passenger.idToken,
+      },
+    );
+    const key = (answer.body as { keyViagem: string }).keyViagem;
+    await control(sandbox, `trips/${key}/assign`, {});
+    const goHome = () =>
+      page.evaluate(() => {
+        void (
+          window as unknown as {
+            __vinzaro: { navigator: { pushNamedAndRemoveUntil(n: string, p: () => boolean): unknown } };
+          }
+        ).__vinzaro.navigator.pushNamedAndRemoveUntil('/home', () => false);
+      });
+    await goHome();
+
+    // The active-trip offer floats above the "Para onde?" panel, which stays reachable.
+    const offer = page.getByTestId('snack-bar').filter({ hasText: 'Você possui uma viagem ativa' });
+    await offer.waitFor({ timeout: 15000 });
+    const panel = page.getByRole('button', { name: /Para onde\?/ }).filter({ visible: true });
+    await panel.waitFor({ timeout: 15000 });
+    const [offerBox, panelBox] = [(await offer.boundingBox())!, (await panel.boundingBox())!];
+    expect(offerBox.y + offerBox.height).toBeLessThanOrEqual(panelBox.y);
+    await offer.getByRole('button', { name: 'Ir para viagem' }).click();
+    await page.getByTestId('status-motorista').waitFor({ timeout: 15000 });
+
+    // No banner for the messages of the chat that is open.
+    const banner = page.locator('.vinzaro-push-banner');
+    await page.getByRole('button', { name: 'Conversar com o motorista' }).click();
+    await page.getByRole('heading', { name: 'Mensagem' }).waitFor();
+    await control(sandbox, `trips/${key}/chat`, { texto: 'Estou chegando' });
+    await visible(page, 'Estou chegando');
+    await page.waitForTimeout(1000);
+    expect(await banner.allTextContents()).toEqual([]);
+    await page.getByRole('button', { name: 'Fechar' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Conversar com o motorista' }).waitFor();
+
+    // Elsewhere it shows, below the back button.
+    await control(sandbox, `trips/${key}/chat`, { texto: 'Cheguei' });
+    await banner.first().waitFor({ timeout: 10000 });
+    const back = (await page
+      .getByRole('button', { name: 'Voltar' })
+      .filter({ visible: true })
+      .boundingBox())!;
+    expect((await banner.first().boundingBox())!.y).toBeGreaterThanOrEqual(back.y + back.height);
+    await banner.first().getByRole('button', { name: 'Fechar notificação' }).click();
+
+    // The trip ends while the passenger is on the home: the next home brings its summary.
+    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+    await until(
+      'home alone',
+      () => routeNames(page),
+      (names) => names.length === 1 && names[0] === '/home',
+    );
+    await control(sandbox, `trips/${key}/advance`, {});
+    await control(sandbox, `trips/${key}/advance`, {});
+    await control(sandbox, `trips/${key}/finish`, {});
+    await goHome();
+    await visible(page, 'Resumo da corrida', 15000);
+    await page.getByRole('button', { name: 'Enviar' }).filter({ visible: true }).click();
+    await page.getByTestId('snack-bar').filter({ hasText: 'Obrigado pela sua avaliação!' }).waitFor();
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 // Follows one trip document live for the driver card and carries fare answers to the fare card.
+import { lembrarViagemAcompanhada } from './viagemAcompanhada';
 import { decodeBody, isOk } from '../backend';
 import { platform } from '../app';
 import { StreamController, type Stream } from '../ui/stream';
@@ -91,6 +92,7 @@ export class CorridaBloc {
   /** Follows the document `viagem/<keyViagem>`; an unreadable update is dropped and reported. */
   buscarViagem(keyViagem: string): void {
     this.subscription?.();
+    lembrarViagemAcompanhada(keyViagem);
     const store = platform().store;
     this.subscription = store.watchDocument(
       store.doc('viagem', keyViagem),

@@ -6,4 +6,5 @@ export { Cupom } from './records/cupom';
 export { SituacaoCorrida } from './records/situacaoCorrida';
 export { CorridaService } from './CorridaService';
 export { ServicoService } from './ServicoService';
+export { lembrarViagemAcompanhada, viagemFinalizadaSemResumo } from './viagemAcompanhada';
 export { percursoDaViagem } from './percursoCorridaProps';

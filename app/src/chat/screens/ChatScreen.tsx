@@ -1,8 +1,9 @@
 // The chat with the driver of a trip: the messages, newest at the bottom, and the composer.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Timestamp } from '../../platform/store';
+import { suppressBanners } from '../../platform/push';
 import { AppBar } from '../../ui/AppBar';
-import { useNavigator, useRoute } from '../../ui/navigator';
+import { useIsCurrentRoute, useNavigator, useRoute } from '../../ui/navigator';
 import { LiveRegion } from '../../ui/components';
 import { useStream } from '../../ui/stream';
 import { colors } from '../../ui/theme';
@@ -67,6 +68,13 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
       bloc.dispose();
     };
   }, []);
+
+  // While this chat is the page in view its messages are on screen: their pushes show no banner.
+  const emVista = useIsCurrentRoute();
+  useEffect(
+    () => (emVista ? suppressBanners((n) => n.additionalData?.['chat'] === viagem.key) : undefined),
+    [emVista],
+  );
 
   const enviar = (atual: string) => {
     const chat = mensagemDoPassageiro(viagem, atual);

@@ -12,6 +12,8 @@ import { AvaliacaoService } from '../AvaliacaoService';
 import { Avaliacao } from '../records/avaliacao';
 
 /** The fare, less the coupon's discount, plus the fee. */
+export const MENSAGEM_AVALIACAO_ENVIADA = 'Obrigado pela sua avaliação!';
+
 export function totalDaViagem(
   viagem: Pick<Viagem, 'preco' | 'descontoCupom' | 'taxa'> & Partial<Pick<Viagem, 'situacao'>>,
 ): number {
@@ -77,6 +79,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
     enviando.current = true;
     try {
       await servico.salvar(avaliacao, viagem);
+      UtilService.showSnackBar(MENSAGEM_AVALIACAO_ENVIADA);
       navigator.pop();
     } catch (error) {
       console.log(error);
@@ -157,7 +160,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
             valor={<span style={heading18Black}>{UtilService.formatMoney(totalDaViagem(viagem))}</span>}
           />
           {viagem.situacao === SituacaoCorrida.CANCELADA && (
-            <p style={{ ...textGrey, fontSize: '13px', margin: 0 }}>
+            <p style={{ ...textGrey, color: colors.greyDark, fontSize: '13px', margin: 0 }}>
               Corrida cancelada: o valor da corrida não foi cobrado.
             </p>
           )}

@@ -14,7 +14,7 @@ import {
   type MapController,
   type Marker,
 } from '../../platform/map';
-import { CorridaService, ServicoService, Viagem } from '../../ride';
+import { CorridaService, ServicoService, Viagem, viagemFinalizadaSemResumo } from '../../ride';
 import {
   CloseIcon,
   MenuIcon,
@@ -23,7 +23,8 @@ import {
   MyLocationGlyph,
   MapScreenFrame,
 } from '../../ui/components';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { PageRoute, useIsCurrentRoute, useNavigator } from '../../ui/navigator';
+import { liftSnackBars, type SnackBarHandle } from '../../ui/snackbar';
 import { showBottomSheet } from '../../ui/sheets';
 import { colors, heading18Black } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
@@ -33,6 +34,10 @@ import { fictionalCars } from './fictionalCars';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
+/** Height of the "Para onde?" panel at the bottom. */
+const PANEL_HEIGHT = 119;
+/** Room above the panel kept for the my-location button (bottom 135 to 175). */
+const SNACK_BAR_CLEARANCE = 64;
 const MENSAGEM_VIAGEM_ATIVA = 'Atenção! Você possui uma viagem ativa em percurso!';
 /** How long the home waits for the categories before saying the region is not served. */
 export const ESPERA_SERVICOS_MS = 8000;
@@ -68,6 +73,10 @@ const roundButton: CSSProperties = {
 
 export function HomeScreen() {
   const navigator = useNavigator();
+  const atual = useIsCurrentRoute();
+  /** The active-trip offer: it belongs to this home and goes when the home does. */
+  const oferta = useRef<SnackBarHandle | null>(null);
+  useEffect(() => () => oferta.current?.close(), []);
   const [currentLocation, setCurrentLocation] = useState<LatLng | null>(null);
   const [locationName, setLocationName] = useState<string | null>(null);
   const [markers, setMarkers] = useState<ReadonlyMap<string, Marker>>(() => new Map());
@@ -166,9 +175,16 @@ export function HomeScreen() {
     try {
       const docs = await new CorridaService().verificarSeExisteCorridaAtiva(passageiro.key);
       const first = docs[0];
-      if (!first || !mounted.current) return;
+      if (!first) {
+        // A followed trip that finished while the passenger was elsewhere: show its summary now.
+        const finalizada = await viagemFinalizadaSemResumo();
+        if (finalizada && mounted.current)
+          void navigator.push(new PageRoute(() => <pages.HistoryDetail viagem={finalizada} />));
+        return;
+      }
+      if (!mounted.current) return;
       CorridaService.viagem = Viagem.fromJson(first.data());
-      UtilService.showSnackBarWithButton(MENSAGEM_VIAGEM_ATIVA, 'Ir para viagem', () =>
+      oferta.current = UtilService.showSnackBarWithButton(MENSAGEM_VIAGEM_ATIVA, 'Ir para viagem', () =>
         StepsRegisterPassageiro.CORRIDA.navigator(),
       );
     } catch (error) {
@@ -288,6 +304,11 @@ export function HomeScreen() {
   };
 
   const panel = temServicos();
+  // Snack bars (the "Ir para viagem" offer among them) sit above the panel, never over it.
+  useEffect(
+    () => (panel && atual ? liftSnackBars(PANEL_HEIGHT + SNACK_BAR_CLEARANCE) : undefined),
+    [panel, atual],
+  );
 
   return (
     <MapScreenFrame clip>
@@ -305,7 +326,12 @@ export function HomeScreen() {
         />
       </div>
       <div
-        style={{ flex: 'none', height: panel ? '119px' : '0', overflow: 'hidden', background: colors.white }}
+        style={{
+          flex: 'none',
+          height: panel ? `${PANEL_HEIGHT}px` : '0',
+          overflow: 'hidden',
+          background: colors.white,
+        }}
       >
         {panel && (
           <button

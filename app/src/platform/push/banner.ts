@@ -14,7 +14,8 @@ function container(): HTMLElement {
     element.setAttribute('aria-live', 'polite');
     Object.assign(element.style, {
       position: 'fixed',
-      top: '8px',
+      // Below the pages' 56-pixel headers, so a banner never covers a back or close button.
+      top: 'calc(env(safe-area-inset-top, 0px) + 64px)',
       left: '8px',
       right: '8px',
       zIndex: '10000',

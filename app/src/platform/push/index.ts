@@ -16,3 +16,20 @@ export interface PushPort {
   deleteTag(key: string): Promise<void>;
   pauseInAppMessages(pause: boolean): Promise<void>;
 }
+
+type BannerFilter = (notification: OpenedNotification) => boolean;
+const hidden = new Set<BannerFilter>();
+
+/**
+ * Keeps matching notifications from showing as in-page banners while the passenger already looks
+ * at what they announce (the chat of that trip); the function returned lifts it.
+ */
+export function suppressBanners(matches: BannerFilter): () => void {
+  hidden.add(matches);
+  return () => hidden.delete(matches);
+}
+
+/** Whether a notification is kept from showing as a banner. */
+export function isBannerSuppressed(notification: OpenedNotification): boolean {
+  return [...hidden].some((matches) => matches(notification));
+}

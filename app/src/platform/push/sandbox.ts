@@ -2,7 +2,7 @@
 // are kept in localStorage) and listens on a WebSocket. A notification is shown by the service
 // worker when the passenger allowed notifications, and as a banner in the page when not (or
 // when the page is in view); tapping either runs the opened-notification handler.
-import type { OpenedNotification, PushPort } from './index';
+import { isBannerSuppressed, type OpenedNotification, type PushPort } from './index';
 import { showBanner } from './banner';
 import { announceReady, askPermission, listenToWorker } from './worker';
 
@@ -136,7 +136,8 @@ export function createSandboxPush(options: SandboxPushOptions): PushPort {
       }
     }
     const visible = document.visibilityState === 'visible';
-    if (!paused && (!shownBySystem || visible)) showBanner(notification, () => opened(notification));
+    if (!paused && (!shownBySystem || visible) && !isBannerSuppressed(notification))
+      showBanner(notification, () => opened(notification));
   }
 
   function connect(): void {

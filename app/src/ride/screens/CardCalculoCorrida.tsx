@@ -240,7 +240,7 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
             aria-label={preco.precoComDesconto !== null ? 'Preço sem desconto' : undefined}
             style={
               preco.precoComDesconto !== null
-                ? { ...textGrey, textDecoration: 'line-through' }
+                ? { ...textGrey, color: colors.greyDark, textDecoration: 'line-through' }
                 : { color: colors.brandBlue, fontSize: '15px', fontWeight: 700 }
             }
           >
@@ -316,7 +316,7 @@ function PagamentoECupom() {
       }}
     >
       <span>
-        <span style={{ color: colors.grey }}>Pagamento: </span>
+        <span style={{ color: colors.greyDark }}>Pagamento: </span>
         <strong>{pagamento}</strong>
       </span>
       {cupom && (

@@ -18,6 +18,7 @@ import { CorridaService } from '../CorridaService';
 import type { PercursoCorridaProps } from '../percursoCorridaProps';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
+import { lembrarViagemAcompanhada } from '../viagemAcompanhada';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
 import type { TrechoRestante } from './StatusMotorista';
 import { descricaoDoMapa } from './anuncioCorrida';
@@ -117,6 +118,8 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   };
 
   const finalizarCorrida = async (finalizada: Viagem) => {
+    // Its summary is shown here: the next home owes the passenger nothing.
+    lembrarViagemAcompanhada(null);
     await navigator.push(new PageRoute(() => <pages.HistoryDetail viagem={finalizada} />));
     void navigator.pushNamedAndRemoveUntil('/home', () => false);
   };

@@ -61,7 +61,7 @@ export function StatusMotorista({ viagem, trecho }: { viagem: Viagem; trecho: Tr
         padding: '0 20px 12px',
       }}
     >
-      <span style={{ fontSize: '16px', fontWeight: 700, color: colors.brandBlue }}>{status.titulo}</span>{' '}
+      <span style={{ fontSize: '16px', fontWeight: 700, color: colors.brandBlueInk }}>{status.titulo}</span>{' '}
       {status.detalhe && <span style={{ fontSize: '14px', color: colors.black }}>{status.detalhe}</span>}
     </div>
   );

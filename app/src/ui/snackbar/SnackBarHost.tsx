@@ -27,6 +27,9 @@ const barStyle: CSSProperties = {
   touchAction: 'none',
 };
 
+/** A lifted snack bar floats over the screen, clear of the panel under it. */
+const floating: CSSProperties = { left: '8px', right: '8px', borderRadius: '4px', paddingBottom: '6px' };
+
 const textStyle: CSSProperties = { flex: '1', padding: '8px 0' };
 
 const actionStyle: CSSProperties = {
@@ -42,7 +45,27 @@ const actionStyle: CSSProperties = {
   textTransform: 'none',
 };
 
-function SnackBarView({ snackBar }: { snackBar: ShownSnackBar }) {
+/** Heights, in CSS pixels, that screens keep clear at the bottom (the last one asked for holds). */
+let lifts: readonly { height: number }[] = [];
+const liftListeners = new Set<() => void>();
+
+/**
+ * Shows the snack bars `height` pixels above the bottom while the screen that asks keeps a panel
+ * there the passenger must still reach (the home's "Para onde?"); the function returned undoes it.
+ */
+export function liftSnackBars(height: number): () => void {
+  const lift = { height };
+  lifts = [...lifts, lift];
+  for (const listener of [...liftListeners]) listener();
+  return () => {
+    lifts = lifts.filter((l) => l !== lift);
+    for (const listener of [...liftListeners]) listener();
+  };
+}
+
+const currentLift = () => lifts.at(-1)?.height ?? 0;
+
+function SnackBarView({ snackBar, lift }: { snackBar: ShownSnackBar; lift: number }) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
@@ -61,7 +84,7 @@ function SnackBarView({ snackBar }: { snackBar: ShownSnackBar }) {
   };
   return (
     <div
-      style={barStyle}
+      style={lift > 0 ? { ...barStyle, ...floating, bottom: `${lift}px` } : barStyle}
       data-testid="snack-bar"
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
@@ -80,14 +103,21 @@ function SnackBarView({ snackBar }: { snackBar: ShownSnackBar }) {
 
 function Host({ auto = false }: { auto?: boolean }) {
   const [current, setCurrent] = useState<ShownSnackBar | null>(snackBarQueue.current);
+  const [lift, setLift] = useState(currentLift);
   useEffect(() => {
     setCurrent(snackBarQueue.current);
     return snackBarQueue.subscribe(() => setCurrent(snackBarQueue.current));
   }, []);
+  useEffect(() => {
+    const update = () => setLift(currentLift());
+    liftListeners.add(update);
+    update();
+    return () => void liftListeners.delete(update);
+  }, []);
   // The live region stays mounted so that each new text is announced.
   return registry.useHost(auto, () => (
     <div role="status" aria-live="polite" aria-atomic="true">
-      {current && <SnackBarView key={current.id} snackBar={current} />}
+      {current && <SnackBarView key={current.id} snackBar={current} lift={lift} />}
     </div>
   ));
 }

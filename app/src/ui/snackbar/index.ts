@@ -2,7 +2,7 @@
 import { ensureSnackBarHost } from './SnackBarHost';
 import { snackBarQueue, type SnackBarAction, type SnackBarHandle } from './snackBarQueue';
 
-export { SnackBarHost } from './SnackBarHost';
+export { SnackBarHost, liftSnackBars } from './SnackBarHost';
 export { SnackBarDurations, snackBarQueue } from './snackBarQueue';
 export type { SnackBarHandle } from './snackBarQueue';
 

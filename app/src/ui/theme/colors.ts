@@ -4,6 +4,8 @@ export const colors = {
   /** Brand blue: primary colour, buttons, icons, loaders, dialog action bars. */
   brandBlue: '#00AFF0',
   highlight: '#0BA6E0',
+  /** Brand blue dark enough for text on white (6:1), where the brand blue itself is too light. */
+  brandBlueInk: '#006B93',
   accent: '#13B9FD',
   error: '#B00020',
   /** Ink of the heading styles and of the profile values. */
