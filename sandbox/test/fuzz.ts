@@ -5,6 +5,7 @@
 // `npm test` runs a few cases from a fixed seed; `npm run fuzz` runs many from a random seed.
 // Settings: FUZZ_RUNS (cases per property), FUZZ_SEED and FUZZ_PATH (replay a failure: both are
 // printed when a property fails).
+import { relative } from 'node:path';
 import fc from 'fast-check';
 import { expect } from 'vitest';
 import type { Sandbox } from '../src/server.js';
@@ -22,22 +23,35 @@ const seed =
 /** A test timeout that grows with the number of cases. */
 export const fuzzTimeout = (few: number, msPerCase = 150): number => 20_000 + fuzzRuns(few) * msPerCase;
 
-/** Runs the property from the run's seed; a failure names the seed and path that replay it. */
-export async function check<T>(name: string, property: fc.IAsyncPropertyWithHooks<T>, few: number) {
+/**
+ * Runs the property from the run's seed, after the `examples` (inputs that once broke the sandbox,
+ * kept so that every run tries them); a failure names the seed and path that replay it.
+ */
+export async function check<T>(
+  name: string,
+  property: fc.IAsyncPropertyWithHooks<T>,
+  few: number,
+  examples: T[] = [],
+) {
   const path = process.env.FUZZ_PATH;
+  const { testPath, currentTestName } = expect.getState();
+  const file = testPath ? relative(process.cwd(), testPath) : '';
+  const test = currentTestName?.split(' > ').at(-1) ?? name;
+  const replay = (at?: string) =>
+    `FUZZ_SEED=${seed}${at ? ` FUZZ_PATH=${at}` : ''} npm run fuzz -- ${file} -t ${JSON.stringify(test)}`;
+  // A long run says its seed first: a failure that takes the worker down can still be replayed.
+  if (process.env.FUZZ_RUNS !== undefined) console.log(`fuzz: "${name}" from seed ${seed}`);
   try {
     await fc.assert(property, {
       seed,
       numRuns: fuzzRuns(few),
+      examples,
       ...(path ? { path } : {}),
       endOnFailure: true,
     });
   } catch (error) {
     const details = (error as { message?: string }).message ?? String(error);
-    const at = /path: "([^"]*)"/.exec(details)?.[1];
-    console.error(
-      `fuzz: "${name}" failed; replay with FUZZ_SEED=${seed}${at ? ` FUZZ_PATH=${at}` : ''} npm run fuzz`,
-    );
+    console.error(`fuzz: "${name}" failed; replay with ${replay(/path: "([^"]*)"/.exec(details)?.[1])}`);
     throw error;
   }
 }

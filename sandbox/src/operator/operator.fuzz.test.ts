@@ -118,6 +118,21 @@ describe('operator API fuzzing', () => {
           },
         ),
         80,
+        // Keys the API's patterns once let through to the store, which refused them with a 500.
+        [
+          [
+            'viagem/calcularPreco',
+            JSON.stringify({ ...(templates['viagem/calcularPreco'] as object), keyServico: 'a:b' }),
+          ],
+          [
+            'viagem/cancelar',
+            JSON.stringify({ ...(templates['viagem/cancelar'] as object), keyViagem: 'a..b' }),
+          ],
+          [
+            'viagem/solicitar',
+            JSON.stringify({ ...(templates['viagem/solicitar'] as object), keyServico: 'a:b' }),
+          ],
+        ].map(([path, body]) => [[path!, body!, fuzzer.idToken]] as [[string, string, string | null]]),
       );
       await check(
         'operator API query',
@@ -173,6 +188,16 @@ describe('operator API fuzzing', () => {
           wellAnswered(await send(sandbox, 'GET', path.replace(/\/[^/]+$/, '')), `GET ${path}`);
         }),
         60,
+        [
+          [['/sandbox/control/trips/a%3Ab/advance', '{}']],
+          [['/sandbox/control/trips/a..b/cancel', '{}']],
+          [
+            [
+              '/sandbox/control/notices',
+              JSON.stringify({ ...(others.notices as object), keyPassageiro: 'a:b' }),
+            ],
+          ],
+        ] as [[string, string]][],
       );
       // The fuzzing may have moved the clock or the dispatch: put them back before comparing.
       backOffice(sandbox.ctx).setMode('manual');

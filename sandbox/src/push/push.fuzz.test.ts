@@ -139,6 +139,8 @@ describe('push fuzzing', () => {
           }
         }),
         30,
+        // A first message that once threw in the stream's listener.
+        [[['null']], [['7']]],
       );
       await stillAlive(sandbox);
       expect(await honestOutcome()).toEqual(before);

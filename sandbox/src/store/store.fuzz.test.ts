@@ -63,6 +63,14 @@ const query = () => ({
   limit: 10,
   startAfter: { key: `t-${fuzzer.uid}`, values: [ts] },
 });
+/** Queries whose field or operator names once made the store call a client value's methods. */
+const knownBadQueries = () => [
+  { ...query(), orderBy: [{ field: { toString: 1 }, descending: true }] },
+  { ...query(), orderBy: [{ field: [{ toString: 1 }], descending: true }] },
+  { ...query(), filters: [{ field: 'keyPassageiro', op: { toString: 1 }, value: fuzzer.uid }] },
+  { ...query(), filters: [{ field: { toString: null, valueOf: null }, op: '==', value: 1 }] },
+];
+
 const templates = () => ({
   get: { path: own() },
   set: { path: own(), data: { key: fuzzer.uid, nome: 'Ana', quando: ts, onde: point, lista: [1, 'a'] } },
@@ -130,6 +138,9 @@ describe('store fuzzing', () => {
           },
         ),
         25,
+        op === 'query'
+          ? knownBadQueries().map((q) => [JSON.stringify({ query: q }), fuzzer.token] as [string, string])
+          : [],
       );
       await stillAlive(sandbox);
       expect(await honestOutcome()).toEqual(before);
@@ -162,6 +173,9 @@ describe('store fuzzing', () => {
           await runSequence(messages);
         }),
         40,
+        knownBadQueries().map((q) => [
+          [JSON.stringify({ type: 'subscribe', id: 1, query: { ...q, startAfter: undefined } })],
+        ]),
       );
       await stillAlive(sandbox);
       expect(await honestOutcome()).toEqual(before);
