@@ -1,7 +1,13 @@
 import { request as httpRequest } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from './server.js';
 import { hostName } from './access.js';
+
+/** An address of this machine on its network, if it has one. */
+const lanAddress = Object.values(networkInterfaces())
+  .flatMap((list) => list ?? [])
+  .find((i) => i.family === 'IPv4' && !i.internal)?.address;
 
 interface Raw {
   status: number;
@@ -72,6 +78,16 @@ describe('operator side of the sandbox', () => {
       expect([path, answer.status]).toEqual([path, status]);
     }
   });
+
+  it.skipIf(lanAddress === undefined)(
+    'reads under an address of this machine answer 200 (another device on the network)',
+    async () => {
+      const answer = await raw(sandbox.url, 'GET', '/sandbox/control/state', {
+        host: `${lanAddress}:${port()}`,
+      });
+      expect(answer.status).toBe(200);
+    },
+  );
 
   it.each([
     ['a plain form', { 'content-type': 'application/x-www-form-urlencoded' }, 'speed=3', 415],

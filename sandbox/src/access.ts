@@ -1,6 +1,7 @@
 // Who may use the operator's side of the sandbox (console, mailbox, control endpoints, crash list,
 // the simulated position): one hook, added by every route or plugin that is operator-only.
 import { timingSafeEqual } from 'node:crypto';
+import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxOptions } from './context.js';
 import { messagePage } from './auth/pages.js';
@@ -30,15 +31,38 @@ export function hostName(header: string | undefined): string | null {
   return match ? match[1]!.toLowerCase() : null;
 }
 
-/** The names the sandbox answers to on its operator side. */
+/** Addresses of this machine's own interfaces: a rebound name is never one of them. */
+function interfaceAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap((list) => (list ?? []).map((i) => i.address));
+}
+
+const known = new WeakMap<object, Set<string>>();
+
+/**
+ * The names the sandbox answers to on its operator side: loopback, the configured host, the
+ * names the operator allows, and the machine's own name and interface addresses.
+ */
 export function ownHostNames(options: Pick<SandboxOptions, 'host' | 'allowedHosts'>): Set<string> {
-  const names = ['localhost', '127.0.0.1', '[::1]', options.host, ...options.allowedHosts];
-  return new Set(
-    names
-      .map((n) => n.trim().toLowerCase())
-      .filter(Boolean)
-      .map((n) => (n.includes(':') && !n.startsWith('[') ? `[${n}]` : n)),
-  );
+  let names = known.get(options);
+  if (!names) {
+    const all = [
+      'localhost',
+      '127.0.0.1',
+      '[::1]',
+      options.host,
+      ...options.allowedHosts,
+      hostname(),
+      ...interfaceAddresses(),
+    ];
+    names = new Set(
+      all
+        .map((n) => n.trim().toLowerCase())
+        .filter(Boolean)
+        .map((n) => (n.includes(':') && !n.startsWith('[') ? `[${n}]` : n)),
+    );
+    known.set(options, names);
+  }
+  return names;
 }
 
 /** Whether the request carries the operator's token, or comes from this machine when none is set. */
