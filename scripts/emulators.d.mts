@@ -5,6 +5,8 @@ export type EmulatorSupport = { available: true; launcher: string } | { availabl
 
 export interface EmulatorEnv {
   GCLOUD_PROJECT: string;
+  /** "none": the Admin SDK does not look for a cloud metadata server. */
+  METADATA_SERVER_DETECTION: string;
   FIRESTORE_EMULATOR_HOST?: string;
   FIREBASE_AUTH_EMULATOR_HOST?: string;
 }

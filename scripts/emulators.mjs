@@ -177,7 +177,9 @@ export async function startEmulators({
     throw new Error(`The Firestore emulator cannot run here: ${support.reason}`);
   const work = mkdtempSync(join(tmpdir(), 'vinzaro-emulators-'));
   const processes = [];
-  const env = { GCLOUD_PROJECT: projectId };
+  // The Admin SDK otherwise looks for a cloud metadata server (169.254.169.254) to find its
+  // credentials: nothing may leave the machine.
+  const env = { GCLOUD_PROJECT: projectId, METADATA_SERVER_DETECTION: 'none' };
   const stopAll = async () => {
     await Promise.all(processes.map(stopProcess));
     rmSync(work, { recursive: true, force: true });

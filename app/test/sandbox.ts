@@ -6,6 +6,7 @@ import { createSandbox, type Sandbox } from '../../sandbox/src/server';
 import { backOffice } from '../../sandbox/src/operator';
 import { Timestamp as ServerTimestamp } from '../../sandbox/src/store/values';
 import { ensureCatalogue } from '../../sandbox/src/operator/catalogue';
+import { cpfComDigitos } from '../../sandbox/src/operator/seed';
 import { setPlatform, settings, type Platform } from '../src/app/settings';
 import { createSandboxStore } from '../src/platform/store/sandbox';
 import type { SandboxAuth } from '../src/platform/auth/sandbox';
@@ -98,13 +99,20 @@ export async function eventually<T>(check: () => T, timeoutMs = 5000): Promise<T
   return vi.waitFor(check, { timeout: timeoutMs, interval: 20 });
 }
 
-/** Stores a complete passenger document (as the profile screen saves it) for `uid`. */
+let storedPassengers = 0;
+
+/**
+ * Stores a complete passenger document (as the profile screen saves it) for `uid`, with a CPF and
+ * a phone of its own unless given: the sandbox indexes both, and a second holder is refused.
+ */
 export function storePassenger(
   t: TestSandbox,
   user: { uid: string; email: string },
   overrides: Record<string, unknown> = {},
 ): void {
   const dinheiro = t.sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro');
+  storedPassengers += 1;
+  const serial = String(storedPassengers).padStart(4, '0');
   t.sandbox.ctx.store.set(`passageiro/${user.uid}`, {
     key: user.uid,
     codigoCompartilhamento: null,
@@ -115,8 +123,8 @@ export function storePassenger(
     nome: 'Ana',
     sobrenome: 'Lima',
     email: user.email,
-    telefone: '81999998888',
-    cpf: '123.456.789-09',
+    telefone: `8199999${serial}`,
+    cpf: cpfComDigitos(`12345${serial}`),
     genero: 'FEMININO',
     dataNascimento: ServerTimestamp.fromMillis(Date.UTC(1990, 1, 2)),
     keyMetodoPagamento: dinheiro ? 'metodo-dinheiro' : null,

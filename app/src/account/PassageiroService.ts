@@ -1,10 +1,25 @@
 // Loads, checks and saves the signed-in user's passenger record and holds the logged passenger.
 import { platform } from '../app';
-import { Timestamp, type QueryDocumentSnapshot } from '../platform/store';
+import { Timestamp, type DocumentData, type QueryDocumentSnapshot, type StoreWrite } from '../platform/store';
 import { Passageiro } from './records/passageiro';
 import type { MetodoPagamento } from './records/passageiro';
 
 const COLLECTION = 'passageiro';
+
+/**
+ * The uniqueness index: one document per CPF and per phone, keyed by its digits and holding only
+ * the owner's key. It is written in the same commit as the passenger's record, and the store's
+ * rules let an entry be taken once, so a duplicate cannot be saved even past the screen's check.
+ */
+const UNIQUE_INDEX = { cpf: 'passageiroCpf', telefone: 'passageiroTelefone' } as const;
+type UniqueField = keyof typeof UNIQUE_INDEX;
+
+/** The key of a CPF's or phone's index entry: its digits; null when it has none. */
+export function chaveDeUnicidade(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const digits = value.replace(/[^0-9]/g, '');
+  return digits.length > 0 ? digits : null;
+}
 
 /** "(DD) NNNNN-NNNN" for 11 digits, "(DD) NNNN-NNNN" for 10; other values unchanged. */
 export function telefoneParaExibicao(telefone: string | null): string | null {
@@ -49,14 +64,42 @@ export class PassageiroService {
   }
 
   /**
-   * Other passengers whose `field` ("cpf" or "telefone") equals `value`. The signed-in user's
-   * own id is the one excluded: the logged passenger outlives a sign-out, so after a new sign-up
-   * in the same tab it is somebody else's. Without a signed-in user, the logged passenger's key.
+   * Other passengers whose `field` ("cpf" or "telefone") equals `value`, answered from the
+   * uniqueness index: the holder's key only. The signed-in user's own id is the one excluded:
+   * the logged passenger outlives a sign-out, so after a new sign-up in the same tab it is
+   * somebody else's. Without a signed-in user, the logged passenger's key.
    */
-  validar(field: string, value: unknown): Promise<QueryDocumentSnapshot[]> {
+  async validar(field: string, value: unknown): Promise<QueryDocumentSnapshot[]> {
     const key = platform().auth.currentUser()?.uid ?? PassageiroService.passageiro?.key;
-    if (!key) return Promise.reject(new Error('Nenhum passageiro logado'));
-    return this.store.getQuery(this.collection.where(field, '==', value).where('key', '!=', key));
+    if (!key) throw new Error('Nenhum passageiro logado');
+    if (field !== 'cpf' && field !== 'telefone') throw new Error(`Campo sem índice de unicidade: ${field}`);
+    const entry = chaveDeUnicidade(value);
+    if (entry === null) return [];
+    const snapshot = await this.store.get(this.store.doc(UNIQUE_INDEX[field], entry));
+    const holder = snapshot.data()?.key;
+    if (typeof holder !== 'string' || holder === key) return [];
+    return [{ key: holder, ref: this.collection.doc(holder), data: () => ({ key: holder }) }];
+  }
+
+  /**
+   * Writes the passenger's record (a whole `set`, or an `update` of the given fields) together
+   * with its uniqueness entries, all or nothing: the entries of its CPF and phone are taken and
+   * the ones it no longer uses are given up.
+   */
+  private async writeWithIndex(op: 'set' | 'update', key: string, data: DocumentData): Promise<void> {
+    const ref = this.collection.doc(key);
+    const stored = (await this.store.get(ref)).data();
+    const after = op === 'set' ? data : { ...stored, ...data };
+    const writes: StoreWrite[] = [{ op, ref, data }];
+    for (const field of Object.keys(UNIQUE_INDEX) as UniqueField[]) {
+      const now = chaveDeUnicidade(after[field]);
+      const was = chaveDeUnicidade(stored?.[field]);
+      if (was !== null && was !== now)
+        writes.push({ op: 'delete', ref: this.store.doc(UNIQUE_INDEX[field], was) });
+      if (now !== null)
+        writes.push({ op: 'set', ref: this.store.doc(UNIQUE_INDEX[field], now), data: { key } });
+    }
+    await this.store.commit(writes);
   }
 
   /** Uploads a new photo (deleting a replaced one first), then writes the whole record. */
@@ -71,7 +114,7 @@ export class PassageiroService {
     if (passageiro.telefone === null) throw new Error('telefone não informado');
     passageiro.telefone = passageiro.telefone.replace(/-| | |\(|\)/g, '');
     if (!passageiro.key) throw new Error('passageiro sem key');
-    await this.store.set(this.collection.doc(passageiro.key), passageiro.toJson());
+    await this.writeWithIndex('set', passageiro.key, passageiro.toJson());
   }
 
   /** Makes `metodo` the logged passenger's default, embedded without a nested passenger. */
@@ -81,7 +124,7 @@ export class PassageiroService {
     logged.keyMetodoPagamento = metodo.key;
     logged.metodoPagamento = metodo;
     metodo.passageiro = null;
-    await this.store.update(this.collection.doc(logged.key), logged.toJson());
+    await this.writeWithIndex('update', logged.key, logged.toJson());
   }
 
   /**

@@ -340,6 +340,55 @@ describe('PassageiroService', () => {
     expect((await service.validar('telefone', '81977776666')).map((d) => d.key)).toEqual([first.uid]);
   });
 
+  it('saves the CPF and phone in the uniqueness index and gives up the old ones when they change', async () => {
+    const user = await signInNewUser(t);
+    const service = new PassageiroService();
+    const p = await service.retornaPassageiroLogadoOuNovoPassageiro();
+    Object.assign(p, { nome: 'Ana', cpf: '390.533.447-05', telefone: '(81) 98765-4321' });
+    await service.save(p);
+    const entry = (path: string) => t.sandbox.ctx.store.get(path);
+    expect(entry('passageiroCpf/39053344705')).toEqual({ key: user.uid });
+    expect(entry('passageiroTelefone/81987654321')).toEqual({ key: user.uid });
+    Object.assign(p, { cpf: '222.333.444-05', telefone: '(81) 98765-4321' });
+    await service.save(p);
+    expect(entry('passageiroCpf/39053344705')).toBeNull();
+    expect(entry('passageiroCpf/22233344405')).toEqual({ key: user.uid });
+    // The record keeps its shape: the masked CPF and the phone's digits.
+    expect(entry(`passageiro/${user.uid}`)).toMatchObject({ cpf: '222.333.444-05', telefone: '81987654321' });
+  });
+
+  it.each([
+    ['CPF', '555.666.777-01', '(81) 98765-0001', { cpf: '555.666.777-01' }, 'passageiroCpf/55566677701'],
+    [
+      'phone',
+      '555.666.777-02',
+      '(81) 98765-0002',
+      { telefone: '(81) 98765-0002' },
+      'passageiroTelefone/81987650002',
+    ],
+  ])(
+    'refuses, past the screen’s check, a %s another passenger holds, writing nothing',
+    async (_n, cpf, telefone, taken, path) => {
+      const first = await signInNewUser(t);
+      const holder = new PassageiroService();
+      const own = await holder.retornaPassageiroLogadoOuNovoPassageiro();
+      Object.assign(own, { nome: 'Ana', cpf, telefone });
+      await holder.save(own);
+      const holds = (entry: string) => t.sandbox.ctx.store.get(entry)?.key;
+      expect(holds(path)).toBe(first.uid);
+
+      const second = await signInNewUser(t);
+      const service = new PassageiroService();
+      const p = await service.retornaPassageiroLogadoOuNovoPassageiro();
+      Object.assign(p, { nome: 'Bia', cpf: '888.999.000-11', telefone: '(81) 91111-2222', ...taken });
+      await expect(service.save(p)).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(t.sandbox.ctx.store.get(`passageiro/${second.uid}`)).toBeNull();
+      expect(holds(path)).toBe(first.uid);
+      expect(holds('passageiroCpf/88899900011')).toBeUndefined();
+      expect(holds('passageiroTelefone/81911112222')).toBeUndefined();
+    },
+  );
+
   it('makes a method the default, embedded without a nested passenger', async () => {
     const user = await signInNewUser(t);
     storePassenger(t, user);

@@ -6,6 +6,8 @@ import type { Viagem } from '../ride';
 import { TIPO_PASSAGEIRO, type Avaliacao } from './records/avaliacao';
 
 const COLLECTION = 'avaliacao';
+/** One rating per trip: `avaliacaoViagem/<keyViagem>` names it, written in the same commit. */
+const MARKERS = 'avaliacaoViagem';
 
 export class AvaliacaoService {
   private get store() {
@@ -24,7 +26,7 @@ export class AvaliacaoService {
     );
   }
 
-  /** Fills the rating from the trip and writes it under a new key. */
+  /** Fills the rating from the trip and writes it under a new key, with the trip's once-only marker. */
   async salvar(avaliacao: Avaliacao, viagem: Viagem): Promise<Avaliacao> {
     avaliacao.key = this.store.newKey(COLLECTION);
     avaliacao.keyMotorista = viagem.keyMotorista;
@@ -34,7 +36,11 @@ export class AvaliacaoService {
     avaliacao.keyViagem = viagem.key;
     avaliacao.tipo = TIPO_PASSAGEIRO;
     avaliacao.dataDeCriacao = Timestamp.fromMicrosecondsSinceEpoch(Date.now() * 1000);
-    await this.store.set(this.store.doc(COLLECTION, avaliacao.key), avaliacao.toJson());
+    if (!viagem.key) throw new Error('viagem sem key');
+    await this.store.commit([
+      { op: 'set', ref: this.store.doc(COLLECTION, avaliacao.key), data: avaliacao.toJson() },
+      { op: 'set', ref: this.store.doc(MARKERS, viagem.key), data: { key: avaliacao.key } },
+    ]);
     return avaliacao;
   }
 }

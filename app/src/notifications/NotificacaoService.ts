@@ -34,11 +34,17 @@ export class NotificacaoService {
     return this.store.get(this.store.doc(COLLECTION, key));
   }
 
-  /** Marks the notice as viewed now and writes its whole record. */
+  /**
+   * Marks the notice as viewed now. Only the two fields a passenger may change are written: the
+   * operator's record may lack fields the client knows, and writing them back would be refused.
+   */
   async adicionarVisualizacao(notificacao: Notificacao): Promise<void> {
     if (!notificacao.key) throw new Error('notificação sem key');
     notificacao.visualizado = true;
     notificacao.dataDeVisualizacao = Timestamp.fromMicrosecondsSinceEpoch(Date.now() * 1000);
-    await this.store.update(this.store.doc(COLLECTION, notificacao.key), notificacao.toJson());
+    await this.store.update(this.store.doc(COLLECTION, notificacao.key), {
+      visualizado: notificacao.visualizado,
+      dataDeVisualizacao: notificacao.dataDeVisualizacao,
+    });
   }
 }

@@ -330,6 +330,8 @@ export function autoId(): string {
 }
 
 export interface Engine extends ServerStore {
+  /** Writes every document's new data (null: removes it) in one transaction, then tells listeners. */
+  commit(writes: { path: string; data: DocData | null }[]): void;
   /** A query with a cursor given by the last document's sort values (the client's page cursor). */
   run(spec: QuerySpec, cursor: Cursor | null): StoredDoc[];
   /** The cursor of a stored document for a query (its sort values), or null when it is gone. */
@@ -476,6 +478,27 @@ export function createEngine(db: Database.Database, log: (line: string) => void)
       const before = read(target.collection, target.key);
       if (!before) return;
       write(target, before, null);
+    },
+    commit(writes) {
+      const prepared = writes.map(({ path, data }) => ({
+        target: parseDocPath(path),
+        text: data === null ? null : encode(data),
+      }));
+      const changes: DocChange[] = [];
+      db.transaction(() => {
+        for (const { target, text } of prepared) {
+          const before = read(target.collection, target.key);
+          if (text === null) {
+            if (!before) continue;
+            remove.run(target.collection, target.key);
+          } else {
+            upsert.run(target.collection, target.key, text);
+          }
+          const after = text === null ? null : dataFromWire(JSON.parse(text));
+          changes.push({ path: target.path, collection: target.collection, before, after });
+        }
+      })();
+      for (const change of changes) dispatch(change);
     },
     query(spec) {
       const checked = checkQuery(spec);

@@ -8,16 +8,15 @@ import { dataToWire } from './values.js';
 import type { WireData } from './values.js';
 
 export interface GuardedStore {
-  /** Refuses what the rules deny; tells whether only keys may be answered. */
-  check(decision: ReturnType<Rules['read']>): { keysOnly: boolean };
+  /** Refuses what the rules deny. */
+  check(decision: ReturnType<Rules['read']>): void;
   runQuery(uid: string, query: WireQuery): { key: string; data: WireData }[];
   readDoc(uid: string, path: string): { key: string; exists: boolean; data: WireData | null };
 }
 
 export function guardedStore(engine: Engine, rules: Rules): GuardedStore {
-  function check(decision: ReturnType<Rules['read']>): { keysOnly: boolean } {
+  function check(decision: ReturnType<Rules['read']>): void {
     if (!decision.ok) throw new Refusal('permission-denied', decision.message);
-    return { keysOnly: decision.keysOnly === true };
   }
 
   function resolveCursor(query: WireQuery): Cursor | null {
@@ -28,11 +27,10 @@ export function guardedStore(engine: Engine, rules: Rules): GuardedStore {
     return cursor;
   }
 
-  /** Runs a passenger's query under the rules; the uniqueness check answers with keys only. */
+  /** Runs a passenger's query under the rules. */
   function runQuery(uid: string, query: WireQuery): { key: string; data: WireData }[] {
-    const { keysOnly } = check(rules.query(uid, query.spec));
+    check(rules.query(uid, query.spec));
     const docs = engine.run(query.spec, resolveCursor(query));
-    if (keysOnly) return docs.map((d) => ({ key: d.key, data: { key: d.key } }));
     // Belt and braces: every document returned must be readable on its own.
     for (const d of docs) check(rules.read(uid, d.path, d.data));
     return docs.map((d) => ({ key: d.key, data: dataToWire(d.data) }));

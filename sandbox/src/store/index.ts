@@ -4,6 +4,7 @@ import type { ServerStore } from '../context.js';
 import { createEngine, type Engine } from './engine.js';
 import { installProtocol } from './protocol.js';
 import { createRules, type Rules } from './rules.js';
+import { keepPassengersIndexed } from './uniqueness.js';
 
 export interface StoreService {
   /** What the other modules use: the store without access rules. */
@@ -15,6 +16,7 @@ export interface StoreService {
 /** Opens the SQLite-backed store (its tables live in `db`). */
 export function createStore(db: Database.Database, log: (line: string) => void): StoreService {
   const engine = createEngine(db, log);
+  keepPassengersIndexed(engine, log);
   const { run: _run, cursorOf: _cursorOf, ...server } = engine;
   return { server, engine, rules: createRules(engine) };
 }

@@ -1,12 +1,23 @@
 // Access rules for passengers, checked as the hosted store checks its security rules: a read of
 // one document against its data, a query against what the query itself guarantees (a query that
 // could match a document the caller may not read is refused, never filtered), and a write against
-// the document before and after. The back office uses the store directly and is not subject to them.
+// the document before and after, seeing every document as it will be after the whole commit
+// (`getAfter`). The back office uses the store directly and is not subject to them.
+// firestore.rules states the same rules for the hosted store.
 import type { QuerySpec, ServerStore } from '../context.js';
 import { compareValues, parseCollectionPath, parseDocPath } from './engine.js';
+import {
+  UNIQUE_COLLECTIONS,
+  UNIQUE_FIELDS,
+  isUniqueCollection,
+  uniqueEntryKey,
+  uniqueEntryPath,
+  type UniqueField,
+} from './uniqueness.js';
+import { Timestamp } from './values.js';
 import type { DocData, StoredValue } from './values.js';
 
-export type Decision = { ok: true; keysOnly?: boolean } | { ok: false; message: string };
+export type Decision = { ok: true } | { ok: false; message: string };
 
 const allow: Decision = { ok: true };
 const deny = (message: string): Decision => ({ ok: false, message });
@@ -27,21 +38,6 @@ function constrains(spec: QuerySpec, name: string, value: StoredValue): boolean 
   );
 }
 
-/** The CPF / phone uniqueness check: one field equal to a value and `key` not the caller's. */
-function isUniquenessQuery(uid: string, spec: QuerySpec): boolean {
-  if (spec.filters.length !== 2 || spec.orderBy.length > 0) return false;
-  const equal = spec.filters.find((f) => f.op === '==');
-  const notEqual = spec.filters.find((f) => f.op === '!=');
-  return (
-    !!equal &&
-    !!notEqual &&
-    (equal.field === 'cpf' || equal.field === 'telefone') &&
-    typeof equal.value === 'string' &&
-    notEqual.field === 'key' &&
-    notEqual.value === uid
-  );
-}
-
 /** Top-level fields whose value differs between two versions of a document. */
 function changedFields(before: DocData, after: DocData): string[] {
   const names = new Set([...Object.keys(before), ...Object.keys(after)]);
@@ -55,10 +51,146 @@ function changedFields(before: DocData, after: DocData): string[] {
 
 const NOTICE_FIELDS_A_PASSENGER_MAY_CHANGE = new Set(['visualizado', 'dataDeVisualizacao']);
 
+/** The fields of a passenger's rating, and the trip situations in which a trip can be rated. */
+const RATING_FIELDS = new Set([
+  'key',
+  'tipo',
+  'nomePassageiro',
+  'keyPassageiro',
+  'nomeMotorista',
+  'keyMotorista',
+  'keyViagem',
+  'descricao',
+  'nota',
+  'dataDeCriacao',
+]);
+const RATED_SITUATIONS = new Set(['Finalizada', 'Cancelada']);
+/** One passenger rating per trip: `avaliacaoViagem/<keyViagem>` holds the rating's key. */
+export const RATING_MARKERS = 'avaliacaoViagem';
+
+const isNullableText = (value: StoredValue | undefined) => value === null || typeof value === 'string';
+
+/** The document as it will be after the commit being checked. */
+export type AfterCommit = (path: string) => DocData | null;
+
 export interface Rules {
   read(uid: string, path: string, data: DocData | null): Decision;
   query(uid: string, spec: QuerySpec): Decision;
-  write(uid: string, kind: WriteKind, path: string, before: DocData | null, after: DocData | null): Decision;
+  write(
+    uid: string,
+    kind: WriteKind,
+    path: string,
+    before: DocData | null,
+    after: DocData | null,
+    getAfter: AfterCommit,
+  ): Decision;
+}
+
+/**
+ * A passenger record's `cpf` and `telefone`: each is null or names a uniqueness entry the
+ * passenger holds after the commit, and a value given up leaves no entry held by the passenger.
+ */
+function passengerKeepsIndex(
+  uid: string,
+  before: DocData | null,
+  after: DocData | null,
+  getAfter: AfterCommit,
+): Decision {
+  for (const name of UNIQUE_FIELDS) {
+    const now = field(after, name);
+    if (after && now !== undefined && now !== null) {
+      const entry = uniqueEntryKey(now);
+      if (entry === null) return deny(`"${name}" must hold digits or be null.`);
+      if (field(getAfter(uniqueEntryPath(name, entry)), 'key') !== uid) {
+        return deny(`"${name}" is not held for you in ${uniqueEntryPath(name, entry)}: it may be taken.`);
+      }
+    }
+    const was = uniqueEntryKey(field(before, name));
+    if (
+      was !== null &&
+      was !== uniqueEntryKey(now) &&
+      field(getAfter(uniqueEntryPath(name, was)), 'key') === uid
+    ) {
+      return deny(`Release ${uniqueEntryPath(name, was)} in the same commit when "${name}" changes.`);
+    }
+  }
+  return allow;
+}
+
+/** An entry of the uniqueness index: taken once, by the passenger whose record names it. */
+function uniqueEntryWrite(
+  uid: string,
+  name: UniqueField,
+  entry: string,
+  kind: WriteKind,
+  before: DocData | null,
+  after: DocData | null,
+  getAfter: AfterCommit,
+): Decision {
+  if (before !== null && field(before, 'key') !== uid) return deny(`This ${name} is already registered.`);
+  const named = uniqueEntryKey(field(getAfter(`passageiro/${uid}`), name)) === entry;
+  if (kind === 'delete') {
+    return named ? deny(`Your record still names this ${name}.`) : allow;
+  }
+  if (!after || Object.keys(after).length !== 1 || field(after, 'key') !== uid) {
+    return deny('A uniqueness entry holds only "key", your own.');
+  }
+  return named ? allow : deny(`Your record must name this ${name} in the same commit.`);
+}
+
+/** A passenger's rating: of an own finished or cancelled trip, its driver, 0 to 5 stars, once. */
+function ratingWrite(
+  uid: string,
+  key: string,
+  trip: DocData | null,
+  after: DocData | null,
+  getAfter: AfterCommit,
+): Decision {
+  if (!after) return deny('A rating cannot be changed or removed.');
+  const unknownFields = Object.keys(after).filter((name) => !RATING_FIELDS.has(name));
+  if (unknownFields.length > 0) return deny(`A rating has no field ${unknownFields.join(', ')}.`);
+  if (field(after, 'key') !== key) return deny('A rating must carry its own key in "key".');
+  if (field(after, 'tipo') !== 'PASSAGEIRO') return deny('A passenger\'s rating has "tipo" "PASSAGEIRO".');
+  if (field(after, 'keyPassageiro') !== uid) return deny('A rating must carry your own key.');
+  if (!trip || field(trip, 'keyPassageiro') !== uid) return deny('Only your own trips can be rated.');
+  if (!RATED_SITUATIONS.has(field(trip, 'situacao') as string)) {
+    return deny('Only a finished or cancelled trip can be rated.');
+  }
+  const driver = field(trip, 'keyMotorista') ?? null;
+  if ((field(after, 'keyMotorista') ?? null) !== driver) return deny("A rating names the trip's driver.");
+  const nota = field(after, 'nota');
+  if (typeof nota !== 'number' || nota < 0 || nota > 5 || !Number.isInteger(nota * 2)) {
+    return deny('"nota" is 0 to 5 stars in half steps.');
+  }
+  for (const name of ['nomePassageiro', 'nomeMotorista', 'descricao']) {
+    if (!isNullableText(field(after, name) ?? null)) return deny(`"${name}" is a text or null.`);
+  }
+  const created = field(after, 'dataDeCriacao');
+  if (created !== null && created !== undefined && !(created instanceof Timestamp)) {
+    return deny('"dataDeCriacao" is a timestamp.');
+  }
+  const marker = getAfter(`${RATING_MARKERS}/${field(after, 'keyViagem') as string}`);
+  return field(marker, 'key') === key
+    ? allow
+    : deny(`Rate a trip once: ${RATING_MARKERS}/<keyViagem> must name this rating in the same commit.`);
+}
+
+/** The once-per-trip marker of a rating: created with the rating it names, never changed. */
+function ratingMarkerWrite(
+  uid: string,
+  keyViagem: string,
+  before: DocData | null,
+  after: DocData | null,
+  getAfter: AfterCommit,
+): Decision {
+  if (before !== null) return deny('This trip is already rated.');
+  if (!after || Object.keys(after).length !== 1 || typeof field(after, 'key') !== 'string') {
+    return deny('A rating marker holds only "key", the rating\'s key.');
+  }
+  const rating = getAfter(`avaliacao/${field(after, 'key') as string}`);
+  return rating && field(rating, 'keyViagem') === keyViagem && field(rating, 'keyPassageiro') === uid
+    ? allow
+    : deny('A rating marker names your rating of this trip, written in the same commit.');
 }
 
 export function createRules(store: Pick<ServerStore, 'get'>): Rules {
@@ -74,6 +206,14 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
     })();
 
   const unknown = (path: string): Decision => deny(`Unknown collection: ${path}`);
+  const readQuietly = (path: string): DocData | null => {
+    try {
+      return store.get(path);
+    } catch {
+      return null;
+    }
+  };
+  const tripOf = (keyViagem: string) => readQuietly(`viagem/${keyViagem}`);
 
   return {
     read(uid, path, data) {
@@ -106,7 +246,8 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
             ? allow
             : deny('This payment method belongs to another passenger.');
         default:
-          return unknown(collection);
+          // Whether a CPF or phone is taken, and by which passenger key: nothing more is stored.
+          return isUniqueCollection(collection) ? allow : unknown(collection);
       }
     },
 
@@ -121,9 +262,7 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
         deny(`Query refused: it could match ${what} of other passengers; filter on your own key.`);
       switch (collection) {
         case 'passageiro':
-          if (constrains(spec, 'key', uid)) return allow;
-          if (isUniquenessQuery(uid, spec)) return { ok: true, keysOnly: true };
-          return refused('records');
+          return constrains(spec, 'key', uid) ? allow : refused('records');
         case 'viagem':
           return constrains(spec, 'keyPassageiro', uid) ? allow : refused('trips');
         case 'avaliacao':
@@ -143,7 +282,7 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
       }
     },
 
-    write(uid, kind, path, before, after) {
+    write(uid, kind, path, before, after, getAfter) {
       const { collection, key } = parseDocPath(path);
       const parts = collection.split('/');
       if (parts.length === 3 && parts[0] === 'chat' && parts[2] === 'mensagens') {
@@ -156,15 +295,19 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
           if (kind !== 'delete' && field(after, 'key') !== uid) {
             return deny('A passenger record must carry its own key in "key".');
           }
-          return allow;
+          return passengerKeepsIndex(uid, before, after, getAfter);
         case 'viagem':
           return deny('Trips are written by the operator only.');
         case 'chat':
           return deny('Chats are written by the operator only.');
-        case 'avaliacao':
+        case 'avaliacao': {
           if (kind !== 'set' || before !== null) return deny('A rating cannot be changed or removed.');
-          if (field(after, 'keyPassageiro') !== uid) return deny('A rating must carry your own key.');
-          return ownsTrip(uid, field(after, 'keyViagem')) ? allow : deny('Only your own trips can be rated.');
+          const keyViagem = field(after, 'keyViagem');
+          const trip = typeof keyViagem === 'string' ? tripOf(keyViagem) : null;
+          return ratingWrite(uid, key, trip, after, getAfter);
+        }
+        case RATING_MARKERS:
+          return ratingMarkerWrite(uid, key, before, after, getAfter);
         case 'notificacao': {
           if (kind === 'delete' || before === null)
             return deny('Notices are created and removed by the operator.');
@@ -172,19 +315,26 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
             return deny('This notice is addressed to another passenger.');
           const changed = changedFields(before, after ?? {});
           const forbidden = changed.filter((name) => !NOTICE_FIELDS_A_PASSENGER_MAY_CHANGE.has(name));
-          return forbidden.length === 0
+          if (forbidden.length > 0) {
+            return deny(
+              `Only "visualizado" and "dataDeVisualizacao" of a notice may change (not ${forbidden.join(', ')}).`,
+            );
+          }
+          const viewedAt = field(after, 'dataDeVisualizacao');
+          return field(after, 'visualizado') === true && (viewedAt === null || viewedAt instanceof Timestamp)
             ? allow
-            : deny(
-                `Only "visualizado" and "dataDeVisualizacao" of a notice may change (not ${forbidden.join(', ')}).`,
-              );
+            : deny('A notice is marked viewed with "visualizado" true and a "dataDeVisualizacao" timestamp.');
         }
         case 'metodoPagamento':
           if (kind !== 'delete') return deny('Payment methods are registered through the operator API.');
           return before !== null && field(before, 'keyPassageiro') === uid
             ? allow
             : deny('Only your own cards can be removed.');
-        default:
+        default: {
+          const unique = UNIQUE_FIELDS.find((name) => UNIQUE_COLLECTIONS[name] === collection);
+          if (unique) return uniqueEntryWrite(uid, unique, key, kind, before, after, getAfter);
           return unknown(collection);
+        }
       }
     },
   };

@@ -286,7 +286,7 @@ describe("the owner's own operations are allowed", () => {
     expect((await call('get', { path: 'viagem/nenhuma' }, A.token)).status).toBe(200);
   });
 
-  it('rates an own trip once', async () => {
+  it("rates an own trip once, in one commit with the trip's marker", async () => {
     const data = {
       key: 'r2',
       keyPassageiro: A.uid,
@@ -295,11 +295,22 @@ describe("the owner's own operations are allowed", () => {
       nota: 4.5,
       dataDeCriacao: now,
     };
-    expect((await call('set', { path: 'avaliacao/r2', data }, A.token)).status).toBe(200);
-    expect((await call('set', { path: 'avaliacao/r2', data: { ...data, nota: 5 } }, A.token)).status).toBe(
-      403,
-    );
+    const rate = (key: string, nota: number) =>
+      call(
+        'commit',
+        {
+          writes: [
+            { op: 'set', path: `avaliacao/${key}`, data: { ...data, key, nota } },
+            { op: 'set', path: 'avaliacaoViagem/tA', data: { key } },
+          ],
+        },
+        A.token,
+      );
+    expect((await rate('r2', 4.5)).status).toBe(200);
+    expect((await rate('r2', 5)).status).toBe(403);
+    expect((await rate('r3', 5)).status).toBe(403);
     expect(sandbox.ctx.store.get('avaliacao/r2')?.nota).toBe(4.5);
+    expect(sandbox.ctx.store.get('avaliacao/r3')).toBeNull();
   });
 
   it('marks an own notice as viewed with the whole record, and may change nothing else', async () => {
@@ -339,10 +350,12 @@ describe("the owner's own operations are allowed", () => {
 });
 
 describe('uniqueness checks', () => {
+  // The hosted store cannot answer a query with keys only, so neither does the sandbox: the
+  // uniqueness index (passageiroCpf, passageiroTelefone) answers instead.
   it.each([
     ['cpf', '111.111.111-11'],
     ['telefone', '81999990000'],
-  ])('on %s answer only the key of the passenger found', async (field, value) => {
+  ])('a query of other passengers by %s is refused', async (field, value) => {
     const answer = await call(
       'query',
       q('passageiro', [
@@ -351,32 +364,18 @@ describe('uniqueness checks', () => {
       ]),
       B.token,
     );
-    expect(answer.status).toBe(200);
-    expect(answer.body.docs).toEqual([{ key: A.uid, data: { key: A.uid } }]);
-  });
-
-  it('find nothing when the value is only the caller’s own', async () => {
-    const answer = await call(
-      'query',
-      q('passageiro', [
-        ['cpf', '==', '222.222.222-22'],
-        ['key', '!=', B.uid],
-      ]),
-      B.token,
-    );
-    expect(answer.body.docs).toEqual([]);
-  });
-
-  it('are refused when the exclusion is not the caller', async () => {
-    const answer = await call(
-      'query',
-      q('passageiro', [
-        ['cpf', '==', '111.111.111-11'],
-        ['key', '!=', 'x'],
-      ]),
-      B.token,
-    );
     expect(answer.status).toBe(403);
+  });
+
+  it("the index holds the stored passengers' values, keyed by their digits, with the key only", async () => {
+    expect((await call('get', { path: 'passageiroCpf/11111111111' }, B.token)).body).toEqual({
+      key: '11111111111',
+      exists: true,
+      data: { key: A.uid },
+    });
+    expect((await call('get', { path: 'passageiroTelefone/81988880000' }, A.token)).body.data).toEqual({
+      key: B.uid,
+    });
   });
 });
 

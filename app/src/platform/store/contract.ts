@@ -125,20 +125,56 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
 
       it('set replaces the whole document; update replaces only the given fields, dotted ones inside maps', async () => {
         const ref = store.doc('passageiro', me.uid);
-        await store.set(ref, { key: me.uid, nome: 'Ana', telefone: '81999998888', cpf: '111.111.111-11' });
+        await store.set(ref, { key: me.uid, nome: 'Ana', genero: 'FEMININO', sobrenome: 'Lima' });
         await store.set(ref, { key: me.uid, nome: 'Ana Maria', endereco: { rua: 'A', numero: 1 } });
         expect((await store.get(ref)).data()).toEqual({
           key: me.uid,
           nome: 'Ana Maria',
           endereco: { rua: 'A', numero: 1 },
         });
-        await store.update(ref, { telefone: '8133334444', nome: null, 'endereco.numero': 2 });
+        await store.update(ref, { genero: 'OUTRO', nome: null, 'endereco.numero': 2 });
         expect((await store.get(ref)).data()).toEqual({
           key: me.uid,
           nome: null,
-          telefone: '8133334444',
+          genero: 'OUTRO',
           endereco: { rua: 'A', numero: 2 },
         });
+      });
+
+      it('commits every write or none', async () => {
+        const mine = store.doc('passageiro', me.uid);
+        const other = await harness.passenger();
+        await store.set(mine, { key: me.uid, passo: 1 });
+        expect(
+          await codeOf(
+            store.commit([
+              { op: 'update', ref: mine, data: { passo: 2 } },
+              { op: 'set', ref: store.doc('passageiro', other.uid), data: { key: other.uid } },
+            ]),
+          ),
+        ).toBe('permission-denied');
+        expect(
+          await codeOf(
+            store.commit([
+              { op: 'set', ref: mine, data: { key: me.uid, passo: 3 } },
+              { op: 'update', ref: store.doc('passageiro', `nada${me.uid}`), data: { key: me.uid } },
+            ]),
+          ),
+        ).toMatch(/^(not-found|permission-denied)$/);
+        expect((await store.get(mine)).data()).toEqual({ key: me.uid, passo: 1 });
+        await store.commit([{ op: 'update', ref: mine, data: { passo: 4, 'extra.a': true } }]);
+        expect((await store.get(mine)).data()).toEqual({ key: me.uid, passo: 4, extra: { a: true } });
+        // A document may be written more than once: the writes apply in order.
+        await store.commit([
+          { op: 'set', ref: mine, data: { key: me.uid, passo: 5 } },
+          { op: 'update', ref: mine, data: { passo: 6 } },
+        ]);
+        expect((await store.get(mine)).data()).toEqual({ key: me.uid, passo: 6 });
+        await store.commit([
+          { op: 'set', ref: mine, data: { key: me.uid } },
+          { op: 'delete', ref: mine },
+        ]);
+        expect((await store.get(mine)).exists).toBe(false);
       });
 
       it('update of a missing document fails with not-found and creates nothing', async () => {

@@ -18,6 +18,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
 } from 'firebase/firestore';
 import type {
   DocumentData as FsData,
@@ -28,7 +29,14 @@ import type {
   QuerySnapshot as FsQuerySnapshot,
 } from 'firebase/firestore';
 import { CollectionReference, DocumentReference, StoreError } from './index';
-import type { DocumentSnapshot, DocumentStore, Query, QueryDocumentSnapshot, Unsubscribe } from './index';
+import type {
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QueryDocumentSnapshot,
+  StoreWrite,
+  Unsubscribe,
+} from './index';
 import { GeoPoint, Timestamp } from './values';
 import type { DocumentData } from './values';
 
@@ -154,6 +162,17 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
     set: (ref, data) => guarded(() => setDoc(fsDoc(db, ref.path), toFirestoreData(data))),
     update: (ref, data) => guarded(() => updateDoc(fsDoc(db, ref.path), toFirestoreData(data))),
     delete: (ref) => guarded(() => deleteDoc(fsDoc(db, ref.path))),
+    commit: (writes: StoreWrite[]) =>
+      guarded(() => {
+        const batch = writeBatch(db);
+        for (const write of writes) {
+          const target = fsDoc(db, write.ref.path);
+          if (write.op === 'set') batch.set(target, toFirestoreData(write.data));
+          else if (write.op === 'update') batch.update(target, toFirestoreData(write.data));
+          else batch.delete(target);
+        }
+        return batch.commit();
+      }),
     getQuery: (query) => guarded(async () => querySnapshots(query.path, await getDocs(nativeQuery(query)))),
 
     page: (query, size, after) =>

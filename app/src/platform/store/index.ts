@@ -22,6 +22,12 @@ export interface QueryDocumentSnapshot {
 
 export type Unsubscribe = () => void;
 
+/** One write of an atomic commit. */
+export type StoreWrite =
+  | { op: 'set'; ref: DocumentReference; data: DocumentData }
+  | { op: 'update'; ref: DocumentReference; data: DocumentData }
+  | { op: 'delete'; ref: DocumentReference };
+
 /** A refused or failed store operation; `code` as the hosted store names it ("permission-denied", "not-found", ...). */
 export class StoreError extends Error {
   constructor(
@@ -44,6 +50,12 @@ export interface DocumentStore {
   /** Replaces the given fields; fails when the document does not exist. */
   update(ref: DocumentReference, data: DocumentData): Promise<void>;
   delete(ref: DocumentReference): Promise<void>;
+  /**
+   * Carries out every write, in order, or none: the access rules see the documents as they will
+   * be after the whole commit, and one refused or failed write (an update of a missing document)
+   * fails it all. At most 500 writes.
+   */
+  commit(writes: StoreWrite[]): Promise<void>;
   getQuery(query: Query): Promise<QueryDocumentSnapshot[]>;
   /** The current data at once, then after every change, until unsubscribed. */
   watchDocument(

@@ -64,6 +64,7 @@ export function createLazyStore(load: () => Promise<DocumentStore>): LazyDocumen
     set: async (ref, data) => (await ready()).set(ref, data),
     update: async (ref, data) => (await ready()).update(ref, data),
     delete: async (ref) => (await ready()).delete(ref),
+    commit: async (writes) => (await ready()).commit(writes),
     getQuery: async (query) => (await ready()).getQuery(query),
     page: async (query, size, after) => (await ready()).page(query, size, after),
     watchDocument: (ref, onNext, onError) =>

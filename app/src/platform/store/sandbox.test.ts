@@ -1,5 +1,6 @@
-// The document store contract against the sandbox adapter and a real sandbox, and what only the
-// sandbox's own protocol has to show (the back office's value types, token renewal, restarts).
+// The document store contract and the access rules against the sandbox adapter and a real
+// sandbox, and what only the sandbox's own protocol has to show (the back office's value types,
+// token renewal, restarts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,8 @@ import {
 } from '../../../../sandbox/src/store/values';
 import { GeoPoint, Timestamp } from './index';
 import type { DocumentSnapshot, DocumentStore } from './index';
-import { describeStoreContract, recorder } from './contract';
+import { describeStoreContract, recorder, type StoreHarness } from './contract';
+import { describeRulesContract } from './rulesContract';
 import { createSandboxStore } from './sandbox';
 import { encodeData } from './wire';
 
@@ -51,7 +53,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describeStoreContract('sandbox', {
+const harness: StoreHarness = {
   async start() {},
   async stop() {},
   async passenger() {
@@ -73,7 +75,10 @@ describeStoreContract('sandbox', {
       sandbox.ctx.store.delete(path);
     },
   },
-});
+};
+
+describeStoreContract('sandbox', harness);
+describeRulesContract('sandbox', harness);
 
 describe('sandbox store protocol', () => {
   let uid: string;

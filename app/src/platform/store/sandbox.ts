@@ -262,6 +262,15 @@ export function createSandboxStore(options: SandboxStoreOptions): DocumentStore 
     async delete(ref) {
       await call('delete', { path: ref.path });
     },
+    async commit(writes) {
+      await call('commit', {
+        writes: writes.map((write) =>
+          write.op === 'delete'
+            ? { op: 'delete', path: write.ref.path }
+            : { op: write.op, path: write.ref.path, data: encodeData(write.data) },
+        ),
+      });
+    },
     getQuery: (query) => runQuery(query),
     closeWatches: () => channel?.closeAll(),
 

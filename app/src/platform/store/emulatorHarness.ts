@@ -1,0 +1,80 @@
+// Test helper: the store contracts' harness over the Cloud Firestore emulator (found through
+// FIRESTORE_EMULATOR_HOST, which npm run test:firebase sets). Passengers sign in with the
+// emulator's mock tokens; the operator writes through the Admin SDK, past the rules.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import {
+  GeoPoint as AdminGeoPoint,
+  Timestamp as AdminTimestamp,
+  getFirestore as adminFirestore,
+} from 'firebase-admin/firestore';
+import { GeoPoint, Timestamp } from './index';
+import type { DocumentData } from './index';
+import type { StoreHarness } from './contract';
+import { createFirebaseStore } from './firebase';
+
+function asAdminValue(value: unknown): unknown {
+  if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof GeoPoint) return new AdminGeoPoint(value.latitude, value.longitude);
+  if (Array.isArray(value)) return value.map(asAdminValue);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, asAdminValue(item)]));
+  }
+  return value;
+}
+const asAdminData = (data: DocumentData) => asAdminValue(data) as FirebaseFirestore.DocumentData;
+
+export function emulatorHost(): { host: string; port: number } {
+  const value = process.env.FIRESTORE_EMULATOR_HOST;
+  if (!value)
+    throw new Error('FIRESTORE_EMULATOR_HOST is not set: run this suite through npm run test:firebase');
+  const [host, port] = value.split(':') as [string, string];
+  return { host, port: Number(port) };
+}
+
+/** A harness over the emulator for `projectId` (one per suite file keeps their data apart). */
+export function firestoreHarness(projectId: string): StoreHarness & { close(): Promise<void> } {
+  const { host, port } = emulatorHost();
+  // Refusals are expected in these suites; the SDK would log each one.
+  setLogLevel('silent');
+  const apps: FirebaseApp[] = [];
+  const admin = initializeAdminApp({ projectId }, `operator-${projectId}`);
+  const operatorDb = adminFirestore(admin);
+  let devices = 0;
+
+  const storeOf = (uid: string | null) => {
+    devices += 1;
+    const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `${projectId}-${devices}`);
+    apps.push(app);
+    connectFirestoreEmulator(getFirestore(app), host, port, uid ? { mockUserToken: { user_id: uid } } : {});
+    return createFirebaseStore(app);
+  };
+
+  return {
+    async start() {},
+    async stop() {},
+    async close() {
+      await Promise.all(apps.map((app) => deleteApp(app)));
+      await deleteAdminApp(admin);
+    },
+    async passenger() {
+      const uid = `passageiro${devices + 1}${Date.now().toString(36)}`;
+      return { uid, store: storeOf(uid) };
+    },
+    async anonymous() {
+      return storeOf(null);
+    },
+    operator: {
+      async set(path, data) {
+        await operatorDb.doc(path).set(asAdminData(data));
+      },
+      async update(path, data) {
+        await operatorDb.doc(path).update(asAdminData(data));
+      },
+      async delete(path) {
+        await operatorDb.doc(path).delete();
+      },
+    },
+  };
+}
