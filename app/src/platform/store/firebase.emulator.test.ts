@@ -1,7 +1,7 @@
 // The document store contract against the Cloud Firestore emulator with firestore.rules.
 import { afterAll } from 'vitest';
 import { describeStoreContract } from './contract';
-import { firestoreHarness } from './emulatorHarness';
+import { firestoreHarness } from '../../../test/firestoreEmulator';
 
 const harness = firestoreHarness('demo-vinzaro-store');
 afterAll(() => harness.close());

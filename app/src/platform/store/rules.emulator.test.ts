@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { emulatorHost, firestoreHarness } from './emulatorHarness';
+import { emulatorHost, firestoreHarness } from '../../../test/firestoreEmulator';
 import { describeRulesContract } from './rulesContract';
 
 const projectId = 'demo-vinzaro-rules';

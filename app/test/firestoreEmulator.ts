@@ -9,10 +9,10 @@ import {
   Timestamp as AdminTimestamp,
   getFirestore as adminFirestore,
 } from 'firebase-admin/firestore';
-import { GeoPoint, Timestamp } from './index';
-import type { DocumentData } from './index';
-import type { StoreHarness } from './contract';
-import { createFirebaseStore } from './firebase';
+import { GeoPoint, Timestamp } from '../src/platform/store';
+import type { DocumentData } from '../src/platform/store';
+import type { StoreHarness } from '../src/platform/store/contract';
+import { createFirebaseStore } from '../src/platform/store/firebase';
 
 function asAdminValue(value: unknown): unknown {
   if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
