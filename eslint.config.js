@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // The app's layers (see the README): a feature reaches another feature only through its
@@ -76,6 +77,19 @@ export default tseslint.config(
     },
   },
   {
+    // Promises are awaited, returned, or handed to something that handles them (`void` marks one
+    // left to run on its own); assertions that change nothing are dropped.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}', 'sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
     plugins: { 'import-x': importX },
     settings: {
@@ -91,10 +105,28 @@ export default tseslint.config(
     },
   },
   {
-    // Tests and their support may start a sandbox and reach the units they test.
+    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // Tests and their support may start a sandbox and reach the units they test. A synchronous
+    // `act` has done its work when it returns.
     files: ['**/*.test.{ts,tsx}', 'app/test/**'],
     rules: {
       'import-x/no-restricted-paths': 'off',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', name: 'act', package: '@testing-library/preact' },
+            { from: 'package', name: 'act', package: 'preact' },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -115,7 +115,7 @@ const project = (lat: number, lng: number): Promise<{ x: number; y: number }> =>
       const box = map.getContainer().getBoundingClientRect();
       return { x: p.x + box.x, y: p.y + box.y };
     },
-    [lat, lng],
+    [lat, lng] as const,
   );
 
 const center = { latitude: -8.0476, longitude: -34.877 };
@@ -357,7 +357,10 @@ describe('map view in the browser', () => {
     await mount({});
     const sw = { latitude: -8.07, longitude: -34.9 };
     const ne = { latitude: -8.03, longitude: -34.86 };
-    await page.evaluate(([a, b]) => window.harness.controller!.animateCameraToBounds(a, b, 100), [sw, ne]);
+    await page.evaluate(([a, b]) => window.harness.controller!.animateCameraToBounds(a, b, 100), [
+      sw,
+      ne,
+    ] as const);
     const box = await page.getByRole('region', { name: 'Mapa' }).boundingBox();
     for (const p of [sw, ne]) {
       const s = await project(p.latitude, p.longitude);

@@ -162,7 +162,7 @@ describe('where is my driver', () => {
           super(title, options);
         }
       }
-      window.Notification = Gravada as typeof Notification;
+      window.Notification = Gravada;
     });
     const durations = routeDurations();
     await signIn(page, email, PASSWORD);

@@ -698,7 +698,7 @@ async function main(): Promise<void> {
         samplingInterval: 4096,
         includeObjectsCollectedByMajorGC: true,
         includeObjectsCollectedByMinorGC: true,
-      } as never);
+      });
     }
     if (TRACE) {
       await browser.startTracing(page, {

@@ -101,7 +101,7 @@ export interface A11yReport {
 
 function contrastOf(node: AxeNodeResult): ContrastData | null {
   const check = node.any.find((c) => c.id === 'color-contrast' || c.id === 'color-contrast-enhanced');
-  return check && typeof check.data === 'object' && check.data ? (check.data as ContrastData) : null;
+  return check && typeof check.data === 'object' && check.data ? check.data : null;
 }
 
 /** The exemption covering a colour-contrast node, if its colour pair belongs to the palette. */

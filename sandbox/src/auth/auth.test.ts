@@ -106,7 +106,7 @@ describe('failed sign-ins', () => {
       remoteAddress,
       payload: { email: address, password },
     });
-    return { status: res.statusCode, code: (res.json() as Answer).error?.code };
+    return { status: res.statusCode, code: res.json<Answer>().error?.code };
   }
 
   it('checks at most five of 40 parallel guesses; the right one among the rest is refused too', async () => {

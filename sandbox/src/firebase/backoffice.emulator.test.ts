@@ -32,7 +32,7 @@ net.Socket.prototype.connect = function (this: net.Socket, ...args: unknown[]) {
   const host = target.path ?? target.host ?? (typeof second === 'string' ? second : 'localhost');
   connections.push(String(host));
   return (connect as (...a: unknown[]) => net.Socket).apply(this, args);
-} as typeof connect;
+};
 
 let sandbox: Sandbox;
 let admin: App;

@@ -266,7 +266,7 @@ function gridNodes(frame: Frame, serviceArea: Ring): Grid {
       const g = index(i, j);
       u[g] = i * SPACING + (frame.random() * 2 - 1) * jitter;
       v[g] = j * SPACING + (frame.random() * 2 - 1) * jitter;
-      const [x, y] = frame.toWorld(u[g]!, v[g]!);
+      const [x, y] = frame.toWorld(u[g], v[g]);
       inside[g] = pointInRing(x, y, serviceArea) ? 1 : 0;
     }
   }

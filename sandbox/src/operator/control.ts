@@ -5,7 +5,7 @@ import { serializerCompiler, validatorCompiler, type FastifyPluginAsyncZod } fro
 import { z } from 'zod';
 import { operatorOnly } from '../access.js';
 import { BackOffice, Recusa } from './backoffice.js';
-import { criarMotorista, mulberry32, type TipoFrota } from './catalogue.js';
+import { criarMotorista, mulberry32 } from './catalogue.js';
 import { refusalOfError } from './refusal.js';
 import { LIMITE, chave } from './schemas.js';
 
@@ -162,16 +162,7 @@ export const controlPlugin: FastifyPluginAsyncZod<ControlOptions> = async (contr
     const keys: string[] = [];
     for (let i = 0; i < b.count; i++) {
       const key = `motorista-${store.newKey()}`;
-      keys.push(
-        criarMotorista(
-          ctx,
-          i,
-          (b.tipo ?? 'todos') as TipoFrota,
-          ctx.maps.randomStreetPoint(random),
-          random,
-          key,
-        ),
-      );
+      keys.push(criarMotorista(ctx, i, b.tipo ?? 'todos', ctx.maps.randomStreetPoint(random), random, key));
     }
     return ok(reply, { keys });
   });

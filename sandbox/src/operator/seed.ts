@@ -224,7 +224,7 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
       const end = finished ? line.at(line.length) : line.at(0);
       trip.keyMotorista = String(driver.key);
       trip.motorista = motoristaEmbutido(driver, end.point, end.heading);
-      (trip.motorista as DocData).coordenadas = coordenadas(end.point);
+      trip.motorista.coordenadas = coordenadas(end.point);
     }
     if (h.situacao === SITUACAO.FINALIZADA) {
       trip.coordenadasInicioViagem = geo(from);

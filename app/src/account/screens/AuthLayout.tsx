@@ -124,6 +124,8 @@ export function AuthField(props: AuthFieldProps) {
         <input
           id={props.id}
           // Preact's input typings split by type; both kinds take the same attributes here.
+          // Preact types an input's props per `type`; any of these fits the same props.
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
           type={props.type as 'email'}
           inputMode={props.type === 'email' ? ('email' as const) : undefined}
           autoComplete={props.type === 'email' ? 'email' : 'current-password'}

@@ -320,7 +320,7 @@ export function MyProfile() {
                 id="perfil-genero"
                 aria-label="Genêro"
                 value={genero ?? ''}
-                onChange={(e) => setGenero((e.currentTarget as HTMLSelectElement).value || null)}
+                onChange={(e) => setGenero(e.currentTarget.value || null)}
                 style={{
                   ...textStyle,
                   width: '100%',
@@ -413,6 +413,8 @@ function TextField(props: {
       <input
         id={props.id}
         // Preact's input typings split by type; these three take the same attributes.
+        // Preact types an input's props per `type`; any of these fits the same props.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
         type={(props.type ?? 'text') as 'text'}
         inputMode={props.inputMode}
         placeholder={props.hint}

@@ -91,7 +91,7 @@ async function validacaoAcesso(isMounted: () => boolean) {
     const navigator = NavigationService.navigatorKey.currentState;
     if (!navigator) return;
     if (!authenticated) {
-      navigator.pushReplacement(new PageRoute(() => <pages.LoginScreen />));
+      void navigator.pushReplacement(new PageRoute(() => <pages.LoginScreen />));
       return;
     }
     const step = await new AuthService().handleRegister();

@@ -35,7 +35,7 @@ export function VerifyEmailScreen() {
       );
       await new AuthService().signOut();
       await delay(4000);
-      navigator.pushReplacementNamed('/login');
+      void navigator.pushReplacementNamed('/login');
     } finally {
       setChecking(false);
     }
@@ -64,7 +64,7 @@ export function VerifyEmailScreen() {
 
   const irParaLogin = async () => {
     await new AuthService().signOut();
-    navigator.pushReplacementNamed('/login');
+    void navigator.pushReplacementNamed('/login');
   };
 
   return (

@@ -10,7 +10,7 @@ export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
   const [page, setPage] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
 
-  const openProfile = () => navigator.pushReplacement(new PageRoute(() => <pages.MyProfile />));
+  const openProfile = () => void navigator.pushReplacement(new PageRoute(() => <pages.MyProfile />));
 
   const onScroll = () => {
     const el = scroller.current;

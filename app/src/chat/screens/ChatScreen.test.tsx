@@ -25,7 +25,11 @@ function fakeStore() {
       return () => undefined;
     },
   };
-  return { store, answer: (docs: QueryDocumentSnapshot[]) => act(() => listeners.at(-1)?.(docs)), listeners };
+  return {
+    store,
+    answer: (docs: QueryDocumentSnapshot[]) => void act(() => listeners.at(-1)?.(docs)),
+    listeners,
+  };
 }
 
 let fake: ReturnType<typeof fakeStore>;
@@ -53,7 +57,7 @@ function mount() {
   );
 }
 
-const field = () => screen.getByRole('textbox', { name: 'Escreva uma mensagem' }) as HTMLInputElement;
+const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Escreva uma mensagem' });
 const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
 const bubbles = () =>
   [...document.querySelectorAll('li')].map((li) => [li.dataset.emissor, li.textContent?.slice(0, -5)]);

@@ -67,6 +67,7 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
       aberta.current = false;
       bloc.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: follows the chat of the trip the screen opened with
   }, []);
 
   // While this chat is the page in view its messages are on screen: their pushes show no banner.

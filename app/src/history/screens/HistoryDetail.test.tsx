@@ -130,7 +130,7 @@ describe('HistoryDetail', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     await flush();
-    const [sent, trip] = fake.salvar.mock.calls[0]! as [Avaliacao, Viagem];
+    const [sent, trip] = fake.salvar.mock.calls[0]!;
     expect(sent.nota).toBe(0);
     expect(sent.descricao).toBe('Ótimo');
     expect(trip.key).toBe('v1');
@@ -144,9 +144,9 @@ describe('HistoryDetail', () => {
     await flush();
     expect(navigator.routes).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
-    expect(
-      (screen.getByRole('textbox', { name: 'Escreva uma avaliação' }) as HTMLTextAreaElement).disabled,
-    ).toBe(false);
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Escreva uma avaliação' }).disabled).toBe(
+      false,
+    );
   });
 
   it('a trip already rated shows its stars locked, an empty disabled comment and no "Enviar"', async () => {
@@ -162,7 +162,7 @@ describe('HistoryDetail', () => {
     expect(fake.buscarPorViagem).toHaveBeenCalledWith('v1');
     const stars = screen.getByRole('slider', { name: 'Nota do motorista' });
     expect(stars.getAttribute('aria-valuenow')).toBe('3.5');
-    const comment = screen.getByRole('textbox', { name: 'Escreva uma avaliação' }) as HTMLTextAreaElement;
+    const comment = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Escreva uma avaliação' });
     expect(comment.disabled).toBe(true);
     expect(comment.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();

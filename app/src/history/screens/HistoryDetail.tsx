@@ -72,6 +72,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
     return () => {
       viva = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: reads the rating of the trip the page opened with
   }, []);
 
   const enviar = async () => {

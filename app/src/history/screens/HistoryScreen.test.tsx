@@ -68,7 +68,7 @@ describe('HistoryScreen', () => {
     await flush();
     // jsdom has no layout: every page "fills" nothing, so the list keeps reading until the end.
     await flush();
-    expect(page.mock.calls.map((c) => [c[1], (c[2] as QueryDocumentSnapshot | null)?.key ?? null])).toEqual([
+    expect(page.mock.calls.map((c) => [c[1], c[2]?.key ?? null])).toEqual([
       [15, null],
       [15, 'v14'],
     ]);

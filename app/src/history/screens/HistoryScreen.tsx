@@ -65,6 +65,7 @@ export function HistoryScreen() {
     return () => {
       viva.current = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: the first page
   }, []);
 
   const noFim = () => {
@@ -75,6 +76,7 @@ export function HistoryScreen() {
   // A page that does not fill the screen cannot be scrolled: fetch the next one at once.
   useEffect(() => {
     if (lista && !lista.fim && noFim()) void carregar(lista);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- pages on when the list changes; carregar reads nothing else that changes
   }, [lista]);
 
   const abrir = (viagem: Viagem) =>

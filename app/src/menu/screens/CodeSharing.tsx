@@ -51,7 +51,7 @@ export function CodeSharing() {
             aria-label="Código de compartilhamento"
             placeholder="Digite o código"
             value={codigo ?? ''}
-            onInput={(e) => setCodigo((e.currentTarget as HTMLInputElement).value)}
+            onInput={(e) => setCodigo(e.currentTarget.value)}
             style={{
               marginTop: '30px',
               width: '100%',

@@ -31,7 +31,7 @@ export function InviteFriends() {
     const passageiro = PassageiroService.passageiro;
     if (passageiro?.codigoCompartilhamento) return;
     let live = true;
-    (async () => {
+    void (async () => {
       try {
         const response = await new CodigoCompartilhamentoService().criar();
         const body = decodeBody(response);

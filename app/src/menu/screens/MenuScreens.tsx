@@ -33,6 +33,7 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
       window.removeEventListener('keydown', onKey);
       previous?.focus?.();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the open state only; onClose closes whichever menu is open
   }, [props.open]);
 
   const choose = (action: () => void) => () => {
@@ -48,7 +49,7 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
       return;
     }
     props.onClose();
-    navigator.pushReplacement(new PageRoute(() => <pages.LoginScreen />));
+    void navigator.pushReplacement(new PageRoute(() => <pages.LoginScreen />));
   };
 
   const entries: { label: string; id: MenuIdentifier; icon: ComponentChildren; action: () => void }[] = [
@@ -62,25 +63,25 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
       label: 'Pagamentos',
       id: 'PAYMENT',
       icon: <CardIcon />,
-      action: () => navigator.pushReplacement(new PageRoute(() => <pages.PaymentMethod isMenu />)),
+      action: () => void navigator.pushReplacement(new PageRoute(() => <pages.PaymentMethod isMenu />)),
     },
     {
       label: 'Histórico',
       id: 'HISTORY',
       icon: <HistoryIcon />,
-      action: () => navigator.pushReplacement(new PageRoute(() => <pages.HistoryScreen />)),
+      action: () => void navigator.pushReplacement(new PageRoute(() => <pages.HistoryScreen />)),
     },
     {
       label: 'Notificações',
       id: 'NOTIFICATIONS',
       icon: <BellIcon />,
-      action: () => navigator.pushReplacement(new PageRoute(() => <pages.NotificationScreens />)),
+      action: () => void navigator.pushReplacement(new PageRoute(() => <pages.NotificationScreens />)),
     },
     {
       label: 'Configuração',
       id: 'SETTINGS',
       icon: <GearIcon />,
-      action: () => navigator.pushReplacement(new PageRoute(() => <pages.SettingsScreen />)),
+      action: () => void navigator.pushReplacement(new PageRoute(() => <pages.SettingsScreen />)),
     },
   ];
 

@@ -39,7 +39,7 @@ describe('the card code field', () => {
         initialRoute={() => new PageRoute(() => <NewPaymentMethod />)}
       />,
     );
-    const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+    const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
     const type = (name: string, text: string) => fireEvent.input(field(name), { target: { value: text } });
     return { field, type };
   }

@@ -116,7 +116,7 @@ export function NewPaymentMethod() {
                 autoComplete="cc-name"
                 value={nomeDigitado}
                 onInput={(e) => {
-                  const typed = (e.currentTarget as HTMLInputElement).value;
+                  const typed = e.currentTarget.value;
                   setNomeDigitado(typed);
                   set('nome')(typed.toUpperCase());
                 }}

@@ -77,6 +77,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
       if (lookup.current) clearTimeout(lookup.current);
       mapsBloc.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: the map state and the route ends the page opened with
   }, []);
 
   const addPlaceMark = async (target: LatLng) => {

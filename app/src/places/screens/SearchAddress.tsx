@@ -61,12 +61,14 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
   useEffect(() => {
     mounted.current = true;
     placeBloc.getPlaces();
+    const pending = timers.current;
     return () => {
       mounted.current = false;
-      clearTimeout(timers.current.origem);
-      clearTimeout(timers.current.destino);
+      clearTimeout(pending.origem);
+      clearTimeout(pending.destino);
       placeBloc.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: the bloc lives as long as the page
   }, []);
 
   const onType = (which: 'origem' | 'destino', text: string) => {

@@ -12,7 +12,7 @@ const FIELDS = [
 
 function toPlacemark(raw: Record<string, unknown>): Placemark {
   const mark = {} as Record<(typeof FIELDS)[number], string | null>;
-  for (const field of FIELDS) mark[field] = typeof raw[field] === 'string' ? (raw[field] as string) : null;
+  for (const field of FIELDS) mark[field] = typeof raw[field] === 'string' ? raw[field] : null;
   return mark;
 }
 

@@ -41,6 +41,7 @@ export function MapView(props: MapViewProps) {
     return () => {
       live = false;
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: loads the adapter for the first render without it
   }, []);
 
   if (Adapter) return <Adapter {...props} />;

@@ -370,7 +370,7 @@ export class MapLibreController implements MapController {
       };
       const source = map.getSource<GeoJSONSource>(sourceId);
       if (source) {
-        source.setData(data);
+        void source.setData(data);
         this.setPaint(`${sourceId}-fill`, 'fill-color', c.fillColor);
         this.setPaint(`${sourceId}-line`, 'line-color', c.strokeColor);
         this.setPaint(`${sourceId}-line`, 'line-width', c.strokeWidth);
@@ -506,6 +506,7 @@ function MapLibreView(props: MapViewProps) {
   useLayoutEffect(() => controller.current?.setMarkers(props.markers ?? []), [props.markers]);
   useLayoutEffect(
     () => controller.current?.setOptions(optionsOf(props)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the option fields, not the whole props object
     [
       props.compassEnabled,
       props.rotateGesturesEnabled,

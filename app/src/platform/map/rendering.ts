@@ -14,7 +14,7 @@ export function isSoftwareRenderer(name: string | null): boolean {
 export function webglRendererName(createCanvas: () => HTMLCanvasElement): string | null {
   try {
     const canvas = createCanvas();
-    const gl = (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) as WebGLRenderingContext | null;
+    const gl = canvas.getContext('webgl2') ?? canvas.getContext('webgl');
     if (!gl) return null;
     const info = gl.getExtension('WEBGL_debug_renderer_info');
     const name: unknown = gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER);

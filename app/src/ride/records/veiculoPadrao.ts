@@ -23,8 +23,6 @@ const TEXT_FIELDS = [
   'pathFotoCrvl',
 ] as const;
 
-type TextField = (typeof TEXT_FIELDS)[number];
-
 export class VeiculoPadrao {
   key: string | null = null;
   situacao: string | null = null;
@@ -60,7 +58,7 @@ export class VeiculoPadrao {
 
   toJson(): JsonMap {
     const data: JsonMap = {};
-    for (const field of TEXT_FIELDS) data[field] = this[field as TextField];
+    for (const field of TEXT_FIELDS) data[field] = this[field];
     data['dataDeCriacao'] = this.dataDeCriacao;
     return data;
   }

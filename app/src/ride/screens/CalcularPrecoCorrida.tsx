@@ -129,6 +129,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
       clearTimeout(timer.current);
       mapsBloc.dispose();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: prices the route ends the page opened with
   }, []);
 
   const onMapCreated = (controller: MapController) => {

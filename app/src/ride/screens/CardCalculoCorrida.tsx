@@ -76,6 +76,7 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
   const carregandoRef = useRef(false);
   const codigoCupom = useRef('');
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once: disposes the bloc the card was given, at unmount
   useEffect(() => () => corridaBloc.disposeCalcularPreco(), []);
 
   const setLoading = (value: boolean) => {

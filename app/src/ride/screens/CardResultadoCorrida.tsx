@@ -109,11 +109,13 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
       },
       { onError: (error) => setExibicao({ tipo: 'erro', texto: String(error) }) },
     );
+    const pending = timers.current;
     return () => {
       subscription.cancel();
-      for (const timer of timers.current) clearTimeout(timer);
+      for (const timer of pending) clearTimeout(timer);
       bloc.disposeSolicitacao();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: follows the trip for the life of the card
   }, []);
 
   const cancelar = async (viagem: Viagem) => {

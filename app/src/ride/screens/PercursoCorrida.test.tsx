@@ -59,7 +59,7 @@ function fakeStore() {
     },
   };
   const write = (v: Viagem) =>
-    act(() =>
+    void act(() =>
       onNext?.({
         key: v.key!,
         ref: new DocumentReference(`viagem/${v.key}`),

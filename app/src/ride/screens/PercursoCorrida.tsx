@@ -152,6 +152,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
       console.log('carregando viagem');
     }
     return () => bloc.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: follows the trip for the life of the page
   }, []);
 
   const item = mapa.data;

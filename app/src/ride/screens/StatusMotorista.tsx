@@ -87,5 +87,6 @@ export function useAvisoChegada(viagem: Viagem | null): void {
       `${nome} aguarda no local de embarque${carro ? ` (${carro})` : ''}.`,
       `chegada-${key}`,
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- announces when the trip or its arrival changes, not on every position
   }, [key, chegou]);
 }

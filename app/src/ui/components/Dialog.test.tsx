@@ -41,7 +41,7 @@ describe('CustomDialogInput', () => {
   it('the bar runs the action and does not close the dialog by itself', () => {
     render(<DialogHost />);
     const action = vi.fn();
-    openCoupon(action);
+    void openCoupon(action);
     fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
     expect(action).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('dialog')).toBeTruthy();
@@ -106,7 +106,7 @@ describe('showDialog', () => {
 
   it('keeps Tab inside the dialog', () => {
     render(<DialogHost />);
-    openCoupon(() => {});
+    void openCoupon(() => {});
     const close = screen.getByRole('button', { name: 'Fechar' });
     const apply = screen.getByRole('button', { name: 'Aplicar' });
     apply.focus();
@@ -139,7 +139,7 @@ describe('spinners', () => {
     const { container } = render(element());
     expect(container.querySelector('[data-part="arc"]')?.getAttribute('stroke')).toBe(color);
     expect(container.querySelector('[data-part="track"]')?.getAttribute('stroke')).toBe('#FFFFFF');
-    const box = screen.getByRole('progressbar') as HTMLElement;
+    const box = screen.getByRole('progressbar');
     expect([box.style.width, box.style.height]).toEqual(['30px', '30px']);
   });
 });

@@ -84,7 +84,7 @@ function IosAlert(props: AlertViewProps) {
           {cancelText}
         </button>
         <span aria-hidden="true" style={{ width: '0.5px', background: 'rgba(60, 60, 67, 0.36)' }} />
-        <button type="button" style={action(false)} onClick={confirm}>
+        <button type="button" style={action(false)} onClick={() => void confirm()}>
           {confirmText}
         </button>
       </div>
@@ -125,7 +125,7 @@ function MaterialAlert(props: AlertViewProps) {
         <button type="button" class="vz-ink" style={action} onClick={() => close(false)}>
           {cancelText}
         </button>
-        <button type="button" class="vz-ink" style={action} onClick={confirm}>
+        <button type="button" class="vz-ink" style={action} onClick={() => void confirm()}>
           {confirmText}
         </button>
       </div>

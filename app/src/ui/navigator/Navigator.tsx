@@ -43,6 +43,7 @@ export function Navigator(props: NavigatorProps) {
     // Calls made between the first render and this effect.
     if (state.version !== rendered) rerender((n) => n + 1);
     return unsubscribe;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per state: catches up with calls made before it subscribed
   }, [state]);
 
   useEffect(
@@ -50,6 +51,7 @@ export function Navigator(props: NavigatorProps) {
       state.dispose();
       if (props.navigatorKey?.currentState === state) props.navigatorKey.currentState = null;
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key is fixed for a navigator
     [state],
   );
 
@@ -115,6 +117,7 @@ function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
     });
     animation.onfinish = () => state.transitionEnded(entry.id);
     return () => animation.cancel();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs per phase; the entry and the state stay the same for a page host
   }, [phase]);
 
   useLayoutEffect(() => {

@@ -101,7 +101,7 @@ export class NavigatorState {
 
   /** Pushes `route`; the promise settles with the value the route is popped with. */
   push<T>(route: Route<T>): Promise<T | undefined> {
-    this.insert(route as Route<unknown>, true);
+    this.insert(route, true);
     this.changed();
     return route.popped;
   }
@@ -117,7 +117,7 @@ export class NavigatorState {
    */
   pushReplacement<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
     const current = this.stack().at(-1);
-    const entry = this.insert(route as Route<unknown>, true);
+    const entry = this.insert(route, true);
     if (current) this.remove(current, result, entry);
     this.changed();
     return route.popped;
@@ -140,7 +140,7 @@ export class NavigatorState {
     predicate: (route: Route<unknown>) => boolean,
   ): Promise<T | undefined> {
     const below = this.stack();
-    const entry = this.insert(route as Route<unknown>, true);
+    const entry = this.insert(route, true);
     for (let i = below.length - 1; i >= 0; i--) {
       const candidate = below[i]!;
       if (predicate(candidate.route)) break;
