@@ -417,3 +417,54 @@ describe('small texts and details', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('safety on the tracking screen', () => {
+  it('"Compartilhar viagem" shares the driver, the car, the status and the destination; 190 is called after a confirmation', async () => {
+    const { email, key } = await tripUnderWay(7);
+    await phone();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __compartilhado: string[] };
+      w.__compartilhado = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { text?: string }) => void w.__compartilhado.push(data.text ?? ''),
+      });
+    });
+    await signIn(page, email, PASSWORD);
+    await page.getByTestId('status-motorista').waitFor({ timeout: 20000 });
+    const driver = sandbox.ctx.store.get(`viagem/${key}`)!.motorista as {
+      nome: string;
+      sobrenome: string;
+      veiculoPadrao: { marca: string; modelo: string; placa: string };
+    };
+    await page.getByRole('button', { name: 'Compartilhar viagem' }).click();
+    const shared = () =>
+      page.evaluate(() => (window as unknown as { __compartilhado: string[] }).__compartilhado);
+    await expect.poll(shared).toHaveLength(1);
+    const [text] = await shared();
+    for (const part of [
+      `${driver.nome} ${driver.sobrenome}`,
+      `${driver.veiculoPadrao.marca} ${driver.veiculoPadrao.modelo}`,
+      `placa ${driver.veiculoPadrao.placa}`,
+      'Situação: Motorista a caminho',
+      'Destino: Shopping Center',
+    ])
+      expect(text).toContain(part);
+
+    // The emergency call waits for a confirmation; "Cancelar" calls nobody.
+    // The dialler is the system's: the page only asks to navigate to the "tel:" address.
+    const navigations: string[] = [];
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => navigations.push(event.url));
+    await page.getByRole('button', { name: 'Emergência 190' }).click();
+    const confirm = page.getByRole('alertdialog').or(page.getByRole('dialog'));
+    await confirm.getByRole('button', { name: 'Cancelar' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(navigations).toEqual([]);
+    await page.getByRole('button', { name: 'Emergência 190' }).click();
+    await confirm.getByRole('button', { name: 'Ligar 190' }).click();
+    await expect.poll(() => navigations).toEqual(['tel:190']);
+  });
+});

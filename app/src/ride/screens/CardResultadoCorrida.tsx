@@ -18,6 +18,7 @@ import { CorridaService } from '../CorridaService';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { CardErro } from './CardErro';
+import { SegurancaViagem } from './SegurancaViagem';
 import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
 import { proximoAnuncio, TEXTO_BUSCANDO, type Anuncio } from './anuncioCorrida';
 
@@ -332,6 +333,7 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
           {UtilService.formatMoney(viagem.preco ?? 0)}
         </div>
       </div>
+      {!inativo && <SegurancaViagem viagem={viagem} />}
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <button
           type="button"
