@@ -74,7 +74,7 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
   const emVista = useIsCurrentRoute();
   useEffect(
     () => (emVista ? suppressBanners((n) => n.additionalData?.['chat'] === viagem.key) : undefined),
-    [emVista],
+    [emVista, viagem.key],
   );
 
   const enviar = (atual: string) => {

@@ -225,6 +225,7 @@ export function HomeScreen() {
       mounted.current = false;
       clearTimeout(semServico);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening of the home: the checks and loads it starts read the latest state when they run
   }, []);
 
   const onMapCreated = (controller: MapController) => {
