@@ -211,7 +211,12 @@ describe.sequential('the firebase build on the emulators, from sign-up to a view
         (list) => list.some((t) => t.keyPassageiro === uid),
       )
     ).find((t) => t.keyPassageiro === uid)!;
-    const written = (await stored(`viagem/${trip.key}`))!;
+    // The back office's write reaches Firestore a moment after its own copy.
+    const written = (await until(
+      'the trip in Firestore',
+      () => stored(`viagem/${trip.key}`),
+      (data) => data !== undefined,
+    ))!;
     expect(written.dataDeSolicitacao).toBeInstanceOf(Timestamp);
     expect(written.coordenadasOrigem).toBeInstanceOf(GeoPoint);
 
