@@ -54,7 +54,7 @@ async function check(page: Page, item: ScreenCase): Promise<void> {
 }
 
 describe('splash', () => {
-  it('has no serious violation while it waits for the location permission', async () => {
+  it('has no serious violation while it waits for the location permission and shows how to allow it', async () => {
     const context = await newPhoneContext(browser, {
       baseURL: sandbox.url,
       serviceWorkers: false,
@@ -65,6 +65,7 @@ describe('splash', () => {
       await page.goto('/');
       await waitForApp(page);
       await visible(page, 'Aqui você tem as melhores viagens...');
+      await visible(page, 'Como permitir a localização');
       await settle(page);
       await expectNoSeriousA11yViolations(page, 'splash');
     } finally {

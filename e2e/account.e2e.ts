@@ -248,7 +248,7 @@ describe('launch', () => {
     }
   });
 
-  it('asks for the location again 4 s after each refusal, one snack bar per refusal, until granted', async () => {
+  it('asks for the location again 4 s after each refusal, one snack bar per refusal, with the way to allow it, until granted', async () => {
     await phone({ grantLocation: false });
     await page.addInitScript(() => {
       const w = window as unknown as { __requests: number; __snacks: number };
@@ -285,8 +285,14 @@ describe('launch', () => {
         const w = window as unknown as { __requests: number; __snacks: number };
         return { requests: w.__requests, snacks: w.__snacks };
       });
+    const help = heading('Como permitir a localização');
+    expect(await help.count()).toBe(0);
     await page.clock.runFor(2600);
     await poll(counts).toEqual({ requests: 1, snacks: 1 });
+    // From the first refusal on, the splash also says how to allow it in the site settings.
+    await poll(() => help.isVisible()).toBe(true);
+    await expect(page.getByText(/cadeado .* Permissões → Localização/).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Recarregar página' }).isVisible()).resolves.toBe(true);
     await page.clock.runFor(3800);
     expect(await counts()).toEqual({ requests: 1, snacks: 1 });
     await page.clock.runFor(300);
@@ -298,6 +304,7 @@ describe('launch', () => {
     await context.setGeolocation({ ...sandbox.ctx.options.cityCenter, accuracy: 10 });
     await page.clock.runFor(4100);
     await poll(() => heading('Entrar').isVisible(), { timeout: 15000 }).toBe(true);
+    expect(await help.count()).toBe(0);
     await page.clock.runFor(20000);
     expect((await counts()).snacks).toBe(2);
   });

@@ -5,13 +5,21 @@ import { PageRoute } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { ServicoService } from '../../ride';
 import { AuthService } from '../AuthService';
+import { LocationHelp } from './LocationHelp';
 
 const locationRefusedMessage = 'Para que o aplicativo funcione é preciso permitir a captura da localização';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Asks for the location permission until granted, stores the position and starts loading the categories. */
-async function buscarServicosPorLocalizacao(servicoService: ServicoService, isMounted: () => boolean) {
+/**
+ * Asks for the location permission until granted, stores the position and starts loading the
+ * categories; `onRefused` hears of every refusal.
+ */
+async function buscarServicosPorLocalizacao(
+  servicoService: ServicoService,
+  isMounted: () => boolean,
+  onRefused: () => void,
+) {
   const location = platform().location;
   try {
     for (;;) {
@@ -21,6 +29,7 @@ async function buscarServicosPorLocalizacao(servicoService: ServicoService, isMo
       if (permission === 'granted') break;
       if (!isMounted()) return;
       UtilService.showSnackBar(locationRefusedMessage);
+      onRefused();
       await delay(4000);
     }
     const position =
@@ -39,12 +48,16 @@ async function buscarServicosPorLocalizacao(servicoService: ServicoService, isMo
 
 export function SplashScreen() {
   const [logoPercent, setLogoPercent] = useState(35);
+  const [locationRefused, setLocationRefused] = useState(false);
 
   useEffect(() => {
     let mounted = true;
     const grow = setTimeout(() => setLogoPercent(45), 1500);
     const validate = setTimeout(() => {
-      void validacaoAcesso(() => mounted);
+      void validacaoAcesso(
+        () => mounted,
+        () => setLocationRefused(true),
+      );
     }, 2500);
     return () => {
       mounted = false;
@@ -79,13 +92,14 @@ export function SplashScreen() {
       />
       <div style={{ height: '20px' }} />
       <p style={{ color: '#000000', fontSize: '14px', margin: 0 }}>Aqui você tem as melhores viagens...</p>
+      {locationRefused && <LocationHelp />}
     </main>
   );
 }
 
-async function validacaoAcesso(isMounted: () => boolean) {
+async function validacaoAcesso(isMounted: () => boolean, onLocationRefused: () => void) {
   try {
-    await buscarServicosPorLocalizacao(new ServicoService(), isMounted);
+    await buscarServicosPorLocalizacao(new ServicoService(), isMounted, onLocationRefused);
     if (!isMounted()) return;
     const authenticated = await new AuthService().isAuthenticated();
     const navigator = NavigationService.navigatorKey.currentState;
