@@ -54,24 +54,15 @@ function disjointPaths(a: DocData, b: DocData): boolean {
   return names.every((x) => !names.some((y) => y !== x && (y.startsWith(`${x}.`) || x.startsWith(`${y}.`))));
 }
 
-/** Merges a write into the queued, unsent write of the same document; false when it cannot. */
-function merge(queued: Write, next: Write): boolean {
-  if (queued.path !== next.path) return false;
-  if (next.kind !== 'update') {
-    Object.assign(queued, next);
-    if (next.kind === 'delete') delete (queued as { data?: unknown }).data;
-    delete (queued as { fields?: unknown }).fields;
-    return true;
-  }
-  if (queued.kind === 'set') {
-    queued.data = applyUpdate(queued.data, next.fields);
-    return true;
-  }
+/** One write doing what the queued, unsent write and the next one do, or null when none can. */
+function merged(queued: Write, next: Write): Write | null {
+  if (queued.path !== next.path) return null;
+  if (next.kind !== 'update') return next;
+  if (queued.kind === 'set') return { ...queued, data: applyUpdate(queued.data, next.fields) };
   if (queued.kind === 'update' && disjointPaths(queued.fields, next.fields)) {
-    queued.fields = { ...queued.fields, ...next.fields };
-    return true;
+    return { ...queued, fields: { ...queued.fields, ...next.fields } };
   }
-  return false;
+  return null;
 }
 
 const older = (a: FsTimestamp | undefined, b: FsTimestamp | undefined) =>
@@ -158,7 +149,9 @@ export async function openFirestoreStore(options: FirestoreStoreOptions): Promis
 
   const forward = (write: Write) => {
     const last = queue.at(-1);
-    if (!last || !merge(last, write)) {
+    const one = last ? merged(last, write) : null;
+    if (one) queue[queue.length - 1] = one;
+    else {
       queue.push(write);
       inFlight.set(write.path, (inFlight.get(write.path) ?? 0) + 1);
     }
