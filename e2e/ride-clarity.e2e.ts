@@ -468,3 +468,27 @@ describe('safety on the tracking screen', () => {
     await expect.poll(() => navigations).toEqual(['tel:190']);
   });
 });
+
+describe('on a laptop', () => {
+  it('keeps a phone-width column, centred, with the login fields inside it', async () => {
+    context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'pt-BR',
+      baseURL: sandbox.url,
+      permissions: ['geolocation'],
+      geolocation: { ...sandbox.ctx.options.cityCenter, accuracy: 10 },
+    });
+    page = await context.newPage();
+    errors = watchPage(page).errors;
+    await page.goto('/');
+    const email = page.getByLabel('E-mail', { exact: true }).filter({ visible: true });
+    await email.waitFor({ timeout: 20000 });
+    const frame = (await page.locator('.vz-app').boundingBox())!;
+    expect(frame.width).toBeLessThanOrEqual(480);
+    expect(Math.abs(frame.x + frame.width / 2 - 640)).toBeLessThanOrEqual(1);
+    const field = (await email.boundingBox())!;
+    expect(field.x).toBeGreaterThanOrEqual(frame.x);
+    expect(field.x + field.width).toBeLessThanOrEqual(frame.x + frame.width);
+    expect(errors).toEqual([]);
+  });
+});

@@ -16,8 +16,10 @@ function container(): HTMLElement {
       position: 'fixed',
       // Below the pages' 56-pixel headers, so a banner never covers a back or close button.
       top: 'calc(env(safe-area-inset-top, 0px) + 64px)',
-      left: '8px',
-      right: '8px',
+      // Within the app's column, which is phone-wide on a laptop too.
+      left: '50%',
+      transform: 'translateX(-50%)',
+      width: 'min(464px, calc(100% - 16px))',
       zIndex: '10000',
       display: 'flex',
       flexDirection: 'column',
