@@ -42,22 +42,24 @@ export class CityTiles {
       features,
     });
 
+    // One line per run of a street's edges (they come in order along it): a street name needs more
+    // room than one block gives to be written along the street.
     const roads: Feature[] = [];
+    let run: [number, number][] = [];
     for (let e = 0; e < city.edgeCount; e++) {
       const a = city.edgeFrom[e]!;
       const b = city.edgeTo[e]!;
-      const street = city.streets[city.edgeStreet[e]!]!;
-      roads.push({
-        type: 'Feature',
-        properties: { class: street.roadClass, name: street.name },
-        geometry: {
-          type: 'LineString',
-          coordinates: [
-            [city.nodeLng[a]!, city.nodeLat[a]!],
-            [city.nodeLng[b]!, city.nodeLat[b]!],
-          ],
-        },
-      });
+      const continues = e > 0 && city.edgeStreet[e - 1] === city.edgeStreet[e] && city.edgeTo[e - 1] === a;
+      if (!continues) {
+        run = [[city.nodeLng[a]!, city.nodeLat[a]!]];
+        const street = city.streets[city.edgeStreet[e]!]!;
+        roads.push({
+          type: 'Feature',
+          properties: { class: street.roadClass, name: street.name },
+          geometry: { type: 'LineString', coordinates: run },
+        });
+      }
+      run.push([city.nodeLng[b]!, city.nodeLat[b]!]);
     }
 
     const data: [string, FeatureCollection][] = [

@@ -29,6 +29,11 @@ interface Palette {
   primaryCasing: string;
   /** Small dots for points of interest. */
   poi: string;
+  /** Street and neighbourhood names, and the halo that keeps them legible over anything. */
+  label: string;
+  labelHalo: string;
+  waterLabel: string;
+  parkLabel: string;
 }
 
 export const PALETTES = {
@@ -44,12 +49,16 @@ export const PALETTES = {
     primary: '#fcd98a',
     primaryCasing: '#e8b85e',
     poi: '#9aa7b3',
+    label: '#4a4f57',
+    labelHalo: '#ffffff',
+    waterLabel: '#3b6f99',
+    parkLabel: '#3f7a3f',
   },
   silver: {
     background: '#ebebeb',
     land: '#f5f5f5',
-    water: '#c9c9c9',
-    park: '#e5e5e5',
+    water: '#b7ccd9',
+    park: '#d3e4cb',
     building: '#eeeeee',
     buildingOutline: '#e0e0e0',
     street: '#ffffff',
@@ -57,6 +66,10 @@ export const PALETTES = {
     primary: '#dadada',
     primaryCasing: '#cfcfcf',
     poi: '#bdbdbd',
+    label: '#5f6368',
+    labelHalo: '#ffffff',
+    waterLabel: '#4f7288',
+    parkLabel: '#5a7a55',
   },
   dark: {
     background: '#1b1b1b',
@@ -70,6 +83,10 @@ export const PALETTES = {
     primary: '#575757',
     primaryCasing: '#2a2a2a',
     poi: '#5c5c5c',
+    label: '#a8a8a8',
+    labelHalo: '#1b1b1b',
+    waterLabel: '#6a7f95',
+    parkLabel: '#7f9a7f',
   },
   night: {
     background: '#1f2835',
@@ -83,6 +100,10 @@ export const PALETTES = {
     primary: '#746855',
     primaryCasing: '#1f2835',
     poi: '#d59563',
+    label: '#b8a88c',
+    labelHalo: '#1f2835',
+    waterLabel: '#6f8fb4',
+    parkLabel: '#6b9a76',
   },
   netro: {
     background: '#dfd6bd',
@@ -96,6 +117,10 @@ export const PALETTES = {
     primary: '#f8c967',
     primaryCasing: '#e9bc62',
     poi: '#93817c',
+    label: '#5b4a3a',
+    labelHalo: '#f5f1e6',
+    waterLabel: '#3f6f7a',
+    parkLabel: '#4f5f2a',
   },
   aubergine: {
     background: '#172441',
@@ -109,6 +134,10 @@ export const PALETTES = {
     primary: '#2c6675',
     primaryCasing: '#255763',
     poi: '#6f9ba5',
+    label: '#8ec3b9',
+    labelHalo: '#1d2c4d',
+    waterLabel: '#4e6d8c',
+    parkLabel: '#6fa3a0',
   },
 } satisfies Record<string, Palette>;
 
@@ -131,6 +160,103 @@ function widthByZoom(stops: [number, number][]): unknown {
 
 function roadFilter(...classes: string[]): unknown {
   return ['all', ['==', ['geometry-type'], 'LineString'], ['in', ['get', 'class'], ['literal', classes]]];
+}
+
+/**
+ * Fonts of the labels. With no `glyphs` in a style the engine draws the letters itself from the
+ * page's fonts (the app's own, loaded by the theme); a weight in the first name picks the bold face.
+ */
+export const LABEL_FONT = ['Open Sans'];
+export const PLACE_FONT = ['Quicksand Bold', 'Quicksand'];
+
+/** Text size by zoom: linear between the given stops. */
+function sizeByZoom(stops: [number, number][]): unknown {
+  return ['interpolate', ['linear'], ['zoom'], ...stops.flat()];
+}
+
+/** The name layers, drawn above everything else; the neighbourhoods last so they win collisions. */
+function labelLayers(p: Palette): MapStyleLayer[] {
+  const name = ['get', 'name'];
+  const halo = { 'text-halo-color': p.labelHalo, 'text-halo-width': 1.4, 'text-halo-blur': 0.3 };
+  return [
+    {
+      id: 'water-label',
+      type: 'symbol',
+      source: SOURCE_ID,
+      'source-layer': 'water',
+      minzoom: 12,
+      layout: {
+        'text-field': name,
+        'text-font': LABEL_FONT,
+        'text-size': sizeByZoom([
+          [12, 11],
+          [16, 14],
+        ]),
+        'text-letter-spacing': 0.1,
+        'text-max-width': 8,
+      },
+      paint: { 'text-color': p.waterLabel, ...halo },
+    },
+    {
+      id: 'park-label',
+      type: 'symbol',
+      source: SOURCE_ID,
+      'source-layer': 'park',
+      minzoom: 14,
+      layout: {
+        'text-field': name,
+        'text-font': LABEL_FONT,
+        'text-size': sizeByZoom([
+          [14, 10.5],
+          [17, 13],
+        ]),
+        'text-max-width': 7,
+      },
+      paint: { 'text-color': p.parkLabel, ...halo },
+    },
+    {
+      id: 'road-label',
+      type: 'symbol',
+      source: SOURCE_ID,
+      'source-layer': 'road',
+      minzoom: 13,
+      filter: ['any', ['in', ['get', 'class'], ['literal', ['primary', 'secondary']]], ['>=', ['zoom'], 15]],
+      layout: {
+        'symbol-placement': 'line',
+        'symbol-spacing': 300,
+        'text-field': name,
+        'text-font': LABEL_FONT,
+        'text-size': sizeByZoom([
+          [13, 10],
+          [17, 13],
+        ]),
+        'text-max-angle': 30,
+        'text-padding': 4,
+      },
+      paint: { 'text-color': p.label, ...halo },
+    },
+    {
+      id: 'neighbourhood-label',
+      type: 'symbol',
+      source: SOURCE_ID,
+      'source-layer': 'neighbourhood',
+      minzoom: 11,
+      maxzoom: 16.5,
+      layout: {
+        'text-field': name,
+        'text-font': PLACE_FONT,
+        'text-transform': 'uppercase',
+        'text-letter-spacing': 0.12,
+        'text-size': sizeByZoom([
+          [11, 10],
+          [15, 13],
+        ]),
+        'text-max-width': 7,
+        'text-padding': 8,
+      },
+      paint: { 'text-color': p.label, ...halo, 'text-halo-width': 1.8 },
+    },
+  ] as MapStyleLayer[];
 }
 
 export function buildStyle(name: string, p: Palette): MapStyleDocument {
@@ -245,6 +371,7 @@ export function buildStyle(name: string, p: Palette): MapStyleDocument {
         'circle-opacity': 0.8,
       },
     },
+    ...labelLayers(p),
   ] as MapStyleLayer[];
   return {
     version: 8,

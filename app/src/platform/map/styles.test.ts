@@ -20,6 +20,40 @@ const picker = [
   ['aubergine', 'aubergine_mode.json', 'maptype_aubergine.png'],
 ] as const;
 
+interface SymbolLayer {
+  'source-layer': string;
+  layout: { 'text-field': unknown; 'text-font': string[]; 'symbol-placement'?: string };
+  paint: { 'text-color': string; 'text-halo-color': string };
+}
+type FillLayer = { paint: { 'fill-color': string } };
+type LineLayer = { paint: { 'line-color': string } };
+
+const hex = (colour: string): [number, number, number] => {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (!m) throw new Error(`not a #rrggbb colour: ${colour}`);
+  return [parseInt(m[1]!, 16), parseInt(m[2]!, 16), parseInt(m[3]!, 16)];
+};
+const distance = (a: number[], b: number[]) => Math.hypot(...a.map((v, i) => v - b[i]!));
+
+/** The families and weights the theme loads (`@fontsource/<family>/latin-<weight>.css`). */
+const appFonts = [
+  ...readFileSync(resolve(process.cwd(), 'app/src/ui/theme/global.ts'), 'utf8').matchAll(
+    /@fontsource\/([a-z-]+)\/latin-(\d+)\.css/g,
+  ),
+].map(([, family, weight]) => ({
+  family: family!.replace(
+    /(^|-)([a-z])/g,
+    (_, dash: string, c: string) => (dash ? ' ' : '') + c.toUpperCase(),
+  ),
+  weight: Number(weight),
+}));
+
+/** A `text-font` name as the engine reads it: a family, with a weight word making it bold. */
+const fontOf = (name: string) =>
+  /\bbold\b/i.test(name)
+    ? { family: name.replace(/\s*\bbold\b/i, ''), weight: 700 }
+    : { family: name, weight: 400 };
+
 const ROAD_CLASSES = ['primary', 'secondary', 'street'];
 
 const isClassGetter = (e: unknown) => Array.isArray(e) && e[0] === 'get' && e[1] === 'class';
@@ -35,13 +69,38 @@ function classesIn(e: unknown): string[] {
 describe.each(picker)('style %s', (name, file, preview) => {
   const style = JSON.parse(read(file).toString('utf8')) as MapStyleDocument;
 
-  it('is a valid MapLibre style over the vector source, without text or glyphs', () => {
+  it('is a valid MapLibre style over the vector source, drawing its letters without a glyph server', () => {
     expect(validateStyleMin(style)).toEqual([]);
     expect(style.sources[SOURCE_ID]).toMatchObject({ type: 'vector', minzoom: 10, maxzoom: 16 });
     expect(Object.keys(style.sources)).toEqual([SOURCE_ID]);
     expect(style.glyphs).toBeUndefined();
     expect(style.sprite).toBeUndefined();
-    expect(style.layers.some((l) => l.type === 'symbol')).toBe(false);
+  });
+
+  it('names the streets, neighbourhoods, parks and water in the fonts the app loads', () => {
+    const symbols = style.layers.filter((l) => l.type === 'symbol') as SymbolLayer[];
+    const named = symbols.map((l) => l['source-layer']).sort();
+    expect(named).toEqual(['neighbourhood', 'park', 'road', 'water']);
+    for (const layer of symbols) {
+      expect(layer.layout['text-field']).toEqual(['get', 'name']);
+      const [first, ...rest] = layer.layout['text-font'];
+      expect(appFonts).toContainEqual(fontOf(first!));
+      for (const family of rest) expect(appFonts.map((f) => f.family)).toContain(family);
+      expect(layer.paint['text-color']).not.toBe(layer.paint['text-halo-color']);
+    }
+    // Names sit above every drawn shape.
+    const firstSymbol = style.layers.findIndex((l) => l.type === 'symbol');
+    expect(style.layers.slice(firstSymbol).every((l) => l.type === 'symbol')).toBe(true);
+    expect(symbols.find((l) => l['source-layer'] === 'road')!.layout['symbol-placement']).toBe('line');
+  });
+
+  it('tells water, parks and land apart', () => {
+    const fill = (id: string) =>
+      hex((style.layers.find((l) => l.id === id) as FillLayer).paint['fill-color']);
+    const [land, water, park] = [fill('land'), fill('water'), fill('park')];
+    expect(distance(water, land)).toBeGreaterThan(10);
+    expect(distance(park, land)).toBeGreaterThan(10);
+    expect(distance(water, park)).toBeGreaterThan(20);
   });
 
   it('draws only the source-layers of the tiles', () => {
@@ -69,6 +128,22 @@ describe.each(picker)('style %s', (name, file, preview) => {
     const png = read(preview);
     expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([130, 130]);
+  });
+});
+
+describe('the default style of the home map', () => {
+  const style = JSON.parse(read('sliver_mode.json').toString('utf8')) as MapStyleDocument;
+  const fill = (id: string) => hex((style.layers.find((l) => l.id === id) as FillLayer).paint['fill-color']);
+
+  it('paints water blue and parks green in its grey world, so neither reads as a road', () => {
+    const [r, g, b] = fill('water');
+    expect(b - Math.max(r, g)).toBeGreaterThanOrEqual(12);
+    const [pr, pg, pb] = fill('park');
+    expect(pg - Math.max(pr, pb)).toBeGreaterThanOrEqual(12);
+    for (const layer of style.layers.filter((l) => l.type === 'line')) {
+      const road = hex((layer as LineLayer).paint['line-color']);
+      expect(Math.max(...road) - Math.min(...road)).toBeLessThanOrEqual(4);
+    }
   });
 });
 
