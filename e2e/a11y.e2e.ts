@@ -23,6 +23,24 @@ interface ScreenCase {
   reach: (page: Page) => Promise<void>;
   /** Text (or pattern) on screen once it has loaded. */
   ready: string | RegExp;
+  /** Names of controls that must be touch targets of at least 44 × 44. */
+  targets?: (string | RegExp)[];
+  /** Fields (by label) and the `autocomplete` they must carry. */
+  autocomplete?: Record<string, string>;
+}
+
+/** Width and height of every visible control of the current page named `name`. */
+async function targetSizes(page: Page, name: string | RegExp): Promise<{ width: number; height: number }[]> {
+  const controls = page
+    .locator('.vz-page:not([inert])')
+    .getByRole(typeof name === 'string' ? 'button' : 'tab', { name, exact: typeof name === 'string' });
+  const boxes = await controls.evaluateAll((elements) =>
+    elements.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { width: Math.round(r.width), height: Math.round(r.height) };
+    }),
+  );
+  return boxes;
 }
 
 /** Opens the side menu from the notification inbox (a named route that carries it). */
@@ -51,6 +69,19 @@ async function check(page: Page, item: ScreenCase): Promise<void> {
   await settle(page);
   await expectNoSeriousA11yViolations(page, item.screen);
   await expectVisibleFocus(page, item.screen);
+  for (const name of item.targets ?? []) {
+    const sizes = await targetSizes(page, name);
+    expect(sizes.length, `${String(name)} on ${item.screen}`).toBeGreaterThan(0);
+    for (const size of sizes) {
+      expect(Math.min(size.width, size.height), `${String(name)} on ${item.screen}`).toBeGreaterThanOrEqual(
+        44,
+      );
+    }
+  }
+  for (const [label, value] of Object.entries(item.autocomplete ?? {})) {
+    const field = page.locator('.vz-page:not([inert])').getByLabel(label, { exact: true });
+    expect(await field.getAttribute('autocomplete'), `${label} on ${item.screen}`).toBe(value);
+  }
 }
 
 describe('splash', () => {
@@ -90,21 +121,37 @@ describe('signed out', () => {
   });
 
   const cases: ScreenCase[] = [
-    { screen: 'login', reach: async () => {}, ready: 'ENTRAR' },
-    { screen: 'sign-up', reach: (p) => navigate(p, 'pushNamed', '/signup'), ready: 'Criar conta' },
+    {
+      screen: 'login',
+      reach: async () => {},
+      ready: 'ENTRAR',
+      autocomplete: { 'E-mail': 'email', Senha: 'current-password' },
+    },
+    {
+      screen: 'sign-up',
+      reach: (p) => navigate(p, 'pushNamed', '/signup'),
+      ready: 'Criar conta',
+      autocomplete: { 'E-mail': 'email', Senha: 'new-password', 'Confirmação da senha': 'new-password' },
+    },
     {
       screen: 'password recovery',
       reach: async (p) => {
         await p.getByRole('button', { name: 'Esqueceu sua senha?' }).filter({ visible: true }).click();
       },
       ready: 'RECUPERAR',
+      targets: ['Voltar'],
     },
     {
       screen: 'e-mail verification',
       reach: (p) => navigate(p, 'pushNamed', '/verifyEmail'),
       ready: 'Verificação da conta',
     },
-    { screen: 'walk-through', reach: (p) => navigate(p, 'pushNamed', '/walkthrough'), ready: /.+/ },
+    {
+      screen: 'walk-through',
+      reach: (p) => navigate(p, 'pushNamed', '/walkthrough'),
+      ready: /.+/,
+      targets: [/.+/],
+    },
   ];
 
   it.each(cases)('$screen has no serious violation and shows where the focus is', async (item) => {
@@ -129,7 +176,17 @@ describe('signed in as the demo passenger', () => {
   });
 
   const cases: ScreenCase[] = [
-    { screen: 'home', reach: async () => {}, ready: /Para onde\?|^HomeScreen$/ },
+    {
+      screen: 'home',
+      reach: async () => {},
+      ready: /Para onde\?|^HomeScreen$/,
+      targets: [
+        'Abrir menu',
+        'Tipo de mapa',
+        'Minha localização',
+        'Arraste para girar o mapa, toque para voltar ao norte',
+      ],
+    },
     {
       screen: 'side menu',
       reach: openMenu,
@@ -157,7 +214,17 @@ describe('signed in as the demo passenger', () => {
       reach: (p) => navigate(p, 'pushNamed', '/points'),
       ready: /Ganhou 20 pontos|^PointsScreeen$/,
     },
-    { screen: 'profile', reach: (p) => navigate(p, 'pushNamed', '/profile'), ready: 'Meu perfil' },
+    {
+      screen: 'profile',
+      reach: (p) => navigate(p, 'pushNamed', '/profile'),
+      ready: 'Meu perfil',
+      autocomplete: {
+        'Primeiro Nome': 'given-name',
+        Sobrenome: 'family-name',
+        Telefone: 'tel',
+        'E-mail': 'email',
+      },
+    },
     { screen: 'payment list', reach: (p) => openFromMenu(p, 'Pagamentos'), ready: /4242/ },
     {
       screen: 'payment detail',
@@ -193,7 +260,12 @@ describe('signed in as the demo passenger', () => {
       reach: (p) => navigate(p, 'pushNamed', '/review_trip'),
       ready: /.+/,
     },
-    { screen: 'radius home (/home2)', reach: (p) => navigate(p, 'pushNamed', '/home2'), ready: /.+/ },
+    {
+      screen: 'radius home (/home2)',
+      reach: (p) => navigate(p, 'pushNamed', '/home2'),
+      ready: /.+/,
+      targets: ['Aproximar', 'Afastar'],
+    },
   ];
 
   it.each(cases)('$screen has no serious violation and shows where the focus is', async (item) => {

@@ -140,7 +140,7 @@ describe('settings and referral', () => {
     expect(await page.getByRole('dialog', { name: 'Compartilhar' }).count()).toBe(0);
   });
 
-  it("applying a blank code sends nothing; a friend's code is applied", async () => {
+  it("applying a blank code sends nothing and says why; a friend's code is applied", async () => {
     const friend = createPassenger(sandbox, { nome: 'Lara' });
     const passenger = createPassenger(sandbox);
     const created = await (async () => {
@@ -167,9 +167,14 @@ describe('settings and referral', () => {
     await menu().getByRole('button', { name: 'Configuração' }).click();
     await button('Aplicar código de compartilhamento').click();
     await poll(() => heading('Aplicar código compartilhamento').isVisible()).toBe(true);
+    const field = current(page).getByLabel('Código de compartilhamento');
     await button('Aplicar').click();
-    await current(page).getByLabel('Código de compartilhamento').fill('   ');
+    await poll(() => current(page).getByRole('alert').textContent()).toBe('Digite o código que você recebeu');
+    expect(await field.getAttribute('aria-invalid')).toBe('true');
+    await field.fill('   ');
+    expect(await current(page).getByRole('alert').count()).toBe(0);
     await button('Aplicar').click();
+    await poll(() => current(page).getByRole('alert').textContent()).toBe('Digite o código que você recebeu');
     await page.waitForTimeout(300);
     expect(sent).toEqual([]);
     await current(page).getByLabel('Código de compartilhamento').fill(` ${created} `);

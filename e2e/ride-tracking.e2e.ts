@@ -232,6 +232,10 @@ describe('requesting and following a ride', () => {
         /^Embarque: .+\. Destino: Shopping do Centro.*\. Motorista a caminho\. Chega ao embarque em \d+ min\.$/,
       );
     expect(await liveRegionsInsertedWithText()).toEqual([]);
+    for (const name of ['Conversar com o motorista', 'Ligar para o motorista']) {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44);
+    }
     await until(
       'a route from the car',
       async () => routes.some((r) => close(r.origin, driver.coordenadas.geopoint)),

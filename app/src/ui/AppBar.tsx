@@ -1,7 +1,10 @@
 // The white top bar of most screens: an optional leading button, the title in heading ink, elevation 2.
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 import { colors } from './theme/colors';
 import { BackArrowIcon, MenuIcon } from './components/icons';
+import { overlayEntries } from './dialogs/overlayStack';
+import { useIsCurrentRoute, usePageTitle } from './navigator';
 
 interface AppBarProps {
   title: string;
@@ -14,6 +17,8 @@ interface AppBarProps {
 
 export function AppBar({ title, leading, actions, primary = false }: AppBarProps) {
   const ink = primary ? colors.white : colors.headingInk;
+  usePageTitle(title);
+  useEscapeCloses(leading?.kind === 'close' ? leading.onPress : null);
   return (
     <header
       style={{
@@ -82,4 +87,22 @@ function LeadingIcon({ kind, color }: { kind: 'back' | 'close' | 'menu'; color: 
     );
   }
   return <BackArrowIcon color={color} />;
+}
+
+/** Escape closes a full-screen page that has a close button, unless a dialog above takes it. */
+function useEscapeCloses(close: (() => void) | null): void {
+  const current = useIsCurrentRoute();
+  const latest = useRef(close);
+  latest.current = close;
+  const closes = close !== null;
+  useEffect(() => {
+    if (!current || !closes) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || overlayEntries().length > 0) return;
+      event.preventDefault();
+      latest.current?.();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [current, closes]);
 }

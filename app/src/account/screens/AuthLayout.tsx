@@ -92,6 +92,8 @@ interface AuthFieldProps {
   value: string;
   error: string | null;
   onInput: (value: string) => void;
+  /** A password being chosen (sign-up) instead of the one to sign in with. */
+  newPassword?: boolean;
 }
 
 /** An outlined form field with a brand-blue icon and the validation message under it. */
@@ -128,7 +130,9 @@ export function AuthField(props: AuthFieldProps) {
           // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
           type={props.type as 'email'}
           inputMode={props.type === 'email' ? ('email' as const) : undefined}
-          autoComplete={props.type === 'email' ? 'email' : 'current-password'}
+          autoComplete={
+            props.type === 'email' ? 'email' : props.newPassword ? 'new-password' : 'current-password'
+          }
           placeholder={props.hint}
           aria-label={props.hint}
           aria-invalid={props.error ? true : undefined}

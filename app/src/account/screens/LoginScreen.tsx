@@ -1,7 +1,7 @@
 // Sign-in with e-mail and password.
 import { useState } from 'preact/hooks';
 import { colors, heading35Black, textStyleActive } from '../../ui/theme';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { Validations } from '../../ui/Validations';
 import { AuthFailure, AuthService, MENSAGEM_LOGIN_PADRAO } from '../AuthService';
 import { AuthModel } from '../AuthModel';
@@ -9,6 +9,7 @@ import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
 import { RecoveryPassword } from './RecoveryPassword';
 
 export function LoginScreen() {
+  usePageTitle('Entrar');
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

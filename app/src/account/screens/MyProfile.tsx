@@ -9,7 +9,7 @@ import {
   PreLoadingButton,
   PrimaryButton,
 } from '../../ui/components';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import {
   cpfInputFormatter,
@@ -57,6 +57,7 @@ function defaultBirthDate(): Date {
 }
 
 export function MyProfile() {
+  usePageTitle('Meu perfil');
   const navigator = useNavigator();
   const defaultDate = useMemo(defaultBirthDate, []);
   const loader = useMemo(() => new PassageiroService(), []);
@@ -257,6 +258,7 @@ export function MyProfile() {
             <div style={{ flex: 1, minWidth: 0 }}>
               <TextField
                 id="perfil-nome"
+                autoComplete="given-name"
                 label="Primeiro Nome"
                 hint="Primeiro Nome"
                 value={fields.nome}
@@ -267,6 +269,7 @@ export function MyProfile() {
               />
               <TextField
                 id="perfil-sobrenome"
+                autoComplete="family-name"
                 label="Sobrenome"
                 hint="Sobrenome"
                 value={fields.sobrenome}
@@ -292,6 +295,7 @@ export function MyProfile() {
             <Row label="Telefone" htmlFor="perfil-telefone">
               <TextField
                 id="perfil-telefone"
+                autoComplete="tel"
                 label="Telefone"
                 hint="(00) 0 0000-0000"
                 inputMode="tel"
@@ -304,6 +308,7 @@ export function MyProfile() {
             <Row label="E-mail" htmlFor="perfil-email">
               <TextField
                 id="perfil-email"
+                autoComplete="email"
                 label="E-mail"
                 hint="exemplo@email.com"
                 inputMode="email"
@@ -367,8 +372,8 @@ export function MyProfile() {
 
 const block: CSSProperties = { background: colors.white, margin: '10px 0', padding: '16px 20px' };
 const iconButton: CSSProperties = {
-  width: '40px',
-  height: '40px',
+  width: '48px',
+  height: '48px',
   border: 'none',
   background: 'transparent',
   cursor: 'pointer',
@@ -405,6 +410,7 @@ function TextField(props: {
   error: string | null | undefined;
   type?: 'text' | 'tel' | 'email';
   inputMode?: 'numeric' | 'tel' | 'email';
+  autoComplete?: string;
   onInput: (event: Event) => void;
 }) {
   const errorId = `${props.id}-error`;
@@ -417,6 +423,7 @@ function TextField(props: {
         // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
         type={(props.type ?? 'text') as 'text'}
         inputMode={props.inputMode}
+        autoComplete={props.autoComplete}
         placeholder={props.hint}
         aria-label={props.label}
         aria-invalid={props.error ? true : undefined}

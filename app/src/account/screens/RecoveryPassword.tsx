@@ -1,7 +1,7 @@
 // Password recovery: sends the reset e-mail.
 import { useState } from 'preact/hooks';
 import { headingBlack } from '../../ui/theme';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { BackArrowIcon } from '../../ui/components';
 import { Validations } from '../../ui/Validations';
 import { UtilService } from '../../ui/UtilService';
@@ -10,6 +10,7 @@ import { AuthService } from '../AuthService';
 import { AuthButton, AuthField, AuthLayout } from './AuthLayout';
 
 export function RecoveryPassword() {
+  usePageTitle('Recuperar senha');
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -42,13 +43,16 @@ export function RecoveryPassword() {
         aria-label="Voltar"
         onClick={() => navigator.pop()}
         style={{
-          width: '30px',
-          height: '30px',
+          width: '44px',
+          height: '44px',
+          margin: '-7px 0 5px -7px',
           border: 'none',
           background: 'transparent',
           padding: 0,
           cursor: 'pointer',
-          marginBottom: '12px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
         }}
       >
         <BackArrowIcon size={30} color="#000" />

@@ -1,7 +1,7 @@
 // Account creation with e-mail and password.
 import { useState } from 'preact/hooks';
 import { heading35Black, textGrey, textStyleActive } from '../../ui/theme';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { Validations } from '../../ui/Validations';
 import { UtilService } from '../../ui/UtilService';
 import { AuthFailure, AuthService, MENSAGEM_CADASTRO_PADRAO } from '../AuthService';
@@ -14,6 +14,7 @@ interface SignupErrors {
 }
 
 export function SignupScreen() {
+  usePageTitle('Criar conta');
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -77,6 +78,7 @@ export function SignupScreen() {
         />
         <AuthField
           id="signup-password"
+          newPassword
           hint="Senha"
           icon="lock"
           type="password"
@@ -86,6 +88,7 @@ export function SignupScreen() {
         />
         <AuthField
           id="signup-confirmation"
+          newPassword
           hint="Confirmação da senha"
           icon="lock"
           type="password"

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { colors, heading18Black, heading20Black, headingWhite } from '../../ui/theme';
 import { LoadingCircular, PrimaryButton } from '../../ui/components';
-import { useNavigator } from '../../ui/navigator';
+import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { platform } from '../../app';
 import { AuthService } from '../AuthService';
@@ -11,6 +11,7 @@ import { linkButton } from './AuthLayout';
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function VerifyEmailScreen() {
+  usePageTitle('Verificação da conta');
   const navigator = useNavigator();
   const [checking, setChecking] = useState(false);
   const [resending, setResending] = useState(false);

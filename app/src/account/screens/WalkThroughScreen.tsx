@@ -1,10 +1,11 @@
 // The three walk-through pages a new passenger sees before the profile form.
 import { useRef, useState } from 'preact/hooks';
 import { colors, headingBlack, headingWhite, textStyle } from '../../ui/theme';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { type WalkThroughProps, pages } from '../../app';
 
 export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
+  usePageTitle('Boas-vindas');
   const items = itemsListBuilder.itemList;
   const navigator = useNavigator();
   const [page, setPage] = useState(0);
@@ -87,7 +88,7 @@ export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
       <div
         role="tablist"
         aria-label="Páginas"
-        style={{ display: 'flex', justifyContent: 'center', gap: '8px', marginBottom: '32px' }}
+        style={{ display: 'flex', justifyContent: 'center', marginBottom: '15px' }}
       >
         {items.map((item, index) => (
           <button
@@ -97,16 +98,29 @@ export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
             aria-selected={index === page}
             aria-label={item.title}
             onClick={() => goTo(index)}
+            // A 10 × 10 dot in a 44 × 44 touch target.
             style={{
-              width: '10px',
-              height: '10px',
+              width: '44px',
+              height: '44px',
               padding: 0,
-              borderRadius: '50%',
               border: 'none',
+              background: 'transparent',
               cursor: 'pointer',
-              background: index === page ? colors.brandBlue : '#C4C4C4',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
             }}
-          />
+          >
+            <span
+              aria-hidden="true"
+              style={{
+                width: '10px',
+                height: '10px',
+                borderRadius: '50%',
+                background: index === page ? colors.brandBlue : '#C4C4C4',
+              }}
+            />
+          </button>
         ))}
       </div>
     </main>

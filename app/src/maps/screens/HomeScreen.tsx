@@ -23,7 +23,7 @@ import {
   MyLocationGlyph,
   MapScreenFrame,
 } from '../../ui/components';
-import { PageRoute, useIsCurrentRoute, useNavigator } from '../../ui/navigator';
+import { PageRoute, useIsCurrentRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { liftSnackBars, type SnackBarHandle } from '../../ui/snackbar';
 import { showBottomSheet } from '../../ui/sheets';
 import { colors, heading18Black } from '../../ui/theme';
@@ -55,10 +55,11 @@ function temServicos(): boolean {
   return (ServicoService.servicos?.length ?? 0) > 0;
 }
 
+// 44 × 44: the smallest touch target a finger hits reliably.
 const roundButton: CSSProperties = {
   position: 'absolute',
-  width: '40px',
-  height: '40px',
+  width: '44px',
+  height: '44px',
   borderRadius: '50%',
   border: 'none',
   padding: 0,
@@ -72,6 +73,7 @@ const roundButton: CSSProperties = {
 };
 
 export function HomeScreen() {
+  usePageTitle('Início');
   const navigator = useNavigator();
   const atual = useIsCurrentRoute();
   /** The active-trip offer: it belongs to this home and goes when the home does. */

@@ -1,4 +1,5 @@
 // The radius home: which of a fixed set of points lie within 5, 10 or 15 km of a fixed centre.
+import { usePageTitle } from '../../ui/navigator';
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { MapView } from '../../platform/map/MapView';
@@ -56,6 +57,7 @@ function loadCarIcon(): Promise<MarkerIcon> {
 }
 
 export function HomeScreen2() {
+  usePageTitle('Início');
   const [selectedOption, setSelectedOption] = useState('1');
   const [, rebuild] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);

@@ -2,20 +2,26 @@
 import { useState } from 'preact/hooks';
 import { colors, heading18Black, headingBlack } from '../../ui/theme';
 import { AppBar } from '../../ui/AppBar';
-import { PrimaryButton } from '../../ui/components';
+import { FieldError, PrimaryButton } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
 import { PeopleCircle } from './menuIcons';
 
+/** Said under the field when "Aplicar" is tapped with nothing typed. */
+export const TEXTO_CODIGO_VAZIO = 'Digite o código que você recebeu';
+
 export function CodeSharing() {
   const navigator = useNavigator();
   const [codigo, setCodigo] = useState<string | null>(null);
   const [applying, setApplying] = useState(false);
+  const [vazio, setVazio] = useState(false);
 
   const aplicar = async () => {
-    if (codigo === null || codigo.trim() === '') return;
+    const semCodigo = codigo === null || codigo.trim() === '';
+    setVazio(semCodigo);
+    if (semCodigo) return;
     setApplying(true);
     try {
       const response = await new CodigoCompartilhamentoService().validar(codigo);
@@ -49,9 +55,14 @@ export function CodeSharing() {
           <p style={{ ...heading18Black, margin: 0 }}>Aplique aqui o código que foi enviado para você.</p>
           <input
             aria-label="Código de compartilhamento"
+            aria-invalid={vazio ? true : undefined}
+            aria-describedby={vazio ? 'codigo-compartilhamento-error' : undefined}
             placeholder="Digite o código"
             value={codigo ?? ''}
-            onInput={(e) => setCodigo(e.currentTarget.value)}
+            onInput={(e) => {
+              setCodigo(e.currentTarget.value);
+              setVazio(false);
+            }}
             style={{
               marginTop: '30px',
               width: '100%',
@@ -63,6 +74,11 @@ export function CodeSharing() {
               paddingLeft: '10px',
               fontSize: '16px',
             }}
+          />
+          <FieldError
+            id="codigo-compartilhamento-error"
+            message={vazio ? TEXTO_CODIGO_VAZIO : null}
+            style={{ alignSelf: 'flex-start' }}
           />
           <PrimaryButton
             label="Aplicar"

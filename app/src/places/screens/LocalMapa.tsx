@@ -3,10 +3,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Config, pages, platform } from '../../app';
 import { GoogleMapsBloc, type ItemGoogleMap } from '../../maps';
-import { ArrowBackCircleGlyph, MapScreenFrame, PreLoadingButton } from '../../ui/components';
+import { ArrowBackCircleGlyph, LiveRegion, MapScreenFrame, PreLoadingButton } from '../../ui/components';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, fontFamilies, heading18Black, textStyle } from '../../ui/theme';
 import type { PlaceEntry } from '../records/placeEntry';
@@ -39,6 +39,7 @@ interface LocalMapaProps {
 }
 
 export function LocalMapa({ origem, destino }: LocalMapaProps) {
+  usePageTitle('Escolher no mapa');
   const navigator = useNavigator();
   const [mapsBloc] = useState(() => new GoogleMapsBloc());
   const [mapStream] = useState(() => mapsBloc.googleMapsStream);
@@ -202,6 +203,11 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
           justifyContent: 'space-between',
         }}
       >
+        <LiveRegion
+          message={
+            escolhido.lat === '' ? null : [escolhido.name, escolhido.address].filter(Boolean).join(', ')
+          }
+        />
         <div style={{ minWidth: 0 }}>
           <p
             style={{

@@ -9,7 +9,7 @@ import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { PlaceEntry } from '../../places';
 import { iconButton } from '../../ui/AppBar';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
@@ -45,6 +45,7 @@ function useAlturaTela(): number {
 }
 
 export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaProps) {
+  usePageTitle('Preço da corrida');
   const navigator = useNavigator();
   const [mapsBloc] = useState(() => new GoogleMapsBloc());
   const [corridaBloc] = useState(() => new CorridaBloc());

@@ -241,8 +241,8 @@ function Buscando() {
 }
 
 const roundButton: CSSProperties = {
-  width: '40px',
-  height: '40px',
+  width: '44px',
+  height: '44px',
   borderRadius: '50%',
   border: 'none',
   background: colors.brandBlue,

@@ -9,7 +9,7 @@ import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { GeoPoint } from '../../platform/store';
 import { iconButton } from '../../ui/AppBar';
 import { BackArrowIcon } from '../../ui/components';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
@@ -47,6 +47,7 @@ function ponto(entry: { lat: number; long: number }): LatLng {
 }
 
 export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProps) {
+  usePageTitle('Sua corrida');
   const navigator = useNavigator();
   const [state] = useState(() => new PercursoState());
   const mapa = useStream(state.googleMapsBloc.googleMapsStream);

@@ -120,10 +120,21 @@ function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs per phase; the entry and the state stay the same for a page host
   }, [phase]);
 
+  // The control that had the focus when the page was covered gets it back when the page is
+  // current again (the button that opened a page that closed); a new page takes it itself.
+  const focusBeforeCovered = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    if (current && element && !element.contains(document.activeElement))
-      element.focus({ preventScroll: true });
+    if (!element) return;
+    if (!current) {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && element.contains(focused)) focusBeforeCovered.current = focused;
+      return;
+    }
+    const back = focusBeforeCovered.current;
+    focusBeforeCovered.current = null;
+    if (back && back.isConnected && element.contains(back)) back.focus({ preventScroll: true });
+    else if (!element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, [current]);
 
   return (
@@ -198,4 +209,12 @@ export function useRoute(): Route<unknown> | null {
 /** Whether the calling component's page is the current (topmost) one; re-renders on changes. */
 export function useIsCurrentRoute(): boolean {
   return useContext(CurrentContext);
+}
+
+/** The browser tab's title while the calling component's page is the current one. */
+export function usePageTitle(title: string): void {
+  const current = useIsCurrentRoute();
+  useEffect(() => {
+    if (current) document.title = `${title} | Vinzaro`;
+  }, [current, title]);
 }
