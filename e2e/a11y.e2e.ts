@@ -1,7 +1,14 @@
 // Accessibility of every screen the seeded demo passenger can reach, checked with axe-core.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, waitForApp, type Sandbox } from './helpers';
+import {
+  launchBrowser,
+  newPhoneContext,
+  startSandbox,
+  waitForApp,
+  type PhoneOptions,
+  type Sandbox,
+} from './helpers';
 import { expectNoSeriousA11yViolations, expectVisibleFocus } from './helpers/a11y';
 import { navigate, settle, signIn, visible } from './helpers/journey';
 
@@ -52,6 +59,19 @@ async function openMenu(page: Page): Promise<void> {
   await settle(page);
 }
 
+/** From home, searches a place and picks it: the fare screen of a ride there. */
+async function openFare(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /Para onde\?/ })
+    .filter({ visible: true })
+    .click();
+  await page.getByLabel('Destino').filter({ visible: true }).pressSequentially('Shopping', { delay: 40 });
+  await page
+    .getByRole('button', { name: /Shopping do Centro/ })
+    .filter({ visible: true })
+    .click();
+}
+
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry }).click();
@@ -63,15 +83,38 @@ async function openFromSettings(page: Page, row: string): Promise<void> {
   await page.getByText(row, { exact: true }).filter({ visible: true }).click();
 }
 
-async function check(page: Page, item: ScreenCase): Promise<void> {
+interface LookCase {
+  name: string;
+  /** What the settings switch keeps in the local store. */
+  stored: 'padrao' | 'altoContraste';
+  /** The design look's palette fails contrast where its fixed colours do; the other look may not. */
+  paletteExemptions: boolean;
+}
+
+const looks: LookCase[] = [
+  { name: 'high-contrast', stored: 'altoContraste', paletteExemptions: false },
+  { name: 'design', stored: 'padrao', paletteExemptions: true },
+];
+
+/** A phone whose client starts in `look`. */
+async function phoneIn(look: LookCase, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false, ...options });
+  await context.addInitScript((stored) => localStorage.setItem('vinzaro.aparencia', stored), look.stored);
+  return context;
+}
+
+async function check(page: Page, item: ScreenCase, look: LookCase): Promise<void> {
   await item.reach(page);
   await visible(page, item.ready);
   await settle(page);
-  await expectNoSeriousA11yViolations(page, item.screen);
+  await expectNoSeriousA11yViolations(page, `${item.screen} (${look.name})`, {
+    paletteExemptions: look.paletteExemptions,
+  });
   await expectVisibleFocus(page, item.screen);
   for (const name of item.targets ?? []) {
+    // A lazily loaded page may still be on its way in.
+    await expect.poll(async () => (await targetSizes(page, name)).length).toBeGreaterThan(0);
     const sizes = await targetSizes(page, name);
-    expect(sizes.length, `${String(name)} on ${item.screen}`).toBeGreaterThan(0);
     for (const size of sizes) {
       expect(Math.min(size.width, size.height), `${String(name)} on ${item.screen}`).toBeGreaterThanOrEqual(
         44,
@@ -84,192 +127,216 @@ async function check(page: Page, item: ScreenCase): Promise<void> {
   }
 }
 
-describe('splash', () => {
-  it('has no serious violation while it waits for the location permission and shows how to allow it', async () => {
-    const context = await newPhoneContext(browser, {
-      baseURL: sandbox.url,
-      serviceWorkers: false,
-      grantLocation: false,
+describe.each(looks)('in the $name look', (look) => {
+  describe('splash', () => {
+    it('has no serious violation while it waits for the location permission and shows how to allow it', async () => {
+      const context = await phoneIn(look, { grantLocation: false });
+      try {
+        const page = await context.newPage();
+        await page.goto('/');
+        await waitForApp(page);
+        await visible(page, 'Aqui você tem as melhores viagens...');
+        await visible(page, 'Como permitir a localização');
+        await settle(page);
+        await expectNoSeriousA11yViolations(page, `splash (${look.name})`, {
+          paletteExemptions: look.paletteExemptions,
+        });
+      } finally {
+        await context.close();
+      }
     });
-    try {
-      const page = await context.newPage();
+  });
+
+  describe('signed out', () => {
+    let context: BrowserContext;
+    let page: Page;
+
+    beforeAll(async () => {
+      context = await phoneIn(look);
+      page = await context.newPage();
       await page.goto('/');
       await waitForApp(page);
-      await visible(page, 'Aqui você tem as melhores viagens...');
-      await visible(page, 'Como permitir a localização');
-      await settle(page);
-      await expectNoSeriousA11yViolations(page, 'splash');
-    } finally {
-      await context.close();
-    }
-  });
-});
+      await visible(page, 'ENTRAR', 20000);
+    });
+    afterAll(async () => {
+      await context?.close();
+    });
 
-describe('signed out', () => {
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
-    page = await context.newPage();
-    await page.goto('/');
-    await waitForApp(page);
-    await visible(page, 'ENTRAR', 20000);
-  });
-  afterAll(async () => {
-    await context?.close();
-  });
-
-  const cases: ScreenCase[] = [
-    {
-      screen: 'login',
-      reach: async () => {},
-      ready: 'ENTRAR',
-      autocomplete: { 'E-mail': 'email', Senha: 'current-password' },
-    },
-    {
-      screen: 'sign-up',
-      reach: (p) => navigate(p, 'pushNamed', '/signup'),
-      ready: 'Criar conta',
-      autocomplete: { 'E-mail': 'email', Senha: 'new-password', 'Confirmação da senha': 'new-password' },
-    },
-    {
-      screen: 'password recovery',
-      reach: async (p) => {
-        await p.getByRole('button', { name: 'Esqueceu sua senha?' }).filter({ visible: true }).click();
+    const cases: ScreenCase[] = [
+      {
+        screen: 'login',
+        reach: async () => {},
+        ready: 'ENTRAR',
+        autocomplete: { 'E-mail': 'email', Senha: 'current-password' },
       },
-      ready: 'RECUPERAR',
-      targets: ['Voltar'],
-    },
-    {
-      screen: 'e-mail verification',
-      reach: (p) => navigate(p, 'pushNamed', '/verifyEmail'),
-      ready: 'Verificação da conta',
-    },
-    {
-      screen: 'walk-through',
-      reach: (p) => navigate(p, 'pushNamed', '/walkthrough'),
-      ready: /.+/,
-      targets: [/.+/],
-    },
-  ];
+      {
+        screen: 'sign-up',
+        reach: (p) => navigate(p, 'pushNamed', '/signup'),
+        ready: 'Criar conta',
+        autocomplete: { 'E-mail': 'email', Senha: 'new-password', 'Confirmação da senha': 'new-password' },
+      },
+      {
+        screen: 'password recovery',
+        reach: async (p) => {
+          await p.getByRole('button', { name: 'Esqueceu sua senha?' }).filter({ visible: true }).click();
+        },
+        ready: 'RECUPERAR',
+        targets: ['Voltar'],
+      },
+      {
+        screen: 'e-mail verification',
+        reach: (p) => navigate(p, 'pushNamed', '/verifyEmail'),
+        ready: 'Verificação da conta',
+      },
+      {
+        screen: 'walk-through',
+        reach: (p) => navigate(p, 'pushNamed', '/walkthrough'),
+        ready: /.+/,
+        targets: [/.+/],
+      },
+    ];
 
-  it.each(cases)('$screen has no serious violation and shows where the focus is', async (item) => {
-    await navigate(page, 'pushNamedAndRemoveUntil', '/login');
-    await visible(page, 'ENTRAR');
-    await check(page, item);
-  });
-});
-
-describe('signed in as the demo passenger', () => {
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
-    page = await context.newPage();
-    expect(sandbox.demo).not.toBeNull();
-    await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
-  });
-  afterAll(async () => {
-    await context?.close();
+    it.each(cases)('$screen has no serious violation and shows where the focus is', async (item) => {
+      await navigate(page, 'pushNamedAndRemoveUntil', '/login');
+      await visible(page, 'ENTRAR');
+      await check(page, item, look);
+    });
   });
 
-  const cases: ScreenCase[] = [
-    {
-      screen: 'home',
-      reach: async () => {},
-      ready: /Para onde\?|^HomeScreen$/,
-      targets: [
-        'Abrir menu',
-        'Tipo de mapa',
-        'Minha localização',
-        'Arraste para girar o mapa, toque para voltar ao norte',
-      ],
-    },
-    {
-      screen: 'side menu',
-      reach: openMenu,
-      ready: 'Configuração',
-    },
-    { screen: 'settings', reach: (p) => openFromMenu(p, 'Configuração'), ready: 'Convidar amigos' },
-    {
-      screen: 'invite friends',
-      reach: (p) => openFromSettings(p, 'Convidar amigos'),
-      ready: 'Convide seus amigos',
-    },
-    {
-      screen: 'code sharing',
-      reach: (p) => openFromSettings(p, 'Aplicar código de compartilhamento'),
-      ready: 'Aplique aqui o código que foi enviado para você.',
-    },
-    {
-      screen: 'privacy policy',
-      reach: (p) => navigate(p, 'pushNamed', '/privacy_policies'),
-      ready: 'Políticas de privacidade',
-    },
-    { screen: 'terms of use', reach: (p) => navigate(p, 'pushNamed', '/terms_use'), ready: 'Termos de uso' },
-    {
-      screen: 'points',
-      reach: (p) => navigate(p, 'pushNamed', '/points'),
-      ready: /Ganhou 20 pontos|^PointsScreeen$/,
-    },
-    {
-      screen: 'profile',
-      reach: (p) => navigate(p, 'pushNamed', '/profile'),
-      ready: 'Meu perfil',
-      autocomplete: {
-        'Primeiro Nome': 'given-name',
-        Sobrenome: 'family-name',
-        Telefone: 'tel',
-        'E-mail': 'email',
-      },
-    },
-    { screen: 'payment list', reach: (p) => openFromMenu(p, 'Pagamentos'), ready: /4242/ },
-    {
-      screen: 'payment detail',
-      reach: async (p) => {
-        await openFromMenu(p, 'Pagamentos');
-        await visible(p, /4242/);
-        await p.getByRole('button', { name: /4242/ }).filter({ visible: true }).first().click();
-      },
-      ready: 'Detalhe do método de pagamento',
-    },
-    { screen: 'new card', reach: (p) => navigate(p, 'pushNamed', '/new_payment'), ready: 'Novo cartão' },
-    {
-      screen: 'notices list',
-      reach: (p) => navigate(p, 'pushNamed', '/notification'),
-      ready: 'Bem-vindo à Vinzaro!',
-    },
-    {
-      screen: 'notice detail',
-      reach: async (p) => {
-        await navigate(p, 'pushNamed', '/notification');
-        await visible(p, 'Bem-vindo à Vinzaro!');
-        await p.getByText('Bem-vindo à Vinzaro!').filter({ visible: true }).first().click();
-      },
-      ready: 'Detalhe da notificação',
-    },
-    {
-      screen: 'history',
-      reach: (p) => navigate(p, 'pushNamed', '/history'),
-      ready: /Universidade|^HistoryScreen$/,
-    },
-    {
-      screen: 'trip summary (/review_trip)',
-      reach: (p) => navigate(p, 'pushNamed', '/review_trip'),
-      ready: /.+/,
-    },
-    {
-      screen: 'radius home (/home2)',
-      reach: (p) => navigate(p, 'pushNamed', '/home2'),
-      ready: /.+/,
-      targets: ['Aproximar', 'Afastar'],
-    },
-  ];
+  describe('signed in as the demo passenger', () => {
+    let context: BrowserContext;
+    let page: Page;
 
-  it.each(cases)('$screen has no serious violation and shows where the focus is', async (item) => {
-    await navigate(page, 'pushNamedAndRemoveUntil', '/home');
-    await check(page, item);
+    beforeAll(async () => {
+      context = await phoneIn(look);
+      page = await context.newPage();
+      expect(sandbox.demo).not.toBeNull();
+      await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+    });
+    afterAll(async () => {
+      await context?.close();
+    });
+
+    const cases: ScreenCase[] = [
+      {
+        screen: 'home',
+        reach: async () => {},
+        ready: /Para onde\?|^HomeScreen$/,
+        targets: [
+          'Abrir menu',
+          'Tipo de mapa',
+          'Minha localização',
+          'Arraste para girar o mapa, toque para voltar ao norte',
+        ],
+      },
+      {
+        screen: 'address search',
+        reach: async (p) => {
+          await p
+            .getByRole('button', { name: /Para onde\?/ })
+            .filter({ visible: true })
+            .click();
+        },
+        ready: 'Pesquisar endereço',
+      },
+      { screen: 'fare', reach: openFare, ready: /^R\$ \d/ },
+      {
+        screen: 'services choice',
+        reach: async (p) => {
+          await openFare(p);
+          await visible(p, /^R\$ \d/, 20000);
+          await p.getByRole('button', { name: 'Serviços' }).filter({ visible: true }).click();
+        },
+        ready: 'Selecione um serviço',
+      },
+      {
+        screen: 'side menu',
+        reach: openMenu,
+        ready: 'Configuração',
+      },
+      { screen: 'settings', reach: (p) => openFromMenu(p, 'Configuração'), ready: 'Convidar amigos' },
+      {
+        screen: 'invite friends',
+        reach: (p) => openFromSettings(p, 'Convidar amigos'),
+        ready: 'Convide seus amigos',
+      },
+      {
+        screen: 'code sharing',
+        reach: (p) => openFromSettings(p, 'Aplicar código de compartilhamento'),
+        ready: 'Aplique aqui o código que foi enviado para você.',
+      },
+      {
+        screen: 'privacy policy',
+        reach: (p) => navigate(p, 'pushNamed', '/privacy_policies'),
+        ready: 'Políticas de privacidade',
+      },
+      {
+        screen: 'terms of use',
+        reach: (p) => navigate(p, 'pushNamed', '/terms_use'),
+        ready: 'Termos de uso',
+      },
+      {
+        screen: 'points',
+        reach: (p) => navigate(p, 'pushNamed', '/points'),
+        ready: /Ganhou 20 pontos|^PointsScreeen$/,
+      },
+      {
+        screen: 'profile',
+        reach: (p) => navigate(p, 'pushNamed', '/profile'),
+        ready: 'Meu perfil',
+        autocomplete: {
+          'Primeiro Nome': 'given-name',
+          Sobrenome: 'family-name',
+          Telefone: 'tel',
+          'E-mail': 'email',
+        },
+      },
+      { screen: 'payment list', reach: (p) => openFromMenu(p, 'Pagamentos'), ready: /4242/ },
+      {
+        screen: 'payment detail',
+        reach: async (p) => {
+          await openFromMenu(p, 'Pagamentos');
+          await visible(p, /4242/);
+          await p.getByRole('button', { name: /4242/ }).filter({ visible: true }).first().click();
+        },
+        ready: 'Detalhe do método de pagamento',
+      },
+      { screen: 'new card', reach: (p) => navigate(p, 'pushNamed', '/new_payment'), ready: 'Novo cartão' },
+      {
+        screen: 'notices list',
+        reach: (p) => navigate(p, 'pushNamed', '/notification'),
+        ready: 'Bem-vindo à Vinzaro!',
+      },
+      {
+        screen: 'notice detail',
+        reach: async (p) => {
+          await navigate(p, 'pushNamed', '/notification');
+          await visible(p, 'Bem-vindo à Vinzaro!');
+          await p.getByText('Bem-vindo à Vinzaro!').filter({ visible: true }).first().click();
+        },
+        ready: 'Detalhe da notificação',
+      },
+      {
+        screen: 'history',
+        reach: (p) => navigate(p, 'pushNamed', '/history'),
+        ready: /Universidade|^HistoryScreen$/,
+      },
+      {
+        screen: 'trip summary (/review_trip)',
+        reach: (p) => navigate(p, 'pushNamed', '/review_trip'),
+        ready: /.+/,
+      },
+      {
+        screen: 'radius home (/home2)',
+        reach: (p) => navigate(p, 'pushNamed', '/home2'),
+        ready: /.+/,
+        targets: ['Aproximar', 'Afastar'],
+      },
+    ];
+
+    it.each(cases)('$screen has no serious violation and shows where the focus is', async (item) => {
+      await navigate(page, 'pushNamedAndRemoveUntil', '/home');
+      await check(page, item, look);
+    });
   });
 });

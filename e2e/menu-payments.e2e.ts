@@ -5,6 +5,7 @@ import { launchBrowser, newPhoneContext, startSandbox, waitForApp, watchPage, ty
 import {
   createPassenger,
   current,
+  openLogin,
   openMenu,
   poll,
   routeNames,
@@ -96,6 +97,41 @@ describe('settings and referral', () => {
     await button('Termos de uso').click();
     await poll(() => heading('Termos de uso').isVisible()).toBe(true);
     expect(await routeNames(page)).toEqual(['/home', null, '/terms_use']);
+  });
+
+  it('the high-contrast look follows the system until the passenger chooses, and the choice stays', async () => {
+    const passenger = createPassenger(sandbox, { nome: 'Olga' });
+    await phone();
+    // The band behind the sign-in card: #13BFFF in the design, #00749F in high contrast.
+    const band = () =>
+      current(page)
+        .locator('main > div[aria-hidden="true"]')
+        .first()
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+    await page.emulateMedia({ contrast: 'more' });
+    await openLogin(page);
+    expect(await band()).toBe('rgb(0, 116, 159)');
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await openLogin(page);
+    expect(await band()).toBe('rgb(19, 191, 255)');
+
+    await openMenu(page, passenger.email);
+    await menu().getByRole('button', { name: 'Configuração' }).click();
+    const toggle = page.getByRole('switch', { name: 'Alto contraste' });
+    await poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    // The client starts again in the chosen look, kept in the local store for the next starts.
+    await waitForRoute(page, '/home', 20000);
+    expect(await page.evaluate(() => localStorage.getItem('vinzaro.aparencia'))).toBe('altoContraste');
+    await page.evaluate(() => {
+      const nav = (window as unknown as { __vinzaro: { navigator: { pushNamed(n: string): unknown } } })
+        .__vinzaro.navigator;
+      void nav.pushNamed('/new_payment');
+    });
+    await poll(() => heading('Novo cartão').isVisible()).toBe(true);
+    expect(await button('Salvar').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      'rgb(0, 117, 161)',
+    );
   });
 
   it('"Convidar amigos" shows the created code and shares it through the fallback sheet', async () => {

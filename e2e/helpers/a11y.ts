@@ -2,9 +2,10 @@
 //
 // NOTE for every journey: call `await expectNoSeriousA11yViolations(page, '<screen name>')` once
 // each screen you reach has settled (its data on screen, no transition running). It runs axe-core
-// in the page and fails on any serious or critical violation. The only findings it lets through
-// are the colour-contrast ones the design's fixed palette causes (listed in `paletteExemptions`
-// below); they are printed, never hidden. Do not add exemptions for anything else: fix the screen.
+// in the page and fails on any serious or critical violation. In the design look the only findings
+// it lets through are the colour-contrast ones the design's fixed palette causes (listed in
+// `paletteExemptions` below); they are printed, never hidden. The high-contrast look gets none
+// (`{ paletteExemptions: false }`). Do not add exemptions for anything else: fix the screen.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -120,7 +121,11 @@ export function paletteExemptionFor(data: ContrastData | null, text: string): Pa
 }
 
 /** Runs axe-core on the page as it is and sorts serious/critical findings into violations and palette exemptions. */
-export async function auditA11y(page: Page): Promise<A11yReport> {
+export async function auditA11y(
+  page: Page,
+  options: { paletteExemptions?: boolean } = {},
+): Promise<A11yReport> {
+  const exempting = options.paletteExemptions ?? true;
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ path: axeScript });
   const violations = await page.evaluate(async () => {
@@ -153,7 +158,8 @@ export async function auditA11y(page: Page): Promise<A11yReport> {
           ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1)`
           : (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
       };
-      const exemption = violation.id === 'color-contrast' ? paletteExemptionFor(data, node.text ?? '') : null;
+      const exemption =
+        exempting && violation.id === 'color-contrast' ? paletteExemptionFor(data, node.text ?? '') : null;
       if (exemption) report.exempted.push({ ...finding, reason: exemption.reason });
       else report.violations.push(finding);
     }
@@ -165,8 +171,12 @@ export async function auditA11y(page: Page): Promise<A11yReport> {
  * Fails when axe-core finds a serious or critical violation on the screen, other than the
  * palette's colour pairs (which it prints with the selector and colours).
  */
-export async function expectNoSeriousA11yViolations(page: Page, screenName: string): Promise<A11yReport> {
-  const report = await auditA11y(page);
+export async function expectNoSeriousA11yViolations(
+  page: Page,
+  screenName: string,
+  options: { paletteExemptions?: boolean } = {},
+): Promise<A11yReport> {
+  const report = await auditA11y(page, options);
   for (const e of report.exempted) {
     console.log(`a11y ${screenName}: exempt colour-contrast ${e.target}: ${e.detail} (${e.reason})`);
   }

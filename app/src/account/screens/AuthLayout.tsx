@@ -24,7 +24,7 @@ export function AuthLayout(props: {
           left: 0,
           right: 0,
           height: '250px',
-          background: '#13BFFF',
+          background: colors.authHeader,
           overflow: 'hidden',
         }}
       >

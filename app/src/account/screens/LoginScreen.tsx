@@ -61,7 +61,7 @@ export function LoginScreen() {
           </p>
           <p
             role="status"
-            style={{ color: '#F44336', textAlign: 'center', fontSize: '14px', minHeight: '20px' }}
+            style={{ color: colors.active, textAlign: 'center', fontSize: '14px', minHeight: '20px' }}
           >
             {errorText}
           </p>
@@ -91,7 +91,7 @@ export function LoginScreen() {
         <div style={{ margin: '10px 0' }}>
           <button
             type="button"
-            style={{ ...linkButton, color: '#F44336', fontSize: '14px' }}
+            style={{ ...linkButton, color: colors.active, fontSize: '14px' }}
             onClick={() => void navigator.push(new PageRoute(() => <RecoveryPassword />))}
           >
             Esqueceu sua senha?

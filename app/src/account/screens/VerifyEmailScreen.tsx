@@ -120,7 +120,7 @@ export function VerifyEmailScreen() {
         <div style={{ height: '30px' }} />
         <button
           type="button"
-          style={{ ...linkButton, color: 'rgba(0,0,0,0.45)', fontWeight: 800, fontSize: '14px' }}
+          style={{ ...linkButton, color: colors.mutedInk, fontWeight: 800, fontSize: '14px' }}
           onClick={() => void irParaLogin()}
         >
           Ir para o login

@@ -1,6 +1,7 @@
 // One message of the chat: the passenger's own at the right in white, the driver's at the left in green.
 import type { CSSProperties } from 'preact';
 import { UtilService } from '../../ui/UtilService';
+import { colors } from '../../ui/theme';
 import type { Chat } from '../records/chat';
 
 /** Whether the message was sent by the trip's passenger. */
@@ -28,7 +29,7 @@ interface BubbleProps {
   isMe: boolean;
 }
 
-const faded = 'rgba(0, 0, 0, 0.38)';
+const faded = colors.faintInk;
 
 function Bubble({ message, time, delivered, isMe }: BubbleProps) {
   const box: CSSProperties = {

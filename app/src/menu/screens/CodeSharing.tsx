@@ -84,7 +84,7 @@ export function CodeSharing() {
             label="Aplicar"
             busy={applying}
             onClick={() => void aplicar()}
-            style={{ marginTop: '10px', ...headingBlack }}
+            style={{ marginTop: '10px', ...headingBlack, color: colors.inkOnBrand }}
           />
         </div>
       </main>

@@ -114,6 +114,7 @@ export function InviteFriends() {
             background: colors.brandBlue,
             cursor: 'pointer',
             ...headingBlack,
+            color: colors.inkOnBrand,
           }}
         >
           Convidar

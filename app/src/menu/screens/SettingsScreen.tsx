@@ -7,6 +7,7 @@ import { pages } from '../../app';
 import { sideMenu } from './MenuScreens';
 import { InviteFriends } from './InviteFriends';
 import { CodeSharing } from './CodeSharing';
+import { ContrastSwitch } from './ContrastSwitch';
 import { DocumentIcon, ListIcon, PeopleIcon, ShareIcon } from './menuIcons';
 
 export function SettingsScreen() {
@@ -88,6 +89,7 @@ export function SettingsScreen() {
           color="#000000"
           action={() => void navigator.pushNamed('/terms_use')}
         />
+        <ContrastSwitch />
       </div>
     </MenuScaffold>
   );

@@ -72,7 +72,7 @@ export function DatailPayment({ metodoPagamento }: { metodoPagamento: MetodoPaga
           </span>
           {metodoPagamento.imagem && <img src={metodoPagamento.imagem} alt="" style={{ width: '45px' }} />}
         </div>
-        <div style={{ color: 'rgba(0,0,0,0.38)', fontSize: '20px', fontWeight: 500, marginTop: '8px' }}>
+        <div style={{ color: colors.faintInk, fontSize: '20px', fontWeight: 500, marginTop: '8px' }}>
           {tituloDoMetodo(metodoPagamento)}
         </div>
         <div style={{ flex: 1 }} />
@@ -81,7 +81,7 @@ export function DatailPayment({ metodoPagamento }: { metodoPagamento: MetodoPaga
             Adicionar como padrão
           </button>
           {metodoPagamento.tipo === TIPO_CARTAO_CREDITO && (
-            <button type="button" style={button('#F44336')} onClick={remover}>
+            <button type="button" style={button(colors.active)} onClick={remover}>
               Remover
             </button>
           )}

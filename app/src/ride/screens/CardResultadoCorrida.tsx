@@ -348,14 +348,18 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
             height: '45px',
             borderRadius: '5px',
             border: 'none',
-            background: inativo ? colors.grey : '#F44336',
+            background: inativo ? colors.grey : colors.active,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             cursor: inativo ? 'default' : 'pointer',
           }}
         >
-          {cancelando ? <LoadingCircular color="#F44336" /> : <span style={headingWhite}>Cancelar</span>}
+          {cancelando ? (
+            <LoadingCircular color={colors.active} />
+          ) : (
+            <span style={headingWhite}>Cancelar</span>
+          )}
         </button>
       </div>
     </section>

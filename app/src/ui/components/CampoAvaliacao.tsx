@@ -2,7 +2,7 @@
 import { colors, fontFamilies } from '../theme';
 
 const CLASSE = 'vz-campo-avaliacao';
-const CSS = `.${CLASSE}::placeholder{color:rgba(0,0,0,0.38);font-size:16px;font-family:${fontFamilies.akrobatBold};opacity:1}`;
+const CSS = `.${CLASSE}::placeholder{color:${colors.faintInk};font-size:16px;font-family:${fontFamilies.akrobatBold};opacity:1}`;
 
 export interface CampoAvaliacaoProps {
   value: string;

@@ -1,26 +1,52 @@
-// The brand colours and the few fixed inks every screen shares.
+// The brand colours and the few fixed inks every screen shares, in the look of this run.
+import { look } from './look';
 
-export const colors = {
+export const designPalette = {
   /** Brand blue: primary colour, buttons, icons, loaders, dialog action bars. */
   brandBlue: '#00AFF0',
   highlight: '#0BA6E0',
   /** Brand blue dark enough for text on white (6:1), where the brand blue itself is too light. */
   brandBlueInk: '#006B93',
   accent: '#13B9FD',
+  /** The decorative band behind the sign-in card. */
+  authHeader: '#13BFFF',
   error: '#B00020',
   /** Ink of the heading styles and of the profile values. */
   headingInk: '#242A37',
-  /** The red link-like text of the login and sign-up screens. */
+  /** The red link-like text of the login and sign-up screens, and the red buttons. */
   active: '#F44336',
   /** Hairline under a settings row. */
   hairline: '#BCBBC1',
   grey: '#9E9E9E',
   greyDark: '#616161',
+  /** Secondary text drawn as black with some transparency (hints, times, muted notes). */
+  faintInk: 'rgba(0, 0, 0, 0.38)',
+  mutedInk: 'rgba(0, 0, 0, 0.45)',
+  /** Dark labels the design puts on brand-blue buttons ("Aplicar", "Convidar"). */
+  inkOnBrand: '#242A37',
   /** Light grey page background of most screens. */
   lightGreyBackground: '#F1F2F6',
   white: '#FFFFFF',
   black: '#000000',
-} as const;
+};
+
+/** Darker shades of the same hues: text in them meets 4.5:1 on white and on the light grey. */
+export const highContrastPalette: typeof designPalette = {
+  ...designPalette,
+  brandBlue: '#0075A1',
+  highlight: '#08749D',
+  accent: '#0173A2',
+  authHeader: '#00749F',
+  active: '#C62828',
+  grey: '#6D6D6D',
+  faintInk: 'rgba(0, 0, 0, 0.65)',
+  mutedInk: 'rgba(0, 0, 0, 0.65)',
+  inkOnBrand: '#FFFFFF',
+};
+
+export const colors: Readonly<typeof designPalette> = Object.freeze(
+  look === 'altoContraste' ? highContrastPalette : designPalette,
+);
 
 export type ColorName = keyof typeof colors;
 
