@@ -52,6 +52,7 @@ export function firestoreHarness(projectId: string): StoreHarness & { close(): P
   };
 
   return {
+    keepsNonFiniteNumbers: true,
     async start() {},
     async stop() {},
     async close() {

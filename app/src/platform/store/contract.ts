@@ -13,6 +13,11 @@ export interface StorePassenger {
 export interface StoreHarness {
   start(): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * A deliberate difference: Firestore keeps NaN and ±Infinity; the sandbox's JSON wire cannot
+   * carry them and refuses them (the app never writes them).
+   */
+  keepsNonFiniteNumbers: boolean;
   /** A newly signed-up passenger's store. */
   passenger(): Promise<StorePassenger>;
   /** A store with nobody signed in. */
@@ -199,6 +204,19 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         const [first] = made;
         expect((await store.get(store.doc('avaliacao', first!))).exists).toBe(false);
         expect(store.doc('chat', 'v1').collection('mensagens').path).toBe('chat/v1/mensagens');
+      });
+
+      it('keeps or refuses NaN and infinities as the back end says', async () => {
+        const ref = store.doc('passageiro', me.uid);
+        await store.delete(ref);
+        const data = { key: me.uid, nan: Number.NaN, mais: Infinity, menos: -Infinity };
+        if (harness.keepsNonFiniteNumbers) {
+          await store.set(ref, data);
+          expect((await store.get(ref)).data()).toEqual(data);
+        } else {
+          expect(await codeOf(store.set(ref, data))).toBe('invalid-argument');
+          expect((await store.get(ref)).exists).toBe(false);
+        }
       });
 
       it.each<[string, DocumentData]>([

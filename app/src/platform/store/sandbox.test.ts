@@ -54,6 +54,7 @@ afterAll(async () => {
 });
 
 const harness: StoreHarness = {
+  keepsNonFiniteNumbers: false,
   async start() {},
   async stop() {},
   async passenger() {
