@@ -101,20 +101,25 @@ export function freePort() {
   });
 }
 
-/** A child in its own process group, so that stopping it also stops what it started (java). */
-function launch(name, command, args, options) {
+/**
+ * A child in its own process group, so that stopping it also stops what it started (java).
+ * `readyText` is the line it prints once it listens: until then an answer on its port may come
+ * from somebody else's process that took the port first.
+ */
+function launch(name, command, args, options, readyText) {
   const child = spawn(command, args, { ...options, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
+  const running = { name, child, output: () => output, done: false, announced: false };
   const keep = (chunk) => {
     output = (output + chunk.toString()).slice(-8000);
+    if (!running.announced && output.includes(readyText)) running.announced = true;
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
-  const exited = new Promise((resolveExit) =>
+  running.exited = new Promise((resolveExit) =>
     child.on('exit', (code, signal) => resolveExit({ code, signal })),
   );
-  const running = { name, child, exited, output: () => output, done: false };
-  exited.then(() => {
+  running.exited.then(() => {
     running.done = true;
   });
   return running;
@@ -137,11 +142,19 @@ async function stopProcess(running) {
   signalGroup('SIGKILL');
 }
 
+class StoppedWhileStarting extends Error {}
+
 async function waitUntilAnswering(running, url, accept) {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   while (Date.now() < deadline) {
     if (running.done) {
-      throw new Error(`The ${running.name} emulator stopped while starting:\n${running.output()}`);
+      throw new StoppedWhileStarting(
+        `The ${running.name} emulator stopped while starting:\n${running.output()}`,
+      );
+    }
+    if (!running.announced) {
+      await new Promise((wake) => setTimeout(wake, 100));
+      continue;
     }
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(2000) });
@@ -197,49 +210,77 @@ export async function startEmulators({
   };
   process.once('exit', onExit);
 
+  /**
+   * Starts one emulator on fresh free ports; when it stops while starting (another process took
+   * a port between the look-up and the bind), it is tried again on other ports.
+   */
+  const startOne = async (attempt) => {
+    for (let tries = 1; ; tries++) {
+      const { running, url, accept, hostVariable, host } = await attempt();
+      processes.push(running);
+      try {
+        await waitUntilAnswering(running, url, accept);
+        env[hostVariable] = host;
+        return;
+      } catch (error) {
+        if (!(error instanceof StoppedWhileStarting) || tries === 3) throw error;
+      }
+    }
+  };
+
   try {
     const waits = [];
     if (firestore) {
-      const port = await freePort();
-      const running = launch(
-        'Firestore',
-        support.launcher,
-        ['start', `--host=${HOST}`, `--port=${port}`, `--rules=${rules}`, `--project_id=${projectId}`],
-        { cwd: work, env: process.env },
+      waits.push(
+        startOne(async () => {
+          const port = await freePort();
+          return {
+            running: launch(
+              'Firestore',
+              support.launcher,
+              ['start', `--host=${HOST}`, `--port=${port}`, `--rules=${rules}`, `--project_id=${projectId}`],
+              { cwd: work, env: process.env },
+              `API endpoint: http://${HOST}:${port}`,
+            ),
+            url: `http://${HOST}:${port}/`,
+            accept: (status) => status === 200,
+            hostVariable: 'FIRESTORE_EMULATOR_HOST',
+            host: `${HOST}:${port}`,
+          };
+        }),
       );
-      processes.push(running);
-      env.FIRESTORE_EMULATOR_HOST = `${HOST}:${port}`;
-      waits.push(waitUntilAnswering(running, `http://${HOST}:${port}/`, (status) => status === 200));
     }
     if (auth) {
       const bin = ensureFirebaseTools(log);
-      const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
-      const config = join(work, 'firebase.json');
-      writeFileSync(
-        config,
-        JSON.stringify({
-          emulators: {
-            auth: { host: HOST, port: authPort },
-            hub: { host: HOST, port: hubPort },
-            logging: { host: HOST, port: loggingPort },
-            ui: { enabled: false },
-          },
-        }),
-      );
-      const running = launch(
-        'Authentication',
-        bin,
-        ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
-        { cwd: work, env: quietToolsEnv(work) },
-      );
-      processes.push(running);
-      env.FIREBASE_AUTH_EMULATOR_HOST = `${HOST}:${authPort}`;
       waits.push(
-        waitUntilAnswering(
-          running,
-          `http://${HOST}:${authPort}/`,
-          (status, body) => status === 200 && body.includes('"ready": true'),
-        ),
+        startOne(async () => {
+          const [authPort, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
+          const config = join(work, `firebase-${authPort}.json`);
+          writeFileSync(
+            config,
+            JSON.stringify({
+              emulators: {
+                auth: { host: HOST, port: authPort },
+                hub: { host: HOST, port: hubPort },
+                logging: { host: HOST, port: loggingPort },
+                ui: { enabled: false },
+              },
+            }),
+          );
+          return {
+            running: launch(
+              'Authentication',
+              bin,
+              ['emulators:start', '--only', 'auth', '--project', projectId, '--config', config],
+              { cwd: work, env: quietToolsEnv(work) },
+              'All emulators ready',
+            ),
+            url: `http://${HOST}:${authPort}/`,
+            accept: (status, body) => status === 200 && body.includes('"ready": true'),
+            hostVariable: 'FIREBASE_AUTH_EMULATOR_HOST',
+            host: `${HOST}:${authPort}`,
+          };
+        }),
       );
     }
     await Promise.all(waits);
