@@ -105,6 +105,12 @@ export default tseslint.config(
     },
   },
   {
+    // Debug lines go through platform/debugLog.ts; errors may still go to the console.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-console': ['error', { allow: ['error'] }] },
+  },
+  {
     files: ['app/**/*.{ts,tsx}', 'e2e/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

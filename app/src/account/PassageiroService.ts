@@ -3,6 +3,7 @@ import { platform } from '../app';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot, type StoreWrite } from '../platform/store';
 import { Passageiro } from './records/passageiro';
 import type { MetodoPagamento } from './records/passageiro';
+import { debugLog } from '../platform/debugLog';
 
 const COLLECTION = 'passageiro';
 
@@ -143,7 +144,7 @@ export class PassageiroService {
       passageiro.foto = url;
       passageiro.pathFoto = path;
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       throw error;
     }
   }

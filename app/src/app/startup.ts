@@ -1,4 +1,5 @@
 // The guarded zone of start-up: uncaught errors go to the crash reporter, the UI goes on.
+import { debugLog } from '../platform/debugLog';
 
 /** Receives an uncaught error and its stack trace. */
 type ErrorRecorder = (error: unknown, stack?: string) => void;
@@ -46,7 +47,7 @@ export function registerServiceWorker(url = '/sw.js'): void {
   if (!('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register(url, { scope: '/' }).catch((error: unknown) => {
-      console.log(`Service worker not registered: ${String(error)}`);
+      debugLog(`Service worker not registered: ${String(error)}`);
     });
   };
   if (document.readyState === 'complete') register();

@@ -3,6 +3,7 @@ import { platform } from '../app';
 import { StreamController, type Stream, type Subscription } from '../ui/stream';
 import { ChatService } from './ChatService';
 import { Chat } from './records/chat';
+import { debugLog } from '../platform/debugLog';
 
 export class ChatBloc {
   readonly chatService = new ChatService();
@@ -31,7 +32,7 @@ export class ChatBloc {
         }
         this.adicionarMensagens(chats);
       },
-      { onError: (error) => console.log(error) },
+      { onError: (error) => debugLog(error) },
     );
   }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { routeEnds } from '../../../sandbox/test/operator';
+import { setDebugLogSink } from '../platform/debugLog';
 import { Config } from '../app';
 import { startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import type { LatLng, MapController } from '../platform/map';
@@ -156,7 +157,8 @@ describe('GoogleMapsBloc', () => {
   });
 
   it('fails without storing when the answer holds no route', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.fn();
+    setDebugLogSink(log);
     const bloc = new GoogleMapsBloc(assets());
     const { origem, destino } = routeEnds(t.sandbox, 4);
     await bloc.addPolyline('ida', origem, destino);
@@ -164,6 +166,7 @@ describe('GoogleMapsBloc', () => {
     await expect(bloc.addPolyline('ida', origem, destino)).rejects.toThrow('offline');
     expect(bloc.itemGoogleMap.polylines.size).toBe(0);
     expect(log).toHaveBeenCalledWith('GetRoutesRequest > offline');
+    setDebugLogSink(null);
     vi.restoreAllMocks();
   });
 

@@ -9,6 +9,7 @@ import { GMapViewHelper } from './GMapViewHelper';
 import { ItemGoogleMap } from './ItemGoogleMap';
 import type { GMapMessage } from './records/direction';
 import { RouteFollower, type BoughtRoute, type FollowedRoute } from './routeFollower';
+import { debugLog } from '../platform/debugLog';
 
 export const MAP_STYLE_ASSET = 'assets/style/sliver_mode.json';
 /**
@@ -30,7 +31,7 @@ export class GoogleMapsBloc {
     this.itemGoogleMap = new ItemGoogleMap(latLng(Config.latitude ?? 0, Config.longitude ?? 0));
     assets.text(MAP_STYLE_ASSET).then(
       (style) => (this.mapStyle = style),
-      (error: unknown) => console.log(error),
+      (error: unknown) => debugLog(error),
     );
   }
 
@@ -42,7 +43,7 @@ export class GoogleMapsBloc {
   onMapCreated(controller: MapController): void {
     this.mapController = controller;
     if (this.mapStyle !== null)
-      controller.setMapStyle(this.mapStyle).catch((error: unknown) => console.log(error));
+      controller.setMapStyle(this.mapStyle).catch((error: unknown) => debugLog(error));
   }
 
   initMap(location: LatLng): void {
@@ -95,9 +96,7 @@ export class GoogleMapsBloc {
     if (!map) return;
     const southwest = latLng(Math.min(a.latitude, b.latitude), Math.min(a.longitude, b.longitude));
     const northeast = latLng(Math.max(a.latitude, b.latitude), Math.max(a.longitude, b.longitude));
-    map
-      .animateCameraToBounds(southwest, northeast, BOUNDS_MARGIN)
-      .catch((error: unknown) => console.log(error));
+    map.animateCameraToBounds(southwest, northeast, BOUNDS_MARGIN).catch((error: unknown) => debugLog(error));
     this.itemGoogleMap.zoom = await map.getZoomLevel();
     this.notificarMudanca();
   }
@@ -109,7 +108,7 @@ export class GoogleMapsBloc {
     const line = message.data.routes?.[0]?.overviewPolyline?.points;
     if (line === undefined || line === null) {
       const reason = message.errorMessage ?? message.status ?? 'sem rota';
-      console.log(`GetRoutesRequest > ${reason}`);
+      debugLog(`GetRoutesRequest > ${reason}`);
       throw new Error(reason);
     }
     this.itemGoogleMap.polylines.set(id, GMapViewHelper.createPolyline(id, line));
@@ -134,7 +133,7 @@ export class GoogleMapsBloc {
     const line = route?.overviewPolyline?.points;
     if (line === undefined || line === null) {
       const reason = message.errorMessage ?? message.status ?? 'sem rota';
-      console.log(`GetRoutesRequest > ${reason}`);
+      debugLog(`GetRoutesRequest > ${reason}`);
       throw new Error(reason);
     }
     const leg = route?.legs?.[0];

@@ -1,5 +1,6 @@
 // A system notification raised by the app itself (not a push), for news the passenger must not
 // miss while the page is out of sight: only when the page is hidden and notifications are allowed.
+import { debugLog } from '../platform/debugLog';
 
 const ICONE = '/assets/icons/icon-192.png';
 
@@ -18,7 +19,7 @@ export async function notificarSeOculta(title: string, body: string, tag: string
     }
     return true;
   } catch (error) {
-    console.log(error);
+    debugLog(error);
     return false;
   }
 }

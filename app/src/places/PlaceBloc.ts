@@ -2,6 +2,7 @@
 import { StreamController, type Stream } from '../ui/stream';
 import { PlaceService } from './PlaceService';
 import { mapEntry, PlaceItemRes } from './records/placeItem';
+import { debugLog } from '../platform/debugLog';
 
 export class PlaceBloc {
   readonly placeService = new PlaceService();
@@ -17,7 +18,7 @@ export class PlaceBloc {
 
   /** Blank text: the recent places. A failed search publishes nothing. */
   async searchPlace(text: string): Promise<void> {
-    console.log(text);
+    debugLog(text);
     if (text.trim() === '') {
       this.getPlaces();
       return;
@@ -25,7 +26,7 @@ export class PlaceBloc {
     try {
       this.publish(await this.placeService.searchPlace(text));
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   }
 

@@ -8,6 +8,7 @@ import type { Distance } from '../maps';
 import { CorridaService } from './CorridaService';
 import { Viagem } from './records/viagem';
 import { SituacaoCorrida } from './records/situacaoCorrida';
+import { debugLog } from '../platform/debugLog';
 
 export const MENSAGEM_SEM_MOTORISTA = 'Que pena! nenhum motorista disponível no momento';
 export const MENSAGEM_FALHA_SOLICITACAO = 'Nenhum motorista disponível no momento, tente novamente!';
@@ -84,7 +85,7 @@ export class CorridaBloc {
         this.publishError(refusalText(decoded));
       }
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       this.publishError(MENSAGEM_FALHA_SOLICITACAO);
     }
   }
@@ -111,7 +112,7 @@ export class CorridaBloc {
         if (PUBLICADAS.includes(situacao)) this.publish(viagem);
         else if (situacao === SituacaoCorrida.SEM_MOTORISTA) this.publishError(MENSAGEM_SEM_MOTORISTA);
       },
-      (error) => console.log(error),
+      (error) => debugLog(error),
     );
   }
 
@@ -130,7 +131,7 @@ export class CorridaBloc {
         if (!controller.isClosed) controller.add(decoded);
       })
       .catch((error: unknown) => {
-        console.log(error);
+        debugLog(error);
         if (!controller.isClosed) controller.addError(ERRO_CALCULAR_PRECO);
       });
   }

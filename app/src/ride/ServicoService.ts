@@ -1,6 +1,7 @@
 // The service categories offered where the passenger is.
 import { decodeBody, isOk, operatorApi } from '../backend';
 import { Servico } from './records/servico';
+import { debugLog } from '../platform/debugLog';
 
 export class ServicoService {
   /** Categories offered at the launch position; null until the first successful load. */
@@ -19,7 +20,7 @@ export class ServicoService {
       ServicoService.servicos = servicos;
       if (servicos.length > 0) ServicoService.servicoSelected = servicos[0]!;
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   }
 }

@@ -5,6 +5,7 @@ import { PassageiroService } from '../account';
 import { CorridaService } from './CorridaService';
 import { Viagem } from './records/viagem';
 import { SituacaoCorrida } from './records/situacaoCorrida';
+import { debugLog } from '../platform/debugLog';
 
 const STORE = 'viagemAcompanhada';
 const KEY = 'keyViagem';
@@ -18,9 +19,9 @@ export function lembrarViagemAcompanhada(keyViagem: string | null): void {
   try {
     store()
       .setItem(KEY, keyViagem)
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => debugLog(error));
   } catch (error) {
-    console.log(error);
+    debugLog(error);
   }
 }
 
@@ -40,7 +41,7 @@ export async function viagemFinalizadaSemResumo(): Promise<Viagem | null> {
     viagem = data ? Viagem.fromJson(data) : null;
   } catch (error) {
     // Not readable (another passenger's, or offline): try again on the next home.
-    console.log(error);
+    debugLog(error);
     return null;
   }
   const minha = viagem?.keyPassageiro === PassageiroService.passageiro?.key;

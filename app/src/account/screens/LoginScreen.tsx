@@ -7,6 +7,7 @@ import { AuthFailure, AuthService, MENSAGEM_LOGIN_PADRAO } from '../AuthService'
 import { AuthModel } from '../AuthModel';
 import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
 import { RecoveryPassword } from './RecoveryPassword';
+import { debugLog } from '../../platform/debugLog';
 
 export function LoginScreen() {
   usePageTitle('Entrar');
@@ -37,7 +38,7 @@ export function LoginScreen() {
       step.navigator();
     } catch (error) {
       // A failure without a sign-in message (a store or network fault) gets the general one.
-      console.log(error);
+      debugLog(error);
       setErrorText(error instanceof AuthFailure ? error.message : MENSAGEM_LOGIN_PADRAO);
     } finally {
       setBusy(false);

@@ -24,6 +24,7 @@ import { Timestamp } from '../../platform/store';
 import type { ImageSource } from '../../platform/imagePicker';
 import { PassageiroService } from '../PassageiroService';
 import { Passageiro } from '../records/passageiro';
+import { debugLog } from '../../platform/debugLog';
 
 const required = 'Este campo é obrigatório';
 const profileEmailPattern =
@@ -89,7 +90,7 @@ export function MyProfile() {
         setGenero((chosen) => chosen ?? loaded.genero);
         setDataNascimento((chosen) => chosen ?? loaded.dataNascimento);
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => debugLog(error),
     );
   }, [loader]);
 
@@ -125,7 +126,7 @@ export function MyProfile() {
       setBusy(false);
       setErrors(validate(fieldsRef.current));
     } catch (error) {
-      console.log(field === 'cpf' ? 'erro validar cpf' : 'erro validar telefone', error);
+      debugLog(field === 'cpf' ? 'erro validar cpf' : 'erro validar telefone', error);
       setBusy(false);
     }
   };
@@ -184,7 +185,7 @@ export function MyProfile() {
       UtilService.showSnackBar('Dados atualizados com sucesso!');
       void navigator.pushNamedAndRemoveUntil('/home', () => false);
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       setBusy(false);
       UtilService.showSnackBar('Ocorreu um erro ao atualizar os dados, tente novamente');
     }

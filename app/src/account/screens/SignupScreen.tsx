@@ -6,6 +6,7 @@ import { Validations } from '../../ui/Validations';
 import { UtilService } from '../../ui/UtilService';
 import { AuthFailure, AuthService, MENSAGEM_CADASTRO_PADRAO } from '../AuthService';
 import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
+import { debugLog } from '../../platform/debugLog';
 
 interface SignupErrors {
   email: string | null;
@@ -41,7 +42,7 @@ export function SignupScreen() {
       await new AuthService().createdUser(email, password);
       void navigator.pushNamedAndRemoveUntil('/verifyEmail', () => false);
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       // A failure without a message of its own (e.g. the driver check failed) gets the general one.
       UtilService.showSnackBar(error instanceof AuthFailure ? error.message : MENSAGEM_CADASTRO_PADRAO);
     } finally {

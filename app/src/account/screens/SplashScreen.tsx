@@ -6,6 +6,7 @@ import { UtilService } from '../../ui/UtilService';
 import { ServicoService } from '../../ride';
 import { AuthService } from '../AuthService';
 import { LocationHelp } from './LocationHelp';
+import { debugLog } from '../../platform/debugLog';
 
 const locationRefusedMessage = 'Para que o aplicativo funcione é preciso permitir a captura da localização';
 
@@ -39,10 +40,10 @@ async function buscarServicosPorLocalizacao(
     void servicoService
       .buscarServicosPorLocalizacao(position.latitude, position.longitude)
       .catch((error: unknown) => {
-        console.log(error);
+        debugLog(error);
       });
   } catch (error) {
-    console.log(error);
+    debugLog(error);
   }
 }
 
@@ -111,6 +112,6 @@ async function validacaoAcesso(isMounted: () => boolean, onLocationRefused: () =
     const step = await new AuthService().handleRegister();
     step.navigator();
   } catch (error) {
-    console.log(error);
+    debugLog(error);
   }
 }

@@ -7,6 +7,7 @@ import { UtilService } from '../../ui/UtilService';
 import { platform } from '../../app';
 import { AuthService } from '../AuthService';
 import { linkButton } from './AuthLayout';
+import { debugLog } from '../../platform/debugLog';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -30,7 +31,7 @@ export function VerifyEmailScreen() {
         UtilService.showSnackBar('Seu cadastro ainda não foi ativado, verifique seu e-mail!');
       }
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       UtilService.showSnackBar(
         'Ocorreu um erro ao tentar continuar com seu cadastro, faça o login novamente',
       );
@@ -56,7 +57,7 @@ export function VerifyEmailScreen() {
         UtilService.showSnackBar('E-mail enviado com sucesso!');
       }
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     } finally {
       resendingRef.current = false;
       setResending(false);

@@ -11,6 +11,7 @@ import type { Viagem } from '../../ride';
 import { ChatBloc } from '../ChatBloc';
 import { Chat } from '../records/chat';
 import { ChatMessage, isMensagemPropria } from './ChatMessage';
+import { debugLog } from '../../platform/debugLog';
 
 interface ChatScreenProps {
   viagem: Viagem;
@@ -86,7 +87,7 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
       // Any answer counts as sent: the message comes back through the live query.
       () => undefined,
       (error: unknown) => {
-        console.log(error);
+        debugLog(error);
         if (aberta.current && viagem.key) bloc.listerChats(viagem.key);
       },
     );

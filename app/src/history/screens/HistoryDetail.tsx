@@ -10,6 +10,7 @@ import { UtilService } from '../../ui/UtilService';
 import { type Viagem, SituacaoCorrida } from '../../ride';
 import { AvaliacaoService } from '../AvaliacaoService';
 import { Avaliacao } from '../records/avaliacao';
+import { debugLog } from '../../platform/debugLog';
 
 /** The fare, less the coupon's discount, plus the fee. */
 export const MENSAGEM_AVALIACAO_ENVIADA = 'Obrigado pela sua avaliação!';
@@ -67,7 +68,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
         }
         setAvaliacao(Avaliacao.fromJson(primeiro.data()));
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => debugLog(error),
     );
     return () => {
       viva = false;
@@ -83,7 +84,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
       UtilService.showSnackBar(MENSAGEM_AVALIACAO_ENVIADA);
       navigator.pop();
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       // Nothing was stored: the form stays as it was, ready for another try.
       avaliacao.key = null;
     } finally {

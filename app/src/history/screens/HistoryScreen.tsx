@@ -9,6 +9,7 @@ import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors, textBoldBlack } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { HistoryDetail, dataDaViagem, totalDaViagem } from './HistoryDetail';
+import { debugLog } from '../../platform/debugLog';
 
 export const TAMANHO_PAGINA = 15;
 
@@ -24,7 +25,7 @@ function lerViagens(docs: QueryDocumentSnapshot[]): Viagem[] {
     try {
       viagens.push(Viagem.fromJson(doc.data()));
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   }
   return viagens;
@@ -52,7 +53,7 @@ export function HistoryScreen() {
         fim: docs.length < TAMANHO_PAGINA,
       });
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       if (viva.current && !atual) setLista({ viagens: [], ultimo: null, fim: true });
     } finally {
       busy.current = false;

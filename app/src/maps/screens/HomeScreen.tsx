@@ -32,6 +32,7 @@ import { MenuScreens } from '../../menu';
 import { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from '../assets';
 import { fictionalCars } from './fictionalCars';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
+import { debugLog } from '../../platform/debugLog';
 
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
 /** Height of the "Para onde?" panel at the bottom. */
@@ -105,7 +106,7 @@ export function HomeScreen() {
       if (!first || !mounted.current) return;
       setLocationName(`${first.name ?? ''}, ${first.thoroughfare ?? ''}`);
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   };
 
@@ -115,7 +116,7 @@ export function HomeScreen() {
     try {
       bytes = await homeAssets.loader.markerPng(CAR_ICON, CAR_ICON_WIDTH);
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       return;
     }
     if (!mounted.current) return;
@@ -139,9 +140,7 @@ export function HomeScreen() {
     const map = mapController.current;
     const target = location.current;
     if (!map || !target) return;
-    map
-      .animateCamera({ target, zoom: 16, bearing: 0, tilt: 0 })
-      .catch((error: unknown) => console.log(error));
+    map.animateCamera({ target, zoom: 16, bearing: 0, tilt: 0 }).catch((error: unknown) => debugLog(error));
   };
 
   const initCurrentLocation = async () => {
@@ -154,7 +153,7 @@ export function HomeScreen() {
         moveCameraToMyLocation();
       }
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
     try {
       // A position arriving after the limit is dropped by the location service.
@@ -167,7 +166,7 @@ export function HomeScreen() {
       void getLocationName(position.latitude, position.longitude);
       void addFictionalCars(position.latitude, position.longitude);
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   };
 
@@ -190,7 +189,7 @@ export function HomeScreen() {
         StepsRegisterPassageiro.CORRIDA.navigator(),
       );
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   };
 
@@ -200,7 +199,7 @@ export function HomeScreen() {
     try {
       platform().keyValue.open(PLACES_STORE);
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
     void verificarViagemAtiva();
     void addFictionalCars(Config.latitude, Config.longitude);
@@ -217,10 +216,10 @@ export function HomeScreen() {
         const map = mapController.current;
         if (map && !styleApplied.current) {
           styleApplied.current = true;
-          map.setMapStyle(style).catch((error: unknown) => console.log(error));
+          map.setMapStyle(style).catch((error: unknown) => debugLog(error));
         }
       },
-      (error: unknown) => console.log(error),
+      (error: unknown) => debugLog(error),
     );
     mapTypes.current = mapTypeModels();
     return () => {
@@ -234,20 +233,20 @@ export function HomeScreen() {
     mapController.current = controller;
     if (mapStyle.current !== null) {
       styleApplied.current = true;
-      controller.setMapStyle(mapStyle.current).catch((error: unknown) => console.log(error));
+      controller.setMapStyle(mapStyle.current).catch((error: unknown) => debugLog(error));
     }
   };
 
   const changeMapType = async (item: MapTypeModel) => {
     for (const entry of mapTypes.current) entry.selected = false;
     item.selected = true;
-    console.log(item.styleFile);
+    debugLog(item.styleFile);
     try {
       const style = await homeAssets.loader.text(item.styleFile);
       styleApplied.current = true;
       await mapController.current?.setMapStyle(style);
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   };
 

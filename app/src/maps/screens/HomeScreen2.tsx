@@ -8,6 +8,7 @@ import { MenuIcon } from '../../ui/components';
 import { isIOS } from '../../ui/platform';
 import { colors, textGrey } from '../../ui/theme';
 import { MenuScreens } from '../../menu';
+import { debugLog } from '../../platform/debugLog';
 
 export const CENTRO: LatLng = latLng(39.170655, -95.449974);
 
@@ -76,7 +77,7 @@ export function HomeScreen2() {
       (icon) => setCarIcon(icon),
       (error: unknown) => {
         loading.current = false;
-        console.log(error);
+        debugLog(error);
       },
     );
   });
@@ -102,7 +103,7 @@ export function HomeScreen2() {
     controller.current = map;
     map
       .animateCamera({ target: CENTRO, zoom: 12, bearing: 0, tilt: 0 })
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => debugLog(error));
     addCircle();
     for (const ponto of PONTOS)
       if (dentroDoRaio(ponto, radius.current)) addMarker(ponto.id, ponto.latitude, ponto.longitude);
@@ -114,14 +115,14 @@ export function HomeScreen2() {
       radius.current = opcao.radius;
       controller.current
         ?.animateCamera({ target: CENTRO, zoom: opcao.zoom, bearing: 0, tilt: 0 })
-        .catch((error: unknown) => console.log(error));
+        .catch((error: unknown) => debugLog(error));
     }
     addCircle();
     for (const ponto of PONTOS) {
       if (dentroDoRaio(ponto, radius.current)) {
         addMarker(ponto.id, ponto.latitude, ponto.longitude);
       } else {
-        console.log(ponto.id);
+        debugLog(ponto.id);
         markers.current.delete(ponto.id);
         rebuild((n) => n + 1);
       }

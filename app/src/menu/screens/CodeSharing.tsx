@@ -8,6 +8,7 @@ import { UtilService } from '../../ui/UtilService';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
 import { PeopleCircle } from './menuIcons';
+import { debugLog } from '../../platform/debugLog';
 
 /** Said under the field when "Aplicar" is tapped with nothing typed. */
 export const TEXTO_CODIGO_VAZIO = 'Digite o código que você recebeu';
@@ -28,7 +29,7 @@ export function CodeSharing() {
       if (isOk(response)) UtilService.showSnackBar('Código aplicado com sucesso!');
       else UtilService.showSnackBar(mensagemDe(decodeBody(response)) ?? '');
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     } finally {
       setApplying(false);
     }

@@ -9,6 +9,7 @@ import { PassageiroService } from '../../account';
 import { platform, settings } from '../../app';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
 import { PeopleCircle } from './menuIcons';
+import { debugLog } from '../../platform/debugLog';
 
 function shareText(codigo: string): string {
   return (
@@ -46,7 +47,7 @@ export function InviteFriends() {
           UtilService.showSnackBar(mensagemDe(body) ?? '');
         }
       } catch (error) {
-        console.log(error);
+        debugLog(error);
         if (live) UtilService.showSnackBar('Não foi possível gerar o código, tente novamente mais tarde!');
       }
     })();
@@ -61,7 +62,7 @@ export function InviteFriends() {
     try {
       await platform().share.share(shareText(code));
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   };
 

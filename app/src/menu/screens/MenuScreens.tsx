@@ -6,6 +6,7 @@ import { PageRoute, pushBackLayer, useNavigator } from '../../ui/navigator';
 import { AuthService, PassageiroService, telefoneParaExibicao } from '../../account';
 import { pages } from '../../app';
 import type { SideMenu } from '../../ui/components';
+import { debugLog } from '../../platform/debugLog';
 
 type MenuIdentifier = 'HOME' | 'HOME2' | 'PAYMENT' | 'HISTORY' | 'NOTIFICATIONS' | 'SETTINGS';
 
@@ -45,7 +46,7 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
     try {
       await new AuthService().signOut();
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       return;
     }
     props.onClose();

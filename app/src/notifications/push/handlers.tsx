@@ -6,6 +6,7 @@ import { PassageiroService } from '../../account';
 import { CorridaService, Viagem, percursoDaViagem } from '../../ride';
 import { Notificacao } from '../records/notificacao';
 import { NotificacaoService } from '../NotificacaoService';
+import { debugLog } from '../../platform/debugLog';
 
 function navigator() {
   const state = NavigationService.navigatorKey.currentState;
@@ -47,11 +48,11 @@ export function onNotificationOpened(notification: OpenedNotification): void {
   if (!data) return;
   if (typeof data['notificacao'] === 'string') {
     HandleNotificationPushNotificationScreen.navigation(data['notificacao']).catch((error: unknown) =>
-      console.log(error),
+      debugLog(error),
     );
   }
   if (typeof data['chat'] === 'string') {
-    HandleNotificationPushChatScreen.navigation(data['chat']).catch((error: unknown) => console.log(error));
+    HandleNotificationPushChatScreen.navigation(data['chat']).catch((error: unknown) => debugLog(error));
   }
 }
 
@@ -62,13 +63,13 @@ export async function configureNotification(): Promise<void> {
     push.setNotificationOpenedHandler(onNotificationOpened);
     await Promise.resolve(push.setAppId(settings.pushAppId));
     void push.promptUserForPushNotificationPermission().then(
-      (accepted) => console.log(`Accepted permission: ${accepted}`),
+      (accepted) => debugLog(`Accepted permission: ${accepted}`),
       () => undefined,
     );
     const key = PassageiroService.passageiro?.key;
     if (!key) return;
     await push.sendTag('keyPassageiro', key);
-    console.log('Onesignal');
+    debugLog('Onesignal');
   } catch {
     // Set-up ends silently; the next opening of the home map tries again.
   }

@@ -8,6 +8,7 @@ import { sideMenu } from '../../menu';
 import { Notificacao } from '../records/notificacao';
 import { NotificacaoService } from '../NotificacaoService';
 import { NotificationDetail } from './NotificationDetail';
+import { debugLog } from '../../platform/debugLog';
 
 export function NotificationScreens() {
   const navigator = useNavigator();
@@ -23,13 +24,13 @@ export function NotificationScreens() {
           try {
             read.push(Notificacao.fromJson(doc.data()));
           } catch (error) {
-            console.log(error);
+            debugLog(error);
           }
         }
         setNotificacoes(read);
       },
       (error: unknown) => {
-        console.log(error);
+        debugLog(error);
         if (live) setNotificacoes([]);
       },
     );

@@ -6,6 +6,7 @@ import { UtilService } from '../../ui/UtilService';
 import { showConfirmAlert } from '../../ui/dialogs';
 import { PassageiroService, TIPO_CARTAO_CREDITO, type MetodoPagamento } from '../../account';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
+import { debugLog } from '../../platform/debugLog';
 
 /** A method for everyone shows its title; an own card ".... " and its last digits. */
 export function tituloDoMetodo(metodo: MetodoPagamento): string {
@@ -20,7 +21,7 @@ export function DatailPayment({ metodoPagamento }: { metodoPagamento: MetodoPaga
       await new PassageiroService().adicionarMetodoPagamentoPadrao(metodoPagamento);
       UtilService.showSnackBar('Operação realizada com sucesso!');
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       UtilService.showSnackBar(
         'Não foi possível adicionar o método de pagamento como padrão, tente novamente mais tarde!',
       );
@@ -37,7 +38,7 @@ export function DatailPayment({ metodoPagamento }: { metodoPagamento: MetodoPaga
         try {
           await new MetodoPagamentoService().remover(metodoPagamento.key ?? '');
         } catch (error) {
-          console.log(error);
+          debugLog(error);
           UtilService.showSnackBar(
             'Não foi possível excluir o método de pagamento, tente novamente mais tarde!',
           );

@@ -10,6 +10,7 @@ import { colors, heading18Black, textBoldBlack, textGrey } from '../../ui/theme'
 import { UtilService } from '../../ui/UtilService';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
 import { tituloDoMetodo } from './DatailPayment';
+import { debugLog } from '../../platform/debugLog';
 
 const TITULO_ESCOLHA = 'Como você quer pagar?';
 const MENSAGEM_FALHA_PADRAO =
@@ -42,7 +43,7 @@ function EscolhaMetodo({ onClose }: { onClose: (escolha?: Escolha) => void }) {
     new MetodoPagamentoService().buscar().then(
       (docs) => live && setMetodos(docs.map((doc) => MetodoPagamento.fromJson(doc.data()))),
       (error: unknown) => {
-        console.log(error);
+        debugLog(error);
         if (live) setFalhou(true);
       },
     );
@@ -58,7 +59,7 @@ function EscolhaMetodo({ onClose }: { onClose: (escolha?: Escolha) => void }) {
       await new PassageiroService().adicionarMetodoPagamentoPadrao(metodo);
       onClose('escolhido');
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       setSalvando(null);
       UtilService.showSnackBar(MENSAGEM_FALHA_PADRAO);
     }

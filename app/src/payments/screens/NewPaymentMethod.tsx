@@ -17,6 +17,7 @@ import {
 import { decodeBody, isOk, mensagemDe } from '../../backend';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
 import { CardPreview } from './CardPreview';
+import { debugLog } from '../../platform/debugLog';
 
 const required = 'Este campo é obrigatório';
 
@@ -79,7 +80,7 @@ export function NewPaymentMethod() {
         UtilService.showSnackBar(mensagemDe(decodeBody(response)) ?? '');
       }
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       setSaving(false);
       UtilService.showSnackBar('Não foi possível cadastrar o cartão, tente novamente mais tarde!');
     }

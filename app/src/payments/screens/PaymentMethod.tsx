@@ -9,6 +9,7 @@ import { MetodoPagamento, PassageiroService } from '../../account';
 import { sideMenu } from '../../menu';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
 import { DatailPayment, tituloDoMetodo } from './DatailPayment';
+import { debugLog } from '../../platform/debugLog';
 
 export function PaymentMethod({ isMenu = false }: { isMenu?: boolean }) {
   const navigator = useNavigator();
@@ -20,7 +21,7 @@ export function PaymentMethod({ isMenu = false }: { isMenu?: boolean }) {
     setMetodos(null);
     new MetodoPagamentoService().buscar().then(
       (docs) => live && setMetodos(docs.map((doc) => MetodoPagamento.fromJson(doc.data()))),
-      (error: unknown) => console.log(error),
+      (error: unknown) => debugLog(error),
     );
     return () => {
       live = false;

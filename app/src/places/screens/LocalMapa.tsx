@@ -10,6 +10,7 @@ import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, fontFamilies, heading18Black, textStyle } from '../../ui/theme';
 import type { PlaceEntry } from '../records/placeEntry';
+import { debugLog } from '../../platform/debugLog';
 
 /** Pause after the map stops before the address under the pin is looked up. */
 const ESPERA_ENDERECO_MS = 500;
@@ -64,15 +65,15 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
 
   useEffect(() => {
     mounted.current = true;
-    console.log(JSON.stringify(origem));
-    console.log(JSON.stringify(destino));
+    debugLog(JSON.stringify(origem));
+    debugLog(JSON.stringify(destino));
     const centro = alvo.current;
     mapsBloc.initMap(centro);
     // Published again once stored, so the pin shows on the first map already.
     mapsBloc
       .addMarker(PIN, centro.latitude, centro.longitude, 'pin', PIN_WIDTH)
       .then(() => mapsBloc.notificarMudanca())
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => debugLog(error));
     return () => {
       mounted.current = false;
       if (lookup.current) clearTimeout(lookup.current);
@@ -93,7 +94,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
         long: target.longitude,
       });
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   };
 
@@ -102,7 +103,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
     alvo.current = target;
     mapsBloc
       .addMarker(PIN, target.latitude, target.longitude, 'pin', PIN_WIDTH)
-      .catch((error: unknown) => console.log(error));
+      .catch((error: unknown) => debugLog(error));
     mapsBloc.notificarMudanca();
     if (lookup.current) clearTimeout(lookup.current);
     lookup.current = setTimeout(() => {

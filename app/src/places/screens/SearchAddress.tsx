@@ -12,6 +12,7 @@ import { PlaceBloc } from '../PlaceBloc';
 import { PlaceService } from '../PlaceService';
 import type { PlaceItemRes } from '../records/placeItem';
 import type { PlaceEntry } from '../records/placeEntry';
+import { debugLog } from '../../platform/debugLog';
 
 /** Typing pause before a place search. */
 export const ESPERA_PESQUISA_MS = 700;
@@ -97,7 +98,7 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
       destino.push(entry);
       setDestinoText(entry.name);
     }
-    placeService.savePlaceStorage(entry).catch((error: unknown) => console.log(error));
+    placeService.savePlaceStorage(entry).catch((error: unknown) => debugLog(error));
     if (origem.length > 0 && destino.length > 0) {
       void navigator.push(
         new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />),

@@ -2,6 +2,7 @@
 import type { CrashReporter } from './index';
 import { describeError, type CrashKind } from './report';
 import type { CrashEvent, SentrySender } from './sentry';
+import { debugLog } from '../debugLog';
 
 type SenderModule = typeof import('./sentry');
 
@@ -38,12 +39,12 @@ export function createBrowserCrashReporter(options: BrowserCrashOptions): CrashR
     (sender ??= load().then(
       (module) => {
         const made = module.createSentrySender(dsn);
-        if (!made) console.log('Crash reporter: VITE_SENTRY_DSN is not a DSN');
+        if (!made) debugLog('Crash reporter: VITE_SENTRY_DSN is not a DSN');
         return made;
       },
       (failure: unknown) => {
         sender = null; // the next crash tries again
-        console.log(`Crash reporter not loaded: ${String(failure)}`);
+        debugLog(`Crash reporter not loaded: ${String(failure)}`);
         return null;
       },
     ));
@@ -66,7 +67,7 @@ export function createBrowserCrashReporter(options: BrowserCrashOptions): CrashR
         await made.send(event);
       })
       .catch((failure: unknown) => {
-        console.log(`Crash report not sent: ${String(failure)}`);
+        debugLog(`Crash report not sent: ${String(failure)}`);
         toConsole(kind, error, stack);
       });
   };

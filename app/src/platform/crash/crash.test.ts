@@ -6,6 +6,7 @@ import { createSandboxCrashReporter } from './sandbox';
 import { createBrowserCrashReporter } from './browser';
 import { buildCrashReport } from './report';
 import { parseDsn, parseStack } from './sentry';
+import { setDebugLogSink } from '../debugLog';
 
 describe('sandbox crash reporter', () => {
   let sandbox: Sandbox;
@@ -29,25 +30,27 @@ describe('sandbox crash reporter', () => {
     ],
     ['recordError', 'error', 'um texto lançado', undefined, 'um texto lançado'],
   ] as const)('%s posts a %s report the sandbox keeps', async (operation, kind, error, stack, message) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.fn();
+    setDebugLogSink(log);
     createSandboxCrashReporter(`${sandbox.url}/sandbox`)[operation](error, stack);
     await vi.waitFor(async () => expect((await received()).some((c) => c.message === message)).toBe(true));
     const report = (await received()).find((c) => c.message === message)!;
     expect(report.kind).toBe(kind);
     expect(report.stack).toBe(stack ?? null);
     expect(log).toHaveBeenCalledWith(expect.stringContaining(message));
-    log.mockRestore();
+    setDebugLogSink(null);
   });
 
   it('never throws when the sandbox cannot be reached', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = vi.fn();
+    setDebugLogSink(log);
     expect(() =>
       createSandboxCrashReporter('http://127.0.0.1:9/sandbox').recordError(new Error('x')),
     ).not.toThrow();
     await vi.waitFor(() =>
       expect(log).toHaveBeenCalledWith(expect.stringContaining('Crash report not sent')),
     );
-    log.mockRestore();
+    setDebugLogSink(null);
   });
 });
 
@@ -156,7 +159,8 @@ describe('browser crash reporter', () => {
     it('holds reports back while the intake answers 429 with a Retry-After', async () => {
       received.length = 0;
       answer = { status: 429, headers: { 'retry-after': '60' } };
-      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const log = vi.fn();
+      setDebugLogSink(log);
       const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const reporter = createBrowserCrashReporter({ dsn: `http://k@127.0.0.1:${port}/1`, release: null });
       reporter.recordError(new Error('primeiro'));
@@ -165,7 +169,7 @@ describe('browser crash reporter', () => {
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(received).toHaveLength(1);
       answer = { status: 200 };
-      log.mockRestore();
+      setDebugLogSink(null);
       error.mockRestore();
     });
   });

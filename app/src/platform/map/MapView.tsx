@@ -3,6 +3,7 @@
 // pay for it.
 import { useEffect, useState } from 'preact/hooks';
 import type { MapViewComponent, MapViewProps } from './index';
+import { debugLog } from '../debugLog';
 
 let load: (() => Promise<MapViewComponent>) | null = null;
 let loaded: MapViewComponent | null = null;
@@ -36,7 +37,7 @@ export function MapView(props: MapViewProps) {
     let live = true;
     preloadMapView().then(
       (component) => live && setAdapter(() => component),
-      (error: unknown) => console.log(`MapView > ${String(error)}`),
+      (error: unknown) => debugLog(`MapView > ${String(error)}`),
     );
     return () => {
       live = false;

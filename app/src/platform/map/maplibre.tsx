@@ -31,6 +31,7 @@ import { LineOverlay } from './lineOverlay';
 import { deviceMapRendering, type MapRendering } from './rendering';
 import { defaultStyle } from './styleBuilder';
 import type { LocationPort } from '../location';
+import { debugLog } from '../debugLog';
 
 type Engine = typeof import('maplibre-gl');
 
@@ -483,7 +484,7 @@ function MapLibreView(props: MapViewProps) {
         made.setCircles(first.circles ?? []);
         map.on('move', () => latest.current.onCameraMove?.(made!.camera()));
         map.on('moveend', () => latest.current.onCameraIdle?.());
-        map.on('error', (event) => console.log(`MapView > ${String(event.error?.message ?? event.error)}`));
+        map.on('error', (event) => debugLog(`MapView > ${String(event.error?.message ?? event.error)}`));
         const ready = made;
         // The controller takes calls at once (a style set now replaces the one still loading).
         first.onMapCreated?.(ready);
@@ -491,7 +492,7 @@ function MapLibreView(props: MapViewProps) {
           void passengerPosition().then((p) => !cancelled && ready.showMyLocation(p));
         }
       },
-      (error: unknown) => console.log(`MapView > ${String(error)}`),
+      (error: unknown) => debugLog(`MapView > ${String(error)}`),
     );
     return () => {
       cancelled = true;

@@ -18,6 +18,7 @@ import { CorridaService } from '../CorridaService';
 import { Viagem } from '../records/viagem';
 import { escolherMetodoPagamento } from '../../payments';
 import { CardCalculoCorrida } from './CardCalculoCorrida';
+import { debugLog } from '../../platform/debugLog';
 
 const POLYLINE_ROTA = 'polyline_id_rota';
 const MENSAGEM_SEM_METODO = 'Adicione um método de pagamento para continuar';
@@ -99,7 +100,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
       if (!o || !d) return;
       mapsBloc.initMap(latLng(o.lat, o.long));
       const message = await mapsBloc.addPolyline(POLYLINE_ROTA, latLng(o.lat, o.long), latLng(d.lat, d.long));
-      console.log(JSON.stringify(message.toJson()));
+      debugLog(JSON.stringify(message.toJson()));
       if (!mounted.current) return;
       const leg = message.data.routes?.[0]?.legs?.[0];
       const start = leg?.startLocation;
@@ -124,7 +125,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
       }
       precificar();
       verificarMetodoPagamento();
-    })().catch((error: unknown) => console.log(error));
+    })().catch((error: unknown) => debugLog(error));
     return () => {
       mounted.current = false;
       clearTimeout(timer.current);
@@ -139,7 +140,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
     const pendente = ajustePendente.current;
     if (pendente) {
       ajustePendente.current = null;
-      void mapsBloc.moveCameraBound(pendente[0], pendente[1]).catch((error: unknown) => console.log(error));
+      void mapsBloc.moveCameraBound(pendente[0], pendente[1]).catch((error: unknown) => debugLog(error));
     }
   };
 

@@ -17,6 +17,7 @@ import { tituloDoMetodo } from '../../payments';
 import { ServicoService } from '../ServicoService';
 import { CardErro } from './CardErro';
 import { SelectService } from './SelectService';
+import { debugLog } from '../../platform/debugLog';
 
 const MENSAGEM_ERRO_CALCULO = 'Ops! ocorreu um erro ao tentar calcular a corrida, tente novamente!';
 const MENSAGEM_CUPOM_APLICADO = 'Cupom aplicado com sucesso!';
@@ -144,7 +145,7 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
         UtilService.showSnackBarContext(mensagemDe(decoded) ?? MENSAGEM_CUPOM_FALHA);
       }
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       codigoCupom.current = '';
       UtilService.showSnackBarContext(MENSAGEM_CUPOM_FALHA);
     } finally {

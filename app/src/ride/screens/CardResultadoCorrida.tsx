@@ -21,6 +21,7 @@ import { CardErro } from './CardErro';
 import { SegurancaViagem } from './SegurancaViagem';
 import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
 import { proximoAnuncio, TEXTO_BUSCANDO, type Anuncio } from './anuncioCorrida';
+import { debugLog } from '../../platform/debugLog';
 
 export const TEXTO_CANCELADA_MOTORISTA = 'Corrida cancelada pelo motorista';
 export const TEXTO_CANCELADA_SUCESSO = 'Corrida cancelada com sucesso!';
@@ -141,7 +142,7 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
         desfazer(mensagemDe(decodeBody(response)) ?? TEXTO_FALHA_CANCELAR);
       }
     } catch (error) {
-      console.log(error);
+      debugLog(error);
       desfazer(TEXTO_FALHA_CANCELAR);
     }
   };
@@ -169,7 +170,7 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     try {
       if (await dialer.canLaunch(url)) await dialer.launch(url);
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   };
 

@@ -22,6 +22,7 @@ import { lembrarViagemAcompanhada } from '../viagemAcompanhada';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
 import type { TrechoRestante } from './StatusMotorista';
 import { descricaoDoMapa } from './anuncioCorrida';
+import { debugLog } from '../../platform/debugLog';
 
 export const POLYLINE_CORRIDA = 'polyline_corrida';
 
@@ -98,7 +99,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
       await bloc.rotationMap(sentidoCarro);
     } catch (error) {
       // No route this time: the next trip update tries again.
-      console.log(error);
+      debugLog(error);
     }
   };
 
@@ -114,7 +115,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
       await state.mapaCriado;
       await bloc.moveCameraBound(ponto(from), ponto(to));
     } catch (error) {
-      console.log(error);
+      debugLog(error);
     }
   };
 
@@ -126,7 +127,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   };
 
   const calcularPrecoNovamente = () => {
-    console.log('solicitar novamente');
+    debugLog('solicitar novamente');
     void navigator.pushAndRemoveUntil(
       new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />),
       () => false,
@@ -137,11 +138,11 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     const bloc = state.googleMapsBloc;
     bloc.initMap(UtilService.centerPoints(from.lat, from.long, to.lat, to.long));
     if (!viagem) {
-      console.log('nova viagem');
+      debugLog('nova viagem');
       try {
         state.corridaService.adicionarPercursoViagem(origem, destino);
       } catch (error) {
-        console.log(error);
+        debugLog(error);
       }
       void state.corridaBloc.solicitar();
       void desenharRotaPlanejada();
@@ -150,7 +151,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
       const coordenadas = viagem.motorista?.coordenadas;
       if (coordenadas)
         void atualizarRota(coordenadas.geopoint, viagem.situacao, viagem.motorista?.sentidoCarro ?? 0);
-      console.log('carregando viagem');
+      debugLog('carregando viagem');
     }
     return () => bloc.dispose();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once: follows the trip for the life of the page

@@ -5,6 +5,7 @@ import { CampoAvaliacao, HistoryTrip, StarRating } from '../../ui/components';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator } from '../../ui/navigator';
 import { colors, heading35Black, headingWhite, textStyle } from '../../ui/theme';
+import { debugLog } from '../../platform/debugLog';
 
 const FORM_ID = 'vz-review-trip';
 
@@ -84,7 +85,7 @@ export function ReviewTripScreens() {
             size={30}
             label="Nota do motorista"
             onChange={(value) => {
-              console.log(value);
+              debugLog(value);
               setNota(value);
             }}
           />
@@ -96,7 +97,7 @@ export function ReviewTripScreens() {
           <button
             type="button"
             onClick={() => {
-              console.log('skip');
+              debugLog('skip');
               void navigator.pushNamed('/home');
             }}
             style={{

@@ -7,6 +7,7 @@ import { colors } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import type { Viagem } from '../records/viagem';
 import { statusDaViagem } from './StatusMotorista';
+import { debugLog } from '../../platform/debugLog';
 
 export const TELEFONE_EMERGENCIA = '190';
 export const MENSAGEM_SEM_TELEFONE = 'Não foi possível abrir o telefone. Ligue 190.';
@@ -31,7 +32,7 @@ async function compartilhar(viagem: Viagem): Promise<void> {
     await platform().share.share(textoCompartilhamento(viagem));
   } catch (error) {
     // Closing the share sheet without choosing counts as a failure in some browsers.
-    console.log(error);
+    debugLog(error);
   }
 }
 
@@ -51,7 +52,7 @@ async function ligarEmergencia(): Promise<void> {
       return;
     }
   } catch (error) {
-    console.log(error);
+    debugLog(error);
   }
   // Unlike the driver's number, the way to the police must never fail in silence.
   UtilService.showSnackBar(MENSAGEM_SEM_TELEFONE);
