@@ -10,6 +10,8 @@ import { delimiter, join } from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Map as EngineMap } from 'maplibre-gl';
 import type { MapController } from '../app/src/platform/map';
+import { generateCity } from '../sandbox/src/maps/city';
+import { CityTiles } from '../sandbox/src/maps/tiles';
 
 declare global {
   interface Window {
@@ -380,6 +382,54 @@ describe('map view in the browser', () => {
     expect(after).toEqual(before);
     // The view reported its controller once, not again on the rebuild.
     expect(await page.evaluate(() => window.harness.created)).toBe(created);
+  });
+
+  it.each([
+    ['the default look', null],
+    ['Silver', 'sliver_mode.json'],
+    ['Night', 'night_mode.json'],
+  ] as const)('writes the names of streets, neighbourhoods, parks and water in %s', async (_name, file) => {
+    // The sandbox city's own tiles, as the sandbox serves them.
+    const city = generateCity(center);
+    const tiles = new CityTiles(city);
+    await page.route(/\/sandbox\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/, (route) => {
+      const [z, x, y] = new URL(route.request().url()).pathname.match(/\d+/g)!.map(Number);
+      const tile = tiles.tile(z!, x!, y!);
+      return tile
+        ? route.fulfill({ status: 200, contentType: 'application/x-protobuf', body: Buffer.from(tile) })
+        : route.fulfill({ status: 204, body: '' });
+    });
+    try {
+      await mount({ initialCameraPosition: { target: center, zoom: 15 } });
+      if (file) await page.evaluate((text) => window.harness.controller!.setMapStyle(text), styleText(file));
+      /** The names one layer shows once the map has settled at this zoom (and `centre`, if given). */
+      const named = (layer: string, zoom: number, centre?: [number, number]) =>
+        page.evaluate(
+          ([id, z, c]) => {
+            const map = window.harness.controller!.map;
+            return new Promise<string[]>((resolve) => {
+              map.once('idle', () =>
+                resolve(map.queryRenderedFeatures({ layers: [id] }).map((f) => String(f.properties.name))),
+              );
+              map.jumpTo({ zoom: z, ...(c ? { center: c } : {}) });
+              map.triggerRepaint();
+            });
+          },
+          [layer, zoom, centre] as const,
+        );
+      // Engine zooms: the app's zoom 16 is the engine's 15.
+      expect(await named('road-label', 15)).toContainEqual(expect.stringMatching(/^(Rua|Avenida|Travessa) /));
+      expect((await named('neighbourhood-label', 13)).length).toBeGreaterThan(0);
+      expect((await named('water-label', 13)).length).toBeGreaterThan(0);
+      // A park's middle, at street level.
+      const ring = city.parks[0]!.ring;
+      const [x, y] = [0, 1].map((k) => ring.reduce((sum, p) => sum + p[k]!, 0) / ring.length);
+      const park = city.projection.toLatLng(x!, y!);
+      expect(await named('park-label', 15, [park.longitude, park.latitude])).toContain(city.parks[0]!.name);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.unroute(/\/sandbox\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/);
+    }
   });
 
   it('removes the map when the view goes away', async () => {

@@ -174,11 +174,35 @@ function sizeByZoom(stops: [number, number][]): unknown {
   return ['interpolate', ['linear'], ['zoom'], ...stops.flat()];
 }
 
-/** The name layers, drawn above everything else; the neighbourhoods last so they win collisions. */
+/**
+ * The name layers, above every shape. The engine places the upper layers' names first: a street's
+ * name gives way to the river's or a park's, and those to a neighbourhood's.
+ */
 function labelLayers(p: Palette): MapStyleLayer[] {
   const name = ['get', 'name'];
   const halo = { 'text-halo-color': p.labelHalo, 'text-halo-width': 1.4, 'text-halo-blur': 0.3 };
   return [
+    {
+      id: 'road-label',
+      type: 'symbol',
+      source: SOURCE_ID,
+      'source-layer': 'road',
+      minzoom: 13,
+      filter: ['any', ['in', ['get', 'class'], ['literal', ['primary', 'secondary']]], ['>=', ['zoom'], 15]],
+      layout: {
+        'symbol-placement': 'line',
+        'symbol-spacing': 300,
+        'text-field': name,
+        'text-font': LABEL_FONT,
+        'text-size': sizeByZoom([
+          [13, 10],
+          [17, 13],
+        ]),
+        'text-max-angle': 30,
+        'text-padding': 4,
+      },
+      paint: { 'text-color': p.label, ...halo },
+    },
     {
       id: 'water-label',
       type: 'symbol',
@@ -213,27 +237,6 @@ function labelLayers(p: Palette): MapStyleLayer[] {
         'text-max-width': 7,
       },
       paint: { 'text-color': p.parkLabel, ...halo },
-    },
-    {
-      id: 'road-label',
-      type: 'symbol',
-      source: SOURCE_ID,
-      'source-layer': 'road',
-      minzoom: 13,
-      filter: ['any', ['in', ['get', 'class'], ['literal', ['primary', 'secondary']]], ['>=', ['zoom'], 15]],
-      layout: {
-        'symbol-placement': 'line',
-        'symbol-spacing': 300,
-        'text-field': name,
-        'text-font': LABEL_FONT,
-        'text-size': sizeByZoom([
-          [13, 10],
-          [17, 13],
-        ]),
-        'text-max-angle': 30,
-        'text-padding': 4,
-      },
-      paint: { 'text-color': p.label, ...halo },
     },
     {
       id: 'neighbourhood-label',
