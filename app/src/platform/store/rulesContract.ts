@@ -116,6 +116,10 @@ const SERVICE_OPERATIONS: [string, Operation][] = [
     query((s, f) => s.collection('passageiro').where('key', '==', f.a).where('ativo', '==', true)),
   ],
   [
+    'PassageiroService.save: the record set with its entries',
+    (s, f) => s.commit(saveWrites(s, f.a, f.cpf, f.telefone)),
+  ],
+  [
     'PassageiroService.adicionarMetodoPagamentoPadrao: the record updated with its entries',
     (s, f) =>
       s.commit([
