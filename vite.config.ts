@@ -70,6 +70,20 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/maps\//, /^\/console/],
         importScripts: ['push-sw.js'],
+        // The map engine, its worker and the styles are precached with the rest (the first install
+        // runs once the page's warm-up has them in the HTTP cache, so it does not download them
+        // again); map tiles are kept as they are shown, in a bounded cache.
+        runtimeCaching: [
+          {
+            urlPattern: tilesPattern(process.env.VITE_MAP_TILES_URL),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'vinzaro-tiles',
+              expiration: { maxEntries: 600, maxAgeSeconds: 7 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
   ],
@@ -120,10 +134,50 @@ function firstScreenPreloads(): Plugin {
           const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
           if (chunk) add(chunk.fileName);
         }
+        // What the home needs, fetched by the page at low priority while the splash and the login
+        // wait (app/src/app/warmUp.ts), in groups: the home's and the map view's own chunks and the
+        // default style first, then the map engine and its worker.
+        const warm: string[][] = [[], []];
+        const seen = new Set(files);
+        const addWarm = (file: string, group: string[]) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (!chunk || seen.has(file) || chunk.isEntry) return;
+          seen.add(file);
+          group.push(file);
+          chunk.viteMetadata?.importedCss.forEach(
+            (css) => !seen.has(css) && (seen.add(css), group.push(css)),
+          );
+          chunk.imports.forEach((next) => addWarm(next, group));
+        };
+        const chunkOf = (pattern: RegExp) =>
+          chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+        const home = chunkOf(/src\/maps\/screens\/HomeScreen\.tsx?$/);
+        const mapAdapter = chunkOf(/src\/platform\/map\/maplibre\.tsx?$/);
+        // The sign-in's own step (the trip-in-progress look-up) comes before the home.
+        const signInStep = chunkOf(/src\/ride\/tripInProgress\.tsx?$/);
+        if (signInStep) addWarm(signInStep.fileName, warm[0]!);
+        if (home) addWarm(home.fileName, warm[0]!);
+        if (mapAdapter) {
+          addWarm(mapAdapter.fileName, warm[0]!);
+          mapAdapter.dynamicImports.forEach((file) => addWarm(file, warm[1]!));
+        }
+        warm[0]!.push('assets/style/sliver_mode.json');
+        const assetNamed = (pattern: RegExp) =>
+          Object.values(bundle).find((o) => o.type === 'asset' && pattern.test(o.fileName))?.fileName;
+        const engineCss = assetNamed(/maplibre-gl-[\w-]+\.css$/);
+        const worker = assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
+        if (engineCss) warm[0]!.push(engineCss);
+        if (worker) warm[1]!.push(worker);
         const font = Object.values(bundle).find(
           (o) => o.type === 'asset' && /open-sans-latin-400-normal.*\.woff2$/.test(o.fileName),
         );
         return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'vinzaro-warm-up' },
+            children: JSON.stringify(warm.map((group) => group.map((file) => `/${file}`))),
+            injectTo: 'head' as const,
+          },
           ...[...files].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
@@ -163,6 +217,13 @@ function firstScreenPreloads(): Plugin {
       },
     },
   };
+}
+
+/** The map tiles' addresses: the sandbox's, or those of the template VITE_MAP_TILES_URL names. */
+function tilesPattern(template: string | undefined): RegExp {
+  if (!template) return /\/sandbox\/tiles\//;
+  const prefix = template.slice(0, template.indexOf('{'));
+  return new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
 }
 
 /** Warns about chunks over `limit` bytes, except the ones loaded lazily on purpose. */

@@ -5,6 +5,7 @@ import { NavigationService } from './app/navigationService';
 import { connectFeatures } from './app/connectFeatures';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';
+import { whenIdle } from './app/idle';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
 
 async function main(): Promise<void> {
@@ -38,6 +39,15 @@ function exposeDebugHook(): void {
   };
 }
 
+/** Resolves when the page has loaded and the browser is idle after it. */
+function afterLoad(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => whenIdle(resolve);
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
 const offlineText = 'Sem conexão com a internet. Verifique sua conexão e tente novamente.';
 
 /** The notice element, styled to read on any screen below it; taps go through to the screen. */
@@ -68,7 +78,15 @@ function watchConnection(): void {
   update();
 }
 
-if (import.meta.env.PROD) registerServiceWorker();
+// Once the first screen is loaded: the home's files at low priority, then the service worker (its
+// first install downloads the whole app, which must not compete with the first screen or the home).
+if (import.meta.env.PROD) {
+  const warmedUp = afterLoad()
+    .then(() => import('./app/warmUp'))
+    .then((module) => module.warmUpHome())
+    .catch((error: unknown) => console.log(`Warm-up stopped: ${String(error)}`));
+  registerServiceWorker('/sw.js', warmedUp);
+}
 watchConnection();
 void main().catch((error: unknown) => {
   // Start-up could not finish (typically no connection): say so instead of a blank page (offline,

@@ -81,6 +81,9 @@ function openDatabase(path: string): Database.Database {
 }
 
 /** Builds the whole sandbox (every hosted service in one process) and starts listening. */
+/** A file of the build named with its content hash, e.g. /assets/index-BfxkLJld.js. */
+const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.(?:js|mjs|css|woff2)$/;
+
 export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   const options: SandboxOptions = { ...defaultOptions, ...overrides };
   const db = openDatabase(options.dbPath);
@@ -133,6 +136,12 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   if (options.appDir && existsSync(options.appDir)) {
     const root = resolve(options.appDir);
     await app.register(fastifyStatic, { root, prefix: '/', wildcard: false, preCompressed: true });
+    // The build's hashed files never change under their name: a launch reuses them without asking
+    // again (a revalidation costs a round trip per file on a slow network).
+    app.addHook('onSend', async (request, reply) => {
+      if (reply.statusCode === 200 && HASHED_ASSET.test(request.url.split('?')[0] ?? ''))
+        reply.header('cache-control', 'public, max-age=31536000, immutable');
+    });
     // Deep links and reloads land on the app shell; a missing file does not.
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '';

@@ -42,14 +42,23 @@ export function runGuarded(body: () => void, record: ErrorRecorder, win: Window 
   };
 }
 
-/** Registers the service worker that caches the app shell, once the page has loaded. */
-export function registerServiceWorker(url = '/sw.js'): void {
+/** Longest wait for `after` before the service worker is registered anyway. */
+const REGISTER_AT_THE_LATEST_MS = 20_000;
+
+/**
+ * Registers the service worker that caches the app shell, once `after` has settled (the page's
+ * own loading: the worker's first install downloads the whole app) or 20 s after it was asked.
+ */
+export function registerServiceWorker(url = '/sw.js', after: Promise<unknown> = Promise.resolve()): void {
   if (!('serviceWorker' in navigator)) return;
+  let done = false;
   const register = () => {
+    if (done) return;
+    done = true;
     navigator.serviceWorker.register(url, { scope: '/' }).catch((error: unknown) => {
       debugLog(`Service worker not registered: ${String(error)}`);
     });
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  void after.finally(register);
+  setTimeout(register, REGISTER_AT_THE_LATEST_MS);
 }

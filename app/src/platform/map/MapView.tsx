@@ -15,7 +15,7 @@ export function provideMapView(loader: () => Promise<MapViewComponent>): void {
 }
 
 /** Loads the adapter (once); screens may call it early to warm up the map. */
-function preloadMapView(): Promise<MapViewComponent> {
+export function preloadMapView(): Promise<MapViewComponent> {
   loading ??= (load ? load() : Promise.reject(new Error('map view not provided'))).then(
     (component) => {
       loaded = component;

@@ -64,6 +64,9 @@ function loadEngine(): Promise<Engine> {
       import('maplibre-gl/dist/maplibre-gl.css'),
     ]);
     lib.setWorkerUrl(worker.default);
+    // The engine's workers start now (fetching and compiling their script off the main thread),
+    // not when the first map is made.
+    lib.prewarm();
     return lib;
   })().catch((error: unknown) => {
     engine = null;

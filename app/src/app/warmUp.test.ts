@@ -1,0 +1,80 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Config } from './config';
+import { settings } from './settings';
+import { tilesCovering, warmUpHome } from './warmUp';
+
+describe('tilesCovering', () => {
+  const template = 'https://tiles.example/{z}/{x}/{y}.pbf';
+  it.each([
+    // Recife at the home's zoom (engine 15): a phone's view spans one column and two rows there.
+    [
+      'a phone at the home zoom',
+      { latitude: -8.0476, longitude: -34.877 },
+      15,
+      { width: 390, height: 844 },
+      ['https://tiles.example/15/13209/17118.pbf', 'https://tiles.example/15/13209/17119.pbf'],
+    ],
+    [
+      'a view across the antimeridian wraps x',
+      { latitude: 0.01, longitude: 179.999 },
+      10,
+      { width: 600, height: 10 },
+      ['https://tiles.example/10/1023/511.pbf', 'https://tiles.example/10/0/511.pbf'],
+    ],
+    [
+      'zooms beyond the source ask for its last level, scaled',
+      { latitude: -8.0476, longitude: -34.877 },
+      18,
+      { width: 10, height: 10 },
+      ['https://tiles.example/16/26418/34237.pbf'],
+    ],
+  ])('%s', (_case, center, zoom, view, expected) => {
+    expect(tilesCovering(center, zoom, view, template)).toEqual(expected);
+  });
+});
+
+describe('warmUpHome', () => {
+  let server: Server;
+  let base = '';
+  const asked: string[] = [];
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      asked.push(request.url!);
+      setTimeout(() => response.end('x'), request.url!.includes('engine') ? 50 : 5);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("fetches the build's groups in order, then the tiles around the position beside the last group", async () => {
+    const doc = document.implementation.createHTMLDocument();
+    const list = doc.createElement('script');
+    list.id = 'vinzaro-warm-up';
+    list.textContent = JSON.stringify([[`${base}/home.js`, `${base}/style.json`], [`${base}/engine.js`]]);
+    doc.head.appendChild(list);
+    Config.latitude = -8.0476;
+    Config.longitude = -34.877;
+    const template = settings.mapTilesUrl;
+    settings.mapTilesUrl = `${base}/tiles/{z}/{x}/{y}.pbf`;
+    try {
+      await warmUpHome(doc);
+    } finally {
+      settings.mapTilesUrl = template;
+    }
+    expect(asked.slice(0, 2).sort()).toEqual(['/home.js', '/style.json']);
+    expect(asked.slice(2).sort()).toEqual(
+      [
+        '/engine.js',
+        ...tilesCovering(
+          { latitude: -8.0476, longitude: -34.877 },
+          15,
+          { width: innerWidth, height: innerHeight },
+          '/tiles/{z}/{x}/{y}.pbf',
+        ),
+      ].sort(),
+    );
+  });
+});

@@ -1,0 +1,91 @@
+// While the splash and the login wait (2.5 s, then as long as typing takes) the network is idle:
+// fetch what the home needs then, at low priority, so that the map is drawn soon after sign-in.
+// Only fetched, never run: the responses wait in the HTTP cache (hashed files are immutable) and,
+// once the service worker is there, in its caches.
+//
+// The list comes from the build (index.html, #vinzaro-warm-up: the home's and the map view's
+// chunks and the default style, then the map engine and its worker); the tiles around the
+// position follow once the splash has read it.
+import { Config } from './config';
+import { settings } from './settings';
+import { preloadMapView } from '../platform/map/MapView';
+
+/** The home's camera: app zoom 16 (256-pixel tiles), the engine's 15 on its 512-pixel tiles. */
+const HOME_ENGINE_ZOOM = 15;
+/** Zoom range of the vector tile source (styleBuilder.ts). */
+const SOURCE_ZOOMS = { min: 10, max: 16 };
+const POSITION_WAIT_MS = 10_000;
+
+/** The URLs of the vector tiles that cover a `width` × `height` view centred on `center`. */
+export function tilesCovering(
+  center: { latitude: number; longitude: number },
+  engineZoom: number,
+  view: { width: number; height: number },
+  template: string,
+): string[] {
+  const z = Math.min(SOURCE_ZOOMS.max, Math.max(SOURCE_ZOOMS.min, Math.floor(engineZoom)));
+  const n = 2 ** z;
+  const lat = (Math.max(-85.05, Math.min(85.05, center.latitude)) * Math.PI) / 180;
+  const x = ((center.longitude + 180) / 360) * n;
+  const y = ((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n;
+  const tilePixels = 512 * 2 ** (engineZoom - z);
+  const halfW = view.width / 2 / tilePixels;
+  const halfH = view.height / 2 / tilePixels;
+  const urls: string[] = [];
+  for (let ty = Math.floor(y - halfH); ty <= Math.floor(y + halfH); ty++) {
+    for (let tx = Math.floor(x - halfW); tx <= Math.floor(x + halfW); tx++) {
+      if (ty < 0 || ty >= n) continue;
+      const wrapped = ((tx % n) + n) % n;
+      urls.push(
+        template.replace('{z}', String(z)).replace('{x}', String(wrapped)).replace('{y}', String(ty)),
+      );
+    }
+  }
+  return urls;
+}
+
+/** One low-priority fetch, read to the end so that the whole response is kept; failures are fine. */
+async function fetchQuietly(url: string): Promise<void> {
+  try {
+    const response = await fetch(url, { priority: 'low', credentials: 'same-origin' });
+    await response.arrayBuffer();
+  } catch {
+    // A warm-up that fails costs nothing: the home fetches it again when it needs it.
+  }
+}
+
+async function knownPosition(): Promise<{ latitude: number; longitude: number } | null> {
+  const until = Date.now() + POSITION_WAIT_MS;
+  while (Config.latitude == null || Config.longitude == null) {
+    if (Date.now() > until) return null;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return { latitude: Config.latitude, longitude: Config.longitude };
+}
+
+/**
+ * Fetches the build's warm-up groups one after the other, the tiles around the position beside
+ * the last one. On a launch that finds the map engine cached already (the service worker's), the
+ * engine is also started (compiled, its workers too) while the login waits, so that the home only
+ * has to draw; on a first launch that work is left to the home, away from the login's first seconds.
+ */
+export async function warmUpHome(doc: Document = document): Promise<void> {
+  const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
+  if (connection?.saveData) return;
+  const list = doc.getElementById('vinzaro-warm-up')?.textContent;
+  const groups = list ? (JSON.parse(list) as string[][]) : [];
+  const engine = groups.at(-1)?.[0];
+  const cachedBefore = engine && typeof caches !== 'undefined' ? Boolean(await caches.match(engine)) : false;
+  const tiles = async () => {
+    const position = await knownPosition();
+    if (!position) return;
+    const view = { width: window.innerWidth, height: window.innerHeight };
+    await Promise.all(
+      tilesCovering(position, HOME_ENGINE_ZOOM, view, settings.mapTilesUrl).map(fetchQuietly),
+    );
+  };
+  for (const [i, group] of groups.entries()) {
+    await Promise.all([...group.map(fetchQuietly), ...(i === groups.length - 1 ? [tiles()] : [])]);
+  }
+  if (cachedBefore) await preloadMapView().catch(() => undefined);
+}

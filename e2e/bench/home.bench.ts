@@ -1,0 +1,365 @@
+// Home-after-sign-in benchmark: opens the app on a phone (390 × 844, location granted) under three
+// network/CPU profiles, signs in and prints, from the tap on "ENTRAR", when "Para onde?" shows and
+// when the home map is drawn (MapLibre's first complete rendering, its "load" event), with when
+// the login form was interactive after opening. Median of --runs fresh phones per profile, on a
+// first launch (empty cache, no service worker) and a second one (same phone, signed out between).
+//
+//   npm run bench:home [-- --runs=3 --typing-ms=5000 --backend=sandbox --keep]
+//
+// --backend    sandbox (default): the sandbox build served by a sandbox. firebase: the firebase
+//              build (VITE_FIREBASE_CONFIG and the emulators' VITE_FIREBASE_EMULATOR_HOSTS from the
+//              environment); it needs the emulators running and the demo passenger in them, which
+//              is not done here yet.
+// --typing-ms  time from the login form being interactive to the tap on "ENTRAR": the passenger
+//              typing the e-mail and password (default 5000 ms, about 30 characters on a phone).
+// --runs       phones per profile (default 3); the median is printed.
+// --profiles   comma-separated subset of: unthrottled, 4g, slow3g.
+// --waterfall  print each launch's requests (start and end from the opening, in ms).
+//
+// Throttling is CDP network emulation on the page and on the service worker (whose fetches the
+// page's emulation does not cover), plus 4× CPU slow-down on the page for the two throttled
+// profiles. The app is built into a temporary folder with one measuring hook: the map's first
+// "load" event sets `window.__vinzaroMapDrawn` (performance.now()). Its sources stay untouched.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
+import WebSocket from 'ws';
+import { launchBrowser, userAgents } from '../helpers/index';
+
+function option(name: string, fallback: string): string {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg ? arg.slice(name.length + 3) : fallback;
+}
+
+const RUNS = Math.max(1, Number(option('runs', '3')));
+const TYPING_MS = Math.max(0, Number(option('typing-ms', '5000')));
+const BACKEND = option('backend', 'sandbox');
+const KEEP = process.argv.includes('--keep');
+const WATERFALL = process.argv.includes('--waterfall');
+const BUDGET = { slow3g: { firstLaunchMapMs: 4000, secondLaunchMapMs: 2000, whereToMs: 2000 } };
+
+interface Profile {
+  id: string;
+  name: string;
+  /** Network.emulateNetworkConditions; null: none. */
+  network: { offline: boolean; latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+  cpu: number;
+}
+
+const kbps = (n: number) => (n * 1024) / 8;
+const PROFILES: Profile[] = [
+  { id: 'unthrottled', name: 'unthrottled', network: null, cpu: 1 },
+  {
+    id: '4g',
+    name: '4G-like (150 ms RTT, 1.6 Mbit/s)',
+    network: { offline: false, latency: 150, downloadThroughput: kbps(1638.4), uploadThroughput: kbps(750) },
+    cpu: 4,
+  },
+  {
+    id: 'slow3g',
+    name: 'slow 3G-like (400 ms RTT, 400 kbit/s)',
+    network: { offline: false, latency: 400, downloadThroughput: kbps(400), uploadThroughput: kbps(400) },
+    cpu: 4,
+  },
+].filter((p) => option('profiles', 'unthrottled,4g,slow3g').split(',').includes(p.id));
+
+declare global {
+  interface Window {
+    __vinzaroMapDrawn?: number;
+  }
+}
+
+/** Appends to the map adapter a patch of MapLibre's Map that notes the time of its first "load". */
+function mapDrawnHook(applied: { done: boolean }): Plugin {
+  return {
+    name: 'bench-home-map-drawn-hook',
+    transform(code, id) {
+      if (!/app[\\/]src[\\/]platform[\\/]map[\\/]maplibre\.tsx(\?|$)/.test(id)) return null;
+      if (!/function loadEngine\b/.test(code)) throw new Error('bench: the map adapter has no loadEngine()');
+      applied.done = true;
+      return {
+        code: `${code}
+;loadEngine().then((lib) => {
+  const fire = lib.Map.prototype.fire;
+  lib.Map.prototype.fire = function (event, properties) {
+    const type = typeof event === 'string' ? event : event && event.type;
+    if (type === 'load' && window.__vinzaroMapDrawn === undefined) window.__vinzaroMapDrawn = performance.now();
+    return fire.call(this, event, properties);
+  };
+}, () => {});
+`,
+        map: null,
+      };
+    },
+  };
+}
+
+async function buildApp(outDir: string): Promise<void> {
+  const applied = { done: false };
+  const saved = process.env.VITE_BACKEND;
+  process.env.VITE_BACKEND = BACKEND;
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+      plugins: [mapDrawnHook(applied)],
+    });
+  } finally {
+    if (saved === undefined) delete process.env.VITE_BACKEND;
+    else process.env.VITE_BACKEND = saved;
+  }
+  if (!applied.done) throw new Error('bench: the map adapter was not found in the build');
+}
+
+/**
+ * Applies the profile's network emulation to every service worker of the browser as it starts
+ * (it waits for us before running): the page's emulation does not reach the worker's own fetches.
+ * Playwright's CDP sessions cannot address the worker's session, so this speaks CDP itself over
+ * the browser's debugging port.
+ */
+async function throttleServiceWorkers(port: number, network: () => Profile['network']): Promise<() => void> {
+  const { webSocketDebuggerUrl } = (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()) as {
+    webSocketDebuggerUrl: string;
+  };
+  const socket = new WebSocket(webSocketDebuggerUrl);
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  let id = 0;
+  const send = (method: string, params: unknown, sessionId?: string) =>
+    socket.send(JSON.stringify({ id: ++id, method, params, ...(sessionId ? { sessionId } : {}) }));
+  socket.on('message', (data: Buffer) => {
+    const message = JSON.parse(data.toString()) as {
+      method?: string;
+      params?: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean };
+    };
+    if (message.method !== 'Target.attachedToTarget' || !message.params) return;
+    const { sessionId, targetInfo, waitingForDebugger } = message.params;
+    const conditions = network();
+    if (targetInfo.type === 'service_worker' && conditions) {
+      send('Network.enable', {}, sessionId);
+      send('Network.emulateNetworkConditions', conditions, sessionId);
+    }
+    if (waitingForDebugger) send('Runtime.runIfWaitingForDebugger', {}, sessionId);
+  });
+  send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  return () => socket.close();
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+interface Sample {
+  login: number;
+  whereTo: number;
+  map: number;
+}
+
+const LOGIN_INTERACTIVE = () => {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'ENTRAR');
+  const email = [...document.querySelectorAll('input')].find((i) => i.type === 'email' && !i.disabled);
+  if (!button || !email || button.disabled || button.getBoundingClientRect().height === 0) return false;
+  return performance.now();
+};
+
+const WHERE_TO = () => {
+  const shown = [...document.querySelectorAll('body *')].some(
+    (e) =>
+      e.childElementCount === 0 &&
+      e.textContent?.trim() === 'Para onde?' &&
+      (e as HTMLElement).getBoundingClientRect().height > 0,
+  );
+  return shown ? performance.now() : false;
+};
+
+/** One launch on `page`: open, wait for the login, type, tap "ENTRAR", wait for the home. */
+async function launch(
+  page: Page,
+  profile: Profile,
+  url: string,
+  email: string,
+  password: string,
+): Promise<Sample> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  const opened = Date.now();
+  const requests: string[] = [];
+  if (WATERFALL) {
+    page.on('requestfinished', (request) => {
+      const t = request.timing();
+      const from = t.startTime - opened;
+      requests.push(
+        `${String(Math.round(from)).padStart(7)} → ${String(Math.round(from + t.responseEnd)).padStart(7)} ms  ${request.url().replace(/^https?:\/\/[^/]+/, '')}`,
+      );
+    });
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  const login = (await (
+    await page.waitForFunction(LOGIN_INTERACTIVE, null, { polling: 'raf', timeout: 120000 })
+  ).jsonValue()) as number;
+  await page.getByLabel('E-mail', { exact: true }).filter({ visible: true }).fill(email);
+  await page.getByLabel('Senha', { exact: true }).filter({ visible: true }).fill(password);
+  await page.waitForFunction((at) => performance.now() >= at, login + TYPING_MS, { timeout: 120000 });
+  const tap = await page.evaluate(() => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'ENTRAR')!;
+    const at = performance.now();
+    button.click();
+    return at;
+  });
+  const whereTo = (await (
+    await page.waitForFunction(WHERE_TO, null, { polling: 'raf', timeout: 120000 })
+  ).jsonValue()) as number;
+  const map = (await (
+    await page.waitForFunction(() => window.__vinzaroMapDrawn ?? false, null, {
+      polling: 100,
+      timeout: 120000,
+    })
+  ).jsonValue()) as number;
+  await cdp.detach();
+  if (WATERFALL) {
+    const navigationStart = await page.evaluate(() => performance.timeOrigin);
+    console.log(`    tap on "ENTRAR" at ${Math.round(navigationStart + tap - opened)} ms; requests:`);
+    for (const line of requests.sort((a, b) => parseInt(a) - parseInt(b))) console.log(`    ${line}`);
+  }
+  return { login, whereTo: whereTo - tap, map: map - tap };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+async function main(): Promise<void> {
+  if (BACKEND !== 'sandbox') {
+    console.log(
+      `bench:home: the ${BACKEND} build cannot run against its emulators here yet; use --backend=sandbox`,
+    );
+    process.exitCode = 2;
+    return;
+  }
+  const work = mkdtempSync(join(tmpdir(), 'vinzaro-bench-home-'));
+  const appDir = join(work, 'app');
+  let sandbox: Sandbox | null = null;
+  let browser: Browser | null = null;
+  let current: Profile | null = null;
+  let stopThrottling = () => {};
+  try {
+    console.log(`Building the ${BACKEND} app into ${appDir} ...`);
+    await buildApp(appDir);
+    sandbox = await createSandbox({
+      dbPath: ':memory:',
+      port: 0,
+      host: '127.0.0.1',
+      appDir,
+      seed: true,
+      cityCenter: defaultOptions.cityCenter,
+      operatorToken: null,
+      verbose: false,
+    });
+    sandbox.ctx.log = () => {};
+    const demo = sandbox.demo;
+    if (!demo) throw new Error('bench: the demo passenger was not seeded');
+    const port = await freePort();
+    browser = await launchBrowser([`--remote-debugging-port=${port}`]);
+    stopThrottling = await throttleServiceWorkers(port, () => current?.network ?? null);
+    console.log(
+      `Sandbox at ${sandbox.url}; ${RUNS} phone(s) per profile; "ENTRAR" tapped ${TYPING_MS} ms after the login is interactive`,
+    );
+
+    const rows: { profile: Profile; first: Sample[]; second: Sample[] }[] = [];
+    for (const profile of PROFILES) {
+      current = profile;
+      const row = { profile, first: [] as Sample[], second: [] as Sample[] };
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 3,
+          isMobile: true,
+          hasTouch: true,
+          userAgent: userAgents.android,
+          locale: 'pt-BR',
+          timezoneId: 'America/Sao_Paulo',
+          permissions: ['geolocation'],
+          geolocation: { ...sandbox.ctx.options.cityCenter, accuracy: 10 },
+        });
+        try {
+          const first = await context.newPage();
+          row.first.push(await launch(first, profile, `${sandbox.url}/`, demo.email, demo.password));
+          // Signed out (as after "Sair"), the position kept; the page closed like the app.
+          await first.evaluate(() => localStorage.removeItem('vinzaro:sandboxAuthUser'));
+          // The service worker's first install finishes before the phone is closed.
+          await first.evaluate(() =>
+            Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60000))]),
+          );
+          await first.close();
+          const second = await context.newPage();
+          row.second.push(await launch(second, profile, `${sandbox.url}/`, demo.email, demo.password));
+          const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker.controller));
+          if (!controlled)
+            console.log(
+              `  (${profile.id} run ${run + 1}: the second launch was not served by the service worker)`,
+            );
+        } finally {
+          await context.close();
+        }
+        const last = { first: row.first.at(-1)!, second: row.second.at(-1)! };
+        console.log(
+          `  ${profile.id} run ${run + 1}: first launch login ${seconds(last.first.login)}, "Para onde?" ${seconds(last.first.whereTo)}, map ${seconds(last.first.map)}; ` +
+            `second launch login ${seconds(last.second.login)}, "Para onde?" ${seconds(last.second.whereTo)}, map ${seconds(last.second.map)}`,
+        );
+      }
+      rows.push(row);
+    }
+
+    console.log('');
+    console.log(
+      `Home after sign-in (${BACKEND} build), median of ${RUNS}; "Para onde?" and map from the tap on "ENTRAR"`,
+    );
+    console.log('');
+    console.log('| profile | launch | login form after opening | "Para onde?" shown | map drawn |');
+    console.log('|---|---|---|---|---|');
+    const misses: string[] = [];
+    for (const { profile, first, second } of rows) {
+      for (const [launchName, samples] of [
+        ['first', first],
+        ['second', second],
+      ] as const) {
+        const m = (key: keyof Sample) => median(samples.map((s) => s[key]));
+        console.log(
+          `| ${profile.name} | ${launchName} | ${seconds(m('login'))} | ${seconds(m('whereTo'))} | ${seconds(m('map'))} |`,
+        );
+        if (profile.id === 'slow3g') {
+          const mapBudget =
+            launchName === 'first' ? BUDGET.slow3g.firstLaunchMapMs : BUDGET.slow3g.secondLaunchMapMs;
+          if (!(m('map') <= mapBudget))
+            misses.push(`slow 3G ${launchName} launch map drawn > ${seconds(mapBudget)}`);
+          if (!(m('whereTo') <= BUDGET.slow3g.whereToMs))
+            misses.push(`slow 3G ${launchName} launch "Para onde?" > ${seconds(BUDGET.slow3g.whereToMs)}`);
+        }
+      }
+    }
+    console.log('');
+    console.log(
+      `Budget (slow 3G-like): map drawn within ${seconds(BUDGET.slow3g.firstLaunchMapMs)} (first launch) and ${seconds(BUDGET.slow3g.secondLaunchMapMs)} (second), "Para onde?" within ${seconds(BUDGET.slow3g.whereToMs)}` +
+        "; the login's own budget is checked by npm run bench:lighthouse.",
+    );
+    console.log(misses.length ? `OVER BUDGET: ${misses.join('; ')}` : 'within budget');
+    if (misses.length) process.exitCode = 1;
+  } finally {
+    stopThrottling();
+    await browser?.close().catch(() => {});
+    await sandbox?.close().catch(() => {});
+    if (KEEP) console.log(`Kept ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
