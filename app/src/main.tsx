@@ -6,6 +6,7 @@ import { connectFeatures } from './app/connectFeatures';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';
 import { whenIdle } from './app/idle';
+import { debugLog } from './platform/debugLog';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
 
 async function main(): Promise<void> {
@@ -84,7 +85,7 @@ if (import.meta.env.PROD) {
   const warmedUp = afterLoad()
     .then(() => import('./app/warmUp'))
     .then((module) => module.warmUpHome())
-    .catch((error: unknown) => console.log(`Warm-up stopped: ${String(error)}`));
+    .catch((error: unknown) => debugLog(`Warm-up stopped: ${String(error)}`));
   registerServiceWorker('/sw.js', warmedUp);
 }
 watchConnection();
