@@ -1,5 +1,7 @@
 // Money in Brazilian reais: "R$ " (with a plain space), "." between thousands, "," before the
-// decimals, two to three decimals. Built by hand: Intl's currency style puts a no-break space.
+// decimals, two to three decimals. Built by hand: Intl's currency style puts a no-break space,
+// and its decimal style reads other texts on some values (516.3435 gives "516,344" where the
+// shown prices have always read "516,343", and -0 gives "-0,00").
 
 /** Made once: a formatter per call costs more than the rest of the formatting. */
 const PLAIN_INTEGER = new Intl.NumberFormat('en-US', { useGrouping: false, maximumFractionDigits: 0 });
