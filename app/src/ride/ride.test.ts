@@ -10,6 +10,7 @@ import {
   storePassenger,
   type TestSandbox,
 } from '../../test/sandbox';
+import { tripRequestFields } from '../../test/trip';
 import { AuthService, MotoristaService, PassageiroService } from '../account';
 import { Distance } from '../maps';
 import { CorridaService, Servico, ServicoService, Viagem } from './index';
@@ -151,35 +152,7 @@ describe('CorridaService.solicitar', () => {
     expect(response.statusCode).toBe(200);
     const body = bodies[0]!.body;
     expect(bodies[0]!.path).toBe('viagem/solicitar');
-    expect(Object.keys(body)).toEqual([
-      'key',
-      'situacao',
-      'keyPassageiro',
-      'keyMotorista',
-      'nomeOrigem',
-      'nomeDestino',
-      'observacao',
-      'keyCupom',
-      'descontoCupom',
-      'coordenadaPassageiro',
-      'coordenadasOrigem',
-      'coordenadasDestino',
-      'nomeServico',
-      'keyServico',
-      'keyLocal',
-      'formaDePagamento',
-      'preco',
-      'comissaoMotorista',
-      'comissaoPlataforma',
-      'taxa',
-      'passageiro',
-      'distancia',
-      'duracao',
-      'pontos',
-      'motivoCancelamento',
-      'responsavelCancelamento',
-      'time',
-    ]);
+    expect(Object.keys(body)).toEqual([...tripRequestFields, 'time']);
     const logged = PassageiroService.passageiro!;
     expect(body).toMatchObject({
       key: null,

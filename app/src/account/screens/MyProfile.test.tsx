@@ -1,7 +1,8 @@
 // The profile form while the passenger's record is still on its way (a slow network).
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type Platform } from '../../app';
+import { setPlatform } from '../../app';
+import { fakePlatform } from '../../../test/fakePlatform';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { PassageiroService } from '../PassageiroService';
 import { Passageiro } from '../records/passageiro';
@@ -12,7 +13,7 @@ function mountWithPendingRecord() {
   vi.spyOn(PassageiroService.prototype, 'retornaPassageiroLogadoOuNovoPassageiro').mockReturnValue(
     new Promise((resolve) => (arrive = resolve)),
   );
-  setPlatform({} as Platform);
+  setPlatform(fakePlatform());
   render(
     <Navigator
       navigatorKey={new GlobalKey<NavigatorState>()}

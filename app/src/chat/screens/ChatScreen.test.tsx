@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type Platform } from '../../app';
+import { setPlatform } from '../../app';
+import { fakePlatform } from '../../../test/fakePlatform';
 import { Timestamp, type QueryDocumentSnapshot } from '../../platform/store';
 import { Viagem } from '../../ride';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
@@ -37,7 +38,7 @@ let salvar: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   fake = fakeStore();
-  setPlatform({ store: fake.store } as unknown as Platform);
+  setPlatform(fakePlatform({ store: fake.store }));
   ChatService.mensagens = [];
   salvar = vi.spyOn(ChatService.prototype, 'salvar').mockResolvedValue({ statusCode: 200, body: '{}' });
 });

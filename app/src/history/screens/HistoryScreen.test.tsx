@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { setPlatform, type Platform } from '../../app';
+import { setPlatform } from '../../app';
+import { fakePlatform } from '../../../test/fakePlatform';
 import { CollectionReference, type QueryDocumentSnapshot } from '../../platform/store';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { HistoryScreen, TAMANHO_PAGINA } from './HistoryScreen';
@@ -27,14 +28,16 @@ function mount(pages: QueryDocumentSnapshot[][]) {
   page = vi.fn((_q: unknown, _size: number, _after: QueryDocumentSnapshot | null) =>
     Promise.resolve(pages[call++] ?? []),
   );
-  setPlatform({
-    store: {
-      collection: (name: string) => new CollectionReference(name),
-      page,
-      getQuery: () => Promise.resolve([]),
-    },
-    auth: { currentUser: () => ({ uid: 'p1' }) },
-  } as unknown as Platform);
+  setPlatform(
+    fakePlatform({
+      store: {
+        collection: (name: string) => new CollectionReference(name),
+        page,
+        getQuery: () => Promise.resolve([]),
+      },
+      auth: { currentUser: () => ({ uid: 'p1' }) },
+    }),
+  );
   const key = new GlobalKey<NavigatorState>();
   render(
     <Navigator

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config, setPlatform, type Platform } from '../../app';
+import { fakePlatform } from '../../../test/fakePlatform';
 import { PassageiroService } from '../../account';
 import { Servico, ServicoService } from '../../ride';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
@@ -22,7 +23,7 @@ const placemark = {
 };
 
 function platformFake(): Platform {
-  return {
+  return fakePlatform({
     location: {
       getLastKnownPosition: () => Promise.resolve(null),
       getCurrentPosition: () => Promise.reject(new Error('sem posição')),
@@ -37,7 +38,7 @@ function platformFake(): Platform {
       promptUserForPushNotificationPermission: () => Promise.resolve(false),
       sendTag: () => Promise.resolve(),
     },
-  } as unknown as Platform;
+  });
 }
 
 function mountHome(): NavigatorState {

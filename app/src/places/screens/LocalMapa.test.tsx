@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type Platform } from '../../app/settings';
+import { setPlatform } from '../../app';
+import { fakePlatform } from '../../../test/fakePlatform';
 import { browserAssetLoader } from '../../maps/assets';
 import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
 import { latLng, type MapViewProps } from '../../platform/map';
@@ -19,19 +20,21 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(browserAssetLoader, 'text').mockResolvedValue('{}');
   vi.spyOn(GoogleMapsBloc.prototype, 'addMarker').mockResolvedValue();
-  setPlatform({
-    geocoder: {
-      placemarkFromCoordinates: () =>
-        Promise.resolve([
-          {
-            street: 'Rua da Aurora',
-            subLocality: 'Boa Vista',
-            locality: 'Recife',
-            subAdministrativeArea: 'Pernambuco',
-          },
-        ]),
-    },
-  } as unknown as Platform);
+  setPlatform(
+    fakePlatform({
+      geocoder: {
+        placemarkFromCoordinates: () =>
+          Promise.resolve([
+            {
+              street: 'Rua da Aurora',
+              subLocality: 'Boa Vista',
+              locality: 'Recife',
+              subAdministrativeArea: 'Pernambuco',
+            },
+          ]),
+      },
+    }),
+  );
 });
 afterEach(() => {
   cleanup();

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type Platform } from '../../app';
+import { setPlatform } from '../../app';
+import { fakePlatform } from '../../../test/fakePlatform';
 import { latLng } from '../../platform/map';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { PlaceBloc } from '../PlaceBloc';
@@ -24,9 +25,11 @@ let setItem: ReturnType<typeof vi.fn>;
 
 function mount(): NavigatorState {
   setItem = vi.fn(() => Promise.resolve());
-  setPlatform({
-    keyValue: { open: () => ({ ready: Promise.resolve(true), getItem: () => recentes, setItem }) },
-  } as unknown as Platform);
+  setPlatform(
+    fakePlatform({
+      keyValue: { open: () => ({ ready: Promise.resolve(true), getItem: () => recentes, setItem }) },
+    }),
+  );
   const key = new GlobalKey<NavigatorState>();
   render(
     <Navigator

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { tripRequestFields } from '../../../test/trip';
 import { GeoPoint, Timestamp } from '../../platform/store';
 import { FieldTypeError } from '../../backend';
 import { Distance } from '../../maps';
@@ -68,34 +69,7 @@ describe('Viagem write form', () => {
       passageiro: new Passageiro({ key: 'u1' }),
     });
     const json = v.toJson();
-    expect(Object.keys(json)).toEqual([
-      'key',
-      'situacao',
-      'keyPassageiro',
-      'keyMotorista',
-      'nomeOrigem',
-      'nomeDestino',
-      'observacao',
-      'keyCupom',
-      'descontoCupom',
-      'coordenadaPassageiro',
-      'coordenadasOrigem',
-      'coordenadasDestino',
-      'nomeServico',
-      'keyServico',
-      'keyLocal',
-      'formaDePagamento',
-      'preco',
-      'comissaoMotorista',
-      'comissaoPlataforma',
-      'taxa',
-      'passageiro',
-      'distancia',
-      'duracao',
-      'pontos',
-      'motivoCancelamento',
-      'responsavelCancelamento',
-    ]);
+    expect(Object.keys(json)).toEqual(tripRequestFields);
     expect(json['coordenadasDestino']).toEqual({ latitude: -8.12, longitude: -34.92 });
     expect(json['distancia']).toEqual({ text: '5 km', value: 5000 });
   });

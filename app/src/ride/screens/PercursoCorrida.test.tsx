@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, type Platform } from '../../app';
+import { setPlatform } from '../../app';
+import { fakePlatform } from '../../../test/fakePlatform';
 import { browserAssetLoader, GoogleMapsBloc, type GMapMessage, Distance } from '../../maps';
 import { latLng } from '../../platform/map';
 import { DocumentReference, GeoPoint, type DocumentSnapshot } from '../../platform/store';
@@ -96,7 +97,7 @@ let fake: ReturnType<typeof fakeStore>;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = fakeStore();
-  setPlatform({ store: fake.store } as unknown as Platform);
+  setPlatform(fakePlatform({ store: fake.store }));
   vi.spyOn(browserAssetLoader, 'text').mockResolvedValue('{}');
   const answer = { data: { routes: [{ legs: [{ endLocation: FIM_DA_ROTA }] }] } } as unknown as GMapMessage;
   vi.spyOn(GoogleMapsBloc.prototype, 'addPolyline').mockResolvedValue(answer);
