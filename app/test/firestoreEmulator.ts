@@ -11,7 +11,7 @@ import {
 } from 'firebase-admin/firestore';
 import { GeoPoint, Timestamp } from '../src/platform/store';
 import type { DocumentData } from '../src/platform/store';
-import type { StoreHarness } from '../src/platform/store/contract';
+import type { StoreHarness } from './storeContract';
 import { createFirebaseStore } from '../src/platform/store/firebase';
 
 function asAdminValue(value: unknown): unknown {

@@ -4,7 +4,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator } from 'firebase/auth';
 import type { AuthPort } from './index';
 import { createFirebaseAuth } from './firebase';
-import { describeAuthContract } from './contract';
+import { describeAuthContract } from '../../../test/authContract';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 if (!emulatorHost)

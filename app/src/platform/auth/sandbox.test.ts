@@ -1,7 +1,7 @@
 import { describe } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
 import { createSandboxAuth } from './sandbox';
-import { describeAuthContract } from './contract';
+import { describeAuthContract } from '../../../test/authContract';
 import { createLazyAuth } from './lazy';
 import type { AuthPort } from './index';
 

@@ -1,6 +1,6 @@
 // The document store contract against the Cloud Firestore emulator with firestore.rules.
 import { afterAll } from 'vitest';
-import { describeStoreContract } from './contract';
+import { describeStoreContract } from '../../../test/storeContract';
 import { firestoreHarness } from '../../../test/firestoreEmulator';
 
 const harness = firestoreHarness('demo-vinzaro-store');

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll } from 'vitest';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { emulatorHost, firestoreHarness } from '../../../test/firestoreEmulator';
-import { describeRulesContract } from './rulesContract';
+import { describeRulesContract } from '../../../test/rulesContract';
 
 const projectId = 'demo-vinzaro-rules';
 let environment: RulesTestEnvironment;

@@ -14,8 +14,8 @@ import {
 } from '../../../../sandbox/src/store/values';
 import { GeoPoint, Timestamp } from './index';
 import type { DocumentSnapshot, DocumentStore } from './index';
-import { describeStoreContract, recorder, type StoreHarness } from './contract';
-import { describeRulesContract } from './rulesContract';
+import { describeStoreContract, recorder, type StoreHarness } from '../../../test/storeContract';
+import { describeRulesContract } from '../../../test/rulesContract';
 import { createSandboxStore } from './sandbox';
 import { encodeData } from './wire';
 

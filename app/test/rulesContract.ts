@@ -3,9 +3,9 @@
 // write the services make is allowed for its owner and refused for a second passenger, and the
 // forgeries a modified client could send are refused with nothing written.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { StoreError, Timestamp } from './index';
-import type { DocumentData, DocumentStore, Query, StoreWrite } from './index';
-import type { StoreHarness } from './contract';
+import { StoreError, Timestamp } from '../src/platform/store';
+import type { DocumentData, DocumentStore, Query, StoreWrite } from '../src/platform/store';
+import type { StoreHarness } from './storeContract';
 
 interface Fixture {
   /** The owner of every document below. */

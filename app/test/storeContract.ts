@@ -2,8 +2,14 @@
 // sandbox (sandbox.test.ts) and the Cloud Firestore emulator with firestore.rules
 // (firebase.emulator.test.ts). Where the sandbox deliberately answers otherwise, the case says so.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GeoPoint, StoreError, Timestamp } from './index';
-import type { DocumentData, DocumentSnapshot, DocumentStore, Query, QueryDocumentSnapshot } from './index';
+import { GeoPoint, StoreError, Timestamp } from '../src/platform/store';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  DocumentStore,
+  Query,
+  QueryDocumentSnapshot,
+} from '../src/platform/store';
 
 export interface StorePassenger {
   uid: string;

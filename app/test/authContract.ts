@@ -1,7 +1,7 @@
 // The behaviour every authentication adapter must show, run against the sandbox and, where its
 // emulator is installed, against the hosted service's own emulator.
 import { describe, expect, it, beforeAll, afterAll } from 'vitest';
-import { AuthError, type AuthPort } from './index';
+import { AuthError, type AuthPort } from '../src/platform/auth';
 
 export interface AuthHarness {
   start(): Promise<void>;
