@@ -22,8 +22,8 @@ export function AppBar({ title, leading, actions, primary = false }: AppBarProps
   return (
     <header
       style={{
-        height: '56px',
-        flex: '0 0 56px',
+        minHeight: '56px',
+        flex: 'none',
         display: 'flex',
         alignItems: 'center',
         padding: '0 4px',
@@ -47,12 +47,11 @@ export function AppBar({ title, leading, actions, primary = false }: AppBarProps
         style={{
           margin: leading ? '0 8px' : '0 16px',
           flex: 1,
-          fontSize: '20px',
+          fontSize: '1.25rem',
           fontWeight: 700,
           color: ink,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          padding: '8px 0',
+          overflowWrap: 'anywhere',
         }}
       >
         {title}

@@ -143,7 +143,7 @@ export function AuthField(props: AuthFieldProps) {
             flex: 1,
             border: 'none',
             fontFamily: 'Quicksand, sans-serif',
-            fontSize: '16px',
+            fontSize: '1rem',
             background: 'transparent',
             minWidth: 0,
           }}

@@ -63,7 +63,7 @@ export function LocationHelp({ onReload = () => window.location.reload() }: { on
           background: colors.white,
           color: colors.brandBlueInk,
           fontFamily: textStyle.fontFamily,
-          fontSize: '14px',
+          fontSize: '0.875rem',
           fontWeight: 700,
           cursor: 'pointer',
         }}

@@ -50,7 +50,7 @@ export function LoginScreen() {
       cardHeightPercent={55}
       below={
         <>
-          <p style={{ textAlign: 'center', fontSize: '14px', marginTop: '20px' }}>
+          <p style={{ textAlign: 'center', fontSize: '0.875rem', marginTop: '20px' }}>
             <span style={{ color: colors.black }}>Não possui cadastro? </span>
             <button
               type="button"
@@ -62,7 +62,7 @@ export function LoginScreen() {
           </p>
           <p
             role="status"
-            style={{ color: colors.active, textAlign: 'center', fontSize: '14px', minHeight: '20px' }}
+            style={{ color: colors.active, textAlign: 'center', fontSize: '0.875rem', minHeight: '20px' }}
           >
             {errorText}
           </p>
@@ -92,7 +92,7 @@ export function LoginScreen() {
         <div style={{ margin: '10px 0' }}>
           <button
             type="button"
-            style={{ ...linkButton, color: colors.active, fontSize: '14px' }}
+            style={{ ...linkButton, color: colors.active, fontSize: '0.875rem' }}
             onClick={() => void navigator.push(new PageRoute(() => <RecoveryPassword />))}
           >
             Esqueceu sua senha?

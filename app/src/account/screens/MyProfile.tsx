@@ -226,7 +226,7 @@ export function MyProfile() {
             <BackArrowIcon ios={false} color={colors.headingInk} />
           </button>
         )}
-        <h1 style={{ margin: '0 8px', fontSize: '20px', fontWeight: 700, color: colors.headingInk }}>
+        <h1 style={{ margin: '0 8px', fontSize: '1.25rem', fontWeight: 700, color: colors.headingInk }}>
           Meu perfil
         </h1>
       </header>

@@ -92,7 +92,9 @@ export function SplashScreen() {
         }}
       />
       <div style={{ height: '20px' }} />
-      <p style={{ color: '#000000', fontSize: '14px', margin: 0 }}>Aqui você tem as melhores viagens...</p>
+      <p style={{ color: '#000000', fontSize: '0.875rem', margin: 0 }}>
+        Aqui você tem as melhores viagens...
+      </p>
       {locationRefused && <LocationHelp />}
     </main>
   );

@@ -81,7 +81,7 @@ export function VerifyEmailScreen() {
           boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
         }}
       >
-        <h1 style={{ ...headingWhite, fontSize: '20px', margin: 0 }}>Verificação da conta</h1>
+        <h1 style={{ ...headingWhite, fontSize: '1.25rem', margin: 0 }}>Verificação da conta</h1>
       </header>
       <main
         style={{
@@ -121,7 +121,7 @@ export function VerifyEmailScreen() {
         <div style={{ height: '30px' }} />
         <button
           type="button"
-          style={{ ...linkButton, color: colors.mutedInk, fontWeight: 800, fontSize: '14px' }}
+          style={{ ...linkButton, color: colors.mutedInk, fontWeight: 800, fontSize: '0.875rem' }}
           onClick={() => void irParaLogin()}
         >
           Ir para o login

@@ -56,7 +56,7 @@ function Bubble({ message, time, delivered, isMe }: BubbleProps) {
           alignItems: 'center',
           gap: '3px',
           color: faded,
-          fontSize: '10px',
+          fontSize: '0.625rem',
         }}
       >
         <span>{time}</span>

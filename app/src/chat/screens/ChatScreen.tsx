@@ -146,7 +146,7 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
             minWidth: 0,
             border: 'none',
             outlineOffset: '2px',
-            fontSize: '16px',
+            fontSize: '1rem',
             padding: '14px 0',
             background: 'transparent',
           }}

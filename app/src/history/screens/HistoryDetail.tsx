@@ -162,7 +162,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
             valor={<span style={heading18Black}>{UtilService.formatMoney(totalDaViagem(viagem))}</span>}
           />
           {viagem.situacao === SituacaoCorrida.CANCELADA && (
-            <p style={{ ...textGrey, color: colors.greyDark, fontSize: '13px', margin: 0 }}>
+            <p style={{ ...textGrey, color: colors.greyDark, fontSize: '0.8125rem', margin: 0 }}>
               Corrida cancelada: o valor da corrida não foi cobrado.
             </p>
           )}

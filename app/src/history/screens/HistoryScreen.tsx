@@ -144,7 +144,7 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
             <span
               data-testid="selo-cancelada"
               style={{
-                fontSize: '12px',
+                fontSize: '0.75rem',
                 fontWeight: 700,
                 color: '#B71C1C',
                 background: '#FDECEA',
@@ -178,7 +178,7 @@ function Vazio() {
       <svg viewBox="0 0 24 24" width="100" height="100" aria-hidden="true" fill="rgba(0, 0, 0, 0.12)">
         <path d="m20.5 3-.16.03L15 5.1 9 3 3.36 4.9a.5.5 0 0 0-.36.48V20.5a.5.5 0 0 0 .5.5l.16-.03L9 18.9l6 2.1 5.64-1.9a.5.5 0 0 0 .36-.48V3.5a.5.5 0 0 0-.5-.5zM15 19l-6-2.11V5l6 2.11z" />
       </svg>
-      <p style={{ margin: 0, color: colors.mutedInk, fontSize: '14px' }}>Suas viagens aparecerão aqui!</p>
+      <p style={{ margin: 0, color: colors.mutedInk, fontSize: '0.875rem' }}>Suas viagens aparecerão aqui!</p>
     </div>
   );
 }

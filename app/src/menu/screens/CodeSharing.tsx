@@ -73,7 +73,7 @@ export function CodeSharing() {
               borderRadius: '10px',
               background: colors.lightGreyBackground,
               paddingLeft: '10px',
-              fontSize: '16px',
+              fontSize: '1rem',
             }}
           />
           <FieldError

@@ -158,7 +158,7 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
           >
             <div style={headingWhite}>{passageiro?.nome ?? 'Visitante'}</div>
             {passageiro && (
-              <div style={{ color: colors.white, fontSize: '14px', marginTop: '4px' }}>
+              <div style={{ color: colors.white, fontSize: '0.875rem', marginTop: '4px' }}>
                 {formatPhone(passageiro.telefone)}
               </div>
             )}

@@ -31,14 +31,12 @@ export function PointsScreeen() {
                 </div>
                 <div style={{ width: '1px', height: '20px', background: colors.brandBlue }} />
                 <div
-                  style={{ flex: 1, minWidth: 0, height: '75px', padding: '8px', boxSizing: 'border-box' }}
+                  style={{ flex: 1, minWidth: 0, minHeight: '75px', padding: '8px', boxSizing: 'border-box' }}
                 >
                   <div
                     style={{
                       ...textBoldBlack,
-                      whiteSpace: 'nowrap',
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
+                      overflowWrap: 'anywhere',
                     }}
                   >
                     Ganhou 20 pontos

@@ -68,7 +68,17 @@ export function NotificationScreens() {
                     boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
                   }}
                 >
-                  <span style={{ width: 'calc(100% / 6)', textAlign: 'center', ...textStyle }}>
+                  <span
+                    style={{
+                      // At least a sixth of the row; wider when a large text size needs it.
+                      flex: 'none',
+                      minWidth: 'calc(100% / 6)',
+                      padding: '0 4px',
+                      boxSizing: 'border-box',
+                      textAlign: 'center',
+                      ...textStyle,
+                    }}
+                  >
                     <span style={{ display: 'block' }}>
                       {criada ? UtilService.formatDate(criada, 'dd/MM') : ''}
                     </span>
@@ -82,8 +92,8 @@ export function NotificationScreens() {
                   />
                   <span
                     style={{
-                      width: 'calc(500% / 6)',
-                      height: '80px',
+                      flex: 1,
+                      minHeight: '80px',
                       padding: '8px',
                       boxSizing: 'border-box',
                       display: 'flex',
@@ -95,9 +105,7 @@ export function NotificationScreens() {
                     <span
                       style={{
                         ...textBoldBlack,
-                        whiteSpace: 'nowrap',
-                        overflow: 'hidden',
-                        textOverflow: 'ellipsis',
+                        overflowWrap: 'anywhere',
                       }}
                     >
                       {notificacao.titulo}
@@ -105,10 +113,7 @@ export function NotificationScreens() {
                     <span
                       style={{
                         ...textStyle,
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
+                        overflowWrap: 'anywhere',
                       }}
                     >
                       {notificacao.descricao}

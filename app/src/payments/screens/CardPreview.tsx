@@ -61,7 +61,7 @@ export function CardPreview(props: {
               opacity: 0.9,
             }}
           />
-          <div style={{ fontSize: '20px', letterSpacing: '2px', marginTop: '26px' }}>
+          <div style={{ fontSize: '1.25rem', letterSpacing: '2px', marginTop: '26px' }}>
             {maskedCardNumber(props.numero)}
           </div>
           <div
@@ -69,7 +69,7 @@ export function CardPreview(props: {
               display: 'flex',
               justifyContent: 'space-between',
               marginTop: '22px',
-              fontSize: '11px',
+              fontSize: '0.6875rem',
               opacity: 0.85,
             }}
           >
@@ -80,7 +80,7 @@ export function CardPreview(props: {
             style={{
               display: 'flex',
               justifyContent: 'space-between',
-              fontSize: '15px',
+              fontSize: '0.9375rem',
               textTransform: 'uppercase',
             }}
           >
@@ -111,7 +111,7 @@ export function CardPreview(props: {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: '16px',
+                fontSize: '1rem',
               }}
             >
               {'•'.repeat(props.cvv.length) || 'CVV'}

@@ -68,12 +68,12 @@ export function DatailPayment({ metodoPagamento }: { metodoPagamento: MetodoPaga
       />
       <main style={{ flex: 1, display: 'flex', flexDirection: 'column', margin: '15px' }}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={{ fontSize: '40px', fontWeight: 600 }}>
+          <span style={{ fontSize: '2.5rem', fontWeight: 600 }}>
             {metodoPagamento.bandeira ?? metodoPagamento.tipo}
           </span>
           {metodoPagamento.imagem && <img src={metodoPagamento.imagem} alt="" style={{ width: '45px' }} />}
         </div>
-        <div style={{ color: colors.faintInk, fontSize: '20px', fontWeight: 500, marginTop: '8px' }}>
+        <div style={{ color: colors.faintInk, fontSize: '1.25rem', fontWeight: 500, marginTop: '8px' }}>
           {tituloDoMetodo(metodoPagamento)}
         </div>
         <div style={{ flex: 1 }} />

@@ -68,12 +68,12 @@ function EscolhaMetodo({ onClose }: { onClose: (escolha?: Escolha) => void }) {
   return (
     <div style={{ padding: '16px 0 8px' }}>
       <h2 style={{ ...heading18Black, margin: '0 20px 4px' }}>{TITULO_ESCOLHA}</h2>
-      <p style={{ ...textGrey, color: colors.greyDark, fontSize: '13px', margin: '0 20px 10px' }}>
+      <p style={{ ...textGrey, color: colors.greyDark, fontSize: '0.8125rem', margin: '0 20px 10px' }}>
         Toque em um método para usá-lo nesta e nas próximas corridas.
       </p>
       {metodos === null && !falhou && <PreLoading />}
       {falhou && (
-        <p style={{ ...textGrey, color: colors.greyDark, fontSize: '14px', margin: '8px 20px' }}>
+        <p style={{ ...textGrey, color: colors.greyDark, fontSize: '0.875rem', margin: '8px 20px' }}>
           Não foi possível carregar os métodos de pagamento, tente novamente.
         </p>
       )}
@@ -117,7 +117,7 @@ function EscolhaMetodo({ onClose }: { onClose: (escolha?: Escolha) => void }) {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: '26px',
+                fontSize: '1.625rem',
                 lineHeight: 1,
               }}
             >

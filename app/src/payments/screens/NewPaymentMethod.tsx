@@ -228,7 +228,7 @@ function CardField(props: {
       minWidth: 0,
       border: 'none',
       background: 'transparent',
-      fontSize: '16px',
+      fontSize: '1rem',
     },
   };
   if (props.error) {

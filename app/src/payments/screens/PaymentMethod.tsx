@@ -91,7 +91,7 @@ export function PaymentMethod({ isMenu = false }: { isMenu?: boolean }) {
                     style={{
                       background: colors.brandBlue,
                       color: colors.white,
-                      fontSize: '12px',
+                      fontSize: '0.75rem',
                       fontWeight: 700,
                       padding: '4px 8px',
                       borderRadius: '4px',

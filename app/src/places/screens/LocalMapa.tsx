@@ -214,9 +214,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
             style={{
               ...heading18Black,
               margin: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              overflowWrap: 'anywhere',
             }}
           >
             {escolhido.name}
@@ -225,9 +223,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
             style={{
               ...textStyle,
               margin: 0,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              overflowWrap: 'anywhere',
             }}
           >
             {escolhido.address}
@@ -247,7 +243,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
             background: colors.brandBlue,
             color: colors.white,
             fontFamily: fontFamilies.openSans,
-            fontSize: '18px',
+            fontSize: '1.125rem',
             fontWeight: 700,
             boxShadow: 'none',
             display: 'flex',

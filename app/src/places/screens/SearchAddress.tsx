@@ -175,13 +175,13 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
                 ) : (
                   <button type="button" onClick={() => void selectLocation(item)} style={row}>
                     <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%' }}>
-                      <span style={{ ...textStyle, fontWeight: 700 }}>{item.name ?? ''}</span>
+                      <span style={{ ...textStyle, fontWeight: 700, overflowWrap: 'anywhere' }}>
+                        {item.name ?? ''}
+                      </span>
                       <span
                         style={{
                           ...textGrey,
-                          overflow: 'hidden',
-                          textOverflow: 'ellipsis',
-                          whiteSpace: 'nowrap',
+                          overflowWrap: 'anywhere',
                         }}
                       >
                         {item.address ?? ''}

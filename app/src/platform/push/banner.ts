@@ -74,7 +74,7 @@ export function showBanner(notification: OpenedNotification, onOpen: () => void)
     background: 'none',
     border: '0',
     padding: '0 14px',
-    fontSize: '22px',
+    fontSize: '1.375rem',
     color: '#666',
     cursor: 'pointer',
   });

@@ -37,11 +37,11 @@ function fallbackSheet(text: string): Promise<void> {
     title.id = `${SHEET_ID}-title`;
     title.textContent = 'Compartilhar';
     title.style.margin = '0 0 4px';
-    title.style.fontSize = '18px';
+    title.style.fontSize = '1.125rem';
     const status = document.createElement('p');
     status.setAttribute('role', 'status');
     status.style.margin = '0';
-    status.style.fontSize = '14px';
+    status.style.fontSize = '0.875rem';
 
     const encoded = encodeURIComponent(text);
     const itemStyle = {

@@ -30,9 +30,20 @@ interface CalcularPrecoCorridaProps {
   destino: PlaceEntry[];
 }
 
-/** Height of the map: 72 % of a screen taller than 700, else 65 %. */
-export function alturaMapa(alturaTela: number): number {
-  return alturaTela * (alturaTela > 700 ? 0.72 : 0.65);
+/**
+ * Height of the map: 72 % of a screen taller than 700, else 65 %. With a larger text size
+ * (`escalaTexto` times the default) the map gives up room in proportion, down to 30 % of the
+ * screen, so that the taller fare card below it still fits.
+ */
+export function alturaMapa(alturaTela: number, escalaTexto = 1): number {
+  const design = alturaTela * (alturaTela > 700 ? 0.72 : 0.65);
+  return escalaTexto > 1 ? Math.max(alturaTela * 0.3, design / escalaTexto) : design;
+}
+
+/** The passenger's text size as a multiple of the default (16 px). */
+function escalaDoTexto(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(root) && root > 0 ? root / 16 : 1;
 }
 
 function useAlturaTela(): number {
@@ -154,7 +165,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
   const item = map.data;
   return (
     <MapScreenFrame>
-      <div style={{ height: `${alturaMapa(altura)}px`, flex: 'none', position: 'relative' }}>
+      <div style={{ height: `${alturaMapa(altura, escalaDoTexto())}px`, flex: 'none', position: 'relative' }}>
         {item && (
           <MapView
             initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom, bearing: 0, tilt: 0 }}
@@ -202,12 +213,9 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
 
 const nomeDoPonto: CSSProperties = {
   ...textStyle,
-  fontSize: '13px',
-  lineHeight: '17px',
-  overflow: 'hidden',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
+  fontSize: '0.8125rem',
+  lineHeight: 1.3,
+  overflowWrap: 'anywhere',
 };
 
 /** The route being priced, over the map: where the ride starts and where it goes. */

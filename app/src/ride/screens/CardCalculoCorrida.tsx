@@ -232,7 +232,7 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
           {preco.precoComDesconto !== null && (
             <span
               data-testid="preco-com-desconto"
-              style={{ color: colors.brandBlue, fontSize: '15px', fontWeight: 700 }}
+              style={{ color: colors.brandBlue, fontSize: '0.9375rem', fontWeight: 700 }}
             >
               {UtilService.formatMoney(preco.precoComDesconto)}
             </span>
@@ -243,7 +243,7 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
             style={
               preco.precoComDesconto !== null
                 ? { ...textGrey, color: colors.greyDark, textDecoration: 'line-through' }
-                : { color: colors.brandBlue, fontSize: '15px', fontWeight: 700 }
+                : { color: colors.brandBlue, fontSize: '0.9375rem', fontWeight: 700 }
             }
           >
             {UtilService.formatMoney(preco.preco)}
@@ -314,7 +314,7 @@ function PagamentoECupom() {
         padding: '6px 12px',
         borderBottom: '1px solid #F1F2F6',
         ...textStyle,
-        fontSize: '13px',
+        fontSize: '0.8125rem',
       }}
     >
       <span>

@@ -234,7 +234,7 @@ function Buscando() {
           justifyContent: 'center',
         }}
       >
-        <p style={{ margin: 0, fontSize: '16px', fontWeight: 700, color: colors.black }}>{TEXTO_BUSCANDO}</p>
+        <p style={{ margin: 0, fontSize: '1rem', fontWeight: 700, color: colors.black }}>{TEXTO_BUSCANDO}</p>
         <LoadingBuilder />
       </div>
     </section>
@@ -321,13 +321,13 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
       </div>
       <div style={{ display: 'flex', alignItems: 'center', padding: '15px 20px', gap: '10px' }}>
         <div style={{ flex: 3, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ color: colors.grey, fontSize: '14px' }}>Distância</span>
-          <span style={{ fontSize: '14px', color: colors.black }}>{viagem.distancia?.text ?? ''}</span>
+          <span style={{ color: colors.grey, fontSize: '0.875rem' }}>Distância</span>
+          <span style={{ fontSize: '0.875rem', color: colors.black }}>{viagem.distancia?.text ?? ''}</span>
         </div>
         <span aria-hidden="true" style={divisor} />
         <div style={{ flex: 3, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ color: colors.grey, fontSize: '14px' }}>Duração</span>
-          <span style={{ fontSize: '14px', color: colors.black }}>{viagem.duracao?.text ?? ''}</span>
+          <span style={{ color: colors.grey, fontSize: '0.875rem' }}>Duração</span>
+          <span style={{ fontSize: '0.875rem', color: colors.black }}>{viagem.duracao?.text ?? ''}</span>
         </div>
         <span aria-hidden="true" style={divisor} />
         <div style={{ flex: 5, textAlign: 'center', ...headingBlack }}>

@@ -105,7 +105,7 @@ export function ReviewTripScreens() {
               background: 'transparent',
               border: `1px solid ${colors.grey}`,
               color: colors.headingInk,
-              fontSize: '16px',
+              fontSize: '1rem',
               fontWeight: 700,
             }}
           >

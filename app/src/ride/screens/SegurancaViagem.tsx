@@ -66,7 +66,7 @@ const acao: CSSProperties = {
   justifyContent: 'center',
   gap: '6px',
   borderRadius: '20px',
-  fontSize: '14px',
+  fontSize: '0.875rem',
   fontWeight: 700,
   cursor: 'pointer',
   background: colors.white,

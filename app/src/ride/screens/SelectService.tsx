@@ -43,7 +43,7 @@ export function SelectService() {
               )}
               <span style={{ ...heading18Black, flex: 1 }}>{servico.nome ?? ''}</span>
               {servico.key === selected && (
-                <span style={{ color: colors.brandBlue, fontSize: '14px', fontWeight: 700 }}>
+                <span style={{ color: colors.brandBlue, fontSize: '0.875rem', fontWeight: 700 }}>
                   Selecionado
                 </span>
               )}

@@ -61,8 +61,8 @@ export function StatusMotorista({ viagem, trecho }: { viagem: Viagem; trecho: Tr
         padding: '0 20px 12px',
       }}
     >
-      <span style={{ fontSize: '16px', fontWeight: 700, color: colors.brandBlueInk }}>{status.titulo}</span>{' '}
-      {status.detalhe && <span style={{ fontSize: '14px', color: colors.black }}>{status.detalhe}</span>}
+      <span style={{ fontSize: '1rem', fontWeight: 700, color: colors.brandBlueInk }}>{status.titulo}</span>{' '}
+      {status.detalhe && <span style={{ fontSize: '0.875rem', color: colors.black }}>{status.detalhe}</span>}
     </div>
   );
 }

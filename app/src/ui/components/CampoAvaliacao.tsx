@@ -2,7 +2,7 @@
 import { colors, fontFamilies } from '../theme';
 
 const CLASSE = 'vz-campo-avaliacao';
-const CSS = `.${CLASSE}::placeholder{color:${colors.faintInk};font-size:16px;font-family:${fontFamilies.akrobatBold};opacity:1}`;
+const CSS = `.${CLASSE}::placeholder{color:${colors.faintInk};font-size:1rem;font-family:${fontFamilies.akrobatBold};opacity:1}`;
 
 export interface CampoAvaliacaoProps {
   value: string;
@@ -32,7 +32,7 @@ export function CampoAvaliacao({ value, onInput, disabled = false }: CampoAvalia
           border: `1px solid ${disabled ? 'rgba(0,0,0,0.2)' : colors.grey}`,
           borderRadius: '5px',
           color: colors.black,
-          fontSize: '18px',
+          fontSize: '1.125rem',
           background: colors.white,
         }}
       />

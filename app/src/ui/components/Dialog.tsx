@@ -158,7 +158,7 @@ export function CustomDialogInput({ title, subtitle, buttonText, input, action }
           background: colors.brandBlue,
           color: colors.white,
           fontFamily: fontFamilies.openSans,
-          fontSize: '22px',
+          fontSize: '1.375rem',
           fontWeight: 700,
           flex: 'none',
         }}

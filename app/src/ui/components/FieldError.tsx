@@ -15,7 +15,11 @@ export interface FieldErrorProps {
 export function FieldError({ id, message, style }: FieldErrorProps) {
   if (!message) return null;
   return (
-    <div id={id} role="alert" style={{ color: colors.error, fontSize: '12px', marginTop: '4px', ...style }}>
+    <div
+      id={id}
+      role="alert"
+      style={{ color: colors.error, fontSize: '0.75rem', marginTop: '4px', ...style }}
+    >
       {message}
     </div>
   );

@@ -9,19 +9,15 @@ export interface HistoryTripProps {
 
 const band: CSSProperties = {
   ...textStyle,
-  height: '50px',
+  minHeight: '50px',
   background: colors.white,
   display: 'flex',
   alignItems: 'center',
   minWidth: 0,
 };
 
-const linha: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  width: '100%',
-};
+// Long names wrap (at a large text size too) instead of being cut.
+const linha: CSSProperties = { overflowWrap: 'anywhere', width: '100%' };
 
 export function HistoryTrip({ nomeOrigem, nomeDestino }: HistoryTripProps) {
   return (

@@ -56,7 +56,7 @@ function IosAlert(props: AlertViewProps) {
     border: 'none',
     background: 'transparent',
     color: '#007AFF',
-    fontSize: '17px',
+    fontSize: '1.0625rem',
     fontWeight: bold ? 600 : 400,
     fontFamily: "-apple-system, 'SF Pro Text', " + fontFamilies.openSans,
   });
@@ -74,10 +74,13 @@ function IosAlert(props: AlertViewProps) {
       }}
     >
       <div style={{ padding: '19px 16px' }}>
-        <h2 id="vz-alert-title" style={{ margin: '0', fontSize: '17px', fontWeight: 600, color: '#000' }}>
+        <h2
+          id="vz-alert-title"
+          style={{ margin: '0', fontSize: '1.0625rem', fontWeight: 600, color: '#000' }}
+        >
           {title}
         </h2>
-        <p style={{ margin: '4px 0 0', fontSize: '13px', color: '#000' }}>{content}</p>
+        <p style={{ margin: '4px 0 0', fontSize: '0.8125rem', color: '#000' }}>{content}</p>
       </div>
       <div style={{ display: 'flex', borderTop: '0.5px solid rgba(60, 60, 67, 0.36)' }}>
         <button type="button" style={action(false)} onClick={() => close(false)}>
@@ -105,7 +108,7 @@ function MaterialAlert(props: AlertViewProps) {
     background: 'transparent',
     color: colors.brandBlue,
     fontFamily: fontFamilies.openSans,
-    fontSize: '14px',
+    fontSize: '0.875rem',
     fontWeight: 700,
   };
   return (
@@ -115,11 +118,11 @@ function MaterialAlert(props: AlertViewProps) {
       <div style={{ padding: '24px 24px 0', fontFamily: fontFamilies.openSans }}>
         <h2
           id="vz-alert-title"
-          style={{ margin: '0 0 20px', fontSize: '20px', fontWeight: 500, color: 'rgba(0, 0, 0, 0.87)' }}
+          style={{ margin: '0 0 20px', fontSize: '1.25rem', fontWeight: 500, color: 'rgba(0, 0, 0, 0.87)' }}
         >
           {title}
         </h2>
-        <p style={{ margin: '0', fontSize: '16px', color: 'rgba(0, 0, 0, 0.6)' }}>{content}</p>
+        <p style={{ margin: '0', fontSize: '1rem', color: 'rgba(0, 0, 0, 0.6)' }}>{content}</p>
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px' }}>
         <button type="button" class="vz-ink" style={action} onClick={() => close(false)}>

@@ -46,14 +46,14 @@ function IosActionSheet<T>({ title, message, actions, cancel }: ActionSheetOptio
     background: 'transparent',
     color,
     fontFamily: "-apple-system, 'SF Pro Text', " + fontFamilies.openSans,
-    fontSize: '20px',
+    fontSize: '1.25rem',
     fontWeight: bold ? 600 : 400,
   });
   return (
     <div style={{ padding: '0 8px 8px', pointerEvents: 'auto', animation: 'vz-slide-up 250ms ease-out' }}>
       <div style={group}>
         {(title || message) && (
-          <div style={{ padding: '14px 16px', textAlign: 'center', color: '#8F8F8F', fontSize: '13px' }}>
+          <div style={{ padding: '14px 16px', textAlign: 'center', color: '#8F8F8F', fontSize: '0.8125rem' }}>
             {title && <div style={{ fontWeight: 600 }}>{title}</div>}
             {message && <div style={{ marginTop: title ? '4px' : '0' }}>{message}</div>}
           </div>
@@ -99,7 +99,7 @@ function MaterialActionSheet<T>({ title, message, actions, cancel }: ActionSheet
     textAlign: 'left',
     color,
     fontFamily: fontFamilies.openSans,
-    fontSize: '16px',
+    fontSize: '1rem',
   });
   return (
     <div style={{ padding: '8px 0' }}>
@@ -108,9 +108,9 @@ function MaterialActionSheet<T>({ title, message, actions, cancel }: ActionSheet
           style={{ padding: '12px 16px 8px', color: 'rgba(0, 0, 0, 0.6)', fontFamily: fontFamilies.openSans }}
         >
           {title && (
-            <div style={{ fontSize: '16px', fontWeight: 700, color: colors.headingInk }}>{title}</div>
+            <div style={{ fontSize: '1rem', fontWeight: 700, color: colors.headingInk }}>{title}</div>
           )}
-          {message && <div style={{ fontSize: '14px', marginTop: '4px' }}>{message}</div>}
+          {message && <div style={{ fontSize: '0.875rem', marginTop: '4px' }}>{message}</div>}
         </div>
       )}
       {actions.map((action, i) => (

@@ -99,7 +99,7 @@ export function WheelColumn({ items, value, onChange, label }: WheelColumnProps)
             lineHeight: `${ITEM_HEIGHT}px`,
             scrollSnapAlign: 'center',
             textAlign: 'center',
-            fontSize: '22px',
+            fontSize: '1.375rem',
             color: '#000000',
             fontFamily: fontFamilies.openSans,
             whiteSpace: 'nowrap',

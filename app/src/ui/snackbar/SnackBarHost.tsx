@@ -20,8 +20,8 @@ const barStyle: CSSProperties = {
   background: '#323232',
   color: colors.white,
   fontFamily: fontFamilies.openSans,
-  fontSize: '14px',
-  lineHeight: '20px',
+  fontSize: '0.875rem',
+  lineHeight: 1.43,
   boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.2)',
   animation: 'vz-slide-up 250ms ease-out',
   touchAction: 'none',
@@ -41,7 +41,7 @@ const actionStyle: CSSProperties = {
   background: 'transparent',
   color: colors.accent,
   fontWeight: 700,
-  fontSize: '14px',
+  fontSize: '0.875rem',
   textTransform: 'none',
 };
 

@@ -53,7 +53,7 @@ export interface AppTheme {
 function t(size: number, weight: number, color: string, letterSpacing?: number): Style {
   const s: CSSProperties = {
     fontFamily: fontFamilies.openSans,
-    fontSize: `${size}px`,
+    fontSize: `${size / 16}rem`,
     fontWeight: weight,
     color,
   };

@@ -1,4 +1,6 @@
 // The named text styles screens refer to. Each is a frozen style object shared by every user.
+// Sizes are in rem, the design's pixel sizes at the browser's default text size (16 px), so they
+// follow the passenger's text size.
 import type { CSSProperties } from 'preact';
 import { colors } from './colors';
 import { fontFamilies } from './fonts';
@@ -9,7 +11,7 @@ function style(color: string, size: number, weight: 400 | 700): TextStyle {
   return Object.freeze({
     fontFamily: fontFamilies.openSans,
     color,
-    fontSize: `${size}px`,
+    fontSize: `${size / 16}rem`,
     fontWeight: weight,
   });
 }

@@ -1,0 +1,164 @@
+// The passenger's text size in Chromium: at twice the default size on a 320 px wide phone the texts
+// double, long titles, names and addresses wrap instead of being cut, nothing scrolls sideways,
+// and the fare card, the search for a driver and the chat composer can still be reached.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, startSandbox, type Sandbox } from './helpers';
+import { control, navigate, settle, signIn, until, visible } from './helpers/journey';
+
+let sandbox: Sandbox;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ seed: true });
+  await control(sandbox, 'dispatch', { mode: 'manual' });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+/** A 320 × 568 phone whose text size is `percent` of the browser's default. */
+async function phone(percent: number): Promise<Page> {
+  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+  await context.addInitScript((size) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = `${size}%`;
+    });
+  }, percent);
+  page = await context.newPage();
+  await page.setViewportSize({ width: 320, height: 568 });
+  return page;
+}
+
+/** Font sizes of the visible texts of the current page, by their text. */
+function fontSizes(p: Page): Promise<Record<string, number>> {
+  return p.evaluate(() => {
+    const sizes: Record<string, number> = {};
+    const top = [...document.querySelectorAll('.vz-page:not([inert])')].at(-1) ?? document.body;
+    for (const element of top.querySelectorAll<HTMLElement>('*')) {
+      const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (own && element.getClientRects().length > 0) {
+        sizes[element.textContent.trim().slice(0, 40)] = parseFloat(getComputedStyle(element).fontSize);
+      }
+    }
+    return sizes;
+  });
+}
+
+/** Texts of the current page cut by their box (wider content than the box shows). */
+function cutTexts(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const top = [...document.querySelectorAll('.vz-page:not([inert])')].at(-1) ?? document.body;
+    return [...top.querySelectorAll<HTMLElement>('h1, h2, p, span, div, li')]
+      .filter((e) => {
+        const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const shown = !e.closest('.vz-visually-hidden, [aria-hidden="true"], [inert]');
+        return shown && own && e.getClientRects().length > 0 && e.scrollWidth > e.clientWidth + 1;
+      })
+      .map((e) => e.textContent.trim().slice(0, 40));
+  });
+}
+
+const scrollsSideways = (p: Page) =>
+  p.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
+
+/** Whether the control can be brought into view and is the element found at its centre. */
+async function reachable(locator: ReturnType<Page['locator']>): Promise<boolean> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) return false;
+  // Within the screen (to the pixel: layouts land on fractions).
+  const inside = box.y >= -1 && box.y + box.height <= 569 && box.x >= -1 && box.x + box.width <= 321;
+  const hit = await locator.evaluate(
+    (e, [x, y]) => {
+      const found = document.elementFromPoint(x, y);
+      return found !== null && (e === found || e.contains(found));
+    },
+    [box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
+  return inside && hit;
+}
+
+async function openFare(p: Page): Promise<void> {
+  await p
+    .getByRole('button', { name: /Para onde\?/ })
+    .filter({ visible: true })
+    .click({ timeout: 20000 });
+  await p.getByLabel('Destino').filter({ visible: true }).pressSequentially('Shopping', { delay: 40 });
+  await p
+    .getByRole('button', { name: /Shopping do Centro/ })
+    .filter({ visible: true })
+    .click();
+  await visible(p, /^R\$ \d/, 20000);
+  await settle(p);
+}
+
+describe('at twice the text size on a 320 px phone', () => {
+  it('every text of the fare screen doubles, and the route and the request stay whole and reachable', async () => {
+    const sizes: Record<string, number>[] = [];
+    for (const percent of [100, 200]) {
+      await phone(percent);
+      await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+      await openFare(page);
+      sizes.push(await fontSizes(page));
+      if (percent === 200) {
+        expect(await cutTexts(page)).toEqual([]);
+        expect(await scrollsSideways(page)).toBe(false);
+        expect(await reachable(page.getByRole('button', { name: 'Solicitar' }))).toBe(true);
+      }
+      await context.close();
+    }
+    const [normal, doubled] = sizes as [Record<string, number>, Record<string, number>];
+    const texts = Object.keys(normal).filter((t) => t in doubled);
+    expect(texts.length).toBeGreaterThan(5);
+    for (const text of texts) expect([text, doubled[text]! / normal[text]!]).toEqual([text, 2]);
+  });
+
+  it('the search for a driver and the chat composer stay reachable; long titles wrap', async () => {
+    await phone(200);
+    await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+    await openFare(page);
+    await page.getByRole('button', { name: 'Solicitar' }).click();
+    const searching = page.getByText('Buscando motoristas...', { exact: true }).filter({ visible: true });
+    await searching.first().waitFor({ timeout: 20000 });
+    await settle(page);
+    expect(await reachable(searching.last())).toBe(true);
+    expect(await scrollsSideways(page)).toBe(false);
+
+    const key = await until(
+      'the requested trip',
+      async () =>
+        sandbox.ctx.store
+          .query({
+            collection: 'viagem',
+            filters: [{ field: 'situacao', op: '==', value: 'Nova' }],
+            orderBy: [],
+          })
+          .at(0)?.key,
+      (k) => k !== undefined,
+    );
+    await control(sandbox, `trips/${key}/assign`, {});
+    const chat = page.getByRole('button', { name: 'Conversar com o motorista' });
+    expect(await reachable(chat)).toBe(true);
+    await chat.click();
+    const composer = page.getByRole('textbox', { name: 'Escreva uma mensagem' });
+    await composer.waitFor({ timeout: 10000 });
+    await settle(page);
+    expect(await reachable(composer)).toBe(true);
+    expect(await reachable(page.getByRole('button', { name: 'Enviar mensagem' }))).toBe(true);
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await control(sandbox, `trips/${key}/cancel`, {}).catch(() => undefined);
+
+    await navigate(page, 'pushNamed', '/notification');
+    await visible(page, 'Notificações');
+    await settle(page);
+    expect(await cutTexts(page)).toEqual([]);
+  });
+});
