@@ -432,6 +432,65 @@ describe('map view in the browser', () => {
     }
   });
 
+  describe('where the passenger is', () => {
+    const dot = () => page.locator('.vz-my-location');
+    const dotCentre = async () => {
+      const box = (await dot().boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const near = async (p: { latitude: number; longitude: number }) => {
+      const [d, want] = [await dotCentre(), await project(p.latitude, p.longitude)];
+      return Math.hypot(d.x - want.x, d.y - want.y) < 2;
+    };
+    afterAll(() => page.context().clearPermissions());
+
+    it('the dot follows each new position of the device', async () => {
+      const context = page.context();
+      await context.grantPermissions(['geolocation']);
+      const first = { latitude: -8.0476, longitude: -34.877 };
+      await context.setGeolocation(first);
+      await mount({ myLocationEnabled: true });
+      await dot().waitFor();
+      await expect.poll(() => near(first)).toBe(true);
+      // The passenger walks a block north-east: the dot goes along, the camera stays.
+      const next = { latitude: -8.0462, longitude: -34.8756 };
+      const camera = await page.evaluate(() => window.harness.controller!.map.getCenter().toArray());
+      await context.setGeolocation(next);
+      await expect.poll(() => near(next), { timeout: 5000 }).toBe(true);
+      expect(await page.evaluate(() => window.harness.controller!.map.getCenter().toArray())).toEqual(camera);
+      // Gone with the option.
+      await rerender({ myLocationEnabled: false });
+      expect(await dot().count()).toBe(0);
+    });
+
+    it('the my-location button shows where the passenger is, and says so when it cannot', async () => {
+      const context = page.context();
+      const here = { latitude: -8.0551, longitude: -34.8911 };
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(here);
+      await mount({ myLocationButtonEnabled: true, initialCameraPosition: { target: center, zoom: 13 } });
+      const button = page.getByRole('button', { name: 'Minha localização' });
+      await button.click();
+      await expect
+        .poll(async () => {
+          const [lng, lat] = await page.evaluate(() => window.harness.controller!.map.getCenter().toArray());
+          return Math.abs(lat - here.latitude) < 1e-5 && Math.abs(lng - here.longitude) < 1e-5;
+        })
+        .toBe(true);
+      // Brought in to street level.
+      expect(await page.evaluate(() => window.harness.controller!.getZoomLevel())).toBeCloseTo(16, 5);
+
+      await context.clearPermissions();
+      await button.click();
+      await expect
+        .poll(() => page.getByRole('status').textContent(), { timeout: 15000 })
+        .toBe('Não foi possível encontrar sua localização.');
+      // Only where a screen asks for it.
+      await rerender({ myLocationButtonEnabled: false });
+      expect(await button.count()).toBe(0);
+    });
+  });
+
   it('removes the map when the view goes away', async () => {
     await mount({});
     expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);

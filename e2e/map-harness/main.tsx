@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { MapView, provideMapView } from '../../app/src/platform/map/MapView';
 import type { MapController, MapViewProps } from '../../app/src/platform/map';
 import { mapRendering, overrideMapRendering } from '../../app/src/platform/map/rendering';
+import { createBrowserLocation } from '../../app/src/platform/location/browser';
 
 interface Harness {
   render(props: Partial<MapViewProps> | null): void;
@@ -14,10 +15,13 @@ interface Harness {
   idles: number;
 }
 
-// The sandbox build's tiles; no device position.
+// The sandbox build's tiles; the browser's position (none unless the test grants and sets one).
 provideMapView(() =>
   import('../../app/src/platform/map/maplibre').then((adapter) =>
-    adapter.mapLibreView({ tilesUrl: `${location.origin}/sandbox/tiles/{z}/{x}/{y}.pbf`, location: null }),
+    adapter.mapLibreView({
+      tilesUrl: `${location.origin}/sandbox/tiles/{z}/{x}/{y}.pbf`,
+      location: createBrowserLocation({ sandboxUrl: null }),
+    }),
   ),
 );
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
 import { createBrowserLocation } from './browser';
 
@@ -111,5 +111,52 @@ describe('positions', () => {
       permissions: fakePermissions(() => 'granted'),
     });
     expect(await location.getLastKnownPosition()).toBeNull();
+  });
+});
+
+describe('watching the position', () => {
+  /** A device whose position the test moves; it reports to every watcher, as the browser does. */
+  function movingDevice() {
+    const watchers = new Map<number, PositionCallback>();
+    let next = 1;
+    const geolocation = {
+      watchPosition(ok: PositionCallback) {
+        watchers.set(next, ok);
+        return next++;
+      },
+      clearWatch(id: number) {
+        watchers.delete(id);
+      },
+    } as unknown as Geolocation;
+    const moveTo = (p: { latitude: number; longitude: number }) => {
+      for (const ok of watchers.values())
+        ok({ coords: { ...p, accuracy: 5 }, timestamp: Date.now() } as unknown as GeolocationPosition);
+    };
+    return { geolocation, moveTo, watching: () => watchers.size };
+  }
+
+  it.each([
+    ['production', null, [recife, lisboa], [recife, lisboa]],
+    ['the sandbox build', 'sandbox', [recife, lisboa], [recife, 'simulated']],
+  ] as const)('in %s reports each new position until stopped', async (_build, base, moves, expected) => {
+    const device = movingDevice();
+    const location = createBrowserLocation({
+      sandboxUrl: base ? `${sandbox.url}/sandbox` : null,
+      geolocation: device.geolocation,
+      permissions: fakePermissions(() => 'granted'),
+    });
+    const seen: { latitude: number; longitude: number }[] = [];
+    const stop = location.watchPosition((p) => seen.push(p));
+    for (const p of moves) {
+      const count = seen.length;
+      device.moveTo(p);
+      await vi.waitFor(() => expect(seen.length).toBe(count + 1));
+    }
+    expect(seen).toMatchObject(expected.map((e) => (e === 'simulated' ? simulated : e)));
+    stop();
+    expect(device.watching()).toBe(0);
+    device.moveTo(recife);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toHaveLength(moves.length);
   });
 });

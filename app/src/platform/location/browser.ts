@@ -25,6 +25,8 @@ interface Bounds {
 
 const LAST_KEY = 'vinzaro:lastPosition';
 const DEFAULT_TIME_LIMIT_MS = 10_000;
+/** How often the sandbox build without a browser position reads the simulated one again. */
+const SIMULATED_WATCH_MS = 5_000;
 
 function fromBrowserState(state: PermissionState): LocationPermission {
   if (state === 'granted') return 'granted';
@@ -166,6 +168,52 @@ export function createBrowserLocation(options: BrowserLocationOptions = {}): Loc
       // The simulated position is not kept as last known: the console may move it meanwhile.
       if (sandbox && (!position || !(await inCity(position)))) return simulated();
       return remember(position!);
+    },
+
+    watchPosition(onPosition) {
+      let stopped = false;
+      const report = (position: Position) => {
+        if (!stopped) onPosition(position);
+      };
+      const reportSimulated = () =>
+        simulated().then(report, () => {
+          // Kept where it was until the next reading.
+        });
+      if (!geolocation) {
+        if (!sandbox) return () => {};
+        void reportSimulated();
+        const timer = setInterval(() => void reportSimulated(), SIMULATED_WATCH_MS);
+        return () => {
+          stopped = true;
+          clearInterval(timer);
+        };
+      }
+      const id = geolocation.watchPosition(
+        (p) => {
+          const position = {
+            latitude: p.coords.latitude,
+            longitude: p.coords.longitude,
+            accuracy: p.coords.accuracy,
+          };
+          if (!sandbox) {
+            report(remember(position));
+            return;
+          }
+          void inCity(position).then((inside) => {
+            if (stopped) return;
+            if (inside) report(remember(position));
+            else void reportSimulated();
+          });
+        },
+        () => {
+          // A refused or lost position leaves the last one reported.
+        },
+        { enableHighAccuracy: true, maximumAge: 5_000 },
+      );
+      return () => {
+        stopped = true;
+        geolocation.clearWatch(id);
+      };
     },
   };
 }

@@ -14,4 +14,9 @@ export interface LocationPort {
   getLastKnownPosition(): Promise<Position | null>;
   /** Fails after `timeLimitMs` or when no position can be had. */
   getCurrentPosition(options?: { highAccuracy?: boolean; timeLimitMs?: number }): Promise<Position>;
+  /**
+   * Reports each new position of the device (none while it cannot be had) until the returned
+   * function is called.
+   */
+  watchPosition(onPosition: (position: Position) => void): () => void;
 }

@@ -1,6 +1,6 @@
 // The map view over MapLibre GL JS. Loaded lazily by MapView.tsx: the engine, its worker and its
 // CSS come in only when the first map is shown.
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { MapStyleDocument, MapStyleLayer } from './styleTypes';
 import type { GeoJSONSource, Map as EngineMap, Marker as EngineMarker } from 'maplibre-gl';
 import type {
@@ -262,6 +262,7 @@ export class MapLibreController implements MapController {
 
   /** Shows the passenger's position as a dot (or hides it). */
   showMyLocation(position: LatLng | null): void {
+    if (this.destroyed) return;
     if (!position) {
       this.myLocation?.remove();
       this.myLocation = null;
@@ -438,7 +439,7 @@ function optionsOf(props: MapViewProps): MapViewOptions {
   };
 }
 
-/** Where the passenger is, for the my-location dot; null when it cannot be had. */
+/** Where the passenger is, for the my-location dot and button; null when it cannot be had. */
 async function passengerPosition(): Promise<LatLng | null> {
   try {
     if (!setup.location) return null;
@@ -449,9 +450,113 @@ async function passengerPosition(): Promise<LatLng | null> {
   }
 }
 
+/** Puts the my-location dot where the passenger is and keeps it there; returns the stop. */
+function followPassenger(controller: MapLibreController): () => void {
+  let stopped = false;
+  let moved = false;
+  const stopWatch = setup.location?.watchPosition((p) => {
+    moved = true;
+    controller.showMyLocation(latLng(p.latitude, p.longitude));
+  });
+  void passengerPosition().then((p) => {
+    // A watched position that came first is newer than this one.
+    if (!stopped && !moved && p) controller.showMyLocation(p);
+  });
+  return () => {
+    stopped = true;
+    stopWatch?.();
+    controller.showMyLocation(null);
+  };
+}
+
+/** The zoom the my-location button brings a map out farther than a few streets to. */
+const MY_LOCATION_ZOOM = 16;
+export const MY_LOCATION_LABEL = 'Minha localização';
+export const MY_LOCATION_UNAVAILABLE = 'Não foi possível encontrar sua localização.';
+const NOTICE_MS = 4000;
+
+/** The my-location button over the map: brings the camera to where the passenger is. */
+function MyLocationButton({ controller }: { controller: MapLibreController | null }) {
+  const [busy, setBusy] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setNotice(null), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  const locate = async () => {
+    if (!controller || busy) return;
+    setBusy(true);
+    const position = await passengerPosition();
+    setBusy(false);
+    if (!position) {
+      setNotice(MY_LOCATION_UNAVAILABLE);
+      return;
+    }
+    const zoom = Math.max(await controller.getZoomLevel(), MY_LOCATION_ZOOM);
+    await controller.animateCamera({ target: position, zoom, bearing: 0, tilt: 0 });
+  };
+  return (
+    <>
+      <button
+        type="button"
+        class="vz-my-location-button"
+        aria-label={MY_LOCATION_LABEL}
+        aria-busy={busy}
+        onClick={() => void locate()}
+        style={{
+          position: 'absolute',
+          right: '16px',
+          bottom: '16px',
+          width: '44px',
+          height: '44px',
+          borderRadius: '50%',
+          border: 'none',
+          padding: 0,
+          background: '#ffffff',
+          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+          zIndex: 2,
+        }}
+      >
+        <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <circle cx="12" cy="12" r="3.6" fill="#3c4043" />
+          <circle cx="12" cy="12" r="7" fill="none" stroke="#3c4043" stroke-width="2" />
+          <path d="M12 1.5V5M12 19v3.5M1.5 12H5M19 12h3.5" stroke="#3c4043" stroke-width="2" />
+        </svg>
+      </button>
+      <div
+        role="status"
+        style={{
+          position: 'absolute',
+          right: '16px',
+          bottom: '70px',
+          maxWidth: '70%',
+          zIndex: 2,
+          ...(notice
+            ? {
+                background: 'rgba(32, 33, 36, 0.9)',
+                color: '#ffffff',
+                borderRadius: '8px',
+                padding: '8px 12px',
+                font: '14px/1.3 "Open Sans", sans-serif',
+              }
+            : {}),
+        }}
+      >
+        {notice}
+      </div>
+    </>
+  );
+}
+
 function MapLibreView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const controller = useRef<MapLibreController | null>(null);
+  const [created, setCreated] = useState<MapLibreController | null>(null);
   const latest = useRef(props);
   latest.current = props;
 
@@ -491,9 +596,7 @@ function MapLibreView(props: MapViewProps) {
         const ready = made;
         // The controller takes calls at once (a style set now replaces the one still loading).
         first.onMapCreated?.(ready);
-        if (first.myLocationEnabled) {
-          void passengerPosition().then((p) => !cancelled && ready.showMyLocation(p));
-        }
+        setCreated(ready);
       },
       (error: unknown) => debugLog(`MapView > ${String(error)}`),
     );
@@ -503,6 +606,10 @@ function MapLibreView(props: MapViewProps) {
       controller.current = null;
     };
   }, []);
+
+  useEffect(() => {
+    if (created && props.myLocationEnabled) return followPassenger(created);
+  }, [created, props.myLocationEnabled]);
 
   // Drawn sets follow the props in the same commit as the rebuild that brought them.
   useLayoutEffect(() => controller.current?.setPolylines(props.polylines ?? []), [props.polylines]);
@@ -520,12 +627,12 @@ function MapLibreView(props: MapViewProps) {
     ],
   );
 
-  // The engine's canvas inside is the focusable region labelled "Mapa".
+  // The engine's canvas inside is the focusable region labelled "Mapa"; the engine owns that
+  // element's children, so the button sits beside it.
   return (
-    <div
-      ref={container}
-      class={props.class}
-      style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}
-    />
+    <div class={props.class} style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}>
+      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+      {props.myLocationButtonEnabled && <MyLocationButton controller={created} />}
+    </div>
   );
 }
