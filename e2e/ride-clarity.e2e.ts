@@ -492,3 +492,24 @@ describe('on a laptop', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the address search', () => {
+  it('opens with the focus in the destination, shows a search running and says when nothing is found', async () => {
+    await phone();
+    await signInDemo();
+    await page.getByRole('button', { name: /Para onde\?/ }).click();
+    const destino = page.getByRole('textbox', { name: 'Destino' });
+    await expect.poll(() => destino.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Typed straight away, with no tap on the field.
+    await page.keyboard.type('Xyzw', { delay: 30 });
+    await page.getByRole('status').filter({ hasText: 'Pesquisando…' }).waitFor({ timeout: 5000 });
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'Nenhum resultado para "Xyzw"' })
+      .waitFor({ timeout: 10000 });
+    await destino.fill('Shopping');
+    await page.getByRole('button', { name: /Shopping do Centro/ }).waitFor({ timeout: 10000 });
+    expect(await page.getByText(/Nenhum resultado/).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

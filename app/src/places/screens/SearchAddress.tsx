@@ -4,10 +4,17 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { pages } from '../../app';
 import type { LatLng } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
-import { lazyPage, PageRoute, useNavigator } from '../../ui/navigator';
+import { lazyPage, PageRoute, useIsCurrentRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, textGrey, textStyle } from '../../ui/theme';
-import { MapGlyph, MoreVertGlyph, MyLocationGlyph, PinGlyph, SearchGlyph } from '../../ui/components';
+import {
+  CircularSpinner,
+  MapGlyph,
+  MoreVertGlyph,
+  MyLocationGlyph,
+  PinGlyph,
+  SearchGlyph,
+} from '../../ui/components';
 import { PlaceBloc } from '../PlaceBloc';
 import { PlaceService } from '../PlaceService';
 import type { PlaceItemRes } from '../records/placeItem';
@@ -58,6 +65,20 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
   );
   const mounted = useRef(true);
   const places = useStream(placeBloc.placeStream);
+  /** The text of the search under way (null: none), and of the last one answered. */
+  const [buscando, setBuscando] = useState<string | null>(null);
+  const [respondida, setRespondida] = useState<string | null>(null);
+  const destinoField = useRef<HTMLInputElement>(null);
+  const atual = useIsCurrentRoute();
+
+  // The destination takes the focus on open (the keyboard opens with it): an `autofocus`
+  // attribute only works on a page load, and the navigator focuses the page first.
+  useEffect(() => {
+    if (!atual) return;
+    const field = destinoField.current;
+    if (field && !field.contains(document.activeElement) && document.activeElement?.tagName !== 'INPUT')
+      field.focus({ preventScroll: true });
+  }, [atual]);
 
   useEffect(() => {
     mounted.current = true;
@@ -76,7 +97,18 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
     if (which === 'origem') setOrigemText(text);
     else setDestinoText(text);
     clearTimeout(timers.current[which]);
-    timers.current[which] = setTimeout(() => void placeBloc.searchPlace(text), ESPERA_PESQUISA_MS);
+    // Shown from the first key: the search follows the typing pause.
+    setBuscando(text.trim() !== '' ? text : null);
+    timers.current[which] = setTimeout(() => void pesquisar(text), ESPERA_PESQUISA_MS);
+  };
+
+  const pesquisar = async (text: string) => {
+    const buscar = text.trim() !== '';
+    setBuscando(buscar ? text : null);
+    await placeBloc.searchPlace(text);
+    if (!mounted.current) return;
+    setBuscando((atualmente) => (atualmente === text ? null : atualmente));
+    setRespondida(buscar ? text : null);
   };
 
   const selectLocation = async (item: PlaceItemRes) => {
@@ -155,7 +187,7 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
               aria-label="Destino"
               placeholder="Destino"
               class="vz-address-field"
-              autoFocus
+              ref={destinoField}
               value={destinoText}
               onFocus={() => (editingOrigin.current = false)}
               onInput={(e) => onType('destino', e.currentTarget.value)}
@@ -163,6 +195,20 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
             />
           </div>
         </div>
+        {buscando !== null && (
+          <div
+            role="status"
+            style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '4px 20px 10px' }}
+          >
+            <CircularSpinner size={16} strokeWidth={2} />
+            <span style={{ ...textStyle, color: colors.greyDark }}>Pesquisando…</span>
+          </div>
+        )}
+        {buscando === null && respondida !== null && (places.data?.length ?? 0) <= 1 && (
+          <p role="status" style={{ ...textStyle, color: colors.greyDark, margin: '4px 20px 10px' }}>
+            {`Nenhum resultado para "${respondida}". Confira o endereço ou defina o local no mapa.`}
+          </p>
+        )}
         {places.hasData ? (
           <ul aria-label="Resultados" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {(places.data ?? []).map((item, index) => (
