@@ -383,6 +383,13 @@ describe('small texts and details', () => {
     const banner = page.locator('.vinzaro-push-banner');
     await page.getByRole('button', { name: 'Conversar com o motorista' }).click();
     await page.getByRole('heading', { name: 'Mensagem' }).waitFor();
+    // The chat's effects run once it has been drawn.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
+        ),
+    );
     await control(sandbox, `trips/${key}/chat`, { texto: 'Estou chegando' });
     await visible(page, 'Estou chegando');
     await page.waitForTimeout(1000);

@@ -40,6 +40,8 @@ const PANEL_HEIGHT = 119;
 /** Room above the panel kept for the my-location button (bottom 135 to 175). */
 const SNACK_BAR_CLEARANCE = 64;
 const MENSAGEM_VIAGEM_ATIVA = 'Atenção! Você possui uma viagem ativa em percurso!';
+/** The active-trip offer on screen or waiting, if any. */
+let ofertaViagemAtiva: SnackBarHandle | null = null;
 /** How long the home waits for the categories before saying the region is not served. */
 export const ESPERA_SERVICOS_MS = 8000;
 /** Time limit of the current-position request of the re-centre button. */
@@ -77,9 +79,6 @@ export function HomeScreen() {
   usePageTitle('Início');
   const navigator = useNavigator();
   const atual = useIsCurrentRoute();
-  /** The active-trip offer: it belongs to this home and goes when the home does. */
-  const oferta = useRef<SnackBarHandle | null>(null);
-  useEffect(() => () => oferta.current?.close(), []);
   const [currentLocation, setCurrentLocation] = useState<LatLng | null>(null);
   const [locationName, setLocationName] = useState<string | null>(null);
   const [markers, setMarkers] = useState<ReadonlyMap<string, Marker>>(() => new Map());
@@ -177,6 +176,8 @@ export function HomeScreen() {
       const docs = await new CorridaService().verificarSeExisteCorridaAtiva(passageiro.key);
       const first = docs[0];
       if (!first) {
+        // No trip under way any more: an offer left from an earlier home goes.
+        ofertaViagemAtiva?.close();
         // A followed trip that finished while the passenger was elsewhere: show its summary now.
         const finalizada = await viagemFinalizadaSemResumo();
         if (finalizada && mounted.current)
@@ -185,9 +186,15 @@ export function HomeScreen() {
       }
       if (!mounted.current) return;
       CorridaService.viagem = Viagem.fromJson(first.data());
-      oferta.current = UtilService.showSnackBarWithButton(MENSAGEM_VIAGEM_ATIVA, 'Ir para viagem', () =>
+      // One offer at a time, however many times the home opens while it is shown.
+      if (ofertaViagemAtiva) return;
+      const oferta = UtilService.showSnackBarWithButton(MENSAGEM_VIAGEM_ATIVA, 'Ir para viagem', () =>
         StepsRegisterPassageiro.CORRIDA.navigator(),
       );
+      ofertaViagemAtiva = oferta;
+      void oferta.closed.then(() => {
+        if (ofertaViagemAtiva === oferta) ofertaViagemAtiva = null;
+      });
     } catch (error) {
       debugLog(error);
     }
