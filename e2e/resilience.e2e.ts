@@ -1,10 +1,11 @@
 // Resilience of a ride: the network drops while the fare is priced, the app is reloaded during
-// the ride, the sandbox restarts while the trip is followed, and the shell starts offline.
+// the ride, the sandbox restarts while the trip is followed, the shell starts offline, and a
+// signed-in passenger reloads without a connection.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { createSandbox, type Sandbox } from '../sandbox/src/server';
 import { launchBrowser, newPhoneContext, waitForApp, watchPage } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/a11y';
@@ -158,4 +159,69 @@ describe('offline start', () => {
       await context.close();
     }
   });
+});
+
+describe('a signed-in passenger reloads without a connection', () => {
+  const notice = 'Sem conexão com a internet. Verifique sua conexão e tente novamente.';
+  const sessionKey = 'vinzaro:sandboxAuthUser';
+
+  async function waitForWorker(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+  }
+
+  // Offline: the device has no network and the service worker serves the shell. Unreachable: the
+  // device believes it is online, but the auth and store requests fail at the network level.
+  it.each([
+    { mode: 'offline' as const, serviceWorkers: true },
+    { mode: 'unreachable' as const, serviceWorkers: false },
+  ])(
+    '$mode: stays signed in under the connection notice, then carries on',
+    async ({ mode, serviceWorkers }) => {
+      const context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers });
+      try {
+        const page = await context.newPage();
+        watchPage(page);
+        await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+        const paraOnde = page.getByRole('button', { name: /Para onde\?/ }).filter({ visible: true });
+        await paraOnde.waitFor({ timeout: 20000 });
+        if (serviceWorkers) await waitForWorker(page);
+        // An expired token makes the reload refresh it, which cannot reach the service either.
+        await page.evaluate((key) => {
+          const saved = JSON.parse(localStorage.getItem(key)!) as { expiresAt: number };
+          localStorage.setItem(key, JSON.stringify({ ...saved, expiresAt: Date.now() - 1000 }));
+        }, sessionKey);
+
+        const cut = (route: Route) => route.abort('internetdisconnected');
+        if (mode === 'offline') await context.setOffline(true);
+        else await context.route(/\/sandbox\/(auth|store)\//, cut);
+        await page.reload();
+        await waitForApp(page);
+        await visible(page, notice, 15000);
+        // Well past the splash's decision (2.5 s): no login, and the sign-in is still stored.
+        await page.waitForTimeout(4000);
+        await expect(page.getByRole('button', { name: 'ENTRAR' }).count()).resolves.toBe(0);
+        await expect(page.getByText(notice).filter({ visible: true }).count()).resolves.toBe(1);
+        expect(await page.evaluate((key) => localStorage.getItem(key) !== null, sessionKey)).toBe(true);
+        await expectNoSeriousA11yViolations(page, `splash ${mode}`);
+
+        if (mode === 'offline') await context.setOffline(false);
+        else await context.unroute(/\/sandbox\/(auth|store)\//, cut);
+        await paraOnde.waitFor({ timeout: 20000 });
+        await expect(page.getByText(notice).count()).resolves.toBe(0);
+        // The home works: a destination is found and priced.
+        const place = await cityPlace(sandbox, 'shopping');
+        await searchDestination(page, place.name);
+        await waitForFare(page);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

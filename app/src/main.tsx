@@ -8,6 +8,7 @@ import { registerServiceWorker, runGuarded } from './app/startup';
 import { whenIdle } from './app/idle';
 import { debugLog } from './platform/debugLog';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
+import { connectionNoticeElement, watchConnection } from './ui/connection';
 
 async function main(): Promise<void> {
   // 1. Binding of the UI toolkit: nothing to set up in a browser.
@@ -49,36 +50,6 @@ function afterLoad(): Promise<void> {
   });
 }
 
-const offlineText = 'Sem conexão com a internet. Verifique sua conexão e tente novamente.';
-
-/** The notice element, styled to read on any screen below it; taps go through to the screen. */
-function noticeElement(): HTMLElement {
-  const notice = document.createElement('div');
-  notice.setAttribute('role', 'alert');
-  notice.textContent = offlineText;
-  notice.style.cssText =
-    'position:fixed;top:0;left:0;right:0;z-index:1000;padding:12px 16px;background:#242A37;color:#FFFFFF;' +
-    'font:14px/1.4 OpenSans,sans-serif;text-align:center;pointer-events:none';
-  return notice;
-}
-
-/** Tells the passenger when the device has no connection (the shell itself loads from the service worker). */
-function watchConnection(): void {
-  let notice: HTMLElement | null = null;
-  const update = () => {
-    if (navigator.onLine) {
-      notice?.remove();
-      notice = null;
-    } else if (!notice) {
-      notice = noticeElement();
-      document.body.appendChild(notice);
-    }
-  };
-  window.addEventListener('online', update);
-  window.addEventListener('offline', update);
-  update();
-}
-
 // Once the first screen is loaded: the home's files at low priority, then the service worker (its
 // first install downloads the whole app, which must not compete with the first screen or the home).
 if (import.meta.env.PROD) {
@@ -94,6 +65,6 @@ void main().catch((error: unknown) => {
   // the connection notice already does), and still let the failure reach the console as an
   // unhandled rejection.
   const root = document.getElementById('root');
-  if (root && !root.hasChildNodes() && navigator.onLine) root.appendChild(noticeElement());
+  if (root && !root.hasChildNodes() && navigator.onLine) root.appendChild(connectionNoticeElement());
   throw error;
 });

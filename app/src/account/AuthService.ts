@@ -1,6 +1,8 @@
 // The gateway to the hosted e-mail/password authentication and the registration-step decision.
 import { platform } from '../app';
 import { AuthError, type AuthUser } from '../platform/auth';
+import { StoreError } from '../platform/store';
+import { MENSAGEM_SEM_CONEXAO } from '../ui/connection';
 import { MotoristaService } from './MotoristaService';
 import type { AuthModel } from './AuthModel';
 import { PassageiroService } from './PassageiroService';
@@ -21,6 +23,8 @@ export const MENSAGENS_LOGIN: Readonly<Record<string, string>> = {
   'wrong-password': 'Ops! sua senha está incorreta!',
   'too-many-requests':
     'Você execeu o limite de tentativas, sua conta foi temporariamente bloqueada, tente acessar novamente mais tarde!',
+  // Without a connection "try again later" would not say why.
+  'network-request-failed': MENSAGEM_SEM_CONEXAO,
 };
 export const MENSAGEM_LOGIN_PADRAO = 'Não foi possível efetuar o login, tente novamente mais tarde!';
 
@@ -38,6 +42,15 @@ function codeOf(error: unknown): string | null {
   }
   return null;
 }
+
+/** A failure for want of a connection (the services were not reached), not a refusal. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (error instanceof StoreError) return error.code === 'unavailable';
+  return codeOf(error) === 'network-request-failed';
+}
+
+/** What the launch can tell of the sign-in: unreachable keeps the stored sign-in for a later check. */
+export type AccessCheck = 'signed-in' | 'signed-out' | 'unreachable';
 
 export class AuthService {
   private readonly passageiroService = new PassageiroService();
@@ -98,14 +111,23 @@ export class AuthService {
 
   /** Whether a signed-in user with an active passenger document exists; never fails. */
   async isAuthenticated(): Promise<boolean> {
+    return (await this.checkAccess()) === 'signed-in';
+  }
+
+  /**
+   * Like `isAuthenticated`, but tells a signed-in user whose check could not reach the services
+   * (offline) apart from a signed-out one; never fails.
+   */
+  async checkAccess(): Promise<AccessCheck> {
     try {
       await this.auth.ready();
       const user = this.auth.currentUser();
-      if (!user) return false;
+      if (!user) return 'signed-out';
       const docs = await this.passageiroService.buscarPassageiroPorUidAndActive(user.uid);
-      return docs.length > 0;
-    } catch {
-      return false;
+      return docs.length > 0 ? 'signed-in' : 'signed-out';
+    } catch (error) {
+      // Still signed in after the failure: the adapters keep the sign-in when only the network failed.
+      return isConnectionFailure(error) && this.auth.currentUser() ? 'unreachable' : 'signed-out';
     }
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint as ServerGeoPoint, Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
 import { NavigationService } from '../app';
 import { NavigatorState, PageRoute, type Route } from '../ui/navigator';
@@ -6,6 +6,7 @@ import { CorridaService, Viagem } from '../ride';
 import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../../test/sandbox';
 import { AuthService, Passageiro, PassageiroService, StepsRegisterPassageiro } from './index';
 import { AuthFailure } from './AuthService';
+import { MENSAGEM_SEM_CONEXAO } from '../ui/connection';
 import { AuthModel } from './AuthModel';
 
 let t: TestSandbox;
@@ -99,6 +100,47 @@ describe('launch: isAuthenticated then the step decision', () => {
       expect(CorridaService.viagem?.nomeDestino).toBe('Aeroporto');
     } else {
       expect(CorridaService.viagem).toBeNull();
+    }
+  });
+});
+
+describe('without a connection', () => {
+  /** Every request fails as a browser's fetch does offline, until the returned function is called. */
+  function goOffline(): () => void {
+    const spy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    return () => spy.mockRestore();
+  }
+
+  it('keeps a signed-in passenger signed in: the check says unreachable, then signed in once back', async () => {
+    const user = await signInNewUser(t);
+    storePassenger(t, user);
+    const service = new AuthService();
+    const online = goOffline();
+    try {
+      expect(await service.checkAccess()).toBe('unreachable');
+      expect(await service.isAuthenticated()).toBe(false);
+      expect(service.getCurrentUser()?.uid).toBe(user.uid);
+    } finally {
+      online();
+    }
+    expect(await service.checkAccess()).toBe('signed-in');
+  });
+
+  it('tells a signed-out passenger offline apart from nobody: signed out, and a sign-in says there is no connection', async () => {
+    const user = await signInNewUser(t);
+    await t.platform.auth.signOut();
+    const service = new AuthService();
+    const online = goOffline();
+    try {
+      expect(await service.checkAccess()).toBe('signed-out');
+      const failure = await service.loginWithEmailAndPassword(new AuthModel(user.email, user.password)).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(AuthFailure);
+      expect((failure as Error).message).toBe(MENSAGEM_SEM_CONEXAO);
+    } finally {
+      online();
     }
   });
 });

@@ -4,7 +4,8 @@ import { Config, NavigationService, platform, pages } from '../../app';
 import { PageRoute } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { ServicoService } from '../../ride';
-import { AuthService } from '../AuthService';
+import { AuthService, isConnectionFailure } from '../AuthService';
+import { connectionBack, reportServicesUnreachable } from '../../ui/connection';
 import { LocationHelp } from './LocationHelp';
 import { debugLog } from '../../platform/debugLog';
 
@@ -103,17 +104,48 @@ export function SplashScreen() {
 async function validacaoAcesso(isMounted: () => boolean, onLocationRefused: () => void) {
   try {
     await buscarServicosPorLocalizacao(new ServicoService(), isMounted, onLocationRefused);
-    if (!isMounted()) return;
-    const authenticated = await new AuthService().isAuthenticated();
-    const navigator = NavigationService.navigatorKey.currentState;
-    if (!navigator) return;
-    if (!authenticated) {
-      void navigator.pushReplacement(new PageRoute(() => <pages.LoginScreen />));
-      return;
-    }
-    const step = await new AuthService().handleRegister();
-    step.navigator();
   } catch (error) {
     debugLog(error);
+    return;
   }
+  // Offline, a signed-in passenger waits here under the connection notice, still signed in, and
+  // goes on by the usual path once the services answer.
+  while (isMounted()) {
+    let reached: boolean;
+    try {
+      reached = await openAccessStep(isMounted);
+    } catch (error) {
+      if (!isConnectionFailure(error)) {
+        debugLog(error);
+        return;
+      }
+      reached = false;
+    }
+    reportServicesUnreachable(!reached);
+    if (reached) return;
+    await connectionBack();
+    recarregarServicos();
+  }
+}
+
+/** The categories asked for while there was no connection are asked for again. */
+function recarregarServicos(): void {
+  if ((ServicoService.servicos?.length ?? 0) > 0 || Config.latitude === null || Config.longitude === null)
+    return;
+  void new ServicoService().buscarServicosPorLocalizacao(Config.latitude, Config.longitude);
+}
+
+/** Opens the login or the registration step; false when the services could not be reached. */
+async function openAccessStep(isMounted: () => boolean): Promise<boolean> {
+  const access = await new AuthService().checkAccess();
+  if (access === 'unreachable') return false;
+  const navigator = NavigationService.navigatorKey.currentState;
+  if (!navigator || !isMounted()) return true;
+  if (access === 'signed-out') {
+    void navigator.pushReplacement(new PageRoute(() => <pages.LoginScreen />));
+    return true;
+  }
+  const step = await new AuthService().handleRegister();
+  if (isMounted()) step.navigator();
+  return true;
 }

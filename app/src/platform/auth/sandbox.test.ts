@@ -1,4 +1,4 @@
-import { describe } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
 import { createSandboxAuth } from './sandbox';
 import { describeAuthContract } from '../../../test/authContract';
@@ -83,3 +83,45 @@ describe.each([false, true])('sandbox auth (lazily loaded: %s)', (lazy) =>
     },
   }),
 );
+
+describe('sandbox auth: a launch whose token refresh fails', () => {
+  const KEY = 'vinzaro:sandboxAuthUser';
+  beforeAll(async () => {
+    sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+  });
+  afterAll(() => sandbox.close());
+
+  /** A device signed in earlier whose stored ID token has expired since, with `change` applied. */
+  async function expiredDevice(change: Record<string, unknown> = {}): Promise<Storage> {
+    const storage = new MemoryStorage();
+    const first = device(storage, false);
+    await first.createUser(`refresh.${Date.now()}.${Math.random()}@example.com`, 'segredo123');
+    const saved = JSON.parse(storage.getItem(KEY)!) as Record<string, unknown>;
+    storage.setItem(KEY, JSON.stringify({ ...saved, expiresAt: Date.now() - 1000, ...change }));
+    return storage;
+  }
+
+  it('keeps the sign-in when the refresh does not reach the service, and refreshes once it does', async () => {
+    const storage = await expiredDevice();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    const auth = createSandboxAuth({ baseUrl: `${sandbox.url}/sandbox`, storage });
+    try {
+      await auth.ready();
+      expect(auth.currentUser()).not.toBeNull();
+      await expect(auth.getIdToken()).rejects.toMatchObject({ code: 'network-request-failed' });
+      expect(storage.getItem(KEY)).not.toBeNull();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+    await expect(auth.getIdToken()).resolves.toEqual(expect.any(String));
+    expect(auth.currentUser()).not.toBeNull();
+  });
+
+  it('signs out when the service refuses the refresh', async () => {
+    const storage = await expiredDevice({ refreshToken: 'revogado' });
+    const auth = createSandboxAuth({ baseUrl: `${sandbox.url}/sandbox`, storage });
+    await auth.ready();
+    expect(auth.currentUser()).toBeNull();
+    expect(storage.getItem(KEY)).toBeNull();
+  });
+});

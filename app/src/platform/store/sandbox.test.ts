@@ -122,6 +122,26 @@ describe('sandbox store protocol', () => {
     stop();
   });
 
+  it('keeps a watch whose token cannot be had for want of a connection, and opens it once it can', async () => {
+    sandbox.ctx.store.set('viagem/off1', { keyPassageiro: uid, passo: 1 });
+    let offline = 2;
+    const flaky = storeFor(async () => {
+      // A refresh that never reached the auth service, twice, then the connection is back.
+      if (offline > 0) {
+        offline -= 1;
+        throw Object.assign(new Error('network'), { code: 'network-request-failed' });
+      }
+      return token;
+    });
+    const seen = recorder<DocumentSnapshot>();
+    const stop = flaky.watchDocument(flaky.doc('viagem', 'off1'), seen.next, seen.fail);
+    await seen.until(() => seen.values.length === 1);
+    expect(offline).toBe(0);
+    expect(seen.values[0]?.data()?.passo).toBe(1);
+    expect(seen.errors).toEqual([]);
+    stop();
+  });
+
   it('comes back with the current data after the sandbox closed it for reading too slowly', async () => {
     const sockets: NodeWebSocket[] = [];
     const closeCodes: number[] = [];

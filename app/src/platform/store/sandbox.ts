@@ -117,7 +117,10 @@ class WatchChannel {
     try {
       token = await this.getIdToken();
     } catch {
-      token = null;
+      // The token could not be had (a refresh without a connection): the sign-in still holds, so
+      // try again like a dropped connection. A refused sign-in answers null next time.
+      if (generation === this.generation && this.watches.size > 0) this.scheduleReconnect(false);
+      return;
     }
     if (generation !== this.generation || this.watches.size === 0) return;
     if (!token) {
