@@ -6,10 +6,9 @@
 //
 //   npm run bench:home [-- --runs=3 --typing-ms=5000 --backend=sandbox --keep]
 //
-// --backend    sandbox (default): the sandbox build served by a sandbox. firebase: the firebase
-//              build (VITE_FIREBASE_CONFIG and the emulators' VITE_FIREBASE_EMULATOR_HOSTS from the
-//              environment); it needs the emulators running and the demo passenger in them, which
-//              is not done here yet.
+// --backend    sandbox (default): the sandbox build served by a seeded sandbox. firebase: the
+//              firebase build against the Firestore and Auth emulators (started here), served by a
+//              sandbox whose back office writes into them, signing in a passenger made on them.
 // --typing-ms  time from the login form being interactive to the tap on "ENTRAR": the passenger
 //              typing the e-mail and password (default 5000 ms, about 30 characters on a phone).
 // --runs       phones per profile (default 3); the median is printed.
@@ -29,6 +28,13 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
 import WebSocket from 'ws';
 import { launchBrowser, userAgents } from '../helpers/index';
+import {
+  createVerifiedPassenger,
+  firebaseBuildEnv,
+  startFirebaseSandbox,
+  type Emulators,
+} from '../helpers/firebase';
+import { emulatorSupport, startEmulators, type RunningEmulators } from '../../scripts/emulators.mjs';
 
 function option(name: string, fallback: string): string {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -98,10 +104,13 @@ function mapDrawnHook(applied: { done: boolean }): Plugin {
   };
 }
 
-async function buildApp(outDir: string): Promise<void> {
+async function buildApp(outDir: string, emulators: Emulators | null): Promise<void> {
   const applied = { done: false };
-  const saved = process.env.VITE_BACKEND;
-  process.env.VITE_BACKEND = BACKEND;
+  const settings: Record<string, string> = emulators
+    ? firebaseBuildEnv(emulators)
+    : { VITE_BACKEND: BACKEND };
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
   try {
     await build({
       configFile: resolve('vite.config.ts'),
@@ -110,10 +119,34 @@ async function buildApp(outDir: string): Promise<void> {
       plugins: [mapDrawnHook(applied)],
     });
   } finally {
-    if (saved === undefined) delete process.env.VITE_BACKEND;
-    else process.env.VITE_BACKEND = saved;
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
   if (!applied.done) throw new Error('bench: the map adapter was not found in the build');
+}
+
+/** The firebase build's back end: the emulators and a passenger made on them. */
+async function firebaseBackEnd(): Promise<{ running: RunningEmulators; emulators: Emulators }> {
+  const running = await startEmulators({ log: () => {} });
+  return {
+    running,
+    emulators: {
+      projectId: running.projectId,
+      firestoreProjectId: running.projectId,
+      firestoreHost: running.firestoreHost!,
+      authHost: running.authHost!,
+    },
+  };
+}
+
+/** Signs the page's passenger out as "Sair" does, keeping the rest of the phone's storage. */
+function forgetSignIn(): void {
+  for (const key of Object.keys(localStorage)) {
+    if (key === 'vinzaro:sandboxAuthUser' || key.startsWith('firebase:authUser:'))
+      localStorage.removeItem(key);
+  }
 }
 
 /**
@@ -238,11 +271,14 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
-  if (BACKEND !== 'sandbox') {
-    console.log(
-      `bench:home: the ${BACKEND} build cannot run against its emulators here yet; use --backend=sandbox`,
-    );
+  if (BACKEND !== 'sandbox' && BACKEND !== 'firebase') {
+    console.log(`bench:home: --backend is sandbox or firebase, not ${BACKEND}`);
     process.exitCode = 2;
+    return;
+  }
+  const support = emulatorSupport();
+  if (BACKEND === 'firebase' && !support.available) {
+    console.log(`bench:home: the firebase build not measured: ${support.reason}`);
     return;
   }
   const work = mkdtempSync(join(tmpdir(), 'vinzaro-bench-home-'));
@@ -251,22 +287,32 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   let current: Profile | null = null;
   let stopThrottling = () => {};
+  let running: RunningEmulators | null = null;
   try {
+    let emulators: Emulators | null = null;
+    if (BACKEND === 'firebase') ({ running, emulators } = await firebaseBackEnd());
     console.log(`Building the ${BACKEND} app into ${appDir} ...`);
-    await buildApp(appDir);
-    sandbox = await createSandbox({
-      dbPath: ':memory:',
-      port: 0,
-      host: '127.0.0.1',
-      appDir,
-      seed: true,
-      cityCenter: defaultOptions.cityCenter,
-      operatorToken: null,
-      verbose: false,
-    });
+    await buildApp(appDir, emulators);
+    sandbox = emulators
+      ? await startFirebaseSandbox(emulators, appDir)
+      : await createSandbox({
+          dbPath: ':memory:',
+          port: 0,
+          host: '127.0.0.1',
+          appDir,
+          seed: true,
+          cityCenter: defaultOptions.cityCenter,
+          operatorToken: null,
+          verbose: false,
+        });
     sandbox.ctx.log = () => {};
-    const demo = sandbox.demo;
+    let demo = sandbox.demo;
+    if (emulators) {
+      demo = { email: 'bench.passageira@exemplo.com.br', password: 'segredo123' };
+      await createVerifiedPassenger(emulators, sandbox, demo.email, demo.password);
+    }
     if (!demo) throw new Error('bench: the demo passenger was not seeded');
+    const passenger = demo;
     const port = await freePort();
     browser = await launchBrowser([`--remote-debugging-port=${port}`]);
     stopThrottling = await throttleServiceWorkers(port, () => current?.network ?? null);
@@ -292,16 +338,20 @@ async function main(): Promise<void> {
         });
         try {
           const first = await context.newPage();
-          row.first.push(await launch(first, profile, `${sandbox.url}/`, demo.email, demo.password));
+          row.first.push(
+            await launch(first, profile, `${sandbox.url}/`, passenger.email, passenger.password),
+          );
           // Signed out (as after "Sair"), the position kept; the page closed like the app.
-          await first.evaluate(() => localStorage.removeItem('vinzaro:sandboxAuthUser'));
+          await first.evaluate(forgetSignIn);
           // The service worker's first install finishes before the phone is closed.
           await first.evaluate(() =>
             Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60000))]),
           );
           await first.close();
           const second = await context.newPage();
-          row.second.push(await launch(second, profile, `${sandbox.url}/`, demo.email, demo.password));
+          row.second.push(
+            await launch(second, profile, `${sandbox.url}/`, passenger.email, passenger.password),
+          );
           const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker.controller));
           if (!controlled)
             console.log(
@@ -357,6 +407,7 @@ async function main(): Promise<void> {
     stopThrottling();
     await browser?.close().catch(() => {});
     await sandbox?.close().catch(() => {});
+    await running?.stop();
     if (KEEP) console.log(`Kept ${work}`);
     else rmSync(work, { recursive: true, force: true });
   }

@@ -6,6 +6,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createSandbox, type Sandbox } from '../../sandbox/src/server';
+import type { FirestoreStore } from '../../sandbox/src/firebase';
+import { metodoEmbutido } from '../../sandbox/src/operator/records';
+import { cpfComDigitos } from '../../sandbox/src/operator/seed';
+import { Timestamp } from '../../sandbox/src/store/values';
 
 export interface Emulators {
   /** The Auth emulator's project. */
@@ -49,15 +53,7 @@ export function firebaseWebConfig(projectId: string): Record<string, string> {
  */
 export async function buildFirebaseApp(emulators: Emulators, outDir?: string): Promise<string> {
   const target = resolve(outDir ?? mkdtempSync(join(tmpdir(), 'vinzaro-firebase-app-')));
-  const env = {
-    ...process.env,
-    VITE_BACKEND: 'firebase',
-    VITE_FIREBASE_CONFIG: JSON.stringify(firebaseWebConfig(emulators.firestoreProjectId)),
-    VITE_FIREBASE_EMULATOR_HOSTS: JSON.stringify({
-      auth: emulators.authHost,
-      firestore: emulators.firestoreHost,
-    }),
-  };
+  const env = { ...process.env, ...firebaseBuildEnv(emulators) };
   const vite = resolve('node_modules', '.bin', 'vite');
   await new Promise<void>((done, fail) => {
     const child = spawn(vite, ['build', '--outDir', target, '--emptyOutDir', '--logLevel', 'warn'], {
@@ -70,6 +66,72 @@ export async function buildFirebaseApp(emulators: Emulators, outDir?: string): P
     );
   });
   return target;
+}
+
+/** The build settings that point a firebase build at the emulators (for a build in this process). */
+export function firebaseBuildEnv(emulators: Emulators): Record<string, string> {
+  return {
+    VITE_BACKEND: 'firebase',
+    VITE_FIREBASE_CONFIG: JSON.stringify(firebaseWebConfig(emulators.firestoreProjectId)),
+    VITE_FIREBASE_EMULATOR_HOSTS: JSON.stringify({
+      auth: emulators.authHost,
+      firestore: emulators.firestoreHost,
+    }),
+  };
+}
+
+/**
+ * A passenger who signed up long ago: an Auth emulator account with a verified e-mail and a
+ * complete profile in Firestore (with its CPF and phone index entries), written by the sandbox's
+ * back office as an operator's back end would.
+ */
+export async function createVerifiedPassenger(
+  emulators: Emulators,
+  sandbox: Sandbox,
+  email: string,
+  password: string,
+): Promise<string> {
+  const auth = `http://${emulators.authHost}/identitytoolkit.googleapis.com/v1/accounts`;
+  const post = async (url: string, body: unknown, headers: Record<string, string> = {}) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`Auth emulator answered ${response.status}: ${await response.text()}`);
+    return (await response.json()) as { localId: string };
+  };
+  const { localId: uid } = await post(`${auth}:signUp?key=demo-api-key`, { email, password });
+  // "owner" is the emulator's administrator token.
+  await post(`${auth}:update`, { localId: uid, emailVerified: true }, { authorization: 'Bearer owner' });
+
+  const store = sandbox.ctx.store as FirestoreStore;
+  const criadoEm = Timestamp.fromMillis(Date.now() - 30 * 86_400_000);
+  const cpf = cpfComDigitos('529982247');
+  const telefone = '81987654321';
+  store.set(`passageiroCpf/${cpf.replace(/\D/g, '')}`, { key: uid });
+  store.set(`passageiroTelefone/${telefone}`, { key: uid });
+  store.set(`passageiro/${uid}`, {
+    key: uid,
+    codigoCompartilhamento: null,
+    ativo: true,
+    foto: null,
+    updateFoto: null,
+    pathFoto: null,
+    nome: 'Beatriz',
+    sobrenome: 'Albuquerque',
+    email,
+    telefone,
+    cpf,
+    genero: 'FEMININO',
+    dataNascimento: Timestamp.fromMillis(Date.UTC(1990, 1, 2, 12)),
+    keyMetodoPagamento: 'metodo-dinheiro',
+    metodoPagamento: metodoEmbutido(store.get('metodoPagamento/metodo-dinheiro') ?? {}),
+    dataDeCriacao: criadoEm,
+    time: criadoEm,
+  });
+  await store.settled();
+  return uid;
 }
 
 /** A sandbox serving the firebase build, its back office on the emulators. */
