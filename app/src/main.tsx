@@ -6,6 +6,7 @@ import { connectFeatures } from './app/connectFeatures';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';
 import { whenIdle } from './app/idle';
+import { warmUpHome } from './app/warmUp';
 import { debugLog } from './platform/debugLog';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
 import { connectionNoticeElement, watchConnection } from './ui/connection';
@@ -54,8 +55,7 @@ function afterLoad(): Promise<void> {
 // first install downloads the whole app, which must not compete with the first screen or the home).
 if (import.meta.env.PROD) {
   const warmedUp = afterLoad()
-    .then(() => import('./app/warmUp'))
-    .then((module) => module.warmUpHome())
+    .then(() => warmUpHome())
     .catch((error: unknown) => debugLog(`Warm-up stopped: ${String(error)}`));
   registerServiceWorker('/sw.js', warmedUp);
 }
