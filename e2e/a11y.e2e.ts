@@ -10,7 +10,7 @@ import {
   type Sandbox,
 } from './helpers';
 import { expectNoSeriousA11yViolations, expectVisibleFocus } from './helpers/a11y';
-import { navigate, settle, signIn, visible } from './helpers/journey';
+import { control, navigate, settle, signIn, until, visible } from './helpers/journey';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -338,5 +338,54 @@ describe.each(looks)('in the $name look', (look) => {
       await navigate(page, 'pushNamedAndRemoveUntil', '/home');
       await check(page, item, look);
     });
+  });
+});
+
+describe('a ride in the high-contrast look', () => {
+  it('the tracking screen (searching, then the driver card) and the chat have no serious violation', async () => {
+    const look = looks[0]!;
+    const context = await phoneIn(look);
+    const page = await context.newPage();
+    let key: string | undefined;
+    try {
+      await control(sandbox, 'dispatch', { mode: 'manual' });
+      await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+      await navigate(page, 'pushNamedAndRemoveUntil', '/home');
+      await openFare(page);
+      await visible(page, /^R\$ \d/, 20000);
+      await page.getByRole('button', { name: 'Solicitar' }).filter({ visible: true }).click();
+      await visible(page, 'Buscando motoristas...', 20000);
+      await settle(page);
+      await expectNoSeriousA11yViolations(page, 'searching (high-contrast)', { paletteExemptions: false });
+      key = await until(
+        'the requested trip',
+        async () =>
+          sandbox.ctx.store
+            .query({
+              collection: 'viagem',
+              filters: [{ field: 'situacao', op: '==', value: 'Nova' }],
+              orderBy: [],
+            })
+            .at(0)?.key,
+        (k) => k !== undefined,
+      );
+      await control(sandbox, `trips/${key}/assign`, {});
+      const chat = page.getByRole('button', { name: 'Conversar com o motorista' });
+      await chat.waitFor({ timeout: 15000 });
+      await settle(page);
+      await expectNoSeriousA11yViolations(page, 'driver card (high-contrast)', { paletteExemptions: false });
+      await expectVisibleFocus(page, 'driver card (high-contrast)');
+      await chat.click();
+      await visible(page, 'Mensagem');
+      await control(sandbox, `trips/${key}/chat`, { texto: 'Estou chegando' });
+      await visible(page, 'Estou chegando', 15000);
+      await settle(page);
+      await expectNoSeriousA11yViolations(page, 'chat (high-contrast)', { paletteExemptions: false });
+      await expectVisibleFocus(page, 'chat (high-contrast)');
+    } finally {
+      if (key) await control(sandbox, `trips/${key}/cancel`, {}).catch(() => undefined);
+      await control(sandbox, 'dispatch', { mode: 'auto' }).catch(() => undefined);
+      await context.close();
+    }
   });
 });
