@@ -520,3 +520,34 @@ describe('the address search', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('the card form', () => {
+  it('says the expiry wants a four-digit year, and a field error goes once the field is corrected', async () => {
+    await phone();
+    await signInDemo();
+    await page.evaluate(() => {
+      void (
+        window as unknown as { __vinzaro: { navigator: { pushNamed(n: string): unknown } } }
+      ).__vinzaro.navigator.pushNamed('/new_payment');
+    });
+    const form = page.locator('.vz-page:not([inert])').last();
+    const validade = form.getByLabel('Data de expiração');
+    await validade.waitFor({ timeout: 10000 });
+    await validade.pressSequentially('1230');
+    await form.getByLabel('Número do cartão').pressSequentially('4242424242424242');
+    await form.getByRole('button', { name: 'Salvar' }).click();
+    await form.getByText('Data de expiração inválida', { exact: true }).waitFor();
+    await form.getByText('Use o mês e o ano com quatro dígitos, como 12/2030.').waitFor();
+    await form.getByText('Este campo é obrigatório').first().waitFor();
+    const obrigatorios = await form.getByText('Este campo é obrigatório').count();
+
+    await validade.press('End');
+    await validade.pressSequentially('20');
+    expect(await validade.inputValue()).toBe('12/3020');
+    await expect.poll(() => form.getByText('Data de expiração inválida', { exact: true }).count()).toBe(0);
+    expect(await form.getByText(/quatro dígitos/).count()).toBe(0);
+    await form.getByLabel('Nome impresso no cartão').pressSequentially('Ana Souza');
+    await expect.poll(() => form.getByText('Este campo é obrigatório').count()).toBe(obrigatorios - 1);
+    expect(errors).toEqual([]);
+  });
+});

@@ -20,6 +20,9 @@ import { CardPreview } from './CardPreview';
 import { debugLog } from '../../platform/debugLog';
 
 const required = 'Este campo é obrigatório';
+const validadeInvalida = 'Data de expiração inválida';
+/** Said under a refused expiry: "12/30" is refused because the year takes four digits. */
+export const AJUDA_VALIDADE = 'Use o mês e o ano com quatro dígitos, como 12/2030.';
 
 interface CardForm {
   nome: string;
@@ -39,7 +42,7 @@ export function validateCardForm(form: CardForm): Partial<Record<keyof CardForm,
   if (!form.numero) errors.numero = required;
   else if (form.numero.length < 17) errors.numero = 'Número do cartão inválido';
   if (!form.validade) errors.validade = required;
-  else if (form.validade.length < 7) errors.validade = 'Data de expiração inválida';
+  else if (form.validade.length < 7) errors.validade = validadeInvalida;
   if (!form.cvv) errors.cvv = required;
   else if (form.cvv.length < cvvLength(form.numero))
     errors.cvv = `O número do cvv contem ${cvvLength(form.numero)} caracteres`;
@@ -55,10 +58,21 @@ export function NewPaymentMethod() {
   const [cvvFocused, setCvvFocused] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const set = (field: keyof CardForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
+  /** A field's error goes as soon as what is typed there passes (the others wait for "Salvar"). */
+  const atualizar = (next: CardForm) => {
+    setForm(next);
+    setErrors((current) => {
+      const found = validateCardForm(next);
+      const kept = Object.fromEntries(
+        Object.entries(current).filter(([field]) => found[field as keyof CardForm] !== undefined),
+      );
+      return Object.keys(kept).length === Object.keys(current).length ? current : kept;
+    });
+  };
+  const set = (field: keyof CardForm) => (text: string) => atualizar({ ...form, [field]: text });
   // A number that stops being American Express takes the code back to 3 digits.
   const setNumero = (numero: string) =>
-    setForm((f) => ({ ...f, numero, cvv: f.cvv.slice(0, cvvLength(numero)) }));
+    atualizar({ ...form, numero, cvv: form.cvv.slice(0, cvvLength(numero)) });
 
   const salvar = async () => {
     const found = validateCardForm(form);
@@ -168,6 +182,14 @@ export function NewPaymentMethod() {
               />
             )}
           </CardField>
+          {errors.validade === validadeInvalida && (
+            <p
+              id="cartao-validade-ajuda"
+              style={{ margin: '-4px 0 8px', fontSize: '12px', color: colors.greyDark }}
+            >
+              {AJUDA_VALIDADE}
+            </p>
+          )}
           <CardField id="cartao-cvv" hint="CVV" icon={lockIcon} error={errors.cvv} value={form.cvv}>
             {(props) => (
               <input
