@@ -27,6 +27,9 @@ interface Fixture {
 
 const now = () => Timestamp.fromMillis(Date.now());
 
+/** A phone that differs from `telefone` in its last digit. */
+const otherPhone = (telefone: string) => `${telefone.slice(0, -1)}${(Number(telefone.slice(-1)) + 1) % 10}`;
+
 function passengerRecord(uid: string, cpf: string, telefone: string): DocumentData {
   return {
     key: uid,
@@ -348,9 +351,7 @@ export function describeRulesContract(name: string, harness: StoreHarness): void
       } satisfies Fixture);
       await stores.a.commit(saveWrites(stores.a, f.a, f.cpf, f.telefone));
       // B holds a CPF that differs from A's in its last two digits.
-      await stores.b.commit(
-        saveWrites(stores.b, f.b, `${f.cpf.slice(0, -2)}00`, `${f.telefone.slice(0, -1)}9`),
-      );
+      await stores.b.commit(saveWrites(stores.b, f.b, `${f.cpf.slice(0, -2)}00`, otherPhone(f.telefone)));
       const op = harness.operator;
       const trip = (situacao: string, extra: DocumentData = {}) => ({
         keyPassageiro: f.a,

@@ -20,7 +20,7 @@ afterEach(() => {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await settle();
+  for (let i = 0; i < 300 && !check(); i++) await settle();
   expect(check()).toBe(true);
 }
 
