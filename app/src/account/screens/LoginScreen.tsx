@@ -1,5 +1,5 @@
 // Sign-in with e-mail and password.
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { colors, heading35Black, textStyleActive } from '../../ui/theme';
 import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { Validations } from '../../ui/Validations';
@@ -20,8 +20,11 @@ export function LoginScreen() {
   });
   const [errorText, setErrorText] = useState('');
   const [busy, setBusy] = useState(false);
+  // The button stays enabled while busy: a second tap meanwhile must not sign in again.
+  const signingIn = useRef(false);
 
   const entrar = async () => {
+    if (signingIn.current) return;
     const validations = new Validations();
     const found = {
       email: validations.validateEmail(email) ?? null,
@@ -33,6 +36,7 @@ export function LoginScreen() {
     model.email = email.trim();
     model.password = password;
     setBusy(true);
+    signingIn.current = true;
     try {
       const step = await new AuthService().loginWithEmailAndPassword(model);
       step.navigator();
@@ -41,6 +45,7 @@ export function LoginScreen() {
       debugLog(error);
       setErrorText(error instanceof AuthFailure ? error.message : MENSAGEM_LOGIN_PADRAO);
     } finally {
+      signingIn.current = false;
       setBusy(false);
     }
   };
