@@ -6,29 +6,15 @@ import { defineConfig } from 'vitest/config';
 // runs them when the machine can run the emulators.
 export default defineConfig({
   test: {
+    include: [
+      'app/src/**/*.emulator.test.ts',
+      'sandbox/src/**/*.emulator.test.ts',
+      // The firebase build in Chromium (it builds the app against the emulators first).
+      'e2e/**/*.emulator.e2e.ts',
+    ],
     environment: 'node',
     globalSetup: ['scripts/emulators.setup.ts'],
     testTimeout: 30000,
     hookTimeout: 60000,
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'emulator suites',
-          include: ['app/src/**/*.emulator.test.ts', 'sandbox/src/**/*.emulator.test.ts'],
-          sequence: { groupOrder: 0 },
-        },
-      },
-      {
-        extends: true,
-        test: {
-          // The firebase build in Chromium (it builds the app against the emulators first). It runs
-          // after the suites: its build would otherwise compete with them for the emulator's time.
-          name: 'firebase build journey',
-          include: ['e2e/**/*.emulator.e2e.ts'],
-          sequence: { groupOrder: 1 },
-        },
-      },
-    ],
   },
 });
