@@ -12,6 +12,8 @@ import type { Map as EngineMap } from 'maplibre-gl';
 import type { MapController } from '../app/src/platform/map';
 import { generateCity } from '../sandbox/src/maps/city';
 import { CityTiles } from '../sandbox/src/maps/tiles';
+import { pointInRing } from '../sandbox/src/maps/geo';
+import { distanceMeters } from '../app/src/platform/map';
 
 declare global {
   interface Window {
@@ -121,6 +123,22 @@ const project = (lat: number, lng: number): Promise<{ x: number; y: number }> =>
   );
 
 const center = { latitude: -8.0476, longitude: -34.877 };
+
+const TILE_PATH = /\/sandbox\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/;
+
+/** Serves the sandbox city's own tiles, as the sandbox does, until `page.unroute(TILE_PATH)`. */
+async function serveCityTiles() {
+  const city = generateCity(center);
+  const tiles = new CityTiles(city);
+  await page.route(TILE_PATH, (route) => {
+    const [z, x, y] = new URL(route.request().url()).pathname.match(/\d+/g)!.map(Number);
+    const tile = tiles.tile(z!, x!, y!);
+    return tile
+      ? route.fulfill({ status: 200, contentType: 'application/x-protobuf', body: Buffer.from(tile) })
+      : route.fulfill({ status: 204, body: '' });
+  });
+  return city;
+}
 
 describe('map view in the browser', () => {
   it('shows an accessible map region and survives a tile server that serves nothing', async () => {
@@ -389,16 +407,7 @@ describe('map view in the browser', () => {
     ['Silver', 'sliver_mode.json'],
     ['Night', 'night_mode.json'],
   ] as const)('writes the names of streets, neighbourhoods, parks and water in %s', async (_name, file) => {
-    // The sandbox city's own tiles, as the sandbox serves them.
-    const city = generateCity(center);
-    const tiles = new CityTiles(city);
-    await page.route(/\/sandbox\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/, (route) => {
-      const [z, x, y] = new URL(route.request().url()).pathname.match(/\d+/g)!.map(Number);
-      const tile = tiles.tile(z!, x!, y!);
-      return tile
-        ? route.fulfill({ status: 200, contentType: 'application/x-protobuf', body: Buffer.from(tile) })
-        : route.fulfill({ status: 204, body: '' });
-    });
+    const city = await serveCityTiles();
     try {
       await mount({ initialCameraPosition: { target: center, zoom: 15 } });
       if (file) await page.evaluate((text) => window.harness.controller!.setMapStyle(text), styleText(file));
@@ -428,7 +437,28 @@ describe('map view in the browser', () => {
       expect(await named('park-label', 15, [park.longitude, park.latitude])).toContain(city.parks[0]!.name);
       expect(pageErrors).toEqual([]);
     } finally {
-      await page.unroute(/\/sandbox\/tiles\/(\d+)\/(\d+)\/(\d+)\.pbf$/);
+      await page.unroute(TILE_PATH);
+    }
+  });
+
+  it('gives the streets around a point without the stretches over the river', async () => {
+    const city = await serveCityTiles();
+    try {
+      await mount({ initialCameraPosition: { target: center, zoom: 16 } });
+      const streets = await page.evaluate((c) => window.harness.controller!.streetsNear(c, 800), center);
+      expect(streets.length).toBeGreaterThan(20);
+      const wet = (p: { latitude: number; longitude: number }) =>
+        pointInRing(...city.projection.toXY(p), city.river.polygon);
+      const middle = ([a, b]: (typeof streets)[number]) => ({
+        latitude: (a.latitude + b.latitude) / 2,
+        longitude: (a.longitude + b.longitude) / 2,
+      });
+      for (const segment of streets) {
+        expect([wet(segment[0]), wet(segment[1]), wet(middle(segment))]).toEqual([false, false, false]);
+        expect(distanceMeters(center, middle(segment))).toBeLessThanOrEqual(800);
+      }
+    } finally {
+      await page.unroute(TILE_PATH);
     }
   });
 
@@ -460,7 +490,7 @@ describe('map view in the browser', () => {
       expect(await page.evaluate(() => window.harness.controller!.map.getCenter().toArray())).toEqual(camera);
       // Gone with the option.
       await rerender({ myLocationEnabled: false });
-      expect(await dot().count()).toBe(0);
+      await expect.poll(() => dot().count()).toBe(0);
     });
 
     it('the my-location button shows where the passenger is, and says so when it cannot', async () => {
@@ -473,12 +503,14 @@ describe('map view in the browser', () => {
       await button.click();
       await expect
         .poll(async () => {
-          const [lng, lat] = await page.evaluate(() => window.harness.controller!.map.getCenter().toArray());
-          return Math.abs(lat - here.latitude) < 1e-5 && Math.abs(lng - here.longitude) < 1e-5;
+          const [[lng, lat], zoom] = await page.evaluate(async () => [
+            window.harness.controller!.map.getCenter().toArray(),
+            await window.harness.controller!.getZoomLevel(),
+          ]);
+          // Brought in to street level.
+          return [lat - here.latitude, lng - here.longitude, zoom - 16].every((d) => Math.abs(d) < 1e-5);
         })
         .toBe(true);
-      // Brought in to street level.
-      expect(await page.evaluate(() => window.harness.controller!.getZoomLevel())).toBeCloseTo(16, 5);
 
       await context.clearPermissions();
       await button.click();
@@ -487,7 +519,7 @@ describe('map view in the browser', () => {
         .toBe('Não foi possível encontrar sua localização.');
       // Only where a screen asks for it.
       await rerender({ myLocationButtonEnabled: false });
-      expect(await button.count()).toBe(0);
+      await expect.poll(() => button.count()).toBe(0);
     });
   });
 

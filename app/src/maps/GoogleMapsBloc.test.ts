@@ -42,6 +42,7 @@ function mapView(zoom = 13.5) {
       return new Promise<void>((resolve) => (finishMove = resolve));
     },
     getZoomLevel: async () => zoom,
+    streetsNear: async () => [],
   };
   return { controller, calls, finish: () => finishMove() };
 }

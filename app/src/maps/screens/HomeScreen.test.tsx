@@ -6,7 +6,8 @@ import { PassageiroService } from '../../account';
 import { Servico, ServicoService } from '../../ride';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { snackBarQueue } from '../../ui/snackbar';
-import { fictionalCars } from './fictionalCars';
+import { fictionalCars, onStreets } from './fictionalCars';
+import { latLng } from '../../platform/map';
 import { ESPERA_SERVICOS_MS, HomeScreen, homeAssets, MENSAGEM_SEM_ATENDIMENTO } from './HomeScreen';
 
 vi.mock('../../platform/map/MapView', () => ({
@@ -155,5 +156,34 @@ describe('fictionalCars', () => {
     expect(cars[1]!.latitude).toBeCloseTo(Math.floor(0.75 * 399) * 0.00001, 12);
     expect(cars[1]!.longitude).toBeCloseTo(-Math.floor(0.1 * 399) * 0.00001, 12);
     expect(cars[1]!.rotation).toBe(Math.floor(0.5 * 380));
+  });
+
+  describe('set on the streets', () => {
+    const car = { id: 'marker_2' as const, latitude: -8.05, longitude: -34.88, rotation: 100 };
+    // An east-west street 0.001° (about 110 m) north of the car and a north-south one farther west.
+    const east = [latLng(-8.049, -34.882), latLng(-8.049, -34.878)] as const;
+    const north = [latLng(-8.052, -34.883), latLng(-8.047, -34.883)] as const;
+
+    it.each([
+      ['turned to the nearer way of the street', 100, 90],
+      ['the other way when drawn facing it', 250, 270],
+    ])('goes to the nearest point of the nearest street, %s', (_case, drawn, heading) => {
+      const [placed] = onStreets([{ ...car, rotation: drawn }], [north, east]);
+      expect(placed!.latitude).toBeCloseTo(-8.049, 9);
+      expect(placed!.longitude).toBeCloseTo(-34.88, 9);
+      expect(placed!.rotation).toBe(heading);
+      expect(placed!.id).toBe('marker_2');
+    });
+
+    it('stops at the end of a street and follows a north-south one', () => {
+      const beyond = { ...car, latitude: -8.055, longitude: -34.884 };
+      const [placed] = onStreets([beyond], [north]);
+      expect([placed!.latitude, placed!.longitude]).toEqual([-8.052, -34.883]);
+      expect(placed!.rotation).toBe(180);
+    });
+
+    it('places no car where no street is known', () => {
+      expect(onStreets(fictionalCars(-8.05, -34.88), [])).toEqual([]);
+    });
   });
 });

@@ -12,6 +12,7 @@ import {
   type CameraPosition,
   type LatLng,
   type MapController,
+  type StreetSegment,
   type Marker,
 } from '../../platform/map';
 import { CorridaService, ServicoService, Viagem, viagemFinalizadaSemResumo } from '../../ride';
@@ -30,7 +31,7 @@ import { colors, heading18Black } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { MenuScreens } from '../../menu';
 import { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from '../assets';
-import { fictionalCars } from './fictionalCars';
+import { fictionalCars, onStreets } from './fictionalCars';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 import { debugLog } from '../../platform/debugLog';
 
@@ -48,6 +49,8 @@ export const ESPERA_SERVICOS_MS = 8000;
 const LIMITE_POSICAO_MS = 5000;
 const CAR_ICON = 'assets/image/icon_car_120.png';
 const CAR_ICON_WIDTH = 80;
+/** The cars are scattered up to 0.004° (about 450 m) each way: streets this far serve them all. */
+const CARS_STREET_RADIUS_M = 800;
 const ESTILO_INICIAL = 'assets/style/sliver_mode.json';
 
 /** Assets of the home map; tests give their own. */
@@ -96,6 +99,7 @@ export function HomeScreen() {
   const styleApplied = useRef(false);
   const mapTypes = useRef<MapTypeModel[]>([]);
   const location = useRef<LatLng | null>(null);
+  const carsWaitingForMap = useRef<LatLng | null>(null);
 
   const getLocationName = async (latitude: number | null, longitude: number | null) => {
     if (latitude === null || longitude === null) return;
@@ -111,9 +115,19 @@ export function HomeScreen() {
 
   const addFictionalCars = async (latitude: number | null, longitude: number | null) => {
     if (latitude === null || longitude === null) return;
+    const map = mapController.current;
+    if (!map) {
+      // Placed on the map's streets: they wait for the map.
+      carsWaitingForMap.current = latLng(latitude, longitude);
+      return;
+    }
     let bytes: Uint8Array;
+    let streets: StreetSegment[];
     try {
-      bytes = await homeAssets.loader.markerPng(CAR_ICON, CAR_ICON_WIDTH);
+      [bytes, streets] = await Promise.all([
+        homeAssets.loader.markerPng(CAR_ICON, CAR_ICON_WIDTH),
+        map.streetsNear(latLng(latitude, longitude), CARS_STREET_RADIUS_M),
+      ]);
     } catch (error) {
       debugLog(error);
       return;
@@ -122,7 +136,7 @@ export function HomeScreen() {
     const carIcon = { kind: 'bytes' as const, bytes, width: CAR_ICON_WIDTH / MARKER_PIXEL_RATIO };
     setMarkers((previous) => {
       const next = new Map(previous);
-      for (const car of fictionalCars(latitude, longitude)) {
+      for (const car of onStreets(fictionalCars(latitude, longitude), streets)) {
         next.set(car.id, {
           id: car.id,
           position: latLng(car.latitude, car.longitude),
@@ -238,6 +252,9 @@ export function HomeScreen() {
 
   const onMapCreated = (controller: MapController) => {
     mapController.current = controller;
+    const waiting = carsWaitingForMap.current;
+    carsWaitingForMap.current = null;
+    if (waiting) void addFictionalCars(waiting.latitude, waiting.longitude);
     if (mapStyle.current !== null) {
       styleApplied.current = true;
       controller.setMapStyle(mapStyle.current).catch((error: unknown) => debugLog(error));

@@ -1,6 +1,8 @@
-// The four decorative cars of the home map, scattered around the passenger.
+// The four decorative cars of the home map, scattered around the passenger and then set on the
+// nearest street (never on water).
+import type { StreetSegment } from '../../platform/map';
 
-interface FictionalCar {
+export interface FictionalCar {
   id: 'marker_1' | 'marker_2' | 'marker_3' | 'marker_4';
   latitude: number;
   longitude: number;
@@ -37,4 +39,50 @@ export function fictionalCars(
     car('marker_3', 1, 1, true),
     car('marker_4', -1, 1, false),
   ];
+}
+
+/** Bearing (degrees clockwise from north) of the way from a to b, on a local flat map. */
+function bearingOf(dx: number, dy: number): number {
+  return ((Math.atan2(dx, dy) * 180) / Math.PI + 360) % 360;
+}
+
+/** How far apart two headings are, in degrees (0 to 180). */
+function turn(a: number, b: number): number {
+  const d = Math.abs(a - b) % 360;
+  return d > 180 ? 360 - d : d;
+}
+
+/**
+ * Moves each car to the nearest point of the given streets and turns it along that street (of its
+ * two ways, the one nearer its drawn rotation). Without streets there is nowhere safe to put a car:
+ * none is placed.
+ */
+export function onStreets(cars: readonly FictionalCar[], streets: readonly StreetSegment[]): FictionalCar[] {
+  if (streets.length === 0) return [];
+  return cars.map((car) => {
+    // Degrees of longitude shrink with the latitude: measure on a local flat map.
+    const k = Math.cos((car.latitude * Math.PI) / 180);
+    let best = { d2: Infinity, latitude: car.latitude, longitude: car.longitude, heading: 0 };
+    for (const [a, b] of streets) {
+      const ax = (a.longitude - car.longitude) * k;
+      const ay = a.latitude - car.latitude;
+      const dx = (b.longitude - a.longitude) * k;
+      const dy = b.latitude - a.latitude;
+      const length2 = dx * dx + dy * dy;
+      const t = length2 === 0 ? 0 : Math.min(1, Math.max(0, -(ax * dx + ay * dy) / length2));
+      const [px, py] = [ax + t * dx, ay + t * dy];
+      const d2 = px * px + py * py;
+      if (d2 < best.d2) {
+        best = {
+          d2,
+          latitude: car.latitude + py,
+          longitude: car.longitude + px / k,
+          heading: bearingOf(dx, dy),
+        };
+      }
+    }
+    const back = (best.heading + 180) % 360;
+    const rotation = turn(best.heading, car.rotation) <= turn(back, car.rotation) ? best.heading : back;
+    return { id: car.id, latitude: best.latitude, longitude: best.longitude, rotation: Math.round(rotation) };
+  });
 }

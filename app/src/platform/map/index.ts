@@ -84,7 +84,14 @@ export interface MapController {
   /** Fits both corners inside the view, `margin` pixels inside its edges. */
   animateCameraToBounds(southwest: LatLng, northeast: LatLng, margin: number): Promise<void>;
   getZoomLevel(): Promise<number>;
+  /**
+   * The drawn street segments within `radiusMeters` of `center` that cross no water, once the
+   * map's tiles there have come (none when they do not come in time).
+   */
+  streetsNear(center: LatLng, radiusMeters: number): Promise<StreetSegment[]>;
 }
+
+export type StreetSegment = readonly [LatLng, LatLng];
 
 export interface MapViewOptions {
   compassEnabled?: boolean;

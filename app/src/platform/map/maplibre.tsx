@@ -13,6 +13,7 @@ import type {
   MapViewProps,
   Marker,
   Polyline,
+  StreetSegment,
 } from './index';
 import { latLng } from './index';
 import {
@@ -29,7 +30,8 @@ import {
 } from './overlays';
 import { LineOverlay } from './lineOverlay';
 import { deviceMapRendering, type MapRendering } from './rendering';
-import { defaultStyle } from './styleBuilder';
+import { SOURCE_ID, defaultStyle } from './styleBuilder';
+import { streetSegmentsOnLand } from './streets';
 import type { LocationPort } from '../location';
 import { debugLog } from '../debugLog';
 
@@ -84,6 +86,8 @@ const LOCALE = {
   'NavigationControl.ZoomOut': 'Afastar',
 };
 const PREFIX = 'vz-';
+/** How long a look for the streets around a point waits for the map's tiles. */
+const STREETS_WAIT_MS = 8000;
 
 const toLngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
 
@@ -182,6 +186,30 @@ export class MapLibreController implements MapController {
 
   getZoomLevel(): Promise<number> {
     return Promise.resolve(fromEngineZoom(this.map.getZoom()));
+  }
+
+  async streetsNear(center: LatLng, radiusMeters: number): Promise<StreetSegment[]> {
+    await this.settled(STREETS_WAIT_MS);
+    if (this.destroyed || !this.styleReady) return [];
+    const geometries = (sourceLayer: string) =>
+      this.map.querySourceFeatures(SOURCE_ID, { sourceLayer }).map((f) => f.geometry);
+    return streetSegmentsOnLand(geometries('road'), geometries('water'), center, radiusMeters);
+  }
+
+  /** Resolves when the map has drawn what it shows with its tiles, or after `limitMs`. */
+  private settled(limitMs: number): Promise<void> {
+    if (this.destroyed || (this.styleReady && this.map.loaded() && !this.map.isMoving())) {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.map.off('idle', done);
+        resolve();
+      };
+      const timer = setTimeout(done, limitMs);
+      this.map.on('idle', done);
+    });
   }
 
   // --- view state ---
