@@ -112,8 +112,11 @@ async function check(page: Page, item: ScreenCase, look: LookCase): Promise<void
   });
   await expectVisibleFocus(page, item.screen);
   for (const name of item.targets ?? []) {
-    // A lazily loaded page may still be on its way in.
-    await expect.poll(async () => (await targetSizes(page, name)).length).toBeGreaterThan(0);
+    // A lazily loaded page, or the map's own controls, may still be on their way in: on a loaded
+    // machine the map engine takes several seconds.
+    await expect
+      .poll(async () => (await targetSizes(page, name)).length, { timeout: 20_000 })
+      .toBeGreaterThan(0);
     const sizes = await targetSizes(page, name);
     for (const size of sizes) {
       expect(Math.min(size.width, size.height), `${String(name)} on ${item.screen}`).toBeGreaterThanOrEqual(
