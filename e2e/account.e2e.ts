@@ -251,16 +251,18 @@ describe('launch', () => {
   it('asks for the location again 4 s after each refusal, one snack bar per refusal, with the way to allow it, until granted', async () => {
     await phone({ grantLocation: false });
     await page.addInitScript(() => {
-      const w = window as unknown as { __requests: number; __snacks: number };
-      w.__requests = 0;
-      w.__snacks = 0;
+      // The page's own clock (faked below) stamps each request and each refusal's snack bar, so the
+      // waits are measured on the page's time, whatever the test's own polling costs.
+      const w = window as unknown as { __requests: number[]; __snacks: number[] };
+      w.__requests = [];
+      w.__snacks = [];
       const original = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
       navigator.geolocation.getCurrentPosition = (
         ok: PositionCallback,
         fail?: PositionErrorCallback | null,
         options?: PositionOptions,
       ) => {
-        w.__requests += 1;
+        w.__requests.push(Date.now());
         original(ok, fail, options);
       };
       document.addEventListener('DOMContentLoaded', () => {
@@ -273,18 +275,22 @@ describe('launch', () => {
                 node.textContent ===
                   'Para que o aplicativo funcione é preciso permitir a captura da localização'
               )
-                w.__snacks += 1;
+                w.__snacks.push(Date.now());
         }).observe(document.body, { childList: true, subtree: true });
       });
     });
     await page.clock.install();
     await page.goto('/');
     await waitForApp(page);
-    const counts = () =>
+    const stamps = () =>
       page.evaluate(() => {
-        const w = window as unknown as { __requests: number; __snacks: number };
-        return { requests: w.__requests, snacks: w.__snacks };
+        const w = window as unknown as { __requests: number[]; __snacks: number[] };
+        return { requests: [...w.__requests], snacks: [...w.__snacks] };
       });
+    const counts = async () => {
+      const { requests, snacks } = await stamps();
+      return { requests: requests.length, snacks: snacks.length };
+    };
     const help = heading('Como permitir a localização');
     expect(await help.count()).toBe(0);
     await page.clock.runFor(2600);
@@ -293,13 +299,15 @@ describe('launch', () => {
     await poll(() => help.isVisible()).toBe(true);
     await expect(page.getByText(/cadeado .* Permissões → Localização/).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: 'Recarregar página' }).isVisible()).resolves.toBe(true);
-    await page.clock.runFor(3800);
-    expect(await counts()).toEqual({ requests: 1, snacks: 1 });
-    await page.clock.runFor(300);
+    await page.clock.runFor(4100);
     // The second refusal's snack bar waits behind the first one (5 s).
     await poll(async () => (await counts()).requests).toBe(2);
     await page.clock.runFor(1000);
     await poll(counts).toEqual({ requests: 2, snacks: 2 });
+    const { requests } = await stamps();
+    const wait = requests[1]! - requests[0]!;
+    expect(wait, 'the wait between two requests').toBeGreaterThanOrEqual(4000);
+    expect(wait, 'the wait between two requests').toBeLessThan(4000 + 1500);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ ...sandbox.ctx.options.cityCenter, accuracy: 10 });
     await page.clock.runFor(4100);
