@@ -236,7 +236,7 @@ function Percurso({ origem, destino }: { origem: string; destino: string }) {
         top: '8px',
         left: '56px',
         // Clear of the compass at the top right.
-        right: '52px',
+        right: '60px',
         zIndex: 2,
         background: colors.white,
         borderRadius: '8px',

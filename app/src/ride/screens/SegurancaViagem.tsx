@@ -65,8 +65,10 @@ const acao: CSSProperties = {
   alignItems: 'center',
   justifyContent: 'center',
   gap: '6px',
+  padding: '0 10px',
   borderRadius: '20px',
-  fontSize: '0.875rem',
+  fontSize: '0.8125rem',
+  whiteSpace: 'nowrap',
   fontWeight: 700,
   cursor: 'pointer',
   background: colors.white,
@@ -91,7 +93,6 @@ export function SegurancaViagem({ viagem }: { viagem: Viagem }) {
         style={{
           ...acao,
           flex: '0 0 auto',
-          padding: '0 14px',
           border: '1px solid #C62828',
           color: '#C62828',
         }}
