@@ -156,9 +156,15 @@ describe('at twice the text size on a 320 px phone', () => {
     await page.getByRole('button', { name: 'Fechar' }).click();
     await control(sandbox, `trips/${key}/cancel`, {}).catch(() => undefined);
 
-    await navigate(page, 'pushNamed', '/notification');
-    await visible(page, 'Notificações');
-    await settle(page);
-    expect(await cutTexts(page)).toEqual([]);
+    for (const [route, ready] of [
+      ['/notification', 'Notificações'],
+      ['/points', 'Pontos'],
+      ['/review_trip', 'Enviar'],
+    ] as const) {
+      await navigate(page, 'pushNamed', route);
+      await visible(page, ready);
+      await settle(page);
+      expect([route, await cutTexts(page)]).toEqual([route, []]);
+    }
   });
 });

@@ -25,7 +25,17 @@ export function PointsScreeen() {
                   boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
                 }}
               >
-                <div style={{ width: 'calc(100% / 6)', textAlign: 'center', ...textStyle }}>
+                <div
+                  style={{
+                    // At least a sixth of the row; wider when a large text size needs it.
+                    flex: 'none',
+                    minWidth: 'calc(100% / 6)',
+                    padding: '0 4px',
+                    boxSizing: 'border-box',
+                    textAlign: 'center',
+                    ...textStyle,
+                  }}
+                >
                   <div>05/01</div>
                   <div>12:00</div>
                 </div>

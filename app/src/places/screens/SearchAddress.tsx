@@ -14,6 +14,7 @@ import {
   MyLocationGlyph,
   PinGlyph,
   SearchGlyph,
+  LiveRegion,
 } from '../../ui/components';
 import { PlaceBloc } from '../PlaceBloc';
 import { PlaceService } from '../PlaceService';
@@ -195,9 +196,19 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
             />
           </div>
         </div>
+        {/* Announced through a region that is there before its text (one inserted with it is often not read). */}
+        <LiveRegion
+          message={
+            buscando !== null
+              ? 'Pesquisando…'
+              : respondida !== null && (places.data?.length ?? 0) <= 1
+                ? `Nenhum resultado para "${respondida}". Confira o endereço ou defina o local no mapa.`
+                : null
+          }
+        />
         {buscando !== null && (
           <div
-            role="status"
+            aria-hidden="true"
             style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '4px 20px 10px' }}
           >
             <CircularSpinner size={16} strokeWidth={2} />
@@ -205,7 +216,7 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
           </div>
         )}
         {buscando === null && respondida !== null && (places.data?.length ?? 0) <= 1 && (
-          <p role="status" style={{ ...textStyle, color: colors.greyDark, margin: '4px 20px 10px' }}>
+          <p style={{ ...textStyle, color: colors.greyDark, margin: '4px 20px 10px' }}>
             {`Nenhum resultado para "${respondida}". Confira o endereço ou defina o local no mapa.`}
           </p>
         )}

@@ -11,7 +11,10 @@ const FORM_ID = 'vz-review-trip';
 
 const botao: CSSProperties = {
   width: '43vw',
-  height: '45px',
+  // 45 high at the default text size; taller, with the label wrapped, at a larger one.
+  minHeight: '45px',
+  padding: '4px',
+  overflowWrap: 'anywhere',
   borderRadius: '5px',
   cursor: 'pointer',
 };
