@@ -429,7 +429,7 @@ describe('map view in the browser', () => {
       // Engine zooms: the app's zoom 16 is the engine's 15.
       expect(await named('road-label', 15)).toContainEqual(expect.stringMatching(/^(Rua|Avenida|Travessa) /));
       expect((await named('neighbourhood-label', 13)).length).toBeGreaterThan(0);
-      expect((await named('water-label', 13)).length).toBeGreaterThan(0);
+      expect(await named('water-label', 14)).toContain(city.river.name);
       // A park's middle, at street level.
       const ring = city.parks[0]!.ring;
       const [x, y] = [0, 1].map((k) => ring.reduce((sum, p) => sum + p[k]!, 0) / ring.length);
@@ -449,13 +449,15 @@ describe('map view in the browser', () => {
       expect(streets.length).toBeGreaterThan(20);
       const wet = (p: { latitude: number; longitude: number }) =>
         pointInRing(...city.projection.toXY(p), city.river.polygon);
-      const middle = ([a, b]: (typeof streets)[number]) => ({
-        latitude: (a.latitude + b.latitude) / 2,
-        longitude: (a.longitude + b.longitude) / 2,
+      const along = ([a, b]: (typeof streets)[number], t: number) => ({
+        latitude: a.latitude + (b.latitude - a.latitude) * t,
+        longitude: a.longitude + (b.longitude - a.longitude) * t,
       });
+      // Every point of every segment is dry (the tiles' straight avenues run across the river).
+      const steps = Array.from({ length: 11 }, (_, k) => k / 10);
       for (const segment of streets) {
-        expect([wet(segment[0]), wet(segment[1]), wet(middle(segment))]).toEqual([false, false, false]);
-        expect(distanceMeters(center, middle(segment))).toBeLessThanOrEqual(800);
+        expect(steps.filter((t) => wet(along(segment, t)))).toEqual([]);
+        expect(distanceMeters(center, along(segment, 0.5))).toBeLessThanOrEqual(800);
       }
     } finally {
       await page.unroute(TILE_PATH);

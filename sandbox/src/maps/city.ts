@@ -79,7 +79,8 @@ export interface City {
   adjEdge: Int32Array;
   streets: Street[];
   neighbourhoods: Neighbourhood[];
-  river: { name: string; polygon: Ring };
+  /** The river: its water, and the line down its middle (where its name is written). */
+  river: { name: string; polygon: Ring; course: Ring };
   parks: { name: string; ring: Ring }[];
   buildings: Ring[];
   places: Place[];
@@ -185,6 +186,7 @@ export function generateCity(center: LatLng): City {
     river: {
       name: frame.identity.name === 'Recife' ? 'Rio Capibaribe' : 'Rio Grande',
       polygon: riverPolygon(frame, river),
+      course: river.line.map(([u, v]) => frame.toWorld(u, v)),
     },
     parks,
     buildings,

@@ -530,6 +530,12 @@ describe('GET /sandbox/tiles/{z}/{x}/{y}.pbf', () => {
       if (res.status !== 200) continue;
       const tile = new VectorTile(new PbfReader(new Uint8Array(await res.arrayBuffer())));
       for (const name of Object.keys(tile.layers)) names.add(name);
+      // What the map writes its names from.
+      for (const layer of ['road', 'water', 'park', 'neighbourhood']) {
+        const features = tile.layers[layer];
+        for (let i = 0; i < (features?.length ?? 0); i++)
+          expect(features!.feature(i).properties.name).toMatch(/\S/);
+      }
       const poi = tile.layers.poi;
       if (poi)
         for (let i = 0; i < poi.length; i++)

@@ -17,11 +17,12 @@ export class CityTiles {
 
   constructor(city: City) {
     const { projection } = city;
+    const lngLat = (x: number, y: number) => {
+      const p = projection.toLatLng(x, y);
+      return [p.longitude, p.latitude];
+    };
     const ring = (r: Ring) => {
-      const out = r.map(([x, y]) => {
-        const p = projection.toLatLng(x, y);
-        return [p.longitude, p.latitude];
-      });
+      const out = r.map(([x, y]) => lngLat(x, y));
       const first = out[0]!;
       const last = out[out.length - 1]!;
       if (first[0] !== last[0] || first[1] !== last[1]) out.push(first);
@@ -64,7 +65,18 @@ export class CityTiles {
 
     const data: [string, FeatureCollection][] = [
       ['land', collection([polygon(city.serviceArea)])],
-      ['water', collection([polygon(city.river.polygon, { name: city.river.name })])],
+      [
+        'water',
+        collection([
+          polygon(city.river.polygon, { name: city.river.name }),
+          // The river's name follows its course, written along this line.
+          {
+            type: 'Feature',
+            properties: { name: city.river.name },
+            geometry: { type: 'LineString', coordinates: city.river.course.map(([x, y]) => lngLat(x, y)) },
+          },
+        ]),
+      ],
       ['park', collection(city.parks.map((p) => polygon(p.ring, { name: p.name })))],
       ['building', collection(city.buildings.map((b) => polygon(b)))],
       ['road', collection(roads)],

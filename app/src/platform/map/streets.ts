@@ -25,9 +25,12 @@ function inPolygon(point: Position, rings: Position[][]): boolean {
   return inside;
 }
 
+/** Longest piece a segment is cut into: tiles drop the bends of a straight street, bridge included. */
+const PIECE_METERS = 20;
+
 /**
- * The segments of the road lines within `radiusMeters` of `center` (by their middle) that touch no
- * water: neither end nor the middle lies in a water polygon, so a bridge's span is left out.
+ * The road lines within `radiusMeters` of `center`, cut into pieces of at most 20 m, without the
+ * pieces that touch water (an end or the middle in a water polygon): a bridge's span is left out.
  */
 export function streetSegmentsOnLand(
   roads: readonly Geometry[],
@@ -42,15 +45,23 @@ export function streetSegmentsOnLand(
     if (g.type === 'LineString') lines.push(g.coordinates);
     else if (g.type === 'MultiLineString') lines.push(...g.coordinates);
   }
+  const at = (a: Position, b: Position, t: number): Position => [
+    a[0]! + (b[0]! - a[0]!) * t,
+    a[1]! + (b[1]! - a[1]!) * t,
+  ];
+  const toLatLng = (p: Position) => latLng(p[1]!, p[0]!);
   const segments: StreetSegment[] = [];
   for (const line of lines) {
     for (let i = 1; i < line.length; i++) {
       const a = line[i - 1]!;
       const b = line[i]!;
-      const middle = [(a[0]! + b[0]!) / 2, (a[1]! + b[1]!) / 2];
-      if (distanceMeters(center, latLng(middle[1]!, middle[0]!)) > radiusMeters) continue;
-      if (wet(a) || wet(b) || wet(middle)) continue;
-      segments.push([latLng(a[1]!, a[0]!), latLng(b[1]!, b[0]!)]);
+      const pieces = Math.max(1, Math.ceil(distanceMeters(toLatLng(a), toLatLng(b)) / PIECE_METERS));
+      for (let k = 0; k < pieces; k++) {
+        const [from, middle, to] = [k / pieces, (k + 0.5) / pieces, (k + 1) / pieces].map((t) => at(a, b, t));
+        if (distanceMeters(center, toLatLng(middle!)) > radiusMeters) continue;
+        if (wet(from!) || wet(middle!) || wet(to!)) continue;
+        segments.push([toLatLng(from!), toLatLng(to!)]);
+      }
     }
   }
   return segments;

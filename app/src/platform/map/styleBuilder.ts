@@ -208,16 +208,20 @@ function labelLayers(p: Palette): MapStyleLayer[] {
       type: 'symbol',
       source: SOURCE_ID,
       'source-layer': 'water',
-      minzoom: 12,
+      minzoom: 13,
+      // Written along the river's course (a line the tiles carry with the water).
+      filter: ['==', ['geometry-type'], 'LineString'],
       layout: {
+        'symbol-placement': 'line',
+        'symbol-spacing': 400,
         'text-field': name,
         'text-font': LABEL_FONT,
         'text-size': sizeByZoom([
-          [12, 11],
+          [13, 11],
           [16, 14],
         ]),
         'text-letter-spacing': 0.1,
-        'text-max-width': 8,
+        'text-max-angle': 30,
       },
       paint: { 'text-color': p.waterLabel, ...halo },
     },
@@ -256,6 +260,8 @@ function labelLayers(p: Palette): MapStyleLayer[] {
         ]),
         'text-max-width': 7,
         'text-padding': 8,
+        // Just below its point: the passenger's dot and the pins stand on such points.
+        'text-offset': [0, 1.2],
       },
       paint: { 'text-color': p.label, ...halo, 'text-halo-width': 1.8 },
     },
@@ -284,6 +290,7 @@ export function buildStyle(name: string, p: Palette): MapStyleDocument {
       type: 'fill',
       source: SOURCE_ID,
       'source-layer': 'water',
+      filter: ['==', ['geometry-type'], 'Polygon'],
       paint: { 'fill-color': p.water },
     },
     {
