@@ -239,6 +239,14 @@ describe('what the fare screen confirms', () => {
     const reais = (text: string | null) => Number((text ?? '').replace(/[^\d,]/g, '').replace(',', '.'));
     const cheio = reais(await page.getByTestId('preco').textContent());
     expect(reais(await comDesconto.textContent())).toBeCloseTo(Math.round(cheio * 80) / 100, 2);
+
+    // "Alterar" offers the same one-tap choice of how to pay.
+    await page.getByRole('button', { name: 'Alterar forma de pagamento' }).click();
+    await page
+      .getByRole('list', { name: 'Métodos de pagamento' })
+      .getByRole('button', { name: 'Pix' })
+      .click();
+    await expect.poll(() => resumo.innerText()).toMatch(/^Pagamento: Pix/);
     expect(errors).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import { UtilService } from '../../ui/UtilService';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import { CupomService } from '../CupomService';
-import { tituloDoMetodo } from '../../payments';
+import { escolherMetodoPagamento, tituloDoMetodo } from '../../payments';
 import { ServicoService } from '../ServicoService';
 import { CardErro } from './CardErro';
 import { SelectService } from './SelectService';
@@ -92,6 +92,12 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
 
   const abrirServicos = async () => {
     await navigator.push(new PageRoute(() => <SelectService />, { fullscreenDialog: true }));
+    precificarNovamente(corridaBloc);
+  };
+
+  // The same quick choice as the missing-method prompt; the ride is priced again after it.
+  const alterarPagamento = async () => {
+    await escolherMetodoPagamento(navigator);
     precificarNovamente(corridaBloc);
   };
 
@@ -252,7 +258,7 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
         </div>
       </div>
       <div style={{ height: '1px', width: '100%', background: '#F1F2F6' }} />
-      <PagamentoECupom />
+      <PagamentoECupom onAlterar={() => void alterarPagamento()} />
       <div style={{ display: 'flex', width: '100%', alignItems: 'stretch' }}>
         <Acao
           label="Serviços"
@@ -293,7 +299,7 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
 }
 
 /** How the ride will be paid and the coupon applied to it: what "Solicitar" confirms. */
-function PagamentoECupom() {
+function PagamentoECupom({ onAlterar }: { onAlterar: () => void }) {
   const metodo = PassageiroService.passageiro?.metodoPagamento ?? null;
   const cupom = CupomService.cupomAplicado;
   const pagamento = metodo
@@ -303,30 +309,56 @@ function PagamentoECupom() {
     : 'Nenhum método de pagamento';
   return (
     <div
-      data-testid="pagamento-cupom"
       style={{
         width: '100%',
         boxSizing: 'border-box',
         display: 'flex',
-        flexWrap: 'wrap',
-        justifyContent: 'space-between',
-        gap: '2px 12px',
-        padding: '6px 12px',
+        alignItems: 'center',
+        gap: '8px',
+        padding: '2px 4px 2px 12px',
         borderBottom: '1px solid #F1F2F6',
         ...textStyle,
         fontSize: '0.8125rem',
       }}
     >
-      <span>
-        <span style={{ color: colors.greyDark }}>Pagamento: </span>
-        <strong>{pagamento}</strong>
-      </span>
-      {cupom && (
-        <span style={{ color: '#2E7D32' }}>
-          {`Cupom ${cupom.codigo}`}
-          {cupom.desconto !== null ? ` (${cupom.desconto}% de desconto)` : ''}
+      <div
+        data-testid="pagamento-cupom"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexWrap: 'wrap',
+          justifyContent: 'space-between',
+          gap: '2px 12px',
+        }}
+      >
+        <span>
+          <span style={{ color: colors.greyDark }}>Pagamento: </span>
+          <strong>{pagamento}</strong>
         </span>
-      )}
+        {cupom && (
+          <span style={{ color: '#2E7D32' }}>
+            {`Cupom ${cupom.codigo}`}
+            {cupom.desconto !== null ? ` (${cupom.desconto}% de desconto)` : ''}
+          </span>
+        )}
+      </div>
+      <button
+        type="button"
+        aria-label="Alterar forma de pagamento"
+        onClick={onAlterar}
+        style={{
+          minHeight: '36px',
+          padding: '0 8px',
+          border: 'none',
+          background: 'transparent',
+          color: colors.brandBlueInk,
+          fontWeight: 700,
+          fontSize: '0.8125rem',
+          cursor: 'pointer',
+        }}
+      >
+        Alterar
+      </button>
     </div>
   );
 }
