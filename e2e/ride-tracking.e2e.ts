@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
 import { control, navigate, routeNames, signIn, until, visible } from './helpers/journey';
 import { api, pedidoDeViagem, routeEnds, type Passenger } from '../sandbox/test/operator';
-import { createPassenger, PASSWORD } from './support/passenger';
+import { createPassenger, current, PASSWORD } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
 
 let sandbox: Sandbox;
@@ -309,9 +309,16 @@ describe('the chat with the driver', () => {
       .first()
       .evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(colour).toBe('rgb(185, 246, 202)');
+    // A screen reader hears the answer (and not the passenger's own message).
+    const announced = current(page).locator('[role="status"][aria-live="polite"]');
+    await expect.poll(() => announced.textContent()).toBe('Motorista: Chego em 2 minutos');
 
-    await page.getByRole('button', { name: 'Fechar' }).click();
+    // Escape closes the chat and the button that opened it has the focus again.
+    await page.keyboard.press('Escape');
     await visible(page, 'Cancelar');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null)).toBe(
+      'Conversar com o motorista',
+    );
   });
 });
 
