@@ -10,7 +10,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { GeoPoint, Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { cpfComDigitos } from '../sandbox/src/operator/seed';
 import { defaultOptions } from '../sandbox/src/server';
-import { launchBrowser, newPhoneContext, watchPage, type Sandbox } from './helpers';
+import { launchBrowser, newPhoneContext, topPage, watchPage, type Sandbox } from './helpers';
 import {
   buildFirebaseApp,
   emulatorsFromEnv,
@@ -78,8 +78,7 @@ afterAll(async () => {
   if (builtDir) rmSync(builtDir, { recursive: true, force: true });
 });
 
-/** The page on top of the root navigator (covered pages stay mounted, inert). */
-const top = () => page.locator('[data-route-id]:not([inert])').last();
+const top = () => topPage(page);
 
 const control$ = (role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
   page

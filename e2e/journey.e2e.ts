@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cpfComDigitos } from '../sandbox/src/operator/seed';
-import { launchBrowser, newPhoneContext, startSandbox, waitForApp, type Sandbox } from './helpers';
+import { launchBrowser, newPhoneContext, startSandbox, topPage, waitForApp, type Sandbox } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/a11y';
 import {
   cityPlace,
@@ -39,8 +39,7 @@ afterAll(async () => {
   await sandbox?.close();
 });
 
-/** The page on top of the root navigator (covered pages stay mounted, inert). */
-const top = () => page.locator('[data-route-id]:not([inert])').last();
+const top = () => topPage(page);
 
 /** The visible control with this role and name. */
 const control$ = (role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>

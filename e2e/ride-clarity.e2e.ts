@@ -3,7 +3,7 @@
 // closing what is on top, and the history at a glance.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
+import { launchBrowser, newPhoneContext, startSandbox, topPage, watchPage, type Sandbox } from './helpers';
 import { control, routeNames, signIn, trips, until, visible } from './helpers/journey';
 import { createPassenger, idTokenOf, payInCash, PASSWORD } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
@@ -538,7 +538,7 @@ describe('the card form', () => {
         window as unknown as { __vinzaro: { navigator: { pushNamed(n: string): unknown } } }
       ).__vinzaro.navigator.pushNamed('/new_payment');
     });
-    const form = page.locator('.vz-page:not([inert])').last();
+    const form = topPage(page);
     const validade = form.getByLabel('Data de expiração');
     await validade.waitFor({ timeout: 10000 });
     await validade.pressSequentially('1230');

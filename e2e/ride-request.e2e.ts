@@ -3,7 +3,14 @@
 // and the hand-over to the tracking screen; and the radius home.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
+import {
+  launchBrowser,
+  newPhoneContext,
+  settledTopPage,
+  startSandbox,
+  watchPage,
+  type Sandbox,
+} from './helpers';
 import { control, navigate, routeNames, signIn, trips, until, visible } from './helpers/journey';
 import { createPassenger } from './support/passenger';
 import { GeoPoint, Timestamp } from '../sandbox/src/store/values';
@@ -60,8 +67,7 @@ async function signInDemo(): Promise<void> {
   );
 }
 
-/** The page on top of the stack (covered pages stay mounted underneath). */
-const top = () => page.locator('.vz-page[data-phase="idle"]').last();
+const top = () => settledTopPage(page);
 const snack = (text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
 const fare = () => page.getByText(/^R\$ \d+,\d{2,3}$/);
 

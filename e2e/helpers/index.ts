@@ -1,7 +1,7 @@
 // Helpers of the browser journeys: a sandbox serving the built app, Chromium, a phone context.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
 
 export type { Sandbox } from '../../sandbox/src/server';
@@ -111,6 +111,16 @@ export function watchPage(page: Page): { errors: string[] } {
     if (message.type() === 'error') errors.push(message.text());
   });
   return { errors };
+}
+
+/** The page on top of the root navigator (covered pages stay mounted, inert). */
+export function topPage(page: Page): Locator {
+  return page.locator('.vz-page:not([inert])').last();
+}
+
+/** The top page once its transition has ended (for what must not catch a page still moving). */
+export function settledTopPage(page: Page): Locator {
+  return page.locator('.vz-page[data-phase="idle"]').last();
 }
 
 /** Waits until start-up has mounted the frame (sandbox builds expose `window.__vinzaro`). */

@@ -2,7 +2,7 @@
 // into the sandbox, signing in through the login screen, the mailbox and the navigator stack.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { Sandbox } from '../helpers';
+import { topPage, type Sandbox } from '../helpers';
 import { Timestamp } from '../../sandbox/src/store/values';
 import { geo, motoristaEmbutido, viagem } from '../../sandbox/src/operator/records';
 import { cpfComDigitos } from '../../sandbox/src/operator/seed';
@@ -160,10 +160,8 @@ export function snackBar(page: Page, text: string) {
   return page.getByTestId('snack-bar').filter({ hasText: text });
 }
 
-/** The page on top of the root stack (covered pages stay mounted, inert). */
-export function current(page: Page) {
-  return page.locator('.vz-page:not([inert])').last();
-}
+/** The page on top of the root stack. */
+export const current = topPage;
 
 /** Opens the app and waits for the login screen. */
 export async function openLogin(page: Page): Promise<void> {
