@@ -116,7 +116,8 @@ export function useFictionalCars(mounted: Mounted, mapController: RefObject<MapC
           id: car.id,
           position: latLng(car.latitude, car.longitude),
           icon: carIcon,
-          anchor: [0.5, 1],
+          // Centred on its street: a car turned about its rear would stand beside the road.
+          anchor: [0.5, 0.5],
           rotation: car.rotation,
         });
       }
