@@ -57,6 +57,34 @@ function defaultBirthDate(): Date {
   return new Date(today.getFullYear() - 18, today.getMonth(), today.getDate());
 }
 
+/**
+ * The photo picked for the profile (camera or gallery), shown from a local address until saved;
+ * the address is given back when another photo replaces it or the page goes.
+ */
+function usePickedPhoto() {
+  const [pickedImage, setPickedImage] = useState<{ file: File; url: string } | null>(null);
+  useEffect(() => () => void (pickedImage && URL.revokeObjectURL(pickedImage.url)), [pickedImage]);
+
+  const pickPhoto = async (passageiro: Passageiro) => {
+    const source = await showActionSheet<ImageSource>({
+      title: 'Selecione uma opção',
+      actions: [
+        { label: 'Câmera', value: 'camera' },
+        { label: 'Galeria', value: 'gallery' },
+      ],
+      cancel: { label: 'Cancelar' },
+    });
+    if (!source) return;
+    const file = await platform().imagePicker.pickImage(source);
+    if (!file) return;
+    passageiro.foto = file;
+    passageiro.updateFoto = passageiro.pathFoto ? true : false;
+    setPickedImage({ file, url: URL.createObjectURL(file) });
+  };
+
+  return { pickedImage, pickPhoto };
+}
+
 export function MyProfile() {
   usePageTitle('Meu perfil');
   const navigator = useNavigator();
@@ -66,7 +94,7 @@ export function MyProfile() {
   const [fields, setFields] = useState<Fields>({ nome: '', sobrenome: '', cpf: '', telefone: '', email: '' });
   const [genero, setGenero] = useState<string | null>(null);
   const [dataNascimento, setDataNascimento] = useState<Timestamp | null>(null);
-  const [pickedImage, setPickedImage] = useState<{ file: File; url: string } | null>(null);
+  const { pickedImage, pickPhoto } = usePickedPhoto();
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
   const cpfDuplicate = useRef<string | null>(null);
@@ -93,8 +121,6 @@ export function MyProfile() {
       (error: unknown) => debugLog(error),
     );
   }, [loader]);
-
-  useEffect(() => () => void (pickedImage && URL.revokeObjectURL(pickedImage.url)), [pickedImage]);
 
   const validate = (values: Fields): Errors => ({
     nome: values.nome ? null : required,
@@ -139,23 +165,6 @@ export function MyProfile() {
   const onTelefone = (text: string) => {
     setFields((f) => ({ ...f, telefone: text }));
     if (text.length === 15) void runUniquenessCheck('telefone', text.replace(/-| | |\(|\)/g, ''));
-  };
-
-  const pickPhoto = async () => {
-    const source = await showActionSheet<ImageSource>({
-      title: 'Selecione uma opção',
-      actions: [
-        { label: 'Câmera', value: 'camera' },
-        { label: 'Galeria', value: 'gallery' },
-      ],
-      cancel: { label: 'Cancelar' },
-    });
-    if (!source) return;
-    const file = await platform().imagePicker.pickImage(source);
-    if (!file) return;
-    passageiro.foto = file;
-    passageiro.updateFoto = passageiro.pathFoto ? true : false;
-    setPickedImage({ file, url: URL.createObjectURL(file) });
   };
 
   const pickBirthDate = () => {
@@ -236,7 +245,7 @@ export function MyProfile() {
             <button
               type="button"
               aria-label="Alterar foto"
-              onClick={() => void pickPhoto()}
+              onClick={() => void pickPhoto(passageiro)}
               style={{
                 width: '80px',
                 height: '80px',
