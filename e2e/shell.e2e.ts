@@ -58,8 +58,24 @@ async function open(options: PhoneOptions = {}): Promise<void> {
   watched = watchPage(page);
   await page.clock.install();
   await page.goto('/');
-  await page.clock.pauseAt(Date.now() + 200);
+  await freezeSoon(page);
   await waitForApp(page);
+}
+
+/**
+ * Pauses the page's clock 200 ms after its own now. The page's time, not the test's, decides: on a
+ * loaded machine the two drift, and pausing at a time the page already passed is refused.
+ */
+async function freezeSoon(target: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await target.evaluate(() => Date.now());
+    try {
+      await target.clock.pauseAt(now + 200);
+      return;
+    } catch (error) {
+      if (attempt >= 2 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 const stack = () => page.evaluate(() => window.__vinzaro.navigator.routes.map((r) => r.settings.name));
