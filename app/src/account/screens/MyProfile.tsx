@@ -1,6 +1,6 @@
 // The profile form: completes or edits the passenger record and opens the home map on save.
 import type { CSSProperties } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { colors, textStyle } from '../../ui/theme';
 import {
   BackArrowIcon,
@@ -10,194 +10,57 @@ import {
   PrimaryButton,
 } from '../../ui/components';
 import { useNavigator, usePageTitle } from '../../ui/navigator';
-import { UtilService } from '../../ui/UtilService';
 import {
   cpfInputFormatter,
   formatDateLongPtBr,
   formattedInputHandler,
   phoneInputFormatter,
 } from '../../ui/format';
-import { showActionSheet } from '../../ui/sheets/actionSheet';
 import { showDatePickerWheel } from '../../ui/sheets/datePickerWheel';
-import { platform } from '../../app';
 import { Timestamp } from '../../platform/store';
-import type { ImageSource } from '../../platform/imagePicker';
-import { PassageiroService } from '../PassageiroService';
-import { Passageiro } from '../records/passageiro';
-import { debugLog } from '../../platform/debugLog';
+import { usePickedPhoto, useProfileRecord, useProfileSave, useProfileValidation } from './profileHooks';
 
-const required = 'Este campo é obrigatório';
-const profileEmailPattern =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$/;
 const generos = [
   { id: '0', name: 'MASCULINO' },
   { id: '1', name: 'FEMININO' },
   { id: '3', name: 'OUTRO' },
 ];
 
-let sharedPassageiroService: PassageiroService | null = null;
-/** One service for every save, created on first use. */
-function savingService(): PassageiroService {
-  sharedPassageiroService ??= new PassageiroService();
-  return sharedPassageiroService;
-}
-
-interface Fields {
-  nome: string;
-  sobrenome: string;
-  cpf: string;
-  telefone: string;
-  email: string;
-}
-
-type Errors = Partial<Record<keyof Fields, string | null>>;
-
 function defaultBirthDate(): Date {
   const today = new Date();
   return new Date(today.getFullYear() - 18, today.getMonth(), today.getDate());
-}
-
-/**
- * The photo picked for the profile (camera or gallery), shown from a local address until saved;
- * the address is given back when another photo replaces it or the page goes.
- */
-function usePickedPhoto() {
-  const [pickedImage, setPickedImage] = useState<{ file: File; url: string } | null>(null);
-  useEffect(() => () => void (pickedImage && URL.revokeObjectURL(pickedImage.url)), [pickedImage]);
-
-  const pickPhoto = async (passageiro: Passageiro) => {
-    const source = await showActionSheet<ImageSource>({
-      title: 'Selecione uma opção',
-      actions: [
-        { label: 'Câmera', value: 'camera' },
-        { label: 'Galeria', value: 'gallery' },
-      ],
-      cancel: { label: 'Cancelar' },
-    });
-    if (!source) return;
-    const file = await platform().imagePicker.pickImage(source);
-    if (!file) return;
-    passageiro.foto = file;
-    passageiro.updateFoto = passageiro.pathFoto ? true : false;
-    setPickedImage({ file, url: URL.createObjectURL(file) });
-  };
-
-  return { pickedImage, pickPhoto };
 }
 
 export function MyProfile() {
   usePageTitle('Meu perfil');
   const navigator = useNavigator();
   const defaultDate = useMemo(defaultBirthDate, []);
-  const loader = useMemo(() => new PassageiroService(), []);
-  const [passageiro, setPassageiro] = useState<Passageiro>(() => new Passageiro());
-  const [fields, setFields] = useState<Fields>({ nome: '', sobrenome: '', cpf: '', telefone: '', email: '' });
-  const [genero, setGenero] = useState<string | null>(null);
-  const [dataNascimento, setDataNascimento] = useState<Timestamp | null>(null);
+  const { loader, passageiro, fields, setFields, genero, setGenero, dataNascimento, setDataNascimento } =
+    useProfileRecord();
   const { pickedImage, pickPhoto } = usePickedPhoto();
   const [busy, setBusy] = useState(false);
-  const [errors, setErrors] = useState<Errors>({});
-  const cpfDuplicate = useRef<string | null>(null);
-  const phoneDuplicate = useRef<string | null>(null);
-  const fieldsRef = useRef(fields);
-  fieldsRef.current = fields;
-
-  useEffect(() => {
-    loader.retornaPassageiroLogadoOuNovoPassageiro().then(
-      (loaded) => {
-        setPassageiro(loaded);
-        // On a slow network the passenger may have typed before the record arrived: what was
-        // typed stays, the record fills only the fields still empty.
-        setFields((typed) => ({
-          nome: typed.nome || (loaded.nome ?? ''),
-          sobrenome: typed.sobrenome || (loaded.sobrenome ?? ''),
-          cpf: typed.cpf || (loaded.cpf ?? ''),
-          telefone: typed.telefone || (loaded.telefone ?? ''),
-          email: typed.email || (loaded.email ?? ''),
-        }));
-        setGenero((chosen) => chosen ?? loaded.genero);
-        setDataNascimento((chosen) => chosen ?? loaded.dataNascimento);
-      },
-      (error: unknown) => debugLog(error),
-    );
-  }, [loader]);
-
-  const validate = (values: Fields): Errors => ({
-    nome: values.nome ? null : required,
-    sobrenome: values.sobrenome ? null : required,
-    cpf: !values.cpf
-      ? required
-      : !UtilService.cpfIsValid(values.cpf)
-        ? 'CPF informado é inválido!'
-        : cpfDuplicate.current,
-    telefone: !values.telefone
-      ? required
-      : values.telefone.length < 15
-        ? 'Número inválido'
-        : phoneDuplicate.current,
-    email: profileEmailPattern.test(values.email) ? null : 'Adicione um e-mail válido',
+  const { errors, setErrors, validate, onCpf, onTelefone } = useProfileValidation(
+    loader,
+    fields,
+    setFields,
+    setBusy,
+  );
+  const salvar = useProfileSave({
+    passageiro,
+    fields,
+    genero,
+    dataNascimento,
+    busy,
+    setBusy,
+    validate,
+    setErrors,
   });
-
-  const runUniquenessCheck = async (field: 'cpf' | 'telefone', value: string) => {
-    setBusy(true);
-    const holder = field === 'cpf' ? cpfDuplicate : phoneDuplicate;
-    try {
-      const found = await loader.validar(field, value);
-      holder.current =
-        found.length > 0
-          ? field === 'cpf'
-            ? 'Este CPF já está cadastrado!'
-            : 'Este telefone já está cadastrado!'
-          : null;
-      setBusy(false);
-      setErrors(validate(fieldsRef.current));
-    } catch (error) {
-      debugLog(field === 'cpf' ? 'erro validar cpf' : 'erro validar telefone', error);
-      setBusy(false);
-    }
-  };
-
-  const onCpf = (text: string) => {
-    setFields((f) => ({ ...f, cpf: text }));
-    if (text.length === 14) void runUniquenessCheck('cpf', text);
-  };
-
-  const onTelefone = (text: string) => {
-    setFields((f) => ({ ...f, telefone: text }));
-    if (text.length === 15) void runUniquenessCheck('telefone', text.replace(/-| | |\(|\)/g, ''));
-  };
 
   const pickBirthDate = () => {
     void showDatePickerWheel({
       initialDate: dataNascimento ? dataNascimento.toDate() : defaultDate,
       onChanged: (date: Date) => setDataNascimento(Timestamp.fromDate(date)),
     });
-  };
-
-  const salvar = async () => {
-    if (busy) return;
-    const found = validate(fields);
-    setErrors(found);
-    if (Object.values(found).some(Boolean)) return;
-    const edited = passageiro;
-    edited.nome = fields.nome;
-    edited.sobrenome = fields.sobrenome;
-    edited.cpf = fields.cpf;
-    edited.telefone = fields.telefone;
-    edited.email = fields.email;
-    edited.genero = genero;
-    edited.dataNascimento = dataNascimento;
-    setBusy(true);
-    try {
-      await savingService().save(edited);
-      PassageiroService.passageiro = edited;
-      UtilService.showSnackBar('Dados atualizados com sucesso!');
-      void navigator.pushNamedAndRemoveUntil('/home', () => false);
-    } catch (error) {
-      debugLog(error);
-      setBusy(false);
-      UtilService.showSnackBar('Ocorreu um erro ao atualizar os dados, tente novamente');
-    }
   };
 
   const photoUrl =
