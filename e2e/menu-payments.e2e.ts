@@ -1,7 +1,7 @@
 // The side menu, settings, referral screens, static pages and the payment-method screens in Chromium.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, waitForApp, watchPage, type Sandbox } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserJourney, waitForApp, watchPage } from './helpers';
 import {
   createPassenger,
   current,
@@ -13,27 +13,12 @@ import {
   waitForRoute,
 } from './support/passenger';
 
-let sandbox: Sandbox;
-let browser: Browser;
-let context: BrowserContext;
+const journey = useBrowserJourney();
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
-
 async function phone(): Promise<Page> {
-  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
-  page = await context.newPage();
+  page = await journey.phone({ serviceWorkers: false });
   errors = watchPage(page).errors;
   return page;
 }
@@ -44,7 +29,7 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 
 describe('side menu', () => {
   it('shows the passenger, marks the current entry, and "Início" leaves home as the only screen', async () => {
-    const passenger = createPassenger(sandbox, { nome: 'Helena', telefone: '81991234567' });
+    const passenger = createPassenger(journey.sandbox, { nome: 'Helena', telefone: '81991234567' });
     await phone();
     await openMenu(page, passenger.email);
     expect(await menu().getByText('Helena').isVisible()).toBe(true);
@@ -71,7 +56,7 @@ describe('side menu', () => {
   });
 
   it('"Sair" signs out, opens the login, and the next launch opens the login again', async () => {
-    const passenger = createPassenger(sandbox);
+    const passenger = createPassenger(journey.sandbox);
     await phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Sair' }).click();
@@ -85,7 +70,7 @@ describe('side menu', () => {
 
 describe('settings and referral', () => {
   it('opens the two static pages', async () => {
-    const passenger = createPassenger(sandbox, { nome: 'Iara' });
+    const passenger = createPassenger(journey.sandbox, { nome: 'Iara' });
     await phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Configuração' }).click();
@@ -100,7 +85,7 @@ describe('settings and referral', () => {
   });
 
   it('the high-contrast look follows the system until the passenger chooses, and the choice stays', async () => {
-    const passenger = createPassenger(sandbox, { nome: 'Olga' });
+    const passenger = createPassenger(journey.sandbox, { nome: 'Olga' });
     await phone();
     // The band behind the sign-in card: #13BFFF in the design, #00749F in high contrast.
     const band = () =>
@@ -135,16 +120,18 @@ describe('settings and referral', () => {
   });
 
   it('"Convidar amigos" shows the created code and shares it through the fallback sheet', async () => {
-    const passenger = createPassenger(sandbox, { nome: 'Joana' });
+    const passenger = createPassenger(journey.sandbox, { nome: 'Joana' });
     await phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Configuração' }).click();
     await button('Convidar amigos').click();
     await poll(() => heading('Convidar amigos').isVisible()).toBe(true);
     await poll(
-      () => sandbox.ctx.store.get(`passageiro/${passenger.uid}`)?.codigoCompartilhamento ?? null,
+      () => journey.sandbox.ctx.store.get(`passageiro/${passenger.uid}`)?.codigoCompartilhamento ?? null,
     ).not.toBeNull();
-    const codigo = String(sandbox.ctx.store.get(`passageiro/${passenger.uid}`)!.codigoCompartilhamento);
+    const codigo = String(
+      journey.sandbox.ctx.store.get(`passageiro/${passenger.uid}`)!.codigoCompartilhamento,
+    );
     await poll(() => current(page).getByText(codigo, { exact: true }).isVisible()).toBe(true);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await button('Convidar').click();
@@ -157,9 +144,9 @@ describe('settings and referral', () => {
   });
 
   it('a refused code reads "NÃO GERADO" with the refusal, and "Convidar" then does nothing', async () => {
-    const passenger = createPassenger(sandbox);
+    const passenger = createPassenger(journey.sandbox);
     await phone();
-    await context.route('**/api/codigoCompartilhamento/criar', (route) =>
+    await journey.context.route('**/api/codigoCompartilhamento/criar', (route) =>
       route.fulfill({
         status: 400,
         contentType: 'application/json',
@@ -177,16 +164,16 @@ describe('settings and referral', () => {
   });
 
   it("applying a blank code sends nothing and says why; a friend's code is applied", async () => {
-    const friend = createPassenger(sandbox, { nome: 'Lara' });
-    const passenger = createPassenger(sandbox);
+    const friend = createPassenger(journey.sandbox, { nome: 'Lara' });
+    const passenger = createPassenger(journey.sandbox);
     const created = await (async () => {
-      const login = await fetch(`${sandbox.url}/sandbox/auth/signIn`, {
+      const login = await fetch(`${journey.sandbox.url}/sandbox/auth/signIn`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: friend.email, password: friend.password }),
       });
       const { idToken } = (await login.json()) as { idToken: string };
-      const answer = await fetch(`${sandbox.url}/api/codigoCompartilhamento/criar`, {
+      const answer = await fetch(`${journey.sandbox.url}/api/codigoCompartilhamento/criar`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
         body: JSON.stringify({ keyUsuario: friend.uid, tipo: 'PASSAGEIRO' }),
@@ -226,7 +213,7 @@ describe('settings and referral', () => {
 
 describe('payment methods', () => {
   it('adds a card, makes it the default, and removes it after confirming', async () => {
-    const passenger = createPassenger(sandbox, { keyMetodoPagamento: 'metodo-dinheiro' });
+    const passenger = createPassenger(journey.sandbox, { keyMetodoPagamento: 'metodo-dinheiro' });
     await phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Pagamentos' }).click();
@@ -263,7 +250,7 @@ describe('payment methods', () => {
     await poll(() => heading('Método de pagamento').isVisible()).toBe(true);
     const card = rows.filter({ hasText: '.... 1667' });
     await poll(() => card.count()).toBe(1);
-    const stored = sandbox.ctx.store.query({
+    const stored = journey.sandbox.ctx.store.query({
       collection: 'metodoPagamento',
       filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }],
       orderBy: [],
@@ -276,7 +263,9 @@ describe('payment methods', () => {
     await poll(() => snackBar(page, 'Operação realizada com sucesso!').count()).toBe(1);
     await button('Voltar').click();
     await poll(badgeRows).toEqual([expect.stringContaining('.... 1667')]);
-    expect(sandbox.ctx.store.get(`passageiro/${passenger.uid}`)!.keyMetodoPagamento).toBe(stored[0]!.key);
+    expect(journey.sandbox.ctx.store.get(`passageiro/${passenger.uid}`)!.keyMetodoPagamento).toBe(
+      stored[0]!.key,
+    );
 
     await card.getByRole('button').click();
     await button('Remover').click();
@@ -289,12 +278,12 @@ describe('payment methods', () => {
     await poll(() => snackBar(page, 'Método de pagamento excluido com sucesso!').count()).toBe(1);
     await poll(() => heading('Método de pagamento').isVisible()).toBe(true);
     await poll(() => card.count()).toBe(0);
-    expect(sandbox.ctx.store.get(`metodoPagamento/${stored[0]!.key}`)).toBeNull();
+    expect(journey.sandbox.ctx.store.get(`metodoPagamento/${stored[0]!.key}`)).toBeNull();
     expect(errors).toEqual([]);
   });
 
   it("shows the operator's refusal and keeps the form filled in", async () => {
-    const passenger = createPassenger(sandbox);
+    const passenger = createPassenger(journey.sandbox);
     await phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Pagamentos' }).click();
@@ -314,7 +303,7 @@ describe('payment methods', () => {
   });
 
   it('registers an American Express card with its 4-digit code, "Salvar" above the keyboard', async () => {
-    const passenger = createPassenger(sandbox);
+    const passenger = createPassenger(journey.sandbox);
     await phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Pagamentos' }).click();
@@ -335,7 +324,7 @@ describe('payment methods', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(300);
     await salvar.click();
     await poll(() => snackBar(page, 'Cartão cadastrado com sucesso!').count()).toBe(1);
-    const stored = sandbox.ctx.store.query({
+    const stored = journey.sandbox.ctx.store.query({
       collection: 'metodoPagamento',
       filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }],
       orderBy: [],

@@ -1,8 +1,8 @@
 // The notice inbox and the two kinds of opened push notification in Chromium. Headless Chromium
 // cannot click a system notification: the push arrives as the in-page banner, which is tapped.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserJourney, watchPage } from './helpers';
 import { notificacao } from '../sandbox/src/operator/records';
 import { Timestamp } from '../sandbox/src/store/values';
 import {
@@ -17,26 +17,11 @@ import {
   waitForRoute,
 } from './support/passenger';
 
-let sandbox: Sandbox;
-let browser: Browser;
-let context: BrowserContext;
+const journey = useBrowserJourney();
 let page: Page;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
-
 async function phone(): Promise<Page> {
-  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
-  page = await context.newPage();
+  page = await journey.phone({ serviceWorkers: false });
   watchPage(page);
   return page;
 }
@@ -60,13 +45,13 @@ function notice(
     criadaEm: Timestamp.fromMillis(Date.now() - hoursAgo * HOUR),
   });
   if (withoutTodos) delete data.todos;
-  sandbox.ctx.store.set(`notificacao/${key}`, data);
+  journey.sandbox.ctx.store.set(`notificacao/${key}`, data);
 }
 
 describe('notice inbox', () => {
   it('lists notices newest first whichever query found them, and marks only personal ones as viewed', async () => {
-    const passenger = createPassenger(sandbox);
-    const other = createPassenger(sandbox);
+    const passenger = createPassenger(journey.sandbox);
+    const other = createPassenger(journey.sandbox);
     const tag = passenger.uid.slice(0, 6);
     notice(`a-${tag}`, 'Pessoal antigo', passenger.uid, 30);
     notice(`b-${tag}`, 'Para todos do meio', null, 20);
@@ -118,9 +103,10 @@ describe('notice inbox', () => {
         .click();
       await poll(() => page.getByRole('heading', { name: 'Detalhe da notificação' }).isVisible()).toBe(true);
       expect(await current(page).getByRole('heading', { name: titulo }).isVisible()).toBe(true);
-      if (marked) await poll(() => sandbox.ctx.store.get(`notificacao/${key}`)!.visualizado).toBe(true);
+      if (marked)
+        await poll(() => journey.sandbox.ctx.store.get(`notificacao/${key}`)!.visualizado).toBe(true);
       else await page.waitForTimeout(400);
-      const stored = sandbox.ctx.store.get(`notificacao/${key}`)!;
+      const stored = journey.sandbox.ctx.store.get(`notificacao/${key}`)!;
       expect(stored.visualizado).toBe(marked);
       expect(stored.dataDeVisualizacao === null).toBe(!marked);
       // Fields the client only filters on are kept.
@@ -133,7 +119,7 @@ describe('notice inbox', () => {
 
 describe('opened push notifications', () => {
   async function homeWithPush(): Promise<{ uid: string }> {
-    const passenger = createPassenger(sandbox);
+    const passenger = createPassenger(journey.sandbox);
     await phone();
     const tagged = page.waitForResponse(
       (r) =>
@@ -153,7 +139,7 @@ describe('opened push notifications', () => {
 
   it('a notice push opens the detail, and closing it leaves the inbox as the only screen', async () => {
     const passenger = await homeWithPush();
-    const answer = await fetch(`${sandbox.url}/sandbox/control/notices`, {
+    const answer = await fetch(`${journey.sandbox.url}/sandbox/control/notices`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -177,8 +163,8 @@ describe('opened push notifications', () => {
 
   it("a chat push opens the chat, and closing it leaves the trip's tracking screen as the only screen", async () => {
     const passenger = await homeWithPush();
-    const trip = createTrip(sandbox, passenger.uid);
-    const reached = sandbox.ctx.push.sendToTag('keyPassageiro', passenger.uid, {
+    const trip = createTrip(journey.sandbox, passenger.uid);
+    const reached = journey.sandbox.ctx.push.sendToTag('keyPassageiro', passenger.uid, {
       title: 'Nova mensagem',
       body: 'O motorista enviou uma mensagem.',
       data: { chat: trip },

@@ -1,38 +1,28 @@
 // The passenger's text size in Chromium: at twice the default size on a 320 px wide phone the texts
 // double, long titles, names and addresses wrap instead of being cut, nothing scrolls sideways,
 // and the fare card, the search for a driver and the chat composer can still be reached.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, type Sandbox } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserJourney } from './helpers';
 import { control, navigate, settle, signIn, until, visible } from './helpers/journey';
 
-let sandbox: Sandbox;
-let browser: Browser;
-let context: BrowserContext;
+const journey = useBrowserJourney({
+  seed: true,
+  prepare: (sandbox) => control(sandbox, 'dispatch', { mode: 'manual' }),
+});
 let page: Page;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true });
-  await control(sandbox, 'dispatch', { mode: 'manual' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
 
 /** A 320 × 568 phone whose text size is `percent` of the browser's default. */
 async function phone(percent: number): Promise<Page> {
-  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
-  await context.addInitScript((size) => {
-    document.addEventListener('DOMContentLoaded', () => {
-      document.documentElement.style.fontSize = `${size}%`;
-    });
-  }, percent);
-  page = await context.newPage();
+  page = await journey.phone({
+    serviceWorkers: false,
+    beforePage: (context) =>
+      context.addInitScript((size) => {
+        document.addEventListener('DOMContentLoaded', () => {
+          document.documentElement.style.fontSize = `${size}%`;
+        });
+      }, percent),
+  });
   await page.setViewportSize({ width: 320, height: 568 });
   return page;
 }
@@ -105,7 +95,7 @@ describe('at twice the text size on a 320 px phone', () => {
     const sizes: Record<string, number>[] = [];
     for (const percent of [100, 200]) {
       await phone(percent);
-      await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+      await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
       await openFare(page);
       sizes.push(await fontSizes(page));
       if (percent === 200) {
@@ -113,7 +103,7 @@ describe('at twice the text size on a 320 px phone', () => {
         expect(await scrollsSideways(page)).toBe(false);
         expect(await reachable(page.getByRole('button', { name: 'Solicitar' }))).toBe(true);
       }
-      await context.close();
+      await journey.context.close();
     }
     const [normal, doubled] = sizes as [Record<string, number>, Record<string, number>];
     const texts = Object.keys(normal).filter((t) => t in doubled);
@@ -123,7 +113,7 @@ describe('at twice the text size on a 320 px phone', () => {
 
   it('the search for a driver and the chat composer stay reachable; long titles wrap', async () => {
     await phone(200);
-    await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+    await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
     await openFare(page);
     await page.getByRole('button', { name: 'Solicitar' }).click();
     const searching = page.getByText('Buscando motoristas...', { exact: true }).filter({ visible: true });
@@ -135,7 +125,7 @@ describe('at twice the text size on a 320 px phone', () => {
     const key = await until(
       'the requested trip',
       async () =>
-        sandbox.ctx.store
+        journey.sandbox.ctx.store
           .query({
             collection: 'viagem',
             filters: [{ field: 'situacao', op: '==', value: 'Nova' }],
@@ -144,7 +134,7 @@ describe('at twice the text size on a 320 px phone', () => {
           .at(0)?.key,
       (k) => k !== undefined,
     );
-    await control(sandbox, `trips/${key}/assign`, {});
+    await control(journey.sandbox, `trips/${key}/assign`, {});
     const chat = page.getByRole('button', { name: 'Conversar com o motorista' });
     expect(await reachable(chat)).toBe(true);
     await chat.click();
@@ -154,7 +144,7 @@ describe('at twice the text size on a 320 px phone', () => {
     expect(await reachable(composer)).toBe(true);
     expect(await reachable(page.getByRole('button', { name: 'Enviar mensagem' }))).toBe(true);
     await page.getByRole('button', { name: 'Fechar' }).click();
-    await control(sandbox, `trips/${key}/cancel`, {}).catch(() => undefined);
+    await control(journey.sandbox, `trips/${key}/cancel`, {}).catch(() => undefined);
 
     for (const [route, ready] of [
       ['/notification', 'Notificações'],

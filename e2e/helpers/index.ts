@@ -1,5 +1,6 @@
 // Helpers of the browser journeys: a sandbox serving the built app, Chromium, a phone context.
 import { existsSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
@@ -137,4 +138,77 @@ export async function crashReports(
     crashes: { kind: 'error' | 'framework'; message: string; stack: string | null }[];
   };
   return body.crashes;
+}
+
+export interface BrowserJourneyOptions extends StartSandboxOptions {
+  /** Runs once the sandbox is up, before any test (e.g. a dispatch mode). */
+  prepare?: (sandbox: Sandbox) => Promise<unknown>;
+}
+
+export interface JourneyPhoneOptions extends PhoneOptions {
+  /** Runs on the new context before its page opens (init scripts, permissions). */
+  beforePage?: (context: BrowserContext) => Promise<unknown>;
+}
+
+export interface BrowserJourney {
+  readonly sandbox: Sandbox;
+  readonly browser: Browser;
+  /** The phone context of the current test (closed after each test). */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Opens a fresh phone context on the sandbox and a page in it. */
+  phone(options?: JourneyPhoneOptions): Promise<Page>;
+}
+
+/**
+ * The set-up every browser journey file shares: one sandbox and one Chromium for the file, a phone
+ * context per test closed after it. Call at the top level of the test file.
+ */
+export function useBrowserJourney(options: BrowserJourneyOptions = {}): BrowserJourney {
+  const { prepare, ...sandboxOptions } = options;
+  let sandbox: Sandbox | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the journey's ${what} is not open yet`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    sandbox = await startSandbox(sandboxOptions);
+    if (prepare) await prepare(sandbox);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await sandbox?.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  return {
+    get sandbox() {
+      return ready(sandbox, 'sandbox');
+    },
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    get context() {
+      return ready(context, 'phone context');
+    },
+    get page() {
+      return ready(page, 'page');
+    },
+    async phone({ beforePage, ...phoneOptions }: JourneyPhoneOptions = {}) {
+      context = await newPhoneContext(ready(browser, 'browser'), {
+        baseURL: ready(sandbox, 'sandbox').url,
+        ...phoneOptions,
+      });
+      if (beforePage) await beforePage(context);
+      page = await context.newPage();
+      return page;
+    },
+  };
 }
