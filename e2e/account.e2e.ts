@@ -1,16 +1,8 @@
 // Account journeys in Chromium: sign-up to home, sign-in failures, the driver check, password
 // recovery, every launch path and the location-permission loop of the splash screen.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhoneContext,
-  startSandbox,
-  waitForApp,
-  watchPage,
-  type PhoneOptions,
-  type Sandbox,
-} from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowserJourney, waitForApp, watchPage, type PhoneOptions } from './helpers';
 import {
   createPassenger,
   current,
@@ -27,27 +19,12 @@ import {
   waitForRoute,
 } from './support/passenger';
 
-let sandbox: Sandbox;
-let browser: Browser;
-let context: BrowserContext;
+const journey = useBrowserJourney({ seed: true });
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
-
 async function phone(options: PhoneOptions = {}): Promise<Page> {
-  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false, ...options });
-  page = await context.newPage();
+  page = await journey.phone({ serviceWorkers: false, ...options });
   errors = watchPage(page).errors;
   return page;
 }
@@ -77,7 +54,7 @@ describe('sign-up to the home map', () => {
     ).toBe(true);
     expect(await routeNames(page)).toEqual(['/verifyEmail']);
 
-    const link = await mailLink(sandbox, email, 'verifyEmail');
+    const link = await mailLink(journey.sandbox, email, 'verifyEmail');
     expect(link).not.toBeNull();
     expect((await fetch(link!)).status).toBe(200);
     await page.getByRole('button', { name: 'Já ativei meu cadastro' }).click();
@@ -92,8 +69,8 @@ describe('sign-up to the home map', () => {
     await current(page).getByLabel('Primeiro Nome').fill('Carla');
     await current(page).getByLabel('Sobrenome').fill('Moura');
     // The demo passenger's CPF.
-    const demo = sandbox.ctx.store.get(
-      `passageiro/${sandbox.ctx.auth.getUserByEmail('demo@vinzaro.com.br')!.uid}`,
+    const demo = journey.sandbox.ctx.store.get(
+      `passageiro/${journey.sandbox.ctx.auth.getUserByEmail('demo@vinzaro.com.br')!.uid}`,
     )!;
     await current(page)
       .getByLabel('CPF', { exact: true })
@@ -114,8 +91,8 @@ describe('sign-up to the home map', () => {
     await waitForRoute(page, '/home');
     expect(await routeNames(page)).toEqual(['/home']);
 
-    const uid = sandbox.ctx.auth.getUserByEmail(email)!.uid;
-    expect(sandbox.ctx.store.get(`passageiro/${uid}`)).toMatchObject({
+    const uid = journey.sandbox.ctx.auth.getUserByEmail(email)!.uid;
+    expect(journey.sandbox.ctx.store.get(`passageiro/${uid}`)).toMatchObject({
       key: uid,
       ativo: true,
       nome: 'Carla',
@@ -154,14 +131,14 @@ describe('sign-in and sign-up failures', () => {
   );
 
   it('signs in with blanks around the e-mail', async () => {
-    const passenger = createPassenger(sandbox);
+    const passenger = createPassenger(journey.sandbox);
     await phone();
     await signIn(page, `  ${passenger.email} `);
     await waitForRoute(page, '/home');
   });
 
   it('a driver e-mail on sign-up gives the driver message', async () => {
-    const driver = sandbox.ctx.store.query({
+    const driver = journey.sandbox.ctx.store.query({
       collection: 'motorista',
       filters: [],
       orderBy: [],
@@ -169,7 +146,8 @@ describe('sign-in and sign-up failures', () => {
     })[0]!;
     const email = String(driver.data.email);
     // The driver's own app signed up with this address.
-    if (!sandbox.ctx.auth.getUserByEmail(email)) sandbox.ctx.auth.createUser(email, 'motorista1');
+    if (!journey.sandbox.ctx.auth.getUserByEmail(email))
+      journey.sandbox.ctx.auth.createUser(email, 'motorista1');
     await phone();
     await openLogin(page);
     await page.getByRole('button', { name: 'Criar conta' }).click();
@@ -186,7 +164,7 @@ describe('sign-in and sign-up failures', () => {
   });
 
   it('recovery sends the reset e-mail, and names an unknown address', async () => {
-    const passenger = createPassenger(sandbox);
+    const passenger = createPassenger(journey.sandbox);
     await phone();
     await openLogin(page);
     await page.getByRole('button', { name: 'Esqueceu sua senha?' }).click();
@@ -196,7 +174,7 @@ describe('sign-in and sign-up failures', () => {
     await poll(() =>
       snackBar(page, 'Enviamos um e-mail de recuperação de senha para você!').isVisible(),
     ).toBe(true);
-    expect(await mailLink(sandbox, passenger.email, 'resetPassword')).not.toBeNull();
+    expect(await mailLink(journey.sandbox, passenger.email, 'resetPassword')).not.toBeNull();
     await current(page).getByLabel('E-mail', { exact: true }).fill(uniqueEmail('ninguem'));
     await page.getByRole('button', { name: 'RECUPERAR' }).click();
     await poll(() => snackBar(page, 'Este e-mail não pertence a um usuário!').count(), {
@@ -214,11 +192,11 @@ describe('launch', () => {
     { situation: 'verified with a trip under way', setup: 'trip', route: 'trip' },
     { situation: 'verified, no trip under way', setup: 'complete', route: '/home' },
   ] as const)('$situation reaches its screen', async ({ setup, route }) => {
-    const passenger = createPassenger(sandbox, {
+    const passenger = createPassenger(journey.sandbox, {
       verified: setup !== 'unverified',
       document: setup !== 'no-document',
     });
-    const trip = setup === 'trip' ? createTrip(sandbox, passenger.uid) : null;
+    const trip = setup === 'trip' ? createTrip(journey.sandbox, passenger.uid) : null;
     await phone();
     await signIn(page, passenger.email);
     await waitForRoute(
@@ -308,8 +286,8 @@ describe('launch', () => {
     const wait = requests[1]! - requests[0]!;
     expect(wait, 'the wait between two requests').toBeGreaterThanOrEqual(4000);
     expect(wait, 'the wait between two requests').toBeLessThan(4000 + 1500);
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ ...sandbox.ctx.options.cityCenter, accuracy: 10 });
+    await journey.context.grantPermissions(['geolocation']);
+    await journey.context.setGeolocation({ ...journey.sandbox.ctx.options.cityCenter, accuracy: 10 });
     await page.clock.runFor(4100);
     await poll(() => heading('Entrar').isVisible(), { timeout: 15000 }).toBe(true);
     expect(await help.count()).toBe(0);

@@ -2,33 +2,21 @@
 // follows the car, the chat, both kinds of cancellation, no driver found, the end of the trip with
 // its summary and rating, the history, and the fixed trip summary page. The back office runs in
 // manual mode, so every step of a trip is taken by a control call.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, watchPage, type Sandbox } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { useBrowserJourney, watchPage, type Sandbox } from './helpers';
 import { control, navigate, routeNames, signIn, until, visible } from './helpers/journey';
 import { api, pedidoDeViagem, routeEnds, type Passenger } from '../sandbox/test/operator';
 import { createPassenger, current, PASSWORD } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
 
-let sandbox: Sandbox;
-let browser: Browser;
-let context: BrowserContext;
+const journey = useBrowserJourney({
+  seed: true,
+  prepare: (sandbox) => control(sandbox, 'dispatch', { mode: 'manual' }),
+});
 let page: Page;
 let errors: string[];
 let seed = 1;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true });
-  await control(sandbox, 'dispatch', { mode: 'manual' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
 
 /** Texts of polite live regions that were put into the page with their text already in them. */
 async function liveRegionsInsertedWithText(): Promise<string[]> {
@@ -36,31 +24,34 @@ async function liveRegionsInsertedWithText(): Promise<string[]> {
 }
 
 async function phone(): Promise<Page> {
-  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
-  // Screen readers skip a live region inserted together with its text: record any such insertion.
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __insertedLive: string[] }).__insertedLive = seen;
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) {
-          if (!(node instanceof Element)) continue;
-          const live = '[aria-live="polite"], [role="status"], [role="log"]';
-          const regions = [node, ...node.querySelectorAll(live)].filter((e) => e.matches(live));
-          for (const region of regions) if (region.textContent?.trim()) seen.push(region.textContent.trim());
-        }
-    }).observe(document, { childList: true, subtree: true });
+  page = await journey.phone({
+    serviceWorkers: false,
+    // Screen readers skip a live region inserted together with its text: record any such insertion.
+    beforePage: (context) =>
+      context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __insertedLive: string[] }).__insertedLive = seen;
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              const live = '[aria-live="polite"], [role="status"], [role="log"]';
+              const regions = [node, ...node.querySelectorAll(live)].filter((e) => e.matches(live));
+              for (const region of regions)
+                if (region.textContent?.trim()) seen.push(region.textContent.trim());
+            }
+        }).observe(document, { childList: true, subtree: true });
+      }),
   });
-  page = await context.newPage();
   errors = watchPage(page).errors;
   return page;
 }
 
 /** A verified passenger paying in cash, with an ID token for the operator API. */
 async function newPassenger(_sandbox: Sandbox, nome: string): Promise<Passenger> {
-  const { uid, email } = createPassenger(sandbox, { nome, keyMetodoPagamento: 'metodo-dinheiro' });
-  const dinheiro = sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro')!;
-  sandbox.ctx.store.update(`passageiro/${uid}`, {
+  const { uid, email } = createPassenger(journey.sandbox, { nome, keyMetodoPagamento: 'metodo-dinheiro' });
+  const dinheiro = journey.sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro')!;
+  journey.sandbox.ctx.store.update(`passageiro/${uid}`, {
     metodoPagamento: {
       key: 'metodo-dinheiro',
       token: null,
@@ -72,7 +63,7 @@ async function newPassenger(_sandbox: Sandbox, nome: string): Promise<Passenger>
       keyPassageiro: null,
     },
   });
-  const response = await fetch(`${sandbox.url}/sandbox/auth/signIn`, {
+  const response = await fetch(`${journey.sandbox.url}/sandbox/auth/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD }),
@@ -82,7 +73,7 @@ async function newPassenger(_sandbox: Sandbox, nome: string): Promise<Passenger>
 }
 
 /** The stored trip, as the back office keeps it. */
-const stored = (key: string) => sandbox.ctx.store.get(`viagem/${key}`) as Record<string, unknown>;
+const stored = (key: string) => journey.sandbox.ctx.store.get(`viagem/${key}`) as Record<string, unknown>;
 
 interface Driver {
   nome: string;
@@ -95,18 +86,18 @@ const driverOf = (key: string) => stored(key).motorista as Driver;
 
 /** A fresh passenger with a trip requested through the API and, unless told otherwise, a driver on the way. */
 async function tripUnderWay(steps: string[] = ['assign']): Promise<{ passenger: Passenger; key: string }> {
-  const passenger = await newPassenger(sandbox, 'Bruna');
+  const passenger = await newPassenger(journey.sandbox, 'Bruna');
   const answer = await api(
-    sandbox,
+    journey.sandbox,
     'viagem/solicitar',
-    pedidoDeViagem(sandbox, passenger, routeEnds(sandbox, seed++)),
+    pedidoDeViagem(journey.sandbox, passenger, routeEnds(journey.sandbox, seed++)),
     {
       token: passenger.idToken,
     },
   );
   expect(answer.status).toBe(200);
   const key = (answer.body as { keyViagem: string }).keyViagem;
-  for (const step of steps) await control(sandbox, `trips/${key}/${step}`, {});
+  for (const step of steps) await control(journey.sandbox, `trips/${key}/${step}`, {});
   return { passenger, key };
 }
 
@@ -177,7 +168,7 @@ const bearing = async () => {
 
 /** A new passenger signs in, picks the shopping centre and taps "Solicitar"; the trip it requested. */
 async function requestThroughTheApp(name: string) {
-  const passenger = await newPassenger(sandbox, name);
+  const passenger = await newPassenger(journey.sandbox, name);
   await phone();
   await signIn(page, passenger.email, PASSWORD);
   await until(
@@ -195,7 +186,7 @@ async function requestThroughTheApp(name: string) {
   const key = await until(
     'the requested trip',
     async () =>
-      sandbox.ctx.store
+      journey.sandbox.ctx.store
         .query({
           collection: 'viagem',
           filters: [{ field: 'keyPassageiro', op: '==', value: passenger.uid }],
@@ -212,7 +203,7 @@ describe('requesting and following a ride', () => {
   it('"Solicitar" searches, then shows the driver card; the route is redrawn from the car and the map turns with it', async () => {
     const { key } = await requestThroughTheApp('Clara');
     const routes = directions();
-    await control(sandbox, `trips/${key}/assign`, {});
+    await control(journey.sandbox, `trips/${key}/assign`, {});
     const driver = driverOf(key);
     await visible(page, `${driver.nome} ${driver.sobrenome}`);
     await visible(page, `${driver.veiculoPadrao.marca} ${driver.veiculoPadrao.modelo}`);
@@ -244,7 +235,7 @@ describe('requesting and following a ride', () => {
 
     const before = (await until('the route drawn', routeStartAndMarkers, Boolean))!;
     const bought = routes.length;
-    await control(sandbox, `trips/${key}/move`, { steps: 4 });
+    await control(journey.sandbox, `trips/${key}/move`, { steps: 4 });
     const moved = driverOf(key);
     expect(moved.coordenadas.geopoint).not.toEqual(driver.coordenadas.geopoint);
     // The route held is cut at the car's new position: drawn from the car, without buying another.
@@ -267,7 +258,7 @@ describe('requesting and following a ride', () => {
 
   it('"Sem motorista" says so and "Solicitar novamente" goes back to the fare screen', async () => {
     const { key } = await requestThroughTheApp('Duda');
-    await control(sandbox, `trips/${key}/no-driver`, {});
+    await control(journey.sandbox, `trips/${key}/no-driver`, {});
     await visible(page, 'Que pena! nenhum motorista disponível no momento');
     await page.getByRole('button', { name: 'Solicitar novamente' }).click();
     await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
@@ -288,11 +279,12 @@ describe('the chat with the driver', () => {
     expect(await bubbles.first().getAttribute('data-emissor')).toBe('passageiro');
     await until(
       'the stored message',
-      async () => (await control<{ mensagens: unknown[] }>(sandbox, `trips/${key}/chat`)).mensagens.length,
+      async () =>
+        (await control<{ mensagens: unknown[] }>(journey.sandbox, `trips/${key}/chat`)).mensagens.length,
       (n) => n === 1,
     );
 
-    await control(sandbox, `trips/${key}/chat`, { texto: 'Chego em 2 minutos' });
+    await control(journey.sandbox, `trips/${key}/chat`, { texto: 'Chego em 2 minutos' });
     const answer = bubbles.filter({ hasText: 'Chego em 2 minutos' });
     await answer.waitFor({ timeout: 10000 });
     expect(await answer.getAttribute('data-emissor')).toBe('motorista');
@@ -339,7 +331,7 @@ describe('cancelling', () => {
   it('a cancellation by the driver shows "Corrida cancelada pelo motorista" and then home', async () => {
     const { passenger, key } = await tripUnderWay(['assign', 'advance']);
     await openTracking(passenger, key);
-    await control(sandbox, `trips/${key}/cancel`, { motivo: 'Pneu furado' });
+    await control(journey.sandbox, `trips/${key}/cancel`, { motivo: 'Pneu furado' });
     await snack('Corrida cancelada pelo motorista').waitFor({ timeout: 10000 });
     await homeAlone();
   });
@@ -349,7 +341,7 @@ describe('the end of the trip', () => {
   it('"Finalizada" opens the summary; the rating is sent, home follows and the history shows it locked', async () => {
     const { passenger, key } = await tripUnderWay(['assign', 'advance', 'advance']);
     await openTracking(passenger, key);
-    await control(sandbox, `trips/${key}/finish`, {});
+    await control(journey.sandbox, `trips/${key}/finish`, {});
     await visible(page, 'Resumo da corrida', 10000);
     for (const label of ['Detalhes do pagamento', 'Forma de pagamento', 'Corrida', 'Taxas', 'Total']) {
       await visible(page, label);
@@ -366,7 +358,7 @@ describe('the end of the trip', () => {
       .fill('Motorista gentil');
     await page.getByRole('button', { name: 'Enviar' }).filter({ visible: true }).click();
     await homeAlone();
-    const ratings = sandbox.ctx.store.query({
+    const ratings = journey.sandbox.ctx.store.query({
       collection: 'avaliacao',
       filters: [{ field: 'keyViagem', op: '==', value: key }],
       orderBy: [],
@@ -394,7 +386,7 @@ describe('the end of the trip', () => {
 
 describe('the fixed trip summary', () => {
   it('"/review_trip" shows its fixed content and "Enviar" pushes home on top', async () => {
-    const passenger = await newPassenger(sandbox, 'Eva');
+    const passenger = await newPassenger(journey.sandbox, 'Eva');
     await phone();
     await signIn(page, passenger.email, PASSWORD);
     await until(
