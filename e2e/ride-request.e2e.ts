@@ -1,49 +1,34 @@
 // Requesting a ride in Chromium: the home map and its panel, the region without service, the
 // address search, picking a point on the map, the fare estimate (route, categories, note, coupons)
 // and the hand-over to the tracking screen; and the radius home.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhoneContext,
-  settledTopPage,
-  startSandbox,
-  watchPage,
-  type Sandbox,
-} from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { settledTopPage, useBrowserJourney, watchPage } from './helpers';
 import { control, navigate, routeNames, signIn, trips, until, visible } from './helpers/journey';
 import { createPassenger } from './support/passenger';
 import { GeoPoint, Timestamp } from '../sandbox/src/store/values';
 
-let sandbox: Sandbox;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let errors: string[];
 let city: { bounds: { southwest: { latitude: number; longitude: number } } };
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true });
-  browser = await launchBrowser();
-  city = (await (await fetch(`${sandbox.url}/sandbox/city`)).json()) as typeof city;
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  // A ride requested here would send the next sign-in to its tracking screen.
-  for (const trip of await trips(sandbox)) {
-    if (['Finalizada', 'Cancelada', 'Sem motorista'].includes(trip.situacao)) continue;
-    const semMotorista = typeof trip.keyMotorista !== 'string' || trip.keyMotorista === '';
-    await control(sandbox, `trips/${trip.key}/${semMotorista ? 'no-driver' : 'cancel'}`, {});
-  }
+const journey = useBrowserJourney({
+  seed: true,
+  prepare: async (sandbox) => {
+    city = (await (await fetch(`${sandbox.url}/sandbox/city`)).json()) as typeof city;
+  },
+  cleanUp: async (sandbox) => {
+    // A ride requested here would send the next sign-in to its tracking screen.
+    for (const trip of await trips(sandbox)) {
+      if (['Finalizada', 'Cancelada', 'Sem motorista'].includes(trip.situacao)) continue;
+      const semMotorista = typeof trip.keyMotorista !== 'string' || trip.keyMotorista === '';
+      await control(sandbox, `trips/${trip.key}/${semMotorista ? 'no-driver' : 'cancel'}`, {});
+    }
+  },
 });
 
 async function phone(geolocation?: { latitude: number; longitude: number }): Promise<Page> {
-  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false, geolocation });
-  page = await context.newPage();
+  page = await journey.phone({ serviceWorkers: false, geolocation });
   errors = watchPage(page).errors;
   return page;
 }
@@ -58,7 +43,7 @@ function requests(part: string): Request[] {
 }
 
 async function signInDemo(): Promise<void> {
-  await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+  await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
   await until(
     'the home map',
     () => routeNames(page),
@@ -108,10 +93,10 @@ describe('the home map with a trip under way', () => {
   it('offers "Ir para viagem", which replaces home by the tracking screen', async () => {
     await phone();
     await signInDemo();
-    const uid = sandbox.ctx.auth.getUserByEmail(sandbox.demo!.email)!.uid;
-    const key = sandbox.ctx.store.newKey();
-    const { latitude, longitude } = sandbox.ctx.options.cityCenter;
-    sandbox.ctx.store.set(`viagem/${key}`, {
+    const uid = journey.sandbox.ctx.auth.getUserByEmail(journey.sandbox.demo!.email)!.uid;
+    const key = journey.sandbox.ctx.store.newKey();
+    const { latitude, longitude } = journey.sandbox.ctx.options.cityCenter;
+    journey.sandbox.ctx.store.set(`viagem/${key}`, {
       key,
       keyPassageiro: uid,
       situacao: 'Em rota para o destino',
@@ -136,7 +121,7 @@ describe('the home map with a trip under way', () => {
         (names) => names.length === 1 && names[0] === null,
       );
     } finally {
-      sandbox.ctx.store.update(`viagem/${key}`, { situacao: 'Cancelada' });
+      journey.sandbox.ctx.store.update(`viagem/${key}`, { situacao: 'Cancelada' });
     }
   });
 });
@@ -248,7 +233,7 @@ describe('the fare screen', () => {
     );
     const trip = await until(
       'the requested trip',
-      async () => (await trips(sandbox)).find((t) => t.observacao === 'Portão azul'),
+      async () => (await trips(journey.sandbox)).find((t) => t.observacao === 'Portão azul'),
       (t) => t !== undefined,
     );
     expect(trip!.keyCupom).toBe('cupom-demo');
@@ -256,7 +241,7 @@ describe('the fare screen', () => {
   });
 
   it('without a payment method keeps "Solicitar" inert and offers "Adicionar" after 1 s, a one-tap choice', async () => {
-    const passenger = createPassenger(sandbox);
+    const passenger = createPassenger(journey.sandbox);
     await phone();
     await signIn(page, passenger.email, passenger.password);
     await until(
@@ -294,7 +279,9 @@ describe('the fare screen', () => {
       .toBe('false');
     expect(await routeNames(page)).toHaveLength(depth);
     expect(await page.getByTestId('pagamento-cupom').innerText()).toBe('Pagamento: Pix');
-    expect(sandbox.ctx.store.get(`passageiro/${passenger.uid}`)?.keyMetodoPagamento).toBe('metodo-pix');
+    expect(journey.sandbox.ctx.store.get(`passageiro/${passenger.uid}`)?.keyMetodoPagamento).toBe(
+      'metodo-pix',
+    );
   });
 
   it('the back icon leaves for "/home" as the only screen', async () => {

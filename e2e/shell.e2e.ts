@@ -1,16 +1,7 @@
 // The app shell in Chromium: start-up, the route table, transitions, browser back, crash reporting.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  crashReports,
-  launchBrowser,
-  newPhoneContext,
-  startSandbox,
-  waitForApp,
-  watchPage,
-  type PhoneOptions,
-  type Sandbox,
-} from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { crashReports, useBrowserJourney, waitForApp, watchPage, type PhoneOptions } from './helpers';
 
 interface Entry {
   name: string;
@@ -33,28 +24,13 @@ type Debug = {
 };
 declare const window: Window & { __vinzaro: Debug };
 
-let sandbox: Sandbox;
-let browser: Browser;
-let context: BrowserContext;
+const journey = useBrowserJourney();
 let page: Page;
 let watched: { errors: string[] };
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
-
 /** Opens the app on a phone; the app's timers are frozen so the first screen stays put. */
 async function open(options: PhoneOptions = {}): Promise<void> {
-  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false, ...options });
-  page = await context.newPage();
+  page = await journey.phone({ serviceWorkers: false, ...options });
   watched = watchPage(page);
   await page.clock.install();
   await page.goto('/');
@@ -315,7 +291,7 @@ describe('browser history', () => {
 
 describe('crash reporting', () => {
   const reportsMatching = async (text: string) =>
-    (await crashReports(sandbox)).filter((c) => c.message.includes(text));
+    (await crashReports(journey.sandbox)).filter((c) => c.message.includes(text));
 
   it('a render error reaches record-framework-error and the rest of the client goes on', async () => {
     await open();
@@ -352,9 +328,9 @@ describe('crash reporting', () => {
     await open();
     await page.evaluate((source) => void eval(source), code);
     await expect
-      .poll(async () => (await crashReports(sandbox)).filter((c) => c.message === message))
+      .poll(async () => (await crashReports(journey.sandbox)).filter((c) => c.message === message))
       .toHaveLength(1);
-    const report = (await crashReports(sandbox)).find((c) => c.message === message)!;
+    const report = (await crashReports(journey.sandbox)).find((c) => c.message === message)!;
     expect(report.kind).toBe('error');
     expect(report.stack).toMatch(/\S/);
   });
@@ -362,8 +338,7 @@ describe('crash reporting', () => {
 
 describe('offline', () => {
   it('the service worker keeps the app shell, so a reload works offline', async () => {
-    context = await newPhoneContext(browser, { baseURL: sandbox.url });
-    const offlinePage = await context.newPage();
+    const offlinePage = await journey.phone();
     await offlinePage.goto('/');
     await offlinePage.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
@@ -374,7 +349,7 @@ describe('offline', () => {
       }
       return registration.active?.state;
     });
-    await context.setOffline(true);
+    await journey.context.setOffline(true);
     await offlinePage.reload();
     expect(await offlinePage.title()).toBe('Vinzaro');
     const loaded = await offlinePage.evaluate(
@@ -384,6 +359,6 @@ describe('offline', () => {
           .filter((r) => r.name.includes('/assets/index-') && r.name.endsWith('.js')).length,
     );
     expect(loaded).toBe(1);
-    await context.setOffline(false);
+    await journey.context.setOffline(false);
   });
 });

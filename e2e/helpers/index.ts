@@ -143,6 +143,8 @@ export async function crashReports(
 export interface BrowserJourneyOptions extends StartSandboxOptions {
   /** Runs once the sandbox is up, before any test (e.g. a dispatch mode). */
   prepare?: (sandbox: Sandbox) => Promise<unknown>;
+  /** Runs after each test, once its phone context is closed (e.g. end the rides it left running). */
+  cleanUp?: (sandbox: Sandbox) => Promise<unknown>;
 }
 
 export interface JourneyPhoneOptions extends PhoneOptions {
@@ -165,7 +167,7 @@ export interface BrowserJourney {
  * context per test closed after it. Call at the top level of the test file.
  */
 export function useBrowserJourney(options: BrowserJourneyOptions = {}): BrowserJourney {
-  const { prepare, ...sandboxOptions } = options;
+  const { prepare, cleanUp, ...sandboxOptions } = options;
   let sandbox: Sandbox | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -186,6 +188,7 @@ export function useBrowserJourney(options: BrowserJourneyOptions = {}): BrowserJ
   });
   afterEach(async () => {
     await context?.close();
+    if (cleanUp && sandbox) await cleanUp(sandbox);
   });
 
   return {
