@@ -7,7 +7,7 @@ import { MotoristaService } from './MotoristaService';
 import type { AuthModel } from './AuthModel';
 import { PassageiroService } from './PassageiroService';
 import { Passageiro } from './records/passageiro';
-import { tripInProgress } from './tripInProgress';
+import { findTripInProgress } from './tripInProgress';
 import { StepsRegisterPassageiro, type IStepRegisterStrategy } from './steps/StepsRegisterPassageiro';
 
 /** A sign-in or account-creation failure; `message` is the text the account screens show. */
@@ -99,14 +99,21 @@ export class AuthService {
     if (!current) throw new Error('Nenhum usuário autenticado');
     if (!current.emailVerified) return StepsRegisterPassageiro.VERIFY_EMAIL;
     const store = platform().store;
+    // The passenger's key is nearly always the uid: looking up the trip under it alongside the
+    // read of the record overlaps the two round trips. Its answer counts only once the record says
+    // the key; until then it is ignored, failure included.
+    const early = findTripInProgress(current.uid);
+    early.catch(() => undefined);
     const snapshot = await store.get(store.doc('passageiro', current.uid));
     const data = snapshot.exists ? snapshot.data() : null;
     if (!data) return StepsRegisterPassageiro.PROFILE;
     const passageiro = Passageiro.fromJson(data);
     PassageiroService.passageiro = passageiro;
-    const trip = await tripInProgress();
-    if (await trip.restore(passageiro.key ?? current.uid)) return StepsRegisterPassageiro.CORRIDA;
-    return StepsRegisterPassageiro.COMPLETE;
+    const key = passageiro.key ?? current.uid;
+    const trip = await (key === current.uid ? early : findTripInProgress(key));
+    if (!trip) return StepsRegisterPassageiro.COMPLETE;
+    trip.keep();
+    return StepsRegisterPassageiro.CORRIDA;
   }
 
   /** Whether a signed-in user with an active passenger document exists; never fails. */

@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint as ServerGeoPoint, Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
-import { NavigationService } from '../app';
+import { NavigationService, setPlatform } from '../app';
+import type { AuthUser } from '../platform/auth';
+import { CollectionReference, DocumentReference, StoreError, type Query } from '../platform/store';
+import { fakePlatform } from '../../test/fakePlatform';
 import { NavigatorState, PageRoute, type Route } from '../ui/navigator';
 import { CorridaService, Viagem } from '../ride';
 import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../../test/sandbox';
@@ -100,6 +103,163 @@ describe('launch: isAuthenticated then the step decision', () => {
       expect(CorridaService.viagem?.nomeDestino).toBe('Aeroporto');
     } else {
       expect(CorridaService.viagem).toBeNull();
+    }
+  });
+});
+
+describe('the step decision on a slow network', () => {
+  const UID = 'uid-ana';
+  const user = { uid: UID, emailVerified: true } as AuthUser;
+  type Answer = Record<string, unknown> | StoreError;
+  type Trips = Record<string, Record<string, unknown>[] | StoreError>;
+
+  const record = (key: string) => ({ key, nome: 'Ana', ativo: true });
+  const trip = (key: string, keyPassageiro: string) => ({
+    key,
+    keyPassageiro,
+    situacao: 'Em rota para o destino',
+    preco: 20,
+    distancia: { text: '8 km', value: 8000 },
+    duracao: { text: '15 min', value: 900 },
+  });
+  const offline = new StoreError('unavailable', 'sem rede');
+  const refused = new StoreError('permission-denied', 'recusada');
+
+  /**
+   * The passenger record (or none) and the trips of each passenger key, answered as a slow network
+   * would: the record read answers only once a trip query has gone out, and fails when none does.
+   */
+  function slowStore(passageiro: Answer | undefined, trips: Trips) {
+    const log: string[] = [];
+    let queryOut!: () => void;
+    const firstQuery = new Promise<void>((resolve) => (queryOut = resolve));
+    const store = {
+      doc: (collection: string, key: string) => new DocumentReference(`${collection}/${key}`),
+      collection: (name: string) => new CollectionReference(name),
+      async get(ref: DocumentReference) {
+        log.push(`read ${ref.path}`);
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no trip query while the record was on its way')), 5000);
+        });
+        await Promise.race([firstQuery, late]).finally(() => clearTimeout(timer));
+        log.push(`record ${ref.path}`);
+        if (passageiro instanceof StoreError) throw passageiro;
+        return { key: ref.key, ref, exists: passageiro !== undefined, data: () => passageiro ?? null };
+      },
+      async getQuery(query: Query) {
+        const key = String(query.filters.find((f) => f.field === 'keyPassageiro')?.value);
+        log.push(`trips of ${key}`);
+        queryOut();
+        const answer = trips[key] ?? [];
+        if (answer instanceof StoreError) throw answer;
+        return answer.map((data) => ({
+          key: String(data['key']),
+          ref: new DocumentReference(`viagem/${String(data['key'])}`),
+          data: () => data,
+        }));
+      },
+    };
+    setPlatform(fakePlatform({ store }));
+    return log;
+  }
+
+  afterEach(() => setPlatform(t.platform));
+
+  it('sends the trip query while the passenger record is still on its way', async () => {
+    const log = slowStore(record(UID), { [UID]: [trip('t1', UID)] });
+    expect((await new AuthService().handleRegister(user)).name).toBe('CORRIDA');
+    expect(log).toEqual([`read passageiro/${UID}`, `trips of ${UID}`, `record passageiro/${UID}`]);
+  });
+
+  it.each<[string, Answer | undefined, Trips, string | StoreError, string[], string | null, string | null]>([
+    [
+      'record under the uid, a trip under way',
+      record(UID),
+      { [UID]: [trip('t1', UID)] },
+      'CORRIDA',
+      [UID],
+      't1',
+      UID,
+    ],
+    ['record under the uid, no trip', record(UID), {}, 'COMPLETE', [UID], null, UID],
+    [
+      'record with another key: the trip of that key, not of the uid',
+      record('chave'),
+      { [UID]: [trip('t-uid', UID)], chave: [trip('t-chave', 'chave')] },
+      'CORRIDA',
+      [UID, 'chave'],
+      't-chave',
+      'chave',
+    ],
+    [
+      'record with another key without a trip, though the uid has one',
+      record('chave'),
+      { [UID]: [trip('t-uid', UID)] },
+      'COMPLETE',
+      [UID, 'chave'],
+      null,
+      'chave',
+    ],
+    [
+      'record with another key, the early look-up failed',
+      record('chave'),
+      { [UID]: refused, chave: [trip('t-chave', 'chave')] },
+      'CORRIDA',
+      [UID, 'chave'],
+      't-chave',
+      'chave',
+    ],
+    [
+      'no record, while the uid has a trip',
+      undefined,
+      { [UID]: [trip('t1', UID)] },
+      'PROFILE',
+      [UID],
+      null,
+      null,
+    ],
+    ['no record, the trip query fails', undefined, { [UID]: refused }, 'PROFILE', [UID], null, null],
+    [
+      'the record read fails, while the uid has a trip',
+      offline,
+      { [UID]: [trip('t1', UID)] },
+      offline,
+      [UID],
+      null,
+      null,
+    ],
+    ['the record read and the trip query fail', offline, { [UID]: refused }, offline, [UID], null, null],
+    [
+      'record under the uid, the trip query fails',
+      record(UID),
+      { [UID]: refused },
+      refused,
+      [UID],
+      null,
+      UID,
+    ],
+  ])('%s', async (_name, passageiro, trips, outcome, queried, kept, logged) => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const log = slowStore(passageiro, trips);
+      const result = await new AuthService().handleRegister(user).then(
+        (step) => step.name,
+        (error: unknown) => error,
+      );
+      expect(result).toBe(outcome);
+      expect(log.filter((line) => line.startsWith('trips of ')).map((line) => line.slice(9))).toEqual(
+        queried,
+      );
+      expect(CorridaService.viagem?.key ?? null).toBe(kept);
+      expect(PassageiroService.passageiro?.key ?? null).toBe(logged);
+      // A dropped look-up's failure must not surface later as an unhandled rejection.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
     }
   });
 });

@@ -18,6 +18,7 @@ import { CupomService } from './CupomService';
 import { MENSAGEM_FALHA_SOLICITACAO } from './CorridaBloc';
 import { MENSAGEM_SEM_MOTORISTA } from './CorridaBloc';
 import { CorridaBloc } from './CorridaBloc';
+import { tripInProgress } from './tripInProgress';
 
 let t: TestSandbox;
 let ends: {
@@ -201,6 +202,23 @@ describe('CorridaService.solicitar', () => {
     });
     expect(response.statusCode).toBe(200);
     expect(t.sandbox.ctx.store.get(`viagem/${answer.keyViagem}`)!['situacao']).toBe('Cancelada');
+  });
+});
+
+describe('the trip in progress for the sign-in', () => {
+  it('finds the passenger’s active trip but keeps it only when asked; none once it is over', async () => {
+    const answer = decodeBody(await new CorridaService().solicitar()) as { keyViagem: string };
+    t.office.assign(answer.keyViagem, {});
+    const before = CorridaService.viagem;
+    const found = await tripInProgress.find(uid);
+    expect(CorridaService.viagem).toBe(before);
+    found!.keep();
+    expect(CorridaService.viagem).toMatchObject({
+      key: answer.keyViagem,
+      situacao: 'Em rota para o embarque',
+    });
+    cancelarViagensEmCurso(t.sandbox, uid);
+    expect(await tripInProgress.find(uid)).toBeNull();
   });
 });
 

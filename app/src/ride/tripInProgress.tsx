@@ -8,12 +8,16 @@ import { percursoDaViagem } from './percursoCorridaProps';
 import { Viagem } from './records/viagem';
 
 export const tripInProgress: TripInProgress = {
-  async restore(keyPassageiro) {
+  async find(keyPassageiro) {
     const ativas = await new CorridaService().verificarSeExisteCorridaAtiva(keyPassageiro);
     const primeira = ativas[0];
-    if (!primeira) return false;
-    CorridaService.viagem = Viagem.fromJson(primeira.data());
-    return true;
+    if (!primeira) return null;
+    const viagem = Viagem.fromJson(primeira.data());
+    return {
+      keep() {
+        CorridaService.viagem = viagem;
+      },
+    };
   },
   open(navigator) {
     const viagem = CorridaService.viagem;
