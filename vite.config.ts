@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -26,6 +26,7 @@ export default defineConfig({
     // the first screens. Vite's own size warning is off; chunkSizeWarning below keeps it for every
     // other chunk.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk()] } } },
   },
   plugins: [
     preact(),
@@ -99,6 +100,86 @@ export default defineConfig({
 });
 
 /**
+ * The splash and the login, with the modules they import statically and those the platform
+ * assembly shares with other chunks, in one chunk (`first-screen`) instead of some twenty: over
+ * HTTP/1.1 (six connections per host) the number of files, not their bytes, sets how long the first
+ * screen waits on a slow network. Only static imports are followed, so nothing loaded lazily joins
+ * it; a later page that shares a module with the first screen finds it in this chunk. The entry
+ * keeps its modules, and the platform assembly its chunk with what only it imports.
+ */
+function firstScreenChunk(): Rolldown.CodeSplittingGroup {
+  const platformModule = resolve(
+    'app/src/app',
+    process.env.VITE_BACKEND === 'firebase' ? 'platform.firebase.ts' : 'platform.sandbox.ts',
+  );
+  const pages = ['SplashScreen.tsx', 'LoginScreen.tsx'].map((file) =>
+    resolve('app/src/account/screens', file),
+  );
+  let split: { entry: Set<string>; firstScreen: Set<string> } | null = null;
+  return {
+    debugName: 'first-screen',
+    name: (id, ctx) => {
+      split ??= splitFirstScreen(ctx, platformModule, pages);
+      if (split.firstScreen.has(id)) return 'first-screen';
+      // The entry's chunk (named after index.html): left to the automatic splitting, the modules
+      // the entry shares with the first-screen chunk would leave it for a dozen chunks of their own.
+      if (split.entry.has(id)) return 'index';
+      return null;
+    },
+    // Every static import of a member is a member or in the entry, which has run before.
+    includeDependenciesRecursively: false,
+  };
+}
+
+/**
+ * The entry's modules (the static imports of the HTML's script), and the first screen's: the
+ * static imports of the pages and of the platform assembly, less the entry's and less what only
+ * the platform assembly imports (its adapters).
+ */
+function splitFirstScreen(
+  ctx: Rolldown.ChunkingContext,
+  platformModule: string,
+  pages: string[],
+): { entry: Set<string>; firstScreen: Set<string> } {
+  const info = (id: string) => ctx.getModuleInfo(id);
+  const reached = (roots: string[], next: (module: Rolldown.ModuleInfo) => string[]) => {
+    const into = new Set<string>();
+    const queue = [...roots];
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      const module = info(id);
+      if (into.has(id) || !module) continue;
+      into.add(id);
+      queue.push(...next(module));
+    }
+    return into;
+  };
+  const staticImports = (module: Rolldown.ModuleInfo) => module.importedIds;
+  const importers = [...reached([platformModule], (m) => [...m.importers, ...m.dynamicImporters])];
+  const entry = reached(
+    importers.filter((id) => info(id)!.isEntry),
+    staticImports,
+  );
+  const ofPlatform = reached([platformModule], staticImports);
+  // What only the platform assembly imports, directly or through modules of the same kind.
+  const onlyThePlatforms = new Set([platformModule]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const id of ofPlatform) {
+      const module = info(id)!;
+      if (onlyThePlatforms.has(id) || module.dynamicImporters.length > 0) continue;
+      if (module.importers.every((importer) => onlyThePlatforms.has(importer))) {
+        onlyThePlatforms.add(id);
+        grew = true;
+      }
+    }
+  }
+  const firstScreen = reached(pages, staticImports);
+  for (const id of ofPlatform) if (!onlyThePlatforms.has(id)) firstScreen.add(id);
+  for (const id of entry) firstScreen.delete(id);
+  return { entry, firstScreen };
+}
+
+/**
  * The first screen waits for the platform assembly and the splash page, both loaded lazily: the
  * HTML names them (and the splash's logo and text font, and in sandbox builds the city bounds the
  * first position read needs) up front so they load in parallel with the entry instead of one
@@ -130,8 +211,9 @@ function firstScreenPreloads(): Plugin {
           /src\/account\/screens\/SplashScreen\.tsx?$/,
           /src\/account\/screens\/LoginScreen\.tsx?$/,
         ];
+        // The pages share one chunk (firstScreenChunk): found by the modules they hold.
         for (const pattern of [platformModule, ...firstPages]) {
-          const chunk = chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
           if (chunk) add(chunk.fileName);
         }
         // What the home needs, fetched by the page at low priority while the splash and the login

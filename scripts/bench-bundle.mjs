@@ -2,8 +2,9 @@
 // the splash and the login are interactive, and the total of the build. Budget: 60 kB gzipped each.
 //
 // First screen = the entry chunk, the platform assembly start-up awaits, and the splash and login
-// pages' chunks, each with their static imports. Chunks loaded later (dynamic imports: the store
-// and file SDKs of the firebase build, the map engine, the crash reporter) are not part of it.
+// pages' chunk (first-screen), each with their static imports. Chunks loaded later (dynamic
+// imports: the store and file SDKs of the firebase build, the map engine, the crash reporter) are
+// not part of it.
 //
 //   npm run bench:bundle                      builds both (dist/app and dist/app-firebase)
 //   npm run bench:bundle -- --only firebase   one build
@@ -65,7 +66,12 @@ function report(backend, outDir) {
   const find = (pattern) => keys.find((k) => pattern.test(k));
   const entry = keys.find((k) => manifest[k].isEntry);
   const platformKey = find(new RegExp(`src/app/platform\\.${backend}\\.tsx?$`));
-  const pages = [/account\/screens\/SplashScreen\.tsx?$/, /account\/screens\/LoginScreen\.tsx?$/].map(find);
+  // The pages are together in the build's first-screen chunk (vite.config.ts), or in chunks of
+  // their own.
+  const grouped = keys.find((k) => manifest[k].name === 'first-screen');
+  const pages = grouped
+    ? [grouped]
+    : [/account\/screens\/SplashScreen\.tsx?$/, /account\/screens\/LoginScreen\.tsx?$/].map(find);
   if (!platformKey || pages.some((k) => !k)) throw new Error(`${backend} build: first-screen chunks missing`);
 
   const firstScreen = new Set();
