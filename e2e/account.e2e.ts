@@ -226,6 +226,49 @@ describe('launch', () => {
     }
   });
 
+  it('draws the splash at the first paint, before the app has its code, and opens the login 2.5 s after it', async () => {
+    await phone();
+    // The app's code arrives late, as on a slow network.
+    const codeDelayMs = 2500;
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, codeDelayMs));
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const drawn = page.locator('#vinzaro-splash');
+    await poll(() => drawn.getByText('Aqui você tem as melhores viagens...').isVisible()).toBe(true);
+    expect(await page.locator('#root').innerHTML()).toBe('');
+    const drawnLogo = await drawn.getByRole('img', { name: 'Vinzaro' }).boundingBox();
+
+    // The app's splash takes its place where it stands, then the login follows.
+    await poll(() => drawn.count(), { timeout: 15000 }).toBe(0);
+    expect(await page.getByText('Aqui você tem as melhores viagens...').count()).toBe(1);
+    // Its centre, which stays put while the logo grows.
+    const centre = (box: { x: number; y: number; width: number; height: number } | null) => [
+      box!.x + box!.width / 2,
+      box!.y + box!.height / 2,
+    ];
+    const [x, y] = centre(await page.getByRole('img', { name: 'Vinzaro' }).boundingBox());
+    const [drawnX, drawnY] = centre(drawnLogo);
+    expect(Math.abs(x! - drawnX!) + Math.abs(y! - drawnY!)).toBeLessThan(1);
+    const loginAt = await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('h1, h2, [role="heading"]')].some(
+          (h) => h.textContent?.trim() === 'Entrar',
+        ) && performance.now(),
+      null,
+      { polling: 'raf', timeout: 15000 },
+    );
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+    expect(firstPaint).not.toBeNull();
+    // Counted from the app's arrival it would be at least codeDelayMs + 2500 ms.
+    const waited = Number(await loginAt.jsonValue()) - firstPaint!;
+    expect(waited).toBeGreaterThanOrEqual(2500);
+    expect(waited).toBeLessThan(codeDelayMs + 1500);
+  });
+
   it('asks for the location again 4 s after each refusal, one snack bar per refusal, with the way to allow it, until granted', async () => {
     await phone({ grantLocation: false });
     await page.addInitScript(() => {

@@ -8,6 +8,7 @@ import { registerServiceWorker, runGuarded } from './app/startup';
 import { whenIdle } from './app/idle';
 import { warmUpHome } from './app/warmUp';
 import { debugLog } from './platform/debugLog';
+import { removeStaticSplash } from './account/screens/splashOpening';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
 import { connectionNoticeElement, watchConnection } from './ui/connection';
 
@@ -64,6 +65,7 @@ void main().catch((error: unknown) => {
   // Start-up could not finish (typically no connection): say so instead of a blank page (offline,
   // the connection notice already does), and still let the failure reach the console as an
   // unhandled rejection.
+  removeStaticSplash();
   const root = document.getElementById('root');
   if (root && !root.hasChildNodes() && navigator.onLine) root.appendChild(connectionNoticeElement());
   throw error;

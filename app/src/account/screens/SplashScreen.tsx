@@ -1,5 +1,5 @@
 // First screen of every launch: obtains the position, preloads the categories and validates access.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { Config, NavigationService, platform, pages } from '../../app';
 import { PageRoute } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
@@ -8,6 +8,7 @@ import { AuthService, isConnectionFailure } from '../AuthService';
 import { connectionBack, reportServicesUnreachable } from '../../ui/connection';
 import { LocationHelp } from './LocationHelp';
 import { debugLog } from '../../platform/debugLog';
+import { removeStaticSplash, splashOpenedAt } from './splashOpening';
 
 const locationRefusedMessage = 'Para que o aplicativo funcione é preciso permitir a captura da localização';
 
@@ -51,22 +52,27 @@ async function buscarServicosPorLocalizacao(
 export function SplashScreen() {
   const [logoPercent, setLogoPercent] = useState(35);
   const [locationRefused, setLocationRefused] = useState(false);
+  const [opened] = useState(() => splashOpenedAt());
+
+  // Before the first paint: the drawn splash of index.html gives way to this identical one.
+  useLayoutEffect(() => removeStaticSplash(), []);
 
   useEffect(() => {
     let mounted = true;
-    const grow = setTimeout(() => setLogoPercent(45), 1500);
+    const after = (ms: number) => Math.max(0, opened + ms - performance.now());
+    const grow = setTimeout(() => setLogoPercent(45), after(1500));
     const validate = setTimeout(() => {
       void validacaoAcesso(
         () => mounted,
         () => setLocationRefused(true),
       );
-    }, 2500);
+    }, after(2500));
     return () => {
       mounted = false;
       clearTimeout(grow);
       clearTimeout(validate);
     };
-  }, []);
+  }, [opened]);
 
   return (
     <main
