@@ -229,7 +229,7 @@ describe('launch', () => {
   it('draws the splash at the first paint, before the app has its code, and opens the login 2.5 s after it', async () => {
     await phone();
     // The app's code arrives late, as on a slow network.
-    const codeDelayMs = 2500;
+    const codeDelayMs = 1200;
     await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, codeDelayMs));
       await route.continue();
@@ -266,7 +266,7 @@ describe('launch', () => {
     // Counted from the app's arrival it would be at least codeDelayMs + 2500 ms.
     const waited = Number(await loginAt.jsonValue()) - firstPaint!;
     expect(waited).toBeGreaterThanOrEqual(2500);
-    expect(waited).toBeLessThan(codeDelayMs + 1500);
+    expect(waited).toBeLessThan(codeDelayMs + 2500 - 300);
   });
 
   it('asks for the location again 4 s after each refusal, one snack bar per refusal, with the way to allow it, until granted', async () => {
