@@ -115,7 +115,10 @@ async function check(page: Page, item: ScreenCase, look: LookCase): Promise<void
     // A lazily loaded page, or the map's own controls, may still be on their way in: on a loaded
     // machine the map engine takes several seconds.
     await expect
-      .poll(async () => (await targetSizes(page, name)).length, { timeout: 20_000 })
+      .poll(async () => (await targetSizes(page, name)).length, {
+        timeout: 20_000,
+        message: `"${String(name)}" on ${item.screen}`,
+      })
       .toBeGreaterThan(0);
     const sizes = await targetSizes(page, name);
     for (const size of sizes) {

@@ -362,3 +362,27 @@ describe('render errors', () => {
     );
   });
 });
+
+describe('pages loaded on first use', () => {
+  afterEach(cleanup);
+
+  it('a second page of a kind, drawn while the code is on its way, shows once it arrives', async () => {
+    let arrive!: (page: typeof Counter) => void;
+    const Lazy = lazyPage(() => new Promise<typeof Counter>((resolve) => (arrive = resolve)));
+    const nav = mount();
+    act(() => {
+      void nav.push(new PageRoute(() => <Lazy label="primeira" />, { settings: { name: '/a' } }));
+    });
+    // Outside act, as in the browser: the page renders at once, its effects only after paint.
+    void nav.pushAndRemoveUntil(
+      new PageRoute(() => <Lazy label="segunda" />, { settings: { name: '/b' } }),
+      () => false,
+    );
+    await Promise.resolve();
+    expect(pagesInDom()).toContain('/b');
+    // The code arrives before the new page's effects have run.
+    arrive(Counter);
+    await Lazy.preload();
+    await vi.waitFor(() => expect(screen.getByText('segunda: 0')).toBeTruthy());
+  });
+});

@@ -1,6 +1,6 @@
 // Pages loaded on first use, each in its own chunk, so the first screen stays light.
 import type { ComponentType } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 export type LazyPage<P> = ComponentType<P> & {
   /** Starts loading the page's code (e.g. before pushing it). */
@@ -30,8 +30,11 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
   function Lazy(props: P) {
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     const [, setReady] = useState(false);
+    // Whether the first render drew the page. Effects run after paint: the code may have arrived
+    // in between (loaded for another page of the same kind), and this page must still redraw.
+    const drawnAtOnce = useRef(loaded !== null);
     useEffect(() => {
-      if (loaded) return;
+      if (drawnAtOnce.current) return;
       let live = true;
       preload().then(
         () => live && setReady(true),
