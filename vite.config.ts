@@ -218,7 +218,7 @@ function firstScreenPreloads(): Plugin {
         }
         // What the home needs, fetched by the page at low priority while the splash and the login
         // wait (app/src/app/warmUp.ts), in groups: the home's and the map view's own chunks and the
-        // default style first, then the map engine and its worker.
+        // default style, and last the map engine and its worker (which the page asks for first).
         const warm: string[][] = [[], []];
         const seen = new Set(files);
         const addWarm = (file: string, group: string[]) => {

@@ -1,8 +1,9 @@
 // Home-after-sign-in benchmark: opens the app on a phone (390 × 844, location granted) under three
 // network/CPU profiles, signs in and prints, from the tap on "ENTRAR", when "Para onde?" shows and
-// when the home map is drawn (MapLibre's first complete rendering, its "load" event), with when
-// the login form was interactive after opening. Median of --runs fresh phones per profile, on a
-// first launch (empty cache, no service worker) and a second one (same phone, signed out between).
+// when the home map is drawn (a map that has had its first complete rendering, its "load" event,
+// on the visible page), with when the login form was interactive after opening. Median of --runs
+// fresh phones per profile, on a first launch (empty cache, no service worker) and a second one
+// (same phone, signed out between).
 //
 //   npm run bench:home [-- --runs=3 --typing-ms=5000 --backend=sandbox --keep]
 //
@@ -17,8 +18,9 @@
 //
 // Throttling is CDP network emulation on the page and on the service worker (whose fetches the
 // page's emulation does not cover), plus 4× CPU slow-down on the page for the two throttled
-// profiles. The app is built into a temporary folder with one measuring hook: the map's first
-// "load" event sets `window.__vinzaroMapDrawn` (performance.now()). Its sources stay untouched.
+// profiles. The app is built into a temporary folder with one measuring hook: a map's first "load"
+// event marks its canvas, and the map counts as drawn once a marked canvas is on the visible page.
+// Its sources stay untouched.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -73,13 +75,11 @@ const PROFILES: Profile[] = [
   },
 ].filter((p) => option('profiles', 'unthrottled,4g,slow3g').split(',').includes(p.id));
 
-declare global {
-  interface Window {
-    __vinzaroMapDrawn?: number;
-  }
-}
-
-/** Appends to the map adapter a patch of MapLibre's Map that notes the time of its first "load". */
+/**
+ * Appends to the map adapter a patch of MapLibre's Map that marks the canvas of a map once it has
+ * fired its first "load" (style and tiles in, drawn). The map counts as drawn on the home when such
+ * a canvas is on the visible page: a map made ahead of its screen counts only from then.
+ */
 function mapDrawnHook(applied: { done: boolean }): Plugin {
   return {
     name: 'bench-home-map-drawn-hook',
@@ -93,7 +93,7 @@ function mapDrawnHook(applied: { done: boolean }): Plugin {
   const fire = lib.Map.prototype.fire;
   lib.Map.prototype.fire = function (event, properties) {
     const type = typeof event === 'string' ? event : event && event.type;
-    if (type === 'load' && window.__vinzaroMapDrawn === undefined) window.__vinzaroMapDrawn = performance.now();
+    if (type === 'load') this.getCanvas().dataset.benchLoaded = '';
     return fire.call(this, event, properties);
   };
 }, () => {});
@@ -103,6 +103,20 @@ function mapDrawnHook(applied: { done: boolean }): Plugin {
     },
   };
 }
+
+/** When a loaded map's canvas is on the page the passenger sees (polled on every frame). */
+const MAP_DRAWN = () => {
+  const drawn = [...document.querySelectorAll('canvas[data-bench-loaded]')].some((canvas) => {
+    const box = canvas.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      canvas.closest('.vz-page:not([inert])') !== null &&
+      canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+    );
+  });
+  return drawn ? performance.now() : false;
+};
 
 async function buildApp(outDir: string, emulators: Emulators | null): Promise<void> {
   const applied = { done: false };
@@ -253,10 +267,7 @@ async function launch(
     await page.waitForFunction(WHERE_TO, null, { polling: 'raf', timeout: 120000 })
   ).jsonValue()) as number;
   const map = (await (
-    await page.waitForFunction(() => window.__vinzaroMapDrawn ?? false, null, {
-      polling: 100,
-      timeout: 120000,
-    })
+    await page.waitForFunction(MAP_DRAWN, null, { polling: 'raf', timeout: 120000 })
   ).jsonValue()) as number;
   await cdp.detach();
   if (WATERFALL) {

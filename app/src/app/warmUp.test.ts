@@ -39,17 +39,28 @@ describe('warmUpHome', () => {
   let server: Server;
   let base = '';
   const asked: string[] = [];
+  let engineAskedBeforeHome: boolean | null = null;
   beforeAll(async () => {
     server = createServer((request, response) => {
       asked.push(request.url!);
-      setTimeout(() => response.end('x'), request.url!.includes('engine') ? 50 : 5);
+      if (request.url === '/home.js') {
+        // The home's chunk is answered once the engine has been asked for (or after 3 s).
+        const since = Date.now();
+        const answer = () => {
+          if (asked.includes('/engine.js') || Date.now() - since > 3000) {
+            engineAskedBeforeHome = asked.includes('/engine.js');
+            response.end('x');
+          } else setTimeout(answer, 5);
+        };
+        answer();
+      } else setTimeout(() => response.end('x'), request.url!.includes('engine') ? 50 : 5);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it("fetches the build's groups in order, then the tiles around the position beside the last group", async () => {
+  it('asks for the engine first and for the home, the style and the tiles beside it, not after it', async () => {
     const doc = document.implementation.createHTMLDocument();
     const list = doc.createElement('script');
     list.id = 'vinzaro-warm-up';
@@ -64,10 +75,13 @@ describe('warmUpHome', () => {
     } finally {
       settings.mapTilesUrl = template;
     }
-    expect(asked.slice(0, 2).sort()).toEqual(['/home.js', '/style.json']);
-    expect(asked.slice(2).sort()).toEqual(
+    expect(engineAskedBeforeHome).toBe(true);
+    expect(asked[0]).toBe('/engine.js');
+    expect([...asked].sort()).toEqual(
       [
         '/engine.js',
+        '/home.js',
+        '/style.json',
         ...tilesCovering(
           { latitude: -8.0476, longitude: -34.877 },
           15,

@@ -64,8 +64,7 @@ async function knownPosition(): Promise<{ latitude: number; longitude: number } 
 }
 
 /**
- * Fetches the build's warm-up groups one after the other, the tiles around the position beside
- * the last one. On a launch that finds the map engine cached already (the service worker's), the
+ * Fetches the build's warm-up groups, the map engine's first, and the tiles around the position. On a launch that finds the map engine cached already (the service worker's), the
  * engine is also started (compiled, its workers too) while the login waits, so that the home only
  * has to draw; on a first launch that work is left to the home, away from the login's first seconds.
  */
@@ -84,8 +83,9 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
       tilesCovering(position, HOME_ENGINE_ZOOM, view, settings.mapTilesUrl).map(fetchQuietly),
     );
   };
-  for (const [i, group] of groups.entries()) {
-    await Promise.all([...group.map(fetchQuietly), ...(i === groups.length - 1 ? [tiles()] : [])]);
-  }
+  // The engine (the last group) is by far the longest download on a slow network: it starts first,
+  // and the home's small files and the tiles come beside it, not before it.
+  const ordered = [...(groups.at(-1) ?? []), ...groups.slice(0, -1).flat()];
+  await Promise.all([...ordered.map(fetchQuietly), tiles()]);
   if (cachedBefore) await preloadMapView().catch(() => undefined);
 }
