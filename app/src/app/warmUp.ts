@@ -8,7 +8,9 @@
 // position follow once the splash has read it.
 import { Config } from './config';
 import { settings } from './settings';
-import { preloadMapView } from '../platform/map/MapView';
+import { preloadMapView, prepareMapView } from '../platform/map/MapView';
+import { latLng } from '../platform/map';
+import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../maps/homeMap';
 
 /** The home's camera: app zoom 16 (256-pixel tiles), the engine's 15 on its 512-pixel tiles. */
 const HOME_ENGINE_ZOOM = 15;
@@ -64,9 +66,11 @@ async function knownPosition(): Promise<{ latitude: number; longitude: number } 
 }
 
 /**
- * Fetches the build's warm-up groups, the map engine's first, and the tiles around the position. On a launch that finds the map engine cached already (the service worker's), the
- * engine is also started (compiled, its workers too) while the login waits, so that the home only
- * has to draw; on a first launch that work is left to the home, away from the login's first seconds.
+ * Fetches the build's warm-up groups, the map engine's first, and the tiles around the position.
+ * On a launch that finds the map engine cached already (the service worker's), the engine is also
+ * started (compiled, its workers too) and the home's map made while the login waits, so that the
+ * home only has to show it; on a first launch that work waits for the tap on "ENTRAR" (the
+ * sign-in's wait), away from the login's first seconds.
  */
 export async function warmUpHome(doc: Document = document): Promise<void> {
   const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
@@ -87,5 +91,23 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
   // and the home's small files and the tiles come beside it, not before it.
   const ordered = [...(groups.at(-1) ?? []), ...groups.slice(0, -1).flat()];
   await Promise.all([...ordered.map(fetchQuietly), tiles()]);
-  if (cachedBefore) await preloadMapView().catch(() => undefined);
+  if (!cachedBefore) return;
+  await preloadMapView().catch(() => undefined);
+  prepareHomeMap();
+}
+
+/**
+ * Makes the home's map while a sign-in runs (the phone waits on the network then, its processor
+ * idle), so that the home only has to show it: around the passenger, in the home's first style.
+ * Without a position or that style there is nothing to make ahead; the home makes its own.
+ */
+export function prepareHomeMap(): void {
+  if (Config.latitude == null || Config.longitude == null) return;
+  const camera = { target: latLng(Config.latitude, Config.longitude), zoom: HOME_MAP_ZOOM };
+  void fetch(new URL(HOME_MAP_STYLE, document.baseURI))
+    .then((response) => (response.ok ? response.text() : null))
+    .then(
+      (style) => style !== null && prepareMapView({ camera, style }),
+      () => undefined,
+    );
 }

@@ -24,6 +24,7 @@ import { UtilService } from '../../ui/UtilService';
 import { MenuScreens } from '../../menu';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 import { homeAssets } from './homeAssets';
+import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../homeMap';
 import { useActiveTripOffer, useCurrentLocation, useFictionalCars, useLocationName } from './homeHooks';
 import { debugLog } from '../../platform/debugLog';
 
@@ -34,7 +35,7 @@ const PANEL_HEIGHT = 119;
 const SNACK_BAR_CLEARANCE = 64;
 /** How long the home waits for the categories before saying the region is not served. */
 export const ESPERA_SERVICOS_MS = 8000;
-const ESTILO_INICIAL = 'assets/style/sliver_mode.json';
+const ESTILO_INICIAL = HOME_MAP_STYLE;
 
 export { homeAssets } from './homeAssets';
 
@@ -77,7 +78,7 @@ export function HomeScreen() {
   const [, rebuild] = useState(0);
   const [initialCamera] = useState<CameraPosition>(() => ({
     target: latLng(Config.latitude ?? 0, Config.longitude ?? 0),
-    zoom: 16,
+    zoom: HOME_MAP_ZOOM,
   }));
 
   const mapStyle = useRef<string | null>(null);

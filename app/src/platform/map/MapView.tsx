@@ -2,7 +2,7 @@
 // CSS), provided by the composition root, is loaded on first use, so screens without a map never
 // pay for it.
 import { useEffect, useState } from 'preact/hooks';
-import type { MapViewComponent, MapViewProps } from './index';
+import type { MapViewComponent, MapViewPreparation, MapViewProps } from './index';
 import { debugLog } from '../debugLog';
 
 let load: (() => Promise<MapViewComponent>) | null = null;
@@ -27,6 +27,17 @@ export function preloadMapView(): Promise<MapViewComponent> {
     },
   );
   return loading;
+}
+
+/**
+ * Makes the next map screen's map ahead of it (while a sign-in runs, say), loading the adapter
+ * first; the screen then only has to show it. Nothing happens where the adapter cannot do it.
+ */
+export function prepareMapView(preparation: MapViewPreparation): void {
+  preloadMapView().then(
+    (component) => component.prepare?.(preparation),
+    (error: unknown) => debugLog(`MapView > ${String(error)}`),
+  );
 }
 
 export function MapView(props: MapViewProps) {

@@ -118,7 +118,16 @@ export interface MapViewProps extends MapViewOptions {
   describedBy?: string;
 }
 
-export type MapViewComponent = ComponentType<MapViewProps>;
+/** A map made ahead of its screen: where it looks and the style it draws (null: the default). */
+export interface MapViewPreparation {
+  camera: CameraPosition;
+  style: string | null;
+}
+
+export type MapViewComponent = ComponentType<MapViewProps> & {
+  /** Makes the next view's map now; the next view to open takes it (at most one waits). */
+  prepare?(preparation: MapViewPreparation): void;
+};
 
 /**
  * Marker picture widths are given in image pixels of a phone screen (a 3× display): a width of 180

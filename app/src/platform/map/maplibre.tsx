@@ -10,6 +10,7 @@ import type {
   MapController,
   MapViewComponent,
   MapViewOptions,
+  MapViewPreparation,
   MapViewProps,
   Marker,
   Polyline,
@@ -54,7 +55,7 @@ let setup: MapLibreSetup = { tilesUrl: '', location: null };
 export async function mapLibreView(value: MapLibreSetup): Promise<MapViewComponent> {
   setup = value;
   await loadEngine();
-  return MapLibreView;
+  return Object.assign(MapLibreView, { prepare: prepareMap });
 }
 
 /** Loads MapLibre once, with its worker and its CSS. */
@@ -119,24 +120,37 @@ export class MapLibreController implements MapController {
   private myLocation: EngineMarker | null = null;
   private navigation: InstanceType<Engine['NavigationControl']> | null = null;
 
+  /**
+   * `drawing` is the style text the map was made with (null: the default) and whether that style
+   * has loaded already (a map made ahead of its view).
+   */
   constructor(
     private readonly lib: Engine,
     readonly map: EngineMap,
     private readonly rendering: MapRendering,
+    drawing: { style: string | null; loaded: boolean } = { style: null, loaded: false },
   ) {
     this.lines = new LineOverlay(map);
-    map.on('style.load', () => {
+    this.style = drawing.style;
+    const onStyleLoad = () => {
       this.styleReady = true;
       this.drawnCircles.clear();
       this.applyBuildings();
       this.syncCircles();
-    });
+    };
+    map.on('style.load', onStyleLoad);
+    if (drawing.loaded) onStyleLoad();
   }
+
+  /** The style text drawn (null: the default). */
+  private style: string | null;
 
   // --- MapController ---
 
   setMapStyle(style: string | null): Promise<void> {
     if (this.destroyed) return Promise.resolve();
+    // The same style again would only throw away what is drawn and fetch it again.
+    if (style === this.style) return Promise.resolve();
     let doc: MapStyleDocument;
     try {
       doc = prepareStyle(style ?? defaultStyle(), setup.tilesUrl);
@@ -144,6 +158,7 @@ export class MapLibreController implements MapController {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     this.styleReady = false;
+    this.style = style;
     this.map.setStyle(doc, { diff: false });
     return Promise.resolve();
   }
@@ -581,6 +596,96 @@ function MyLocationButton({ controller }: { controller: MapLibreController | nul
   );
 }
 
+function cameraOptions(camera: CameraPosition) {
+  return {
+    center: toLngLat(camera.target),
+    zoom: toEngineZoom(camera.zoom),
+    bearing: camera.bearing ?? 0,
+    pitch: camera.tilt ?? 0,
+  };
+}
+
+/** A new engine map in `container`, looking at `camera` and drawing `style` (null: the default). */
+function createEngineMap(
+  lib: Engine,
+  container: HTMLElement,
+  camera: CameraPosition,
+  style: string | null,
+  rendering: MapRendering,
+): EngineMap {
+  const map = new lib.Map({
+    container,
+    style: prepareStyle(style ?? defaultStyle(), setup.tilesUrl),
+    ...cameraOptions(camera),
+    attributionControl: false,
+    pitchWithRotate: false,
+    locale: LOCALE,
+    pixelRatio: rendering.pixelRatio,
+    fadeDuration: rendering.labelFadeMs,
+  });
+  map.on('error', (event) => debugLog(`MapView > ${String(event.error?.message ?? event.error)}`));
+  return map;
+}
+
+/**
+ * A map made before its view, drawing out of sight in a holder of the screen's size (so that its
+ * tiles and labels are ready) until the next view takes it.
+ */
+interface SpareMap {
+  map: EngineMap;
+  holder: HTMLDivElement;
+  rendering: MapRendering;
+  style: string | null;
+  styleLoaded: boolean;
+}
+
+let spare: Promise<SpareMap | null> | null = null;
+
+function prepareMap(preparation: MapViewPreparation): void {
+  if (spare) return;
+  spare = loadEngine().then(
+    (lib) => {
+      const holder = document.createElement('div');
+      holder.setAttribute('aria-hidden', 'true');
+      holder.style.cssText =
+        'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
+      document.body.appendChild(holder);
+      const rendering = deviceMapRendering();
+      try {
+        const map = createEngineMap(lib, holder, preparation.camera, preparation.style, rendering);
+        const made: SpareMap = { map, holder, rendering, style: preparation.style, styleLoaded: false };
+        map.once('style.load', () => (made.styleLoaded = true));
+        return made;
+      } catch (error) {
+        holder.remove();
+        debugLog(`MapView > ${String(error)}`);
+        return null;
+      }
+    },
+    () => null,
+  );
+}
+
+/** The map made ahead, if any, for the view opening now; the views after it make their own. */
+function takeSpareMap(): Promise<SpareMap | null> {
+  const taken = spare ?? Promise.resolve(null);
+  spare = null;
+  return taken;
+}
+
+/** Moves the spare's holder into the view's container and brings it into sight at its size. */
+function showSpare(made: SpareMap, container: HTMLElement): void {
+  made.holder.removeAttribute('aria-hidden');
+  made.holder.style.cssText = 'position:absolute;inset:0';
+  container.appendChild(made.holder);
+  made.map.resize();
+}
+
+function discardSpare(made: SpareMap): void {
+  made.map.remove();
+  made.holder.remove();
+}
+
 function MapLibreView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const controller = useRef<MapLibreController | null>(null);
@@ -591,28 +696,35 @@ function MapLibreView(props: MapViewProps) {
   useEffect(() => {
     let cancelled = false;
     let made: MapLibreController | null = null;
-    void loadEngine().then(
-      (lib) => {
-        if (cancelled || !container.current) return;
+    const prepared = takeSpareMap();
+    void Promise.all([loadEngine(), prepared]).then(
+      ([lib, spare]) => {
+        if (cancelled || !container.current) {
+          if (spare) discardSpare(spare);
+          return;
+        }
         const first = latest.current;
         const camera = first.initialCameraPosition;
         // The initial camera is applied here, once; later props never move the camera.
-        const rendering = deviceMapRendering();
-        const map = new lib.Map({
-          container: container.current,
-          style: prepareStyle(defaultStyle(), setup.tilesUrl),
-          center: toLngLat(camera.target),
-          zoom: toEngineZoom(camera.zoom),
-          bearing: camera.bearing ?? 0,
-          pitch: camera.tilt ?? 0,
-          attributionControl: false,
-          pitchWithRotate: false,
-          locale: LOCALE,
-          pixelRatio: rendering.pixelRatio,
-          fadeDuration: rendering.labelFadeMs,
-        });
+        let map: EngineMap;
+        let rendering: MapRendering;
+        if (spare) {
+          ({ map, rendering } = spare);
+          showSpare(spare, container.current);
+          map.jumpTo(cameraOptions(camera));
+        } else {
+          rendering = deviceMapRendering();
+          map = createEngineMap(lib, container.current, camera, null, rendering);
+        }
         if (first.describedBy) map.getCanvas().setAttribute('aria-describedby', first.describedBy);
-        made = new MapLibreController(lib, map, rendering);
+        made = new MapLibreController(
+          lib,
+          map,
+          rendering,
+          spare
+            ? { style: spare.style, loaded: spare.styleLoaded || Boolean(map.isStyleLoaded()) }
+            : undefined,
+        );
         controller.current = made;
         made.setOptions(optionsOf(first));
         made.setMarkers(first.markers ?? []);
@@ -620,7 +732,6 @@ function MapLibreView(props: MapViewProps) {
         made.setCircles(first.circles ?? []);
         map.on('move', () => latest.current.onCameraMove?.(made!.camera()));
         map.on('moveend', () => latest.current.onCameraIdle?.());
-        map.on('error', (event) => debugLog(`MapView > ${String(event.error?.message ?? event.error)}`));
         const ready = made;
         // The controller takes calls at once (a style set now replaces the one still loading).
         first.onMapCreated?.(ready);
