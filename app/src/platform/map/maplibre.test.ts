@@ -1,5 +1,6 @@
 // The map controller against a stand-in for the engine's map: what it asks of the engine, and
 // when. Drawing itself is checked in a real browser (e2e/map.e2e.ts).
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import type { Map as EngineMap } from 'maplibre-gl';
 import { MapLibreController } from './maplibre';
@@ -51,6 +52,7 @@ function fakeMap() {
     getCenter: () => ({ lat: 0, lng: 0 }),
     getBearing: () => 0,
     getPitch: () => 0,
+    setStyle: vi.fn(),
   };
   return { map, container, fire, sources, moves };
 }
@@ -117,5 +119,29 @@ describe('map controller', () => {
     controller.setCircles([circle(800, '#ff0000')]);
     expect(fake.map.setPaintProperty).toHaveBeenCalledTimes(1);
     expect(fake.map.setPaintProperty).toHaveBeenCalledWith('vz-circle-raio-line', 'line-color', '#ff0000');
+  });
+});
+
+describe('a map made ahead of its view', () => {
+  const silver = readFileSync('app/public/assets/style/sliver_mode.json', 'utf8');
+
+  it('draws into its loaded style at once and is not redrawn for the style it already has', () => {
+    const fake = fakeMap();
+    const controller = new MapLibreController(
+      {} as never,
+      fake.map as unknown as EngineMap,
+      mapRendering(true, 3),
+      { style: silver, loaded: true },
+    );
+    // No "style.load" is coming: the style loaded before the view took the map.
+    controller.setCircles([circle(500)]);
+    expect(fake.sources.has('vz-circle-raio')).toBe(true);
+
+    void controller.setMapStyle(silver);
+    expect(fake.map.setStyle).not.toHaveBeenCalled();
+    void controller.setMapStyle(null);
+    expect(fake.map.setStyle).toHaveBeenCalledTimes(1);
+    void controller.setMapStyle(silver);
+    expect(fake.map.setStyle).toHaveBeenCalledTimes(2);
   });
 });

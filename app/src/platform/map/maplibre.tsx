@@ -646,6 +646,7 @@ function prepareMap(preparation: MapViewPreparation): void {
   spare = loadEngine().then(
     (lib) => {
       const holder = document.createElement('div');
+      holder.className = 'vz-map-ahead';
       holder.setAttribute('aria-hidden', 'true');
       holder.style.cssText =
         'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
