@@ -217,9 +217,9 @@ function firstScreenPreloads(): Plugin {
           if (chunk) add(chunk.fileName);
         }
         // What the home needs, fetched by the page at low priority while the splash and the login
-        // wait (app/src/app/warmUp.ts), in groups: the home's and the map view's own chunks and the
-        // default style, and last the map engine and its worker (which the page asks for first).
-        const warm: string[][] = [[], []];
+        // wait (app/src/app/warmUp.ts), in groups: the home's and the map view's own small files
+        // and the default style, then the map engine, then its worker.
+        const warm: string[][] = [[], [], []];
         const seen = new Set(files);
         const addWarm = (file: string, group: string[]) => {
           const chunk = chunks.find((c) => c.fileName === file);
@@ -241,7 +241,9 @@ function firstScreenPreloads(): Plugin {
         if (home) addWarm(home.fileName, warm[0]!);
         if (mapAdapter) {
           addWarm(mapAdapter.fileName, warm[0]!);
-          mapAdapter.dynamicImports.forEach((file) => addWarm(file, warm[1]!));
+          mapAdapter.dynamicImports.forEach((file) =>
+            addWarm(file, /^assets\/maplibre-gl-[\w-]+\.js$/.test(file) ? warm[1]! : warm[0]!),
+          );
         }
         warm[0]!.push('assets/style/sliver_mode.json');
         const assetNamed = (pattern: RegExp) =>
@@ -249,7 +251,7 @@ function firstScreenPreloads(): Plugin {
         const engineCss = assetNamed(/maplibre-gl-[\w-]+\.css$/);
         const worker = assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
         if (engineCss) warm[0]!.push(engineCss);
-        if (worker) warm[1]!.push(worker);
+        if (worker) warm[2]!.push(worker);
         const font = Object.values(bundle).find(
           (o) => o.type === 'asset' && /open-sans-latin-400-normal.*\.woff2$/.test(o.fileName),
         );

@@ -263,12 +263,12 @@ async function launch(
     button.click();
     return at;
   });
-  const whereTo = (await (
-    await page.waitForFunction(WHERE_TO, null, { polling: 'raf', timeout: 120000 })
-  ).jsonValue()) as number;
-  const map = (await (
-    await page.waitForFunction(MAP_DRAWN, null, { polling: 'raf', timeout: 120000 })
-  ).jsonValue()) as number;
+  // Both watched from the tap on, each on every frame: the map may be drawn before the panel shows.
+  const shown = (check: () => number | false) =>
+    page
+      .waitForFunction(check, null, { polling: 'raf', timeout: 120000 })
+      .then(async (handle) => (await handle.jsonValue()) as number);
+  const [whereTo, map] = await Promise.all([shown(WHERE_TO), shown(MAP_DRAWN)]);
   await cdp.detach();
   if (WATERFALL) {
     const navigationStart = await page.evaluate(() => performance.timeOrigin);

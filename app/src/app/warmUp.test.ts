@@ -40,6 +40,8 @@ describe('warmUpHome', () => {
   let base = '';
   const asked: string[] = [];
   let engineAskedBeforeHome: boolean | null = null;
+  let engineAnswered = false;
+  let workerAskedAfterEngine: boolean | null = null;
   beforeAll(async () => {
     server = createServer((request, response) => {
       asked.push(request.url!);
@@ -53,18 +55,30 @@ describe('warmUpHome', () => {
           } else setTimeout(answer, 5);
         };
         answer();
-      } else setTimeout(() => response.end('x'), request.url!.includes('engine') ? 50 : 5);
+      } else if (request.url === '/engine.js') {
+        setTimeout(() => {
+          engineAnswered = true;
+          response.end('x');
+        }, 50);
+      } else {
+        if (request.url === '/worker.mjs') workerAskedAfterEngine = engineAnswered;
+        setTimeout(() => response.end('x'), 5);
+      }
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it('asks for the engine first and for the home, the style and the tiles beside it, not after it', async () => {
+  it('asks for the engine first, its worker once the engine is in, and the rest beside them', async () => {
     const doc = document.implementation.createHTMLDocument();
     const list = doc.createElement('script');
     list.id = 'vinzaro-warm-up';
-    list.textContent = JSON.stringify([[`${base}/home.js`, `${base}/style.json`], [`${base}/engine.js`]]);
+    list.textContent = JSON.stringify([
+      [`${base}/home.js`, `${base}/style.json`],
+      [`${base}/engine.js`],
+      [`${base}/worker.mjs`],
+    ]);
     doc.head.appendChild(list);
     Config.latitude = -8.0476;
     Config.longitude = -34.877;
@@ -76,10 +90,12 @@ describe('warmUpHome', () => {
       settings.mapTilesUrl = template;
     }
     expect(engineAskedBeforeHome).toBe(true);
+    expect(workerAskedAfterEngine).toBe(true);
     expect(asked[0]).toBe('/engine.js');
     expect([...asked].sort()).toEqual(
       [
         '/engine.js',
+        '/worker.mjs',
         '/home.js',
         '/style.json',
         ...tilesCovering(

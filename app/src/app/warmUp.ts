@@ -66,7 +66,8 @@ async function knownPosition(): Promise<{ latitude: number; longitude: number } 
 }
 
 /**
- * Fetches the build's warm-up groups, the map engine's first, and the tiles around the position.
+ * Fetches the build's warm-up groups (small files together, the map engine and then its worker
+ * in turn) and the tiles around the position.
  * On a launch that finds the map engine cached already (the service worker's), the engine is also
  * started (compiled, its workers too) and the home's map made while the login waits, so that the
  * home only has to show it; on a first launch that work waits for the tap on "ENTRAR" (the
@@ -87,10 +88,14 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
       tilesCovering(position, HOME_ENGINE_ZOOM, view, settings.mapTilesUrl).map(fetchQuietly),
     );
   };
-  // The engine (the last group) is by far the longest download on a slow network: it starts first,
-  // and the home's small files and the tiles come beside it, not before it.
-  const ordered = [...(groups.at(-1) ?? []), ...groups.slice(0, -1).flat()];
-  await Promise.all([...ordered.map(fetchQuietly), tiles()]);
+  // The groups after the first (the map engine, then its worker) are the longest downloads on a
+  // slow network: they start first and come one after the other, so that the engine arrives, and
+  // can start, while its worker is still on its way; the small files and the tiles come beside.
+  const [together = [], ...inTurn] = groups;
+  const oneAfterAnother = async () => {
+    for (const group of inTurn) await Promise.all(group.map(fetchQuietly));
+  };
+  await Promise.all([oneAfterAnother(), ...together.map(fetchQuietly), tiles()]);
   if (!cachedBefore) return;
   await preloadMapView().catch(() => undefined);
   prepareHomeMap();

@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { LatLng, ServerMaps } from '../context.js';
 import { operatorOnly } from '../access.js';
@@ -220,11 +221,15 @@ export function createMaps(center: LatLng): MapsService {
         return reply.code(400).send({ mensagem: 'Coordenadas de tile inválidas.' });
       }
       const tile = tiles.tile(z, x, y);
-      reply.header('Cache-Control', 'public, max-age=3600');
+      reply.header('Cache-Control', 'public, max-age=3600').header('Vary', 'Accept-Encoding');
       if (!tile) return reply.code(204).send();
-      return reply
-        .type('application/x-protobuf')
-        .send(Buffer.from(tile.buffer, tile.byteOffset, tile.byteLength));
+      const bytes = Buffer.from(tile.buffer, tile.byteOffset, tile.byteLength);
+      reply.type('application/x-protobuf');
+      // Vector tiles shrink to about half: on a slow network that is the map's first draw sooner.
+      if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+        return reply.header('Content-Encoding', 'gzip').send(gzipSync(bytes));
+      }
+      return reply.send(bytes);
     });
   };
 

@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
@@ -483,6 +485,31 @@ describe('GET /sandbox/tiles/{z}/{x}/{y}.pbf', () => {
     const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n);
     return { x, y };
   };
+
+  it('sends a tile gzipped to a client that takes gzip, and as it is to one that does not', async () => {
+    const { x, y } = tileOf(recife, 15);
+    const raw = (acceptEncoding: string | null) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        const req = httpRequest(
+          `${sandbox.url}/sandbox/tiles/15/${x}/${y}.pbf`,
+          { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+            );
+          },
+        );
+        req.on('error', reject).end();
+      });
+    const plain = await raw(null);
+    const zipped = await raw('gzip, deflate, br, zstd');
+    expect(plain.encoding).toBeUndefined();
+    expect(zipped.encoding).toBe('gzip');
+    expect(zipped.body.length).toBeLessThan(plain.body.length * 0.75);
+    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+  });
 
   it('serves the city centre with roads, buildings, land and names', async () => {
     const { x, y } = tileOf(recife, 15);
