@@ -185,24 +185,17 @@ describe('sign-in and sign-up failures', () => {
   });
 });
 
-describe('the home map, made while the sign-in runs', () => {
-  it('is drawn out of sight during the sign-in and then shown by the home, the only map', async () => {
+describe('the home map, made while the login waits', () => {
+  it('is drawn out of sight before "ENTRAR" and then shown by the home, the only map', async () => {
     const passenger = createPassenger(journey.sandbox, { verified: true, document: true });
     await phone();
     await openLogin(page);
-    // The sign-in answers late, as on a slow network.
-    await page.route('**/sandbox/auth/signIn', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
-    await current(page).getByLabel('E-mail', { exact: true }).fill(passenger.email);
-    await current(page).getByLabel('Senha', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'ENTRAR' }).click();
     const ahead = page.locator('.vz-map-ahead');
-    await poll(() => ahead.locator('canvas').count()).toBe(1);
-    expect(await page.getByRole('button', { name: 'ENTRAR' }).isVisible()).toBe(true);
+    await poll(() => ahead.locator('canvas').count(), { timeout: 15000 }).toBe(1);
     expect(await ahead.getAttribute('aria-hidden')).toBe('true');
+    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
 
+    await signIn(page, passenger.email, PASSWORD, false);
     await waitForRoute(page, '/home');
     await poll(() => page.locator('.vz-page .vz-map-ahead canvas').count()).toBe(1);
     expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);

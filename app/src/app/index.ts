@@ -4,4 +4,4 @@ export { settings, platform, setPlatform, type Platform } from './settings';
 export { Config } from './config';
 export { NavigationService } from './navigationService';
 export { pages, type WalkThroughProps } from './pages';
-export { prepareHomeMap } from './warmUp';
+export { whileSigningIn } from './warmUp';

@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Config } from './config';
 import { settings } from './settings';
-import { tilesCovering, warmUpHome } from './warmUp';
+import { tilesCovering, warmUpHome, whileSigningIn } from './warmUp';
+import { provideMapView } from '../platform/map/MapView';
+import type { MapViewComponent, MapViewPreparation } from '../platform/map';
 
 describe('tilesCovering', () => {
   const template = 'https://tiles.example/{z}/{x}/{y}.pbf';
@@ -106,5 +108,46 @@ describe('warmUpHome', () => {
         ),
       ].sort(),
     );
+  });
+
+  describe('the home map made ahead', () => {
+    const made: MapViewPreparation[] = [];
+    const view = Object.assign(() => null, {
+      prepare: (preparation: MapViewPreparation) => void made.push(preparation),
+    }) as MapViewComponent;
+
+    /** A page with an empty warm-up list whose address is the test server's. */
+    function page(): Document {
+      const doc = document.implementation.createHTMLDocument();
+      const baseElement = doc.createElement('base');
+      baseElement.href = `${base}/`;
+      doc.head.appendChild(baseElement);
+      return doc;
+    }
+
+    it.each([
+      ['while the login waits', false, 1],
+      ['not while a sign-in is under way', true, 0],
+    ])('is made %s', async (_case, signingIn, expected) => {
+      made.length = 0;
+      provideMapView(() => Promise.resolve(view));
+      Config.latitude = -8.0476;
+      Config.longitude = -34.877;
+      let finish = () => {};
+      const signIn = signingIn
+        ? whileSigningIn(new Promise<void>((resolve) => (finish = resolve)))
+        : Promise.resolve();
+      await warmUpHome(page());
+      if (expected) await expect.poll(() => made.length).toBe(expected);
+      else await new Promise((resolve) => setTimeout(resolve, 100));
+      finish();
+      await signIn;
+      expect(made).toHaveLength(expected);
+      if (expected)
+        expect(made[0]).toEqual({
+          camera: { target: { latitude: -8.0476, longitude: -34.877 }, zoom: 16 },
+          style: 'x',
+        });
+    });
   });
 });

@@ -1,14 +1,15 @@
 // While the splash and the login wait (2.5 s, then as long as typing takes) the network is idle:
 // fetch what the home needs then, at low priority, so that the map is drawn soon after sign-in.
-// Only fetched, never run: the responses wait in the HTTP cache (hashed files are immutable) and,
-// once the service worker is there, in its caches.
+// The responses wait in the HTTP cache (hashed files are immutable) and, once the service worker
+// is there, in its caches. Once they are in, and while the login still waits, the engine is
+// started and the home's map made out of sight (platform/map/maplibre.tsx keeps it for the home).
 //
 // The list comes from the build (index.html, #vinzaro-warm-up: the home's and the map view's
-// chunks and the default style, then the map engine and its worker); the tiles around the
+// small files and the default style, then the map engine, then its worker); the tiles around the
 // position follow once the splash has read it.
 import { Config } from './config';
 import { settings } from './settings';
-import { preloadMapView, prepareMapView } from '../platform/map/MapView';
+import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/MapView';
 import { latLng } from '../platform/map';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../maps/homeMap';
 
@@ -67,19 +68,15 @@ async function knownPosition(): Promise<{ latitude: number; longitude: number } 
 
 /**
  * Fetches the build's warm-up groups (small files together, the map engine and then its worker
- * in turn) and the tiles around the position.
- * On a launch that finds the map engine cached already (the service worker's), the engine is also
- * started (compiled, its workers too) and the home's map made while the login waits, so that the
- * home only has to show it; on a first launch that work waits for the tap on "ENTRAR" (the
- * sign-in's wait), away from the login's first seconds.
+ * in turn) and the tiles around the position; then, if the splash or the login is still waiting
+ * (no sign-in under way, no map screen open yet), starts the engine (compiled, its workers too)
+ * and makes the home's map, so that the home only has to show it.
  */
 export async function warmUpHome(doc: Document = document): Promise<void> {
   const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
   if (connection?.saveData) return;
   const list = doc.getElementById('vinzaro-warm-up')?.textContent;
   const groups = list ? (JSON.parse(list) as string[][]) : [];
-  const engine = groups.at(-1)?.[0];
-  const cachedBefore = engine && typeof caches !== 'undefined' ? Boolean(await caches.match(engine)) : false;
   const tiles = async () => {
     const position = await knownPosition();
     if (!position) return;
@@ -96,20 +93,39 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
     for (const group of inTurn) await Promise.all(group.map(fetchQuietly));
   };
   await Promise.all([oneAfterAnother(), ...together.map(fetchQuietly), tiles()]);
-  if (!cachedBefore) return;
+  // Starting the engine and making the map take the processor for a while: only while the splash
+  // or the login waits, never while a sign-in's answers and the home's first drawing need it.
+  if (!mayPrepare()) return;
   await preloadMapView().catch(() => undefined);
-  prepareHomeMap();
+  if (mayPrepare()) prepareHomeMap(doc);
+}
+
+let signInsUnderWay = 0;
+
+/** Runs a sign-in (or the launch's check of a restored one), telling the warm-up to stand aside. */
+export async function whileSigningIn<T>(signIn: Promise<T>): Promise<T> {
+  signInsUnderWay++;
+  try {
+    return await signIn;
+  } finally {
+    signInsUnderWay--;
+  }
+}
+
+function mayPrepare(): boolean {
+  return signInsUnderWay === 0 && !mapViewOpened();
 }
 
 /**
- * Makes the home's map while a sign-in runs (the phone waits on the network then, its processor
- * idle), so that the home only has to show it: around the passenger, in the home's first style.
- * Without a position or that style there is nothing to make ahead; the home makes its own.
+ * Makes the home's map ahead, so that the home only has to show it: around the passenger, in the
+ * home's first style. Without a position or that style there is nothing to make ahead; the home
+ * makes its own.
  */
-export function prepareHomeMap(): void {
+function prepareHomeMap(doc: Document): void {
   if (Config.latitude == null || Config.longitude == null) return;
   const camera = { target: latLng(Config.latitude, Config.longitude), zoom: HOME_MAP_ZOOM };
-  void fetch(new URL(HOME_MAP_STYLE, document.baseURI))
+  void Promise.resolve()
+    .then(() => fetch(new URL(HOME_MAP_STYLE, doc.baseURI)))
     .then((response) => (response.ok ? response.text() : null))
     .then(
       (style) => style !== null && prepareMapView({ camera, style }),

@@ -8,7 +8,7 @@ import { AuthModel } from '../AuthModel';
 import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
 import { RecoveryPassword } from './RecoveryPassword';
 import { debugLog } from '../../platform/debugLog';
-import { prepareHomeMap } from '../../app';
+import { whileSigningIn } from '../../app';
 
 export function LoginScreen() {
   usePageTitle('Entrar');
@@ -38,10 +38,8 @@ export function LoginScreen() {
     model.password = password;
     setBusy(true);
     signingIn.current = true;
-    // The home's map is made while the sign-in waits on the network.
-    prepareHomeMap();
     try {
-      const step = await new AuthService().loginWithEmailAndPassword(model);
+      const step = await whileSigningIn(new AuthService().loginWithEmailAndPassword(model));
       step.navigator();
     } catch (error) {
       // A failure without a sign-in message (a store or network fault) gets the general one.

@@ -1,6 +1,6 @@
 // First screen of every launch: obtains the position, preloads the categories and validates access.
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { Config, NavigationService, platform, pages, prepareHomeMap } from '../../app';
+import { Config, NavigationService, platform, pages, whileSigningIn } from '../../app';
 import { PageRoute } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { ServicoService } from '../../ride';
@@ -151,9 +151,7 @@ async function openAccessStep(isMounted: () => boolean): Promise<boolean> {
     void navigator.pushReplacement(new PageRoute(() => <pages.LoginScreen />));
     return true;
   }
-  // A signed-in passenger mostly goes on to the home: its map is made while the steps are read.
-  prepareHomeMap();
-  const step = await new AuthService().handleRegister();
+  const step = await whileSigningIn(new AuthService().handleRegister());
   if (isMounted()) step.navigator();
   return true;
 }

@@ -40,7 +40,15 @@ export function prepareMapView(preparation: MapViewPreparation): void {
   );
 }
 
+let opened = false;
+
+/** Whether a map screen has opened since start-up (a map made ahead after that is for no one). */
+export function mapViewOpened(): boolean {
+  return opened;
+}
+
 export function MapView(props: MapViewProps) {
+  opened = true;
   const [Adapter, setAdapter] = useState<MapViewComponent | null>(() => loaded);
 
   useEffect(() => {
