@@ -240,6 +240,9 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     await page.reload();
     await waitForApp(page);
     await visible(page, 'ENTRAR', 20000);
-    await expect(page.getByText('Aqui você tem as melhores viagens...').count()).resolves.toBe(0);
+    // The splash leaves as the login comes in (a 300 ms transition, longer on a busy machine).
+    await expect
+      .poll(() => page.getByText('Aqui você tem as melhores viagens...').count(), { timeout: 5000 })
+      .toBe(0);
   });
 });
