@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserJourney, waitForApp, watchPage, type PhoneOptions } from './helpers';
+import { reloadWhenSettled } from './helpers/journey';
 import {
   createPassenger,
   current,
@@ -102,7 +103,7 @@ describe('sign-up to the home map', () => {
       email,
     });
 
-    await page.reload();
+    await reloadWhenSettled(page);
     await waitForApp(page);
     await waitForRoute(page, '/home');
     expect(errors).toEqual([]);
@@ -231,7 +232,7 @@ describe('launch', () => {
       await poll(async () => ((await topPageProps(page)).viagem as { key?: string } | undefined)?.key).toBe(
         trip,
       );
-    await page.reload();
+    await reloadWhenSettled(page);
     await waitForApp(page);
     if (route === null) {
       await poll(() => heading('Entrar').isVisible(), { timeout: 15000 }).toBe(true);

@@ -11,6 +11,7 @@ import {
   control,
   searchDestination,
   settle,
+  reloadWhenSettled,
   trips,
   until,
   visible,
@@ -237,7 +238,7 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     await control$('button', /Para onde\?/).waitFor({ timeout: 20000 });
     await openMenuEntry('Sair');
     await visible(page, 'ENTRAR', 15000);
-    await page.reload();
+    await reloadWhenSettled(page);
     await waitForApp(page);
     await visible(page, 'ENTRAR', 20000);
     // The splash leaves as the login comes in (a 300 ms transition, longer on a busy machine).

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserJourney, waitForApp, watchPage } from './helpers';
+import { reloadWhenSettled } from './helpers/journey';
 import {
   createPassenger,
   current,
@@ -61,7 +62,7 @@ describe('side menu', () => {
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Sair' }).click();
     await poll(() => heading('Entrar').isVisible()).toBe(true);
-    await page.reload();
+    await reloadWhenSettled(page);
     await waitForApp(page);
     await poll(() => heading('Entrar').isVisible()).toBe(true);
     expect(await routeNames(page)).toEqual([null]);

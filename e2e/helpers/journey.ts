@@ -56,6 +56,24 @@ export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
 }
 
+/**
+ * Reloads the page once the root navigator's history entries have caught up with its stack: a
+ * remove-until rewinds the history with `history.go`, and a reload started meanwhile is aborted.
+ */
+export async function reloadWhenSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const nav = (window as unknown as { __vinzaro?: { navigator: { routes: unknown[] } } }).__vinzaro
+        ?.navigator;
+      const state = history.state as { index?: unknown } | null;
+      return !nav || state?.index === nav.routes.length - 1;
+    },
+    null,
+    { timeout: 10000 },
+  );
+  await page.reload();
+}
+
 /** Opens the app and signs in through the login screen; resolves once the login has been left. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');
