@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from './config';
 import { settings } from './settings';
 import { tilesCovering, warmUpHome, whileSigningIn } from './warmUp';
@@ -116,14 +116,16 @@ describe('warmUpHome', () => {
       prepare: (preparation: MapViewPreparation) => void made.push(preparation),
     }) as MapViewComponent;
 
-    /** A page with an empty warm-up list whose address is the test server's. */
-    function page(): Document {
-      const doc = document.implementation.createHTMLDocument();
-      const baseElement = doc.createElement('base');
+    /** A page with an empty warm-up list. */
+    const page = () => document.implementation.createHTMLDocument();
+    // The app's assets come from the test server.
+    let baseElement: HTMLBaseElement;
+    beforeEach(() => {
+      baseElement = document.createElement('base');
       baseElement.href = `${base}/`;
-      doc.head.appendChild(baseElement);
-      return doc;
-    }
+      document.head.appendChild(baseElement);
+    });
+    afterEach(() => baseElement.remove());
 
     it.each([
       ['while the login waits', false, 1],

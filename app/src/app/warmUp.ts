@@ -12,6 +12,7 @@ import { settings } from './settings';
 import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/MapView';
 import { latLng } from '../platform/map';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../maps/homeMap';
+import { browserAssetLoader } from '../maps/assets';
 
 /** The home's camera: app zoom 16 (256-pixel tiles), the engine's 15 on its 512-pixel tiles. */
 const HOME_ENGINE_ZOOM = 15;
@@ -97,7 +98,7 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
   // or the login waits, never while a sign-in's answers and the home's first drawing need it.
   if (!mayPrepare()) return;
   await preloadMapView().catch(() => undefined);
-  if (mayPrepare()) prepareHomeMap(doc);
+  if (mayPrepare()) prepareHomeMap();
 }
 
 let signInsUnderWay = 0;
@@ -121,14 +122,12 @@ function mayPrepare(): boolean {
  * home's first style. Without a position or that style there is nothing to make ahead; the home
  * makes its own.
  */
-function prepareHomeMap(doc: Document): void {
+function prepareHomeMap(): void {
   if (Config.latitude == null || Config.longitude == null) return;
   const camera = { target: latLng(Config.latitude, Config.longitude), zoom: HOME_MAP_ZOOM };
-  void Promise.resolve()
-    .then(() => fetch(new URL(HOME_MAP_STYLE, doc.baseURI)))
-    .then((response) => (response.ok ? response.text() : null))
-    .then(
-      (style) => style !== null && prepareMapView({ camera, style }),
-      () => undefined,
-    );
+  // The home's own loader, so that the text is the one the home will set (and find drawn).
+  browserAssetLoader.text(HOME_MAP_STYLE).then(
+    (style) => prepareMapView({ camera, style }),
+    () => undefined,
+  );
 }

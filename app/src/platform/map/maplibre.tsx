@@ -167,10 +167,7 @@ export class MapLibreController implements MapController {
     return this.move((tag) =>
       this.map.easeTo(
         {
-          center: toLngLat(position.target),
-          zoom: toEngineZoom(position.zoom),
-          bearing: position.bearing ?? 0,
-          pitch: position.tilt ?? 0,
+          ...cameraOptions(position),
           ...this.moveTiming(),
         },
         tag,
