@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startSandbox, topPage, watchPage, type Sandbox } from './helpers';
-import { control, routeNames, signIn, trips, until, visible } from './helpers/journey';
+import { control, historySettled, routeNames, signIn, trips, until, visible } from './helpers/journey';
 import { createPassenger, idTokenOf, payInCash, PASSWORD } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
 import { api, pedidoDeViagem, routeEnds } from '../sandbox/test/operator';
@@ -260,6 +260,7 @@ describe('back closes what is on top', () => {
     await page.getByRole('button', { name: 'Cupom' }).click();
     const dialog = page.getByRole('dialog', { name: 'Cupom desconto' });
     await dialog.waitFor();
+    await historySettled(page, 1);
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
     expect(await routeNames(page)).toEqual(stack);
@@ -287,6 +288,7 @@ describe('back closes what is on top', () => {
     await page.getByRole('button', { name: 'Abrir menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await expect.poll(() => menu.isVisible()).toBe(true);
+    await historySettled(page, 1);
     await page.goBack();
     await expect.poll(() => menu.isVisible()).toBe(false);
     expect(new URL(page.url()).origin).toBe(new URL(sandbox.url).origin);

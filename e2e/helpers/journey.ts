@@ -57,20 +57,27 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /**
- * Reloads the page once the root navigator's history entries have caught up with its stack: a
- * remove-until rewinds the history with `history.go`, and a reload started meanwhile is aborted.
+ * Waits until the browser's current history entry is the one the root navigator means: its top
+ * route, plus one entry for each open layer (dialog, sheet, side menu). A remove-until rewinds the
+ * history with `history.go`; a back or a reload started meanwhile travels from where the browser
+ * still is (a reload is aborted, a back can leave the app).
  */
-export async function reloadWhenSettled(page: Page): Promise<void> {
+export async function historySettled(page: Page, openLayers = 0): Promise<void> {
   await page.waitForFunction(
-    () => {
+    (layers) => {
       const nav = (window as unknown as { __vinzaro?: { navigator: { routes: unknown[] } } }).__vinzaro
         ?.navigator;
       const state = history.state as { index?: unknown } | null;
-      return !nav || state?.index === nav.routes.length - 1;
+      return !nav || state?.index === nav.routes.length - 1 + layers;
     },
-    null,
+    openLayers,
     { timeout: 10000 },
   );
+}
+
+/** Reloads the page once its history has caught up with the navigator's stack. */
+export async function reloadWhenSettled(page: Page): Promise<void> {
+  await historySettled(page);
   await page.reload();
 }
 
