@@ -239,6 +239,9 @@ function firstScreenPreloads(): Plugin {
         const signInStep = chunkOf(/src\/ride\/tripInProgress\.tsx?$/);
         if (signInStep) addWarm(signInStep.fileName, warm[0]!);
         if (home) addWarm(home.fileName, warm[0]!);
+        // The quick drawing the home shows while the engine is still on its way.
+        const preview = chunkOf(/src\/platform\/map\/MapPreview\.tsx?$/);
+        if (preview) addWarm(preview.fileName, warm[0]!);
         if (mapAdapter) {
           addWarm(mapAdapter.fileName, warm[0]!);
           mapAdapter.dynamicImports.forEach((file) =>

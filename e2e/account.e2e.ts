@@ -210,6 +210,47 @@ describe('the home map, made while the login waits', () => {
   });
 });
 
+describe('the home map, drawn quickly while its engine is on its way', () => {
+  it('shows the streets in the home style at once, then gives way to the engine map, the only map', async () => {
+    const passenger = createPassenger(journey.sandbox, { verified: true, document: true });
+    await phone();
+    let release = () => {};
+    const engineHeld = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/maplibre-gl-[\w-]+\.js$/, async (route) => {
+      await engineHeld;
+      await route.continue();
+    });
+    await signIn(page, passenger.email);
+    await waitForRoute(page, '/home');
+    const preview = page.locator('.vz-page canvas.vz-map-preview[data-drawn]');
+    await preview.waitFor({ timeout: 15000 });
+    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(0);
+    // The home style's land and water colours, read back from the canvas.
+    const colours = await preview.evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      const seen = new Set<string>();
+      for (let i = 0; i < data.length; i += 4 * 97) {
+        seen.add(
+          `#${[data[i]!, data[i + 1]!, data[i + 2]!].map((v) => v.toString(16).padStart(2, '0')).join('')}`,
+        );
+      }
+      return [...seen];
+    });
+    expect(colours).toEqual(expect.arrayContaining(['#f5f5f5', '#b7ccd9', '#ffffff']));
+    expect(await page.getByRole('region', { name: 'Mapa' }).count()).toBe(1);
+
+    release();
+    await poll(() => page.locator('canvas.vz-map-preview').count(), { timeout: 20000 }).toBe(0);
+    const engineCanvas = page.locator('.vz-page canvas.maplibregl-canvas');
+    expect(await engineCanvas.count()).toBe(1);
+    expect(
+      await engineCanvas.evaluate((canvas) => canvas.checkVisibility({ visibilityProperty: true })),
+    ).toBe(true);
+    expect(await page.getByRole('region', { name: 'Mapa' }).count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('launch', () => {
   it.each([
     { situation: 'signed in without an active passenger document', setup: 'no-document', route: null },

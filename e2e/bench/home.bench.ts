@@ -1,7 +1,9 @@
 // Home-after-sign-in benchmark: opens the app on a phone (390 × 844, location granted) under three
 // network/CPU profiles, signs in and prints, from the tap on "ENTRAR", when "Para onde?" shows and
-// when the home map is drawn (a map that has had its first complete rendering, its "load" event,
-// on the visible page), with when the login form was interactive after opening. Median of --runs
+// when the home map is drawn, with when the login form was interactive after opening. "Map drawn"
+// is the first picture of the streets around the passenger on the visible page: the quick preview
+// once all its tiles are painted, or the engine's map after its first complete rendering (its
+// "load" event), whichever comes first. "Engine map" is the latter alone: labels, cars, gestures. Median of --runs
 // fresh phones per profile, on a first launch (empty cache, no service worker) and a second one
 // (same phone, signed out between).
 //
@@ -104,9 +106,25 @@ function mapDrawnHook(applied: { done: boolean }): Plugin {
   };
 }
 
-/** When a loaded map's canvas is on the page the passenger sees (polled on every frame). */
-const MAP_DRAWN = () => {
+/** When a loaded engine map's canvas is on the page the passenger sees (polled on every frame). */
+const ENGINE_MAP_DRAWN = () => {
   const drawn = [...document.querySelectorAll('canvas[data-bench-loaded]')].some((canvas) => {
+    const box = canvas.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      canvas.closest('.vz-page:not([inert])') !== null &&
+      canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+    );
+  });
+  return drawn ? performance.now() : false;
+};
+
+/** When the preview (all its tiles painted) or a loaded engine map is on the visible page. */
+const MAP_DRAWN = () => {
+  const drawn = [
+    ...document.querySelectorAll('canvas[data-bench-loaded], canvas.vz-map-preview[data-drawn]'),
+  ].some((canvas) => {
     const box = canvas.getBoundingClientRect();
     return (
       box.width > 0 &&
@@ -208,6 +226,7 @@ interface Sample {
   login: number;
   whereTo: number;
   map: number;
+  engine: number;
 }
 
 const LOGIN_INTERACTIVE = () => {
@@ -268,14 +287,18 @@ async function launch(
     page
       .waitForFunction(check, null, { polling: 'raf', timeout: 120000 })
       .then(async (handle) => (await handle.jsonValue()) as number);
-  const [whereTo, map] = await Promise.all([shown(WHERE_TO), shown(MAP_DRAWN)]);
+  const [whereTo, map, engine] = await Promise.all([
+    shown(WHERE_TO),
+    shown(MAP_DRAWN),
+    shown(ENGINE_MAP_DRAWN),
+  ]);
   await cdp.detach();
   if (WATERFALL) {
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
     console.log(`    tap on "ENTRAR" at ${Math.round(navigationStart + tap - opened)} ms; requests:`);
     for (const line of requests.sort((a, b) => parseInt(a) - parseInt(b))) console.log(`    ${line}`);
   }
-  return { login, whereTo: whereTo - tap, map: map - tap };
+  return { login, whereTo: whereTo - tap, map: map - tap, engine: engine - tap };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -373,8 +396,8 @@ async function main(): Promise<void> {
         }
         const last = { first: row.first.at(-1)!, second: row.second.at(-1)! };
         console.log(
-          `  ${profile.id} run ${run + 1}: first launch login ${seconds(last.first.login)}, "Para onde?" ${seconds(last.first.whereTo)}, map ${seconds(last.first.map)}; ` +
-            `second launch login ${seconds(last.second.login)}, "Para onde?" ${seconds(last.second.whereTo)}, map ${seconds(last.second.map)}`,
+          `  ${profile.id} run ${run + 1}: first launch login ${seconds(last.first.login)}, "Para onde?" ${seconds(last.first.whereTo)}, map ${seconds(last.first.map)} (engine ${seconds(last.first.engine)}); ` +
+            `second launch login ${seconds(last.second.login)}, "Para onde?" ${seconds(last.second.whereTo)}, map ${seconds(last.second.map)} (engine ${seconds(last.second.engine)})`,
         );
       }
       rows.push(row);
@@ -385,8 +408,10 @@ async function main(): Promise<void> {
       `Home after sign-in (${BACKEND} build), median of ${RUNS}; "Para onde?" and map from the tap on "ENTRAR"`,
     );
     console.log('');
-    console.log('| profile | launch | login form after opening | "Para onde?" shown | map drawn |');
-    console.log('|---|---|---|---|---|');
+    console.log(
+      '| profile | launch | login form after opening | "Para onde?" shown | map drawn | engine map |',
+    );
+    console.log('|---|---|---|---|---|---|');
     const misses: string[] = [];
     for (const { profile, first, second } of rows) {
       for (const [launchName, samples] of [
@@ -395,7 +420,7 @@ async function main(): Promise<void> {
       ] as const) {
         const m = (key: keyof Sample) => median(samples.map((s) => s[key]));
         console.log(
-          `| ${profile.name} | ${launchName} | ${seconds(m('login'))} | ${seconds(m('whereTo'))} | ${seconds(m('map'))} |`,
+          `| ${profile.name} | ${launchName} | ${seconds(m('login'))} | ${seconds(m('whereTo'))} | ${seconds(m('map'))} | ${seconds(m('engine'))} |`,
         );
         if (profile.id === 'slow3g') {
           const mapBudget =
@@ -410,7 +435,8 @@ async function main(): Promise<void> {
     console.log('');
     console.log(
       `Budget (slow 3G-like): map drawn within ${seconds(BUDGET.slow3g.firstLaunchMapMs)} (first launch) and ${seconds(BUDGET.slow3g.secondLaunchMapMs)} (second), "Para onde?" within ${seconds(BUDGET.slow3g.whereToMs)}` +
-        "; the login's own budget is checked by npm run bench:lighthouse.",
+        "; map drawn is the preview's or the engine's picture, whichever is first (the engine map" +
+        " column is informative); the login's own budget is checked by npm run bench:lighthouse.",
     );
     console.log(misses.length ? `OVER BUDGET: ${misses.join('; ')}` : 'within budget');
     if (misses.length) process.exitCode = 1;

@@ -85,6 +85,7 @@ export async function initPlatform(): Promise<Platform> {
     import('../platform/map/maplibre').then((adapter) =>
       adapter.mapLibreView({ tilesUrl: settings.mapTilesUrl, location }),
     ),
+    { tilesUrl: settings.mapTilesUrl },
   );
   return current;
 }

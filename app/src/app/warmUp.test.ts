@@ -3,39 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from './config';
 import { settings } from './settings';
-import { tilesCovering, warmUpHome, whileSigningIn } from './warmUp';
+import { warmUpHome, whileSigningIn } from './warmUp';
+import { tilesCovering } from '../platform/map/tileCover';
 import { provideMapView } from '../platform/map/MapView';
 import type { MapViewComponent, MapViewPreparation } from '../platform/map';
-
-describe('tilesCovering', () => {
-  const template = 'https://tiles.example/{z}/{x}/{y}.pbf';
-  it.each([
-    // Recife at the home's zoom (engine 15): a phone's view spans one column and two rows there.
-    [
-      'a phone at the home zoom',
-      { latitude: -8.0476, longitude: -34.877 },
-      15,
-      { width: 390, height: 844 },
-      ['https://tiles.example/15/13209/17118.pbf', 'https://tiles.example/15/13209/17119.pbf'],
-    ],
-    [
-      'a view across the antimeridian wraps x',
-      { latitude: 0.01, longitude: 179.999 },
-      10,
-      { width: 600, height: 10 },
-      ['https://tiles.example/10/1023/511.pbf', 'https://tiles.example/10/0/511.pbf'],
-    ],
-    [
-      'zooms beyond the source ask for its last level, scaled',
-      { latitude: -8.0476, longitude: -34.877 },
-      18,
-      { width: 10, height: 10 },
-      ['https://tiles.example/16/26418/34237.pbf'],
-    ],
-  ])('%s', (_case, center, zoom, view, expected) => {
-    expect(tilesCovering(center, zoom, view, template)).toEqual(expected);
-  });
-});
 
 describe('warmUpHome', () => {
   let server: Server;

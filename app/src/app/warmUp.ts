@@ -13,40 +13,11 @@ import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/M
 import { latLng } from '../platform/map';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../maps/homeMap';
 import { browserAssetLoader } from '../maps/assets';
+import { tilesCovering } from '../platform/map/tileCover';
 
 /** The home's camera: app zoom 16 (256-pixel tiles), the engine's 15 on its 512-pixel tiles. */
 const HOME_ENGINE_ZOOM = 15;
-/** Zoom range of the vector tile source (styleBuilder.ts). */
-const SOURCE_ZOOMS = { min: 10, max: 16 };
 const POSITION_WAIT_MS = 10_000;
-
-/** The URLs of the vector tiles that cover a `width` × `height` view centred on `center`. */
-export function tilesCovering(
-  center: { latitude: number; longitude: number },
-  engineZoom: number,
-  view: { width: number; height: number },
-  template: string,
-): string[] {
-  const z = Math.min(SOURCE_ZOOMS.max, Math.max(SOURCE_ZOOMS.min, Math.floor(engineZoom)));
-  const n = 2 ** z;
-  const lat = (Math.max(-85.05, Math.min(85.05, center.latitude)) * Math.PI) / 180;
-  const x = ((center.longitude + 180) / 360) * n;
-  const y = ((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n;
-  const tilePixels = 512 * 2 ** (engineZoom - z);
-  const halfW = view.width / 2 / tilePixels;
-  const halfH = view.height / 2 / tilePixels;
-  const urls: string[] = [];
-  for (let ty = Math.floor(y - halfH); ty <= Math.floor(y + halfH); ty++) {
-    for (let tx = Math.floor(x - halfW); tx <= Math.floor(x + halfW); tx++) {
-      if (ty < 0 || ty >= n) continue;
-      const wrapped = ((tx % n) + n) % n;
-      urls.push(
-        template.replace('{z}', String(z)).replace('{x}', String(wrapped)).replace('{y}', String(ty)),
-      );
-    }
-  }
-  return urls;
-}
 
 /** One low-priority fetch, read to the end so that the whole response is kept; failures are fine. */
 async function fetchQuietly(url: string): Promise<void> {

@@ -82,6 +82,8 @@ export function HomeScreen() {
   }));
 
   const mapStyle = useRef<string | null>(null);
+  /** The start style, for the map view to be made with (and drawn quickly while its engine loads). */
+  const [firstStyle, setFirstStyle] = useState<string | null>(null);
   /** Whether a style has been given to the map view (the start style may arrive after the view). */
   const styleApplied = useRef(false);
   const mapTypes = useRef<MapTypeModel[]>([]);
@@ -105,6 +107,7 @@ export function HomeScreen() {
     homeAssets.loader.text(ESTILO_INICIAL).then(
       (style) => {
         mapStyle.current = style;
+        if (mounted.current) setFirstStyle(style);
         // A map made before the style arrived gets it now.
         const map = mapController.current;
         if (map && !styleApplied.current) {
@@ -211,6 +214,7 @@ export function HomeScreen() {
       <div style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
         <MapView
           initialCameraPosition={initialCamera}
+          initialStyle={firstStyle}
           compassEnabled
           rotateGesturesEnabled={false}
           zoomControlsEnabled={false}

@@ -1,17 +1,38 @@
 // The map view component every map screen embeds. The adapter (the MapLibre engine, worker and
 // CSS), provided by the composition root, is loaded on first use, so screens without a map never
-// pay for it.
+// pay for it. A view that opens before the engine is in, and knows its first style, shows a quick
+// drawing of the map meanwhile (MapPreview.tsx, light and loaded on its own).
 import { useEffect, useState } from 'preact/hooks';
 import type { MapViewComponent, MapViewPreparation, MapViewProps } from './index';
+import type { MapPreview } from './MapPreview';
 import { debugLog } from '../debugLog';
 
 let load: (() => Promise<MapViewComponent>) | null = null;
 let loaded: MapViewComponent | null = null;
 let loading: Promise<MapViewComponent> | null = null;
 
-/** Start-up step: where the adapter comes from (it resolves once the engine is ready). */
-export function provideMapView(loader: () => Promise<MapViewComponent>): void {
+/** Where the quick drawing fetches its tiles; none: views wait for the engine with an empty area. */
+let previewTiles: string | null = null;
+let previewLoading: Promise<typeof MapPreview> | null = null;
+
+/**
+ * Start-up step: where the adapter comes from (it resolves once the engine is ready) and the tile
+ * URL template the quick drawing uses meanwhile.
+ */
+export function provideMapView(loader: () => Promise<MapViewComponent>, preview?: { tilesUrl: string }): void {
   load = loader;
+  previewTiles = preview?.tilesUrl ?? null;
+}
+
+function loadPreview(): Promise<typeof MapPreview> {
+  previewLoading ??= import('./MapPreview').then(
+    (module) => module.MapPreview,
+    (error: unknown) => {
+      previewLoading = null;
+      throw error;
+    },
+  );
+  return previewLoading;
 }
 
 /** Loads the adapter (once); screens may call it early to warm up the map. */
@@ -50,29 +71,61 @@ export function mapViewOpened(): boolean {
 export function MapView(props: MapViewProps) {
   opened = true;
   const [Adapter, setAdapter] = useState<MapViewComponent | null>(() => loaded);
+  // Decided once, when the view opens: the tree keeps its shape so the engine's map is never remade.
+  const [withPreview] = useState(() => !loaded && previewTiles !== null);
+  const [Preview, setPreview] = useState<typeof MapPreview | null>(null);
+  const [engineDrawn, setEngineDrawn] = useState(false);
 
   useEffect(() => {
-    if (Adapter) return;
     let live = true;
-    preloadMapView().then(
-      (component) => live && setAdapter(() => component),
-      (error: unknown) => debugLog(`MapView > ${String(error)}`),
-    );
+    if (!Adapter) {
+      preloadMapView().then(
+        (component) => live && setAdapter(() => component),
+        (error: unknown) => debugLog(`MapView > ${String(error)}`),
+      );
+    }
+    if (withPreview) {
+      loadPreview().then(
+        (component) => live && setPreview(() => component),
+        (error: unknown) => debugLog(`MapView > ${String(error)}`),
+      );
+    }
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: loads the adapter for the first render without it
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: loads what the first render lacks
   }, []);
 
-  if (Adapter) return <Adapter {...props} />;
-  // Until the engine arrives: the map's area, empty.
+  const area = { position: 'relative', width: '100%', height: '100%', background: '#f2efe9', ...props.style };
+  if (!withPreview) {
+    if (Adapter) return <Adapter {...props} />;
+    // Until the engine arrives: the map's area, empty.
+    return (
+      <div role="region" aria-label="Mapa" aria-describedby={props.describedBy} class={props.class} style={area} />
+    );
+  }
+  const onDrawn = () => {
+    setEngineDrawn(true);
+    props.onDrawn?.();
+  };
+  // Once the engine's view is there, its canvas is the region labelled "Mapa".
   return (
     <div
-      role="region"
-      aria-label="Mapa"
-      aria-describedby={props.describedBy}
+      role={Adapter ? undefined : 'region'}
+      aria-label={Adapter ? undefined : 'Mapa'}
+      aria-describedby={Adapter ? undefined : props.describedBy}
       class={props.class}
-      style={{ position: 'relative', width: '100%', height: '100%', background: '#f2efe9', ...props.style }}
-    />
+      style={area}
+    >
+      {Adapter && <Adapter {...props} class={undefined} style={undefined} onDrawn={onDrawn} />}
+      {!engineDrawn && Preview && props.initialStyle && (
+        <Preview
+          camera={props.initialCameraPosition}
+          style={props.initialStyle}
+          tilesUrl={previewTiles!}
+          markers={props.markers ?? []}
+        />
+      )}
+    </div>
   );
 }

@@ -108,7 +108,15 @@ export interface MapViewProps extends MapViewOptions {
   markers?: Marker[];
   polylines?: Polyline[];
   circles?: Circle[];
+  /**
+   * The style (style document JSON text) the view draws first, once the screen has it: the map is
+   * made with it, and a quick drawing of it shows while the engine loads. Later changes go
+   * through the controller's `setMapStyle`.
+   */
+  initialStyle?: string | null;
   onMapCreated?: (controller: MapController) => void;
+  /** Called once, when the map has drawn its first complete frame (its style and the tiles in view). */
+  onDrawn?: () => void;
   onCameraMove?: (position: CameraPosition) => void;
   /** Called when the camera stops moving. */
   onCameraIdle?: () => void;

@@ -22,6 +22,7 @@ import {
   diffById,
   fitPadding,
   fromEngineZoom,
+  markerPicture,
   markerTransform,
   prepareStyle,
   sameCircle,
@@ -92,10 +93,6 @@ const STREETS_WAIT_MS = 8000;
 
 const toLngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
 
-function assetUrl(path: string): string {
-  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 /** One drawn marker: the engine's marker, its picture element and the object URL of its bytes. */
 interface DrawnMarker {
@@ -361,18 +358,10 @@ export class MapLibreController implements MapController {
     const icon = data.icon;
     if (!old || !sameIcon(old.icon, icon)) {
       if (drawn.objectUrl) URL.revokeObjectURL(drawn.objectUrl);
-      drawn.objectUrl = null;
-      if (!icon) {
-        img.src = assetUrl('assets/image/pin_to.png');
-        img.style.width = '14px';
-      } else if (icon.kind === 'asset') {
-        img.src = assetUrl(icon.path);
-        img.style.width = `${icon.width}px`;
-      } else {
-        drawn.objectUrl = URL.createObjectURL(new Blob([icon.bytes as BlobPart], { type: 'image/png' }));
-        img.src = drawn.objectUrl;
-        img.style.width = `${icon.width}px`;
-      }
+      const picture = markerPicture(icon);
+      drawn.objectUrl = picture.objectUrl;
+      img.src = picture.src;
+      img.style.width = `${picture.width}px`;
     }
     const { transform, transformOrigin } = markerTransform(data.anchor, data.rotation);
     img.style.transform = transform;
@@ -602,6 +591,18 @@ function cameraOptions(camera: CameraPosition) {
   };
 }
 
+/** The style a new map starts with: the given text, or the default look when there is none or it is not a style. */
+function startStyle(style: string | null): MapStyleDocument {
+  if (style !== null) {
+    try {
+      return prepareStyle(style, setup.tilesUrl);
+    } catch (error) {
+      debugLog(`MapView > ${String(error)}`);
+    }
+  }
+  return prepareStyle(defaultStyle(), setup.tilesUrl);
+}
+
 /** A new engine map in `container`, looking at `camera` and drawing `style` (null: the default). */
 function createEngineMap(
   lib: Engine,
@@ -612,7 +613,7 @@ function createEngineMap(
 ): EngineMap {
   const map = new lib.Map({
     container,
-    style: prepareStyle(style ?? defaultStyle(), setup.tilesUrl),
+    style: startStyle(style),
     ...cameraOptions(camera),
     attributionControl: false,
     pitchWithRotate: false,
@@ -712,7 +713,7 @@ function MapLibreView(props: MapViewProps) {
           map.jumpTo(cameraOptions(camera));
         } else {
           rendering = deviceMapRendering();
-          map = createEngineMap(lib, container.current, camera, null, rendering);
+          map = createEngineMap(lib, container.current, camera, first.initialStyle ?? null, rendering);
         }
         if (first.describedBy) map.getCanvas().setAttribute('aria-describedby', first.describedBy);
         made = new MapLibreController(
@@ -721,7 +722,7 @@ function MapLibreView(props: MapViewProps) {
           rendering,
           spare
             ? { style: spare.style, loaded: spare.styleLoaded || Boolean(map.isStyleLoaded()) }
-            : undefined,
+            : { style: first.initialStyle ?? null, loaded: false },
         );
         controller.current = made;
         made.setOptions(optionsOf(first));
@@ -730,6 +731,11 @@ function MapLibreView(props: MapViewProps) {
         made.setCircles(first.circles ?? []);
         map.on('move', () => latest.current.onCameraMove?.(made!.camera()));
         map.on('moveend', () => latest.current.onCameraIdle?.());
+        const drawn = () => {
+          if (!cancelled) latest.current.onDrawn?.();
+        };
+        if (map.loaded()) drawn();
+        else map.once('idle', drawn);
         const ready = made;
         // The controller takes calls at once (a style set now replaces the one still loading).
         first.onMapCreated?.(ready);

@@ -1,5 +1,6 @@
-// Pure helpers of the MapLibre map: what to redraw when the drawn sets change, circle outlines,
-// marker placement, zoom scale, padding for fitting bounds and preparing a style for the tile source.
+// Helpers of the map views (the engine's and the quick preview's): what to redraw when the drawn
+// sets change, circle outlines, marker pictures and placement, zoom scale, padding for fitting
+// bounds and preparing a style for the tile source.
 import type { MapStyleDocument } from './styleTypes';
 import type { Cap, Circle, JointType, LatLng, Marker, MarkerIcon, Polyline } from './index';
 import { SOURCE_ID } from './styleBuilder';
@@ -134,6 +135,27 @@ export function markerTransform(anchor: [number, number] | undefined, rotation: 
     transform: `translate(${-ax * 100}%, ${-ay * 100}%)${turn}`,
     transformOrigin: `${ax * 100}% ${ay * 100}%`,
   };
+}
+
+/** An asset path as the page can fetch it (addresses and absolute paths stay as they are). */
+export function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+/**
+ * The picture of a marker and its CSS width: the given asset or bytes, or the small destination
+ * pin when none is given. `objectUrl`, when set, belongs to the caller, who revokes it.
+ */
+export function markerPicture(icon: MarkerIcon | undefined): {
+  src: string;
+  width: number;
+  objectUrl: string | null;
+} {
+  if (!icon) return { src: assetUrl('assets/image/pin_to.png'), width: 14, objectUrl: null };
+  if (icon.kind === 'asset') return { src: assetUrl(icon.path), width: icon.width, objectUrl: null };
+  const objectUrl = URL.createObjectURL(new Blob([icon.bytes as BlobPart], { type: 'image/png' }));
+  return { src: objectUrl, width: icon.width, objectUrl };
 }
 
 export function lineLayout(p: Polyline): { 'line-cap': Cap; 'line-join': JointType } {
