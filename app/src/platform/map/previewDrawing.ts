@@ -106,12 +106,29 @@ function drawTileLayer(ctx: PreviewContext, layer: PreviewLayer, tile: PlacedTil
   if (!source) return;
   const { left, top, size } = tile.placement;
   const scale = size / source.extent;
-  const paint = layer.paint ?? {};
   ctx.save();
-  // Tiles carry a buffer beyond their square: each draws only its own.
-  ctx.beginPath();
-  ctx.rect(left, top, size, size);
-  ctx.clip();
+  try {
+    // Tiles carry a buffer beyond their square: each draws only its own.
+    ctx.beginPath();
+    ctx.rect(left, top, size, size);
+    ctx.clip();
+    drawFeatures(ctx, layer, source, scale, left, top, zoom);
+  } finally {
+    // Also when an expression is refused midway: the clip must not reach the layers after it.
+    ctx.restore();
+  }
+}
+
+function drawFeatures(
+  ctx: PreviewContext,
+  layer: PreviewLayer,
+  source: TileLayer,
+  scale: number,
+  left: number,
+  top: number,
+  zoom: number,
+): void {
+  const paint = layer.paint ?? {};
   for (let i = 0; i < source.length; i++) {
     const feature = source.feature(i);
     if (layer.filter !== undefined && evaluate(layer.filter, feature, zoom) !== true) continue;
@@ -162,5 +179,4 @@ function drawTileLayer(ctx: PreviewContext, layer: PreviewLayer, tile: PlacedTil
       ctx.stroke();
     }
   }
-  ctx.restore();
 }
