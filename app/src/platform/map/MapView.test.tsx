@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { useEffect } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MapViewComponent, MapViewProps } from './index';
+import type { MapPreviewProps } from './MapPreview';
+
+let previewProps: MapPreviewProps | null = null;
+vi.mock('./MapPreview', () => ({
+  MapPreview: (props: MapPreviewProps) => {
+    previewProps = props;
+    return <canvas data-testid="preview" />;
+  },
+}));
+
+/** A stand-in for the engine's view: counts how often it is made and keeps its latest props. */
+function fakeAdapter() {
+  const seen = { mounts: 0, unmounts: 0, props: null as MapViewProps | null };
+  const Adapter = (props: MapViewProps) => {
+    seen.props = props;
+    useEffect(() => {
+      seen.mounts++;
+      return () => void seen.unmounts++;
+    }, []);
+    return <div data-testid="engine" />;
+  };
+  return { Adapter: Adapter as MapViewComponent, seen };
+}
+
+const camera = { target: { latitude: -8.05, longitude: -34.88 }, zoom: 16 };
+const STYLE = '{"version":8,"sources":{},"layers":[]}';
+
+/** A fresh copy of the module (it keeps the loaded adapter across views). */
+async function freshMapView() {
+  vi.resetModules();
+  return import('./MapView');
+}
+
+const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+
+beforeEach(() => {
+  previewProps = null;
+});
+afterEach(() => cleanup());
+
+describe('MapView while the engine is on its way', () => {
+  it('shows the quick drawing, keeps the engine view it then makes, and drops the drawing once that has drawn', async () => {
+    const { MapView, provideMapView } = await freshMapView();
+    const { Adapter, seen } = fakeAdapter();
+    let arrive: (component: MapViewComponent) => void = () => {};
+    provideMapView(() => new Promise((resolve) => (arrive = resolve)), {
+      tilesUrl: 'https://t/{z}/{x}/{y}.pbf',
+    });
+    const onDrawn = vi.fn();
+    render(<MapView initialCameraPosition={camera} initialStyle={STYLE} onDrawn={onDrawn} />);
+    await flush();
+
+    expect(screen.getByTestId('preview')).toBeTruthy();
+    expect(previewProps).toMatchObject({ camera, style: STYLE, tilesUrl: 'https://t/{z}/{x}/{y}.pbf' });
+    expect(screen.getAllByRole('region', { name: 'Mapa' })).toHaveLength(1);
+
+    arrive(Adapter);
+    await flush();
+    // The engine's view draws under the drawing; its canvas is now the labelled region.
+    expect(screen.getByTestId('engine')).toBeTruthy();
+    expect(screen.getByTestId('preview')).toBeTruthy();
+    expect(screen.queryAllByRole('region')).toHaveLength(0);
+
+    act(() => seen.props!.onDrawn!());
+    expect(screen.queryByTestId('preview')).toBeNull();
+    expect(onDrawn).toHaveBeenCalledOnce();
+    expect(seen).toMatchObject({ mounts: 1, unmounts: 0 });
+  });
+
+  it('draws quickly only once the screen has given its first style', async () => {
+    const { MapView, provideMapView } = await freshMapView();
+    provideMapView(() => new Promise(() => {}), { tilesUrl: 'https://t/{z}/{x}/{y}.pbf' });
+    const view = render(<MapView initialCameraPosition={camera} initialStyle={null} />);
+    await flush();
+    expect(screen.queryByTestId('preview')).toBeNull();
+    view.rerender(<MapView initialCameraPosition={camera} initialStyle={STYLE} />);
+    await flush();
+    expect(screen.getByTestId('preview')).toBeTruthy();
+  });
+
+  it.each([
+    ['the engine is in before the view opens', true, { tilesUrl: 'https://t/{z}/{x}/{y}.pbf' }],
+    ['no tile address was given for the drawing', false, undefined],
+  ])('shows the engine view alone when %s', async (_case, engineFirst, preview) => {
+    const { MapView, provideMapView, preloadMapView } = await freshMapView();
+    const { Adapter, seen } = fakeAdapter();
+    provideMapView(() => Promise.resolve(Adapter), preview);
+    if (engineFirst) await preloadMapView();
+    render(<MapView initialCameraPosition={camera} initialStyle={STYLE} />);
+    await flush();
+    expect(screen.getByTestId('engine')).toBeTruthy();
+    expect(screen.queryByTestId('preview')).toBeNull();
+    expect(seen.mounts).toBe(1);
+  });
+});
