@@ -237,6 +237,13 @@ describe('the home map, drawn quickly while its engine is on its way', () => {
       return [...seen];
     });
     expect(colours).toEqual(expect.arrayContaining(['#f5f5f5', '#b7ccd9', '#ffffff']));
+    // Drawn at the size of the area it fills (the panel under the map opens meanwhile), not stretched.
+    await poll(() =>
+      preview.evaluate(
+        (canvas: HTMLCanvasElement) =>
+          Math.abs(canvas.width / canvas.clientWidth - canvas.height / canvas.clientHeight) < 0.01,
+      ),
+    ).toBe(true);
     expect(await page.getByRole('region', { name: 'Mapa' }).count()).toBe(1);
 
     release();

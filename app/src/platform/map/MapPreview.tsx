@@ -32,9 +32,21 @@ export function MapPreview({ camera, style, tilesUrl, markers }: MapPreviewProps
   const canvas = useRef<HTMLCanvasElement>(null);
   const [view, setView] = useState<View | null>(null);
 
+  // Measured now and again whenever the area changes (the home's panel opening under the map):
+  // a canvas stretched to a new size would misplace the streets.
   useLayoutEffect(() => {
     const element = canvas.current!;
-    setView({ width: element.clientWidth, height: element.clientHeight });
+    const measure = () =>
+      setView((last) =>
+        last && last.width === element.clientWidth && last.height === element.clientHeight
+          ? last
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, []);
 
   useEffect(() => {
@@ -53,7 +65,11 @@ export function MapPreview({ camera, style, tilesUrl, markers }: MapPreviewProps
       aria-hidden="true"
       style={{ position: 'absolute', inset: 0, zIndex: 1, overflow: 'hidden', pointerEvents: 'none' }}
     >
-      <canvas class="vz-map-preview" ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
+      <canvas
+        class="vz-map-preview"
+        ref={canvas}
+        style={{ width: '100%', height: '100%', display: 'block' }}
+      />
       {view && <PreviewMarkers markers={markers} camera={camera} view={view} />}
     </div>
   );
@@ -70,6 +86,7 @@ async function drawInto(
 ): Promise<void> {
   const ctx = element.getContext('2d');
   if (!ctx) return;
+  delete element.dataset.drawn;
   const doc = prepareStyle(styleText, tilesUrl);
   const layers = doc.layers as unknown as PreviewLayer[];
   const sourceId = layers.find((layer) => layer.source)?.source;
@@ -119,7 +136,15 @@ async function drawInto(
 }
 
 /** The markers at their places on the still view, as the engine's map will place them. */
-function PreviewMarkers({ markers, camera, view }: { markers: readonly Marker[]; camera: CameraPosition; view: View }) {
+function PreviewMarkers({
+  markers,
+  camera,
+  view,
+}: {
+  markers: readonly Marker[];
+  camera: CameraPosition;
+  view: View;
+}) {
   const zoom = toEngineZoom(camera.zoom);
   const [cx, cy] = tileCoordinates(camera.target, zoom);
   const turn = (-(camera.bearing ?? 0) * Math.PI) / 180;
