@@ -106,25 +106,14 @@ function mapDrawnHook(applied: { done: boolean }): Plugin {
   };
 }
 
-/** When a loaded engine map's canvas is on the page the passenger sees (polled on every frame). */
-const ENGINE_MAP_DRAWN = () => {
-  const drawn = [...document.querySelectorAll('canvas[data-bench-loaded]')].some((canvas) => {
-    const box = canvas.getBoundingClientRect();
-    return (
-      box.width > 0 &&
-      box.height > 0 &&
-      canvas.closest('.vz-page:not([inert])') !== null &&
-      canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-    );
-  });
-  return drawn ? performance.now() : false;
-};
+/** The canvas of a loaded engine map. */
+const ENGINE_MAP = 'canvas[data-bench-loaded]';
+/** The preview once all its tiles are painted, or a loaded engine map: whichever is drawn first. */
+const ANY_MAP = `${ENGINE_MAP}, canvas.vz-map-preview[data-drawn]`;
 
-/** When the preview (all its tiles painted) or a loaded engine map is on the visible page. */
-const MAP_DRAWN = () => {
-  const drawn = [
-    ...document.querySelectorAll('canvas[data-bench-loaded], canvas.vz-map-preview[data-drawn]'),
-  ].some((canvas) => {
+/** When a canvas matching `selector` is on the page the passenger sees (polled on every frame). */
+const DRAWN = (selector: string) => {
+  const drawn = [...document.querySelectorAll(selector)].some((canvas) => {
     const box = canvas.getBoundingClientRect();
     return (
       box.width > 0 &&
@@ -282,15 +271,15 @@ async function launch(
     button.click();
     return at;
   });
-  // Both watched from the tap on, each on every frame: the map may be drawn before the panel shows.
-  const shown = (check: () => number | false) =>
+  // All watched from the tap on, each on every frame: the map may be drawn before the panel shows.
+  const shown = (check: (selector: string) => number | false, selector = '') =>
     page
-      .waitForFunction(check, null, { polling: 'raf', timeout: 120000 })
+      .waitForFunction(check, selector, { polling: 'raf', timeout: 120000 })
       .then(async (handle) => (await handle.jsonValue()) as number);
   const [whereTo, map, engine] = await Promise.all([
     shown(WHERE_TO),
-    shown(MAP_DRAWN),
-    shown(ENGINE_MAP_DRAWN),
+    shown(DRAWN, ANY_MAP),
+    shown(DRAWN, ENGINE_MAP),
   ]);
   await cdp.detach();
   if (WATERFALL) {
