@@ -217,8 +217,8 @@ function firstScreenPreloads(): Plugin {
           if (chunk) add(chunk.fileName);
         }
         // What the home needs, fetched by the page at low priority while the splash and the login
-        // wait (app/src/app/warmUp.ts), in groups: the home's and the map view's own small files
-        // and the default style, then the map engine, then its worker.
+        // wait (app/src/app/warmUp.ts), in groups: the home's and the map view's own small files,
+        // then the map engine, then its worker. The home's style the warm-up reads itself.
         const warm: string[][] = [[], [], []];
         const seen = new Set(files);
         const addWarm = (file: string, group: string[]) => {
@@ -248,7 +248,6 @@ function firstScreenPreloads(): Plugin {
             addWarm(file, /^assets\/maplibre-gl-[\w-]+\.js$/.test(file) ? warm[1]! : warm[0]!),
           );
         }
-        warm[0]!.push('assets/style/sliver_mode.json');
         const assetNamed = (pattern: RegExp) =>
           Object.values(bundle).find((o) => o.type === 'asset' && pattern.test(o.fileName))?.fileName;
         const engineCss = assetNamed(/maplibre-gl-[\w-]+\.css$/);

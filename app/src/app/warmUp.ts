@@ -5,8 +5,9 @@
 // started and the home's map made out of sight (platform/map/maplibre.tsx keeps it for the home).
 //
 // The list comes from the build (index.html, #vinzaro-warm-up: the home's and the map view's
-// small files and the default style, then the map engine, then its worker); the tiles around the
-// position follow once the splash has read it.
+// small files, then the map engine, then its worker); the home's first style is read through the
+// home's own loader, which keeps it, and the tiles around the position follow once the splash has
+// read it.
 import { Config } from './config';
 import { settings } from './settings';
 import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/MapView';
@@ -40,7 +41,7 @@ async function knownPosition(): Promise<{ latitude: number; longitude: number } 
 
 /**
  * Fetches the build's warm-up groups (small files together, the map engine and then its worker
- * in turn) and the tiles around the position; then, if the splash or the login is still waiting
+ * in turn), the home's first style and the tiles around the position; then, if the splash or the login is still waiting
  * (no sign-in under way, no map screen open yet), starts the engine (compiled, its workers too)
  * and makes the home's map, so that the home only has to show it.
  */
@@ -64,7 +65,13 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
   const oneAfterAnother = async () => {
     for (const group of inTurn) await Promise.all(group.map(fetchQuietly));
   };
-  await Promise.all([oneAfterAnother(), ...together.map(fetchQuietly), tiles()]);
+  // The home's first style through the home's own loader, which keeps it: the home (and its quick
+  // map drawing) then has it at once.
+  const style = browserAssetLoader.text(HOME_MAP_STYLE).then(
+    () => undefined,
+    () => undefined,
+  );
+  await Promise.all([oneAfterAnother(), ...together.map(fetchQuietly), tiles(), style]);
   // Starting the engine and making the map take the processor for a while: only while the splash
   // or the login waits, never while a sign-in's answers and the home's first drawing need it.
   if (!mayPrepare()) return;

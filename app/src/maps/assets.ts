@@ -52,9 +52,22 @@ async function renderMarkerPng(path: string, size: number): Promise<Uint8Array> 
   }
 }
 
+/**
+ * Texts by path, for the session: the build's map styles do not change under a running app, and the
+ * home's first one is read ahead by the warm-up (app/warmUp.ts) while the login waits.
+ */
+const textCache = new Map<string, Promise<string>>();
+
 export const browserAssetLoader: AssetLoader = {
-  async text(path) {
-    return (await fetchOk(path)).text();
+  text(path) {
+    let pending = textCache.get(path);
+    if (!pending) {
+      pending = fetchOk(path).then((response) => response.text());
+      // A failed load is not kept, so the next call tries again.
+      pending.catch(() => textCache.delete(path));
+      textCache.set(path, pending);
+    }
+    return pending;
   },
   markerPng(path, width) {
     const size = Math.max(1, Math.round(width));
