@@ -42,38 +42,50 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-describe('MapView while the engine is on its way', () => {
-  it('shows the quick drawing, keeps the engine view it then makes, and drops the drawing once that has drawn', async () => {
-    const { MapView, provideMapView } = await freshMapView();
-    const { Adapter, seen } = fakeAdapter();
-    let arrive: (component: MapViewComponent) => void = () => {};
-    provideMapView(() => new Promise((resolve) => (arrive = resolve)), {
-      tilesUrl: 'https://t/{z}/{x}/{y}.pbf',
-    });
-    const onDrawn = vi.fn();
-    render(<MapView initialCameraPosition={camera} initialStyle={STYLE} onDrawn={onDrawn} />);
-    await flush();
+const TILES = { tilesUrl: 'https://t/{z}/{x}/{y}.pbf' };
 
-    expect(screen.getByTestId('preview')).toBeTruthy();
-    expect(previewProps).toMatchObject({ camera, style: STYLE, tilesUrl: 'https://t/{z}/{x}/{y}.pbf' });
-    expect(screen.getAllByRole('region', { name: 'Mapa' })).toHaveLength(1);
+describe('MapView until the engine has drawn', () => {
+  it.each([
+    ['the engine still on its way', false],
+    ['the engine in but its map still to make', true],
+  ])(
+    'with %s, shows the quick drawing, keeps the engine view, and drops the drawing once that has drawn',
+    async (_case, engineFirst) => {
+      const { MapView, provideMapView, preloadMapView } = await freshMapView();
+      const { Adapter, seen } = fakeAdapter();
+      let arrive: (component: MapViewComponent) => void = () => {};
+      provideMapView(() => new Promise((resolve) => (arrive = resolve)), TILES);
+      if (engineFirst) {
+        const preloaded = preloadMapView();
+        arrive(Adapter);
+        await preloaded;
+      }
+      const onDrawn = vi.fn();
+      render(<MapView initialCameraPosition={camera} initialStyle={STYLE} onDrawn={onDrawn} />);
+      await flush();
+      expect(screen.getByTestId('preview')).toBeTruthy();
+      expect(previewProps).toMatchObject({ camera, style: STYLE, ...TILES });
 
-    arrive(Adapter);
-    await flush();
-    // The engine's view draws under the drawing; its canvas is now the labelled region.
-    expect(screen.getByTestId('engine')).toBeTruthy();
-    expect(screen.getByTestId('preview')).toBeTruthy();
-    expect(screen.queryAllByRole('region')).toHaveLength(0);
+      if (!engineFirst) {
+        expect(screen.getAllByRole('region', { name: 'Mapa' })).toHaveLength(1);
+        arrive(Adapter);
+        await flush();
+      }
+      // The engine's view draws under the drawing; its canvas is now the labelled region.
+      expect(screen.getByTestId('engine')).toBeTruthy();
+      expect(screen.getByTestId('preview')).toBeTruthy();
+      expect(screen.queryAllByRole('region')).toHaveLength(0);
 
-    act(() => seen.props!.onDrawn!());
-    expect(screen.queryByTestId('preview')).toBeNull();
-    expect(onDrawn).toHaveBeenCalledOnce();
-    expect(seen).toMatchObject({ mounts: 1, unmounts: 0 });
-  });
+      act(() => seen.props!.onDrawn!());
+      expect(screen.queryByTestId('preview')).toBeNull();
+      expect(onDrawn).toHaveBeenCalledOnce();
+      expect(seen).toMatchObject({ mounts: 1, unmounts: 0 });
+    },
+  );
 
   it('draws quickly only once the screen has given its first style', async () => {
     const { MapView, provideMapView } = await freshMapView();
-    provideMapView(() => new Promise(() => {}), { tilesUrl: 'https://t/{z}/{x}/{y}.pbf' });
+    provideMapView(() => new Promise(() => {}), TILES);
     const view = render(<MapView initialCameraPosition={camera} initialStyle={null} />);
     await flush();
     expect(screen.queryByTestId('preview')).toBeNull();
@@ -83,14 +95,13 @@ describe('MapView while the engine is on its way', () => {
   });
 
   it.each([
-    ['the engine is in before the view opens', true, { tilesUrl: 'https://t/{z}/{x}/{y}.pbf' }],
-    ['no tile address was given for the drawing', false, undefined],
-  ])('shows the engine view alone when %s', async (_case, engineFirst, preview) => {
-    const { MapView, provideMapView, preloadMapView } = await freshMapView();
+    ['the view gives no first style', TILES, undefined],
+    ['no tile address was given for the drawing', undefined, STYLE],
+  ])('shows the engine view alone when %s', async (_case, preview, initialStyle) => {
+    const { MapView, provideMapView } = await freshMapView();
     const { Adapter, seen } = fakeAdapter();
     provideMapView(() => Promise.resolve(Adapter), preview);
-    if (engineFirst) await preloadMapView();
-    render(<MapView initialCameraPosition={camera} initialStyle={STYLE} />);
+    render(<MapView initialCameraPosition={camera} initialStyle={initialStyle} />);
     await flush();
     expect(screen.getByTestId('engine')).toBeTruthy();
     expect(screen.queryByTestId('preview')).toBeNull();

@@ -1,7 +1,7 @@
 // The map view component every map screen embeds. The adapter (the MapLibre engine, worker and
 // CSS), provided by the composition root, is loaded on first use, so screens without a map never
-// pay for it. A view that opens before the engine is in, and knows its first style, shows a quick
-// drawing of the map meanwhile (MapPreview.tsx, light and loaded on its own).
+// pay for it. A view that knows its first style shows a quick drawing of the map until the engine's
+// map has drawn (MapPreview.tsx, light and loaded on its own).
 import { useEffect, useState } from 'preact/hooks';
 import type { MapViewComponent, MapViewPreparation, MapViewProps } from './index';
 import type { MapPreview } from './MapPreview';
@@ -71,8 +71,11 @@ export function mapViewOpened(): boolean {
 export function MapView(props: MapViewProps) {
   opened = true;
   const [Adapter, setAdapter] = useState<MapViewComponent | null>(() => loaded);
-  // Decided once, when the view opens: the tree keeps its shape so the engine's map is never remade.
-  const [withPreview] = useState(() => !loaded && previewTiles !== null);
+  // For a view that gives its first style: until the engine's map has drawn (the engine may still be
+  // on its way, or be there but have its map to make), the quick drawing shows. A map made ahead and
+  // drawn already says so at once, and the drawing never shows. Decided once, when the view opens:
+  // the tree keeps its shape so the engine's map is never remade.
+  const [withPreview] = useState(() => previewTiles !== null && props.initialStyle !== undefined);
   const [Preview, setPreview] = useState<typeof MapPreview | null>(null);
   const [engineDrawn, setEngineDrawn] = useState(false);
 

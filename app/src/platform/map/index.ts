@@ -109,9 +109,9 @@ export interface MapViewProps extends MapViewOptions {
   polylines?: Polyline[];
   circles?: Circle[];
   /**
-   * The style (style document JSON text) the view draws first, once the screen has it: the map is
-   * made with it, and a quick drawing of it shows while the engine loads. Later changes go
-   * through the controller's `setMapStyle`.
+   * The style (style document JSON text) the view draws first, once the screen has it (null until
+   * then): the map is made with it, and a quick drawing of it shows until the engine's map has
+   * drawn. Later changes go through the controller's `setMapStyle`.
    */
   initialStyle?: string | null;
   onMapCreated?: (controller: MapController) => void;
