@@ -81,10 +81,11 @@ export async function initPlatform(): Promise<Platform> {
       : await import('./platform.sandbox');
   current = await createPlatform(settings);
   const location = current.location;
-  provideMapView(() =>
-    import('../platform/map/maplibre').then((adapter) =>
-      adapter.mapLibreView({ tilesUrl: settings.mapTilesUrl, location }),
-    ),
+  provideMapView(
+    () =>
+      import('../platform/map/maplibre').then((adapter) =>
+        adapter.mapLibreView({ tilesUrl: settings.mapTilesUrl, location }),
+      ),
     { tilesUrl: settings.mapTilesUrl },
   );
   return current;

@@ -19,7 +19,10 @@ let previewLoading: Promise<typeof MapPreview> | null = null;
  * Start-up step: where the adapter comes from (it resolves once the engine is ready) and the tile
  * URL template the quick drawing uses meanwhile.
  */
-export function provideMapView(loader: () => Promise<MapViewComponent>, preview?: { tilesUrl: string }): void {
+export function provideMapView(
+  loader: () => Promise<MapViewComponent>,
+  preview?: { tilesUrl: string },
+): void {
   load = loader;
   previewTiles = preview?.tilesUrl ?? null;
 }
@@ -104,7 +107,13 @@ export function MapView(props: MapViewProps) {
     if (Adapter) return <Adapter {...props} />;
     // Until the engine arrives: the map's area, empty.
     return (
-      <div role="region" aria-label="Mapa" aria-describedby={props.describedBy} class={props.class} style={area} />
+      <div
+        role="region"
+        aria-label="Mapa"
+        aria-describedby={props.describedBy}
+        class={props.class}
+        style={area}
+      />
     );
   }
   const onDrawn = () => {

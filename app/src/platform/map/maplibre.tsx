@@ -93,7 +93,6 @@ const STREETS_WAIT_MS = 8000;
 
 const toLngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
 
-
 /** One drawn marker: the engine's marker, its picture element and the object URL of its bytes. */
 interface DrawnMarker {
   data: Marker;

@@ -102,7 +102,8 @@ function interpolate(kind: unknown, input: number, stops: unknown[]): unknown {
     const to = stops[i + 1];
     if (typeof from !== 'number' || typeof to !== 'number') return from;
     const span = upper - lower;
-    const progress = span === 0 ? 0 : b === 1 ? (input - lower) / span : (b ** (input - lower) - 1) / (b ** span - 1);
+    const progress =
+      span === 0 ? 0 : b === 1 ? (input - lower) / span : (b ** (input - lower) - 1) / (b ** span - 1);
     return from + (to - from) * progress;
   }
   return stops[stops.length - 1];

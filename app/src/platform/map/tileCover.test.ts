@@ -46,11 +46,21 @@ describe('tilesInView', () => {
     const top = Math.min(...tiles.map((t) => t.top));
     const right = Math.max(...tiles.map((t) => t.left + t.size));
     const bottom = Math.max(...tiles.map((t) => t.top + t.size));
-    expect([left <= 0, top <= 0, right >= view.width, bottom >= view.height]).toEqual([true, true, true, true]);
+    expect([left <= 0, top <= 0, right >= view.width, bottom >= view.height]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('follows the source zoom range it is given', () => {
-    const tiles = tilesInView({ latitude: 0, longitude: 0 }, 9, { width: 10, height: 10 }, { min: 0, max: 8 });
+    const tiles = tilesInView(
+      { latitude: 0, longitude: 0 },
+      9,
+      { width: 10, height: 10 },
+      { min: 0, max: 8 },
+    );
     expect(tiles.map((t) => [t.z, t.size])).toEqual(tiles.map(() => [8, 1024]));
   });
 });
