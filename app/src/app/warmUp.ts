@@ -14,10 +14,8 @@ import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/M
 import { latLng } from '../platform/map';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../maps/homeMap';
 import { browserAssetLoader } from '../maps/assets';
-import { tilesCovering } from '../platform/map/tileCover';
+import { tilesCovering, toEngineZoom } from '../platform/map/tileCover';
 
-/** The home's camera: app zoom 16 (256-pixel tiles), the engine's 15 on its 512-pixel tiles. */
-const HOME_ENGINE_ZOOM = 15;
 const POSITION_WAIT_MS = 10_000;
 
 /** One low-priority fetch, read to the end so that the whole response is kept; failures are fine. */
@@ -41,9 +39,9 @@ async function knownPosition(): Promise<{ latitude: number; longitude: number } 
 
 /**
  * Fetches the build's warm-up groups (small files together, the map engine and then its worker
- * in turn), the home's first style and the tiles around the position; then, if the splash or the login is still waiting
- * (no sign-in under way, no map screen open yet), starts the engine (compiled, its workers too)
- * and makes the home's map, so that the home only has to show it.
+ * in turn), the home's first style and the tiles around the position; then, if the splash or the
+ * login is still waiting (no sign-in under way, no map screen open yet), starts the engine
+ * (compiled, its workers too) and makes the home's map, so that the home only has to show it.
  */
 export async function warmUpHome(doc: Document = document): Promise<void> {
   const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
@@ -55,7 +53,7 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
     if (!position) return;
     const view = { width: window.innerWidth, height: window.innerHeight };
     await Promise.all(
-      tilesCovering(position, HOME_ENGINE_ZOOM, view, settings.mapTilesUrl).map(fetchQuietly),
+      tilesCovering(position, toEngineZoom(HOME_MAP_ZOOM), view, settings.mapTilesUrl).map(fetchQuietly),
     );
   };
   // The groups after the first (the map engine, then its worker) are the longest downloads on a

@@ -58,27 +58,26 @@ async function renderMarkerPng(path: string, size: number): Promise<Uint8Array> 
  */
 const textCache = new Map<string, Promise<string>>();
 
+/**
+ * The load kept under `key`, or `load()` started and kept. A failed load is dropped, so that the
+ * next call tries again.
+ */
+function kept<T>(cache: Map<string, Promise<T>>, key: string, load: () => Promise<T>): Promise<T> {
+  let pending = cache.get(key);
+  if (!pending) {
+    pending = load();
+    pending.catch(() => cache.delete(key));
+    cache.set(key, pending);
+  }
+  return pending;
+}
+
 export const browserAssetLoader: AssetLoader = {
   text(path) {
-    let pending = textCache.get(path);
-    if (!pending) {
-      pending = fetchOk(path).then((response) => response.text());
-      // A failed load is not kept, so the next call tries again.
-      pending.catch(() => textCache.delete(path));
-      textCache.set(path, pending);
-    }
-    return pending;
+    return kept(textCache, path, () => fetchOk(path).then((response) => response.text()));
   },
   markerPng(path, width) {
     const size = Math.max(1, Math.round(width));
-    const key = `${size}:${path}`;
-    let pending = markerCache.get(key);
-    if (!pending) {
-      pending = renderMarkerPng(path, size);
-      // A failed load is not kept, so the next update tries again.
-      pending.catch(() => markerCache.delete(key));
-      markerCache.set(key, pending);
-    }
-    return pending;
+    return kept(markerCache, `${size}:${path}`, () => renderMarkerPng(path, size));
   },
 };

@@ -6,9 +6,9 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import type { CameraPosition, Marker } from './index';
-import { markerPicture, markerTransform, prepareStyle, toEngineZoom } from './overlays';
+import { markerPicture, markerTransform, prepareStyle } from './overlays';
 import { drawPreview, type PlacedTile, type PreviewLayer } from './previewDrawing';
-import { tileCoordinates, tilesInView, tileUrl, TILE_PIXELS } from './tileCover';
+import { tileCoordinates, tilesInView, tileUrl, toEngineZoom, TILE_PIXELS } from './tileCover';
 import { debugLog } from '../debugLog';
 
 export interface MapPreviewProps {
@@ -108,6 +108,7 @@ async function drawInto(
   element.width = Math.round(view.width * ratio);
   element.height = Math.round(view.height * ratio);
   const placed: PlacedTile[] = [];
+  let leftOut: string[] = [];
   const paint = () => {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, view.width, view.height);
@@ -116,8 +117,7 @@ async function drawInto(
       ctx.rotate(turn);
       ctx.translate(-view.width / 2, -view.height / 2);
     }
-    const leftOut = drawPreview(ctx, layers, placed, zoom, area);
-    if (leftOut.length) debugLog(`MapView > preview leaves out ${leftOut.join(', ')}`);
+    leftOut = drawPreview(ctx, layers, placed, zoom, area);
   };
   paint();
   await Promise.all(
@@ -132,7 +132,10 @@ async function drawInto(
       paint();
     }),
   );
-  if (!signal.aborted) element.dataset.drawn = '';
+  if (signal.aborted) return;
+  // Said once per drawing, not on every tile's repaint.
+  if (leftOut.length) debugLog(`MapView > preview leaves out ${leftOut.join(', ')}`);
+  element.dataset.drawn = '';
 }
 
 /** The markers at their places on the still view, as the engine's map will place them. */

@@ -21,15 +21,14 @@ import {
   circleRing,
   diffById,
   fitPadding,
-  fromEngineZoom,
   markerPicture,
   markerTransform,
   prepareStyle,
   sameCircle,
   sameIcon,
   sameMarker,
-  toEngineZoom,
 } from './overlays';
+import { fromEngineZoom, toEngineZoom } from './tileCover';
 import { LineOverlay } from './lineOverlay';
 import { deviceMapRendering, type MapRendering } from './rendering';
 import { SOURCE_ID, defaultStyle } from './styleBuilder';
@@ -590,7 +589,10 @@ function cameraOptions(camera: CameraPosition) {
   };
 }
 
-/** The style a new map starts with: the given text, or the default look when there is none or it is not a style. */
+/**
+ * The style a new map starts with: the given text, or the default look when there is none or the
+ * text is not a style.
+ */
 function startStyle(style: string | null): MapStyleDocument {
   if (style !== null) {
     try {

@@ -4,13 +4,12 @@ import {
   diffById,
   distanceMeters,
   fitPadding,
-  fromEngineZoom,
   lineLayout,
   markerTransform,
   prepareStyle,
   sameMarker,
-  toEngineZoom,
 } from './overlays';
+import { fromEngineZoom, toEngineZoom } from './tileCover';
 import { markerIconWidth, type Marker, type Polyline } from './index';
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });

@@ -109,13 +109,6 @@ export function circleRing(center: LatLng, radiusMeters: number, steps = 64): [n
 }
 
 /**
- * Camera zoom levels of the app count 256-pixel tiles (zoom 16 shows a few blocks on a phone);
- * MapLibre counts 512-pixel tiles, one level apart for the same view.
- */
-export const toEngineZoom = (zoom: number): number => zoom - 1;
-export const fromEngineZoom = (zoom: number): number => zoom + 1;
-
-/**
  * Padding for fitting bounds `margin` pixels inside the edges. A view too small for the margin
  * keeps at least a third of each side for the bounds instead of failing to fit.
  */

@@ -43,8 +43,8 @@ const comparable = (value: unknown) =>
   value instanceof Color ? value.toString() : typeof value === 'number' ? Number(value.toFixed(9)) : value;
 
 describe('style expressions without the engine', () => {
-  // The reference is the style specification's own evaluator, on every style the app ships.
-  it.each(styles)('agrees with the style specification on the filters and paint of $file', ({ doc }) => {
+  // The reference is MapLibre's own expression evaluator, on every style the app ships.
+  it.each(styles)('agrees with the MapLibre evaluator on the filters and paint of $file', ({ doc }) => {
     const disagreements: string[] = [];
     doc.layers.forEach((layer, index) => {
       const reads = READ[layer.type];

@@ -1,6 +1,13 @@
 // Which vector tiles a view needs and where each falls on it, in the engine's terms (512-pixel
 // tiles, engine zoom). The warm-up fetches them ahead; the quick preview draws them.
 
+/**
+ * Camera zoom levels of the app count 256-pixel tiles (zoom 16 shows a few blocks on a phone);
+ * MapLibre counts 512-pixel tiles, one level apart for the same view.
+ */
+export const toEngineZoom = (zoom: number): number => zoom - 1;
+export const fromEngineZoom = (zoom: number): number => zoom + 1;
+
 /** CSS pixels of one tile at its own zoom. */
 export const TILE_PIXELS = 512;
 
