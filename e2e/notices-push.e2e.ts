@@ -27,6 +27,11 @@ async function phone(): Promise<Page> {
 }
 
 const HOUR = 3_600_000;
+/**
+ * The instant the notices are dated from: early on New Year's Day in São Paulo, so that "10 hours
+ * before" falls on the last day of the year before, whatever day the suite runs.
+ */
+const DATED_FROM = Date.parse('2027-01-01T01:30:00-03:00');
 
 /** A notice written as the back office writes it, created `hoursAgo` before now. */
 function notice(
@@ -42,7 +47,7 @@ function notice(
     descricao: `Descrição de ${titulo}`,
     imagem: '/api/imagens/notificacao/aviso.svg',
     keyPassageiro,
-    criadaEm: Timestamp.fromMillis(Date.now() - hoursAgo * HOUR),
+    criadaEm: Timestamp.fromMillis(DATED_FROM - hoursAgo * HOUR),
   });
   if (withoutTodos) delete data.todos;
   journey.sandbox.ctx.store.set(`notificacao/${key}`, data);
@@ -87,11 +92,8 @@ describe('notice inbox', () => {
       'Pessoal antigo',
     ]);
     expect(await titles()).not.toContain('De outra pessoa');
-    const criada = new Date(Date.now() - 10 * HOUR);
     const row = current(page).getByRole('listitem').filter({ hasText: 'Pessoal recente' });
-    const dd = String(criada.getDate()).padStart(2, '0');
-    const mm = String(criada.getMonth() + 1).padStart(2, '0');
-    expect(await row.innerText()).toContain(`${dd}/${mm}`);
+    expect(await row.innerText()).toMatch(/31\/12[\s\S]*15:30/);
 
     for (const [titulo, key, marked] of [
       ['Pessoal recente', `c-${tag}`, true],

@@ -195,7 +195,9 @@ export async function openMenu(page: Page, email: string): Promise<void> {
   });
   await poll(() => page.getByRole('heading', { name: 'Notificações', exact: true }).isVisible()).toBe(true);
   await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await poll(() => page.getByRole('navigation', { name: 'Menu' }).isVisible()).toBe(true);
+  // The closed menu is drawn too (off the column), so "visible" says nothing: the open menu takes
+  // the focus once it listens for Escape and back.
+  await page.waitForFunction(() => document.activeElement?.closest('nav[aria-label="Menu"]') != null);
 }
 
 /** Makes cash (the catalogue's "Dinheiro") the passenger's payment method. */

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyPage } from './lazyPage';
 import {
   GlobalKey,
@@ -384,5 +384,53 @@ describe('pages loaded on first use', () => {
     arrive(Counter);
     await Lazy.preload();
     await vi.waitFor(() => expect(screen.getByText('segunda: 0')).toBeTruthy());
+  });
+});
+
+describe('pages replaced while their replacement moves in', () => {
+  const realAnimate = HTMLElement.prototype.animate;
+  /** Transitions that end only when told: `finishAll()` ends every one started so far. */
+  let running: { onfinish: (() => void) | null }[] = [];
+  const finishAll = () => {
+    const now = running;
+    running = [];
+    act(() => now.forEach((animation) => animation.onfinish?.()));
+  };
+  beforeEach(() => {
+    HTMLElement.prototype.animate = function () {
+      const animation = { onfinish: null, cancel() {} };
+      running.push(animation);
+      return animation as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    cleanup();
+    HTMLElement.prototype.animate = realAnimate;
+    running = [];
+  });
+  const shown = () =>
+    [...document.querySelectorAll<HTMLElement>('.vz-page')]
+      .filter((e) => e.style.visibility === 'visible')
+      .map((e) => e.getAttribute('data-route-name'));
+
+  it('the replaced pages show beneath the new route while it enters, and never again once it is covered', () => {
+    const nav = mount();
+    act(() => {
+      void nav.pushNamed('/busca');
+    });
+    finishAll();
+    act(() => {
+      void nav.pushNamedAndRemoveUntil('/home', () => false);
+    });
+    expect(shown()).toEqual(['/busca', '/home']);
+    // Tapped again before the home has faded in: the search removed a moment ago must not show
+    // through beneath the new one.
+    act(() => {
+      void nav.pushNamed('/busca');
+    });
+    expect(pagesInDom()).toEqual(['/home', '/busca']);
+    finishAll();
+    expect(shown()).toEqual(['/busca']);
+    expect(names(nav)).toEqual(['/home', '/busca']);
   });
 });

@@ -230,6 +230,10 @@ export class NavigatorState {
 
   private insert(route: Route<unknown>, animate: boolean): StackEntry {
     if (route.navigator) throw new Error('This route is already on a navigator');
+    // A page pushed over a route still entering covers it: what that route replaced is not to
+    // be seen again (it would show through beneath both while they move in).
+    const top = this.stack().at(-1);
+    if (top && route.opaque) this.handOverRemoved(top, null);
     route.navigator = this;
     const transition = animate ? route.buildTransition('push') : null;
     const entry: StackEntry = {
