@@ -64,7 +64,7 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', '.data', 'app/public'] },
+  { ignores: ['node_modules', 'dist', '.data', '.cache', 'app/public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,7 +1,9 @@
 process.env.TZ = 'America/Sao_Paulo';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys: Playwright drives the system Chromium against a sandbox started per file.
+// Browser journeys: Playwright drives the system Chromium against a sandbox started per file. A
+// journey file keeps about two cores busy (its sandbox, Chromium drawing the map in software).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
@@ -10,6 +12,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120000,
     hookTimeout: 120000,
-    maxWorkers: 4,
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
 });

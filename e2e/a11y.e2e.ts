@@ -10,7 +10,7 @@ import {
   type Sandbox,
 } from './helpers';
 import { expectNoSeriousA11yViolations, expectVisibleFocus } from './helpers/a11y';
-import { control, navigate, settle, signIn, until, visible } from './helpers/journey';
+import { control, navigate, openFare, settle, signIn, until, visible } from './helpers/journey';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -57,19 +57,6 @@ async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Sair' }).waitFor();
   await settle(page);
-}
-
-/** From home, searches a place and picks it: the fare screen of a ride there. */
-async function openFare(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: /Para onde\?/ })
-    .filter({ visible: true })
-    .click();
-  await page.getByLabel('Destino').filter({ visible: true }).pressSequentially('Shopping', { delay: 40 });
-  await page
-    .getByRole('button', { name: /Shopping do Centro/ })
-    .filter({ visible: true })
-    .click();
 }
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {

@@ -2,7 +2,7 @@
 // recovery, every launch path and the location-permission loop of the splash screen.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowserJourney, waitForApp, watchPage, type PhoneOptions } from './helpers';
+import { useBrowserJourney, waitForApp } from './helpers';
 import { reloadWhenSettled } from './helpers/journey';
 import {
   createPassenger,
@@ -15,6 +15,7 @@ import {
   routeNames,
   signIn,
   snackBar,
+  submitLogin,
   topPageProps,
   uniqueEmail,
   waitForRoute,
@@ -22,19 +23,12 @@ import {
 
 const journey = useBrowserJourney({ seed: true });
 let page: Page;
-let errors: string[];
-
-async function phone(options: PhoneOptions = {}): Promise<Page> {
-  page = await journey.phone({ serviceWorkers: false, ...options });
-  errors = watchPage(page).errors;
-  return page;
-}
 
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 
 describe('sign-up to the home map', () => {
   it('verifies through the mailbox link, walks through, completes the profile and stays signed in', async () => {
-    await phone();
+    page = await journey.phone();
     await openLogin(page);
     await page.getByRole('button', { name: 'Criar conta' }).click();
     await poll(() => heading('Criar conta').isVisible()).toBe(true);
@@ -106,7 +100,7 @@ describe('sign-up to the home map', () => {
     await reloadWhenSettled(page);
     await waitForApp(page);
     await waitForRoute(page, '/home');
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -122,9 +116,9 @@ describe('sign-in and sign-up failures', () => {
   ])(
     'login with %s shows its message under the card and keeps the fields',
     async (_case, email, password, message) => {
-      await phone();
+      page = await journey.phone();
       const address = email();
-      await signIn(page, address, password);
+      await submitLogin(page, address, password);
       await poll(() => page.getByText(message, { exact: true }).isVisible()).toBe(true);
       expect(await current(page).getByLabel('E-mail', { exact: true }).inputValue()).toBe(address);
       expect(await routeNames(page)).toEqual([null]);
@@ -133,7 +127,7 @@ describe('sign-in and sign-up failures', () => {
 
   it('signs in with blanks around the e-mail', async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await signIn(page, `  ${passenger.email} `);
     await waitForRoute(page, '/home');
   });
@@ -149,7 +143,7 @@ describe('sign-in and sign-up failures', () => {
     // The driver's own app signed up with this address.
     if (!journey.sandbox.ctx.auth.getUserByEmail(email))
       journey.sandbox.ctx.auth.createUser(email, 'motorista1');
-    await phone();
+    page = await journey.phone();
     await openLogin(page);
     await page.getByRole('button', { name: 'Criar conta' }).click();
     await current(page).getByLabel('E-mail', { exact: true }).fill(email);
@@ -166,7 +160,7 @@ describe('sign-in and sign-up failures', () => {
 
   it('recovery sends the reset e-mail, and names an unknown address', async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await openLogin(page);
     await page.getByRole('button', { name: 'Esqueceu sua senha?' }).click();
     await poll(() => heading('Recuperar senha').isVisible()).toBe(true);
@@ -189,14 +183,14 @@ describe('sign-in and sign-up failures', () => {
 describe('the home map, made while the login waits', () => {
   it('is drawn out of sight before "ENTRAR" and then shown by the home, the only map', async () => {
     const passenger = createPassenger(journey.sandbox, { verified: true, document: true });
-    await phone();
+    page = await journey.phone();
     await openLogin(page);
     const ahead = page.locator('.vz-map-ahead');
     await poll(() => ahead.locator('canvas').count(), { timeout: 15000 }).toBe(1);
     expect(await ahead.getAttribute('aria-hidden')).toBe('true');
     expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
 
-    await signIn(page, passenger.email, PASSWORD, false);
+    await signIn(page, passenger.email, PASSWORD, { open: false });
     await waitForRoute(page, '/home');
     await poll(() => page.locator('.vz-page .vz-map-ahead canvas').count()).toBe(1);
     expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
@@ -206,14 +200,14 @@ describe('the home map, made while the login waits', () => {
         .locator('canvas')
         .evaluate((canvas) => canvas.checkVisibility({ visibilityProperty: true })),
     ).toBe(true);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
 describe('the home map, drawn quickly while its engine is on its way', () => {
   it('shows the streets in the home style at once, then gives way to the engine map, the only map', async () => {
     const passenger = createPassenger(journey.sandbox, { verified: true, document: true });
-    await phone();
+    page = await journey.phone();
     let release = () => {};
     const engineHeld = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/assets\/maplibre-gl-[\w-]+\.js$/, async (route) => {
@@ -254,7 +248,7 @@ describe('the home map, drawn quickly while its engine is on its way', () => {
       await engineCanvas.evaluate((canvas) => canvas.checkVisibility({ visibilityProperty: true })),
     ).toBe(true);
     expect(await page.getByRole('region', { name: 'Mapa' }).count()).toBe(1);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -270,7 +264,7 @@ describe('launch', () => {
       document: setup !== 'no-document',
     });
     const trip = setup === 'trip' ? createTrip(journey.sandbox, passenger.uid) : null;
-    await phone();
+    page = await journey.phone();
     await signIn(page, passenger.email);
     await waitForRoute(
       page,
@@ -300,7 +294,7 @@ describe('launch', () => {
   });
 
   it('draws the splash at the first paint, before the app has its code, and opens the login 2.5 s after it', async () => {
-    await phone();
+    page = await journey.phone();
     // The app's code arrives late, as on a slow network.
     const codeDelayMs = 1200;
     await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
@@ -343,7 +337,7 @@ describe('launch', () => {
   });
 
   it('asks for the location again 4 s after each refusal, one snack bar per refusal, with the way to allow it, until granted', async () => {
-    await phone({ grantLocation: false });
+    page = await journey.phone({ grantLocation: false });
     await page.addInitScript(() => {
       // The page's own clock (faked below) stamps each request and each refusal's snack bar, so the
       // waits are measured on the page's time, whatever the test's own polling costs.

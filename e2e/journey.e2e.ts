@@ -228,7 +228,8 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     await card.click();
     await visible(page, 'Resumo da corrida');
     const stars = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });
-    await expect(stars.getAttribute('aria-valuenow')).resolves.toBe('5');
+    // The rating is read after the trip: the stars show it once it has arrived.
+    await expect.poll(() => stars.getAttribute('aria-valuenow'), { timeout: 10000 }).toBe('5');
     await expect(stars.getAttribute('aria-readonly')).resolves.toBe('true');
   });
 

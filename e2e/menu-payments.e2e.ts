@@ -1,7 +1,7 @@
 // The side menu, settings, referral screens, static pages and the payment-method screens in Chromium.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowserJourney, waitForApp, watchPage } from './helpers';
+import { useBrowserJourney, waitForApp } from './helpers';
 import { reloadWhenSettled } from './helpers/journey';
 import {
   createPassenger,
@@ -16,13 +16,6 @@ import {
 
 const journey = useBrowserJourney();
 let page: Page;
-let errors: string[];
-
-async function phone(): Promise<Page> {
-  page = await journey.phone({ serviceWorkers: false });
-  errors = watchPage(page).errors;
-  return page;
-}
 
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 const menu = () => page.getByRole('navigation', { name: 'Menu' });
@@ -31,7 +24,7 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 describe('side menu', () => {
   it('shows the passenger, marks the current entry, and "Início" leaves home as the only screen', async () => {
     const passenger = createPassenger(journey.sandbox, { nome: 'Helena', telefone: '81991234567' });
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     expect(await menu().getByText('Helena').isVisible()).toBe(true);
     expect(await menu().getByText('(81) 99123-4567').isVisible()).toBe(true);
@@ -53,12 +46,12 @@ describe('side menu', () => {
     await menu().getByRole('button', { name: 'Início' }).click();
     await waitForRoute(page, '/home');
     expect(await routeNames(page)).toEqual(['/home']);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 
   it('"Sair" signs out, opens the login, and the next launch opens the login again', async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Sair' }).click();
     await poll(() => heading('Entrar').isVisible()).toBe(true);
@@ -72,7 +65,7 @@ describe('side menu', () => {
 describe('settings and referral', () => {
   it('opens the two static pages', async () => {
     const passenger = createPassenger(journey.sandbox, { nome: 'Iara' });
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Configuração' }).click();
     await poll(() => button('Meu perfil: Iara Teixeira').isVisible()).toBe(true);
@@ -87,7 +80,7 @@ describe('settings and referral', () => {
 
   it('the high-contrast look follows the system until the passenger chooses, and the choice stays', async () => {
     const passenger = createPassenger(journey.sandbox, { nome: 'Olga' });
-    await phone();
+    page = await journey.phone();
     // The band behind the sign-in card: #13BFFF in the design, #00749F in high contrast.
     const band = () =>
       current(page)
@@ -122,7 +115,7 @@ describe('settings and referral', () => {
 
   it('"Convidar amigos" shows the created code and shares it through the fallback sheet', async () => {
     const passenger = createPassenger(journey.sandbox, { nome: 'Joana' });
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Configuração' }).click();
     await button('Convidar amigos').click();
@@ -146,7 +139,7 @@ describe('settings and referral', () => {
 
   it('a refused code reads "NÃO GERADO" with the refusal, and "Convidar" then does nothing', async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await journey.context.route('**/api/codigoCompartilhamento/criar', (route) =>
       route.fulfill({
         status: 400,
@@ -181,7 +174,7 @@ describe('settings and referral', () => {
       });
       return ((await answer.json()) as { codigo: string }).codigo;
     })();
-    await phone();
+    page = await journey.phone();
     const sent: string[] = [];
     page.on(
       'request',
@@ -215,7 +208,7 @@ describe('settings and referral', () => {
 describe('payment methods', () => {
   it('adds a card, makes it the default, and removes it after confirming', async () => {
     const passenger = createPassenger(journey.sandbox, { keyMetodoPagamento: 'metodo-dinheiro' });
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Pagamentos' }).click();
     await poll(() => heading('Método de pagamento').isVisible()).toBe(true);
@@ -280,12 +273,12 @@ describe('payment methods', () => {
     await poll(() => heading('Método de pagamento').isVisible()).toBe(true);
     await poll(() => card.count()).toBe(0);
     expect(journey.sandbox.ctx.store.get(`metodoPagamento/${stored[0]!.key}`)).toBeNull();
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 
   it("shows the operator's refusal and keeps the form filled in", async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Pagamentos' }).click();
     await button('Adicionar cartão').click();
@@ -305,7 +298,7 @@ describe('payment methods', () => {
 
   it('registers an American Express card with its 4-digit code, "Salvar" above the keyboard', async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Pagamentos' }).click();
     await button('Adicionar cartão').click();
@@ -331,6 +324,6 @@ describe('payment methods', () => {
       orderBy: [],
     });
     expect(stored.map((d) => d.data.bandeira)).toEqual(['American Express']);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // cannot click a system notification: the push arrives as the in-page banner, which is tapped.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowserJourney, watchPage } from './helpers';
+import { useBrowserJourney } from './helpers';
 import { notificacao } from '../sandbox/src/operator/records';
 import { Timestamp } from '../sandbox/src/store/values';
 import {
@@ -19,12 +19,6 @@ import {
 
 const journey = useBrowserJourney();
 let page: Page;
-
-async function phone(): Promise<Page> {
-  page = await journey.phone({ serviceWorkers: false });
-  watchPage(page);
-  return page;
-}
 
 const HOUR = 3_600_000;
 /**
@@ -65,7 +59,7 @@ describe('notice inbox', () => {
     notice(`e-${tag}`, 'De outra pessoa', other.uid, 1);
     notice(`f-${tag}`, 'Pessoal sem todos', passenger.uid, 15, true);
 
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     await page.keyboard.press('Escape');
     const titles = () =>
@@ -122,7 +116,7 @@ describe('notice inbox', () => {
 describe('opened push notifications', () => {
   async function homeWithPush(): Promise<{ uid: string }> {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     const tagged = page.waitForResponse(
       (r) =>
         /\/sandbox\/push\/devices\/[^/]+\/tags\/keyPassageiro$/.test(r.url()) &&

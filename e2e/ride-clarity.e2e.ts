@@ -1,51 +1,49 @@
 // What a passenger is told and shown along a first ride: the category pictures and names, the
 // driver's status and arrival, what the fare screen confirms, paying without ceremony, back
 // closing what is on top, and the history at a glance.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, topPage, watchPage, type Sandbox } from './helpers';
-import { control, historySettled, routeNames, signIn, trips, until, visible } from './helpers/journey';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { topPage, useBrowserJourney, type Sandbox } from './helpers';
+import {
+  control,
+  historySettled,
+  openFare,
+  routeNames,
+  signIn,
+  trips,
+  until,
+  visible,
+} from './helpers/journey';
 import { createPassenger, idTokenOf, payInCash, PASSWORD } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
 import { api, pedidoDeViagem, routeEnds } from '../sandbox/test/operator';
 
-let sandbox: Sandbox;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true });
-  // Every step of a trip is taken by a control call.
-  await control(sandbox, 'dispatch', { mode: 'manual' });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  // A ride left running would send the next sign-in to its tracking screen.
+/** A ride left running would send the next sign-in to its tracking screen. */
+async function endRidesLeftRunning(sandbox: Sandbox): Promise<void> {
   for (const trip of await trips(sandbox)) {
     if (['Finalizada', 'Cancelada', 'Sem motorista'].includes(trip.situacao)) continue;
     const semMotorista = typeof trip.keyMotorista !== 'string' || trip.keyMotorista === '';
     await control(sandbox, `trips/${trip.key}/${semMotorista ? 'no-driver' : 'cancel'}`, {});
   }
-});
-
-async function phone(width = 390): Promise<Page> {
-  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
-  await context.grantPermissions(['geolocation', 'notifications']);
-  page = await context.newPage();
-  if (width !== 390) await page.setViewportSize({ width, height: 780 });
-  errors = watchPage(page).errors;
-  return page;
 }
 
+const journey = useBrowserJourney({
+  seed: true,
+  // Every step of a trip is taken by a control call.
+  prepare: (sandbox) => control(sandbox, 'dispatch', { mode: 'manual' }),
+  cleanUp: endRidesLeftRunning,
+});
+let page: Page;
+
+/** A phone that may show notifications, `width` wide. */
+const phone = async (width = 390) =>
+  (page = await journey.phone({
+    permissions: ['geolocation', 'notifications'],
+    ...(width !== 390 ? { viewport: { width, height: 780 } } : {}),
+  }));
+
 async function signInDemo(): Promise<void> {
-  await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+  await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
   await until(
     'the home map',
     () => routeNames(page),
@@ -54,21 +52,11 @@ async function signInDemo(): Promise<void> {
   );
 }
 
-const fare = () => page.getByText(/^R\$ \d+,\d{2,3}$/);
-
-/** From the home map to the fare screen of the first "Shopping do Centro" found. */
-async function openFareForShopping(): Promise<void> {
-  await page.getByRole('button', { name: /Para onde\?/ }).click();
-  await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 40 });
-  await page.getByRole('button', { name: /Shopping do Centro/ }).click();
-  await fare().waitFor({ timeout: 20000 });
-}
-
 describe('category pictures and names', () => {
   it('each category shows its own picture and its whole name on a 360 px screen', async () => {
     await phone(360);
     await signInDemo();
-    await openFareForShopping();
+    await openFare(page);
     for (const nome of ['Vinzaro Conforto', 'Vinzaro Moto', 'Vinzaro Pop']) {
       await page.getByRole('button', { name: 'Serviços' }).click();
       await visible(page, 'Selecione um serviço');
@@ -92,37 +80,37 @@ describe('category pictures and names', () => {
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
         .toBeGreaterThan(0);
     }
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 
   it('a missing file under the asset folders answers 404, not the app page', async () => {
     await phone();
     for (const path of ['assets/image/categoria_inexistente.png', 'assets/style/inexistente.json']) {
-      const response = await page.request.get(`${sandbox.url}/${path}`);
+      const response = await page.request.get(`${journey.sandbox.url}/${path}`);
       expect(response.status()).toBe(404);
       expect(response.headers()['content-type']).not.toContain('text/html');
     }
-    const real = await page.request.get(`${sandbox.url}/assets/image/categoria_pop.png`);
+    const real = await page.request.get(`${journey.sandbox.url}/assets/image/categoria_pop.png`);
     expect([real.status(), real.headers()['content-type']]).toEqual([200, 'image/png']);
   });
 });
 
 /** A cash-paying passenger with a trip requested through the API, assigned to a driver. */
 async function tripUnderWay(seed: number): Promise<{ email: string; key: string }> {
-  const { uid, email } = createPassenger(sandbox, { nome: 'Clara' });
-  payInCash(sandbox, uid);
-  const passenger = { uid, email, idToken: await idTokenOf(sandbox, email) };
+  const { uid, email } = createPassenger(journey.sandbox, { nome: 'Clara' });
+  payInCash(journey.sandbox, uid);
+  const passenger = { uid, email, idToken: await idTokenOf(journey.sandbox, email) };
   const answer = await api(
-    sandbox,
+    journey.sandbox,
     'viagem/solicitar',
-    pedidoDeViagem(sandbox, passenger, routeEnds(sandbox, seed)),
+    pedidoDeViagem(journey.sandbox, passenger, routeEnds(journey.sandbox, seed)),
     {
       token: passenger.idToken,
     },
   );
   expect(answer.status).toBe(200);
   const key = (answer.body as { keyViagem: string }).keyViagem;
-  await control(sandbox, `trips/${key}/assign`, {});
+  await control(journey.sandbox, `trips/${key}/assign`, {});
   return { email, key };
 }
 
@@ -178,7 +166,7 @@ describe('where is my driver', () => {
       .getByTestId('snack-bar')
       .filter({ hasText: 'Seu motorista chegou ao local de embarque' });
     await page.evaluate(() => ((window as unknown as { __oculta: boolean }).__oculta = true));
-    await control(sandbox, `trips/${key}/advance`, {});
+    await control(journey.sandbox, `trips/${key}/advance`, {});
     await expect
       .poll(() => status.textContent())
       .toBe('Motorista chegou Encontre o motorista no local de embarque');
@@ -192,18 +180,18 @@ describe('where is my driver', () => {
     // Later updates in the same situation tell nothing again.
     await page.evaluate(() => ((window as unknown as { __oculta: boolean }).__oculta = false));
     await arrived.waitFor({ state: 'detached', timeout: 10000 });
-    sandbox.ctx.store.update(`viagem/${key}`, { observacao: 'Portão azul' });
+    journey.sandbox.ctx.store.update(`viagem/${key}`, { observacao: 'Portão azul' });
     await page.waitForTimeout(1500);
     expect(await arrived.count()).toBe(0);
     expect(await avisos()).toHaveLength(1);
 
     const before = durations.length;
-    await control(sandbox, `trips/${key}/advance`, {});
+    await control(journey.sandbox, `trips/${key}/advance`, {});
     await expect.poll(() => durations.length).toBeGreaterThan(before);
     await expect
       .poll(() => status.textContent())
       .toBe(`Em viagem Chegada ao destino em ${minutos(durations.at(-1)!)} min`);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -211,7 +199,7 @@ describe('what the fare screen confirms', () => {
   it('names the route ends, the payment method and the applied coupon with its discounted fare; pins read on a phone', async () => {
     await phone();
     await signInDemo();
-    await openFareForShopping();
+    await openFare(page);
     await expect
       .poll(() => page.getByTestId('nome-destino').textContent())
       .toBe('Destino: Shopping do Centro');
@@ -247,7 +235,7 @@ describe('what the fare screen confirms', () => {
       .getByRole('button', { name: 'Pix' })
       .click();
     await expect.poll(() => resumo.innerText()).toMatch(/^Pagamento: Pix/);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -255,7 +243,7 @@ describe('back closes what is on top', () => {
   it('closes the coupon dialog and the side menu without leaving the screen or the app', async () => {
     await phone();
     await signInDemo();
-    await openFareForShopping();
+    await openFare(page);
     const stack = await routeNames(page);
     await page.getByRole('button', { name: 'Cupom' }).click();
     const dialog = page.getByRole('dialog', { name: 'Cupom desconto' });
@@ -291,9 +279,9 @@ describe('back closes what is on top', () => {
     await historySettled(page, 1);
     await page.goBack();
     await expect.poll(() => menu.isVisible()).toBe(false);
-    expect(new URL(page.url()).origin).toBe(new URL(sandbox.url).origin);
+    expect(new URL(page.url()).origin).toBe(new URL(journey.sandbox.url).origin);
     expect(await routeNames(page)).toEqual(['/home']);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -301,7 +289,7 @@ describe('the history at a glance', () => {
   it('marks cancelled trips and shows what was paid after a coupon', async () => {
     await phone();
     await signInDemo();
-    const uid = sandbox.ctx.auth.getUserByEmail(sandbox.demo!.email)!.uid;
+    const uid = journey.sandbox.ctx.auth.getUserByEmail(journey.sandbox.demo!.email)!.uid;
     type Stored = {
       situacao: string;
       preco: number;
@@ -309,7 +297,7 @@ describe('the history at a glance', () => {
       dataDeSolicitacao: { toMillis(): number };
     };
     // The list shows them newest first.
-    const stored = sandbox.ctx.store
+    const stored = journey.sandbox.ctx.store
       .query({
         collection: 'viagem',
         filters: [{ field: 'keyPassageiro', op: '==', value: uid }],
@@ -335,14 +323,14 @@ describe('the history at a glance', () => {
     }
     expect(stored.some((t) => t.situacao === 'Cancelada')).toBe(true);
     expect(stored.some((t) => t.situacao === 'Finalizada' && (t.descontoCupom ?? 0) > 0)).toBe(true);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
 describe('small texts and details', () => {
   it('keeps the offer off "Para onde?", banners off the headers and off an open chat, thanks for the rating, and brings a summary owed', async () => {
-    const { uid, email } = createPassenger(sandbox, { nome: 'Clara' });
-    payInCash(sandbox, uid);
+    const { uid, email } = createPassenger(journey.sandbox, { nome: 'Clara' });
+    payInCash(journey.sandbox, uid);
     await phone();
     const tagged = page.waitForResponse(
       (r) =>
@@ -358,17 +346,17 @@ describe('small texts and details', () => {
       20000,
     );
     await tagged;
-    const passenger = { uid, email, idToken: await idTokenOf(sandbox, email) };
+    const passenger = { uid, email, idToken: await idTokenOf(journey.sandbox, email) };
     const answer = await api(
-      sandbox,
+      journey.sandbox,
       'viagem/solicitar',
-      pedidoDeViagem(sandbox, passenger, routeEnds(sandbox, 9)),
+      pedidoDeViagem(journey.sandbox, passenger, routeEnds(journey.sandbox, 9)),
       {
         token: passenger.idToken,
       },
     );
     const key = (answer.body as { keyViagem: string }).keyViagem;
-    await control(sandbox, `trips/${key}/assign`, {});
+    await control(journey.sandbox, `trips/${key}/assign`, {});
     const goHome = () =>
       page.evaluate(() => {
         void (
@@ -400,7 +388,7 @@ describe('small texts and details', () => {
           requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
         ),
     );
-    await control(sandbox, `trips/${key}/chat`, { texto: 'Estou chegando' });
+    await control(journey.sandbox, `trips/${key}/chat`, { texto: 'Estou chegando' });
     await visible(page, 'Estou chegando');
     await page.waitForTimeout(1000);
     expect(await banner.allTextContents()).toEqual([]);
@@ -408,7 +396,7 @@ describe('small texts and details', () => {
     await page.getByRole('button', { name: 'Conversar com o motorista' }).waitFor();
 
     // Elsewhere it shows, below the back button.
-    await control(sandbox, `trips/${key}/chat`, { texto: 'Cheguei' });
+    await control(journey.sandbox, `trips/${key}/chat`, { texto: 'Cheguei' });
     await banner.first().waitFor({ timeout: 10000 });
     const back = (await page
       .getByRole('button', { name: 'Voltar' })
@@ -424,14 +412,14 @@ describe('small texts and details', () => {
       () => routeNames(page),
       (names) => names.length === 1 && names[0] === '/home',
     );
-    await control(sandbox, `trips/${key}/advance`, {});
-    await control(sandbox, `trips/${key}/advance`, {});
-    await control(sandbox, `trips/${key}/finish`, {});
+    await control(journey.sandbox, `trips/${key}/advance`, {});
+    await control(journey.sandbox, `trips/${key}/advance`, {});
+    await control(journey.sandbox, `trips/${key}/finish`, {});
     await goHome();
     await visible(page, 'Resumo da corrida', 15000);
     await page.getByRole('button', { name: 'Enviar' }).filter({ visible: true }).click();
     await page.getByTestId('snack-bar').filter({ hasText: 'Obrigado pela sua avaliação!' }).waitFor();
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -449,7 +437,7 @@ describe('safety on the tracking screen', () => {
     });
     await signIn(page, email, PASSWORD);
     await page.getByTestId('status-motorista').waitFor({ timeout: 20000 });
-    const driver = sandbox.ctx.store.get(`viagem/${key}`)!.motorista as {
+    const driver = journey.sandbox.ctx.store.get(`viagem/${key}`)!.motorista as {
       nome: string;
       sobrenome: string;
       veiculoPadrao: { marca: string; modelo: string; placa: string };
@@ -471,7 +459,7 @@ describe('safety on the tracking screen', () => {
     // The emergency call waits for a confirmation; "Cancelar" calls nobody.
     // The dialler is the system's: the page only asks to navigate to the "tel:" address.
     const navigations: string[] = [];
-    const cdp = await context.newCDPSession(page);
+    const cdp = await journey.context.newCDPSession(page);
     await cdp.send('Page.enable');
     cdp.on('Page.frameRequestedNavigation', (event: { url: string }) => navigations.push(event.url));
     await page.getByRole('button', { name: 'Emergência 190' }).click();
@@ -488,15 +476,7 @@ describe('safety on the tracking screen', () => {
 
 describe('on a laptop', () => {
   it('keeps a phone-width column, centred, with the login fields inside it', async () => {
-    context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'pt-BR',
-      baseURL: sandbox.url,
-      permissions: ['geolocation'],
-      geolocation: { ...sandbox.ctx.options.cityCenter, accuracy: 10 },
-    });
-    page = await context.newPage();
-    errors = watchPage(page).errors;
+    page = await journey.phone({ laptop: true });
     await page.goto('/');
     const email = page.getByLabel('E-mail', { exact: true }).filter({ visible: true });
     await email.waitFor({ timeout: 20000 });
@@ -506,7 +486,7 @@ describe('on a laptop', () => {
     const field = (await email.boundingBox())!;
     expect(field.x).toBeGreaterThanOrEqual(frame.x);
     expect(field.x + field.width).toBeLessThanOrEqual(frame.x + frame.width);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -527,7 +507,7 @@ describe('the address search', () => {
     await destino.fill('Shopping');
     await page.getByRole('button', { name: /Shopping do Centro/ }).waitFor({ timeout: 10000 });
     expect(await page.getByText(/Nenhum resultado/).count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -558,6 +538,6 @@ describe('the card form', () => {
     expect(await form.getByText(/quatro dígitos/).count()).toBe(0);
     await form.getByLabel('Nome impresso no cartão').pressSequentially('Ana Souza');
     await expect.poll(() => form.getByText('Este campo é obrigatório').count()).toBe(obrigatorios - 1);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });

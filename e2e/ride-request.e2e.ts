@@ -3,13 +3,12 @@
 // and the hand-over to the tracking screen; and the radius home.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { settledTopPage, useBrowserJourney, watchPage } from './helpers';
-import { control, navigate, routeNames, signIn, trips, until, visible } from './helpers/journey';
+import { settledTopPage, useBrowserJourney } from './helpers';
+import { control, navigate, openFare, routeNames, signIn, trips, until, visible } from './helpers/journey';
 import { createPassenger } from './support/passenger';
 import { GeoPoint, Timestamp } from '../sandbox/src/store/values';
 
 let page: Page;
-let errors: string[];
 let city: { bounds: { southwest: { latitude: number; longitude: number } } };
 
 const journey = useBrowserJourney({
@@ -26,12 +25,6 @@ const journey = useBrowserJourney({
     }
   },
 });
-
-async function phone(geolocation?: { latitude: number; longitude: number }): Promise<Page> {
-  page = await journey.phone({ serviceWorkers: false, geolocation });
-  errors = watchPage(page).errors;
-  return page;
-}
 
 /** Requests whose address contains `part`, from now on. */
 function requests(part: string): Request[] {
@@ -56,17 +49,9 @@ const top = () => settledTopPage(page);
 const snack = (text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
 const fare = () => page.getByText(/^R\$ \d+,\d{2,3}$/);
 
-/** From the home map to the fare screen of the first "Shopping" place found. */
-async function openFareForShopping(): Promise<void> {
-  await page.getByRole('button', { name: /Para onde\?/ }).click();
-  await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
-  await page.getByRole('button', { name: /Shopping do Centro/ }).click();
-  await fare().waitFor({ timeout: 20000 });
-}
-
 describe('the home map', () => {
   it('shows the passenger area with its decorative cars and, once categories arrive, the "Para onde?" panel', async () => {
-    await phone();
+    page = await journey.phone();
     await signInDemo();
     await top().locator('.maplibregl-canvas').waitFor({ timeout: 20000 });
     const panel = page.getByRole('button', { name: /Para onde\?/ });
@@ -75,12 +60,14 @@ describe('the home map', () => {
     await expect.poll(() => panel.textContent(), { timeout: 10000 }).toMatch(/\S, \S/);
     await expect.poll(() => top().locator('.maplibregl-marker img').count(), { timeout: 10000 }).toBe(4);
     expect(await snack('Infelizmente ainda não atendemos nesta região!').count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 
   it('outside the service area says so after 8 s and shows no panel', async () => {
     const { southwest } = city.bounds;
-    await phone({ latitude: southwest.latitude + 0.001, longitude: southwest.longitude + 0.001 });
+    page = await journey.phone({
+      geolocation: { latitude: southwest.latitude + 0.001, longitude: southwest.longitude + 0.001 },
+    });
     await signInDemo();
     const shownAt = Date.now();
     await snack('Infelizmente ainda não atendemos nesta região!').waitFor({ timeout: 15000 });
@@ -91,7 +78,7 @@ describe('the home map', () => {
 
 describe('the home map with a trip under way', () => {
   it('offers "Ir para viagem", which replaces home by the tracking screen', async () => {
-    await phone();
+    page = await journey.phone();
     await signInDemo();
     const uid = journey.sandbox.ctx.auth.getUserByEmail(journey.sandbox.demo!.email)!.uid;
     const key = journey.sandbox.ctx.store.newKey();
@@ -128,7 +115,7 @@ describe('the home map with a trip under way', () => {
 
 describe('choosing the destination', () => {
   it('searches once per typing pause and a result opens the fare screen with the route', async () => {
-    await phone();
+    page = await journey.phone();
     await signInDemo();
     const searches = requests('/maps/api/place/textsearch/json');
     const directions = requests('/maps/api/directions/json');
@@ -148,7 +135,7 @@ describe('choosing the destination', () => {
   });
 
   it('"Defina um local no mapa" picks the point under the pin and "Confirmar local" opens the fare screen', async () => {
-    await phone();
+    page = await journey.phone();
     await signInDemo();
     const lookups = requests('/sandbox/geocode');
     await page.getByRole('button', { name: /Para onde\?/ }).click();
@@ -177,7 +164,7 @@ describe('choosing the destination', () => {
   });
 
   it('"Confirmar local" before any lookup has answered uses the place under the pin', async () => {
-    await phone();
+    page = await journey.phone();
     await signInDemo();
     await page.getByRole('button', { name: /Para onde\?/ }).click();
     await page.getByRole('button', { name: 'Defina um local no mapa' }).click();
@@ -189,10 +176,10 @@ describe('choosing the destination', () => {
 
 describe('the fare screen', () => {
   it('re-prices for another category, keeps a dismissed note, handles coupons and hands over to tracking', async () => {
-    await phone();
+    page = await journey.phone();
     await signInDemo();
     const prices = requests('/api/viagem/calcularPreco');
-    await openFareForShopping();
+    await openFare(page);
     const first = await fare().textContent();
     expect(prices).toHaveLength(1);
 
@@ -242,7 +229,7 @@ describe('the fare screen', () => {
 
   it('without a payment method keeps "Solicitar" inert and offers "Adicionar" after 1 s, a one-tap choice', async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await signIn(page, passenger.email, passenger.password);
     await until(
       'the home map',
@@ -250,7 +237,7 @@ describe('the fare screen', () => {
       (names) => names.at(-1) === '/home',
       20000,
     );
-    await openFareForShopping();
+    await openFare(page);
     const offer = snack('Adicione um método de pagamento para continuar');
     await offer.waitFor({ timeout: 5000 });
     const depth = (await routeNames(page)).length;
@@ -285,9 +272,9 @@ describe('the fare screen', () => {
   });
 
   it('the back icon leaves for "/home" as the only screen', async () => {
-    await phone();
+    page = await journey.phone();
     await signInDemo();
-    await openFareForShopping();
+    await openFare(page);
     await top().getByRole('button', { name: 'Voltar', exact: true }).click();
     await until(
       'home alone',
@@ -299,7 +286,7 @@ describe('the fare screen', () => {
 
 describe('the radius home', () => {
   it('marks the points within the chosen radius', async () => {
-    await phone();
+    page = await journey.phone();
     await signInDemo();
     await navigate(page, 'pushNamed', '/home2');
     const chip = (title: string) => page.getByRole('button', { name: title, exact: true });

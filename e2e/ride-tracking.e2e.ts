@@ -3,9 +3,9 @@
 // its summary and rating, the history, and the fixed trip summary page. The back office runs in
 // manual mode, so every step of a trip is taken by a control call.
 import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { useBrowserJourney, watchPage, type Sandbox } from './helpers';
-import { control, navigate, routeNames, signIn, until, visible } from './helpers/journey';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { useBrowserJourney, type Sandbox } from './helpers';
+import { control, navigate, openFare, routeNames, signIn, until, visible } from './helpers/journey';
 import { api, pedidoDeViagem, routeEnds, type Passenger } from '../sandbox/test/operator';
 import { createPassenger, current, PASSWORD } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
@@ -15,7 +15,6 @@ const journey = useBrowserJourney({
   prepare: (sandbox) => control(sandbox, 'dispatch', { mode: 'manual' }),
 });
 let page: Page;
-let errors: string[];
 let seed = 1;
 
 /** Texts of polite live regions that were put into the page with their text already in them. */
@@ -23,29 +22,21 @@ async function liveRegionsInsertedWithText(): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __insertedLive: string[] }).__insertedLive);
 }
 
-async function phone(): Promise<Page> {
-  page = await journey.phone({
-    serviceWorkers: false,
-    // Screen readers skip a live region inserted together with its text: record any such insertion.
-    beforePage: (context) =>
-      context.addInitScript(() => {
-        const seen: string[] = [];
-        (window as unknown as { __insertedLive: string[] }).__insertedLive = seen;
-        new MutationObserver((records) => {
-          for (const record of records)
-            for (const node of record.addedNodes) {
-              if (!(node instanceof Element)) continue;
-              const live = '[aria-live="polite"], [role="status"], [role="log"]';
-              const regions = [node, ...node.querySelectorAll(live)].filter((e) => e.matches(live));
-              for (const region of regions)
-                if (region.textContent?.trim()) seen.push(region.textContent.trim());
-            }
-        }).observe(document, { childList: true, subtree: true });
-      }),
+/** Screen readers skip a live region inserted together with its text: records any such insertion. */
+const recordLiveRegions = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __insertedLive: string[] }).__insertedLive = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          const live = '[aria-live="polite"], [role="status"], [role="log"]';
+          const regions = [node, ...node.querySelectorAll(live)].filter((e) => e.matches(live));
+          for (const region of regions) if (region.textContent?.trim()) seen.push(region.textContent.trim());
+        }
+    }).observe(document, { childList: true, subtree: true });
   });
-  errors = watchPage(page).errors;
-  return page;
-}
 
 /** A verified passenger paying in cash, with an ID token for the operator API. */
 async function newPassenger(_sandbox: Sandbox, nome: string): Promise<Passenger> {
@@ -103,7 +94,7 @@ async function tripUnderWay(steps: string[] = ['assign']): Promise<{ passenger: 
 
 /** Signs in a passenger whose trip is under way: start-up lands on its tracking screen. */
 async function openTracking(passenger: Passenger, key: string): Promise<void> {
-  await phone();
+  page = await journey.phone({ beforePage: recordLiveRegions });
   await signIn(page, passenger.email, PASSWORD);
   await until(
     'the tracking screen alone',
@@ -169,7 +160,7 @@ const bearing = async () => {
 /** A new passenger signs in, picks the shopping centre and taps "Solicitar"; the trip it requested. */
 async function requestThroughTheApp(name: string) {
   const passenger = await newPassenger(journey.sandbox, name);
-  await phone();
+  page = await journey.phone({ beforePage: recordLiveRegions });
   await signIn(page, passenger.email, PASSWORD);
   await until(
     'the home map',
@@ -177,10 +168,7 @@ async function requestThroughTheApp(name: string) {
     (names) => names.at(-1) === '/home',
     20000,
   );
-  await page.getByRole('button', { name: /Para onde\?/ }).click({ timeout: 15000 });
-  await page.getByLabel('Destino').pressSequentially('Shopping', { delay: 60 });
-  await page.getByRole('button', { name: /Shopping do Centro/ }).click();
-  await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
+  await openFare(page);
   await page.getByRole('button', { name: 'Solicitar' }).click();
   await visible(page, 'Buscando motoristas...');
   const key = await until(
@@ -253,7 +241,7 @@ describe('requesting and following a ride', () => {
     expect(close(routes.at(-1)!.destination, pickup)).toBe(true);
     const heading = ((Math.round(moved.sentidoCarro) % 360) + 360) % 360;
     await expect.poll(bearing, { timeout: 5000 }).toBe(heading);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 
   it('"Sem motorista" says so and "Solicitar novamente" goes back to the fare screen', async () => {
@@ -387,7 +375,7 @@ describe('the end of the trip', () => {
 describe('the fixed trip summary', () => {
   it('"/review_trip" shows its fixed content and "Enviar" pushes home on top', async () => {
     const passenger = await newPassenger(journey.sandbox, 'Eva');
-    await phone();
+    page = await journey.phone({ beforePage: recordLiveRegions });
     await signIn(page, passenger.email, PASSWORD);
     await until(
       'the home map',

@@ -1,7 +1,7 @@
 // The app shell in Chromium: start-up, the route table, transitions, browser back, crash reporting.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { crashReports, useBrowserJourney, waitForApp, watchPage, type PhoneOptions } from './helpers';
+import { crashReports, useBrowserJourney, waitForApp, type PhoneOptions } from './helpers';
 
 interface Entry {
   name: string;
@@ -26,12 +26,10 @@ declare const window: Window & { __vinzaro: Debug };
 
 const journey = useBrowserJourney();
 let page: Page;
-let watched: { errors: string[] };
 
 /** Opens the app on a phone; the app's timers are frozen so the first screen stays put. */
 async function open(options: PhoneOptions = {}): Promise<void> {
-  page = await journey.phone({ serviceWorkers: false, ...options });
-  watched = watchPage(page);
+  page = await journey.phone(options);
   await page.clock.install();
   await page.goto('/');
   await freezeSoon(page);
@@ -116,7 +114,7 @@ describe('launch and the route table', () => {
     });
     expect(await page.title()).toBe('Vinzaro');
     expect(await page.getAttribute('html', 'lang')).toBe('pt-BR');
-    expect(watched.errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 
   it('fades a named push in from transparent over 300 ms, linearly', async () => {
@@ -338,7 +336,7 @@ describe('crash reporting', () => {
 
 describe('offline', () => {
   it('the service worker keeps the app shell, so a reload works offline', async () => {
-    const offlinePage = await journey.phone();
+    const offlinePage = await journey.phone({ serviceWorkers: true });
     await offlinePage.goto('/');
     await offlinePage.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;

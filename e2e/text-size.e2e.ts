@@ -3,8 +3,8 @@
 // and the fare card, the search for a driver and the chat composer can still be reached.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowserJourney } from './helpers';
-import { control, navigate, settle, signIn, until, visible } from './helpers/journey';
+import { useBrowserJourney, type JourneyPhoneOptions } from './helpers';
+import { control, navigate, openFare, settle, signIn, until, visible } from './helpers/journey';
 
 const journey = useBrowserJourney({
   seed: true,
@@ -13,19 +13,15 @@ const journey = useBrowserJourney({
 let page: Page;
 
 /** A 320 × 568 phone whose text size is `percent` of the browser's default. */
-async function phone(percent: number): Promise<Page> {
-  page = await journey.phone({
-    serviceWorkers: false,
-    beforePage: (context) =>
-      context.addInitScript((size) => {
-        document.addEventListener('DOMContentLoaded', () => {
-          document.documentElement.style.fontSize = `${size}%`;
-        });
-      }, percent),
-  });
-  await page.setViewportSize({ width: 320, height: 568 });
-  return page;
-}
+const textAt = (percent: number): JourneyPhoneOptions => ({
+  viewport: { width: 320, height: 568 },
+  beforePage: (context) =>
+    context.addInitScript((size) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        document.documentElement.style.fontSize = `${size}%`;
+      });
+    }, percent),
+});
 
 /** Font sizes of the visible texts of the current page, by their text. */
 function fontSizes(p: Page): Promise<Record<string, number>> {
@@ -76,27 +72,14 @@ async function reachable(locator: ReturnType<Page['locator']>): Promise<boolean>
   return inside && hit;
 }
 
-async function openFare(p: Page): Promise<void> {
-  await p
-    .getByRole('button', { name: /Para onde\?/ })
-    .filter({ visible: true })
-    .click({ timeout: 20000 });
-  await p.getByLabel('Destino').filter({ visible: true }).pressSequentially('Shopping', { delay: 40 });
-  await p
-    .getByRole('button', { name: /Shopping do Centro/ })
-    .filter({ visible: true })
-    .click();
-  await visible(p, /^R\$ \d/, 20000);
-  await settle(p);
-}
-
 describe('at twice the text size on a 320 px phone', () => {
   it('every text of the fare screen doubles, and the route and the request stay whole and reachable', async () => {
     const sizes: Record<string, number>[] = [];
     for (const percent of [100, 200]) {
-      await phone(percent);
+      page = await journey.phone(textAt(percent));
       await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
       await openFare(page);
+      await settle(page);
       sizes.push(await fontSizes(page));
       if (percent === 200) {
         expect(await cutTexts(page)).toEqual([]);
@@ -112,9 +95,10 @@ describe('at twice the text size on a 320 px phone', () => {
   });
 
   it('the search for a driver and the chat composer stay reachable; long titles wrap', async () => {
-    await phone(200);
+    page = await journey.phone(textAt(200));
     await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
     await openFare(page);
+    await settle(page);
     await page.getByRole('button', { name: 'Solicitar' }).click();
     const searching = page.getByText('Buscando motoristas...', { exact: true }).filter({ visible: true });
     await searching.first().waitFor({ timeout: 20000 });

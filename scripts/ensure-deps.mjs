@@ -61,15 +61,28 @@ export function findChromium() {
 
 function main() {
   if (!depsAreCurrent()) install();
-  if (wantBrowser && !findChromium()) installChromium();
+  if (wantBrowser) installTestTools();
 }
 
-function installChromium() {
-  const isRoot = process.getuid?.() === 0;
-  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-  if (isRoot && hasApt) {
+const onPath = (command) =>
+  spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+
+/**
+ * Chromium for the browser journeys and faketime for the unit suite under a shifted clock, from
+ * Debian's packages when running as root; without faketime that one run is skipped, not failed.
+ */
+function installTestTools() {
+  const missing = [...(findChromium() ? [] : ['chromium']), ...(onPath('faketime') ? [] : ['faketime'])];
+  if (missing.length === 0) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
     run('apt-get update');
-    run('DEBIAN_FRONTEND=noninteractive apt-get install -y chromium');
+    for (const name of missing) {
+      try {
+        run(`DEBIAN_FRONTEND=noninteractive apt-get install -y ${name}`);
+      } catch (error) {
+        console.error(`apt-get could not install ${name}: ${error.message}`);
+      }
+    }
   }
   if (!findChromium()) {
     console.error(

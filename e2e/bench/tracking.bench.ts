@@ -47,6 +47,7 @@ import { build, type Plugin } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
 import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
 import { backOffice } from '../../sandbox/src/operator/index';
+import { quantile } from '../../sandbox/bench/stats';
 import type { LatLng } from '../../sandbox/src/context';
 import type { DocData } from '../../sandbox/src/store/values';
 import { launchBrowser, userAgents, watchPage } from '../helpers/index';
@@ -96,15 +97,6 @@ const BUDGET = {
 const BEFORE = { requests: 603, reports: 600, gapMaxMeters: 0.8, gapP95Meters: 0.7 };
 
 // ---- statistics ------------------------------------------------------------------------------
-
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const pos = (sorted.length - 1) * q;
-  const lo = Math.floor(pos);
-  const hi = Math.ceil(pos);
-  return sorted[lo]! + (sorted[hi]! - sorted[lo]!) * (pos - lo);
-}
 
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(2)} MB`;

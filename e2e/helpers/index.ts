@@ -84,17 +84,27 @@ export interface PhoneOptions {
   grantLocation?: boolean;
   /** Let the app's service worker run (default true). */
   serviceWorkers?: boolean;
+  /** A laptop instead: 1280 × 800 at 1×, mouse, the browser's own user agent. */
+  laptop?: boolean;
 }
 
-/** A phone-sized context: 390×844 at 3×, touch, pt-BR, São Paulo time, location granted. */
+/**
+ * A phone-sized context: 390×844 at 3×, touch, pt-BR, São Paulo time, location granted (or a
+ * laptop's, with `laptop`).
+ */
 export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const geolocation = options.geolocation === undefined ? defaultOptions.cityCenter : options.geolocation;
+  const device = options.laptop
+    ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
+    : {
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        isMobile: true,
+        hasTouch: true,
+        userAgent: userAgents[options.platform ?? 'android'],
+      };
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: userAgents[options.platform ?? 'android'],
+    ...device,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     permissions: options.grantLocation === false ? [] : ['geolocation'],
@@ -150,6 +160,10 @@ export interface BrowserJourneyOptions extends StartSandboxOptions {
 export interface JourneyPhoneOptions extends PhoneOptions {
   /** Runs on the new context before its page opens (init scripts, permissions). */
   beforePage?: (context: BrowserContext) => Promise<unknown>;
+  /** Another screen size than the phone's 390 × 844. */
+  viewport?: { width: number; height: number };
+  /** Permissions granted besides the location (e.g. `notifications`). */
+  permissions?: string[];
 }
 
 export interface BrowserJourney {
@@ -158,7 +172,12 @@ export interface BrowserJourney {
   /** The phone context of the current test (closed after each test). */
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Opens a fresh phone context on the sandbox and a page in it. */
+  /** Uncaught errors and console errors of the current test's page. */
+  readonly errors: string[];
+  /**
+   * Opens a fresh phone context on the sandbox and a page in it, watched for errors. The app's
+   * service worker stays off unless `serviceWorkers` is true: a journey starts from the network.
+   */
   phone(options?: JourneyPhoneOptions): Promise<Page>;
 }
 
@@ -172,6 +191,7 @@ export function useBrowserJourney(options: BrowserJourneyOptions = {}): BrowserJ
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   let page: Page | undefined;
+  let errors: string[] | undefined;
   const ready = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`the journey's ${what} is not open yet`);
     return value;
@@ -204,13 +224,20 @@ export function useBrowserJourney(options: BrowserJourneyOptions = {}): BrowserJ
     get page() {
       return ready(page, 'page');
     },
-    async phone({ beforePage, ...phoneOptions }: JourneyPhoneOptions = {}) {
+    get errors() {
+      return ready(errors, 'page');
+    },
+    async phone({ beforePage, viewport, permissions, ...phoneOptions }: JourneyPhoneOptions = {}) {
       context = await newPhoneContext(ready(browser, 'browser'), {
         baseURL: ready(sandbox, 'sandbox').url,
+        serviceWorkers: false,
         ...phoneOptions,
       });
+      if (permissions?.length) await context.grantPermissions(permissions);
       if (beforePage) await beforePage(context);
       page = await context.newPage();
+      if (viewport) await page.setViewportSize(viewport);
+      errors = watchPage(page).errors;
       return page;
     },
   };

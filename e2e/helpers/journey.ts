@@ -2,7 +2,7 @@
 // transitions to end, sign in, read the sandbox mailbox and drive trips through control endpoints.
 import type { Page } from 'playwright-core';
 import type { Sandbox } from '../../sandbox/src/server';
-import { waitForApp } from './index';
+import { topPage, waitForApp } from './index';
 
 type NavigatorCall = 'pushNamed' | 'pushReplacementNamed' | 'pushNamedAndRemoveUntil';
 
@@ -81,14 +81,38 @@ export async function reloadWhenSettled(page: Page): Promise<void> {
   await page.reload();
 }
 
-/** Opens the app and signs in through the login screen; resolves once the login has been left. */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
+/** The password of the passengers the journeys create. */
+export const PASSWORD = 'segredo123';
+
+/** Opens the app and waits for the login screen. */
+export async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
   await waitForApp(page);
-  await visible(page, 'ENTRAR', 20000);
-  await page.getByLabel('E-mail', { exact: true }).filter({ visible: true }).fill(email);
-  await page.getByLabel('Senha', { exact: true }).filter({ visible: true }).fill(password);
-  await page.getByRole('button', { name: 'ENTRAR' }).filter({ visible: true }).click();
+  await topPage(page).getByRole('button', { name: 'ENTRAR' }).waitFor({ timeout: 20000 });
+}
+
+/** Fills the login form and presses "ENTRAR" (opening the app first unless `open` is false). */
+export async function submitLogin(
+  page: Page,
+  email: string,
+  password = PASSWORD,
+  { open = true }: { open?: boolean } = {},
+): Promise<void> {
+  if (open) await openLogin(page);
+  const login = topPage(page);
+  await login.getByLabel('E-mail', { exact: true }).fill(email);
+  await login.getByLabel('Senha', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'ENTRAR' }).click();
+}
+
+/** Signs in through the login screen; resolves once the login has been left. */
+export async function signIn(
+  page: Page,
+  email: string,
+  password = PASSWORD,
+  options: { open?: boolean } = {},
+): Promise<void> {
+  await submitLogin(page, email, password, options);
   await page
     .getByRole('button', { name: 'ENTRAR' })
     .filter({ visible: true })
@@ -149,22 +173,31 @@ export async function cityPlace(sandbox: { url: string }, kind?: string): Promis
   return place;
 }
 
-/** From the home map: "Para onde?", the destination typed, the first result picked; ends on the fare screen. */
-export async function searchDestination(page: Page, text: string): Promise<void> {
-  await page
+/**
+ * From the home map: "Para onde?", `text` typed as the destination and the first result whose name
+ * matches `result` (default: the text) picked; ends on the fare screen, before it is priced. Every
+ * step acts on the page on top, never on one still leaving beneath it.
+ */
+export async function searchDestination(page: Page, text: string, result?: RegExp): Promise<void> {
+  await topPage(page)
     .getByRole('button', { name: /Para onde\?/ })
-    .filter({ visible: true })
-    .click();
-  const destino = page.getByRole('textbox', { name: 'Destino' }).filter({ visible: true });
+    .click({ timeout: 20000 });
+  const destino = topPage(page).getByRole('textbox', { name: 'Destino' });
   await destino.waitFor();
   // The origin is the passenger's position, given by the home map.
   await destino.fill(text);
-  const result = page
+  const found = topPage(page)
     .getByRole('list', { name: 'Resultados' })
-    .getByRole('button', { name: new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
+    .getByRole('button', { name: result ?? new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')) })
     .first();
-  await result.waitFor({ timeout: 15000 });
-  await result.click();
+  await found.waitFor({ timeout: 15000 });
+  await found.click();
+}
+
+/** From the home map to the priced fare screen of a ride to "Shopping do Centro". */
+export async function openFare(page: Page): Promise<void> {
+  await searchDestination(page, 'Shopping', /Shopping do Centro/);
+  await waitForFare(page);
 }
 
 /** The fare shown by the fare card ("R$ ..."), once priced. */

@@ -7,7 +7,9 @@ import { Timestamp } from '../../sandbox/src/store/values';
 import { geo, motoristaEmbutido, viagem } from '../../sandbox/src/operator/records';
 import { cpfComDigitos } from '../../sandbox/src/operator/seed';
 
-export const PASSWORD = 'segredo123';
+import { PASSWORD, signIn } from '../helpers/journey';
+
+export { PASSWORD, openLogin, signIn, submitLogin } from '../helpers/journey';
 
 /** `expect.poll` with a patience fit for a browser talking to the sandbox (10 s). */
 export function poll<T>(read: () => T | Promise<T>, options: { timeout?: number } = {}) {
@@ -162,22 +164,6 @@ export function snackBar(page: Page, text: string) {
 
 /** The page on top of the root stack. */
 export const current = topPage;
-
-/** Opens the app and waits for the login screen. */
-export async function openLogin(page: Page): Promise<void> {
-  await page.goto('/');
-  await poll(() => page.getByRole('heading', { name: 'Entrar', exact: true }).isVisible(), {
-    timeout: 15000,
-  }).toBe(true);
-}
-
-/** Signs in through the login screen (opening the app first when asked). */
-export async function signIn(page: Page, email: string, password = PASSWORD, open = true): Promise<void> {
-  if (open) await openLogin(page);
-  await current(page).getByLabel('E-mail', { exact: true }).fill(email);
-  await current(page).getByLabel('Senha', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'ENTRAR' }).click();
-}
 
 /** Waits until the top of the root stack is the named route. */
 export async function waitForRoute(page: Page, name: string | null, timeout = 15000): Promise<void> {

@@ -1,6 +1,7 @@
 // Directions endpoint timing: 1000 random cross-city routes against a real sandbox.
 // Run: npm run bench:directions
 import { createSandbox } from '../src/server.js';
+import { quantile } from './stats.js';
 import { seededRandom } from '../src/maps/geo.js';
 
 const sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
@@ -33,10 +34,7 @@ for (let i = 0; i < count; i++) {
 }
 await sandbox.close();
 
-const pct = (list: number[], p: number) => {
-  const sorted = [...list].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-};
+const pct = (list: number[], p: number) => quantile(list, p / 100);
 console.log(`directions over HTTP: ${count} routes, ${routed} OK`);
 console.log(
   `  p50 ${pct(times, 50).toFixed(2)} ms  p95 ${pct(times, 95).toFixed(2)} ms  max ${pct(times, 100).toFixed(2)} ms`,

@@ -2,6 +2,7 @@
 // high clock speed; prints trips per second, the p95 of pricing and of directions, and memory.
 // Run with `npm run bench:sandbox`.
 import { createSandbox } from '../src/server.js';
+import { quantile } from './stats.js';
 import { mulberry32 } from '../src/operator/catalogue.js';
 import { newPassenger, pedidoDeViagem, routeEnds, api, type Passenger } from '../test/operator.js';
 
@@ -9,10 +10,7 @@ const TRIPS = Number(process.env.BENCH_TRIPS ?? 100);
 const SPEED = Number(process.env.BENCH_SPEED ?? 600);
 const SAMPLES = 200;
 
-const p95 = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
-};
+const p95 = (values: number[]) => quantile(values, 0.95);
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(0)} MB`;
 

@@ -4,6 +4,7 @@
 // Run: npm run bench:store
 import WebSocket from 'ws';
 import { createSandbox } from '../src/server.js';
+import { quantile } from './stats.js';
 
 const CLIENTS = 200;
 const SECONDS = 10;
@@ -92,8 +93,7 @@ while (latencies.length < written && performance.now() < deadline) {
 }
 
 const memoryAfter = process.memoryUsage();
-const sorted = [...latencies].sort((a, b) => a - b);
-const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? NaN;
+const at = (p: number) => quantile(latencies, p);
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 console.log(
   `writes: ${written}, snapshots received: ${latencies.length}, lost: ${written - latencies.length}`,
