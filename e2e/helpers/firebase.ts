@@ -106,7 +106,7 @@ export async function createVerifiedPassenger(
   await post(`${auth}:update`, { localId: uid, emailVerified: true }, { authorization: 'Bearer owner' });
 
   const store = sandbox.ctx.store as FirestoreStore;
-  const criadoEm = Timestamp.fromMillis(Date.now() - 30 * 86_400_000);
+  const criadoEm = Timestamp.fromMillis(Date.parse('2026-11-01T12:00:00-03:00'));
   const cpf = cpfComDigitos('529982247');
   const telefone = '81987654321';
   store.set(`passageiroCpf/${cpf.replace(/\D/g, '')}`, { key: uid });
