@@ -84,6 +84,7 @@ const TRIP_KEYS = [
   'comissaoMotorista',
   'comissaoPlataforma',
   'taxa',
+  'taxaCancelamento',
   'motorista',
   'passageiro',
   'distancia',
@@ -159,12 +160,19 @@ describe('viagem/calcularPreco', () => {
       { token: ana.idToken },
     );
     expect(answer.status).toBe(200);
-    return answer.body as { preco: number; distancia: string; tempo: string };
+    return answer.body as { preco: number; distancia: string; tempo: string; descontoCupom: number | null };
   };
 
   it('prices by category, distance and time, with Portuguese texts', async () => {
     const pop = await preco('servico-pop', 5200, 720);
-    expect(pop).toEqual({ preco: expect.any(Number), distancia: '5,2 km', tempo: '12 min' });
+    expect(pop).toEqual({
+      preco: expect.any(Number),
+      distancia: '5,2 km',
+      tempo: '12 min',
+      cupom: null,
+      descontoCupom: null,
+      taxa: 0,
+    });
     const conforto = await preco('servico-conforto', 5200, 720);
     const moto = await preco('servico-moto', 5200, 720);
     expect(moto.preco).toBeLessThan(pop.preco);
@@ -175,7 +183,7 @@ describe('viagem/calcularPreco', () => {
     expect((await preco('servico-pop', 10, 5)).preco).toBe((await preco('servico-pop', 50, 20)).preco);
   });
 
-  it('carries the discounted fare of a coupon the caller may use, and nothing for one they may not', async () => {
+  it('carries the discount of a coupon the caller may use, as the trip will store it, and nothing for one they may not', async () => {
     const corpo = (keyCupom: string) => ({
       keyServico: 'servico-pop',
       distancia: { text: 'x', value: 5200 },
@@ -184,14 +192,26 @@ describe('viagem/calcularPreco', () => {
     });
     const cheio = (await preco('servico-pop', 5200, 720)).preco;
     const daAna = await api(sandbox, 'viagem/calcularPreco', corpo('cupom-da-ana'), { token: ana.idToken });
-    expect(daAna.body).toMatchObject({ preco: cheio, precoComDesconto: Math.round(cheio * 75) / 100 });
+    expect(daAna.body).toMatchObject({
+      preco: cheio,
+      descontoCupom: Math.round(cheio * 25) / 100,
+      taxa: 0,
+      cupom: { key: 'cupom-da-ana', codigo: 'SOANA', desconto: 25 },
+    });
     for (const [token, key] of [
       [bia.idToken, 'cupom-da-ana'],
       [ana.idToken, 'cupom-inexistente'],
     ] as const) {
       const answer = await api(sandbox, 'viagem/calcularPreco', corpo(key), { token });
       expect(answer.status).toBe(200);
-      expect(answer.body).toEqual({ preco: cheio, distancia: '5,2 km', tempo: '12 min' });
+      expect(answer.body).toEqual({
+        preco: cheio,
+        distancia: '5,2 km',
+        tempo: '12 min',
+        cupom: null,
+        descontoCupom: null,
+        taxa: 0,
+      });
     }
   });
 
@@ -265,6 +285,44 @@ describe('viagem/solicitar', () => {
     expect(trip.cupom).toMatchObject({ key: keyCupom, nomePassageiro: null, desconto: pct });
     expect(trip.descontoCupom).toBeCloseTo((trip.preco as number) * (pct / 100), 2);
     expect(trip.preco as number).toBeGreaterThan(trip.descontoCupom as number);
+  });
+
+  // The price the passenger was quoted is the one stored, coupon included, as long as the quote
+  // was for the back office's own route.
+  it.each([
+    ['the route it was quoted for (a metre off)', 1.0002, true],
+    ['a route of half the length', 0.5, false],
+  ])('prices a request for %s by the quote: %s', async (_what, fator, honrada) => {
+    const rota = sandbox.ctx.maps.route(ends.origem, ends.destino)!;
+    const real = { metros: Math.round(rota.distanceMeters), segundos: Math.round(rota.durationSeconds) };
+    const medidas = (metros: number) => ({
+      keyServico: 'servico-pop',
+      distancia: { text: 'x', value: metros },
+      duracao: { text: 'y', value: real.segundos },
+      keyCupom: 'cupom-bemvindo',
+    });
+    const cotar = async (metros: number) =>
+      (await api(sandbox, 'viagem/calcularPreco', medidas(metros), { token: ana.idToken })).body as {
+        preco: number;
+        descontoCupom: number;
+        taxa: number;
+      };
+    const metros = Math.round(real.metros * fator);
+    const quote = await cotar(metros);
+    const key = await pedir(ana, { ...medidas(metros), preco: quote.preco });
+    const trip = store().get(`viagem/${key}`)!;
+    const stored = { preco: trip.preco, descontoCupom: trip.descontoCupom, taxa: trip.taxa };
+    const esperada = honrada ? quote : await cotar(real.metros);
+    expect(stored).toEqual({
+      preco: esperada.preco,
+      descontoCupom: esperada.descontoCupom,
+      taxa: esperada.taxa,
+    });
+    expect((trip.distancia as DocData).value).toBe(honrada ? metros : real.metros);
+    expect((trip.comissaoPlataforma as number) + (trip.comissaoMotorista as number)).toBeCloseTo(
+      (trip.preco as number) - (trip.descontoCupom as number),
+      2,
+    );
   });
 
   it.each([

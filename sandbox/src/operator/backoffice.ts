@@ -3,6 +3,7 @@
 import type { LatLng, RoutePlan, SandboxContext } from '../context.js';
 import { Timestamp, type DocData } from '../store/values.js';
 import { DrivenLine, distanceMeters } from './geo.js';
+import { cobrarCancelamento, taxaDeCancelamento, totalDaCorrida } from './pricing.js';
 import {
   SITUACAO,
   SITUACOES_FINAIS,
@@ -216,6 +217,7 @@ export class BackOffice {
     });
     this.ctx.store.update(`viagem/${key}`, {
       situacao: SITUACAO.EM_ROTA_EMBARQUE,
+      taxaCancelamento: this.taxaCancelamentoEm(key, SITUACAO.EM_ROTA_EMBARQUE),
       keyMotorista,
       motorista: motoristaEmbutido(chosen.doc, chosen.pos, sim.heading),
     });
@@ -293,7 +295,10 @@ export class BackOffice {
     const tipo = sim.leg?.tipo;
     sim.leg = null;
     if (tipo === 'embarque') {
-      this.ctx.store.update(`viagem/${key}`, { situacao: SITUACAO.EMBARQUE });
+      this.ctx.store.update(`viagem/${key}`, {
+        situacao: SITUACAO.EMBARQUE,
+        taxaCancelamento: this.taxaCancelamentoEm(key, SITUACAO.EMBARQUE),
+      });
       this.schedule(sim, this.timing.boardingMs, () => this.startTrip(key));
     } else if (tipo === 'destino') {
       this.finish(key);
@@ -311,6 +316,7 @@ export class BackOffice {
     sim.leg = this.leg('destino', from, to, this.ctx.maps.route(from, to));
     this.ctx.store.update(`viagem/${key}`, {
       situacao: SITUACAO.EM_ROTA_DESTINO,
+      taxaCancelamento: this.taxaCancelamentoEm(key, SITUACAO.EM_ROTA_DESTINO),
       coordenadasInicioViagem: geo(from),
     });
     this.scheduleStep(sim);
@@ -401,9 +407,7 @@ export class BackOffice {
     const destino = pontoDe(trip.coordenadasDestino);
     const fim = (trip.situacao === SITUACAO.EM_ROTA_DESTINO ? sim.position : null) ?? destino;
     const inicio = pontoDe(trip.coordenadasInicioViagem) ?? pontoDe(trip.coordenadasOrigem);
-    const preco = typeof trip.preco === 'number' ? trip.preco : 0;
-    const desconto = typeof trip.descontoCupom === 'number' ? trip.descontoCupom : 0;
-    const pontos = String(Math.max(0, Math.round(preco - desconto)));
+    const pontos = String(Math.max(0, Math.round(totalDaCorrida(trip))));
     const motorista = trip.motorista as DocData | null;
     const heading = sim.heading;
     this.forget(sim);
@@ -427,6 +431,11 @@ export class BackOffice {
     }
   }
 
+  /** What the passenger of trip `key` would pay for cancelling it in `situacao`. */
+  private taxaCancelamentoEm(key: string, situacao: Situacao): number {
+    return taxaDeCancelamento(situacao, totalDaCorrida(this.trip(key)));
+  }
+
   cancel(key: string, responsavel: 'Passageiro' | 'Motorista', motivo: string): void {
     const trip = this.trip(key);
     if (trip.situacao === SITUACAO.FINALIZADA) throw new Recusa(409, 'Esta viagem já foi finalizada.');
@@ -441,6 +450,7 @@ export class BackOffice {
       situacao: SITUACAO.CANCELADA,
       responsavelCancelamento: responsavel,
       motivoCancelamento: motivo,
+      ...cobrarCancelamento(String(trip.situacao), responsavel, trip),
     });
     if (typeof trip.keyMotorista === 'string') this.release(trip.keyMotorista, pos, sim?.heading ?? 0);
   }

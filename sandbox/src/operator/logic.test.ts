@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { bandeiraCartao, digitosCartao, lerValidade, luhnValido, validarCartao } from './cards.js';
 import { DrivenLine, geohash, headingDegrees } from './geo.js';
-import { calcularDesconto, calcularTarifa, textoDistancia, textoDuracao } from './pricing.js';
+import {
+  REGRAS_DE_COBRANCA,
+  calcularDesconto,
+  calcularTarifa,
+  cobrarCancelamento,
+  cobrarCorrida,
+  taxaDeCancelamento,
+  textoDistancia,
+  textoDuracao,
+} from './pricing.js';
+import { medidasDaCorrida } from './cotacao.js';
 import { cpfComDigitos } from './seed.js';
 import { cancelarSchema, parseBody, solicitarSchema } from './schemas.js';
 import { passageiroCopia } from './records.js';
@@ -30,6 +40,62 @@ describe('pricing', () => {
     [10, 0, 0],
   ])('discount of %d%% on %d', (preco, pct, expected) => {
     expect(calcularDesconto(preco, pct)).toBe(expected);
+  });
+
+  it.each([
+    // fare, coupon %, fees → discount, total, platform, driver
+    [9.01, 10, 0, 0.9, 8.11, 1.62, 6.49],
+    [9.61, 20, 0, 1.92, 7.69, 1.54, 6.15],
+    [8, null, 0, null, 8, 1.6, 6.4],
+    [20, 25, 1.5, 5, 16.5, 3.3, 13.2],
+    [10, 150, 0, 10, 0, 0, 0], // a coupon never pays the passenger
+  ] as const)(
+    'a ride of %d with a %s%% coupon and %d of fees',
+    (preco, pct, taxa, descontoCupom, total, comissaoPlataforma, comissaoMotorista) => {
+      expect(cobrarCorrida(preco, pct, taxa)).toEqual({
+        preco,
+        descontoCupom,
+        taxa,
+        total,
+        comissaoPlataforma,
+        comissaoMotorista,
+      });
+    },
+  );
+
+  it('splits with the named platform commission', () => {
+    const { total, comissaoPlataforma } = cobrarCorrida(50, null);
+    expect(comissaoPlataforma).toBe(total * REGRAS_DE_COBRANCA.comissaoPlataforma);
+  });
+
+  it.each([
+    ['Nova', 'Passageiro', 9.61, 0],
+    ['Sem motorista', 'Passageiro', 9.61, 0],
+    ['Em rota para o embarque', 'Passageiro', 9.61, 0],
+    ['No embarque', 'Passageiro', 9.61, REGRAS_DE_COBRANCA.taxaCancelamento],
+    ['Em rota para o destino', 'Passageiro', 9.61, REGRAS_DE_COBRANCA.taxaCancelamento],
+    ['No embarque', 'Passageiro', 3.2, 3.2], // never more than the ride
+    ['No embarque', 'Motorista', 9.61, 0],
+  ])('cancelling "%s" as %s a ride of %d costs %d', (situacao, quem, total, taxa) => {
+    if (quem === 'Passageiro') expect(taxaDeCancelamento(situacao, total)).toBe(taxa);
+    const cobranca = cobrarCancelamento(situacao, quem, { preco: total, descontoCupom: null, taxa: 0 });
+    expect(cobranca).toMatchObject({ taxa, taxaCancelamento: taxa });
+    expect(cobranca.comissaoPlataforma + cobranca.comissaoMotorista).toBeCloseTo(taxa, 2);
+  });
+
+  it.each([
+    ['the same route', [5200, 720], [5200, 720], [5200, 720]],
+    ['a metre and a second off', [5200, 720], [5201, 719], [5201, 719]],
+    ['2 % longer', [5200, 720], [5304, 720], [5304, 720]],
+    ['a shorter route', [5200, 720], [2000, 720], [5200, 720]],
+    ['a shorter time', [5200, 720], [5200, 300], [5200, 720]],
+    ['a short ride 40 m off', [800, 120], [840, 120], [800, 120]],
+  ] as const)('a request quoted for %s is priced by %j', (_what, rota, cotada, esperadas) => {
+    const medidas = medidasDaCorrida(
+      { metros: rota[0], segundos: rota[1] },
+      { metros: cotada[0], segundos: cotada[1] },
+    );
+    expect([medidas.metros, medidas.segundos]).toEqual(esperadas);
   });
 
   it.each([

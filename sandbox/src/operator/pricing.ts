@@ -1,4 +1,7 @@
-// Service categories of the back office and how a route is priced for each.
+// Service categories of the back office and how a ride is priced: the fare of a route, the
+// coupon's discount, the fees, the split between driver and platform, and what cancelling costs.
+// Pure arithmetic: the routes (through cotacao.ts), the back office and the seed call these.
+import { SITUACAO } from './records.js';
 
 export interface Tarifa {
   /** Charged on every ride, in reais. */
@@ -48,6 +51,18 @@ export const CATEGORIAS: readonly Categoria[] = [
   },
 ];
 
+/** The back office's money rules, in one place. */
+export const REGRAS_DE_COBRANCA = {
+  /** The platform's share of what the passenger pays; the driver gets the rest. */
+  comissaoPlataforma: 0.2,
+  /**
+   * What a passenger pays for cancelling once the driver is waiting at the pick-up or the ride
+   * has started, in reais (never more than the ride itself would have cost). Before that,
+   * cancelling is free.
+   */
+  taxaCancelamento: 5,
+} as const;
+
 const cents = (value: number) => Math.round(value * 100) / 100;
 
 /** Fare in reais (two decimals) of a route of `meters` driven in `seconds`. */
@@ -61,6 +76,65 @@ export function calcularTarifa(tarifa: Tarifa, meters: number, seconds: number):
 export function calcularDesconto(preco: number, percentual: number): number {
   const pct = Math.max(0, Math.min(100, percentual));
   return cents(Math.min(preco, (preco * pct) / 100));
+}
+
+/** The money fields a trip stores, and what the passenger pays with them. */
+export interface Cobranca {
+  /** The fare of the route, before the coupon. */
+  preco: number;
+  /** The coupon's discount in reais; null without a coupon. */
+  descontoCupom: number | null;
+  /** Fees charged on top of the fare. */
+  taxa: number;
+  /** What the passenger pays: fare less discount plus fees. */
+  total: number;
+  comissaoPlataforma: number;
+  comissaoMotorista: number;
+}
+
+/** Splits what the passenger pays between the platform and the driver. */
+export function dividirComissao(total: number): { comissaoPlataforma: number; comissaoMotorista: number } {
+  const comissaoPlataforma = cents(total * REGRAS_DE_COBRANCA.comissaoPlataforma);
+  return { comissaoPlataforma, comissaoMotorista: cents(total - comissaoPlataforma) };
+}
+
+/** What a ride's passenger pays from its stored fields: fare less coupon plus fees. */
+export function totalDaCorrida(trip: { preco?: unknown; descontoCupom?: unknown; taxa?: unknown }): number {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return cents(Math.max(0, num(trip.preco) - num(trip.descontoCupom) + num(trip.taxa)));
+}
+
+/** The charge of a ride of fare `preco` with a coupon of `percentualCupom` % (null: none). */
+export function cobrarCorrida(preco: number, percentualCupom: number | null, taxa = 0): Cobranca {
+  const descontoCupom = percentualCupom === null ? null : calcularDesconto(preco, percentualCupom);
+  const total = totalDaCorrida({ preco, descontoCupom, taxa });
+  return { preco, descontoCupom, taxa, total, ...dividirComissao(total) };
+}
+
+/** Situations in which the driver is at the pick-up or driving the passenger: cancelling costs. */
+const SITUACOES_COM_TAXA: readonly string[] = [SITUACAO.EMBARQUE, SITUACAO.EM_ROTA_DESTINO];
+
+/**
+ * What cancelling a trip in `situacao` costs, given what its ride costs (`totalDaCorrida`): the
+ * cancellation fee from the driver's arrival at the pick-up on, never more than the ride.
+ */
+export function taxaDeCancelamento(situacao: string, totalDaCorrida: number): number {
+  if (!SITUACOES_COM_TAXA.includes(situacao)) return 0;
+  return cents(Math.max(0, Math.min(REGRAS_DE_COBRANCA.taxaCancelamento, totalDaCorrida)));
+}
+
+/**
+ * The money fields of a trip cancelled in `situacao` by `responsavel`: the ride is not charged; a
+ * passenger who cancels once the driver is at the pick-up pays the cancellation fee, which is then
+ * all the trip costs. A driver's cancellation costs the passenger nothing.
+ */
+export function cobrarCancelamento(
+  situacao: string,
+  responsavel: string,
+  trip: { preco?: unknown; descontoCupom?: unknown; taxa?: unknown },
+): { taxa: number; taxaCancelamento: number; comissaoPlataforma: number; comissaoMotorista: number } {
+  const taxa = responsavel === 'Passageiro' ? taxaDeCancelamento(situacao, totalDaCorrida(trip)) : 0;
+  return { taxa, taxaCancelamento: taxa, ...dividirComissao(taxa) };
 }
 
 const decimal = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });

@@ -276,6 +276,7 @@ export function viagem(v: NovaViagem): DocData {
     comissaoMotorista: v.comissaoMotorista,
     comissaoPlataforma: v.comissaoPlataforma,
     taxa: v.taxa,
+    taxaCancelamento: 0,
     motorista: null,
     passageiro: v.passageiro,
     distancia: { text: v.distancia.text, value: v.distancia.value },

@@ -4,7 +4,14 @@ import type { LatLng, SandboxContext } from '../context.js';
 import { Timestamp, type DocData } from '../store/values.js';
 import { ensureCatalogue, mulberry32 } from './catalogue.js';
 import { DrivenLine } from './geo.js';
-import { CATEGORIAS, calcularDesconto, calcularTarifa, textoDistancia, textoDuracao } from './pricing.js';
+import {
+  CATEGORIAS,
+  calcularTarifa,
+  cobrarCancelamento,
+  cobrarCorrida,
+  textoDistancia,
+  textoDuracao,
+} from './pricing.js';
 import {
   SITUACAO,
   coordenadas,
@@ -43,6 +50,8 @@ interface HistoryTrip {
   comentario?: string | null;
   cupom?: boolean;
   responsavel?: 'Passageiro' | 'Motorista';
+  /** The situation a cancelled trip was in when it was cancelled (what the cancelling cost). */
+  canceladaEm?: string;
 }
 
 const HISTORICO: HistoryTrip[] = [
@@ -69,6 +78,7 @@ const HISTORICO: HistoryTrip[] = [
     destino: 'Hotel',
     situacao: SITUACAO.CANCELADA,
     responsavel: 'Passageiro',
+    canceladaEm: SITUACAO.EMBARQUE,
   },
   { diasAtras: 2, origem: 'Trabalho', destino: 'Shopping Center', situacao: SITUACAO.FINALIZADA },
 ];
@@ -188,8 +198,11 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
     to = points[points.length - 1]!;
     const metros = Math.round(route?.distanceMeters ?? 3000);
     const segundos = Math.round(route?.durationSeconds ?? 600);
-    const preco = calcularTarifa(pop.tarifa, metros, segundos);
-    const desconto = h.cupom && cupomDemo ? calcularDesconto(preco, Number(cupomDemo.desconto)) : null;
+    const comCupom = Boolean(h.cupom && cupomDemo);
+    const cobranca = cobrarCorrida(
+      calcularTarifa(pop.tarifa, metros, segundos),
+      comCupom ? Number(cupomDemo!.desconto) : null,
+    );
     const driver = store.get(`motorista/motorista-${String(i + 1).padStart(3, '0')}`);
     const key = store.newKey();
     const quando = agora - h.diasAtras * DAY;
@@ -206,12 +219,12 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
       keyServico: pop.key,
       keyLocal: pop.keyLocal,
       formaDePagamento: 'Dinheiro',
-      preco,
-      cupom: desconto !== null && cupomDemo ? cupomEmbutido(cupomDemo) : null,
-      descontoCupom: desconto,
-      comissaoMotorista: Math.round((preco - (desconto ?? 0)) * 80) / 100,
-      comissaoPlataforma: Math.round((preco - (desconto ?? 0)) * 20) / 100,
-      taxa: 0,
+      preco: cobranca.preco,
+      cupom: comCupom ? cupomEmbutido(cupomDemo!) : null,
+      descontoCupom: cobranca.descontoCupom,
+      comissaoMotorista: cobranca.comissaoMotorista,
+      comissaoPlataforma: cobranca.comissaoPlataforma,
+      taxa: cobranca.taxa,
       passageiro: passageiroCopia(passageiro, uid),
       distancia: { text: textoDistancia(metros), value: metros },
       duracao: { text: textoDuracao(segundos), value: segundos },
@@ -229,10 +242,14 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
     if (h.situacao === SITUACAO.FINALIZADA) {
       trip.coordenadasInicioViagem = geo(from);
       trip.coordenadasFimViagem = geo(to);
-      trip.pontos = String(Math.round(preco - (desconto ?? 0)));
+      trip.pontos = String(Math.round(cobranca.total));
     } else {
       trip.responsavelCancelamento = h.responsavel ?? 'Passageiro';
       trip.motivoCancelamento = 'Corrida cancelada pelo passageiro.';
+      Object.assign(
+        trip,
+        cobrarCancelamento(h.canceladaEm ?? SITUACAO.NOVA, trip.responsavelCancelamento, cobranca),
+      );
     }
     store.set(`viagem/${key}`, trip);
     if (h.nota !== undefined && driver) {

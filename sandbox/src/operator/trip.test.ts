@@ -66,6 +66,7 @@ const storedTrip = z.strictObject({
   comissaoMotorista: z.number().nullable(),
   comissaoPlataforma: z.number().nullable(),
   taxa: z.number().nullable(),
+  taxaCancelamento: z.number().min(0),
   motorista: motorista.nullable(),
   passageiro: z.looseObject({ key: z.string() }),
   distancia: distance,
@@ -269,6 +270,37 @@ describe('control endpoints', () => {
       motivoCancelamento: 'Pneu furado',
     });
     expect(sandbox.ctx.store.get(`motorista/${keyMotorista}`)).toMatchObject({ disponivel: true });
+  });
+
+  // What cancelling costs is told on the trip before the passenger decides, and charged as told.
+  it.each([
+    ['while the driver is on the way: free', 1, 'Passageiro', 0],
+    ['at the pick-up: the cancellation fee', 2, 'Passageiro', 5],
+    ['on the way to the destination: the cancellation fee', 3, 'Passageiro', 5],
+    ['by the driver at the pick-up: free', 2, 'Motorista', 0],
+  ] as const)('cancelling %s', async (_what, advances, quem, taxa) => {
+    const key = await pedir(27);
+    expect(trip(key).taxaCancelamento).toBe(0);
+    for (let i = 0; i < advances; i++) await control(`trips/${key}/advance`);
+    if (quem === 'Motorista') {
+      await control(`trips/${key}/cancel`, { motivo: 'Pneu furado' });
+    } else {
+      expect(trip(key).taxaCancelamento).toBe(taxa);
+      const answer = await api(
+        sandbox,
+        'viagem/cancelar',
+        { responsavel: 'passageiro', keyViagem: key, keyMotorista: trip(key).keyMotorista },
+        { token: ana.idToken },
+      );
+      expect(answer.status).toBe(200);
+    }
+    const cancelled = trip(key);
+    expect(cancelled).toMatchObject({ situacao: 'Cancelada', taxa, taxaCancelamento: taxa });
+    expect((cancelled.comissaoPlataforma as number) + (cancelled.comissaoMotorista as number)).toBeCloseTo(
+      taxa,
+      2,
+    );
+    expect(storedTrip.safeParse(cancelled).success).toBe(true);
   });
 
   it('write as the driver in the trip’s chat, with a push that opens it', async () => {

@@ -1,18 +1,10 @@
 // cupom/validar.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { DocData } from '../../store/values.js';
 import { Recusa } from '../backoffice.js';
+import { recusaDoCupom } from '../cotacao.js';
 import { cupomEmbutido } from '../records.js';
 import { cupomSchema } from '../schemas.js';
 import { COM_SESSAO, callerOf, owner, send } from './session.js';
-
-/** Why a coupon cannot be used by this passenger, or null when it can. */
-export function recusaDoCupom(cupom: DocData | null, uid: string): string | null {
-  if (!cupom) return 'Cupom não encontrado.';
-  if (cupom.ativo !== true) return 'Este cupom não está mais ativo.';
-  if (cupom.todos !== true && cupom.keyPassageiro !== uid) return 'Este cupom não é válido para a sua conta.';
-  return null;
-}
 
 export const cupomRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store } = app.sandbox;

@@ -1,13 +1,12 @@
 // viagem/solicitar, viagem/calcularPreco and viagem/cancelar.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { DocData } from '../../store/values.js';
 import { Timestamp } from '../../store/values.js';
 import { Recusa, type BackOffice } from '../backoffice.js';
-import { calcularDesconto, calcularTarifa, textoDistancia, textoDuracao, type Tarifa } from '../pricing.js';
+import { cotarCorrida, medidasDaCorrida, tarifaDoServico } from '../cotacao.js';
+import { textoDistancia, textoDuracao } from '../pricing.js';
 import { SITUACAO, SITUACOES_ATIVAS, cupomEmbutido, passageiroCopia, viagem } from '../records.js';
 import { calcularPrecoSchema, cancelarSchema, solicitarSchema } from '../schemas.js';
 import { COM_SESSAO, callerOf, owner, send } from './session.js';
-import { recusaDoCupom } from './cupom.js';
 
 export const SOLICITAR_URL = '/api/viagem/solicitar';
 
@@ -21,27 +20,6 @@ const SITUACOES_EM_CURSO: string[] = [SITUACAO.NOVA, ...SITUACOES_ATIVAS];
 export const VIAGEM_EM_CURSO =
   'Você já possui uma viagem em andamento. Finalize ou cancele essa viagem antes de solicitar outra.';
 
-const cents = (v: number) => Math.round(v * 100) / 100;
-
-/** The fare of an active service category, or a 404 refusal. */
-export function tarifaDoServico(
-  store: { get(path: string): DocData | null },
-  keyServico: string,
-): { servico: DocData; tarifa: Tarifa } {
-  const servico = store.get(`servico/${keyServico}`);
-  if (!servico || servico.ativo === false) throw new Recusa(404, 'Categoria de serviço não encontrada.');
-  const num = (v: unknown) => (typeof v === 'number' ? v : 0);
-  return {
-    servico,
-    tarifa: {
-      base: num(servico.precoBase),
-      porKm: num(servico.precoKm),
-      porMinuto: num(servico.precoMinuto),
-      minimo: num(servico.precoMinimo),
-    },
-  };
-}
-
 export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async (app, { office }) => {
   const ctx = app.sandbox;
   const { store } = ctx;
@@ -53,29 +31,26 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       const user = callerOf(request);
       const b = request.body;
       owner(user, b.keyPassageiro);
-      const { servico, tarifa } = tarifaDoServico(store, b.keyServico);
+      // An unknown category is refused before anything else is looked at.
+      tarifaDoServico(store, b.keyServico);
       if (!ctx.maps.inServiceArea(b.coordenadasOrigem)) {
         throw new Recusa(400, 'Infelizmente ainda não atendemos a sua região.');
       }
       const rota = ctx.maps.route(b.coordenadasOrigem, b.coordenadasDestino);
       if (!rota) throw new Recusa(400, 'Não encontramos uma rota entre a origem e o destino.');
       if (rota.distanceMeters < MESMO_LUGAR_METROS) throw new Recusa(400, MESMO_LUGAR);
-      const metros = Math.round(rota.distanceMeters);
-      const segundos = Math.round(rota.durationSeconds);
-      const preco = calcularTarifa(tarifa, metros, segundos);
-
-      let cupom: DocData | null = null;
-      let desconto: number | null = null;
-      if (b.keyCupom) {
-        const stored = store.get(`cupom/${b.keyCupom}`);
-        // A coupon that stopped being valid is left out: the ride goes ahead at the full fare.
-        if (stored && recusaDoCupom(stored, user.uid) === null) {
-          cupom = cupomEmbutido(stored);
-          desconto = calcularDesconto(preco, typeof stored.desconto === 'number' ? stored.desconto : 0);
-        }
-      }
-      const total = cents(preco - (desconto ?? 0));
-      const comissaoPlataforma = cents(total * 0.2);
+      const { metros, segundos } = medidasDaCorrida(
+        { metros: Math.round(rota.distanceMeters), segundos: Math.round(rota.durationSeconds) },
+        { metros: b.distancia.value, segundos: b.duracao.value },
+      );
+      // A coupon that stopped being valid is left out: the ride goes ahead at the full fare.
+      const { servico, cupom, cobranca } = cotarCorrida(store, {
+        keyServico: b.keyServico,
+        metros,
+        segundos,
+        keyCupom: b.keyCupom,
+        uid: user.uid,
+      });
 
       // One trip at a time: checked and stored in the same synchronous step, so parallel
       // requests cannot both pass the check.
@@ -107,12 +82,12 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
           keyServico: String(servico.key ?? b.keyServico),
           keyLocal: String(servico.keyLocal ?? b.keyLocal),
           formaDePagamento: b.formaDePagamento,
-          preco,
-          cupom,
-          descontoCupom: desconto,
-          comissaoMotorista: cents(total - comissaoPlataforma),
-          comissaoPlataforma,
-          taxa: 0,
+          preco: cobranca.preco,
+          cupom: cupom ? cupomEmbutido(cupom) : null,
+          descontoCupom: cobranca.descontoCupom,
+          comissaoMotorista: cobranca.comissaoMotorista,
+          comissaoPlataforma: cobranca.comissaoPlataforma,
+          taxa: cobranca.taxa,
           passageiro: passageiroCopia(passageiroDoc, user.uid),
           distancia: { text: textoDistancia(metros), value: metros },
           duracao: { text: textoDuracao(segundos), value: segundos },
@@ -130,23 +105,21 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
     async (request, reply) => {
       const user = callerOf(request);
       const b = request.body;
-      const { tarifa } = tarifaDoServico(store, b.keyServico);
-      const preco = calcularTarifa(tarifa, b.distancia.value, b.duracao.value);
-      // The fare with the coupon off, as the request will charge it (an invalid coupon: none).
-      const cupom = b.keyCupom ? store.get(`cupom/${b.keyCupom}`) : null;
-      const comCupom =
-        cupom && recusaDoCupom(cupom, user.uid) === null
-          ? {
-              precoComDesconto: cents(
-                preco - calcularDesconto(preco, typeof cupom.desconto === 'number' ? cupom.desconto : 0),
-              ),
-            }
-          : {};
+      const { cupom, cobranca } = cotarCorrida(store, {
+        keyServico: b.keyServico,
+        metros: b.distancia.value,
+        segundos: b.duracao.value,
+        keyCupom: b.keyCupom,
+        uid: user.uid,
+      });
+      // The same money fields the trip will store: the app shows the price to pay from them.
       return send(reply, {
-        preco,
+        preco: cobranca.preco,
         distancia: textoDistancia(b.distancia.value),
         tempo: textoDuracao(b.duracao.value),
-        ...comCupom,
+        cupom: cupom ? cupomEmbutido(cupom) : null,
+        descontoCupom: cobranca.descontoCupom,
+        taxa: cobranca.taxa,
       });
     },
   );
