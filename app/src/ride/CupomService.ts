@@ -5,8 +5,6 @@ import { PassageiroService } from '../account';
 export class CupomService {
   /** Key of the coupon accepted last; applied to every later request of this page load. */
   static keyCupom: string | null = null;
-  /** The accepted coupon's code and percentage, shown on the fare card. */
-  static cupomAplicado: { codigo: string; desconto: number | null } | null = null;
 
   /** Sends the code as typed; the caller reads the answer and stores an accepted `key`. */
   validar(codigo: string): Promise<ApiResponse> {

@@ -5,6 +5,7 @@ export { Servico } from './records/servico';
 export { Cupom } from './records/cupom';
 export { SituacaoCorrida } from './records/situacaoCorrida';
 export { CorridaService } from './CorridaService';
+export { valorDaViagem, pagaEmDinheiro, type ValorDaViagem } from './valorDaViagem';
 export { ServicoService } from './ServicoService';
 export { lembrarViagemAcompanhada, viagemFinalizadaSemResumo } from './viagemAcompanhada';
 export { percursoDaViagem } from './percursoCorridaProps';

@@ -5,7 +5,7 @@ import { type QueryDocumentSnapshot, Timestamp } from '../../platform/store';
 import { Cupom, Motorista, Viagem } from '../../ride';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { Avaliacao } from '../records/avaliacao';
-import { HistoryDetail, totalDaViagem } from './HistoryDetail';
+import { HistoryDetail } from './HistoryDetail';
 
 function viagem(extra: Partial<Viagem> = {}): Viagem {
   return new Viagem({
@@ -65,21 +65,11 @@ async function flush() {
 }
 
 const rowValue = (label: string) => screen.getByText(label).parentElement!.lastElementChild!.textContent;
+const total = () => screen.getByTestId('total').textContent;
+const semDesconto = () => screen.queryByTestId('total-sem-desconto')?.textContent ?? null;
+const riscada = (label: string) => screen.getByText(label).parentElement!.dataset['riscada'] === 'true';
 
 afterEach(() => cleanup());
-
-describe('totalDaViagem', () => {
-  it.each([
-    [{ preco: 20, descontoCupom: 5, taxa: 1.5 }, 16.5],
-    [{ preco: 20, descontoCupom: null, taxa: null }, 20],
-    [{ preco: 20, descontoCupom: 5, taxa: null }, 15],
-    [{ preco: 20, descontoCupom: null, taxa: 2 }, 22],
-    // A cancelled ride charges only its fees.
-    [{ preco: 20, descontoCupom: 5, taxa: null, situacao: 'Cancelada' }, 0],
-    [{ preco: 20, descontoCupom: null, taxa: 3, situacao: 'Cancelada' }, 3],
-    [{ preco: 20, descontoCupom: 5, taxa: null, situacao: 'Finalizada' }, 15],
-  ])('%j totals %d', (v, total) => expect(totalDaViagem(v)).toBeCloseTo(total, 10));
-});
 
 describe('HistoryDetail', () => {
   it('shows the driver, the date and the payment breakdown; coupon rows only with a coupon', async () => {
@@ -90,7 +80,11 @@ describe('HistoryDetail', () => {
     expect(rowValue('Data da corrida')).toBe('03/12/2026 09:05');
     expect(rowValue('Forma de pagamento')).toBe('Dinheiro');
     expect(rowValue('Taxas')).toBe('R$ 0,00');
-    expect(rowValue('Total')).toBe('R$ 20,00');
+    expect(total()).toBe('R$ 20,00');
+    expect(semDesconto()).toBeNull();
+    expect(screen.getByTestId('pagar-em-dinheiro').textContent).toBe(
+      'Pagamento em dinheiro ao motorista: R$ 20,00.',
+    );
     expect(screen.queryByText('Cupom')).toBeNull();
     expect(screen.queryByText('Valor cupom')).toBeNull();
   });
@@ -109,18 +103,33 @@ describe('HistoryDetail', () => {
     expect(rowValue('Cupom')).toBe('BEMVINDO');
     expect(rowValue('Valor cupom')).toBe('- R$ 5,00');
     expect(rowValue('Taxas')).toBe('R$ 1,50');
-    expect(rowValue('Total')).toBe('R$ 16,50');
+    expect(total()).toBe('R$ 16,50');
+    // What it would have cost without the coupon, struck through beside the total.
+    expect(semDesconto()).toBe('R$ 21,50');
+    expect(riscada('Corrida')).toBe(false);
   });
 
-  it('a cancelled trip totals only its fees, says the fare was not charged, and can still be rated', async () => {
-    mount(viagem({ descontoCupom: 5, taxa: 1.5, situacao: 'Cancelada' }));
-    await flush();
-    expect(screen.getByRole('heading', { name: 'Corrida cancelada' })).toBeTruthy();
-    expect(rowValue('Corrida')).toBe('R$ 20,00');
-    expect(rowValue('Total')).toBe('R$ 1,50');
-    expect(screen.getByText('Corrida cancelada: o valor da corrida não foi cobrado.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
-  });
+  it.each([
+    [5, 'R$ 5,00', /só a taxa de cancelamento de R\$ 5,00/],
+    [0, 'R$ 0,00', /^Corrida cancelada: nada foi cobrado\.$/],
+  ])(
+    'a cancelled trip with a fee of %d strikes the fare rows out and totals the fee; it can still be rated',
+    async (taxa, texto, nota) => {
+      mount(
+        viagem({ cupom: new Cupom({ codigo: 'ANA20' }), descontoCupom: 1.92, taxa, situacao: 'Cancelada' }),
+      );
+      await flush();
+      expect(screen.getByRole('heading', { name: 'Corrida cancelada' })).toBeTruthy();
+      for (const linha of ['Corrida', 'Cupom', 'Valor cupom']) expect(riscada(linha), linha).toBe(true);
+      expect(riscada('Taxas')).toBe(false);
+      expect(rowValue('Taxas')).toBe(texto);
+      expect(total()).toBe(texto);
+      expect(semDesconto()).toBeNull();
+      expect(screen.getByTestId('nota-cancelamento').textContent).toMatch(nota);
+      expect(screen.queryByTestId('pagar-em-dinheiro')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
+    },
+  );
 
   it('sends zero stars and the comment, then closes back to the opener', async () => {
     const { fake, navigator } = mount(viagem());

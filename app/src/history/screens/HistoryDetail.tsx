@@ -3,28 +3,16 @@
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppBar } from '../../ui/AppBar';
-import { NetworkImage, StarRating, CampoAvaliacao, HistoryTrip } from '../../ui/components';
+import { NetworkImage, StarRating, CampoAvaliacao, HistoryTrip, PrecoAPagar } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { colors, heading18Black, headingWhite, textBoldBlack, textGrey, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
-import { type Viagem, SituacaoCorrida } from '../../ride';
+import { type Viagem, SituacaoCorrida, pagaEmDinheiro, valorDaViagem } from '../../ride';
 import { AvaliacaoService } from '../AvaliacaoService';
 import { Avaliacao } from '../records/avaliacao';
 import { debugLog } from '../../platform/debugLog';
 
-/** The fare, less the coupon's discount, plus the fee. */
 export const MENSAGEM_AVALIACAO_ENVIADA = 'Obrigado pela sua avaliação!';
-
-export function totalDaViagem(
-  viagem: Pick<Viagem, 'preco' | 'descontoCupom' | 'taxa'> & Partial<Pick<Viagem, 'situacao'>>,
-): number {
-  // A cancelled ride was not charged: only its fees (a cancellation fine) remain.
-  if (viagem.situacao === SituacaoCorrida.CANCELADA) return viagem.taxa ?? 0;
-  let total = viagem.preco ?? 0;
-  if (viagem.descontoCupom !== null && viagem.descontoCupom !== undefined) total -= viagem.descontoCupom;
-  if (viagem.taxa !== null && viagem.taxa !== undefined) total += viagem.taxa;
-  return total;
-}
 
 export function dataDaViagem(viagem: Viagem): string {
   return viagem.dataDeSolicitacao
@@ -93,6 +81,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
   };
 
   const motorista = viagem.motorista;
+  const valor = valorDaViagem(viagem);
   const semMotorista = !motorista && !viagem.keyMotorista;
   return (
     <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -150,20 +139,41 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
           />
           <span style={{ ...textBoldBlack, marginTop: '20px' }}>Detalhes do pagamento</span>
           <Linha rotulo="Forma de pagamento" valor={viagem.formaDePagamento ?? ''} />
-          <Linha rotulo="Corrida" valor={UtilService.formatMoney(viagem.preco ?? 0)} />
-          <Linha rotulo="Taxas" valor={UtilService.formatMoney(viagem.taxa ?? 0)} />
-          {viagem.cupom && <Linha rotulo="Cupom" valor={viagem.cupom.codigo ?? ''} />}
+          {/* A cancelled ride was not charged: its fare rows are struck through, the fees are the total. */}
+          <Linha rotulo="Corrida" valor={dinheiro(valor.corrida)} riscada={!valor.corridaCobrada} />
+          <Linha rotulo="Taxas" valor={dinheiro(valor.taxas)} />
+          {viagem.cupom && (
+            <Linha rotulo="Cupom" valor={viagem.cupom.codigo ?? ''} riscada={!valor.corridaCobrada} />
+          )}
           {viagem.descontoCupom !== null && viagem.descontoCupom !== undefined && (
-            <Linha rotulo="Valor cupom" valor={`- ${UtilService.formatMoney(viagem.descontoCupom)}`} />
+            <Linha
+              rotulo="Valor cupom"
+              valor={`- ${dinheiro(viagem.descontoCupom)}`}
+              riscada={!valor.corridaCobrada}
+            />
           )}
           <div aria-hidden="true" style={{ height: '1px', background: 'rgba(158, 158, 158, 0.4)' }} />
           <Linha
             rotulo={<span style={heading18Black}>Total</span>}
-            valor={<span style={heading18Black}>{UtilService.formatMoney(totalDaViagem(viagem))}</span>}
+            valor={
+              <PrecoAPagar
+                total={valor.total}
+                semDesconto={valor.semDesconto}
+                style={heading18Black}
+                testId="total"
+              />
+            }
           />
-          {viagem.situacao === SituacaoCorrida.CANCELADA && (
-            <p style={{ ...textGrey, color: colors.greyDark, fontSize: '0.8125rem', margin: 0 }}>
-              Corrida cancelada: o valor da corrida não foi cobrado.
+          {valor.corridaCobrada && pagaEmDinheiro(viagem.formaDePagamento) && (
+            <p data-testid="pagar-em-dinheiro" style={nota}>
+              {`Pagamento em dinheiro ao motorista: ${dinheiro(valor.total)}.`}
+            </p>
+          )}
+          {!valor.corridaCobrada && (
+            <p data-testid="nota-cancelamento" style={nota}>
+              {valor.taxas > 0
+                ? `Corrida cancelada com o motorista já no embarque: o valor da corrida não foi cobrado, só a taxa de cancelamento de ${dinheiro(valor.taxas)}.`
+                : 'Corrida cancelada: nada foi cobrado.'}
             </p>
           )}
         </section>
@@ -220,13 +230,29 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
   );
 }
 
-function Linha({ rotulo, valor }: { rotulo: ComponentChildren; valor: ComponentChildren }) {
+const dinheiro = (value: number) => UtilService.formatMoney(value);
+
+const nota: CSSProperties = { ...textGrey, color: colors.greyDark, fontSize: '0.8125rem', margin: 0 };
+
+interface LinhaProps {
+  rotulo: ComponentChildren;
+  valor: ComponentChildren;
+  /** A row that was not charged: drawn struck through, and said so to screen readers. */
+  riscada?: boolean;
+}
+
+function Linha({ rotulo, valor, riscada = false }: LinhaProps) {
   const wrap = (content: ComponentChildren, style: CSSProperties) =>
     typeof content === 'string' ? <span style={style}>{content}</span> : content;
+  const risco: CSSProperties = riscada ? { textDecoration: 'line-through', color: colors.greyDark } : {};
   return (
-    <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '10px' }}>
-      {wrap(rotulo, textStyle)}
-      {wrap(valor, textBoldBlack)}
+    <div
+      data-riscada={riscada ? 'true' : undefined}
+      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '10px' }}
+    >
+      {wrap(rotulo, { ...textStyle, ...risco })}
+      {riscada && <span class="vz-visually-hidden">não cobrado:</span>}
+      {wrap(valor, { ...textBoldBlack, ...risco })}
     </div>
   );
 }

@@ -3,12 +3,11 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '../../app';
 import { sideMenu } from '../../menu';
 import type { QueryDocumentSnapshot } from '../../platform/store';
-import { CorridaService, SituacaoCorrida, Viagem } from '../../ride';
-import { CircularSpinner, MenuScaffold, PreLoading, HistoryTrip } from '../../ui/components';
+import { CorridaService, SituacaoCorrida, Viagem, valorDaViagem } from '../../ride';
+import { CircularSpinner, MenuScaffold, PreLoading, PrecoAPagar, HistoryTrip } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors, textBoldBlack } from '../../ui/theme';
-import { UtilService } from '../../ui/UtilService';
-import { HistoryDetail, dataDaViagem, totalDaViagem } from './HistoryDetail';
+import { HistoryDetail, dataDaViagem } from './HistoryDetail';
 import { debugLog } from '../../platform/debugLog';
 
 export const TAMANHO_PAGINA = 15;
@@ -117,6 +116,7 @@ export function HistoryScreen() {
 
 function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void }) {
   const cancelada = viagem.situacao === SituacaoCorrida.CANCELADA;
+  const valor = valorDaViagem(viagem);
   return (
     <button
       type="button"
@@ -137,9 +137,12 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
       <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px' }}>
         <span style={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
           {/* What the passenger paid: the fare less a coupon; a cancelled ride, only its fees. */}
-          <span data-testid="valor-viagem" style={textBoldBlack}>
-            {UtilService.formatMoney(totalDaViagem(viagem))}
-          </span>
+          <PrecoAPagar
+            total={valor.total}
+            semDesconto={valor.semDesconto}
+            style={textBoldBlack}
+            testId="valor-viagem"
+          />
           {cancelada && (
             <span
               data-testid="selo-cancelada"

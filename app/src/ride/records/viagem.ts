@@ -46,6 +46,8 @@ export class Viagem {
   comissaoMotorista: number | null = null;
   comissaoPlataforma: number | null = null;
   taxa: number | null = null;
+  /** What cancelling costs now (the back office keeps it current); read only, never sent. */
+  taxaCancelamento: number | null = null;
   distancia: Distance | null = null;
   duracao: Distance | null = null;
   dataDeSolicitacao: Timestamp | null = null;
@@ -89,6 +91,7 @@ export class Viagem {
     v.comissaoMotorista = readDouble(map, 'comissaoMotorista');
     v.comissaoPlataforma = readDouble(map, 'comissaoPlataforma');
     v.taxa = readDouble(map, 'taxa');
+    v.taxaCancelamento = readDouble(map, 'taxaCancelamento');
     v.distancia = Distance.fromJson(requireMap(map, 'distancia'));
     v.duracao = Distance.fromJson(requireMap(map, 'duracao'));
     v.dataDeSolicitacao = readTimestamp(map, 'dataDeSolicitacao');

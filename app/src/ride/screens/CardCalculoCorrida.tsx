@@ -4,7 +4,14 @@ import type { CSSProperties, ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { PassageiroService } from '../../account';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
-import { CustomDialogInput, PreLoadingButton, CarGlyph, NoteGlyph, TicketGlyph } from '../../ui/components';
+import {
+  CustomDialogInput,
+  PreLoadingButton,
+  PrecoAPagar,
+  CarGlyph,
+  NoteGlyph,
+  TicketGlyph,
+} from '../../ui/components';
 import { showDialog } from '../../ui/dialogs';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
@@ -13,6 +20,7 @@ import { UtilService } from '../../ui/UtilService';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import { CupomService } from '../CupomService';
+import { valorDaViagem, type ValorDaViagem } from '../valorDaViagem';
 import { escolherMetodoPagamento, tituloDoMetodo } from '../../payments';
 import { ServicoService } from '../ServicoService';
 import { CardErro } from './CardErro';
@@ -27,8 +35,10 @@ interface Preco {
   preco: number;
   distancia: string;
   tempo: string;
-  /** The fare with the applied coupon off, when the operator's answer carries it. */
-  precoComDesconto: number | null;
+  /** What the passenger will pay, from the quote's fare, coupon discount and fees. */
+  valor: ValorDaViagem;
+  /** The coupon the quote applied (the operator leaves out one that no longer applies). */
+  cupom: { codigo: string; desconto: number | null } | null;
 }
 
 /** A fare answer the card can show: one with a numeric `preco`. */
@@ -38,15 +48,15 @@ function lerPreco(answer: unknown): Preco | null {
   const preco = map['preco'];
   if (typeof preco !== 'number' || !Number.isFinite(preco)) return null;
   const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-  const comDesconto = map['precoComDesconto'];
+  const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  const cupom = map['cupom'];
+  const cupomMap = typeof cupom === 'object' && cupom !== null ? (cupom as Record<string, unknown>) : null;
   return {
     preco,
     distancia: text(map['distancia']),
     tempo: text(map['tempo']),
-    precoComDesconto:
-      typeof comDesconto === 'number' && Number.isFinite(comDesconto) && comDesconto < preco
-        ? comDesconto
-        : null,
+    valor: valorDaViagem({ preco, descontoCupom: numero(map['descontoCupom']), taxa: numero(map['taxa']) }),
+    cupom: cupomMap ? { codigo: text(cupomMap['codigo']), desconto: numero(cupomMap['desconto']) } : null,
   };
 }
 
@@ -76,6 +86,13 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
   const [carregando, setCarregando] = useState(false);
   const carregandoRef = useRef(false);
   const codigoCupom = useRef('');
+  // Set while a new price is on its way: the one shown may no longer be the one to pay.
+  const [precificando, setPrecificando] = useState(false);
+  useEffect(() => setPrecificando(false), [fare]);
+  const precificar = () => {
+    setPrecificando(true);
+    precificarNovamente(corridaBloc);
+  };
 
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once: disposes the bloc the card was given, at unmount
   useEffect(() => () => corridaBloc.disposeCalcularPreco(), []);
@@ -88,17 +105,17 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
   const preco = fare.hasError ? null : lerPreco(fare.data);
   if (preco && CorridaService.viagem) CorridaService.viagem.preco = preco.preco;
   const temMetodo = Boolean(PassageiroService.passageiro?.metodoPagamento);
-  const ativo = preco !== null && temMetodo;
+  const ativo = preco !== null && temMetodo && !precificando;
 
   const abrirServicos = async () => {
     await navigator.push(new PageRoute(() => <SelectService />, { fullscreenDialog: true }));
-    precificarNovamente(corridaBloc);
+    precificar();
   };
 
   // The same quick choice as the missing-method prompt; the ride is priced again after it.
   const alterarPagamento = async () => {
     await escolherMetodoPagamento(navigator);
-    precificarNovamente(corridaBloc);
+    precificar();
   };
 
   const abrirObservacoes = () => {
@@ -136,16 +153,10 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
         const cupom = (decoded ?? {}) as Record<string, unknown>;
         const key = cupom['key'];
         CupomService.keyCupom = typeof key === 'string' ? key : null;
-        CupomService.cupomAplicado = CupomService.keyCupom
-          ? {
-              codigo:
-                typeof cupom['codigo'] === 'string'
-                  ? cupom['codigo']
-                  : codigoCupom.current.trim().toUpperCase(),
-              desconto: typeof cupom['desconto'] === 'number' ? cupom['desconto'] : null,
-            }
-          : null;
         UtilService.showSnackBarContext(MENSAGEM_CUPOM_APLICADO);
+        // The price to pay changes with the coupon: ask for it again, so what is shown before
+        // "Solicitar" is what the trip will store.
+        precificar();
       } else {
         codigoCupom.current = '';
         UtilService.showSnackBarContext(mensagemDe(decoded) ?? MENSAGEM_CUPOM_FALHA);
@@ -194,7 +205,7 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
 
   if (!fare.hasData && !fare.hasError) return <FarePlaceholder />;
   if (!preco) {
-    return <CardErro mensagem={MENSAGEM_ERRO_CALCULO} onRetry={() => precificarNovamente(corridaBloc)} />;
+    return <CardErro mensagem={MENSAGEM_ERRO_CALCULO} onRetry={precificar} />;
   }
 
   const servico = ServicoService.servicoSelected;
@@ -235,30 +246,16 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
           {preco.distancia}
         </span>
         <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          {preco.precoComDesconto !== null && (
-            <span
-              data-testid="preco-com-desconto"
-              style={{ color: colors.brandBlue, fontSize: '0.9375rem', fontWeight: 700 }}
-            >
-              {UtilService.formatMoney(preco.precoComDesconto)}
-            </span>
-          )}
-          <span
-            data-testid="preco"
-            aria-label={preco.precoComDesconto !== null ? 'Preço sem desconto' : undefined}
-            style={
-              preco.precoComDesconto !== null
-                ? { ...textGrey, color: colors.greyDark, textDecoration: 'line-through' }
-                : { color: colors.brandBlue, fontSize: '0.9375rem', fontWeight: 700 }
-            }
-          >
-            {UtilService.formatMoney(preco.preco)}
-          </span>
+          <PrecoAPagar
+            total={preco.valor.total}
+            semDesconto={preco.valor.semDesconto}
+            style={{ color: colors.brandBlue, fontSize: '0.9375rem', fontWeight: 700 }}
+          />
           <span style={textGrey}>{preco.tempo}</span>
         </div>
       </div>
       <div style={{ height: '1px', width: '100%', background: '#F1F2F6' }} />
-      <PagamentoECupom onAlterar={() => void alterarPagamento()} />
+      <PagamentoECupom cupom={preco.cupom} onAlterar={() => void alterarPagamento()} />
       <div style={{ display: 'flex', width: '100%', alignItems: 'stretch' }}>
         <Acao
           label="Serviços"
@@ -299,9 +296,8 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
 }
 
 /** How the ride will be paid and the coupon applied to it: what "Solicitar" confirms. */
-function PagamentoECupom({ onAlterar }: { onAlterar: () => void }) {
+function PagamentoECupom({ cupom, onAlterar }: { cupom: Preco['cupom']; onAlterar: () => void }) {
   const metodo = PassageiroService.passageiro?.metodoPagamento ?? null;
-  const cupom = CupomService.cupomAplicado;
   const pagamento = metodo
     ? metodo.paraTodos === true
       ? tituloDoMetodo(metodo)

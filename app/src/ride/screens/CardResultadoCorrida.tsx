@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { pages, platform } from '../../app';
 import { decodeBody, isOk, mensagemDe, type ApiResponse } from '../../backend';
 import type { GeoPoint } from '../../platform/store';
-import { LiveRegion, LoadingBuilder, LoadingCircular, NetworkImage } from '../../ui/components';
+import { LiveRegion, LoadingBuilder, LoadingCircular, NetworkImage, PrecoAPagar } from '../../ui/components';
 import { showConfirmAlert } from '../../ui/dialogs';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors, heading18Black, headingBlack, headingWhite, textGrey } from '../../ui/theme';
@@ -17,6 +17,7 @@ import type { EventoViagem } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
+import { pagaEmDinheiro, valorDaViagem } from '../valorDaViagem';
 import { CardErro } from './CardErro';
 import { SegurancaViagem } from './SegurancaViagem';
 import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
@@ -30,6 +31,14 @@ export const TEXTO_FALHA_CANCELAR = 'Não foi possível cancelar a viagem, tente
 export const ESPERA_FINALIZADA_MS = 1000;
 /** Delay between a cancellation and the way home. */
 export const ESPERA_CANCELADA_MS = 4000;
+
+/** What cancelling costs now, as the back office keeps it on the trip; nothing said when it is not kept. */
+export function custoDoCancelamento(taxaCancelamento: number | null): string | undefined {
+  if (taxaCancelamento === null) return undefined;
+  return taxaCancelamento > 0
+    ? `Cancelar agora custa ${UtilService.formatMoney(taxaCancelamento)} de taxa de cancelamento.`
+    : 'Cancelar agora não tem custo.';
+}
 
 /** The part of `CorridaBloc` the card uses. */
 export interface FonteViagem {
@@ -153,6 +162,7 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
       title: 'Confirmação',
       content:
         'Quer realmente cancelar a corrida? isso pode gerar uma multa para você pagar na próxima viagem.',
+      detail: custoDoCancelamento(viagem.taxaCancelamento),
       confirmText: 'Sim',
       cancelText: 'Não',
     });
@@ -269,6 +279,7 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
   const motorista = viagem.motorista;
   const veiculo = motorista?.veiculoPadrao ?? null;
   const inativo = terminal(viagem);
+  const valor = valorDaViagem(viagem);
   return (
     <section aria-label="Motorista" style={{ background: colors.white, padding: '15px 0 20px' }}>
       <StatusMotorista viagem={viagem} trecho={trecho} />
@@ -330,8 +341,13 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
           <span style={{ fontSize: '0.875rem', color: colors.black }}>{viagem.duracao?.text ?? ''}</span>
         </div>
         <span aria-hidden="true" style={divisor} />
-        <div style={{ flex: 5, textAlign: 'center', ...headingBlack }}>
-          {UtilService.formatMoney(viagem.preco ?? 0)}
+        <div style={{ flex: 5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <PrecoAPagar total={valor.total} semDesconto={valor.semDesconto} style={headingBlack} />
+          {pagaEmDinheiro(viagem.formaDePagamento) && (
+            <span data-testid="pagar-em-dinheiro" style={{ ...textGrey, color: colors.greyDark }}>
+              Pague em dinheiro ao motorista
+            </span>
+          )}
         </div>
       </div>
       {!inativo && <SegurancaViagem viagem={viagem} />}

@@ -14,6 +14,7 @@ export type { SideMenu } from './MenuScaffold';
 export { HistoryTrip } from './HistoryTrip';
 export { CampoAvaliacao } from './CampoAvaliacao';
 export { MapScreenFrame } from './MapScreenFrame';
+export { PrecoAPagar } from './PrecoAPagar';
 export {
   ArrowBackCircleGlyph,
   CarGlyph,

@@ -12,6 +12,8 @@ import type { CloseOverlay } from './overlayStack';
 export interface ConfirmAlertOptions {
   title: string;
   content: string;
+  /** A second paragraph in bold under the text: what the action costs or changes, in figures. */
+  detail?: string;
   confirmText: string;
   cancelText: string;
   /**
@@ -81,6 +83,14 @@ function IosAlert(props: AlertViewProps) {
           {title}
         </h2>
         <p style={{ margin: '4px 0 0', fontSize: '0.8125rem', color: '#000' }}>{content}</p>
+        {props.detail && (
+          <p
+            data-testid="alert-detail"
+            style={{ margin: '8px 0 0', fontSize: '0.8125rem', fontWeight: 600, color: '#000' }}
+          >
+            {props.detail}
+          </p>
+        )}
       </div>
       <div style={{ display: 'flex', borderTop: '0.5px solid rgba(60, 60, 67, 0.36)' }}>
         <button type="button" style={action(false)} onClick={() => close(false)}>
@@ -123,6 +133,14 @@ function MaterialAlert(props: AlertViewProps) {
           {title}
         </h2>
         <p style={{ margin: '0', fontSize: '1rem', color: 'rgba(0, 0, 0, 0.6)' }}>{content}</p>
+        {props.detail && (
+          <p
+            data-testid="alert-detail"
+            style={{ margin: '12px 0 0', fontSize: '1rem', fontWeight: 700, color: 'rgba(0, 0, 0, 0.87)' }}
+          >
+            {props.detail}
+          </p>
+        )}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px' }}>
         <button type="button" class="vz-ink" style={action} onClick={() => close(false)}>
