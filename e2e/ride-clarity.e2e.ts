@@ -16,6 +16,7 @@ import {
 } from './helpers/journey';
 import { createPassenger, idTokenOf, payInCash, PASSWORD } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
+import { valorDaViagem } from '../app/src/ride/valorDaViagem';
 import { api, pedidoDeViagem, routeEnds } from '../sandbox/test/operator';
 
 /** A ride left running would send the next sign-in to its tracking screen. */
@@ -222,11 +223,11 @@ describe('what the fare screen confirms', () => {
     // The next pricing carries the coupon, and the operator's answer the fare with it off.
     await page.getByRole('button', { name: 'Serviços' }).click();
     await page.getByRole('button', { name: /Vinzaro Conforto/ }).click();
-    const comDesconto = page.getByTestId('preco-com-desconto');
-    await comDesconto.waitFor({ timeout: 15000 });
+    const semDesconto = page.getByTestId('preco-sem-desconto');
+    await semDesconto.waitFor({ timeout: 15000 });
     const reais = (text: string | null) => Number((text ?? '').replace(/[^\d,]/g, '').replace(',', '.'));
-    const cheio = reais(await page.getByTestId('preco').textContent());
-    expect(reais(await comDesconto.textContent())).toBeCloseTo(Math.round(cheio * 80) / 100, 2);
+    const cheio = reais(await semDesconto.textContent());
+    expect(reais(await page.getByTestId('preco').textContent())).toBeCloseTo(Math.round(cheio * 80) / 100, 2);
 
     // "Alterar" offers the same one-tap choice of how to pay.
     await page.getByRole('button', { name: 'Alterar forma de pagamento' }).click();
@@ -294,6 +295,7 @@ describe('the history at a glance', () => {
       situacao: string;
       preco: number;
       descontoCupom: number | null;
+      taxa: number | null;
       dataDeSolicitacao: { toMillis(): number };
     };
     // The list shows them newest first.
@@ -318,8 +320,11 @@ describe('the history at a glance', () => {
       const card = cards.nth(index);
       const cancelada = trip.situacao === 'Cancelada';
       expect(await card.getByTestId('selo-cancelada').count(), `trip ${index}`).toBe(cancelada ? 1 : 0);
-      const paid = cancelada ? 0 : trip.preco - (trip.descontoCupom ?? 0);
-      expect(await card.getByTestId('valor-viagem').textContent(), `trip ${index}`).toBe(money(paid));
+      const valor = valorDaViagem(trip);
+      expect(await card.getByTestId('valor-viagem').textContent(), `trip ${index}`).toBe(money(valor.total));
+      const riscado = card.getByTestId('valor-viagem-sem-desconto');
+      if (valor.semDesconto === null) expect(await riscado.count(), `trip ${index}`).toBe(0);
+      else expect(await riscado.textContent(), `trip ${index}`).toBe(money(valor.semDesconto));
     }
     expect(stored.some((t) => t.situacao === 'Cancelada')).toBe(true);
     expect(stored.some((t) => t.situacao === 'Finalizada' && (t.descontoCupom ?? 0) > 0)).toBe(true);

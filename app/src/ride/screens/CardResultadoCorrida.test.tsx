@@ -298,6 +298,23 @@ describe('CardResultadoCorrida: the passenger cancels', () => {
     expect(m.cancelar).not.toHaveBeenCalled();
   });
 
+  // The cost comes from the trip as the back office keeps it; a back office that does not keep it
+  // gets no claim either way.
+  it.each([
+    [0, 'Cancelar agora não tem custo.'],
+    [5, 'Cancelar agora custa R$ 5,00 de taxa de cancelamento.'],
+    [null, null],
+  ])('with a cancellation fee of %s on the trip, the confirmation says %j', async (taxa, texto) => {
+    const m = montar();
+    m.bloc.publicar(viagem('No embarque', { taxaCancelamento: taxa }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    await flush();
+    const detalhe = screen.queryByTestId('alert-detail');
+    expect(detalhe?.textContent ?? null).toBe(texto);
+    fireEvent.click(screen.getByRole('button', { name: 'Não' }));
+    await flush();
+  });
+
   it.each([
     [
       'a refusal',
