@@ -104,6 +104,13 @@ async function assignDriver(key: string): Promise<string> {
 
 const stored = (key: string) => sandbox.ctx.store.get(`viagem/${key}`)!;
 
+/** The money fields of a stored trip. */
+function dinheiroDe(key: string) {
+  const trip = stored(key);
+  const num = (v: unknown) => (typeof v === 'number' ? v : null);
+  return { preco: num(trip.preco), descontoCupom: num(trip.descontoCupom), taxa: num(trip.taxa) };
+}
+
 async function openHistoryCard(nomeDestino: string): Promise<Locator> {
   await navigate(page, 'pushNamed', '/history');
   await visible(page, 'Histórico');
@@ -140,7 +147,7 @@ describe('a coupon ride of a new passenger paying cash', () => {
     const before = (await trips(sandbox)).length;
     const trip = await requestedTrip(before);
     // The figure shown is the one the back office stored.
-    const valor = valorDaViagem(stored(trip.key) as Parameters<typeof valorDaViagem>[0]);
+    const valor = valorDaViagem(dinheiroDe(trip.key));
     expect({ total: formatMoney(valor.total), semDesconto: formatMoney(valor.semDesconto ?? 0) }).toEqual(
       naTarifa,
     );
