@@ -210,7 +210,17 @@ describe('the fare screen', () => {
     await page.getByRole('textbox', { name: 'Cupom', exact: true }).fill('ana20');
     await page.getByRole('button', { name: 'Aplicar' }).click();
     await snack('Cupom aplicado com sucesso!').waitFor({ timeout: 15000 });
-    expect(prices).toHaveLength(2);
+    // The accepted coupon is priced at once: the price before "Solicitar" is the one to pay.
+    await until(
+      'the fare with the coupon',
+      async () => prices.length,
+      (n) => n === 3,
+    );
+    expect(prices[2]!.postDataJSON()).toMatchObject({
+      keyServico: 'servico-conforto',
+      keyCupom: 'cupom-demo',
+    });
+    await page.getByTestId('preco-sem-desconto').filter({ visible: true }).waitFor({ timeout: 15000 });
 
     await page.getByRole('button', { name: 'Solicitar' }).click();
     await until(
