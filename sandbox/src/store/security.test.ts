@@ -349,6 +349,50 @@ describe("the owner's own operations are allowed", () => {
   });
 });
 
+describe('a page cursor named by key', () => {
+  const ownRecords = (startAfter: string) => ({
+    query: {
+      ...q('passageiro', [['key', '==', A.uid]], [['nome', false]]).query,
+      startAfter: { key: startAfter },
+    },
+  });
+  const ownTrips = (startAfter: string, situacoes = ['Finalizada']) => ({
+    query: {
+      ...q(
+        'viagem',
+        [
+          ['keyPassageiro', '==', A.uid],
+          ['situacao', 'in', situacoes],
+        ],
+        [['dataDeSolicitacao', true]],
+      ).query,
+      startAfter: { key: startAfter },
+    },
+  });
+
+  // Another passenger's document, one the query cannot return, and a missing one get the same
+  // answer: where such a cursor sorts would tell its fields one comparison at a time.
+  it.each<[string, () => unknown]>([
+    ["another passenger's record", () => ownRecords(B.uid)],
+    ["another passenger's trip", () => ownTrips('tB')],
+    ['an own trip the query cannot return', () => ownTrips('tA', ['Cancelada'])],
+    ['a missing document', () => ownRecords('nenhum')],
+  ])('answers as a gone document for %s', async (_name, body) => {
+    const answer = await call('query', body(), A.token);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({
+      code: 'not-found',
+      message: expect.stringMatching(/^The document to page after is gone/),
+    });
+  });
+
+  it('pages after an own document the query returns', async () => {
+    const answer = await call('query', ownTrips('tA'), A.token);
+    expect(answer.status).toBe(200);
+    expect(answer.body.docs).toEqual([]);
+  });
+});
+
 describe('uniqueness checks', () => {
   // The hosted store cannot answer a query with keys only, so neither does the sandbox: the
   // uniqueness index (passageiroCpf, passageiroTelefone) answers instead.
