@@ -90,8 +90,14 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   const log = (line: string) => console.log(line);
 
   // The shared services, whole before any route exists.
-  const store = createStore(db, log);
   const auth = createAuth(db);
+  const store = createStore(db, log, (uid) => {
+    try {
+      return auth.data.lookup(uid);
+    } catch {
+      return null;
+    }
+  });
   const push = createPush(db);
   const maps = createMaps(options.cityCenter);
   const crash = createCrashIntake();
