@@ -35,6 +35,7 @@ export const defaultOptions: SandboxOptions = {
   seed: true,
   verbose: false,
   firebase: null,
+  scratchCollections: [],
 };
 
 export interface Sandbox {
@@ -91,12 +92,15 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
 
   // The shared services, whole before any route exists.
   const auth = createAuth(db);
-  const store = createStore(db, log, (uid) => {
-    try {
-      return auth.data.lookup(uid);
-    } catch {
-      return null;
-    }
+  const store = createStore(db, log, {
+    accountOf: (uid) => {
+      try {
+        return auth.data.lookup(uid);
+      } catch {
+        return null;
+      }
+    },
+    scratchCollections: options.scratchCollections,
   });
   const push = createPush(db);
   const maps = createMaps(options.cityCenter);

@@ -161,7 +161,8 @@ export const TEXTO_CURTO_MAX = 200;
 export const ENDERECO_WEB_MAX = 2048;
 
 /** A short text, clipped: a copy never carries more than a record may hold. */
-const texto = (v: unknown): string | null => (typeof v === 'string' ? [...v].slice(0, TEXTO_CURTO_MAX).join('') : null);
+const texto = (v: unknown): string | null =>
+  typeof v === 'string' ? [...v].slice(0, TEXTO_CURTO_MAX).join('') : null;
 /** A web address or a token: whole or not at all (a clipped one is broken). */
 const enderecoWeb = (v: unknown): string | null =>
   typeof v === 'string' && v.length <= ENDERECO_WEB_MAX ? v : null;

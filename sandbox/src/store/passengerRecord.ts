@@ -79,7 +79,8 @@ export function passengerRecordFault(
     return '"codigoCompartilhamento" is set by the operator only.';
   }
   for (const name of ['nome', 'sobrenome']) {
-    if (!isText(value(after, name), SHORT_TEXT)) return `"${name}" is a text of at most ${SHORT_TEXT} characters.`;
+    if (!isText(value(after, name), SHORT_TEXT))
+      return `"${name}" is a text of at most ${SHORT_TEXT} characters.`;
   }
   const email = value(after, 'email');
   if (email !== null && email !== value(was, 'email') && email !== ctx.email) {

@@ -108,11 +108,7 @@ function passengerKeepsIndex(
       }
     }
     const was = storedEntryKey(field(before, name));
-    if (
-      was !== null &&
-      was !== entry &&
-      field(getAfter(uniqueEntryPath(name, was)), 'key') === uid
-    ) {
+    if (was !== null && was !== entry && field(getAfter(uniqueEntryPath(name, was)), 'key') === uid) {
       return deny(`Release ${uniqueEntryPath(name, was)} in the same commit when "${name}" changes.`);
     }
   }
@@ -198,7 +194,18 @@ function ratingMarkerWrite(
 /** The account behind a uid, as the auth service knows it; null when there is none. */
 export type AccountOf = (uid: string) => { email: string; emailVerified: boolean } | null;
 
-export function createRules(store: Pick<ServerStore, 'get'>, accountOf: AccountOf = () => null): Rules {
+export interface RulesOptions {
+  /** Who signs in: without it, no account counts as verified. */
+  accountOf?: AccountOf;
+  /** See `SandboxOptions.scratchCollections`. */
+  scratchCollections?: readonly string[];
+}
+
+export function createRules(
+  store: Pick<ServerStore, 'get'>,
+  { accountOf = () => null, scratchCollections = [] }: RulesOptions = {},
+): Rules {
+  const scratch = new Set(scratchCollections);
   /** Claiming an identity (a record, a CPF, a phone, a rating) takes a verified e-mail. */
   const verified = (uid: string): boolean => accountOf(uid)?.emailVerified === true;
   const unverified = deny('Verify your e-mail address first.');
@@ -231,6 +238,7 @@ export function createRules(store: Pick<ServerStore, 'get'>, accountOf: AccountO
         return ownsTrip(uid, parts[1]) ? allow : deny('This chat belongs to another passenger.');
       }
       if (parts.length !== 1) return unknown(collection);
+      if (scratch.has(collection)) return key === uid ? allow : deny('Only your own scratch document.');
       // Reading that a document does not exist reveals nothing.
       switch (collection) {
         case 'passageiro':
@@ -300,12 +308,14 @@ export function createRules(store: Pick<ServerStore, 'get'>, accountOf: AccountO
         return deny('Chat messages are sent through the operator API.');
       }
       if (parts.length !== 1) return unknown(collection);
+      if (scratch.has(collection)) return key === uid ? allow : deny('Only your own scratch document.');
       switch (collection) {
         case 'passageiro': {
           if (key !== uid) return deny('Passengers write only their own record.');
           if (kind !== 'delete') {
             if (!verified(uid)) return unverified;
-            if (field(after, 'key') !== uid) return deny('A passenger record must carry its own key in "key".');
+            if (field(after, 'key') !== uid)
+              return deny('A passenger record must carry its own key in "key".');
             const fault = passengerRecordFault(after ?? {}, before, {
               uid,
               email: accountOf(uid)?.email ?? null,
