@@ -116,12 +116,12 @@ describe('sandbox store protocol', () => {
   });
 
   it('gives the back office its own value types', async () => {
-    await store.set(store.doc('passageiro', uid), {
+    await store.set(store.doc(SCRATCH, uid), {
       key: uid,
       ponto: new GeoPoint(-8.0476, -34.877),
       quando: new Timestamp(631_152_000, 123_456_000),
     });
-    const stored = sandbox.ctx.store.get(`passageiro/${uid}`)!;
+    const stored = sandbox.ctx.store.get(`${SCRATCH}/${uid}`)!;
     expect(stored.ponto).toEqual(new ServerGeoPoint(-8.0476, -34.877));
     expect(stored.quando).toEqual(new ServerTimestamp(631_152_000, 123_456_000));
   });
