@@ -49,11 +49,11 @@ beforeAll(async () => {
   s.set(`passageiro/${A.uid}`, {
     key: A.uid,
     nome: 'Ana',
-    cpf: '111.111.111-11',
+    cpf: '111.444.777-35',
     telefone: '81999990000',
     ativo: true,
   });
-  s.set(`passageiro/${B.uid}`, { key: B.uid, nome: 'Bia', cpf: '222.222.222-22', telefone: '81988880000' });
+  s.set(`passageiro/${B.uid}`, { key: B.uid, nome: 'Bia', cpf: '529.982.247-25', telefone: '81988880000' });
   s.set('viagem/tA', {
     key: 'tA',
     keyPassageiro: A.uid,
@@ -110,7 +110,7 @@ describe('a second passenger is refused', () => {
     [
       'a query on records not fixed to the own key',
       'query',
-      q('passageiro', [['cpf', '==', '111.111.111-11']]),
+      q('passageiro', [['cpf', '==', '111.444.777-35']]),
     ],
     ["another passenger's trip", 'get', { path: 'viagem/tA' }],
     ["a query of another passenger's trips", 'query', q('viagem', [['keyPassageiro', '==', '{A}']])],
@@ -397,7 +397,7 @@ describe('uniqueness checks', () => {
   // The hosted store cannot answer a query with keys only, so neither does the sandbox: the
   // uniqueness index (passageiroCpf, passageiroTelefone) answers instead.
   it.each([
-    ['cpf', '111.111.111-11'],
+    ['cpf', '111.444.777-35'],
     ['telefone', '81999990000'],
   ])('a query of other passengers by %s is refused', async (field, value) => {
     const answer = await call(
@@ -411,15 +411,20 @@ describe('uniqueness checks', () => {
     expect(answer.status).toBe(403);
   });
 
-  it("the index holds the stored passengers' values, keyed by their digits, with the key only", async () => {
-    expect((await call('get', { path: 'passageiroCpf/11111111111' }, B.token)).body).toEqual({
-      key: '11111111111',
-      exists: true,
-      data: { key: A.uid },
-    });
-    expect((await call('get', { path: 'passageiroTelefone/81988880000' }, A.token)).body.data).toEqual({
-      key: B.uid,
-    });
+  it("the index holds the stored passengers' values, keyed by their normalised digits, read by nobody", async () => {
+    const s = sandbox.ctx.store;
+    expect(s.get('passageiroCpf/11144477735')).toEqual({ key: A.uid });
+    expect(s.get('passageiroTelefone/81988880000')).toEqual({ key: B.uid });
+    for (const [path, token] of [
+      ['passageiroCpf/11144477735', B.token],
+      ['passageiroCpf/11144477735', A.token],
+      ['passageiroTelefone/81988880000', A.token],
+      ['passageiroCpf/00000000000', A.token],
+    ] as const) {
+      const answer = await call('get', { path }, token);
+      expect(answer.status).toBe(403);
+      expect(JSON.stringify(answer.body)).not.toMatch(new RegExp(`${A.uid}|${B.uid}`));
+    }
   });
 });
 
