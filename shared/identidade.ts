@@ -42,3 +42,13 @@ export function telefoneNormalizado(value: unknown): string | null {
 export function chaveDeUnicidade(field: 'cpf' | 'telefone', value: unknown): string | null {
   return field === 'cpf' ? cpfNormalizado(value) : telefoneNormalizado(value);
 }
+
+/**
+ * The key an entry of a stored value may have been given before values were normalised: its bare
+ * digits (null when it has none). What a record gives up is released under it.
+ */
+export function chaveGuardada(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const digits = value.replace(/\D/g, '');
+  return digits.length > 0 ? digits : null;
+}

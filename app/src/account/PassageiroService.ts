@@ -5,7 +5,7 @@ import { Passageiro } from './records/passageiro';
 import type { MetodoPagamento } from './records/passageiro';
 import { debugLog } from '../platform/debugLog';
 import { ApiRefusal, decodeBody, isOk, operatorApi } from '../backend';
-import { chaveDeUnicidade, telefoneNormalizado } from '../../../shared/identidade';
+import { chaveDeUnicidade, chaveGuardada, telefoneNormalizado } from '../../../shared/identidade';
 
 const COLLECTION = 'passageiro';
 
@@ -17,13 +17,6 @@ const COLLECTION = 'passageiro';
  */
 const UNIQUE_INDEX = { cpf: 'passageiroCpf', telefone: 'passageiroTelefone' } as const;
 type UniqueField = keyof typeof UNIQUE_INDEX;
-
-/** The key of a stored value's entry as it may have been made before values were normalised. */
-function chaveGuardada(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const digits = value.replace(/[^0-9]/g, '');
-  return digits.length > 0 ? digits : null;
-}
 
 /** "(DD) NNNNN-NNNN" for 11 digits, "(DD) NNNN-NNNN" for 10; other values unchanged. */
 export function telefoneParaExibicao(telefone: string | null): string | null {

@@ -4,7 +4,7 @@
 // entries in the same commit as its record; the rules (here and in firestore.rules) let an entry
 // be taken once and make a record name only entries its passenger holds. Nobody but the back
 // office reads them: "is it taken?" is the operator API's `passageiro/validar`.
-import { chaveDeUnicidade } from '../../../shared/identidade.js';
+import { chaveDeUnicidade, chaveGuardada } from '../../../shared/identidade.js';
 import type { ServerStore } from '../context.js';
 import type { DocData, StoredValue } from './values.js';
 
@@ -23,14 +23,9 @@ export function uniqueEntryKey(field: UniqueField, value: StoredValue | undefine
   return chaveDeUnicidade(field, value);
 }
 
-/**
- * The key an entry of a stored value may have been given before values were normalised: its bare
- * digits. Used to release what a record gives up.
- */
+/** The key a stored value's entry may have (bare digits, from before values were normalised). */
 export function storedEntryKey(value: StoredValue | undefined): string | null {
-  if (typeof value !== 'string') return null;
-  const digits = value.replace(/[^0-9]/g, '');
-  return digits.length > 0 ? digits : null;
+  return chaveGuardada(value);
 }
 
 export const uniqueEntryPath = (field: UniqueField, key: string): string =>
