@@ -61,6 +61,11 @@ const layerZones = [
   },
   { target: 'app', from: 'sandbox', message: 'The app meets the sandbox only at the wire formats.' },
   { target: 'sandbox', from: 'app', message: 'The sandbox meets the app only at the wire formats.' },
+  {
+    target: 'shared',
+    from: ['app', 'sandbox'],
+    message: 'shared/ holds what the app and the sandbox both use: it imports neither.',
+  },
 ];
 
 export default tseslint.config(
@@ -90,7 +95,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx}', 'sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
+    files: ['app/**/*.{ts,tsx}', 'sandbox/**/*.ts', 'shared/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.{ts,mjs}'],
     plugins: { 'import-x': importX },
     settings: {
       ...importX.flatConfigs.typescript.settings,

@@ -23,7 +23,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sandbox',
-          include: ['sandbox/src/**/*.test.ts', 'sandbox/bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'sandbox/src/**/*.test.ts',
+            'sandbox/bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'shared/**/*.test.ts',
+          ],
           exclude: ['**/*.emulator.test.ts', '**/node_modules/**'],
           environment: 'node',
           testTimeout: 20000,

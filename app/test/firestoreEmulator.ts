@@ -2,7 +2,12 @@
 // FIRESTORE_EMULATOR_HOST, which npm run test:firebase sets). Passengers sign in with the
 // emulator's mock tokens; the operator writes through the Admin SDK, past the rules.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  setLogLevel,
+  type EmulatorMockTokenOptions,
+} from 'firebase/firestore';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import {
   GeoPoint as AdminGeoPoint,
@@ -11,7 +16,7 @@ import {
 } from 'firebase-admin/firestore';
 import { GeoPoint, Timestamp } from '../src/platform/store';
 import type { DocumentData } from '../src/platform/store';
-import type { StoreHarness } from './storeContract';
+import type { StoreHarness, UnconfirmedKind } from './storeContract';
 import { createFirebaseStore } from '../src/platform/store/firebase';
 
 function asAdminValue(value: unknown): unknown {
@@ -24,6 +29,17 @@ function asAdminValue(value: unknown): unknown {
   return value;
 }
 const asAdminData = (data: DocumentData) => asAdminValue(data) as FirebaseFirestore.DocumentData;
+
+function fromAdminValue(value: unknown): unknown {
+  if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof AdminGeoPoint) return new GeoPoint(value.latitude, value.longitude);
+  if (Array.isArray(value)) return value.map(fromAdminValue);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, fromAdminValue(item)]));
+  }
+  return value;
+}
+const fromAdminData = (data: FirebaseFirestore.DocumentData) => fromAdminValue(data) as DocumentData;
 
 export function emulatorHost(): { host: string; port: number } {
   const value = process.env.FIRESTORE_EMULATOR_HOST;
@@ -43,12 +59,31 @@ export function firestoreHarness(projectId: string): StoreHarness & { close(): P
   const operatorDb = adminFirestore(admin);
   let devices = 0;
 
-  const storeOf = (uid: string | null) => {
+  type Claims = Omit<EmulatorMockTokenOptions, 'user_id' | 'sub'>;
+  const storeOf = (uid: string | null, claims: Claims = {}) => {
     devices += 1;
     const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `${projectId}-${devices}`);
     apps.push(app);
-    connectFirestoreEmulator(getFirestore(app), host, port, uid ? { mockUserToken: { user_id: uid } } : {});
+    connectFirestoreEmulator(
+      getFirestore(app),
+      host,
+      port,
+      uid ? { mockUserToken: { user_id: uid, ...claims } as EmulatorMockTokenOptions } : {},
+    );
     return createFirebaseStore(app);
+  };
+  /** The token claims of each kind of account, as Firebase Auth issues them. */
+  const claimsOf = (uid: string, kind: 'verified' | UnconfirmedKind): Claims =>
+    kind === 'anonymous'
+      ? { firebase: { sign_in_provider: 'anonymous', identities: {} } }
+      : {
+          email: `${uid}@example.com`,
+          email_verified: kind === 'verified',
+          firebase: { sign_in_provider: 'password', identities: { email: [`${uid}@example.com`] } },
+        };
+  const account = (kind: 'verified' | UnconfirmedKind) => {
+    const uid = `passageiro${devices + 1}${Date.now().toString(36)}`;
+    return { uid, store: storeOf(uid, claimsOf(uid, kind)) };
   };
 
   return {
@@ -60,13 +95,22 @@ export function firestoreHarness(projectId: string): StoreHarness & { close(): P
       await deleteAdminApp(admin);
     },
     async passenger() {
-      const uid = `passageiro${devices + 1}${Date.now().toString(36)}`;
-      return { uid, store: storeOf(uid) };
+      return account('verified');
     },
+    unconfirmedKinds: ['e-mail not verified', 'anonymous'],
+    async unconfirmedPassenger(kind) {
+      return account(kind);
+    },
+    photoUrl: (path) =>
+      `https://firebasestorage.googleapis.com/v0/b/${projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t0k3n`,
     async anonymous() {
       return storeOf(null);
     },
     operator: {
+      async get(path) {
+        const snapshot = await operatorDb.doc(path).get();
+        return snapshot.exists ? fromAdminData(snapshot.data()!) : null;
+      },
       async set(path, data) {
         await operatorDb.doc(path).set(asAdminData(data));
       },

@@ -5,7 +5,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { StoreError, Timestamp } from '../src/platform/store';
 import type { DocumentData, DocumentStore, Query, StoreWrite } from '../src/platform/store';
-import type { StoreHarness } from './storeContract';
+import type { StoreHarness, UnconfirmedKind } from './storeContract';
+import { cpfComDigitos } from '../../sandbox/src/operator/seed';
 
 interface Fixture {
   /** The owner of every document below. */
@@ -14,6 +15,11 @@ interface Fixture {
   b: string;
   cpf: string;
   telefone: string;
+  /** B's CPF and phone. */
+  cpfB: string;
+  telefoneB: string;
+  /** A passenger the operator set inactive. */
+  banned: string;
   /** A finished trip of A's, with driver `motorista`; its chat has one message. */
   trip: string;
   /** A trip of A's still under way. */
@@ -23,6 +29,12 @@ interface Fixture {
   motorista: string;
   notice: string;
   card: string;
+  /** B's card, and a method for everyone. */
+  cardB: string;
+  cash: string;
+  /** A photo of A's own folder, and one of B's, with their download addresses. */
+  fotoPropria: { foto: string; pathFoto: string };
+  fotoDeB: { foto: string; pathFoto: string };
 }
 
 const now = () => Timestamp.fromMillis(Date.now());
@@ -30,25 +42,83 @@ const now = () => Timestamp.fromMillis(Date.now());
 /** A phone that differs from `telefone` in its last digit. */
 const otherPhone = (telefone: string) => `${telefone.slice(0, -1)}${(Number(telefone.slice(-1)) + 1) % 10}`;
 
-function passengerRecord(uid: string, cpf: string, telefone: string): DocumentData {
+const digits = (value: string) => value.replace(/\D/g, '');
+
+/** A passenger record with every field the app writes (`Passageiro.toJson`). */
+function passengerRecord(uid: string, cpf: string, telefone: string, extra: DocumentData = {}): DocumentData {
   return {
     key: uid,
-    nome: 'Ana',
+    codigoCompartilhamento: null,
     ativo: true,
-    cpf,
+    foto: null,
+    updateFoto: null,
+    pathFoto: null,
+    nome: 'Ana',
+    sobrenome: 'Lima',
+    email: null,
     telefone,
+    cpf,
+    genero: 'FEMININO',
+    dataNascimento: Timestamp.fromMillis(Date.UTC(1990, 1, 2, 12)),
     keyMetodoPagamento: null,
-    metodoPagamento: null,
+    dataDeCriacao: now(),
+    time: now(),
+    ...extra,
   };
 }
 
 /** A passenger's record with its uniqueness entries, as `PassageiroService.save` commits it. */
-function saveWrites(store: DocumentStore, uid: string, cpf: string, telefone: string): StoreWrite[] {
+function saveWrites(
+  store: DocumentStore,
+  uid: string,
+  cpf: string,
+  telefone: string,
+  extra: DocumentData = {},
+): StoreWrite[] {
   return [
-    { op: 'set', ref: store.doc('passageiro', uid), data: passengerRecord(uid, cpf, telefone) },
-    { op: 'set', ref: store.doc('passageiroCpf', cpf.replace(/\D/g, '')), data: { key: uid } },
-    { op: 'set', ref: store.doc('passageiroTelefone', telefone), data: { key: uid } },
+    { op: 'set', ref: store.doc('passageiro', uid), data: passengerRecord(uid, cpf, telefone, extra) },
+    { op: 'set', ref: store.doc('passageiroCpf', digits(cpf)), data: { key: uid } },
+    { op: 'set', ref: store.doc('passageiroTelefone', digits(telefone)), data: { key: uid } },
   ];
+}
+
+/** A's record saved with `extra` over its fields, as the app saves it. */
+const ownSave =
+  (extra: (f: Fixture) => DocumentData): Operation =>
+  (s, f) =>
+    s.commit(saveWrites(s, f.a, f.cpf, f.telefone, extra(f)));
+
+/**
+ * A's CPF and phone changed to `cpf` and `telefone` as typed, each entry keyed by the value's bare
+ * digits and the old ones given up: what a client that does not normalise would commit.
+ */
+function changeWrites(s: DocumentStore, f: Fixture, cpf: string, telefone: string): StoreWrite[] {
+  const writes: StoreWrite[] = [
+    { op: 'set', ref: s.doc('passageiro', f.a), data: passengerRecord(f.a, cpf, telefone) },
+  ];
+  for (const [index, was, now] of [
+    ['passageiroCpf', f.cpf, cpf],
+    ['passageiroTelefone', f.telefone, telefone],
+  ] as const) {
+    if (digits(was) === digits(now)) continue;
+    writes.push({ op: 'delete', ref: s.doc(index, digits(was)) });
+    if (digits(now)) writes.push({ op: 'set', ref: s.doc(index, digits(now)), data: { key: f.a } });
+  }
+  return writes;
+}
+
+/** The default method embedded as the app embeds it (`MetodoPagamento.toJson`). */
+function embedded(key: string, owner: string | null): DocumentData {
+  return {
+    key,
+    token: owner ? 'tok_1' : null,
+    titulo: owner ? '4242' : 'Dinheiro',
+    bandeira: owner ? 'Visa' : null,
+    imagem: 'https://example.com/metodo.png',
+    tipo: owner ? 'Cartão de crédito' : 'Dinheiro',
+    paraTodos: owner === null,
+    keyPassageiro: owner,
+  };
 }
 
 function rating(f: Fixture, key: string, trip = f.trip, extra: DocumentData = {}): DocumentData {
@@ -129,11 +199,25 @@ const SERVICE_OPERATIONS: [string, Operation][] = [
         {
           op: 'update',
           ref: s.doc('passageiro', f.a),
-          data: { ...passengerRecord(f.a, f.cpf, f.telefone), keyMetodoPagamento: 'metodo-dinheiro' },
+          data: passengerRecord(f.a, f.cpf, f.telefone, {
+            keyMetodoPagamento: f.card,
+            metodoPagamento: embedded(f.card, f.a),
+          }),
         },
-        { op: 'set', ref: s.doc('passageiroCpf', f.cpf.replace(/\D/g, '')), data: { key: f.a } },
+        { op: 'set', ref: s.doc('passageiroCpf', digits(f.cpf)), data: { key: f.a } },
         { op: 'set', ref: s.doc('passageiroTelefone', f.telefone), data: { key: f.a } },
       ]),
+  ],
+  [
+    'PassageiroService.adicionarMetodoPagamentoPadrao: a method for everyone',
+    ownSave((f) => ({ keyMetodoPagamento: f.cash, metodoPagamento: embedded(f.cash, null) })),
+  ],
+  [
+    'PassageiroService.save: a photo of the own folder',
+    ownSave((f) => ({
+      foto: f.fotoPropria.foto,
+      pathFoto: f.fotoPropria.pathFoto,
+    })),
   ],
   [
     'CorridaService: the trip under way',
@@ -214,14 +298,6 @@ const SERVICE_OPERATIONS: [string, Operation][] = [
 /** Operations open to every signed-in passenger. */
 const OPEN_OPERATIONS: [string, Operation][] = [
   [
-    'PassageiroService.validar: whether a CPF is taken',
-    (s, f) => s.get(s.doc('passageiroCpf', f.cpf.replace(/\D/g, ''))),
-  ],
-  [
-    'PassageiroService.validar: whether a phone is taken',
-    (s, f) => s.get(s.doc('passageiroTelefone', f.telefone)),
-  ],
-  [
     'NotificacaoService: the notices for everyone',
     query((s) =>
       s
@@ -292,11 +368,11 @@ const FORGERIES: [string, Operation][] = [
   ],
   [
     'a record taking the CPF another passenger holds',
-    (s, f) => s.commit(saveWrites(s, f.a, `${f.cpf.slice(0, -2)}00`, f.telefone)),
+    (s, f) => s.commit(saveWrites(s, f.a, f.cpfB, f.telefone)),
   ],
   [
     'a CPF entry taken over from its holder',
-    (s, f) => s.set(s.doc('passageiroCpf', `${f.cpf.replace(/\D/g, '').slice(0, -2)}00`), { key: f.a }),
+    (s, f) => s.set(s.doc('passageiroCpf', digits(f.cpfB)), { key: f.a }),
   ],
   [
     'an entry for a value the own record does not name',
@@ -318,54 +394,145 @@ const FORGERIES: [string, Operation][] = [
         { op: 'set', ref: s.doc('passageiroCpf', '11144477735'), data: { key: f.a } },
       ]),
   ],
-  [
-    'another passenger’s entry removed',
-    (s, f) => s.delete(s.doc('passageiroCpf', `${f.cpf.replace(/\D/g, '').slice(0, -2)}00`)),
-  ],
+  ['another passenger’s entry removed', (s, f) => s.delete(s.doc('passageiroCpf', digits(f.cpfB)))],
   [
     'the own entry removed while the record names it',
     (s, f) => s.delete(s.doc('passageiroTelefone', f.telefone)),
+  ],
+  // A CPF or phone is one value however it is written: only its valid national form is kept.
+  [
+    'a CPF whose check digits are wrong',
+    (s, f) => s.commit(changeWrites(s, f, '111.444.777-36', f.telefone)),
+  ],
+  ['a CPF of one repeated digit', (s, f) => s.commit(changeWrites(s, f, '111.111.111-11', f.telefone))],
+  ['a CPF with a leading "0"', (s, f) => s.commit(changeWrites(s, f, `0${digits(f.cpf)}`, f.telefone))],
+  ['a CPF "1"', (s, f) => s.commit(changeWrites(s, f, '1', f.telefone))],
+  ['the phone with "+55 "', (s, f) => s.commit(changeWrites(s, f, f.cpf, `+55 ${f.telefone}`))],
+  ['the phone with a trunk "0"', (s, f) => s.commit(changeWrites(s, f, f.cpf, `0${f.telefone}`))],
+  [
+    'the phone masked',
+    (s, f) => s.commit(changeWrites(s, f, f.cpf, `(81) ${f.telefone.slice(2, 7)}-${f.telefone.slice(7)}`)),
+  ],
+  ['a phone "x9"', (s, f) => s.commit(changeWrites(s, f, f.cpf, 'x9'))],
+  ['a phone of nine digits', (s, f) => s.commit(changeWrites(s, f, f.cpf, f.telefone.slice(0, 9)))],
+  // The record holds the fields the app writes, within their bounds, and what is the operator's stays.
+  ['a record with a field of its own', ownSave(() => ({ saldo: 1000 }))],
+  ['a "nome" of 201 characters', ownSave(() => ({ nome: 'a'.repeat(201) }))],
+  ['a "sobrenome" of 201 characters', ownSave(() => ({ sobrenome: 'b'.repeat(201) }))],
+  ['a "nome" that is no text', ownSave(() => ({ nome: { texto: 'Ana' } }))],
+  ['another passenger’s referral code taken', ownSave(() => ({ codigoCompartilhamento: 'CODIGODEB' }))],
+  ['an "email" that is not the account’s', ownSave(() => ({ email: 'outra.pessoa@example.com' }))],
+  ['a "genero" outside the three', ownSave(() => ({ genero: 'ADMIN' }))],
+  ['a stored "updateFoto" true', ownSave(() => ({ updateFoto: true }))],
+  ['a "dataNascimento" given as text', ownSave(() => ({ dataNascimento: '1990-02-02' }))],
+  [
+    'a "foto" from anywhere on the web',
+    ownSave((f) => ({ foto: 'https://example.com/rastreio.png', pathFoto: f.fotoPropria.pathFoto })),
+  ],
+  ['a photo of another passenger’s folder', ownSave((f) => ({ ...f.fotoDeB }))],
+  [
+    'a "foto" that names another file',
+    ownSave((f) => ({ foto: f.fotoDeB.foto, pathFoto: f.fotoPropria.pathFoto })),
+  ],
+  [
+    'another passenger’s card as the default',
+    ownSave((f) => ({ keyMetodoPagamento: f.cardB, metodoPagamento: embedded(f.cardB, f.b) })),
+  ],
+  ['a default method that does not exist', ownSave(() => ({ keyMetodoPagamento: 'nenhum' }))],
+  [
+    'an embedded method that is not the default',
+    ownSave((f) => ({ keyMetodoPagamento: f.cash, metodoPagamento: embedded(f.card, f.a) })),
+  ],
+  [
+    'an embedded method with a nested passenger',
+    ownSave((f) => ({
+      keyMetodoPagamento: f.cash,
+      metodoPagamento: { ...embedded(f.cash, null), passageiro: { key: f.a } },
+    })),
+  ],
+];
+
+/** Claims of an identity: allowed for a verified account, refused for an unconfirmed one. */
+const IDENTITY_CLAIMS: [string, (store: DocumentStore, uid: string, serial: string) => Promise<unknown>][] = [
+  [
+    'creating its passenger record with a CPF and a phone',
+    // Values of their own: area code 82 and CPFs from 4, where the fixture has none.
+    (s, uid, serial) => s.commit(saveWrites(s, uid, cpfComDigitos(`4${serial}`), `829${serial}`)),
+  ],
+  [
+    'rating its own finished trip',
+    (s, uid) =>
+      s.commit(
+        ratingWrites(s, {
+          key: `r-${uid}`,
+          tipo: 'PASSAGEIRO',
+          nomePassageiro: 'Ana',
+          keyPassageiro: uid,
+          nomeMotorista: 'Rui',
+          keyMotorista: `motorista-${uid}`,
+          keyViagem: `feita-${uid}`,
+          descricao: null,
+          nota: 5,
+          dataDeCriacao: now(),
+        }),
+      ),
   ],
 ];
 
 export function describeRulesContract(name: string, harness: StoreHarness): void {
   describe(`access rules: ${name}`, () => {
     const f = {} as Fixture;
-    const stores = {} as { a: DocumentStore; b: DocumentStore };
+    const stores = {} as { a: DocumentStore; b: DocumentStore; banned: DocumentStore };
+    const op = harness.operator;
+    let claims = 0;
+    const trip = (keyPassageiro: string, situacao: string, extra: DocumentData = {}) => ({
+      keyPassageiro,
+      keyMotorista: `motorista-${keyPassageiro}`,
+      situacao,
+      dataDeSolicitacao: now(),
+      ...extra,
+    });
 
     beforeAll(async () => {
-      const [a, b] = await Promise.all([harness.passenger(), harness.passenger()]);
-      Object.assign(stores, { a: a.store, b: b.store });
+      const [a, b, banned] = await Promise.all([
+        harness.passenger(),
+        harness.passenger(),
+        harness.passenger(),
+      ]);
+      Object.assign(stores, { a: a.store, b: b.store, banned: banned.store });
       const serial = String(Date.now() % 100_000_000).padStart(8, '0');
+      const photo = (uid: string) => {
+        const pathFoto = `passageiro/${uid}/1700000000000-abcdefghij0123456789`;
+        return { foto: harness.photoUrl(pathFoto), pathFoto };
+      };
       Object.assign(f, {
         a: a.uid,
         b: b.uid,
-        cpf: `${serial.slice(0, 3)}.${serial.slice(3, 6)}.${serial.slice(6)}1-11`,
+        cpf: cpfComDigitos(`1${serial}`),
         telefone: `819${serial}`,
+        cpfB: cpfComDigitos(`2${serial}`),
+        telefoneB: otherPhone(`819${serial}`),
+        banned: banned.uid,
         trip: `feita-${a.uid}`,
         tripUnderWay: `andando-${a.uid}`,
         tripCancelled: `cancelada-${a.uid}`,
         motorista: `motorista-${a.uid}`,
         notice: `aviso-${a.uid}`,
         card: `cartao-${a.uid}`,
+        cardB: `cartao-${b.uid}`,
+        cash: `dinheiro-${a.uid}`,
+        fotoPropria: photo(a.uid),
+        fotoDeB: photo(b.uid),
       } satisfies Fixture);
+      const [cpfBanned, telefoneBanned] = [cpfComDigitos(`3${serial}`), otherPhone(f.telefoneB)];
       await stores.a.commit(saveWrites(stores.a, f.a, f.cpf, f.telefone));
-      // B holds a CPF that differs from A's in its last two digits.
-      await stores.b.commit(saveWrites(stores.b, f.b, `${f.cpf.slice(0, -2)}00`, otherPhone(f.telefone)));
-      const op = harness.operator;
-      const trip = (situacao: string, extra: DocumentData = {}) => ({
-        keyPassageiro: f.a,
-        keyMotorista: f.motorista,
-        situacao,
-        dataDeSolicitacao: now(),
-        ...extra,
-      });
+      await stores.b.commit(saveWrites(stores.b, f.b, f.cpfB, f.telefoneB));
       await Promise.all([
-        op.set(`viagem/${f.trip}`, { key: f.trip, ...trip('Finalizada') }),
-        op.set(`viagem/${f.tripUnderWay}`, { key: f.tripUnderWay, ...trip('Em rota para o embarque') }),
+        op.set(`viagem/${f.trip}`, { key: f.trip, ...trip(f.a, 'Finalizada') }),
+        op.set(`viagem/${f.tripUnderWay}`, { key: f.tripUnderWay, ...trip(f.a, 'Em rota para o embarque') }),
         op.set(`viagem/${f.tripCancelled}`, {
           key: f.tripCancelled,
-          ...trip('Cancelada', { keyMotorista: null }),
+          ...trip(f.a, 'Cancelada', { keyMotorista: null }),
         }),
         op.set(`chat/${f.trip}/mensagens/m1`, { texto: 'Oi', dataDoEnvio: now() }),
         op.set(`notificacao/${f.notice}`, {
@@ -377,7 +544,16 @@ export function describeRulesContract(name: string, harness: StoreHarness): void
           dataDeCriacao: now(),
           visualizado: false,
         }),
-        op.set(`metodoPagamento/${f.card}`, { key: f.card, keyPassageiro: f.a, dataDeCadastro: now() }),
+        op.set(`metodoPagamento/${f.card}`, { ...embedded(f.card, f.a), dataDeCadastro: now() }),
+        op.set(`metodoPagamento/${f.cardB}`, { ...embedded(f.cardB, f.b), dataDeCadastro: now() }),
+        op.set(`metodoPagamento/${f.cash}`, { ...embedded(f.cash, null), dataDeCadastro: now() }),
+        // The operator writes a record it stores itself together with its entries.
+        op.set(
+          `passageiro/${f.banned}`,
+          passengerRecord(f.banned, cpfBanned, telefoneBanned, { ativo: false }),
+        ),
+        op.set(`passageiroCpf/${digits(cpfBanned)}`, { key: f.banned }),
+        op.set(`passageiroTelefone/${telefoneBanned}`, { key: f.banned }),
       ]);
     });
 
@@ -396,27 +572,88 @@ export function describeRulesContract(name: string, harness: StoreHarness): void
     });
 
     it.each(FORGERIES)('refuses %s, writing nothing', async (_n, run) => {
-      const before = await snapshotOf(stores.a, f);
+      const before = await snapshotOf(harness, f);
       expect(await refusalOf(run(stores.a, f))).toBe('permission-denied');
-      expect(await snapshotOf(stores.a, f)).toEqual(before);
+      expect(await snapshotOf(harness, f)).toEqual(before);
+    });
+
+    it('keeps a passenger the operator set inactive inactive', async () => {
+      const record = (await op.get(`passageiro/${f.banned}`))!;
+      const { banned } = stores;
+      // As the app saves a profile: `ativo` true.
+      expect(
+        await refusalOf(banned.set(banned.doc('passageiro', f.banned), { ...record, ativo: true })),
+      ).toBe('permission-denied');
+      expect(
+        await refusalOf(banned.set(banned.doc('passageiro', f.banned), { ...record, nome: 'Outro' })),
+      ).toBe('allowed');
+      expect((await op.get(`passageiro/${f.banned}`))?.ativo).toBe(false);
+    });
+
+    // Who holds a CPF or phone is the back office's: "is it taken?" is the operator API's check.
+    it.each<[string, (f: Fixture) => string]>([
+      ['CPF', (f) => `passageiroCpf/${digits(f.cpf)}`],
+      ['phone', (f) => `passageiroTelefone/${f.telefone}`],
+    ])('the holder of a %s is read by nobody, the holder included', async (_n, path) => {
+      const [collection, key] = path(f).split('/') as [string, string];
+      for (const store of [stores.b, stores.a]) {
+        expect(await refusalOf(store.get(store.doc(collection, key)))).toBe('permission-denied');
+      }
+      expect(await op.get(path(f))).toEqual({ key: f.a });
+    });
+
+    // The same CPF or phone written another way is the same value, and stays A's.
+    it.each<[string, (f: Fixture) => [string, string]]>([
+      ['A’s CPF with a leading "0"', (f) => [`0${digits(f.cpf)}`, f.telefoneB]],
+      ['A’s CPF bare', (f) => [digits(f.cpf), f.telefoneB]],
+      ['A’s phone with "+55 "', (f) => [f.cpfB, `+55 ${f.telefone}`]],
+      ['A’s phone with a trunk "0"', (f) => [f.cpfB, `0${f.telefone}`]],
+    ])('refuses B %s', async (_n, values) => {
+      const [cpf, telefone] = values(f);
+      const before = await op.get(`passageiro/${f.b}`);
+      expect(await refusalOf(stores.b.commit(saveWrites(stores.b, f.b, cpf, telefone)))).toBe(
+        'permission-denied',
+      );
+      expect(await op.get(`passageiro/${f.b}`)).toEqual(before);
+      expect(await op.get(`passageiroCpf/${digits(f.cpf)}`)).toEqual({ key: f.a });
+      expect(await op.get(`passageiroTelefone/${f.telefone}`)).toEqual({ key: f.a });
+    });
+
+    describe.each(harness.unconfirmedKinds)('an account with %s', (kind: UnconfirmedKind) => {
+      it.each(IDENTITY_CLAIMS)('may not claim an identity by %s', async (_n, run) => {
+        const [unconfirmed, verified] = await Promise.all([
+          harness.unconfirmedPassenger(kind),
+          harness.passenger(),
+        ]);
+        for (const { uid } of [unconfirmed, verified]) {
+          await op.set(`viagem/feita-${uid}`, { key: `feita-${uid}`, ...trip(uid, 'Finalizada') });
+        }
+        const serial = () => `${f.telefone.slice(-6)}${String(claims++).padStart(2, '0')}`;
+        expect(await refusalOf(run(unconfirmed.store, unconfirmed.uid, serial()))).toBe('permission-denied');
+        expect(await op.get(`passageiro/${unconfirmed.uid}`)).toBeNull();
+        expect(await op.get(`avaliacaoViagem/feita-${unconfirmed.uid}`)).toBeNull();
+        // The same claim from a verified account goes through: the account is what is refused.
+        expect(await refusalOf(run(verified.store, verified.uid, serial()))).toBe('allowed');
+      });
     });
   });
 }
 
-/** What A can read of the documents a forgery could touch. */
-async function snapshotOf(store: DocumentStore, f: Fixture): Promise<unknown> {
-  const read = async (collection: string, key: string) =>
-    (await store.get(store.doc(collection, key))).data();
-  const ratings = await store.getQuery(store.collection('avaliacao').where('keyPassageiro', '==', f.a));
-  return {
-    passageiro: await read('passageiro', f.a),
-    cpf: await read('passageiroCpf', f.cpf.replace(/\D/g, '')),
-    cpfNovo: await read('passageiroCpf', '11144477735'),
-    cpfDeB: await read('passageiroCpf', `${f.cpf.replace(/\D/g, '').slice(0, -2)}00`),
-    telefone: await read('passageiroTelefone', f.telefone),
-    outroTelefone: await read('passageiroTelefone', '81900000000'),
-    viagem: await read('viagem', f.trip),
-    aviso: await read('notificacao', f.notice),
-    avaliacoes: ratings.map((d) => d.key).sort(),
-  };
+/** What the documents a forgery could touch hold. */
+async function snapshotOf(harness: StoreHarness, f: Fixture): Promise<unknown> {
+  const paths = [
+    `passageiro/${f.a}`,
+    `passageiroCpf/${digits(f.cpf)}`,
+    'passageiroCpf/11144477735',
+    'passageiroCpf/11144477736',
+    `passageiroCpf/${digits(f.cpfB)}`,
+    `passageiroTelefone/${f.telefone}`,
+    `passageiroTelefone/55${f.telefone}`,
+    `passageiroTelefone/0${f.telefone}`,
+    'passageiroTelefone/81900000000',
+    `viagem/${f.trip}`,
+    `notificacao/${f.notice}`,
+    `avaliacaoViagem/${f.trip}`,
+  ];
+  return Promise.all(paths.map(async (path) => [path, await harness.operator.get(path)]));
 }

@@ -16,6 +16,16 @@ export interface StorePassenger {
   store: DocumentStore;
 }
 
+/**
+ * The collection where each signed-in user writes, with any fields, the document keyed by their
+ * uid: the value types and write semantics below are checked there, since every collection the
+ * app uses holds a fixed shape. Both back ends open it for these suites only.
+ */
+export const SCRATCH = 'contrato';
+
+/** Accounts that have not proven an e-mail address: they may sign in, but claim no identity. */
+export type UnconfirmedKind = 'e-mail not verified' | 'anonymous';
+
 export interface StoreHarness {
   start(): Promise<void>;
   stop(): Promise<void>;
@@ -24,8 +34,14 @@ export interface StoreHarness {
    * carry them and refuses them (the app never writes them).
    */
   keepsNonFiniteNumbers: boolean;
-  /** A newly signed-up passenger's store. */
+  /** A newly signed-up passenger's store (a verified e-mail and password account). */
   passenger(): Promise<StorePassenger>;
+  /** The kinds of unconfirmed account the back end's sign-in has. */
+  unconfirmedKinds: readonly UnconfirmedKind[];
+  /** A signed-in account of one of those kinds. */
+  unconfirmedPassenger(kind: UnconfirmedKind): Promise<StorePassenger>;
+  /** The download address the back end's file store gives the file at `path`. */
+  photoUrl(path: string): string;
   /** A store with nobody signed in. */
   anonymous(): Promise<DocumentStore>;
   /** Writes as the operator's back end does, past the access rules (client value types). */
@@ -33,6 +49,8 @@ export interface StoreHarness {
     set(path: string, data: DocumentData): Promise<void>;
     update(path: string, data: DocumentData): Promise<void>;
     delete(path: string): Promise<void>;
+    /** The document's data, null when it does not exist. */
+    get(path: string): Promise<DocumentData | null>;
   };
 }
 
@@ -83,7 +101,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
 
     describe('documents', () => {
       it('keeps every value type, at any depth, and gives back the client types', async () => {
-        const ref = store.doc('passageiro', me.uid);
+        const ref = store.doc(SCRATCH, me.uid);
         const data = {
           key: me.uid,
           nome: 'Ana',
@@ -106,7 +124,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         await store.set(ref, data);
         const snapshot = await store.get(ref);
         expect(snapshot).toMatchObject({ key: me.uid, exists: true });
-        expect(snapshot.ref.path).toBe(`passageiro/${me.uid}`);
+        expect(snapshot.ref.path).toBe(`${SCRATCH}/${me.uid}`);
         const read = snapshot.data()!;
         expect(read).toEqual(data);
         expect(read.dataNascimento).toBeInstanceOf(Timestamp);
@@ -117,7 +135,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
       });
 
       it('keeps timestamps to the microsecond, dropping finer parts', async () => {
-        const ref = store.doc('passageiro', me.uid);
+        const ref = store.doc(SCRATCH, me.uid);
         await store.set(ref, {
           key: me.uid,
           quando: new Timestamp(10, 999_999_999),
@@ -135,7 +153,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
       });
 
       it('set replaces the whole document; update replaces only the given fields, dotted ones inside maps', async () => {
-        const ref = store.doc('passageiro', me.uid);
+        const ref = store.doc(SCRATCH, me.uid);
         await store.set(ref, { key: me.uid, nome: 'Ana', genero: 'FEMININO', sobrenome: 'Lima' });
         await store.set(ref, { key: me.uid, nome: 'Ana Maria', endereco: { rua: 'A', numero: 1 } });
         expect((await store.get(ref)).data()).toEqual({
@@ -153,7 +171,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
       });
 
       it('commits every write or none', async () => {
-        const mine = store.doc('passageiro', me.uid);
+        const mine = store.doc(SCRATCH, me.uid);
         const other = await harness.passenger();
         await store.set(mine, { key: me.uid, passo: 1 });
         expect(
@@ -168,7 +186,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
           await codeOf(
             store.commit([
               { op: 'set', ref: mine, data: { key: me.uid, passo: 3 } },
-              { op: 'update', ref: store.doc('passageiro', `nada${me.uid}`), data: { key: me.uid } },
+              { op: 'update', ref: store.doc(SCRATCH, `nada${me.uid}`), data: { key: me.uid } },
             ]),
           ),
         ).toMatch(/^(not-found|permission-denied)$/);
@@ -189,14 +207,14 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
       });
 
       it('update of a missing document fails with not-found and creates nothing', async () => {
-        const ref = store.doc('passageiro', me.uid);
+        const ref = store.doc(SCRATCH, me.uid);
         await store.delete(ref);
         expect(await codeOf(store.update(ref, { key: me.uid, nome: 'X' }))).toBe('not-found');
         expect((await store.get(ref)).exists).toBe(false);
       });
 
       it('delete removes the document, and deleting a missing one succeeds', async () => {
-        const ref = store.doc('passageiro', me.uid);
+        const ref = store.doc(SCRATCH, me.uid);
         await store.set(ref, { key: me.uid });
         await store.delete(ref);
         expect((await store.get(ref)).exists).toBe(false);
@@ -213,7 +231,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
       });
 
       it('keeps or refuses NaN and infinities as the back end says', async () => {
-        const ref = store.doc('passageiro', me.uid);
+        const ref = store.doc(SCRATCH, me.uid);
         await store.delete(ref);
         const data = { key: me.uid, nan: Number.NaN, mais: Infinity, menos: -Infinity };
         if (harness.keepsNonFiniteNumbers) {
@@ -231,7 +249,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         ['an object of a class', { d: new Map() }],
         ['a list inside a list', { lista: [[1, 2]] }],
       ])('refuses %s as a value with invalid-argument and writes nothing', async (_case, extra) => {
-        const ref = store.doc('passageiro', me.uid);
+        const ref = store.doc(SCRATCH, me.uid);
         await store.delete(ref);
         expect(await codeOf(store.set(ref, { key: me.uid, ...extra }))).toBe('invalid-argument');
         expect((await store.get(ref)).exists).toBe(false);

@@ -33,6 +33,12 @@ export interface SandboxOptions {
    * Firebase Auth ID tokens, both on their local emulators (the firebase build's back end).
    */
   firebase: FirebaseEmulators | null;
+  /**
+   * Collections in which each signed-in user reads and writes, with any fields, the document
+   * keyed by their own uid: where the store contract's tests check value types and write
+   * semantics. Empty in every running sandbox.
+   */
+  scratchCollections: readonly string[];
 }
 
 export interface FirebaseEmulators {

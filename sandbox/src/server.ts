@@ -35,6 +35,7 @@ export const defaultOptions: SandboxOptions = {
   seed: true,
   verbose: false,
   firebase: null,
+  scratchCollections: [],
 };
 
 export interface Sandbox {
@@ -90,8 +91,17 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   const log = (line: string) => console.log(line);
 
   // The shared services, whole before any route exists.
-  const store = createStore(db, log);
   const auth = createAuth(db);
+  const store = createStore(db, log, {
+    accountOf: (uid) => {
+      try {
+        return auth.data.lookup(uid);
+      } catch {
+        return null;
+      }
+    },
+    scratchCollections: options.scratchCollections,
+  });
   const push = createPush(db);
   const maps = createMaps(options.cityCenter);
   const crash = createCrashIntake();

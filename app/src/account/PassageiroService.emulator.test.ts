@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 // The passenger service of the firebase build on the Cloud Firestore emulator with firestore.rules:
-// the uniqueness index answers the profile's checks, and a CPF or phone another passenger holds
-// cannot be saved even past them.
+// a save writes the record with its uniqueness entries (keyed by the normalised values), and a CPF
+// or phone another passenger holds cannot be saved even past the profile's checks.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type Platform } from '../app';
 import { firestoreHarness } from '../../test/firestoreEmulator';
+import { cpfComDigitos } from '../../../sandbox/src/operator/seed';
 import { PassageiroService } from './PassageiroService';
 import { Passageiro } from './records/passageiro';
 
@@ -22,8 +23,8 @@ async function signIn(): Promise<string> {
 }
 
 const serial = Date.now().toString().slice(-8);
-const cpf = `${serial.slice(0, 3)}.${serial.slice(3, 6)}.${serial.slice(6)}0-01`;
-const telefone = `81${serial}9`;
+const cpf = cpfComDigitos(`${serial}0`);
+const telefone = `819${serial}`;
 
 async function save(uid: string, fields: Partial<Passageiro>): Promise<void> {
   const passageiro = new Passageiro({ key: uid, nome: 'Ana', ativo: true, ...fields });
@@ -36,33 +37,27 @@ describe('PassageiroService on firestore.rules', () => {
     PassageiroService.passageiro = null;
   });
 
-  it('saves a record with its index entries, and tells a second passenger the CPF and phone are taken', async () => {
+  it('saves a record with its index entries, the phone in its national digits', async () => {
     first = await signIn();
+    // Typed with the country code: kept and indexed without it.
     await save(first, {
       cpf,
-      telefone: `(${telefone.slice(0, 2)}) ${telefone.slice(2, 7)}-${telefone.slice(7)}`,
+      telefone: `+55 (${telefone.slice(0, 2)}) ${telefone.slice(2, 7)}-${telefone.slice(7)}`,
     });
-    const service = new PassageiroService();
-    expect(await service.validar('cpf', cpf)).toEqual([]);
-
-    await signIn();
-    expect((await service.validar('cpf', cpf)).map((d) => d.key)).toEqual([first]);
-    expect((await service.validar('telefone', telefone)).map((d) => d.key)).toEqual([first]);
-    expect(await service.validar('cpf', '390.533.447-05')).toEqual([]);
+    expect((await harness.operator.get(`passageiro/${first}`))?.telefone).toBe(telefone);
+    expect(await harness.operator.get(`passageiroCpf/${cpf.replace(/\D/g, '')}`)).toEqual({ key: first });
+    expect(await harness.operator.get(`passageiroTelefone/${telefone}`)).toEqual({ key: first });
   });
 
   it.each([
-    ['CPF', { cpf, telefone: `81${serial}7` }],
-    ['phone', { cpf: `${cpf.slice(0, -2)}99`, telefone }],
+    ['CPF', { cpf, telefone: `819${serial.slice(1)}7` }],
+    ['phone', { cpf: cpfComDigitos(`${serial}1`), telefone }],
+    ['phone written with its trunk 0', { cpf: cpfComDigitos(`${serial}2`), telefone: `0${telefone}` }],
   ])('refuses a %s another passenger holds and writes nothing', async (_n, fields) => {
     const second = await signIn();
     await expect(save(second, fields)).rejects.toMatchObject({ code: 'permission-denied' });
-    const { store } = await harness.passenger();
-    expect((await store.get(store.doc('passageiroCpf', cpf.replace(/\D/g, '')))).data()).toEqual({
-      key: first,
-    });
-    expect(
-      (await store.get(store.doc('passageiroTelefone', fields.telefone.replace(/\D/g, '')))).data()?.key,
-    ).not.toBe(second);
+    expect(await harness.operator.get(`passageiro/${second}`)).toBeNull();
+    expect(await harness.operator.get(`passageiroCpf/${cpf.replace(/\D/g, '')}`)).toEqual({ key: first });
+    expect(await harness.operator.get(`passageiroTelefone/${telefone}`)).toEqual({ key: first });
   });
 });

@@ -4,23 +4,19 @@ import { Timestamp, type DocumentData, type QueryDocumentSnapshot, type StoreWri
 import { Passageiro } from './records/passageiro';
 import type { MetodoPagamento } from './records/passageiro';
 import { debugLog } from '../platform/debugLog';
+import { ApiRefusal, decodeBody, isOk, operatorApi } from '../backend';
+import { chaveDeUnicidade, chaveGuardada, telefoneNormalizado } from '../../../shared/identidade';
 
 const COLLECTION = 'passageiro';
 
 /**
- * The uniqueness index: one document per CPF and per phone, keyed by its digits and holding only
- * the owner's key. It is written in the same commit as the passenger's record, and the store's
- * rules let an entry be taken once, so a duplicate cannot be saved even past the screen's check.
+ * The uniqueness index: one document per CPF and per phone, keyed by its normalised digits and
+ * holding only the owner's key. It is written in the same commit as the passenger's record, and
+ * the store's rules let an entry be taken once, so a duplicate cannot be saved even past the
+ * screen's check. Nobody reads it: whether a value is taken is the operator API's to answer.
  */
 const UNIQUE_INDEX = { cpf: 'passageiroCpf', telefone: 'passageiroTelefone' } as const;
 type UniqueField = keyof typeof UNIQUE_INDEX;
-
-/** The key of a CPF's or phone's index entry: its digits; null when it has none. */
-export function chaveDeUnicidade(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const digits = value.replace(/[^0-9]/g, '');
-  return digits.length > 0 ? digits : null;
-}
 
 /** "(DD) NNNNN-NNNN" for 11 digits, "(DD) NNNN-NNNN" for 10; other values unchanged. */
 export function telefoneParaExibicao(telefone: string | null): string | null {
@@ -65,21 +61,24 @@ export class PassageiroService {
   }
 
   /**
-   * Other passengers whose `field` ("cpf" or "telefone") equals `value`, answered from the
-   * uniqueness index: the holder's key only. The signed-in user's own id is the one excluded:
-   * the logged passenger outlives a sign-out, so after a new sign-up in the same tab it is
-   * somebody else's. Without a signed-in user, the logged passenger's key.
+   * Other passengers whose `field` ("cpf" or "telefone") equals `value`: one entry, without its
+   * holder's key, when the operator API says the value is another passenger's; none otherwise.
+   * The API excludes the signed-in user (the logged passenger outlives a sign-out, so after a new
+   * sign-up in the same tab it is somebody else's).
    */
   async validar(field: string, value: unknown): Promise<QueryDocumentSnapshot[]> {
     const key = platform().auth.currentUser()?.uid ?? PassageiroService.passageiro?.key;
     if (!key) throw new Error('Nenhum passageiro logado');
     if (field !== 'cpf' && field !== 'telefone') throw new Error(`Campo sem índice de unicidade: ${field}`);
-    const entry = chaveDeUnicidade(value);
-    if (entry === null) return [];
-    const snapshot = await this.store.get(this.store.doc(UNIQUE_INDEX[field], entry));
-    const holder = snapshot.data()?.key;
-    if (typeof holder !== 'string' || holder === key) return [];
-    return [{ key: holder, ref: this.collection.doc(holder), data: () => ({ key: holder }) }];
+    if (typeof value !== 'string' || chaveDeUnicidade(field, value) === null) return [];
+    const response = await operatorApi.validarPassageiro(field, value);
+    const decoded = decodeBody(response) as { cadastrado?: unknown } | null;
+    if (!isOk(response) || typeof decoded?.cadastrado !== 'boolean') {
+      throw new ApiRefusal(response.statusCode, decoded);
+    }
+    if (!decoded.cadastrado) return [];
+    const ref = this.store.doc(UNIQUE_INDEX[field], chaveDeUnicidade(field, value)!);
+    return [{ key: ref.key, ref, data: () => ({}) }];
   }
 
   /**
@@ -93,8 +92,8 @@ export class PassageiroService {
     const after = op === 'set' ? data : { ...stored, ...data };
     const writes: StoreWrite[] = [{ op, ref, data }];
     for (const field of Object.keys(UNIQUE_INDEX) as UniqueField[]) {
-      const now = chaveDeUnicidade(after[field]);
-      const was = chaveDeUnicidade(stored?.[field]);
+      const now = chaveDeUnicidade(field, after[field]);
+      const was = chaveGuardada(stored?.[field]);
       if (was !== null && was !== now)
         writes.push({ op: 'delete', ref: this.store.doc(UNIQUE_INDEX[field], was) });
       if (now !== null)
@@ -113,7 +112,10 @@ export class PassageiroService {
     }
     passageiro.updateFoto = null;
     if (passageiro.telefone === null) throw new Error('telefone não informado');
-    passageiro.telefone = passageiro.telefone.replace(/-| | |\(|\)/g, '');
+    const digitos = passageiro.telefone.replace(/-| | |\(|\)/g, '');
+    // The national digits ("+55" and a trunk "0" dropped): the one form a phone is kept and
+    // indexed in. What is no phone at all goes as typed, and the store refuses it.
+    passageiro.telefone = telefoneNormalizado(digitos) ?? digitos;
     if (!passageiro.key) throw new Error('passageiro sem key');
     await this.writeWithIndex('set', passageiro.key, passageiro.toJson());
   }

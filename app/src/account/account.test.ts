@@ -524,9 +524,30 @@ describe('PassageiroService', () => {
     const service = new PassageiroService();
     expect(PassageiroService.passageiro).toBeNull();
     const found = await service.validar('cpf', '529.982.247-25');
-    expect(found.map((d) => d.key)).toEqual([other.uid]);
+    // Taken, and nothing of who holds it.
+    expect(found).toHaveLength(1);
+    expect(found[0]!.data()).toEqual({});
+    expect(JSON.stringify([found[0]!.key, found[0]!.ref.path])).not.toContain(other.uid);
+    // The same CPF however it is typed.
+    expect(await service.validar('cpf', '52998224725')).toHaveLength(1);
     storePassenger(t, me, { cpf: '111.444.777-35' });
     expect(await service.validar('cpf', '111.444.777-35')).toEqual([]);
+  });
+
+  it('asks whether a phone is taken in its national form, and only so often', async () => {
+    const other = await signInNewUser(t);
+    storePassenger(t, other, { telefone: '81977770001' });
+    await signInNewUser(t);
+    const service = new PassageiroService();
+    for (const typed of ['(81) 97777-0001', '+55 81 97777-0001', '081977770001']) {
+      expect(await service.validar('telefone', typed)).toHaveLength(1);
+    }
+    expect(await service.validar('telefone', '(81) 97777-0002')).toEqual([]);
+    // The operator API answers so many checks a minute for one account, then refuses.
+    const answers = await Promise.allSettled(
+      Array.from({ length: 20 }, () => service.validar('telefone', '(81) 97777-0001')),
+    );
+    expect(answers.filter((a) => a.status === 'rejected').length).toBeGreaterThan(0);
   });
 
   it('after a sign-out and a new sign-up in the same tab, checks against the new account', async () => {
@@ -538,8 +559,8 @@ describe('PassageiroService', () => {
     // The logged passenger stays for the page load; the new account must not be checked as it.
     await signInNewUser(t);
     const service = new PassageiroService();
-    expect((await service.validar('cpf', '318.274.659-64')).map((d) => d.key)).toEqual([first.uid]);
-    expect((await service.validar('telefone', '81977776666')).map((d) => d.key)).toEqual([first.uid]);
+    expect(await service.validar('cpf', '318.274.659-64')).toHaveLength(1);
+    expect(await service.validar('telefone', '81977776666')).toHaveLength(1);
   });
 
   it('saves the CPF and phone in the uniqueness index and gives up the old ones when they change', async () => {
@@ -560,13 +581,20 @@ describe('PassageiroService', () => {
   });
 
   it.each([
-    ['CPF', '555.666.777-01', '(81) 98765-0001', { cpf: '555.666.777-01' }, 'passageiroCpf/55566677701'],
+    ['CPF', '555.666.777-20', '(81) 98765-0001', { cpf: '555.666.777-20' }, 'passageiroCpf/55566677720'],
     [
       'phone',
-      '555.666.777-02',
+      '555.666.778-00',
       '(81) 98765-0002',
       { telefone: '(81) 98765-0002' },
       'passageiroTelefone/81987650002',
+    ],
+    [
+      'phone, typed with the country code,',
+      '555.666.779-91',
+      '(81) 98765-0003',
+      { telefone: '+55 (81) 98765-0003' },
+      'passageiroTelefone/81987650003',
     ],
   ])(
     'refuses, past the screen’s check, a %s another passenger holds, writing nothing',
@@ -582,11 +610,11 @@ describe('PassageiroService', () => {
       const second = await signInNewUser(t);
       const service = new PassageiroService();
       const p = await service.retornaPassageiroLogadoOuNovoPassageiro();
-      Object.assign(p, { nome: 'Bia', cpf: '888.999.000-11', telefone: '(81) 91111-2222', ...taken });
+      Object.assign(p, { nome: 'Bia', cpf: '888.999.000-78', telefone: '(81) 91111-2222', ...taken });
       await expect(service.save(p)).rejects.toMatchObject({ code: 'permission-denied' });
       expect(t.sandbox.ctx.store.get(`passageiro/${second.uid}`)).toBeNull();
       expect(holds(path)).toBe(first.uid);
-      expect(holds('passageiroCpf/88899900011')).toBeUndefined();
+      expect(holds('passageiroCpf/88899900078')).toBeUndefined();
       expect(holds('passageiroTelefone/81911112222')).toBeUndefined();
     },
   );

@@ -97,6 +97,11 @@ export const operatorApi = {
     return post('servico/listarPorGeoPoint', { geoPoint: { latitude, longitude } });
   },
 
+  /** Whether a CPF or phone is another passenger's: `{cadastrado: boolean}`. */
+  validarPassageiro(campo: 'cpf' | 'telefone', valor: string): Promise<ApiResponse> {
+    return post('passageiro/validar', { campo, valor });
+  },
+
   async filtroExisteMotorista(email: string): Promise<ApiResponse> {
     return send(`${settings.operatorApiUrl}motorista/filtroExiste?email=${encodeURIComponent(email)}`, {
       method: 'GET',

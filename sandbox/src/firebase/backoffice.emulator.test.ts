@@ -234,6 +234,29 @@ describe('back office on Firestore', () => {
     expect(replica.codigoCompartilhamento).toBe(codigo);
   });
 
+  it('says whether a CPF or phone is taken from the entries passengers write, without the holder', async () => {
+    const [ana, bia] = [await signUp('Ana'), await signUp('Bia')];
+    // As the app commits them with Ana's record (under the rules in the real flow).
+    await firestore.doc('passageiroCpf/39053344705').set({ key: ana.uid });
+    await firestore.doc('passageiroTelefone/81977770003').set({ key: ana.uid });
+    const taken = async (who: Passenger, campo: string, valor: string) => {
+      const answer = await api(sandbox, 'passageiro/validar', { campo, valor }, { token: who.idToken });
+      expect(answer.status).toBe(200);
+      expect(JSON.stringify(answer.body)).not.toContain(ana.uid);
+      return (answer.body as { cadastrado: boolean }).cadastrado;
+    };
+    for (const path of ['passageiroCpf/39053344705', 'passageiroTelefone/81977770003']) {
+      await eventually(
+        async () => sandbox.ctx.store.get(path) ?? undefined,
+        `the back office's copy of ${path}`,
+      );
+    }
+    expect(await taken(bia, 'cpf', '390.533.447-05')).toBe(true);
+    expect(await taken(bia, 'telefone', '+55 (81) 97777-0003')).toBe(true);
+    expect(await taken(ana, 'cpf', '390.533.447-05')).toBe(false);
+    expect(await taken(bia, 'cpf', '111.444.777-35')).toBe(false);
+  });
+
   it('refuses at once to start against an emulator that does not answer', async () => {
     const nobody = `127.0.0.1:${await freePort()}`;
     const started = Date.now();

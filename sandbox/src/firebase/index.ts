@@ -21,11 +21,20 @@ export const BACK_OFFICE_COLLECTIONS = [
   'chat',
   'notificacao',
   'passageiro',
+  'passageiroCpf',
+  'passageiroTelefone',
   'avaliacao',
   'codigoCompartilhamento',
   'codigoAplicado',
 ] as const;
-export const PASSENGER_WRITTEN = ['passageiro', 'avaliacao', 'notificacao', 'metodoPagamento'] as const;
+export const PASSENGER_WRITTEN = [
+  'passageiro',
+  'passageiroCpf',
+  'passageiroTelefone',
+  'avaliacao',
+  'notificacao',
+  'metodoPagamento',
+] as const;
 
 const hostAndPort = /^[A-Za-z0-9.-]+:\d{1,5}$/;
 

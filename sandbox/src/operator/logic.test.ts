@@ -256,6 +256,24 @@ describe('request bodies', () => {
 });
 
 describe('stored copies', () => {
+  it('clips what a record saved before the bounds holds: texts to 200 characters, no oversized address', () => {
+    const huge = 'ã'.repeat(900_000);
+    const copy = passageiroCopia(
+      {
+        nome: huge,
+        sobrenome: 'Lima',
+        foto: `https://example.com/${'x'.repeat(3000)}`,
+        metodoPagamento: { key: 'm', titulo: huge, imagem: `https://example.com/${'x'.repeat(3000)}` },
+      },
+      'uid-1',
+    );
+    expect(copy.nome).toBe('ã'.repeat(200));
+    expect(copy.sobrenome).toBe('Lima');
+    expect(copy.foto).toBeNull();
+    expect(copy.metodoPagamento).toMatchObject({ key: 'm', titulo: 'ã'.repeat(200), imagem: null });
+    expect(JSON.stringify(copy).length).toBeLessThan(2_000);
+  });
+
   it('copies a passenger without time, with empty dates and a method without nested passenger', () => {
     const copy = passageiroCopia(
       {

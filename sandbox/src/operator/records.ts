@@ -156,19 +156,36 @@ const METODO_KEYS = [
   'keyPassageiro',
 ] as const;
 
-const texto = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+/** The longest short text (a name, a title) a copy carries, and the longest web address. */
+export const TEXTO_CURTO_MAX = 200;
+export const ENDERECO_WEB_MAX = 2048;
+
+/** A short text, clipped: a copy never carries more than a record may hold. */
+const texto = (v: unknown): string | null =>
+  typeof v === 'string' ? [...v].slice(0, TEXTO_CURTO_MAX).join('') : null;
+/** A web address or a token: whole or not at all (a clipped one is broken). */
+const enderecoWeb = (v: unknown): string | null =>
+  typeof v === 'string' && v.length <= ENDERECO_WEB_MAX ? v : null;
 const booleano = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);
 
 /** A payment method as a passenger embeds it: the eight keys, without a nested passenger. */
 export function metodoEmbutido(metodo: Record<string, unknown>): DocData {
   const out: DocData = {};
-  for (const k of METODO_KEYS) out[k] = k === 'paraTodos' ? booleano(metodo[k]) : texto(metodo[k]);
+  for (const k of METODO_KEYS) {
+    out[k] =
+      k === 'paraTodos'
+        ? booleano(metodo[k])
+        : k === 'imagem' || k === 'token'
+          ? enderecoWeb(metodo[k])
+          : texto(metodo[k]);
+  }
   return out;
 }
 
 /**
  * The passenger copy a trip carries: the full record without `time`, with its two dates left
- * empty as in a ride request. Values of the wrong type are dropped so the trip stays readable.
+ * empty as in a ride request. Values of the wrong type are dropped so the trip stays readable,
+ * and texts are clipped to what a record may hold (records saved before the bounds existed).
  */
 export function passageiroCopia(source: Record<string, unknown>, key: string): DocData {
   const out: DocData = {};
@@ -183,7 +200,7 @@ export function passageiroCopia(source: Record<string, unknown>, key: string): D
         out[k] = k === 'updateFoto' ? null : booleano(v);
         break;
       case 'foto':
-        out.foto = texto(v);
+        out.foto = enderecoWeb(v);
         break;
       case 'dataNascimento':
       case 'dataDeCriacao':

@@ -125,6 +125,8 @@ export const geoPointSchema = z.object({ geoPoint: ponto });
 
 export const filtroExisteSchema = z.object({ email: texto(320).min(1) });
 
+export const validarSchema = z.object({ campo: z.enum(['cpf', 'telefone']), valor: texto(64) });
+
 export const cartaoSchema = z.object({
   keyPassageiro: chave,
   donoCartao: textoCurto,

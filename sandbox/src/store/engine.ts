@@ -195,6 +195,22 @@ export function effectiveOrder(spec: QuerySpec): { field: string; descending: bo
   return inequality ? [{ field: inequality.field, descending: false }] : [];
 }
 
+/**
+ * The values a document sorts by in the query's order, or null when the query cannot return it
+ * (a filter does not match, or an order field is missing).
+ */
+function placeInQuery(data: DocData, spec: QuerySpec): StoredValue[] | null {
+  for (const filter of spec.filters) if (!matchesFilter(data, filter)) return null;
+  const sortValues: StoredValue[] = [];
+  for (const o of effectiveOrder(spec)) {
+    const value = fieldValue(data, o.field);
+    // Documents without an order field are not part of an ordered result.
+    if (value === undefined) return null;
+    sortValues.push(value);
+  }
+  return sortValues;
+}
+
 /** Filters, orders and pages documents of one collection as the hosted store would. */
 export function evaluate(
   docs: Iterable<{ key: string; data: DocData }>,
@@ -204,16 +220,9 @@ export function evaluate(
   const order = effectiveOrder(spec);
   const keyDescending = order.length > 0 && order[order.length - 1]!.descending;
   const rows: Candidate[] = [];
-  outer: for (const doc of docs) {
-    for (const filter of spec.filters) if (!matchesFilter(doc.data, filter)) continue outer;
-    const sortValues: StoredValue[] = [];
-    for (const o of order) {
-      const value = fieldValue(doc.data, o.field);
-      // Documents without an order field are not part of an ordered result.
-      if (value === undefined) continue outer;
-      sortValues.push(value);
-    }
-    rows.push({ ...doc, sortValues });
+  for (const doc of docs) {
+    const sortValues = placeInQuery(doc.data, spec);
+    if (sortValues) rows.push({ ...doc, sortValues });
   }
   const compareRows = (a: { key: string; sortValues: StoredValue[] }, b: Candidate): number => {
     for (let i = 0; i < order.length; i++) {
@@ -334,8 +343,12 @@ export interface Engine extends ServerStore {
   commit(writes: { path: string; data: DocData | null }[]): void;
   /** A query with a cursor given by the last document's sort values (the client's page cursor). */
   run(spec: QuerySpec, cursor: Cursor | null): StoredDoc[];
-  /** The cursor of a stored document for a query (its sort values), or null when it is gone. */
-  cursorOf(spec: QuerySpec, key: string): Cursor | null;
+  /**
+   * The cursor of a stored document for a query (its sort values); null when it is gone, when
+   * the query could not return it, or when `mayRead` refuses it: the same answer, so a cursor
+   * tells nothing of a document the query does not give.
+   */
+  cursorOf(spec: QuerySpec, key: string, mayRead?: (data: DocData) => boolean): Cursor | null;
 }
 
 export function createEngine(db: Database.Database, log: (line: string) => void): Engine {
@@ -437,15 +450,15 @@ export function createEngine(db: Database.Database, log: (line: string) => void)
     return rows.map((row) => ({ key: row.key, data: dataFromWire(JSON.parse(row.data)) }));
   }
 
-  function cursorOf(spec: QuerySpec, key: string): Cursor | null {
+  function cursorOf(
+    spec: QuerySpec,
+    key: string,
+    mayRead: (data: DocData) => boolean = () => true,
+  ): Cursor | null {
     const data = read(spec.collection, key);
-    if (!data) return null;
-    const values: StoredValue[] = [];
-    for (const o of effectiveOrder(spec)) {
-      const value = fieldValue(data, o.field);
-      values.push(value === undefined ? null : value);
-    }
-    return { key, values };
+    if (!data || !mayRead(data)) return null;
+    const values = placeInQuery(data, spec);
+    return values ? { key, values } : null;
   }
 
   function run(spec: QuerySpec, cursor: Cursor | null): StoredDoc[] {

@@ -19,10 +19,15 @@ export function guardedStore(engine: Engine, rules: Rules): GuardedStore {
     if (!decision.ok) throw new Refusal('permission-denied', decision.message);
   }
 
-  function resolveCursor(query: WireQuery): Cursor | null {
+  /**
+   * The cursor named by a document key: only a document the caller may read and the query could
+   * return. Any other (gone, another passenger's, outside the query) answers as a gone one.
+   */
+  function resolveCursor(uid: string, query: WireQuery): Cursor | null {
     if (!query.cursor) return null;
     if (query.cursor.values) return { key: query.cursor.key, values: query.cursor.values };
-    const cursor = engine.cursorOf(query.spec, query.cursor.key);
+    const path = `${query.spec.collection}/${query.cursor.key}`;
+    const cursor = engine.cursorOf(query.spec, query.cursor.key, (data) => rules.read(uid, path, data).ok);
     if (!cursor) throw new Refusal('not-found', `The document to page after is gone: ${query.cursor.key}`);
     return cursor;
   }
@@ -30,7 +35,7 @@ export function guardedStore(engine: Engine, rules: Rules): GuardedStore {
   /** Runs a passenger's query under the rules. */
   function runQuery(uid: string, query: WireQuery): { key: string; data: WireData }[] {
     check(rules.query(uid, query.spec));
-    const docs = engine.run(query.spec, resolveCursor(query));
+    const docs = engine.run(query.spec, resolveCursor(uid, query));
     // Belt and braces: every document returned must be readable on its own.
     for (const d of docs) check(rules.read(uid, d.path, d.data));
     return docs.map((d) => ({ key: d.key, data: dataToWire(d.data) }));

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { ServerStore } from '../context.js';
 import { createEngine, type Engine } from './engine.js';
 import { installProtocol } from './protocol.js';
-import { createRules, type Rules } from './rules.js';
+import { createRules, type RulesOptions, type Rules } from './rules.js';
 import { keepPassengersIndexed } from './uniqueness.js';
 
 export interface StoreService {
@@ -14,11 +14,15 @@ export interface StoreService {
 }
 
 /** Opens the SQLite-backed store (its tables live in `db`). */
-export function createStore(db: Database.Database, log: (line: string) => void): StoreService {
+export function createStore(
+  db: Database.Database,
+  log: (line: string) => void,
+  rulesOptions: RulesOptions = {},
+): StoreService {
   const engine = createEngine(db, log);
   keepPassengersIndexed(engine, log);
   const { run: _run, cursorOf: _cursorOf, ...server } = engine;
-  return { server, engine, rules: createRules(engine) };
+  return { server, engine, rules: createRules(engine, rulesOptions) };
 }
 
 /** The store's HTTP and WebSocket protocol, registered under /sandbox/store. */

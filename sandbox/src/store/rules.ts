@@ -6,10 +6,12 @@
 // firestore.rules states the same rules for the hosted store.
 import type { QuerySpec, ServerStore } from '../context.js';
 import { compareValues, parseCollectionPath, parseDocPath } from './engine.js';
+import { passengerRecordFault } from './passengerRecord.js';
 import {
   UNIQUE_COLLECTIONS,
   UNIQUE_FIELDS,
   isUniqueCollection,
+  storedEntryKey,
   uniqueEntryKey,
   uniqueEntryPath,
   type UniqueField,
@@ -98,19 +100,15 @@ function passengerKeepsIndex(
 ): Decision {
   for (const name of UNIQUE_FIELDS) {
     const now = field(after, name);
+    const entry = uniqueEntryKey(name, now);
     if (after && now !== undefined && now !== null) {
-      const entry = uniqueEntryKey(now);
-      if (entry === null) return deny(`"${name}" must hold digits or be null.`);
+      if (entry === null) return deny(`"${name}" must be a valid ${name} or null.`);
       if (field(getAfter(uniqueEntryPath(name, entry)), 'key') !== uid) {
         return deny(`"${name}" is not held for you in ${uniqueEntryPath(name, entry)}: it may be taken.`);
       }
     }
-    const was = uniqueEntryKey(field(before, name));
-    if (
-      was !== null &&
-      was !== uniqueEntryKey(now) &&
-      field(getAfter(uniqueEntryPath(name, was)), 'key') === uid
-    ) {
+    const was = storedEntryKey(field(before, name));
+    if (was !== null && was !== entry && field(getAfter(uniqueEntryPath(name, was)), 'key') === uid) {
       return deny(`Release ${uniqueEntryPath(name, was)} in the same commit when "${name}" changes.`);
     }
   }
@@ -128,7 +126,7 @@ function uniqueEntryWrite(
   getAfter: AfterCommit,
 ): Decision {
   if (before !== null && field(before, 'key') !== uid) return deny(`This ${name} is already registered.`);
-  const named = uniqueEntryKey(field(getAfter(`passageiro/${uid}`), name)) === entry;
+  const named = uniqueEntryKey(name, field(getAfter(`passageiro/${uid}`), name)) === entry;
   if (kind === 'delete') {
     return named ? deny(`Your record still names this ${name}.`) : allow;
   }
@@ -193,7 +191,24 @@ function ratingMarkerWrite(
     : deny('A rating marker names your rating of this trip, written in the same commit.');
 }
 
-export function createRules(store: Pick<ServerStore, 'get'>): Rules {
+/** The account behind a uid, as the auth service knows it; null when there is none. */
+export type AccountOf = (uid: string) => { email: string; emailVerified: boolean } | null;
+
+export interface RulesOptions {
+  /** Who signs in: without it, no account counts as verified. */
+  accountOf?: AccountOf;
+  /** See `SandboxOptions.scratchCollections`. */
+  scratchCollections?: readonly string[];
+}
+
+export function createRules(
+  store: Pick<ServerStore, 'get'>,
+  { accountOf = () => null, scratchCollections = [] }: RulesOptions = {},
+): Rules {
+  const scratch = new Set(scratchCollections);
+  /** Claiming an identity (a record, a CPF, a phone, a rating) takes a verified e-mail. */
+  const verified = (uid: string): boolean => accountOf(uid)?.emailVerified === true;
+  const unverified = deny('Verify your e-mail address first.');
   const ownsTrip = (uid: string, keyViagem: unknown): boolean =>
     typeof keyViagem === 'string' &&
     keyViagem.length > 0 &&
@@ -223,6 +238,7 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
         return ownsTrip(uid, parts[1]) ? allow : deny('This chat belongs to another passenger.');
       }
       if (parts.length !== 1) return unknown(collection);
+      if (scratch.has(collection)) return key === uid ? allow : deny('Only your own scratch document.');
       // Reading that a document does not exist reveals nothing.
       switch (collection) {
         case 'passageiro':
@@ -246,8 +262,11 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
             ? allow
             : deny('This payment method belongs to another passenger.');
         default:
-          // Whether a CPF or phone is taken, and by which passenger key: nothing more is stored.
-          return isUniqueCollection(collection) ? allow : unknown(collection);
+          // Who holds a CPF or phone is the back office's to know: the operator API's
+          // rate-limited check says whether one is taken.
+          return isUniqueCollection(collection)
+            ? deny('Whether a CPF or phone is taken is asked through the operator API.')
+            : unknown(collection);
       }
     },
 
@@ -289,24 +308,36 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
         return deny('Chat messages are sent through the operator API.');
       }
       if (parts.length !== 1) return unknown(collection);
+      if (scratch.has(collection)) return key === uid ? allow : deny('Only your own scratch document.');
       switch (collection) {
-        case 'passageiro':
+        case 'passageiro': {
           if (key !== uid) return deny('Passengers write only their own record.');
-          if (kind !== 'delete' && field(after, 'key') !== uid) {
-            return deny('A passenger record must carry its own key in "key".');
+          if (kind !== 'delete') {
+            if (!verified(uid)) return unverified;
+            if (field(after, 'key') !== uid)
+              return deny('A passenger record must carry its own key in "key".');
+            const fault = passengerRecordFault(after ?? {}, before, {
+              uid,
+              email: accountOf(uid)?.email ?? null,
+              method: (keyMetodo) => readQuietly(`metodoPagamento/${keyMetodo}`),
+            });
+            if (fault) return deny(fault);
           }
           return passengerKeepsIndex(uid, before, after, getAfter);
+        }
         case 'viagem':
           return deny('Trips are written by the operator only.');
         case 'chat':
           return deny('Chats are written by the operator only.');
         case 'avaliacao': {
           if (kind !== 'set' || before !== null) return deny('A rating cannot be changed or removed.');
+          if (!verified(uid)) return unverified;
           const keyViagem = field(after, 'keyViagem');
           const trip = typeof keyViagem === 'string' ? tripOf(keyViagem) : null;
           return ratingWrite(uid, key, trip, after, getAfter);
         }
         case RATING_MARKERS:
+          if (!verified(uid)) return unverified;
           return ratingMarkerWrite(uid, key, before, after, getAfter);
         case 'notificacao': {
           if (kind === 'delete' || before === null)
@@ -332,6 +363,7 @@ export function createRules(store: Pick<ServerStore, 'get'>): Rules {
             : deny('Only your own cards can be removed.');
         default: {
           const unique = UNIQUE_FIELDS.find((name) => UNIQUE_COLLECTIONS[name] === collection);
+          if (unique && kind !== 'delete' && !verified(uid)) return unverified;
           if (unique) return uniqueEntryWrite(uid, unique, key, kind, before, after, getAfter);
           return unknown(collection);
         }

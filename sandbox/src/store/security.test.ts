@@ -49,11 +49,11 @@ beforeAll(async () => {
   s.set(`passageiro/${A.uid}`, {
     key: A.uid,
     nome: 'Ana',
-    cpf: '111.111.111-11',
+    cpf: '111.444.777-35',
     telefone: '81999990000',
     ativo: true,
   });
-  s.set(`passageiro/${B.uid}`, { key: B.uid, nome: 'Bia', cpf: '222.222.222-22', telefone: '81988880000' });
+  s.set(`passageiro/${B.uid}`, { key: B.uid, nome: 'Bia', cpf: '529.982.247-25', telefone: '81988880000' });
   s.set('viagem/tA', {
     key: 'tA',
     keyPassageiro: A.uid,
@@ -110,7 +110,7 @@ describe('a second passenger is refused', () => {
     [
       'a query on records not fixed to the own key',
       'query',
-      q('passageiro', [['cpf', '==', '111.111.111-11']]),
+      q('passageiro', [['cpf', '==', '111.444.777-35']]),
     ],
     ["another passenger's trip", 'get', { path: 'viagem/tA' }],
     ["a query of another passenger's trips", 'query', q('viagem', [['keyPassageiro', '==', '{A}']])],
@@ -349,11 +349,55 @@ describe("the owner's own operations are allowed", () => {
   });
 });
 
+describe('a page cursor named by key', () => {
+  const ownRecords = (startAfter: string) => ({
+    query: {
+      ...q('passageiro', [['key', '==', A.uid]], [['nome', false]]).query,
+      startAfter: { key: startAfter },
+    },
+  });
+  const ownTrips = (startAfter: string, situacoes = ['Finalizada']) => ({
+    query: {
+      ...q(
+        'viagem',
+        [
+          ['keyPassageiro', '==', A.uid],
+          ['situacao', 'in', situacoes],
+        ],
+        [['dataDeSolicitacao', true]],
+      ).query,
+      startAfter: { key: startAfter },
+    },
+  });
+
+  // Another passenger's document, one the query cannot return, and a missing one get the same
+  // answer: where such a cursor sorts would tell its fields one comparison at a time.
+  it.each<[string, () => unknown]>([
+    ["another passenger's record", () => ownRecords(B.uid)],
+    ["another passenger's trip", () => ownTrips('tB')],
+    ['an own trip the query cannot return', () => ownTrips('tA', ['Cancelada'])],
+    ['a missing document', () => ownRecords('nenhum')],
+  ])('answers as a gone document for %s', async (_name, body) => {
+    const answer = await call('query', body(), A.token);
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({
+      code: 'not-found',
+      message: expect.stringMatching(/^The document to page after is gone/),
+    });
+  });
+
+  it('pages after an own document the query returns', async () => {
+    const answer = await call('query', ownTrips('tA'), A.token);
+    expect(answer.status).toBe(200);
+    expect(answer.body.docs).toEqual([]);
+  });
+});
+
 describe('uniqueness checks', () => {
   // The hosted store cannot answer a query with keys only, so neither does the sandbox: the
   // uniqueness index (passageiroCpf, passageiroTelefone) answers instead.
   it.each([
-    ['cpf', '111.111.111-11'],
+    ['cpf', '111.444.777-35'],
     ['telefone', '81999990000'],
   ])('a query of other passengers by %s is refused', async (field, value) => {
     const answer = await call(
@@ -367,15 +411,20 @@ describe('uniqueness checks', () => {
     expect(answer.status).toBe(403);
   });
 
-  it("the index holds the stored passengers' values, keyed by their digits, with the key only", async () => {
-    expect((await call('get', { path: 'passageiroCpf/11111111111' }, B.token)).body).toEqual({
-      key: '11111111111',
-      exists: true,
-      data: { key: A.uid },
-    });
-    expect((await call('get', { path: 'passageiroTelefone/81988880000' }, A.token)).body.data).toEqual({
-      key: B.uid,
-    });
+  it("the index holds the stored passengers' values, keyed by their normalised digits, read by nobody", async () => {
+    const s = sandbox.ctx.store;
+    expect(s.get('passageiroCpf/11144477735')).toEqual({ key: A.uid });
+    expect(s.get('passageiroTelefone/81988880000')).toEqual({ key: B.uid });
+    for (const [path, token] of [
+      ['passageiroCpf/11144477735', B.token],
+      ['passageiroCpf/11144477735', A.token],
+      ['passageiroTelefone/81988880000', A.token],
+      ['passageiroCpf/00000000000', A.token],
+    ] as const) {
+      const answer = await call('get', { path }, token);
+      expect(answer.status).toBe(403);
+      expect(JSON.stringify(answer.body)).not.toMatch(new RegExp(`${A.uid}|${B.uid}`));
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 // The key-only uniqueness index of passengers' CPF and phone: one document per value, keyed by
-// its digits, holding only the owner's key (`passageiroCpf/<digits>` and
-// `passageiroTelefone/<digits>`). The client writes the entries in the same commit as its record;
-// the rules (here and in firestore.rules) let an entry be taken once and make a record name only
-// entries its passenger holds.
+// its normalised digits (shared/identidade.ts), holding only the owner's key
+// (`passageiroCpf/<11 digits>` and `passageiroTelefone/<national digits>`). The client writes the
+// entries in the same commit as its record; the rules (here and in firestore.rules) let an entry
+// be taken once and make a record name only entries its passenger holds. Nobody but the back
+// office reads them: "is it taken?" is the operator API's `passageiro/validar`.
+import { chaveDeUnicidade, chaveGuardada } from '../../../shared/identidade.js';
 import type { ServerStore } from '../context.js';
 import type { DocData, StoredValue } from './values.js';
 
@@ -16,11 +18,14 @@ export const UNIQUE_COLLECTIONS: Record<UniqueField, string> = {
 export const isUniqueCollection = (collection: string): boolean =>
   collection === UNIQUE_COLLECTIONS.cpf || collection === UNIQUE_COLLECTIONS.telefone;
 
-/** The digits of a CPF or phone, the key of its entry; null when the value holds none. */
-export function uniqueEntryKey(value: StoredValue | undefined): string | null {
-  if (typeof value !== 'string') return null;
-  const digits = value.replace(/[^0-9]/g, '');
-  return digits.length > 0 ? digits : null;
+/** The key of a value's entry: its normalised digits; null when it is no valid CPF or phone. */
+export function uniqueEntryKey(field: UniqueField, value: StoredValue | undefined): string | null {
+  return chaveDeUnicidade(field, value);
+}
+
+/** The key a stored value's entry may have (bare digits, from before values were normalised). */
+export function storedEntryKey(value: StoredValue | undefined): string | null {
+  return chaveGuardada(value);
 }
 
 export const uniqueEntryPath = (field: UniqueField, key: string): string =>
@@ -29,7 +34,7 @@ export const uniqueEntryPath = (field: UniqueField, key: string): string =>
 /**
  * Gives a stored passenger the entries of its CPF and phone that are still free: records saved
  * before the index existed, and those the back office writes. Returns the values another
- * passenger already holds, which stay unindexed for this one.
+ * passenger already holds and those that are no valid CPF or phone, which stay unindexed.
  */
 export function indexPassenger(
   store: Pick<ServerStore, 'get' | 'set'>,
@@ -38,8 +43,13 @@ export function indexPassenger(
 ): string[] {
   const clashes: string[] = [];
   for (const field of UNIQUE_FIELDS) {
-    const entry = uniqueEntryKey(data[field]);
-    if (entry === null) continue;
+    const entry = uniqueEntryKey(field, data[field]);
+    if (entry === null) {
+      if (data[field] !== undefined && data[field] !== null) {
+        clashes.push(`${field} of passageiro/${key} is no valid ${field} and stays unindexed`);
+      }
+      continue;
+    }
     const path = uniqueEntryPath(field, entry);
     const holder = store.get(path)?.key;
     if (holder === undefined) store.set(path, { key });

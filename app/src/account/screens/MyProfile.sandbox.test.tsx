@@ -48,12 +48,15 @@ describe('MyProfile on the sandbox', () => {
     type('perfil-cpf', cpf);
     type('perfil-telefone', takenMeanwhile ? '81991234567' : '81991234568');
     await settle();
+    // "Salvar" does nothing while the checks of the CPF and the phone are under way.
+    const salvar = screen.getByRole('button', { name: 'Salvar' });
+    await until(() => salvar.getAttribute('aria-busy') === 'false');
     expect(screen.queryByText('Este CPF já está cadastrado!')).toBeNull();
     if (takenMeanwhile) {
       const other = { uid: 'passageiro-ligeiro', email: 'ligeiro@exemplo.com.br' };
       storePassenger(t, other, { cpf: '529.982.247-25' });
     }
-    fireEvent.click(screen.getByRole('button', { name: 'Salvar' }));
+    fireEvent.click(salvar);
     await until(() => snacks.mock.calls.length > 0);
     const stored = t.sandbox.ctx.store.get(`passageiro/${me.uid}`);
     if (takenMeanwhile) {

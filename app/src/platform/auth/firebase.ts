@@ -45,7 +45,13 @@ class FirebaseUser implements AuthUser {
     return this.user.emailVerified;
   }
   reload() {
-    return mapped(() => reload(this.user));
+    return mapped(async () => {
+      const wasVerified = this.user.emailVerified;
+      await reload(this.user);
+      // The store's rules read the ID token, and one issued before the address was verified says
+      // it is not: the records a verified account may write need a fresh one.
+      if (!wasVerified && this.user.emailVerified) await this.user.getIdToken(true);
+    });
   }
   sendEmailVerification() {
     return mapped(() => sendEmailVerification(this.user));

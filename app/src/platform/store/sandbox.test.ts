@@ -11,21 +11,26 @@ import {
   GeoPoint as ServerGeoPoint,
   Timestamp as ServerTimestamp,
   dataFromWire,
+  dataToWire,
 } from '../../../../sandbox/src/store/values';
 import { GeoPoint, Timestamp } from './index';
 import type { DocumentSnapshot, DocumentStore } from './index';
-import { describeStoreContract, recorder, type StoreHarness } from '../../../test/storeContract';
+import { SCRATCH, describeStoreContract, recorder, type StoreHarness } from '../../../test/storeContract';
 import { describeRulesContract } from '../../../test/rulesContract';
 import { createSandboxStore } from './sandbox';
-import { encodeData } from './wire';
+import { decodeData, encodeData } from './wire';
 
 let dir: string;
 let sandbox: Sandbox;
 let passengers = 0;
 
-async function signIn(s: Sandbox, email: string): Promise<{ uid: string; token: string }> {
+async function signIn(
+  s: Sandbox,
+  email: string,
+  emailVerified = true,
+): Promise<{ uid: string; token: string }> {
   const user =
-    s.ctx.auth.getUserByEmail(email) ?? s.ctx.auth.createUser(email, 'segredo1', { emailVerified: true });
+    s.ctx.auth.getUserByEmail(email) ?? s.ctx.auth.createUser(email, 'segredo1', { emailVerified });
   const response = await fetch(`${s.url}/sandbox/auth/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -38,7 +43,14 @@ async function signIn(s: Sandbox, email: string): Promise<{ uid: string; token: 
 // The WebSocket of the test environment mixes two Event classes; the browser's behaves like this one.
 const Socket = NodeWebSocket as unknown as typeof WebSocket;
 
-const start = (port = 0) => createSandbox({ dbPath: join(dir, 'store.db'), port, appDir: null, seed: false });
+const start = (port = 0) =>
+  createSandbox({
+    dbPath: join(dir, 'store.db'),
+    port,
+    appDir: null,
+    seed: false,
+    scratchCollections: [SCRATCH],
+  });
 
 const storeFor = (getIdToken: () => Promise<string | null>): DocumentStore =>
   createSandboxStore({ baseUrl: `${sandbox.url}/sandbox`, getIdToken, WebSocket: Socket });
@@ -62,10 +74,22 @@ const harness: StoreHarness = {
     const session = await signIn(sandbox, `passageiro${passengers}@example.com`);
     return { uid: session.uid, store: storeFor(async () => session.token) };
   },
+  // The sandbox's sign-in has e-mail and password accounts only.
+  unconfirmedKinds: ['e-mail not verified'],
+  async unconfirmedPassenger() {
+    passengers += 1;
+    const session = await signIn(sandbox, `nao-verificado${passengers}@example.com`, false);
+    return { uid: session.uid, store: storeFor(async () => session.token) };
+  },
+  photoUrl: (path) => `${sandbox.url}/sandbox/files/${path}?token=t0k3n`,
   async anonymous() {
     return storeFor(async () => null);
   },
   operator: {
+    async get(path) {
+      const data = sandbox.ctx.store.get(path);
+      return data ? decodeData(dataToWire(data)) : null;
+    },
     async set(path, data) {
       sandbox.ctx.store.set(path, dataFromWire(encodeData(data)));
     },
@@ -92,12 +116,12 @@ describe('sandbox store protocol', () => {
   });
 
   it('gives the back office its own value types', async () => {
-    await store.set(store.doc('passageiro', uid), {
+    await store.set(store.doc(SCRATCH, uid), {
       key: uid,
       ponto: new GeoPoint(-8.0476, -34.877),
       quando: new Timestamp(631_152_000, 123_456_000),
     });
-    const stored = sandbox.ctx.store.get(`passageiro/${uid}`)!;
+    const stored = sandbox.ctx.store.get(`${SCRATCH}/${uid}`)!;
     expect(stored.ponto).toEqual(new ServerGeoPoint(-8.0476, -34.877));
     expect(stored.quando).toEqual(new ServerTimestamp(631_152_000, 123_456_000));
   });

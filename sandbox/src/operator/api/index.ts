@@ -14,6 +14,7 @@ import { cupomRoutes } from './cupom.js';
 import { imagemRoutes } from './imagens.js';
 import { metodoPagamentoRoutes } from './metodoPagamento.js';
 import { motoristaRoutes } from './motorista.js';
+import { passageiroRoutes } from './passageiro.js';
 import { servicoRoutes } from './servico.js';
 import { SOLICITAR_URL, viagemRoutes } from './viagem.js';
 
@@ -90,6 +91,7 @@ export async function apiPlugin(app: FastifyInstance, { office, ready }: ApiOpti
   await app.register(cupomRoutes, { prefix: '/cupom' });
   await app.register(servicoRoutes, { prefix: '/servico' });
   await app.register(motoristaRoutes, { prefix: '/motorista' });
+  await app.register(passageiroRoutes, { prefix: '/passageiro' });
   await app.register(metodoPagamentoRoutes, { prefix: '/metodoPagamento' });
   await app.register(chatRoutes, { prefix: '/chat', office });
   await app.register(codigoRoutes, { prefix: '/codigoCompartilhamento' });
