@@ -1,4 +1,5 @@
 // Helpers of the browser journeys: a sandbox serving the built app, Chromium, a phone context.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { delimiter, join } from 'node:path';
@@ -55,6 +56,42 @@ export function findChromium(): string | null {
   return null;
 }
 
+/** The environment without libfaketime: what runs under it sees the machine's own clock. */
+function withoutFaketime(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const kept = { ...env };
+  if (kept.LD_PRELOAD?.includes('faketime')) delete kept.LD_PRELOAD;
+  for (const name of Object.keys(kept)) if (name.startsWith('FAKETIME')) delete kept[name];
+  return kept;
+}
+
+/**
+ * How far this process's wall clock is moved from the machine's (a run under Debian's `faketime`),
+ * in milliseconds; 0 when it is not.
+ */
+export const clockShift = ((): number => {
+  if (!process.env.LD_PRELOAD?.includes('faketime')) return 0;
+  const real = spawnSync('date', ['+%s%3N'], { env: withoutFaketime(process.env), encoding: 'utf8' });
+  return Date.now() - Number(real.stdout.trim());
+})();
+
+/**
+ * Chromium is many times slower under libfaketime, so it runs on the machine's clock and each page
+ * gets the shifted one instead: `Date` reads this process's wall clock (timers are left alone).
+ */
+function shiftPageClock(shift: number): void {
+  const RealDate = Date;
+  function ShiftedDate(this: unknown, ...args: unknown[]): Date | string {
+    const now = new RealDate(RealDate.now() + shift);
+    if (!new.target) return now.toString();
+    return args.length === 0 ? now : new (RealDate as new (...a: unknown[]) => Date)(...args);
+  }
+  ShiftedDate.prototype = RealDate.prototype;
+  ShiftedDate.now = () => RealDate.now() + shift;
+  ShiftedDate.parse = RealDate.parse;
+  ShiftedDate.UTC = RealDate.UTC;
+  (globalThis as { Date: unknown }).Date = ShiftedDate;
+}
+
 /** Launches the system Chromium (headless). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
@@ -63,6 +100,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   }
   return chromium.launch({
     executablePath,
+    env: withoutFaketime(process.env),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', ...extraArgs],
   });
 }
@@ -103,7 +141,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
         hasTouch: true,
         userAgent: userAgents[options.platform ?? 'android'],
       };
-  return browser.newContext({
+  const context = await browser.newContext({
     ...device,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
@@ -112,6 +150,8 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
     serviceWorkers: options.serviceWorkers === false ? 'block' : 'allow',
   });
+  if (clockShift !== 0) await context.addInitScript(shiftPageClock, clockShift);
+  return context;
 }
 
 /** Collects uncaught page errors and console errors, for assertions and failure messages. */
