@@ -337,7 +337,7 @@ describe('launch', () => {
   });
 
   it('asks for the location again 4 s after each refusal, one snack bar per refusal, with the way to allow it, until granted', async () => {
-    page = await journey.phone({ grantLocation: false });
+    page = await journey.phone({ grantLocation: false, ownClock: true });
     await page.addInitScript(() => {
       // The page's own clock (faked below) stamps each request and each refusal's snack bar, so the
       // waits are measured on the page's time, whatever the test's own polling costs.

@@ -29,7 +29,7 @@ let page: Page;
 
 /** Opens the app on a phone; the app's timers are frozen so the first screen stays put. */
 async function open(options: PhoneOptions = {}): Promise<void> {
-  page = await journey.phone(options);
+  page = await journey.phone({ ownClock: true, ...options });
   await page.clock.install();
   await page.goto('/');
   await freezeSoon(page);

@@ -124,6 +124,11 @@ export interface PhoneOptions {
   serviceWorkers?: boolean;
   /** A laptop instead: 1280 × 800 at 1×, mouse, the browser's own user agent. */
   laptop?: boolean;
+  /**
+   * The test drives the page's clock itself (`page.clock.install`): a shifted wall clock (see
+   * `clockShift`) is then left to it.
+   */
+  ownClock?: boolean;
 }
 
 /**
@@ -150,7 +155,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     ...(options.baseURL ? { baseURL: options.baseURL } : {}),
     serviceWorkers: options.serviceWorkers === false ? 'block' : 'allow',
   });
-  if (clockShift !== 0) await context.addInitScript(shiftPageClock, clockShift);
+  if (clockShift !== 0 && !options.ownClock) await context.addInitScript(shiftPageClock, clockShift);
   return context;
 }
 
