@@ -12,6 +12,7 @@ import { Passageiro } from '../records/passageiro';
 import { debugLog } from '../../platform/debugLog';
 
 const required = 'Este campo é obrigatório';
+export const MENSAGEM_FOTO_ILEGIVEL = 'Não foi possível ler esta imagem. Escolha outra foto.';
 const profileEmailPattern =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$/;
 
@@ -52,8 +53,18 @@ export function usePickedPhoto() {
       cancel: { label: 'Cancelar' },
     });
     if (!source) return;
-    const file = await platform().imagePicker.pickImage(source);
-    if (!file) return;
+    const picker = platform().imagePicker;
+    const picked = await picker.pickImage(source);
+    if (!picked) return;
+    let file: File;
+    try {
+      file = await picker.preparePhoto(picked);
+    } catch (error) {
+      debugLog(error);
+      // Every failure of the preparation is a picture this device could not read.
+      UtilService.showSnackBar(MENSAGEM_FOTO_ILEGIVEL);
+      return;
+    }
     passageiro.foto = file;
     passageiro.updateFoto = passageiro.pathFoto ? true : false;
     setPickedImage({ file, url: URL.createObjectURL(file) });
