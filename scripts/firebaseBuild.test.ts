@@ -17,7 +17,8 @@ function viteBuild(
   return new Promise((done, fail) => {
     const child = spawn(
       join(root, 'node_modules', '.bin', 'vite'),
-      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      // Into a folder of its own, while other builds of the project may run (npm test builds too).
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
       { cwd: root, env: { ...env, ...settings }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';

@@ -56,7 +56,9 @@ export async function buildFirebaseApp(emulators: Emulators, outDir?: string): P
   const env = { ...process.env, ...firebaseBuildEnv(emulators) };
   const vite = resolve('node_modules', '.bin', 'vite');
   await new Promise<void>((done, fail) => {
-    const child = spawn(vite, ['build', '--outDir', target, '--emptyOutDir', '--logLevel', 'warn'], {
+    // Each build has its folder of its own; other suites' builds of this project may run meanwhile.
+    const args = ['build', '--outDir', target, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+    const child = spawn(vite, args, {
       env,
       stdio: ['ignore', 'inherit', 'inherit'],
     });
