@@ -443,6 +443,10 @@ describe('the profile photo', () => {
     await (await chooser).setFiles({ name, mimeType, buffer });
   }
 
+  /** The photo on the form once it is a picked (local) one. */
+  const shownPhoto = () =>
+    current(page).getByRole('button', { name: 'Alterar foto' }).locator('img').getAttribute('src');
+
   async function openProfile(email: string): Promise<void> {
     page = await journey.phone();
     await signIn(page, email);
@@ -457,6 +461,7 @@ describe('the profile photo', () => {
     const picture = bmp(2400, 1800);
     expect(picture.length).toBeGreaterThan(5 * 1024 * 1024);
     await choosePhoto('galeria.bmp', 'image/bmp', picture);
+    await poll(shownPhoto, { timeout: 20000 }).toMatch(/^blob:/);
     await page.getByRole('button', { name: 'Salvar' }).click();
     await poll(() => snackBar(page, 'Dados atualizados com sucesso!').isVisible()).toBe(true);
 

@@ -36,10 +36,12 @@ export type Errors = Partial<Record<keyof Fields, string | null>>;
 type SetState<T> = (value: T | ((previous: T) => T)) => void;
 
 /**
- * The photo picked for the profile (camera or gallery), shown from a local address until saved;
- * the address is given back when another photo replaces it or the page goes.
+ * The photo picked for the profile (camera or gallery), made ready for upload on the phone and
+ * shown from a local address until saved; the address is given back when another photo replaces
+ * it or the page goes. The form is busy while the photo is prepared, so that a save then does not
+ * go without it.
  */
-export function usePickedPhoto() {
+export function usePickedPhoto(setBusy: (busy: boolean) => void) {
   const [pickedImage, setPickedImage] = useState<{ file: File; url: string } | null>(null);
   useEffect(() => () => void (pickedImage && URL.revokeObjectURL(pickedImage.url)), [pickedImage]);
 
@@ -57,6 +59,7 @@ export function usePickedPhoto() {
     const picked = await picker.pickImage(source);
     if (!picked) return;
     let file: File;
+    setBusy(true);
     try {
       file = await picker.preparePhoto(picked);
     } catch (error) {
@@ -64,6 +67,8 @@ export function usePickedPhoto() {
       // Every failure of the preparation is a picture this device could not read.
       UtilService.showSnackBar(MENSAGEM_FOTO_ILEGIVEL);
       return;
+    } finally {
+      setBusy(false);
     }
     passageiro.foto = file;
     passageiro.updateFoto = passageiro.pathFoto ? true : false;
