@@ -29,6 +29,7 @@ export default defineConfig({
     rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk()] } } },
   },
   plugins: [
+    firebaseBuildSettings(),
     preact(),
     chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
     firstScreenPreloads(),
@@ -69,7 +70,10 @@ export default defineConfig({
         clientsClaim: true,
         skipWaiting: true,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/sandbox\//, /^\/maps\//, /^\/console/],
+        navigateFallbackDenylist:
+          process.env.VITE_BACKEND === 'firebase'
+            ? [/^\/api\//, /^\/maps\//]
+            : [/^\/api\//, /^\/sandbox\//, /^\/maps\//, /^\/console/],
         importScripts: ['push-sw.js'],
         // The map engine, its worker and the styles are precached with the rest (the first install
         // runs once the page's warm-up has them in the HTTP cache, so it does not download them
@@ -305,11 +309,58 @@ function firstScreenPreloads(): Plugin {
   };
 }
 
-/** The map tiles' addresses: the sandbox's, or those of the template VITE_MAP_TILES_URL names. */
+/**
+ * The map tiles' addresses: the sandbox's, or those of the template VITE_MAP_TILES_URL names (a
+ * path such as "/tiles/{z}/{x}/{y}.pbf" is on the app's own origin).
+ */
 function tilesPattern(template: string | undefined): RegExp {
   if (!template) return /\/sandbox\/tiles\//;
   const prefix = template.slice(0, template.indexOf('{'));
-  return new RegExp(`^${prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`);
+  const escaped = prefix.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(prefix.startsWith('/') ? `^https?:\\/\\/[^/]+${escaped}` : `^${escaped}`);
+}
+
+/**
+ * The settings a firebase build cannot do without. The sandbox build's defaults (the sandbox on
+ * the same origin, its tiles, a placeholder maps key) mean nothing in production, so a firebase
+ * build without one of these stops here, naming what is missing, instead of shipping them.
+ */
+export const FIREBASE_BUILD_SETTINGS = [
+  'VITE_FIREBASE_CONFIG',
+  'VITE_OPERATOR_API_URL',
+  'VITE_DIRECTIONS_URL',
+  'VITE_PLACES_URL',
+  'VITE_MAP_TILES_URL',
+] as const;
+
+function firebaseBuildSettings(): Plugin {
+  return {
+    name: 'vinzaro-firebase-build-settings',
+    apply: 'build',
+    configResolved(config) {
+      if (process.env.VITE_BACKEND !== 'firebase' && config.env.VITE_BACKEND !== 'firebase') return;
+      const value = (name: string): unknown => config.env[name] ?? process.env[name];
+      const missing = FIREBASE_BUILD_SETTINGS.filter((name) => {
+        const given = value(name);
+        return typeof given !== 'string' || given.trim() === '';
+      });
+      if (missing.length > 0) {
+        throw new Error(
+          `The firebase build needs these settings, which are not set: ${missing.join(', ')} ` +
+            '(README, "Deploying against Firebase").',
+        );
+      }
+      try {
+        const config = JSON.parse(String(value('VITE_FIREBASE_CONFIG'))) as Record<string, unknown>;
+        if (typeof config.apiKey !== 'string' || typeof config.projectId !== 'string') throw new Error();
+      } catch {
+        throw new Error('VITE_FIREBASE_CONFIG must be the web config as JSON, with apiKey and projectId.');
+      }
+      if (!String(value('VITE_MAP_TILES_URL')).includes('{z}')) {
+        throw new Error('VITE_MAP_TILES_URL must be a tile template with {z}, {x} and {y}.');
+      }
+    },
+  };
 }
 
 /** Warns about chunks over `limit` bytes, except the ones loaded lazily on purpose. */

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowserJourney, waitForApp } from './helpers';
-import { reloadWhenSettled } from './helpers/journey';
+import { navigate, reloadWhenSettled } from './helpers/journey';
 import {
   createPassenger,
   current,
@@ -403,5 +403,91 @@ describe('launch', () => {
     expect(await help.count()).toBe(0);
     await page.clock.runFor(20000);
     expect((await counts()).snacks).toBe(2);
+  });
+});
+
+describe('the profile photo', () => {
+  /** A 24-bit BMP of `width` × `height`: what some galleries hand over, far past 5 MB at camera sizes. */
+  function bmp(width: number, height: number): Buffer {
+    const row = Math.ceil((width * 3) / 4) * 4;
+    const file = Buffer.alloc(54 + row * height);
+    file.write('BM', 0, 'latin1');
+    file.writeUInt32LE(file.length, 2);
+    file.writeUInt32LE(54, 10);
+    file.writeUInt32LE(40, 14);
+    file.writeInt32LE(width, 18);
+    file.writeInt32LE(height, 22);
+    file.writeUInt16LE(1, 26);
+    file.writeUInt16LE(24, 28);
+    file.writeUInt32LE(row * height, 34);
+    for (let y = 0; y < height; y++)
+      file.fill(Buffer.from([(y * 255) / height, 120, 200]), 54 + y * row, 54 + y * row + width * 3);
+    return file;
+  }
+
+  /** The width and height a JPEG's frame header gives. */
+  function jpegSize(bytes: Buffer): { width: number; height: number } {
+    for (let at = 2; at < bytes.length;) {
+      const marker = bytes[at + 1]!;
+      if (marker === 0xc0 || marker === 0xc2)
+        return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+      at += 2 + bytes.readUInt16BE(at + 2);
+    }
+    throw new Error('no JPEG frame header');
+  }
+
+  async function choosePhoto(name: string, mimeType: string, buffer: Buffer): Promise<void> {
+    await current(page).getByRole('button', { name: 'Alterar foto' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await (await chooser).setFiles({ name, mimeType, buffer });
+  }
+
+  /** The photo on the form once it is a picked (local) one. */
+  const shownPhoto = () =>
+    current(page).getByRole('button', { name: 'Alterar foto' }).locator('img').getAttribute('src');
+
+  async function openProfile(email: string): Promise<void> {
+    page = await journey.phone();
+    await signIn(page, email);
+    await waitForRoute(page, '/home');
+    await navigate(page, 'pushNamed', '/profile');
+    await poll(() => current(page).getByLabel('E-mail', { exact: true }).inputValue()).toBe(email);
+  }
+
+  it('is shrunk and re-encoded on the phone: a 13 MB BMP is saved as a JPEG of 1024 px at most', async () => {
+    const passenger = createPassenger(journey.sandbox);
+    await openProfile(passenger.email);
+    const picture = bmp(2400, 1800);
+    expect(picture.length).toBeGreaterThan(5 * 1024 * 1024);
+    await choosePhoto('galeria.bmp', 'image/bmp', picture);
+    await poll(shownPhoto, { timeout: 20000 }).toMatch(/^blob:/);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await poll(() => snackBar(page, 'Dados atualizados com sucesso!').isVisible()).toBe(true);
+
+    const stored = journey.sandbox.ctx.store.get(`passageiro/${passenger.uid}`)!;
+    expect(String(stored.pathFoto)).toMatch(new RegExp(`^passageiro/${passenger.uid}/`));
+    const file = journey.sandbox.ctx.db
+      .prepare('SELECT content_type, bytes FROM files WHERE path = ?')
+      .get(stored.pathFoto) as { content_type: string; bytes: Buffer };
+    expect(file.content_type).toBe('image/jpeg');
+    expect(file.bytes.length).toBeLessThan(512 * 1024);
+    expect(jpegSize(file.bytes)).toEqual({ width: 1024, height: 768 });
+    expect(journey.errors).toEqual([]);
+  });
+
+  it('names a file that cannot be read, and leaves the photo as it was', async () => {
+    const passenger = createPassenger(journey.sandbox);
+    await openProfile(passenger.email);
+    await choosePhoto('foto.heic', 'image/heic', Buffer.from('not a picture this phone can decode'));
+    await poll(() =>
+      snackBar(page, 'Não foi possível ler esta imagem. Escolha outra foto.').isVisible(),
+    ).toBe(true);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await poll(() => snackBar(page, 'Dados atualizados com sucesso!').isVisible()).toBe(true);
+    expect(journey.sandbox.ctx.store.get(`passageiro/${passenger.uid}`)).toMatchObject({
+      foto: null,
+      pathFoto: null,
+    });
   });
 });

@@ -23,23 +23,36 @@ const option = (name) => {
 const only = option('--only');
 const skipBuild = args.includes('--no-build');
 
+// A firebase build refuses to run without its settings: these stand for an operator's.
+const firebaseSettings = {
+  VITE_FIREBASE_CONFIG: JSON.stringify({ apiKey: 'bench-api-key', projectId: 'vinzaro-bench' }),
+  VITE_OPERATOR_API_URL: 'https://api.vinzaro.example/api/',
+  VITE_DIRECTIONS_URL: 'https://app.vinzaro.example',
+  VITE_PLACES_URL: 'https://app.vinzaro.example',
+  VITE_MAP_TILES_URL: 'https://tiles.vinzaro.example/{z}/{x}/{y}.pbf',
+};
+
 const builds = [
-  { backend: 'sandbox', outDir: 'dist/app' },
-  { backend: 'firebase', outDir: 'dist/app-firebase' },
+  { backend: 'sandbox', outDir: 'dist/app', settings: {} },
+  { backend: 'firebase', outDir: 'dist/app-firebase', settings: firebaseSettings },
 ].filter((b) => !only || b.backend === only);
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 let over = false;
 
-for (const { backend, outDir } of builds) {
+for (const { backend, outDir, settings } of builds) {
   if (!skipBuild) {
-    const saved = process.env.VITE_BACKEND;
-    process.env.VITE_BACKEND = backend; // read by vite.config.ts and by the app's code
+    // Read by vite.config.ts and by the app's code.
+    const given = { VITE_BACKEND: backend, ...settings };
+    const saved = Object.fromEntries(Object.keys(given).map((name) => [name, process.env[name]]));
+    Object.assign(process.env, given);
     try {
       await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: join('..', outDir) } });
     } finally {
-      if (saved === undefined) delete process.env.VITE_BACKEND;
-      else process.env.VITE_BACKEND = saved;
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
     }
   }
   if (!existsSync(join(outDir, '.vite/manifest.json'))) {

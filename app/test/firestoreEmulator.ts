@@ -8,6 +8,11 @@ import {
   setLogLevel,
   type EmulatorMockTokenOptions,
 } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator as connectLiteEmulator,
+  getFirestore as getLiteFirestore,
+  setLogLevel as setLiteLogLevel,
+} from 'firebase/firestore/lite';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import {
   GeoPoint as AdminGeoPoint,
@@ -54,6 +59,7 @@ export function firestoreHarness(projectId: string): StoreHarness & { close(): P
   const { host, port } = emulatorHost();
   // Refusals are expected in these suites; the SDK would log each one.
   setLogLevel('silent');
+  setLiteLogLevel('silent');
   const apps: FirebaseApp[] = [];
   const admin = initializeAdminApp({ projectId }, `operator-${projectId}`);
   const operatorDb = adminFirestore(admin);
@@ -64,12 +70,10 @@ export function firestoreHarness(projectId: string): StoreHarness & { close(): P
     devices += 1;
     const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `${projectId}-${devices}`);
     apps.push(app);
-    connectFirestoreEmulator(
-      getFirestore(app),
-      host,
-      port,
-      uid ? { mockUserToken: { user_id: uid, ...claims } as EmulatorMockTokenOptions } : {},
-    );
+    const signedIn = uid ? { mockUserToken: { user_id: uid, ...claims } as EmulatorMockTokenOptions } : {};
+    connectFirestoreEmulator(getFirestore(app), host, port, signedIn);
+    // The adapter's direct reads go through Firestore Lite, an instance of its own.
+    connectLiteEmulator(getLiteFirestore(app), host, port, signedIn);
     return createFirebaseStore(app);
   };
   /** The token claims of each kind of account, as Firebase Auth issues them. */

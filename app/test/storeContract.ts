@@ -122,16 +122,19 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
           motorista: { coordenadas: { geohash: '7nu', geopoint: new GeoPoint(1.5, -2.25) } },
         };
         await store.set(ref, data);
-        const snapshot = await store.get(ref);
-        expect(snapshot).toMatchObject({ key: me.uid, exists: true });
-        expect(snapshot.ref.path).toBe(`${SCRATCH}/${me.uid}`);
-        const read = snapshot.data()!;
-        expect(read).toEqual(data);
-        expect(read.dataNascimento).toBeInstanceOf(Timestamp);
-        expect(read.ponto).toBeInstanceOf(GeoPoint);
-        const nested = read.motorista as { coordenadas: { geopoint: unknown } };
-        expect(nested.coordenadas.geopoint).toBeInstanceOf(GeoPoint);
-        expect((read.lista as { quando: unknown }[])[2]!.quando).toBeInstanceOf(Timestamp);
+        // A direct read (one request, past any live channel or cache) reads the same.
+        for (const direct of [false, true]) {
+          const snapshot = await store.get(ref, { direct });
+          expect(snapshot).toMatchObject({ key: me.uid, exists: true });
+          expect(snapshot.ref.path).toBe(`${SCRATCH}/${me.uid}`);
+          const read = snapshot.data()!;
+          expect(read).toEqual(data);
+          expect(read.dataNascimento).toBeInstanceOf(Timestamp);
+          expect(read.ponto).toBeInstanceOf(GeoPoint);
+          const nested = read.motorista as { coordenadas: { geopoint: unknown } };
+          expect(nested.coordenadas.geopoint).toBeInstanceOf(GeoPoint);
+          expect((read.lista as { quando: unknown }[])[2]!.quando).toBeInstanceOf(Timestamp);
+        }
       });
 
       it('keeps timestamps to the microsecond, dropping finer parts', async () => {
@@ -146,11 +149,14 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         expect(read.outro).toEqual(new Timestamp(1_700_000_000, 123_456_000));
       });
 
-      it('reads a missing document as no data, with its key', async () => {
-        const snapshot = await store.get(store.doc('viagem', `nada-${me.uid}`));
-        expect(snapshot).toMatchObject({ key: `nada-${me.uid}`, exists: false });
-        expect(snapshot.data()).toBeNull();
-      });
+      it.each([false, true])(
+        'reads a missing document as no data, with its key (direct: %s)',
+        async (direct) => {
+          const snapshot = await store.get(store.doc('viagem', `nada-${me.uid}`), { direct });
+          expect(snapshot).toMatchObject({ key: `nada-${me.uid}`, exists: false });
+          expect(snapshot.data()).toBeNull();
+        },
+      );
 
       it('set replaces the whole document; update replaces only the given fields, dotted ones inside maps', async () => {
         const ref = store.doc(SCRATCH, me.uid);
@@ -259,6 +265,9 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         const other = await harness.passenger();
         await other.store.set(other.store.doc('passageiro', other.uid), { key: other.uid });
         expect(await codeOf(store.get(store.doc('passageiro', other.uid)))).toBe('permission-denied');
+        expect(await codeOf(store.get(store.doc('passageiro', other.uid), { direct: true }))).toBe(
+          'permission-denied',
+        );
         expect(await codeOf(store.set(store.doc('passageiro', other.uid), { key: me.uid }))).toBe(
           'permission-denied',
         );
@@ -270,6 +279,9 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
       it('refuses a read without sign-in with permission-denied', async () => {
         const anonymous = await harness.anonymous();
         expect(await codeOf(anonymous.get(anonymous.doc('passageiro', me.uid)))).toBe('permission-denied');
+        expect(await codeOf(anonymous.get(anonymous.doc('passageiro', me.uid), { direct: true }))).toBe(
+          'permission-denied',
+        );
         const seen = recorder<DocumentSnapshot>();
         anonymous.watchDocument(anonymous.doc('passageiro', me.uid), seen.next, seen.fail);
         await seen.until(() => seen.errors.length === 1);
@@ -338,12 +350,15 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         ],
       ])('%s', async (_name, build, expected) => {
         expect(short(await store.getQuery(build()))).toEqual(expected);
+        expect(short(await store.getQuery(build(), { direct: true }))).toEqual(expected);
       });
 
       it('refuses a query that could match other passengers’ documents', async () => {
-        expect(await codeOf(store.getQuery(store.collection('viagem').where('preco', '==', 20)))).toBe(
-          'permission-denied',
-        );
+        for (const direct of [false, true]) {
+          expect(
+            await codeOf(store.getQuery(store.collection('viagem').where('preco', '==', 20), { direct })),
+          ).toBe('permission-denied');
+        }
       });
 
       it('pages after the last document of the previous page, in query order', async () => {

@@ -56,7 +56,9 @@ export async function buildFirebaseApp(emulators: Emulators, outDir?: string): P
   const env = { ...process.env, ...firebaseBuildEnv(emulators) };
   const vite = resolve('node_modules', '.bin', 'vite');
   await new Promise<void>((done, fail) => {
-    const child = spawn(vite, ['build', '--outDir', target, '--emptyOutDir', '--logLevel', 'warn'], {
+    // Each build has its folder of its own; other suites' builds of this project may run meanwhile.
+    const args = ['build', '--outDir', target, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'];
+    const child = spawn(vite, args, {
       env,
       stdio: ['ignore', 'inherit', 'inherit'],
     });
@@ -68,10 +70,19 @@ export async function buildFirebaseApp(emulators: Emulators, outDir?: string): P
   return target;
 }
 
-/** The build settings that point a firebase build at the emulators (for a build in this process). */
+/**
+ * The build settings that point a firebase build at the emulators (for a build in this process),
+ * with the sandbox that serves it standing in for the operator's API, the maps proxy and the tiles.
+ */
 export function firebaseBuildEnv(emulators: Emulators): Record<string, string> {
   return {
     VITE_BACKEND: 'firebase',
+    VITE_OPERATOR_API_URL: '/api/',
+    VITE_DIRECTIONS_URL: '/',
+    VITE_PLACES_URL: '/',
+    VITE_MAP_TILES_URL: '/sandbox/tiles/{z}/{x}/{y}.pbf',
+    // The sandbox answers the maps paths as Google does, which wants a key; a real proxy adds it.
+    VITE_MAPS_KEY: 'emulator-maps-key',
     VITE_FIREBASE_CONFIG: JSON.stringify(firebaseWebConfig(emulators.firestoreProjectId)),
     VITE_FIREBASE_EMULATOR_HOSTS: JSON.stringify({
       auth: emulators.authHost,

@@ -1,7 +1,7 @@
 // The gateway to the hosted e-mail/password authentication and the registration-step decision.
 import { platform } from '../app';
 import { AuthError, type AuthUser } from '../platform/auth';
-import { StoreError } from '../platform/store';
+import { isStoreUnreachable } from '../platform/store';
 import { MENSAGEM_SEM_CONEXAO } from '../ui/connection';
 import { MotoristaService } from './MotoristaService';
 import type { AuthModel } from './AuthModel';
@@ -43,10 +43,12 @@ function codeOf(error: unknown): string | null {
   return null;
 }
 
-/** A failure for want of a connection (the services were not reached), not a refusal. */
+/**
+ * A failure for want of a connection (the services were not reached or did not answer in time),
+ * not a refusal.
+ */
 export function isConnectionFailure(error: unknown): boolean {
-  if (error instanceof StoreError) return error.code === 'unavailable';
-  return codeOf(error) === 'network-request-failed';
+  return isStoreUnreachable(error) || codeOf(error) === 'network-request-failed';
 }
 
 /** What the launch can tell of the sign-in: unreachable keeps the stored sign-in for a later check. */
@@ -104,7 +106,8 @@ export class AuthService {
     // the key; until then it is ignored, failure included.
     const early = findTripInProgress(current.uid);
     early.catch(() => undefined);
-    const snapshot = await store.get(store.doc('passageiro', current.uid));
+    // Asked directly: right after a sign-in the store's live channel has still to open.
+    const snapshot = await store.get(store.doc('passageiro', current.uid), { direct: true });
     const data = snapshot.exists ? snapshot.data() : null;
     if (!data) return StepsRegisterPassageiro.PROFILE;
     const passageiro = Passageiro.fromJson(data);

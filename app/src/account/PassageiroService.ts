@@ -56,8 +56,11 @@ export class PassageiroService {
     return passageiro;
   }
 
+  /** Asked of the back end directly (the launch's sign-in check, before anything else is open). */
   buscarPassageiroPorUidAndActive(uid: string): Promise<QueryDocumentSnapshot[]> {
-    return this.store.getQuery(this.collection.where('key', '==', uid).where('ativo', '==', true));
+    return this.store.getQuery(this.collection.where('key', '==', uid).where('ativo', '==', true), {
+      direct: true,
+    });
   }
 
   /**

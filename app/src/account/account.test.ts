@@ -286,6 +286,39 @@ describe('without a connection', () => {
     expect(await service.checkAccess()).toBe('signed-in');
   });
 
+  // What a store can answer when the back end is out of reach, and a refusal, which is not that.
+  it.each([
+    ['unreachable', new StoreError('unavailable', 'sem rede'), 'unreachable'],
+    ['no answer in time', new StoreError('deadline-exceeded', 'sem resposta'), 'unreachable'],
+    ['refused', new StoreError('permission-denied', 'recusada'), 'signed-out'],
+  ] as const)(
+    'a sign-in check whose read is %s gives %s, asked of the back end directly',
+    async (_what, failure, access) => {
+      const asked: unknown[] = [];
+      setPlatform(
+        fakePlatform({
+          auth: {
+            ready: async () => undefined,
+            currentUser: () => ({ uid: 'uid-ana', emailVerified: true }),
+          },
+          store: {
+            collection: (name: string) => new CollectionReference(name),
+            getQuery: async (_query: Query, options?: unknown) => {
+              asked.push(options);
+              throw failure;
+            },
+          },
+        }),
+      );
+      try {
+        expect(await new AuthService().checkAccess()).toBe(access);
+        expect(asked).toEqual([{ direct: true }]);
+      } finally {
+        setPlatform(t.platform);
+      }
+    },
+  );
+
   it('tells a signed-out passenger offline apart from nobody: signed out, and a sign-in says there is no connection', async () => {
     const user = await signInNewUser(t);
     await t.platform.auth.signOut();

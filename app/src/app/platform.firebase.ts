@@ -4,7 +4,8 @@
 // Every Firebase SDK is a chunk of its own, none part of the first screen: Auth is asked for at
 // once (the splash decides on the restored sign-in 2.5 s later, and only that decision waits for
 // it); the store and file SDKs load once the page is idle after that, or on first use, so they
-// never hold up the splash or the login.
+// never hold up the splash or the login. The store's one-shot reads for the sign-in (Firestore
+// Lite) load first, ahead of the full SDK.
 import type { Platform, Settings } from './settings';
 import { whenIdle } from './idle';
 import { NavigationService } from './navigationService';
@@ -46,13 +47,23 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     const [{ createFirebaseAuth }, firebase] = await Promise.all([import('../platform/auth/firebase'), app]);
     return createFirebaseAuth(firebase);
   });
-  const store = createLazyStore(async () => {
-    const [{ createFirebaseStore }, firebase] = await Promise.all([
-      import('../platform/store/firebase'),
-      app,
-    ]);
-    return createFirebaseStore(firebase);
-  });
+  const store = createLazyStore(
+    async () => {
+      const [{ createFirebaseStore }, firebase] = await Promise.all([
+        import('../platform/store/firebase'),
+        app,
+      ]);
+      return createFirebaseStore(firebase);
+    },
+    // The sign-in's reads, in a chunk of their own far smaller than the whole store's SDK.
+    async () => {
+      const [{ createFirebaseDirectReads }, firebase] = await Promise.all([
+        import('../platform/store/firebaseDirect'),
+        app,
+      ]);
+      return createFirebaseDirectReads(firebase);
+    },
+  );
   const files = createLazyFiles(async () => {
     const [{ createFirebaseFiles }, firebase] = await Promise.all([
       import('../platform/files/firebase'),

@@ -39,8 +39,8 @@ export class GMapClient extends WebApiClient<GMapMessage> {
     );
   }
 
-  /** Adds the Maps web-services key and sends the request. */
+  /** Adds the Maps web-services key (none when a proxy adds it) and sends the request. */
   fetch(params: Record<string, string>): Promise<GMapMessage> {
-    return this.get({ ...params, key: settings.mapsKey });
+    return this.get(settings.mapsKey ? { ...params, key: settings.mapsKey } : params);
   }
 }

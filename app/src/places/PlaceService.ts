@@ -23,9 +23,11 @@ export class PlaceService {
   async searchPlace(text: string): Promise<PlaceItemRes[]> {
     const bias = `${formatCoordinate(Config.latitude ?? 0)},${formatCoordinate(Config.longitude ?? 0)}`;
     const query = new URLSearchParams({ query: text }).toString();
+    // Without a key of its own the build goes through a proxy that adds it.
+    const key = settings.mapsKey ? `key=${settings.mapsKey}&` : '';
     const url =
-      `${settings.placesUrl}/maps/api/place/textsearch/json?key=${settings.mapsKey}` +
-      `&language=pt-BR&locationbias=point:${bias}&region=BR&radius=1000&${query}`;
+      `${settings.placesUrl}/maps/api/place/textsearch/json?${key}` +
+      `language=pt-BR&locationbias=point:${bias}&region=BR&radius=1000&${query}`;
     const response = await fetch(url);
     const decoded = JSON.parse(new TextDecoder('utf-8').decode(await response.arrayBuffer())) as unknown;
     return PlaceItemRes.fromJson(decoded);

@@ -2,6 +2,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFirebaseAuth } from './auth/firebase';
+import { getDefaults } from '@firebase/util';
 import { applyEmulatorHosts, authEmulatorUrl, parseEmulatorHosts } from './firebaseEmulators';
 
 type Scope = Parameters<typeof authEmulatorUrl>[0] & object;
@@ -32,8 +33,6 @@ describe('emulator hosts of a firebase build', () => {
   it('decides the Auth emulator from the defaults, which the build setting fills without overriding', () => {
     const none: Scope = {};
     expect(authEmulatorUrl(none)).toBeNull();
-    applyEmulatorHosts(null, none);
-    expect(none).toEqual({});
 
     const built: Scope = {};
     applyEmulatorHosts({ auth: '127.0.0.1:9099', firestore: '127.0.0.1:8181' }, built);
@@ -79,5 +78,45 @@ describe('Firebase Auth adapter and the emulator defaults', () => {
   it('talks to the hosted service when no emulator is named', () => {
     delete scope.__FIREBASE_DEFAULTS__;
     expect(open('hosted').emulatorConfig).toBeNull();
+  });
+});
+
+describe('a production build and the defaults a page may hold', () => {
+  const scope = globalThis as Scope;
+  const saved = scope.__FIREBASE_DEFAULTS__;
+  const apps: Parameters<typeof deleteApp>[0][] = [];
+  const planted = {
+    emulatorHosts: { auth: 'evil.example:9099', firestore: 'evil.example:8080' },
+    _authTokenSyncURL: 'https://evil.example/tokens',
+  };
+  const cookieValue = btoa(JSON.stringify(planted));
+  afterEach(async () => {
+    scope.__FIREBASE_DEFAULTS__ = saved;
+    document.cookie = '__FIREBASE_DEFAULTS__=; Max-Age=0; Path=/';
+    await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+  });
+
+  // Each place the SDK takes its defaults from, as a script or another site's cookie would set them.
+  it.each([
+    ['a global', () => void (scope.__FIREBASE_DEFAULTS__ = structuredClone(planted))],
+    ['a cookie', () => void (document.cookie = `__FIREBASE_DEFAULTS__=${cookieValue}; Path=/`)],
+  ])('without the emulator setting, the SDK starts with no defaults from %s', (_where, plant) => {
+    plant();
+    expect(getDefaults()?.emulatorHosts?.auth).toBe('evil.example:9099');
+
+    applyEmulatorHosts(null);
+
+    expect(getDefaults()).toEqual({});
+    expect(document.cookie).not.toContain('__FIREBASE_DEFAULTS__=');
+    const app = initializeApp({ apiKey: 'demo-key', projectId: 'demo-vinzaro' }, `production-${_where}`);
+    apps.push(app);
+    expect(createFirebaseAuth(app).native.emulatorConfig).toBeNull();
+  });
+
+  it('with the emulator setting, the build’s hosts are used', () => {
+    document.cookie = `__FIREBASE_DEFAULTS__=${cookieValue}; Path=/`;
+    delete scope.__FIREBASE_DEFAULTS__;
+    applyEmulatorHosts({ auth: '127.0.0.1:9099' });
+    expect(getDefaults()?.emulatorHosts).toEqual({ auth: '127.0.0.1:9099' });
   });
 });

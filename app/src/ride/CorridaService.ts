@@ -1,7 +1,13 @@
 // Prices, requests and cancels rides through the operator API, and builds the trip queries.
 import { operatorApi, type ApiResponse } from '../backend';
 import { platform } from '../app';
-import { GeoPoint, type DocumentSnapshot, type Query, type QueryDocumentSnapshot } from '../platform/store';
+import {
+  GeoPoint,
+  type DocumentSnapshot,
+  type Query,
+  type QueryDocumentSnapshot,
+  type ReadOptions,
+} from '../platform/store';
 import { PassageiroService, Passageiro } from '../account';
 import type { Distance } from '../maps';
 import type { PlaceEntry } from '../places';
@@ -72,12 +78,16 @@ export class CorridaService {
   }
 
   /** The passenger's trips under way ("No embarque", "Em rota para o embarque", "Em rota para o destino"). */
-  verificarSeExisteCorridaAtiva(keyPassageiro: string): Promise<QueryDocumentSnapshot[]> {
+  verificarSeExisteCorridaAtiva(
+    keyPassageiro: string,
+    options?: ReadOptions,
+  ): Promise<QueryDocumentSnapshot[]> {
     return this.store.getQuery(
       this.store
         .collection(COLLECTION)
         .where('keyPassageiro', '==', keyPassageiro)
         .where('situacao', 'in', [...SITUACOES_ATIVAS]),
+      options,
     );
   }
 

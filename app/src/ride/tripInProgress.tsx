@@ -9,7 +9,8 @@ import { Viagem } from './records/viagem';
 
 export const tripInProgress: TripInProgress = {
   async find(keyPassageiro) {
-    const ativas = await new CorridaService().verificarSeExisteCorridaAtiva(keyPassageiro);
+    // A step of the sign-in: asked directly, as the passenger's record is.
+    const ativas = await new CorridaService().verificarSeExisteCorridaAtiva(keyPassageiro, { direct: true });
     const primeira = ativas[0];
     if (!primeira) return null;
     const viagem = Viagem.fromJson(primeira.data());

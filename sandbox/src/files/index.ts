@@ -102,7 +102,12 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
       if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para enviar arquivos.');
       const target = pathOf(request, reply);
       if (!target) return reply;
-      if (target.uid !== null && target.uid !== user.uid) {
+      // "passageiro/<name>", where earlier versions of the app put photos, is read and emptied
+      // only: new photos go to the passenger's own folder.
+      if (target.uid === null) {
+        return fail(reply, 403, 'unauthorized', 'Envie a foto para a pasta do próprio usuário.');
+      }
+      if (target.uid !== user.uid) {
         return fail(reply, 403, 'unauthorized', 'Este caminho pertence a outro usuário.');
       }
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);

@@ -37,8 +37,8 @@ export function MyProfile() {
   const defaultDate = useMemo(defaultBirthDate, []);
   const { loader, passageiro, fields, setFields, genero, setGenero, dataNascimento, setDataNascimento } =
     useProfileRecord();
-  const { pickedImage, pickPhoto } = usePickedPhoto();
   const [busy, setBusy] = useState(false);
+  const { pickedImage, pickPhoto } = usePickedPhoto(setBusy);
   const { errors, setErrors, validate, onCpf, onTelefone } = useProfileValidation(
     loader,
     fields,

@@ -12,6 +12,7 @@ import { Passageiro } from '../records/passageiro';
 import { debugLog } from '../../platform/debugLog';
 
 const required = 'Este campo é obrigatório';
+export const MENSAGEM_FOTO_ILEGIVEL = 'Não foi possível ler esta imagem. Escolha outra foto.';
 const profileEmailPattern =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,253}[a-zA-Z0-9])?)*$/;
 
@@ -35,10 +36,12 @@ export type Errors = Partial<Record<keyof Fields, string | null>>;
 type SetState<T> = (value: T | ((previous: T) => T)) => void;
 
 /**
- * The photo picked for the profile (camera or gallery), shown from a local address until saved;
- * the address is given back when another photo replaces it or the page goes.
+ * The photo picked for the profile (camera or gallery), made ready for upload on the phone and
+ * shown from a local address until saved; the address is given back when another photo replaces
+ * it or the page goes. The form is busy while the photo is prepared, so that a save then does not
+ * go without it.
  */
-export function usePickedPhoto() {
+export function usePickedPhoto(setBusy: (busy: boolean) => void) {
   const [pickedImage, setPickedImage] = useState<{ file: File; url: string } | null>(null);
   useEffect(() => () => void (pickedImage && URL.revokeObjectURL(pickedImage.url)), [pickedImage]);
 
@@ -52,8 +55,21 @@ export function usePickedPhoto() {
       cancel: { label: 'Cancelar' },
     });
     if (!source) return;
-    const file = await platform().imagePicker.pickImage(source);
-    if (!file) return;
+    const picker = platform().imagePicker;
+    const picked = await picker.pickImage(source);
+    if (!picked) return;
+    let file: File;
+    setBusy(true);
+    try {
+      file = await picker.preparePhoto(picked);
+    } catch (error) {
+      debugLog(error);
+      // Every failure of the preparation is a picture this device could not read.
+      UtilService.showSnackBar(MENSAGEM_FOTO_ILEGIVEL);
+      return;
+    } finally {
+      setBusy(false);
+    }
     passageiro.foto = file;
     passageiro.updateFoto = passageiro.pathFoto ? true : false;
     setPickedImage({ file, url: URL.createObjectURL(file) });

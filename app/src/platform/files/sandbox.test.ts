@@ -7,12 +7,14 @@ import { FileStoreError, type FileStorePort } from './index';
 let sandbox: Sandbox;
 let files: FileStorePort;
 let signedOut: FileStorePort;
+/** The signed-in user's own folder, where photos go. */
+let folder = '';
 
 beforeAll(async () => {
   sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
   const baseUrl = `${sandbox.url}/sandbox`;
   const auth = createSandboxAuth({ baseUrl, storage: window.localStorage });
-  await auth.createUser('foto@exemplo.com', 'segredo1');
+  folder = `passageiro/${(await auth.createUser('foto@exemplo.com', 'segredo1')).uid}`;
   files = createSandboxFiles({ baseUrl, getIdToken: () => auth.getIdToken() });
   signedOut = createSandboxFiles({ baseUrl, getIdToken: async () => null });
 });
@@ -32,7 +34,7 @@ async function failure(promise: Promise<unknown>): Promise<string> {
 
 describe('sandbox file store adapter', () => {
   it('puts a photo, gives a download URL serving it, and deletes it', async () => {
-    const path = `passageiro/${Date.now()}`;
+    const path = `${folder}/${Date.now()}`;
     await files.put(path, jpeg());
     const url = await files.downloadUrl(path);
     expect(url.startsWith(sandbox.url)).toBe(true);
@@ -50,7 +52,7 @@ describe('sandbox file store adapter', () => {
   it.each([
     [
       'a file that is not an image',
-      () => files.put('passageiro/texto', new File(['oi'], 'a.jpg')),
+      () => files.put(`${folder}/texto`, new File(['oi'], 'a.jpg')),
       'not-an-image',
     ],
     ['an upload while signed out', () => signedOut.put('passageiro/x', jpeg()), 'unauthenticated'],

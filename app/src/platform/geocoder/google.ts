@@ -40,7 +40,7 @@ export function createGoogleGeocoder(options: GoogleGeocoderOptions): GeocoderPo
     async placemarkFromCoordinates(latitude, longitude) {
       const url =
         `${base}/maps/api/geocode/json?latlng=${latitude},${longitude}` +
-        `&language=pt-BR&key=${encodeURIComponent(options.key)}`;
+        `&language=pt-BR${options.key ? `&key=${encodeURIComponent(options.key)}` : ''}`;
       const response = await fetch(url);
       if (!response.ok) throw new Error(`geocode answered ${response.status}`);
       const answer = (await response.json()) as { status?: string; results?: GeocodeResult[] };

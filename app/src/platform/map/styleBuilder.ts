@@ -10,10 +10,10 @@ export const SOURCE_ID = 'vinzaro';
 export const SOURCE_LAYERS = ['land', 'water', 'park', 'building', 'road', 'poi', 'neighbourhood'] as const;
 
 /**
- * Same-origin tile address written into the style files. The map replaces it by the configured tile
- * address when a style is applied, so no host is fixed in the files.
+ * Stand-in tile address written into the style files. The map replaces it by the configured tile
+ * address when a style is applied, so neither a host nor a back end is fixed in the files.
  */
-const TILES_PLACEHOLDER = '/sandbox/tiles/{z}/{x}/{y}.pbf';
+const TILES_PLACEHOLDER = '/tiles/{z}/{x}/{y}.pbf';
 
 interface Palette {
   /** Around the city (outside the land polygon). */

@@ -165,7 +165,7 @@ describe('the styles as a set', () => {
     ]);
     // The builder's own document is left as it was.
     expect((defaultStyle().sources[SOURCE_ID] as { tiles: string[] }).tiles[0]).toBe(
-      '/sandbox/tiles/{z}/{x}/{y}.pbf',
+      '/tiles/{z}/{x}/{y}.pbf',
     );
   });
 });

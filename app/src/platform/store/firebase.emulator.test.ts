@@ -1,10 +1,20 @@
 // The document store contract against the Cloud Firestore emulator with firestore.rules, plus the
-// contract's own scratch collection (loaded for this suite's project only).
+// contract's own scratch collection (loaded for this suite's project only), and what the adapter
+// answers when the back end cannot be reached.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll } from 'vitest';
+import { createServer } from 'node:net';
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator as connectLiteEmulator,
+  getFirestore as getLiteFirestore,
+} from 'firebase/firestore/lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { SCRATCH, describeStoreContract } from '../../../test/storeContract';
 import { emulatorHost, firestoreHarness } from '../../../test/firestoreEmulator';
+import { createFirebaseStore } from './firebase';
+import { StoreError, type DocumentStore } from './index';
 
 const projectId = 'demo-vinzaro-store';
 const harness = firestoreHarness(projectId);
@@ -32,3 +42,48 @@ afterAll(async () => {
 });
 
 describeStoreContract('Cloud Firestore emulator', harness);
+
+/** A port on this machine that nobody listens on. */
+async function deadPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe('Cloud Firestore out of reach', () => {
+  let store: DocumentStore;
+  const app = initializeApp({ projectId: 'demo-vinzaro-offline', apiKey: 'demo-api-key' }, 'offline');
+  beforeAll(async () => {
+    const port = await deadPort();
+    const token = { mockUserToken: { user_id: 'ana' } };
+    connectFirestoreEmulator(getFirestore(app), '127.0.0.1', port, token);
+    connectLiteEmulator(getLiteFirestore(app), '127.0.0.1', port, token);
+    store = createFirebaseStore(app);
+  });
+  afterAll(() => deleteApp(app));
+
+  // The full SDK answers a query from its (empty) cache once it gives up on the network: that is
+  // not "no documents".
+  it.each([
+    ['a document', () => store.get(store.doc('passageiro', 'ana'))],
+    ['a query', () => store.getQuery(store.collection('passageiro').where('key', '==', 'ana'))],
+    ['a document, directly', () => store.get(store.doc('passageiro', 'ana'), { direct: true })],
+    [
+      'a query, directly',
+      () => store.getQuery(store.collection('passageiro').where('key', '==', 'ana'), { direct: true }),
+    ],
+  ])(
+    'a read of %s fails as unreachable, never as nothing there',
+    async (_what, read) => {
+      const failure = await read().then(
+        (answer) => answer,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(StoreError);
+      expect(['unavailable', 'deadline-exceeded']).toContain((failure as StoreError).code);
+    },
+    30_000,
+  );
+});

@@ -37,73 +37,37 @@ import type {
   StoreWrite,
   Unsubscribe,
 } from './index';
-import { GeoPoint, Timestamp } from './values';
 import type { DocumentData } from './values';
+import { firestoreValues, guarded, queryConstraints, storeError, withDeadline } from './firestoreValues';
+import { createFirebaseDirectReads } from './firebaseDirect';
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
-/** A client value as Firestore keeps it. */
-function toFirestoreValue(value: unknown, where = 'data'): unknown {
-  if (
-    value === null ||
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    typeof value === 'number'
-  ) {
-    return value;
-  }
-  if (value instanceof Timestamp) return new FsTimestamp(value.seconds, value.nanoseconds);
-  if (value instanceof GeoPoint) return new FsGeoPoint(value.latitude, value.longitude);
-  if (value instanceof Date) return FsTimestamp.fromDate(value);
-  if (Array.isArray(value)) return value.map((item, i) => toFirestoreValue(item, `${where}[${i}]`));
-  if (isPlainObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [name, item] of Object.entries(value)) out[name] = toFirestoreValue(item, `${where}.${name}`);
-    return out;
-  }
-  throw new StoreError('invalid-argument', `Unsupported field value in ${where}: ${typeof value}.`);
-}
-
-/** A Firestore value as the client's own types. */
-function fromFirestoreValue(value: unknown): unknown {
-  if (value instanceof FsTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (value instanceof FsGeoPoint) return new GeoPoint(value.latitude, value.longitude);
-  if (Array.isArray(value)) return value.map(fromFirestoreValue);
-  if (isPlainObject(value)) {
-    const out: DocumentData = {};
-    for (const [name, item] of Object.entries(value)) out[name] = fromFirestoreValue(item);
-    return out;
-  }
-  return value;
-}
+const values = firestoreValues({ Timestamp: FsTimestamp, GeoPoint: FsGeoPoint });
+const { toFirestoreValue } = values;
 
 export function toFirestoreData(data: DocumentData): FsData {
-  if (!isPlainObject(data))
-    throw new StoreError('invalid-argument', 'Document data must be a map of fields.');
-  return toFirestoreValue(data) as FsData;
+  return values.toFirestoreData(data);
 }
 
 export function fromFirestoreData(data: FsData): DocumentData {
-  return fromFirestoreValue(data) as DocumentData;
+  return values.fromFirestoreData(data);
 }
 
-function storeError(error: unknown): StoreError {
-  if (error instanceof StoreError) return error;
-  const e = error as { code?: unknown; message?: unknown };
-  const code = typeof e?.code === 'string' ? e.code.replace(/^firestore\//, '') : 'unknown';
-  return new StoreError(code, typeof e?.message === 'string' ? e.message : String(error));
+/** Offline, the SDK answers from its cache: an answer with nothing in it says nothing. */
+function unlessEmptyFromCache<T extends { metadata: { fromCache: boolean } }>(
+  snapshot: T,
+  empty: boolean,
+): T {
+  if (snapshot.metadata.fromCache && empty)
+    throw new StoreError(
+      'unavailable',
+      'The store could not be reached (the cache has nothing for this read).',
+    );
+  return snapshot;
 }
 
-async function guarded<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    throw storeError(error);
-  }
+/** A read of the SDK, given up as unreachable when it stays unanswered. */
+function read<T>(work: () => Promise<T>): Promise<T> {
+  return guarded(() => withDeadline(work()));
 }
 
 export function createFirebaseStore(app: FirebaseApp): DocumentStore {
@@ -111,14 +75,15 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
   // The SDK's own snapshots, so that a page can start after one exactly as Firestore orders it.
   const native = new WeakMap<QueryDocumentSnapshot, FsDocumentSnapshot>();
 
-  const nativeQuery = (query: Query, extra: QueryConstraint[] = []): FsQuery => {
-    const constraints: QueryConstraint[] = [
-      ...query.filters.map((f) => where(f.field, f.op, toFirestoreValue(f.value, `filter on ${f.field}`))),
-      ...query.order.map((o) => orderBy(o.field, o.descending ? 'desc' : 'asc')),
+  // Reads asked for `direct`: one request each, past the Listen channel and the cache.
+  const direct = createFirebaseDirectReads(app);
+
+  const nativeQuery = (query: Query, extra: QueryConstraint[] = []): FsQuery =>
+    fsQuery(
+      fsCollection(db, query.path),
+      ...queryConstraints(query, toFirestoreValue, { where, orderBy }),
       ...extra,
-    ];
-    return fsQuery(fsCollection(db, query.path), ...constraints);
-  };
+    );
 
   const documentSnapshot = (ref: DocumentReference, snapshot: FsDocumentSnapshot): DocumentSnapshot => ({
     key: ref.key,
@@ -158,7 +123,13 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
     doc: (collection, key) => new CollectionReference(collection).doc(key),
     newKey: (collection) => fsDoc(fsCollection(db, collection)).id,
 
-    get: (ref) => guarded(async () => documentSnapshot(ref, await getDoc(fsDoc(db, ref.path)))),
+    get: (ref, options) =>
+      options?.direct
+        ? direct.get(ref)
+        : read(async () => {
+            const snapshot = await getDoc(fsDoc(db, ref.path));
+            return documentSnapshot(ref, unlessEmptyFromCache(snapshot, !snapshot.exists()));
+          }),
     set: (ref, data) => guarded(() => setDoc(fsDoc(db, ref.path), toFirestoreData(data))),
     update: (ref, data) => guarded(() => updateDoc(fsDoc(db, ref.path), toFirestoreData(data))),
     delete: (ref) => guarded(() => deleteDoc(fsDoc(db, ref.path))),
@@ -173,10 +144,16 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
         }
         return batch.commit();
       }),
-    getQuery: (query) => guarded(async () => querySnapshots(query.path, await getDocs(nativeQuery(query)))),
+    getQuery: (query, options) =>
+      options?.direct
+        ? direct.getQuery(query)
+        : read(async () => {
+            const result = await getDocs(nativeQuery(query));
+            return querySnapshots(query.path, unlessEmptyFromCache(result, result.empty));
+          }),
 
     page: (query, size, after) =>
-      guarded(async () => {
+      read(async () => {
         const extra: QueryConstraint[] = [];
         if (after) {
           let cursor = native.get(after);
@@ -188,7 +165,8 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
           extra.push(startAfter(cursor));
         }
         extra.push(limit(size));
-        return querySnapshots(query.path, await getDocs(nativeQuery(query, extra)));
+        const result = await getDocs(nativeQuery(query, extra));
+        return querySnapshots(query.path, unlessEmptyFromCache(result, result.empty));
       }),
 
     watchDocument(ref, onNext, onError = report) {

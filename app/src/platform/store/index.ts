@@ -39,12 +39,33 @@ export class StoreError extends Error {
   }
 }
 
+export interface ReadOptions {
+  /**
+   * Ask the back end itself, in one request of its own: not through the store's live channel
+   * (still opening right after a sign-in) and never answered from a cache. For the reads that
+   * decide where a launch or a sign-in goes.
+   */
+  direct?: boolean;
+}
+
+/**
+ * Failures that say the back end could not be reached (no network, or no answer in time), as
+ * opposed to a refusal: what was asked may well be there.
+ */
+export function isStoreUnreachable(error: unknown): boolean {
+  return error instanceof StoreError && (error.code === 'unavailable' || error.code === 'deadline-exceeded');
+}
+
+/**
+ * Reads never answer "nothing" for "could not ask": a read that the back end could not answer
+ * fails with `unavailable` (or `deadline-exceeded` when no answer came in time).
+ */
 export interface DocumentStore {
   collection(name: string): CollectionReference;
   doc(collection: string, key: string): DocumentReference;
   /** A fresh unique key for the collection; writes nothing. */
   newKey(collection: string): string;
-  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  get(ref: DocumentReference, options?: ReadOptions): Promise<DocumentSnapshot>;
   /** The document holds exactly `data` afterwards. */
   set(ref: DocumentReference, data: DocumentData): Promise<void>;
   /** Replaces the given fields; fails when the document does not exist. */
@@ -56,7 +77,7 @@ export interface DocumentStore {
    * fails it all. At most 500 writes.
    */
   commit(writes: StoreWrite[]): Promise<void>;
-  getQuery(query: Query): Promise<QueryDocumentSnapshot[]>;
+  getQuery(query: Query, options?: ReadOptions): Promise<QueryDocumentSnapshot[]>;
   /** The current data at once, then after every change, until unsubscribed. */
   watchDocument(
     ref: DocumentReference,

@@ -100,4 +100,25 @@ describe('lazily loaded store', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect([waiting, running.length]).toEqual([[], 1]);
   });
+
+  it('answers direct reads from their own adapter without waiting for the whole store', async () => {
+    const whole = gatedLoad();
+    const reads = gatedLoad();
+    reads.open();
+    const store = createLazyStore(whole.load, reads.load);
+    const ref = store.doc('passageiro', uid);
+    void store.warmUp(); // the whole store's load is held back
+    expect((await store.get(ref, { direct: true })).key).toBe(uid);
+    const trips = store.collection('viagem').where('keyPassageiro', '==', uid);
+    expect(await store.getQuery(trips, { direct: true })).toEqual([]);
+    expect(reads.load).toHaveBeenCalledTimes(1);
+    expect(whole.load).toHaveBeenCalledTimes(1);
+    // A read that is not direct waits for the whole store.
+    let answered = false;
+    const read = store.get(ref).then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toBe(false);
+    whole.open();
+    await read;
+  });
 });

@@ -1,31 +1,45 @@
 // A document store whose adapter is loaded on first use (or when warmed up), for a back end whose
 // SDK is too heavy for the first screen. References and keys need no SDK: they are made here.
 import { CollectionReference, StoreError } from './index';
-import type { DocumentStore, Unsubscribe } from './index';
+import type { DocumentStore, ReadOptions, Unsubscribe } from './index';
 import { autoId } from './refs';
 
+/** The one-shot reads of a back end whose `direct` reads have a smaller adapter of their own. */
+export type DirectReads = Pick<DocumentStore, 'get' | 'getQuery'>;
+
 interface LazyDocumentStore extends DocumentStore {
-  /** Starts loading the adapter (once); resolves when it is ready. */
+  /** Starts loading the adapters (once); resolves when the whole store is ready. */
   warmUp(): Promise<DocumentStore>;
 }
 
-export function createLazyStore(load: () => Promise<DocumentStore>): LazyDocumentStore {
-  let adapter: Promise<DocumentStore> | null = null;
+/** Loads once; a failed load is tried again on the next call (a chunk on a bad connection). */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error instanceof StoreError
+        ? error
+        : new StoreError('unavailable', `The store could not be loaded: ${String(error)}`);
+    });
+    return loading;
+  };
+}
+
+/**
+ * `loadDirect`, when given, loads what answers `direct` reads (a sign-in's first reads need not
+ * wait for the whole store's SDK).
+ */
+export function createLazyStore(
+  load: () => Promise<DocumentStore>,
+  loadDirect?: () => Promise<DirectReads>,
+): LazyDocumentStore {
   let loaded: DocumentStore | null = null;
   /** Watches asked for before the adapter was there. */
   const waiting = new Set<Unsubscribe>();
-  const ready = (): Promise<DocumentStore> => {
-    adapter ??= load().then(
-      (store) => (loaded = store),
-      (error: unknown) => {
-        adapter = null; // the next call tries again (the chunk may have failed on a bad connection)
-        throw error instanceof StoreError
-          ? error
-          : new StoreError('unavailable', `The store could not be loaded: ${String(error)}`);
-      },
-    );
-    return adapter;
-  };
+  const ready = loadOnce(() => load().then((store) => (loaded = store)));
+  const direct = loadDirect ? loadOnce(loadDirect) : ready;
+  const reads = (options: ReadOptions | undefined) => (options?.direct ? direct() : ready());
 
   /** A watch started once the adapter is there; stopping it before then cancels it. */
   const deferredWatch = (
@@ -56,16 +70,20 @@ export function createLazyStore(load: () => Promise<DocumentStore>): LazyDocumen
   };
 
   return {
-    warmUp: ready,
+    warmUp: async () => {
+      // The direct reads' adapter first: it is the smaller, and a sign-in needs it first.
+      if (loadDirect) await direct().catch(() => undefined);
+      return ready();
+    },
     collection: (name) => new CollectionReference(name),
     doc: (collection, key) => new CollectionReference(collection).doc(key),
     newKey: () => autoId(),
-    get: async (ref) => (await ready()).get(ref),
+    get: async (ref, options) => (await reads(options)).get(ref, options),
     set: async (ref, data) => (await ready()).set(ref, data),
     update: async (ref, data) => (await ready()).update(ref, data),
     delete: async (ref) => (await ready()).delete(ref),
     commit: async (writes) => (await ready()).commit(writes),
-    getQuery: async (query) => (await ready()).getQuery(query),
+    getQuery: async (query, options) => (await reads(options)).getQuery(query, options),
     page: async (query, size, after) => (await ready()).page(query, size, after),
     watchDocument: (ref, onNext, onError) =>
       deferredWatch((store) => store.watchDocument(ref, onNext, onError), onError),

@@ -252,6 +252,7 @@ export function createSandboxStore(options: SandboxStoreOptions): DocumentStore 
     doc: (collection, key) => new CollectionReference(collection).doc(key),
     newKey: () => autoId(),
 
+    // Every read is a request of its own here (no cache, no channel to wait for): `direct` or not.
     async get(ref) {
       const answer = await call<WireDoc>('get', { path: ref.path });
       return documentSnapshot(ref, answer);
