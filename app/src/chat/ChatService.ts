@@ -25,3 +25,9 @@ export class ChatService {
     return operatorApi.postarMensagemChat(chat.toJson());
   }
 }
+
+/** Forgets the chats of the passenger who leaves. */
+export function esquecerConversas(): Promise<void> {
+  ChatService.mensagens = [];
+  return Promise.resolve();
+}
