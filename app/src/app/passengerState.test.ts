@@ -7,6 +7,7 @@ import { CorridaBloc } from '../ride/CorridaBloc';
 import { CupomService } from '../ride/CupomService';
 import { ChatService } from '../chat/ChatService';
 import { Chat } from '../chat/records/chat';
+import { caixaDeSaida } from '../chat/caixaDeSaida';
 import { PLACES_STORE, PlaceService } from '../places';
 import { snackBarQueue } from '../ui/snackbar';
 
@@ -84,6 +85,26 @@ const estados: {
     },
     depois: () => ChatService.mensagens,
     vazio: [],
+  },
+  {
+    nome: 'the chat messages still on their way to the driver, in memory and on the device',
+    deixar: async () => {
+      const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+      try {
+        await caixaDeSaida.enviar(
+          new Chat({
+            keyViagem: 'viagem-da-demo',
+            keyPassageiro: 'demo',
+            emissor: 'demo',
+            texto: 'Desço já',
+          }),
+        );
+      } finally {
+        offline.mockRestore();
+      }
+    },
+    depois: () => [caixaDeSaida.daViagem('viagem-da-demo'), guardado('chat').includes('Desço já')],
+    vazio: [[], false],
   },
   {
     nome: 'the recent places',
