@@ -13,6 +13,8 @@ import { Chat } from './records/chat';
 export const MENSAGEM_NAO_ENVIADA = 'Mensagem não enviada.';
 
 const STORE = 'chat';
+/** The pause, while online, before a post that got no answer is tried once more. */
+const NOVA_TENTATIVA_MS = 2000;
 const ITEM = 'pendentes';
 
 type Estado = 'enviando' | 'enviada' | 'falhou';
@@ -65,6 +67,8 @@ function lerGuardada(value: unknown): Chat | null {
 class CaixaDeSaida {
   private readonly entradas = new Map<string, Entrada>();
   private readonly emEnvio = new Set<string>();
+  /** Messages whose last post got no answer while online, tried once more before shown as not sent. */
+  private readonly tentadaDeNovo = new Set<string>();
   private readonly ouvintes = new Set<() => void>();
   private esperandoConexao = false;
   private retomada: Promise<void> | null = null;
@@ -179,9 +183,13 @@ class CaixaDeSaida {
       }
     } catch (error) {
       debugLog(error);
-      // Offline: it waits for the connection. Online, the API could not be reached: refused.
+      // No answer. Offline, it waits for the connection; online (a connection just back, or the
+      // API out of reach) it is tried once more shortly, then shown as not sent.
       if (!navigator.onLine) this.esperarConexao();
-      else this.marcar(key, 'falhou', MENSAGEM_NAO_ENVIADA);
+      else if (!this.tentadaDeNovo.has(key)) {
+        this.tentadaDeNovo.add(key);
+        this.esperarConexao(NOVA_TENTATIVA_MS);
+      } else this.marcar(key, 'falhou', MENSAGEM_NAO_ENVIADA);
     } finally {
       this.emEnvio.delete(key);
     }
@@ -190,17 +198,18 @@ class CaixaDeSaida {
   private marcar(key: string, estado: Estado, erro: string | null): void {
     const entrada = this.entradas.get(key);
     if (!entrada) return;
+    this.tentadaDeNovo.delete(key);
     entrada.estado = estado;
     entrada.erro = erro;
     this.avisar();
     void this.persistir();
   }
 
-  /** One wait for the connection, however many messages wait for it. */
-  private esperarConexao(): void {
+  /** One wait for the connection (or, online, for `ms`), however many messages wait for it. */
+  private esperarConexao(ms?: number): void {
     if (this.esperandoConexao) return;
     this.esperandoConexao = true;
-    void connectionBack().then(async () => {
+    void connectionBack(ms).then(async () => {
       this.esperandoConexao = false;
       await Promise.all([...this.entradas.keys()].map((key) => this.tentar(key)));
     });

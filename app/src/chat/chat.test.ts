@@ -123,19 +123,23 @@ describe('ChatBloc', () => {
       if (String(input).endsWith('chat/mensagem')) posts.push(String(init?.body));
       return real(input, init);
     });
-    // The API stores it, but its answer never arrives.
-    fetch.mockImplementationOnce(async (input, init) => {
+    // The API stores it, but its answer never arrives, nor that of the one retry made by itself.
+    const lost = async (input: Parameters<typeof real>[0], init?: RequestInit) => {
       posts.push(String(init?.body));
       await real(input, init);
       throw new TypeError('Failed to fetch');
-    });
+    };
+    fetch.mockImplementationOnce(lost).mockImplementationOnce(lost);
     await caixaDeSaida.enviar(passengerMessage('resposta perdida'));
-    const [perdida] = caixaDeSaida.daViagem(keyViagem).filter((chat) => chat.texto === 'resposta perdida');
-    expect([perdida!.envio, perdida!.erroEnvio]).toEqual(['falhou', MENSAGEM_NAO_ENVIADA]);
+    const perdida = () => caixaDeSaida.daViagem(keyViagem).find((chat) => chat.texto === 'resposta perdida')!;
+    expect(perdida().envio).toBe('enviando');
+    await eventually(() =>
+      expect([perdida().envio, perdida().erroEnvio]).toEqual(['falhou', MENSAGEM_NAO_ENVIADA]),
+    );
 
-    await caixaDeSaida.tentarNovamente(perdida!.key!);
+    await caixaDeSaida.tentarNovamente(perdida().key!);
     const keys = posts.map((body) => (JSON.parse(body) as { key: string }).key);
-    expect(keys).toEqual([perdida!.key, perdida!.key]);
+    expect(keys).toEqual([perdida().key, perdida().key, perdida().key]);
     expect(storedTexts().slice(antes)).toEqual(['resposta perdida']);
 
     // The chat shows it once, delivered.
