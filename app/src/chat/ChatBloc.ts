@@ -51,13 +51,18 @@ export class ChatBloc {
     this.juntar();
   }
 
+  /**
+   * Publishes the messages on their way in front of the store's list; before the store's first
+   * answer (offline, it may never come) only once the passenger has sent something.
+   */
   private juntar(): void {
-    if (this.doStore === null) return;
-    const noStore = new Set(this.doStore.map((chat) => chat.key).filter(Boolean));
+    const doStore = this.doStore ?? [];
+    const noStore = new Set(doStore.map((chat) => chat.key).filter(Boolean));
     const aCaminho = this.keyViagem
       ? caixaDeSaida.daViagem(this.keyViagem).filter((chat) => !noStore.has(chat.key))
       : [];
-    ChatService.mensagens = [...aCaminho, ...this.doStore];
+    if (this.doStore === null && aCaminho.length === 0) return;
+    ChatService.mensagens = [...aCaminho, ...doStore];
     this.publish();
   }
 

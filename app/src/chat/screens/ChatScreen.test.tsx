@@ -175,6 +175,16 @@ describe('ChatScreen', () => {
     expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
   });
 
+  it('shows a message sent before the store’s first answer (offline, it may not come)', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    mount();
+    type('oi');
+    fireEvent.submit(field().form!);
+    await flush();
+    expect(envios()).toEqual([['oi', 'enviando', 'Enviando']]);
+    expect(salvar).not.toHaveBeenCalled();
+  });
+
   it('shows a refused message as not sent with "Tentar novamente", which sends it again', async () => {
     salvar.mockResolvedValueOnce({ statusCode: 500, body: 'Internal Server Error' });
     mount();
