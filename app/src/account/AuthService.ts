@@ -8,7 +8,7 @@ import type { AuthModel } from './AuthModel';
 import { PassageiroService } from './PassageiroService';
 import { Passageiro } from './records/passageiro';
 import { findTripInProgress } from './tripInProgress';
-import { esquecerPassageiro } from './esquecerPassageiro';
+import { assumirPassageiro, esquecerPassageiro } from './esquecerPassageiro';
 import { StepsRegisterPassageiro, type IStepRegisterStrategy } from './steps/StepsRegisterPassageiro';
 
 /** A sign-in or account-creation failure; `message` is the text the account screens show. */
@@ -109,8 +109,9 @@ export class AuthService {
     const data = snapshot.exists ? snapshot.data() : null;
     if (!data) return StepsRegisterPassageiro.PROFILE;
     const passageiro = Passageiro.fromJson(data);
-    PassageiroService.passageiro = passageiro;
     const key = passageiro.key ?? current.uid;
+    await assumirPassageiro(key);
+    PassageiroService.passageiro = passageiro;
     const trip = await (key === current.uid ? early : findTripInProgress(key));
     if (!trip) return StepsRegisterPassageiro.COMPLETE;
     trip.keep();

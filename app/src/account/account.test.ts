@@ -160,7 +160,7 @@ describe('the step decision on a slow network', () => {
         }));
       },
     };
-    setPlatform(fakePlatform({ store }));
+    setPlatform(fakePlatform({ store, keyValue: t.platform.keyValue }));
     return log;
   }
 

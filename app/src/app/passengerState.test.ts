@@ -155,6 +155,35 @@ describe('sign-out', () => {
     expect(t.platform.auth.currentUser()).toBeNull();
   });
 
+  it('a passenger who signs in after another without a sign-out between finds none of the other’s', async () => {
+    const ana = await signInNewUser(t);
+    storePassenger(t, ana);
+    await new AuthService().handleRegister();
+    await leaveEverything();
+    // Ana's sign-in ends without "Sair" (it expired); Bia signs in on the same page.
+    const bia = await signInNewUser(t);
+    storePassenger(t, bia);
+    await new AuthService().handleRegister();
+    const left = estados
+      .filter((estado) => estado.nome !== 'the logged passenger and their payment method')
+      .filter((estado) => {
+        try {
+          expect(estado.depois()).toEqual(estado.vazio);
+          return false;
+        } catch {
+          return true;
+        }
+      });
+    expect(left.map((estado) => estado.nome)).toEqual([]);
+    expect(PassageiroService.passageiro?.key).toBe(bia.uid);
+
+    // Bia's own state stays hers on her next sign-in.
+    await new PlaceService().savePlaceStorage({ name: 'Casa da Bia', address: '', lat: -8.1, long: -34.9 });
+    await new AuthService().handleRegister();
+    expect(new PlaceService().getPlacesStorage().map((place) => place.name)).toEqual(['Casa da Bia']);
+    await new AuthService().signOut();
+  });
+
   it('keeps it all when the sign-out itself fails: the passenger is still signed in', async () => {
     await signInNewUser(t);
     await leaveEverything();
