@@ -358,7 +358,7 @@ describe('a chat message sent without a connection', () => {
     expect(await storedWith(key, 'Chegou?')).toBe(1);
     expect(await storedWith(key, 'Sem sinal aqui')).toBe(1);
     // The refused connection is the one this test made.
-    expect(errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+    expect(journey.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
   });
 });
 

@@ -89,7 +89,7 @@ describe('signing out and in as another passenger on the same page', () => {
     // The next passenger signs in on the same page (no reload: what a shared phone does).
     const next = createPassenger(journey.sandbox, { nome: 'Carla' });
     payInCash(journey.sandbox, next.uid);
-    await signInHere(page, next.email, next.password, false);
+    await signInHere(page, next.email, next.password, { open: false });
     await atHome(page);
 
     // What the next passenger finds of the demo's; all of it is listed before the test fails.

@@ -44,13 +44,12 @@ const estados: {
     vazio: null,
   },
   {
-    nome: 'the coupon applied (its key and what the fare card shows)',
+    nome: 'the coupon applied',
     deixar: () => {
       CupomService.keyCupom = 'cupom-ana20';
-      CupomService.cupomAplicado = { codigo: 'ANA20', desconto: 20 };
     },
-    depois: () => [CupomService.keyCupom, CupomService.cupomAplicado],
-    vazio: [null, null],
+    depois: () => CupomService.keyCupom,
+    vazio: null,
   },
   {
     nome: 'the category chosen (back to the first offered here)',

@@ -10,7 +10,6 @@ export async function esquecerCorrida(): Promise<void> {
   CorridaService.viagem = null;
   CorridaBloc.viagem = null;
   CupomService.keyCupom = null;
-  CupomService.cupomAplicado = null;
   // The categories belong to the place; the choice among them to the passenger.
   ServicoService.servicoSelected = ServicoService.servicos?.[0] ?? null;
   await esquecerViagemAcompanhada();
