@@ -351,6 +351,9 @@ describe('a chat message sent without a connection', () => {
     await failed.getByText('Mensagem não enviada.').waitFor({ timeout: 10000 });
     expect(await failed.getAttribute('data-envio')).toBe('falhou');
     expect(tries).toHaveLength(2);
+    if (process.env.E2E_SCREENSHOTS) {
+      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/chat-not-sent.png` });
+    }
     blocked = false;
     await failed.getByRole('button', { name: 'Tentar novamente' }).click();
     await expect.poll(() => failed.getAttribute('data-envio'), { timeout: 10000 }).toBe('entregue');
