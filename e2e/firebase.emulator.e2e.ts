@@ -168,7 +168,8 @@ describe.sequential('the firebase build on the emulators, from sign-up to a view
     ).json()) as { results: { address_components: { long_name: string; types: string[] }[] }[] };
     const part = (type: string) =>
       answer.results[0]!.address_components.find((c) => c.types.includes(type))!.long_name;
-    await visible(page, `${part('street_number')}, ${part('route')}`, 20000);
+    // As Brazilians write it: the street, then its number.
+    await visible(page, `${part('route')}, ${part('street_number')}`, 20000);
   });
 
   it('adds a card through the operator API and makes it the default', async () => {

@@ -137,10 +137,13 @@ describe('choosing the destination', () => {
   it('"Defina um local no mapa" picks the point under the pin and "Confirmar local" opens the fare screen', async () => {
     page = await journey.phone();
     await signInDemo();
-    const lookups = requests('/sandbox/geocode');
+    const lookups = requests('/maps/api/geocode/json');
     await page.getByRole('button', { name: /Para onde\?/ }).click();
     await page.getByRole('button', { name: 'Defina um local no mapa' }).click();
-    await visible(page, 'Seu destino');
+    const panel = top().getByRole('region', { name: 'Local escolhido' });
+    // The address where the pin starts, before the map is moved.
+    await expect.poll(() => panel.locator('p').first().textContent(), { timeout: 10000 }).toMatch(/, \d+$/);
+    const first = await panel.locator('p').first().textContent();
     const canvas = top().locator('.maplibregl-canvas');
     await canvas.waitFor({ timeout: 20000 });
     const box = (await canvas.boundingBox())!;
@@ -151,14 +154,15 @@ describe('choosing the destination', () => {
       await page.mouse.move(box.x + box.width / 2 - i * 12, box.y + box.height / 2 - i * 15);
     await page.mouse.up();
     await until(
-      'the address under the pin',
-      async () => page.getByText('Seu destino', { exact: true }).count(),
-      (n) => n === 0,
+      'the address under the moved pin',
+      async () => lookups.length - before,
+      (n) => n >= 1,
       10000,
     );
+    await expect.poll(() => panel.locator('p').first().textContent()).not.toBe(first);
     // One lookup once the map rests, not one per move.
     expect(lookups.length - before).toBe(1);
-    await expect.poll(() => page.getByText(/ - {2}/).count()).toBeGreaterThan(0);
+    await expect.poll(() => panel.locator('p').nth(1).textContent()).toMatch(/, Recife - PE$/);
     await page.getByRole('button', { name: 'Confirmar local' }).click();
     await fare().waitFor({ timeout: 20000 });
   });
@@ -168,7 +172,6 @@ describe('choosing the destination', () => {
     await signInDemo();
     await page.getByRole('button', { name: /Para onde\?/ }).click();
     await page.getByRole('button', { name: 'Defina um local no mapa' }).click();
-    await visible(page, 'Seu destino');
     await page.getByRole('button', { name: 'Confirmar local' }).click();
     await fare().waitFor({ timeout: 20000 });
   });

@@ -302,6 +302,69 @@ describe('the chat with the driver', () => {
   });
 });
 
+describe('a chat message sent without a connection', () => {
+  /** The stored messages of the trip with this text. */
+  const storedWith = async (key: string, texto: string) =>
+    (
+      await control<{ mensagens: { texto: string }[] }>(journey.sandbox, `trips/${key}/chat`)
+    ).mensagens.filter((m) => m.texto === texto).length;
+
+  it('shows as being sent, is stored once when the connection is back, and a refused one is sent again by "Tentar novamente"', async () => {
+    const { passenger, key } = await tripUnderWay();
+    await openTracking(passenger, key);
+    await page.getByRole('button', { name: 'Conversar com o motorista' }).click();
+    await visible(page, 'Mensagem');
+    const field = page.getByRole('textbox', { name: 'Escreva uma mensagem' });
+    const bubbles = page.locator('li[data-emissor="passageiro"]');
+
+    await journey.context.setOffline(true);
+    await field.fill('Sem sinal aqui');
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    const offline = bubbles.filter({ hasText: 'Sem sinal aqui' });
+    await expect.poll(() => offline.getAttribute('data-envio')).toBe('enviando');
+    expect(await offline.getByRole('img', { name: 'Enviando' }).count()).toBe(1);
+    expect(await offline.getByRole('img', { name: 'Entregue' }).count()).toBe(0);
+    expect(await storedWith(key, 'Sem sinal aqui')).toBe(0);
+
+    await journey.context.setOffline(false);
+    await until(
+      'the message stored',
+      () => storedWith(key, 'Sem sinal aqui'),
+      (n) => n >= 1,
+    );
+    await expect.poll(() => offline.getAttribute('data-envio'), { timeout: 10000 }).toBe('entregue');
+    expect(await offline.count()).toBe(1);
+    expect(await storedWith(key, 'Sem sinal aqui')).toBe(1);
+
+    // The API cannot be reached although the browser is online: after one more try by itself,
+    // not sent, to try again.
+    let blocked = true;
+    const tries: string[] = [];
+    await page.route('**/api/chat/mensagem', async (route) => {
+      tries.push(route.request().postData() ?? '');
+      if (blocked) await route.abort('connectionrefused');
+      else await route.continue();
+    });
+    await field.fill('Chegou?');
+    await page.getByRole('button', { name: 'Enviar mensagem' }).click();
+    const failed = bubbles.filter({ hasText: 'Chegou?' });
+    await failed.getByText('Mensagem não enviada.').waitFor({ timeout: 10000 });
+    expect(await failed.getAttribute('data-envio')).toBe('falhou');
+    expect(tries).toHaveLength(2);
+    if (process.env.E2E_SCREENSHOTS) {
+      await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/chat-not-sent.png` });
+    }
+    blocked = false;
+    await failed.getByRole('button', { name: 'Tentar novamente' }).click();
+    await expect.poll(() => failed.getAttribute('data-envio'), { timeout: 10000 }).toBe('entregue');
+    expect(await failed.count()).toBe(1);
+    expect(await storedWith(key, 'Chegou?')).toBe(1);
+    expect(await storedWith(key, 'Sem sinal aqui')).toBe(1);
+    // The refused connection is the one this test made.
+    expect(journey.errors.filter((e) => !e.includes('ERR_CONNECTION_REFUSED'))).toEqual([]);
+  });
+});
+
 describe('cancelling', () => {
   it('the passenger confirms, sees "Corrida cancelada com sucesso!" and lands home', async () => {
     const { passenger, key } = await tripUnderWay();

@@ -8,6 +8,7 @@ import type { AuthModel } from './AuthModel';
 import { PassageiroService } from './PassageiroService';
 import { Passageiro } from './records/passageiro';
 import { findTripInProgress } from './tripInProgress';
+import { assumirPassageiro, esquecerPassageiro } from './esquecerPassageiro';
 import { StepsRegisterPassageiro, type IStepRegisterStrategy } from './steps/StepsRegisterPassageiro';
 
 /** A sign-in or account-creation failure; `message` is the text the account screens show. */
@@ -111,8 +112,9 @@ export class AuthService {
     const data = snapshot.exists ? snapshot.data() : null;
     if (!data) return StepsRegisterPassageiro.PROFILE;
     const passageiro = Passageiro.fromJson(data);
-    PassageiroService.passageiro = passageiro;
     const key = passageiro.key ?? current.uid;
+    await assumirPassageiro(key);
+    PassageiroService.passageiro = passageiro;
     const trip = await (key === current.uid ? early : findTripInProgress(key));
     if (!trip) return StepsRegisterPassageiro.COMPLETE;
     trip.keep();
@@ -152,9 +154,10 @@ export class AuthService {
 
   /**
    * Drops the push tag and pauses in-app messages (both ignored), ends the account's watches,
-   * then signs out.
+   * signs out, then forgets everything of the passenger who left (the next one starts clean).
+   * A failed sign-out keeps it all: the passenger is still signed in.
    */
-  signOut(): Promise<void> {
+  async signOut(): Promise<void> {
     const push = platform().push;
     const ignore = (action: () => Promise<void>) => {
       try {
@@ -166,6 +169,7 @@ export class AuthService {
     ignore(() => push.deleteTag('keyPassageiro'));
     ignore(() => push.pauseInAppMessages(true));
     platform().store.closeWatches();
-    return this.auth.signOut();
+    await this.auth.signOut();
+    await esquecerPassageiro();
   }
 }

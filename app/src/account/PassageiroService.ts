@@ -27,7 +27,7 @@ export function telefoneParaExibicao(telefone: string | null): string | null {
 }
 
 export class PassageiroService {
-  /** The logged passenger for the whole page load; never cleared, not even by sign-out. */
+  /** The logged passenger; set by the sign-in steps and a profile save, emptied by the sign-out. */
   static passageiro: Passageiro | null = null;
 
   private get store() {
@@ -66,8 +66,7 @@ export class PassageiroService {
   /**
    * Other passengers whose `field` ("cpf" or "telefone") equals `value`: one entry, without its
    * holder's key, when the operator API says the value is another passenger's; none otherwise.
-   * The API excludes the signed-in user (the logged passenger outlives a sign-out, so after a new
-   * sign-up in the same tab it is somebody else's).
+   * The API excludes the signed-in user (during a first profile no passenger is logged yet).
    */
   async validar(field: string, value: unknown): Promise<QueryDocumentSnapshot[]> {
     const key = platform().auth.currentUser()?.uid ?? PassageiroService.passageiro?.key;

@@ -160,7 +160,7 @@ describe('the step decision on a slow network', () => {
         }));
       },
     };
-    setPlatform(fakePlatform({ store }));
+    setPlatform(fakePlatform({ store, keyValue: t.platform.keyValue }));
     return log;
   }
 
@@ -432,14 +432,14 @@ describe('account creation', () => {
 });
 
 describe('sign-out', () => {
-  it('signs out and keeps the logged passenger', async () => {
+  it('signs out and forgets the logged passenger, so the next sign-in does not start from it', async () => {
     const user = await signInNewUser(t);
     storePassenger(t, user);
     await new AuthService().handleRegister();
-    const logged = PassageiroService.passageiro;
+    expect(PassageiroService.passageiro?.key).toBe(user.uid);
     await new AuthService().signOut();
     expect(t.platform.auth.currentUser()).toBeNull();
-    expect(PassageiroService.passageiro).toBe(logged);
+    expect(PassageiroService.passageiro).toBeNull();
     expect(await new AuthService().isAuthenticated()).toBe(false);
   });
 

@@ -1,7 +1,9 @@
 // Connections between the features that would close a circle as imports: the route pages (the
-// screens push pages, and the pages are the screens) and the sign-in's look-up of a trip in
-// progress (the ride feature builds on the account feature). Both load on first use.
+// screens push pages, and the pages are the screens), the sign-in's look-up of a trip in
+// progress and the sign-out's forgetting of the passenger (the other features build on the
+// account feature). All load on first use.
 import { provideTripInProgress } from '../account/tripInProgress';
+import { provideEsquecerPassageiro } from '../account/esquecerPassageiro';
 import { pageLoaders } from './pageLoaders';
 import { providePages } from './pages';
 
@@ -9,4 +11,5 @@ import { providePages } from './pages';
 export function connectFeatures(): void {
   providePages(pageLoaders);
   provideTripInProgress(() => import('../ride/tripInProgress').then((m) => m.tripInProgress));
+  provideEsquecerPassageiro(() => import('./passengerState').then((m) => m.esquecerEstadoDoPassageiro()));
 }

@@ -7,7 +7,7 @@ import { createSandboxFiles } from '../platform/files/sandbox';
 import { createSandboxPush } from '../platform/push/sandbox';
 import { createSandboxCrashReporter } from '../platform/crash/sandbox';
 import { createBrowserLocation } from '../platform/location/browser';
-import { createSandboxGeocoder } from '../platform/geocoder/sandbox';
+import { createGoogleGeocoder } from '../platform/geocoder/google';
 import { createBrowserKeyValue } from '../platform/keyValue/browser';
 import { createBrowserShare } from '../platform/share/browser';
 import { createBrowserDialer } from '../platform/dialer/browser';
@@ -24,7 +24,9 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     push: createSandboxPush({ baseUrl, getIdToken }),
     crash: createSandboxCrashReporter(baseUrl),
     location: createBrowserLocation({ sandboxUrl: baseUrl }),
-    geocoder: createSandboxGeocoder(baseUrl),
+    // The sandbox answers the Geocoding web service's shape, as Google does for Brazil: the same
+    // adapter, and the same answer to format, as the firebase build.
+    geocoder: createGoogleGeocoder({ baseUrl: settings.directionsUrl, key: settings.mapsKey }),
     keyValue: createBrowserKeyValue(),
     share: createBrowserShare(),
     dialer: createBrowserDialer(),

@@ -21,7 +21,8 @@ export class ChatService {
     };
   }
 
+  /** Posts the message; with its `key`, which the back office stores it under (once, however often posted). */
   salvar(chat: Chat): Promise<ApiResponse> {
-    return operatorApi.postarMensagemChat(chat.toJson());
+    return operatorApi.postarMensagemChat({ ...chat.toJson(), ...(chat.key ? { key: chat.key } : {}) });
   }
 }

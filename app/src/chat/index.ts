@@ -1,3 +1,3 @@
-// Chat with the driver. Nothing here is used outside the folder: the chat screen opens as a route
-// page (app/pageLoaders.ts).
-export {};
+// Chat with the driver. The chat screen opens as a route page (app/pageLoaders.ts); the sign-out
+// forgets the passenger's chats.
+export { esquecerConversas } from './caixaDeSaida';

@@ -4,3 +4,4 @@ export { formatCoordinate } from './coordinates';
 export { GoogleMapsBloc } from './GoogleMapsBloc';
 export { ItemGoogleMap } from './ItemGoogleMap';
 export { browserAssetLoader } from './assets';
+export { linhaDoBairro, linhaDoLogradouro } from './endereco';

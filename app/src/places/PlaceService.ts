@@ -39,6 +39,11 @@ export class PlaceService {
     return Array.isArray(stored) ? stored.filter(isPlaceEntry) : [];
   }
 
+  /** Forgets the recent places (they are the passenger's who leaves); done once written. */
+  forgetPlacesStorage(): Promise<void> {
+    return this.storage.setItem(this.keyPlace, null);
+  }
+
   /** Puts the place first, dropping an older one of the same name and the oldest beyond 20. */
   async savePlaceStorage(place: PlaceEntry): Promise<void> {
     const places = this.getPlacesStorage().slice();

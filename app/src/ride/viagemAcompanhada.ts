@@ -25,6 +25,11 @@ export function lembrarViagemAcompanhada(keyViagem: string | null): void {
   }
 }
 
+/** Forgets the followed trip; done once the device's store has it. */
+export function esquecerViagemAcompanhada(): Promise<void> {
+  return store().setItem(KEY, null);
+}
+
 /**
  * The followed trip when it has finished since (its summary is still owed to the passenger);
  * forgets a trip that ended otherwise or is not the signed-in passenger's.

@@ -404,6 +404,12 @@ describe('GET /maps/api/geocode/json', () => {
       'Recife',
     ]);
     expect(Math.abs(Number(named('street_number')) - place.number)).toBeLessThanOrEqual(2);
+    // As Google names a Brazilian state: in full, abbreviated as its short name.
+    expect(result!.address_components.find((c) => c.types.includes('administrative_area_level_1'))).toEqual({
+      long_name: 'Pernambuco',
+      short_name: 'PE',
+      types: ['administrative_area_level_1', 'political'],
+    });
   });
 
   it.each([

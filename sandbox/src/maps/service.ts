@@ -11,6 +11,7 @@ import {
 } from './city.js';
 import { bearing, encodePolyline, pointInRing } from './geo.js';
 import { Router, StreetIndex, type Route, type Snap } from './graph.js';
+import { STATE_NAMES } from './names.js';
 
 /** Points further than this from any street have no route. */
 const SNAP_LIMIT_M = 500;
@@ -237,7 +238,11 @@ export class CityMaps {
             component(street, 'route'),
             component(neighbourhood, 'political', 'sublocality', 'sublocality_level_1'),
             component(identity.name, 'administrative_area_level_2', 'political'),
-            component(identity.state, 'administrative_area_level_1', 'political'),
+            {
+              long_name: STATE_NAMES[identity.state] ?? identity.state,
+              short_name: identity.state,
+              types: ['administrative_area_level_1', 'political'],
+            },
             { long_name: 'Brasil', short_name: 'BR', types: ['country', 'political'] },
           ],
           formatted_address: formatAddress(identity, street, number, neighbourhood),

@@ -599,6 +599,34 @@ describe('chat/mensagem', () => {
     sendToTag.mockRestore();
   });
 
+  it('stores a message under the key the app gives it once, however often it is posted', async () => {
+    const keyViagem = await pedir(ana);
+    backOffice(sandbox.ctx).assign(keyViagem, {});
+    const keyMotorista = store().get(`viagem/${keyViagem}`)!.keyMotorista as string;
+    const body = { keyMotorista, keyPassageiro: ana.uid, keyViagem, texto: 'Já desço', emissor: ana.uid };
+    const posted = () => api(sandbox, 'chat/mensagem', { ...body, key: 'msg-app-1' }, { token: ana.idToken });
+    const answers = [await posted(), await posted()];
+    expect(answers.map((a) => [a.status, a.body])).toEqual([
+      [200, { key: 'msg-app-1' }],
+      [200, { key: 'msg-app-1' }],
+    ]);
+    const mine = store()
+      .query({ collection: `chat/${keyViagem}/mensagens`, filters: [], orderBy: [] })
+      .filter((doc) => doc.data.emissor === ana.uid);
+    expect(mine.map((doc) => [doc.key, doc.data.texto])).toEqual([['msg-app-1', 'Já desço']]);
+
+    // (The driver's answer to the first post may land meanwhile: only this message is looked at.)
+    const other = await api(
+      sandbox,
+      'chat/mensagem',
+      { ...body, texto: 'Outro texto', key: 'msg-app-1' },
+      { token: ana.idToken },
+    );
+    expect(other.status).toBe(409);
+    expect(other.body).toHaveProperty('mensagem');
+    expect(store().get(`chat/${keyViagem}/mensagens/msg-app-1`)!.texto).toBe('Já desço');
+  });
+
   it.each([
     ['another passenger writing in the trip', 'bia', {}, 403],
     ['a sender other than the caller', 'ana', { emissor: 'motorista-001' }, 403],

@@ -467,8 +467,21 @@ export class BackOffice {
   // ---- chat --------------------------------------------------------------------------------
 
   /** Stores a chat message of a trip with its send time. */
-  storeMessage(trip: DocData, texto: string, emissor: string): string {
+  /**
+   * Stores a message of the trip's chat; under `key` when given, once: the same message posted
+   * again (its answer lost) is not stored twice, another under that key is refused.
+   */
+  storeMessage(trip: DocData, texto: string, emissor: string, key?: string): { key: string; nova: boolean } {
     const keyViagem = String(trip.key);
+    if (key !== undefined) {
+      const stored = this.ctx.store.get(`chat/${keyViagem}/mensagens/${key}`);
+      if (stored) {
+        if (stored.emissor !== emissor || stored.texto !== texto) {
+          throw new Recusa(409, 'Já existe outra mensagem com esta chave.');
+        }
+        return { key, nova: false };
+      }
+    }
     if (!this.ctx.store.get(`chat/${keyViagem}`)) {
       this.ctx.store.set(`chat/${keyViagem}`, {
         keyViagem,
@@ -477,8 +490,8 @@ export class BackOffice {
         dataDeCriacao: Timestamp.now(),
       });
     }
-    const key = this.ctx.store.newKey();
-    this.ctx.store.set(`chat/${keyViagem}/mensagens/${key}`, {
+    const messageKey = key ?? this.ctx.store.newKey();
+    this.ctx.store.set(`chat/${keyViagem}/mensagens/${messageKey}`, {
       keyMotorista: trip.keyMotorista ?? null,
       keyPassageiro: trip.keyPassageiro ?? null,
       keyViagem,
@@ -486,7 +499,7 @@ export class BackOffice {
       emissor,
       dataDoEnvio: Timestamp.now(),
     });
-    return key;
+    return { key: messageKey, nova: true };
   }
 
   /** The driver writes in the trip's chat; the passenger gets a push that opens it. */
@@ -494,7 +507,7 @@ export class BackOffice {
     const trip = this.trip(key);
     if (typeof trip.keyMotorista !== 'string') throw new Recusa(409, 'A viagem ainda não tem motorista.');
     if (texto.trim() === '') throw new Recusa(400, 'Escreva a mensagem.');
-    const messageKey = this.storeMessage(trip, texto, trip.keyMotorista);
+    const messageKey = this.storeMessage(trip, texto, trip.keyMotorista).key;
     if (typeof trip.keyPassageiro === 'string') {
       const motorista = trip.motorista as DocData | null;
       this.ctx.push.sendToTag('keyPassageiro', trip.keyPassageiro, {

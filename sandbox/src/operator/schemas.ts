@@ -141,6 +141,8 @@ export const chatSchema = z.object({
   keyViagem: chave,
   texto: texto(LIMITE.mensagem),
   emissor: chave,
+  /** The message's own key, chosen by the app: a retry of a stored message stores nothing again. */
+  key: chave.optional(),
 });
 
 export const criarCodigoSchema = z.object({

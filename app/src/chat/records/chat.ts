@@ -2,6 +2,9 @@
 import { asMap, readString, readTimestamp, type JsonMap } from '../../backend';
 import type { Timestamp } from '../../platform/store';
 
+/** A message of the passenger's on its way: being sent (or waiting for the connection), or refused. */
+export type EnvioMensagem = 'enviando' | 'falhou';
+
 export class Chat {
   keyMotorista: string | null = null;
   keyPassageiro: string | null = null;
@@ -10,14 +13,23 @@ export class Chat {
   /** Key of the sender: the passenger's key for the passenger's own messages. */
   emissor: string | null = null;
   dataDoEnvio: Timestamp | null = null;
+  /** The message document's key; the passenger's own message takes it when written, so a retry
+   * stores it once. Not a stored field. */
+  key: string | null = null;
+  /** How the passenger's own message not yet in the store is going; null once stored. */
+  envio: EnvioMensagem | null = null;
+  /** Why it could not be sent, when `envio` is "falhou". */
+  erroEnvio: string | null = null;
 
   constructor(init: Partial<Chat> = {}) {
     Object.assign(this, init);
   }
 
-  static fromJson(value: unknown): Chat {
+  /** A message document's data; `key` is the document's own key. */
+  static fromJson(value: unknown, key: string | null = null): Chat {
     const map = asMap(value);
     return new Chat({
+      key,
       keyMotorista: readString(map, 'keyMotorista'),
       keyPassageiro: readString(map, 'keyPassageiro'),
       keyViagem: readString(map, 'keyViagem'),

@@ -2,24 +2,27 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../app';
 import { fakePlatform } from '../../../test/fakePlatform';
+import { createBrowserKeyValue } from '../../platform/keyValue/browser';
 import { Timestamp, type QueryDocumentSnapshot } from '../../platform/store';
 import { Viagem } from '../../ride';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
-import { ChatBloc } from '../ChatBloc';
+import { esquecerConversas } from '../caixaDeSaida';
 import { ChatService } from '../ChatService';
 import { Chat } from '../records/chat';
 import { ChatScreen, mensagemDoPassageiro } from './ChatScreen';
 
 const viagem = new Viagem({ key: 'v1', keyPassageiro: 'p1', keyMotorista: 'm1' });
 
-function doc(data: Record<string, unknown>): QueryDocumentSnapshot {
-  return { data: () => data } as unknown as QueryDocumentSnapshot;
+function doc(data: Record<string, unknown>, key?: string): QueryDocumentSnapshot {
+  return { key, data: () => data } as unknown as QueryDocumentSnapshot;
 }
 
 /** A store whose chat query the test answers. */
 function fakeStore() {
   const listeners: ((docs: QueryDocumentSnapshot[]) => void)[] = [];
+  let keys = 0;
   const store = {
+    newKey: () => `mensagem-${++keys}`,
     doc: () => ({ collection: () => ({ orderBy: () => ({}) }) }),
     watchQuery: (_q: unknown, next: (docs: QueryDocumentSnapshot[]) => void) => {
       listeners.push(next);
@@ -36,9 +39,11 @@ function fakeStore() {
 let fake: ReturnType<typeof fakeStore>;
 let salvar: ReturnType<typeof vi.spyOn>;
 
-beforeEach(() => {
+beforeEach(async () => {
   fake = fakeStore();
-  setPlatform(fakePlatform({ store: fake.store }));
+  setPlatform(fakePlatform({ store: fake.store, keyValue: createBrowserKeyValue() }));
+  // The outbox is the page's: nothing of another test's messages.
+  await esquecerConversas();
   ChatService.mensagens = [];
   salvar = vi.spyOn(ChatService.prototype, 'salvar').mockResolvedValue({ statusCode: 200, body: '{}' });
 });
@@ -60,6 +65,13 @@ function mount() {
 
 const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Escreva uma mensagem' });
 const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
+/** Each message's text, how it is going, and the mark its bubble shows. */
+const envios = () =>
+  [...document.querySelectorAll('li')].map((li) => [
+    li.querySelector('span')?.textContent,
+    li.dataset.envio,
+    li.querySelector('svg[role="img"]')?.getAttribute('aria-label'),
+  ]);
 const bubbles = () =>
   [...document.querySelectorAll('li')].map((li) => [li.dataset.emissor, li.textContent?.slice(0, -5)]);
 
@@ -133,8 +145,8 @@ describe('ChatScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Enviar mensagem' }));
     expect(field().value).toBe('');
     expect(bubbles()[0]).toEqual(['passageiro', ' a caminho ']);
-    expect((salvar.mock.calls[0]![0] as Chat).texto).toBe(' a caminho ');
     await flush();
+    expect((salvar.mock.calls[0]![0] as Chat).texto).toBe(' a caminho ');
   });
 
   it('sends nothing for blanks and keeps them in the field', () => {
@@ -146,17 +158,48 @@ describe('ChatScreen', () => {
     expect(field().value).toBe('   ');
   });
 
-  it('rebuilds the list from the store when posting fails, dropping the unsent message', async () => {
-    salvar.mockRejectedValue(new Error('offline'));
-    const lister = vi.spyOn(ChatBloc.prototype, 'listerChats');
+  it('shows a message as being sent until the API has stored it, then delivered, once', async () => {
+    mount();
+    fake.answer([]);
+    let stored!: (answer: { statusCode: number; body: string }) => void;
+    salvar.mockReturnValueOnce(new Promise((resolve) => (stored = resolve)));
+    type('oi');
+    fireEvent.submit(field().form!);
+    await flush();
+    expect(envios()).toEqual([['oi', 'enviando', 'Enviando']]);
+    stored({ statusCode: 200, body: '{"key":"mensagem-1"}' });
+    await flush();
+    expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
+    const posted = salvar.mock.calls[0]![0] as Chat;
+    fake.answer([doc({ texto: 'oi', emissor: 'p1', keyPassageiro: 'p1' }, posted.key!)]);
+    expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
+  });
+
+  it('shows a message sent before the store’s first answer (offline, it may not come)', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    mount();
+    type('oi');
+    fireEvent.submit(field().form!);
+    await flush();
+    expect(envios()).toEqual([['oi', 'enviando', 'Enviando']]);
+    expect(salvar).not.toHaveBeenCalled();
+  });
+
+  it('shows a refused message as not sent with "Tentar novamente", which sends it again', async () => {
+    salvar.mockResolvedValueOnce({ statusCode: 500, body: 'Internal Server Error' });
     mount();
     fake.answer([]);
     type('oi');
     fireEvent.submit(field().form!);
-    expect(bubbles()).toHaveLength(1);
     await flush();
-    expect(lister).toHaveBeenCalledTimes(2);
-    fake.answer([]);
-    expect(bubbles()).toHaveLength(0);
+    expect(envios()).toEqual([['oi', 'falhou', 'Não enviada']]);
+    expect(screen.getByRole('alert').textContent).toBe('Mensagem não enviada.');
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await flush();
+    expect(salvar).toHaveBeenCalledTimes(2);
+    const [first, again] = salvar.mock.calls.map((call: unknown[]) => call[0] as Chat);
+    expect(again!.key).toBe(first!.key);
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
   });
 });

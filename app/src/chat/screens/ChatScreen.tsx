@@ -9,6 +9,7 @@ import { useStream } from '../../ui/stream';
 import { colors } from '../../ui/theme';
 import type { Viagem } from '../../ride';
 import { ChatBloc } from '../ChatBloc';
+import { caixaDeSaida } from '../caixaDeSaida';
 import { Chat } from '../records/chat';
 import { ChatMessage, isMensagemPropria } from './ChatMessage';
 import { debugLog } from '../../platform/debugLog';
@@ -59,15 +60,11 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
   const [bloc] = useState(() => new ChatBloc());
   const mensagens = useStream(bloc.chatStream);
   const [texto, setTexto] = useState('');
-  const aberta = useRef(true);
   const anuncio = useAnuncioDeMensagem(mensagens.hasData ? (mensagens.data ?? []) : null);
 
   useEffect(() => {
     if (viagem.key) bloc.listerChats(viagem.key);
-    return () => {
-      aberta.current = false;
-      bloc.dispose();
-    };
+    return () => bloc.dispose();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once: follows the chat of the trip the screen opened with
   }, []);
 
@@ -78,19 +75,16 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
     [emVista, viagem.key],
   );
 
+  // The message shows at once as being sent; the outbox keeps it until the store has it.
   const enviar = (atual: string) => {
     const chat = mensagemDoPassageiro(viagem, atual);
     if (!chat) return;
     setTexto('');
-    bloc.adicionarMensagem(chat);
-    bloc.chatService.salvar(chat).then(
-      // Any answer counts as sent: the message comes back through the live query.
-      () => undefined,
-      (error: unknown) => {
-        debugLog(error);
-        if (aberta.current && viagem.key) bloc.listerChats(viagem.key);
-      },
-    );
+    caixaDeSaida.enviar(chat).catch((error: unknown) => debugLog(error));
+  };
+
+  const tentarNovamente = (chat: Chat) => {
+    if (chat.key) caixaDeSaida.tentarNovamente(chat.key).catch((error: unknown) => debugLog(error));
   };
 
   return (
@@ -114,7 +108,7 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
             }}
           >
             {(mensagens.data ?? []).map((chat, index) => (
-              <ChatMessage key={index} chat={chat} />
+              <ChatMessage key={chat.key ?? index} chat={chat} onTentarNovamente={tentarNovamente} />
             ))}
           </ul>
         )}

@@ -12,6 +12,7 @@ import { PageRoute, useNavigator } from '../../ui/navigator';
 import type { SnackBarHandle } from '../../ui/snackbar';
 import { UtilService } from '../../ui/UtilService';
 import { MARKER_PIXEL_RATIO } from '../assets';
+import { linhaDoLogradouro } from '../endereco';
 import { fictionalCars, onStreets } from './fictionalCars';
 import { homeAssets } from './homeAssets';
 
@@ -66,7 +67,7 @@ export function useActiveTripOffer(mounted: Mounted): () => Promise<void> {
   };
 }
 
-/** The name of the place at a position ("name, thoroughfare"), for the panel and the search. */
+/** The address at a position ("Rua Coronel Lemos, 4576"), for the panel and the search. */
 export function useLocationName(mounted: Mounted) {
   const [locationName, setLocationName] = useState<string | null>(null);
   const getLocationName = async (latitude: number | null, longitude: number | null) => {
@@ -75,7 +76,8 @@ export function useLocationName(mounted: Mounted) {
       const places = await platform().geocoder.placemarkFromCoordinates(latitude, longitude);
       const first = places[0];
       if (!first || !mounted.current) return;
-      setLocationName(`${first.name ?? ''}, ${first.thoroughfare ?? ''}`);
+      const nome = linhaDoLogradouro(first);
+      if (nome) setLocationName(nome);
     } catch (error) {
       debugLog(error);
     }

@@ -50,7 +50,8 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
       return;
     }
     props.onClose();
-    void navigator.pushReplacement(new PageRoute(() => <pages.LoginScreen />));
+    // The login alone: no screen of the passenger who left stays below it.
+    void navigator.pushAndRemoveUntil(new PageRoute(() => <pages.LoginScreen />), () => false);
   };
 
   const entries: { label: string; id: MenuIdentifier; icon: ComponentChildren; action: () => void }[] = [

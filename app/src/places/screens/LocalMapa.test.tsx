@@ -23,14 +23,27 @@ beforeEach(() => {
   setPlatform(
     fakePlatform({
       geocoder: {
-        placemarkFromCoordinates: () =>
+        // Where the pin starts, and anywhere it is moved to.
+        placemarkFromCoordinates: (latitude: number) =>
           Promise.resolve([
-            {
-              street: 'Rua da Aurora',
-              subLocality: 'Boa Vista',
-              locality: 'Recife',
-              subAdministrativeArea: 'Pernambuco',
-            },
+            latitude === -8.06
+              ? {
+                  name: '4576',
+                  street: 'Rua Coronel Lemos',
+                  thoroughfare: 'Rua Coronel Lemos',
+                  subLocality: 'Centro',
+                  locality: 'Recife',
+                  subAdministrativeArea: 'Recife',
+                }
+              : {
+                  name: '10',
+                  street: 'Rua da Aurora',
+                  thoroughfare: 'Rua da Aurora',
+                  subLocality: 'Boa Vista',
+                  locality: 'Recife',
+                  subAdministrativeArea: 'Recife',
+                  administrativeArea: 'PE',
+                },
           ]),
       },
     }),
@@ -43,7 +56,7 @@ afterEach(() => {
 });
 
 describe('LocalMapa', () => {
-  it('announces the picked address when it appears, through a region that was there before', async () => {
+  it('names the address under the pin where it starts, then where it rests, and announces each', async () => {
     render(
       <Navigator
         navigatorKey={new GlobalKey<NavigatorState>()}
@@ -51,17 +64,26 @@ describe('LocalMapa', () => {
         initialRoute={() => new PageRoute(() => <LocalMapa origem={[]} destino={[]} />)}
       />,
     );
+    // The region is there before anything is said, so the first address is announced too.
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    expect(screen.getByText('Seu destino')).toBeTruthy();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);
     });
-    const region = screen.getByRole('status');
-    expect(region.textContent).toBe('');
+    expect(screen.queryByText('Seu destino')).toBeNull();
+    expect(screen.getByText('Rua da Aurora, 10')).toBeTruthy();
+    expect(screen.getByText('Boa Vista, Recife - PE')).toBeTruthy();
+    expect(region.textContent).toBe('Rua da Aurora, 10, Boa Vista, Recife - PE');
+
     act(() => mapProps!.onCameraMove!({ target: latLng(-8.06, -34.88), zoom: 16 }));
     await act(async () => {
       // Well past the pause after which the address under the pin is looked up.
       await vi.advanceTimersByTimeAsync(2000);
     });
-    expect(region.textContent).toBe('Rua da Aurora, Boa Vista Recife -  Pernambuco');
+    expect(screen.getByText('Rua Coronel Lemos, 4576')).toBeTruthy();
+    expect(screen.getByText('Centro, Recife')).toBeTruthy();
+    expect(region.textContent).toBe('Rua Coronel Lemos, 4576, Centro, Recife');
     expect(screen.getByRole('status')).toBe(region);
   });
 });

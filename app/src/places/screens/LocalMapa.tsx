@@ -2,7 +2,7 @@
 // map rests, and "Confirmar local" hands the place on to the fare estimate.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Config, pages, platform } from '../../app';
-import { GoogleMapsBloc, type ItemGoogleMap } from '../../maps';
+import { GoogleMapsBloc, linhaDoBairro, linhaDoLogradouro, type ItemGoogleMap } from '../../maps';
 import { ArrowBackCircleGlyph, LiveRegion, MapScreenFrame, PreLoadingButton } from '../../ui/components';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
@@ -23,15 +23,6 @@ interface LocalEscolhido {
   address: string;
   lat: number | '';
   long: number | '';
-}
-
-/** "Centro Recife -  Recife": sub-locality, locality, then a hyphen and two spaces before the area. */
-export function enderecoDoLocal(mark: {
-  subLocality: string | null;
-  locality: string | null;
-  subAdministrativeArea: string | null;
-}): string {
-  return `${mark.subLocality ?? ''} ${mark.locality ?? ''} -  ${mark.subAdministrativeArea ?? ''}`;
 }
 
 interface LocalMapaProps {
@@ -74,6 +65,8 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
       .addMarker(PIN, centro.latitude, centro.longitude, 'pin', PIN_WIDTH)
       .then(() => mapsBloc.notificarMudanca())
       .catch((error: unknown) => debugLog(error));
+    // The address under the pin where it starts: the panel names it before the map is moved.
+    void addPlaceMark(centro);
     return () => {
       mounted.current = false;
       if (lookup.current) clearTimeout(lookup.current);
@@ -88,8 +81,8 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
       const first = places[0];
       if (!first || !mounted.current) return;
       escolher({
-        name: first.street ?? '',
-        address: enderecoDoLocal(first),
+        name: linhaDoLogradouro(first),
+        address: linhaDoBairro(first),
         lat: target.latitude,
         long: target.longitude,
       });

@@ -6,7 +6,6 @@ import { latLng } from '../../platform/map';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { PlaceBloc } from '../PlaceBloc';
 import type { PlaceEntry } from '../records/placeEntry';
-import { enderecoDoLocal } from './LocalMapa';
 import { ESPERA_PESQUISA_MS, SearchAddress } from './SearchAddress';
 
 vi.mock('../../ride/screens/CalcularPrecoCorrida', () => ({
@@ -101,17 +100,5 @@ describe('SearchAddress', () => {
     await settle();
     expect(origem.value).toBe('Shopping Center');
     expect(navigator.routes).toHaveLength(1);
-  });
-});
-
-describe('enderecoDoLocal', () => {
-  it.each([
-    [
-      { subLocality: 'Centro', locality: 'Recife', subAdministrativeArea: 'Recife' },
-      'Centro Recife -  Recife',
-    ],
-    [{ subLocality: null, locality: 'Recife', subAdministrativeArea: null }, ' Recife -  '],
-  ])('writes %o as %j', (mark, expected) => {
-    expect(enderecoDoLocal(mark)).toBe(expected);
   });
 });

@@ -1,33 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
-import { createSandboxGeocoder } from './sandbox';
 import { createGoogleGeocoder, placemarkFromGoogle } from './google';
-
-describe('sandbox geocoder', () => {
-  let sandbox: Sandbox;
-  beforeAll(async () => {
-    sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
-  });
-  afterAll(() => sandbox.close());
-
-  it('names the street and neighbourhood of a point in the city', async () => {
-    const [mark] = await createSandboxGeocoder(`${sandbox.url}/sandbox`).placemarkFromCoordinates(
-      -8.0476,
-      -34.877,
-    );
-    expect(mark).toMatchObject({ locality: 'Recife', subAdministrativeArea: 'Recife' });
-    expect(mark!.street).toBeTruthy();
-    expect(Object.keys(mark!).sort()).toEqual(
-      ['locality', 'name', 'street', 'subAdministrativeArea', 'subLocality', 'thoroughfare'].sort(),
-    );
-  });
-
-  it('fails for an invalid point', async () => {
-    await expect(
-      createSandboxGeocoder(`${sandbox.url}/sandbox`).placemarkFromCoordinates(NaN, 0),
-    ).rejects.toThrow('400');
-  });
-});
 
 describe('Google geocoder through the maps proxy path', () => {
   let sandbox: Sandbox;
@@ -36,21 +9,19 @@ describe('Google geocoder through the maps proxy path', () => {
   });
   afterAll(() => sandbox.close());
 
-  it('gives the home the same origin parts as the sandbox build', async () => {
+  it('reads the sandbox city as Google answers for Brazil: number apart, the city once, the state abbreviated', async () => {
     const google = createGoogleGeocoder({ baseUrl: sandbox.url, key: 'proxy-adds-the-key' });
-    const [viaProxy] = await google.placemarkFromCoordinates(-8.0476, -34.877);
-    const [own] = await createSandboxGeocoder(`${sandbox.url}/sandbox`).placemarkFromCoordinates(
-      -8.0476,
-      -34.877,
-    );
-    expect(viaProxy).toMatchObject({
-      name: own!.name,
-      thoroughfare: own!.thoroughfare,
-      subLocality: own!.subLocality,
+    const [mark] = await google.placemarkFromCoordinates(-8.0476, -34.877);
+    expect(mark).toMatchObject({
       locality: 'Recife',
       subAdministrativeArea: 'Recife',
+      administrativeArea: 'PE',
+      subLocality: expect.stringMatching(/\S/),
     });
-    expect(viaProxy!.street).toBe(`${own!.thoroughfare}, ${own!.name}`);
+    expect(mark!.subThoroughfare).toMatch(/^\d+$/);
+    expect(mark!.name).toBe(mark!.subThoroughfare);
+    expect(mark!.thoroughfare).toMatch(/^(Rua|Avenida|Travessa|Praça|Estrada|Largo|Alameda) /);
+    expect(mark!.street).toBe(`${mark!.thoroughfare}, ${mark!.subThoroughfare}`);
   });
 
   it('fails on a refusal and gives nothing far from every street', async () => {
@@ -63,6 +34,11 @@ describe('Google geocoder through the maps proxy path', () => {
 
 describe('Google geocoding result as a placemark', () => {
   const component = (long_name: string, ...types: string[]) => ({ long_name, types });
+  const state = {
+    long_name: 'Pernambuco',
+    short_name: 'PE',
+    types: ['administrative_area_level_1', 'political'],
+  };
   it.each([
     [
       'a street address',
@@ -72,14 +48,17 @@ describe('Google geocoding result as a placemark', () => {
         component('Boa Viagem', 'sublocality_level_1', 'sublocality', 'political'),
         component('Recife', 'locality', 'political'),
         component('Recife', 'administrative_area_level_2', 'political'),
+        state,
       ],
       {
         name: '1200',
         street: 'Avenida Boa Viagem, 1200',
         thoroughfare: 'Avenida Boa Viagem',
+        subThoroughfare: '1200',
         subLocality: 'Boa Viagem',
         locality: 'Recife',
         subAdministrativeArea: 'Recife',
+        administrativeArea: 'PE',
       },
     ],
     [
@@ -92,9 +71,11 @@ describe('Google geocoding result as a placemark', () => {
         name: 'Shopping Recife',
         street: null,
         thoroughfare: null,
+        subThoroughfare: null,
         subLocality: null,
         locality: 'Jaboatão',
         subAdministrativeArea: 'Jaboatão',
+        administrativeArea: null,
       },
     ],
   ])('%s', (_case, address_components, expected) => {

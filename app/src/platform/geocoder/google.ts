@@ -4,6 +4,7 @@ import type { GeocoderPort, Placemark } from './index';
 
 interface Component {
   long_name: string;
+  short_name?: string;
   types: string[];
 }
 interface GeocodeResult {
@@ -24,13 +25,16 @@ export function placemarkFromGoogle(result: GeocodeResult): Placemark {
     types.map((t) => components.find((c) => c.types.includes(t))?.long_name).find((v) => v) ?? null;
   const route = find('route');
   const number = find('street_number');
+  const state = components.find((c) => c.types.includes('administrative_area_level_1'));
   return {
     name: find('point_of_interest', 'establishment', 'premise') ?? number ?? route,
     street: route ? (number ? `${route}, ${number}` : route) : null,
     thoroughfare: route,
+    subThoroughfare: number,
     subLocality: find('sublocality_level_1', 'sublocality', 'neighborhood'),
     locality: find('locality', 'administrative_area_level_2'),
     subAdministrativeArea: find('administrative_area_level_2'),
+    administrativeArea: state?.short_name || state?.long_name || null,
   };
 }
 

@@ -23,8 +23,9 @@ export const chatRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async (
       throw new Recusa(409, 'Esta viagem já terminou: não é possível enviar mensagens.');
     }
     if (b.texto.trim() === '') throw new Recusa(400, 'Escreva a mensagem.');
-    const key = office.storeMessage(trip, b.texto, user.uid);
-    office.passengerWrote(b.keyViagem);
+    const { key, nova } = office.storeMessage(trip, b.texto, user.uid, b.key);
+    // A message posted again is answered as the first time, without a second reply.
+    if (nova) office.passengerWrote(b.keyViagem);
     return send(reply, { key });
   });
 };

@@ -1,0 +1,74 @@
+// Addresses as Brazilians write them: the home's origin ("Rua Coronel Lemos, 4576"), and the
+// pick-on-map panel, which names the place under the pin as soon as it opens ("Rua ..., N" over
+// "Bairro, Recife - PE"), without a doubled city or doubled spaces.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { settledTopPage, useBrowserJourney, watchPage } from './helpers';
+import { routeNames, signIn, until } from './helpers/journey';
+
+const journey = useBrowserJourney({ seed: true });
+
+/** A street line: a street type, its name, a comma and the number. */
+const LOGRADOURO = /^(Rua|Avenida|Travessa|Praça|Estrada|Largo|Alameda) \S.*\S, \d+[A-Z]?$/;
+/** A neighbourhood line: the neighbourhood, the city once, the state. */
+const BAIRRO = /^\S.*\S, Recife - PE$/;
+
+async function signInDemo(page: Page): Promise<void> {
+  await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
+  await until(
+    'the home map',
+    () => routeNames(page),
+    (names) => names.at(-1) === '/home',
+    20000,
+  );
+}
+
+/** A screenshot to look at, when `E2E_SCREENSHOTS` names a folder for them. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SCREENSHOTS)
+    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
+}
+
+const semEspacosDobrados = (texto: string) => !/\s{2}/.test(texto) && texto === texto.trim();
+
+describe('addresses', () => {
+  it('the home names the origin as "street, number", and the pick-on-map names the pin’s place at once', async () => {
+    const page = await journey.phone({ serviceWorkers: false });
+    const { errors } = watchPage(page);
+    await signInDemo(page);
+
+    const panel = settledTopPage(page).getByRole('button', { name: /Para onde\?/ });
+    await panel.waitFor({ timeout: 15000 });
+    // The panel reads the origin, then "Para onde?".
+    const origem = async () => ((await panel.textContent()) ?? '').replace(/Para onde\?$/, '');
+    await expect.poll(origem, { timeout: 10000 }).toMatch(LOGRADOURO);
+    expect(semEspacosDobrados(await origem())).toBe(true);
+    await shot(page, 'addresses-home');
+
+    await panel.click();
+    // The search opens with the same origin.
+    const campoOrigem = page.getByRole('textbox', { name: 'Origem' });
+    await expect.poll(() => campoOrigem.inputValue()).toMatch(LOGRADOURO);
+    await page.getByRole('button', { name: 'Defina um local no mapa' }).click();
+
+    const local = settledTopPage(page).getByRole('region', { name: 'Local escolhido' });
+    const nome = local.locator('p').first();
+    const endereco = local.locator('p').nth(1);
+    // Without moving the map: the place under the pin, not "Seu destino".
+    await expect.poll(() => nome.textContent(), { timeout: 10000 }).toMatch(LOGRADOURO);
+    await expect.poll(() => endereco.textContent()).toMatch(BAIRRO);
+    for (const texto of [await nome.textContent(), await endereco.textContent()]) {
+      expect(semEspacosDobrados(texto!)).toBe(true);
+    }
+    await settledTopPage(page).locator('.maplibregl-canvas').waitFor({ timeout: 20000 });
+    await shot(page, 'addresses-pick-on-map');
+
+    await page.getByRole('button', { name: 'Confirmar local' }).click();
+    await until(
+      'the fare screen',
+      () => routeNames(page),
+      (names) => names.length === 4,
+    );
+    expect(errors).toEqual([]);
+  });
+});
