@@ -16,6 +16,7 @@ import { createOperator, seedDemo } from './operator/index.js';
 import { consolePlugin } from './console/index.js';
 import { createCrashIntake, type CrashIntake } from './crash/index.js';
 import { connectFirebase } from './firebase/index.js';
+import { isLoopbackHost } from './access.js';
 
 export { OPERATOR_COOKIE } from './access.js';
 
@@ -87,6 +88,13 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.(?:js|mjs|css|woff2)$/;
 
 export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   const options: SandboxOptions = { ...defaultOptions, ...overrides };
+  // The Auth emulator's ID tokens are unsigned: whoever reaches the API could name any passenger.
+  if (options.firebase && !isLoopbackHost(options.host)) {
+    throw new Error(
+      `SANDBOX_STORE=firestore trusts the Auth emulator's unsigned ID tokens, so it listens on ` +
+        `loopback only (HOST=127.0.0.1), not on "${options.host}"`,
+    );
+  }
   const db = openDatabase(options.dbPath);
   const log = (line: string) => console.log(line);
 
