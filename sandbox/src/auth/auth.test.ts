@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSandbox, type Sandbox } from '../server.js';
+import { LOCK_FIRST_MS, MAX_ACCOUNT_FAILED_SIGN_INS } from './service.js';
 
 let sandbox: Sandbox;
 let other: Sandbox;
@@ -150,6 +151,37 @@ describe('failed sign-ins', () => {
     expect((await post('signIn', { email: address, password: 'correta1' })).status).toBe(200);
     for (let i = 0; i < 4; i += 1) await post('signIn', { email: address, password: 'errada1' });
     expect((await post('signIn', { email: address, password: 'correta1' })).status).toBe(200);
+  });
+
+  it('spends an account budget across addresses: strangers wait, the usual address does not', async () => {
+    const address = email('muitos');
+    sandbox.ctx.auth.createUser(address, 'correta1');
+    const usual = '198.51.100.20';
+    expect((await signInFrom(usual, address, 'correta1')).status).toBe(200);
+
+    // Six wrong passwords from each of 50 addresses.
+    const codes: string[] = [];
+    for (let a = 1; a <= 50; a += 1) {
+      for (let i = 0; i < 6; i += 1) codes.push((await signInFrom(`203.0.113.${a}`, address, `x${a}-${i}`)).code!);
+    }
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(MAX_ACCOUNT_FAILED_SIGN_INS);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(300 - MAX_ACCOUNT_FAILED_SIGN_INS);
+    // The right password from yet another address waits too; from the owner's usual one it works.
+    expect(await signInFrom('203.0.113.99', address, 'correta1')).toEqual({
+      status: 429,
+      code: 'too-many-requests',
+    });
+    expect((await signInFrom(usual, address, 'correta1')).status).toBe(200);
+    // The owner is told, once.
+    const alerts = (await mails(address)).filter((m) => m.kind === 'signInAlert');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]!.subject).toBe('Tentativas de acesso à sua conta Vinzaro');
+
+    // A slowing down, not a lock for good: after the wait a stranger gets one more try.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + LOCK_FIRST_MS + 1000);
+    expect((await signInFrom('203.0.113.100', address, 'errada')).code).toBe('wrong-password');
+    expect((await signInFrom('203.0.113.101', address, 'correta1')).code).toBe('too-many-requests');
   });
 });
 
