@@ -25,8 +25,7 @@ export function lockedUntil(failures: number, last: number, allowed = MAX_FAILED
 
 export type Try =
   /** Counted; `spentBudget` when this failure used up the account's budget across addresses. */
-  | { allowed: true; spentBudget: boolean }
-  | { allowed: false };
+  { allowed: true; spentBudget: boolean } | { allowed: false };
 
 export interface SignInGuard {
   /** Counts a try as a failure unless the address must wait. */
