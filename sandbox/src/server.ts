@@ -23,6 +23,9 @@ export { OPERATOR_COOKIE } from './access.js';
 /** The largest WebSocket message a client may send (a larger one closes its socket with 1009). */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
 
+/** Sign-ups a minute for suites that make crowds of accounts from one address. */
+export const CROWD_SIGN_UPS = 10_000;
+
 export const defaultOptions: SandboxOptions = {
   dbPath: '.data/sandbox.db',
   port: 8080,
@@ -34,6 +37,7 @@ export const defaultOptions: SandboxOptions = {
   operatorToken: null,
   allowedHosts: [],
   seed: true,
+  signUpsPerMinute: 10,
   verbose: false,
   firebase: null,
   scratchCollections: [],

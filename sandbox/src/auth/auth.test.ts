@@ -1,12 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../server.js';
+import { CROWD_SIGN_UPS, createSandbox, type Sandbox } from '../server.js';
 import { LOCK_FIRST_MS, MAX_ACCOUNT_FAILED_SIGN_INS } from './service.js';
 
 let sandbox: Sandbox;
 let other: Sandbox;
 
 beforeAll(async () => {
-  const opts = { dbPath: ':memory:', port: 0, appDir: null, seed: false } as const;
+  // Many accounts from this one address: the sign-up limit has its own sandbox below.
+  const opts = {
+    dbPath: ':memory:',
+    port: 0,
+    appDir: null,
+    seed: false,
+    signUpsPerMinute: CROWD_SIGN_UPS,
+  } as const;
   [sandbox, other] = await Promise.all([createSandbox(opts), createSandbox(opts)]);
 });
 afterAll(async () => {
@@ -183,6 +190,36 @@ describe('failed sign-ins', () => {
     vi.setSystemTime(Date.now() + LOCK_FIRST_MS + 1000);
     expect((await signInFrom('203.0.113.100', address, 'errada')).code).toBe('wrong-password');
     expect((await signInFrom('203.0.113.101', address, 'correta1')).code).toBe('too-many-requests');
+  });
+});
+
+describe('sign-up', () => {
+  it('creates at most the accounts a minute an address may, and counts each address apart', async () => {
+    const limited = await createSandbox({
+      dbPath: ':memory:',
+      port: 0,
+      appDir: null,
+      seed: false,
+      signUpsPerMinute: 10,
+    });
+    try {
+      const signUpFrom = async (remoteAddress: string) => {
+        const res = await limited.app.inject({
+          method: 'POST',
+          url: '/sandbox/auth/signUp',
+          remoteAddress,
+          payload: { email: email('conta'), password: 'segredo1' },
+        });
+        return { status: res.statusCode, code: res.json<Answer>().error?.code };
+      };
+      const answers = [];
+      for (let i = 0; i < 30; i += 1) answers.push(await signUpFrom('203.0.113.50'));
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
+      expect(answers.slice(10)).toEqual(Array(20).fill({ status: 429, code: 'too-many-requests' }));
+      expect((await signUpFrom('198.51.100.50')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

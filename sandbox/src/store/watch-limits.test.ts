@@ -183,7 +183,11 @@ describe('limits of one user', () => {
     const stranger = await connect(await newUser(), 1);
     await until(() => stranger.errors.length > 0);
     expect(stranger.errors).toEqual([
-      expect.objectContaining({ id: 1, code: 'resource-exhausted', message: expect.stringMatching(/address/) }),
+      expect.objectContaining({
+        id: 1,
+        code: 'resource-exhausted',
+        message: expect.stringMatching(/address/),
+      }),
     ]);
     for (const c of [...clients, stranger]) c.socket.close();
     await Promise.all(clients.map((c) => c.closed));

@@ -57,7 +57,8 @@ interface Outgoing {
   shared: Buffer;
 }
 
-const sizeOf = (out: Outgoing | null) => (out ? out.head.length + out.shared.length : 0);
+const sizeOf = (out: Outgoing) => out.head.length + out.shared.length;
+const sizeOfAll = (list: Outgoing[]) => list.reduce((sum, out) => sum + sizeOf(out), 0);
 
 interface Watch {
   id: string | number;
@@ -68,8 +69,11 @@ interface Watch {
   queryKey?: string;
   /** The last result delivered (shared text), to skip query re-runs that change nothing. */
   last?: string;
-  /** The newest snapshot not yet sent; a newer one replaces it. */
-  pending: Outgoing | null;
+  /**
+   * Snapshots not yet sent, oldest first. While the watch waits for a byte budget only the newest
+   * is kept: it holds everything the older ones did.
+   */
+  pending: Outgoing[];
 }
 
 /** Bytes that may still be sent now, refilled at a fixed rate up to one second's worth. */
@@ -233,8 +237,8 @@ export function createWatches(
       userOf(connection).watches--;
       addressOf(connection).watches--;
     }
-    connection.backlog -= sizeOf(watch.pending);
-    watch.pending = null;
+    connection.backlog -= sizeOfAll(watch.pending);
+    watch.pending = [];
     queue.delete(watch);
     throttled.delete(watch);
   }
@@ -284,25 +288,28 @@ export function createWatches(
     const started = performance.now();
     for (const watch of queue) {
       queue.delete(watch);
-      const out = watch.pending;
       const connection = watch.connection;
-      if (!out || connection.closing) continue;
-      const bytes = sizeOf(out);
-      const now = performance.now();
-      const user = userOf(connection).budget;
-      const address = addressOf(connection).budget;
-      if (!spend(user, bytes, now)) {
-        throttled.add(watch);
-        continue;
+      while (watch.pending.length > 0 && !connection.closing) {
+        const out = watch.pending[0]!;
+        const bytes = sizeOf(out);
+        const now = performance.now();
+        const user = userOf(connection).budget;
+        const address = addressOf(connection).budget;
+        if (!spend(user, bytes, now)) break;
+        if (!spend(address, bytes, now)) {
+          user.left += bytes;
+          break;
+        }
+        watch.pending.shift();
+        connection.backlog -= bytes;
+        sendSnapshot(connection, out);
       }
-      if (!spend(address, bytes, now)) {
-        user.left += bytes;
+      if (watch.pending.length > 0 && !connection.closing) {
+        // Held back by a budget: only the newest snapshot still matters.
+        connection.backlog -= sizeOfAll(watch.pending.slice(0, -1));
+        watch.pending = watch.pending.slice(-1);
         throttled.add(watch);
-        continue;
       }
-      watch.pending = null;
-      connection.backlog -= bytes;
-      sendSnapshot(connection, out);
       if (performance.now() - started > SEND_SLICE_MS) break;
     }
     if (queue.size > 0) sending = setImmediate(flush);
@@ -318,8 +325,12 @@ export function createWatches(
 
   function schedule(watch: Watch, out: Outgoing): void {
     const connection = watch.connection;
-    connection.backlog += sizeOf(out) - sizeOf(watch.pending);
-    watch.pending = out;
+    if (throttled.has(watch)) {
+      connection.backlog -= sizeOfAll(watch.pending);
+      watch.pending = [];
+    }
+    watch.pending.push(out);
+    connection.backlog += sizeOf(out);
     // A client that has not read what it got, with more than it may hold still to come, is slow.
     const unread = connection.socket.bufferedAmount;
     if (unread > 0 && unread + connection.backlog > MAX_BUFFERED_BYTES) {
@@ -476,7 +487,7 @@ export function createWatches(
     try {
       if (connection.watches.has(watchId)) throw bad(`Watch ${String(watchId)} already exists.`);
       checkRoom(connection);
-      const watch: Watch = { id: watchId, connection, pending: null };
+      const watch: Watch = { id: watchId, connection, pending: [] };
       if (typeof message.doc === 'string' && message.query === undefined) {
         watch.doc = parseDocPath(message.doc).path;
       } else if (message.query !== undefined && message.doc === undefined) {
