@@ -14,6 +14,7 @@ import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
+import { quantile } from './stats.js';
 
 const BUDGET_MS = 250;
 const PROBE_EVERY_MS = 20;
@@ -146,10 +147,6 @@ async function watch(
   await Promise.race([all, pause(1000)]);
 }
 
-const percentile = (values: number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * p) - 1)] ?? 0;
-};
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** Triggers the load, then times the probe until the load's snapshots stop arriving. */
@@ -167,7 +164,7 @@ async function measure(name: string, load: Load, trigger: () => Promise<void>): 
   const closes = [...load.closed].map(([code, n]) => `${n} × ${code}`).join(', ') || 'none';
   console.log(
     `${name}\n` +
-      `  other client: slowest ${slowest.toFixed(0)} ms, p99 ${percentile(times, 0.99).toFixed(0)} ms over ` +
+      `  other client: slowest ${slowest.toFixed(0)} ms, p99 ${quantile(times, 0.99).toFixed(0)} ms over ` +
       `${times.length} reads in ${(took / 1000).toFixed(1)} s ${slowest < BUDGET_MS ? '(within' : '(OVER'} ` +
       `${BUDGET_MS} ms)\n` +
       `  load: ${load.sockets.length} sockets, ${ready.snapshots} first snapshots, ${load.refused} watches ` +
