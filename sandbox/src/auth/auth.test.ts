@@ -167,10 +167,10 @@ describe('failed sign-ins', () => {
     expect((await signInFrom(usual, address, 'correta1')).status).toBe(200);
 
     // Six wrong passwords from each of 50 addresses.
-    const codes: string[] = [];
+    const codes: (string | undefined)[] = [];
     for (let a = 1; a <= 50; a += 1) {
       for (let i = 0; i < 6; i += 1)
-        codes.push((await signInFrom(`203.0.113.${a}`, address, `x${a}-${i}`)).code!);
+        codes.push((await signInFrom(`203.0.113.${a}`, address, `x${a}-${i}`)).code);
     }
     expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(MAX_ACCOUNT_FAILED_SIGN_INS);
     expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(300 - MAX_ACCOUNT_FAILED_SIGN_INS);
