@@ -5,7 +5,7 @@
 // trigger until its snapshots stop arriving (or 10 s), against a budget of 250 ms, and what the
 // load's sockets received. Loads:
 //   1. one passenger, 2 (then 10) sockets × 100 watches of its own record, one commit of 500 sets
-//      of 1 kB;
+//      of 1.2 kB;
 //   2. one passenger (then two), 10 sockets × 100 watches of a 900 kB document, one write;
 //   3. 60 accounts × 10 sockets × 100 watches of the notices for everyone, one notice for
 //      everyone; and 60 sign-ups in a row from one address.
@@ -176,7 +176,7 @@ async function measure(name: string, load: Load, trigger: () => Promise<void>): 
   return slowest;
 }
 
-async function commitOf(user: User, writes: number, bytes: number): Promise<void> {
+async function commitOf(user: User, writes: number): Promise<void> {
   const answer = await fetch(`${url}/sandbox/store/commit`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
@@ -184,7 +184,8 @@ async function commitOf(user: User, writes: number, bytes: number): Promise<void
       writes: Array.from({ length: writes }, (_, i) => ({
         op: 'set',
         path: `passageiro/${user.uid}`,
-        data: { key: user.uid, nome: `${i}`.padEnd(bytes, 'x') },
+        // Fields a passenger may write, each within its bound: names of 200 three-byte letters.
+        data: { key: user.uid, nome: `${i}`.padEnd(200, '€'), sobrenome: '€'.repeat(200) },
       })),
     }),
   });
@@ -201,9 +202,9 @@ for (const sockets of [2, 10]) {
   for (let i = 0; i < sockets; i++) await watch(load, user!, 100, { doc: `passageiro/${user!.uid}` });
   results.push(
     await measure(
-      `1. one passenger, ${sockets} sockets × 100 watches of its record, a commit of 500 sets of 1 kB`,
+      `1. one passenger, ${sockets} sockets × 100 watches of its record, a commit of 500 sets of 1.2 kB`,
       load,
-      () => commitOf(user!, 500, 1024),
+      () => commitOf(user!, 500),
     ),
   );
 }
