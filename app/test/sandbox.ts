@@ -2,7 +2,7 @@
 // platform built from the sandbox adapters, with the settings pointed at it.
 import NodeWebSocket from 'ws';
 import { vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../sandbox/src/server';
+import { CROWD_SIGN_UPS, createSandbox, type Sandbox } from '../../sandbox/src/server';
 import { backOffice } from '../../sandbox/src/operator';
 import { Timestamp as ServerTimestamp } from '../../sandbox/src/store/values';
 import { ensureCatalogue } from '../../sandbox/src/operator/catalogue';
@@ -27,7 +27,14 @@ export interface TestSandbox {
 }
 
 export async function startTestSandbox(): Promise<TestSandbox> {
-  const sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+  // The suites sign up many passengers from this one address (the limit has its own test).
+  const sandbox = await createSandbox({
+    dbPath: ':memory:',
+    port: 0,
+    appDir: null,
+    seed: false,
+    signUpsPerMinute: CROWD_SIGN_UPS,
+  });
   ensureCatalogue(sandbox.ctx);
   const base = `${sandbox.url}/sandbox`;
   Object.assign(settings, {

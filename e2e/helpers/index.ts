@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
+import { CROWD_SIGN_UPS, createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
 
 export type { Sandbox } from '../../sandbox/src/server';
 
@@ -39,6 +39,8 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<S
     clockSpeed: options.clockSpeed ?? 1,
     cityCenter: options.cityCenter ?? defaultOptions.cityCenter,
     operatorToken: options.operatorToken ?? null,
+    // Journeys sign up many passengers from this one address (the limit has its own test).
+    signUpsPerMinute: CROWD_SIGN_UPS,
     verbose: false,
   });
 }

@@ -11,6 +11,15 @@ export { OPERATOR_COOKIE, OPERATOR_HEADER } from './operator-names.js';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/** Whether listening on `host` keeps the sandbox to this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The route is an HTML page: its refusal is a page too. */

@@ -26,6 +26,8 @@ export interface SandboxOptions {
   allowedHosts: string[];
   /** Seed demo data on an empty database. */
   seed: boolean;
+  /** Accounts one client address may create per minute (benchmarks that sign up crowds raise it). */
+  signUpsPerMinute: number;
   /** Print request logs. */
   verbose: boolean;
   /**

@@ -16,11 +16,15 @@ import { createOperator, seedDemo } from './operator/index.js';
 import { consolePlugin } from './console/index.js';
 import { createCrashIntake, type CrashIntake } from './crash/index.js';
 import { connectFirebase } from './firebase/index.js';
+import { isLoopbackHost } from './access.js';
 
 export { OPERATOR_COOKIE } from './access.js';
 
 /** The largest WebSocket message a client may send (a larger one closes its socket with 1009). */
 export const MAX_SOCKET_MESSAGE_BYTES = 1024 * 1024;
+
+/** Sign-ups a minute for suites that make crowds of accounts from one address. */
+export const CROWD_SIGN_UPS = 10_000;
 
 export const defaultOptions: SandboxOptions = {
   dbPath: '.data/sandbox.db',
@@ -33,6 +37,7 @@ export const defaultOptions: SandboxOptions = {
   operatorToken: null,
   allowedHosts: [],
   seed: true,
+  signUpsPerMinute: 10,
   verbose: false,
   firebase: null,
   scratchCollections: [],
@@ -87,6 +92,13 @@ const HASHED_ASSET = /^\/assets\/[^/]+-[\w-]{8}\.(?:js|mjs|css|woff2)$/;
 
 export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Promise<Sandbox> {
   const options: SandboxOptions = { ...defaultOptions, ...overrides };
+  // The Auth emulator's ID tokens are unsigned: whoever reaches the API could name any passenger.
+  if (options.firebase && !isLoopbackHost(options.host)) {
+    throw new Error(
+      `SANDBOX_STORE=firestore trusts the Auth emulator's unsigned ID tokens, so it listens on ` +
+        `loopback only (HOST=127.0.0.1), not on "${options.host}"`,
+    );
+  }
   const db = openDatabase(options.dbPath);
   const log = (line: string) => console.log(line);
 

@@ -1,6 +1,6 @@
 // Helpers shared by the back-office tests and the benchmark: a running sandbox, signed-in
 // passengers and the request bodies the passenger client sends.
-import { createSandbox, type Sandbox } from '../src/server.js';
+import { CROWD_SIGN_UPS, createSandbox, type Sandbox } from '../src/server.js';
 import type { LatLng } from '../src/context.js';
 import { Timestamp } from '../src/store/values.js';
 import { mulberry32 } from '../src/operator/catalogue.js';
@@ -14,7 +14,16 @@ export interface Passenger {
 }
 
 export async function startSandbox(overrides: Parameters<typeof createSandbox>[0] = {}): Promise<Sandbox> {
-  return createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false, ...overrides });
+  // The suites and the benchmark sign up many passengers from this one address (the limit has its
+  // own test).
+  return createSandbox({
+    dbPath: ':memory:',
+    port: 0,
+    appDir: null,
+    seed: false,
+    signUpsPerMinute: CROWD_SIGN_UPS,
+    ...overrides,
+  });
 }
 
 /** Signs up a passenger through the auth endpoints and stores a complete profile. */

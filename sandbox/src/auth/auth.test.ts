@@ -1,11 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../server.js';
+import { CROWD_SIGN_UPS, createSandbox, type Sandbox } from '../server.js';
+import { LOCK_FIRST_MS, MAX_ACCOUNT_FAILED_SIGN_INS } from './service.js';
 
 let sandbox: Sandbox;
 let other: Sandbox;
 
 beforeAll(async () => {
-  const opts = { dbPath: ':memory:', port: 0, appDir: null, seed: false } as const;
+  // Many accounts from this one address: the sign-up limit has its own sandbox below.
+  const opts = {
+    dbPath: ':memory:',
+    port: 0,
+    appDir: null,
+    seed: false,
+    signUpsPerMinute: CROWD_SIGN_UPS,
+  } as const;
   [sandbox, other] = await Promise.all([createSandbox(opts), createSandbox(opts)]);
 });
 afterAll(async () => {
@@ -150,6 +158,68 @@ describe('failed sign-ins', () => {
     expect((await post('signIn', { email: address, password: 'correta1' })).status).toBe(200);
     for (let i = 0; i < 4; i += 1) await post('signIn', { email: address, password: 'errada1' });
     expect((await post('signIn', { email: address, password: 'correta1' })).status).toBe(200);
+  });
+
+  it('spends an account budget across addresses: strangers wait, the usual address does not', async () => {
+    const address = email('muitos');
+    sandbox.ctx.auth.createUser(address, 'correta1');
+    const usual = '198.51.100.20';
+    expect((await signInFrom(usual, address, 'correta1')).status).toBe(200);
+
+    // Six wrong passwords from each of 50 addresses.
+    const codes: (string | undefined)[] = [];
+    for (let a = 1; a <= 50; a += 1) {
+      for (let i = 0; i < 6; i += 1)
+        codes.push((await signInFrom(`203.0.113.${a}`, address, `x${a}-${i}`)).code);
+    }
+    expect(codes.filter((c) => c === 'wrong-password')).toHaveLength(MAX_ACCOUNT_FAILED_SIGN_INS);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(300 - MAX_ACCOUNT_FAILED_SIGN_INS);
+    // The right password from yet another address waits too; from the owner's usual one it works.
+    expect(await signInFrom('203.0.113.99', address, 'correta1')).toEqual({
+      status: 429,
+      code: 'too-many-requests',
+    });
+    expect((await signInFrom(usual, address, 'correta1')).status).toBe(200);
+    // The owner is told, once.
+    const alerts = (await mails(address)).filter((m) => m.kind === 'signInAlert');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]!.subject).toBe('Tentativas de acesso à sua conta Vinzaro');
+
+    // A slowing down, not a lock for good: after the wait a stranger gets one more try.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + LOCK_FIRST_MS + 1000);
+    expect((await signInFrom('203.0.113.100', address, 'errada')).code).toBe('wrong-password');
+    expect((await signInFrom('203.0.113.101', address, 'correta1')).code).toBe('too-many-requests');
+  });
+});
+
+describe('sign-up', () => {
+  it('creates at most the accounts a minute an address may, and counts each address apart', async () => {
+    const limited = await createSandbox({
+      dbPath: ':memory:',
+      port: 0,
+      appDir: null,
+      seed: false,
+      signUpsPerMinute: 10,
+    });
+    try {
+      const signUpFrom = async (remoteAddress: string) => {
+        const res = await limited.app.inject({
+          method: 'POST',
+          url: '/sandbox/auth/signUp',
+          remoteAddress,
+          payload: { email: email('conta'), password: 'segredo1' },
+        });
+        return { status: res.statusCode, code: res.json<Answer>().error?.code };
+      };
+      const answers = [];
+      for (let i = 0; i < 30; i += 1) answers.push(await signUpFrom('203.0.113.50'));
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(10);
+      expect(answers.slice(10)).toEqual(Array(20).fill({ status: 429, code: 'too-many-requests' }));
+      expect((await signUpFrom('198.51.100.50')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // E-mail/password authentication that behaves like the hosted service, plus the sandbox mailbox
 // where its verification and password-reset mails land.
+import rateLimit from '@fastify/rate-limit';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser, ServerAuth } from '../context.js';
@@ -73,6 +74,15 @@ export function createAuth(db: Database.Database): AuthService {
 /** The sign-in endpoints and the pages of the mails' links, under /sandbox/auth. */
 export const authPlugin: FastifyPluginAsync<{ service: AuthService }> = async (app, { service }) => {
   const { data } = service;
+  // Accounts are free: their creation is counted per address, as the hosted service counts it.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new AuthFailure('too-many-requests', 429),
+  });
+  app.setErrorHandler((error, _request, reply) => sendFailure(reply, error));
+  const signUpLimit = {
+    rateLimit: { max: app.sandbox.options.signUpsPerMinute, timeWindow: 60_000 },
+  };
   const signedIn = (request: FastifyRequest): AuthUser => {
     const token = bearerToken(request.headers);
     const user = token ? data.verifyIdToken(token) : null;
@@ -80,8 +90,12 @@ export const authPlugin: FastifyPluginAsync<{ service: AuthService }> = async (a
     return user;
   };
 
-  const post = (path: string, handler: (request: FastifyRequest) => unknown) =>
-    app.post(`/${path}`, quiet, async (request, reply) => {
+  const post = (
+    path: string,
+    handler: (request: FastifyRequest) => unknown,
+    config: Record<string, unknown> = {},
+  ) =>
+    app.post(`/${path}`, { ...quiet, config }, async (request, reply) => {
       try {
         return await handler(request);
       } catch (err) {
@@ -89,7 +103,7 @@ export const authPlugin: FastifyPluginAsync<{ service: AuthService }> = async (a
       }
     });
 
-  post('signUp', async (r) => sessionBody(await data.signUp(body(r).email, body(r).password)));
+  post('signUp', async (r) => sessionBody(await data.signUp(body(r).email, body(r).password)), signUpLimit);
   post('signIn', async (r) => sessionBody(await data.signIn(body(r).email, body(r).password, r.ip)));
   post('refresh', (r) => sessionBody(data.refresh(body(r).refreshToken)));
   post('lookup', (r) => ({ user: data.lookup(signedIn(r).uid) }));

@@ -2,6 +2,8 @@
 import type Database from 'better-sqlite3';
 
 export type ActionMode = 'verifyEmail' | 'resetPassword';
+/** What a mail is for: an action its link carries out, or a warning to the account's owner. */
+export type MailKind = ActionMode | 'signInAlert';
 
 export interface Mail {
   id: number;
@@ -10,7 +12,7 @@ export interface Mail {
   text: string;
   /** Relative link of the action the mail offers. */
   link: string;
-  kind: ActionMode;
+  kind: MailKind;
   sentAt: number;
 }
 
@@ -32,8 +34,23 @@ export function actionMail(mode: ActionMode, email: string, link: string): { sub
       };
 }
 
+/** The warning that many wrong passwords were tried, from several addresses, for `email`. */
+export function signInAlertMail(email: string, link: string): { subject: string; text: string } {
+  return {
+    subject: 'Tentativas de acesso à sua conta Vinzaro',
+    text:
+      `Olá,\n\nRecebemos muitas tentativas de entrar na sua conta ${email} com a senha errada, ` +
+      'de vários endereços. Por segurança, novas tentativas de lugares onde você nunca entrou ' +
+      'vão esperar alguns minutos; no seu aparelho de sempre você continua entrando normalmente.\n\n' +
+      'Se não foi você, troque a sua senha pelo aplicativo ("Esqueci minha senha") ou abra o link abaixo:\n' +
+      `${link}\n\nEquipe Vinzaro`,
+  };
+}
+
 export interface Mailbox {
   send(to: string, mode: ActionMode, link: string, at: number): void;
+  /** Warns the owner of `to` that strangers tried many passwords (`link`: the app). */
+  alert(to: string, link: string, at: number): void;
   /** The newest 200 mails, or those to one address. */
   list(email?: string): Mail[];
 }
@@ -52,6 +69,10 @@ export function createMailbox(db: Database.Database): Mailbox {
       const { subject, text } = actionMail(mode, to, link);
       q.addMail.run(to, to.toLowerCase(), subject, text, link, mode, at);
     },
+    alert(to, link, at) {
+      const { subject, text } = signInAlertMail(to, link);
+      q.addMail.run(to, to.toLowerCase(), subject, text, link, 'signInAlert', at);
+    },
     list(email) {
       const rows = (email ? q.mailsTo.all(email.trim().toLowerCase()) : q.mails.all()) as {
         id: number;
@@ -59,7 +80,7 @@ export function createMailbox(db: Database.Database): Mailbox {
         subject: string;
         body: string;
         link: string;
-        kind: ActionMode;
+        kind: MailKind;
         sent_at: number;
       }[];
       return rows.map((r) => ({

@@ -22,10 +22,11 @@ export {
   FAILED_SIGN_IN_MEMORY_MS,
   LOCK_FIRST_MS,
   LOCK_MAX_MS,
+  MAX_ACCOUNT_FAILED_SIGN_INS,
   MAX_FAILED_SIGN_INS,
   lockedUntil,
 } from './lockout.js';
-export type { ActionMode, Mail } from './mailbox.js';
+export type { ActionMode, Mail, MailKind } from './mailbox.js';
 
 export const VERIFY_CODE_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
@@ -142,7 +143,8 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
 
     /**
      * Wrong passwords are counted per account and client address, so a stranger elsewhere cannot
-     * lock the owner out. Each try is counted as a failure before its hash is computed (in one
+     * lock the owner out, and per account across addresses, which slows down addresses the owner
+     * never used (lockout.ts). Each try is counted as a failure before its hash is computed (in one
      * synchronous step, so parallel guesses cannot all pass the check) and withdrawn when right.
      */
     async signIn(rawEmail: unknown, rawPassword: unknown, address = ''): Promise<Session> {
@@ -151,7 +153,8 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
       const row = q.byEmail.get(email.toLowerCase()) as UserRow | undefined;
       if (!row) throw new AuthFailure('user-not-found');
       const at = now();
-      if (!guard.take(row.uid, address, at)) throw new AuthFailure('too-many-requests', 429);
+      const counted = guard.take(row.uid, address, at);
+      if (!counted.allowed) throw new AuthFailure('too-many-requests', 429);
       let hash: Buffer;
       try {
         hash = await hashPassword(password, row.salt);
@@ -159,8 +162,11 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
         guard.withdraw(row.uid, address, at);
         throw error;
       }
-      if (!timingSafeEqual(hash, row.password_hash)) throw new AuthFailure('wrong-password');
-      guard.clear(row.uid, address);
+      if (!timingSafeEqual(hash, row.password_hash)) {
+        if (counted.spentBudget) mailbox.alert(row.email, '/', at);
+        throw new AuthFailure('wrong-password');
+      }
+      guard.succeeded(row.uid, address, at);
       return startSession(row);
     },
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSandbox, type Sandbox } from '../server.js';
+import { CRASHES_PER_MINUTE, keptCrashesPerAddress } from './index.js';
 
 describe('crash intake', () => {
   let sandbox: Sandbox;
@@ -52,12 +53,39 @@ describe('crash intake', () => {
     expect((await list()).body.crashes.length).toBe(before);
   });
 
+  /** A report from a given client address. */
+  const postFrom = (remoteAddress: string, message: string) =>
+    sandbox.app.inject({
+      method: 'POST',
+      url: '/sandbox/crash',
+      remoteAddress,
+      payload: { kind: 'framework', message },
+    });
+
   it('keeps only the last 100, oldest dropped first', async () => {
-    for (let i = 0; i < 105; i++) await post(sandbox.url, { kind: 'framework', message: `n${i}` });
+    for (let i = 0; i < 105; i++) await postFrom(`10.0.1.${i}`, `n${i}`);
     const { body } = await list();
     expect(body.crashes).toHaveLength(100);
     expect(body.crashes[0]!.message).toBe('n5');
     expect(body.crashes.at(-1)!.message).toBe('n104');
+  });
+
+  it('a flood from one address is cut short and does not push out the reports of others', async () => {
+    sandbox.crashes.clear();
+    for (let i = 0; i < 50; i++) await postFrom(`10.0.2.${i}`, `real ${i}`);
+    const statuses: number[] = [];
+    for (let i = 0; i < 2000; i++) {
+      statuses.push((await postFrom('10.0.3.1', `flood ${i} ${'x'.repeat(3000)}`)).statusCode);
+    }
+    expect(statuses.filter((s) => s === 204)).toHaveLength(CRASHES_PER_MINUTE);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(2000 - CRASHES_PER_MINUTE);
+    const messages = (await list()).body.crashes.map((c) => c.message);
+    expect(messages.filter((m) => m.startsWith('real '))).toHaveLength(50);
+    expect(messages.filter((m) => m.startsWith('flood '))).toHaveLength(keptCrashesPerAddress);
+    // The address stays refused for the rest of the minute, with a mensagem.
+    const refused = await postFrom('10.0.3.1', 'one more');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ mensagem: expect.any(String) });
   });
 
   it('shows the reports only to the operator when an operator token is set', async () => {

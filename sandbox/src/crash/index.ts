@@ -1,4 +1,7 @@
 // Crash intake: the client's crash reports, logged and kept (the last 100) for tests and the console.
+// Reports come without a session, so they are counted per address, and one address holds only a
+// few of the places kept: a flood from one place cannot push out the reports of everyone else.
+import rateLimit from '@fastify/rate-limit';
 import { z } from 'zod';
 import type { FastifyPluginAsync } from 'fastify';
 import { validatorCompiler, type FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
@@ -24,6 +27,14 @@ export interface CrashRecord {
 }
 
 export const keptCrashes = 100;
+/** Of the reports kept, at most this many from one address (its newest). */
+export const keptCrashesPerAddress = 10;
+/** Reports one address may send per minute. */
+export const CRASHES_PER_MINUTE = 20;
+
+class TooManyReports extends Error {
+  readonly statusCode = 429;
+}
 
 export interface CrashIntake {
   /** Reports received, oldest first (at most `keptCrashes`). */
@@ -39,16 +50,33 @@ export interface CrashIntake {
  * `{ crashes: CrashRecord[] }`; `DELETE /sandbox/crash` (operator only) empties the list.
  */
 export function createCrashIntake(): { intake: CrashIntake; plugin: FastifyPluginAsync } {
-  let crashes: CrashRecord[] = [];
+  let kept: { record: CrashRecord; address: string }[] = [];
+
+  /** Keeps a report: the oldest of its address goes when that address has its share, else the oldest. */
+  function keep(record: CrashRecord, address: string): void {
+    const own = kept.filter((k) => k.address === address);
+    const dropped = own.length >= keptCrashesPerAddress ? own[0] : undefined;
+    kept = [...kept.filter((k) => k !== dropped), { record, address }].slice(-keptCrashes);
+  }
+  const list = () => kept.map((k) => k.record);
 
   const plugin: FastifyPluginAsyncZod = async (app) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: () => new TooManyReports(),
+    });
     app.setValidatorCompiler(validatorCompiler);
     app.setErrorHandler((error: Error & { validation?: unknown }, _request, reply) => {
+      if (error instanceof TooManyReports) {
+        return reply.code(429).send({ mensagem: 'Muitos relatórios de erro. Tente novamente em instantes.' });
+      }
       if (error.validation) return reply.code(400).send({ mensagem: 'Relatório de erro inválido.' });
       throw error;
     });
 
-    app.post('/', { bodyLimit: 64 * 1024, schema: { body: reportSchema } }, async (request, reply) => {
+    const perAddress = { max: CRASHES_PER_MINUTE, timeWindow: 60_000 };
+    const route = { bodyLimit: 64 * 1024, config: { rateLimit: perAddress }, schema: { body: reportSchema } };
+    app.post('/', route, async (request, reply) => {
       const report = request.body;
       const record: CrashRecord = {
         kind: report.kind,
@@ -58,23 +86,23 @@ export function createCrashIntake(): { intake: CrashIntake; plugin: FastifyPlugi
         time: report.time ?? null,
         receivedAt: Date.now(),
       };
-      crashes = [...crashes, record].slice(-keptCrashes);
+      keep(record, request.ip);
       app.sandbox.log(
         `crash (${record.kind}): ${oneLine(record.message)}${record.url ? ` at ${record.url}` : ''}`,
       );
       return reply.code(204).send();
     });
 
-    app.get('/', { onRequest: operatorOnly }, async () => ({ crashes }));
+    app.get('/', { onRequest: operatorOnly }, async () => ({ crashes: list() }));
 
     app.delete('/', { onRequest: operatorOnly }, async (_request, reply) => {
-      crashes = [];
+      kept = [];
       return reply.code(204).send();
     });
   };
 
   const intake: CrashIntake = {
-    list: () => [...crashes],
+    list,
     recordOwn(error) {
       const record: CrashRecord = {
         kind: 'error',
@@ -84,10 +112,10 @@ export function createCrashIntake(): { intake: CrashIntake; plugin: FastifyPlugi
         time: new Date().toISOString(),
         receivedAt: Date.now(),
       };
-      crashes = [...crashes, record].slice(-keptCrashes);
+      keep(record, 'sandbox');
     },
     clear: () => {
-      crashes = [];
+      kept = [];
     },
   };
   return { intake, plugin };

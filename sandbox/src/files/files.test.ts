@@ -95,6 +95,13 @@ describe('uploads', () => {
       413,
       'file-too-large',
     ],
+    [
+      'image of 20 MB',
+      Buffer.concat([png, Buffer.alloc(20 * 1024 * 1024)]),
+      'image/png',
+      413,
+      'file-too-large',
+    ],
   ])('refuses %s', async (_name, bytes, type, status, errorCode) => {
     const path = anas(`recusado${status}${bytes.length}`);
     const res = await send('PUT', path, 'ana', bytes, type);

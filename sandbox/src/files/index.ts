@@ -6,6 +6,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requestUser } from '../auth/index.js';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+/** Read whole before refusing, so a file just over the limit gets the store's own answer. */
+const MAX_UPLOAD_BYTES = MAX_FILE_BYTES + 1024 * 1024;
 
 const SEGMENT = '[A-Za-z0-9_-]{1,128}(?:\\.(?:jpe?g|png|webp|gif))?';
 /** "passageiro/<name>" (the photo path) or "passageiro/<uid>/<name>". */
@@ -38,6 +40,8 @@ interface FileRow {
   size: number;
   token: string;
 }
+
+const TOO_LARGE = 'A imagem passa de 5 MB.';
 
 function fail(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).send({ error: { code, message } });
@@ -91,11 +95,16 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
   await app.register(async (scope) => {
     // Uploads are raw bytes of any declared type; what they are is decided by their content.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES + 1024 * 1024 },
-      (_r, body, done) => done(null, body),
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_r, body, done) =>
+      done(null, body),
     );
+    // A body beyond what is read at all is refused as the store refuses a large file.
+    scope.setErrorHandler((error: Error & { code?: string; statusCode?: number }, _request, reply) => {
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
+        return fail(reply, 413, 'file-too-large', TOO_LARGE);
+      }
+      throw error;
+    });
 
     scope.put('/*', async (request, reply) => {
       const user = requestUser(ctx.auth, request);
@@ -111,7 +120,7 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
         return fail(reply, 403, 'unauthorized', 'Este caminho pertence a outro usuário.');
       }
       const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      if (bytes.length > MAX_FILE_BYTES) return fail(reply, 413, 'file-too-large', 'A imagem passa de 5 MB.');
+      if (bytes.length > MAX_FILE_BYTES) return fail(reply, 413, 'file-too-large', TOO_LARGE);
       const type = sniffImageType(bytes);
       if (!type) return fail(reply, 415, 'not-an-image', 'Envie uma imagem JPEG, PNG, WebP ou GIF.');
       const token = randomBytes(18).toString('base64url');

@@ -270,9 +270,15 @@ describe('back office on Firestore', () => {
     const [ana, bia] = [await signUp('Ana'), await signUp('Bia')];
     const ends = routeEnds(sandbox, 11);
     const forged = `${ana.idToken.split('.').slice(0, 1).join('.')}.e30.`;
+    // Ana's own token, said to be issued an hour after it was.
+    const [header, payload] = ana.idToken.split('.') as [string, string];
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, number>;
+    const later = { ...claims, iat: claims.iat! + 3600, auth_time: claims.auth_time! + 3600 };
+    const fromTheFuture = `${header}.${Buffer.from(JSON.stringify(later)).toString('base64url')}.`;
     const cases: [string, string | null, number][] = [
       ['no token', null, 401],
       ['a forged token', forged, 401],
+      ['a token issued in the future', fromTheFuture, 401],
       ["another passenger's token", bia.idToken, 403],
     ];
     for (const [name, token, status] of cases) {

@@ -38,6 +38,12 @@ export const PASSENGER_WRITTEN = [
 
 const hostAndPort = /^[A-Za-z0-9.-]+:\d{1,5}$/;
 
+/**
+ * How far ahead of this machine's clock a token's issue time may be. The Auth emulator runs on
+ * this machine: anything later was not issued by it.
+ */
+export const ISSUED_AHEAD_TOLERANCE_MS = 5000;
+
 export interface FirebaseBackEnd {
   store: FirestoreStore;
   verifyIdToken(token: string): Promise<AuthUser | null>;
@@ -118,6 +124,9 @@ export async function connectFirebase(
     async verifyIdToken(token) {
       try {
         const decoded = await auth.verifyIdToken(token);
+        // The emulator's tokens are unsigned and the Admin SDK does not look at their times.
+        const latest = Date.now() + ISSUED_AHEAD_TOLERANCE_MS;
+        if (decoded.iat * 1000 > latest || decoded.auth_time * 1000 > latest) return null;
         return {
           uid: decoded.uid,
           email: decoded.email ?? '',

@@ -6,6 +6,7 @@ import { DrivenLine, distanceMeters } from './geo.js';
 import { cobrarCancelamento, taxaDeCancelamento, totalDaCorrida } from './pricing.js';
 import {
   SITUACAO,
+  SITUACOES_EM_CURSO,
   SITUACOES_FINAIS,
   coordenadas,
   geo,
@@ -76,6 +77,10 @@ const RESPOSTAS: Record<string, string[]> = {
 
 const FIM_DE_PERCURSO_M = 0.5;
 
+/** Why the operator cannot send a driver to a trip whose passenger has since requested another. */
+export const OUTRA_VIAGEM_EM_CURSO =
+  'O passageiro já tem outra viagem em andamento: esta viagem não pode ser retomada.';
+
 export class BackOffice {
   mode: DispatchMode = 'auto';
   /** Straight-line distance within which a free driver may be sent to a pick-up. */
@@ -94,6 +99,20 @@ export class BackOffice {
     const data = this.ctx.store.get(`viagem/${key}`);
     if (!data) throw new Recusa(404, 'Viagem não encontrada.');
     return data;
+  }
+
+  /** The key of a trip of the passenger still in course, other than `except`; null when none. */
+  viagemEmCurso(keyPassageiro: string, except?: string): string | null {
+    const docs = this.ctx.store.query({
+      collection: 'viagem',
+      filters: [
+        { field: 'keyPassageiro', op: '==', value: keyPassageiro },
+        { field: 'situacao', op: 'in', value: SITUACOES_EM_CURSO },
+      ],
+      orderBy: [],
+      limit: 2,
+    });
+    return docs.find((d) => d.key !== except)?.key ?? null;
   }
 
   private sim(key: string): Sim {
@@ -173,6 +192,10 @@ export class BackOffice {
         409,
         `A viagem está "${String(trip.situacao)}": só é possível designar um motorista antes do embarque.`,
       );
+    }
+    // A trip left "Sem motorista" may have been followed by another request: one trip at a time.
+    if (typeof trip.keyPassageiro === 'string' && this.viagemEmCurso(trip.keyPassageiro, key) !== null) {
+      throw new Recusa(409, OUTRA_VIAGEM_EM_CURSO);
     }
     const pickup = pontoDe(trip.coordenadasOrigem);
     if (!pickup) throw new Recusa(409, 'A viagem não tem ponto de embarque.');

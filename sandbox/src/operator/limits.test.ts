@@ -129,6 +129,25 @@ describe('API bodies', () => {
   });
 
   it.each([
+    ['time', 5000, '['],
+    ['time', 20_000, '{"a":'],
+    ['passageiro', 20_000, '['],
+    ['nomeServico', 5000, '{"a":'],
+  ])('viagem/solicitar refuses %s nested %i deep (%s) with 400', async (field, depth, open) => {
+    const before = dumpDatabase(sandbox);
+    const close = open === '[' ? ']' : '}';
+    const deep = `${open.repeat(depth)}${open === '[' ? '' : '1'}${close.repeat(depth)}`;
+    // JSON.stringify itself cannot write such a value: it goes into the text in place of a marker.
+    const raw = JSON.stringify(pedidoDeViagem(sandbox, ana, ends, { [field]: 'FUNDO' })).replace(
+      '"FUNDO"',
+      deep,
+    );
+    const answer = await api(sandbox, 'viagem/solicitar', null, { token: ana.idToken, raw });
+    expect(answer).toMatchObject({ status: 400, body: `Requisição inválida: verifique o campo ${field}.` });
+    expect(dumpDatabase(sandbox)).toBe(before);
+  });
+
+  it.each([
     ['the same point', (p: typeof ends) => ({ coordenadasOrigem: p.origem, coordenadasDestino: p.origem })],
     [
       'a point a few metres along',

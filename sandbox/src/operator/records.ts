@@ -22,6 +22,8 @@ export const SITUACOES_ATIVAS: Situacao[] = [
   SITUACAO.EM_ROTA_DESTINO,
 ];
 export const SITUACOES_FINAIS: Situacao[] = [SITUACAO.FINALIZADA, SITUACAO.CANCELADA];
+/** A trip still being searched for or under way: its passenger has no other at the same time. */
+export const SITUACOES_EM_CURSO: Situacao[] = [SITUACAO.NOVA, ...SITUACOES_ATIVAS];
 
 export const geo = (p: LatLng) => new GeoPoint(p.latitude, p.longitude);
 

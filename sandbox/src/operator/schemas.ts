@@ -156,6 +156,32 @@ export const aplicarCodigoSchema = z.object({
   tipo: z.literal('PASSAGEIRO'),
 });
 
+/** Deepest nesting a body may have (a trip request's passenger's payment method is 3 levels deep). */
+export const MAX_PROFUNDIDADE = 16;
+
+/**
+ * The top-level keys of a body whose values nest deeper than MAX_PROFUNDIDADE. Walked without
+ * recursion: a value thousands of levels deep must get its refusal, not exhaust the stack of
+ * whatever reads it next.
+ */
+export function camposAninhadosDemais(body: unknown): string[] {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return [];
+  const fundos: string[] = [];
+  for (const [name, value] of Object.entries(body)) {
+    const pending: [unknown, number][] = [[value, 1]];
+    while (pending.length > 0) {
+      const [item, depth] = pending.pop()!;
+      if (typeof item !== 'object' || item === null) continue;
+      if (depth > MAX_PROFUNDIDADE) {
+        fundos.push(name);
+        break;
+      }
+      for (const child of Array.isArray(item) ? item : Object.values(item)) pending.push([child, depth + 1]);
+    }
+  }
+  return fundos;
+}
+
 /** The refusal of a body whose issues are at these paths: names the wrong keys, never their values. */
 export function refusalOf(issues: { path: PropertyKey[]; message: string }[]): {
   mensagem: string;

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Sandbox } from '../server.js';
 import { GeoPoint, Timestamp, type DocData } from '../store/values.js';
 import { distanceMeters } from './geo.js';
+import { OUTRA_VIAGEM_EM_CURSO } from './backoffice.js';
 import { backOffice } from './index.js';
 import {
   api,
@@ -258,6 +259,35 @@ describe('control endpoints', () => {
     expect((await control(`trips/${key}/no-driver`)).body.situacao).toBe('Sem motorista');
     expect((await control(`trips/${key}/assign`)).body.situacao).toBe('Em rota para o embarque');
   });
+
+  it.each(['assign', 'advance'])(
+    'refuse to %s a trip left "Sem motorista" once its passenger has another in course',
+    async (step) => {
+      const first = await pedir(27);
+      expect((await control(`trips/${first}/no-driver`)).body.situacao).toBe('Sem motorista');
+      // The passenger asks again: the first trip no longer holds them back.
+      const second = await api(
+        sandbox,
+        'viagem/solicitar',
+        pedidoDeViagem(sandbox, ana, routeEnds(sandbox, 28)),
+        { token: ana.idToken },
+      );
+      expect(second.status).toBe(200);
+      const revived = await control(`trips/${first}/${step}`);
+      expect(revived).toEqual({ status: 409, body: { mensagem: OUTRA_VIAGEM_EM_CURSO } });
+      expect(trip(first)).toMatchObject({ situacao: 'Sem motorista', keyMotorista: null });
+      // Once the second is over, the first may be dispatched again.
+      const keyViagem = (second.body as { keyViagem: string }).keyViagem;
+      const cancelled = await api(
+        sandbox,
+        'viagem/cancelar',
+        { responsavel: 'passageiro', keyViagem, keyMotorista: null },
+        { token: ana.idToken },
+      );
+      expect(cancelled.status).toBe(200);
+      expect((await control(`trips/${first}/${step}`)).body.situacao).toBe('Em rota para o embarque');
+    },
+  );
 
   it('cancel as the driver and free the car', async () => {
     const key = await pedir(25);

@@ -22,11 +22,17 @@ import {
 let sandbox: Sandbox;
 let user: Awaited<ReturnType<typeof signedIn>>;
 let other: Awaited<ReturnType<typeof signedIn>>;
+let honestUser: Awaited<ReturnType<typeof signedIn>>;
 let device: { deviceId: string; deviceSecret: string };
 
-async function register(): Promise<{ deviceId: string; deviceSecret: string }> {
+/**
+ * A device registered without a session (counted against this address, which the fuzzing spends),
+ * or with one (counted against its passenger).
+ */
+async function register(token: string | null = null): Promise<{ deviceId: string; deviceSecret: string }> {
   const answer = await send(sandbox, 'POST', '/sandbox/push/devices', {
     body: JSON.stringify({ appId: 'fuzz' }),
+    token,
   });
   return JSON.parse(answer.text) as { deviceId: string; deviceSecret: string };
 }
@@ -35,6 +41,7 @@ beforeAll(async () => {
   sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
   user = await signedIn(sandbox, 'fuzz@example.com');
   other = await signedIn(sandbox, 'outra@example.com');
+  honestUser = await signedIn(sandbox, 'honesta@example.com');
   device = await register();
 });
 
@@ -45,7 +52,7 @@ afterAll(async () => {
 /** A new honest device, tagged and listening, gets a notification sent to its tag. */
 let honestDevices = 0;
 async function honestOutcome(): Promise<unknown> {
-  const honest = await register();
+  const honest = await register(honestUser.token);
   const group = `honesto${++honestDevices}`;
   const tagged = await send(sandbox, 'PUT', `/sandbox/push/devices/${honest.deviceId}/tags/grupo`, {
     body: JSON.stringify({ value: group }),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { createSandbox, type Sandbox } from '../server.js';
+import { CROWD_SIGN_UPS, createSandbox, type Sandbox } from '../server.js';
 
 let sandbox: Sandbox;
 const users: Record<'ana' | 'bia', { uid: string; idToken: string }> = {} as never;
@@ -20,7 +20,14 @@ beforeEach(async () => {
 });
 
 beforeAll(async () => {
-  sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+  // Two sign-ups before every test, from this one address.
+  sandbox = await createSandbox({
+    dbPath: ':memory:',
+    port: 0,
+    appDir: null,
+    seed: false,
+    signUpsPerMinute: CROWD_SIGN_UPS,
+  });
 });
 afterAll(() => sandbox.close());
 

@@ -23,6 +23,27 @@ describe('writes', () => {
     });
   });
 
+  const fields = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, i]));
+  it.each([
+    ['a field name of 1,500 bytes', { ['n'.repeat(1500)]: 1 }, true],
+    ['a field name of 1,501 bytes', { ['n'.repeat(1501)]: 1 }, false],
+    ['a nested name of 750 two-byte letters', { m: { ['é'.repeat(750)]: 1 } }, true],
+    ['a nested name of 751 two-byte letters', { m: { ['é'.repeat(751)]: 1 } }, false],
+    ['a field name of 20 kB', { ['n'.repeat(20_000)]: 1 }, false],
+    ['20,000 fields', fields(20_000), true],
+    ['20,001 fields, nested ones counted', { ...fields(19_999), m: { a: 1 } }, false],
+    ['50,000 fields', fields(50_000), false],
+  ])("holds the hosted store's bounds: %s", (_what, data, accepted) => {
+    const write = () => store.set('viagem/x', data);
+    if (accepted) {
+      write();
+      expect(Object.keys(store.get('viagem/x')!)).toEqual(Object.keys(data));
+    } else {
+      expect(write).toThrow(/longer than 1500 bytes|More than 20000 fields/);
+      expect(store.get('viagem/x')).toBeNull();
+    }
+  });
+
   it('keeps its own copy of what was written', () => {
     const data = { lista: [1, 2] };
     store.set('viagem/x', data);

@@ -339,8 +339,13 @@ export function autoId(): string {
 }
 
 export interface Engine extends ServerStore {
-  /** Writes every document's new data (null: removes it) in one transaction, then tells listeners. */
+  /**
+   * Writes every document's new data (null: removes it) in one transaction, then tells listeners:
+   * one change per document, from before the commit to its last write.
+   */
   commit(writes: { path: string; data: DocData | null }[]): void;
+  /** Called with the changes of each commit (a single write is a commit of one), in commit order. */
+  onCommit(listener: (changes: DocChange[]) => void): () => void;
   /** A query with a cursor given by the last document's sort values (the client's page cursor). */
   run(spec: QuerySpec, cursor: Cursor | null): StoredDoc[];
   /**
@@ -376,24 +381,30 @@ export function createEngine(db: Database.Database, log: (line: string) => void)
   const remove = db.prepare<[string, string]>('DELETE FROM store_documents WHERE collection = ? AND key = ?');
 
   const listeners: ((change: DocChange) => void)[] = [];
-  const pending: DocChange[] = [];
+  const commitListeners: ((changes: DocChange[]) => void)[] = [];
+  const pending: DocChange[][] = [];
   let dispatching = false;
 
-  function dispatch(change: DocChange): void {
-    pending.push(change);
-    // A listener that writes queues its change behind the current one, keeping commit order.
+  function tell<T>(listener: (value: T) => void, value: T): void {
+    try {
+      listener(value);
+    } catch (error) {
+      log(`store: change listener failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Tells the listeners of one commit's changes: each change, then the commit as a whole. */
+  function dispatch(changes: DocChange[]): void {
+    if (changes.length === 0) return;
+    pending.push(changes);
+    // A listener that writes queues its commit behind the current one, keeping commit order.
     if (dispatching) return;
     dispatching = true;
     try {
       while (pending.length > 0) {
         const next = pending.shift()!;
-        for (const listener of [...listeners]) {
-          try {
-            listener(next);
-          } catch (error) {
-            log(`store: change listener failed: ${error instanceof Error ? error.message : String(error)}`);
-          }
-        }
+        for (const change of next) for (const listener of [...listeners]) tell(listener, change);
+        for (const listener of [...commitListeners]) tell(listener, next);
       }
     } finally {
       dispatching = false;
@@ -428,7 +439,7 @@ export function createEngine(db: Database.Database, log: (line: string) => void)
     } else {
       remove.run(target.collection, target.key);
     }
-    dispatch({ path: target.path, collection: target.collection, before, after: stored });
+    dispatch([{ path: target.path, collection: target.collection, before, after: stored }]);
   }
 
   function candidates(spec: QuerySpec): { key: string; data: DocData }[] {
@@ -497,21 +508,28 @@ export function createEngine(db: Database.Database, log: (line: string) => void)
         target: parseDocPath(path),
         text: data === null ? null : encode(data),
       }));
-      const changes: DocChange[] = [];
+      // A document written several times in one commit changes once: from before the commit to
+      // its last write.
+      const changes = new Map<string, DocChange>();
       db.transaction(() => {
         for (const { target, text } of prepared) {
           const before = read(target.collection, target.key);
           if (text === null) {
-            if (!before) continue;
-            remove.run(target.collection, target.key);
+            if (before) remove.run(target.collection, target.key);
           } else {
             upsert.run(target.collection, target.key, text);
           }
           const after = text === null ? null : dataFromWire(JSON.parse(text));
-          changes.push({ path: target.path, collection: target.collection, before, after });
+          const earlier = changes.get(target.path);
+          changes.set(target.path, {
+            path: target.path,
+            collection: target.collection,
+            before: earlier ? earlier.before : before,
+            after,
+          });
         }
       })();
-      for (const change of changes) dispatch(change);
+      dispatch([...changes.values()].filter((change) => change.before !== null || change.after !== null));
     },
     query(spec) {
       const checked = checkQuery(spec);
@@ -530,6 +548,13 @@ export function createEngine(db: Database.Database, log: (line: string) => void)
       return () => {
         const index = listeners.indexOf(listener);
         if (index >= 0) listeners.splice(index, 1);
+      };
+    },
+    onCommit(listener) {
+      commitListeners.push(listener);
+      return () => {
+        const index = commitListeners.indexOf(listener);
+        if (index >= 0) commitListeners.splice(index, 1);
       };
     },
     run,

@@ -12,8 +12,13 @@ import { createWatches } from './watches.js';
 export {
   CLOSE,
   MAX_BUFFERED_BYTES,
+  MAX_BYTES_PER_SECOND_PER_ADDRESS,
+  MAX_BYTES_PER_SECOND_PER_USER,
+  MAX_CONNECTIONS_PER_ADDRESS,
   MAX_CONNECTIONS_PER_USER,
+  MAX_WATCHES_PER_ADDRESS,
   MAX_WATCHES_PER_CONNECTION,
+  MAX_WATCHES_PER_USER,
 } from './watches.js';
 export { parseWireQuery } from './wire-query.js';
 
@@ -31,6 +36,6 @@ export function installProtocol(app: FastifyInstance, engine: Engine, rules: Rul
 
   const guarded = guardedStore(engine, rules);
   registerOperations(app, engine, rules, guarded, uidOf);
-  const watchConnection = createWatches(app, engine, guarded, uidOf);
-  app.get('/ws', { websocket: true }, (socket: WebSocket) => watchConnection(socket));
+  const watchConnection = createWatches(app, engine, rules, guarded, uidOf);
+  app.get('/ws', { websocket: true }, (socket: WebSocket, request) => watchConnection(socket, request.ip));
 }

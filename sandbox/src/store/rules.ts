@@ -4,6 +4,7 @@
 // the document before and after, seeing every document as it will be after the whole commit
 // (`getAfter`). The back office uses the store directly and is not subject to them.
 // firestore.rules states the same rules for the hosted store.
+import { createHash } from 'node:crypto';
 import type { QuerySpec, ServerStore } from '../context.js';
 import { compareValues, parseCollectionPath, parseDocPath } from './engine.js';
 import { passengerRecordFault } from './passengerRecord.js';
@@ -71,6 +72,18 @@ const RATED_SITUATIONS = new Set(['Finalizada', 'Cancelada']);
 export const RATING_MARKERS = 'avaliacaoViagem';
 
 const isNullableText = (value: StoredValue | undefined) => value === null || typeof value === 'string';
+
+/** Push devices (the firebase build's Cloud Messaging registry) and each passenger's places for them. */
+export const PUSH_DEVICES = 'dispositivoPush';
+export const PUSH_DEVICE_PLACES = 'dispositivoPushVaga';
+/** A passenger holds at most this many devices: places 0 to 9. */
+export const PUSH_DEVICES_PER_PASSENGER = 10;
+const DEVICE_FIELDS = new Set(['token', 'keyPassageiro', 'plataforma', 'atualizadoEm', 'vaga']);
+
+/** `dispositivoPushVaga/<uid>/vagas`: the owner of a collection of device places, or null. */
+function placesOwner(parts: string[]): string | null {
+  return parts.length === 3 && parts[0] === PUSH_DEVICE_PLACES && parts[2] === 'vagas' ? parts[1]! : null;
+}
 
 /** The document as it will be after the commit being checked. */
 export type AfterCommit = (path: string) => DocData | null;
@@ -191,6 +204,74 @@ function ratingMarkerWrite(
     : deny('A rating marker names your rating of this trip, written in the same commit.');
 }
 
+/** Whether device `id` is the passenger's, in place `vaga`, after the commit. */
+function holdsPlace(uid: string, vaga: string, id: StoredValue | undefined, getAfter: AfterCommit): boolean {
+  if (typeof id !== 'string' || !/^[0-9a-f]{64}$/.test(id)) return false;
+  const device = getAfter(`${PUSH_DEVICES}/${id}`);
+  return field(device, 'keyPassageiro') === uid && String(field(device, 'vaga')) === vaga;
+}
+
+/** A push device: its id is the SHA-256 of its token, and it takes one of the passenger's places. */
+function deviceWrite(
+  uid: string,
+  id: string,
+  before: DocData | null,
+  after: DocData | null,
+  getAfter: AfterCommit,
+): Decision {
+  if (!after)
+    return field(before, 'keyPassageiro') === uid ? allow : deny('Only your own devices can be removed.');
+  const unknownFields = Object.keys(after).filter((name) => !DEVICE_FIELDS.has(name));
+  if (unknownFields.length > 0) return deny(`A push device has no field ${unknownFields.join(', ')}.`);
+  const token = field(after, 'token');
+  if (typeof token !== 'string' || token.length > 4096)
+    return deny('"token" is a text of at most 4096 characters.');
+  if (createHash('sha256').update(token).digest('hex') !== id) {
+    return deny('A push device is kept under the SHA-256 of its token.');
+  }
+  if (field(after, 'keyPassageiro') !== uid) return deny('A device is registered for yourself only.');
+  if (field(after, 'plataforma') !== 'web') return deny('"plataforma" is "web".');
+  if (!(field(after, 'atualizadoEm') instanceof Timestamp)) return deny('"atualizadoEm" is a timestamp.');
+  const vaga = field(after, 'vaga');
+  if (!Number.isInteger(vaga) || (vaga as number) < 0 || (vaga as number) >= PUSH_DEVICES_PER_PASSENGER) {
+    return deny(
+      `"vaga" is one of your ${PUSH_DEVICES_PER_PASSENGER} places, 0 to ${PUSH_DEVICES_PER_PASSENGER - 1}.`,
+    );
+  }
+  const place = getAfter(`${PUSH_DEVICE_PLACES}/${uid}/vagas/${String(vaga)}`);
+  return field(place, 'dispositivo') === id
+    ? allow
+    : deny(`${PUSH_DEVICE_PLACES}/<uid>/vagas/<vaga> must name this device in the same commit.`);
+}
+
+/** One of a passenger's device places: it changes hands only once its device is not there any more. */
+function placeWrite(
+  uid: string,
+  vaga: string,
+  before: DocData | null,
+  after: DocData | null,
+  getAfter: AfterCommit,
+): Decision {
+  const was = field(before, 'dispositivo');
+  const released = before === null || !holdsPlace(uid, vaga, was, getAfter);
+  if (!after) {
+    return before !== null && released
+      ? allow
+      : deny('This place still holds your device: remove the device first.');
+  }
+  if (!/^[0-9]$/.test(vaga))
+    return deny(`A passenger has ${PUSH_DEVICES_PER_PASSENGER} device places, 0 to 9.`);
+  const unknownFields = Object.keys(after).filter(
+    (name) => name !== 'dispositivo' && name !== 'atualizadoEm',
+  );
+  if (unknownFields.length > 0) return deny(`A device place has no field ${unknownFields.join(', ')}.`);
+  if (!(field(after, 'atualizadoEm') instanceof Timestamp)) return deny('"atualizadoEm" is a timestamp.');
+  const now = field(after, 'dispositivo');
+  if (!holdsPlace(uid, vaga, now, getAfter))
+    return deny('A place names your device in that place, written in the same commit.');
+  return released || was === now ? allow : deny('This place still holds another of your devices.');
+}
+
 /** The account behind a uid, as the auth service knows it; null when there is none. */
 export type AccountOf = (uid: string) => { email: string; emailVerified: boolean } | null;
 
@@ -237,8 +318,12 @@ export function createRules(
       if (parts.length === 3 && parts[0] === 'chat' && parts[2] === 'mensagens') {
         return ownsTrip(uid, parts[1]) ? allow : deny('This chat belongs to another passenger.');
       }
+      const placesOf = placesOwner(parts);
+      if (placesOf !== null)
+        return placesOf === uid ? allow : deny("These device places are another passenger's.");
       if (parts.length !== 1) return unknown(collection);
       if (scratch.has(collection)) return key === uid ? allow : deny('Only your own scratch document.');
+      if (collection === PUSH_DEVICES) return deny('Push devices are read by the operator only.');
       // Reading that a document does not exist reveals nothing.
       switch (collection) {
         case 'passageiro':
@@ -276,6 +361,9 @@ export function createRules(
       if (parts.length === 3 && parts[0] === 'chat' && parts[2] === 'mensagens') {
         return ownsTrip(uid, parts[1]) ? allow : deny('This chat belongs to another passenger.');
       }
+      const placesOf = placesOwner(parts);
+      if (placesOf !== null)
+        return placesOf === uid ? allow : deny("These device places are another passenger's.");
       if (parts.length !== 1) return unknown(collection);
       const refused = (what: string): Decision =>
         deny(`Query refused: it could match ${what} of other passengers; filter on your own key.`);
@@ -307,8 +395,20 @@ export function createRules(
       if (parts.length === 3 && parts[0] === 'chat' && parts[2] === 'mensagens') {
         return deny('Chat messages are sent through the operator API.');
       }
+      const placesOf = placesOwner(parts);
+      if (placesOf !== null) {
+        if (placesOf !== uid) return deny("These device places are another passenger's.");
+        return kind === 'delete' || verified(uid)
+          ? placeWrite(uid, key, before, after, getAfter)
+          : unverified;
+      }
       if (parts.length !== 1) return unknown(collection);
       if (scratch.has(collection)) return key === uid ? allow : deny('Only your own scratch document.');
+      if (collection === PUSH_DEVICES) {
+        return kind === 'delete' || verified(uid)
+          ? deviceWrite(uid, key, before, after, getAfter)
+          : unverified;
+      }
       switch (collection) {
         case 'passageiro': {
           if (key !== uid) return deny('Passengers write only their own record.');

@@ -573,6 +573,20 @@ describe('malformed requests', () => {
       () => ({ path: own(), data: { key: A.uid, p: { $geopoint: { latitude: 91, longitude: 0 } } } }),
     ],
     ['a field name with "$"', 'set', () => ({ path: own(), data: { key: A.uid, $x: 1 } })],
+    ['a field name of 20 kB', 'set', () => ({ path: own(), data: { key: A.uid, ['n'.repeat(20_000)]: 1 } })],
+    [
+      '50,000 fields',
+      'commit',
+      () => ({
+        writes: [
+          {
+            op: 'update',
+            path: own(),
+            data: { m: Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`f${i}`, i])) },
+          },
+        ],
+      }),
+    ],
     ['an unknown member', 'set', () => ({ path: own(), data: { key: A.uid }, merge: true })],
     ['a bad field in an update', 'update', () => ({ path: own(), data: { 'a..b': 1 } })],
     [

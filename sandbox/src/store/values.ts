@@ -46,6 +46,9 @@ export class InvalidValueError extends Error {
 }
 
 const MAX_DEPTH = 20;
+/** As the hosted store: a field name of at most 1,500 bytes, at most 20,000 fields in a document. */
+export const MAX_FIELD_NAME_BYTES = 1500;
+export const MAX_FIELDS = 20_000;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -58,6 +61,9 @@ const RESERVED_NAME = /^(__.*__|constructor|prototype)$/;
 
 function checkFieldName(name: string, where: string): void {
   if (name.length === 0) throw new InvalidValueError(`Empty field name in ${where}.`);
+  if (Buffer.byteLength(name) > MAX_FIELD_NAME_BYTES) {
+    throw new InvalidValueError(`A field name in ${where} is longer than ${MAX_FIELD_NAME_BYTES} bytes.`);
+  }
   if (RESERVED_NAME.test(name)) throw new InvalidValueError(`Field name "${name}" in ${where} is reserved.`);
   if (name.startsWith('$'))
     throw new InvalidValueError(`Field name "${name}" in ${where} may not start with "$".`);
@@ -72,8 +78,24 @@ function listInList(where: string): InvalidValueError {
   return new InvalidValueError(`A list in ${where} holds a list: lists cannot hold lists directly.`);
 }
 
+/** What is left of a document's MAX_FIELDS while it is encoded or decoded. */
+interface FieldBudget {
+  left: number;
+}
+
+function spendFields(budget: FieldBudget, count: number, where: string): void {
+  budget.left -= count;
+  if (budget.left < 0) throw new InvalidValueError(`More than ${MAX_FIELDS} fields in ${where}.`);
+}
+
 /** Server value → wire value. */
-export function toWire(value: StoredValue, where = 'document', depth = 0, inList = false): WireValue {
+export function toWire(
+  value: StoredValue,
+  where = 'document',
+  depth = 0,
+  inList = false,
+  budget: FieldBudget = { left: MAX_FIELDS },
+): WireValue {
   if (depth > MAX_DEPTH) throw new InvalidValueError(`Value nested too deeply in ${where}.`);
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
@@ -89,13 +111,15 @@ export function toWire(value: StoredValue, where = 'document', depth = 0, inList
   }
   if (Array.isArray(value)) {
     if (inList) throw listInList(where);
-    return value.map((item) => toWire(item, where, depth + 1, true));
+    return value.map((item) => toWire(item, where, depth + 1, true, budget));
   }
   if (isPlainObject(value)) {
+    const names = Object.keys(value);
+    spendFields(budget, names.length, where);
     const out: WireData = {};
-    for (const [name, item] of Object.entries(value)) {
+    for (const name of names) {
       checkFieldName(name, where);
-      out[name] = toWire(item, `${where}.${name}`, depth + 1);
+      out[name] = toWire(value[name]!, `${where}.${name}`, depth + 1, false, budget);
     }
     return out;
   }
@@ -137,7 +161,13 @@ function tagged(value: Record<string, unknown>, where: string): StoredValue | un
 }
 
 /** Wire value (parsed JSON, possibly from a client) → server value; throws InvalidValueError. */
-export function fromWire(value: unknown, where = 'document', depth = 0, inList = false): StoredValue {
+export function fromWire(
+  value: unknown,
+  where = 'document',
+  depth = 0,
+  inList = false,
+  budget: FieldBudget = { left: MAX_FIELDS },
+): StoredValue {
   if (depth > MAX_DEPTH) throw new InvalidValueError(`Value nested too deeply in ${where}.`);
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
@@ -146,15 +176,17 @@ export function fromWire(value: unknown, where = 'document', depth = 0, inList =
   }
   if (Array.isArray(value)) {
     if (inList) throw listInList(where);
-    return value.map((item) => fromWire(item, where, depth + 1, true));
+    return value.map((item) => fromWire(item, where, depth + 1, true, budget));
   }
   if (isPlainObject(value)) {
     const special = tagged(value, where);
     if (special !== undefined) return special;
+    const names = Object.keys(value);
+    spendFields(budget, names.length, where);
     const out: DocData = {};
-    for (const [name, item] of Object.entries(value)) {
+    for (const name of names) {
       checkFieldName(name, where);
-      out[name] = fromWire(item, `${where}.${name}`, depth + 1);
+      out[name] = fromWire(value[name], `${where}.${name}`, depth + 1, false, budget);
     }
     return out;
   }

@@ -3,7 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { MAX_SOCKET_MESSAGE_BYTES, createSandbox, type Sandbox } from '../server.js';
-import { CLOSE, MAX_CONNECTIONS_PER_USER, MAX_WATCHES_PER_CONNECTION } from './protocol.js';
+import {
+  CLOSE,
+  MAX_CONNECTIONS_PER_USER,
+  MAX_WATCHES_PER_ADDRESS,
+  MAX_WATCHES_PER_CONNECTION,
+  MAX_WATCHES_PER_USER,
+} from './protocol.js';
 
 let sandbox: Sandbox;
 let users = 0;
@@ -33,9 +39,20 @@ async function newUser(): Promise<User> {
   return signIn(email);
 }
 
+/** Waits until `check` holds, looking every few milliseconds. */
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 interface Client {
   socket: WebSocket;
   snapshots: number;
+  /** The snapshots received, in order. */
+  last: Record<string, unknown>[];
   errors: Record<string, unknown>[];
   closed: Promise<number>;
   isClosed: () => boolean;
@@ -50,6 +67,7 @@ async function connect(user: User, watches = 1): Promise<Client> {
   const client: Client = {
     socket,
     snapshots: 0,
+    last: [],
     errors: [],
     closed: new Promise((resolve) =>
       socket.on('close', (code) => {
@@ -68,7 +86,10 @@ async function connect(user: User, watches = 1): Promise<Client> {
   };
   socket.on('message', (data) => {
     const message = JSON.parse(String(data)) as Record<string, unknown>;
-    if (message.type === 'snapshot') client.snapshots++;
+    if (message.type === 'snapshot') {
+      client.snapshots++;
+      client.last.push(message);
+    }
     if (message.type === 'error') client.errors.push(message);
   });
   await new Promise((resolve, reject) => {
@@ -132,6 +153,46 @@ describe('limits of one user', () => {
     client.socket.close();
   });
 
+  it(`refuses a watch beyond ${MAX_WATCHES_PER_USER} of one user over its sockets`, async () => {
+    const user = await newUser();
+    const sockets = MAX_WATCHES_PER_USER / MAX_WATCHES_PER_CONNECTION;
+    const full = await Promise.all(
+      Array.from({ length: sockets }, () => connect(user, MAX_WATCHES_PER_CONNECTION)),
+    );
+    await Promise.all(full.map((c) => c.snapshotsReach(MAX_WATCHES_PER_CONNECTION)));
+    const extra = await connect(user, 1);
+    await until(() => extra.errors.length > 0);
+    expect(extra.errors).toEqual([expect.objectContaining({ id: 1, code: 'resource-exhausted' })]);
+    expect(extra.snapshots).toBe(0);
+    // Closing a socket frees its watches for another.
+    full[0]!.socket.close();
+    await full[0]!.closed;
+    extra.socket.send(JSON.stringify({ type: 'subscribe', id: 2, doc: `passageiro/${user.uid}` }));
+    await extra.snapshotsReach(1);
+    for (const c of [...full.slice(1), extra]) c.socket.close();
+  });
+
+  it(`refuses a watch beyond ${MAX_WATCHES_PER_ADDRESS} of one address over its users`, async () => {
+    const perUser = MAX_WATCHES_PER_USER / MAX_WATCHES_PER_CONNECTION;
+    const clients: Client[] = [];
+    for (let i = 0; i < MAX_WATCHES_PER_ADDRESS / MAX_WATCHES_PER_USER; i++) {
+      const user = await newUser();
+      for (let j = 0; j < perUser; j++) clients.push(await connect(user, MAX_WATCHES_PER_CONNECTION));
+    }
+    await Promise.all(clients.map((c) => c.snapshotsReach(MAX_WATCHES_PER_CONNECTION)));
+    const stranger = await connect(await newUser(), 1);
+    await until(() => stranger.errors.length > 0);
+    expect(stranger.errors).toEqual([
+      expect.objectContaining({
+        id: 1,
+        code: 'resource-exhausted',
+        message: expect.stringMatching(/address/),
+      }),
+    ]);
+    for (const c of [...clients, stranger]) c.socket.close();
+    await Promise.all(clients.map((c) => c.closed));
+  });
+
   it(`closes a socket beyond ${MAX_CONNECTIONS_PER_USER} of one user; a closed one frees its place`, async () => {
     const user = await newUser();
     const open = await Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_USER }, () => connect(user)));
@@ -149,6 +210,36 @@ describe('limits of one user', () => {
     const stranger = await connect(await newUser());
     await stranger.snapshotsReach(1);
     for (const c of [...open.slice(1), again, stranger]) c.socket.close();
+  });
+});
+
+describe('a commit', () => {
+  it('reaches each watch of a document once, however often the commit wrote it', async () => {
+    const user = await newUser();
+    const watching = await connect(user, 3);
+    await watching.snapshotsReach(3);
+    const writes = Array.from({ length: 50 }, (_, i) => ({
+      op: 'set',
+      path: `passageiro/${user.uid}`,
+      data: { key: user.uid, nome: `Ana ${i}` },
+    }));
+    const answer = await fetch(`${sandbox.url}/sandbox/store/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ writes }),
+    });
+    expect(answer.status).toBe(200);
+    await watching.snapshotsReach(6);
+    // A later single write arrives after it: nothing else was on its way.
+    sandbox.ctx.store.update(`passageiro/${user.uid}`, { nome: 'Fim' });
+    await watching.snapshotsReach(9);
+    expect(watching.snapshots).toBe(9);
+    expect(watching.last.slice(-3).map((m) => (m.doc as { data: { nome: string } }).data.nome)).toEqual([
+      'Fim',
+      'Fim',
+      'Fim',
+    ]);
+    watching.socket.close();
   });
 });
 

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import { CROWD_SIGN_UPS, createSandbox, type Sandbox } from '../../../../sandbox/src/server';
+
+// The contract signs up many accounts from this one address (the limit has its own test).
+const crowd = { signUpsPerMinute: CROWD_SIGN_UPS };
 import { createSandboxAuth } from './sandbox';
 import { describeAuthContract } from '../../../test/authContract';
 import { createLazyAuth } from './lazy';
@@ -51,7 +54,7 @@ describe.each([false, true])('sandbox auth (lazily loaded: %s)', (lazy) =>
   describeAuthContract(lazy ? 'sandbox, lazily loaded' : 'sandbox', {
     locksOutAfterFailures: true,
     async start() {
-      sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+      sandbox = await createSandbox({ ...crowd, dbPath: ':memory:', port: 0, appDir: null, seed: false });
     },
     async stop() {
       await sandbox.close();
@@ -87,7 +90,7 @@ describe.each([false, true])('sandbox auth (lazily loaded: %s)', (lazy) =>
 describe('sandbox auth: a launch whose token refresh fails', () => {
   const KEY = 'vinzaro:sandboxAuthUser';
   beforeAll(async () => {
-    sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
+    sandbox = await createSandbox({ ...crowd, dbPath: ':memory:', port: 0, appDir: null, seed: false });
   });
   afterAll(() => sandbox.close());
 

@@ -3,8 +3,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
-import { DocumentReference, Timestamp, type DocumentData, type DocumentStore } from '../store';
-import { createFirebasePush, DEVICES, type MessagingSdk } from './firebase';
+import {
+  CollectionReference,
+  DocumentReference,
+  Timestamp,
+  type DocumentData,
+  type DocumentStore,
+  type StoreWrite,
+} from '../store';
+import { createFirebasePush, DEVICE_PLACES, DEVICES, type MessagingSdk } from './firebase';
 import type { OpenedNotification } from './index';
 
 const TOKEN = 'fcm-token:APA91bH-device-1';
@@ -15,7 +22,18 @@ function fakeStore() {
   const docs = new Map<string, DocumentData>();
   const store = {
     doc: (collection: string, key: string) => new DocumentReference(`${collection}/${key}`),
-    set: vi.fn(async (ref: DocumentReference, data: DocumentData) => void docs.set(ref.path, data)),
+    collection: (path: string) => new CollectionReference(path),
+    getQuery: vi.fn(async (query: CollectionReference) =>
+      [...docs]
+        .filter(([path]) => path.startsWith(`${query.path}/`))
+        .map(([path, data]) => ({ key: path.split('/').at(-1)!, data: () => data })),
+    ),
+    commit: vi.fn(async (writes: StoreWrite[]) => {
+      for (const w of writes) {
+        if (w.op === 'delete') docs.delete(w.ref.path);
+        else docs.set(w.ref.path, w.data);
+      }
+    }),
     delete: vi.fn(async (ref: DocumentReference) => void docs.delete(ref.path)),
   } as unknown as DocumentStore;
   return { store, docs };
@@ -68,10 +86,14 @@ describe('push over Cloud Messaging', () => {
     const device = docs.get(`${DEVICES}/${TOKEN_ID}`);
     expect(device).toMatchObject({ token: TOKEN, keyPassageiro: 'uid-1', plataforma: 'web' });
     expect(device!.atualizadoEm).toBeInstanceOf(Timestamp);
-    expect([...docs.keys()]).toEqual([`${DEVICES}/${TOKEN_ID}`]);
+    // The device takes the passenger's first place.
+    expect(device!.vaga).toBe(0);
+    expect(docs.get(`${DEVICE_PLACES}/uid-1/vagas/0`)).toMatchObject({ dispositivo: TOKEN_ID });
+    expect([...docs.keys()].sort()).toEqual([`${DEVICES}/${TOKEN_ID}`, `${DEVICE_PLACES}/uid-1/vagas/0`]);
 
+    // Its place stays, free for the next device once this one is gone.
     await push.deleteTag('keyPassageiro');
-    expect(docs.size).toBe(0);
+    expect([...docs.keys()]).toEqual([`${DEVICE_PLACES}/uid-1/vagas/0`]);
   });
 
   it.each([

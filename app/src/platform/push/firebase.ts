@@ -1,12 +1,14 @@
 // Push over Firebase Cloud Messaging (web push), for the production build. The messaging SDK is
 // loaded on first use, only once the passenger allowed notifications. The device is registered
 // for the operator's back end as `dispositivoPush/{SHA-256 of the token}` holding the token and
-// the `keyPassageiro` tag, which the back end queries to send (see docs/operator-contract.md).
+// the `keyPassageiro` tag, which the back end queries to send (see docs/operator-contract.md). A
+// passenger has 10 places for devices (`dispositivoPushVaga/{uid}/vagas/{0-9}`): a device takes
+// its own place again, else a free one, else the one of the device registered longest ago.
 // Pushes are shown by the service worker (public/push-sw.js); one that arrives while the page is
 // in view comes to the page instead, which shows its banner.
 import type { FirebaseApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
-import { Timestamp, type DocumentStore } from '../store';
+import { Timestamp, type DocumentStore, type StoreWrite } from '../store';
 import type { OpenedNotification, PushPort } from './index';
 import { showBanner } from './banner';
 import { announceReady, askPermission, listenToWorker } from './worker';
@@ -34,11 +36,51 @@ export interface FirebasePushOptions {
   storage?: Storage;
   /** Defaults to the browser's permission. */
   permission?: () => NotificationPermission | 'unsupported';
+  /** When a registration happens, in milliseconds (defaults to the clock). */
+  now?: () => number;
 }
 
 /** The collection the back end reads the devices of a passenger from. */
 export const DEVICES = 'dispositivoPush';
+/** Each passenger's places for devices: `${DEVICE_PLACES}/{uid}/vagas/{0..9}` names a device. */
+export const DEVICE_PLACES = 'dispositivoPushVaga';
+export const DEVICES_PER_PASSENGER = 10;
 const STORAGE_KEY = 'vinzaro:pushRegistration';
+
+const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : 0);
+
+/** Registers device `id` (token `token`) for passenger `uid` in one of the passenger's places. */
+async function register(
+  store: DocumentStore,
+  uid: string,
+  id: string,
+  token: string,
+  now: Timestamp,
+): Promise<void> {
+  const placesPath = `${DEVICE_PLACES}/${uid}/vagas`;
+  const held = await store.getQuery(store.collection(placesPath));
+  const taken = new Set(held.map((place) => place.key));
+  const own = held.find((place) => place.data().dispositivo === id);
+  const free = Array.from({ length: DEVICES_PER_PASSENGER }, (_, n) => String(n)).find((n) => !taken.has(n));
+  const oldest = [...held].sort((a, b) => millis(a.data().atualizadoEm) - millis(b.data().atualizadoEm))[0];
+  const vaga = own?.key ?? free ?? oldest!.key;
+  const writes: StoreWrite[] = [
+    { op: 'set', ref: store.doc(placesPath, vaga), data: { dispositivo: id, atualizadoEm: now } },
+    {
+      op: 'set',
+      ref: store.doc(DEVICES, id),
+      data: { token, keyPassageiro: uid, plataforma: 'web', atualizadoEm: now, vaga: Number(vaga) },
+    },
+  ];
+  const replaced = held.find((place) => place.key === vaga)?.data().dispositivo;
+  try {
+    await store.commit(writes);
+  } catch (error) {
+    // The device in that place is still the passenger's: it gives the place up in the same commit.
+    if (typeof replaced !== 'string' || replaced === id) throw error;
+    await store.commit([{ op: 'delete', ref: store.doc(DEVICES, replaced) }, ...writes]);
+  }
+}
 
 async function sha256(text: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
@@ -96,12 +138,7 @@ export function createFirebasePush(options: FirebasePushOptions): PushPort {
       const current = await token();
       if (!current) return;
       const id = await sha256(current);
-      await options.store.set(options.store.doc(DEVICES, id), {
-        token: current,
-        keyPassageiro: value,
-        plataforma: 'web',
-        atualizadoEm: Timestamp.now(),
-      });
+      await register(options.store, value, id, current, Timestamp.fromMillis((options.now ?? Date.now)()));
       storage.setItem(STORAGE_KEY, id);
     },
     async deleteTag(key) {

@@ -1,15 +1,18 @@
 // The rules of the push device registry (dispositivoPush) on the Cloud Firestore emulator: the
 // owner registers and removes a device, nobody reads it, and nobody registers it for another
-// passenger. Run by `npm run test:firebase`.
+// passenger. Ids and the bound on devices are in app/test/pushDevicesContract.ts, which runs on
+// both back ends. Run by `npm run test:firebase`.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
   assertFails,
   assertSucceeds,
   initializeTestEnvironment,
+  type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { Timestamp, deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
+import { createHash } from 'node:crypto';
+import { Timestamp, deleteDoc, doc, getDoc, setDoc, writeBatch, type Firestore } from 'firebase/firestore';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 if (!host)
@@ -36,21 +39,37 @@ const account = (uid: string, claims: Record<string, unknown> = {}) =>
     ...claims,
   });
 
+const TOKEN = 'fcm-token-1';
+/** The device's id: the SHA-256 of its token. */
+const D1 = createHash('sha256').update(TOKEN).digest('hex');
+
 const device = (keyPassageiro: string, extra: Record<string, unknown> = {}) => ({
-  token: 'fcm-token-1',
+  token: TOKEN,
   keyPassageiro,
   plataforma: 'web',
   atualizadoEm: Timestamp.now(),
+  vaga: 0,
   ...extra,
 });
+
+/** The device and its passenger's place 0, in one commit, as the app registers it. */
+function register(db: ReturnType<RulesTestContext['firestore']>, uid: string, data: Record<string, unknown>) {
+  const batch = writeBatch(db as unknown as Firestore);
+  batch.set(doc(db, `dispositivoPushVaga/${uid}/vagas/0`), {
+    dispositivo: D1,
+    atualizadoEm: Timestamp.now(),
+  });
+  batch.set(doc(db, `dispositivoPush/${D1}`), data);
+  return batch.commit();
+}
 
 describe('push device registry rules', () => {
   it('lets the passenger register and remove their device, and nobody read it', async () => {
     const ana = account('ana').firestore();
-    const ref = doc(ana, 'dispositivoPush/d1');
-    await assertSucceeds(setDoc(ref, device('ana')));
+    const ref = doc(ana, `dispositivoPush/${D1}`);
+    await assertSucceeds(register(ana, 'ana', device('ana')));
     await assertFails(getDoc(ref));
-    await assertFails(deleteDoc(doc(account('bia').firestore(), 'dispositivoPush/d1')));
+    await assertFails(deleteDoc(doc(account('bia').firestore(), `dispositivoPush/${D1}`)));
     await assertSucceeds(deleteDoc(ref));
   });
 
@@ -61,7 +80,7 @@ describe('push device registry rules', () => {
     ['with a token that is not text', 'ana', device('ana', { token: 42 })],
   ])('refuses a registration %s', async (_name, uid, data) => {
     const context = uid ? account(uid) : environment.unauthenticatedContext();
-    await assertFails(setDoc(doc(context.firestore(), 'dispositivoPush/d2'), data));
+    await assertFails(register(context.firestore(), uid ?? 'ana', data));
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -71,19 +90,17 @@ describe('push device registry rules', () => {
       { email: undefined, email_verified: false, firebase: { sign_in_provider: 'anonymous' } },
     ],
   ])('refuses a registration from an account %s', async (_name, claims) => {
-    await assertFails(
-      setDoc(doc(account('carla', claims).firestore(), 'dispositivoPush/d4'), device('carla')),
-    );
-    await assertSucceeds(setDoc(doc(account('carla').firestore(), 'dispositivoPush/d4'), device('carla')));
-    await assertSucceeds(deleteDoc(doc(account('carla').firestore(), 'dispositivoPush/d4')));
+    await assertFails(register(account('carla', claims).firestore(), 'carla', device('carla')));
+    await assertSucceeds(register(account('carla').firestore(), 'carla', device('carla')));
+    await assertSucceeds(deleteDoc(doc(account('carla').firestore(), `dispositivoPush/${D1}`)));
   });
 
   it('passes a device to the next passenger who signs in on it with its token, not to a guess', async () => {
     await environment.withSecurityRulesDisabled((admin) =>
-      setDoc(doc(admin.firestore(), 'dispositivoPush/d3'), device('ana')),
+      setDoc(doc(admin.firestore(), `dispositivoPush/${D1}`), device('ana')),
     );
     const bia = account('bia').firestore();
-    await assertFails(setDoc(doc(bia, 'dispositivoPush/d3'), device('bia', { token: 'another-token' })));
-    await assertSucceeds(setDoc(doc(bia, 'dispositivoPush/d3'), device('bia')));
+    await assertFails(register(bia, 'bia', device('bia', { token: 'another-token' })));
+    await assertSucceeds(register(bia, 'bia', device('bia')));
   });
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { emulatorHost, firestoreHarness } from '../../../test/firestoreEmulator';
 import { describeRulesContract } from '../../../test/rulesContract';
+import { describePushDevicesContract } from '../../../test/pushDevicesContract';
 
 const projectId = 'demo-vinzaro-rules';
 let environment: RulesTestEnvironment;
@@ -24,3 +25,4 @@ afterAll(async () => {
 });
 
 describeRulesContract('firestore.rules on the Cloud Firestore emulator', harness);
+describePushDevicesContract('firestore.rules on the Cloud Firestore emulator', harness);

@@ -17,6 +17,7 @@ import { GeoPoint, Timestamp } from './index';
 import type { DocumentSnapshot, DocumentStore } from './index';
 import { SCRATCH, describeStoreContract, recorder, type StoreHarness } from '../../../test/storeContract';
 import { describeRulesContract } from '../../../test/rulesContract';
+import { describePushDevicesContract } from '../../../test/pushDevicesContract';
 import { createSandboxStore } from './sandbox';
 import { decodeData, encodeData } from './wire';
 
@@ -104,6 +105,7 @@ const harness: StoreHarness = {
 
 describeStoreContract('sandbox', harness);
 describeRulesContract('sandbox', harness);
+describePushDevicesContract('sandbox', harness);
 
 describe('sandbox store protocol', () => {
   let uid: string;

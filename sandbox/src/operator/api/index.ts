@@ -7,6 +7,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { bearerToken } from '../../auth/index.js';
 import { Recusa, type BackOffice } from '../backoffice.js';
 import { refusalOfError } from '../refusal.js';
+import { MAX_PROFUNDIDADE, camposAninhadosDemais, refusalOf } from '../schemas.js';
 import { NAO_AUTORIZADO } from './session.js';
 import { chatRoutes } from './chat.js';
 import { codigoRoutes } from './codigoCompartilhamento.js';
@@ -77,6 +78,15 @@ export async function apiPlugin(app: FastifyInstance, { office, ready }: ApiOpti
     const token = bearerToken(request.headers);
     request.caller = token ? await ctx.verifyCaller(token) : null;
     if (session === 'required' && !request.caller) throw new Recusa(401, NAO_AUTORIZADO);
+  });
+
+  // Before the route schemas, which walk a value recursively.
+  app.addHook('preValidation', async (request) => {
+    const fundos = camposAninhadosDemais(request.body);
+    if (fundos.length === 0) return;
+    const message = `Valor aninhado demais (no máximo ${MAX_PROFUNDIDADE} níveis).`;
+    const { mensagem, campos } = refusalOf(fundos.map((name) => ({ path: [name], message })));
+    throw new Recusa(400, mensagem, { campos });
   });
 
   app.setErrorHandler((error: FastifyError | Recusa, request, reply) => {

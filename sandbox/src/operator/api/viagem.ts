@@ -4,7 +4,7 @@ import { Timestamp } from '../../store/values.js';
 import { Recusa, type BackOffice } from '../backoffice.js';
 import { cotarCorrida, medidasDaCorrida, tarifaDoServico } from '../cotacao.js';
 import { textoDistancia, textoDuracao } from '../pricing.js';
-import { SITUACAO, SITUACOES_ATIVAS, cupomEmbutido, passageiroCopia, viagem } from '../records.js';
+import { SITUACAO, cupomEmbutido, passageiroCopia, viagem } from '../records.js';
 import { calcularPrecoSchema, cancelarSchema, solicitarSchema } from '../schemas.js';
 import { COM_SESSAO, callerOf, owner, send } from './session.js';
 
@@ -15,8 +15,6 @@ export const MESMO_LUGAR_METROS = 50;
 export const MESMO_LUGAR =
   'A origem e o destino são o mesmo lugar. Escolha um destino diferente para solicitar a corrida.';
 
-/** A trip still being searched for or under way: its passenger cannot request another. */
-const SITUACOES_EM_CURSO: string[] = [SITUACAO.NOVA, ...SITUACOES_ATIVAS];
 export const VIAGEM_EM_CURSO =
   'Você já possui uma viagem em andamento. Finalize ou cancele essa viagem antes de solicitar outra.';
 
@@ -54,16 +52,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
 
       // One trip at a time: checked and stored in the same synchronous step, so parallel
       // requests cannot both pass the check.
-      const emCurso = store.query({
-        collection: 'viagem',
-        filters: [
-          { field: 'keyPassageiro', op: '==', value: user.uid },
-          { field: 'situacao', op: 'in', value: SITUACOES_EM_CURSO },
-        ],
-        orderBy: [],
-        limit: 1,
-      });
-      if (emCurso.length > 0) throw new Recusa(409, VIAGEM_EM_CURSO);
+      if (office.viagemEmCurso(user.uid) !== null) throw new Recusa(409, VIAGEM_EM_CURSO);
 
       const key = store.newKey();
       const passageiroDoc = store.get(`passageiro/${user.uid}`) ?? (b.passageiro as Record<string, unknown>);
