@@ -4,4 +4,6 @@ export { settings, platform, setPlatform, type Platform } from './settings';
 export { Config } from './config';
 export { NavigationService } from './navigationService';
 export { pages, type WalkThroughProps } from './pages';
+export { pageRoutes, routeNames } from './routes';
+export { reopenLaunchAddress } from './launchAddress';
 export { whileSigningIn } from './warmUp';

@@ -27,4 +27,6 @@ export const pageLoaders = {
   HistoryDetail: () => import('../history/screens/HistoryDetail').then((m) => m.HistoryDetail),
   /** The address search (pushed directly from the home map). */
   SearchAddress: () => import('../places/screens/SearchAddress').then((m) => m.SearchAddress),
+  LocalMapa: () => import('../places/screens/LocalMapa').then((m) => m.LocalMapa),
+  DatailPayment: () => import('../payments/screens/DatailPayment').then((m) => m.DatailPayment),
 };

@@ -58,4 +58,6 @@ export const pages: { [Name in keyof PageProps]: LazyPage<PageProps[Name]> } = {
   ChatScreen: page('ChatScreen'),
   HistoryDetail: page('HistoryDetail'),
   SearchAddress: page('SearchAddress'),
+  LocalMapa: page('LocalMapa'),
+  DatailPayment: page('DatailPayment'),
 };

@@ -1,5 +1,5 @@
 // The registration steps: each value opens the screen of its step through the root navigator.
-import { NavigationService } from '../../app';
+import { NavigationService, reopenLaunchAddress } from '../../app';
 import type { NavigatorState } from '../../ui/navigator';
 import { loadedTripInProgress } from '../tripInProgress';
 
@@ -38,11 +38,17 @@ export class Corrida implements IStepRegisterStrategy {
   }
 }
 
-/** Replaces the current route by the home map. */
+/**
+ * Replaces the current route by the home map; at launch (the splash is the current route) the
+ * screens of the address the page was loaded at open above it.
+ */
 export class Complete implements IStepRegisterStrategy {
   readonly name = 'COMPLETE';
   navigator(): void {
-    void rootNavigator().pushReplacementNamed('/home');
+    const navigator = rootNavigator();
+    const atLaunch = navigator.currentRoute?.settings.name === '/';
+    void navigator.pushReplacementNamed('/home');
+    if (atLaunch) reopenLaunchAddress(navigator);
   }
 }
 

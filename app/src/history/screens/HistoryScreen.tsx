@@ -1,13 +1,13 @@
 // The history of finished and cancelled trips, newest first, read page by page.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { platform } from '../../app';
+import { pageRoutes, platform } from '../../app';
 import { sideMenu } from '../../menu';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { CorridaService, SituacaoCorrida, Viagem, valorDaViagem } from '../../ride';
 import { CircularSpinner, MenuScaffold, PreLoading, PrecoAPagar, HistoryTrip } from '../../ui/components';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { useNavigator } from '../../ui/navigator';
 import { colors, textBoldBlack } from '../../ui/theme';
-import { HistoryDetail, dataDaViagem } from './HistoryDetail';
+import { dataDaViagem } from './HistoryDetail';
 import { debugLog } from '../../platform/debugLog';
 
 export const TAMANHO_PAGINA = 15;
@@ -79,8 +79,7 @@ export function HistoryScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- pages on when the list changes; carregar reads nothing else that changes
   }, [lista]);
 
-  const abrir = (viagem: Viagem) =>
-    void navigator.push(new PageRoute(() => <HistoryDetail viagem={viagem} />));
+  const abrir = (viagem: Viagem) => void navigator.push(pageRoutes.historyDetail(viagem));
 
   return (
     <MenuScaffold title="Histórico" menu={sideMenu('HISTORY')} bodyStyle={{ overflow: 'hidden' }}>

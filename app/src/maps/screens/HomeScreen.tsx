@@ -2,7 +2,7 @@
 // panel into the address search, re-centring, the map-style picker and the side menu.
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Config, pages, platform } from '../../app';
+import { Config, pageRoutes, platform } from '../../app';
 import { configureNotification } from '../../notifications';
 import { PLACES_STORE } from '../../places';
 import { MapView } from '../../platform/map/MapView';
@@ -16,7 +16,7 @@ import {
   MyLocationGlyph,
   MapScreenFrame,
 } from '../../ui/components';
-import { PageRoute, useIsCurrentRoute, useNavigator, usePageTitle } from '../../ui/navigator';
+import { useIsCurrentRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { liftSnackBars } from '../../ui/snackbar';
 import { showBottomSheet } from '../../ui/sheets';
 import { colors, heading18Black } from '../../ui/theme';
@@ -197,9 +197,7 @@ export function HomeScreen() {
 
   const openSearch = () => {
     const position = currentLocation ?? latLng(Config.latitude ?? 0, Config.longitude ?? 0);
-    void navigator.push(
-      new PageRoute(() => <pages.SearchAddress name={locationName ?? ''} position={position} />),
-    );
+    void navigator.push(pageRoutes.searchAddress(locationName ?? '', position));
   };
 
   const panel = temServicos();

@@ -3,12 +3,12 @@
 // flag, so nothing lands on a home that has gone.
 import type { RefObject } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { Config, pages, platform } from '../../app';
+import { Config, pageRoutes, platform } from '../../app';
 import { PassageiroService, StepsRegisterPassageiro } from '../../account';
 import { debugLog } from '../../platform/debugLog';
 import { latLng, type LatLng, type MapController, type Marker, type StreetSegment } from '../../platform/map';
 import { CorridaService, Viagem, viagemFinalizadaSemResumo } from '../../ride';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { useNavigator } from '../../ui/navigator';
 import type { SnackBarHandle } from '../../ui/snackbar';
 import { UtilService } from '../../ui/UtilService';
 import { MARKER_PIXEL_RATIO } from '../assets';
@@ -46,8 +46,7 @@ export function useActiveTripOffer(mounted: Mounted): () => Promise<void> {
         ofertaViagemAtiva?.close();
         // A followed trip that finished while the passenger was elsewhere: show its summary now.
         const finalizada = await viagemFinalizadaSemResumo();
-        if (finalizada && mounted.current)
-          void navigator.push(new PageRoute(() => <pages.HistoryDetail viagem={finalizada} />));
+        if (finalizada && mounted.current) void navigator.push(pageRoutes.historyDetail(finalizada));
         return;
       }
       if (!mounted.current) return;
@@ -67,17 +66,22 @@ export function useActiveTripOffer(mounted: Mounted): () => Promise<void> {
   };
 }
 
-/** The address at a position ("Rua Coronel Lemos, 4576"), for the panel and the search. */
+/** The address at a position ("Rua Coronel Lemos, 4576"), null when none is known there. */
+export async function locationNameAt(latitude: number, longitude: number): Promise<string | null> {
+  const places = await platform().geocoder.placemarkFromCoordinates(latitude, longitude);
+  const first = places[0];
+  return (first && linhaDoLogradouro(first)) || null;
+}
+
+/** The address at a position, for the panel and the search. */
 export function useLocationName(mounted: Mounted) {
   const [locationName, setLocationName] = useState<string | null>(null);
   const getLocationName = async (latitude: number | null, longitude: number | null) => {
     if (latitude === null || longitude === null) return;
     try {
-      const places = await platform().geocoder.placemarkFromCoordinates(latitude, longitude);
-      const first = places[0];
-      if (!first || !mounted.current) return;
-      const nome = linhaDoLogradouro(first);
-      if (nome) setLocationName(nome);
+      const name = await locationNameAt(latitude, longitude);
+      if (name === null || !mounted.current) return;
+      setLocationName(name);
     } catch (error) {
       debugLog(error);
     }

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { colors, headingBlack, headingWhite } from '../../ui/theme';
 import { PageRoute, pushBackLayer, useNavigator } from '../../ui/navigator';
 import { AuthService, PassageiroService, telefoneParaExibicao } from '../../account';
-import { pages } from '../../app';
+import { pageRoutes, pages } from '../../app';
 import type { SideMenu } from '../../ui/components';
 import { debugLog } from '../../platform/debugLog';
 
@@ -65,25 +65,25 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
       label: 'Pagamentos',
       id: 'PAYMENT',
       icon: <CardIcon />,
-      action: () => void navigator.pushReplacement(new PageRoute(() => <pages.PaymentMethod isMenu />)),
+      action: () => void navigator.pushReplacement(pageRoutes.paymentMethod(true)),
     },
     {
       label: 'Histórico',
       id: 'HISTORY',
       icon: <HistoryIcon />,
-      action: () => void navigator.pushReplacement(new PageRoute(() => <pages.HistoryScreen />)),
+      action: () => void navigator.pushReplacement(pageRoutes.history()),
     },
     {
       label: 'Notificações',
       id: 'NOTIFICATIONS',
       icon: <BellIcon />,
-      action: () => void navigator.pushReplacement(new PageRoute(() => <pages.NotificationScreens />)),
+      action: () => void navigator.pushReplacement(pageRoutes.notifications()),
     },
     {
       label: 'Configuração',
       id: 'SETTINGS',
       icon: <GearIcon />,
-      action: () => void navigator.pushReplacement(new PageRoute(() => <pages.SettingsScreen />)),
+      action: () => void navigator.pushReplacement(pageRoutes.settings()),
     },
   ];
 
@@ -145,9 +145,7 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
           <button
             type="button"
             title="Abrir meu perfil"
-            onClick={choose(
-              () => void navigator.push(new PageRoute(() => <pages.MyProfile />, { fullscreenDialog: true })),
-            )}
+            onClick={choose(() => void navigator.push(pageRoutes.profile({ fullscreenDialog: true })))}
             style={{
               background: 'none',
               border: 'none',

@@ -3,7 +3,7 @@ import { colors, textBoldBlack } from '../../ui/theme';
 import { ListsMenu, MenuScaffold } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { PassageiroService } from '../../account';
-import { pages } from '../../app';
+import { pageRoutes } from '../../app';
 import { sideMenu } from './MenuScreens';
 import { InviteFriends } from './InviteFriends';
 import { CodeSharing } from './CodeSharing';
@@ -33,7 +33,7 @@ export function SettingsScreen() {
         <button
           type="button"
           aria-label={`Meu perfil: ${fullName.trim()}`}
-          onClick={() => void navigator.push(new PageRoute(() => <pages.MyProfile />))}
+          onClick={() => void navigator.push(pageRoutes.profile())}
           style={{
             display: 'flex',
             alignItems: 'center',

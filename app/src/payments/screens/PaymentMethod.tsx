@@ -1,20 +1,25 @@
 // The list of payment methods: the add row, the methods for everyone and the passenger's cards.
+import { pageRoutes } from '../../app';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { colors, textBoldBlack, textStyle } from '../../ui/theme';
 import { MenuScaffold, PreLoading } from '../../ui/components';
 import { AppBar } from '../../ui/AppBar';
-import { PageRoute, useNavigator } from '../../ui/navigator';
+import { useNavigator } from '../../ui/navigator';
 import { MetodoPagamento, PassageiroService } from '../../account';
 import { sideMenu } from '../../menu';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
-import { DatailPayment, tituloDoMetodo } from './DatailPayment';
+import { tituloDoMetodo } from './DatailPayment';
 import { debugLog } from '../../platform/debugLog';
 
-export function PaymentMethod({ isMenu = false }: { isMenu?: boolean }) {
+/** What the list opens by itself once shown: a reload at the card form's or a method's address. */
+export type ReabrirPagamento = { novoCartao: true } | { metodo: string };
+
+export function PaymentMethod({ isMenu = false, reabrir }: { isMenu?: boolean; reabrir?: ReabrirPagamento }) {
   const navigator = useNavigator();
   const [build, setBuild] = useState(0);
   const [metodos, setMetodos] = useState<MetodoPagamento[] | null>(null);
+  const [aReabrir, setAReabrir] = useState(reabrir ?? null);
 
   useEffect(() => {
     let live = true;
@@ -36,9 +41,24 @@ export function PaymentMethod({ isMenu = false }: { isMenu?: boolean }) {
   };
 
   const abrir = async (metodo: MetodoPagamento) => {
-    await navigator.push(new PageRoute(() => <DatailPayment metodoPagamento={metodo} />));
+    await navigator.push(pageRoutes.paymentDetail(metodo));
     rebuild();
   };
+
+  // Opened from here, so that closing them rebuilds the list as usual; a method that is no longer
+  // there leaves the list showing.
+  useEffect(() => {
+    if (!aReabrir) return;
+    if ('novoCartao' in aReabrir) {
+      setAReabrir(null);
+      void adicionar();
+    } else if (metodos) {
+      setAReabrir(null);
+      const metodo = metodos.find((m) => m.key === aReabrir.metodo);
+      if (metodo) void abrir(metodo);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the methods it needs are in
+  }, [aReabrir, metodos]);
 
   const padrao = PassageiroService.passageiro?.keyMetodoPagamento ?? null;
   const body = (

@@ -1,12 +1,12 @@
 // Pick on map: the passenger drags the map under a pin; the address under it is looked up once the
 // map rests, and "Confirmar local" hands the place on to the fare estimate.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Config, pages, platform } from '../../app';
+import { Config, pageRoutes, platform } from '../../app';
 import { GoogleMapsBloc, linhaDoBairro, linhaDoLogradouro, type ItemGoogleMap } from '../../maps';
 import { ArrowBackCircleGlyph, LiveRegion, MapScreenFrame, PreLoadingButton } from '../../ui/components';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
-import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
+import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, fontFamilies, heading18Black, textStyle } from '../../ui/theme';
 import type { PlaceEntry } from '../records/placeEntry';
@@ -126,9 +126,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
     const lista = origem.length === 0 ? origem : destino;
     lista.length = 0;
     lista.push(entry);
-    void navigator.push(
-      new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />),
-    );
+    void navigator.push(pageRoutes.calcularPreco(origem, destino));
   };
 
   const item = map.data;

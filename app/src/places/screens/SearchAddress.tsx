@@ -1,10 +1,10 @@
 // Where origin and destination are chosen: recent places, text search, or the way into the map.
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pages } from '../../app';
+import { pageRoutes } from '../../app';
 import type { LatLng } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
-import { lazyPage, PageRoute, useIsCurrentRoute, useNavigator } from '../../ui/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, textGrey, textStyle } from '../../ui/theme';
 import {
@@ -26,8 +26,6 @@ import { debugLog } from '../../platform/debugLog';
 export const ESPERA_PESQUISA_MS = 700;
 /** Pause after the keyboard closes before a chosen place is applied. */
 const ESPERA_SELECAO_MS = 500;
-
-const LocalMapa = lazyPage(() => import('./LocalMapa').then((m) => m.LocalMapa));
 
 const LIGHT_BLACK = 'rgba(0, 0, 0, 0.26)';
 
@@ -133,14 +131,12 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
     }
     placeService.savePlaceStorage(entry).catch((error: unknown) => debugLog(error));
     if (origem.length > 0 && destino.length > 0) {
-      void navigator.push(
-        new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />),
-      );
+      void navigator.push(pageRoutes.calcularPreco(origem, destino));
     }
   };
 
   const openMap = () => {
-    void navigator.push(new PageRoute(() => <LocalMapa origem={origem} destino={destino} />));
+    void navigator.push(pageRoutes.localMapa(origem, destino));
   };
 
   return (

@@ -2,14 +2,14 @@
 // driver card below it. Opened for a new request (no trip given: it sends the request) or for a
 // trip under way (it follows that trip at once).
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pages } from '../../app';
+import { pageRoutes } from '../../app';
 import { GoogleMapsBloc } from '../../maps';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { GeoPoint } from '../../platform/store';
 import { iconButton } from '../../ui/AppBar';
 import { BackArrowIcon } from '../../ui/components';
-import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
+import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
@@ -122,16 +122,13 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   const finalizarCorrida = async (finalizada: Viagem) => {
     // Its summary is shown here: the next home owes the passenger nothing.
     lembrarViagemAcompanhada(null);
-    await navigator.push(new PageRoute(() => <pages.HistoryDetail viagem={finalizada} />));
+    await navigator.push(pageRoutes.historyDetail(finalizada));
     void navigator.pushNamedAndRemoveUntil('/home', () => false);
   };
 
   const calcularPrecoNovamente = () => {
     debugLog('solicitar novamente');
-    void navigator.pushAndRemoveUntil(
-      new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />),
-      () => false,
-    );
+    void navigator.pushAndRemoveUntil(pageRoutes.calcularPreco(origem, destino), () => false);
   };
 
   useEffect(() => {

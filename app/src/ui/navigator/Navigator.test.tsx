@@ -206,6 +206,8 @@ describe('Navigator stack operations', () => {
 
 describe('Navigator and the browser history', () => {
   afterEach(cleanup);
+  // Each test launches at "/" unless it says otherwise.
+  beforeEach(() => history.replaceState(null, '', '/'));
 
   const popstate = () =>
     new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
@@ -213,7 +215,6 @@ describe('Navigator and the browser history', () => {
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
 
   it('mirrors pushes into history; browser back pops; replaced routes do not come back', async () => {
-    history.replaceState(null, '', '/somewhere/deep');
     const nav = mount({ browserHistory: true });
     expect(location.pathname).toBe('/');
     act(() => {
@@ -244,6 +245,40 @@ describe('Navigator and the browser history', () => {
     await act(() => Promise.race([back, settle()]));
     await act(settle);
     expect(names(nav)).toEqual(['/home']);
+  });
+
+  it('keeps the launch address on the first route until it is left, and hands it over once', async () => {
+    history.replaceState(null, '', '/history_detail?viagem=abc');
+    const nav = mount({ browserHistory: true });
+    expect(location.pathname + location.search).toBe('/history_detail?viagem=abc');
+    expect(nav.takeLaunchAddress()).toBe('/history_detail?viagem=abc');
+    expect(nav.takeLaunchAddress()).toBeNull();
+    act(() => {
+      void nav.pushReplacementNamed('/home');
+    });
+    expect(location.pathname + location.search).toBe('/home');
+  });
+
+  it("shows a route's parameters in the address, and the name alone without them", async () => {
+    const nav = mount({ browserHistory: true });
+    act(() => {
+      void nav.push(
+        new PageRoute(() => <Named name="detalhe" />, {
+          settings: { name: '/history_detail', params: { viagem: 'v 1&2' } },
+        }),
+      );
+    });
+    expect(location.pathname + location.search).toBe('/history_detail?viagem=v+1%262');
+    expect(new URLSearchParams(location.search).get('viagem')).toBe('v 1&2');
+    // A page without a name shows the address of the named page beneath it.
+    act(() => {
+      void nav.push(new PageRoute(() => <Named name="sem nome" />));
+    });
+    expect(location.pathname + location.search).toBe('/history_detail?viagem=v+1%262');
+    act(() => {
+      void nav.pushReplacementNamed('/history');
+    });
+    expect(location.pathname + location.search).toBe('/history');
   });
 
   it('back closes the open layers first, topmost first; a layer that stays open keeps the page', async () => {

@@ -39,6 +39,11 @@ interface NavigatorOptions {
 
 let nextId = 1;
 
+function addressOf(name: string, params: Readonly<Record<string, string>> | undefined): string {
+  const query = params ? new URLSearchParams(params).toString() : '';
+  return query ? `${name}?${query}` : name;
+}
+
 /**
  * The imperative navigator. Screens reach it with `useNavigator()`; code without a screen with
  * `NavigationService.navigatorKey.currentState`. Every operation changes the stack at once and
@@ -293,14 +298,25 @@ export class NavigatorState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** @internal Address shown for the stack position `index` (the nearest named route at or below it). */
+  /**
+   * @internal Address shown for the stack position `index`: the nearest named route at or below
+   * it, with its parameters.
+   */
   urlAt(index: number): string {
     const stack = this.stack();
     for (let i = Math.min(index, stack.length - 1); i >= 0; i--) {
-      const name = stack[i]!.route.settings.name;
-      if (name && name.startsWith('/')) return name;
+      const settings = stack[i]!.route.settings;
+      if (settings.name && settings.name.startsWith('/')) return addressOf(settings.name, settings.params);
     }
     return '/';
+  }
+
+  /**
+   * The address (path and query) the page was loaded at, once: the first call answers it, later
+   * ones null. Null for navigators that do not follow the browser history.
+   */
+  takeLaunchAddress(): string | null {
+    return this.history?.takeLaunchAddress() ?? null;
   }
 
   /** @internal Ids of the routes on the stack, bottom first. */
@@ -323,13 +339,16 @@ class BrowserHistorySync {
   private written: number[] = [];
   /** A `history.go` is in flight; writes wait for its popstate. */
   private travelling = false;
+  private launchAddress: string | null;
 
   constructor(
     private readonly navigator: NavigatorState,
     private readonly win: Window,
   ) {
-    // A launch (or reload) at any address starts at the first route.
-    this.write('replace', 0);
+    // A launch (or reload) at any address starts at the first route, and the address stays in the
+    // bar until that route is left: whoever decides where the launch leads may rebuild it.
+    this.launchAddress = win.location.pathname + win.location.search;
+    this.write('replace', 0, this.launchAddress);
     win.addEventListener('popstate', this.listener);
     // Open layers (dialogs, sheets, the side menu) take history entries above the top route.
     this.unsubscribeLayers = subscribeBackLayers(() => this.sync());
@@ -358,9 +377,14 @@ class BrowserHistorySync {
     }
   }
 
-  private write(kind: 'push' | 'replace', index: number): void {
+  takeLaunchAddress(): string | null {
+    const address = this.launchAddress;
+    this.launchAddress = null;
+    return address;
+  }
+
+  private write(kind: 'push' | 'replace', index: number, url = this.navigator.urlAt(index)): void {
     const state: HistoryState = { vinzaroNavigator: this.session, index };
-    const url = this.navigator.urlAt(index);
     if (kind === 'push') this.win.history.pushState(state, '', url);
     else this.win.history.replaceState(state, '', url);
     this.written.length = index;

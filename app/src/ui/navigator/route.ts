@@ -12,6 +12,11 @@ import type { NavigatorState } from './NavigatorState';
 export interface RouteSettings {
   name?: string | null;
   arguments?: unknown;
+  /**
+   * What the address bar shows after the name, as query parameters: the texts a reload needs to
+   * build the page again (a trip's key). Never anything the passenger typed into a form.
+   */
+  params?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -39,6 +44,7 @@ export abstract class Route<T = unknown> {
     this.settings = Object.freeze({
       name: options.settings?.name ?? null,
       arguments: options.settings?.arguments,
+      ...(options.settings?.params ? { params: Object.freeze({ ...options.settings.params }) } : {}),
     });
     this.fullscreenDialog = options.fullscreenDialog ?? false;
     this.popped = new Promise<T | undefined>(

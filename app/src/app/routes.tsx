@@ -1,0 +1,68 @@
+// The pages pushed directly (with their arguments), each under its own name: the address bar shows
+// the name, and a reload at that address builds the page again (launchAddress.tsx).
+import type { LatLng } from '../platform/map';
+import { PageRoute } from '../ui/navigator';
+import { pages } from './pages';
+import type { MetodoPagamento } from '../account/records/passageiro';
+import type { Viagem } from '../ride/records/viagem';
+import type { PlaceEntry } from '../places/records/placeEntry';
+import type { ReabrirPagamento } from '../payments/screens/PaymentMethod';
+
+/** Names of the pages below (the named-route table's own names where a page has one there). */
+export const routeNames = {
+  history: '/history',
+  historyDetail: '/history_detail',
+  paymentMethod: '/payment',
+  paymentDetail: '/payment_detail',
+  newPayment: '/new_payment',
+  settings: '/settings',
+  notifications: '/notification',
+  profile: '/profile',
+  searchAddress: '/search_address',
+  localMapa: '/local_mapa',
+  calcularPreco: '/calcular_preco',
+} as const;
+
+export const pageRoutes = {
+  history: () => new PageRoute(() => <pages.HistoryScreen />, { settings: { name: routeNames.history } }),
+
+  /** The trip's key in the address: a reload reads the trip again. */
+  historyDetail: (viagem: Viagem) =>
+    new PageRoute(() => <pages.HistoryDetail viagem={viagem} />, {
+      settings: { name: routeNames.historyDetail, params: viagem.key ? { viagem: viagem.key } : undefined },
+    }),
+
+  /** The payment methods; `isMenu`: opened from the side menu; `reabrir`: what it opens at once. */
+  paymentMethod: (isMenu: boolean, reabrir?: ReabrirPagamento) =>
+    new PageRoute(() => <pages.PaymentMethod isMenu={isMenu} reabrir={reabrir} />, {
+      settings: { name: routeNames.paymentMethod },
+    }),
+
+  paymentDetail: (metodo: MetodoPagamento) =>
+    new PageRoute(() => <pages.DatailPayment metodoPagamento={metodo} />, {
+      settings: { name: routeNames.paymentDetail, params: metodo.key ? { metodo: metodo.key } : undefined },
+    }),
+
+  settings: () => new PageRoute(() => <pages.SettingsScreen />, { settings: { name: routeNames.settings } }),
+
+  notifications: () =>
+    new PageRoute(() => <pages.NotificationScreens />, { settings: { name: routeNames.notifications } }),
+
+  profile: (options: { fullscreenDialog?: boolean } = {}) =>
+    new PageRoute(() => <pages.MyProfile />, { settings: { name: routeNames.profile }, ...options }),
+
+  searchAddress: (name: string, position: LatLng) =>
+    new PageRoute(() => <pages.SearchAddress name={name} position={position} />, {
+      settings: { name: routeNames.searchAddress },
+    }),
+
+  localMapa: (origem: PlaceEntry[], destino: PlaceEntry[]) =>
+    new PageRoute(() => <pages.LocalMapa origem={origem} destino={destino} />, {
+      settings: { name: routeNames.localMapa },
+    }),
+
+  calcularPreco: (origem: PlaceEntry[], destino: PlaceEntry[]) =>
+    new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />, {
+      settings: { name: routeNames.calcularPreco },
+    }),
+};
