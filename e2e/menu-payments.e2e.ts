@@ -38,7 +38,7 @@ describe('side menu', () => {
     await menu().getByRole('button', { name: 'Configuração' }).click();
     await poll(() => heading('Configuração').isVisible()).toBe(true);
     // Replaced, not pushed: home, then settings.
-    expect(await routeNames(page)).toEqual(['/home', null]);
+    expect(await routeNames(page)).toEqual(['/home', '/settings']);
     await button('Abrir menu').click();
     expect(await menu().getByRole('button', { name: 'Configuração' }).getAttribute('aria-current')).toBe(
       'page',
@@ -75,7 +75,7 @@ describe('settings and referral', () => {
     await button('Voltar').click();
     await button('Termos de uso').click();
     await poll(() => heading('Termos de uso').isVisible()).toBe(true);
-    expect(await routeNames(page)).toEqual(['/home', null, '/terms_use']);
+    expect(await routeNames(page)).toEqual(['/home', '/settings', '/terms_use']);
   });
 
   it('the high-contrast look follows the system until the passenger chooses, and the choice stays', async () => {

@@ -275,7 +275,7 @@ describe('browser history', () => {
     expect(page.url()).toBe('about:blank');
   });
 
-  it('a reload at any address starts again at "/"', async () => {
+  it('a reload at any address starts again at "/", the address kept until the sign-in check decides', async () => {
     await open();
     await navigate(`nav.pushNamed('/history'); nav.pushNamed('/profile')`);
     await settled();
@@ -283,7 +283,7 @@ describe('browser history', () => {
     await page.reload();
     await waitForApp(page);
     expect(await stack()).toEqual(['/']);
-    expect(new URL(page.url()).pathname).toBe('/');
+    expect(new URL(page.url()).pathname).toBe('/profile');
   });
 });
 
