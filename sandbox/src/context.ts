@@ -119,7 +119,7 @@ export interface ServerAuth {
 export interface PushNotification {
   title: string;
   body: string;
-  /** Additional data, e.g. { notificacao: key } or { chat: keyViagem }. */
+  /** Additional data, e.g. { notificacao: key } (with { viagem: keyViagem } for a trip's end) or { chat: keyViagem }. */
   data: Record<string, string>;
 }
 

@@ -64,6 +64,8 @@ export interface NoticeInput {
   imagem?: string | null;
   /** Addressee of a personal notice; null or absent for everyone. */
   keyPassageiro?: string | null;
+  /** The trip the notice is about (its end): the push names it, so its summary can hold the banner back. */
+  keyViagem?: string;
 }
 
 const RESPOSTAS: Record<string, string[]> = {
@@ -450,6 +452,7 @@ export class BackOffice {
         descricao: `Sua viagem para ${String(trip.nomeDestino ?? 'o destino')} foi finalizada e rendeu ${pontos} pontos. Obrigado por viajar com a Vinzaro!`,
         imagem: '/api/imagens/notificacao/viagem.svg',
         keyPassageiro: trip.keyPassageiro,
+        keyViagem: key,
       });
     }
   }
@@ -573,7 +576,9 @@ export class BackOffice {
         keyPassageiro,
       }),
     );
-    const push = { title: input.titulo, body: input.descricao, data: { notificacao: key } };
+    const data: Record<string, string> = { notificacao: key };
+    if (input.keyViagem) data.viagem = input.keyViagem;
+    const push = { title: input.titulo, body: input.descricao, data };
     if (keyPassageiro) this.ctx.push.sendToTag('keyPassageiro', keyPassageiro, push);
     else this.ctx.push.sendToAll(push);
     return key;

@@ -158,7 +158,7 @@ describe('HistoryDetail', () => {
     );
   });
 
-  it('a trip already rated shows its stars locked, an empty disabled comment and no "Enviar"', async () => {
+  it('a trip already rated shows its stars and its comment locked, and no "Enviar"', async () => {
     const stored = new Avaliacao({
       key: 'a1',
       tipo: 'PASSAGEIRO',
@@ -173,7 +173,7 @@ describe('HistoryDetail', () => {
     expect(stars.getAttribute('aria-valuenow')).toBe('3.5');
     const comment = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Escreva uma avaliação' });
     expect(comment.disabled).toBe(true);
-    expect(comment.value).toBe('');
+    expect(comment.value).toBe('Bom');
     expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
   });
 });

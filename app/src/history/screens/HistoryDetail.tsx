@@ -4,7 +4,8 @@ import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppBar } from '../../ui/AppBar';
 import { NetworkImage, StarRating, CampoAvaliacao, HistoryTrip, PrecoAPagar } from '../../ui/components';
-import { useNavigator } from '../../ui/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
+import { suppressBanners } from '../../platform/push';
 import { colors, heading18Black, headingWhite, textBoldBlack, textGrey, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { type Viagem, SituacaoCorrida, pagaEmDinheiro, valorDaViagem } from '../../ride';
@@ -54,7 +55,10 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
           redesenhar((n) => n + 1);
           return;
         }
-        setAvaliacao(Avaliacao.fromJson(primeiro.data()));
+        const guardada = Avaliacao.fromJson(primeiro.data());
+        setAvaliacao(guardada);
+        // The passenger's own words come back with the stars, locked like them.
+        setComentario(guardada.descricao ?? '');
       },
       (error: unknown) => debugLog(error),
     );
@@ -63,6 +67,14 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once: reads the rating of the trip the page opened with
   }, []);
+
+  // The notice of this trip's end says what the summary shows: no banner over it.
+  const emVista = useIsCurrentRoute();
+  useEffect(
+    () =>
+      emVista && viagem.key ? suppressBanners((n) => n.additionalData?.['viagem'] === viagem.key) : undefined,
+    [emVista, viagem.key],
+  );
 
   const enviar = async () => {
     if (existe || enviando.current) return;

@@ -4,6 +4,14 @@ import type { OpenedNotification } from './index';
 const CONTAINER_ID = 'vinzaro-push-banners';
 const SHOW_MS = 10_000;
 
+/** The banners on screen, with what each announces. */
+const shown = new Map<() => void, OpenedNotification>();
+
+/** Removes the banners on screen whose notification matches (their subject came into view). */
+export function closeBanners(matches: (notification: OpenedNotification) => boolean): void {
+  for (const [remove, notification] of [...shown]) if (matches(notification)) remove();
+}
+
 function container(): HTMLElement {
   let element = document.getElementById(CONTAINER_ID);
   if (!element) {
@@ -85,8 +93,10 @@ export function showBanner(notification: OpenedNotification, onOpen: () => void)
   let timer: ReturnType<typeof setTimeout> | null = null;
   const remove = () => {
     if (timer) clearTimeout(timer);
+    shown.delete(remove);
     banner.remove();
   };
+  shown.set(remove, notification);
   timer = setTimeout(remove, SHOW_MS);
   open.addEventListener('click', () => {
     remove();

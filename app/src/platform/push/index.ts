@@ -1,7 +1,11 @@
 // Push notification service. Adapters: sandbox.ts (the sandbox hub); a hosted service may be added.
+import { closeBanners } from './banner';
 
 export interface OpenedNotification {
-  /** The payload's additional data: { notificacao: key } or { chat: keyViagem }. */
+  /**
+   * The payload's additional data: { notificacao: key } or { chat: keyViagem }; a notice about one
+   * trip (its end) adds { viagem: keyViagem }.
+   */
   additionalData: Record<string, unknown> | null;
   title?: string;
   body?: string;
@@ -22,10 +26,12 @@ const hidden = new Set<BannerFilter>();
 
 /**
  * Keeps matching notifications from showing as in-page banners while the passenger already looks
- * at what they announce (the chat of that trip); the function returned lifts it.
+ * at what they announce (the chat of that trip, the summary of that trip), and closes the matching
+ * banners already shown; the function returned lifts it.
  */
 export function suppressBanners(matches: BannerFilter): () => void {
   hidden.add(matches);
+  closeBanners(matches);
   return () => hidden.delete(matches);
 }
 
