@@ -1,5 +1,12 @@
-// The card preview above the new-card form; it turns to its back while the code is being typed.
+// The card preview above the new-card form; it turns to its back while the code is being typed,
+// except for American Express, whose code is printed on the front.
 import { colors } from '../../ui/theme';
+import { isAmericanExpress } from '../../ui/format';
+
+/** The code as the preview shows it: one dot per digit, or its name while empty. */
+function maskedCode(cvv: string): string {
+  return '•'.repeat(cvv.length) || 'CVV';
+}
 
 /** Shows only the last group of digits; the others as dots, keeping the grouping. */
 function maskedCardNumber(numero: string): string {
@@ -17,6 +24,7 @@ export function CardPreview(props: {
   cvv: string;
   showBack: boolean;
 }) {
+  const codeOnFront = isAmericanExpress(props.numero);
   const face = {
     position: 'absolute' as const,
     inset: 0,
@@ -48,19 +56,43 @@ export function CardPreview(props: {
           height: '100%',
           transformStyle: 'preserve-3d',
           transition: 'transform 500ms',
-          transform: props.showBack ? 'rotateY(180deg)' : 'none',
+          transform: props.showBack && !codeOnFront ? 'rotateY(180deg)' : 'none',
         }}
       >
         <div style={face}>
-          <div
-            style={{
-              width: '44px',
-              height: '32px',
-              borderRadius: '6px',
-              background: '#F5D77A',
-              opacity: 0.9,
-            }}
-          />
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <div
+              style={{
+                width: '44px',
+                height: '32px',
+                borderRadius: '6px',
+                background: '#F5D77A',
+                opacity: 0.9,
+              }}
+            />
+            {codeOnFront && (
+              <div
+                data-testid="codigo-frente"
+                style={{
+                  minWidth: '56px',
+                  height: '28px',
+                  padding: '0 6px',
+                  boxSizing: 'border-box',
+                  borderRadius: '4px',
+                  background: colors.white,
+                  color: '#000',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: '1rem',
+                  outline: props.showBack ? `2px solid ${colors.white}` : 'none',
+                  outlineOffset: '2px',
+                }}
+              >
+                {maskedCode(props.cvv)}
+              </div>
+            )}
+          </div>
           <div style={{ fontSize: '1.25rem', letterSpacing: '2px', marginTop: '26px' }}>
             {maskedCardNumber(props.numero)}
           </div>
@@ -114,7 +146,7 @@ export function CardPreview(props: {
                 fontSize: '1rem',
               }}
             >
-              {'•'.repeat(props.cvv.length) || 'CVV'}
+              {codeOnFront ? '' : maskedCode(props.cvv)}
             </div>
           </div>
         </div>

@@ -9,9 +9,9 @@ import { UtilService } from '../../ui/UtilService';
 import {
   cardNumberInputFormatter,
   DataExpiracaoInputFormatter,
-  digitsOnly,
   digitsOnlyFormatter,
   formattedInputHandler,
+  isAmericanExpress,
   maxDigitsFormatter,
 } from '../../ui/format';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
@@ -31,9 +31,9 @@ interface CardForm {
   cvv: string;
 }
 
-/** American Express cards (numbers starting 34 or 37) have a 4-digit code; the others 3. */
+/** American Express cards have a 4-digit code; the others 3. */
 function cvvLength(numero: string): number {
-  return /^3[47]/.test(digitsOnly(numero)) ? 4 : 3;
+  return isAmericanExpress(numero) ? 4 : 3;
 }
 
 export function validateCardForm(form: CardForm): Partial<Record<keyof CardForm, string>> {

@@ -6,7 +6,7 @@ import { latLng } from '../../platform/map';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { PlaceBloc } from '../PlaceBloc';
 import type { PlaceEntry } from '../records/placeEntry';
-import { ESPERA_PESQUISA_MS, SearchAddress } from './SearchAddress';
+import { anuncioDaPesquisa, ESPERA_PESQUISA_MS, SearchAddress } from './SearchAddress';
 
 vi.mock('../../ride/screens/CalcularPrecoCorrida', () => ({
   CalcularPrecoCorrida: ({ origem, destino }: { origem: PlaceEntry[]; destino: PlaceEntry[] }) => (
@@ -100,5 +100,149 @@ describe('SearchAddress', () => {
     await settle();
     expect(origem.value).toBe('Shopping Center');
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('anuncioDaPesquisa', () => {
+  it.each([
+    ['before any search', null, null, 0, null],
+    ['while a search runs', 'Shop', null, 3, 'Pesquisando…'],
+    [
+      'a search that found nothing',
+      null,
+      'Xyz',
+      0,
+      'Nenhum resultado para "Xyz". Confira o endereço ou defina o local no mapa.',
+    ],
+    ['one place', null, 'Praça', 1, '1 resultado para "Praça"'],
+    ['several places', null, 'Shopping', 4, '4 resultados para "Shopping"'],
+  ])('%s', (_, buscando, respondida, quantidade, esperado) => {
+    expect(anuncioDaPesquisa(buscando, respondida, quantidade)).toBe(esperado);
+  });
+});
+
+
+vi.mock('../../ride/screens/CalcularPrecoCorrida', () => ({
+  CalcularPrecoCorrida: ({ origem, destino }: { origem: PlaceEntry[]; destino: PlaceEntry[] }) => (
+    <p>
+      tarifa de {origem[0]?.name} para {destino[0]?.name}
+    </p>
+  ),
+}));
+
+const recentes: PlaceEntry[] = [
+  { name: 'Shopping Center', address: 'Avenida Sul, 10 - Boa Vista', lat: -8.05, long: -34.9 },
+];
+
+let setItem: ReturnType<typeof vi.fn>;
+
+function mount(): NavigatorState {
+  setItem = vi.fn(() => Promise.resolve());
+  setPlatform(
+    fakePlatform({
+      keyValue: { open: () => ({ ready: Promise.resolve(true), getItem: () => recentes, setItem }) },
+    }),
+  );
+  const key = new GlobalKey<NavigatorState>();
+  render(
+    <Navigator
+      navigatorKey={key}
+      onGenerateRoute={() => new PageRoute(() => <div />)}
+      initialRoute={() =>
+        new PageRoute(() => <SearchAddress name="Rua A, Rua B" position={latLng(-8.0476, -34.877)} />)
+      }
+    />,
+  );
+  return key.currentState!;
+}
+
+/** Lets the lazily loaded page and pending promises settle under fake timers. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await act(async () => {
+      await vi.dynamicImportSettled();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
+  }
+}
+
+describe('SearchAddress', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('searches once per typing pause, with the whole text, and each field on its own timer', () => {
+    const search = vi.spyOn(PlaceBloc.prototype, 'searchPlace').mockResolvedValue();
+    mount();
+    const destino = screen.getByLabelText('Destino');
+    const origem = screen.getByLabelText('Origem');
+    for (const text of ['S', 'Sh', 'Sho']) {
+      fireEvent.input(destino, { target: { value: text } });
+      act(() => void vi.advanceTimersByTime(ESPERA_PESQUISA_MS - 1));
+    }
+    expect(search).not.toHaveBeenCalled();
+    fireEvent.input(origem, { target: { value: 'Ru' } });
+    act(() => void vi.advanceTimersByTime(1));
+    expect(search.mock.calls).toEqual([['Sho']]);
+    act(() => void vi.advanceTimersByTime(ESPERA_PESQUISA_MS));
+    expect(search.mock.calls).toEqual([['Sho'], ['Ru']]);
+  });
+
+  it('shows the recent places after the map entry; choosing one before any field makes it the destination and opens the fare', async () => {
+    const navigator = mount();
+    expect(screen.getByRole('button', { name: 'Defina um local no mapa' })).toBeTruthy();
+    act(() => screen.getByRole('button', { name: /Shopping Center/ }).click());
+    act(() => void vi.advanceTimersByTime(499));
+    expect(navigator.routes).toHaveLength(1);
+    act(() => void vi.advanceTimersByTime(1));
+    await settle();
+    expect(navigator.routes).toHaveLength(2);
+    expect(screen.getByText('tarifa de Rua A, Rua B para Shopping Center')).toBeTruthy();
+    expect(setItem).toHaveBeenCalledWith('place', [recentes[0]]);
+  });
+
+  it('a place chosen while editing the origin replaces the origin and waits for a destination', async () => {
+    const navigator = mount();
+    const origem = screen.getByLabelText<HTMLInputElement>('Origem');
+    expect(origem.value).toBe('Rua A, Rua B');
+    fireEvent.focus(origem);
+    act(() => screen.getByRole('button', { name: /Shopping Center/ }).click());
+    act(() => void vi.advanceTimersByTime(500));
+    await settle();
+    expect(origem.value).toBe('Shopping Center');
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('anuncioDaPesquisa', () => {
+  it.each([
+    ['before any search', null, null, 0, null],
+    ['while a search runs', 'Shop', null, 3, 'Pesquisando…'],
+    [
+      'a search that found nothing',
+      null,
+      'Xyz',
+      0,
+      'Nenhum resultado para "Xyz". Confira o endereço ou defina o local no mapa.',
+    ],
+    ['one place', null, 'Praça', 1, '1 resultado para "Praça"'],
+    ['several places', null, 'Shopping', 4, '4 resultados para "Shopping"'],
+  ])('%s', (_, buscando, respondida, quantidade, esperado) => {
+    expect(anuncioDaPesquisa(buscando, respondida, quantidade)).toBe(esperado);
+  });
+});
+
+describe('enderecoDoLocal', () => {
+  it.each([
+    [
+      { subLocality: 'Centro', locality: 'Recife', subAdministrativeArea: 'Recife' },
+      'Centro Recife -  Recife',
+    ],
+    [{ subLocality: null, locality: 'Recife', subAdministrativeArea: null }, ' Recife -  '],
+  ])('writes %o as %j', (mark, expected) => {
+    expect(enderecoDoLocal(mark)).toBe(expected);
   });
 });

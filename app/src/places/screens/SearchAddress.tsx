@@ -40,6 +40,22 @@ const field: CSSProperties = {
   background: colors.white,
 };
 
+/**
+ * What the live region says about the search: that it runs, then how many places it found for
+ * the text (`quantidade`, the map row not counted); nothing before a search.
+ */
+export function anuncioDaPesquisa(
+  buscando: string | null,
+  respondida: string | null,
+  quantidade: number,
+): string | null {
+  if (buscando !== null) return 'Pesquisando…';
+  if (respondida === null) return null;
+  if (quantidade === 0)
+    return `Nenhum resultado para "${respondida}". Confira o endereço ou defina o local no mapa.`;
+  return `${quantidade} ${quantidade === 1 ? 'resultado' : 'resultados'} para "${respondida}"`;
+}
+
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface SearchAddressProps {
@@ -194,13 +210,7 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
         </div>
         {/* Announced through a region that is there before its text (one inserted with it is often not read). */}
         <LiveRegion
-          message={
-            buscando !== null
-              ? 'Pesquisando…'
-              : respondida !== null && (places.data?.length ?? 0) <= 1
-                ? `Nenhum resultado para "${respondida}". Confira o endereço ou defina o local no mapa.`
-                : null
-          }
+          message={anuncioDaPesquisa(buscando, respondida, Math.max(0, (places.data?.length ?? 0) - 1))}
         />
         {buscando !== null && (
           <div

@@ -90,13 +90,25 @@ describe('card number grouping', () => {
     ['12345', '1234 5'],
     ['1234567890123', '1234 5678 9012 3'],
     ['1234567890123456', '1234 5678 9012 3456'],
+    // American Express (34, 37): 4-6-5.
+    ['3782', '3782'],
+    ['37828', '3782 8'],
+    ['3782822463', '3782 822463'],
+    ['37828224631', '3782 822463 1'],
+    ['378282246310005', '3782 822463 10005'],
+    ['341111111111111', '3411 111111 11111'],
+    // 35 and 36 are not American Express.
+    ['3530111333300000', '3530 1113 3330 0000'],
   ])('%j reads %j', (input, masked) => {
     expect(maskCardNumber(input)).toBe(masked);
   });
 
-  it('refuses a seventeenth digit', () => {
-    const shown = typeInto([digitsOnlyFormatter, cardNumberInputFormatter], '12345678901234567');
-    expect(shown.at(-1)).toBe('1234 5678 9012 3456');
+  it.each([
+    ['a seventeenth digit', '12345678901234567', '1234 5678 9012 3456'],
+    ['a sixteenth digit of an American Express number', '3782822463100051', '3782 822463 10005'],
+  ])('refuses %s', (_, keys, last) => {
+    const shown = typeInto([digitsOnlyFormatter, cardNumberInputFormatter], keys);
+    expect(shown.at(-1)).toBe(last);
   });
 });
 

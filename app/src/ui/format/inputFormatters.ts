@@ -90,15 +90,32 @@ export function maskPhone(text: string): string {
 
 export const phoneInputFormatter: TextInputFormatter = maskFormatter(maskPhone, phoneDigitsAccepted);
 
-/** Card number in groups of four separated by one blank, at most 16 digits. */
+/** American Express numbers start with 34 or 37: 15 digits, grouped 4-6-5, a 4-digit code on the front. */
+export function isAmericanExpress(text: string): boolean {
+  return /^3[47]/.test(digitsOnly(text));
+}
+
+/** The most digits a card number takes: 15 for American Express, 16 for the others. */
+function cardNumberDigits(digits: string): number {
+  return isAmericanExpress(digits) ? 15 : 16;
+}
+
+/**
+ * Card number in groups separated by one blank: of four (at most 16 digits), or 4-6-5 for
+ * American Express (at most 15).
+ */
 export function maskCardNumber(text: string): string {
-  const d = digitsOnly(text).slice(0, 16);
-  return d.replace(/(\d{4})(?=\d)/g, '$1 ');
+  const d = digitsOnly(text);
+  if (isAmericanExpress(d)) {
+    const amex = d.slice(0, 15);
+    return [amex.slice(0, 4), amex.slice(4, 10), amex.slice(10)].filter(Boolean).join(' ');
+  }
+  return d.slice(0, 16).replace(/(\d{4})(?=\d)/g, '$1 ');
 }
 
 export const cardNumberInputFormatter: TextInputFormatter = maskFormatter(
   maskCardNumber,
-  (d) => d.length <= 16,
+  (d) => d.length <= cardNumberDigits(d),
 );
 
 /**
