@@ -60,7 +60,13 @@ function viagem(situacao: string, extra: Partial<Viagem> = {}, coordenadas = tru
       telefone: '81988887777',
       sentidoCarro: 90,
       coordenadas: coordenadas ? { geohash: '7nr', geopoint: new GeoPoint(-8.05, -34.88) } : null,
-      veiculoPadrao: new VeiculoPadrao({ marca: 'Fiat', modelo: 'Argo', placa: 'PCX-1234' }),
+      veiculoPadrao: new VeiculoPadrao({
+        marca: 'Fiat',
+        modelo: 'Argo',
+        placa: 'PCX-1234',
+        cor: 'Vermelho',
+        hexaCor: '#B71C1C',
+      }),
     }),
     ...extra,
   });
@@ -177,6 +183,7 @@ describe('CardResultadoCorrida: what it shows', () => {
     bloc.publicar(viagem('Em rota para o embarque'));
     expect(screen.getByText('Carlos Souza')).toBeTruthy();
     expect(screen.getByText('Fiat Argo')).toBeTruthy();
+    expect(screen.getByText('Vermelho')).toBeTruthy();
     expect(screen.getByText('PCX-1234')).toBeTruthy();
     expect(screen.getByText('5,2 km')).toBeTruthy();
     expect(screen.getByText('12 min')).toBeTruthy();

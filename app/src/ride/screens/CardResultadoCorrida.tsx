@@ -304,7 +304,31 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
         </span>
         <div style={{ flex: 5, minWidth: 0, marginLeft: '12px', display: 'flex', flexDirection: 'column' }}>
           <span style={heading18Black}>{motorista ? motorista.nomeCompleto() : ''}</span>
-          <span style={textGrey}>{`${veiculo?.marca ?? ''} ${veiculo?.modelo ?? ''}`}</span>
+          <span style={textGrey}>
+            <span>{`${veiculo?.marca ?? ''} ${veiculo?.modelo ?? ''}`}</span>
+            {/* The colour helps to tell the car in the street. */}
+            {veiculo?.cor && (
+              <span>
+                {' · '}
+                {veiculo.hexaCor && (
+                  <span
+                    aria-hidden="true"
+                    style={{
+                      display: 'inline-block',
+                      width: '0.625rem',
+                      height: '0.625rem',
+                      borderRadius: '50%',
+                      background: veiculo.hexaCor,
+                      border: '1px solid rgba(0,0,0,0.25)',
+                      marginRight: '4px',
+                      verticalAlign: 'middle',
+                    }}
+                  />
+                )}
+                <span data-testid="cor-do-carro">{veiculo.cor}</span>
+              </span>
+            )}
+          </span>
           <span style={textGrey}>{veiculo?.placa ?? ''}</span>
         </div>
         <div style={{ flex: 3, display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
