@@ -99,8 +99,10 @@ describe('settings and referral', () => {
     const toggle = page.getByRole('switch', { name: 'Alto contraste' });
     await poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     await toggle.click();
-    // The client starts again in the chosen look, kept in the local store for the next starts.
-    await waitForRoute(page, '/home', 20000);
+    // The client starts again in the chosen look, kept in the local store for the next starts, and
+    // back on the settings it was chosen on.
+    await waitForRoute(page, '/settings', 20000);
+    expect(await routeNames(page)).toEqual(['/home', '/settings']);
     expect(await page.evaluate(() => localStorage.getItem('vinzaro.aparencia'))).toBe('altoContraste');
     await page.evaluate(() => {
       const nav = (window as unknown as { __vinzaro: { navigator: { pushNamed(n: string): unknown } } })
