@@ -194,7 +194,8 @@ describe('a simulated trip', () => {
     expect(sendToTag).toHaveBeenCalledWith(
       'keyPassageiro',
       ana.uid,
-      expect.objectContaining({ data: { notificacao: notices[0]!.key } }),
+      // The notice of a trip's end names the trip: its summary holds the banner back.
+      expect.objectContaining({ data: { notificacao: notices[0]!.key, viagem: key } }),
     );
     sendToTag.mockRestore();
   });

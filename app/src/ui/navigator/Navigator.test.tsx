@@ -341,10 +341,12 @@ describe('Navigator and the browser history', () => {
       void nav.pushNamed('/a');
     });
     const length = history.length;
+    // The pop travels the history back: done when its popstate has come.
+    const back = popstate();
     act(() => {
       nav.pop();
     });
-    await act(settle);
+    await act(() => back);
     expect(location.pathname).toBe('/');
     act(() => {
       void nav.pushNamed('/b');
