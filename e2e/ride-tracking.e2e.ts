@@ -250,7 +250,7 @@ describe('requesting and following a ride', () => {
     await visible(page, 'Que pena! nenhum motorista disponível no momento');
     await page.getByRole('button', { name: 'Solicitar novamente' }).click();
     await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
-    expect(await routeNames(page)).toEqual([null]);
+    expect(await routeNames(page)).toEqual(['/calcular_preco']);
   });
 });
 
