@@ -144,33 +144,44 @@ export function useProfileValidation(
     email: profileEmailPattern.test(values.email) ? null : 'Adicione um e-mail válido',
   });
 
-  const runUniquenessCheck = async (field: 'cpf' | 'telefone', value: string) => {
+  // The CPF and the phone are checked side by side: the form stays busy until both have answered,
+  // and an answer for a value the passenger has since changed is dropped.
+  const pendingChecks = useRef(0);
+  const runUniquenessCheck = async (field: 'cpf' | 'telefone', typed: string, value: string) => {
+    pendingChecks.current++;
     setBusy(true);
     const holder = field === 'cpf' ? cpfDuplicate : phoneDuplicate;
     try {
       const found = await loader.validar(field, value);
-      holder.current =
-        found.length > 0
-          ? field === 'cpf'
-            ? 'Este CPF já está cadastrado!'
-            : 'Este telefone já está cadastrado!'
-          : null;
-      setBusy(false);
-      setErrors(validate(fieldsRef.current));
+      if (fieldsRef.current[field] === typed) {
+        holder.current =
+          found.length > 0
+            ? field === 'cpf'
+              ? 'Este CPF já está cadastrado!'
+              : 'Este telefone já está cadastrado!'
+            : null;
+      }
     } catch (error) {
       debugLog(field === 'cpf' ? 'erro validar cpf' : 'erro validar telefone', error);
-      setBusy(false);
+    } finally {
+      pendingChecks.current--;
+      if (pendingChecks.current === 0) {
+        setBusy(false);
+        setErrors(validate(fieldsRef.current));
+      }
     }
   };
 
   const onCpf = (text: string) => {
     setFields((f) => ({ ...f, cpf: text }));
-    if (text.length === 14) void runUniquenessCheck('cpf', text);
+    fieldsRef.current = { ...fieldsRef.current, cpf: text };
+    if (text.length === 14) void runUniquenessCheck('cpf', text, text);
   };
 
   const onTelefone = (text: string) => {
     setFields((f) => ({ ...f, telefone: text }));
-    if (text.length === 15) void runUniquenessCheck('telefone', text.replace(/-| | |\(|\)/g, ''));
+    fieldsRef.current = { ...fieldsRef.current, telefone: text };
+    if (text.length === 15) void runUniquenessCheck('telefone', text, text.replace(/-| | |\(|\)/g, ''));
   };
 
   return { errors, setErrors, validate, onCpf, onTelefone };
