@@ -3,9 +3,9 @@
 // screen, the driver card, the summary, the history and the trip detail; it is the price the back
 // office stored. And a cancelled trip's detail adds up: cancelling with the driver at the pick-up
 // costs the fee the dialog announced, and that fee is the trip's total.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startSandbox, topPage, watchPage, type Sandbox } from './helpers';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { topPage, useBrowserJourney } from './helpers';
 import {
   cityPlace,
   control,
@@ -24,25 +24,12 @@ import { formatMoney } from '../app/src/ui/format/money';
 import { valorDaViagem } from '../app/src/ride/valorDaViagem';
 import { REGRAS_DE_COBRANCA } from '../sandbox/src/operator/pricing';
 
-let sandbox: Sandbox;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let errors: string[];
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ seed: true });
+const journey = useBrowserJourney({
+  seed: true,
   // Every step of a trip is taken by a control call.
-  await control(sandbox, 'dispatch', { mode: 'manual' });
-  browser = await launchBrowser();
+  prepare: (sandbox) => control(sandbox, 'dispatch', { mode: 'manual' }),
 });
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
-afterEach(async () => {
-  await context?.close();
-});
+let page: Page;
 
 /** Saves a screenshot of what the passenger sees when `E2E_SCREENSHOTS` names a folder. */
 async function shot(name: string): Promise<void> {
@@ -53,11 +40,9 @@ async function shot(name: string): Promise<void> {
 
 /** A new passenger paying cash, signed in on a phone, on the home map. */
 async function newCashPassenger(): Promise<string> {
-  const { uid, email, password } = createPassenger(sandbox, { nome: 'Júlia' });
-  payInCash(sandbox, uid);
-  context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
-  page = await context.newPage();
-  errors = watchPage(page).errors;
+  const { uid, email, password } = createPassenger(journey.sandbox, { nome: 'Júlia' });
+  payInCash(journey.sandbox, uid);
+  page = await journey.phone();
   await signIn(page, email, password);
   await page
     .getByRole('button', { name: /Para onde\?/ })
@@ -85,7 +70,7 @@ async function requestedTrip(before: number): Promise<ControlTrip> {
   await visible(page, 'Buscando motoristas...', 20000);
   const list = await until(
     'the requested trip',
-    () => trips(sandbox),
+    () => trips(journey.sandbox),
     (l) => l.length === before + 1,
   );
   return list[0]!;
@@ -93,7 +78,7 @@ async function requestedTrip(before: number): Promise<ControlTrip> {
 
 async function assignDriver(key: string): Promise<string> {
   const assigned = await control<ControlTrip & { motorista: { nome: string; sobrenome: string } }>(
-    sandbox,
+    journey.sandbox,
     `trips/${key}/assign`,
     {},
   );
@@ -102,7 +87,7 @@ async function assignDriver(key: string): Promise<string> {
   return name;
 }
 
-const stored = (key: string) => sandbox.ctx.store.get(`viagem/${key}`)!;
+const stored = (key: string) => journey.sandbox.ctx.store.get(`viagem/${key}`)!;
 
 /** The money fields of a stored trip. */
 function dinheiroDe(key: string) {
@@ -122,7 +107,7 @@ async function openHistoryCard(nomeDestino: string): Promise<Locator> {
 describe('a coupon ride of a new passenger paying cash', () => {
   it('shows one price to pay, with the fare struck through, from the fare screen to the trip detail', async () => {
     await newCashPassenger();
-    const place = await cityPlace(sandbox, 'university');
+    const place = await cityPlace(journey.sandbox, 'university');
     await searchDestination(page, place.name);
     await waitForFare(page);
     const fareCard = page.getByRole('region', { name: 'Valor da corrida' }).filter({ visible: true });
@@ -144,7 +129,7 @@ describe('a coupon ride of a new passenger paying cash', () => {
       .toContain('Cupom BEMVINDO10 (10% de desconto)');
     await shot('2-fare-with-coupon');
 
-    const before = (await trips(sandbox)).length;
+    const before = (await trips(journey.sandbox)).length;
     const trip = await requestedTrip(before);
     // The figure shown is the one the back office stored.
     const valor = valorDaViagem(dinheiroDe(trip.key));
@@ -162,9 +147,11 @@ describe('a coupon ride of a new passenger paying cash', () => {
     await shot('3-driver-card');
 
     for (const situacao of ['No embarque', 'Em rota para o destino']) {
-      expect((await control<ControlTrip>(sandbox, `trips/${trip.key}/advance`, {})).situacao).toBe(situacao);
+      expect((await control<ControlTrip>(journey.sandbox, `trips/${trip.key}/advance`, {})).situacao).toBe(
+        situacao,
+      );
     }
-    await control(sandbox, `trips/${trip.key}/finish`, {});
+    await control(journey.sandbox, `trips/${trip.key}/finish`, {});
     await visible(page, 'Resumo da corrida', 15000);
     const resumo = page.getByRole('region', { name: 'Pagamento' }).filter({ visible: true });
     expect(await precoEm(resumo, 'total')).toEqual(naTarifa);
@@ -186,17 +173,17 @@ describe('a coupon ride of a new passenger paying cash', () => {
     const detalhe = page.getByRole('region', { name: 'Pagamento' }).filter({ visible: true });
     expect(await precoEm(detalhe, 'total')).toEqual(naTarifa);
     await shot('6-trip-detail');
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
 describe('a trip cancelled with the driver at the pick-up', () => {
   it('is told what cancelling costs, is charged that fee, and its detail totals the fee alone', async () => {
     await newCashPassenger();
-    const place = await cityPlace(sandbox, 'university');
+    const place = await cityPlace(journey.sandbox, 'university');
     await searchDestination(page, place.name);
     await waitForFare(page);
-    const before = (await trips(sandbox)).length;
+    const before = (await trips(journey.sandbox)).length;
     const trip = await requestedTrip(before);
     await assignDriver(trip.key);
 
@@ -210,7 +197,7 @@ describe('a trip cancelled with the driver at the pick-up', () => {
     await dialogo.getByRole('button', { name: 'Não' }).click();
     await dialogo.waitFor({ state: 'detached' });
 
-    expect((await control<ControlTrip>(sandbox, `trips/${trip.key}/advance`, {})).situacao).toBe(
+    expect((await control<ControlTrip>(journey.sandbox, `trips/${trip.key}/advance`, {})).situacao).toBe(
       'No embarque',
     );
     const taxa = formatMoney(REGRAS_DE_COBRANCA.taxaCancelamento);
@@ -249,6 +236,6 @@ describe('a trip cancelled with the driver at the pick-up', () => {
       `só a taxa de cancelamento de ${taxa}`,
     );
     await shot('8-cancelled-detail');
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });

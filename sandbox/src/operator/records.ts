@@ -3,6 +3,7 @@
 import type { LatLng } from '../context.js';
 import { GeoPoint, Timestamp, type DocData, type StoredValue } from '../store/values.js';
 import { geohash } from './geo.js';
+import { CAMPOS_DO_METODO, CAMPOS_DO_PASSAGEIRO } from '../../../shared/passageiro.js';
 
 export const SITUACAO = {
   NOVA: 'Nova',
@@ -128,35 +129,10 @@ export function cupomEmbutido(cupom: DocData): DocData {
   };
 }
 
-const PASSAGEIRO_KEYS = [
-  'key',
-  'codigoCompartilhamento',
-  'ativo',
-  'foto',
-  'updateFoto',
-  'pathFoto',
-  'nome',
-  'sobrenome',
-  'email',
-  'telefone',
-  'cpf',
-  'genero',
-  'dataNascimento',
-  'keyMetodoPagamento',
-  'metodoPagamento',
-  'dataDeCriacao',
-] as const;
+/** The API's copy of the record: every stored field but the store form's `time`. */
+const PASSAGEIRO_KEYS = CAMPOS_DO_PASSAGEIRO.filter((k) => k !== 'time');
 
-const METODO_KEYS = [
-  'key',
-  'token',
-  'titulo',
-  'bandeira',
-  'imagem',
-  'tipo',
-  'paraTodos',
-  'keyPassageiro',
-] as const;
+const METODO_KEYS = CAMPOS_DO_METODO;
 
 /** The longest short text (a name, a title) a copy carries, and the longest web address. */
 export const TEXTO_CURTO_MAX = 200;

@@ -3,39 +3,13 @@
 // passenger only keeps them as they are), `foto` names a file of the passenger's own folder, and
 // the default method is one the passenger may use. firestore.rules states the same.
 import { cpfNormalizado, TELEFONE_NACIONAL } from '../../../shared/identidade.js';
+import { CAMPOS_DO_METODO, CAMPOS_DO_PASSAGEIRO } from '../../../shared/passageiro.js';
 import { Timestamp } from './values.js';
 import type { DocData, StoredValue } from './values.js';
 
-const PASSENGER_FIELDS = new Set([
-  'key',
-  'codigoCompartilhamento',
-  'ativo',
-  'foto',
-  'updateFoto',
-  'pathFoto',
-  'nome',
-  'sobrenome',
-  'email',
-  'telefone',
-  'cpf',
-  'genero',
-  'dataNascimento',
-  'keyMetodoPagamento',
-  'metodoPagamento',
-  'dataDeCriacao',
-  'time',
-]);
-const EMBEDDED_METHOD_FIELDS = new Set([
-  'key',
-  'token',
-  'titulo',
-  'bandeira',
-  'imagem',
-  'tipo',
-  'paraTodos',
-  'keyPassageiro',
-  'passageiro',
-]);
+const PASSENGER_FIELDS = new Set<string>(CAMPOS_DO_PASSAGEIRO);
+// The app's store form also nests the method's `passageiro`.
+const EMBEDDED_METHOD_FIELDS = new Set<string>([...CAMPOS_DO_METODO, 'passageiro']);
 const GENEROS = new Set(['MASCULINO', 'FEMININO', 'OUTRO']);
 const SHORT_TEXT = 200;
 const WEB_ADDRESS = 2048;
