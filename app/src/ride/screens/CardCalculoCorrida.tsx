@@ -41,8 +41,22 @@ interface Preco {
   cupom: { codigo: string; desconto: number | null } | null;
 }
 
+/**
+ * A display text of the fare answer: the text itself, or the `text` of a `{text, value}` map as the
+ * request carries them (some back offices answer in that form); never a map printed as text.
+ */
+function textoDaResposta(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    const text = (value as Record<string, unknown>)['text'];
+    if (typeof text === 'string') return text;
+  }
+  return '';
+}
+
 /** A fare answer the card can show: one with a numeric `preco`. */
-function lerPreco(answer: unknown): Preco | null {
+export function lerPreco(answer: unknown): Preco | null {
   if (typeof answer !== 'object' || answer === null) return null;
   const map = answer as Record<string, unknown>;
   const preco = map['preco'];
@@ -53,8 +67,8 @@ function lerPreco(answer: unknown): Preco | null {
   const cupomMap = typeof cupom === 'object' && cupom !== null ? (cupom as Record<string, unknown>) : null;
   return {
     preco,
-    distancia: text(map['distancia']),
-    tempo: text(map['tempo']),
+    distancia: textoDaResposta(map['distancia']),
+    tempo: textoDaResposta(map['tempo']),
     valor: valorDaViagem({ preco, descontoCupom: numero(map['descontoCupom']), taxa: numero(map['taxa']) }),
     cupom: cupomMap ? { codigo: text(cupomMap['codigo']), desconto: numero(cupomMap['desconto']) } : null,
   };
