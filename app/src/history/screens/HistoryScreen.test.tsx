@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { setPlatform } from '../../app';
 import { fakePlatform } from '../../../test/fakePlatform';
-import { CollectionReference, type QueryDocumentSnapshot } from '../../platform/store';
+import { CollectionReference, StoreError, type QueryDocumentSnapshot } from '../../platform/store';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
-import { HistoryScreen, TAMANHO_PAGINA } from './HistoryScreen';
+import { HistoryScreen, TAMANHO_PAGINA, TEXTO_FALHA_HISTORICO } from './HistoryScreen';
 
 function trip(i: number): QueryDocumentSnapshot {
   const data = {
@@ -23,11 +23,13 @@ let page: Mock<
   (q: unknown, size: number, after: QueryDocumentSnapshot | null) => Promise<QueryDocumentSnapshot[]>
 >;
 
-function mount(pages: QueryDocumentSnapshot[][]) {
+/** Each page in turn; an Error stands for a read that is refused or cannot reach the store. */
+function mount(pages: (QueryDocumentSnapshot[] | Error)[]) {
   let call = 0;
-  page = vi.fn((_q: unknown, _size: number, _after: QueryDocumentSnapshot | null) =>
-    Promise.resolve(pages[call++] ?? []),
-  );
+  page = vi.fn((_q: unknown, _size: number, _after: QueryDocumentSnapshot | null) => {
+    const next = pages[call++] ?? [];
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+  });
   setPlatform(
     fakePlatform({
       store: {
@@ -77,6 +79,33 @@ describe('HistoryScreen', () => {
     ]);
     expect(screen.getAllByRole('button', { name: /Origem \d+/ })).toHaveLength(17);
     expect(screen.getByText('R$ 26,00')).toBeTruthy();
+  });
+
+  it.each([
+    ['refused', new StoreError('permission-denied', 'Missing or insufficient permissions.')],
+    ['unreachable', new StoreError('unavailable', 'The store cannot be reached')],
+  ])('a first page that is %s is a failure with a retry, never "no trips"', async (_case, error) => {
+    mount([error, [trip(1)]]);
+    await flush();
+    expect(screen.queryByText('Suas viagens aparecerão aqui!')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain(TEXTO_FALHA_HISTORICO);
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: /Origem 1/ })).toBeTruthy();
+    expect(page.mock.calls.map((c) => c[2])).toEqual([null, null]);
+  });
+
+  it('a later page that fails keeps the trips read and retries after the last of them', async () => {
+    const first = Array.from({ length: TAMANHO_PAGINA }, (_, i) => trip(i));
+    mount([first, new StoreError('unavailable', 'offline'), [trip(15)]]);
+    await flush();
+    await flush();
+    expect(screen.getAllByRole('button', { name: /Origem \d+/ })).toHaveLength(15);
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await flush();
+    expect(screen.getAllByRole('button', { name: /Origem \d+/ })).toHaveLength(16);
+    expect(page.mock.calls.map((c) => c[2]?.key ?? null)).toEqual([null, 'v14', 'v14']);
   });
 
   it("opens a trip's detail on tap", async () => {

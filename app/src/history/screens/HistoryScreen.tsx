@@ -4,13 +4,22 @@ import { pageRoutes, platform } from '../../app';
 import { sideMenu } from '../../menu';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { CorridaService, SituacaoCorrida, Viagem, valorDaViagem } from '../../ride';
-import { CircularSpinner, MenuScaffold, PreLoading, PrecoAPagar, HistoryTrip } from '../../ui/components';
+import {
+  CircularSpinner,
+  FalhaLeitura,
+  MenuScaffold,
+  PreLoading,
+  PrecoAPagar,
+  HistoryTrip,
+} from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import { colors, textBoldBlack } from '../../ui/theme';
 import { dataDaViagem } from './HistoryDetail';
 import { debugLog } from '../../platform/debugLog';
 
 export const TAMANHO_PAGINA = 15;
+/** A page that could not be read: the trips are there, the list just could not get them. */
+export const TEXTO_FALHA_HISTORICO = 'Não foi possível carregar o seu histórico.';
 
 interface Lista {
   viagens: Viagem[];
@@ -34,6 +43,8 @@ export function HistoryScreen() {
   const navigator = useNavigator();
   const [lista, setLista] = useState<Lista | null>(null);
   const [carregando, setCarregando] = useState(false);
+  // A failed read stops the paging until the passenger asks again.
+  const [falhou, setFalhou] = useState(false);
   const scroller = useRef<HTMLDivElement>(null);
   const busy = useRef(false);
   const viva = useRef(true);
@@ -43,6 +54,7 @@ export function HistoryScreen() {
     if (busy.current || atual?.fim) return;
     busy.current = true;
     setCarregando(true);
+    setFalhou(false);
     try {
       const docs = await platform().store.page(query, TAMANHO_PAGINA, atual?.ultimo ?? null);
       if (!viva.current) return;
@@ -53,7 +65,7 @@ export function HistoryScreen() {
       });
     } catch (error) {
       debugLog(error);
-      if (viva.current && !atual) setLista({ viagens: [], ultimo: null, fim: true });
+      if (viva.current) setFalhou(true);
     } finally {
       busy.current = false;
       if (viva.current) setCarregando(false);
@@ -75,7 +87,7 @@ export function HistoryScreen() {
 
   // A page that does not fill the screen cannot be scrolled: fetch the next one at once.
   useEffect(() => {
-    if (lista && !lista.fim && noFim()) void carregar(lista);
+    if (lista && !lista.fim && !falhou && noFim()) void carregar(lista);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- pages on when the list changes; carregar reads nothing else that changes
   }, [lista]);
 
@@ -86,11 +98,13 @@ export function HistoryScreen() {
       <div
         ref={scroller}
         onScroll={() => {
-          if (lista && noFim()) void carregar(lista);
+          if (lista && !falhou && noFim()) void carregar(lista);
         }}
         style={{ height: '100%', overflowY: 'auto', background: colors.lightGreyBackground }}
       >
-        {lista === null ? (
+        {lista === null && falhou ? (
+          <FalhaLeitura mensagem={TEXTO_FALHA_HISTORICO} onRetry={() => void carregar(null)} />
+        ) : lista === null ? (
           <PreLoading />
         ) : lista.viagens.length === 0 ? (
           <Vazio />
@@ -102,6 +116,9 @@ export function HistoryScreen() {
               </li>
             ))}
           </ul>
+        )}
+        {lista !== null && falhou && (
+          <FalhaLeitura mensagem={TEXTO_FALHA_HISTORICO} onRetry={() => void carregar(lista)} />
         )}
         {lista !== null && carregando && (
           <div style={{ display: 'flex', justifyContent: 'center', padding: '10px' }}>

@@ -3,7 +3,7 @@ import { pageRoutes } from '../../app';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { colors, textBoldBlack, textStyle } from '../../ui/theme';
-import { MenuScaffold, PreLoading } from '../../ui/components';
+import { FalhaLeitura, MenuScaffold, PreLoading } from '../../ui/components';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator } from '../../ui/navigator';
 import { MetodoPagamento, PassageiroService } from '../../account';
@@ -15,18 +15,26 @@ import { debugLog } from '../../platform/debugLog';
 /** What the list opens by itself once shown: a reload at the card form's or a method's address. */
 export type ReabrirPagamento = { novoCartao: true } | { metodo: string };
 
+/** The methods could not be read: the list says so instead of showing none. */
+export const TEXTO_FALHA_METODOS = 'Não foi possível carregar os métodos de pagamento.';
+
 export function PaymentMethod({ isMenu = false, reabrir }: { isMenu?: boolean; reabrir?: ReabrirPagamento }) {
   const navigator = useNavigator();
   const [build, setBuild] = useState(0);
   const [metodos, setMetodos] = useState<MetodoPagamento[] | null>(null);
+  const [falhou, setFalhou] = useState(false);
   const [aReabrir, setAReabrir] = useState(reabrir ?? null);
 
   useEffect(() => {
     let live = true;
     setMetodos(null);
+    setFalhou(false);
     new MetodoPagamentoService().buscar().then(
       (docs) => live && setMetodos(docs.map((doc) => MetodoPagamento.fromJson(doc.data()))),
-      (error: unknown) => debugLog(error),
+      (error: unknown) => {
+        debugLog(error);
+        if (live) setFalhou(true);
+      },
     );
     return () => {
       live = false;
@@ -87,7 +95,9 @@ export function PaymentMethod({ isMenu = false, reabrir }: { isMenu?: boolean; r
         </svg>
       </Row>
       <h2 style={{ ...textStyle, fontWeight: 400, margin: '30px 0 10px' }}>MÉTODOS DE PAGAMENTO</h2>
-      {metodos === null ? (
+      {falhou ? (
+        <FalhaLeitura mensagem={TEXTO_FALHA_METODOS} onRetry={rebuild} />
+      ) : metodos === null ? (
         <PreLoading />
       ) : (
         <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>

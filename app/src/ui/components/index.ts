@@ -7,6 +7,7 @@ export { BackArrowIcon, CloseIcon, MenuIcon } from './icons';
 export { StarRating } from './StarRating';
 export { NetworkImage } from './NetworkImage';
 export { FieldError } from './FieldError';
+export { FalhaLeitura, TEXTO_TENTAR_NOVAMENTE } from './FalhaLeitura';
 export { LiveRegion } from './LiveRegion';
 export { PrimaryButton } from './PrimaryButton';
 export { MenuScaffold } from './MenuScaffold';
