@@ -12,6 +12,22 @@ import { debugLog } from '../platform/debugLog';
 
 export const MENSAGEM_SEM_MOTORISTA = 'Que pena! nenhum motorista disponível no momento';
 export const MENSAGEM_FALHA_SOLICITACAO = 'Nenhum motorista disponível no momento, tente novamente!';
+/** The trip could not be followed (the watch was refused, or no answer came): the ride goes on. */
+export const MENSAGEM_FALHA_ACOMPANHAR = 'Não foi possível acompanhar a sua viagem. Verifique sua conexão.';
+/** How long the first snapshot of a followed trip may take before the passenger is told. */
+export const ESPERA_ACOMPANHAR_MS = 15000;
+
+/**
+ * Published on the trip stream when the followed document cannot be read; `acompanharNovamente`
+ * starts following it again. Unlike the other errors it is no reason to request again.
+ */
+export class FalhaAcompanhamento extends Error {
+  constructor(readonly keyViagem: string) {
+    super(MENSAGEM_FALHA_ACOMPANHAR);
+    this.name = 'FalhaAcompanhamento';
+  }
+}
+
 /** The error published on the fare stream when pricing fails. */
 export const ERRO_CALCULAR_PRECO = 'error';
 
@@ -52,6 +68,8 @@ export class CorridaBloc {
 
   private readonly viagemController = new StreamController<EventoViagem>();
   private subscription: Unsubscribe | null = null;
+  private seguida: string | null = null;
+  private esperaPrimeira: ReturnType<typeof setTimeout> | null = null;
   private readonly corridaService = new CorridaService();
 
   /** The trip stream (one listener). */
@@ -67,8 +85,13 @@ export class CorridaBloc {
     if (!this.viagemController.isClosed) this.viagemController.add(event);
   }
 
-  private publishError(text: string): void {
-    if (!this.viagemController.isClosed) this.viagemController.addError(text);
+  private publishError(error: string | FalhaAcompanhamento): void {
+    if (!this.viagemController.isClosed) this.viagemController.addError(error);
+  }
+
+  private pararEspera(): void {
+    if (this.esperaPrimeira) clearTimeout(this.esperaPrimeira);
+    this.esperaPrimeira = null;
   }
 
   /** Requests the ride and, once accepted, follows its document. */
@@ -93,12 +116,21 @@ export class CorridaBloc {
   /** Follows the document `viagem/<keyViagem>`; an unreadable update is dropped and reported. */
   buscarViagem(keyViagem: string): void {
     this.subscription?.();
+    this.pararEspera();
+    this.seguida = keyViagem;
     lembrarViagemAcompanhada(keyViagem);
     const store = platform().store;
+    // Out of reach, a watch retries quietly: the passenger is told, and the watch keeps trying, so
+    // a late answer still shows the trip.
+    this.esperaPrimeira = setTimeout(() => {
+      this.esperaPrimeira = null;
+      this.publishError(new FalhaAcompanhamento(keyViagem));
+    }, ESPERA_ACOMPANHAR_MS);
     this.subscription = store.watchDocument(
       store.doc('viagem', keyViagem),
       (snapshot) => {
         const data = snapshot.exists ? snapshot.data() : null;
+        if (data) this.pararEspera();
         if (!data) return;
         let viagem: Viagem;
         try {
@@ -112,8 +144,18 @@ export class CorridaBloc {
         if (PUBLICADAS.includes(situacao)) this.publish(viagem);
         else if (situacao === SituacaoCorrida.SEM_MOTORISTA) this.publishError(MENSAGEM_SEM_MOTORISTA);
       },
-      (error) => debugLog(error),
+      (error) => {
+        debugLog(error);
+        this.pararEspera();
+        this.subscription = null;
+        this.publishError(new FalhaAcompanhamento(keyViagem));
+      },
     );
+  }
+
+  /** Follows again the trip whose watch failed. */
+  acompanharNovamente(): void {
+    if (this.seguida && !this.viagemController.isClosed) this.buscarViagem(this.seguida);
   }
 
   /** Publishes the last known trip again. */
@@ -137,6 +179,7 @@ export class CorridaBloc {
   }
 
   disposeSolicitacao(): void {
+    this.pararEspera();
     this.subscription?.();
     this.subscription = null;
     this.viagemController.close();

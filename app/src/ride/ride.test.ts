@@ -17,7 +17,9 @@ import { CorridaService, Servico, ServicoService, Viagem } from './index';
 import { CupomService } from './CupomService';
 import { MENSAGEM_FALHA_SOLICITACAO } from './CorridaBloc';
 import { MENSAGEM_SEM_MOTORISTA } from './CorridaBloc';
-import { CorridaBloc } from './CorridaBloc';
+import { CorridaBloc, ESPERA_ACOMPANHAR_MS, FalhaAcompanhamento } from './CorridaBloc';
+import { platform } from '../app';
+import type { DocumentSnapshot } from '../platform/store';
 import { tripInProgress } from './tripInProgress';
 
 let t: TestSandbox;
@@ -324,6 +326,64 @@ describe('CorridaBloc following a trip', () => {
       expect(bodies).toEqual([]);
     } finally {
       logged.metodoPagamento = metodo;
+    }
+  });
+});
+
+describe('CorridaBloc when the trip cannot be followed', () => {
+  it('a refused watch is a failure to follow, not a search; following again shows the trip', async () => {
+    const answer = decodeBody(await new CorridaService().solicitar()) as { keyViagem: string };
+    const path = `viagem/${answer.keyViagem}`;
+    const stored = t.sandbox.ctx.store.get(path)!;
+    // Not (yet) the caller's: the store refuses the watch.
+    t.sandbox.ctx.store.set(path, { ...stored, keyPassageiro: 'outro-passageiro' });
+    const bloc = new CorridaBloc();
+    const events = record(bloc.viagemStream);
+    bloc.buscarViagem(answer.keyViagem);
+    await eventually(() => expect(events).toHaveLength(1));
+    const failure = (events[0] as { error: unknown }).error;
+    expect(failure).toBeInstanceOf(FalhaAcompanhamento);
+    expect((failure as FalhaAcompanhamento).keyViagem).toBe(answer.keyViagem);
+
+    t.sandbox.ctx.store.set(path, stored);
+    bloc.acompanharNovamente();
+    await eventually(() => expect(CorridaBloc.viagem?.key).toBe(answer.keyViagem));
+    t.office.assign(answer.keyViagem, {});
+    await eventually(() => expect(events).toHaveLength(2));
+    expect((events[1] as { data: Viagem }).data.situacao).toBe('Em rota para o embarque');
+    bloc.disposeSolicitacao();
+  });
+
+  it('a watch that answers nothing is reported after the wait, and a late answer still shows the trip', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let deliver: ((snapshot: DocumentSnapshot) => void) | null = null;
+      vi.spyOn(platform().store, 'watchDocument').mockImplementation((_ref, onNext) => {
+        deliver = onNext;
+        return () => {};
+      });
+      const bloc = new CorridaBloc();
+      const events = record(bloc.viagemStream);
+      bloc.buscarViagem('v-sem-resposta');
+      vi.advanceTimersByTime(ESPERA_ACOMPANHAR_MS - 1);
+      expect(events).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect((events[0] as { error: unknown }).error).toBeInstanceOf(FalhaAcompanhamento);
+
+      const data = new Viagem({
+        key: 'v-sem-resposta',
+        situacao: 'Em rota para o embarque',
+        preco: 10,
+        distancia: new Distance('1 km', 1000),
+        duracao: new Distance('2 min', 120),
+      }).toJson();
+      deliver!({ key: 'v-sem-resposta', exists: true, data: () => data } as unknown as DocumentSnapshot);
+      expect((events[1] as { data: Viagem }).data.key).toBe('v-sem-resposta');
+      vi.advanceTimersByTime(ESPERA_ACOMPANHAR_MS * 2);
+      expect(events).toHaveLength(2);
+      bloc.disposeSolicitacao();
+    } finally {
+      vi.useRealTimers();
     }
   });
 });

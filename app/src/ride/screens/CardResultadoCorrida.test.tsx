@@ -8,7 +8,7 @@ import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/n
 import { snackBarQueue } from '../../ui/snackbar';
 import { StreamController } from '../../ui/stream';
 import { Distance } from '../../maps';
-import type { EventoViagem } from '../CorridaBloc';
+import { FalhaAcompanhamento, MENSAGEM_FALHA_ACOMPANHAR, type EventoViagem } from '../CorridaBloc';
 import { Motorista } from '../records/motorista';
 import { VeiculoPadrao } from '../records/veiculoPadrao';
 import { Viagem } from '../records/viagem';
@@ -28,6 +28,7 @@ class FakeBloc implements FonteViagem {
   readonly controller = new StreamController<EventoViagem>();
   ultima: Viagem | null = null;
   disposed = 0;
+  seguidaNovamente = 0;
   get viagemStream() {
     return this.controller.stream;
   }
@@ -37,6 +38,9 @@ class FakeBloc implements FonteViagem {
   }
   atualizarViagemLocal() {
     if (!this.controller.isClosed) this.controller.add(this.ultima);
+  }
+  acompanharNovamente() {
+    this.seguidaNovamente++;
   }
   disposeSolicitacao() {
     this.disposed++;
@@ -198,6 +202,20 @@ describe('CardResultadoCorrida: what it shows', () => {
     expect(screen.queryByText('Carlos Souza')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Solicitar novamente' }));
     expect(m.calcularPrecoNovamente).toHaveBeenCalledTimes(1);
+  });
+
+  it('a trip that cannot be followed says so, with a retry that follows it again (not a new request)', () => {
+    const m = montar();
+    m.bloc.publicar(viagem('Em rota para o embarque'));
+    act(() => m.bloc.controller.addError(new FalhaAcompanhamento('v1')));
+    expect(screen.getByRole('alert').textContent).toContain(MENSAGEM_FALHA_ACOMPANHAR);
+    expect(screen.queryByRole('button', { name: 'Solicitar novamente' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(m.bloc.seguidaNovamente).toBe(1);
+    expect(m.calcularPrecoNovamente).not.toHaveBeenCalled();
+    m.bloc.publicar(viagem('Em rota para o embarque'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Carlos Souza')).toBeTruthy();
   });
 
   it.each([

@@ -7,13 +7,20 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { pages, platform } from '../../app';
 import { decodeBody, isOk, mensagemDe, type ApiResponse } from '../../backend';
 import type { GeoPoint } from '../../platform/store';
-import { LiveRegion, LoadingBuilder, LoadingCircular, NetworkImage, PrecoAPagar } from '../../ui/components';
+import {
+  FalhaLeitura,
+  LiveRegion,
+  LoadingBuilder,
+  LoadingCircular,
+  NetworkImage,
+  PrecoAPagar,
+} from '../../ui/components';
 import { showConfirmAlert } from '../../ui/dialogs';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors, heading18Black, headingBlack, headingWhite, textGrey } from '../../ui/theme';
 import type { Stream } from '../../ui/stream';
 import { UtilService } from '../../ui/UtilService';
-import type { EventoViagem } from '../CorridaBloc';
+import { FalhaAcompanhamento, type EventoViagem } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
@@ -45,6 +52,8 @@ export interface FonteViagem {
   readonly viagemStream: Stream<EventoViagem>;
   atualizarViagemLocal(): void;
   disposeSolicitacao(): void;
+  /** Follows again the trip whose watch failed. */
+  acompanharNovamente(): void;
 }
 
 export interface CardResultadoCorridaProps {
@@ -58,7 +67,11 @@ export interface CardResultadoCorridaProps {
   corridaService?: { cancelar(keyViagem: string | null, keyMotorista: string | null): Promise<ApiResponse> };
 }
 
-type Exibicao = { tipo: 'buscando' } | { tipo: 'erro'; texto: string } | { tipo: 'viagem'; viagem: Viagem };
+type Exibicao =
+  | { tipo: 'buscando' }
+  | { tipo: 'erro'; texto: string }
+  | { tipo: 'semAcompanhamento'; texto: string }
+  | { tipo: 'viagem'; viagem: Viagem };
 
 const terminal = (viagem: Viagem) =>
   viagem.situacao === SituacaoCorrida.FINALIZADA || viagem.situacao === SituacaoCorrida.CANCELADA;
@@ -118,7 +131,14 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
         reagir(evento);
         setExibicao({ tipo: 'viagem', viagem: evento });
       },
-      { onError: (error) => setExibicao({ tipo: 'erro', texto: String(error) }) },
+      {
+        onError: (error) =>
+          setExibicao(
+            error instanceof FalhaAcompanhamento
+              ? { tipo: 'semAcompanhamento', texto: error.message }
+              : { tipo: 'erro', texto: String(error) },
+          ),
+      },
     );
     const pending = timers.current;
     return () => {
@@ -191,7 +211,11 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
   const anuncio = useRef<Anuncio | null>(null);
   anuncio.current = proximoAnuncio(
     anuncio.current,
-    exibicao.tipo === 'viagem' ? { tipo: 'viagem', situacao: exibicao.viagem.situacao } : exibicao,
+    exibicao.tipo === 'viagem'
+      ? { tipo: 'viagem', situacao: exibicao.viagem.situacao }
+      : exibicao.tipo === 'semAcompanhamento'
+        ? { tipo: 'erro', texto: exibicao.texto }
+        : exibicao,
     props.trecho ?? null,
   );
 
@@ -202,6 +226,8 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
         <Buscando />
       ) : exibicao.tipo === 'erro' ? (
         <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />
+      ) : exibicao.tipo === 'semAcompanhamento' ? (
+        <FalhaLeitura mensagem={exibicao.texto} onRetry={() => props.corridaBloc.acompanharNovamente()} />
       ) : (
         <CartaoMotorista
           viagem={exibicao.viagem}
