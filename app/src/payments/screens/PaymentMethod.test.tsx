@@ -20,7 +20,9 @@ function mount(reads: (QueryDocumentSnapshot[] | Error)[]) {
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   });
   PassageiroService.passageiro = Passageiro.fromJson({ key: 'p1', nome: 'Ana' });
-  setPlatform(fakePlatform({ store: { collection: (name: string) => new CollectionReference(name), getQuery } }));
+  setPlatform(
+    fakePlatform({ store: { collection: (name: string) => new CollectionReference(name), getQuery } }),
+  );
   render(
     <Navigator
       navigatorKey={new GlobalKey<NavigatorState>()}

@@ -3,7 +3,12 @@ import { lerPreco } from './CardCalculoCorrida';
 
 describe('reading a fare answer for the fare card', () => {
   it.each([
-    ['texts as the answer gives them', { preco: 8.3, distancia: '5,2 km', tempo: '12 min' }, '5,2 km', '12 min'],
+    [
+      'texts as the answer gives them',
+      { preco: 8.3, distancia: '5,2 km', tempo: '12 min' },
+      '5,2 km',
+      '12 min',
+    ],
     [
       'maps of text and value, as the request carries them: their text',
       { preco: 8.3, distancia: { text: '5,2 km', value: 5213 }, tempo: { text: '12 min', value: 731 } },
