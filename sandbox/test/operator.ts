@@ -29,12 +29,14 @@ export async function startSandbox(overrides: Parameters<typeof createSandbox>[0
 /** Signs up a passenger through the auth endpoints and stores a complete profile. */
 export async function newPassenger(sandbox: Sandbox, name = 'Bruna'): Promise<Passenger> {
   const email = `${name.toLowerCase()}.${Math.random().toString(36).slice(2, 10)}@example.com`;
-  const res = await fetch(`${sandbox.url}/sandbox/auth/signUp`, {
+  // A verified account: the operator API serves only those.
+  sandbox.ctx.auth.createUser(email, 'segredo123', { emailVerified: true });
+  const res = await fetch(`${sandbox.url}/sandbox/auth/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'segredo123' }),
   });
-  if (res.status !== 200) throw new Error(`signUp failed: ${res.status} ${await res.text()}`);
+  if (res.status !== 200) throw new Error(`signIn failed: ${res.status} ${await res.text()}`);
   const session = (await res.json()) as { idToken: string; user: { uid: string } };
   const uid = session.user.uid;
   const metodo = sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro');

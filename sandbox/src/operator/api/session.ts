@@ -21,6 +21,18 @@ export const COM_SESSAO = { session: 'required' } as const;
 
 export const NAO_AUTORIZADO = 'Sessão inválida ou expirada. Entre novamente na sua conta.';
 const PROIBIDO = 'Você não tem permissão para esta operação.';
+export const EMAIL_NAO_VERIFICADO = 'Confirme o seu e-mail antes de continuar.';
+export const CONTA_DESATIVADA = 'Sua conta está desativada. Fale com o nosso atendimento.';
+
+/**
+ * Who may use the endpoints that need a session: a verified e-mail, and a passenger record that
+ * the operator has not deactivated (`ativo: false` bans; no record yet: a sign-up in progress).
+ */
+export function recusaDoTitular(user: AuthUser, passageiro: Record<string, unknown> | null): Recusa | null {
+  if (!user.emailVerified) return new Recusa(403, EMAIL_NAO_VERIFICADO);
+  if (passageiro && passageiro.ativo === false) return new Recusa(403, CONTA_DESATIVADA);
+  return null;
+}
 
 /** The caller of a route whose session is required (the session hook has checked it). */
 export function callerOf(request: FastifyRequest): AuthUser {

@@ -4,6 +4,7 @@ import { Timestamp } from '../../store/values.js';
 import { Recusa, type BackOffice } from '../backoffice.js';
 import { cotarCorrida, medidasDaCorrida, tarifaDoServico } from '../cotacao.js';
 import { textoDistancia, textoDuracao } from '../pricing.js';
+import type { DocData } from '../../store/values.js';
 import { SITUACAO, cupomEmbutido, passageiroCopia, viagem } from '../records.js';
 import { calcularPrecoSchema, cancelarSchema, solicitarSchema } from '../schemas.js';
 import { COM_SESSAO, callerOf, owner, send } from './session.js';
@@ -15,6 +16,7 @@ export const MESMO_LUGAR_METROS = 50;
 export const MESMO_LUGAR =
   'A origem e o destino são o mesmo lugar. Escolha um destino diferente para solicitar a corrida.';
 
+export const CADASTRO_INCOMPLETO = 'Complete o seu cadastro antes de solicitar uma corrida.';
 export const VIAGEM_EM_CURSO =
   'Você já possui uma viagem em andamento. Finalize ou cancele essa viagem antes de solicitar outra.';
 
@@ -37,6 +39,9 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       const rota = ctx.maps.route(b.coordenadasOrigem, b.coordenadasDestino);
       if (!rota) throw new Recusa(400, 'Não encontramos uma rota entre a origem e o destino.');
       if (rota.distanceMeters < MESMO_LUGAR_METROS) throw new Recusa(400, MESMO_LUGAR);
+      // The passenger's own record, never the copy in the body: it names who rides and pays.
+      const passageiroDoc = store.get(`passageiro/${user.uid}`);
+      if (!passageiroDoc) throw new Recusa(409, CADASTRO_INCOMPLETO);
       const { metros, segundos } = medidasDaCorrida(
         { metros: Math.round(rota.distanceMeters), segundos: Math.round(rota.durationSeconds) },
         { metros: b.distancia.value, segundos: b.duracao.value },
@@ -55,7 +60,9 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       if (office.viagemEmCurso(user.uid) !== null) throw new Recusa(409, VIAGEM_EM_CURSO);
 
       const key = store.newKey();
-      const passageiroDoc = store.get(`passageiro/${user.uid}`) ?? (b.passageiro as Record<string, unknown>);
+      // Charged to the passenger's default method as stored, whatever the body names.
+      const metodo = passageiroDoc.metodoPagamento as DocData | null | undefined;
+      const formaDePagamento = typeof metodo?.tipo === 'string' ? metodo.tipo : b.formaDePagamento;
       store.set(
         `viagem/${key}`,
         viagem({
@@ -70,7 +77,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
           nomeServico: String(servico.nome ?? b.nomeServico),
           keyServico: String(servico.key ?? b.keyServico),
           keyLocal: String(servico.keyLocal ?? b.keyLocal),
-          formaDePagamento: b.formaDePagamento,
+          formaDePagamento,
           preco: cobranca.preco,
           cupom: cupom ? cupomEmbutido(cupom) : null,
           descontoCupom: cobranca.descontoCupom,
