@@ -26,7 +26,7 @@ export async function startSandbox(overrides: Parameters<typeof createSandbox>[0
   });
 }
 
-/** Signs up a passenger through the auth endpoints and stores a complete profile. */
+/** A verified passenger signed in through the auth endpoints, with a complete profile stored. */
 export async function newPassenger(sandbox: Sandbox, name = 'Bruna'): Promise<Passenger> {
   const email = `${name.toLowerCase()}.${Math.random().toString(36).slice(2, 10)}@example.com`;
   // A verified account: the operator API serves only those.
