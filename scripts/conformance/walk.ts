@@ -379,10 +379,20 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
     if (!keyViagem) throw new Pulada('skipped: no trip');
     return keyViagem;
   };
-  const ler = async (): Promise<Documento> => {
-    const doc = await pedido.acesso.ler(`viagem/${k()}`, s().idToken);
-    exigir(doc, `viagem/${k()} cannot be read by its passenger`);
-    return doc;
+  /**
+   * The trip as its passenger reads it, once `pronto` holds: a back end may answer before its write
+   * reaches the store, and the app waits for the document too (up to 10 s here).
+   */
+  const ler = async (pronto: (v: Documento) => boolean = () => true): Promise<Documento> => {
+    for (let passado = 0; ; passado += 250) {
+      const doc = await pedido.acesso.ler(`viagem/${k()}`, s().idToken);
+      if (doc && pronto(doc)) return doc;
+      if (passado >= 10_000) {
+        exigir(doc, `viagem/${k()} cannot be read by its passenger`);
+        return doc;
+      }
+      await esperar(250);
+    }
   };
 
   await verificar(
@@ -558,7 +568,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
         r.status === 200 && isMap(r.body) && r.body.keyViagem === k() && r.body.situacao === 'Cancelada',
         `${r.status} ${show(r.body)}`,
       );
-      const depois = await ler();
+      const depois = await ler((v) => v.situacao === 'Cancelada');
       exigir(depois.situacao === 'Cancelada', `situacao ${show(depois.situacao)}`);
       exigir(
         depois.responsavelCancelamento === 'Passageiro',

@@ -11,6 +11,8 @@ import { connectFirebase } from './index.js';
 import { freePort } from '../../../scripts/emulators.mjs';
 import { backOffice } from '../operator/index.js';
 import { api, pedidoDeViagem, routeEnds, startSandbox, until, type Passenger } from '../../test/operator.js';
+import { acessoFirebase } from '../../../scripts/conformance/access';
+import { percorrer, relatorio } from '../../../scripts/conformance/walk';
 
 const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -46,7 +48,23 @@ async function signUp(name: string): Promise<Passenger> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: 'segredo123', returnSecureToken: true }),
   });
-  const session = (await res.json()) as { idToken: string; localId: string };
+  const { localId } = (await res.json()) as { localId: string };
+  // A verified account ("owner" is the emulator's administrator token), signed in again so that
+  // its ID token says so: the operator API serves only verified accounts.
+  await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:update`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId, emailVerified: true }),
+  });
+  const signIn = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'segredo123', returnSecureToken: true }),
+    },
+  );
+  const session = (await signIn.json()) as { idToken: string; localId: string };
   // Written as the app writes it (its own document, under the rules in the real flow).
   await firestore.doc(`passageiro/${session.localId}`).set({
     key: session.localId,
@@ -285,6 +303,49 @@ describe('back office on Firestore', () => {
       const answer = await api(sandbox, 'viagem/solicitar', pedidoDeViagem(sandbox, ana, ends), { token });
       expect(answer.status, name).toBe(status);
     }
+  });
+
+  it('passes every line of the conformance kit, reading as the passenger through the Firestore REST API', async () => {
+    backOffice(sandbox.ctx).setMode('auto');
+    const passenger = await signUp('Conformidade');
+    const dinheiro = await read('metodoPagamento/metodo-dinheiro');
+    await firestore
+      .doc(`passageiro/${passenger.uid}`)
+      .update({ metodoPagamento: { ...dinheiro, keyPassageiro: null } });
+    await until(
+      () => (sandbox.ctx.store.get(`passageiro/${passenger.uid}`)?.metodoPagamento ? true : undefined),
+      10_000,
+      'the profile with its method',
+    );
+    const ends = routeEnds(sandbox, 9, 2000);
+    const rota = sandbox.ctx.maps.route(ends.origem, ends.destino)!;
+    const linhas = await percorrer({
+      api: `${sandbox.url}/api/`,
+      acesso: acessoFirebase(
+        {
+          project: firestoreProjectId,
+          apiKey: 'demo',
+          authEmulator: authHost,
+          firestoreEmulator: firestoreHost,
+        },
+        (input, init) => fetch(input, init),
+      ),
+      passageiro: { email: passenger.email, password: 'segredo123' },
+      origem: ends.origem,
+      destino: ends.destino,
+      rota: { metros: Math.round(rota.distanceMeters), segundos: Math.round(rota.durationSeconds) },
+      esperaBusca: 30,
+      fetch: (input, init) => fetch(input, init),
+    });
+    const report = relatorio(linhas);
+    console.log(report);
+    // Only the unverified account's line is skipped (this run gives none).
+    expect(
+      linhas.filter((l) => l.ok === false),
+      report,
+    ).toEqual([]);
+    expect(linhas.filter((l) => l.ok === null).map((l) => l.id)).toEqual(['unverified account']);
+    backOffice(sandbox.ctx).setMode('manual');
   });
 
   it('reaches nothing but the loopback emulators', () => {

@@ -127,11 +127,11 @@ export async function connectFirebase(
         // The emulator's tokens are unsigned and the Admin SDK does not look at their times.
         const latest = Date.now() + ISSUED_AHEAD_TOLERANCE_MS;
         if (decoded.iat * 1000 > latest || decoded.auth_time * 1000 > latest) return null;
-        return {
-          uid: decoded.uid,
-          email: decoded.email ?? '',
-          emailVerified: decoded.email_verified === true,
-        };
+        // A token minted before the e-mail was verified still says false until it is refreshed:
+        // the account itself has the last word.
+        const emailVerified =
+          decoded.email_verified === true || (await auth.getUser(decoded.uid)).emailVerified === true;
+        return { uid: decoded.uid, email: decoded.email ?? '', emailVerified };
       } catch {
         return null;
       }
