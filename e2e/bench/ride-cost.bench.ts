@@ -1,0 +1,298 @@
+// What one ride costs the operator: drives a whole ride in Chromium (home, address search, fare,
+// request, the driver to the pick-up, the trip, the trip detail) against a sandbox whose drivers
+// report their position every 1, 3 and 5 simulated seconds, and counts what the hosted services
+// would bill: Firestore document reads and writes, directions, place searches and reverse
+// geocodes. A fourth run reports every 3 s with positions off the road (25 m to the side), to
+// show what unsnapped positions cost in directions.
+//
+//   npm run bench:ride-cost [-- --speed=5 --intervals=1,3,5 --no-offroad]
+//
+// --speed      clock speed of the back office (default 5: one simulated second lasts 200 ms).
+// --intervals  seconds between two position reports (default 1,3,5).
+//
+// Counting, from "Para onde?" on the home map to the trip detail:
+// - Firestore reads, as Firestore bills them: one per document a one-shot read returns (at least
+//   one per query), one per document in a watch's first answer and one per later change (the
+//   sandbox sends a watched query's whole list again; each later answer counts one read);
+// - Firestore writes: every document the back office and the app write during the ride;
+// - the trip's bytes: the trip document as sent to the app on each change;
+// - Maps requests: /maps/api/directions/json, /maps/api/place/textsearch/json,
+//   /maps/api/geocode/json as the page sends them.
+// Prices are list prices as assumed below, in US dollars, before any free monthly quota.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
+import { backOffice } from '../../sandbox/src/operator/index';
+import { GeoPoint, type DocData } from '../../sandbox/src/store/values';
+import { launchBrowser, newPhoneContext } from '../helpers/index';
+import { cityPlace, searchDestination, signIn, visible, waitForFare } from '../helpers/journey';
+
+function option(name: string, fallback: string): string {
+  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return arg ? arg.slice(name.length + 3) : fallback;
+}
+const SPEED = Number(option('speed', '5'));
+const INTERVALS = option('intervals', '1,3,5').split(',').map(Number);
+const OFFROAD = !process.argv.includes('--no-offroad');
+
+/** List prices assumed, US$ (Firestore per 100,000 operations; Maps Platform per 1,000 requests). */
+export const PRICES = {
+  firestoreReadPer100k: 0.06,
+  firestoreWritePer100k: 0.18,
+  directionsPer1000: 5.0,
+  placesTextSearchPer1000: 32.0,
+  geocodingPer1000: 5.0,
+} as const;
+
+interface Figures {
+  label: string;
+  reports: number;
+  reads: number;
+  tripReads: number;
+  writes: number;
+  tripWrites: number;
+  tripBytes: number;
+  directions: number;
+  places: number;
+  geocodes: number;
+  rideSeconds: number;
+}
+
+/** Shifts every position the back office writes into a trip 25 m to the east: off the road. */
+function offTheRoad(sandbox: Sandbox): void {
+  const store = sandbox.ctx.store;
+  const update = store.update.bind(store);
+  store.update = (path: string, fields: DocData) => {
+    const motorista = fields.motorista as DocData | undefined;
+    const coordenadas = motorista?.coordenadas as { geohash: string; geopoint: GeoPoint } | undefined;
+    if (path.startsWith('viagem/') && coordenadas?.geopoint instanceof GeoPoint) {
+      const p = coordenadas.geopoint;
+      const shifted = new GeoPoint(
+        p.latitude,
+        p.longitude + 25 / (111_320 * Math.cos((p.latitude * Math.PI) / 180)),
+      );
+      return update(path, {
+        ...fields,
+        motorista: { ...motorista, coordenadas: { ...coordenadas, geopoint: shifted } },
+      });
+    }
+    return update(path, fields);
+  };
+}
+
+async function ride(appDir: string, intervalSeconds: number, offroad: boolean): Promise<Figures> {
+  const sandbox = await createSandbox({
+    dbPath: ':memory:',
+    port: 0,
+    host: '127.0.0.1',
+    appDir,
+    seed: true,
+    clockSpeed: SPEED,
+    cityCenter: defaultOptions.cityCenter,
+    operatorToken: null,
+    verbose: false,
+  });
+  const office = backOffice(sandbox.ctx);
+  office.timing.stepMs = intervalSeconds * 1000;
+  if (offroad) offTheRoad(sandbox);
+  const browser = await launchBrowser();
+  const figures: Figures = {
+    label: `every ${intervalSeconds} s${offroad ? ', off the road' : ''}`,
+    reports: 0,
+    reads: 0,
+    tripReads: 0,
+    writes: 0,
+    tripWrites: 0,
+    tripBytes: 0,
+    directions: 0,
+    places: 0,
+    geocodes: 0,
+    rideSeconds: 0,
+  };
+  let counting = false;
+  try {
+    const context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+    const page: Page = await context.newPage();
+    page.on('request', (request) => {
+      if (!counting) return;
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('/maps/api/directions/json')) figures.directions++;
+      else if (path.endsWith('/maps/api/place/textsearch/json')) figures.places++;
+      else if (path.endsWith('/maps/api/geocode/json')) figures.geocodes++;
+    });
+    page.on('response', async (response) => {
+      if (!counting) return;
+      const path = new URL(response.url()).pathname;
+      if (path === '/sandbox/store/get') figures.reads++;
+      else if (path === '/sandbox/store/query') {
+        const body = (await response.json().catch(() => null)) as { docs?: unknown[] } | null;
+        figures.reads += Math.max(1, body?.docs?.length ?? 0);
+      }
+    });
+    // Watches: a document watch reads one document per answer; a query watch, its documents at
+    // first and one per later answer.
+    page.on('websocket', (ws) => {
+      const answered = new Set<unknown>();
+      const docOf = new Map<unknown, string>();
+      ws.on('framesent', ({ payload }) => {
+        const message = JSON.parse(String(payload)) as { type?: string; id?: unknown; doc?: string };
+        if (message.type === 'subscribe' && typeof message.doc === 'string')
+          docOf.set(message.id, message.doc);
+      });
+      ws.on('framereceived', ({ payload }) => {
+        if (!counting) return;
+        const message = JSON.parse(String(payload)) as {
+          type?: string;
+          id?: unknown;
+          doc?: unknown;
+          docs?: unknown[];
+        };
+        if (message.type !== 'snapshot') return;
+        if (message.doc !== undefined) {
+          figures.reads++;
+          if (docOf.get(message.id)?.startsWith('viagem/')) {
+            figures.tripReads++;
+            figures.tripBytes += JSON.stringify(message.doc).length;
+          }
+        } else {
+          figures.reads += answered.has(message.id) ? 1 : Math.max(1, message.docs?.length ?? 0);
+          answered.add(message.id);
+        }
+      });
+    });
+    let tripKey: string | null = null;
+    let started = 0;
+    let finished = 0;
+    sandbox.ctx.store.onChange((change) => {
+      if (!counting) return;
+      figures.writes++;
+      if (change.collection !== 'viagem') return;
+      tripKey ??= change.path;
+      if (change.path !== tripKey) return;
+      figures.tripWrites++;
+      const before = (change.before?.motorista as DocData | null)?.coordenadas as
+        { geopoint?: GeoPoint } | undefined;
+      const after = (change.after?.motorista as DocData | null)?.coordenadas as
+        { geopoint?: GeoPoint } | undefined;
+      const moved =
+        before?.geopoint &&
+        after?.geopoint &&
+        (before.geopoint.latitude !== after.geopoint.latitude ||
+          before.geopoint.longitude !== after.geopoint.longitude);
+      if (moved && change.before?.situacao === change.after?.situacao) figures.reports++;
+      if (change.after?.situacao === 'Em rota para o embarque' && !started) started = sandbox.ctx.clock.now();
+      if (change.after?.situacao === 'Finalizada') finished = sandbox.ctx.clock.now();
+    });
+
+    await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+    await page
+      .getByRole('button', { name: /Para onde\?/ })
+      .filter({ visible: true })
+      .waitFor({ timeout: 30_000 });
+    counting = true;
+    const place = await cityPlace(sandbox, 'shopping');
+    await searchDestination(page, place.name);
+    await waitForFare(page);
+    await page.getByRole('button', { name: 'Solicitar', exact: true }).filter({ visible: true }).click();
+    await visible(page, 'Resumo da corrida', 30 * 60_000);
+    counting = false;
+    figures.rideSeconds = (finished - started) / 1000;
+    await context.close();
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  return figures;
+}
+
+const usd = (v: number) => `US$ ${v.toFixed(4)}`;
+
+function costOf(f: Figures) {
+  return {
+    firestore: (f.reads * PRICES.firestoreReadPer100k + f.writes * PRICES.firestoreWritePer100k) / 100_000,
+    maps:
+      (f.directions * PRICES.directionsPer1000 +
+        f.places * PRICES.placesTextSearchPer1000 +
+        f.geocodes * PRICES.geocodingPer1000) /
+      1000,
+  };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'vinzaro-ride-cost-'));
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dir, emptyOutDir: true },
+    });
+    const runs: Figures[] = [];
+    for (const interval of INTERVALS) runs.push(await ride(dir, interval, false));
+    if (OFFROAD) runs.push(await ride(dir, 3, true));
+    console.log(`\nOne ride from the home map to the trip detail (clock speed ${SPEED}); prices assumed:`);
+    console.log(
+      `  Firestore US$ ${PRICES.firestoreReadPer100k}/100k reads, US$ ${PRICES.firestoreWritePer100k}/100k writes; ` +
+        `Directions US$ ${PRICES.directionsPer1000}/1000, Places Text Search US$ ${PRICES.placesTextSearchPer1000}/1000, ` +
+        `Geocoding US$ ${PRICES.geocodingPer1000}/1000\n`,
+    );
+    const header = [
+      'positions',
+      'ride (sim s)',
+      'reports',
+      'reads',
+      'trip reads',
+      'writes',
+      'trip writes',
+      'trip kB',
+      'directions',
+      'places',
+      'geocodes',
+      'Firestore',
+      'Maps',
+      'total',
+    ];
+    const rows = runs.map((f) => {
+      const c = costOf(f);
+      return [
+        f.label,
+        f.rideSeconds.toFixed(0),
+        f.reports,
+        f.reads,
+        f.tripReads,
+        f.writes,
+        f.tripWrites,
+        (f.tripBytes / 1024).toFixed(0),
+        f.directions,
+        f.places,
+        f.geocodes,
+        usd(c.firestore),
+        usd(c.maps),
+        usd(c.firestore + c.maps),
+      ].map(String);
+    });
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+    const line = (cells: string[]) =>
+      cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+    console.log(line(header));
+    for (const r of rows) console.log(line(r));
+    console.log(
+      '\nPer 10,000 rides: ' +
+        runs
+          .map((f) => {
+            const c = costOf(f);
+            return `${f.label}: US$ ${((c.firestore + c.maps) * 10_000).toFixed(0)}`;
+          })
+          .join('; '),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
