@@ -306,12 +306,10 @@ export class BackOffice {
     const trip = this.trip(sim.key);
     const motorista = trip.motorista;
     if (!motorista || typeof motorista !== 'object' || Array.isArray(motorista)) return;
+    // The two fields that move, by their paths: the write carries them alone, not the driver.
     this.ctx.store.update(`viagem/${sim.key}`, {
-      motorista: {
-        ...(motorista as DocData),
-        coordenadas: coordenadas(sim.position),
-        sentidoCarro: sim.heading,
-      },
+      'motorista.coordenadas': coordenadas(sim.position),
+      'motorista.sentidoCarro': sim.heading,
     });
   }
 

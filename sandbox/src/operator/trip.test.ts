@@ -200,6 +200,32 @@ describe('a simulated trip', () => {
     sendToTag.mockRestore();
   });
 
+  it('writes a moving car as its two fields alone, leaving the rest of the driver as it was', async () => {
+    const office = backOffice(sandbox.ctx);
+    office.setMode('manual');
+    const key = await pedir(22);
+    office.assign(key, {});
+    const driver = trip(key).motorista as DocData;
+    const update = vi.spyOn(sandbox.ctx.store, 'update');
+    try {
+      for (let i = 0; i < 3; i++) office.move(key, 1);
+      const writes = update.mock.calls.filter(([path]) => path === `viagem/${key}`);
+      expect(writes).toHaveLength(3);
+      for (const [, fields] of writes)
+        expect(Object.keys(fields)).toEqual(['motorista.coordenadas', 'motorista.sentidoCarro']);
+    } finally {
+      update.mockRestore();
+    }
+    const moved = trip(key).motorista as DocData;
+    expect(moved.coordenadas).not.toEqual(driver.coordenadas);
+    expect({ ...moved, coordenadas: null, sentidoCarro: null }).toEqual({
+      ...driver,
+      coordenadas: null,
+      sentidoCarro: null,
+    });
+    office.cancel(key, 'Passageiro', 'teste');
+  });
+
   it('turns "Sem motorista" when no free driver is near', async () => {
     const office = backOffice(sandbox.ctx);
     office.setMode('auto');
