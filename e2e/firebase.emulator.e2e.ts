@@ -308,4 +308,47 @@ describe.sequential('the firebase build on the emulators, from sign-up to a view
     expect(leaving).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
+
+  // Failures come last: the page's console then carries the refused requests.
+  it('with Firestore out of reach, the history and the payment methods say so, and their retry reads them', async () => {
+    // A fresh page: nothing of these lists in the SDK's cache.
+    await page.reload();
+    await control$('button', /Para onde\?/).waitFor({ timeout: 30000 });
+    const firestoreRequests = `http://${emulators.firestoreHost}/**`;
+    await context.route(firestoreRequests, (route) => route.abort('internetdisconnected'));
+    try {
+      await openMenuEntry('Histórico');
+      await visible(page, 'Não foi possível carregar o seu histórico.', 45000);
+      expect(await page.getByText('Suas viagens aparecerão aqui!').count()).toBe(0);
+      await openMenuEntry('Pagamentos');
+      await visible(page, 'Não foi possível carregar os métodos de pagamento.', 45000);
+    } finally {
+      await context.unroute(firestoreRequests);
+    }
+    await control$('button', 'Tentar novamente').click();
+    await control$('button', 'Dinheiro').waitFor({ timeout: 30000 });
+    await openMenuEntry('Histórico');
+    await control$('button', new RegExp(trip.nomeDestino as string)).waitFor({ timeout: 30000 });
+  });
+
+  it('a trip whose watch Firestore refuses says it cannot be followed, and the retry follows it', async () => {
+    const key = `conformidade-${Date.now()}`;
+    const finished = (await stored(`viagem/${trip.key}`))!;
+    await firestore.doc(`viagem/${key}`).set({ ...finished, key, situacao: 'Em rota para o destino' });
+    await openMenuEntry('Início');
+    const offer = control$('button', 'Ir para viagem');
+    await offer.waitFor({ timeout: 30000 });
+    // No longer the passenger's: the rules refuse the watch.
+    await firestore.doc(`viagem/${key}`).update({ keyPassageiro: 'outra-pessoa' });
+    await offer.click();
+    await visible(page, 'Não foi possível acompanhar a sua viagem. Verifique sua conexão.', 30000);
+    expect(await page.getByRole('button', { name: 'Solicitar novamente' }).count()).toBe(0);
+
+    await firestore.doc(`viagem/${key}`).update({ keyPassageiro: uid });
+    await control$('button', 'Tentar novamente').click();
+    await visible(page, driverName, 30000);
+    await firestore
+      .doc(`viagem/${key}`)
+      .update({ situacao: 'Cancelada', responsavelCancelamento: 'Motorista' });
+  });
 });

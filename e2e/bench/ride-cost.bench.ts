@@ -10,7 +10,7 @@
 // --speed      clock speed of the back office (default 5: one simulated second lasts 200 ms).
 // --intervals  seconds between two position reports (default 1,3,5).
 //
-// Counting, from "Para onde?" on the home map to the trip detail:
+// Counting, from the sign-in (the home map's address included) to the trip detail:
 // - Firestore reads, as Firestore bills them: one per document a one-shot read returns (at least
 //   one per query), one per document in a watch's first answer and one per later change (the
 //   sandbox sends a watched query's whole list again; each later answer counts one read);
@@ -66,18 +66,13 @@ function offTheRoad(sandbox: Sandbox): void {
   const store = sandbox.ctx.store;
   const update = store.update.bind(store);
   store.update = (path: string, fields: DocData) => {
-    const motorista = fields.motorista as DocData | undefined;
-    const coordenadas = motorista?.coordenadas as { geohash: string; geopoint: GeoPoint } | undefined;
+    const coordenadas = fields['motorista.coordenadas'] as
+      { geohash: string; geopoint: GeoPoint } | undefined;
     if (path.startsWith('viagem/') && coordenadas?.geopoint instanceof GeoPoint) {
       const p = coordenadas.geopoint;
-      const shifted = new GeoPoint(
-        p.latitude,
-        p.longitude + 25 / (111_320 * Math.cos((p.latitude * Math.PI) / 180)),
-      );
-      return update(path, {
-        ...fields,
-        motorista: { ...motorista, coordenadas: { ...coordenadas, geopoint: shifted } },
-      });
+      const east = 25 / (111_320 * Math.cos((p.latitude * Math.PI) / 180));
+      const shifted = new GeoPoint(p.latitude, p.longitude + east);
+      return update(path, { ...fields, 'motorista.coordenadas': { ...coordenadas, geopoint: shifted } });
     }
     return update(path, fields);
   };
@@ -187,12 +182,13 @@ async function ride(appDir: string, intervalSeconds: number, offroad: boolean): 
       if (change.after?.situacao === 'Finalizada') finished = sandbox.ctx.clock.now();
     });
 
+    // One ride is one session: from the sign-in (its reads, the home map's address) to the detail.
+    counting = true;
     await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
     await page
       .getByRole('button', { name: /Para onde\?/ })
       .filter({ visible: true })
       .waitFor({ timeout: 30_000 });
-    counting = true;
     const place = await cityPlace(sandbox, 'shopping');
     await searchDestination(page, place.name);
     await waitForFare(page);
@@ -232,7 +228,7 @@ async function main(): Promise<void> {
     const runs: Figures[] = [];
     for (const interval of INTERVALS) runs.push(await ride(dir, interval, false));
     if (OFFROAD) runs.push(await ride(dir, 3, true));
-    console.log(`\nOne ride from the home map to the trip detail (clock speed ${SPEED}); prices assumed:`);
+    console.log(`\nOne ride from the sign-in to the trip detail (clock speed ${SPEED}); prices assumed:`);
     console.log(
       `  Firestore US$ ${PRICES.firestoreReadPer100k}/100k reads, US$ ${PRICES.firestoreWritePer100k}/100k writes; ` +
         `Directions US$ ${PRICES.directionsPer1000}/1000, Places Text Search US$ ${PRICES.placesTextSearchPer1000}/1000, ` +
@@ -247,6 +243,7 @@ async function main(): Promise<void> {
       'writes',
       'trip writes',
       'trip kB',
+      'B/snapshot',
       'directions',
       'places',
       'geocodes',
@@ -265,6 +262,7 @@ async function main(): Promise<void> {
         f.writes,
         f.tripWrites,
         (f.tripBytes / 1024).toFixed(0),
+        f.tripReads ? (f.tripBytes / f.tripReads).toFixed(0) : '-',
         f.directions,
         f.places,
         f.geocodes,
