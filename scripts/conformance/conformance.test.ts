@@ -109,7 +109,7 @@ describe('the conformance kit against the sandbox', () => {
       'viagem/solicitar (another passenger)',
     ],
   ])('fails the line of %s', async (_case, fetcher, id) => {
-    const linhas = await run(await newPassenger(sandbox, 'Quebrada'), fetcher as Fetch);
+    const linhas = await run(await newPassenger(sandbox, 'Quebrada'), fetcher);
     expect(linhas.find((l) => l.id === id)).toMatchObject({ ok: false });
   });
 });

@@ -64,8 +64,8 @@ export function decodeGeohash(hash: string): {
   dLat: number;
   dLng: number;
 } {
-  let lat = [-90, 90];
-  let lng = [-180, 180];
+  const lat = [-90, 90];
+  const lng = [-180, 180];
   let even = true;
   for (const ch of hash) {
     const bits = BASE32.indexOf(ch);
@@ -154,10 +154,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
       for (const s of r.body as unknown[]) {
         exigir(isMap(s), `an entry is not an object: ${show(s)}`);
         for (const k of ['key', 'nome', 'keyLocal'])
-          exigir(
-            typeof s[k] === 'string' && (s[k] as string).length > 0,
-            `${k} is not a text: ${show(s[k])}`,
-          );
+          exigir(typeof s[k] === 'string' && s[k].length > 0, `${k} is not a text: ${show(s[k])}`);
         exigir(enderecoDeImagemValido(s.imagem), `imagem not loadable by the app: ${show(s.imagem)}`);
       }
       const first = (r.body as Record<string, string>[])[0]!;
@@ -360,7 +357,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
         r.status !== 200 && typeof r.body === 'string' && r.body.length > 0,
         `${r.status} ${show(r.body)}`,
       );
-      return `${r.status} "${r.body as string}"`;
+      return `${r.status} "${r.body}"`;
     },
   );
 
@@ -372,7 +369,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
       r.status === 200 && isMap(r.body) && typeof r.body.keyViagem === 'string',
       `${r.status} ${show(r.body)} (a trip in course left from an earlier run? cancel it)`,
     );
-    keyViagem = r.body.keyViagem as string;
+    keyViagem = r.body.keyViagem;
     return keyViagem;
   });
   const k = (): string => {
@@ -455,7 +452,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
         isMap(v.distancia) && v.distancia.value === distancia.value,
         `distancia ${show(v.distancia)}, quoted ${distancia.value} m`,
       );
-      return `R$ ${(cotacao as number | null)?.toFixed(2)}`;
+      return `R$ ${cotacao?.toFixed(2)}`;
     },
   );
 
@@ -477,7 +474,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
         v.formaDePagamento === metodo.tipo,
         `formaDePagamento ${show(v.formaDePagamento)}, default method ${show(metodo.tipo)}`,
       );
-      return `"${copia.nome as string}", "${v.formaDePagamento as string}"`;
+      return `"${copia.nome as string}", "${v.formaDePagamento}"`;
     },
   );
 
@@ -488,7 +485,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
       k();
       const r = await chamar('viagem/solicitar', corpo(s().uid), s().idToken);
       exigir(r.status !== 200 && typeof r.body === 'string', `${r.status} ${show(r.body)}`);
-      return `${r.status} "${r.body as string}"`;
+      return `${r.status} "${r.body}"`;
     },
   );
 
@@ -521,7 +518,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
     'the driver',
     'motorista: texts, foto loadable, coordenadas {geohash (9 chars, of geopoint), geopoint}, sentidoCarro in [0, 360)',
     async () => {
-      const v = depoisDaBusca as Documento | null;
+      const v = depoisDaBusca;
       if (!v || v.situacao === 'Sem motorista') throw new Pulada('skipped: no driver was assigned');
       const m = v.motorista as Valor;
       exigir(isMap(m), `motorista ${show(m)}`);
@@ -539,7 +536,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
       );
       exigir(c.geohash.length === 9, `geohash "${c.geohash}" has ${c.geohash.length} characters, not 9`);
       const cell = decodeGeohash(c.geohash);
-      const p = c.geopoint as Ponto;
+      const p = c.geopoint;
       exigir(
         Math.abs(cell.latitude - p.latitude) <= cell.dLat + 1e-9 &&
           Math.abs(cell.longitude - p.longitude) <= cell.dLng + 1e-9,
@@ -549,7 +546,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
         typeof m.sentidoCarro === 'number' && m.sentidoCarro >= 0 && m.sentidoCarro < 360,
         `sentidoCarro ${show(m.sentidoCarro)}`,
       );
-      return `${m.nome as string}, heading ${m.sentidoCarro as number}`;
+      return `${m.nome as string}, heading ${m.sentidoCarro}`;
     },
   );
 
@@ -557,7 +554,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
     'viagem/cancelar',
     '200 {keyViagem, situacao: "Cancelada"}; the document says who and why',
     async () => {
-      const v = depoisDaBusca as Documento | null;
+      const v = depoisDaBusca;
       const keyMotorista = v && typeof v.keyMotorista === 'string' ? v.keyMotorista : null;
       const r = await chamar(
         'viagem/cancelar',
