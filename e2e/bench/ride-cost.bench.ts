@@ -16,8 +16,9 @@
 //   sandbox sends a watched query's whole list again; each later answer counts one read);
 // - Firestore writes: every document the back office and the app write during the ride;
 // - the trip's bytes: the trip document as sent to the app on each change;
-// - Maps requests: /maps/api/directions/json, /maps/api/place/textsearch/json,
-//   /maps/api/geocode/json as the page sends them.
+// - Maps requests: /maps/api/directions/json, /maps/api/place/textsearch/json and the reverse
+//   geocodes (/sandbox/geocode, the sandbox build's stand-in for /maps/api/geocode/json) as the
+//   page sends them.
 // Prices are list prices as assumed below, in US dollars, before any free monthly quota.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -116,7 +117,8 @@ async function ride(appDir: string, intervalSeconds: number, offroad: boolean): 
       const path = new URL(request.url()).pathname;
       if (path.endsWith('/maps/api/directions/json')) figures.directions++;
       else if (path.endsWith('/maps/api/place/textsearch/json')) figures.places++;
-      else if (path.endsWith('/maps/api/geocode/json')) figures.geocodes++;
+      // The sandbox build's stand-in for the Geocoding API that the firebase build calls.
+      else if (path.endsWith('/maps/api/geocode/json') || path === '/sandbox/geocode') figures.geocodes++;
     });
     page.on('response', async (response) => {
       if (!counting) return;
