@@ -244,7 +244,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
   let cotacao: number | null = null;
   await verificar(
     'viagem/calcularPreco',
-    '200 {preco: number (2 decimals), distancia: text, tempo: text, precoComDesconto?: number}',
+    '200 {preco: number (2 decimals), distancia: text, tempo: text, cupom: map|null, descontoCupom, taxa: number|null}',
     async () => {
       const r = await chamar(
         'viagem/calcularPreco',
@@ -257,9 +257,11 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
       exigir(typeof b.distancia === 'string', `distancia must be a text, not ${show(b.distancia)}`);
       exigir(typeof b.tempo === 'string', `tempo must be a text, not ${show(b.tempo)}`);
       exigir(
-        b.precoComDesconto === undefined || typeof b.precoComDesconto === 'number',
-        `precoComDesconto ${show(b.precoComDesconto)}`,
+        b.cupom === undefined || b.cupom === null || isMap(b.cupom),
+        `cupom must be the coupon map or null: ${show(b.cupom)}`,
       );
+      for (const f of ['descontoCupom', 'taxa'])
+        exigir(b[f] === undefined || b[f] === null || typeof b[f] === 'number', `${f} ${show(b[f])}`);
       cotacao = b.preco;
       return `R$ ${b.preco.toFixed(2)}, "${b.distancia}", "${b.tempo}"`;
     },

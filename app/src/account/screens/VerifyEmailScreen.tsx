@@ -25,8 +25,6 @@ export function VerifyEmailScreen() {
       if (!user) throw new Error('no signed-in user');
       await user.reload();
       if (platform().auth.currentUser()?.emailVerified) {
-        // The session's ID token says "verified" only once refreshed; the operator's API reads it there.
-        await user.getIdToken(true);
         const step = await new AuthService().handleRegister();
         step.navigator();
       } else {
