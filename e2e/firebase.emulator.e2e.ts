@@ -311,8 +311,8 @@ describe.sequential('the firebase build on the emulators, from sign-up to a view
 
   // Failures come last: the page's console then carries the refused requests.
   it('with Firestore out of reach, the history and the payment methods say so, and their retry reads them', async () => {
-    // A fresh page: nothing of these lists in the SDK's cache.
-    await page.reload();
+    // A fresh page at the home's address: nothing of these lists in the SDK's cache.
+    await page.goto('/');
     await control$('button', /Para onde\?/).waitFor({ timeout: 30000 });
     const firestoreRequests = `http://${emulators.firestoreHost}/**`;
     await context.route(firestoreRequests, (route) => route.abort('internetdisconnected'));
@@ -329,7 +329,8 @@ describe.sequential('the firebase build on the emulators, from sign-up to a view
     await control$('button', 'Dinheiro').waitFor({ timeout: 30000 });
     await openMenuEntry('Histórico');
     await control$('button', new RegExp(trip.nomeDestino as string)).waitFor({ timeout: 30000 });
-  });
+    // Each list waits for the SDK to give up on the store before it says so.
+  }, 150_000);
 
   it('a trip whose watch Firestore refuses says it cannot be followed, and the retry follows it', async () => {
     const key = `conformidade-${Date.now()}`;
