@@ -8,7 +8,7 @@
 //
 //   npm test                  everything
 //   npm test -- unit lint     only the named stages (typecheck, lint, unit, unit-shifted-clock,
-//                             firebase, build, e2e)
+//                             firebase, build, e2e; e2e brings the build)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -110,7 +110,11 @@ async function main() {
     console.error(`unknown stage ${unknown.join(', ')}; stages: ${all.map((s) => s.name).join(', ')}`);
     process.exit(2);
   }
-  const chosen = all.filter((s) => wanted.length === 0 || wanted.includes(s.name));
+  // A stage named alone brings what it waits for (the journeys need the build).
+  const needed = new Set(
+    wanted.flatMap((name) => [name, ...(all.find((s) => s.name === name)?.after ?? [])]),
+  );
+  const chosen = all.filter((s) => wanted.length === 0 || needed.has(s.name));
   rmSync(results, { recursive: true, force: true });
   mkdirSync(results, { recursive: true });
   const started = performance.now();
