@@ -39,6 +39,20 @@ const PUBLICADAS: readonly string[] = [
   SituacaoCorrida.CANCELADA,
 ];
 
+/** Status of a request refused because the passenger has a trip not over yet. */
+const STATUS_VIAGEM_EM_CURSO = 409;
+
+/**
+ * The refusal of a request while another trip of the passenger is not over: its text is the
+ * operator's, and the way out is that trip rather than a new request.
+ */
+export class ViagemJaEmCurso {
+  constructor(readonly texto: string) {}
+  toString(): string {
+    return this.texto;
+  }
+}
+
 /**
  * Trip stream events: a `Viagem`; `null` while the search for a driver runs; errors are texts
  * delivered as stream errors.
@@ -85,13 +99,18 @@ export class CorridaBloc {
     if (!this.viagemController.isClosed) this.viagemController.add(event);
   }
 
-  private publishError(error: string | FalhaAcompanhamento): void {
+  private publishError(error: string | FalhaAcompanhamento | ViagemJaEmCurso): void {
     if (!this.viagemController.isClosed) this.viagemController.addError(error);
   }
 
   private pararEspera(): void {
     if (this.esperaPrimeira) clearTimeout(this.esperaPrimeira);
     this.esperaPrimeira = null;
+  }
+
+  /** The key of the trip followed (the one requested, once accepted), or null. */
+  get keyViagem(): string | null {
+    return this.seguida;
   }
 
   /** Requests the ride and, once accepted, follows its document. */
@@ -104,6 +123,8 @@ export class CorridaBloc {
         const keyViagem = (decoded as Record<string, unknown> | null)?.['keyViagem'];
         if (typeof keyViagem !== 'string') throw new TypeError('resposta sem keyViagem');
         this.buscarViagem(keyViagem);
+      } else if (response.statusCode === STATUS_VIAGEM_EM_CURSO) {
+        this.publishError(new ViagemJaEmCurso(refusalText(decoded)));
       } else {
         this.publishError(refusalText(decoded));
       }
@@ -142,6 +163,8 @@ export class CorridaBloc {
         CorridaBloc.viagem = viagem;
         const situacao = viagem.situacao ?? '';
         if (PUBLICADAS.includes(situacao)) this.publish(viagem);
+        // Still searched for: the searching card, now with the trip it can cancel.
+        else if (situacao === SituacaoCorrida.NOVA) this.publish(null);
         else if (situacao === SituacaoCorrida.SEM_MOTORISTA) this.publishError(MENSAGEM_SEM_MOTORISTA);
       },
       (error) => {

@@ -12,7 +12,12 @@ import { PassageiroService, Passageiro } from '../account';
 import type { Distance } from '../maps';
 import type { PlaceEntry } from '../places';
 import { Viagem } from './records/viagem';
-import { SITUACOES_ATIVAS, SITUACOES_HISTORICO, SituacaoCorrida } from './records/situacaoCorrida';
+import {
+  SITUACOES_ATIVAS,
+  SITUACOES_EM_CURSO,
+  SITUACOES_HISTORICO,
+  SituacaoCorrida,
+} from './records/situacaoCorrida';
 import { ServicoService } from './ServicoService';
 import { CupomService } from './CupomService';
 
@@ -89,6 +94,21 @@ export class CorridaService {
         .where('situacao', 'in', [...SITUACOES_ATIVAS]),
       options,
     );
+  }
+
+  /** The passenger's trips not over yet, the search for a driver ("Nova") included. */
+  viagensEmCurso(keyPassageiro: string): Query {
+    return this.store
+      .collection(COLLECTION)
+      .where('keyPassageiro', '==', keyPassageiro)
+      .where('situacao', 'in', [...SITUACOES_EM_CURSO]);
+  }
+
+  /** The first of the passenger's trips not over yet, or null. */
+  async buscarViagemEmCurso(keyPassageiro: string): Promise<Viagem | null> {
+    const docs = await this.store.getQuery(this.viagensEmCurso(keyPassageiro));
+    const first = docs[0];
+    return first ? Viagem.fromJson(first.data()) : null;
   }
 
   buscarViagemPorKey(key: string): Promise<DocumentSnapshot> {

@@ -17,7 +17,7 @@ import { CorridaService, Servico, ServicoService, Viagem } from './index';
 import { CupomService } from './CupomService';
 import { MENSAGEM_FALHA_SOLICITACAO } from './CorridaBloc';
 import { MENSAGEM_SEM_MOTORISTA } from './CorridaBloc';
-import { CorridaBloc, ESPERA_ACOMPANHAR_MS, FalhaAcompanhamento } from './CorridaBloc';
+import { CorridaBloc, ESPERA_ACOMPANHAR_MS, FalhaAcompanhamento, ViagemJaEmCurso } from './CorridaBloc';
 import { platform } from '../app';
 import type { DocumentSnapshot } from '../platform/store';
 import { tripInProgress } from './tripInProgress';
@@ -225,7 +225,7 @@ describe('the trip in progress for the sign-in', () => {
 });
 
 describe('CorridaBloc following a trip', () => {
-  it('publishes nothing for "Nova", the error text for "Sem motorista", then the trip', async () => {
+  it('publishes the search for "Nova" (with the trip key known), the error text for "Sem motorista", then the trip', async () => {
     const bloc = new CorridaBloc();
     const events = record(bloc.viagemStream);
     await bloc.solicitar();
@@ -233,18 +233,19 @@ describe('CorridaBloc following a trip', () => {
       expect(CorridaBloc.viagem?.situacao).toBe('Nova');
       return CorridaBloc.viagem!;
     });
-    expect(events).toEqual([{ data: null }]);
+    await eventually(() => expect(events).toEqual([{ data: null }, { data: null }]));
+    expect(bloc.keyViagem).toBe(first.key);
     t.office.semMotorista(first.key!);
-    await eventually(() => expect(events).toHaveLength(2));
-    expect(events[1]).toEqual({ error: MENSAGEM_SEM_MOTORISTA });
-    t.office.assign(first.key!, {});
     await eventually(() => expect(events).toHaveLength(3));
-    const trip = (events[2] as { data: Viagem }).data;
+    expect(events[2]).toEqual({ error: MENSAGEM_SEM_MOTORISTA });
+    t.office.assign(first.key!, {});
+    await eventually(() => expect(events).toHaveLength(4));
+    const trip = (events[3] as { data: Viagem }).data;
     expect(trip).toBeInstanceOf(Viagem);
     expect(trip.situacao).toBe('Em rota para o embarque');
     expect(trip.motorista?.key).toBeTruthy();
     bloc.atualizarViagemLocal();
-    expect(events[3]).toEqual({ data: CorridaBloc.viagem });
+    expect(events[4]).toEqual({ data: CorridaBloc.viagem });
     bloc.disposeSolicitacao();
     expect(events.at(-1)).toBe('done');
   });
@@ -261,19 +262,25 @@ describe('CorridaBloc following a trip', () => {
     const { preco: _preco, ...semPreco } = stored;
     t.sandbox.ctx.store.set(path, { ...semPreco, situacao: 'Em rota para o embarque' });
     await eventually(() => expect(t.crashes.length).toBe(crashes + 1));
-    expect(events).toEqual([]);
+    // Only the search of the readable "Nova" it started from.
+    expect(events).toEqual([{ data: null }]);
     t.sandbox.ctx.store.set(path, { ...stored, situacao: 'Cancelada', motivoCancelamento: 'teste' });
-    await eventually(() => expect(events).toHaveLength(1));
-    expect((events[0] as { data: Viagem }).data.situacao).toBe('Cancelada');
+    await eventually(() => expect(events).toHaveLength(2));
+    expect((events[1] as { data: Viagem }).data.situacao).toBe('Cancelada');
     bloc.disposeSolicitacao();
   });
 
-  it('a second request while a trip is in course shows the operator’s refusal', async () => {
-    await new CorridaService().solicitar();
+  it('a second request while a trip is in course shows the operator’s refusal, which leads to that trip', async () => {
+    const answer = decodeBody(await new CorridaService().solicitar()) as { keyViagem: string };
     const bloc = new CorridaBloc();
     const events = record(bloc.viagemStream);
     await bloc.solicitar();
-    expect(events[1]).toEqual({ error: VIAGEM_EM_CURSO });
+    const error = (events[1] as { error: unknown }).error;
+    expect(error).toBeInstanceOf(ViagemJaEmCurso);
+    expect(String(error)).toBe(VIAGEM_EM_CURSO);
+    // The trip it names is found, still searched for ("Nova").
+    const emCurso = await new CorridaService().buscarViagemEmCurso(PassageiroService.passageiro!.key!);
+    expect(emCurso).toMatchObject({ key: answer.keyViagem, situacao: 'Nova' });
     bloc.disposeSolicitacao();
   });
 

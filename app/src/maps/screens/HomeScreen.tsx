@@ -25,7 +25,15 @@ import { MenuScreens } from '../../menu';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 import { homeAssets } from './homeAssets';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../homeMap';
-import { useActiveTripOffer, useCurrentLocation, useFictionalCars, useLocationName } from './homeHooks';
+import {
+  encerrarOfertaViagemAtiva,
+  useActiveTripOffer,
+  useCurrentLocation,
+  useFictionalCars,
+  useLocationName,
+} from './homeHooks';
+import { useViagemEmCurso, ViagemEmCursoBanner } from './ViagemEmCursoBanner';
+import { PassageiroService } from '../../account';
 import { debugLog } from '../../platform/debugLog';
 
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
@@ -74,6 +82,11 @@ export function HomeScreen() {
     getLocationName,
     addFictionalCars,
   });
+  const viagemEmCurso = useViagemEmCurso(PassageiroService.passageiro?.key);
+  // Once the watch knows there is none, an offer of a trip under way has lost its reason.
+  useEffect(() => {
+    if (viagemEmCurso === null) encerrarOfertaViagemAtiva();
+  }, [viagemEmCurso]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [, rebuild] = useState(0);
   const [initialCamera] = useState<CameraPosition>(() => ({
@@ -274,6 +287,7 @@ export function HomeScreen() {
       >
         <MyLocationGlyph size={20} color={colors.headingInk} />
       </button>
+      {viagemEmCurso && <ViagemEmCursoBanner viagem={viagemEmCurso} />}
       <MenuScreens identifier="HOME" open={menuOpen} onClose={() => setMenuOpen(false)} />
     </MapScreenFrame>
   );

@@ -11,6 +11,9 @@ import { useStream } from '../../ui/stream';
 import { colors, fontFamilies, heading18Black, textStyle } from '../../ui/theme';
 import type { PlaceEntry } from '../records/placeEntry';
 import { debugLog } from '../../platform/debugLog';
+import { useSnackBarClearance } from '../../ui/snackbar';
+import { UtilService } from '../../ui/UtilService';
+import { MENSAGEM_MESMO_LUGAR, mesmoLugar } from '../mesmoLugar';
 
 /** Pause after the map stops before the address under the pin is looked up. */
 const ESPERA_ENDERECO_MS = 500;
@@ -48,6 +51,9 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
   /** Where the pin is: the camera target, at first the passenger's position. */
   const alvo = useRef<LatLng>(latLng(Config.latitude ?? 0, Config.longitude ?? 0));
   const mounted = useRef(true);
+  /** The panel with "Confirmar local": snack bars sit above it. */
+  const painel = useRef<HTMLElement>(null);
+  useSnackBarClearance(painel);
 
   const escolher = (local: LocalEscolhido) => {
     escolhidoRef.current = local;
@@ -124,6 +130,11 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
       long: picked.long === '' ? alvo.current.longitude : picked.long,
     };
     const lista = origem.length === 0 ? origem : destino;
+    // The other end of the ride: the same place is no ride, refused before anything is priced.
+    if (mesmoLugar(entry, lista === origem ? destino[0] : origem[0])) {
+      UtilService.showSnackBar(MENSAGEM_MESMO_LUGAR);
+      return;
+    }
     lista.length = 0;
     lista.push(entry);
     void navigator.push(pageRoutes.calcularPreco(origem, destino));
@@ -182,6 +193,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
         </div>
       </div>
       <section
+        ref={painel}
         aria-label="Local escolhido"
         style={{
           flex: '1 1 auto',

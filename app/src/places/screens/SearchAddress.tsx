@@ -21,6 +21,8 @@ import { PlaceService } from '../PlaceService';
 import type { PlaceItemRes } from '../records/placeItem';
 import type { PlaceEntry } from '../records/placeEntry';
 import { debugLog } from '../../platform/debugLog';
+import { UtilService } from '../../ui/UtilService';
+import { MENSAGEM_MESMO_LUGAR, mesmoLugar } from '../mesmoLugar';
 
 /** Typing pause before a place search. */
 export const ESPERA_PESQUISA_MS = 700;
@@ -136,6 +138,11 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
       lat: item.lat ?? 0,
       long: item.lng ?? 0,
     };
+    // The other end of the ride: the same place is no ride, refused before anything is priced.
+    if (mesmoLugar(entry, editingOrigin.current ? destino[0] : origem[0])) {
+      UtilService.showSnackBar(MENSAGEM_MESMO_LUGAR);
+      return;
+    }
     if (editingOrigin.current) {
       origem.length = 0;
       origem.push(entry);

@@ -108,15 +108,34 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
 
   const report = (error: Error) => console.error(`store watch failed: ${error.message}`);
 
-  // Open listeners, so that sign-out can end them all.
-  const open = new Set<Unsubscribe>();
-  const tracked = (unsubscribe: Unsubscribe): Unsubscribe => {
+  // Open listeners, so that sign-out can end them all, each with whether the SDK serves it from
+  // its cache (it has lost the back end): the connection state of the port.
+  const open = new Map<Unsubscribe, boolean>();
+  const connectionListeners = new Set<(connected: boolean) => void>();
+  let connected = true;
+  const updateConnection = () => {
+    const now = ![...open.values()].some((fromCache) => fromCache);
+    if (now === connected) return;
+    connected = now;
+    for (const listener of [...connectionListeners]) listener(now);
+  };
+  /** Starts a listener given the function that reports whether it is served from the cache. */
+  const tracked = (start: (fromCache: (value: boolean) => void) => Unsubscribe): Unsubscribe => {
     const stop = () => {
-      if (open.delete(stop)) unsubscribe();
+      if (!open.delete(stop)) return;
+      unsubscribe();
+      updateConnection();
     };
-    open.add(stop);
+    open.set(stop, false);
+    const unsubscribe = start((fromCache) => {
+      if (!open.has(stop) || open.get(stop) === fromCache) return;
+      open.set(stop, fromCache);
+      updateConnection();
+    });
     return stop;
   };
+  // Metadata-only snapshots tell the connection state; listeners get only changes of the data.
+  const listenOptions = { includeMetadataChanges: true } as const;
 
   return {
     collection: (name) => new CollectionReference(name),
@@ -170,10 +189,18 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
       }),
 
     watchDocument(ref, onNext, onError = report) {
-      return tracked(
+      let delivered: string | null = null;
+      return tracked((fromCache) =>
         onSnapshot(
           fsDoc(db, ref.path),
-          (snapshot) => onNext(documentSnapshot(ref, snapshot)),
+          listenOptions,
+          (snapshot) => {
+            fromCache(snapshot.metadata.fromCache);
+            const seen = snapshot.exists() ? JSON.stringify(snapshot.data()) : '';
+            if (seen === delivered) return;
+            delivered = seen;
+            onNext(documentSnapshot(ref, snapshot));
+          },
           (error) => onError(storeError(error)),
         ),
       );
@@ -187,17 +214,30 @@ export function createFirebaseStore(app: FirebaseApp): DocumentStore {
         queueMicrotask(() => onError(storeError(error)));
         return () => {};
       }
-      return tracked(
+      let first = true;
+      return tracked((fromCache) =>
         onSnapshot(
           target,
-          (result) => onNext(querySnapshots(query.path, result)),
+          listenOptions,
+          (result) => {
+            fromCache(result.metadata.fromCache);
+            if (!first && result.docChanges().length === 0) return;
+            first = false;
+            onNext(querySnapshots(query.path, result));
+          },
           (error) => onError(storeError(error)),
         ),
       );
     },
 
+    watchConnection(listener) {
+      connectionListeners.add(listener);
+      listener(connected);
+      return () => void connectionListeners.delete(listener);
+    },
+
     closeWatches() {
-      for (const stop of [...open]) stop();
+      for (const stop of [...open.keys()]) stop();
     },
   };
 }

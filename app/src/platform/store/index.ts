@@ -92,6 +92,12 @@ export interface DocumentStore {
   /** The next `size` documents after `after` (null: the first page), in query order. */
   page(query: Query, size: number, after: QueryDocumentSnapshot | null): Promise<QueryDocumentSnapshot[]>;
   /**
+   * Whether the live watches are being kept up to date: `listener` gets the current state at once
+   * and every change after it. False while a connection that carried watches is lost and being
+   * re-opened; true again once updates flow (or when nothing is watched).
+   */
+  watchConnection(listener: (connected: boolean) => void): Unsubscribe;
+  /**
    * Ends every open watch without a word to its listeners (at sign-out: nothing of the account
    * keeps arriving). Their unsubscribe functions stay harmless to call.
    */

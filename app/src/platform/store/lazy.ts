@@ -89,6 +89,22 @@ export function createLazyStore(
       deferredWatch((store) => store.watchDocument(ref, onNext, onError), onError),
     watchQuery: (query, onNext, onError) =>
       deferredWatch((store) => store.watchQuery(query, onNext, onError), onError),
+    watchConnection(listener) {
+      // Until the adapter is there nothing is watched: nothing waits for updates.
+      listener(true);
+      let stop: Unsubscribe | null = null;
+      let stopped = false;
+      void ready().then(
+        (store) => {
+          if (!stopped) stop = store.watchConnection(listener);
+        },
+        () => {},
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
     closeWatches() {
       for (const cancel of [...waiting]) cancel();
       loaded?.closeWatches();

@@ -64,6 +64,9 @@ class WatchChannel {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** True once the current connection's token was accepted. */
   private accepted = false;
+  /** Whether the watches get their updates (false from a lost connection until the next is ready). */
+  private connected = true;
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
   constructor(
     private readonly url: string,
@@ -85,6 +88,29 @@ class WatchChannel {
     };
   }
 
+  watchConnection(listener: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    listener(this.connected);
+    return () => void this.connectionListeners.delete(listener);
+  }
+
+  /** The browser knows the network is gone: the socket is dead even if it has not noticed yet. */
+  dropForOffline(): void {
+    const socket = this.socket;
+    if (!socket || this.watches.size === 0) return;
+    this.generation++;
+    this.socket = null;
+    socket.close(1000, 'offline');
+    this.setConnected(false);
+    this.scheduleReconnect(false);
+  }
+
+  private setConnected(connected: boolean): void {
+    if (this.connected === connected) return;
+    this.connected = connected;
+    for (const listener of [...this.connectionListeners]) listener(connected);
+  }
+
   /** Ends every watch silently and closes the socket. */
   closeAll(): void {
     this.watches.clear();
@@ -102,6 +128,8 @@ class WatchChannel {
     const socket = this.socket;
     this.socket = null;
     if (socket && socket.readyState <= this.Socket.OPEN) socket.close(1000, 'no watches');
+    // Nothing is watched: nothing is waiting for updates.
+    this.setConnected(true);
   }
 
   private failAll(error: Error): void {
@@ -160,6 +188,8 @@ class WatchChannel {
   }
 
   private scheduleReconnect(immediately: boolean): void {
+    if (!immediately) this.setConnected(false);
+    if (this.timer) clearTimeout(this.timer);
     const delay = immediately ? 0 : Math.min(MAX_BACKOFF_MS, 250 * 2 ** this.attempt);
     this.attempt++;
     this.timer = setTimeout(() => {
@@ -185,6 +215,7 @@ class WatchChannel {
     if (message.type === 'ready') {
       this.accepted = true;
       this.attempt = 0;
+      this.setConnected(true);
       return;
     }
     const watch = message.id === undefined ? undefined : this.watches.get(message.id);
@@ -205,7 +236,12 @@ export function createSandboxStore(options: SandboxStoreOptions): DocumentStore 
   const Socket = options.WebSocket ?? globalThis.WebSocket;
   const wsUrl = `${base.replace(/^http/, 'ws')}/store/ws`;
   let channel: WatchChannel | null = null;
-  const watchChannel = () => (channel ??= new WatchChannel(wsUrl, options.getIdToken, Socket));
+  const watchChannel = () => {
+    if (channel) return channel;
+    const made = new WatchChannel(wsUrl, options.getIdToken, Socket);
+    if (typeof window !== 'undefined') window.addEventListener('offline', () => made.dropForOffline());
+    return (channel = made);
+  };
 
   async function call<T>(operation: string, payload: unknown): Promise<T> {
     const token = await options.getIdToken();
@@ -277,6 +313,7 @@ export function createSandboxStore(options: SandboxStoreOptions): DocumentStore 
     },
     getQuery: (query) => runQuery(query),
     closeWatches: () => channel?.closeAll(),
+    watchConnection: (listener) => watchChannel().watchConnection(listener),
 
     async page(query, size, after) {
       const extra: Record<string, unknown> = { limit: size };

@@ -20,3 +20,6 @@ export const SITUACOES_ATIVAS: readonly string[] = [
 
 /** The trips of the history. */
 export const SITUACOES_HISTORICO: readonly string[] = [SituacaoCorrida.FINALIZADA, SituacaoCorrida.CANCELADA];
+
+/** A trip not over yet: still searched for ("Nova") or under way. */
+export const SITUACOES_EM_CURSO: readonly string[] = [SituacaoCorrida.NOVA, ...SITUACOES_ATIVAS];

@@ -13,6 +13,7 @@ import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
+import { useSnackBarClearance, type SnackBarHandle } from '../../ui/snackbar';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import { Viagem } from '../records/viagem';
@@ -70,26 +71,55 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
   const ajustePendente = useRef<[LatLng, LatLng] | null>(null);
   const mounted = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The "Adicione um método de pagamento" prompt, while it is shown or waiting. */
+  const avisoMetodo = useRef<SnackBarHandle | null>(null);
+  /** The fare card with "Solicitar": snack bars sit above it. */
+  const cartao = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(cartao);
 
   const precificar = () => {
     const r = rota.current;
     if (r) corridaBloc.calcularPreco(r.distancia, r.duracao);
   };
 
+  const fecharAvisoMetodo = () => {
+    clearTimeout(timer.current);
+    avisoMetodo.current?.close();
+    avisoMetodo.current = null;
+  };
+
+  /** Asks for a payment method while there is none; the prompt goes as soon as there is one. */
   const verificarMetodoPagamento = () => {
-    if (PassageiroService.passageiro?.metodoPagamento) return;
+    if (PassageiroService.passageiro?.metodoPagamento) {
+      fecharAvisoMetodo();
+      return;
+    }
+    if (avisoMetodo.current) return;
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
-      UtilService.showSnackBarWithButton(MENSAGEM_SEM_METODO, 'Adicionar', () => void adicionarMetodo());
+      const aviso = UtilService.showSnackBarWithButton(
+        MENSAGEM_SEM_METODO,
+        'Adicionar',
+        () => void adicionarMetodo(),
+      );
+      avisoMetodo.current = aviso;
+      void aviso.closed.then(() => {
+        if (avisoMetodo.current === aviso) avisoMetodo.current = null;
+      });
     }, ESPERA_METODO_MS);
+  };
+
+  /** After any way of choosing a method (the prompt's "Adicionar", or "Alterar" on the card). */
+  const metodoEscolhido = () => {
+    if (!mounted.current) return;
+    verificarMetodoPagamento();
+    if (PassageiroService.passageiro?.metodoPagamento) precificar();
   };
 
   const adicionarMetodo = async () => {
     // A quick choice over the fare: one tap on a method makes it the default and prices the ride.
     await escolherMetodoPagamento(navigator);
-    if (!mounted.current) return;
-    if (!PassageiroService.passageiro?.metodoPagamento) verificarMetodoPagamento();
-    else precificar();
+    metodoEscolhido();
   };
 
   const ajustarCamera = async (a: LatLng, b: LatLng) => {
@@ -139,7 +169,8 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
     })().catch((error: unknown) => debugLog(error));
     return () => {
       mounted.current = false;
-      clearTimeout(timer.current);
+      // The prompt belongs to this screen: it does not follow the passenger elsewhere.
+      fecharAvisoMetodo();
       mapsBloc.dispose();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once: prices the route ends the page opened with
@@ -204,8 +235,8 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
         </div>
         <Percurso origem={origem[0]?.name ?? ''} destino={destino[0]?.name ?? ''} />
       </div>
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-        <CardCalculoCorrida onSolicitar={solicitar} />
+      <div ref={cartao} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        <CardCalculoCorrida onSolicitar={solicitar} onMetodoEscolhido={verificarMetodoPagamento} />
       </div>
     </MapScreenFrame>
   );

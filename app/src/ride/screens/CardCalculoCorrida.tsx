@@ -91,7 +91,13 @@ const dialogField: CSSProperties = {
   background: 'transparent',
 };
 
-export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void }) {
+interface CardCalculoCorridaProps {
+  onSolicitar: () => void;
+  /** Runs after the passenger went through the choice of a payment method ("Alterar"), once the card has priced again. */
+  onMetodoEscolhido?: () => void;
+}
+
+export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalculoCorridaProps) {
   const navigator = useNavigator();
   const [corridaBloc] = useState(() => new CorridaBloc());
   const [cupomService] = useState(() => new CupomService());
@@ -130,6 +136,7 @@ export function CardCalculoCorrida({ onSolicitar }: { onSolicitar: () => void })
   const alterarPagamento = async () => {
     await escolherMetodoPagamento(navigator);
     precificar();
+    onMetodoEscolhido?.();
   };
 
   const abrirObservacoes = () => {

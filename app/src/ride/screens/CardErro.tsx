@@ -3,11 +3,12 @@ import { heading18Black, textStyle } from '../../ui/theme';
 
 interface CardErroProps {
   mensagem: string;
-  /** Runs on "Solicitar novamente". */
+  /** Runs on the button ("Solicitar novamente" unless `rotulo` names another way out). */
   onRetry: () => void;
+  rotulo?: string;
 }
 
-export function CardErro({ mensagem, onRetry }: CardErroProps) {
+export function CardErro({ mensagem, onRetry, rotulo = 'Solicitar novamente' }: CardErroProps) {
   return (
     <div
       role="alert"
@@ -36,7 +37,7 @@ export function CardErro({ mensagem, onRetry }: CardErroProps) {
           cursor: 'pointer',
         }}
       >
-        Solicitar novamente
+        {rotulo}
       </button>
     </div>
   );

@@ -20,7 +20,7 @@ import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors, heading18Black, headingBlack, headingWhite, textGrey } from '../../ui/theme';
 import type { Stream } from '../../ui/stream';
 import { UtilService } from '../../ui/UtilService';
-import { FalhaAcompanhamento, type EventoViagem } from '../CorridaBloc';
+import { FalhaAcompanhamento, ViagemJaEmCurso, type EventoViagem } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
@@ -34,6 +34,10 @@ import { debugLog } from '../../platform/debugLog';
 export const TEXTO_CANCELADA_MOTORISTA = 'Corrida cancelada pelo motorista';
 export const TEXTO_CANCELADA_SUCESSO = 'Corrida cancelada com sucesso!';
 export const TEXTO_FALHA_CANCELAR = 'Não foi possível cancelar a viagem, tente novamente!';
+/** The confirmation of a cancelled search: no driver is assigned yet, so nothing is charged. */
+export const TEXTO_CONFIRMAR_CANCELAR_BUSCA = 'Quer realmente cancelar a busca por um motorista?';
+const TEXTO_CONFIRMAR_CANCELAR =
+  'Quer realmente cancelar a corrida? isso pode gerar uma multa para você pagar na próxima viagem.';
 /** Delay between "Finalizada" and the trip detail. */
 export const ESPERA_FINALIZADA_MS = 1000;
 /** Delay between a cancellation and the way home. */
@@ -50,6 +54,8 @@ export function custoDoCancelamento(taxaCancelamento: number | null): string | u
 /** The part of `CorridaBloc` the card uses. */
 export interface FonteViagem {
   readonly viagemStream: Stream<EventoViagem>;
+  /** The trip being followed once the request was accepted (what "Cancelar busca" cancels). */
+  readonly keyViagem?: string | null;
   atualizarViagemLocal(): void;
   disposeSolicitacao(): void;
   /** Follows again the trip whose watch failed. */
@@ -61,6 +67,8 @@ export interface CardResultadoCorridaProps {
   atualizarRota: (ponto: GeoPoint, situacao: string | null, sentidoCarro: number | null) => void;
   finalizarCorrida: (viagem: Viagem) => void;
   calcularPrecoNovamente: () => void;
+  /** Opens the passenger's trip not over yet (after a request refused because of it). */
+  abrirViagemEmCurso?: () => void;
   /** Time left on the route last drawn from the car (to the pick-up point or to the destination). */
   trecho?: TrechoRestante | null;
   /** The cancellation call; a `CorridaService` unless a test gives another. */
@@ -69,7 +77,7 @@ export interface CardResultadoCorridaProps {
 
 type Exibicao =
   | { tipo: 'buscando' }
-  | { tipo: 'erro'; texto: string }
+  | { tipo: 'erro'; texto: string; emCurso: boolean }
   | { tipo: 'semAcompanhamento'; texto: string }
   | { tipo: 'viagem'; viagem: Viagem };
 
@@ -129,6 +137,8 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
           return;
         }
         reagir(evento);
+        // A search cancelled here keeps its card until home: there is no driver to show.
+        if (cancelando.current && !evento.keyMotorista) return;
         setExibicao({ tipo: 'viagem', viagem: evento });
       },
       {
@@ -136,7 +146,7 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
           setExibicao(
             error instanceof FalhaAcompanhamento
               ? { tipo: 'semAcompanhamento', texto: error.message }
-              : { tipo: 'erro', texto: String(error) },
+              : { tipo: 'erro', texto: String(error), emCurso: error instanceof ViagemJaEmCurso },
           ),
       },
     );
@@ -149,7 +159,8 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once: follows the trip for the life of the card
   }, []);
 
-  const cancelar = async (viagem: Viagem) => {
+  /** Cancels the trip `keyViagem` (with its driver, when one is assigned). */
+  const cancelar = async (keyViagem: string | null, keyMotorista: string | null) => {
     const bloc = props.corridaBloc;
     cancelando.current = true;
     setCancelandoView(true);
@@ -161,7 +172,7 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
       bloc.atualizarViagemLocal();
     };
     try {
-      const response = await servico.cancelar(viagem.key, viagem.keyMotorista);
+      const response = await servico.cancelar(keyViagem, keyMotorista);
       if (isOk(response)) {
         cancel.current = true;
         // `cancelando` stays set: the "Cancelada" update that follows draws no second reaction.
@@ -180,13 +191,25 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     if (terminal(viagem)) return;
     const sim = await showConfirmAlert({
       title: 'Confirmação',
-      content:
-        'Quer realmente cancelar a corrida? isso pode gerar uma multa para você pagar na próxima viagem.',
+      content: TEXTO_CONFIRMAR_CANCELAR,
       detail: custoDoCancelamento(viagem.taxaCancelamento),
       confirmText: 'Sim',
       cancelText: 'Não',
     });
-    if (sim) await cancelar(viagem);
+    if (sim) await cancelar(viagem.key, viagem.keyMotorista);
+  };
+
+  /** The search is cancelled like a trip, without a driver to pay: the confirmation warns of no fee. */
+  const confirmarCancelamentoBusca = async () => {
+    const keyViagem = props.corridaBloc.keyViagem ?? null;
+    if (!keyViagem || cancelando.current) return;
+    const sim = await showConfirmAlert({
+      title: 'Confirmação',
+      content: TEXTO_CONFIRMAR_CANCELAR_BUSCA,
+      confirmText: 'Sim',
+      cancelText: 'Não',
+    });
+    if (sim) await cancelar(keyViagem, null);
   };
 
   const abrirChat = (viagem: Viagem) =>
@@ -223,7 +246,13 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     <>
       <LiveRegion message={anuncio.current?.texto ?? null} />
       {exibicao.tipo === 'buscando' ? (
-        <Buscando />
+        <Buscando
+          podeCancelar={Boolean(props.corridaBloc.keyViagem)}
+          cancelando={cancelandoView}
+          onCancelar={() => void confirmarCancelamentoBusca()}
+        />
+      ) : exibicao.tipo === 'erro' && exibicao.emCurso && props.abrirViagemEmCurso ? (
+        <CardErro mensagem={exibicao.texto} rotulo="Ir para viagem" onRetry={props.abrirViagemEmCurso} />
       ) : exibicao.tipo === 'erro' ? (
         <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />
       ) : exibicao.tipo === 'semAcompanhamento' ? (
@@ -242,11 +271,18 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
   );
 }
 
-function Buscando() {
+interface BuscandoProps {
+  /** Whether the request was accepted: there is a trip to cancel. */
+  podeCancelar: boolean;
+  cancelando: boolean;
+  onCancelar: () => void;
+}
+
+function Buscando({ podeCancelar, cancelando, onCancelar }: BuscandoProps) {
   return (
     <section
       aria-label="Buscando motoristas"
-      style={{ position: 'relative', height: '200px', background: colors.white, overflow: 'hidden' }}
+      style={{ position: 'relative', minHeight: '200px', background: colors.white, overflow: 'hidden' }}
     >
       <img
         src="assets/image/logo_padrao.png"
@@ -263,7 +299,7 @@ function Buscando() {
       <div
         style={{
           position: 'relative',
-          height: '100%',
+          height: '200px',
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -272,6 +308,32 @@ function Buscando() {
       >
         <p style={{ margin: 0, fontSize: '1rem', fontWeight: 700, color: colors.black }}>{TEXTO_BUSCANDO}</p>
         <LoadingBuilder />
+      </div>
+      <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', padding: '0 0 16px' }}>
+        <button
+          type="button"
+          aria-disabled={podeCancelar && !cancelando ? undefined : 'true'}
+          aria-busy={cancelando ? 'true' : undefined}
+          onClick={() => {
+            if (podeCancelar && !cancelando) onCancelar();
+          }}
+          style={{
+            width: 'calc(100% - 50px)',
+            height: '45px',
+            borderRadius: '5px',
+            border: `2px solid ${podeCancelar ? colors.error : colors.grey}`,
+            background: colors.white,
+            color: podeCancelar ? colors.error : colors.greyDark,
+            fontWeight: 700,
+            fontSize: '1rem',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: podeCancelar ? 'pointer' : 'default',
+          }}
+        >
+          {cancelando ? <LoadingCircular color={colors.active} /> : 'Cancelar busca'}
+        </button>
       </div>
     </section>
   );

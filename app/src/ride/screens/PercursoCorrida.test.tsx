@@ -58,6 +58,10 @@ function fakeStore() {
       onNext = next;
       return () => (onNext = null);
     },
+    watchConnection: (listener: (connected: boolean) => void) => {
+      listener(true);
+      return () => {};
+    },
   };
   const write = (v: Viagem) =>
     void act(() =>

@@ -23,8 +23,13 @@ import { CardResultadoCorrida } from './CardResultadoCorrida';
 import type { TrechoRestante } from './StatusMotorista';
 import { descricaoDoMapa } from './anuncioCorrida';
 import { debugLog } from '../../platform/debugLog';
+import { PassageiroService } from '../../account';
+import { useSnackBarClearance } from '../../ui/snackbar';
+import { percursoDaViagem } from '../percursoCorridaProps';
+import { AvisoReconectando, useReconectando } from './Reconectando';
 
 export const POLYLINE_CORRIDA = 'polyline_corrida';
+const TEXTO_FALHA_ABRIR_VIAGEM = 'Não foi possível abrir a sua viagem, tente novamente!';
 
 /** The screen's own objects, made once when it opens. */
 class PercursoState {
@@ -58,6 +63,10 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   const area = useRef<HTMLDivElement>(null);
   const from = origem[0]!;
   const to = destino[0]!;
+  /** The driver card with "Cancelar": snack bars sit above it. */
+  const cartao = useRef<HTMLDivElement>(null);
+  useSnackBarClearance(cartao);
+  const reconectando = useReconectando();
 
   /**
    * On every driver report: the car, the map's heading and the route from the car to the pick-up
@@ -131,6 +140,28 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     void navigator.pushAndRemoveUntil(pageRoutes.calcularPreco(origem, destino), () => false);
   };
 
+  /** After a request refused for a trip not over yet: that trip, on this screen's resume form. */
+  const abrirViagemEmCurso = async () => {
+    const keyPassageiro = PassageiroService.passageiro?.key;
+    try {
+      const emCurso = keyPassageiro ? await state.corridaService.buscarViagemEmCurso(keyPassageiro) : null;
+      if (!emCurso) {
+        // It ended meanwhile: a new request can go ahead.
+        calcularPrecoNovamente();
+        return;
+      }
+      CorridaService.viagem = emCurso;
+      const props = percursoDaViagem(emCurso);
+      void navigator.pushAndRemoveUntil(
+        new PageRoute(() => <pages.PercursoCorrida {...props} />),
+        () => false,
+      );
+    } catch (error) {
+      debugLog(error);
+      UtilService.showSnackBar(TEXTO_FALHA_ABRIR_VIAGEM);
+    }
+  };
+
   useEffect(() => {
     const bloc = state.googleMapsBloc;
     bloc.initMap(UtilService.centerPoints(from.lat, from.long, to.lat, to.long));
@@ -196,9 +227,11 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
           <BackArrowIcon ios={false} color={colors.headingInk} />
         </button>
       </div>
-      <div style={{ flex: 'none' }}>
+      <div ref={cartao} style={{ flex: 'none' }}>
+        <AvisoReconectando visivel={reconectando} />
         <CardResultadoCorrida
           corridaBloc={state.corridaBloc}
+          abrirViagemEmCurso={() => void abrirViagemEmCurso()}
           atualizarRota={(p, situacao, sentido) => void atualizarRota(p, situacao, sentido)}
           finalizarCorrida={(v) => void finalizarCorrida(v)}
           calcularPrecoNovamente={calcularPrecoNovamente}

@@ -1,8 +1,10 @@
 // Bottom sheets: the modal one (barrier behind, a tap outside closes) and the persistent one
 // (no barrier, the screen stays usable) of the map style picker.
 import type { ComponentChild, CSSProperties } from 'preact';
+import { useRef } from 'preact/hooks';
 import { showOverlay } from '../dialogs/DialogHost';
 import type { CloseOverlay } from '../dialogs/overlayStack';
+import { useKeepClearOfSnackBars } from '../snackbar/placement';
 
 export interface BottomSheetOptions {
   /** Whether a tap outside or Escape closes it. Default true. */
@@ -31,15 +33,30 @@ function panelStyle(options: BottomSheetOptions): CSSProperties {
   };
 }
 
+/** The sheet itself; snack bars sit above it while it is open, never over its buttons. */
+function SheetPanel({ style, children }: { style: CSSProperties; children: ComponentChild }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useKeepClearOfSnackBars(ref);
+  return (
+    <div ref={ref} style={style}>
+      {children}
+    </div>
+  );
+}
+
 /** A modal sheet from the bottom; settles with the value it closes with. */
 export function showModalBottomSheet<T = unknown>(
   builder: (close: CloseOverlay<T>) => ComponentChild,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return showOverlay<T>('modalSheet', (close) => <div style={panelStyle(options)}>{builder(close)}</div>, {
-    barrierDismissible: options.isDismissible ?? true,
-    label: options.label,
-  });
+  return showOverlay<T>(
+    'modalSheet',
+    (close) => <SheetPanel style={panelStyle(options)}>{builder(close)}</SheetPanel>,
+    {
+      barrierDismissible: options.isDismissible ?? true,
+      label: options.label,
+    },
+  );
 }
 
 /** A persistent sheet from the bottom without a barrier; Escape or its own close button closes it. */
@@ -49,7 +66,9 @@ export function showBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   return showOverlay<T>(
     'sheet',
-    (close) => <div style={panelStyle({ isScrollControlled: true, ...options })}>{builder(close)}</div>,
+    (close) => (
+      <SheetPanel style={panelStyle({ isScrollControlled: true, ...options })}>{builder(close)}</SheetPanel>
+    ),
     { barrierDismissible: options.isDismissible ?? true, label: options.label },
   );
 }

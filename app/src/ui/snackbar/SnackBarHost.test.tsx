@@ -33,7 +33,7 @@ describe('the snack-bar queue', () => {
     expect(shownText()).toBeNull();
   });
 
-  it('a snack bar with a button holds back a later plain one until its button is pressed', () => {
+  it('a snack bar with a button steps aside for a later one, and comes back for the rest of its hour', () => {
     const action = vi.fn();
     act(() => {
       UtilService.showSnackBarWithButton(
@@ -41,30 +41,52 @@ describe('the snack-bar queue', () => {
         'Adicionar',
         action,
       );
-      UtilService.showSnackBar('Cupom aplicado com sucesso!');
     });
-    act(() => void vi.advanceTimersByTime(60 * 60 * 1000 - 1));
+    act(() => void vi.advanceTimersByTime(10 * 60 * 1000));
+    act(() => void UtilService.showSnackBarContext('Cupom aplicado com sucesso!'));
+    // At once, not an hour later.
+    expect(shownText()).toBe('Cupom aplicado com sucesso!');
+    act(() => void vi.advanceTimersByTime(4000));
     expect(shownText()).toBe('Adicione um método de pagamento para continuar');
-    expect(action).not.toHaveBeenCalled();
-
+    // What was left of its hour: 50 minutes.
+    act(() => void vi.advanceTimersByTime(50 * 60 * 1000 - 1));
+    expect(shownText()).toBe('Adicione um método de pagamento para continuar');
     fireEvent.click(screen.getByRole('button', { name: 'Adicionar' }));
     expect(action).toHaveBeenCalledTimes(1);
-    expect(shownText()).toBe('Cupom aplicado com sucesso!');
-    expect(screen.queryByRole('button', { name: 'Adicionar' })).toBeNull();
+    expect(shownText()).toBeNull();
   });
 
-  it('a snack bar with a button gives way when swiped away or after its hour', async () => {
+  it('plain snack bars all go before a waiting one with a button, in the order they came', () => {
     act(() => {
       UtilService.showSnackBarWithButton('um', 'OK', () => {});
       UtilService.showSnackBarWithButton('dois', 'OK', () => {});
       UtilService.showSnackBar('três');
+      UtilService.showSnackBarContext('quatro');
     });
+    expect(shownText()).toBe('três');
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(shownText()).toBe('quatro');
+    act(() => void vi.advanceTimersByTime(4000));
+    expect(shownText()).toBe('um');
+    // Swiped away: the next one with a button follows.
     const bar = screen.getByTestId('snack-bar');
     fireEvent.pointerDown(bar, { clientX: 10, clientY: 10 });
     fireEvent.pointerUp(bar, { clientX: 12, clientY: 60 });
     expect(shownText()).toBe('dois');
-    act(() => void vi.advanceTimersByTime(3600 * 1000));
-    expect(shownText()).toBe('três');
+  });
+
+  it('a snack bar closed by its handle (its reason gone) leaves at once, shown or waiting', async () => {
+    let payment!: ReturnType<typeof UtilService.showSnackBar>;
+    let waiting!: ReturnType<typeof UtilService.showSnackBar>;
+    act(() => {
+      payment = UtilService.showSnackBarWithButton('sem método', 'Adicionar', () => {});
+      waiting = UtilService.showSnackBarWithButton('outro', 'OK', () => {});
+    });
+    act(() => payment.close());
+    expect(shownText()).toBe('outro');
+    act(() => waiting.close());
+    expect(shownText()).toBeNull();
+    await expect(payment.closed).resolves.toBe('hide');
   });
 
   it('a small tap does not dismiss, and a closed handle settles with its reason', async () => {

@@ -2,6 +2,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CSSProperties } from 'preact';
 import { createHostRegistry } from '../dialogs/hostRegistry';
+import { overlayEntries, subscribeOverlays } from '../dialogs/overlayStack';
+import { currentLift, subscribePlacement } from './placement';
 import { colors } from '../theme/colors';
 import { fontFamilies } from '../theme/fonts';
 import { snackBarQueue, type ShownSnackBar } from './snackBarQueue';
@@ -11,7 +13,6 @@ const barStyle: CSSProperties = {
   left: '0',
   right: '0',
   bottom: '0',
-  zIndex: '1100',
   display: 'flex',
   alignItems: 'center',
   minHeight: '48px',
@@ -45,27 +46,14 @@ const actionStyle: CSSProperties = {
   textTransform: 'none',
 };
 
-/** Heights, in CSS pixels, that screens keep clear at the bottom (the last one asked for holds). */
-let lifts: readonly { height: number }[] = [];
-const liftListeners = new Set<() => void>();
+/** Above the dialogs' and sheets' layers (1000 and up), or just under them. */
+const OVER_OVERLAYS = 1100;
+const UNDER_OVERLAYS = 990;
 
-/**
- * Shows the snack bars `height` pixels above the bottom while the screen that asks keeps a panel
- * there the passenger must still reach (the home's "Para onde?"); the function returned undoes it.
- */
-export function liftSnackBars(height: number): () => void {
-  const lift = { height };
-  lifts = [...lifts, lift];
-  for (const listener of [...liftListeners]) listener();
-  return () => {
-    lifts = lifts.filter((l) => l !== lift);
-    for (const listener of [...liftListeners]) listener();
-  };
-}
+/** A dialog's barrier covers the screen: the snack bar goes under it, never over what it guards. */
+const dialogOpen = () => overlayEntries().some((entry) => entry.kind === 'dialog');
 
-const currentLift = () => lifts.at(-1)?.height ?? 0;
-
-function SnackBarView({ snackBar, lift }: { snackBar: ShownSnackBar; lift: number }) {
+function SnackBarView({ snackBar, lift, under }: { snackBar: ShownSnackBar; lift: number; under: boolean }) {
   const start = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
@@ -84,7 +72,11 @@ function SnackBarView({ snackBar, lift }: { snackBar: ShownSnackBar; lift: numbe
   };
   return (
     <div
-      style={lift > 0 ? { ...barStyle, ...floating, bottom: `${lift}px` } : barStyle}
+      style={{
+        ...barStyle,
+        ...(lift > 0 ? { ...floating, bottom: `${lift}px` } : {}),
+        zIndex: String(under ? UNDER_OVERLAYS : OVER_OVERLAYS),
+      }}
       data-testid="snack-bar"
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
@@ -104,20 +96,42 @@ function SnackBarView({ snackBar, lift }: { snackBar: ShownSnackBar; lift: numbe
 function Host({ auto = false }: { auto?: boolean }) {
   const [current, setCurrent] = useState<ShownSnackBar | null>(snackBarQueue.current);
   const [lift, setLift] = useState(currentLift);
+  const [under, setUnder] = useState(dialogOpen);
   useEffect(() => {
     setCurrent(snackBarQueue.current);
-    return snackBarQueue.subscribe(() => setCurrent(snackBarQueue.current));
+    return snackBarQueue.subscribe(() => {
+      setCurrent(snackBarQueue.current);
+      setLift(currentLift());
+    });
   }, []);
   useEffect(() => {
     const update = () => setLift(currentLift());
-    liftListeners.add(update);
+    const stop = subscribePlacement(update);
+    window.addEventListener('resize', update);
+    // Pages and sheets slide in: what they keep clear is where it ends up once they have.
+    document.addEventListener('animationend', update, true);
+    document.addEventListener('transitionend', update, true);
     update();
-    return () => void liftListeners.delete(update);
+    return () => {
+      stop();
+      window.removeEventListener('resize', update);
+      document.removeEventListener('animationend', update, true);
+      document.removeEventListener('transitionend', update, true);
+    };
+  }, []);
+  useEffect(() => {
+    const update = () => {
+      setUnder(dialogOpen());
+      // A sheet opening or closing changes what is kept clear.
+      setLift(currentLift());
+    };
+    update();
+    return subscribeOverlays(update);
   }, []);
   // The live region stays mounted so that each new text is announced.
   return registry.useHost(auto, () => (
     <div role="status" aria-live="polite" aria-atomic="true">
-      {current && <SnackBarView key={current.id} snackBar={current} lift={lift} />}
+      {current && <SnackBarView key={current.id} snackBar={current} lift={lift} under={under} />}
     </div>
   ));
 }

@@ -2,7 +2,14 @@
 import { ensureSnackBarHost } from './SnackBarHost';
 import { snackBarQueue, type SnackBarAction, type SnackBarHandle } from './snackBarQueue';
 
-export { SnackBarHost, liftSnackBars } from './SnackBarHost';
+export { SnackBarHost } from './SnackBarHost';
+export {
+  keepClearOfSnackBars,
+  liftSnackBars,
+  refreshSnackBarPlacement,
+  useKeepClearOfSnackBars,
+  useSnackBarClearance,
+} from './placement';
 export { SnackBarDurations, snackBarQueue } from './snackBarQueue';
 export type { SnackBarHandle } from './snackBarQueue';
 

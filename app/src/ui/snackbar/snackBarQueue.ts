@@ -1,5 +1,7 @@
 // The one application-wide snack-bar queue: one snack bar at a time, later ones wait until the
-// shown one is gone (its time ran out, it was dismissed, or its button was pressed).
+// shown one is gone (its time ran out, it was dismissed, or its button was pressed). A snack bar
+// that waits for the passenger (the hour-long ones with a button) never holds the others back: it
+// steps aside for each one that comes, and is shown again, for the rest of its time, after them.
 
 export interface SnackBarAction {
   readonly label: string;
@@ -37,10 +39,19 @@ export const SnackBarDurations = {
   withButton: 3600 * 1000,
 } as const;
 
+/** From this duration on a snack bar waits for the passenger, and gives way to any other. */
+const WAITS_FOR_PASSENGER_MS = 60 * 1000;
+
 interface Entry {
   readonly snackBar: ShownSnackBar;
   readonly resolve: (reason: SnackBarClosedReason) => void;
+  /** Time left to show it (its whole duration until first shown). */
+  remainingMs: number;
+  /** When it was last put on screen. */
+  shownAt: number;
 }
+
+const givesWay = (entry: Entry) => entry.snackBar.durationMs >= WAITS_FOR_PASSENGER_MS;
 
 export class SnackBarQueue {
   private waiting: Entry[] = [];
@@ -63,8 +74,15 @@ export class SnackBarQueue {
     const id = this.nextId++;
     let resolve!: (reason: SnackBarClosedReason) => void;
     const closed = new Promise<SnackBarClosedReason>((r) => (resolve = r));
-    this.waiting.push({ snackBar: { ...request, id }, resolve });
+    const entry: Entry = {
+      snackBar: { ...request, id },
+      resolve,
+      remainingMs: request.durationMs,
+      shownAt: 0,
+    };
+    this.waiting.push(entry);
     if (!this.shown) this.showNext();
+    else if (givesWay(this.shown) && !givesWay(entry)) this.stepAside();
     return { id, closed, close: (reason = 'hide') => this.close(id, reason) };
   }
 
@@ -111,6 +129,15 @@ export class SnackBarQueue {
     }
   }
 
+  /** Puts the shown snack bar back at the head of the queue, with the time it has left. */
+  private stepAside(): void {
+    const entry = this.shown!;
+    entry.remainingMs = Math.max(0, entry.remainingMs - (Date.now() - entry.shownAt));
+    this.finishShown();
+    this.waiting.unshift(entry);
+    this.showNext();
+  }
+
   private finishShown(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
@@ -118,11 +145,14 @@ export class SnackBarQueue {
   }
 
   private showNext(): void {
-    const entry = this.waiting.shift() ?? null;
+    // Those that do not wait for the passenger go first, in the order they came.
+    const index = this.waiting.findIndex((e) => !givesWay(e));
+    const [entry = null] = this.waiting.splice(index >= 0 ? index : 0, 1);
     this.shown = entry;
     if (entry) {
       const id = entry.snackBar.id;
-      this.timer = setTimeout(() => this.close(id, 'timeout'), entry.snackBar.durationMs);
+      entry.shownAt = Date.now();
+      this.timer = setTimeout(() => this.close(id, 'timeout'), entry.remainingMs);
     }
     this.notify();
   }

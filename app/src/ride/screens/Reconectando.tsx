@@ -1,0 +1,51 @@
+// "Reconectando…" on the ride screens: shown when the trip's updates have stopped coming for a
+// few seconds (the store lost its connection), gone as soon as they flow again.
+import { useEffect, useState } from 'preact/hooks';
+import { platform } from '../../app';
+import { colors } from '../../ui/theme';
+
+export const TEXTO_RECONECTANDO = 'Reconectando…';
+/** A short drop is not worth a word: the notice waits this long without updates. */
+export const ESPERA_RECONECTANDO_MS = 3000;
+
+/** Whether the passenger should be told that the ride's updates are being reconnected. */
+export function useReconectando(esperaMs = ESPERA_RECONECTANDO_MS): boolean {
+  const [reconectando, setReconectando] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = platform().store.watchConnection((connected) => {
+      clearTimeout(timer);
+      if (connected) setReconectando(false);
+      else timer = setTimeout(() => setReconectando(true), esperaMs);
+    });
+    return () => {
+      clearTimeout(timer);
+      stop();
+    };
+  }, [esperaMs]);
+  return reconectando;
+}
+
+/** The notice itself, in a live region that stays on the page so that it is announced. */
+export function AvisoReconectando({ visivel }: { visivel: boolean }) {
+  return (
+    <div role="status" aria-live="polite">
+      {visivel && (
+        <p
+          data-testid="reconectando"
+          style={{
+            margin: 0,
+            padding: '8px 16px',
+            background: colors.headingInk,
+            color: colors.white,
+            fontSize: '0.875rem',
+            fontWeight: 700,
+            textAlign: 'center',
+          }}
+        >
+          {TEXTO_RECONECTANDO}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showDialog } from '../dialogs';
+import { DialogHost } from '../dialogs/DialogHost';
+import { showModalBottomSheet } from '../sheets';
+import { UtilService } from '../UtilService';
+import { keepClearOfSnackBars, snackBarLift, SNACK_BAR_GAP } from './placement';
+import { SnackBarHost } from './SnackBarHost';
+import { snackBarQueue } from './snackBarQueue';
+
+const bar = () => screen.getByTestId('snack-bar');
+
+describe('snackBarLift', () => {
+  it.each([
+    ['nothing kept clear', [], 0],
+    ['the highest of several', [120, 245, 60], 245],
+    ['a panel not on the page (0) beside one that is', [0, 183], 183],
+    ['a broken measure is ignored', [Number.NaN, 90], 90],
+  ])('%s', (_name, measured, lift) => {
+    expect(snackBarLift(measured)).toBe(lift);
+  });
+});
+
+describe('where the snack bar sits', () => {
+  const stops: (() => void)[] = [];
+  beforeEach(() => {
+    render(
+      <>
+        <DialogHost />
+        <SnackBarHost />
+      </>,
+    );
+  });
+  afterEach(() => {
+    for (const stop of stops.splice(0)) act(() => stop());
+    act(() => snackBarQueue.clear());
+    cleanup();
+    vi.restoreAllMocks();
+  });
+
+  it('above what the screen keeps clear, and back at the bottom once it is not', () => {
+    act(() => void stops.push(keepClearOfSnackBars(() => 245)));
+    act(
+      () =>
+        void UtilService.showSnackBarWithButton(
+          'Adicione um método de pagamento para continuar',
+          'Adicionar',
+          () => {},
+        ),
+    );
+    expect(bar().style.bottom).toBe('245px');
+    act(() => stops.pop()!());
+    expect(bar().style.bottom).toBe('0px');
+  });
+
+  it('above an open sheet, whose buttons it never covers', async () => {
+    // jsdom lays nothing out: the sheet's panel says where it is.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const panel = this.textContent === 'Adicionar cartão';
+      return { top: panel ? window.innerHeight - 300 : 0, height: panel ? 300 : 0 } as DOMRect;
+    });
+    act(() => void UtilService.showSnackBar('Cupom aplicado com sucesso!'));
+    let close!: () => void;
+    act(
+      () =>
+        void showModalBottomSheet((c) => {
+          close = () => c();
+          return <button type="button">Adicionar cartão</button>;
+        }),
+    );
+    expect(bar().style.bottom).toBe(`${300 + SNACK_BAR_GAP}px`);
+    expect(Number(bar().style.zIndex)).toBeGreaterThan(1000);
+    act(() => close());
+    expect(bar().style.bottom).toBe('0px');
+  });
+
+  it('under a dialog and its barrier, and over the screens again once it closes', () => {
+    act(
+      () =>
+        void UtilService.showSnackBarWithButton(
+          'Adicione um método de pagamento para continuar',
+          'Adicionar',
+          () => {},
+        ),
+    );
+    let close!: () => void;
+    act(
+      () =>
+        void showDialog((c) => {
+          close = () => c();
+          return <p>Cupom desconto</p>;
+        }),
+    );
+    const barrier = document.querySelector<HTMLElement>('[data-overlay="dialog"]')!;
+    expect(Number(bar().style.zIndex)).toBeLessThan(Number(barrier.style.zIndex));
+    act(() => close());
+    expect(Number(bar().style.zIndex)).toBeGreaterThan(1000);
+  });
+});
