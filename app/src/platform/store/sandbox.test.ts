@@ -202,20 +202,27 @@ describe('sandbox store protocol', () => {
     stops.forEach((stop) => stop());
   });
 
-  it('survives a restart of the sandbox and delivers the current data', async () => {
+  it('survives a restart of the sandbox, says it is reconnecting meanwhile, and delivers the current data', async () => {
     sandbox.ctx.store.set('viagem/r1', { keyPassageiro: uid, situacao: 'Nova' });
     const seen = recorder<DocumentSnapshot>();
+    const connection: boolean[] = [];
+    const stopConnection = store.watchConnection((connected) => connection.push(connected));
     const stop = store.watchDocument(store.doc('viagem', 'r1'), seen.next, seen.fail);
     await seen.until(() => seen.values.length === 1);
+    expect(connection).toEqual([true]);
     const port = Number(new URL(sandbox.url).port);
     await sandbox.close();
+    await seen.until(() => connection.at(-1) === false);
     // The new sandbox opens the same database file on the same port.
     sandbox = await start(port);
+    await seen.until(() => connection.at(-1) === true);
+    expect(connection).toEqual([true, false, true]);
     sandbox.ctx.store.update('viagem/r1', { situacao: 'Em rota para o embarque' });
     await seen.until(() => seen.values.some((s) => s.data()?.situacao === 'Em rota para o embarque'));
     sandbox.ctx.store.update('viagem/r1', { situacao: 'No embarque' });
     await seen.until(() => seen.values.at(-1)?.data()?.situacao === 'No embarque');
     expect(seen.errors).toEqual([]);
     stop();
+    stopConnection();
   });
 });
