@@ -55,9 +55,12 @@ describe('where the snack bar sits', () => {
 
   it('above an open sheet, whose buttons it never covers', async () => {
     // jsdom lays nothing out: the sheet's panel says where it is.
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const panel = this.textContent === 'Adicionar cartão';
-      return { top: panel ? window.innerHeight - 300 : 0, height: panel ? 300 : 0 } as DOMRect;
+    const panel = (el: HTMLElement) => el.textContent === 'Adicionar cartão' && el.tagName === 'DIV';
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return panel(this) ? 300 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (this: HTMLElement) {
+      return panel(this) ? window.innerHeight - 300 : 0;
     });
     act(() => void UtilService.showSnackBar('Cupom aplicado com sucesso!'));
     let close!: () => void;

@@ -50,12 +50,28 @@ export function currentLift(): number {
   return snackBarLift(clearances.map((clearance) => clearance()));
 }
 
+/**
+ * Where `element` lies from the top of the screen once laid out: pages and sheets slide in with
+ * transforms, and the snack bar goes where they end up, not where they pass.
+ */
+function layoutTop(element: Element): number {
+  if (!(element instanceof HTMLElement)) return element.getBoundingClientRect().top;
+  let top = 0;
+  for (let el: HTMLElement | null = element; el; el = el.offsetParent as HTMLElement | null) {
+    top += el.offsetTop;
+    // Scrolled ancestors up to the next offset parent move it up.
+    for (let p = el.parentElement; p && p !== el.offsetParent; p = p.parentElement) top -= p.scrollTop;
+  }
+  return top;
+}
+
 /** The room from the top of `element` to the bottom of the screen, and the gap above it. */
 export function clearanceOf(element: Element | null | undefined): number {
   if (!element?.isConnected) return 0;
-  const { top, height } = element.getBoundingClientRect();
+  const height =
+    element instanceof HTMLElement ? element.offsetHeight : element.getBoundingClientRect().height;
   if (height <= 0) return 0;
-  return Math.max(0, window.innerHeight - top) + SNACK_BAR_GAP;
+  return Math.max(0, window.innerHeight - layoutTop(element)) + SNACK_BAR_GAP;
 }
 
 /** Keeps the snack bars above `ref`'s element while `active` (a sheet's panel, while it is open). */
