@@ -1,0 +1,92 @@
+// The ride screens say when the trip's updates stop coming: with the sandbox unreachable mid-ride,
+// "Reconectando…" shows after a few seconds, and goes as soon as the updates flow again.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createSandbox, type Sandbox } from '../sandbox/src/server';
+import { builtAppDir, launchBrowser, newPhoneContext, topPage, watchPage } from './helpers';
+import { control, searchDestination, trips, until, visible, waitForFare } from './helpers/journey';
+import { createPassenger, payInCash, poll, signIn, waitForRoute } from './support/passenger';
+
+const RECONECTANDO = 'Reconectando…';
+const dir = mkdtempSync(join(tmpdir(), 'vinzaro-reconnecting-'));
+const dbPath = join(dir, 'sandbox.db');
+
+let sandbox: Sandbox;
+let port = 0;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+/** The sandbox on its file database; the first start picks a free port, the restart reuses it. */
+async function start(): Promise<Sandbox> {
+  const started = await createSandbox({
+    dbPath,
+    port,
+    host: '127.0.0.1',
+    appDir: builtAppDir(),
+    seed: true,
+    clockSpeed: 1,
+  });
+  port = Number(new URL(started.url).port);
+  // Trips move only when the test says so.
+  await control(started, 'dispatch', { mode: 'manual' });
+  return started;
+}
+
+beforeAll(async () => {
+  sandbox = await start();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await sandbox?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const notice = () => page.getByTestId('reconectando');
+
+describe('reconnecting mid-ride', () => {
+  it('"Reconectando…" shows on the driver card while the sandbox is unreachable, and goes when updates resume', async () => {
+    const passenger = createPassenger(sandbox, { nome: 'Conexão' });
+    payInCash(sandbox, passenger.uid);
+    context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+    page = await context.newPage();
+    watchPage(page);
+    await signIn(page, passenger.email);
+    await waitForRoute(page, '/home', 20000);
+    await searchDestination(page, 'Shopping');
+    await waitForFare(page);
+    await page.getByRole('button', { name: 'Solicitar', exact: true }).filter({ visible: true }).click();
+    await visible(page, 'Buscando motoristas...', 20000);
+    const trip = (
+      await until(
+        'the requested trip',
+        () => trips(sandbox),
+        (list) => list.some((t) => t.keyPassageiro === passenger.uid),
+      )
+    ).find((t) => t.keyPassageiro === passenger.uid);
+    await control(sandbox, `trips/${trip!.key}/assign`, {});
+    await topPage(page).getByRole('button', { name: 'Cancelar', exact: true }).waitFor({ timeout: 15000 });
+    expect(await notice().count()).toBe(0);
+
+    await sandbox.close();
+    const downAt = Date.now();
+    await notice().waitFor({ timeout: 15000 });
+    // Not for a blip: it waited a few seconds without updates.
+    expect(Date.now() - downAt).toBeGreaterThanOrEqual(2500);
+    expect(await notice().textContent()).toBe(RECONECTANDO);
+    // Still there while nothing answers.
+    await page.waitForTimeout(3000);
+    expect(await notice().isVisible()).toBe(true);
+
+    sandbox = await start();
+    await poll(() => notice().count(), { timeout: 15000 }).toBe(0);
+    // And the updates flow again: the driver reaching the pick-up point is shown.
+    await control(sandbox, `trips/${trip!.key}/advance`, {});
+    await visible(page, 'Motorista chegou', 15000);
+  });
+});
