@@ -172,6 +172,16 @@ describe('choosing the destination', () => {
     await signInDemo();
     await page.getByRole('button', { name: /Para onde\?/ }).click();
     await page.getByRole('button', { name: 'Defina um local no mapa' }).click();
+    // Away from the origin (the pin starts on it, and the same place is no ride), and confirmed
+    // at once, before the map has rested long enough for a lookup.
+    const canvas = top().locator('.maplibregl-canvas');
+    await canvas.waitFor({ timeout: 20000 });
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(box.x + box.width / 2 - i * 12, box.y + box.height / 2 - i * 15);
+    await page.mouse.up();
     await page.getByRole('button', { name: 'Confirmar local' }).click();
     await fare().waitFor({ timeout: 20000 });
   });
