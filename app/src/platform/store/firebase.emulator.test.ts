@@ -1,20 +1,21 @@
 // The document store contract against the Cloud Firestore emulator with firestore.rules, plus the
-// contract's own scratch collection (loaded for this suite's project only), and what the adapter
-// answers when the back end cannot be reached.
+// contract's own scratch collection (loaded for this suite's project only), what the adapter
+// answers when the back end cannot be reached, and the connection state it reads from the SDK's
+// own snapshots.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import {
   connectFirestoreEmulator as connectLiteEmulator,
   getFirestore as getLiteFirestore,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { SCRATCH, describeStoreContract } from '../../../test/storeContract';
+import { SCRATCH, describeStoreContract, recorder } from '../../../test/storeContract';
 import { emulatorHost, firestoreHarness } from '../../../test/firestoreEmulator';
 import { createFirebaseStore } from './firebase';
-import { StoreError, type DocumentStore } from './index';
+import { StoreError, type DocumentSnapshot, type DocumentStore } from './index';
 
 const projectId = 'demo-vinzaro-store';
 const harness = firestoreHarness(projectId);
@@ -86,4 +87,40 @@ describe('Cloud Firestore out of reach', () => {
     },
     30_000,
   );
+});
+
+describe('the connection state of the Firestore adapter', () => {
+  it('is lost while the SDK has no back end, and back once it has, without repeating the data', async () => {
+    const uid = `conexao${Date.now().toString(36)}`;
+    const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `conexao-${uid}`);
+    const { host, port } = emulatorHost();
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, host, port, { mockUserToken: { user_id: uid } });
+    const store = createFirebaseStore(app);
+    try {
+      await harness.operator.set(`viagem/${uid}`, { keyPassageiro: uid, situacao: 'Nova' });
+      const seen = recorder<DocumentSnapshot>();
+      const connection: boolean[] = [];
+      const stopConnection = store.watchConnection((connected) => connection.push(connected));
+      const stop = store.watchDocument(store.doc('viagem', uid), seen.next, seen.fail);
+      await seen.until(() => seen.values.length === 1);
+      expect(connection).toEqual([true]);
+
+      await disableNetwork(db);
+      await seen.until(() => connection.at(-1) === false);
+      await enableNetwork(db);
+      await seen.until(() => connection.at(-1) === true);
+      expect(connection).toEqual([true, false, true]);
+      // The SDK's metadata-only snapshots carried the state, not a second copy of the data.
+      expect(seen.values).toHaveLength(1);
+
+      await harness.operator.update(`viagem/${uid}`, { situacao: 'Em rota para o embarque' });
+      await seen.until(() => seen.values.at(-1)?.data()?.situacao === 'Em rota para o embarque');
+      expect(seen.values).toHaveLength(2);
+      stop();
+      stopConnection();
+    } finally {
+      await deleteApp(app);
+    }
+  });
 });
