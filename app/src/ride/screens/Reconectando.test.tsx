@@ -25,7 +25,7 @@ describe('"Reconectando…" on the ride screens', () => {
         return () => (report = () => {});
       },
     };
-    setPlatform(fakePlatform({ store: store as never }));
+    setPlatform(fakePlatform({ store }));
     render(<Tela />);
   });
   afterEach(() => {
