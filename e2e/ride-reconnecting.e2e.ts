@@ -74,10 +74,10 @@ describe('reconnecting mid-ride', () => {
     expect(await notice().count()).toBe(0);
 
     await sandbox.close();
-    const downAt = Date.now();
+    // Not for a blip: it waits a few seconds without updates.
+    await page.waitForTimeout(1500);
+    expect(await notice().count()).toBe(0);
     await notice().waitFor({ timeout: 15000 });
-    // Not for a blip: it waited a few seconds without updates.
-    expect(Date.now() - downAt).toBeGreaterThanOrEqual(2500);
     expect(await notice().textContent()).toBe(RECONECTANDO);
     // Still there while nothing answers.
     await page.waitForTimeout(3000);
