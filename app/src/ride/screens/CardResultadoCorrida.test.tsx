@@ -8,7 +8,12 @@ import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/n
 import { snackBarQueue } from '../../ui/snackbar';
 import { StreamController } from '../../ui/stream';
 import { Distance } from '../../maps';
-import { FalhaAcompanhamento, MENSAGEM_FALHA_ACOMPANHAR, type EventoViagem } from '../CorridaBloc';
+import {
+  FalhaAcompanhamento,
+  MENSAGEM_FALHA_ACOMPANHAR,
+  ViagemJaEmCurso,
+  type EventoViagem,
+} from '../CorridaBloc';
 import { Motorista } from '../records/motorista';
 import { VeiculoPadrao } from '../records/veiculoPadrao';
 import { Viagem } from '../records/viagem';
@@ -29,6 +34,7 @@ class FakeBloc implements FonteViagem {
   ultima: Viagem | null = null;
   disposed = 0;
   seguidaNovamente = 0;
+  keyViagem: string | null = null;
   get viagemStream() {
     return this.controller.stream;
   }
@@ -82,7 +88,8 @@ interface Montagem {
   atualizarRota: Mock<CardResultadoCorridaProps['atualizarRota']>;
   finalizarCorrida: Mock<(viagem: Viagem) => void>;
   calcularPrecoNovamente: Mock<() => void>;
-  cancelar: Mock<() => Promise<ApiResponse>>;
+  abrirViagemEmCurso: Mock<() => void>;
+  cancelar: Mock<(keyViagem: string | null, keyMotorista: string | null) => Promise<ApiResponse>>;
 }
 
 function montar(
@@ -94,7 +101,9 @@ function montar(
     atualizarRota: vi.fn<CardResultadoCorridaProps['atualizarRota']>(),
     finalizarCorrida: vi.fn<(viagem: Viagem) => void>(),
     calcularPrecoNovamente: vi.fn<() => void>(),
-    cancelar: vi.fn(cancelar),
+    abrirViagemEmCurso: vi.fn<() => void>(),
+    cancelar:
+      vi.fn<(keyViagem: string | null, keyMotorista: string | null) => Promise<ApiResponse>>(cancelar),
   };
   const key = new GlobalKey<NavigatorState>();
   render(
@@ -109,6 +118,7 @@ function montar(
               atualizarRota={m.atualizarRota}
               finalizarCorrida={m.finalizarCorrida}
               calcularPrecoNovamente={m.calcularPrecoNovamente}
+              abrirViagemEmCurso={m.abrirViagemEmCurso}
               corridaService={{ cancelar: m.cancelar }}
             />
           ))
@@ -371,5 +381,54 @@ describe('CardResultadoCorrida: the passenger cancels', () => {
     act(() => void vi.advanceTimersByTime(ESPERA_CANCELADA_MS * 2));
     expect(m.navigator.routes).toHaveLength(1);
     expect(nomesDaPilha(m.navigator)).toEqual([null]);
+  });
+});
+
+describe('the search and a refused second request', () => {
+  it('"Cancelar busca" is inert until the request is accepted, then cancels the trip with no driver and goes home', async () => {
+    const m = montar();
+    act(() => m.bloc.controller.add(null));
+    const botao = screen.getByRole('button', { name: 'Cancelar busca' });
+    expect(botao.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(botao);
+    await flush();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    // Accepted: the bloc follows the trip and publishes the search again.
+    m.bloc.keyViagem = 'v9';
+    act(() => m.bloc.controller.add(null));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar busca' }));
+    await flush();
+    expect(screen.getByRole('alertdialog').textContent).not.toContain('multa');
+    fireEvent.click(screen.getByRole('button', { name: 'Sim' }));
+    await flush();
+    expect(m.cancelar).toHaveBeenCalledWith('v9', null);
+    expect(snackBarQueue.current?.text).toBe(TEXTO_CANCELADA_SUCESSO);
+    // The "Cancelada" update of a trip without driver keeps the search card until home.
+    m.bloc.publicar(viagem('Cancelada', { key: 'v9', keyMotorista: null, motorista: null }));
+    expect(screen.queryByRole('button', { name: 'Cancelar', exact: true })).toBeNull();
+    act(() => void vi.advanceTimersByTime(ESPERA_CANCELADA_MS));
+    await flush();
+    expect(nomesDaPilha(m.navigator)).toEqual(['/home']);
+  });
+
+  it.each([
+    [
+      'a trip already in progress',
+      new ViagemJaEmCurso('Você já possui uma viagem em andamento.'),
+      'Ir para viagem',
+    ],
+    ['any other refusal', 'Que pena! nenhum motorista disponível no momento', 'Solicitar novamente'],
+  ])('%s offers "%s"', (_name, erro, rotulo) => {
+    const m = montar();
+    act(() => m.bloc.controller.addError(erro));
+    expect(screen.getByRole('alert').textContent).toContain(String(erro));
+    fireEvent.click(screen.getByRole('button', { name: rotulo }));
+    const [chamada, outra] =
+      rotulo === 'Ir para viagem'
+        ? [m.abrirViagemEmCurso, m.calcularPrecoNovamente]
+        : [m.calcularPrecoNovamente, m.abrirViagemEmCurso];
+    expect(chamada).toHaveBeenCalledTimes(1);
+    expect(outra).not.toHaveBeenCalled();
   });
 });
