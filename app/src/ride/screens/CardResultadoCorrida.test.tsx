@@ -406,7 +406,7 @@ describe('the search and a refused second request', () => {
     expect(snackBarQueue.current?.text).toBe(TEXTO_CANCELADA_SUCESSO);
     // The "Cancelada" update of a trip without driver keeps the search card until home.
     m.bloc.publicar(viagem('Cancelada', { key: 'v9', keyMotorista: null, motorista: null }));
-    expect(screen.queryByRole('button', { name: 'Cancelar', exact: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancelar' })).toBeNull();
     act(() => void vi.advanceTimersByTime(ESPERA_CANCELADA_MS));
     await flush();
     expect(nomesDaPilha(m.navigator)).toEqual(['/home']);
