@@ -85,8 +85,14 @@ describe('reconnecting mid-ride', () => {
 
     sandbox = await start();
     await poll(() => notice().count(), { timeout: 15000 }).toBe(0);
-    // And the updates flow again: the driver reaching the pick-up point is shown.
-    await control(sandbox, `trips/${trip!.key}/advance`, {});
-    await visible(page, 'Motorista chegou', 15000);
+    // And the updates flow again: the trip's next step is shown (the restarted back office may
+    // have moved it on by itself meanwhile, so the step is the one it answers with).
+    const { situacao } = await control<{ situacao: string }>(sandbox, `trips/${trip!.key}/advance`, {});
+    const titulo: Record<string, string> = {
+      'No embarque': 'Motorista chegou',
+      'Em rota para o destino': 'Em viagem',
+      Finalizada: 'Resumo da corrida',
+    };
+    await visible(page, titulo[situacao] ?? situacao, 15000);
   });
 });
