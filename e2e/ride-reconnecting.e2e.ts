@@ -71,7 +71,8 @@ describe('reconnecting mid-ride', () => {
     ).find((t) => t.keyPassageiro === passenger.uid);
     await control(sandbox, `trips/${trip!.key}/assign`, {});
     await topPage(page).getByRole('button', { name: 'Cancelar', exact: true }).waitFor({ timeout: 15000 });
-    expect(await notice().count()).toBe(0);
+    // Connected before the plug is pulled (a slow first connection is a reconnection too).
+    await poll(() => notice().count(), { timeout: 15000 }).toBe(0);
 
     await sandbox.close();
     // Not for a blip: it waits a few seconds without updates.
