@@ -63,6 +63,19 @@ describe('addresses', () => {
     await settledTopPage(page).locator('.maplibregl-canvas').waitFor({ timeout: 20000 });
     await shot(page, 'addresses-pick-on-map');
 
+    // The pin still stands on the origin: the same place at both ends is refused there.
+    await page.getByRole('button', { name: 'Confirmar local' }).click();
+    await page
+      .getByTestId('snack-bar')
+      .filter({ hasText: 'A origem e o destino são o mesmo lugar.' })
+      .waitFor({ timeout: 10000 });
+    // Moved away, it is a ride.
+    const box = (await settledTopPage(page).locator('.maplibregl-canvas').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++)
+      await page.mouse.move(box.x + box.width / 2 - i * 12, box.y + box.height / 2 - i * 15);
+    await page.mouse.up();
     await page.getByRole('button', { name: 'Confirmar local' }).click();
     await until(
       'the fare screen',

@@ -74,10 +74,9 @@ describe('reconnecting mid-ride', () => {
     // Connected before the plug is pulled (a slow first connection is a reconnection too).
     await poll(() => notice().count(), { timeout: 15000 }).toBe(0);
 
+    // (The few seconds it waits before saying so are the unit test's: closing the sandbox can
+    // itself take that long here.)
     await sandbox.close();
-    // Not for a blip: it waits a few seconds without updates.
-    await page.waitForTimeout(1500);
-    expect(await notice().count()).toBe(0);
     await notice().waitFor({ timeout: 15000 });
     expect(await notice().textContent()).toBe(RECONECTANDO);
     // Still there while nothing answers.
@@ -95,5 +94,18 @@ describe('reconnecting mid-ride', () => {
       Finalizada: 'Resumo da corrida',
     };
     await visible(page, titulo[situacao] ?? situacao, 15000);
+  });
+
+  it('the same while the phone is offline, and no connection is tried until it is back online', async () => {
+    // The ride of the test before goes on, on the same screen.
+    await poll(() => notice().count(), { timeout: 15000 }).toBe(0);
+    const { errors } = watchPage(page);
+    await context.setOffline(true);
+    await notice().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(2000);
+    await context.setOffline(false);
+    await poll(() => notice().count(), { timeout: 15000 }).toBe(0);
+    // Offline, the store waited for the network instead of failing connection after connection.
+    expect(errors.filter((e) => e.includes('/sandbox/store/ws'))).toEqual([]);
   });
 });

@@ -62,6 +62,8 @@ class WatchChannel {
   private attempt = 0;
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while the browser is offline: the connection is made again when it is back online. */
+  private waitingForOnline = false;
   /** True once the current connection's token was accepted. */
   private accepted = false;
   /** Whether the watches get their updates (false from a lost connection until the next is ready). */
@@ -105,6 +107,14 @@ class WatchChannel {
     this.scheduleReconnect(false);
   }
 
+  /** The browser is online again: a connection that waited for it is made now. */
+  resumeOnline(): void {
+    if (!this.waitingForOnline) return;
+    this.waitingForOnline = false;
+    this.attempt = 0;
+    if (this.watches.size > 0 && !this.socket && !this.timer) void this.connect();
+  }
+
   private setConnected(connected: boolean): void {
     if (this.connected === connected) return;
     this.connected = connected;
@@ -125,6 +135,7 @@ class WatchChannel {
     this.generation++;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.waitingForOnline = false;
     const socket = this.socket;
     this.socket = null;
     if (socket && socket.readyState <= this.Socket.OPEN) socket.close(1000, 'no watches');
@@ -141,6 +152,12 @@ class WatchChannel {
 
   private async connect(): Promise<void> {
     const generation = ++this.generation;
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      // No attempt can succeed while the browser is offline: wait until it is back.
+      this.waitingForOnline = true;
+      this.setConnected(false);
+      return;
+    }
     let token: string | null;
     try {
       token = await this.getIdToken();
@@ -239,7 +256,10 @@ export function createSandboxStore(options: SandboxStoreOptions): DocumentStore 
   const watchChannel = () => {
     if (channel) return channel;
     const made = new WatchChannel(wsUrl, options.getIdToken, Socket);
-    if (typeof window !== 'undefined') window.addEventListener('offline', () => made.dropForOffline());
+    if (typeof window !== 'undefined') {
+      window.addEventListener('offline', () => made.dropForOffline());
+      window.addEventListener('online', () => made.resumeOnline());
+    }
     return (channel = made);
   };
 
