@@ -2,14 +2,14 @@
 // driver card below it. Opened for a new request (no trip given: it sends the request) or for a
 // trip under way (it follows that trip at once).
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pageRoutes } from '../../app';
+import { pageRoutes, pages } from '../../app';
 import { GoogleMapsBloc } from '../../maps';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { GeoPoint } from '../../platform/store';
 import { iconButton } from '../../ui/AppBar';
 import { BackArrowIcon } from '../../ui/components';
-import { useNavigator, usePageTitle } from '../../ui/navigator';
+import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { colors } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
