@@ -355,9 +355,12 @@ describe('CorridaBloc when the trip cannot be followed', () => {
     t.sandbox.ctx.store.set(path, stored);
     bloc.acompanharNovamente();
     await eventually(() => expect(CorridaBloc.viagem?.key).toBe(answer.keyViagem));
-    t.office.assign(answer.keyViagem, {});
+    // Followed again, it is a search ("Nova") until a driver is assigned.
     await eventually(() => expect(events).toHaveLength(2));
-    expect((events[1] as { data: Viagem }).data.situacao).toBe('Em rota para o embarque');
+    expect(events[1]).toEqual({ data: null });
+    t.office.assign(answer.keyViagem, {});
+    await eventually(() => expect(events).toHaveLength(3));
+    expect((events[2] as { data: Viagem }).data.situacao).toBe('Em rota para o embarque');
     bloc.disposeSolicitacao();
   });
 
