@@ -25,13 +25,7 @@ import { MenuScreens } from '../../menu';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
 import { homeAssets } from './homeAssets';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../homeMap';
-import {
-  encerrarOfertaViagemAtiva,
-  useActiveTripOffer,
-  useCurrentLocation,
-  useFictionalCars,
-  useLocationName,
-} from './homeHooks';
+import { useActiveTripOffer, useCurrentLocation, useFictionalCars, useLocationName } from './homeHooks';
 import { useViagemEmCurso, ViagemEmCursoBanner } from './ViagemEmCursoBanner';
 import { PassageiroService } from '../../account';
 import { debugLog } from '../../platform/debugLog';
@@ -83,10 +77,6 @@ export function HomeScreen() {
     addFictionalCars,
   });
   const viagemEmCurso = useViagemEmCurso(PassageiroService.passageiro?.key);
-  // Once the watch knows there is none, an offer of a trip under way has lost its reason.
-  useEffect(() => {
-    if (viagemEmCurso === null) encerrarOfertaViagemAtiva();
-  }, [viagemEmCurso]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [, rebuild] = useState(0);
   const [initialCamera] = useState<CameraPosition>(() => ({

@@ -29,11 +29,6 @@ type Mounted = RefObject<boolean>;
 /** The active-trip offer on screen or waiting, if any. */
 let ofertaViagemAtiva: SnackBarHandle | null = null;
 
-/** The offer goes when its trip is over (the home's live banner saw no trip in progress). */
-export function encerrarOfertaViagemAtiva(): void {
-  ofertaViagemAtiva?.close();
-}
-
 /**
  * The check for a trip under way: it offers "Ir para viagem" (once, however often the home
  * opens), or shows the summary of a followed trip that finished meanwhile.
