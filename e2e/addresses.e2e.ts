@@ -3,8 +3,8 @@
 // "Bairro, Recife - PE"), without a doubled city or doubled spaces.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settledTopPage, useBrowserJourney, watchPage } from './helpers';
-import { routeNames, signIn, until } from './helpers/journey';
+import { settledTopPage, useBrowserJourney } from './helpers';
+import { routeNames, screenshot, signIn, until } from './helpers/journey';
 
 const journey = useBrowserJourney({ seed: true });
 
@@ -23,18 +23,12 @@ async function signInDemo(page: Page): Promise<void> {
   );
 }
 
-/** A screenshot to look at, when `E2E_SCREENSHOTS` names a folder for them. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (process.env.E2E_SCREENSHOTS)
-    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/${name}.png` });
-}
-
 const semEspacosDobrados = (texto: string) => !/\s{2}/.test(texto) && texto === texto.trim();
 
 describe('addresses', () => {
   it('the home names the origin as "street, number", and the pick-on-map names the pin’s place at once', async () => {
-    const page = await journey.phone({ serviceWorkers: false });
-    const { errors } = watchPage(page);
+    const page = await journey.phone();
+    const errors = journey.errors;
     await signInDemo(page);
 
     const panel = settledTopPage(page).getByRole('button', { name: /Para onde\?/ });
@@ -43,7 +37,7 @@ describe('addresses', () => {
     const origem = async () => ((await panel.textContent()) ?? '').replace(/Para onde\?$/, '');
     await expect.poll(origem, { timeout: 10000 }).toMatch(LOGRADOURO);
     expect(semEspacosDobrados(await origem())).toBe(true);
-    await shot(page, 'addresses-home');
+    await screenshot(page, 'addresses-home');
 
     await panel.click();
     // The search opens with the same origin.
@@ -61,7 +55,7 @@ describe('addresses', () => {
       expect(semEspacosDobrados(texto!)).toBe(true);
     }
     await settledTopPage(page).locator('.maplibregl-canvas').waitFor({ timeout: 20000 });
-    await shot(page, 'addresses-pick-on-map');
+    await screenshot(page, 'addresses-pick-on-map');
 
     // The pin still stands on the origin: the same place at both ends is refused there.
     await page.getByRole('button', { name: 'Confirmar local' }).click();

@@ -1,6 +1,6 @@
-// The whole journey of a new passenger, from a fresh sandbox: sign-up, e-mail verification,
-// walk-through, profile, a card, a ride with a coupon and a chat, the rating, the history, and
-// signing out. Every screen reached is checked for accessibility.
+// The whole first ride of a new passenger paying cash, from a fresh sandbox: sign-up, e-mail
+// verification, walk-through, profile, cash chosen on the fare screen, a ride with a coupon and a
+// chat, the rating, the history, and signing out. Every screen reached is checked for accessibility.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cpfComDigitos } from '../sandbox/src/operator/seed';
@@ -9,6 +9,7 @@ import { expectNoSeriousA11yViolations } from './helpers/a11y';
 import {
   cityPlace,
   control,
+  screenshot,
   searchDestination,
   settle,
   reloadWhenSettled,
@@ -77,7 +78,7 @@ beforeEach((ctx) => {
   if (failed) ctx.skip();
 });
 
-describe.sequential('a new passenger from sign-up to the rated trip', () => {
+describe.sequential('a new passenger paying cash, from sign-up to the rated trip', () => {
   let trip: ControlTrip;
   let driverName = '';
 
@@ -129,48 +130,39 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     await a11y('home');
   });
 
-  it('adds a card', async () => {
-    await openMenuEntry('Pagamentos');
-    await visible(page, 'MÉTODOS DE PAGAMENTO');
-    await a11y('payment list');
-    await control$('button', /Adicionar cartão/).click();
-    await visible(page, 'Novo cartão');
-    await field('Nome impresso no cartão').fill('BEATRIZ ALBUQUERQUE');
-    await field('Número do cartão').pressSequentially('4242424242424242');
-    await field('Data de expiração').pressSequentially('122030');
-    await field('CVV').pressSequentially('123');
-    await a11y('new card');
-    await control$('button', 'Salvar').click();
-    await visible(page, /4242/, 20000);
-    // The new card becomes the default method.
-    await control$('button', /4242/).click();
-    await visible(page, 'Detalhe do método de pagamento');
-    await a11y('payment detail');
-    await control$('button', 'Adicionar como padrão').click();
-    await visible(page, 'Operação realizada com sucesso!', 15000);
-    await control$('button', 'Voltar').click();
-    await visible(page, 'Padrão', 15000);
-    await openMenuEntry('Início');
-    await control$('button', /Para onde\?/).waitFor({ timeout: 20000 });
-  });
-
-  it('picks a destination by text, sees the fare and applies a coupon', async () => {
+  it('picks a destination by text, chooses cash on the fare screen and applies a coupon', async () => {
     const place = await cityPlace(sandbox, 'university');
     await searchDestination(page, place.name);
     await waitForFare(page);
+    // No payment method yet: the screen says so and "Solicitar" waits for one.
+    const prompt = page
+      .getByTestId('snack-bar')
+      .filter({ hasText: 'Adicione um método de pagamento para continuar' });
+    await prompt.waitFor({ timeout: 15000 });
+    await screenshot(page, 'journey-1-fare-without-method');
     await a11y('fare estimate');
+    await control$('button', 'Alterar forma de pagamento').click();
+    await page
+      .getByRole('list', { name: 'Métodos de pagamento' })
+      .getByRole('button', { name: 'Dinheiro' })
+      .click();
+    await expect.poll(() => page.getByTestId('pagamento-cupom').innerText()).toMatch(/^Pagamento: Dinheiro/);
+    // Choosing ends the prompt: nothing lies over "Solicitar" any more.
+    await prompt.waitFor({ state: 'detached', timeout: 10000 });
     await control$('button', 'Cupom').click();
     const coupon = page.getByPlaceholder('Digite o cupom').filter({ visible: true });
     await coupon.fill('BEMVINDO10');
     await a11y('coupon dialog');
     await control$('button', 'Aplicar').click();
     await visible(page, 'Cupom aplicado com sucesso!', 15000);
+    await screenshot(page, 'journey-2-fare-cash-coupon');
   });
 
   it('requests, is matched and chats with the driver', async () => {
     const before = (await trips(sandbox)).length;
     await control$('button', 'Solicitar').click();
     await visible(page, 'Buscando motoristas...', 20000);
+    await screenshot(page, 'journey-3-searching');
     await a11y('driver search');
     trip = (
       await until(
@@ -180,6 +172,7 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
       )
     )[0]!;
     expect(trip.cupom).toMatchObject({ codigo: 'BEMVINDO10' });
+    expect(trip.formaDePagamento).toBe('Dinheiro');
     const assigned = await control<ControlTrip & { motorista: { nome: string; sobrenome: string } }>(
       sandbox,
       `trips/${trip.key}/assign`,
@@ -187,6 +180,7 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     );
     driverName = `${assigned.motorista.nome} ${assigned.motorista.sobrenome}`;
     await visible(page, driverName, 15000);
+    await screenshot(page, 'journey-4-driver-card');
     await a11y('driver card');
 
     await control$('button', 'Conversar com o motorista').click();
@@ -209,6 +203,12 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     }
     await control(sandbox, `trips/${trip.key}/finish`, {});
     await visible(page, 'Resumo da corrida', 15000);
+    // The driver's arrival is old news here: no snack bar of the ride lingers over the rating.
+    await page
+      .getByTestId('snack-bar')
+      .filter({ hasText: 'Seu motorista chegou ao local de embarque' })
+      .waitFor({ state: 'detached', timeout: 5000 });
+    await screenshot(page, 'journey-5-summary');
     await a11y('trip detail with rating');
     const stars = page.getByRole('slider', { name: 'Nota do motorista' }).filter({ visible: true });
     await stars.focus();
@@ -224,6 +224,7 @@ describe.sequential('a new passenger from sign-up to the rated trip', () => {
     await visible(page, 'Histórico');
     const card = page.getByRole('button', { name: new RegExp(trip.nomeDestino as string) }).first();
     await card.waitFor({ timeout: 15000 });
+    await screenshot(page, 'journey-6-history');
     await a11y('history');
     await card.click();
     await visible(page, 'Resumo da corrida');

@@ -10,8 +10,8 @@ import {
   cityPlace,
   control,
   navigate,
+  screenshot,
   searchDestination,
-  settle,
   signIn,
   trips,
   until,
@@ -31,12 +31,7 @@ const journey = useBrowserJourney({
 });
 let page: Page;
 
-/** Saves a screenshot of what the passenger sees when `E2E_SCREENSHOTS` names a folder. */
-async function shot(name: string): Promise<void> {
-  if (!process.env.E2E_SCREENSHOTS) return;
-  await settle(page);
-  await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS}/price-${name}.png` });
-}
+const shot = (name: string) => screenshot(page, `price-${name}`);
 
 /** A new passenger paying cash, signed in on a phone, on the home map. */
 async function newCashPassenger(): Promise<string> {

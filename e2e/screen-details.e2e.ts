@@ -4,8 +4,8 @@
 // in manual mode, so every step of a trip is taken by a control call.
 import { describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
-import { useBrowserJourney, watchPage } from './helpers';
+import type { Page } from 'playwright-core';
+import { useBrowserJourney } from './helpers';
 import {
   control,
   historySettled,
@@ -28,13 +28,6 @@ const journey = useBrowserJourney({
   prepare: (sandbox) => control(sandbox, 'dispatch', { mode: 'manual' }),
 });
 let page: Page;
-let errors: string[];
-
-async function phone(): Promise<Page> {
-  page = await journey.phone({ serviceWorkers: false });
-  errors = watchPage(page).errors;
-  return page;
-}
 
 /** The distinct colours (as "r,g,b") of a region of the page as drawn. */
 async function coloursIn(clip: {
@@ -63,56 +56,40 @@ async function signedIn(): Promise<{ uid: string; email: string }> {
 }
 
 describe('on a laptop (1280 × 800)', () => {
-  let context: BrowserContext | null = null;
-
   it('the closed side menu is not drawn beside the column; opened, it lies inside it', async () => {
-    context = await journey.browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-      baseURL: journey.sandbox.url,
-      permissions: ['geolocation'],
-      geolocation: { ...journey.sandbox.ctx.options.cityCenter, accuracy: 10 },
-      serviceWorkers: 'block',
+    page = await journey.phone({ laptop: true });
+    await signedIn();
+    await page.evaluate(() => {
+      void (
+        window as unknown as { __vinzaro: { navigator: { pushNamed(n: string): unknown } } }
+      ).__vinzaro.navigator.pushNamed('/notification');
     });
-    try {
-      page = await context.newPage();
-      errors = watchPage(page).errors;
-      await signedIn();
-      await page.evaluate(() => {
-        void (
-          window as unknown as { __vinzaro: { navigator: { pushNamed(n: string): unknown } } }
-        ).__vinzaro.navigator.pushNamed('/notification');
-      });
-      await page.getByRole('heading', { name: 'Notificações', exact: true }).waitFor();
-      await historySettled(page);
-      const column = (await page.locator('.vz-app').boundingBox())!;
-      expect(column.width).toBe(480);
-      // Where a menu parked to the left of the column would be drawn (short of the column's shadow):
-      // only the page's background.
-      const beside = { x: column.x - 330, y: 80, width: 290, height: 600 };
-      expect([...(await coloursIn(beside))]).toEqual(['230,232,238']);
+    await page.getByRole('heading', { name: 'Notificações', exact: true }).waitFor();
+    await historySettled(page);
+    const column = (await page.locator('.vz-app').boundingBox())!;
+    expect(column.width).toBe(480);
+    // Where a menu parked to the left of the column would be drawn (short of the column's shadow):
+    // only the page's background.
+    const beside = { x: column.x - 330, y: 80, width: 290, height: 600 };
+    expect([...(await coloursIn(beside))]).toEqual(['230,232,238']);
 
-      await page.getByRole('button', { name: 'Abrir menu' }).click();
-      const menu = page.getByRole('navigation', { name: 'Menu' });
-      await menu.waitFor();
-      await until(
-        'the menu slid in',
-        async () => (await menu.boundingBox())!.x,
-        (x) => Math.abs(x - column.x) < 1,
-      );
-      const box = (await menu.boundingBox())!;
-      expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await menu.waitFor();
+    await until(
+      'the menu slid in',
+      async () => (await menu.boundingBox())!.x,
+      (x) => Math.abs(x - column.x) < 1,
+    );
+    const box = (await menu.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width);
+    expect(journey.errors).toEqual([]);
   });
 });
 
 describe('the card form', () => {
   it('groups an American Express number 4-6-5 and asks its 4-digit code on the front of the card', async () => {
-    await phone();
+    page = await journey.phone();
     await signedIn();
     await page.evaluate(() => {
       void (
@@ -142,13 +119,13 @@ describe('the card form', () => {
     expect(await numero.inputValue()).toBe('4242 4242 4242 4242');
     expect(await cvv.inputValue()).toBe('123');
     expect(await code.count()).toBe(0);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
 describe('the address search', () => {
   it('says in its live region how many places it found', async () => {
-    await phone();
+    page = await journey.phone();
     await signedIn();
     await page
       .getByRole('button', { name: /Para onde\?/ })
@@ -163,13 +140,13 @@ describe('the address search', () => {
     const places = (await page.getByRole('list', { name: 'Resultados' }).getByRole('button').count()) - 1;
     expect(places).toBeGreaterThan(1);
     expect(await status.textContent()).toBe(`${places} resultados para "Shopping"`);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
 describe('the end of a ride', () => {
   it("shows the car's colour, keeps the end notice off the summary, and shows the comment once rated", async () => {
-    await phone();
+    page = await journey.phone();
     // The pushes come through the page's socket to the push hub.
     const noticeArrived = new Promise<void>((resolve) => {
       page.on('websocket', (socket) =>
@@ -231,6 +208,6 @@ describe('the end of a ride', () => {
       .poll(() => comment.inputValue(), { timeout: 10000 })
       .toBe('Carro limpo e motorista atencioso');
     expect(await comment.isDisabled()).toBe(true);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Every screen has its own address: a reload opens it again (above the home), after the sign-in check.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowserJourney, waitForApp, watchPage } from './helpers';
+import { useBrowserJourney, waitForApp } from './helpers';
 import { historySettled, reloadWhenSettled } from './helpers/journey';
 import {
   createPassenger,
@@ -15,13 +15,6 @@ import {
 
 const journey = useBrowserJourney();
 let page: Page;
-let errors: string[];
-
-async function phone(): Promise<Page> {
-  page = await journey.phone({ serviceWorkers: false });
-  errors = watchPage(page).errors;
-  return page;
-}
 
 const address = () => {
   const url = new URL(page.url());
@@ -49,7 +42,7 @@ async function back(length: number): Promise<void> {
 describe('the menu screens', () => {
   it('each has its address; a reload opens it again above the home, and back leads home', async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     const screens = [
       { entry: 'Histórico', title: 'Histórico', name: '/history' },
@@ -75,14 +68,14 @@ describe('the menu screens', () => {
     await back(1);
     expect(await routeNames(page)).toEqual(['/home']);
     expect(address()).toBe('/home');
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
 describe('the card form', () => {
   it('reopens empty after a reload: what was typed is kept nowhere', async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Pagamentos' }).click();
     await button('Adicionar cartão').click();
@@ -117,7 +110,7 @@ describe('the card form', () => {
     await back(2);
     await poll(() => heading('Método de pagamento').isVisible()).toBe(true);
     expect(address()).toBe('/payment');
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
@@ -125,7 +118,7 @@ describe('the trip detail', () => {
   it("carries the trip's key: a reload shows the same trip, with the history beneath", async () => {
     const passenger = createPassenger(journey.sandbox);
     const key = createTrip(journey.sandbox, passenger.uid, 'Finalizada');
-    await phone();
+    page = await journey.phone();
     await openMenu(page, passenger.email);
     await menu().getByRole('button', { name: 'Histórico' }).click();
     await page.getByRole('button', { name: /Shopping do Parque/ }).click();
@@ -140,13 +133,13 @@ describe('the trip detail', () => {
     expect(address()).toBe(`/history_detail?viagem=${key}`);
     await back(2);
     await poll(() => heading('Histórico').isVisible()).toBe(true);
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 
   it("opens the history instead for a trip it cannot show (another passenger's, unknown)", async () => {
     const passenger = createPassenger(journey.sandbox);
     const other = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await signIn(page, passenger.email);
     await waitForRoute(page, '/home');
     for (const key of [createTrip(journey.sandbox, other.uid, 'Finalizada'), 'nao-existe']) {
@@ -172,7 +165,7 @@ describe('the trip detail', () => {
 describe('the pick-on-map screen', () => {
   it('reopens from the passenger position, with the address search beneath', async () => {
     const passenger = createPassenger(journey.sandbox);
-    await phone();
+    page = await journey.phone();
     await signIn(page, passenger.email);
     await waitForRoute(page, '/home');
     await page
@@ -194,13 +187,13 @@ describe('the pick-on-map screen', () => {
       page.getByRole('textbox', { name: 'Destino' }).filter({ visible: true }).isVisible(),
     ).toBe(true);
     expect(address()).toBe('/search_address');
-    expect(errors).toEqual([]);
+    expect(journey.errors).toEqual([]);
   });
 });
 
 describe('signed out', () => {
   it('a deep address still goes through the sign-in check to the login', async () => {
-    await phone();
+    page = await journey.phone();
     await page.goto('/settings');
     await waitForApp(page);
     await poll(() => heading('Entrar').isVisible(), { timeout: 20000 }).toBe(true);

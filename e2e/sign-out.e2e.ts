@@ -3,7 +3,7 @@
 // places, category) on their fare, in their search or in their request.
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { settledTopPage, useBrowserJourney, watchPage } from './helpers';
+import { settledTopPage, useBrowserJourney } from './helpers';
 import {
   control,
   routeNames,
@@ -51,8 +51,8 @@ async function atHome(page: Page): Promise<void> {
 
 describe('signing out and in as another passenger on the same page', () => {
   it('leaves the next passenger no coupon, note, recent place or category of the one before', async () => {
-    const page = await journey.phone({ serviceWorkers: false });
-    const { errors } = watchPage(page);
+    const page = await journey.phone();
+    const errors = journey.errors;
     const precos = bodiesOf(page, '/api/viagem/calcularPreco');
     const pedidos = bodiesOf(page, '/api/viagem/solicitar');
 

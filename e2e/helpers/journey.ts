@@ -208,3 +208,14 @@ export async function waitForFare(page: Page, timeout = 20000): Promise<void> {
     .waitFor({ timeout });
   await visible(page, /^R\$ \d/, timeout);
 }
+
+/**
+ * Saves a screenshot of what the passenger sees, once the page has settled, when `E2E_SCREENSHOTS`
+ * names a folder for them (to look at a journey's screens); does nothing otherwise.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (!folder) return;
+  await settle(page);
+  await page.screenshot({ path: `${folder}/${name}.png` });
+}

@@ -8,6 +8,7 @@ import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
 import { suppressBanners } from '../../platform/push';
 import { colors, heading18Black, headingWhite, textBoldBlack, textGrey, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
+import { refreshSnackBarPlacement, useSnackBarClearance } from '../../ui/snackbar';
 import { type Viagem, SituacaoCorrida, pagaEmDinheiro, valorDaViagem } from '../../ride';
 import { AvaliacaoService } from '../AvaliacaoService';
 import { Avaliacao } from '../records/avaliacao';
@@ -42,6 +43,9 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
   const [, redesenhar] = useState(0);
   const [comentario, setComentario] = useState('');
   const enviando = useRef(false);
+  // The rating's "Enviar" is the screen's main action: snack bars stay above it once it is in view.
+  const botaoEnviar = useRef<HTMLButtonElement>(null);
+  useSnackBarClearance(botaoEnviar);
   const existe = avaliacao.key !== null;
 
   useEffect(() => {
@@ -101,7 +105,10 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
         title={viagem.situacao === SituacaoCorrida.CANCELADA ? 'Corrida cancelada' : 'Resumo da corrida'}
         leading={{ kind: 'back', onPress: () => navigator.pop() }}
       />
-      <main style={{ flex: 1, overflowY: 'auto', background: colors.lightGreyBackground }}>
+      <main
+        style={{ flex: 1, overflowY: 'auto', background: colors.lightGreyBackground }}
+        onScroll={refreshSnackBarPlacement}
+      >
         <section aria-label="Motorista" style={{ ...card, display: 'flex', alignItems: 'center' }}>
           <span
             style={{
@@ -220,6 +227,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
             </div>
             {!existe && (
               <button
+                ref={botaoEnviar}
                 type="submit"
                 style={{
                   marginTop: '10px',

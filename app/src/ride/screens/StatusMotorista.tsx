@@ -77,7 +77,7 @@ export function useAvisoChegada(viagem: Viagem | null): void {
   useEffect(() => {
     if (!viagem || !key || !chegou || avisadas.has(key)) return;
     avisadas.add(key);
-    UtilService.showSnackBar(TEXTO_MOTORISTA_CHEGOU);
+    const aviso = UtilService.showSnackBar(TEXTO_MOTORISTA_CHEGOU);
     const motorista = viagem.motorista;
     const veiculo = motorista?.veiculoPadrao;
     const carro = [veiculo?.marca, veiculo?.modelo, veiculo?.placa].filter(Boolean).join(' ');
@@ -87,6 +87,9 @@ export function useAvisoChegada(viagem: Viagem | null): void {
       `${nome} aguarda no local de embarque${carro ? ` (${carro})` : ''}.`,
       `chegada-${key}`,
     );
+    // Once the trip moves on (or its card goes), the arrival is old news: it must not linger over
+    // the next screen.
+    return () => aviso.close('hide');
     // eslint-disable-next-line react-hooks/exhaustive-deps -- announces when the trip or its arrival changes, not on every position
   }, [key, chegou]);
 }
