@@ -1,24 +1,46 @@
 // The store's operations over HTTP (get, set, update, delete, commit, query), each judged by the
 // rules.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { applyUpdate, checkField, parseDocPath } from './engine.js';
 import type { Engine } from './engine.js';
 import type { GuardedStore } from './guarded.js';
-import { Refusal, STATUS, asRefusal, bad, body, only } from './refusal.js';
+import { Refusal, STATUS, asRefusal, bad } from './refusal.js';
 import type { Rules } from './rules.js';
 import { dataFromWire } from './values.js';
 import type { DocData } from './values.js';
 import { parseWireQuery } from './wire-query.js';
 
-/** One write as the client sends it; checked when carried out. */
-interface WireWrite {
-  op: 'set' | 'update' | 'delete';
-  path: unknown;
-  data?: unknown;
-}
-
 /** As many writes as the hosted store takes in one commit. */
 const MAX_COMMIT_WRITES = 500;
+
+// The bodies' shapes; the paths and the values are judged when carried out (engine, values).
+const path = z.string();
+const data = z.record(z.string(), z.unknown());
+const getBody = z.strictObject({ path });
+const writeBody = z.strictObject({ path, data });
+const deleteBody = z.strictObject({ path });
+const wireWrite = z.discriminatedUnion('op', [
+  z.strictObject({ op: z.enum(['set', 'update']), path, data }),
+  z.strictObject({ op: z.literal('delete'), path }),
+]);
+const commitBody = z.strictObject({ writes: z.array(wireWrite).min(1).max(MAX_COMMIT_WRITES) });
+const queryBody = z.strictObject({ query: z.unknown() });
+
+/** One write as the client sends it; checked when carried out. */
+type WireWrite = z.infer<typeof wireWrite>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The caller of a store operation (set before its body is judged). */
+    storeUid: string;
+  }
+}
 
 export function registerOperations(
   app: FastifyInstance,
@@ -73,9 +95,19 @@ export function registerOperations(
     engine.commit(resolved.map((write) => ({ path: write.path, data: write.after })));
   }
 
-  void app.register(async (scope: FastifyInstance) => {
+  void app.register(async (plain: FastifyInstance) => {
+    const scope = plain.withTypeProvider<ZodTypeProvider>();
+    scope.setValidatorCompiler(validatorCompiler);
+    // The caller is known before the body is judged: without a token the answer is the rules'
+    // refusal, whatever the body holds.
+    scope.decorateRequest('storeUid', '');
+    scope.addHook('preValidation', async (request) => {
+      request.storeUid = callerOf(request);
+    });
     scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-      const refusal = asRefusal(error);
+      const refusal = hasZodFastifySchemaValidationErrors(error)
+        ? malformed(error.validation)
+        : asRefusal(error);
       if (refusal)
         return reply.code(STATUS[refusal.code]).send({ code: refusal.code, message: refusal.message });
       if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -85,55 +117,38 @@ export function registerOperations(
       return reply.code(500).send({ code: 'internal', message: 'The store failed to answer.' });
     });
 
-    scope.post('/get', async (request: FastifyRequest) => {
-      const uid = callerOf(request);
-      const input = body(request);
-      only(input, ['path'], 'the request');
-      return readDoc(uid, input.path as string);
+    scope.post('/get', { schema: { body: getBody } }, async (request) =>
+      readDoc(request.storeUid, request.body.path),
+    );
+
+    scope.post('/set', { schema: { body: writeBody } }, async (request) => {
+      commit(request.storeUid, [{ op: 'set', ...request.body }]);
+      return { ok: true };
     });
-
-    const writeRoute =
-      (op: WireWrite['op'], names: string[]) => async (request: FastifyRequest, reply: FastifyReply) => {
-        const uid = callerOf(request);
-        const input = body(request);
-        only(input, names, 'the request');
-        commit(uid, [{ op, path: input.path, data: input.data }]);
-        return reply.send({ ok: true });
-      };
-    scope.post('/set', writeRoute('set', ['path', 'data']));
-    scope.post('/update', writeRoute('update', ['path', 'data']));
-    scope.post('/delete', writeRoute('delete', ['path']));
-
-    scope.post('/commit', async (request: FastifyRequest) => {
-      const uid = callerOf(request);
-      const input = body(request);
-      only(input, ['writes'], 'the request');
-      const writes = input.writes;
-      if (!Array.isArray(writes) || writes.length === 0 || writes.length > MAX_COMMIT_WRITES) {
-        throw bad(`writes must be a list of 1 to ${MAX_COMMIT_WRITES} writes.`);
-      }
-      commit(
-        uid,
-        writes.map((write: unknown, i) => {
-          if (typeof write !== 'object' || write === null || Array.isArray(write)) {
-            throw bad(`writes[${i}] must be a map.`);
-          }
-          const w = write as Record<string, unknown>;
-          only(w, w.op === 'delete' ? ['op', 'path'] : ['op', 'path', 'data'], `writes[${i}]`);
-          if (w.op !== 'set' && w.op !== 'update' && w.op !== 'delete') {
-            throw bad(`writes[${i}].op must be "set", "update" or "delete".`);
-          }
-          return { op: w.op, path: w.path, data: w.data };
-        }),
-      );
+    scope.post('/update', { schema: { body: writeBody } }, async (request) => {
+      commit(request.storeUid, [{ op: 'update', ...request.body }]);
+      return { ok: true };
+    });
+    scope.post('/delete', { schema: { body: deleteBody } }, async (request) => {
+      commit(request.storeUid, [{ op: 'delete', ...request.body }]);
       return { ok: true };
     });
 
-    scope.post('/query', async (request: FastifyRequest) => {
-      const uid = callerOf(request);
-      const input = body(request);
-      only(input, ['query'], 'the request');
-      return { docs: runQuery(uid, parseWireQuery(input.query)) };
+    scope.post('/commit', { schema: { body: commitBody } }, async (request) => {
+      commit(request.storeUid, request.body.writes);
+      return { ok: true };
     });
+
+    scope.post('/query', { schema: { body: queryBody } }, async (request) => ({
+      docs: runQuery(request.storeUid, parseWireQuery(request.body.query)),
+    }));
   }, {});
+}
+
+/** The refusal of a body its schema rejected, naming where the first fault is. */
+function malformed(issues: readonly { instancePath: string; message?: string }[]): Refusal {
+  const first = issues[0];
+  const where =
+    first && first.instancePath !== '/' ? ` at ${first.instancePath.slice(1).replaceAll('/', '.')}` : '';
+  return bad(`The request is malformed${where}: ${first?.message ?? 'unexpected shape'}.`);
 }

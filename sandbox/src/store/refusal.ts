@@ -1,6 +1,5 @@
 // Refusals of the store's protocol: the error codes the client sees, their HTTP statuses, and the
 // checks of a request's shape shared by the HTTP operations and the WebSocket messages.
-import type { FastifyRequest } from 'fastify';
 import { StoreFault } from './engine.js';
 import { InvalidValueError } from './values.js';
 
@@ -37,14 +36,6 @@ export function asRefusal(error: unknown): Refusal | null {
   if (error instanceof StoreFault) return new Refusal(error.code, error.message);
   if (error instanceof InvalidValueError) return bad(error.message);
   return null;
-}
-
-export function body(request: FastifyRequest): Record<string, unknown> {
-  const value = request.body;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw bad('The request body must be a JSON object.');
-  }
-  return value as Record<string, unknown>;
 }
 
 export function only(input: Record<string, unknown>, names: string[], what: string): void {
