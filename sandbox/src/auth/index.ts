@@ -2,11 +2,28 @@
 // where its verification and password-reset mails land.
 import rateLimit from '@fastify/rate-limit';
 import type Database from 'better-sqlite3';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  validatorCompiler,
+  type FastifyPluginAsyncZod,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
 import type { AuthUser, ServerAuth } from '../context.js';
 import { operatorOnly } from '../access.js';
 import { AuthFailure, createAuthData, type AuthData, type Session } from './service.js';
 import { messagePage, mailboxPage, resetPasswordPage } from './pages.js';
+import {
+  actionForm,
+  actionQuery,
+  codeOfIssues,
+  mailboxQuery,
+  passwordResetBody,
+  refreshBody,
+  signInBody,
+  signOutBody,
+  signUpBody,
+} from './schemas.js';
 
 export { AuthFailure } from './service.js';
 
@@ -37,15 +54,12 @@ function sessionBody(session: Session) {
 }
 
 function sendFailure(reply: FastifyReply, err: unknown) {
+  // A body its schema refused answers the code of the check that refused it.
+  if (hasZodFastifySchemaValidationErrors(err)) err = new AuthFailure(codeOfIssues(err.validation));
   if (err instanceof AuthFailure) {
     return reply.code(err.status).send({ error: { code: err.code, message: err.code } });
   }
   throw err;
-}
-
-function body(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
 // Request logs of these routes would carry action codes in their URLs.
@@ -72,8 +86,9 @@ export function createAuth(db: Database.Database): AuthService {
 }
 
 /** The sign-in endpoints and the pages of the mails' links, under /sandbox/auth. */
-export const authPlugin: FastifyPluginAsync<{ service: AuthService }> = async (app, { service }) => {
+export const authPlugin: FastifyPluginAsyncZod<{ service: AuthService }> = async (app, { service }) => {
   const { data } = service;
+  app.setValidatorCompiler(validatorCompiler);
   // Accounts are free: their creation is counted per address, as the hosted service counts it.
   await app.register(rateLimit, {
     global: false,
@@ -90,33 +105,27 @@ export const authPlugin: FastifyPluginAsync<{ service: AuthService }> = async (a
     return user;
   };
 
-  const post = (
-    path: string,
-    handler: (request: FastifyRequest) => unknown,
-    config: Record<string, unknown> = {},
-  ) =>
-    app.post(`/${path}`, { ...quiet, config }, async (request, reply) => {
-      try {
-        return await handler(request);
-      } catch (err) {
-        return sendFailure(reply, err);
-      }
-    });
-
-  post('signUp', async (r) => sessionBody(await data.signUp(body(r).email, body(r).password)), signUpLimit);
-  post('signIn', async (r) => sessionBody(await data.signIn(body(r).email, body(r).password, r.ip)));
-  post('refresh', (r) => sessionBody(data.refresh(body(r).refreshToken)));
-  post('lookup', (r) => ({ user: data.lookup(signedIn(r).uid) }));
-  post('sendVerificationEmail', (r) => {
+  app.post('/signUp', { ...quiet, config: signUpLimit, schema: { body: signUpBody } }, async (r) =>
+    sessionBody(await data.signUp(r.body.email, r.body.password)),
+  );
+  app.post('/signIn', { ...quiet, schema: { body: signInBody } }, async (r) =>
+    sessionBody(await data.signIn(r.body.email, r.body.password, r.ip)),
+  );
+  app.post('/refresh', { ...quiet, schema: { body: refreshBody } }, async (r) =>
+    sessionBody(data.refresh(r.body.refreshToken)),
+  );
+  // These two read the caller's token alone; a body they are sent is not read.
+  app.post('/lookup', quiet, async (r) => ({ user: data.lookup(signedIn(r).uid) }));
+  app.post('/sendVerificationEmail', quiet, async (r) => {
     data.sendVerificationEmail(signedIn(r).uid);
     return {};
   });
-  post('sendPasswordResetEmail', (r) => {
-    data.sendPasswordResetEmail(body(r).email);
+  app.post('/sendPasswordResetEmail', { ...quiet, schema: { body: passwordResetBody } }, async (r) => {
+    data.sendPasswordResetEmail(r.body.email);
     return {};
   });
-  post('signOut', (r) => {
-    data.signOut(body(r).refreshToken);
+  app.post('/signOut', { ...quiet, schema: { body: signOutBody } }, async (r) => {
+    data.signOut(r.body.refreshToken);
     return {};
   });
 
@@ -129,8 +138,8 @@ export const authPlugin: FastifyPluginAsync<{ service: AuthService }> = async (a
     return reply.code(400).type('text/html; charset=utf-8').send(messagePage('Link inválido', text));
   };
 
-  app.get('/action', quiet, async (request, reply) => {
-    const { mode, code } = request.query as Record<string, unknown>;
+  app.get('/action', { ...quiet, schema: { querystring: actionQuery } }, async (request, reply) => {
+    const { mode, code } = request.query;
     try {
       if (mode === 'verifyEmail') {
         const user = data.verifyEmail(code);
@@ -157,14 +166,15 @@ export const authPlugin: FastifyPluginAsync<{ service: AuthService }> = async (a
   });
 
   // The reset form posts url-encoded fields; the parser stays inside this scope.
-  void app.register(async (scope) => {
+  void app.register(async (plain) => {
+    const scope = plain.withTypeProvider<ZodTypeProvider>();
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 16 * 1024 },
       (_request, raw, done) => done(null, Object.fromEntries(new URLSearchParams(raw as string))),
     );
-    scope.post('/action', quiet, async (request, reply) => {
-      const { mode, code, password } = body(request);
+    scope.post('/action', { ...quiet, schema: { body: actionForm } }, async (request, reply) => {
+      const { mode, code, password } = request.body;
       if (mode !== 'resetPassword') return invalidLink(reply, new AuthFailure('invalid-action-code'));
       try {
         const user = await data.resetPassword(code, password);
@@ -199,22 +209,22 @@ export const authPlugin: FastifyPluginAsync<{ service: AuthService }> = async (a
  * The sandbox mailbox (under /sandbox): open on this machine; when the sandbox is exposed, only for
  * the operator (token or console cookie).
  */
-export const mailboxPlugin: FastifyPluginAsync<{ service: AuthService }> = async (app, { service }) => {
+export const mailboxPlugin: FastifyPluginAsyncZod<{ service: AuthService }> = async (app, { service }) => {
   const { data } = service;
+  app.setValidatorCompiler(validatorCompiler);
   app.addHook('onRequest', operatorOnly);
-  const filterOf = (request: FastifyRequest): string | null => {
-    const email = (request.query as Record<string, unknown>).email;
-    return typeof email === 'string' && email.trim() !== '' ? email.trim() : null;
-  };
-  app.get('/mailbox', { ...quiet, config: { page: true } }, async (request, reply) => {
-    const filter = filterOf(request);
+  const filterOf = (email: string | undefined): string | null =>
+    email !== undefined && email.trim() !== '' ? email.trim() : null;
+  const route = { ...quiet, schema: { querystring: mailboxQuery } };
+  app.get('/mailbox', { ...route, config: { page: true } }, async (request, reply) => {
+    const filter = filterOf(request.query.email);
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(mailboxPage(data.mails(filter ?? undefined), filter));
   });
-  app.get('/mailbox.json', quiet, async (request, reply) => {
-    const filter = filterOf(request);
+  app.get('/mailbox.json', route, async (request, reply) => {
+    const filter = filterOf(request.query.email);
     return reply.header('Cache-Control', 'no-store').send({ mails: data.mails(filter ?? undefined) });
   });
 };
