@@ -6,9 +6,16 @@ import type { WebSocket } from 'ws';
 import rateLimit from '@fastify/rate-limit';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  validatorCompiler,
+  type FastifyPluginAsyncZod,
+} from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { PushNotification, ServerPush } from '../context.js';
 import { requestUser } from '../auth/index.js';
 import { hashSecret } from '../auth/tokens.js';
+import { fieldsOf, textOrNone } from '../bodies.js';
 
 /** Tags whose value must be the caller's own uid. */
 const OWN_UID_TAGS = new Set(['keyPassageiro']);
@@ -30,6 +37,22 @@ interface DeviceRow {
 class TooManyDevices extends Error {
   readonly statusCode = 429;
 }
+
+class DeviceNotFound extends Error {}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The device of a `/devices/:id/...` route, proven by its secret before the body is judged. */
+    device: DeviceRow;
+  }
+}
+
+const registrationBody = fieldsOf({ appId: textOrNone });
+const deviceParams = z.object({ id: z.string() });
+const tagParams = deviceParams.extend({ key: z.string() });
+/** A tag set: its key a plain name, its value non-empty text. */
+const tagSetParams = deviceParams.extend({ key: z.string().regex(TAG_KEY) });
+const tagSetBody = fieldsOf({ value: z.string().min(1).max(MAX_TAG_VALUE) });
 
 function fail(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).send({ error: { code, message } });
@@ -98,13 +121,6 @@ export function createPush(db: Database.Database): PushService {
     return row && row.secret_hash === hashSecret(secret) ? row : null;
   }
 
-  function deviceOf(request: FastifyRequest, reply: FastifyReply): DeviceRow | null {
-    const { id } = request.params as { id: string };
-    const row = authenticDevice(id, request.headers['x-device-secret']);
-    if (!row) void fail(reply, 404, 'device-not-found', 'Dispositivo não registrado.');
-    return row;
-  }
-
   /** Sends to the open streams of a few devices, or queues for those offline, in one transaction. */
   const deliverChunk = db.transaction((deviceIds: string[], message: string) => {
     for (const id of deviceIds) {
@@ -141,7 +157,8 @@ export function createPush(db: Database.Database): PushService {
     return deviceIds.length;
   }
 
-  const plugin: FastifyPluginAsync = async (app) => {
+  const plugin: FastifyPluginAsyncZod = async (app) => {
+    app.setValidatorCompiler(validatorCompiler);
     // Registration is open (a device registers before its passenger signs in), so it is counted:
     // per passenger when the call carries a valid ID token, else per address.
     await app.register(rateLimit, {
@@ -157,8 +174,20 @@ export function createPush(db: Database.Database): PushService {
           'Muitos dispositivos registrados. Tente novamente em instantes.',
         );
       }
+      if (error instanceof DeviceNotFound)
+        return fail(reply, 404, 'device-not-found', 'Dispositivo não registrado.');
+      if (hasZodFastifySchemaValidationErrors(error))
+        return fail(reply, 400, 'invalid-tag', 'Etiqueta inválida.');
       throw error;
     });
+
+    // A device's own routes: an unknown device or a wrong secret is refused before the body is read.
+    const ownDevice = async (request: FastifyRequest) => {
+      const params = deviceParams.safeParse(request.params);
+      const row = params.success ? authenticDevice(params.data.id, request.headers['x-device-secret']) : null;
+      if (!row) throw new DeviceNotFound();
+      request.device = row;
+    };
 
     const registration = {
       max: REGISTRATIONS_PER_MINUTE,
@@ -169,30 +198,28 @@ export function createPush(db: Database.Database): PushService {
       },
     };
 
-    app.post('/devices', { config: { rateLimit: registration } }, async (request) => {
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const appId = typeof body.appId === 'string' ? body.appId.slice(0, 128) : '';
+    const registrationRoute = { config: { rateLimit: registration }, schema: { body: registrationBody } };
+    app.post('/devices', registrationRoute, async (request) => {
+      const appId = request.body.appId?.slice(0, 128) ?? '';
       const id = randomBytes(12).toString('base64url');
       const secret = randomBytes(24).toString('base64url');
       q.addDevice.run(id, hashSecret(secret), appId, Date.now());
       return { deviceId: id, deviceSecret: secret };
     });
 
-    app.get('/devices/:id/tags', async (request, reply) => {
-      const device = deviceOf(request, reply);
-      if (!device) return reply;
-      const rows = q.tags.all(device.id) as { key: string; value: string }[];
-      return { tags: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
-    });
+    app.get(
+      '/devices/:id/tags',
+      { preValidation: ownDevice, schema: { params: deviceParams } },
+      async (request) => {
+        const rows = q.tags.all(request.device.id) as { key: string; value: string }[];
+        return { tags: Object.fromEntries(rows.map((r) => [r.key, r.value])) };
+      },
+    );
 
-    app.put('/devices/:id/tags/:key', async (request, reply) => {
-      const device = deviceOf(request, reply);
-      if (!device) return reply;
-      const { key } = request.params as { key: string };
-      const value = ((request.body ?? {}) as Record<string, unknown>).value;
-      if (!TAG_KEY.test(key) || typeof value !== 'string' || value === '' || value.length > MAX_TAG_VALUE) {
-        return fail(reply, 400, 'invalid-tag', 'Etiqueta inválida.');
-      }
+    const tagSet = { preValidation: ownDevice, schema: { params: tagSetParams, body: tagSetBody } };
+    app.put('/devices/:id/tags/:key', tagSet, async (request, reply) => {
+      const { key } = request.params;
+      const { value } = request.body;
       if (OWN_UID_TAGS.has(key)) {
         const user = requestUser(app.sandbox.auth, request);
         if (!user)
@@ -200,16 +227,18 @@ export function createPush(db: Database.Database): PushService {
         if (user.uid !== value)
           return fail(reply, 403, 'unauthorized', 'Só é possível usar o próprio usuário.');
       }
-      q.setTag.run(device.id, key, value);
+      q.setTag.run(request.device.id, key, value);
       return { ok: true };
     });
 
-    app.delete('/devices/:id/tags/:key', async (request, reply) => {
-      const device = deviceOf(request, reply);
-      if (!device) return reply;
-      q.deleteTag.run(device.id, (request.params as { key: string }).key);
-      return { ok: true };
-    });
+    app.delete(
+      '/devices/:id/tags/:key',
+      { preValidation: ownDevice, schema: { params: tagParams } },
+      async (request) => {
+        q.deleteTag.run(request.device.id, request.params.key);
+        return { ok: true };
+      },
+    );
 
     // The device's credentials travel in the first message, never in the URL.
     app.get('/ws', { websocket: true }, (socket: WebSocket) => {
