@@ -3,7 +3,15 @@
 // only its uploader reads the token back (the URL is what others are given).
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import { requestUser } from '../auth/index.js';
+import { fieldsOf, textOrNone } from '../bodies.js';
+import type { AuthUser } from '../context.js';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 /** Read whole before refusing, so a file just over the limit gets the store's own answer. */
@@ -47,6 +55,38 @@ function fail(reply: FastifyReply, status: number, code: string, message: string
   return reply.code(status).send({ error: { code, message } });
 }
 
+/** A refusal raised before the handler runs, answered in the store's shape by the error handler. */
+class FileRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller of an upload or a deletion (known before the path is judged). */
+    fileUser: AuthUser;
+  }
+}
+
+/** The store path of a route (its wildcard), with the uid of its folder (null for a bare name). */
+const filePath = z.string().transform((raw, ctx) => {
+  const match = PATH_PATTERN.exec(raw);
+  if (!match) {
+    ctx.addIssue({ code: 'custom', message: 'invalid-path' });
+    return z.NEVER;
+  }
+  return { path: raw, uid: match[1] ?? null };
+});
+const fileParams = z.object({ '*': filePath });
+const readQuery = fieldsOf({ alt: textOrNone, token: textOrNone });
+/** Raw bytes, or nothing when the upload carried no body. */
+const uploadBody = z.instanceof(Buffer).optional();
+
 /** The file store for profile photos, under /sandbox/files. */
 export const filesPlugin: FastifyPluginAsync = async (app) => {
   const ctx = app.sandbox;
@@ -81,18 +121,16 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
     downloadPath: downloadPath(row),
   });
 
-  /** The valid store path of the request, or null after answering 400. */
-  function pathOf(request: FastifyRequest, reply: FastifyReply): { path: string; uid: string | null } | null {
-    const raw = (request.params as Record<string, string>)['*'] ?? '';
-    const match = PATH_PATTERN.exec(raw);
-    if (!match) {
-      void fail(reply, 400, 'invalid-path', 'Caminho de arquivo inválido.');
-      return null;
-    }
-    return { path: raw, uid: match[1] ?? null };
-  }
+  /** The caller must be signed in, checked before the path: `message` tells them what for. */
+  const signedIn = (message: string) => async (request: FastifyRequest) => {
+    const user = requestUser(ctx.auth, request);
+    if (!user) throw new FileRefusal(401, 'unauthenticated', message);
+    request.fileUser = user;
+  };
 
-  await app.register(async (scope) => {
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<ZodTypeProvider>();
+    scope.setValidatorCompiler(validatorCompiler);
     // Uploads are raw bytes of any declared type; what they are is decided by their content.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES }, (_r, body, done) =>
@@ -100,17 +138,24 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
     );
     // A body beyond what is read at all is refused as the store refuses a large file.
     scope.setErrorHandler((error: Error & { code?: string; statusCode?: number }, _request, reply) => {
+      if (error instanceof FileRefusal) return fail(reply, error.status, error.code, error.message);
+      // Only the path is judged strictly (the query and the bytes are read leniently).
+      if (hasZodFastifySchemaValidationErrors(error)) {
+        return fail(reply, 400, 'invalid-path', 'Caminho de arquivo inválido.');
+      }
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || error.statusCode === 413) {
         return fail(reply, 413, 'file-too-large', TOO_LARGE);
       }
       throw error;
     });
 
-    scope.put('/*', async (request, reply) => {
-      const user = requestUser(ctx.auth, request);
-      if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para enviar arquivos.');
-      const target = pathOf(request, reply);
-      if (!target) return reply;
+    const upload = {
+      preValidation: signedIn('Entre na sua conta para enviar arquivos.'),
+      schema: { params: fileParams, body: uploadBody },
+    };
+    scope.put('/*', upload, async (request, reply) => {
+      const user = request.fileUser;
+      const target = request.params['*'];
       // "passageiro/<name>", where earlier versions of the app put photos, is read and emptied
       // only: new photos go to the passenger's own folder.
       if (target.uid === null) {
@@ -119,7 +164,7 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
       if (target.uid !== user.uid) {
         return fail(reply, 403, 'unauthorized', 'Este caminho pertence a outro usuário.');
       }
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const bytes = request.body ?? Buffer.alloc(0);
       if (bytes.length > MAX_FILE_BYTES) return fail(reply, 413, 'file-too-large', TOO_LARGE);
       const type = sniffImageType(bytes);
       if (!type) return fail(reply, 415, 'not-an-image', 'Envie uma imagem JPEG, PNG, WebP ou GIF.');
@@ -138,10 +183,9 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
       return describe(q.meta.get(target.path) as FileRow);
     });
 
-    scope.get('/*', async (request, reply) => {
-      const target = pathOf(request, reply);
-      if (!target) return reply;
-      const query = request.query as Record<string, unknown>;
+    scope.get('/*', { schema: { params: fileParams, querystring: readQuery } }, async (request, reply) => {
+      const target = request.params['*'];
+      const query = request.query;
       const row = q.meta.get(target.path) as FileRow | undefined;
       if (query.alt === 'meta') {
         const user = requestUser(ctx.auth, request);
@@ -153,7 +197,7 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
         }
         return describe(row);
       }
-      const given = typeof query.token === 'string' ? Buffer.from(query.token) : Buffer.alloc(0);
+      const given = Buffer.from(query.token ?? '');
       const expected = Buffer.from(row?.token ?? '');
       if (!row || given.length !== expected.length || !timingSafeEqual(given, expected)) {
         return fail(reply, 404, 'object-not-found', 'Arquivo não encontrado.');
@@ -167,11 +211,13 @@ export const filesPlugin: FastifyPluginAsync = async (app) => {
         .send(bytes);
     });
 
-    scope.delete('/*', async (request, reply) => {
-      const user = requestUser(ctx.auth, request);
-      if (!user) return fail(reply, 401, 'unauthenticated', 'Entre na sua conta para apagar arquivos.');
-      const target = pathOf(request, reply);
-      if (!target) return reply;
+    const removal = {
+      preValidation: signedIn('Entre na sua conta para apagar arquivos.'),
+      schema: { params: fileParams },
+    };
+    scope.delete('/*', removal, async (request, reply) => {
+      const user = request.fileUser;
+      const target = request.params['*'];
       const row = q.meta.get(target.path) as FileRow | undefined;
       if (!row) return fail(reply, 404, 'object-not-found', 'Arquivo não encontrado.');
       if (row.owner !== user.uid)
