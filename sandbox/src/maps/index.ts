@@ -1,7 +1,14 @@
 import { gzipSync } from 'node:zlib';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  hasZodFastifySchemaValidationErrors,
+  validatorCompiler,
+  type FastifyPluginAsyncZod,
+} from 'fastify-type-provider-zod';
+import { z } from 'zod';
 import type { LatLng, ServerMaps } from '../context.js';
 import { operatorOnly } from '../access.js';
+import { fieldsOf } from '../bodies.js';
 import { CityMaps } from './service.js';
 import { CityTiles } from './tiles.js';
 
@@ -11,16 +18,50 @@ export { decodePolyline, encodePolyline } from './geo.js';
 const NO_KEY_MESSAGE =
   'You must use an API key to authenticate each request to Google Maps Platform APIs. For additional information, please refer to http://g.co/dev/maps-no-account';
 
-type Query = Record<string, unknown>;
-
-/** A single query parameter: undefined when absent, null when repeated or not text. */
-function param(query: Query, name: string): string | undefined | null {
-  const value = query[name];
-  if (value === undefined) return undefined;
-  return typeof value === 'string' ? value : null;
-}
-
 const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * A parameter of the web services, which answer every request with a status of their own (never
+ * an HTTP error): undefined when absent, null when repeated or not text.
+ */
+const param = z.string().nullish().catch(null);
+const directionsQuery = fieldsOf({ key: param, origin: param, destination: param, mode: param });
+const textSearchQuery = fieldsOf({ key: param, query: param, locationbias: param, location: param });
+const geocodeQuery = fieldsOf({ key: param, latlng: param });
+
+/** A coordinate given as decimal text. */
+const decimalText = (limit: number) =>
+  z.string().regex(decimal).transform(Number).pipe(z.number().min(-limit).max(limit));
+const pointQuery = z.object({ latitude: decimalText(90), longitude: decimalText(180) });
+const pointBody = z.object({
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+});
+
+/** A tile index as the URL gives it: up to 8 digits. */
+const tileIndex = z
+  .string()
+  .regex(/^\d{1,8}$/)
+  .transform(Number);
+const tileParams = z
+  .object({
+    z: tileIndex.pipe(z.number().max(24)),
+    x: tileIndex,
+    y: z
+      .string()
+      .regex(/^\d{1,8}\.pbf$/)
+      .transform((file) => Number(file.slice(0, -4))),
+  })
+  .refine(({ z: zoom, x, y }) => x < 2 ** zoom && y < 2 ** zoom);
+
+const INVALID_POINT = 'Informe latitude e longitude válidas.';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a request its schema refused is answered (`{ mensagem }`, status 400). */
+    malformed?: string;
+  }
+}
 
 function parseNumber(text: string | undefined | null): number | null {
   if (typeof text !== 'string' || !decimal.test(text)) return null;
@@ -83,10 +124,11 @@ export function createMaps(center: LatLng): MapsService {
   const startSnap = maps.index.nearest(cx, cy, 2000) ?? maps.index.nearest(0, 0, 10000)!;
   let passenger = maps.pointOnEdge(startSnap.edge, startSnap.t);
 
-  const webServices: FastifyPluginAsync = async (app) => {
-    app.get('/directions/json', async (request: FastifyRequest) => {
-      const query = request.query as Query;
-      const key = param(query, 'key');
+  const webServices: FastifyPluginAsyncZod = async (app) => {
+    app.setValidatorCompiler(validatorCompiler);
+    app.get('/directions/json', { schema: { querystring: directionsQuery } }, async (request) => {
+      const query = request.query;
+      const key = query.key;
       if (typeof key !== 'string' || key.trim() === '') {
         return { error_message: NO_KEY_MESSAGE, routes: [], status: 'REQUEST_DENIED' };
       }
@@ -95,8 +137,8 @@ export function createMaps(center: LatLng): MapsService {
         routes: [],
         status: 'INVALID_REQUEST',
       });
-      const originText = param(query, 'origin');
-      const destinationText = param(query, 'destination');
+      const originText = query.origin;
+      const destinationText = query.destination;
       if (originText === undefined || originText === '') return invalid("Missing the 'origin' parameter.");
       if (destinationText === undefined || destinationText === '') {
         return invalid("Missing the 'destination' parameter.");
@@ -105,16 +147,16 @@ export function createMaps(center: LatLng): MapsService {
       if (!origin) return invalid("Invalid 'origin' parameter.");
       const destination = parseLatLng(destinationText);
       if (!destination) return invalid("Invalid 'destination' parameter.");
-      const mode = param(query, 'mode');
+      const mode = query.mode;
       if (mode !== undefined && !['driving', 'walking', 'bicycling', 'transit'].includes(mode ?? '')) {
         return invalid("Invalid 'mode' parameter.");
       }
       return maps.directions(origin, destination);
     });
 
-    app.get('/place/textsearch/json', async (request: FastifyRequest) => {
-      const query = request.query as Query;
-      const key = param(query, 'key');
+    app.get('/place/textsearch/json', { schema: { querystring: textSearchQuery } }, async (request) => {
+      const query = request.query;
+      const key = query.key;
       if (typeof key !== 'string' || key.trim() === '') {
         return {
           error_message: NO_KEY_MESSAGE,
@@ -123,7 +165,7 @@ export function createMaps(center: LatLng): MapsService {
           status: 'REQUEST_DENIED',
         };
       }
-      const text = param(query, 'query');
+      const text = query.query;
       if (typeof text !== 'string' || text.trim() === '') {
         return {
           error_message: "Invalid request. Missing the 'query' parameter.",
@@ -132,20 +174,20 @@ export function createMaps(center: LatLng): MapsService {
           status: 'INVALID_REQUEST',
         };
       }
-      const bias = parseBias(param(query, 'locationbias')) ?? parseLatLng(param(query, 'location'));
+      const bias = parseBias(query.locationbias) ?? parseLatLng(query.location);
       const results = maps.search(text, bias);
       return { html_attributions: [], results, status: results.length > 0 ? 'OK' : 'ZERO_RESULTS' };
     });
 
     // Reverse geocoding in the Geocoding web service's shape: what the firebase build asks the
     // operator's maps proxy for.
-    app.get('/geocode/json', async (request: FastifyRequest) => {
-      const query = request.query as Query;
-      const key = param(query, 'key');
+    app.get('/geocode/json', { schema: { querystring: geocodeQuery } }, async (request) => {
+      const query = request.query;
+      const key = query.key;
       if (typeof key !== 'string' || key.trim() === '') {
         return { error_message: NO_KEY_MESSAGE, results: [], status: 'REQUEST_DENIED' };
       }
-      const latlng = param(query, 'latlng');
+      const latlng = query.latlng;
       const point = parseLatLng(latlng);
       if (!point) {
         const problem = latlng === undefined || latlng === '' ? 'Missing the' : 'Invalid';
@@ -159,13 +201,17 @@ export function createMaps(center: LatLng): MapsService {
     });
   };
 
-  const cityRoutes: FastifyPluginAsync = async (app) => {
-    app.get('/geocode', async (request: FastifyRequest, reply: FastifyReply) => {
-      const query = request.query as Query;
-      const point = validPoint(parseNumber(param(query, 'latitude')), parseNumber(param(query, 'longitude')));
-      if (!point) return reply.code(400).send({ mensagem: 'Informe latitude e longitude válidas.' });
-      return { placemarks: maps.placemarks(point) };
+  const cityRoutes: FastifyPluginAsyncZod = async (app) => {
+    app.setValidatorCompiler(validatorCompiler);
+    app.setErrorHandler((error, request, reply) => {
+      const malformed = request.routeOptions.config.malformed;
+      if (malformed && hasZodFastifySchemaValidationErrors(error))
+        return reply.code(400).send({ mensagem: malformed });
+      throw error;
     });
+
+    const geocodeRoute = { config: { malformed: INVALID_POINT }, schema: { querystring: pointQuery } };
+    app.get('/geocode', geocodeRoute, async (request) => ({ placemarks: maps.placemarks(request.query) }));
 
     app.get('/city', async () => {
       const { city } = maps;
@@ -196,30 +242,23 @@ export function createMaps(center: LatLng): MapsService {
 
     app.get('/location', async () => passenger);
 
-    app.post(
-      '/location',
-      { onRequest: operatorOnly },
-      async (request: FastifyRequest, reply: FastifyReply) => {
-        const body = request.body as { latitude?: unknown; longitude?: unknown } | null;
-        const lat = body && typeof body.latitude === 'number' ? body.latitude : null;
-        const lng = body && typeof body.longitude === 'number' ? body.longitude : null;
-        const point = validPoint(Number.isFinite(lat) ? lat : null, Number.isFinite(lng) ? lng : null);
-        if (!point) return reply.code(400).send({ mensagem: 'Informe latitude e longitude válidas.' });
-        passenger = point;
-        return passenger;
-      },
-    );
+    const locationRoute = {
+      onRequest: operatorOnly,
+      config: { malformed: INVALID_POINT },
+      schema: { body: pointBody },
+    };
+    app.post('/location', locationRoute, async (request) => {
+      const { latitude, longitude } = request.body;
+      passenger = { latitude, longitude };
+      return passenger;
+    });
 
-    app.get('/tiles/:z/:x/:y', async (request: FastifyRequest, reply: FastifyReply) => {
-      const { z: zText, x: xText, y: yFile } = request.params as { z: string; x: string; y: string };
-      const yText = yFile.endsWith('.pbf') ? yFile.slice(0, -4) : null;
-      const int = (t: string | null) => (t !== null && /^\d{1,8}$/.test(t) ? Number(t) : -1);
-      const z = int(zText);
-      const x = int(xText);
-      const y = int(yText);
-      if (z < 0 || z > 24 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) {
-        return reply.code(400).send({ mensagem: 'Coordenadas de tile inválidas.' });
-      }
+    const tileRoute = {
+      config: { malformed: 'Coordenadas de tile inválidas.' },
+      schema: { params: tileParams },
+    };
+    app.get('/tiles/:z/:x/:y', tileRoute, async (request, reply) => {
+      const { z, x, y } = request.params;
       const tile = tiles.tile(z, x, y);
       reply.header('Cache-Control', 'public, max-age=3600').header('Vary', 'Accept-Encoding');
       if (!tile) return reply.code(204).send();
