@@ -10,7 +10,7 @@ import { createClock } from './clock.js';
 import { createStore, storePlugin } from './store/index.js';
 import { authPlugin, createAuth, mailboxPlugin } from './auth/index.js';
 import { filesPlugin } from './files/index.js';
-import { createPush } from './push/index.js';
+import { createPushService, pushPlugin } from './push/index.js';
 import { createMaps } from './maps/index.js';
 import { createOperator, seedDemo } from './operator/index.js';
 import { consolePlugin } from './console/index.js';
@@ -114,7 +114,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
     },
     scratchCollections: options.scratchCollections,
   });
-  const push = createPush(db);
+  const push = createPushService(db);
   const maps = createMaps(options.cityCenter);
   const crash = createCrashIntake();
   // Against the emulators the back office's documents live in Firestore and API calls carry
@@ -145,7 +145,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   await app.register(authPlugin, { prefix: '/sandbox/auth', service: auth });
   await app.register(mailboxPlugin, { prefix: '/sandbox', service: auth });
   await app.register(filesPlugin, { prefix: '/sandbox/files' });
-  await app.register(push.plugin, { prefix: '/sandbox/push' });
+  await app.register(pushPlugin, { prefix: '/sandbox/push', service: push });
   await app.register(crash.plugin, { prefix: '/sandbox/crash' });
   await app.register(maps.webServices, { prefix: '/maps/api' });
   await app.register(maps.cityRoutes, { prefix: '/sandbox' });
