@@ -1,6 +1,6 @@
 // The profile form: completes or edits the passenger record and opens the home map on save.
 import type { CSSProperties } from 'preact';
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
 import { colors, textStyle } from '../../ui/theme';
 import {
   BackArrowIcon,
@@ -18,7 +18,7 @@ import {
 } from '../../ui/format';
 import { showDatePickerWheel } from '../../ui/sheets/datePickerWheel';
 import { Timestamp } from '../../platform/store';
-import { usePickedPhoto, useProfileRecord, useProfileSave, useProfileValidation } from './profileHooks';
+import { useProfileForm, useProfileSave } from './profileHooks';
 
 const generos = [
   { id: '0', name: 'MASCULINO' },
@@ -35,36 +35,20 @@ export function MyProfile() {
   usePageTitle('Meu perfil');
   const navigator = useNavigator();
   const defaultDate = useMemo(defaultBirthDate, []);
-  const { loader, passageiro, fields, setFields, genero, setGenero, dataNascimento, setDataNascimento } =
-    useProfileRecord();
-  const [busy, setBusy] = useState(false);
-  const { pickedImage, pickPhoto } = usePickedPhoto(setBusy);
-  const { errors, setErrors, validate, onCpf, onTelefone } = useProfileValidation(
-    loader,
-    fields,
-    setFields,
-    setBusy,
-  );
-  const salvar = useProfileSave({
-    passageiro,
-    fields,
-    genero,
-    dataNascimento,
-    busy,
-    setBusy,
-    validate,
-    setErrors,
-  });
+  const form = useProfileForm();
+  const salvar = useProfileSave(form);
+  const { passageiro, dispatch, setField, onCpf, onTelefone } = form;
+  const { fields, genero, dataNascimento, foto, busy, errors } = form.state;
 
   const pickBirthDate = () => {
     void showDatePickerWheel({
       initialDate: dataNascimento ? dataNascimento.toDate() : defaultDate,
-      onChanged: (date: Date) => setDataNascimento(Timestamp.fromDate(date)),
+      onChanged: (date: Date) => dispatch({ type: 'dataNascimento', value: Timestamp.fromDate(date) }),
     });
   };
 
   const photoUrl =
-    pickedImage?.url ?? (typeof passageiro.foto === 'string' && passageiro.foto ? passageiro.foto : null);
+    foto?.url ?? (typeof passageiro.foto === 'string' && passageiro.foto ? passageiro.foto : null);
 
   return (
     <div
@@ -108,7 +92,7 @@ export function MyProfile() {
             <button
               type="button"
               aria-label="Alterar foto"
-              onClick={() => void pickPhoto(passageiro)}
+              onClick={() => void form.pickPhoto()}
               style={{
                 width: '80px',
                 height: '80px',
@@ -136,9 +120,7 @@ export function MyProfile() {
                 hint="Primeiro Nome"
                 value={fields.nome}
                 error={errors.nome}
-                onInput={(e) =>
-                  setFields((f) => ({ ...f, nome: (e.currentTarget as HTMLInputElement).value }))
-                }
+                onInput={(e) => setField('nome', (e.currentTarget as HTMLInputElement).value)}
               />
               <TextField
                 id="perfil-sobrenome"
@@ -147,9 +129,7 @@ export function MyProfile() {
                 hint="Sobrenome"
                 value={fields.sobrenome}
                 error={errors.sobrenome}
-                onInput={(e) =>
-                  setFields((f) => ({ ...f, sobrenome: (e.currentTarget as HTMLInputElement).value }))
-                }
+                onInput={(e) => setField('sobrenome', (e.currentTarget as HTMLInputElement).value)}
               />
             </div>
           </section>
@@ -188,9 +168,7 @@ export function MyProfile() {
                 type="email"
                 value={fields.email}
                 error={errors.email}
-                onInput={(e) =>
-                  setFields((f) => ({ ...f, email: (e.currentTarget as HTMLInputElement).value }))
-                }
+                onInput={(e) => setField('email', (e.currentTarget as HTMLInputElement).value)}
               />
             </Row>
             <Row label="Genêro" htmlFor="perfil-genero">
@@ -198,7 +176,7 @@ export function MyProfile() {
                 id="perfil-genero"
                 aria-label="Genêro"
                 value={genero ?? ''}
-                onChange={(e) => setGenero(e.currentTarget.value || null)}
+                onChange={(e) => dispatch({ type: 'genero', value: e.currentTarget.value || null })}
                 style={{
                   ...textStyle,
                   width: '100%',

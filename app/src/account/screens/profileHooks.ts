@@ -1,6 +1,7 @@
-// The profile form's concerns apart from its layout: the picked photo, the fields and their fill
-// from the stored record, the CPF/phone checks against other passengers, and the save.
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+// The profile form's concerns apart from its layout: one state (the fields, the gender, the birth
+// date, the picked photo, busy, the errors) filled from the stored record, the CPF/phone checks
+// against other passengers, and the save.
+import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { showActionSheet } from '../../ui/sheets/actionSheet';
@@ -33,7 +34,77 @@ export interface Fields {
 
 export type Errors = Partial<Record<keyof Fields, string | null>>;
 
-type SetState<T> = (value: T | ((previous: T) => T)) => void;
+export interface PickedPhoto {
+  file: File;
+  /** A local address of the file, shown until the photo is saved. */
+  url: string;
+}
+
+/** Everything the profile form shows. */
+export interface ProfileFormState {
+  fields: Fields;
+  genero: string | null;
+  dataNascimento: Timestamp | null;
+  foto: PickedPhoto | null;
+  busy: boolean;
+  errors: Errors;
+}
+
+export type ProfileFormAction =
+  | { type: 'field'; name: keyof Fields; value: string }
+  | { type: 'genero'; value: string | null }
+  | { type: 'dataNascimento'; value: Timestamp | null }
+  /** The stored record arrived: it fills only what the passenger has not typed or chosen yet. */
+  | { type: 'loaded'; passageiro: Passageiro }
+  | { type: 'foto'; foto: PickedPhoto }
+  | { type: 'busy'; busy: boolean }
+  | { type: 'errors'; errors: Errors };
+
+const emptyForm: ProfileFormState = {
+  fields: { nome: '', sobrenome: '', cpf: '', telefone: '', email: '' },
+  genero: null,
+  dataNascimento: null,
+  foto: null,
+  busy: false,
+  errors: {},
+};
+
+export function profileFormReducer(state: ProfileFormState, action: ProfileFormAction): ProfileFormState {
+  switch (action.type) {
+    case 'field':
+      return { ...state, fields: { ...state.fields, [action.name]: action.value } };
+    case 'genero':
+      return { ...state, genero: action.value };
+    case 'dataNascimento':
+      return { ...state, dataNascimento: action.value };
+    case 'loaded': {
+      // On a slow network the passenger may have typed before the record arrived: what was
+      // typed stays, the record fills only the fields still empty.
+      const { fields: typed } = state;
+      const loaded = action.passageiro;
+      return {
+        ...state,
+        fields: {
+          nome: typed.nome || (loaded.nome ?? ''),
+          sobrenome: typed.sobrenome || (loaded.sobrenome ?? ''),
+          cpf: typed.cpf || (loaded.cpf ?? ''),
+          telefone: typed.telefone || (loaded.telefone ?? ''),
+          email: typed.email || (loaded.email ?? ''),
+        },
+        genero: state.genero ?? loaded.genero,
+        dataNascimento: state.dataNascimento ?? loaded.dataNascimento,
+      };
+    }
+    case 'foto':
+      return { ...state, foto: action.foto };
+    case 'busy':
+      return { ...state, busy: action.busy };
+    case 'errors':
+      return { ...state, errors: action.errors };
+  }
+}
+
+type Dispatch = (action: ProfileFormAction) => void;
 
 /**
  * The photo picked for the profile (camera or gallery), made ready for upload on the phone and
@@ -41,11 +112,10 @@ type SetState<T> = (value: T | ((previous: T) => T)) => void;
  * it or the page goes. The form is busy while the photo is prepared, so that a save then does not
  * go without it.
  */
-export function usePickedPhoto(setBusy: (busy: boolean) => void) {
-  const [pickedImage, setPickedImage] = useState<{ file: File; url: string } | null>(null);
-  useEffect(() => () => void (pickedImage && URL.revokeObjectURL(pickedImage.url)), [pickedImage]);
+function usePickPhoto(foto: PickedPhoto | null, dispatch: Dispatch) {
+  useEffect(() => () => void (foto && URL.revokeObjectURL(foto.url)), [foto]);
 
-  const pickPhoto = async (passageiro: Passageiro) => {
+  return async (passageiro: Passageiro) => {
     const source = await showActionSheet<ImageSource>({
       title: 'Selecione uma opção',
       actions: [
@@ -59,7 +129,7 @@ export function usePickedPhoto(setBusy: (busy: boolean) => void) {
     const picked = await picker.pickImage(source);
     if (!picked) return;
     let file: File;
-    setBusy(true);
+    dispatch({ type: 'busy', busy: true });
     try {
       file = await picker.preparePhoto(picked);
     } catch (error) {
@@ -68,61 +138,40 @@ export function usePickedPhoto(setBusy: (busy: boolean) => void) {
       UtilService.showSnackBar(MENSAGEM_FOTO_ILEGIVEL);
       return;
     } finally {
-      setBusy(false);
+      dispatch({ type: 'busy', busy: false });
     }
     passageiro.foto = file;
     passageiro.updateFoto = passageiro.pathFoto ? true : false;
-    setPickedImage({ file, url: URL.createObjectURL(file) });
+    dispatch({ type: 'foto', foto: { file, url: URL.createObjectURL(file) } });
   };
-
-  return { pickedImage, pickPhoto };
 }
 
 /**
- * The passenger record being edited and the form's values, filled from the signed-in passenger's
- * stored record (or a new one) once it arrives.
+ * The passenger record being edited, the signed-in passenger's stored record (or a new one) once
+ * it arrives; the form is filled from it.
  */
-export function useProfileRecord() {
+function useProfileRecord(dispatch: Dispatch) {
   const loader = useMemo(() => new PassageiroService(), []);
   const [passageiro, setPassageiro] = useState<Passageiro>(() => new Passageiro());
-  const [fields, setFields] = useState<Fields>({ nome: '', sobrenome: '', cpf: '', telefone: '', email: '' });
-  const [genero, setGenero] = useState<string | null>(null);
-  const [dataNascimento, setDataNascimento] = useState<Timestamp | null>(null);
 
   useEffect(() => {
     loader.retornaPassageiroLogadoOuNovoPassageiro().then(
       (loaded) => {
         setPassageiro(loaded);
-        // On a slow network the passenger may have typed before the record arrived: what was
-        // typed stays, the record fills only the fields still empty.
-        setFields((typed) => ({
-          nome: typed.nome || (loaded.nome ?? ''),
-          sobrenome: typed.sobrenome || (loaded.sobrenome ?? ''),
-          cpf: typed.cpf || (loaded.cpf ?? ''),
-          telefone: typed.telefone || (loaded.telefone ?? ''),
-          email: typed.email || (loaded.email ?? ''),
-        }));
-        setGenero((chosen) => chosen ?? loaded.genero);
-        setDataNascimento((chosen) => chosen ?? loaded.dataNascimento);
+        dispatch({ type: 'loaded', passageiro: loaded });
       },
       (error: unknown) => debugLog(error),
     );
-  }, [loader]);
+  }, [loader, dispatch]);
 
-  return { loader, passageiro, fields, setFields, genero, setGenero, dataNascimento, setDataNascimento };
+  return { loader, passageiro };
 }
 
 /**
- * The form's errors, and the CPF and phone inputs: a complete CPF or phone is looked up among the
+ * The form's checks, and the CPF and phone inputs: a complete CPF or phone is looked up among the
  * other passengers, and one already taken stays an error until it changes and is checked again.
  */
-export function useProfileValidation(
-  loader: PassageiroService,
-  fields: Fields,
-  setFields: SetState<Fields>,
-  setBusy: (busy: boolean) => void,
-) {
-  const [errors, setErrors] = useState<Errors>({});
+function useProfileValidation(loader: PassageiroService, fields: Fields, dispatch: Dispatch) {
   const cpfDuplicate = useRef<string | null>(null);
   const phoneDuplicate = useRef<string | null>(null);
   const fieldsRef = useRef(fields);
@@ -149,7 +198,7 @@ export function useProfileValidation(
   const pendingChecks = useRef(0);
   const runUniquenessCheck = async (field: 'cpf' | 'telefone', typed: string, value: string) => {
     pendingChecks.current++;
-    setBusy(true);
+    dispatch({ type: 'busy', busy: true });
     const holder = field === 'cpf' ? cpfDuplicate : phoneDuplicate;
     try {
       const found = await loader.validar(field, value);
@@ -166,47 +215,62 @@ export function useProfileValidation(
     } finally {
       pendingChecks.current--;
       if (pendingChecks.current === 0) {
-        setBusy(false);
-        setErrors(validate(fieldsRef.current));
+        dispatch({ type: 'busy', busy: false });
+        dispatch({ type: 'errors', errors: validate(fieldsRef.current) });
       }
     }
   };
 
   const onCpf = (text: string) => {
-    setFields((f) => ({ ...f, cpf: text }));
+    dispatch({ type: 'field', name: 'cpf', value: text });
     fieldsRef.current = { ...fieldsRef.current, cpf: text };
     if (text.length === 14) void runUniquenessCheck('cpf', text, text);
   };
 
   const onTelefone = (text: string) => {
-    setFields((f) => ({ ...f, telefone: text }));
+    dispatch({ type: 'field', name: 'telefone', value: text });
     fieldsRef.current = { ...fieldsRef.current, telefone: text };
     if (text.length === 15) void runUniquenessCheck('telefone', text, text.replace(/-| | |\(|\)/g, ''));
   };
 
-  return { errors, setErrors, validate, onCpf, onTelefone };
+  return { validate, onCpf, onTelefone };
 }
+
+/**
+ * The profile form: its one state, the record it edits, and what the inputs call. The screen shows
+ * `state` and the save reads it.
+ */
+export function useProfileForm() {
+  const [state, dispatch] = useReducer(profileFormReducer, emptyForm);
+  const { loader, passageiro } = useProfileRecord(dispatch);
+  const pickPhoto = usePickPhoto(state.foto, dispatch);
+  const { validate, onCpf, onTelefone } = useProfileValidation(loader, state.fields, dispatch);
+  return {
+    state,
+    dispatch,
+    passageiro,
+    validate,
+    pickPhoto: () => pickPhoto(passageiro),
+    setField: (name: keyof Fields, value: string) => dispatch({ type: 'field', name, value }),
+    onCpf,
+    onTelefone,
+  };
+}
+
+export type ProfileForm = ReturnType<typeof useProfileForm>;
 
 /**
  * The save: the form is checked first; a valid one is written to the record, stored, and opens the
  * home map; a failed save says so and leaves the form as it was.
  */
-export function useProfileSave(form: {
-  passageiro: Passageiro;
-  fields: Fields;
-  genero: string | null;
-  dataNascimento: Timestamp | null;
-  busy: boolean;
-  setBusy: (busy: boolean) => void;
-  validate: (values: Fields) => Errors;
-  setErrors: (errors: Errors) => void;
-}): () => Promise<void> {
+export function useProfileSave(form: ProfileForm): () => Promise<void> {
   const navigator = useNavigator();
-  const { passageiro, fields, genero, dataNascimento, busy, setBusy, validate, setErrors } = form;
+  const { state, dispatch, passageiro, validate } = form;
   return async () => {
-    if (busy) return;
+    if (state.busy) return;
+    const { fields } = state;
     const found = validate(fields);
-    setErrors(found);
+    dispatch({ type: 'errors', errors: found });
     if (Object.values(found).some(Boolean)) return;
     const edited = passageiro;
     edited.nome = fields.nome;
@@ -214,9 +278,9 @@ export function useProfileSave(form: {
     edited.cpf = fields.cpf;
     edited.telefone = fields.telefone;
     edited.email = fields.email;
-    edited.genero = genero;
-    edited.dataNascimento = dataNascimento;
-    setBusy(true);
+    edited.genero = state.genero;
+    edited.dataNascimento = state.dataNascimento;
+    dispatch({ type: 'busy', busy: true });
     try {
       await savingService().save(edited);
       PassageiroService.passageiro = edited;
@@ -224,7 +288,7 @@ export function useProfileSave(form: {
       void navigator.pushNamedAndRemoveUntil('/home', () => false);
     } catch (error) {
       debugLog(error);
-      setBusy(false);
+      dispatch({ type: 'busy', busy: false });
       UtilService.showSnackBar('Ocorreu um erro ao atualizar os dados, tente novamente');
     }
   };
