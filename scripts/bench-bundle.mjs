@@ -1,5 +1,6 @@
 // Builds the app for each back end and prints the gzipped JavaScript its first screen needs before
-// the splash and the login are interactive, and the total of the build. Budget: 60 kB gzipped each.
+// the splash and the login are interactive, and the total of the build. Budget: 60 KiB gzipped each
+// (KiB: 1024 bytes, the unit every figure here is printed in).
 //
 // First screen = the entry chunk, the platform assembly start-up awaits, and the splash and login
 // pages' chunk (first-screen), each with their static imports. Chunks loaded later (dynamic
@@ -37,7 +38,8 @@ const builds = [
   { backend: 'firebase', outDir: 'dist/app-firebase', settings: firebaseSettings },
 ].filter((b) => !only || b.backend === only);
 
-const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
+/** Bytes in KiB (1024 bytes): the unit of the budget and of every figure printed. */
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 let over = false;
 
 for (const { backend, outDir, settings } of builds) {
@@ -98,10 +100,10 @@ function report(backend, outDir) {
 
   console.log(`\n${backend} build (${outDir}), first screen (splash and login):`);
   for (const r of rows)
-    console.log(`  ${r.file.padEnd(52)} ${kb(r.raw).padStart(9)} ${kb(r.gz).padStart(9)} gz`);
-  const verdict = firstTotal > budget ? `OVER BUDGET by ${kb(firstTotal - budget)}` : 'ok';
+    console.log(`  ${r.file.padEnd(52)} ${kib(r.raw).padStart(10)} ${kib(r.gz).padStart(10)} gz`);
+  const verdict = firstTotal > budget ? `OVER BUDGET by ${kib(firstTotal - budget)}` : 'ok';
   console.log(
-    `  ${'total'.padEnd(52)} ${''.padStart(9)} ${kb(firstTotal).padStart(9)} gz  (budget ${kb(budget)}: ${verdict})`,
+    `  ${'total'.padEnd(52)} ${''.padStart(10)} ${kib(firstTotal).padStart(10)} gz  (budget ${kib(budget)}: ${verdict})`,
   );
 
   // What the platform assembly loads beside the first screen (not waited for by its paint).
@@ -113,7 +115,7 @@ function report(backend, outDir) {
     const size = files.reduce((sum, file) => sum + gz(file), 0);
     const name = key.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, '');
     console.log(
-      `  + dynamic import, not on the first screen: ${name} ${kb(size)} gz (${files.length} file(s))`,
+      `  + dynamic import, not on the first screen: ${name} ${kib(size)} gz (${files.length} file(s))`,
     );
   }
 
@@ -129,6 +131,6 @@ function report(backend, outDir) {
 
   const allJs = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.mjs'));
   const total = allJs.reduce((sum, f) => sum + gz(join('assets', f)), 0);
-  console.log(`  all JavaScript of the build: ${allJs.length} files, ${kb(total)} gz`);
+  console.log(`  all JavaScript of the build: ${allJs.length} files, ${kib(total)} gz`);
   return firstTotal > budget || stray.length > 0;
 }
