@@ -1,19 +1,23 @@
 // Memory of the store under a client that stops reading: a passenger opens 100 watches of its own
 // document and pauses its socket while the document changes 15 times, to 900 kB each time; it then comes back
-// and does it again, 5 rounds. A second passenger keeps reading a small document meanwhile.
+// and does it again, 20 rounds (--rounds=N). A second passenger keeps reading a small document meanwhile.
 // Prints the process's resident memory (RSS) before, the highest seen in each round and after,
-// the close code the paused socket got, and the reading passenger's deliveries.
+// the close code the paused socket got, and the reading passenger's deliveries; then the plateau:
+// the peak and its round, the range of the later rounds and whether they are still climbing.
 // Client and sandbox share this process; a paused socket holds nothing here but what the sandbox
 // queued for it.
-// Run: npm run bench:slow-client
+// Run: npm run bench:slow-client [-- --rounds=20]
 import WebSocket from 'ws';
 import { createSandbox } from '../src/server.js';
+import { plateau } from './plateau.js';
 import { CLOSE, MAX_BUFFERED_BYTES, MAX_WATCHES_PER_CONNECTION } from '../src/store/protocol.js';
 
 const WATCHES = MAX_WATCHES_PER_CONNECTION;
 const DOCUMENT_BYTES = 900_000;
 const UPDATES = 15;
-const ROUNDS = 5;
+const roundsArg = process.argv.find((a) => a.startsWith('--rounds='));
+const ROUNDS = roundsArg ? Number(roundsArg.slice('--rounds='.length)) : 20;
+if (!Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('--rounds must be a whole number above 0');
 
 const sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: null, seed: false });
 const store = sandbox.ctx.store;
@@ -66,6 +70,7 @@ console.log(
 console.log(`RSS before: ${mb(before)}`);
 
 let peak = before;
+const roundPeaks: number[] = [];
 let readerUpdates = 0;
 for (let round = 1; round <= ROUNDS; round++) {
   const socket = await open(slow.token);
@@ -92,6 +97,7 @@ for (let round = 1; round <= ROUNDS; round++) {
   const deadline = Date.now() + 10_000;
   while (closeCode === null && Date.now() < deadline) await pause(20);
   peak = Math.max(peak, roundPeak);
+  roundPeaks.push(roundPeak);
   const closed =
     closeCode === CLOSE.slowConsumer ? `${closeCode} (slow consumer)` : String(closeCode ?? 'still open');
   console.log(
@@ -106,6 +112,12 @@ await pause(500);
 global.gc?.();
 await pause(200);
 console.log(`RSS highest: ${mb(peak)} (+${mb(peak - before)}), after: ${mb(rss())}`);
+const level = plateau(roundPeaks)!;
+console.log(
+  `RSS plateau: peak ${mb(level.peak)} in round ${level.peakRound}; rounds ${level.laterFrom}-${ROUNDS} ` +
+    `${mb(level.laterMin)}-${mb(level.laterMax)}, ` +
+    (level.climbing ? 'STILL CLIMBING (run more --rounds to see where it levels)' : 'levelled off'),
+);
 console.log(
   `reading passenger: ${readerSnapshots - 1} of ${readerUpdates} updates delivered, socket open: ${readerSocket.readyState === WebSocket.OPEN}`,
 );
