@@ -5,15 +5,17 @@
 // once all its tiles are painted, or the engine's map after its first complete rendering (its
 // "load" event), whichever comes first. "Engine map" is the latter alone: labels, cars, gestures. Median of --runs
 // fresh phones per profile, on a first launch (empty cache, no service worker) and a second one
-// (same phone, signed out between).
+// (same phone, signed out between), for each way of signing in: "ENTRAR" tapped as soon as the
+// login is interactive (the browser filled the form in) and after 5 s of typing.
 //
-//   npm run bench:home [-- --runs=3 --typing-ms=5000 --backend=sandbox --keep]
+//   npm run bench:home [-- --runs=3 --typing-ms=0,5000 --backend=sandbox --keep]
 //
 // --backend    sandbox (default): the sandbox build served by a seeded sandbox. firebase: the
 //              firebase build against the Firestore and Auth emulators (started here), served by a
 //              sandbox whose back office writes into them, signing in a passenger made on them.
-// --typing-ms  time from the login form being interactive to the tap on "ENTRAR": the passenger
-//              typing the e-mail and password (default 5000 ms, about 30 characters on a phone).
+// --typing-ms  comma-separated times from the login form being interactive to the tap on "ENTRAR":
+//              0 is a form the browser filled in (autofill), 5000 the passenger typing the e-mail
+//              and password (about 30 characters on a phone). Default 0,5000: both, each labelled.
 // --runs       phones per profile (default 3); the median is printed.
 // --profiles   comma-separated subset of: unthrottled, 4g, slow3g.
 // --waterfall  print each launch's requests (start and end from the opening, in ms).
@@ -32,6 +34,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
 import WebSocket from 'ws';
 import { launchBrowser, userAgents } from '../helpers/index';
+import { quantile } from '../../sandbox/bench/stats';
 import {
   createVerifiedPassenger,
   firebaseBuildEnv,
@@ -46,7 +49,14 @@ function option(name: string, fallback: string): string {
 }
 
 const RUNS = Math.max(1, Number(option('runs', '3')));
-const TYPING_MS = Math.max(0, Number(option('typing-ms', '5000')));
+const TYPING_MS = option('typing-ms', '0,5000')
+  .split(',')
+  .map((ms) => Number(ms));
+if (TYPING_MS.some((ms) => !(ms >= 0) || !Number.isFinite(ms)))
+  throw new Error('--typing-ms is a comma-separated list of milliseconds (0 or more)');
+/** How each sign-in is named in the figures. */
+const signInName = (typingMs: number) =>
+  typingMs === 0 ? 'tap at once (autofill)' : `${(typingMs / 1000).toFixed(1)} s typing`;
 const BACKEND = option('backend', 'sandbox');
 const KEEP = process.argv.includes('--keep');
 const WATERFALL = process.argv.includes('--waterfall');
@@ -235,10 +245,14 @@ const WHERE_TO = () => {
   return shown ? performance.now() : false;
 };
 
-/** One launch on `page`: open, wait for the login, type, tap "ENTRAR", wait for the home. */
+/**
+ * One launch on `page`: open, wait for the login, fill it in, tap "ENTRAR" `typingMs` after the
+ * login was interactive (at once for 0), wait for the home.
+ */
 async function launch(
   page: Page,
   profile: Profile,
+  typingMs: number,
   url: string,
   email: string,
   password: string,
@@ -264,7 +278,7 @@ async function launch(
   ).jsonValue()) as number;
   await page.getByLabel('E-mail', { exact: true }).filter({ visible: true }).fill(email);
   await page.getByLabel('Senha', { exact: true }).filter({ visible: true }).fill(password);
-  await page.waitForFunction((at) => performance.now() >= at, login + TYPING_MS, { timeout: 120000 });
+  await page.waitForFunction((at) => performance.now() >= at, login + typingMs, { timeout: 120000 });
   const tap = await page.evaluate(() => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'ENTRAR')!;
     const at = performance.now();
@@ -290,7 +304,7 @@ async function launch(
   return { login, whereTo: whereTo - tap, map: map - tap, engine: engine - tap };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => quantile(values, 0.5);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
@@ -340,56 +354,60 @@ async function main(): Promise<void> {
     browser = await launchBrowser([`--remote-debugging-port=${port}`]);
     stopThrottling = await throttleServiceWorkers(port, () => current?.network ?? null);
     console.log(
-      `Sandbox at ${sandbox.url}; ${RUNS} phone(s) per profile; "ENTRAR" tapped ${TYPING_MS} ms after the login is interactive`,
+      `Sandbox at ${sandbox.url}; ${RUNS} phone(s) per profile and sign-in; "ENTRAR" tapped ` +
+        TYPING_MS.map((ms) => `${ms} ms (${signInName(ms)})`).join(' or ') +
+        ' after the login is interactive',
     );
 
-    const rows: { profile: Profile; first: Sample[]; second: Sample[] }[] = [];
+    const rows: { profile: Profile; typingMs: number; first: Sample[]; second: Sample[] }[] = [];
     for (const profile of PROFILES) {
       current = profile;
-      const row = { profile, first: [] as Sample[], second: [] as Sample[] };
-      for (let run = 0; run < RUNS; run++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 3,
-          isMobile: true,
-          hasTouch: true,
-          userAgent: userAgents.android,
-          locale: 'pt-BR',
-          timezoneId: 'America/Sao_Paulo',
-          permissions: ['geolocation'],
-          geolocation: { ...sandbox.ctx.options.cityCenter, accuracy: 10 },
-        });
-        try {
-          const first = await context.newPage();
-          row.first.push(
-            await launch(first, profile, `${sandbox.url}/`, passenger.email, passenger.password),
-          );
-          // Signed out (as after "Sair"), the position kept; the page closed like the app.
-          await first.evaluate(forgetSignIn);
-          // The service worker's first install finishes before the phone is closed.
-          await first.evaluate(() =>
-            Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60000))]),
-          );
-          await first.close();
-          const second = await context.newPage();
-          row.second.push(
-            await launch(second, profile, `${sandbox.url}/`, passenger.email, passenger.password),
-          );
-          const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker.controller));
-          if (!controlled)
-            console.log(
-              `  (${profile.id} run ${run + 1}: the second launch was not served by the service worker)`,
+      for (const typingMs of TYPING_MS) {
+        const row = { profile, typingMs, first: [] as Sample[], second: [] as Sample[] };
+        for (let run = 0; run < RUNS; run++) {
+          const context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            deviceScaleFactor: 3,
+            isMobile: true,
+            hasTouch: true,
+            userAgent: userAgents.android,
+            locale: 'pt-BR',
+            timezoneId: 'America/Sao_Paulo',
+            permissions: ['geolocation'],
+            geolocation: { ...sandbox.ctx.options.cityCenter, accuracy: 10 },
+          });
+          try {
+            const first = await context.newPage();
+            row.first.push(
+              await launch(first, profile, typingMs, `${sandbox.url}/`, passenger.email, passenger.password),
             );
-        } finally {
-          await context.close();
+            // Signed out (as after "Sair"), the position kept; the page closed like the app.
+            await first.evaluate(forgetSignIn);
+            // The service worker's first install finishes before the phone is closed.
+            await first.evaluate(() =>
+              Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60000))]),
+            );
+            await first.close();
+            const second = await context.newPage();
+            row.second.push(
+              await launch(second, profile, typingMs, `${sandbox.url}/`, passenger.email, passenger.password),
+            );
+            const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker.controller));
+            if (!controlled)
+              console.log(
+                `  (${profile.id}, ${signInName(typingMs)}, run ${run + 1}: the second launch was not served by the service worker)`,
+              );
+          } finally {
+            await context.close();
+          }
+          const last = { first: row.first.at(-1)!, second: row.second.at(-1)! };
+          console.log(
+            `  ${profile.id}, ${signInName(typingMs)}, run ${run + 1}: first launch login ${seconds(last.first.login)}, "Para onde?" ${seconds(last.first.whereTo)}, map ${seconds(last.first.map)} (engine ${seconds(last.first.engine)}); ` +
+              `second launch login ${seconds(last.second.login)}, "Para onde?" ${seconds(last.second.whereTo)}, map ${seconds(last.second.map)} (engine ${seconds(last.second.engine)})`,
+          );
         }
-        const last = { first: row.first.at(-1)!, second: row.second.at(-1)! };
-        console.log(
-          `  ${profile.id} run ${run + 1}: first launch login ${seconds(last.first.login)}, "Para onde?" ${seconds(last.first.whereTo)}, map ${seconds(last.first.map)} (engine ${seconds(last.first.engine)}); ` +
-            `second launch login ${seconds(last.second.login)}, "Para onde?" ${seconds(last.second.whereTo)}, map ${seconds(last.second.map)} (engine ${seconds(last.second.engine)})`,
-        );
+        rows.push(row);
       }
-      rows.push(row);
     }
 
     console.log('');
@@ -398,32 +416,36 @@ async function main(): Promise<void> {
     );
     console.log('');
     console.log(
-      '| profile | launch | login form after opening | "Para onde?" shown | map drawn | engine map |',
+      '| profile | sign-in | launch | login form after opening | "Para onde?" shown | map drawn | engine map |',
     );
-    console.log('|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|');
     const misses: string[] = [];
-    for (const { profile, first, second } of rows) {
+    for (const { profile, typingMs, first, second } of rows) {
       for (const [launchName, samples] of [
         ['first', first],
         ['second', second],
       ] as const) {
         const m = (key: keyof Sample) => median(samples.map((s) => s[key]));
         console.log(
-          `| ${profile.name} | ${launchName} | ${seconds(m('login'))} | ${seconds(m('whereTo'))} | ${seconds(m('map'))} | ${seconds(m('engine'))} |`,
+          `| ${profile.name} | ${signInName(typingMs)} | ${launchName} | ${seconds(m('login'))} | ${seconds(m('whereTo'))} | ${seconds(m('map'))} | ${seconds(m('engine'))} |`,
         );
         if (profile.id === 'slow3g') {
           const mapBudget =
             launchName === 'first' ? BUDGET.slow3g.firstLaunchMapMs : BUDGET.slow3g.secondLaunchMapMs;
           if (!(m('map') <= mapBudget))
-            misses.push(`slow 3G ${launchName} launch map drawn > ${seconds(mapBudget)}`);
+            misses.push(
+              `slow 3G ${signInName(typingMs)} ${launchName} launch map drawn > ${seconds(mapBudget)}`,
+            );
           if (!(m('whereTo') <= BUDGET.slow3g.whereToMs))
-            misses.push(`slow 3G ${launchName} launch "Para onde?" > ${seconds(BUDGET.slow3g.whereToMs)}`);
+            misses.push(
+              `slow 3G ${signInName(typingMs)} ${launchName} launch "Para onde?" > ${seconds(BUDGET.slow3g.whereToMs)}`,
+            );
         }
       }
     }
     console.log('');
     console.log(
-      `Budget (slow 3G-like): map drawn within ${seconds(BUDGET.slow3g.firstLaunchMapMs)} (first launch) and ${seconds(BUDGET.slow3g.secondLaunchMapMs)} (second), "Para onde?" within ${seconds(BUDGET.slow3g.whereToMs)}` +
+      `Budget (slow 3G-like, every sign-in): map drawn within ${seconds(BUDGET.slow3g.firstLaunchMapMs)} (first launch) and ${seconds(BUDGET.slow3g.secondLaunchMapMs)} (second), "Para onde?" within ${seconds(BUDGET.slow3g.whereToMs)}` +
         "; map drawn is the preview's or the engine's picture, whichever is first (the engine map" +
         " column is informative); the login's own budget is checked by npm run bench:lighthouse.",
     );
