@@ -355,7 +355,7 @@ async function main(): Promise<void> {
     stopThrottling = await throttleServiceWorkers(port, () => current?.network ?? null);
     console.log(
       `Sandbox at ${sandbox.url}; ${RUNS} phone(s) per profile and sign-in; "ENTRAR" tapped ` +
-        TYPING_MS.map((ms) => `${ms} ms (${signInName(ms)})`).join(' or ') +
+        TYPING_MS.map((ms) => (ms === 0 ? 'at once (autofill)' : `${ms} ms`)).join(' or ') +
         ' after the login is interactive',
     );
 

@@ -7,7 +7,10 @@
 //
 // --speed   clock speed of the back office: one simulated second lasts 1000/speed ms of wall time,
 //           and the driver reports once per simulated second (default 2).
-// --minutes simulated minutes of driving (default 10: 600 reports).
+// --minutes simulated minutes of driving (default 10: 600 reports). The drive is the driver's way to
+//           the pick-up and then to the destination, and it stops at the destination: a longer
+//           --minutes than the trip holds measures the whole trip and says so. What the screen draws
+//           once the trip is over (its summary) is not tracking and is left out of the figures.
 // --warmup  position reports before the measured drive (default 300: five simulated minutes).
 // --dpr     device pixel ratio of the phone (default 3, as the browser journeys use).
 // --profile sample the page's JavaScript during the drive and print where the time goes
@@ -28,8 +31,10 @@
 //   frame whose car marker shows that position (or a later one, when the app skipped it);
 // - main thread per update: Chromium's main-thread task time (CDP TaskDuration) between two
 //   reports, camera animation frames included; script time alone is printed beside it, and the
-//   median and p95 of each stretch of 100 reports beside how the machine wavered meanwhile (the
-//   spread of a fixed piece of work timed in this process, the CPU time the host took away);
+//   median and p95 of each stretch of 100 reports beside how the machine wavered meanwhile: the
+//   spread (p95 / median) of a fixed piece of work timed both in this process and on the page's
+//   main thread (outside the measured main-thread time), the CPU time the host took away, and the
+//   load average at the start and the end;
 // - long tasks (PerformanceObserver 'longtask') and the JS heap after a forced GC, at the start, every
 //   100 reports (the interval holding that GC is left out of the main-thread figures) and at the end.
 // At a speed above 1 the reports come faster than in real life: with a GPU, the adapter's 600 ms
@@ -41,7 +46,7 @@
 // measuring hook: every MapLibre marker position change calls `window.__vinzaroPerf(lat, lng)`,
 // so a repaint can be tied to the trip write that caused it. The app's sources stay untouched.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 import type { CDPSession, Page } from 'playwright-core';
@@ -294,6 +299,25 @@ function referenceWorkMs(): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+/**
+ * The same work timed on the page's main thread: contention in the browser (its renderer, the
+ * software GL, other tabs on the machine) shows here even when this process runs undisturbed.
+ */
+async function pageReferenceMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const start = performance.now();
+    let x = 1;
+    for (let i = 0; i < 1_500_000; i++) x = (Math.imul(x, 1_103_515_245) + 12_345) | 0;
+    if (x === 0.5) console.log(x);
+    return performance.now() - start;
+  });
+}
+
+/** How a fixed piece of work wavered over `times`: its p95 over its median (1 on a quiet machine). */
+const spread = (times: number[]) => quantile(times, 0.95) / quantile(times, 0.5);
+/** The page's reference wavering this much makes the main-thread figures the machine's, not the app's. */
+const BUSY_SPREAD = 1.5;
+
 /** Self time by function (name and file) of a CPU profile, the heaviest first. */
 function printProfile(profile: {
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
@@ -538,6 +562,14 @@ async function main(): Promise<void> {
     console.log(
       `Trip: driver ${plan.keyMotorista}, ${plan.embarqueS.toFixed(0)} s to the pick-up, then ${plan.destinoS.toFixed(0)} s to the destination`,
     );
+    // One report per simulated second of driving; the drive stops at the destination.
+    const tripReports = Math.floor(plan.embarqueS + plan.destinoS);
+    if (WARMUP + REPORTS > tripReports) {
+      console.log(
+        `Note: the trip holds about ${tripReports} reports; after ${WARMUP} of warm-up, about ` +
+          `${Math.max(0, tripReports - WARMUP)} of the ${REPORTS} asked for are measured (the drive stops at the destination)`,
+      );
+    }
 
     browser = await launchBrowser();
     // The journeys' phone (390 x 844, touch, pt-BR, location granted inside the city), with the
@@ -575,8 +607,12 @@ async function main(): Promise<void> {
     let positionWrites = 0;
     let otherWrites = 0;
     let recording = false;
+    /** When the trip ended (at the destination): the frames after it show the summary, not tracking. */
+    let arrivedAt: number | null = null;
     sandbox.ctx.store.onChange((change) => {
       if (change.path !== `viagem/${keyViagem}` || !change.after) return;
+      const situacao = change.after.situacao;
+      if (situacao === 'Finalizada' || situacao === 'Cancelada') arrivedAt ??= Date.now();
       const after = (change.after.motorista as DocData | undefined)?.coordenadas as DocData | undefined;
       const before = (change.before?.motorista as DocData | undefined)?.coordenadas as DocData | undefined;
       const p = after?.geopoint as LatLng | undefined;
@@ -611,8 +647,33 @@ async function main(): Promise<void> {
     const cold = await heapAfterGc(cdp);
 
     /** Moves the driver `count` times, one report per interval; samples main-thread time before each. */
-    const taskSamples: { t: number; task: number; script: number; afterGc: boolean; reference: number }[] =
-      [];
+    const taskSamples: {
+      t: number;
+      /** Main-thread task and script time before the page's reference work ran, and after it. */
+      task: number;
+      script: number;
+      taskAfter: number;
+      scriptAfter: number;
+      afterGc: boolean;
+      reference: number;
+      pageReference: number;
+    }[] = [];
+    const sampleTasks = async (afterGc: boolean) => {
+      const m = await metrics(cdp);
+      const reference = referenceWorkMs();
+      const pageReference = await pageReferenceMs(page);
+      const after = await metrics(cdp);
+      taskSamples.push({
+        t: Date.now(),
+        task: m.TaskDuration ?? 0,
+        script: m.ScriptDuration ?? 0,
+        taskAfter: after.TaskDuration ?? 0,
+        scriptAfter: after.ScriptDuration ?? 0,
+        afterGc,
+        reference,
+        pageReference,
+      });
+    };
     /** The heap after a forced GC every HEAP_EVERY reports of the drive, to tell a trend from warm-up. */
     const heapSeries: { reports: number; used: number }[] = [];
     /** CPU ticks at the start of the drive and at each heap sample. */
@@ -628,14 +689,13 @@ async function main(): Promise<void> {
           const afterGc = done > 0 && done % HEAP_EVERY === 0 && heapSeries.at(-1)?.reports !== done;
           if (done === 0 || afterGc) cpuSeries.push(cpuTicks());
           if (afterGc) heapSeries.push({ reports: done, used: (await heapAfterGc(cdp)).JSHeapUsedSize ?? 0 });
-          const m = await metrics(cdp);
-          taskSamples.push({
-            t: Date.now(),
-            task: m.TaskDuration ?? 0,
-            script: m.ScriptDuration ?? 0,
-            afterGc,
-            reference: referenceWorkMs(),
-          });
+          await sampleTasks(afterGc);
+        }
+        // The back office's own step may have taken the car to the destination between two reports.
+        const ended = () => `the trip ended at the destination after ${positionWrites - from} reports`;
+        if (arrivedAt !== null) {
+          stoppedEarly = ended();
+          break;
         }
         const moved = await control<{ situacao: string; noFim: boolean }>(
           sandbox!,
@@ -643,10 +703,18 @@ async function main(): Promise<void> {
           {
             steps: 1,
           },
-        );
+        ).catch((error: unknown) => {
+          if (arrivedAt !== null) return null;
+          throw error;
+        });
+        if (!moved) {
+          stoppedEarly = ended();
+          break;
+        }
         if (moved.noFim) {
           if (moved.situacao !== 'Em rota para o embarque') {
             stoppedEarly = `the destination was reached after ${positionWrites - from} reports`;
+            arrivedAt ??= Date.now();
             break;
           }
           // At the pick-up: boarding, then on to the destination (two more trip writes).
@@ -654,21 +722,17 @@ async function main(): Promise<void> {
           await control(sandbox!, `trips/${keyViagem}/advance`, {});
         }
       }
-      if (sample) {
-        const m = await metrics(cdp);
-        taskSamples.push({
-          t: Date.now(),
-          task: m.TaskDuration ?? 0,
-          script: m.ScriptDuration ?? 0,
-          afterGc: false,
-          reference: referenceWorkMs(),
-        });
-      }
+      if (sample) await sampleTasks(false);
     };
 
     // Warm-up: the update path runs (and gets compiled) before the start figures are taken.
     console.log(`Warming up: ${WARMUP} position reports ...`);
     await drive(WARMUP, false);
+    if (stoppedEarly) {
+      throw new Error(
+        `bench: ${stoppedEarly} of the warm-up, before the measured drive; ask for fewer --warmup reports`,
+      );
+    }
     await sleep(3000);
     const start = await heapAfterGc(cdp);
     const heapBefore = HEAP_DIFF ? await heapByConstructor(cdp) : null;
@@ -709,6 +773,7 @@ async function main(): Promise<void> {
       });
     }
     console.log(`Driving: ${REPORTS} position reports ...`);
+    const loadBefore = loadavg();
     recording = true;
     const phaseStart = Date.now();
     await drive(REPORTS, true);
@@ -748,7 +813,8 @@ async function main(): Promise<void> {
     const drawnExactly = new Set(frameMax.flatMap((f) => f.exact));
     // Route start -> car, on every frame that shows a reported car position with a route.
     const gaps: number[] = [];
-    for (const f of frames) {
+    const tracked = frames.filter((f) => arrivedAt === null || f.t < arrivedAt);
+    for (const f of tracked) {
       if (!f.route) continue;
       const start = { latitude: f.route[0], longitude: f.route[1] };
       for (const key of f.points) {
@@ -780,12 +846,15 @@ async function main(): Promise<void> {
     const mainThread: number[] = [];
     const scriptTime: number[] = [];
     const reference: number[] = [];
+    const pageReference: number[] = [];
     for (let i = 1; i < taskSamples.length; i++) {
       // That interval holds the forced GC of a heap sample, not only the page's own work.
       if (taskSamples[i]!.afterGc) continue;
-      mainThread.push((taskSamples[i]!.task - taskSamples[i - 1]!.task) * 1000);
-      scriptTime.push((taskSamples[i]!.script - taskSamples[i - 1]!.script) * 1000);
+      // From after the previous sample's page reference to before this one's: the app's time alone.
+      mainThread.push((taskSamples[i]!.task - taskSamples[i - 1]!.taskAfter) * 1000);
+      scriptTime.push((taskSamples[i]!.script - taskSamples[i - 1]!.scriptAfter) * 1000);
       reference.push(taskSamples[i]!.reference);
+      pageReference.push(taskSamples[i]!.pageReference);
     }
     const longTasks = probe.longTasks.filter((l) => l.start >= phaseStart && l.start <= phaseEnd);
 
@@ -814,6 +883,9 @@ async function main(): Promise<void> {
     const metres = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} m` : 'n/a');
     console.log(
       `  route start -> car      max ${metres(gapMax)}, p95 ${metres(quantile(gaps, 0.95))} over ${gaps.length} frames` +
+        (arrivedAt === null
+          ? ''
+          : ` (until the arrival; ${frames.length - tracked.length} frames after it left out)`) +
         `  [budget max ≤ ${BUDGET.maxRouteGapMeters} m]; before: max ${metres(BEFORE.gapMaxMeters)}, p95 ${metres(BEFORE.gapP95Meters)}`,
     );
     console.log(
@@ -845,11 +917,22 @@ async function main(): Promise<void> {
           ? `, steal ${((100 * (b.steal - a.steal)) / (b.total - a.total)).toFixed(1)} %`
           : '';
       const ref = reference.slice(i, i + HEAP_EVERY);
-      const wavered = `reference p95 ${(quantile(ref, 0.95) / quantile(ref, 0.5)).toFixed(2)}x its median`;
+      const pageRef = pageReference.slice(i, i + HEAP_EVERY);
+      const wavered = `reference p95/median: here ${spread(ref).toFixed(2)}x, page ${spread(pageRef).toFixed(2)}x`;
       stretches.push(`${ms(quantile(part, 0.5))} / ${ms(quantile(part, 0.95))} (${wavered}${steal})`);
     }
     console.log(
       `  main thread by ${HEAP_EVERY}s     median / p95 (how the machine wavered): ${stretches.join('; ')}`,
+    );
+    const pageSpread = spread(pageReference);
+    const loadAfter = loadavg();
+    console.log(
+      `  machine                 ${cpus().length} CPUs, load average ${loadBefore[0]!.toFixed(1)} at the start, ${loadAfter[0]!.toFixed(1)} at the end; ` +
+        `reference work p95/median here ${spread(reference).toFixed(2)}x (median ${ms(quantile(reference, 0.5))}), ` +
+        `on the page ${pageSpread.toFixed(2)}x (median ${ms(quantile(pageReference, 0.5))})` +
+        (pageSpread > BUSY_SPREAD
+          ? `: BUSY, over ${BUSY_SPREAD}x: the main-thread figures are the machine's as much as the app's`
+          : ''),
     );
     console.log(
       `  long tasks > 50 ms      ${longTasks.length}` +
