@@ -609,9 +609,13 @@ async function main(): Promise<void> {
     let recording = false;
     /** When the trip ended (at the destination): the frames after it show the summary, not tracking. */
     let arrivedAt: number | null = null;
+    /** The trip's situations as the store committed them, to tell in which one a figure was taken. */
+    const situacoes: { t: number; situacao: string }[] = [];
     sandbox.ctx.store.onChange((change) => {
       if (change.path !== `viagem/${keyViagem}` || !change.after) return;
       const situacao = change.after.situacao;
+      if (typeof situacao === 'string' && situacoes.at(-1)?.situacao !== situacao)
+        situacoes.push({ t: Date.now(), situacao });
       if (situacao === 'Finalizada' || situacao === 'Cancelada') arrivedAt ??= Date.now();
       const after = (change.after.motorista as DocData | undefined)?.coordenadas as DocData | undefined;
       const before = (change.before?.motorista as DocData | undefined)?.coordenadas as DocData | undefined;
@@ -813,6 +817,7 @@ async function main(): Promise<void> {
     const drawnExactly = new Set(frameMax.flatMap((f) => f.exact));
     // Route start -> car, on every frame that shows a reported car position with a route.
     const gaps: number[] = [];
+    let worstGap: { gap: number; t: number; write: number } | null = null;
     const tracked = frames.filter((f) => arrivedAt === null || f.t < arrivedAt);
     for (const f of tracked) {
       if (!f.route) continue;
@@ -820,7 +825,9 @@ async function main(): Promise<void> {
       for (const key of f.points) {
         if (!byKey.has(key)) continue;
         const [latitude, longitude] = key.split(',').map(Number) as [number, number];
-        gaps.push(distanceMeters({ latitude, longitude }, start));
+        const gap = distanceMeters({ latitude, longitude }, start);
+        if (!(gap <= (worstGap?.gap ?? -1))) worstGap = { gap, t: f.t, write: byKey.get(key)! };
+        gaps.push(gap);
       }
     }
     const latencies: number[] = [];
@@ -880,6 +887,8 @@ async function main(): Promise<void> {
         `  [budget ≤ ${requestBudget}]; before: ${BEFORE.requests} for ${BEFORE.reports} reports`,
     );
     const gapMax = gaps.length ? Math.max(...gaps) : NaN;
+    const worst = worstGap;
+    const worstSituacao = worst ? situacoes.filter((c) => c.t <= worst.t).at(-1)?.situacao : undefined;
     const metres = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} m` : 'n/a');
     console.log(
       `  route start -> car      max ${metres(gapMax)}, p95 ${metres(quantile(gaps, 0.95))} over ${gaps.length} frames` +
@@ -888,6 +897,14 @@ async function main(): Promise<void> {
           : ` (until the arrival; ${frames.length - tracked.length} frames after it left out)`) +
         `  [budget max ≤ ${BUDGET.maxRouteGapMeters} m]; before: max ${metres(BEFORE.gapMaxMeters)}, p95 ${metres(BEFORE.gapP95Meters)}`,
     );
+    if (worst)
+      console.log(
+        `  route start -> car max  at report ${worst.write + 1} of ${writes.length}, the trip "${worstSituacao ?? '?'}"; ` +
+          `situations during the drive: ${situacoes
+            .filter((c) => c.t >= phaseStart)
+            .map((c) => `"${c.situacao}" from ${((c.t - phaseStart) / 1000).toFixed(1)} s`)
+            .join(', ')}`,
+      );
     console.log(
       `  write -> route request  median ${ms(quantile(toRequest, 0.5))}, p95 ${ms(quantile(toRequest, 0.95))} (${toRequest.length} matched)`,
     );
