@@ -717,8 +717,8 @@ async function main(): Promise<void> {
         }
         if (moved.noFim) {
           if (moved.situacao !== 'Em rota para o embarque') {
+            // Still "Em rota para o destino": the screen keeps tracking the car, its last report included.
             stoppedEarly = `the destination was reached after ${positionWrites - from} reports`;
-            arrivedAt ??= Date.now();
             break;
           }
           // At the pick-up: boarding, then on to the destination (two more trip writes).
@@ -900,10 +900,12 @@ async function main(): Promise<void> {
     if (worst)
       console.log(
         `  route start -> car max  at report ${worst.write + 1} of ${writes.length}, the trip "${worstSituacao ?? '?'}"; ` +
-          `situations during the drive: ${situacoes
-            .filter((c) => c.t >= phaseStart)
-            .map((c) => `"${c.situacao}" from ${((c.t - phaseStart) / 1000).toFixed(1)} s`)
-            .join(', ')}`,
+          `changes of situation during the drive: ${
+            situacoes
+              .filter((c) => c.t >= phaseStart)
+              .map((c) => `"${c.situacao}" from ${((c.t - phaseStart) / 1000).toFixed(1)} s`)
+              .join(', ') || 'none'
+          }`,
       );
     console.log(
       `  write -> route request  median ${ms(quantile(toRequest, 0.5))}, p95 ${ms(quantile(toRequest, 0.95))} (${toRequest.length} matched)`,
