@@ -235,7 +235,7 @@ describe('CorridaBloc following a trip', () => {
     });
     await eventually(() => expect(events).toEqual([{ data: null }, { data: null }]));
     expect(bloc.keyViagem).toBe(first.key);
-    t.office.semMotorista(first.key!);
+    t.office.noDriver(first.key!);
     await eventually(() => expect(events).toHaveLength(3));
     expect(events[2]).toEqual({ error: MENSAGEM_SEM_MOTORISTA });
     t.office.assign(first.key!, {});

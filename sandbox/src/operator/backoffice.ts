@@ -162,7 +162,7 @@ export class BackOffice {
   private autoDispatch(key: string): void {
     const trip = this.trip(key);
     if (trip.situacao !== SITUACAO.NOVA) return;
-    if (!this.assign(key, {}, false)) this.semMotorista(key);
+    if (!this.assign(key, {}, false)) this.noDriver(key);
   }
 
   private freeDrivers(keyServico: unknown): { doc: DocData; pos: LatLng }[] {
@@ -345,7 +345,7 @@ export class BackOffice {
     this.scheduleStep(sim);
   }
 
-  semMotorista(key: string): void {
+  noDriver(key: string): void {
     const trip = this.trip(key);
     if (trip.situacao === SITUACAO.SEM_MOTORISTA) return;
     if (trip.situacao !== SITUACAO.NOVA) {

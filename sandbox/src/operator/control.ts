@@ -98,7 +98,7 @@ export const controlPlugin: FastifyPluginAsyncZod<ControlOptions> = async (contr
 
   control.post('/trips/:key/no-driver', { schema: { ...trip, body: nada } }, async (request, reply) => {
     const key = tripKey(request.params);
-    office.semMotorista(key);
+    office.noDriver(key);
     return ok(reply, tripView(key));
   });
 

@@ -122,7 +122,7 @@ describe('"Sem motorista" ends the search', () => {
     const office = backOffice(sandbox.ctx);
     const ana = await newPassenger(sandbox, 'Ana');
     const primeira = (await solicitar(ana)).body as { keyViagem: string };
-    office.semMotorista(primeira.keyViagem);
+    office.noDriver(primeira.keyViagem);
     expect(store().get(`viagem/${primeira.keyViagem}`)!.situacao).toBe('Sem motorista');
 
     // Not in course: the passenger may ask again at once.

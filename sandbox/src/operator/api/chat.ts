@@ -3,12 +3,12 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { Recusa, type BackOffice } from '../backoffice.js';
 import { SITUACOES_FINAIS } from '../records.js';
 import { chatSchema } from '../schemas.js';
-import { COM_SESSAO, callerOf, owner, send } from './session.js';
+import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
 
 export const chatRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async (app, { office }) => {
   const { store } = app.sandbox;
 
-  app.post('/mensagem', { config: COM_SESSAO, schema: { body: chatSchema } }, async (request, reply) => {
+  app.post('/mensagem', { config: SESSION_ROUTE, schema: { body: chatSchema } }, async (request, reply) => {
     const user = callerOf(request);
     const b = request.body;
     owner(user, b.emissor);

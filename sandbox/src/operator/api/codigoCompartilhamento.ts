@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { Timestamp } from '../../store/values.js';
 import { Recusa } from '../backoffice.js';
 import { aplicarCodigoSchema, criarCodigoSchema } from '../schemas.js';
-import { COM_SESSAO, callerOf, owner, send } from './session.js';
+import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
 
 /** A referral code: up to six letters of the name and four characters, e.g. "MARIA7K2Q". */
 export function novoCodigo(nome: string, taken: (codigo: string) => boolean): string {
@@ -26,39 +26,43 @@ export function novoCodigo(nome: string, taken: (codigo: string) => boolean): st
 export const codigoRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store } = app.sandbox;
 
-  app.post('/criar', { config: COM_SESSAO, schema: { body: criarCodigoSchema } }, async (request, reply) => {
-    const user = callerOf(request);
-    const b = request.body;
-    owner(user, b.keyUsuario);
-    const passageiro = store.get(`passageiro/${user.uid}`);
-    if (!passageiro) throw new Recusa(404, 'Complete o seu cadastro antes de gerar um código.');
-    const existing = store.query({
-      collection: 'codigoCompartilhamento',
-      filters: [{ field: 'keyUsuario', op: '==', value: user.uid }],
-      orderBy: [],
-      limit: 1,
-    });
-    let codigo = existing[0]?.data.codigo as string | undefined;
-    if (!codigo) {
-      codigo = novoCodigo(typeof passageiro.nome === 'string' ? passageiro.nome : '', (c) =>
-        Boolean(store.get(`codigoCompartilhamento/${c}`)),
-      );
-      store.set(`codigoCompartilhamento/${codigo}`, {
-        codigo,
-        keyUsuario: user.uid,
-        tipo: b.tipo,
-        dataDeCriacao: Timestamp.now(),
+  app.post(
+    '/criar',
+    { config: SESSION_ROUTE, schema: { body: criarCodigoSchema } },
+    async (request, reply) => {
+      const user = callerOf(request);
+      const b = request.body;
+      owner(user, b.keyUsuario);
+      const passageiro = store.get(`passageiro/${user.uid}`);
+      if (!passageiro) throw new Recusa(404, 'Complete o seu cadastro antes de gerar um código.');
+      const existing = store.query({
+        collection: 'codigoCompartilhamento',
+        filters: [{ field: 'keyUsuario', op: '==', value: user.uid }],
+        orderBy: [],
+        limit: 1,
       });
-    }
-    if (passageiro.codigoCompartilhamento !== codigo) {
-      store.update(`passageiro/${user.uid}`, { codigoCompartilhamento: codigo });
-    }
-    return send(reply, { codigo });
-  });
+      let codigo = existing[0]?.data.codigo as string | undefined;
+      if (!codigo) {
+        codigo = novoCodigo(typeof passageiro.nome === 'string' ? passageiro.nome : '', (c) =>
+          Boolean(store.get(`codigoCompartilhamento/${c}`)),
+        );
+        store.set(`codigoCompartilhamento/${codigo}`, {
+          codigo,
+          keyUsuario: user.uid,
+          tipo: b.tipo,
+          dataDeCriacao: Timestamp.now(),
+        });
+      }
+      if (passageiro.codigoCompartilhamento !== codigo) {
+        store.update(`passageiro/${user.uid}`, { codigoCompartilhamento: codigo });
+      }
+      return send(reply, { codigo });
+    },
+  );
 
   app.post(
     '/aplicar',
-    { config: COM_SESSAO, schema: { body: aplicarCodigoSchema } },
+    { config: SESSION_ROUTE, schema: { body: aplicarCodigoSchema } },
     async (request, reply) => {
       const user = callerOf(request);
       const b = request.body;

@@ -4,12 +4,12 @@ import { Recusa } from '../backoffice.js';
 import { recusaDoCupom } from '../cotacao.js';
 import { cupomEmbutido } from '../records.js';
 import { cupomSchema } from '../schemas.js';
-import { COM_SESSAO, callerOf, owner, send } from './session.js';
+import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
 
 export const cupomRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store } = app.sandbox;
 
-  app.post('/validar', { config: COM_SESSAO, schema: { body: cupomSchema } }, async (request, reply) => {
+  app.post('/validar', { config: SESSION_ROUTE, schema: { body: cupomSchema } }, async (request, reply) => {
     const user = callerOf(request);
     const b = request.body;
     owner(user, b.keyPassageiro);

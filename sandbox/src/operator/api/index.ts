@@ -8,7 +8,7 @@ import { bearerToken } from '../../auth/index.js';
 import { Recusa, type BackOffice } from '../backoffice.js';
 import { refusalOfError } from '../refusal.js';
 import { MAX_PROFUNDIDADE, camposAninhadosDemais, refusalOf } from '../schemas.js';
-import { NAO_AUTORIZADO, recusaDoTitular } from './session.js';
+import { UNAUTHORIZED_MESSAGE, recusaDoTitular } from './session.js';
 import { chatRoutes } from './chat.js';
 import { codigoRoutes } from './codigoCompartilhamento.js';
 import { cupomRoutes } from './cupom.js';
@@ -78,7 +78,7 @@ export async function apiPlugin(app: FastifyInstance, { office, ready }: ApiOpti
     const token = bearerToken(request.headers);
     request.caller = token ? await ctx.verifyCaller(token) : null;
     if (session !== 'required') return;
-    if (!request.caller) throw new Recusa(401, NAO_AUTORIZADO);
+    if (!request.caller) throw new Recusa(401, UNAUTHORIZED_MESSAGE);
     const recusa = recusaDoTitular(request.caller, ctx.store.get(`passageiro/${request.caller.uid}`));
     if (recusa) throw recusa;
   });

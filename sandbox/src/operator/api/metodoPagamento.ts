@@ -6,12 +6,12 @@ import { Recusa } from '../backoffice.js';
 import { validarCartao } from '../cards.js';
 import { BANDEIRA_SLUG } from '../images.js';
 import { cartaoSchema } from '../schemas.js';
-import { COM_SESSAO, callerOf, owner, send } from './session.js';
+import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
 
 export const metodoPagamentoRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store } = app.sandbox;
 
-  app.post('/salvar', { config: COM_SESSAO, schema: { body: cartaoSchema } }, async (request, reply) => {
+  app.post('/salvar', { config: SESSION_ROUTE, schema: { body: cartaoSchema } }, async (request, reply) => {
     const user = callerOf(request);
     const b = request.body;
     owner(user, b.keyPassageiro);

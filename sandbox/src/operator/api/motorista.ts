@@ -1,14 +1,14 @@
 // motorista/filtroExiste: open to callers without a session.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { filtroExisteSchema } from '../schemas.js';
-import { PUBLICO, send } from './session.js';
+import { PUBLIC_ROUTE, send } from './session.js';
 
 export const motoristaRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store } = app.sandbox;
 
   app.get(
     '/filtroExiste',
-    { config: PUBLICO, schema: { querystring: filtroExisteSchema } },
+    { config: PUBLIC_ROUTE, schema: { querystring: filtroExisteSchema } },
     async (request, reply) => {
       const email = request.query.email.trim().toLowerCase();
       const found = store.query({

@@ -6,7 +6,7 @@ import { chaveDeUnicidade } from '../../../../shared/identidade.js';
 import { uniqueEntryPath } from '../../store/uniqueness.js';
 import { Recusa } from '../backoffice.js';
 import { validarSchema } from '../schemas.js';
-import { COM_SESSAO, callerOf, send } from './session.js';
+import { SESSION_ROUTE, callerOf, send } from './session.js';
 
 /** Checks one account may make a minute: a profile form needs a handful. */
 export const VALIDAR_POR_MINUTO = 20;
@@ -18,7 +18,7 @@ export const passageiroRoutes: FastifyPluginAsyncZod = async (app) => {
     '/validar',
     {
       config: {
-        ...COM_SESSAO,
+        ...SESSION_ROUTE,
         rateLimit: {
           max: VALIDAR_POR_MINUTO,
           timeWindow: 60_000,

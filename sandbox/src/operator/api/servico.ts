@@ -1,14 +1,14 @@
 // servico/listarPorGeoPoint: open to callers without a session.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { geoPointSchema } from '../schemas.js';
-import { PUBLICO, send } from './session.js';
+import { PUBLIC_ROUTE, send } from './session.js';
 
 export const servicoRoutes: FastifyPluginAsyncZod = async (app) => {
   const { store, maps } = app.sandbox;
 
   app.post(
     '/listarPorGeoPoint',
-    { config: PUBLICO, schema: { body: geoPointSchema } },
+    { config: PUBLIC_ROUTE, schema: { body: geoPointSchema } },
     async (request, reply) => {
       if (!maps.inServiceArea(request.body.geoPoint)) return send(reply, []);
       const servicos = store

@@ -15,12 +15,12 @@ declare module 'fastify' {
 }
 
 /** Route config of the endpoints open to callers without a session (counted per address). */
-export const PUBLICO = { session: 'optional', rateLimit: {} } as const;
+export const PUBLIC_ROUTE = { session: 'optional', rateLimit: {} } as const;
 /** Route config of the endpoints that need the signed-in passenger. */
-export const COM_SESSAO = { session: 'required' } as const;
+export const SESSION_ROUTE = { session: 'required' } as const;
 
-export const NAO_AUTORIZADO = 'Sessão inválida ou expirada. Entre novamente na sua conta.';
-const PROIBIDO = 'Você não tem permissão para esta operação.';
+export const UNAUTHORIZED_MESSAGE = 'Sessão inválida ou expirada. Entre novamente na sua conta.';
+const FORBIDDEN_MESSAGE = 'Você não tem permissão para esta operação.';
 export const EMAIL_NAO_VERIFICADO = 'Confirme o seu e-mail antes de continuar.';
 export const CONTA_DESATIVADA = 'Sua conta está desativada. Fale com o nosso atendimento.';
 
@@ -36,13 +36,13 @@ export function recusaDoTitular(user: AuthUser, passageiro: Record<string, unkno
 
 /** The caller of a route whose session is required (the session hook has checked it). */
 export function callerOf(request: FastifyRequest): AuthUser {
-  if (!request.caller) throw new Recusa(401, NAO_AUTORIZADO);
+  if (!request.caller) throw new Recusa(401, UNAUTHORIZED_MESSAGE);
   return request.caller;
 }
 
 /** Refuses a call about another passenger's `key`. */
 export function owner(user: AuthUser, key: string): void {
-  if (key !== user.uid) throw new Recusa(403, PROIBIDO);
+  if (key !== user.uid) throw new Recusa(403, FORBIDDEN_MESSAGE);
 }
 
 /** Answers with JSON exactly as given (a JSON string stays a string). */

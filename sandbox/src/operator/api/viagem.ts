@@ -7,7 +7,7 @@ import { textoDistancia, textoDuracao } from '../pricing.js';
 import type { DocData } from '../../store/values.js';
 import { SITUACAO, cupomEmbutido, passageiroCopia, viagem } from '../records.js';
 import { calcularPrecoSchema, cancelarSchema, solicitarSchema } from '../schemas.js';
-import { COM_SESSAO, callerOf, owner, send } from './session.js';
+import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
 
 export const SOLICITAR_URL = '/api/viagem/solicitar';
 
@@ -26,7 +26,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
 
   app.post(
     '/solicitar',
-    { config: COM_SESSAO, schema: { body: solicitarSchema } },
+    { config: SESSION_ROUTE, schema: { body: solicitarSchema } },
     async (request, reply) => {
       const user = callerOf(request);
       const b = request.body;
@@ -97,7 +97,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
 
   app.post(
     '/calcularPreco',
-    { config: COM_SESSAO, schema: { body: calcularPrecoSchema } },
+    { config: SESSION_ROUTE, schema: { body: calcularPrecoSchema } },
     async (request, reply) => {
       const user = callerOf(request);
       const b = request.body;
@@ -120,13 +120,17 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
     },
   );
 
-  app.post('/cancelar', { config: COM_SESSAO, schema: { body: cancelarSchema } }, async (request, reply) => {
-    const user = callerOf(request);
-    const b = request.body;
-    const trip = store.get(`viagem/${b.keyViagem}`);
-    if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
-    owner(user, String(trip.keyPassageiro));
-    office.cancel(b.keyViagem, 'Passageiro', 'Corrida cancelada pelo passageiro.');
-    return send(reply, { keyViagem: b.keyViagem, situacao: SITUACAO.CANCELADA });
-  });
+  app.post(
+    '/cancelar',
+    { config: SESSION_ROUTE, schema: { body: cancelarSchema } },
+    async (request, reply) => {
+      const user = callerOf(request);
+      const b = request.body;
+      const trip = store.get(`viagem/${b.keyViagem}`);
+      if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
+      owner(user, String(trip.keyPassageiro));
+      office.cancel(b.keyViagem, 'Passageiro', 'Corrida cancelada pelo passageiro.');
+      return send(reply, { keyViagem: b.keyViagem, situacao: SITUACAO.CANCELADA });
+    },
+  );
 };
