@@ -1,13 +1,10 @@
 // Resilience of a ride: the network drops while the fare is priced, the app is reloaded during
 // the ride, the sandbox restarts while the trip is followed, the shell starts offline, and a
 // signed-in passenger reloads without a connection.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { createSandbox, type Sandbox } from '../sandbox/src/server';
-import { launchBrowser, newPhoneContext, waitForApp, watchPage } from './helpers';
+import type { Sandbox } from '../sandbox/src/server';
+import { launchBrowser, newPhoneContext, restartableSandbox, waitForApp, watchPage } from './helpers';
 import { expectNoSeriousA11yViolations } from './helpers/a11y';
 import {
   cityPlace,
@@ -21,31 +18,19 @@ import {
   type ControlTrip,
 } from './helpers/journey';
 
-const appDir = process.env.E2E_APP_DIR ?? 'dist/app';
-const dir = mkdtempSync(join(tmpdir(), 'vinzaro-resilience-'));
-const dbPath = join(dir, 'sandbox.db');
+const sandboxes = restartableSandbox('resilience');
 
 let sandbox: Sandbox;
-let port = 0;
 let browser: Browser;
 
-/** The sandbox on its file database; the first start picks a free port, restarts reuse it. */
-async function start(): Promise<Sandbox> {
-  const started = await createSandbox({ dbPath, port, host: '127.0.0.1', appDir, seed: true, clockSpeed: 1 });
-  port = Number(new URL(started.url).port);
-  // Trips move only when the test says so.
-  await control(started, 'dispatch', { mode: 'manual' });
-  return started;
-}
-
 beforeAll(async () => {
-  sandbox = await start();
+  sandbox = await sandboxes.start();
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await sandbox?.close();
-  rmSync(dir, { recursive: true, force: true });
+  sandboxes.dispose();
 });
 
 const fareError = 'Ops! ocorreu um erro ao tentar calcular a corrida, tente novamente!';
@@ -122,7 +107,7 @@ describe('a ride under failures', () => {
     await sandbox.close();
     // The page keeps running while nothing answers.
     await page.waitForTimeout(1500);
-    sandbox = await start();
+    sandbox = await sandboxes.start();
     const restartedAt = Date.now();
     await control(sandbox, `trips/${trip.key}/finish`, {});
     // "Finalizada" opens the trip's detail (after the card's 1 s pause).

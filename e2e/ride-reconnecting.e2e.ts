@@ -1,50 +1,29 @@
 // The ride screens say when the trip's updates stop coming: with the sandbox unreachable mid-ride,
 // "Reconectando…" shows after a few seconds, and goes as soon as the updates flow again.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createSandbox, type Sandbox } from '../sandbox/src/server';
-import { builtAppDir, launchBrowser, newPhoneContext, topPage, watchPage } from './helpers';
+import type { Sandbox } from '../sandbox/src/server';
+import { launchBrowser, newPhoneContext, restartableSandbox, topPage, watchPage } from './helpers';
 import { control, searchDestination, trips, until, visible, waitForFare } from './helpers/journey';
 import { createPassenger, payInCash, poll, signIn, waitForRoute } from './support/passenger';
 
 const RECONECTANDO = 'Reconectando…';
-const dir = mkdtempSync(join(tmpdir(), 'vinzaro-reconnecting-'));
-const dbPath = join(dir, 'sandbox.db');
+const sandboxes = restartableSandbox('reconnecting');
 
 let sandbox: Sandbox;
-let port = 0;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-/** The sandbox on its file database; the first start picks a free port, the restart reuses it. */
-async function start(): Promise<Sandbox> {
-  const started = await createSandbox({
-    dbPath,
-    port,
-    host: '127.0.0.1',
-    appDir: builtAppDir(),
-    seed: true,
-    clockSpeed: 1,
-  });
-  port = Number(new URL(started.url).port);
-  // Trips move only when the test says so.
-  await control(started, 'dispatch', { mode: 'manual' });
-  return started;
-}
-
 beforeAll(async () => {
-  sandbox = await start();
+  sandbox = await sandboxes.start();
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await context?.close();
   await browser?.close();
   await sandbox?.close();
-  rmSync(dir, { recursive: true, force: true });
+  sandboxes.dispose();
 });
 
 const notice = () => page.getByTestId('reconectando');
@@ -83,7 +62,7 @@ describe('reconnecting mid-ride', () => {
     await page.waitForTimeout(3000);
     expect(await notice().isVisible()).toBe(true);
 
-    sandbox = await start();
+    sandbox = await sandboxes.start();
     await poll(() => notice().count(), { timeout: 15000 }).toBe(0);
     // And the updates flow again: the trip's next step is shown (the restarted back office may
     // have moved it on by itself meanwhile, so the step is the one it answers with).

@@ -1,6 +1,7 @@
 // Helpers of the browser journeys: a sandbox serving the built app, Chromium, a phone context.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
@@ -43,6 +44,39 @@ export async function startSandbox(options: StartSandboxOptions = {}): Promise<S
     signUpsPerMinute: CROWD_SIGN_UPS,
     verbose: false,
   });
+}
+
+/**
+ * A seeded sandbox on a database file, for journeys that stop and start it again: the first start
+ * picks a free port and later starts reuse it, so the open page finds it where it was. Trips move
+ * only by control calls (manual dispatch). `dispose` removes the file.
+ */
+export function restartableSandbox(name: string): { start(): Promise<Sandbox>; dispose(): void } {
+  const dir = mkdtempSync(join(tmpdir(), `vinzaro-${name}-`));
+  let port = 0;
+  return {
+    async start() {
+      const started = await createSandbox({
+        dbPath: join(dir, 'sandbox.db'),
+        port,
+        host: '127.0.0.1',
+        appDir: builtAppDir(),
+        seed: true,
+        clockSpeed: 1,
+      });
+      port = Number(new URL(started.url).port);
+      const answer = await fetch(`${started.url}/sandbox/control/dispatch`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mode: 'manual' }),
+      });
+      if (answer.status !== 200) throw new Error(`manual dispatch refused: ${answer.status}`);
+      return started;
+    },
+    dispose() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Chromium's executable: `CHROMIUM_PATH`, else `chromium` (or a sibling name) on PATH. */
