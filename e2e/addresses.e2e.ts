@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settledTopPage, useBrowserJourney } from './helpers';
-import { routeNames, screenshot, signIn, until } from './helpers/journey';
+import { routeNames, screenshot, signInToHome, until } from './helpers/journey';
 
 const journey = useBrowserJourney({ seed: true });
 
@@ -14,13 +14,7 @@ const LOGRADOURO = /^(Rua|Avenida|Travessa|Praça|Estrada|Largo|Alameda) \S.*\S,
 const BAIRRO = /^\S.*\S, Recife - PE$/;
 
 async function signInDemo(page: Page): Promise<void> {
-  await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
-  await until(
-    'the home map',
-    () => routeNames(page),
-    (names) => names.at(-1) === '/home',
-    20000,
-  );
+  await signInToHome(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
 }
 
 const semEspacosDobrados = (texto: string) => !/\s{2}/.test(texto) && texto === texto.trim();

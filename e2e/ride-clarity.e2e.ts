@@ -10,6 +10,7 @@ import {
   openFare,
   routeNames,
   signIn,
+  signInToHome,
   trips,
   until,
   visible,
@@ -44,13 +45,7 @@ const phone = async (width = 390) =>
   }));
 
 async function signInDemo(): Promise<void> {
-  await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
-  await until(
-    'the home map',
-    () => routeNames(page),
-    (names) => names.at(-1) === '/home',
-    20000,
-  );
+  await signInToHome(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
 }
 
 describe('category pictures and names', () => {

@@ -4,7 +4,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { settledTopPage, useBrowserJourney } from './helpers';
-import { control, navigate, openFare, routeNames, signIn, trips, until, visible } from './helpers/journey';
+import {
+  control,
+  navigate,
+  openFare,
+  routeNames,
+  signIn,
+  signInToHome,
+  trips,
+  until,
+  visible,
+} from './helpers/journey';
 import { createPassenger } from './support/passenger';
 import { GeoPoint, Timestamp } from '../sandbox/src/store/values';
 
@@ -36,13 +46,7 @@ function requests(part: string): Request[] {
 }
 
 async function signInDemo(): Promise<void> {
-  await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
-  await until(
-    'the home map',
-    () => routeNames(page),
-    (names) => names.at(-1) === '/home',
-    20000,
-  );
+  await signInToHome(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
 }
 
 const top = () => settledTopPage(page);

@@ -119,6 +119,17 @@ export async function signIn(
     .waitFor({ state: 'detached', timeout: 20000 });
 }
 
+/** Signs in through the login screen and waits for the home map on top of the stack. */
+export async function signInToHome(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await signIn(page, email, password);
+  await until(
+    'the home map',
+    () => routeNames(page),
+    (names) => names.at(-1) === '/home',
+    20000,
+  );
+}
+
 /** Operator control call (`/sandbox/control/...`); fails on any status but 200. */
 export async function control<T = unknown>(
   sandbox: { url: string },
