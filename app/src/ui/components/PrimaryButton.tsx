@@ -1,8 +1,7 @@
 // The filled full-width action button of the forms ("Salvar", "ENTRAR", "Aplicar", ...).
 import type { ComponentChild, CSSProperties } from 'preact';
-import { colors } from '../theme/colors';
-import { headingWhite } from '../theme/textStyles';
 import { LoadingCircular } from './Loading';
+import styles from './PrimaryButton.module.css';
 
 export interface PrimaryButtonProps {
   /** The button's text and accessible name. */
@@ -14,12 +13,22 @@ export interface PrimaryButtonProps {
   type?: 'button' | 'submit';
   /** Shown while busy; unless given, a brand-blue spinner on its white track. */
   spinner?: ComponentChild;
-  /** A screen's own width, margins, background or text style over the brand-blue look. */
+  /** A screen's own class (width, margins, background or text) over the brand-blue look. */
+  class?: string;
+  /** @deprecated while screens move their styles to CSS: use `class`. */
   style?: CSSProperties;
 }
 
 /** Brand blue, 45 high, rounded by 10, the label in white heading type. */
-export function PrimaryButton({ label, busy, onClick, type = 'button', spinner, style }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  busy,
+  onClick,
+  type = 'button',
+  spinner,
+  class: className,
+  style,
+}: PrimaryButtonProps) {
   return (
     <button
       type={type}
@@ -30,19 +39,8 @@ export function PrimaryButton({ label, busy, onClick, type = 'button', spinner, 
         if (type === 'submit') event.preventDefault();
         onClick();
       }}
-      style={{
-        width: '100%',
-        height: '45px',
-        border: 'none',
-        borderRadius: '10px',
-        background: colors.brandBlue,
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        ...headingWhite,
-        ...style,
-      }}
+      class={className ? `${styles.button} ${className}` : styles.button}
+      style={style}
     >
       {busy ? (spinner ?? <LoadingCircular />) : label}
     </button>

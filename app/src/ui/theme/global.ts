@@ -3,4 +3,8 @@ import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-700.css';
 import '@fontsource/quicksand/latin-400.css';
 import '@fontsource/quicksand/latin-700.css';
+import './tokens.css';
 import './global.css';
+import { look, showLook } from './look';
+
+showLook(look);

@@ -33,6 +33,14 @@ function localStorageOrNull(): Storage | null {
   }
 }
 
+/** Puts a look on the root, where the stylesheets' custom properties read it. */
+export function showLook(
+  chosen: Look,
+  root: HTMLElement | undefined = globalThis.document?.documentElement,
+): void {
+  if (root) root.dataset.look = chosen;
+}
+
 /** The look of this run of the client. */
 export const look: Look = startingLook();
 
