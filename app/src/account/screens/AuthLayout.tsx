@@ -1,7 +1,7 @@
 // Shared look of the login, sign-up and recovery screens: a blue header with a white card over it.
 import type { ComponentChildren } from 'preact';
-import { colors } from '../../ui/theme';
 import { FieldError, LoadingCircular, PrimaryButton } from '../../ui/components';
+import styles from './AuthLayout.module.css';
 
 export function AuthLayout(props: {
   cardHeightPercent: number;
@@ -10,58 +10,19 @@ export function AuthLayout(props: {
 }) {
   return (
     <main
-      style={{ position: 'relative', minHeight: '100dvh', background: colors.white, overflowY: 'auto' }}
+      class={styles.page}
       onPointerDown={(event) => {
         const target = event.target as HTMLElement;
         if (!target.closest('input, button, a')) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: '250px',
-          background: colors.authHeader,
-          overflow: 'hidden',
-        }}
-      >
-        <div
-          style={{
-            position: 'absolute',
-            width: '300px',
-            height: '300px',
-            borderRadius: '50%',
-            background: 'rgba(255,255,255,0.12)',
-            top: '-120px',
-            left: '-90px',
-          }}
-        />
-        <div
-          style={{
-            position: 'absolute',
-            width: '260px',
-            height: '260px',
-            borderRadius: '50%',
-            background: 'rgba(255,255,255,0.10)',
-            top: '-40px',
-            right: '-110px',
-          }}
-        />
+      <div aria-hidden="true" class={styles.header}>
+        <div class={styles.discLeft} />
+        <div class={styles.discRight} />
       </div>
-      <div style={{ position: 'relative', paddingTop: '150px', margin: '0 10px' }}>
-        <div
-          style={{
-            background: colors.white,
-            borderRadius: '20px',
-            boxShadow: '0 3px 10px rgba(0,0,0,0.2)',
-            minHeight: `${props.cardHeightPercent}dvh`,
-            padding: '30px',
-            boxSizing: 'border-box',
-          }}
-        >
+      <div class={styles.content}>
+        {/* The card's height is each screen's own share of the viewport. */}
+        <div class={styles.card} style={{ '--card-height': `${props.cardHeightPercent}dvh` }}>
           {props.children}
         </div>
         {props.below}
@@ -79,7 +40,7 @@ export function AuthButton(props: { label: string; busy: boolean; onClick: () =>
       busy={props.busy}
       onClick={props.onClick}
       spinner={<LoadingCircular />}
-      style={{ background: colors.headingInk }}
+      class={styles.authButton}
     />
   );
 }
@@ -100,27 +61,9 @@ interface AuthFieldProps {
 export function AuthField(props: AuthFieldProps) {
   const errorId = `${props.id}-error`;
   return (
-    <div style={{ marginBottom: '20px' }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          border: `1px solid ${props.error ? colors.error : '#BDBDBD'}`,
-          borderRadius: '10px',
-          padding: '0 12px',
-          height: '50px',
-        }}
-      >
-        <span
-          aria-hidden="true"
-          style={{
-            color: colors.brandBlue,
-            width: '20px',
-            height: '20px',
-            marginRight: '10px',
-            display: 'inline-flex',
-          }}
-        >
+    <div class={styles.field}>
+      <div class={styles.fieldBox} data-invalid={props.error ? '' : undefined}>
+        <span aria-hidden="true" class={styles.fieldIcon}>
           {props.icon === 'mail' ? <MailIcon /> : <LockIcon />}
         </span>
         <input
@@ -139,17 +82,12 @@ export function AuthField(props: AuthFieldProps) {
           aria-describedby={props.error ? errorId : undefined}
           value={props.value}
           onInput={(event) => props.onInput((event.target as HTMLInputElement).value)}
-          style={{
-            flex: 1,
-            border: 'none',
-            fontFamily: 'Quicksand, sans-serif',
-            fontSize: '1rem',
-            background: 'transparent',
-            minWidth: 0,
-          }}
+          class={styles.input}
         />
       </div>
-      <FieldError id={errorId} message={props.error} style={{ marginTop: '6px', paddingLeft: '12px' }} />
+      <div class={styles.fieldError}>
+        <FieldError id={errorId} message={props.error} />
+      </div>
     </div>
   );
 }
@@ -169,12 +107,3 @@ function LockIcon() {
     </svg>
   );
 }
-
-/** A text that acts as a button (links of the account screens). */
-export const linkButton = {
-  background: 'none',
-  border: 'none',
-  padding: '4px 2px',
-  cursor: 'pointer',
-  font: 'inherit',
-} as const;

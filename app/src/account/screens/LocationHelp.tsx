@@ -1,8 +1,7 @@
 // How to allow a refused location: shown on the splash after the first refusal, because a browser
 // that was told "no" for good never asks again and only its site settings can change it.
-import { colors } from '../../ui/theme/colors';
-import { heading18Black, textStyle } from '../../ui/theme/textStyles';
 import { isIOS } from '../../ui/platform';
+import styles from './LocationHelp.module.css';
 
 interface Steps {
   browser: string;
@@ -33,40 +32,20 @@ export function LocationHelp({ onReload = () => window.location.reload() }: { on
     <section
       aria-labelledby="location-help-title"
       data-testid="location-help"
-      style={{
-        boxSizing: 'border-box',
-        width: 'calc(100% - 48px)',
-        maxWidth: '360px',
-        marginTop: '32px',
-        padding: '16px',
-        borderRadius: '10px',
-        background: colors.lightGreyBackground,
-        textAlign: 'left',
-      }}
+      class={styles.help}
     >
-      <h2 id="location-help-title" style={{ ...heading18Black, margin: '0 0 8px' }}>
+      <h2 id="location-help-title" class={styles.title}>
         Como permitir a localização
       </h2>
-      <p style={{ ...textStyle, margin: '0 0 8px', lineHeight: 1.4 }}>{steps.browser}</p>
-      <p style={{ ...textStyle, margin: '0 0 12px', lineHeight: 1.4 }}>{steps.installed}</p>
-      <p style={{ ...textStyle, margin: '0 0 12px', lineHeight: 1.4 }}>
+      <p class={styles.step}>{steps.browser}</p>
+      <p class={styles.lastStep}>{steps.installed}</p>
+      <p class={styles.lastStep}>
         Assim que a localização for permitida, o aplicativo continua sozinho.
       </p>
       <button
         type="button"
         onClick={onReload}
-        style={{
-          minHeight: '44px',
-          padding: '0 16px',
-          border: `1px solid ${colors.brandBlueInk}`,
-          borderRadius: '10px',
-          background: colors.white,
-          color: colors.brandBlueInk,
-          fontFamily: textStyle.fontFamily,
-          fontSize: '0.875rem',
-          fontWeight: 700,
-          cursor: 'pointer',
-        }}
+        class={styles.reload}
       >
         Recarregar página
       </button>

@@ -1,11 +1,11 @@
 // Sign-in with e-mail and password.
 import { useRef, useState } from 'preact/hooks';
-import { colors, heading35Black, textStyleActive } from '../../ui/theme';
 import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { Validations } from '../../ui/Validations';
 import { AuthFailure, AuthService, MENSAGEM_LOGIN_PADRAO } from '../AuthService';
 import { AuthModel } from '../AuthModel';
-import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
+import { AuthButton, AuthField, AuthLayout } from './AuthLayout';
+import styles from './LoginScreen.module.css';
 import { RecoveryPassword } from './RecoveryPassword';
 import { debugLog } from '../../platform/debugLog';
 import { whileSigningIn } from '../../app';
@@ -56,27 +56,24 @@ export function LoginScreen() {
       cardHeightPercent={55}
       below={
         <>
-          <p style={{ textAlign: 'center', fontSize: '0.875rem', marginTop: '20px' }}>
-            <span style={{ color: colors.black }}>Não possui cadastro? </span>
+          <p class={styles.below}>
+            <span class={styles.question}>Não possui cadastro? </span>
             <button
               type="button"
-              style={{ ...linkButton, ...textStyleActive }}
+              class={styles.createAccount}
               onClick={() => void navigator.pushNamed('/signup')}
             >
               Criar conta
             </button>
           </p>
-          <p
-            role="status"
-            style={{ color: colors.active, textAlign: 'center', fontSize: '0.875rem', minHeight: '20px' }}
-          >
+          <p role="status" class={styles.failure}>
             {errorText}
           </p>
         </>
       }
     >
       <form noValidate onSubmit={(event) => event.preventDefault()}>
-        <h1 style={{ ...heading35Black, margin: '0 0 24px' }}>Entrar</h1>
+        <h1 class={styles.title}>Entrar</h1>
         <AuthField
           id="login-email"
           hint="E-mail"
@@ -95,10 +92,10 @@ export function LoginScreen() {
           error={errors.password}
           onInput={setPassword}
         />
-        <div style={{ margin: '10px 0' }}>
+        <div class={styles.forgotRow}>
           <button
             type="button"
-            style={{ ...linkButton, color: colors.active, fontSize: '0.875rem' }}
+            class={styles.forgot}
             onClick={() => void navigator.push(new PageRoute(() => <RecoveryPassword />))}
           >
             Esqueceu sua senha?

@@ -1,6 +1,5 @@
 // Password recovery: sends the reset e-mail.
 import { useState } from 'preact/hooks';
-import { headingBlack } from '../../ui/theme';
 import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { BackArrowIcon } from '../../ui/components';
 import { Validations } from '../../ui/Validations';
@@ -8,6 +7,7 @@ import { UtilService } from '../../ui/UtilService';
 import { AuthError } from '../../platform/auth';
 import { AuthService } from '../AuthService';
 import { AuthButton, AuthField, AuthLayout } from './AuthLayout';
+import styles from './RecoveryPassword.module.css';
 
 export function RecoveryPassword() {
   usePageTitle('Recuperar senha');
@@ -42,23 +42,12 @@ export function RecoveryPassword() {
         type="button"
         aria-label="Voltar"
         onClick={() => navigator.pop()}
-        style={{
-          width: '44px',
-          height: '44px',
-          margin: '-7px 0 5px -7px',
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        class={styles.back}
       >
-        <BackArrowIcon size={30} color="#000" />
+        <BackArrowIcon size={30} />
       </button>
       <form noValidate onSubmit={(event) => event.preventDefault()}>
-        <h1 style={{ ...headingBlack, margin: '0 0 24px' }}>Recuperar senha</h1>
+        <h1 class={styles.title}>Recuperar senha</h1>
         <AuthField
           id="recovery-email"
           hint="E-mail"

@@ -1,11 +1,11 @@
 // Account creation with e-mail and password.
 import { useState } from 'preact/hooks';
-import { heading35Black, textGrey, textStyleActive } from '../../ui/theme';
 import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { Validations } from '../../ui/Validations';
 import { UtilService } from '../../ui/UtilService';
 import { AuthFailure, AuthService, MENSAGEM_CADASTRO_PADRAO } from '../AuthService';
-import { AuthButton, AuthField, AuthLayout, linkButton } from './AuthLayout';
+import { AuthButton, AuthField, AuthLayout } from './AuthLayout';
+import styles from './SignupScreen.module.css';
 import { debugLog } from '../../platform/debugLog';
 
 interface SignupErrors {
@@ -54,11 +54,11 @@ export function SignupScreen() {
     <AuthLayout
       cardHeightPercent={70}
       below={
-        <p style={{ textAlign: 'center', marginTop: '20px' }}>
-          <span style={textGrey}>Já possui uma conta? </span>
+        <p class={styles.below}>
+          <span class={styles.question}>Já possui uma conta? </span>
           <button
             type="button"
-            style={{ ...linkButton, ...textStyleActive }}
+            class={styles.signIn}
             onClick={() => void navigator.pushNamed('/login')}
           >
             Entrar
@@ -67,7 +67,7 @@ export function SignupScreen() {
       }
     >
       <form noValidate onSubmit={(event) => event.preventDefault()}>
-        <h1 style={{ ...heading35Black, margin: '0 0 24px' }}>Criar conta</h1>
+        <h1 class={styles.title}>Criar conta</h1>
         <AuthField
           id="signup-email"
           hint="E-mail"

@@ -9,6 +9,7 @@ import { connectionBack, reportServicesUnreachable } from '../../ui/connection';
 import { LocationHelp } from './LocationHelp';
 import { debugLog } from '../../platform/debugLog';
 import { removeStaticSplash, splashOpenedAt } from './splashOpening';
+import styles from './SplashScreen.module.css';
 
 const locationRefusedMessage = 'Para que o aplicativo funcione é preciso permitir a captura da localização';
 
@@ -75,31 +76,16 @@ export function SplashScreen() {
   }, [opened]);
 
   return (
-    <main
-      style={{
-        minHeight: '100%',
-        height: '100dvh',
-        background: '#FFFFFF',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <main class={styles.page}>
+      {/* The logo's size changes while the splash is shown: the module reads it from here. */}
       <img
         src="assets/image/logo_padrao.png"
         alt="Vinzaro"
-        style={{
-          width: `${logoPercent}vw`,
-          height: `${logoPercent}vw`,
-          maxWidth: `${(logoPercent * 480) / 100}px`,
-          maxHeight: `${(logoPercent * 480) / 100}px`,
-          objectFit: 'contain',
-          transition: 'width 500ms, height 500ms, max-width 500ms, max-height 500ms',
-        }}
+        class={styles.logo}
+        style={{ '--logo-percent': logoPercent }}
       />
-      <div style={{ height: '20px' }} />
-      <p style={{ color: '#000000', fontSize: '0.875rem', margin: 0 }}>
+      <div class={styles.gap} />
+      <p class={styles.slogan}>
         Aqui você tem as melhores viagens...
       </p>
       {locationRefused && <LocationHelp />}

@@ -1,12 +1,11 @@
 // E-mail verification: waits for the passenger to follow the activation link.
 import { useRef, useState } from 'preact/hooks';
-import { colors, heading18Black, heading20Black, headingWhite } from '../../ui/theme';
 import { LoadingCircular, PrimaryButton } from '../../ui/components';
 import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { platform } from '../../app';
 import { AuthService } from '../AuthService';
-import { linkButton } from './AuthLayout';
+import styles from './VerifyEmailScreen.module.css';
 import { debugLog } from '../../platform/debugLog';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -70,59 +69,41 @@ export function VerifyEmailScreen() {
   };
 
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <header
-        style={{
-          height: '56px',
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px',
-          background: colors.brandBlue,
-          boxShadow: '0 2px 4px rgba(0,0,0,0.2)',
-        }}
-      >
-        <h1 style={{ ...headingWhite, fontSize: '1.25rem', margin: 0 }}>Verificação da conta</h1>
+    <div class={styles.page}>
+      <header class={styles.bar}>
+        <h1 class={styles.barTitle}>Verificação da conta</h1>
       </header>
-      <main
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: '0 20px',
-          textAlign: 'center',
-        }}
-      >
-        <svg viewBox="0 0 24 24" width="80" height="80" aria-hidden="true" fill={colors.brandBlue}>
+      <main class={styles.body}>
+        <svg
+          viewBox="0 0 24 24"
+          width="80"
+          height="80"
+          aria-hidden="true"
+          fill="currentColor"
+          class={styles.mailIcon}
+        >
           <path d="M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 4-8 5-8-5V6l8 5 8-5v2z" />
         </svg>
-        <div style={{ height: '25px' }} />
-        <h2 style={{ ...heading20Black, margin: 0 }}>Foi enviado um e-mail de ativação para você</h2>
-        <div style={{ height: '15px' }} />
-        <p style={{ margin: 0 }}>
+        <div class={styles.gap25} />
+        <h2 class={styles.sent}>Foi enviado um e-mail de ativação para você</h2>
+        <div class={styles.gap15} />
+        <p class={styles.instructions}>
           Para continuar com o cadastro clique no link que foi enviado para seu e-mail
         </p>
-        <div style={{ height: '80px' }} />
+        <div class={styles.gap80} />
         <PrimaryButton label="Já ativei meu cadastro" busy={checking} onClick={() => void jaAtivei()} />
-        <div style={{ margin: '10px 0' }}>
+        <div class={styles.resendRow}>
           {resending ? (
             <LoadingCircular />
           ) : (
-            <button
-              type="button"
-              style={{ ...linkButton, ...heading18Black }}
-              onClick={() => void naoRecebi()}
+            <button type="button" class={styles.resend} onClick={() => void naoRecebi()}
             >
               Não recebi o e-mail!
             </button>
           )}
         </div>
-        <div style={{ height: '30px' }} />
-        <button
-          type="button"
-          style={{ ...linkButton, color: colors.mutedInk, fontWeight: 800, fontSize: '0.875rem' }}
-          onClick={() => void irParaLogin()}
+        <div class={styles.gap30} />
+        <button type="button" class={styles.toLogin} onClick={() => void irParaLogin()}
         >
           Ir para o login
         </button>

@@ -1,8 +1,8 @@
 // The three walk-through pages a new passenger sees before the profile form.
 import { useRef, useState } from 'preact/hooks';
-import { colors, headingBlack, headingWhite, textStyle } from '../../ui/theme';
 import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { type WalkThroughProps, pages } from '../../app';
+import styles from './WalkThroughScreen.module.css';
 
 export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
   usePageTitle('Boas-vindas');
@@ -26,70 +26,25 @@ export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
   };
 
   return (
-    <main
-      style={{
-        background: colors.lightGreyBackground,
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div
-        ref={scroller}
-        onScroll={onScroll}
-        style={{
-          flex: 1,
-          display: 'flex',
-          overflowX: 'auto',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-        }}
-      >
+    <main class={styles.page}>
+      <div ref={scroller} onScroll={onScroll} class={styles.pages}>
         {items.map((item, index) => (
           <section
             key={item.title}
             aria-roledescription="página"
             aria-label={`${index + 1} de ${items.length}`}
-            style={{
-              flex: '0 0 100%',
-              scrollSnapAlign: 'start',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'space-evenly',
-            }}
+            class={styles.item}
           >
-            <img
-              src={item.image}
-              alt=""
-              style={{ height: '180px', maxWidth: '100%', objectFit: 'contain' }}
-            />
-            <h1 style={{ ...headingBlack, margin: 0 }}>{item.title}</h1>
-            <p style={{ ...textStyle, textAlign: 'center', margin: '0 60px' }}>{item.text}</p>
-            <button
-              type="button"
-              onClick={openProfile}
-              style={{
-                background: colors.brandBlue,
-                border: 'none',
-                borderRadius: '5px',
-                minWidth: '43vw',
-                height: '45px',
-                padding: '0 16px',
-                cursor: 'pointer',
-                ...headingWhite,
-              }}
-            >
+            <img src={item.image} alt="" class={styles.image} />
+            <h1 class={styles.title}>{item.title}</h1>
+            <p class={styles.text}>{item.text}</p>
+            <button type="button" onClick={openProfile} class={styles.action}>
               {item.button}
             </button>
           </section>
         ))}
       </div>
-      <div
-        role="tablist"
-        aria-label="Páginas"
-        style={{ display: 'flex', justifyContent: 'center', marginBottom: '15px' }}
-      >
+      <div role="tablist" aria-label="Páginas" class={styles.dots}>
         {items.map((item, index) => (
           <button
             key={item.title}
@@ -98,28 +53,9 @@ export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {
             aria-selected={index === page}
             aria-label={item.title}
             onClick={() => goTo(index)}
-            // A 10 × 10 dot in a 44 × 44 touch target.
-            style={{
-              width: '44px',
-              height: '44px',
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            class={styles.dotTarget}
           >
-            <span
-              aria-hidden="true"
-              style={{
-                width: '10px',
-                height: '10px',
-                borderRadius: '50%',
-                background: index === page ? colors.brandBlue : '#C4C4C4',
-              }}
-            />
+            <span aria-hidden="true" class={styles.dot} />
           </button>
         ))}
       </div>

@@ -28,6 +28,12 @@ export const designPalette = {
   lightGreyBackground: '#F1F2F6',
   white: '#FFFFFF',
   black: '#000000',
+  /** Outline or underline of a form field at rest. */
+  fieldBorder: '#BDBDBD',
+  /** Line between the rows of a form. */
+  divider: '#EEEEEE',
+  /** A page dot that is not the current page. */
+  dotIdle: '#C4C4C4',
 };
 
 /** Darker shades of the same hues: text in them meets 4.5:1 on white and on the light grey. */
