@@ -1,7 +1,5 @@
 // The profile form: completes or edits the passenger record and opens the home map on save.
-import type { CSSProperties } from 'preact';
 import { useMemo } from 'preact/hooks';
-import { colors, textStyle } from '../../ui/theme';
 import {
   BackArrowIcon,
   FieldError,
@@ -19,6 +17,7 @@ import {
 import { showDatePickerWheel } from '../../ui/sheets/datePickerWheel';
 import { Timestamp } from '../../platform/store';
 import { useProfileForm, useProfileSave } from './profileHooks';
+import styles from './MyProfile.module.css';
 
 const generos = [
   { id: '0', name: 'MASCULINO' },
@@ -52,67 +51,32 @@ export function MyProfile() {
 
   return (
     <div
-      style={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.lightGreyBackground,
-      }}
+      class={styles.page}
       onPointerDown={(event) => {
         if (!(event.target as HTMLElement).closest('input, button, select'))
           (document.activeElement as HTMLElement | null)?.blur?.();
       }}
     >
-      <header
-        style={{
-          height: '56px',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          padding: '0 8px',
-          background: colors.white,
-          boxShadow: '0 2px 2px rgba(0,0,0,0.15)',
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-        }}
-      >
+      <header class={styles.bar}>
         {navigator.canPop() && (
-          <button type="button" aria-label="Voltar" onClick={() => navigator.pop()} style={iconButton}>
-            <BackArrowIcon ios={false} color={colors.headingInk} />
+          <button type="button" aria-label="Voltar" onClick={() => navigator.pop()} class={styles.back}>
+            <BackArrowIcon ios={false} />
           </button>
         )}
-        <h1 style={{ margin: '0 8px', fontSize: '1.25rem', fontWeight: 700, color: colors.headingInk }}>
-          Meu perfil
-        </h1>
+        <h1 class={styles.barTitle}>Meu perfil</h1>
       </header>
-      <main style={{ flex: 1, overflowY: 'auto', padding: '10px 0 40px' }}>
+      <main class={styles.body}>
         <form noValidate onSubmit={(event) => event.preventDefault()}>
-          <section style={{ ...block, display: 'flex', alignItems: 'center', gap: '16px' }}>
+          <section class={styles.photoBlock}>
             <button
               type="button"
               aria-label="Alterar foto"
               onClick={() => void form.pickPhoto()}
-              style={{
-                width: '80px',
-                height: '80px',
-                flex: '0 0 80px',
-                borderRadius: '50%',
-                overflow: 'hidden',
-                border: 'none',
-                padding: 0,
-                cursor: 'pointer',
-                boxShadow: '0 3px 8px rgba(0,0,0,0.3)',
-                background: colors.brandBlue,
-              }}
+              class={styles.photo}
             >
-              <img
-                src={photoUrl ?? 'assets/image/perfil.jpg'}
-                alt=""
-                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-              />
+              <img src={photoUrl ?? 'assets/image/perfil.jpg'} alt="" class={styles.photoImage} />
             </button>
-            <div style={{ flex: 1, minWidth: 0 }}>
+            <div class={styles.names}>
               <TextField
                 id="perfil-nome"
                 autoComplete="given-name"
@@ -133,7 +97,7 @@ export function MyProfile() {
               />
             </div>
           </section>
-          <section style={block}>
+          <section class={styles.block}>
             <Row label="CPF" htmlFor="perfil-cpf">
               <TextField
                 id="perfil-cpf"
@@ -177,13 +141,7 @@ export function MyProfile() {
                 aria-label="Genêro"
                 value={genero ?? ''}
                 onChange={(e) => dispatch({ type: 'genero', value: e.currentTarget.value || null })}
-                style={{
-                  ...textStyle,
-                  width: '100%',
-                  border: 'none',
-                  background: 'transparent',
-                  padding: '8px 0',
-                }}
+                class={styles.select}
               >
                 <option value="" disabled>
                   Genêro
@@ -199,20 +157,21 @@ export function MyProfile() {
               <InputDropdown
                 label="Data nascimento"
                 valueText={dataNascimento ? formatDateLongPtBr(dataNascimento.toDate()) : ''}
-                valueStyle={{ color: colors.headingInk }}
+                // The shared dropdown styles its value inline, so only its own prop can recolour it.
+                valueStyle={{ color: 'var(--color-heading-ink)' }}
                 onPress={pickBirthDate}
               />
             </Row>
           </section>
-          <div style={{ height: '100px' }} />
-          <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <div class={styles.gap} />
+          <div class={styles.actions}>
             <PrimaryButton
               type="submit"
               label="Salvar"
               busy={busy}
               onClick={() => void salvar()}
               spinner={<PreLoadingButton />}
-              style={{ width: 'calc(100% - 50px)' }}
+              class={styles.save}
             />
           </div>
         </form>
@@ -221,34 +180,13 @@ export function MyProfile() {
   );
 }
 
-const block: CSSProperties = { background: colors.white, margin: '10px 0', padding: '16px 20px' };
-const iconButton: CSSProperties = {
-  width: '48px',
-  height: '48px',
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
 function Row(props: { label: string; htmlFor?: string; children: preact.ComponentChildren }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'flex-start',
-        gap: '12px',
-        minHeight: '48px',
-        borderBottom: '1px solid #EEEEEE',
-        padding: '4px 0',
-      }}
-    >
-      <label for={props.htmlFor} style={{ ...textStyle, flex: '0 0 110px', paddingTop: '12px' }}>
+    <div class={styles.row}>
+      <label for={props.htmlFor} class={styles.rowLabel}>
         {props.label}
       </label>
-      <div style={{ flex: 1, minWidth: 0 }}>{props.children}</div>
+      <div class={styles.rowValue}>{props.children}</div>
     </div>
   );
 }
@@ -281,16 +219,7 @@ function TextField(props: {
         aria-describedby={props.error ? errorId : undefined}
         value={props.value}
         onInput={props.onInput}
-        style={{
-          ...textStyle,
-          width: '100%',
-          boxSizing: 'border-box',
-          border: 'none',
-          borderBottom: `1px solid ${props.error ? colors.error : '#BDBDBD'}`,
-          padding: '10px 0',
-          background: 'transparent',
-          color: colors.headingInk,
-        }}
+        class={styles.input}
       />
       <FieldError id={errorId} message={props.error} />
     </div>
