@@ -29,24 +29,14 @@ const iosSteps: Steps = {
 export function LocationHelp({ onReload = () => window.location.reload() }: { onReload?: () => void }) {
   const steps = isIOS() ? iosSteps : androidSteps;
   return (
-    <section
-      aria-labelledby="location-help-title"
-      data-testid="location-help"
-      class={styles.help}
-    >
+    <section aria-labelledby="location-help-title" data-testid="location-help" class={styles.help}>
       <h2 id="location-help-title" class={styles.title}>
         Como permitir a localização
       </h2>
       <p class={styles.step}>{steps.browser}</p>
       <p class={styles.lastStep}>{steps.installed}</p>
-      <p class={styles.lastStep}>
-        Assim que a localização for permitida, o aplicativo continua sozinho.
-      </p>
-      <button
-        type="button"
-        onClick={onReload}
-        class={styles.reload}
-      >
+      <p class={styles.lastStep}>Assim que a localização for permitida, o aplicativo continua sozinho.</p>
+      <button type="button" onClick={onReload} class={styles.reload}>
         Recarregar página
       </button>
     </section>

@@ -38,12 +38,7 @@ export function RecoveryPassword() {
 
   return (
     <AuthLayout cardHeightPercent={40}>
-      <button
-        type="button"
-        aria-label="Voltar"
-        onClick={() => navigator.pop()}
-        class={styles.back}
-      >
+      <button type="button" aria-label="Voltar" onClick={() => navigator.pop()} class={styles.back}>
         <BackArrowIcon size={30} />
       </button>
       <form noValidate onSubmit={(event) => event.preventDefault()}>

@@ -56,11 +56,7 @@ export function SignupScreen() {
       below={
         <p class={styles.below}>
           <span class={styles.question}>Já possui uma conta? </span>
-          <button
-            type="button"
-            class={styles.signIn}
-            onClick={() => void navigator.pushNamed('/login')}
-          >
+          <button type="button" class={styles.signIn} onClick={() => void navigator.pushNamed('/login')}>
             Entrar
           </button>
         </p>

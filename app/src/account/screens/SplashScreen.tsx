@@ -85,9 +85,7 @@ export function SplashScreen() {
         style={{ '--logo-percent': logoPercent }}
       />
       <div class={styles.gap} />
-      <p class={styles.slogan}>
-        Aqui você tem as melhores viagens...
-      </p>
+      <p class={styles.slogan}>Aqui você tem as melhores viagens...</p>
       {locationRefused && <LocationHelp />}
     </main>
   );

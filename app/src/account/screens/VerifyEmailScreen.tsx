@@ -96,15 +96,13 @@ export function VerifyEmailScreen() {
           {resending ? (
             <LoadingCircular />
           ) : (
-            <button type="button" class={styles.resend} onClick={() => void naoRecebi()}
-            >
+            <button type="button" class={styles.resend} onClick={() => void naoRecebi()}>
               Não recebi o e-mail!
             </button>
           )}
         </div>
         <div class={styles.gap30} />
-        <button type="button" class={styles.toLogin} onClick={() => void irParaLogin()}
-        >
+        <button type="button" class={styles.toLogin} onClick={() => void irParaLogin()}>
           Ir para o login
         </button>
       </main>

@@ -1,5 +1,4 @@
 // One payment method: make it the default, or remove an own card.
-import { colors, headingWhite } from '../../ui/theme';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
@@ -7,6 +6,7 @@ import { showConfirmAlert } from '../../ui/dialogs';
 import { PassageiroService, TIPO_CARTAO_CREDITO, type MetodoPagamento } from '../../account';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
 import { debugLog } from '../../platform/debugLog';
+import styles from './DatailPayment.module.css';
 
 /** A method for everyone shows its title; an own card ".... " and its last digits. */
 export function tituloDoMetodo(metodo: MetodoPagamento): string {
@@ -50,39 +50,25 @@ export function DatailPayment({ metodoPagamento }: { metodoPagamento: MetodoPaga
       },
     });
 
-  const button = (background: string) => ({
-    width: '100%',
-    height: '45px',
-    border: 'none',
-    borderRadius: '5px',
-    background,
-    cursor: 'pointer',
-    ...headingWhite,
-  });
-
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <div class={styles.page}>
       <AppBar
         title="Detalhe do método de pagamento"
         leading={{ kind: 'back', onPress: () => navigator.pop() }}
       />
-      <main style={{ flex: 1, display: 'flex', flexDirection: 'column', margin: '15px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={{ fontSize: '2.5rem', fontWeight: 600 }}>
-            {metodoPagamento.bandeira ?? metodoPagamento.tipo}
-          </span>
-          {metodoPagamento.imagem && <img src={metodoPagamento.imagem} alt="" style={{ width: '45px' }} />}
+      <main class={styles.body}>
+        <div class={styles.heading}>
+          <span class={styles.brand}>{metodoPagamento.bandeira ?? metodoPagamento.tipo}</span>
+          {metodoPagamento.imagem && <img src={metodoPagamento.imagem} alt="" class={styles.brandImage} />}
         </div>
-        <div style={{ color: colors.faintInk, fontSize: '1.25rem', fontWeight: 500, marginTop: '8px' }}>
-          {tituloDoMetodo(metodoPagamento)}
-        </div>
-        <div style={{ flex: 1 }} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          <button type="button" style={button(colors.brandBlue)} onClick={() => void adicionarComoPadrao()}>
+        <div class={styles.title}>{tituloDoMetodo(metodoPagamento)}</div>
+        <div class={styles.spacer} />
+        <div class={styles.actions}>
+          <button type="button" class={styles.action} onClick={() => void adicionarComoPadrao()}>
             Adicionar como padrão
           </button>
           {metodoPagamento.tipo === TIPO_CARTAO_CREDITO && (
-            <button type="button" style={button(colors.active)} onClick={remover}>
+            <button type="button" class={styles.remove} onClick={remover}>
               Remover
             </button>
           )}

@@ -6,11 +6,11 @@ import { MetodoPagamento, PassageiroService } from '../../account';
 import { PreLoading } from '../../ui/components';
 import type { NavigatorState } from '../../ui/navigator';
 import { showModalBottomSheet } from '../../ui/sheets';
-import { colors, heading18Black, textBoldBlack, textGrey } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
 import { tituloDoMetodo } from './DatailPayment';
 import { debugLog } from '../../platform/debugLog';
+import styles from './EscolherMetodoPagamento.module.css';
 
 const TITULO_ESCOLHA = 'Como você quer pagar?';
 const MENSAGEM_FALHA_PADRAO =
@@ -66,36 +66,26 @@ function EscolhaMetodo({ onClose }: { onClose: (escolha?: Escolha) => void }) {
   };
 
   return (
-    <div style={{ padding: '16px 0 8px' }}>
-      <h2 style={{ ...heading18Black, margin: '0 20px 4px' }}>{TITULO_ESCOLHA}</h2>
-      <p style={{ ...textGrey, color: colors.greyDark, fontSize: '0.8125rem', margin: '0 20px 10px' }}>
-        Toque em um método para usá-lo nesta e nas próximas corridas.
-      </p>
+    <div class={styles.choice}>
+      <h2 class={styles.title}>{TITULO_ESCOLHA}</h2>
+      <p class={styles.hint}>Toque em um método para usá-lo nesta e nas próximas corridas.</p>
       {metodos === null && !falhou && <PreLoading />}
       {falhou && (
-        <p style={{ ...textGrey, color: colors.greyDark, fontSize: '0.875rem', margin: '8px 20px' }}>
-          Não foi possível carregar os métodos de pagamento, tente novamente.
-        </p>
+        <p class={styles.failure}>Não foi possível carregar os métodos de pagamento, tente novamente.</p>
       )}
-      <ul aria-label="Métodos de pagamento" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+      <ul aria-label="Métodos de pagamento" class={styles.list}>
         {(metodos ?? []).map((metodo) => (
           <li key={metodo.key}>
             <button
               type="button"
               aria-busy={salvando === metodo.key ? 'true' : undefined}
               onClick={() => void escolher(metodo)}
-              style={linha}
+              class={styles.row}
             >
-              <span style={{ width: '44px', flex: '0 0 44px', display: 'flex', justifyContent: 'center' }}>
-                {metodo.imagem && (
-                  <img
-                    src={metodo.imagem}
-                    alt=""
-                    style={{ height: '32px', maxWidth: '44px', objectFit: 'contain' }}
-                  />
-                )}
+              <span class={styles.imageSlot}>
+                {metodo.imagem && <img src={metodo.imagem} alt="" class={styles.image} />}
               </span>
-              <span style={{ ...textBoldBlack, flex: 1, marginLeft: '12px' }}>
+              <span class={styles.label}>
                 {metodo.paraTodos === true
                   ? tituloDoMetodo(metodo)
                   : `${metodo.bandeira ?? 'Cartão'} ${tituloDoMetodo(metodo)}`}
@@ -104,42 +94,14 @@ function EscolhaMetodo({ onClose }: { onClose: (escolha?: Escolha) => void }) {
           </li>
         ))}
         <li>
-          <button type="button" onClick={() => onClose('novoCartao')} style={linha}>
-            <span
-              aria-hidden="true"
-              style={{
-                width: '44px',
-                height: '44px',
-                flex: '0 0 44px',
-                borderRadius: '50%',
-                background: colors.brandBlue,
-                color: colors.white,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: '1.625rem',
-                lineHeight: 1,
-              }}
-            >
+          <button type="button" onClick={() => onClose('novoCartao')} class={styles.row}>
+            <span aria-hidden="true" class={styles.add}>
               +
             </span>
-            <span style={{ ...textBoldBlack, flex: 1, marginLeft: '12px' }}>Adicionar cartão</span>
+            <span class={styles.label}>Adicionar cartão</span>
           </button>
         </li>
       </ul>
     </div>
   );
 }
-
-const linha = {
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  minHeight: '56px',
-  padding: '6px 20px',
-  background: colors.white,
-  border: 'none',
-  borderTop: '1px solid #F1F2F6',
-  cursor: 'pointer',
-  textAlign: 'left' as const,
-};

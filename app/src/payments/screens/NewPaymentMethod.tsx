@@ -1,7 +1,6 @@
 // The new-card form: preview, four fields and "Salvar".
-import type { ComponentChildren, CSSProperties } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { colors, textStyle } from '../../ui/theme';
 import { AppBar } from '../../ui/AppBar';
 import { FieldError, PrimaryButton } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
@@ -18,6 +17,7 @@ import { decodeBody, isOk, mensagemDe } from '../../backend';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
 import { CardPreview } from './CardPreview';
 import { debugLog } from '../../platform/debugLog';
+import styles from './NewPaymentMethod.module.css';
 
 const required = 'Este campo é obrigatório';
 const validadeInvalida = 'Data de expiração inválida';
@@ -101,10 +101,10 @@ export function NewPaymentMethod() {
   };
 
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <div class={styles.page}>
       <AppBar title="Novo cartão" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
       {/* Only the form scrolls: with the keyboard open the bar with "Salvar" stays above it. */}
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <main class={styles.scroller}>
         <CardPreview
           numero={form.numero}
           validade={form.validade}
@@ -112,11 +112,7 @@ export function NewPaymentMethod() {
           cvv={form.cvv}
           showBack={cvvFocused}
         />
-        <form
-          noValidate
-          onSubmit={(e) => e.preventDefault()}
-          style={{ margin: '12px', display: 'flex', flexDirection: 'column', gap: '15px' }}
-        >
+        <form noValidate onSubmit={(e) => e.preventDefault()} class={styles.form}>
           <CardField
             id="cartao-nome"
             hint="Nome impresso no cartão"
@@ -183,10 +179,7 @@ export function NewPaymentMethod() {
             )}
           </CardField>
           {errors.validade === validadeInvalida && (
-            <p
-              id="cartao-validade-ajuda"
-              style={{ margin: '-4px 0 8px', fontSize: '12px', color: colors.greyDark }}
-            >
+            <p id="cartao-validade-ajuda" class={styles.expiryHelp}>
               {AJUDA_VALIDADE}
             </p>
           )}
@@ -210,13 +203,8 @@ export function NewPaymentMethod() {
           </CardField>
         </form>
       </main>
-      <div style={{ padding: '10px', display: 'flex', justifyContent: 'center', background: colors.white }}>
-        <PrimaryButton
-          label="Salvar"
-          busy={saving}
-          onClick={() => void salvar()}
-          style={{ width: 'calc(100% - 50px)' }}
-        />
+      <div class={styles.saveBar}>
+        <PrimaryButton label="Salvar" busy={saving} onClick={() => void salvar()} class={styles.save} />
       </div>
     </div>
   );
@@ -228,7 +216,7 @@ interface InputProps {
   'aria-label': string;
   'aria-invalid'?: boolean;
   'aria-describedby'?: string;
-  style: CSSProperties;
+  class: string | undefined;
 }
 
 function CardField(props: {
@@ -244,14 +232,7 @@ function CardField(props: {
     id: props.id,
     placeholder: props.hint,
     'aria-label': props.hint,
-    style: {
-      ...textStyle,
-      flex: 1,
-      minWidth: 0,
-      border: 'none',
-      background: 'transparent',
-      fontSize: '1rem',
-    },
+    class: styles.input,
   };
   if (props.error) {
     inputProps['aria-invalid'] = true;
@@ -259,19 +240,8 @@ function CardField(props: {
   }
   return (
     <div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '10px',
-          background: colors.white,
-          padding: '10px',
-          borderTopLeftRadius: '4px',
-          borderTopRightRadius: '4px',
-          borderBottom: `1px solid ${props.error ? colors.error : '#BDBDBD'}`,
-        }}
-      >
-        <span aria-hidden="true" style={{ color: colors.grey, display: 'inline-flex' }}>
+      <div class={styles.fieldBox} data-invalid={props.error ? '' : undefined}>
+        <span aria-hidden="true" class={styles.fieldIcon}>
           {props.icon}
         </span>
         {props.children(inputProps)}

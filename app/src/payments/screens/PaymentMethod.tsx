@@ -2,7 +2,6 @@
 import { pageRoutes } from '../../app';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { colors, textBoldBlack, textStyle } from '../../ui/theme';
 import { FalhaLeitura, MenuScaffold, PreLoading } from '../../ui/components';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator } from '../../ui/navigator';
@@ -11,6 +10,7 @@ import { sideMenu } from '../../menu';
 import { MetodoPagamentoService } from '../MetodoPagamentoService';
 import { tituloDoMetodo } from './DatailPayment';
 import { debugLog } from '../../platform/debugLog';
+import styles from './PaymentMethod.module.css';
 
 /** What the list opens by itself once shown: a reload at the card form's or a method's address. */
 export type ReabrirPagamento = { novoCartao: true } | { metodo: string };
@@ -70,66 +70,40 @@ export function PaymentMethod({ isMenu = false, reabrir }: { isMenu?: boolean; r
 
   const padrao = PassageiroService.passageiro?.keyMetodoPagamento ?? null;
   const body = (
-    <div style={{ margin: '20px' }}>
+    <div class={styles.body}>
       <Row onPress={() => void adicionar()} label="Adicionar cartão">
-        <span
-          aria-hidden="true"
-          style={{
-            width: '50px',
-            height: '50px',
-            borderRadius: '50%',
-            background: colors.brandBlue,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: '0 0 50px',
-          }}
-        >
-          <svg viewBox="0 0 24 24" width="26" height="26" fill="#fff">
+        <span aria-hidden="true" class={styles.addIcon}>
+          <svg viewBox="0 0 24 24" width="26" height="26" fill="currentColor">
             <path d="M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 14H4v-6h16v6zm0-10H4V6h16v2z" />
           </svg>
         </span>
-        <span style={{ ...textBoldBlack, flex: 1, marginLeft: '12px' }}>Adicionar cartão</span>
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={colors.grey}>
+        <span class={styles.label}>Adicionar cartão</span>
+        <svg
+          viewBox="0 0 24 24"
+          width="24"
+          height="24"
+          aria-hidden="true"
+          fill="currentColor"
+          class={styles.chevron}
+        >
           <path d="M10 6 8.6 7.4 13.2 12l-4.6 4.6L10 18l6-6z" />
         </svg>
       </Row>
-      <h2 style={{ ...textStyle, fontWeight: 400, margin: '30px 0 10px' }}>MÉTODOS DE PAGAMENTO</h2>
+      <h2 class={styles.heading}>MÉTODOS DE PAGAMENTO</h2>
       {falhou ? (
         <FalhaLeitura mensagem={TEXTO_FALHA_METODOS} onRetry={rebuild} />
       ) : metodos === null ? (
         <PreLoading />
       ) : (
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        <ul class={styles.list}>
           {metodos.map((metodo) => (
-            <li key={metodo.key} style={{ marginBottom: metodo.paraTodos === true ? '10px' : 0 }}>
+            <li key={metodo.key} class={metodo.paraTodos === true ? styles.paraTodos : undefined}>
               <Row onPress={() => void abrir(metodo)} label={tituloDoMetodo(metodo)}>
-                <span style={{ width: '50px', display: 'flex', justifyContent: 'center', flex: '0 0 50px' }}>
-                  {metodo.imagem && (
-                    <img
-                      src={metodo.imagem}
-                      alt=""
-                      style={{ height: '45px', maxWidth: '50px', objectFit: 'contain' }}
-                    />
-                  )}
+                <span class={styles.imageSlot}>
+                  {metodo.imagem && <img src={metodo.imagem} alt="" class={styles.image} />}
                 </span>
-                <span style={{ ...textBoldBlack, flex: 1, marginLeft: '12px' }}>
-                  {tituloDoMetodo(metodo)}
-                </span>
-                {metodo.key !== null && metodo.key === padrao && (
-                  <span
-                    style={{
-                      background: colors.brandBlue,
-                      color: colors.white,
-                      fontSize: '0.75rem',
-                      fontWeight: 700,
-                      padding: '4px 8px',
-                      borderRadius: '4px',
-                    }}
-                  >
-                    Padrão
-                  </span>
-                )}
+                <span class={styles.label}>{tituloDoMetodo(metodo)}</span>
+                {metodo.key !== null && metodo.key === padrao && <span class={styles.padrao}>Padrão</span>}
               </Row>
             </li>
           ))}
@@ -143,37 +117,24 @@ export function PaymentMethod({ isMenu = false, reabrir }: { isMenu?: boolean; r
       <MenuScaffold
         title="Método de pagamento"
         menu={sideMenu('PAYMENT')}
-        bodyStyle={{ background: colors.lightGreyBackground }}
+        // The shared scaffold styles its body inline, so only its own prop can set the background.
+        bodyStyle={{ background: 'var(--color-light-grey-background)' }}
       >
         {body}
       </MenuScaffold>
     );
   }
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div class={styles.page}>
       <AppBar title="Método de pagamento" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
-      <main style={{ flex: 1, overflowY: 'auto', background: colors.lightGreyBackground }}>{body}</main>
+      <main class={styles.scroller}>{body}</main>
     </div>
   );
 }
 
 function Row(props: { onPress: () => void; label: string; children: ComponentChildren }) {
   return (
-    <button
-      type="button"
-      onClick={props.onPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        padding: '10px',
-        background: colors.white,
-        border: 'none',
-        cursor: 'pointer',
-        textAlign: 'left',
-        minHeight: '65px',
-      }}
-    >
+    <button type="button" onClick={props.onPress} class={styles.row}>
       {props.children}
     </button>
   );
