@@ -125,6 +125,27 @@ describe('sign-in and sign-up failures', () => {
     },
   );
 
+  it('an empty login outlines each field in the error colour, its message under it, until it is filled', async () => {
+    page = await journey.phone();
+    await openLogin(page);
+    const email = current(page).getByLabel('E-mail', { exact: true });
+    // The outline is the field's box, around the icon and the input.
+    const outline = () => email.evaluate((e) => getComputedStyle(e.parentElement!).borderTopColor);
+    expect(await outline()).toBe('rgb(189, 189, 189)');
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await poll(() => current(page).getByRole('alert').allTextContents()).toEqual([
+      'Digite um e-mail válido',
+      'Por favor, escolha uma senha.',
+    ]);
+    expect(await outline()).toBe('rgb(176, 0, 32)');
+    await email.fill('alguem@vinzaro.com.br');
+    await page.getByRole('button', { name: 'ENTRAR' }).click();
+    await poll(() => current(page).getByRole('alert').allTextContents()).toEqual([
+      'Por favor, escolha uma senha.',
+    ]);
+    expect(await outline()).toBe('rgb(189, 189, 189)');
+  });
+
   it('signs in with blanks around the e-mail', async () => {
     const passenger = createPassenger(journey.sandbox);
     page = await journey.phone();

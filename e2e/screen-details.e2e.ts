@@ -10,6 +10,7 @@ import {
   control,
   historySettled,
   searchDestination,
+  settle,
   signIn,
   trips,
   until,
@@ -109,16 +110,27 @@ describe('the card form', () => {
     expect(await code.textContent()).toBe('••••');
     await page.waitForTimeout(600);
     expect(await code.isVisible()).toBe(true);
-    const turned = await preview.evaluate(
-      (el) => getComputedStyle(el.firstElementChild as HTMLElement).transform,
-    );
+    const transform = () =>
+      preview.evaluate((el) => getComputedStyle(el.firstElementChild as HTMLElement).transform);
+    const turned = await transform();
     expect(turned === 'none' || turned === 'matrix(1, 0, 0, 1, 0, 0)').toBe(true);
+    // The code printed on the front is ringed while it is typed.
+    expect(await code.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
     // Another brand: groups of four, 3 digits, turned to the back.
     await numero.fill('');
     await numero.pressSequentially('4242424242424242');
     expect(await numero.inputValue()).toBe('4242 4242 4242 4242');
     expect(await cvv.inputValue()).toBe('123');
     expect(await code.count()).toBe(0);
+    // Turned half a turn about its upright axis while the code is typed, and back once it is left.
+    await settle(page);
+    expect(await transform()).toBe('none');
+    await cvv.focus();
+    await settle(page);
+    expect((await transform()).startsWith('matrix3d(-1, 0,')).toBe(true);
+    await numero.focus();
+    await settle(page);
+    expect(await transform()).toBe('none');
     expect(journey.errors).toEqual([]);
   });
 });
