@@ -1,6 +1,5 @@
 // The passenger's home: the map around the passenger with a few decorative cars, the "Para onde?"
 // panel into the address search, re-centring, the map-style picker and the side menu.
-import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Config, pageRoutes, platform } from '../../app';
 import { configureNotification } from '../../notifications';
@@ -19,7 +18,6 @@ import {
 import { useIsCurrentRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { liftSnackBars } from '../../ui/snackbar';
 import { showBottomSheet } from '../../ui/sheets';
-import { colors, heading18Black } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { MenuScreens } from '../../menu';
 import { MapTypeItem, mapTypeModels, type MapTypeModel } from './mapTypes';
@@ -29,9 +27,10 @@ import { useActiveTripOffer, useCurrentLocation, useFictionalCars, useLocationNa
 import { useViagemEmCurso, ViagemEmCursoBanner } from './ViagemEmCursoBanner';
 import { PassageiroService } from '../../account';
 import { debugLog } from '../../platform/debugLog';
+import styles from './HomeScreen.module.css';
 
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
-/** Height of the "Para onde?" panel at the bottom. */
+/** Height of the "Para onde?" panel at the bottom (its class in HomeScreen.module.css draws it). */
 const PANEL_HEIGHT = 119;
 /** Room above the panel kept for the my-location button (bottom 135 to 175). */
 const SNACK_BAR_CLEARANCE = 64;
@@ -45,23 +44,6 @@ export { homeAssets } from './homeAssets';
 function temServicos(): boolean {
   return (ServicoService.servicos?.length ?? 0) > 0;
 }
-
-// 44 × 44: the smallest touch target a finger hits reliably.
-const roundButton: CSSProperties = {
-  position: 'absolute',
-  width: '44px',
-  height: '44px',
-  borderRadius: '50%',
-  border: 'none',
-  padding: 0,
-  background: colors.white,
-  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  zIndex: 3,
-};
 
 export function HomeScreen() {
   usePageTitle('Início');
@@ -153,34 +135,14 @@ export function HomeScreen() {
   const showStylePicker = () => {
     void showBottomSheet<void>(
       (close) => (
-        <div
-          style={{
-            padding: '8px',
-            height: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <h2 style={{ ...heading18Black, margin: 0 }}>Tipo de mapa</h2>
-            <button
-              type="button"
-              aria-label="Fechar"
-              onClick={() => close()}
-              style={{ ...roundButton, position: 'static', boxShadow: 'none' }}
-            >
-              <CloseIcon size={24} color={colors.headingInk} />
+        <div class={styles.seletor}>
+          <div class={styles.seletorTopo}>
+            <h2 class={styles.seletorTitulo}>Tipo de mapa</h2>
+            <button type="button" aria-label="Fechar" onClick={() => close()} class={styles.fechar}>
+              <CloseIcon size={24} />
             </button>
           </div>
-          <div
-            style={{
-              display: 'grid',
-              gridTemplateColumns: 'repeat(3, 1fr)',
-              justifyItems: 'center',
-              overflowY: 'auto',
-            }}
-          >
+          <div class={styles.estilos}>
             {mapTypes.current.map((item) => (
               <MapTypeItem
                 key={item.id}
@@ -212,7 +174,7 @@ export function HomeScreen() {
 
   return (
     <MapScreenFrame clip>
-      <div style={{ flex: '1 1 auto', position: 'relative', minHeight: 0 }}>
+      <div class={styles.mapa}>
         <MapView
           initialCameraPosition={initialCamera}
           initialStyle={firstStyle}
@@ -226,56 +188,26 @@ export function HomeScreen() {
           onMapCreated={onMapCreated}
         />
       </div>
-      <div
-        style={{
-          flex: 'none',
-          height: panel ? `${PANEL_HEIGHT}px` : '0',
-          overflow: 'hidden',
-          background: colors.white,
-        }}
-      >
+      <div class={styles.painel} data-aberto={panel || undefined}>
         {panel && (
-          <button
-            type="button"
-            onClick={openSearch}
-            style={{
-              display: 'block',
-              width: '100%',
-              height: '100%',
-              border: 'none',
-              padding: 0,
-              background: colors.white,
-              textAlign: 'left',
-              cursor: 'pointer',
-            }}
-          >
+          <button type="button" onClick={openSearch} class={styles.abrirBusca}>
             <HistoryTrip nomeOrigem={locationName ?? ''} nomeDestino="Para onde?" />
           </button>
         )}
       </div>
-      <button
-        type="button"
-        aria-label="Abrir menu"
-        onClick={() => setMenuOpen(true)}
-        style={{ ...roundButton, top: '60px', left: '10px' }}
-      >
-        <MenuIcon size={20} color={colors.headingInk} />
+      <button type="button" aria-label="Abrir menu" onClick={() => setMenuOpen(true)} class={styles.menu}>
+        <MenuIcon size={20} />
       </button>
-      <button
-        type="button"
-        aria-label="Tipo de mapa"
-        onClick={showStylePicker}
-        style={{ ...roundButton, top: '60px', right: '16px' }}
-      >
-        <LayersGlyph size={20} color={colors.headingInk} />
+      <button type="button" aria-label="Tipo de mapa" onClick={showStylePicker} class={styles.tipoDeMapa}>
+        <LayersGlyph size={20} />
       </button>
       <button
         type="button"
         aria-label="Minha localização"
         onClick={() => void initCurrentLocation()}
-        style={{ ...roundButton, bottom: '135px', right: '16px' }}
+        class={styles.minhaLocalizacao}
       >
-        <MyLocationGlyph size={20} color={colors.headingInk} />
+        <MyLocationGlyph size={20} />
       </button>
       {viagemEmCurso && <ViagemEmCursoBanner viagem={viagemEmCurso} />}
       <MenuScreens identifier="HOME" open={menuOpen} onClose={() => setMenuOpen(false)} />

@@ -1,14 +1,13 @@
 // The radius home: which of a fixed set of points lie within 5, 10 or 15 km of a fixed centre.
 import { usePageTitle } from '../../ui/navigator';
-import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type Circle, type LatLng, type MapController, type MarkerIcon } from '../../platform/map';
 import { MenuIcon } from '../../ui/components';
 import { isIOS } from '../../ui/platform';
-import { colors, textGrey } from '../../ui/theme';
 import { MenuScreens } from '../../menu';
 import { debugLog } from '../../platform/debugLog';
+import styles from './HomeScreen2.module.css';
 
 export const CENTRO: LatLng = latLng(39.170655, -95.449974);
 
@@ -136,8 +135,8 @@ export function HomeScreen2() {
   };
 
   return (
-    <main style={{ position: 'relative', height: '100%', overflowY: 'auto', background: colors.white }}>
-      <div style={{ height: '100%', position: 'relative' }}>
+    <main class={styles.tela}>
+      <div class={styles.mapa}>
         <MapView
           initialCameraPosition={{ target: CENTRO, zoom: 12 }}
           compassEnabled
@@ -157,13 +156,13 @@ export function HomeScreen2() {
           onMapCreated={onMapCreated}
         />
       </div>
-      <div style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 }}>
-        <div style={{ height: '56px', display: 'flex', alignItems: 'center', padding: '0 4px' }}>
-          <button type="button" aria-label="Abrir menu" onClick={() => setMenuOpen(true)} style={menuButton}>
-            <MenuIcon size={24} color={colors.headingInk} />
+      <div class={styles.topo}>
+        <div class={styles.barra}>
+          <button type="button" aria-label="Abrir menu" onClick={() => setMenuOpen(true)} class={styles.menu}>
+            <MenuIcon size={24} />
           </button>
         </div>
-        <div role="group" aria-label="Raio" style={{ margin: '0 10px', display: 'flex', flexWrap: 'wrap' }}>
+        <div role="group" aria-label="Raio" class={styles.raios}>
           {OPCOES.map((opcao) => {
             const selected = opcao.id === selectedOption;
             return (
@@ -172,9 +171,9 @@ export function HomeScreen2() {
                 type="button"
                 aria-pressed={selected}
                 onClick={() => choose(opcao.id, !selected)}
-                style={{ ...chip, background: selected ? colors.brandBlue : colors.lightGreyBackground }}
+                class={styles.raio}
               >
-                <span style={textGrey}>{opcao.title}</span>
+                <span class={styles.rotulo}>{opcao.title}</span>
               </button>
             );
           })}
@@ -184,25 +183,3 @@ export function HomeScreen2() {
     </main>
   );
 }
-
-const menuButton: CSSProperties = {
-  width: '48px',
-  height: '48px',
-  border: 'none',
-  background: 'transparent',
-  borderRadius: '50%',
-  padding: 0,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
-
-const chip: CSSProperties = {
-  margin: '3px',
-  padding: '6px 12px',
-  border: 'none',
-  borderRadius: '3px',
-  boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
-  cursor: 'pointer',
-};

@@ -5,7 +5,7 @@ import { platform } from '../../app';
 import { StepsRegisterPassageiro } from '../../account';
 import { debugLog } from '../../platform/debugLog';
 import { CorridaService, SituacaoCorrida, Viagem } from '../../ride';
-import { colors } from '../../ui/theme';
+import styles from './ViagemEmCursoBanner.module.css';
 
 export const TITULO_VIAGEM_EM_CURSO = 'Viagem em andamento';
 
@@ -52,37 +52,14 @@ export function ViagemEmCursoBanner({ viagem }: { viagem: Viagem }) {
       type="button"
       data-testid="viagem-em-curso"
       onClick={() => abrirViagemEmCurso(viagem)}
-      style={{
-        position: 'absolute',
-        top: '112px',
-        left: '10px',
-        right: '16px',
-        zIndex: 3,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        padding: '10px 14px',
-        border: 'none',
-        borderRadius: '8px',
-        background: colors.headingInk,
-        color: colors.white,
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      class={styles.banner}
     >
-      <span style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <strong style={{ fontSize: '0.9375rem' }}>{TITULO_VIAGEM_EM_CURSO}</strong>
-        <span style={{ fontSize: '0.8125rem' }}>{situacaoDe(viagem)}</span>
-        {viagem.nomeDestino && (
-          <span
-            style={{ fontSize: '0.8125rem', overflowWrap: 'anywhere' }}
-          >{`Destino: ${viagem.nomeDestino}`}</span>
-        )}
+      <span class={styles.texto}>
+        <strong class={styles.titulo}>{TITULO_VIAGEM_EM_CURSO}</strong>
+        <span class={styles.linha}>{situacaoDe(viagem)}</span>
+        {viagem.nomeDestino && <span class={styles.destino}>{`Destino: ${viagem.nomeDestino}`}</span>}
       </span>
-      <span style={{ flex: 'none', fontWeight: 700, fontSize: '0.875rem', textDecoration: 'underline' }}>
-        Ir para viagem
-      </span>
+      <span class={styles.ir}>Ir para viagem</span>
     </button>
   );
 }

@@ -1,5 +1,5 @@
 // The map styles the home map offers, and one entry of its style picker.
-import { textStyle } from '../../ui/theme';
+import styles from './mapTypes.module.css';
 
 export class MapTypeModel {
   constructor(
@@ -31,38 +31,12 @@ export function mapTypeModels(): MapTypeModel[] {
 
 export function MapTypeItem({ item, onTap }: { item: MapTypeModel; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      aria-pressed={item.selected}
-      onClick={onTap}
-      style={{
-        margin: '15px',
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      <span
-        style={{
-          display: 'block',
-          border: `3px solid ${item.selected ? '#448AFF' : '#FFFFFF'}`,
-          borderRadius: '13px',
-          lineHeight: 0,
-        }}
-      >
-        <img
-          src={item.image}
-          alt=""
-          width={65}
-          height={65}
-          style={{ width: '65px', height: '65px', objectFit: 'cover', borderRadius: '10px' }}
-        />
+    <button type="button" aria-pressed={item.selected} onClick={onTap} class={styles.item}>
+      {/* The ring shows the selection through the button's aria-pressed. */}
+      <span class={styles.moldura}>
+        <img src={item.image} alt="" width={65} height={65} class={styles.imagem} />
       </span>
-      <span style={{ ...textStyle, marginTop: '4px' }}>{item.title}</span>
+      <span class={styles.titulo}>{item.title}</span>
     </button>
   );
 }

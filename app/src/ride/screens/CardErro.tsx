@@ -1,5 +1,5 @@
 // The error card of the fare card and the driver card: a picture, the message and a retry button.
-import { heading18Black, textStyle } from '../../ui/theme';
+import styles from './CardErro.module.css';
 
 interface CardErroProps {
   mensagem: string;
@@ -10,33 +10,10 @@ interface CardErroProps {
 
 export function CardErro({ mensagem, onRetry, rotulo = 'Solicitar novamente' }: CardErroProps) {
   return (
-    <div
-      role="alert"
-      style={{
-        height: '200px',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '8px',
-        padding: '0 16px',
-        boxSizing: 'border-box',
-      }}
-    >
-      <img src="assets/image/error.png" alt="" width={65} style={{ width: '65px', height: 'auto' }} />
-      <p style={{ ...textStyle, margin: 0, textAlign: 'center' }}>{mensagem}</p>
-      <button
-        type="button"
-        onClick={onRetry}
-        style={{
-          ...heading18Black,
-          border: 'none',
-          background: 'transparent',
-          borderRadius: '5px',
-          padding: '8px 16px',
-          cursor: 'pointer',
-        }}
-      >
+    <div role="alert" class={styles.card}>
+      <img src="assets/image/error.png" alt="" width={65} class={styles.imagem} />
+      <p class={styles.mensagem}>{mensagem}</p>
+      <button type="button" onClick={onRetry} class={styles.botao}>
         {rotulo}
       </button>
     </div>

@@ -7,11 +7,9 @@ import { GoogleMapsBloc } from '../../maps';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { GeoPoint } from '../../platform/store';
-import { iconButton } from '../../ui/AppBar';
 import { BackArrowIcon } from '../../ui/components';
 import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
-import { colors } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
@@ -22,6 +20,7 @@ import { lembrarViagemAcompanhada } from '../viagemAcompanhada';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
 import type { TrechoRestante } from './StatusMotorista';
 import { descricaoDoMapa } from './anuncioCorrida';
+import styles from './PercursoCorrida.module.css';
 import { debugLog } from '../../platform/debugLog';
 import { PassageiroService } from '../../account';
 import { useSnackBarClearance } from '../../ui/snackbar';
@@ -187,32 +186,33 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
 
   const item = mapa.data;
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
-      <div ref={area} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div class={styles.tela}>
+      <div ref={area} class={styles.area}>
         {item ? (
-          <MapView
-            initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom, bearing: 0, tilt: 0 }}
-            markers={[...item.markers.values()]}
-            polylines={[...item.polylines.values()]}
-            compassEnabled={false}
-            rotateGesturesEnabled={false}
-            zoomControlsEnabled={false}
-            myLocationEnabled={false}
-            myLocationButtonEnabled={false}
-            buildingsEnabled={false}
-            onMapCreated={(controller) => state.onMapCreated(controller)}
-            onCameraMove={(camera) => {
-              if (area.current) area.current.dataset.bearing = String(Math.round(camera.bearing ?? 0));
-            }}
-            describedBy="percurso-mapa-descricao"
-            style={{ position: 'absolute', inset: '0' }}
-          />
+          <div class={styles.mapa}>
+            <MapView
+              initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom, bearing: 0, tilt: 0 }}
+              markers={[...item.markers.values()]}
+              polylines={[...item.polylines.values()]}
+              compassEnabled={false}
+              rotateGesturesEnabled={false}
+              zoomControlsEnabled={false}
+              myLocationEnabled={false}
+              myLocationButtonEnabled={false}
+              buildingsEnabled={false}
+              onMapCreated={(controller) => state.onMapCreated(controller)}
+              onCameraMove={(camera) => {
+                if (area.current) area.current.dataset.bearing = String(Math.round(camera.bearing ?? 0));
+              }}
+              describedBy="percurso-mapa-descricao"
+            />
+          </div>
         ) : (
           <div
             role="region"
             aria-label="Mapa"
             aria-describedby="percurso-mapa-descricao"
-            style={{ position: 'absolute', inset: '0', background: colors.white }}
+            class={styles.semMapa}
           />
         )}
         <p id="percurso-mapa-descricao" class="vz-visually-hidden">
@@ -222,12 +222,12 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
           type="button"
           aria-label="Voltar"
           onClick={() => void navigator.pushNamedAndRemoveUntil('/home', () => false)}
-          style={{ ...iconButton, position: 'absolute', top: '4px', left: '4px', zIndex: 2 }}
+          class={styles.voltar}
         >
-          <BackArrowIcon ios={false} color={colors.headingInk} />
+          <BackArrowIcon ios={false} />
         </button>
       </div>
-      <div ref={cartao} style={{ flex: 'none' }}>
+      <div ref={cartao} class={styles.cartao}>
         <AvisoReconectando visivel={reconectando} />
         <CardResultadoCorrida
           corridaBloc={state.corridaBloc}

@@ -2,7 +2,7 @@
 // few seconds (the store lost its connection), gone as soon as they flow again.
 import { useEffect, useState } from 'preact/hooks';
 import { platform } from '../../app';
-import { colors } from '../../ui/theme';
+import styles from './Reconectando.module.css';
 
 export const TEXTO_RECONECTANDO = 'Reconectando…';
 /** A short drop is not worth a word: the notice waits this long without updates. */
@@ -31,18 +31,7 @@ export function AvisoReconectando({ visivel }: { visivel: boolean }) {
   return (
     <div role="status" aria-live="polite">
       {visivel && (
-        <p
-          data-testid="reconectando"
-          style={{
-            margin: 0,
-            padding: '8px 16px',
-            background: colors.headingInk,
-            color: colors.white,
-            fontSize: '0.875rem',
-            fontWeight: 700,
-            textAlign: 'center',
-          }}
-        >
+        <p data-testid="reconectando" class={styles.aviso}>
           {TEXTO_RECONECTANDO}
         </p>
       )}

@@ -1,13 +1,12 @@
 // Safety on the tracking screen: share the trip with someone (who drives, which car, where to) and
 // call the police (190) after a confirmation.
-import type { CSSProperties } from 'preact';
 import { platform } from '../../app';
 import { showConfirmAlert } from '../../ui/dialogs';
-import { colors } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import type { Viagem } from '../records/viagem';
 import { statusDaViagem } from './StatusMotorista';
 import { debugLog } from '../../platform/debugLog';
+import styles from './SegurancaViagem.module.css';
 
 export const TELEFONE_EMERGENCIA = '190';
 export const MENSAGEM_SEM_TELEFONE = 'Não foi possível abrir o telefone. Ligue 190.';
@@ -58,45 +57,16 @@ async function ligarEmergencia(): Promise<void> {
   UtilService.showSnackBar(MENSAGEM_SEM_TELEFONE);
 }
 
-const acao: CSSProperties = {
-  flex: 1,
-  minHeight: '40px',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: '6px',
-  padding: '0 10px',
-  borderRadius: '20px',
-  fontSize: '0.8125rem',
-  whiteSpace: 'nowrap',
-  fontWeight: 700,
-  cursor: 'pointer',
-  background: colors.white,
-};
-
 export function SegurancaViagem({ viagem }: { viagem: Viagem }) {
   return (
-    <div style={{ display: 'flex', gap: '10px', padding: '0 20px 12px' }}>
-      <button
-        type="button"
-        onClick={() => void compartilhar(viagem)}
-        style={{ ...acao, border: `1px solid ${colors.brandBlueInk}`, color: colors.brandBlueInk }}
-      >
+    <div class={styles.acoes}>
+      <button type="button" onClick={() => void compartilhar(viagem)} class={styles.compartilhar}>
         <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" fill="currentColor">
           <path d="M18 16a3 3 0 0 0-2 .8l-7.1-4.1a3 3 0 0 0 0-1.4L16 7.2A3 3 0 1 0 15 5a3 3 0 0 0 .1.7L8 9.8a3 3 0 1 0 0 4.4l7.1 4.1a3 3 0 1 0 2.9-2.3z" />
         </svg>
         Compartilhar viagem
       </button>
-      <button
-        type="button"
-        onClick={() => void ligarEmergencia()}
-        style={{
-          ...acao,
-          flex: '0 0 auto',
-          border: '1px solid #C62828',
-          color: '#C62828',
-        }}
-      >
+      <button type="button" onClick={() => void ligarEmergencia()} class={styles.emergencia}>
         <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" fill="currentColor">
           <path d="M12 2 3 6v6c0 5 3.8 9.7 9 11 5.2-1.3 9-6 9-11V6zm1 15h-2v-2h2zm0-4h-2V7h2z" />
         </svg>

@@ -1,21 +1,18 @@
 // The category picker: every category offered where the passenger is, the selected one marked.
 import { useNavigator } from '../../ui/navigator';
 import { AppBar } from '../../ui/AppBar';
-import { colors, heading18Black } from '../../ui/theme';
 import { ServicoService } from '../ServicoService';
+import styles from './SelectService.module.css';
 
 export function SelectService() {
   const navigator = useNavigator();
   const selected = ServicoService.servicoSelected?.key ?? null;
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <div class={styles.pagina}>
       <AppBar title="Selecione um serviço" leading={{ kind: 'close', onPress: () => navigator.pop() }} />
-      <ul
-        aria-label="Serviços"
-        style={{ listStyle: 'none', margin: 0, padding: 0, overflowY: 'auto', flex: 1 }}
-      >
+      <ul aria-label="Serviços" class={styles.lista}>
         {(ServicoService.servicos ?? []).map((servico, index) => (
-          <li key={servico.key ?? index} style={{ borderBottom: '1px solid rgba(0, 0, 0, 0.12)' }}>
+          <li key={servico.key ?? index} class={styles.item}>
             <button
               type="button"
               aria-current={servico.key === selected ? 'true' : undefined}
@@ -23,30 +20,15 @@ export function SelectService() {
                 ServicoService.servicoSelected = servico;
                 navigator.pop();
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: '16px',
-                width: '100%',
-                minHeight: '70px',
-                padding: '10px 16px',
-                border: 'none',
-                background: 'transparent',
-                textAlign: 'left',
-                cursor: 'pointer',
-              }}
+              class={styles.botao}
             >
               {servico.imagem ? (
-                <img src={servico.imagem} alt="" height={50} style={{ height: '50px', width: 'auto' }} />
+                <img src={servico.imagem} alt="" height={50} class={styles.imagem} />
               ) : (
-                <span style={{ width: '50px', height: '50px' }} />
+                <span class={styles.semImagem} />
               )}
-              <span style={{ ...heading18Black, flex: 1 }}>{servico.nome ?? ''}</span>
-              {servico.key === selected && (
-                <span style={{ color: colors.brandBlue, fontSize: '0.875rem', fontWeight: 700 }}>
-                  Selecionado
-                </span>
-              )}
+              <span class={styles.nome}>{servico.nome ?? ''}</span>
+              {servico.key === selected && <span class={styles.selecionado}>Selecionado</span>}
             </button>
           </li>
         ))}

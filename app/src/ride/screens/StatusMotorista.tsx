@@ -2,10 +2,10 @@
 // the tracking screen last drew from the car; and the one-time notice that the driver arrived.
 import { useEffect } from 'preact/hooks';
 import { notificarSeOculta } from '../../notifications';
-import { colors } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
+import styles from './StatusMotorista.module.css';
 
 /** The route last drawn from the car: for which situation, and its duration in seconds. */
 export interface TrechoRestante {
@@ -51,18 +51,9 @@ export function StatusMotorista({ viagem, trecho }: { viagem: Viagem; trecho: Tr
   const status = statusDaViagem(viagem.situacao, trecho);
   if (!status) return null;
   return (
-    <div
-      data-testid="status-motorista"
-      style={{
-        display: 'flex',
-        alignItems: 'baseline',
-        flexWrap: 'wrap',
-        gap: '4px 10px',
-        padding: '0 20px 12px',
-      }}
-    >
-      <span style={{ fontSize: '1rem', fontWeight: 700, color: colors.brandBlueInk }}>{status.titulo}</span>{' '}
-      {status.detalhe && <span style={{ fontSize: '0.875rem', color: colors.black }}>{status.detalhe}</span>}
+    <div data-testid="status-motorista" class={styles.status}>
+      <span class={styles.titulo}>{status.titulo}</span>{' '}
+      {status.detalhe && <span class={styles.detalhe}>{status.detalhe}</span>}
     </div>
   );
 }

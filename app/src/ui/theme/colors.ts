@@ -34,6 +34,22 @@ export const designPalette = {
   divider: '#EEEEEE',
   /** A page dot that is not the current page. */
   dotIdle: '#C4C4C4',
+  /** Ring of the selected map style in the style picker. */
+  selectionBlue: '#448AFF',
+  /** The emergency call's outline and text. */
+  emergency: '#C62828',
+  /** A coupon applied to the fare. */
+  success: '#2E7D32',
+  /** The destination's dot on the fare screen. */
+  destinationDot: '#F4511E',
+  /** Grey bars standing in for content still on its way. */
+  placeholder: '#EEEEEE',
+  /** Hairline between the rows of a list of choices. */
+  listDivider: 'rgba(0, 0, 0, 0.12)',
+  /** Thin vertical rule between the fare card's actions. */
+  separator: 'rgba(158, 158, 158, 0.5)',
+  /** Edge of the car's colour swatch, so a white car shows on white. */
+  swatchBorder: 'rgba(0, 0, 0, 0.25)',
 };
 
 /** Darker shades of the same hues: text in them meets 4.5:1 on white and on the light grey. */
