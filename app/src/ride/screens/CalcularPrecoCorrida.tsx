@@ -1,5 +1,4 @@
 // The fare estimate: the route on a map, its price for the selected category, and the request.
-import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { pages } from '../../app';
 import { PassageiroService } from '../../account';
@@ -8,10 +7,8 @@ import { MapScreenFrame, BackArrowIcon } from '../../ui/components';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { PlaceEntry } from '../../places';
-import { iconButton } from '../../ui/AppBar';
 import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
-import { colors, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { useSnackBarClearance, type SnackBarHandle } from '../../ui/snackbar';
 import { CorridaBloc } from '../CorridaBloc';
@@ -20,6 +17,7 @@ import { Viagem } from '../records/viagem';
 import { escolherMetodoPagamento } from '../../payments';
 import { CardCalculoCorrida } from './CardCalculoCorrida';
 import { debugLog } from '../../platform/debugLog';
+import styles from './CalcularPrecoCorrida.module.css';
 
 const POLYLINE_ROTA = 'polyline_id_rota';
 const MENSAGEM_SEM_METODO = 'Adicione um método de pagamento para continuar';
@@ -196,7 +194,8 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
   const item = map.data;
   return (
     <MapScreenFrame>
-      <div style={{ height: `${alturaMapa(altura, escalaDoTexto())}px`, flex: 'none', position: 'relative' }}>
+      {/* The map's height is worked out from the window and the text size as they are now. */}
+      <div class={styles.mapa} style={{ '--altura-mapa': `${alturaMapa(altura, escalaDoTexto())}px` }}>
         {item && (
           <MapView
             initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom, bearing: 0, tilt: 0 }}
@@ -211,83 +210,39 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
             onMapCreated={onMapCreated}
           />
         )}
-        <div
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: '56px',
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 4px',
-            zIndex: 2,
-          }}
-        >
+        <div class={styles.barra}>
           <button
             type="button"
             aria-label="Voltar"
             onClick={() => void navigator.pushNamedAndRemoveUntil('/home', () => false)}
-            style={iconButton}
+            class={styles.voltar}
           >
-            <BackArrowIcon color={colors.headingInk} />
+            <BackArrowIcon />
           </button>
         </div>
         <Percurso origem={origem[0]?.name ?? ''} destino={destino[0]?.name ?? ''} />
       </div>
-      <div ref={cartao} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+      <div ref={cartao} class={styles.cartao}>
         <CardCalculoCorrida onSolicitar={solicitar} onMetodoEscolhido={verificarMetodoPagamento} />
       </div>
     </MapScreenFrame>
   );
 }
 
-const nomeDoPonto: CSSProperties = {
-  ...textStyle,
-  fontSize: '0.8125rem',
-  lineHeight: 1.3,
-  overflowWrap: 'anywhere',
-};
-
 /** The route being priced, over the map: where the ride starts and where it goes. */
 function Percurso({ origem, destino }: { origem: string; destino: string }) {
-  const ponto = (cor: string, redondo: boolean): CSSProperties => ({
-    width: '10px',
-    height: '10px',
-    flex: 'none',
-    marginTop: '4px',
-    borderRadius: redondo ? '50%' : '2px',
-    background: cor,
-  });
   return (
-    <section
-      aria-label="Percurso"
-      style={{
-        position: 'absolute',
-        top: '8px',
-        left: '56px',
-        // Clear of the compass at the top right.
-        right: '60px',
-        zIndex: 2,
-        background: colors.white,
-        borderRadius: '8px',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.2)',
-        padding: '8px 10px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '6px',
-      }}
-    >
-      <div style={{ display: 'flex', gap: '8px' }}>
-        <span aria-hidden="true" style={ponto(colors.brandBlue, true)} />
-        <span data-testid="nome-origem" style={nomeDoPonto}>
+    <section aria-label="Percurso" class={styles.percurso}>
+      <div class={styles.linha}>
+        <span aria-hidden="true" class={styles.origem} />
+        <span data-testid="nome-origem" class={styles.nomeDoPonto}>
           <span className="vz-visually-hidden">Origem: </span>
           {origem}
         </span>
       </div>
-      <div style={{ display: 'flex', gap: '8px' }}>
-        <span aria-hidden="true" style={ponto('#F4511E', false)} />
-        <span data-testid="nome-destino" style={nomeDoPonto}>
+      <div class={styles.linha}>
+        <span aria-hidden="true" class={styles.destino} />
+        <span data-testid="nome-destino" class={styles.nomeDoPonto}>
           <span className="vz-visually-hidden">Destino: </span>
           {destino}
         </span>

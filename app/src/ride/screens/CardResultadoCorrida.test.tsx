@@ -270,7 +270,8 @@ describe('CardResultadoCorrida: the end of the trip', () => {
     const m = montar();
     m.bloc.publicar(viagem('Finalizada'));
     const botao = screen.getByRole('button', { name: 'Cancelar' });
-    expect(botao.style.background).toBe('rgb(158, 158, 158)');
+    // The card's stylesheet paints a button marked aria-disabled grey.
+    expect(botao.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(botao);
     await flush();
     expect(screen.queryByRole('alertdialog')).toBeNull();

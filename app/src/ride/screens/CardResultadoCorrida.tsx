@@ -2,7 +2,6 @@
 // the assigned driver with the car, the trip's numbers and the chat, phone and cancel buttons.
 // It is also where the screen reacts to the trip: route updates while the driver moves, the trip
 // detail when it ends, home when it is cancelled.
-import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { pages, platform } from '../../app';
 import { decodeBody, isOk, mensagemDe, type ApiResponse } from '../../backend';
@@ -17,7 +16,7 @@ import {
 } from '../../ui/components';
 import { showConfirmAlert } from '../../ui/dialogs';
 import { PageRoute, useNavigator } from '../../ui/navigator';
-import { colors, heading18Black, headingBlack, headingWhite, textGrey } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import type { Stream } from '../../ui/stream';
 import { UtilService } from '../../ui/UtilService';
 import { FalhaAcompanhamento, ViagemJaEmCurso, type EventoViagem } from '../CorridaBloc';
@@ -30,6 +29,7 @@ import { SegurancaViagem } from './SegurancaViagem';
 import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
 import { proximoAnuncio, TEXTO_BUSCANDO, type Anuncio } from './anuncioCorrida';
 import { debugLog } from '../../platform/debugLog';
+import styles from './CardResultadoCorrida.module.css';
 
 export const TEXTO_CANCELADA_MOTORISTA = 'Corrida cancelada pelo motorista';
 export const TEXTO_CANCELADA_SUCESSO = 'Corrida cancelada com sucesso!';
@@ -280,36 +280,13 @@ interface BuscandoProps {
 
 function Buscando({ podeCancelar, cancelando, onCancelar }: BuscandoProps) {
   return (
-    <section
-      aria-label="Buscando motoristas"
-      style={{ position: 'relative', minHeight: '200px', background: colors.white, overflow: 'hidden' }}
-    >
-      <img
-        src="assets/image/logo_padrao.png"
-        alt=""
-        style={{
-          position: 'absolute',
-          top: '75px',
-          left: '50%',
-          transform: 'translateX(-50%)',
-          height: '70px',
-          opacity: 0.4,
-        }}
-      />
-      <div
-        style={{
-          position: 'relative',
-          height: '200px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <p style={{ margin: 0, fontSize: '1rem', fontWeight: 700, color: colors.black }}>{TEXTO_BUSCANDO}</p>
+    <section aria-label="Buscando motoristas" class={styles.buscando}>
+      <img src="assets/image/logo_padrao.png" alt="" class={styles.logo} />
+      <div class={styles.busca}>
+        <p class={styles.textoBusca}>{TEXTO_BUSCANDO}</p>
         <LoadingBuilder />
       </div>
-      <div style={{ position: 'relative', display: 'flex', justifyContent: 'center', padding: '0 0 16px' }}>
+      <div class={styles.rodapeBusca}>
         <button
           type="button"
           aria-disabled={podeCancelar && !cancelando ? undefined : 'true'}
@@ -317,20 +294,8 @@ function Buscando({ podeCancelar, cancelando, onCancelar }: BuscandoProps) {
           onClick={() => {
             if (podeCancelar && !cancelando) onCancelar();
           }}
-          style={{
-            width: 'calc(100% - 50px)',
-            height: '45px',
-            borderRadius: '5px',
-            border: `2px solid ${podeCancelar ? colors.error : colors.grey}`,
-            background: colors.white,
-            color: podeCancelar ? colors.error : colors.greyDark,
-            fontWeight: 700,
-            fontSize: '1rem',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: podeCancelar ? 'pointer' : 'default',
-          }}
+          class={styles.cancelarBusca}
+          data-pode-cancelar={podeCancelar || undefined}
         >
           {cancelando ? <LoadingCircular color={colors.active} /> : 'Cancelar busca'}
         </button>
@@ -338,21 +303,6 @@ function Buscando({ podeCancelar, cancelando, onCancelar }: BuscandoProps) {
     </section>
   );
 }
-
-const roundButton: CSSProperties = {
-  width: '44px',
-  height: '44px',
-  borderRadius: '50%',
-  border: 'none',
-  background: colors.brandBlue,
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  padding: 0,
-};
-
-const divisor: CSSProperties = { width: '1px', alignSelf: 'stretch', background: colors.grey, opacity: 0.5 };
 
 interface CartaoMotoristaProps {
   viagem: Viagem;
@@ -369,19 +319,10 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
   const inativo = terminal(viagem);
   const valor = valorDaViagem(viagem);
   return (
-    <section aria-label="Motorista" style={{ background: colors.white, padding: '15px 0 20px' }}>
+    <section aria-label="Motorista" class={styles.cartao}>
       <StatusMotorista viagem={viagem} trecho={trecho} />
-      <div style={{ display: 'flex', alignItems: 'center', padding: '0 20px' }}>
-        <span
-          style={{
-            width: '50px',
-            height: '50px',
-            flex: '0 0 50px',
-            borderRadius: '50%',
-            overflow: 'hidden',
-            boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 10px rgba(0,0,0,0.12)',
-          }}
-        >
+      <div class={styles.motorista}>
+        <span class={styles.foto}>
           <NetworkImage
             src={motorista?.foto}
             alt="Foto do motorista"
@@ -390,80 +331,73 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
             fit="cover"
           />
         </span>
-        <div style={{ flex: 5, minWidth: 0, marginLeft: '12px', display: 'flex', flexDirection: 'column' }}>
-          <span style={heading18Black}>{motorista ? motorista.nomeCompleto() : ''}</span>
-          <span style={textGrey}>
+        <div class={styles.identificacao}>
+          <span class={styles.nome}>{motorista ? motorista.nomeCompleto() : ''}</span>
+          <span class={styles.detalheCarro}>
             <span>{`${veiculo?.marca ?? ''} ${veiculo?.modelo ?? ''}`}</span>
             {/* The colour helps to tell the car in the street. */}
             {veiculo?.cor && (
               <span>
                 {' · '}
                 {veiculo.hexaCor && (
+                  // The swatch paints the colour the trip gives for this car.
                   <span
                     aria-hidden="true"
-                    style={{
-                      display: 'inline-block',
-                      width: '0.625rem',
-                      height: '0.625rem',
-                      borderRadius: '50%',
-                      background: veiculo.hexaCor,
-                      border: '1px solid rgba(0,0,0,0.25)',
-                      marginRight: '4px',
-                      verticalAlign: 'middle',
-                    }}
+                    class={styles.corDoCarro}
+                    style={{ '--cor-do-carro': veiculo.hexaCor }}
                   />
                 )}
                 <span data-testid="cor-do-carro">{veiculo.cor}</span>
               </span>
             )}
           </span>
-          <span style={textGrey}>{veiculo?.placa ?? ''}</span>
+          <span class={styles.detalheCarro}>{veiculo?.placa ?? ''}</span>
         </div>
-        <div style={{ flex: 3, display: 'flex', justifyContent: 'flex-end', gap: '10px' }}>
+        <div class={styles.contato}>
           <button
             type="button"
             aria-label="Conversar com o motorista"
-            style={roundButton}
+            class={styles.roundButton}
             onClick={() => onChat(viagem)}
           >
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill={colors.white}>
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">
               <path d="M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zM6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z" />
             </svg>
           </button>
           <button
             type="button"
             aria-label="Ligar para o motorista"
-            style={roundButton}
+            class={styles.roundButton}
             onClick={() => onLigar(motorista?.telefone ?? null)}
           >
-            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill={colors.white}>
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">
               <path d="M6.6 10.8a15.1 15.1 0 0 0 6.6 6.6l2.2-2.2a1 1 0 0 1 1-.25 11.4 11.4 0 0 0 3.6.57 1 1 0 0 1 1 1V20a1 1 0 0 1-1 1A17 17 0 0 1 3 4a1 1 0 0 1 1-1h3.5a1 1 0 0 1 1 1c0 1.25.2 2.45.57 3.57a1 1 0 0 1-.25 1z" />
             </svg>
           </button>
         </div>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '15px 20px', gap: '10px' }}>
-        <div style={{ flex: 3, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ color: colors.grey, fontSize: '0.875rem' }}>Distância</span>
-          <span style={{ fontSize: '0.875rem', color: colors.black }}>{viagem.distancia?.text ?? ''}</span>
+      <div class={styles.numeros}>
+        <div class={styles.numero}>
+          <span class={styles.rotulo}>Distância</span>
+          <span class={styles.valorNumero}>{viagem.distancia?.text ?? ''}</span>
         </div>
-        <span aria-hidden="true" style={divisor} />
-        <div style={{ flex: 3, display: 'flex', flexDirection: 'column' }}>
-          <span style={{ color: colors.grey, fontSize: '0.875rem' }}>Duração</span>
-          <span style={{ fontSize: '0.875rem', color: colors.black }}>{viagem.duracao?.text ?? ''}</span>
+        <span aria-hidden="true" class={styles.divisor} />
+        <div class={styles.numero}>
+          <span class={styles.rotulo}>Duração</span>
+          <span class={styles.valorNumero}>{viagem.duracao?.text ?? ''}</span>
         </div>
-        <span aria-hidden="true" style={divisor} />
-        <div style={{ flex: 5, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <PrecoAPagar total={valor.total} semDesconto={valor.semDesconto} style={headingBlack} />
+        <span aria-hidden="true" class={styles.divisor} />
+        <div class={styles.preco}>
+          <PrecoAPagar total={valor.total} semDesconto={valor.semDesconto} />
           {pagaEmDinheiro(viagem.formaDePagamento) && (
-            <span data-testid="pagar-em-dinheiro" style={{ ...textGrey, color: colors.greyDark }}>
+            <span data-testid="pagar-em-dinheiro" class={styles.emDinheiro}>
               Pague em dinheiro ao motorista
             </span>
           )}
         </div>
       </div>
       {!inativo && <SegurancaViagem viagem={viagem} />}
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div class={styles.rodape}>
         <button
           type="button"
           aria-label="Cancelar"
@@ -472,22 +406,12 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
           onClick={() => {
             if (!inativo) onCancelar(viagem);
           }}
-          style={{
-            width: 'calc(100% - 50px)',
-            height: '45px',
-            borderRadius: '5px',
-            border: 'none',
-            background: inativo ? colors.grey : colors.active,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: inativo ? 'default' : 'pointer',
-          }}
+          class={styles.cancelar}
         >
           {cancelando ? (
             <LoadingCircular color={colors.active} />
           ) : (
-            <span style={headingWhite}>Cancelar</span>
+            <span class={styles.rotuloCancelar}>Cancelar</span>
           )}
         </button>
       </div>
