@@ -1,23 +1,12 @@
 // A trip summary with a rating form. Its content is fixed: it reads no trip and stores nothing.
-import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
 import { CampoAvaliacao, HistoryTrip, StarRating } from '../../ui/components';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator } from '../../ui/navigator';
-import { colors, heading35Black, headingWhite, textStyle } from '../../ui/theme';
 import { debugLog } from '../../platform/debugLog';
+import styles from './ReviewTripScreens.module.css';
 
 const FORM_ID = 'vz-review-trip';
-
-const botao: CSSProperties = {
-  width: '43vw',
-  // 45 high at the default text size; taller, with the label wrapped, at a larger one.
-  minHeight: '45px',
-  padding: '4px',
-  overflowWrap: 'anywhere',
-  borderRadius: '5px',
-  cursor: 'pointer',
-};
 
 export function ReviewTripScreens() {
   const navigator = useNavigator();
@@ -30,27 +19,15 @@ export function ReviewTripScreens() {
   };
 
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div class={styles.tela}>
       <AppBar title="Sua viagem" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
-      <main onClick={desfocar} style={{ flex: 1, overflowY: 'auto', background: colors.lightGreyBackground }}>
-        <div
-          style={{
-            height: '170px',
-            width: '100%',
-            backgroundImage: 'url(assets/image/historico.png)',
-            backgroundSize: 'cover',
-            backgroundPosition: 'center',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <span style={heading35Black}>R$ 20,35</span>
-          <img src="assets/image/car1.png" alt="" style={{ height: '70px' }} />
-          <span style={textStyle}>22 de outubro 12:30</span>
+      <main onClick={desfocar} class={styles.conteudo}>
+        <div class={styles.resumo}>
+          <span class={styles.valor}>R$ 20,35</span>
+          <img src="assets/image/car1.png" alt="" class={styles.carro} />
+          <span class={styles.data}>22 de outubro 12:30</span>
         </div>
-        <div style={{ background: colors.white }}>
+        <div class={styles.percurso}>
           <HistoryTrip nomeOrigem="Petrolina - PE" nomeDestino="River Shopping" />
         </div>
         <form
@@ -61,28 +38,9 @@ export function ReviewTripScreens() {
             // The form has no fields to save; nothing is stored.
             void navigator.pushNamed('/home');
           }}
-          style={{
-            margin: '10px',
-            padding: '15px',
-            background: colors.white,
-            borderRadius: '10px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: '10px',
-          }}
+          class={styles.avaliacao}
         >
-          <img
-            src="assets/image/taxi-driver.png"
-            alt=""
-            style={{
-              width: '100px',
-              height: '100px',
-              borderRadius: '50%',
-              objectFit: 'cover',
-              boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 10px rgba(0,0,0,0.12)',
-            }}
-          />
+          <img src="assets/image/taxi-driver.png" alt="" class={styles.foto} />
           <StarRating
             value={nota}
             size={30}
@@ -92,33 +50,22 @@ export function ReviewTripScreens() {
               setNota(value);
             }}
           />
-          <div style={{ width: '100%' }}>
+          <div class={styles.campo}>
             <CampoAvaliacao value={comentario} onInput={setComentario} />
           </div>
         </form>
-        <div style={{ display: 'flex', justifyContent: 'center', gap: '30px', margin: '10px 0 20px' }}>
+        <div class={styles.acoes}>
           <button
             type="button"
             onClick={() => {
               debugLog('skip');
               void navigator.pushNamed('/home');
             }}
-            style={{
-              ...botao,
-              background: 'transparent',
-              border: `1px solid ${colors.grey}`,
-              color: colors.headingInk,
-              fontSize: '1rem',
-              fontWeight: 700,
-            }}
+            class={styles.pular}
           >
             Pular
           </button>
-          <button
-            type="submit"
-            form={FORM_ID}
-            style={{ ...botao, border: 'none', background: colors.brandBlue, ...headingWhite }}
-          >
+          <button type="submit" form={FORM_ID} class={styles.enviar}>
             Enviar
           </button>
         </div>
