@@ -1,6 +1,6 @@
 // The fare card: the price of the route for the selected category, the category picker, the note,
 // the coupon, and the request button.
-import type { CSSProperties, ComponentChildren } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { PassageiroService } from '../../account';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
@@ -15,7 +15,6 @@ import {
 import { showDialog } from '../../ui/dialogs';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
-import { colors, headingWhite, textGrey, textStyle } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
@@ -26,6 +25,7 @@ import { ServicoService } from '../ServicoService';
 import { CardErro } from './CardErro';
 import { SelectService } from './SelectService';
 import { debugLog } from '../../platform/debugLog';
+import styles from './CardCalculoCorrida.module.css';
 
 const MENSAGEM_ERRO_CALCULO = 'Ops! ocorreu um erro ao tentar calcular a corrida, tente novamente!';
 const MENSAGEM_CUPOM_APLICADO = 'Cupom aplicado com sucesso!';
@@ -79,17 +79,6 @@ function precificarNovamente(bloc: CorridaBloc): void {
   const viagem = CorridaService.viagem;
   if (viagem?.distancia && viagem.duracao) bloc.calcularPreco(viagem.distancia, viagem.duracao);
 }
-
-const dialogField: CSSProperties = {
-  ...textStyle,
-  width: '100%',
-  boxSizing: 'border-box',
-  height: '40px',
-  padding: '0 4px',
-  border: 'none',
-  borderBottom: `1px solid ${colors.grey}`,
-  background: 'transparent',
-};
 
 interface CardCalculoCorridaProps {
   onSolicitar: () => void;
@@ -156,7 +145,7 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
               onInput={(e) => {
                 if (CorridaService.viagem) CorridaService.viagem.observacao = e.currentTarget.value;
               }}
-              style={dialogField}
+              class={styles.campoDialogo}
             />
           }
         />
@@ -210,7 +199,7 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
               placeholder="Digite o cupom"
               defaultValue={codigoCupom.current}
               onInput={(e) => (codigoCupom.current = e.currentTarget.value)}
-              style={dialogField}
+              class={styles.campoDialogo}
             />
           }
         />
@@ -231,86 +220,38 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
 
   const servico = ServicoService.servicoSelected;
   return (
-    <section
-      aria-label="Valor da corrida"
-      style={{ background: colors.white, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-    >
-      <div
-        style={{
-          height: '60px',
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 12px',
-          boxSizing: 'border-box',
-          background: colors.white,
-        }}
-      >
-        {/* The category name takes the room it needs (on two lines at worst): it is never cut. */}
-        <div style={{ display: 'flex', alignItems: 'center', gap: '8px', flex: '0 1 auto', minWidth: 0 }}>
-          {servico?.imagem && (
-            <img
-              src={servico.imagem}
-              alt=""
-              width={50}
-              style={{ width: '50px', height: 'auto', flex: 'none' }}
-            />
-          )}
-          <span
-            data-testid="nome-servico"
-            style={{ ...textStyle, lineHeight: 1.2, overflowWrap: 'anywhere' }}
-          >
+    <section aria-label="Valor da corrida" class={styles.card}>
+      <div class={styles.cabecalho}>
+        <div class={styles.servico}>
+          {servico?.imagem && <img src={servico.imagem} alt="" width={50} class={styles.imagemServico} />}
+          <span data-testid="nome-servico" class={styles.nomeServico}>
             {servico?.nome ?? ''}
           </span>
         </div>
-        <span style={{ ...textGrey, flex: '1 1 0', minWidth: '48px', textAlign: 'center', padding: '0 6px' }}>
-          {preco.distancia}
-        </span>
-        <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-          <PrecoAPagar
-            total={preco.valor.total}
-            semDesconto={preco.valor.semDesconto}
-            style={{ color: colors.brandBlue, fontSize: '0.9375rem', fontWeight: 700 }}
-          />
-          <span style={textGrey}>{preco.tempo}</span>
+        <span class={styles.distancia}>{preco.distancia}</span>
+        <div class={styles.preco}>
+          <PrecoAPagar total={preco.valor.total} semDesconto={preco.valor.semDesconto} />
+          <span class={styles.tempo}>{preco.tempo}</span>
         </div>
       </div>
-      <div style={{ height: '1px', width: '100%', background: '#F1F2F6' }} />
+      <div class={styles.linha} />
       <PagamentoECupom cupom={preco.cupom} onAlterar={() => void alterarPagamento()} />
-      <div style={{ display: 'flex', width: '100%', alignItems: 'stretch' }}>
-        <Acao
-          label="Serviços"
-          onPress={() => void abrirServicos()}
-          icon={<CarGlyph size={22} color={colors.grey} />}
-        />
+      <div class={styles.acoes}>
+        <Acao label="Serviços" onPress={() => void abrirServicos()} icon={<CarGlyph size={22} />} />
         <Separador />
-        <Acao
-          label="Observações"
-          onPress={abrirObservacoes}
-          icon={<NoteGlyph size={22} color={colors.grey} />}
-        />
+        <Acao label="Observações" onPress={abrirObservacoes} icon={<NoteGlyph size={22} />} />
         <Separador />
-        <Acao label="Cupom" onPress={abrirCupom} icon={<TicketGlyph size={22} color={colors.grey} />} />
+        <Acao label="Cupom" onPress={abrirCupom} icon={<TicketGlyph size={22} />} />
       </div>
       <button
         type="button"
         aria-disabled={!ativo || carregando}
         aria-busy={carregando}
         onClick={solicitar}
-        style={{
-          width: 'calc(100% - 50px)',
-          height: '45px',
-          margin: '6px 0 10px',
-          border: 'none',
-          borderRadius: '5px',
-          background: ativo ? colors.brandBlue : colors.grey,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: ativo ? 'pointer' : 'default',
-        }}
+        class={styles.solicitar}
+        data-ativo={ativo || undefined}
       >
-        {carregando ? <PreLoadingButton /> : <span style={headingWhite}>Solicitar</span>}
+        {carregando ? <PreLoadingButton /> : <span class={styles.rotuloSolicitar}>Solicitar</span>}
       </button>
     </section>
   );
@@ -325,35 +266,14 @@ function PagamentoECupom({ cupom, onAlterar }: { cupom: Preco['cupom']; onAltera
       : `${metodo.bandeira ?? 'Cartão'} ${tituloDoMetodo(metodo)}`
     : 'Nenhum método de pagamento';
   return (
-    <div
-      style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        padding: '2px 4px 2px 12px',
-        borderBottom: '1px solid #F1F2F6',
-        ...textStyle,
-        fontSize: '0.8125rem',
-      }}
-    >
-      <div
-        data-testid="pagamento-cupom"
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexWrap: 'wrap',
-          justifyContent: 'space-between',
-          gap: '2px 12px',
-        }}
-      >
+    <div class={styles.pagamento}>
+      <div data-testid="pagamento-cupom" class={styles.pagamentoECupom}>
         <span>
-          <span style={{ color: colors.greyDark }}>Pagamento: </span>
+          <span class={styles.rotuloPagamento}>Pagamento: </span>
           <strong>{pagamento}</strong>
         </span>
         {cupom && (
-          <span style={{ color: '#2E7D32' }}>
+          <span class={styles.cupom}>
             {`Cupom ${cupom.codigo}`}
             {cupom.desconto !== null ? ` (${cupom.desconto}% de desconto)` : ''}
           </span>
@@ -363,16 +283,7 @@ function PagamentoECupom({ cupom, onAlterar }: { cupom: Preco['cupom']; onAltera
         type="button"
         aria-label="Alterar forma de pagamento"
         onClick={onAlterar}
-        style={{
-          minHeight: '36px',
-          padding: '0 8px',
-          border: 'none',
-          background: 'transparent',
-          color: colors.brandBlueInk,
-          fontWeight: 700,
-          fontSize: '0.8125rem',
-          cursor: 'pointer',
-        }}
+        class={styles.alterar}
       >
         Alterar
       </button>
@@ -382,64 +293,28 @@ function PagamentoECupom({ cupom, onAlterar }: { cupom: Preco['cupom']; onAltera
 
 function Acao({ label, icon, onPress }: { label: string; icon: ComponentChildren; onPress: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onPress}
-      style={{
-        flex: '1 1 0',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '2px',
-        padding: '8px 0',
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
-    >
+    <button type="button" onClick={onPress} class={styles.acao}>
       {icon}
-      <span style={{ ...textGrey, color: colors.grey }}>{label}</span>
+      <span class={styles.rotuloAcao}>{label}</span>
     </button>
   );
 }
 
 function Separador() {
-  return (
-    <div
-      aria-hidden="true"
-      style={{ width: '1px', background: 'rgba(158, 158, 158, 0.5)', margin: '8px 0' }}
-    />
-  );
+  return <div aria-hidden="true" class={styles.separador} />;
 }
 
 /** The card's shape in grey while the first fare is on its way. */
 function FarePlaceholder() {
-  const bar = (width: string, height: string): CSSProperties => ({
-    width,
-    height,
-    borderRadius: '4px',
-    background: '#EEEEEE',
-    animation: 'vz-shimmer 1.2s ease-in-out infinite',
-  });
   return (
-    <div
-      role="progressbar"
-      aria-label="Calculando o valor da corrida"
-      style={{
-        padding: '12px 25px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        alignItems: 'center',
-      }}
-    >
-      <div style={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'center' }}>
-        <div style={bar('30%', '36px')} />
-        <div style={bar('20%', '14px')} />
-        <div style={bar('20%', '30px')} />
+    <div role="progressbar" aria-label="Calculando o valor da corrida" class={styles.placeholder}>
+      <div class={styles.placeholderTopo}>
+        <div class={styles.barraServico} />
+        <div class={styles.barraDistancia} />
+        <div class={styles.barraPreco} />
       </div>
-      <div style={bar('100%', '40px')} />
-      <div style={bar('100%', '45px')} />
+      <div class={styles.barraPagamento} />
+      <div class={styles.barraBotao} />
     </div>
   );
 }
