@@ -1,35 +1,25 @@
 // The fare card: the price of the route for the selected category, the category picker, the note,
-// the coupon, and the request button.
+// the coupon, and the request button. The note and the coupon have their own dialogs
+// (ObservacoesDialog, CupomDialog), the payment its own row (PagamentoECupom).
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { PassageiroService } from '../../account';
-import { decodeBody, isOk, mensagemDe } from '../../backend';
-import {
-  CustomDialogInput,
-  PreLoadingButton,
-  PrecoAPagar,
-  CarGlyph,
-  NoteGlyph,
-  TicketGlyph,
-} from '../../ui/components';
-import { showDialog } from '../../ui/dialogs';
+import { PreLoadingButton, PrecoAPagar, CarGlyph, NoteGlyph, TicketGlyph } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
-import { UtilService } from '../../ui/UtilService';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
-import { CupomService } from '../CupomService';
 import { valorDaViagem, type ValorDaViagem } from '../valorDaViagem';
-import { escolherMetodoPagamento, tituloDoMetodo } from '../../payments';
+import { escolherMetodoPagamento } from '../../payments';
 import { ServicoService } from '../ServicoService';
 import { CardErro } from './CardErro';
 import { SelectService } from './SelectService';
-import { debugLog } from '../../platform/debugLog';
+import { useCupomDesconto } from './CupomDialog';
+import { abrirObservacoes } from './ObservacoesDialog';
+import { PagamentoECupom, type CupomAplicado } from './PagamentoECupom';
 import styles from './CardCalculoCorrida.module.css';
 
 const MENSAGEM_ERRO_CALCULO = 'Ops! ocorreu um erro ao tentar calcular a corrida, tente novamente!';
-const MENSAGEM_CUPOM_APLICADO = 'Cupom aplicado com sucesso!';
-const MENSAGEM_CUPOM_FALHA = 'Não foi possível aplicar o seu cupom, tente novamente mais tarde!';
 
 interface Preco {
   preco: number;
@@ -38,7 +28,7 @@ interface Preco {
   /** What the passenger will pay, from the quote's fare, coupon discount and fees. */
   valor: ValorDaViagem;
   /** The coupon the quote applied (the operator leaves out one that no longer applies). */
-  cupom: { codigo: string; desconto: number | null } | null;
+  cupom: CupomAplicado | null;
 }
 
 /**
@@ -89,12 +79,8 @@ interface CardCalculoCorridaProps {
 export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalculoCorridaProps) {
   const navigator = useNavigator();
   const [corridaBloc] = useState(() => new CorridaBloc());
-  const [cupomService] = useState(() => new CupomService());
   const [stream] = useState(() => corridaBloc.calcularPrecoStream);
   const fare = useStream<unknown>(stream);
-  const [carregando, setCarregando] = useState(false);
-  const carregandoRef = useRef(false);
-  const codigoCupom = useRef('');
   // Set while a new price is on its way: the one shown may no longer be the one to pay.
   const [precificando, setPrecificando] = useState(false);
   useEffect(() => setPrecificando(false), [fare]);
@@ -103,13 +89,11 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
     precificarNovamente(corridaBloc);
   };
 
+  // The price to pay changes with the coupon: it is asked for again once one applied.
+  const { abrirCupom, validando: carregando, validandoAgora } = useCupomDesconto(precificar);
+
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once: disposes the bloc the card was given, at unmount
   useEffect(() => () => corridaBloc.disposeCalcularPreco(), []);
-
-  const setLoading = (value: boolean) => {
-    carregandoRef.current = value;
-    setCarregando(value);
-  };
 
   const preco = fare.hasError ? null : lerPreco(fare.data);
   if (preco && CorridaService.viagem) CorridaService.viagem.preco = preco.preco;
@@ -128,88 +112,8 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
     onMetodoEscolhido?.();
   };
 
-  const abrirObservacoes = () => {
-    void showDialog<void>(
-      (close) => (
-        <CustomDialogInput
-          title="Observações"
-          subtitle=""
-          buttonText="Adicionar"
-          action={() => close()}
-          input={
-            <input
-              type="text"
-              aria-label="Observações"
-              placeholder="Digite a observação"
-              defaultValue={CorridaService.viagem?.observacao ?? ''}
-              onInput={(e) => {
-                if (CorridaService.viagem) CorridaService.viagem.observacao = e.currentTarget.value;
-              }}
-              class={styles.campoDialogo}
-            />
-          }
-        />
-      ),
-      { label: 'Observações' },
-    );
-  };
-
-  const validarCupom = async () => {
-    setLoading(true);
-    try {
-      const response = await cupomService.validar(codigoCupom.current);
-      const decoded = decodeBody(response);
-      if (isOk(response)) {
-        const cupom = (decoded ?? {}) as Record<string, unknown>;
-        const key = cupom['key'];
-        CupomService.keyCupom = typeof key === 'string' ? key : null;
-        UtilService.showSnackBarContext(MENSAGEM_CUPOM_APLICADO);
-        // The price to pay changes with the coupon: ask for it again, so what is shown before
-        // "Solicitar" is what the trip will store.
-        precificar();
-      } else {
-        codigoCupom.current = '';
-        UtilService.showSnackBarContext(mensagemDe(decoded) ?? MENSAGEM_CUPOM_FALHA);
-      }
-    } catch (error) {
-      debugLog(error);
-      codigoCupom.current = '';
-      UtilService.showSnackBarContext(MENSAGEM_CUPOM_FALHA);
-    } finally {
-      setLoading(false);
-    }
-  };
-
-  const abrirCupom = () => {
-    void showDialog<void>(
-      (close) => (
-        <CustomDialogInput
-          title="Cupom desconto"
-          subtitle=""
-          buttonText="Aplicar"
-          action={() => {
-            if (codigoCupom.current.trim() === '' || carregandoRef.current) return;
-            close();
-            void validarCupom();
-          }}
-          input={
-            <input
-              type="text"
-              aria-label="Cupom"
-              placeholder="Digite o cupom"
-              defaultValue={codigoCupom.current}
-              onInput={(e) => (codigoCupom.current = e.currentTarget.value)}
-              class={styles.campoDialogo}
-            />
-          }
-        />
-      ),
-      { label: 'Cupom desconto' },
-    );
-  };
-
   const solicitar = () => {
-    if (!ativo || carregandoRef.current) return;
+    if (!ativo || validandoAgora()) return;
     onSolicitar();
   };
 
@@ -254,40 +158,6 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
         {carregando ? <PreLoadingButton /> : <span class={styles.rotuloSolicitar}>Solicitar</span>}
       </button>
     </section>
-  );
-}
-
-/** How the ride will be paid and the coupon applied to it: what "Solicitar" confirms. */
-function PagamentoECupom({ cupom, onAlterar }: { cupom: Preco['cupom']; onAlterar: () => void }) {
-  const metodo = PassageiroService.passageiro?.metodoPagamento ?? null;
-  const pagamento = metodo
-    ? metodo.paraTodos === true
-      ? tituloDoMetodo(metodo)
-      : `${metodo.bandeira ?? 'Cartão'} ${tituloDoMetodo(metodo)}`
-    : 'Nenhum método de pagamento';
-  return (
-    <div class={styles.pagamento}>
-      <div data-testid="pagamento-cupom" class={styles.pagamentoECupom}>
-        <span>
-          <span class={styles.rotuloPagamento}>Pagamento: </span>
-          <strong>{pagamento}</strong>
-        </span>
-        {cupom && (
-          <span class={styles.cupom}>
-            {`Cupom ${cupom.codigo}`}
-            {cupom.desconto !== null ? ` (${cupom.desconto}% de desconto)` : ''}
-          </span>
-        )}
-      </div>
-      <button
-        type="button"
-        aria-label="Alterar forma de pagamento"
-        onClick={onAlterar}
-        class={styles.alterar}
-      >
-        Alterar
-      </button>
-    </div>
   );
 }
 
