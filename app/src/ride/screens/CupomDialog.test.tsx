@@ -37,7 +37,7 @@ function montar(validar: (codigo: string) => Promise<ApiResponse>) {
 async function aplicar(codigo: string): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: 'Cupom' }));
   await flush();
-  const campo = screen.getByRole('textbox', { name: 'Cupom' }) as HTMLInputElement;
+  const campo = screen.getByRole<HTMLInputElement>('textbox', { name: 'Cupom' });
   fireEvent.input(campo, { target: { value: codigo } });
   fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
   await flush();
@@ -99,7 +99,7 @@ describe('the fare card coupon', () => {
     // The dialog opens again with the code that is still held.
     fireEvent.click(screen.getByRole('button', { name: 'Cupom' }));
     await flush();
-    expect((screen.getByRole('textbox', { name: 'Cupom' }) as HTMLInputElement).value).toBe(campoDepois);
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Cupom' }).value).toBe(campoDepois);
   });
 
   it('"Aplicar" without a code, or while one is being checked, sends nothing more', async () => {
