@@ -52,6 +52,11 @@ async function signInDemo(): Promise<void> {
 const top = () => settledTopPage(page);
 const snack = (text: string) => page.getByTestId('snack-bar').filter({ hasText: text });
 const fare = () => page.getByText(/^R\$ \d+,\d{2,3}$/);
+/** The fare card's "Solicitar" button's background colour, as drawn. */
+const solicitarBackground = () =>
+  top()
+    .getByRole('button', { name: 'Solicitar' })
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
 
 describe('the home map', () => {
   it('shows the passenger area with its decorative cars and, once categories arrive, the "Para onde?" panel', async () => {
@@ -270,6 +275,8 @@ describe('the fare screen', () => {
     const depth = (await routeNames(page)).length;
     await top().getByRole('button', { name: 'Solicitar' }).click({ force: true });
     expect(await top().getByRole('button', { name: 'Solicitar' }).getAttribute('aria-disabled')).toBe('true');
+    // Inert, it is drawn grey.
+    expect(await solicitarBackground()).toBe('rgb(158, 158, 158)');
     expect(await routeNames(page)).toHaveLength(depth);
     // "Adicionar" offers the methods at hand: one tap makes one the default and prices the ride.
     const prices = requests('/api/viagem/calcularPreco');
@@ -291,6 +298,7 @@ describe('the fare screen', () => {
     await expect
       .poll(() => top().getByRole('button', { name: 'Solicitar' }).getAttribute('aria-disabled'))
       .toBe('false');
+    expect(await solicitarBackground()).toBe('rgb(0, 175, 240)');
     expect(await routeNames(page)).toHaveLength(depth);
     expect(await page.getByTestId('pagamento-cupom').innerText()).toBe('Pagamento: Pix');
     expect(journey.sandbox.ctx.store.get(`passageiro/${passenger.uid}`)?.keyMetodoPagamento).toBe(
