@@ -1,6 +1,5 @@
 // Apply a friend's referral code.
 import { useState } from 'preact/hooks';
-import { colors, heading18Black, headingBlack } from '../../ui/theme';
 import { AppBar } from '../../ui/AppBar';
 import { FieldError, PrimaryButton } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
@@ -9,6 +8,7 @@ import { decodeBody, isOk, mensagemDe } from '../../backend';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
 import { PeopleCircle } from './menuIcons';
 import { debugLog } from '../../platform/debugLog';
+import styles from './CodeSharing.module.css';
 
 /** Said under the field when "Aplicar" is tapped with nothing typed. */
 export const TEXTO_CODIGO_VAZIO = 'Digite o código que você recebeu';
@@ -36,24 +36,16 @@ export function CodeSharing() {
   };
 
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <div class={styles.page}>
       <AppBar
         title="Aplicar código compartilhamento"
         leading={{ kind: 'close', onPress: () => navigator.pop() }}
       />
-      <main style={{ flex: 1, overflowY: 'auto' }}>
-        <div
-          style={{
-            margin: '120px 13vw 40px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
+      <main class={styles.body}>
+        <div class={styles.form}>
           <PeopleCircle />
-          <div style={{ height: '20px' }} />
-          <p style={{ ...heading18Black, margin: 0 }}>Aplique aqui o código que foi enviado para você.</p>
+          <div class={styles.gap} />
+          <p class={styles.prompt}>Aplique aqui o código que foi enviado para você.</p>
           <input
             aria-label="Código de compartilhamento"
             aria-invalid={vazio ? true : undefined}
@@ -64,28 +56,17 @@ export function CodeSharing() {
               setCodigo(e.currentTarget.value);
               setVazio(false);
             }}
-            style={{
-              marginTop: '30px',
-              width: '100%',
-              boxSizing: 'border-box',
-              height: '48px',
-              border: 'none',
-              borderRadius: '10px',
-              background: colors.lightGreyBackground,
-              paddingLeft: '10px',
-              fontSize: '1rem',
-            }}
+            class={styles.field}
           />
           <FieldError
             id="codigo-compartilhamento-error"
             message={vazio ? TEXTO_CODIGO_VAZIO : null}
-            style={{ alignSelf: 'flex-start' }}
           />
           <PrimaryButton
             label="Aplicar"
             busy={applying}
             onClick={() => void aplicar()}
-            style={{ marginTop: '10px', ...headingBlack, color: colors.inkOnBrand }}
+            class={styles.apply}
           />
         </div>
       </main>

@@ -1,6 +1,5 @@
 // Invite friends: shows the passenger's referral code and shares it.
 import { useEffect, useState } from 'preact/hooks';
-import { colors, heading18Black, headingBlack, textStyle } from '../../ui/theme';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
@@ -10,6 +9,7 @@ import { platform, settings } from '../../app';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
 import { PeopleCircle } from './menuIcons';
 import { debugLog } from '../../platform/debugLog';
+import styles from './InviteFriends.module.css';
 
 function shareText(codigo: string): string {
   return (
@@ -67,56 +67,27 @@ export function InviteFriends() {
   };
 
   return (
-    <div style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <div class={styles.page}>
       <AppBar title="Convidar amigos" leading={{ kind: 'close', onPress: () => navigator.pop() }} />
-      <main
-        style={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          margin: '0 13vw',
-          textAlign: 'center',
-        }}
-      >
+      <main class={styles.body}>
         <PeopleCircle />
-        <div style={{ height: '20px' }} />
-        <h2 style={{ ...headingBlack, margin: 0 }}>Convide seus amigos</h2>
-        <div style={heading18Black}>e ganhe dinheiro</div>
-        <p style={{ ...textStyle, margin: '20px 0' }}>
+        <div class={styles.gap} />
+        <h2 class={styles.title}>Convide seus amigos</h2>
+        <div class={styles.subtitle}>e ganhe dinheiro</div>
+        <p class={styles.explanation}>
           Você receberá o dinheiro assim que seu amigo aplicar o seu código de referência!
         </p>
         <div
           aria-label="Seu código"
           role="status"
-          style={{
-            width: '100%',
-            height: '45px',
-            borderRadius: '10px',
-            background: colors.lightGreyBackground,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...heading18Black,
-          }}
+          class={styles.code}
         >
           {codigo}
         </div>
         <button
           type="button"
           onClick={() => void convidar()}
-          style={{
-            width: '100%',
-            height: '45px',
-            marginTop: '10px',
-            border: 'none',
-            borderRadius: '10px',
-            background: colors.brandBlue,
-            cursor: 'pointer',
-            ...headingBlack,
-            color: colors.inkOnBrand,
-          }}
+          class={styles.invite}
         >
           Convidar
         </button>

@@ -1,12 +1,12 @@
 // The side menu: account header, the main areas and sign-out. Slides in from the left.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { colors, headingBlack, headingWhite } from '../../ui/theme';
 import { PageRoute, pushBackLayer, useNavigator } from '../../ui/navigator';
 import { AuthService, PassageiroService, telefoneParaExibicao } from '../../account';
 import { pageRoutes, pages } from '../../app';
 import type { SideMenu } from '../../ui/components';
 import { debugLog } from '../../platform/debugLog';
+import styles from './MenuScreens.module.css';
 
 type MenuIdentifier = 'HOME' | 'HOME2' | 'PAYMENT' | 'HISTORY' | 'NOTIFICATIONS' | 'SETTINGS';
 
@@ -91,47 +91,13 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
     <div
       aria-hidden={!props.open}
       inert={!props.open}
-      style={{ position: 'fixed', inset: 0, zIndex: 50, pointerEvents: props.open ? 'auto' : 'none' }}
+      data-open={props.open ? '' : undefined}
+      class={styles.layer}
     >
-      <div
-        onClick={props.onClose}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'rgba(0,0,0,0.54)',
-          opacity: props.open ? 1 : 0,
-          transition: 'opacity 250ms',
-        }}
-      />
-      <nav
-        ref={panel}
-        aria-label="Menu"
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 0,
-          width: 'min(304px, 80vw)',
-          background: colors.white,
-          boxShadow: '0 8px 16px rgba(0,0,0,0.3)',
-          transform: props.open ? 'translateX(0)' : 'translateX(-105%)',
-          transition: 'transform 250ms ease-out',
-          display: 'flex',
-          flexDirection: 'column',
-          overflowY: 'auto',
-        }}
-      >
-        <div style={{ background: colors.brandBlue, padding: '40px 16px 16px' }}>
-          <div
-            style={{
-              width: '72px',
-              height: '72px',
-              borderRadius: '50%',
-              overflow: 'hidden',
-              background: colors.white,
-              marginBottom: '12px',
-            }}
-          >
+      <div onClick={props.onClose} class={styles.scrim} />
+      <nav ref={panel} aria-label="Menu" class={styles.panel}>
+        <div class={styles.header}>
+          <div class={styles.photo}>
             <img
               src={
                 typeof passageiro?.foto === 'string' && passageiro.foto
@@ -139,28 +105,16 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
                   : 'assets/image/perfil.jpg'
               }
               alt=""
-              style={{ width: '100%', height: '100%', objectFit: 'cover' }}
             />
           </div>
           <button
             type="button"
             title="Abrir meu perfil"
             onClick={choose(() => void navigator.push(pageRoutes.profile({ fullscreenDialog: true })))}
-            style={{
-              background: 'none',
-              border: 'none',
-              padding: 0,
-              textAlign: 'left',
-              cursor: 'pointer',
-              width: '100%',
-            }}
+            class={styles.profile}
           >
-            <div style={headingWhite}>{passageiro?.nome ?? 'Visitante'}</div>
-            {passageiro && (
-              <div style={{ color: colors.white, fontSize: '0.875rem', marginTop: '4px' }}>
-                {formatPhone(passageiro.telefone)}
-              </div>
-            )}
+            <div class={styles.name}>{passageiro?.nome ?? 'Visitante'}</div>
+            {passageiro && <div class={styles.phone}>{formatPhone(passageiro.telefone)}</div>}
           </button>
         </div>
         {entries.map((entry) => (
@@ -184,26 +138,12 @@ function MenuRow(props: { label: string; icon: ComponentChildren; current: boole
       type="button"
       aria-current={props.current ? 'page' : undefined}
       onClick={props.onPress}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        height: '60px',
-        flex: '0 0 60px',
-        width: '100%',
-        border: 'none',
-        padding: 0,
-        cursor: 'pointer',
-        background: props.current ? colors.lightGreyBackground : colors.white,
-        textAlign: 'left',
-      }}
+      class={styles.row}
     >
-      <span
-        aria-hidden="true"
-        style={{ width: '25%', display: 'flex', justifyContent: 'center', color: colors.headingInk }}
-      >
+      <span aria-hidden="true" class={styles.rowIcon}>
         {props.icon}
       </span>
-      <span style={{ ...headingBlack, width: '75%' }}>{props.label}</span>
+      <span class={styles.rowLabel}>{props.label}</span>
     </button>
   );
 }

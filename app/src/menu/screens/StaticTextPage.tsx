@@ -1,23 +1,20 @@
 // A page with a top bar and one long fixed text.
-import { colors, textStyle } from '../../ui/theme';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator } from '../../ui/navigator';
+import styles from './StaticTextPage.module.css';
 
 export function StaticTextPage(props: { title: string; paragraphs: readonly string[] }) {
   const navigator = useNavigator();
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <div class={styles.page}>
       <AppBar
         title={props.title}
         leading={navigator.canPop() ? { kind: 'back', onPress: () => navigator.pop() } : null}
       />
-      <main tabIndex={0} aria-label={props.title} style={{ flex: 1, overflowY: 'auto' }}>
-        <div style={{ margin: '12px' }}>
+      <main tabIndex={0} aria-label={props.title} class={styles.body}>
+        <div class={styles.text}>
           {props.paragraphs.map((text, index) => (
-            <p
-              key={index}
-              style={{ ...textStyle, textAlign: 'justify', lineHeight: 1.5, margin: '0 0 12px' }}
-            >
+            <p key={index} class={styles.paragraph}>
               {text}
             </p>
           ))}

@@ -1,5 +1,5 @@
 // The icons of the settings and referral screens.
-import { colors } from '../../ui/theme';
+import styles from './menuIcons.module.css';
 
 const icon = (d: string) => (
   <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" fill="currentColor">
@@ -24,21 +24,8 @@ export const ListIcon = () =>
 /** The people icon, large, on a brand-blue disc. */
 export function PeopleCircle() {
   return (
-    <div
-      aria-hidden="true"
-      style={{
-        width: '180px',
-        height: '180px',
-        borderRadius: '50%',
-        background: colors.brandBlue,
-        boxShadow: '0 4px 10px rgba(0,0,0,0.3)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: colors.headingInk,
-      }}
-    >
-      <span style={{ transform: 'scale(4.5)', display: 'inline-flex' }}>
+    <div aria-hidden="true" class={styles.disc}>
+      <span class={styles.large}>
         <PeopleIcon />
       </span>
     </div>

@@ -50,6 +50,20 @@ export const designPalette = {
   separator: 'rgba(158, 158, 158, 0.5)',
   /** Edge of the car's colour swatch, so a white car shows on white. */
   swatchBorder: 'rgba(0, 0, 0, 0.25)',
+  /** The dimmed layer behind the side menu. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  lightBlackInk: 'rgba(0, 0, 0, 0.26)',
+  /** The grey of the design at 40 %, the rule above a total. */
+  greyRule: 'rgba(158, 158, 158, 0.4)',
+  /** Marks of the address search: the origin's crosshair and the destination's pin. */
+  originBlue: '#2196F3',
+  destinationRed: '#FF0000',
+  /** Icon squares of the settings rows. */
+  amber: '#FFC107',
+  orange: '#FF9800',
+  /** The "Cancelada" badge of the history. */
+  cancelledInk: '#B71C1C',
+  cancelledBackground: '#FDECEA',
 };
 
 /** Darker shades of the same hues: text in them meets 4.5:1 on white and on the light grey. */
