@@ -8,12 +8,12 @@ import { MapView } from '../../platform/map/MapView';
 import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
 import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
-import { colors, fontFamilies, heading18Black, textStyle } from '../../ui/theme';
 import type { PlaceEntry } from '../records/placeEntry';
 import { debugLog } from '../../platform/debugLog';
 import { useSnackBarClearance } from '../../ui/snackbar';
 import { UtilService } from '../../ui/UtilService';
 import { MENSAGEM_MESMO_LUGAR, mesmoLugar } from '../mesmoLugar';
+import styles from './LocalMapa.module.css';
 
 /** Pause after the map stops before the address under the pin is looked up. */
 const ESPERA_ENDERECO_MS = 500;
@@ -143,7 +143,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
   const item = map.data;
   return (
     <MapScreenFrame>
-      <div style={{ height: '80%', flex: 'none', position: 'relative', background: colors.white }}>
+      <div class={styles.mapArea}>
         {item && (
           <MapView
             initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom }}
@@ -158,102 +158,33 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
             onCameraMove={onCameraMove}
           />
         )}
-        <div
-          style={{
-            position: 'absolute',
-            top: '20px',
-            left: 0,
-            right: 0,
-            height: '56px',
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 8px',
-            zIndex: 2,
-          }}
-        >
-          <button
-            type="button"
-            aria-label="Voltar"
-            onClick={() => navigator.pop()}
-            style={{
-              width: '48px',
-              height: '48px',
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              borderRadius: '50%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
-          >
-            <ArrowBackCircleGlyph size={32} color={colors.headingInk} />
+        <div class={styles.topBar}>
+          <button type="button" aria-label="Voltar" onClick={() => navigator.pop()} class={styles.back}>
+            <ArrowBackCircleGlyph size={32} />
           </button>
         </div>
       </div>
       <section
         ref={painel}
         aria-label="Local escolhido"
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          width: '100%',
-          boxSizing: 'border-box',
-          padding: '25px 20px 10px',
-          background: colors.white,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-        }}
+        class={styles.panel}
       >
         <LiveRegion
           message={
             escolhido.lat === '' ? null : [escolhido.name, escolhido.address].filter(Boolean).join(', ')
           }
         />
-        <div style={{ minWidth: 0 }}>
-          <p
-            style={{
-              ...heading18Black,
-              margin: 0,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {escolhido.name}
-          </p>
-          <p
-            style={{
-              ...textStyle,
-              margin: 0,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {escolhido.address}
-          </p>
+        <div class={styles.place}>
+          <p class={styles.name}>{escolhido.name}</p>
+          <p class={styles.address}>{escolhido.address}</p>
         </div>
-        <div style={{ height: '0.5px', background: 'rgba(0, 0, 0, 0.26)' }} />
+        <div class={styles.rule} />
         <button
           type="button"
           aria-label="Confirmar local"
           aria-busy={confirmando}
           onClick={() => void addAddreess()}
-          style={{
-            height: '48px',
-            width: '100%',
-            border: 'none',
-            borderRadius: '5px',
-            background: colors.brandBlue,
-            color: colors.white,
-            fontFamily: fontFamilies.openSans,
-            fontSize: '1.125rem',
-            fontWeight: 700,
-            boxShadow: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
+          class={styles.confirm}
         >
           {confirmando ? <PreLoadingButton /> : 'Confirmar local'}
         </button>

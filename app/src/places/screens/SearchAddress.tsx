@@ -1,12 +1,10 @@
 // Where origin and destination are chosen: recent places, text search, or the way into the map.
-import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { pageRoutes } from '../../app';
 import type { LatLng } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
 import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
-import { colors, textGrey, textStyle } from '../../ui/theme';
 import {
   CircularSpinner,
   MapGlyph,
@@ -23,24 +21,12 @@ import type { PlaceEntry } from '../records/placeEntry';
 import { debugLog } from '../../platform/debugLog';
 import { UtilService } from '../../ui/UtilService';
 import { MENSAGEM_MESMO_LUGAR, mesmoLugar } from '../mesmoLugar';
+import styles from './SearchAddress.module.css';
 
 /** Typing pause before a place search. */
 export const ESPERA_PESQUISA_MS = 700;
 /** Pause after the keyboard closes before a chosen place is applied. */
 const ESPERA_SELECAO_MS = 500;
-
-const LIGHT_BLACK = 'rgba(0, 0, 0, 0.26)';
-
-const field: CSSProperties = {
-  ...textStyle,
-  display: 'block',
-  width: '100%',
-  height: '35px',
-  boxSizing: 'border-box',
-  padding: '1px',
-  border: 'none',
-  background: colors.white,
-};
 
 /**
  * What the live region says about the search: that it runs, then how many places it found for
@@ -163,55 +149,36 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
   };
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <style>{'.vz-address-field::placeholder { color: #000000; opacity: 1; }'}</style>
+    <div class={styles.page}>
       <AppBar title="Pesquisar endereço" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: colors.lightGreyBackground }}>
-        <div
-          style={{
-            margin: '10px',
-            padding: '10px',
-            background: colors.white,
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
-            <MyLocationGlyph size={20} color="#2196F3" />
-            <MoreVertGlyph size={20} color="#F1F2F6" />
-            <PinGlyph size={20} color="#FF0000" />
+      <main class={styles.body}>
+        <div class={styles.ends}>
+          <div class={styles.marks}>
+            <MyLocationGlyph size={20} />
+            <MoreVertGlyph size={20} />
+            <PinGlyph size={20} />
           </div>
-          <div style={{ width: '15px', flex: 'none' }} />
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div class={styles.marksGap} />
+          <div class={styles.fields}>
             <input
               type="text"
               aria-label="Origem"
               placeholder="Origem"
-              class="vz-address-field"
+              class={styles.field}
               value={origemText}
               onFocus={() => (editingOrigin.current = true)}
               onInput={(e) => onType('origem', e.currentTarget.value)}
-              style={field}
             />
-            <div
-              style={{
-                height: '1px',
-                background: LIGHT_BLACK,
-                margin: '12px 0',
-                width: 'calc(100vw - 10px)',
-                maxWidth: '100%',
-              }}
-            />
+            <div class={styles.divider} />
             <input
               type="text"
               aria-label="Destino"
               placeholder="Destino"
-              class="vz-address-field"
+              class={styles.field}
               ref={destinoField}
               value={destinoText}
               onFocus={() => (editingOrigin.current = false)}
               onInput={(e) => onType('destino', e.currentTarget.value)}
-              style={field}
             />
           </div>
         </div>
@@ -220,42 +187,30 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
           message={anuncioDaPesquisa(buscando, respondida, Math.max(0, (places.data?.length ?? 0) - 1))}
         />
         {buscando !== null && (
-          <div
-            aria-hidden="true"
-            style={{ display: 'flex', alignItems: 'center', gap: '8px', padding: '4px 20px 10px' }}
-          >
+          <div aria-hidden="true" class={styles.searching}>
             <CircularSpinner size={16} strokeWidth={2} />
-            <span style={{ ...textStyle, color: colors.greyDark }}>Pesquisando…</span>
+            <span class={styles.status}>Pesquisando…</span>
           </div>
         )}
         {buscando === null && respondida !== null && (places.data?.length ?? 0) <= 1 && (
-          <p style={{ ...textStyle, color: colors.greyDark, margin: '4px 20px 10px' }}>
+          <p class={styles.none}>
             {`Nenhum resultado para "${respondida}". Confira o endereço ou defina o local no mapa.`}
           </p>
         )}
         {places.hasData ? (
-          <ul aria-label="Resultados" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <ul aria-label="Resultados" class={styles.results}>
             {(places.data ?? []).map((item, index) => (
-              <li key={index} style={{ borderTop: index > 0 ? '1px solid rgba(0, 0, 0, 0.12)' : 'none' }}>
+              <li key={index}>
                 {index === 0 ? (
-                  <button type="button" onClick={openMap} style={row}>
-                    <MapGlyph size={24} color={colors.headingInk} />
-                    <span style={{ ...textStyle, marginLeft: '16px' }}>Defina um local no mapa</span>
+                  <button type="button" onClick={openMap} class={styles.row}>
+                    <MapGlyph size={24} />
+                    <span class={styles.mapLabel}>Defina um local no mapa</span>
                   </button>
                 ) : (
-                  <button type="button" onClick={() => void selectLocation(item)} style={row}>
-                    <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, width: '100%' }}>
-                      <span style={{ ...textStyle, fontWeight: 700, overflowWrap: 'anywhere' }}>
-                        {item.name ?? ''}
-                      </span>
-                      <span
-                        style={{
-                          ...textGrey,
-                          overflowWrap: 'anywhere',
-                        }}
-                      >
-                        {item.address ?? ''}
-                      </span>
+                  <button type="button" onClick={() => void selectLocation(item)} class={styles.row}>
+                    <span class={styles.place}>
+                      <span class={styles.placeName}>{item.name ?? ''}</span>
+                      <span class={styles.placeAddress}>{item.address ?? ''}</span>
                     </span>
                   </button>
                 )}
@@ -263,24 +218,12 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
             ))}
           </ul>
         ) : (
-          <div style={{ marginTop: '20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <SearchGlyph size={40} color={LIGHT_BLACK} />
-            <p style={{ color: colors.grey, margin: '8px 0 0' }}>Sua pesquisa aparecerá aqui</p>
+          <div class={styles.empty}>
+            <SearchGlyph size={40} />
+            <p class={styles.emptyText}>Sua pesquisa aparecerá aqui</p>
           </div>
         )}
       </main>
     </div>
   );
 }
-
-const row: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  width: '100%',
-  minHeight: '56px',
-  padding: '8px 16px',
-  border: 'none',
-  background: 'transparent',
-  textAlign: 'left',
-  cursor: 'pointer',
-};
