@@ -1,18 +1,19 @@
 // A trip's detail: the driver, the route, the payment breakdown and the rating of the driver,
 // given once per trip and shown locked afterwards.
-import type { ComponentChildren, CSSProperties } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppBar } from '../../ui/AppBar';
 import { NetworkImage, StarRating, CampoAvaliacao, HistoryTrip, PrecoAPagar } from '../../ui/components';
 import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
 import { suppressBanners } from '../../platform/push';
-import { colors, heading18Black, headingWhite, textBoldBlack, textGrey, textStyle } from '../../ui/theme';
+import { heading18Black } from '../../ui/theme';
 import { UtilService } from '../../ui/UtilService';
 import { refreshSnackBarPlacement, useSnackBarClearance } from '../../ui/snackbar';
 import { type Viagem, SituacaoCorrida, pagaEmDinheiro, valorDaViagem } from '../../ride';
 import { AvaliacaoService } from '../AvaliacaoService';
 import { Avaliacao } from '../records/avaliacao';
 import { debugLog } from '../../platform/debugLog';
+import styles from './HistoryDetail.module.css';
 
 export const MENSAGEM_AVALIACAO_ENVIADA = 'Obrigado pela sua avaliação!';
 
@@ -21,14 +22,6 @@ export function dataDaViagem(viagem: Viagem): string {
     ? UtilService.formatDate(viagem.dataDeSolicitacao.toDate(), 'dd/MM/yyyy HH:mm')
     : '';
 }
-
-const card: CSSProperties = {
-  margin: '10px',
-  padding: '15px',
-  background: colors.white,
-  borderRadius: '4px',
-  boxShadow: '0 1px 3px rgba(0,0,0,0.12), 0 1px 1px rgba(0,0,0,0.08)',
-};
 
 interface HistoryDetailProps {
   viagem: Viagem;
@@ -100,26 +93,14 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
   const valor = valorDaViagem(viagem);
   const semMotorista = !motorista && !viagem.keyMotorista;
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div class={styles.page}>
       <AppBar
         title={viagem.situacao === SituacaoCorrida.CANCELADA ? 'Corrida cancelada' : 'Resumo da corrida'}
         leading={{ kind: 'back', onPress: () => navigator.pop() }}
       />
-      <main
-        style={{ flex: 1, overflowY: 'auto', background: colors.lightGreyBackground }}
-        onScroll={refreshSnackBarPlacement}
-      >
-        <section aria-label="Motorista" style={{ ...card, display: 'flex', alignItems: 'center' }}>
-          <span
-            style={{
-              width: '50px',
-              height: '50px',
-              flex: '0 0 50px',
-              borderRadius: '10px',
-              overflow: 'hidden',
-              boxShadow: '0 3px 5px rgba(0,0,0,0.2), 0 1px 10px rgba(0,0,0,0.12)',
-            }}
-          >
+      <main class={styles.body} onScroll={refreshSnackBarPlacement}>
+        <section aria-label="Motorista" class={styles.driver}>
+          <span class={styles.photo}>
             {motorista?.foto ? (
               <NetworkImage
                 src={motorista.foto}
@@ -129,34 +110,25 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
                 fit="cover"
               />
             ) : (
-              <img
-                src="assets/image/perfil.jpg"
-                alt=""
-                width={50}
-                height={50}
-                style={{ objectFit: 'cover', display: 'block' }}
-              />
+              <img src="assets/image/perfil.jpg" alt="" width={50} height={50} class={styles.photoFallback} />
             )}
           </span>
-          <div style={{ marginLeft: '20px', display: 'flex', flexDirection: 'column' }}>
-            <span style={textBoldBlack}>
+          <div class={styles.driverText}>
+            <span class={styles.bold}>
               {motorista ? `${motorista.nome ?? ''} ${motorista.sobrenome ?? ''}` : ''}
             </span>
-            <span style={textGrey}>Motorista</span>
+            <span class={styles.caption}>Motorista</span>
           </div>
         </section>
-        <section aria-label="Percurso" style={card}>
+        <section aria-label="Percurso" class={styles.card}>
           <HistoryTrip nomeOrigem={viagem.nomeOrigem} nomeDestino={viagem.nomeDestino} />
         </section>
-        <section
-          aria-label="Pagamento"
-          style={{ ...card, display: 'flex', flexDirection: 'column', gap: '8px' }}
-        >
+        <section aria-label="Pagamento" class={styles.payment}>
           <Linha
-            rotulo={<span style={textBoldBlack}>Data da corrida</span>}
-            valor={<span style={textStyle}>{dataDaViagem(viagem)}</span>}
+            rotulo={<span class={styles.bold}>Data da corrida</span>}
+            valor={<span class={styles.plain}>{dataDaViagem(viagem)}</span>}
           />
-          <span style={{ ...textBoldBlack, marginTop: '20px' }}>Detalhes do pagamento</span>
+          <span class={styles.paymentTitle}>Detalhes do pagamento</span>
           <Linha rotulo="Forma de pagamento" valor={viagem.formaDePagamento ?? ''} />
           {/* A cancelled ride was not charged: its fare rows are struck through, the fees are the total. */}
           <Linha rotulo="Corrida" valor={dinheiro(valor.corrida)} riscada={!valor.corridaCobrada} />
@@ -171,9 +143,9 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
               riscada={!valor.corridaCobrada}
             />
           )}
-          <div aria-hidden="true" style={{ height: '1px', background: 'rgba(158, 158, 158, 0.4)' }} />
+          <div aria-hidden="true" class={styles.totalRule} />
           <Linha
-            rotulo={<span style={heading18Black}>Total</span>}
+            rotulo={<span class={styles.heading}>Total</span>}
             valor={
               <PrecoAPagar
                 total={valor.total}
@@ -184,12 +156,12 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
             }
           />
           {valor.corridaCobrada && pagaEmDinheiro(viagem.formaDePagamento) && (
-            <p data-testid="pagar-em-dinheiro" style={nota}>
+            <p data-testid="pagar-em-dinheiro" class={styles.note}>
               {`Pagamento em dinheiro ao motorista: ${dinheiro(valor.total)}.`}
             </p>
           )}
           {!valor.corridaCobrada && (
-            <p data-testid="nota-cancelamento" style={nota}>
+            <p data-testid="nota-cancelamento" class={styles.note}>
               {valor.taxas > 0
                 ? `Corrida cancelada com o motorista já no embarque: o valor da corrida não foi cobrado, só a taxa de cancelamento de ${dinheiro(valor.taxas)}.`
                 : 'Corrida cancelada: nada foi cobrado.'}
@@ -199,7 +171,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
         {!semMotorista && (
           <form
             aria-label="Avaliação do motorista"
-            style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            class={styles.rating}
             onSubmit={(event) => {
               event.preventDefault();
               void enviar();
@@ -215,7 +187,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
                 redesenhar((n) => n + 1);
               }}
             />
-            <div style={{ marginTop: '10px', width: '100%' }}>
+            <div class={styles.comment}>
               <CampoAvaliacao
                 value={comentario}
                 disabled={existe}
@@ -226,20 +198,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
               />
             </div>
             {!existe && (
-              <button
-                ref={botaoEnviar}
-                type="submit"
-                style={{
-                  marginTop: '10px',
-                  width: '100%',
-                  height: '45px',
-                  border: 'none',
-                  borderRadius: '5px',
-                  background: colors.brandBlue,
-                  cursor: 'pointer',
-                  ...headingWhite,
-                }}
-              >
+              <button ref={botaoEnviar} type="submit" class={styles.send}>
                 Enviar
               </button>
             )}
@@ -252,8 +211,6 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
 
 const dinheiro = (value: number) => UtilService.formatMoney(value);
 
-const nota: CSSProperties = { ...textGrey, color: colors.greyDark, fontSize: '0.8125rem', margin: 0 };
-
 interface LinhaProps {
   rotulo: ComponentChildren;
   valor: ComponentChildren;
@@ -262,17 +219,14 @@ interface LinhaProps {
 }
 
 function Linha({ rotulo, valor, riscada = false }: LinhaProps) {
-  const wrap = (content: ComponentChildren, style: CSSProperties) =>
-    typeof content === 'string' ? <span style={style}>{content}</span> : content;
-  const risco: CSSProperties = riscada ? { textDecoration: 'line-through', color: colors.greyDark } : {};
+  // Plain texts take the row's type (struck through when not charged); elements bring their own.
+  const wrap = (content: ComponentChildren, className: string | undefined) =>
+    typeof content === 'string' ? <span class={className}>{content}</span> : content;
   return (
-    <div
-      data-riscada={riscada ? 'true' : undefined}
-      style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '10px' }}
-    >
-      {wrap(rotulo, { ...textStyle, ...risco })}
+    <div data-riscada={riscada ? 'true' : undefined} class={styles.line}>
+      {wrap(rotulo, styles.plain)}
       {riscada && <span class="vz-visually-hidden">não cobrado:</span>}
-      {wrap(valor, { ...textBoldBlack, ...risco })}
+      {wrap(valor, styles.bold)}
     </div>
   );
 }

@@ -13,9 +13,10 @@ import {
   HistoryTrip,
 } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
-import { colors, textBoldBlack } from '../../ui/theme';
+import { textBoldBlack } from '../../ui/theme';
 import { dataDaViagem } from './HistoryDetail';
 import { debugLog } from '../../platform/debugLog';
+import styles from './HistoryScreen.module.css';
 
 export const TAMANHO_PAGINA = 15;
 /** A page that could not be read: the trips are there, the list just could not get them. */
@@ -100,7 +101,7 @@ export function HistoryScreen() {
         onScroll={() => {
           if (lista && !falhou && noFim()) void carregar(lista);
         }}
-        style={{ height: '100%', overflowY: 'auto', background: colors.lightGreyBackground }}
+        class={styles.scroller}
       >
         {lista === null && falhou ? (
           <FalhaLeitura mensagem={TEXTO_FALHA_HISTORICO} onRetry={() => void carregar(null)} />
@@ -109,7 +110,7 @@ export function HistoryScreen() {
         ) : lista.viagens.length === 0 ? (
           <Vazio />
         ) : (
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <ul class={styles.list}>
             {lista.viagens.map((viagem, index) => (
               <li key={viagem.key ?? index}>
                 <CartaoViagem viagem={viagem} onPress={() => abrir(viagem)} />
@@ -121,7 +122,7 @@ export function HistoryScreen() {
           <FalhaLeitura mensagem={TEXTO_FALHA_HISTORICO} onRetry={() => void carregar(lista)} />
         )}
         {lista !== null && carregando && (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: '10px' }}>
+          <div class={styles.more}>
             <CircularSpinner strokeWidth={3} />
           </div>
         )}
@@ -134,24 +135,9 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
   const cancelada = viagem.situacao === SituacaoCorrida.CANCELADA;
   const valor = valorDaViagem(viagem);
   return (
-    <button
-      type="button"
-      onClick={onPress}
-      style={{
-        display: 'block',
-        width: 'calc(100% - 20px)',
-        margin: '10px',
-        padding: '10px',
-        border: 'none',
-        borderRadius: '4px',
-        background: colors.white,
-        boxShadow: '0 1px 3px rgba(0,0,0,0.12), 0 1px 1px rgba(0,0,0,0.08)',
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
-    >
-      <span style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: '8px' }}>
-        <span style={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+    <button type="button" onClick={onPress} class={styles.card}>
+      <span class={styles.top}>
+        <span class={styles.price}>
           {/* What the passenger paid: the fare less a coupon; a cancelled ride, only its fees. */}
           <PrecoAPagar
             total={valor.total}
@@ -160,22 +146,12 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
             testId="valor-viagem"
           />
           {cancelada && (
-            <span
-              data-testid="selo-cancelada"
-              style={{
-                fontSize: '0.75rem',
-                fontWeight: 700,
-                color: '#B71C1C',
-                background: '#FDECEA',
-                borderRadius: '4px',
-                padding: '2px 6px',
-              }}
-            >
+            <span data-testid="selo-cancelada" class={styles.cancelled}>
               Cancelada
             </span>
           )}
         </span>
-        <span style={textBoldBlack}>{dataDaViagem(viagem)}</span>
+        <span class={styles.date}>{dataDaViagem(viagem)}</span>
       </span>
       <HistoryTrip nomeOrigem={viagem.nomeOrigem} nomeDestino={viagem.nomeDestino} />
     </button>
@@ -184,20 +160,11 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
 
 function Vazio() {
   return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '10px',
-      }}
-    >
-      <svg viewBox="0 0 24 24" width="100" height="100" aria-hidden="true" fill="rgba(0, 0, 0, 0.12)">
+    <div class={styles.empty}>
+      <svg viewBox="0 0 24 24" width="100" height="100" aria-hidden="true" class={styles.emptyDrawing}>
         <path d="m20.5 3-.16.03L15 5.1 9 3 3.36 4.9a.5.5 0 0 0-.36.48V20.5a.5.5 0 0 0 .5.5l.16-.03L9 18.9l6 2.1 5.64-1.9a.5.5 0 0 0 .36-.48V3.5a.5.5 0 0 0-.5-.5zM15 19l-6-2.11V5l6 2.11z" />
       </svg>
-      <p style={{ margin: 0, color: colors.mutedInk, fontSize: '0.875rem' }}>Suas viagens aparecerão aqui!</p>
+      <p class={styles.emptyText}>Suas viagens aparecerão aqui!</p>
     </div>
   );
 }
