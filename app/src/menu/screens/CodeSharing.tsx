@@ -58,10 +58,7 @@ export function CodeSharing() {
             }}
             class={styles.field}
           />
-          <FieldError
-            id="codigo-compartilhamento-error"
-            message={vazio ? TEXTO_CODIGO_VAZIO : null}
-          />
+          <FieldError id="codigo-compartilhamento-error" message={vazio ? TEXTO_CODIGO_VAZIO : null} />
           <PrimaryButton
             label="Aplicar"
             busy={applying}

@@ -77,18 +77,10 @@ export function InviteFriends() {
         <p class={styles.explanation}>
           Você receberá o dinheiro assim que seu amigo aplicar o seu código de referência!
         </p>
-        <div
-          aria-label="Seu código"
-          role="status"
-          class={styles.code}
-        >
+        <div aria-label="Seu código" role="status" class={styles.code}>
           {codigo}
         </div>
-        <button
-          type="button"
-          onClick={() => void convidar()}
-          class={styles.invite}
-        >
+        <button type="button" onClick={() => void convidar()} class={styles.invite}>
           Convidar
         </button>
       </main>
