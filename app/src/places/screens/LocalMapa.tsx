@@ -164,11 +164,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
           </button>
         </div>
       </div>
-      <section
-        ref={painel}
-        aria-label="Local escolhido"
-        class={styles.panel}
-      >
+      <section ref={painel} aria-label="Local escolhido" class={styles.panel}>
         <LiveRegion
           message={
             escolhido.lat === '' ? null : [escolhido.name, escolhido.address].filter(Boolean).join(', ')
