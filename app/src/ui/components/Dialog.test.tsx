@@ -4,6 +4,7 @@ import { DialogHost, showDialog } from '../dialogs/DialogHost';
 import { closeAllOverlays } from '../dialogs/overlayStack';
 import { CustomDialogInput } from './Dialog';
 import { LoadingCircular, PreLoadingButton } from './Loading';
+import spinnerStyles from './Loading.module.css';
 
 afterEach(() => {
   act(() => closeAllOverlays());
@@ -131,15 +132,20 @@ describe('showDialog', () => {
 });
 
 describe('spinners', () => {
+  // The palette's colours come from the stylesheet (a class); a caller's own colour is the arc's stroke.
   it.each([
-    ['LoadingCircular without a colour', () => <LoadingCircular />, '#00AFF0'],
+    ['LoadingCircular without a colour', () => <LoadingCircular />, null],
     ['LoadingCircular in red', () => <LoadingCircular color="#F44336" />, '#F44336'],
-    ['PreLoadingButton', () => <PreLoadingButton />, '#00AFF0'],
+    ['PreLoadingButton', () => <PreLoadingButton />, null],
   ])('%s draws its arc on a white track in a 30 × 30 box', (_name, element, color) => {
     const { container } = render(element());
-    expect(container.querySelector('[data-part="arc"]')?.getAttribute('stroke')).toBe(color);
-    expect(container.querySelector('[data-part="track"]')?.getAttribute('stroke')).toBe('#FFFFFF');
-    const box = screen.getByRole('progressbar');
-    expect([box.style.width, box.style.height]).toEqual(['30px', '30px']);
+    const arc = container.querySelector('[data-part="arc"]')!;
+    const track = container.querySelector('[data-part="track"]')!;
+    expect(arc.getAttribute('stroke')).toBe(color);
+    expect(arc.classList.contains(spinnerStyles.arcBrand!)).toBe(color === null);
+    expect(track.getAttribute('stroke')).toBeNull();
+    expect(track.classList.contains(spinnerStyles.trackWhite!)).toBe(true);
+    const drawing = screen.getByRole('progressbar').querySelector('svg')!;
+    expect([drawing.getAttribute('width'), drawing.getAttribute('height')]).toEqual(['30', '30']);
   });
 });

@@ -1,11 +1,13 @@
 // A read-only field in the look of a form input: the value and a drop-down arrow at the end.
 import type { ComponentChild, CSSProperties } from 'preact';
-import { colors } from '../theme/colors';
-import { textStyle } from '../theme/textStyles';
 import { ArrowDropDownIcon } from './icons';
+import styles from './InputDropdown.module.css';
 
 export interface InputDropdownProps {
   valueText: string;
+  /** A screen's own class on the value text. */
+  valueClass?: string;
+  /** @deprecated while screens move their styles to CSS: use `valueClass`. */
   valueStyle?: CSSProperties;
   /** A dark theme shows the arrow in white at 70 % opacity. */
   dark?: boolean;
@@ -19,39 +21,27 @@ export interface InputDropdownProps {
 
 export function InputDropdown({
   valueText,
+  valueClass,
   valueStyle,
   dark = false,
   onPress,
   label,
   placeholder,
 }: InputDropdownProps) {
-  const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    width: '100%',
-    minHeight: '40px',
-    padding: '8px 0',
-    margin: '0',
-    border: 'none',
-    borderBottom: `1px solid ${dark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.42)'}`,
-    background: 'transparent',
-    textAlign: 'left',
-  };
   const children = (
     <>
-      <span style={{ ...textStyle, ...valueStyle, flex: '1', minWidth: '0' }}>
+      <span class={valueClass ? `${styles.value} ${valueClass}` : styles.value} style={valueStyle}>
         {valueText || placeholder}
       </span>
-      <ArrowDropDownIcon size={24} color={dark ? 'rgba(255, 255, 255, 0.7)' : colors.greyDark} />
+      <ArrowDropDownIcon size={24} />
     </>
   );
   if (onPress) {
     return (
       <button
         type="button"
-        class="vz-ink"
-        style={style}
+        class={`vz-ink ${styles.field}`}
+        data-dark={dark || undefined}
         onClick={onPress}
         aria-label={label ? `${label}${valueText ? `: ${valueText}` : ''}` : undefined}
       >
@@ -60,7 +50,7 @@ export function InputDropdown({
     );
   }
   return (
-    <div class="vz-ink" style={style}>
+    <div class={`vz-ink ${styles.field}`} data-dark={dark || undefined}>
       {children}
     </div>
   );

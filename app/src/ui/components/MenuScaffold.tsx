@@ -2,6 +2,7 @@
 import type { ComponentChild, ComponentChildren, CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
 import { AppBar } from '../AppBar';
+import styles from './MenuScaffold.module.css';
 
 /** Draws the side menu, open or closed; `onClose` closes it. */
 export type SideMenu = (state: { open: boolean; onClose: () => void }) => ComponentChild;
@@ -11,19 +12,27 @@ export interface MenuScaffoldProps {
   menu: SideMenu;
   children: ComponentChildren;
   actions?: ComponentChildren;
+  /** A screen's own class on the body (background, overflow). */
+  bodyClass?: string;
+  /** @deprecated while screens move their styles to CSS: use `bodyClass`. */
   bodyStyle?: CSSProperties;
 }
 
 export function MenuScaffold(props: MenuScaffoldProps) {
   const [open, setOpen] = useState(false);
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <div class={styles.scaffold}>
       <AppBar
         title={props.title}
         leading={{ kind: 'menu', onPress: () => setOpen(true) }}
         actions={props.actions}
       />
-      <main style={{ flex: 1, overflowY: 'auto', ...props.bodyStyle }}>{props.children}</main>
+      <main
+        class={props.bodyClass ? `${styles.body} ${props.bodyClass}` : styles.body}
+        style={props.bodyStyle}
+      >
+        {props.children}
+      </main>
       {props.menu({ open, onClose: () => setOpen(false) })}
     </div>
   );

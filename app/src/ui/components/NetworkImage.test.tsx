@@ -26,7 +26,8 @@ describe('NetworkImage', () => {
     expect(queryByTestId('placeholder')).not.toBeNull();
     fireEvent.load(container.querySelector('img')!);
     expect(queryByTestId('placeholder')).toBeNull();
-    expect(container.querySelector('img')!.style.opacity).toBe('1');
+    // The stylesheet shows the image once its box is marked loaded.
+    expect(container.querySelector('[data-state]')!.getAttribute('data-state')).toBe('loaded');
   });
 
   it('shows the error placeholder when the image fails, and for no address at all', () => {

@@ -3,6 +3,7 @@
 // once, without the placeholder.
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
+import styles from './NetworkImage.module.css';
 
 const loaded = new Set<string>();
 
@@ -12,6 +13,9 @@ export interface NetworkImageProps {
   width?: string;
   height?: string;
   fit?: 'cover' | 'contain' | 'fill';
+  /** A screen's own class on the box. */
+  class?: string;
+  /** @deprecated while screens move their styles to CSS: use `class`. */
   style?: CSSProperties;
   placeholder?: ComponentChild;
   errorPlaceholder?: ComponentChild;
@@ -19,20 +23,8 @@ export interface NetworkImageProps {
 
 type State = 'loading' | 'loaded' | 'error';
 
-const defaultPlaceholder = (
-  <span
-    style={{
-      display: 'block',
-      width: '100%',
-      height: '100%',
-      background: '#EEEEEE',
-      animation: 'vz-shimmer 1.2s ease-in-out infinite',
-    }}
-  />
-);
-const defaultError = (
-  <span style={{ display: 'block', width: '100%', height: '100%', background: '#E0E0E0' }} />
-);
+const defaultPlaceholder = <span class={styles.placeholder} />;
+const defaultError = <span class={styles.failed} />;
 
 export function NetworkImage({
   src,
@@ -40,6 +32,7 @@ export function NetworkImage({
   width,
   height,
   fit = 'cover',
+  class: className,
   style,
   placeholder,
   errorPlaceholder,
@@ -52,20 +45,13 @@ export function NetworkImage({
     setState(initial());
   }
 
-  const box: CSSProperties = {
-    position: 'relative',
-    display: 'inline-block',
-    overflow: 'hidden',
-    width,
-    height,
-    flex: 'none',
-    ...style,
-  };
+  // The caller's size, known only at run time.
+  const box: CSSProperties = { width, height, ...style };
   return (
-    <span style={box} data-state={state}>
+    <span class={className ? `${styles.box} ${className}` : styles.box} style={box} data-state={state}>
       {state !== 'loaded' && (
         <span
-          style={{ position: 'absolute', inset: '0' }}
+          class={styles.cover}
           role={state === 'error' ? 'img' : undefined}
           aria-label={state === 'error' ? alt : undefined}
         >
@@ -82,13 +68,8 @@ export function NetworkImage({
             setState('loaded');
           }}
           onError={() => setState('error')}
-          style={{
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            opacity: state === 'loaded' ? 1 : 0,
-          }}
+          class={styles.image}
+          data-fit={fit}
         />
       )}
     </span>

@@ -1,30 +1,38 @@
 // A price to pay, with the price before the discount struck through beside it when something is
 // taken off. The figures come from the trip's money (ride/valorDaViagem.ts); this only draws them.
 import type { CSSProperties } from 'preact';
-import { colors } from '../theme';
+import styles from './PrecoAPagar.module.css';
 import { UtilService } from '../UtilService';
 
 interface PrecoAPagarProps {
   total: number;
   /** The price without the discount; null when nothing is taken off. */
   semDesconto: number | null;
-  /** The style of the price to pay; the struck-through price is drawn smaller and grey beside it. */
+  /** The class of the price to pay; the struck-through price is drawn smaller and grey beside it. */
+  class?: string;
+  /** @deprecated while screens move their styles to CSS: use `class`. */
   style?: CSSProperties;
   /** Test id of the price to pay; the struck-through one gets it with "-sem-desconto". */
   testId?: string;
 }
 
-export function PrecoAPagar({ total, semDesconto, style, testId = 'preco' }: PrecoAPagarProps) {
+export function PrecoAPagar({
+  total,
+  semDesconto,
+  class: className,
+  style,
+  testId = 'preco',
+}: PrecoAPagarProps) {
   return (
-    <span style={{ display: 'inline-flex', alignItems: 'baseline', gap: '6px', flexWrap: 'wrap' }}>
+    <span class={styles.preco}>
       {semDesconto !== null && (
-        <s style={{ color: colors.greyDark, fontWeight: 400, fontSize: '0.8125rem' }}>
+        <s class={styles.semDesconto}>
           <span class="vz-visually-hidden">Sem desconto: </span>
           <span data-testid={`${testId}-sem-desconto`}>{UtilService.formatMoney(semDesconto)}</span>
         </s>
       )}
       {semDesconto !== null && <span class="vz-visually-hidden">Com desconto: </span>}
-      <span data-testid={testId} style={style}>
+      <span data-testid={testId} class={className} style={style}>
         {UtilService.formatMoney(total)}
       </span>
     </span>

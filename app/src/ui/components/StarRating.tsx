@@ -1,7 +1,7 @@
 // The star-rating control: a tap on the n-th star gives n stars, dragging across gives half
 // steps, and the arrow keys move by half a star. Read-only controls ignore input.
-import type { CSSProperties } from 'preact';
 import { useRef } from 'preact/hooks';
+import styles from './StarRating.module.css';
 
 export interface StarRatingProps {
   /** 0 to `starCount`, in steps of one half. */
@@ -49,7 +49,7 @@ function Star({
       viewBox="0 0 24 24"
       aria-hidden="true"
       data-fill={fill}
-      style={{ display: 'block', flex: 'none' }}
+      class={styles.star}
     >
       {fill === 0.5 && (
         <defs>
@@ -126,13 +126,6 @@ export function StarRating({
     e.preventDefault();
   };
 
-  const style: CSSProperties = {
-    display: 'inline-flex',
-    touchAction: 'none',
-    cursor: readOnly ? 'default' : 'pointer',
-    userSelect: 'none',
-    borderRadius: '4px',
-  };
   const text = `${String(rating).replace('.', ',')} de ${starCount} estrelas`;
   return (
     <div
@@ -146,7 +139,7 @@ export function StarRating({
       aria-valuetext={text}
       aria-readonly={readOnly ? 'true' : undefined}
       aria-disabled={readOnly ? 'true' : undefined}
-      style={style}
+      class={styles.rating}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

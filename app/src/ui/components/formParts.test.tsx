@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FieldError } from './FieldError';
+import spinnerStyles from './Loading.module.css';
 import { BackArrowIcon } from './icons';
 import { PrimaryButton } from './PrimaryButton';
 
@@ -37,9 +38,9 @@ describe('PrimaryButton', () => {
   it('the default busy content is a spinner whose arc stands out from its white track', () => {
     render(<PrimaryButton label="Salvar" busy onClick={() => {}} />);
     const spinner = screen.getByRole('progressbar', { name: 'Carregando' });
-    const stroke = (part: string) => spinner.querySelector(`[data-part="${part}"]`)?.getAttribute('stroke');
-    expect(stroke('track')).toBe('#FFFFFF');
-    expect(stroke('arc')).not.toBe(stroke('track'));
+    const part = (name: string) => spinner.querySelector(`[data-part="${name}"]`)!;
+    expect(part('track').classList.contains(spinnerStyles.trackWhite!)).toBe(true);
+    expect(part('arc').classList.contains(spinnerStyles.arcBrand!)).toBe(true);
   });
 });
 

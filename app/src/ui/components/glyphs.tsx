@@ -1,6 +1,7 @@
 // Line and filled glyphs of the ride screens (home, address search, pick on map, fare card).
 // Decorative: the buttons that hold them carry the accessible names.
 import type { ComponentChildren } from 'preact';
+import styles from './glyph.module.css';
 
 interface GlyphProps {
   size?: number;
@@ -15,7 +16,7 @@ function Glyph({ size = 24, children }: { size?: number; children: ComponentChil
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      style={{ display: 'block', flex: 'none' }}
+      class={styles.glyph}
     >
       {children}
     </svg>
@@ -93,7 +94,7 @@ export function MapGlyph({ size, color = 'currentColor' }: GlyphProps) {
 export function ArrowBackCircleGlyph({ size, color = 'currentColor' }: GlyphProps) {
   return (
     <Glyph size={size}>
-      <circle cx="12" cy="12" r="10" fill="#FFFFFF" stroke={color} stroke-width="1.8" />
+      <circle cx="12" cy="12" r="10" class={styles.paper} stroke={color} stroke-width="1.8" />
       <path
         d="M17 12H8m3.5-4L7.5 12l4 4"
         fill="none"

@@ -1,6 +1,7 @@
 // Small line icons drawn for the shared components. Decorative unless given a title.
 import type { ComponentChild } from 'preact';
 import { isIOS } from '../platform';
+import styles from './glyph.module.css';
 
 export interface IconProps {
   size?: number;
@@ -19,7 +20,7 @@ function Svg({ size = 24, title, children }: IconProps & { children: ComponentCh
       aria-label={title}
       aria-hidden={title ? undefined : 'true'}
       focusable="false"
-      style={{ display: 'block', flex: 'none' }}
+      class={styles.glyph}
     >
       {children}
     </svg>
