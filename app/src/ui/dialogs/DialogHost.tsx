@@ -2,6 +2,7 @@
 // into the topmost one and kept there, Escape and barrier taps closing dismissible ones.
 import { createContext, type ComponentChild, type CSSProperties } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import styles from './DialogHost.module.css';
 import { createHostRegistry } from './hostRegistry';
 import {
   overlayEntries,
@@ -31,21 +32,9 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('inert'));
 }
 
+// The stacking order follows the overlay's place in the stack, the barrier's colour its caller.
 function containerStyle(entry: OverlayEntry, index: number): CSSProperties {
-  const bottom = entry.kind !== 'dialog';
-  return {
-    position: 'fixed',
-    inset: '0',
-    zIndex: String(1000 + index),
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: bottom ? 'stretch' : 'center',
-    justifyContent: bottom ? 'flex-end' : 'center',
-    background: entry.barrierColor,
-    pointerEvents: entry.kind === 'sheet' ? 'none' : 'auto',
-    outline: 'none',
-    animation: 'vz-fade-in 150ms ease-out',
-  };
+  return { zIndex: String(1000 + index), background: entry.barrierColor };
 }
 
 function OverlayView({ entry, index, topmost }: { entry: OverlayEntry; index: number; topmost: boolean }) {
@@ -100,6 +89,7 @@ function OverlayView({ entry, index, topmost }: { entry: OverlayEntry; index: nu
         aria-modal={modal ? 'true' : undefined}
         aria-label={entry.label}
         tabIndex={-1}
+        class={styles.overlay}
         style={containerStyle(entry, index)}
         onClick={onBarrierClick}
         data-overlay={entry.kind}

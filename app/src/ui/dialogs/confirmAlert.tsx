@@ -1,11 +1,9 @@
 // The confirmation alert: a title, a text and two actions; the iOS alert look on iOS devices,
 // the standard alert look elsewhere. Settles with true for the confirming action.
-import type { CSSProperties } from 'preact';
 import { useState } from 'preact/hooks';
 import { Dialog } from '../components/Dialog';
 import { isIOS } from '../platform';
-import { colors } from '../theme/colors';
-import { fontFamilies } from '../theme/fonts';
+import styles from './confirmAlert.module.css';
 import { showDialog } from './DialogHost';
 import type { CloseOverlay } from './overlayStack';
 
@@ -51,53 +49,25 @@ function useConfirm({ onConfirm, close }: AlertViewProps) {
 function IosAlert(props: AlertViewProps) {
   const { title, content, confirmText, cancelText, close } = props;
   const { confirm } = useConfirm(props);
-  const action = (bold: boolean): CSSProperties => ({
-    flex: '1',
-    minHeight: '44px',
-    padding: '10px 8px',
-    border: 'none',
-    background: 'transparent',
-    color: '#007AFF',
-    fontSize: '1.0625rem',
-    fontWeight: bold ? 600 : 400,
-    fontFamily: "-apple-system, 'SF Pro Text', " + fontFamilies.openSans,
-  });
   return (
-    <div
-      style={{
-        width: '270px',
-        borderRadius: '14px',
-        overflow: 'hidden',
-        background: 'rgba(248, 248, 248, 0.96)',
-        backdropFilter: 'blur(20px)',
-        textAlign: 'center',
-        fontFamily: "-apple-system, 'SF Pro Text', " + fontFamilies.openSans,
-        animation: 'vz-pop-in 150ms ease-out',
-      }}
-    >
-      <div style={{ padding: '19px 16px' }}>
-        <h2
-          id="vz-alert-title"
-          style={{ margin: '0', fontSize: '1.0625rem', fontWeight: 600, color: '#000' }}
-        >
+    <div class={styles.ios}>
+      <div class={styles.iosText}>
+        <h2 id="vz-alert-title" class={styles.iosTitle}>
           {title}
         </h2>
-        <p style={{ margin: '4px 0 0', fontSize: '0.8125rem', color: '#000' }}>{content}</p>
+        <p class={styles.iosContent}>{content}</p>
         {props.detail && (
-          <p
-            data-testid="alert-detail"
-            style={{ margin: '8px 0 0', fontSize: '0.8125rem', fontWeight: 600, color: '#000' }}
-          >
+          <p data-testid="alert-detail" class={styles.iosDetail}>
             {props.detail}
           </p>
         )}
       </div>
-      <div style={{ display: 'flex', borderTop: '0.5px solid rgba(60, 60, 67, 0.36)' }}>
-        <button type="button" style={action(false)} onClick={() => close(false)}>
+      <div class={styles.iosActions}>
+        <button type="button" class={styles.iosAction} onClick={() => close(false)}>
           {cancelText}
         </button>
-        <span aria-hidden="true" style={{ width: '0.5px', background: 'rgba(60, 60, 67, 0.36)' }} />
-        <button type="button" style={action(false)} onClick={() => void confirm()}>
+        <span aria-hidden="true" class={styles.iosSeparator} />
+        <button type="button" class={styles.iosAction} onClick={() => void confirm()}>
           {confirmText}
         </button>
       </div>
@@ -108,45 +78,24 @@ function IosAlert(props: AlertViewProps) {
 function MaterialAlert(props: AlertViewProps) {
   const { title, content, confirmText, cancelText, close } = props;
   const { confirm } = useConfirm(props);
-  const action: CSSProperties = {
-    minWidth: '64px',
-    minHeight: '36px',
-    padding: '0 8px',
-    marginLeft: '8px',
-    border: 'none',
-    borderRadius: '4px',
-    background: 'transparent',
-    color: colors.brandBlue,
-    fontFamily: fontFamilies.openSans,
-    fontSize: '0.875rem',
-    fontWeight: 700,
-  };
   return (
-    <Dialog
-      style={{ borderRadius: '4px', boxShadow: '0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)' }}
-    >
-      <div style={{ padding: '24px 24px 0', fontFamily: fontFamilies.openSans }}>
-        <h2
-          id="vz-alert-title"
-          style={{ margin: '0 0 20px', fontSize: '1.25rem', fontWeight: 500, color: 'rgba(0, 0, 0, 0.87)' }}
-        >
+    <Dialog look="alert">
+      <div class={styles.material}>
+        <h2 id="vz-alert-title" class={styles.materialTitle}>
           {title}
         </h2>
-        <p style={{ margin: '0', fontSize: '1rem', color: 'rgba(0, 0, 0, 0.6)' }}>{content}</p>
+        <p class={styles.materialContent}>{content}</p>
         {props.detail && (
-          <p
-            data-testid="alert-detail"
-            style={{ margin: '12px 0 0', fontSize: '1rem', fontWeight: 700, color: 'rgba(0, 0, 0, 0.87)' }}
-          >
+          <p data-testid="alert-detail" class={styles.materialDetail}>
             {props.detail}
           </p>
         )}
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '8px' }}>
-        <button type="button" class="vz-ink" style={action} onClick={() => close(false)}>
+      <div class={styles.materialActions}>
+        <button type="button" class={`vz-ink ${styles.materialAction}`} onClick={() => close(false)}>
           {cancelText}
         </button>
-        <button type="button" class="vz-ink" style={action} onClick={() => void confirm()}>
+        <button type="button" class={`vz-ink ${styles.materialAction}`} onClick={() => void confirm()}>
           {confirmText}
         </button>
       </div>
