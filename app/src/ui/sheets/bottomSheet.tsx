@@ -5,6 +5,7 @@ import { useRef } from 'preact/hooks';
 import { showOverlay } from '../dialogs/DialogHost';
 import type { CloseOverlay } from '../dialogs/overlayStack';
 import { useKeepClearOfSnackBars } from '../snackbar/placement';
+import styles from './bottomSheet.module.css';
 
 export interface BottomSheetOptions {
   /** Whether a tap outside or Escape closes it. Default true. */
@@ -18,27 +19,26 @@ export interface BottomSheetOptions {
   label?: string;
 }
 
+// What a caller sets on its sheet (colour, height, corners) overrides the panel's look.
 function panelStyle(options: BottomSheetOptions): CSSProperties {
   return {
-    pointerEvents: 'auto',
-    width: '100%',
-    background: options.backgroundColor ?? '#FFFFFF',
+    background: options.backgroundColor,
     height: options.height !== undefined ? `${options.height}px` : undefined,
-    maxHeight: options.isScrollControlled ? '100%' : `${(9 / 16) * 100}%`,
-    overflow: 'auto',
-    borderRadius: options.borderRadius ?? '0',
-    boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.2)',
-    paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-    animation: 'vz-slide-up 200ms cubic-bezier(0, 0, 0.2, 1)',
+    borderRadius: options.borderRadius,
   };
 }
 
 /** The sheet itself; snack bars sit above it while it is open, never over its buttons. */
-function SheetPanel({ style, children }: { style: CSSProperties; children: ComponentChild }) {
+function SheetPanel({ options, children }: { options: BottomSheetOptions; children: ComponentChild }) {
   const ref = useRef<HTMLDivElement>(null);
   useKeepClearOfSnackBars(ref);
   return (
-    <div ref={ref} style={style}>
+    <div
+      ref={ref}
+      class={styles.panel}
+      data-full-height={options.isScrollControlled || undefined}
+      style={panelStyle(options)}
+    >
       {children}
     </div>
   );
@@ -51,7 +51,7 @@ export function showModalBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   return showOverlay<T>(
     'modalSheet',
-    (close) => <SheetPanel style={panelStyle(options)}>{builder(close)}</SheetPanel>,
+    (close) => <SheetPanel options={options}>{builder(close)}</SheetPanel>,
     {
       barrierDismissible: options.isDismissible ?? true,
       label: options.label,
@@ -66,9 +66,7 @@ export function showBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   return showOverlay<T>(
     'sheet',
-    (close) => (
-      <SheetPanel style={panelStyle({ isScrollControlled: true, ...options })}>{builder(close)}</SheetPanel>
-    ),
+    (close) => <SheetPanel options={{ isScrollControlled: true, ...options }}>{builder(close)}</SheetPanel>,
     { barrierDismissible: options.isDismissible ?? true, label: options.label },
   );
 }

@@ -1,14 +1,12 @@
 // The date popup from the bottom: a white panel 216 high holding a day / month / year wheel.
 // Every change of a wheel reports the date; taps inside do nothing, a tap outside closes it.
-import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showOverlay } from '../dialogs/DialogHost';
 import { monthNamesPtBr } from '../format/date';
-import { fontFamilies } from '../theme/fonts';
+import styles from './datePickerWheel.module.css';
 
+// One row's height; datePickerWheel.module.css draws the rows and the wheel at this size.
 const ITEM_HEIGHT = 36;
-const PANEL_HEIGHT = 216;
-const WHEEL_HEIGHT = PANEL_HEIGHT - 6;
 
 export interface WheelItem {
   value: number;
@@ -60,18 +58,6 @@ export function WheelColumn({ items, value, onChange, label }: WheelColumnProps)
     e.preventDefault();
   };
 
-  const pad = (WHEEL_HEIGHT - ITEM_HEIGHT) / 2;
-  const column: CSSProperties = {
-    flex: '1',
-    height: `${WHEEL_HEIGHT}px`,
-    overflowY: 'scroll',
-    scrollSnapType: 'y mandatory',
-    scrollbarWidth: 'none',
-    padding: `${pad}px 0`,
-    position: 'relative',
-    outlineOffset: '-3px',
-    maskImage: 'linear-gradient(transparent, #000 35%, #000 65%, transparent)',
-  };
   return (
     <div
       ref={ref}
@@ -82,7 +68,7 @@ export function WheelColumn({ items, value, onChange, label }: WheelColumnProps)
       aria-valuemax={items.length - 1}
       aria-valuenow={index}
       aria-valuetext={items[index]?.label}
-      style={column}
+      class={styles.column}
       onScroll={onScroll}
       onKeyDown={onKeyDown}
     >
@@ -94,17 +80,8 @@ export function WheelColumn({ items, value, onChange, label }: WheelColumnProps)
             select(i);
             if (ref.current) ref.current.scrollTop = i * ITEM_HEIGHT;
           }}
-          style={{
-            height: `${ITEM_HEIGHT}px`,
-            lineHeight: `${ITEM_HEIGHT}px`,
-            scrollSnapAlign: 'center',
-            textAlign: 'center',
-            fontSize: '1.375rem',
-            color: '#000000',
-            fontFamily: fontFamilies.openSans,
-            whiteSpace: 'nowrap',
-            opacity: i === index ? 1 : 0.45,
-          }}
+          class={styles.item}
+          data-selected={i === index || undefined}
         >
           {item.label}
         </div>
@@ -151,20 +128,8 @@ export function DatePickerWheel({
     label: String(firstYear + i),
   }));
   return (
-    <div style={{ display: 'flex', position: 'relative' }}>
-      <div
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: '8px',
-          right: '8px',
-          top: `${(WHEEL_HEIGHT - ITEM_HEIGHT) / 2}px`,
-          height: `${ITEM_HEIGHT}px`,
-          borderTop: '0.5px solid rgba(0, 0, 0, 0.2)',
-          borderBottom: '0.5px solid rgba(0, 0, 0, 0.2)',
-          pointerEvents: 'none',
-        }}
-      />
+    <div class={styles.wheels}>
+      <div aria-hidden="true" class={styles.selection} />
       <WheelColumn label="Dia" items={days} value={d} onChange={(day) => change(y, m, day)} />
       <WheelColumn label="Mês" items={months} value={m} onChange={(month) => change(y, month, d)} />
       <WheelColumn label="Ano" items={years} value={y} onChange={(year) => change(year, m, d)} />
@@ -182,14 +147,7 @@ export function showDatePickerWheel(options: ShowDatePickerWheelOptions): Promis
   return showOverlay<void>(
     'modalSheet',
     () => (
-      <div
-        style={{
-          height: `${PANEL_HEIGHT}px`,
-          paddingTop: '6px',
-          background: '#FFFFFF',
-          animation: 'vz-slide-up 200ms cubic-bezier(0, 0, 0.2, 1)',
-        }}
-      >
+      <div class={styles.panel}>
         <DatePickerWheel {...props} />
       </div>
     ),
