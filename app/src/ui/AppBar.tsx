@@ -1,7 +1,7 @@
 // The white top bar of most screens: an optional leading button, the title in heading ink, elevation 2.
 import type { ComponentChildren, CSSProperties } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { colors } from './theme/colors';
+import styles from './AppBar.module.css';
 import { BackArrowIcon, MenuIcon } from './components/icons';
 import { overlayEntries } from './dialogs/overlayStack';
 import { useIsCurrentRoute, usePageTitle } from './navigator';
@@ -16,46 +16,21 @@ interface AppBarProps {
 }
 
 export function AppBar({ title, leading, actions, primary = false }: AppBarProps) {
-  const ink = primary ? colors.white : colors.headingInk;
   usePageTitle(title);
   useEscapeCloses(leading?.kind === 'close' ? leading.onPress : null);
   return (
-    <header
-      style={{
-        minHeight: '56px',
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        padding: '0 4px',
-        background: primary ? colors.brandBlue : colors.white,
-        boxShadow: '0 2px 2px rgba(0,0,0,0.14), 0 1px 5px rgba(0,0,0,0.12)',
-        position: 'relative',
-        zIndex: 2,
-      }}
-    >
+    <header class={styles.bar} data-primary={primary || undefined}>
       {leading && (
         <button
           type="button"
           aria-label={leadingLabel[leading.kind]}
           onClick={leading.onPress}
-          style={iconButton}
+          class={styles.iconButton}
         >
-          <LeadingIcon kind={leading.kind} color={ink} />
+          <LeadingIcon kind={leading.kind} />
         </button>
       )}
-      <h1
-        style={{
-          margin: leading ? '0 8px' : '0 16px',
-          flex: 1,
-          fontSize: '1.25rem',
-          fontWeight: 700,
-          color: ink,
-          padding: '8px 0',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {title}
-      </h1>
+      <h1 class={styles.title}>{title}</h1>
       {actions}
     </header>
   );
@@ -63,6 +38,10 @@ export function AppBar({ title, leading, actions, primary = false }: AppBarProps
 
 const leadingLabel = { back: 'Voltar', close: 'Fechar', menu: 'Abrir menu' } as const;
 
+/** The round 48 × 48 icon button of the top bars, for a screen's own bar. */
+export const iconButtonClass = styles.iconButton;
+
+/** @deprecated while screens move their styles to CSS: use `iconButtonClass`. */
 export const iconButton: CSSProperties = {
   width: '48px',
   height: '48px',
@@ -76,16 +55,16 @@ export const iconButton: CSSProperties = {
   padding: 0,
 };
 
-function LeadingIcon({ kind, color }: { kind: 'back' | 'close' | 'menu'; color: string }) {
-  if (kind === 'menu') return <MenuIcon color={color} />;
+function LeadingIcon({ kind }: { kind: 'back' | 'close' | 'menu' }) {
+  if (kind === 'menu') return <MenuIcon />;
   if (kind === 'close') {
     return (
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={color}>
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
         <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" />
       </svg>
     );
   }
-  return <BackArrowIcon color={color} />;
+  return <BackArrowIcon />;
 }
 
 /** Escape closes a full-screen page that has a close button, unless a dialog above takes it. */

@@ -143,7 +143,7 @@ describe('Navigator stack operations', () => {
     // '/x' was replaced first: it must not stay in the page, hidden and inert, forever.
     expect(pagesInDom()).toEqual(expected);
     const top = document.querySelector(`.vz-page[data-route-name="${expected.at(-1)}"]`) as HTMLElement;
-    expect(top.style.visibility).toBe('visible');
+    expect(top.hasAttribute('data-shown')).toBe(true);
     expect(top.hasAttribute('inert')).toBe(false);
   });
 
@@ -168,14 +168,14 @@ describe('Navigator stack operations', () => {
       void nav.push(new PageRoute(() => <Counter label="outra" />));
     });
     const covered = button.closest('.vz-page') as HTMLElement;
-    expect(covered.style.visibility).toBe('hidden');
+    expect(covered.hasAttribute('data-shown')).toBe(false);
     expect(covered.hasAttribute('inert')).toBe(true);
     expect(covered.getAttribute('aria-hidden')).toBe('true');
     act(() => {
       nav.pop();
     });
     expect(screen.getByText('raiz: 2')).toBe(button);
-    expect(covered.style.visibility).toBe('visible');
+    expect(covered.hasAttribute('data-shown')).toBe(true);
     expect(covered.hasAttribute('inert')).toBe(false);
   });
 
@@ -447,7 +447,7 @@ describe('pages replaced while their replacement moves in', () => {
   });
   const shown = () =>
     [...document.querySelectorAll<HTMLElement>('.vz-page')]
-      .filter((e) => e.style.visibility === 'visible')
+      .filter((e) => e.hasAttribute('data-shown'))
       .map((e) => e.getAttribute('data-route-name'));
 
   it('the replaced pages show beneath the new route while it enters, and never again once it is covered', () => {

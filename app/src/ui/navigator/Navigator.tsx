@@ -5,6 +5,7 @@ import { NavigatorState, type RouteFactory, type StackEntry } from './NavigatorS
 import type { GlobalKey, Route } from './route';
 import { reportFrameworkError } from './frameworkErrors';
 import { prefersReducedMotion } from './transitions';
+import styles from './Navigator.module.css';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route<unknown> | null>(null);
@@ -61,10 +62,7 @@ export function Navigator(props: NavigatorProps) {
 
   return (
     <NavigatorContext.Provider value={state}>
-      <div
-        class="vz-navigator"
-        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-      >
+      <div class={`vz-navigator ${styles.navigator}`}>
         {entries.map((entry) => (
           <PageHost
             key={entry.id}
@@ -140,7 +138,8 @@ function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
   return (
     <div
       ref={ref}
-      class="vz-page"
+      class={`vz-page ${styles.page}`}
+      data-shown={visible || undefined}
       data-route-name={entry.route.settings.name ?? ''}
       data-route-id={entry.id}
       data-phase={phase}
@@ -148,13 +147,6 @@ function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
       tabIndex={-1}
       inert={!current}
       aria-hidden={current ? undefined : 'true'}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'auto',
-        outline: 'none',
-        visibility: visible ? 'visible' : 'hidden',
-      }}
     >
       <RouteContext.Provider value={entry.route}>
         <CurrentContext.Provider value={current}>
@@ -188,7 +180,7 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
   override render() {
     if (this.state.failed) {
-      return <div class="vz-page-error" style={{ position: 'absolute', inset: 0, background: '#E0E0E0' }} />;
+      return <div class={`vz-page-error ${styles.failed}`} />;
     }
     return this.props.children;
   }

@@ -1,50 +1,10 @@
 // Shows the application-wide snack bars at the bottom of the screen, one at a time.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CSSProperties } from 'preact';
 import { createHostRegistry } from '../dialogs/hostRegistry';
 import { overlayEntries, subscribeOverlays } from '../dialogs/overlayStack';
 import { currentLift, subscribePlacement } from './placement';
-import { colors } from '../theme/colors';
-import { fontFamilies } from '../theme/fonts';
+import styles from './SnackBarHost.module.css';
 import { snackBarQueue, type ShownSnackBar } from './snackBarQueue';
-
-const barStyle: CSSProperties = {
-  position: 'fixed',
-  left: '0',
-  right: '0',
-  bottom: '0',
-  display: 'flex',
-  alignItems: 'center',
-  minHeight: '48px',
-  padding: '6px 8px 6px 16px',
-  paddingBottom: 'calc(6px + env(safe-area-inset-bottom, 0px))',
-  background: '#323232',
-  color: colors.white,
-  fontFamily: fontFamilies.openSans,
-  fontSize: '0.875rem',
-  lineHeight: 1.43,
-  boxShadow: '0 -1px 6px rgba(0, 0, 0, 0.2)',
-  animation: 'vz-slide-up 250ms ease-out',
-  touchAction: 'none',
-};
-
-/** A lifted snack bar floats over the screen, clear of the panel under it. */
-const floating: CSSProperties = { left: '8px', right: '8px', borderRadius: '4px', paddingBottom: '6px' };
-
-const textStyle: CSSProperties = { flex: '1', padding: '8px 0' };
-
-const actionStyle: CSSProperties = {
-  marginLeft: '8px',
-  padding: '8px 12px',
-  minHeight: '36px',
-  border: 'none',
-  borderRadius: '4px',
-  background: 'transparent',
-  color: colors.accent,
-  fontWeight: 700,
-  fontSize: '0.875rem',
-  textTransform: 'none',
-};
 
 /** Above the dialogs' and sheets' layers (1000 and up), or just under them. */
 const OVER_OVERLAYS = 1100;
@@ -72,9 +32,11 @@ function SnackBarView({ snackBar, lift, under }: { snackBar: ShownSnackBar; lift
   };
   return (
     <div
+      class={styles.bar}
+      data-floating={lift > 0 || undefined}
+      // Lifted over the panel under it by that panel's height; layered by the open overlays.
       style={{
-        ...barStyle,
-        ...(lift > 0 ? { ...floating, bottom: `${lift}px` } : {}),
+        bottom: `${lift}px`,
         zIndex: String(under ? UNDER_OVERLAYS : OVER_OVERLAYS),
       }}
       data-testid="snack-bar"
@@ -83,9 +45,9 @@ function SnackBarView({ snackBar, lift, under }: { snackBar: ShownSnackBar; lift
       onPointerCancel={() => (start.current = null)}
       onKeyDown={onKeyDown}
     >
-      <span style={textStyle}>{snackBar.text}</span>
+      <span class={styles.text}>{snackBar.text}</span>
       {snackBar.action && (
-        <button type="button" style={actionStyle} onClick={() => snackBarQueue.pressAction(snackBar.id)}>
+        <button type="button" class={styles.action} onClick={() => snackBarQueue.pressAction(snackBar.id)}>
           {snackBar.action.label}
         </button>
       )}
