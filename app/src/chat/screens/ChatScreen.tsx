@@ -6,13 +6,13 @@ import { AppBar } from '../../ui/AppBar';
 import { useIsCurrentRoute, useNavigator, useRoute } from '../../ui/navigator';
 import { LiveRegion } from '../../ui/components';
 import { useStream } from '../../ui/stream';
-import { colors } from '../../ui/theme';
 import type { Viagem } from '../../ride';
 import { ChatBloc } from '../ChatBloc';
 import { caixaDeSaida } from '../caixaDeSaida';
 import { Chat } from '../records/chat';
 import { ChatMessage, isMensagemPropria } from './ChatMessage';
 import { debugLog } from '../../platform/debugLog';
+import styles from './ChatScreen.module.css';
 
 interface ChatScreenProps {
   viagem: Viagem;
@@ -88,25 +88,14 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
   };
 
   return (
-    <div style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: colors.white }}>
+    <div class={styles.screen}>
       <AppBar
         title="Mensagem"
         leading={{ kind: route?.fullscreenDialog ? 'close' : 'back', onPress: () => navigator.pop() }}
       />
-      <main
-        aria-label="Mensagens"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse' }}
-      >
+      <main aria-label="Mensagens" class={styles.mensagens}>
         {mensagens.hasData && (
-          <ul
-            style={{
-              listStyle: 'none',
-              margin: '8px',
-              padding: 0,
-              display: 'flex',
-              flexDirection: 'column-reverse',
-            }}
-          >
+          <ul class={styles.lista}>
             {(mensagens.data ?? []).map((chat, index) => (
               <ChatMessage key={chat.key ?? index} chat={chat} onTentarNovamente={tentarNovamente} />
             ))}
@@ -114,19 +103,13 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
         )}
       </main>
       <LiveRegion message={anuncio} />
-      <div aria-hidden="true" style={{ height: '1px', background: 'rgba(0, 0, 0, 0.12)', flex: 'none' }} />
+      <div aria-hidden="true" class={styles.divisor} />
       <form
         onSubmit={(event) => {
           event.preventDefault();
           enviar(texto);
         }}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          background: colors.white,
-          padding: '0 8px',
-          flex: 'none',
-        }}
+        class={styles.escrever}
       >
         <input
           type="text"
@@ -135,33 +118,10 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
           enterKeyHint="send"
           value={texto}
           onInput={(event) => setTexto((event.target as HTMLInputElement).value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            border: 'none',
-            outlineOffset: '2px',
-            fontSize: '1rem',
-            padding: '14px 0',
-            background: 'transparent',
-          }}
+          class={styles.campo}
         />
-        <button
-          type="submit"
-          aria-label="Enviar mensagem"
-          style={{
-            margin: '0 4px',
-            width: '48px',
-            height: '48px',
-            border: 'none',
-            borderRadius: '50%',
-            background: 'transparent',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill={colors.brandBlue}>
+        <button type="submit" aria-label="Enviar mensagem" class={styles.enviar}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="currentColor">
             <path d="M2 21 23 12 2 3v7l15 2-15 2z" />
           </svg>
         </button>
