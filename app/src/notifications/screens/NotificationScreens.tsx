@@ -1,6 +1,5 @@
 // The inbox of operator notices, newest first.
 import { useEffect, useState } from 'preact/hooks';
-import { colors, textBoldBlack, textStyle } from '../../ui/theme';
 import { MenuScaffold, PreLoading } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
@@ -9,6 +8,7 @@ import { Notificacao } from '../records/notificacao';
 import { NotificacaoService } from '../NotificacaoService';
 import { NotificationDetail } from './NotificationDetail';
 import { debugLog } from '../../platform/debugLog';
+import styles from './NotificationScreens.module.css';
 
 export function NotificationScreens() {
   const navigator = useNavigator();
@@ -44,80 +44,26 @@ export function NotificationScreens() {
       {notificacoes === null ? (
         <PreLoading />
       ) : (
-        <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        <ul class={styles.lista}>
           {notificacoes.map((notificacao) => {
             const criada = notificacao.dataDeCriacao?.toDate() ?? null;
             return (
-              <li key={notificacao.key} style={{ background: colors.lightGreyBackground, padding: '1px 0' }}>
+              <li key={notificacao.key} class={styles.item}>
                 <button
                   type="button"
                   onClick={() =>
                     void navigator.push(new PageRoute(() => <NotificationDetail notificacao={notificacao} />))
                   }
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    width: 'calc(100% - 10px)',
-                    margin: '5px',
-                    padding: 0,
-                    border: 'none',
-                    borderRadius: '4px',
-                    background: colors.white,
-                    cursor: 'pointer',
-                    textAlign: 'left',
-                    boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
-                  }}
+                  class={styles.cartao}
                 >
-                  <span
-                    style={{
-                      // At least a sixth of the row; wider when a large text size needs it.
-                      flex: 'none',
-                      minWidth: 'calc(100% / 6)',
-                      padding: '0 4px',
-                      boxSizing: 'border-box',
-                      textAlign: 'center',
-                      ...textStyle,
-                    }}
-                  >
-                    <span style={{ display: 'block' }}>
-                      {criada ? UtilService.formatDate(criada, 'dd/MM') : ''}
-                    </span>
-                    <span style={{ display: 'block' }}>
-                      {criada ? UtilService.formatDate(criada, 'HH:mm') : ''}
-                    </span>
+                  <span class={styles.quando}>
+                    <span>{criada ? UtilService.formatDate(criada, 'dd/MM') : ''}</span>
+                    <span>{criada ? UtilService.formatDate(criada, 'HH:mm') : ''}</span>
                   </span>
-                  <span
-                    aria-hidden="true"
-                    style={{ width: '1px', height: '20px', background: colors.brandBlue }}
-                  />
-                  <span
-                    style={{
-                      flex: 1,
-                      minHeight: '80px',
-                      padding: '8px',
-                      boxSizing: 'border-box',
-                      display: 'flex',
-                      flexDirection: 'column',
-                      justifyContent: 'center',
-                      minWidth: 0,
-                    }}
-                  >
-                    <span
-                      style={{
-                        ...textBoldBlack,
-                        overflowWrap: 'anywhere',
-                      }}
-                    >
-                      {notificacao.titulo}
-                    </span>
-                    <span
-                      style={{
-                        ...textStyle,
-                        overflowWrap: 'anywhere',
-                      }}
-                    >
-                      {notificacao.descricao}
-                    </span>
+                  <span aria-hidden="true" class={styles.traco} />
+                  <span class={styles.conteudo}>
+                    <span class={styles.titulo}>{notificacao.titulo}</span>
+                    <span class={styles.descricao}>{notificacao.descricao}</span>
                   </span>
                 </button>
               </li>
