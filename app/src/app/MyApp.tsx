@@ -1,11 +1,11 @@
 // The application frame: one theme, pt-BR, the root navigator over the route table.
 import { useEffect } from 'preact/hooks';
 import { Navigator } from '../ui/navigator';
-import { appTheme } from '../ui/theme';
 import { SnackBarHost } from '../ui/snackbar';
 import { DialogHost } from '../ui/dialogs';
 import { NavigationService } from './navigationService';
 import { initialRoute, Router } from './router';
+import styles from './MyApp.module.css';
 
 /** The frame's title in the task switcher. */
 const appTitle = 'Vinzaro';
@@ -16,16 +16,7 @@ export function MyApp() {
     document.title = appTitle;
   }, []);
   return (
-    <div
-      class="vz-app"
-      lang="pt-BR"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: appTheme.scaffoldBackgroundColor,
-        ...appTheme.textTheme.bodyText2,
-      }}
-    >
+    <div lang="pt-BR" class={`vz-app ${styles.app}`}>
       <Navigator
         navigatorKey={NavigationService.navigatorKey}
         onGenerateRoute={Router.getRoute}

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../app';
@@ -10,6 +11,14 @@ import { esquecerConversas } from '../caixaDeSaida';
 import { ChatService } from '../ChatService';
 import { Chat } from '../records/chat';
 import { ChatScreen, mensagemDoPassageiro } from './ChatScreen';
+import chatStyles from './ChatScreen.module.css';
+
+const chatCss = readFileSync('app/src/chat/screens/ChatScreen.module.css', 'utf8');
+/** The declarations of one rule of a stylesheet. */
+const ruleOf = (css: string, selector: string) => {
+  const start = css.indexOf(`${selector} {`);
+  return start < 0 ? '' : css.slice(start, css.indexOf('}', start));
+};
 
 const viagem = new Viagem({ key: 'v1', keyPassageiro: 'p1', keyMotorista: 'm1' });
 
@@ -118,7 +127,9 @@ describe('ChatScreen', () => {
       ['passageiro', 'Estou indo'],
       ['motorista', 'Central'],
     ]);
-    expect(getComputedStyle(document.querySelector('ul')!).flexDirection).toBe('column-reverse');
+    // The list's class draws it from the bottom up.
+    expect(document.querySelector('ul')!.classList.contains(chatStyles.lista!)).toBe(true);
+    expect(ruleOf(chatCss, '.lista')).toMatch(/flex-direction:\s*column-reverse/);
     expect(document.querySelector('li')!.textContent).toContain('14:07');
   });
 

@@ -10,6 +10,7 @@ import { markerPicture, markerTransform, prepareStyle } from './overlays';
 import { drawPreview, type PlacedTile, type PreviewLayer } from './previewDrawing';
 import { tileCoordinates, tilesInView, tileUrl, toEngineZoom, TILE_PIXELS } from './tileCover';
 import { debugLog } from '../debugLog';
+import styles from './MapPreview.module.css';
 
 export interface MapPreviewProps {
   camera: CameraPosition;
@@ -61,15 +62,8 @@ export function MapPreview({ camera, style, tilesUrl, markers }: MapPreviewProps
   }, [view, style, tilesUrl]);
 
   return (
-    <div
-      aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, zIndex: 1, overflow: 'hidden', pointerEvents: 'none' }}
-    >
-      <canvas
-        class="vz-map-preview"
-        ref={canvas}
-        style={{ width: '100%', height: '100%', display: 'block' }}
-      />
+    <div aria-hidden="true" class={styles.preview}>
+      <canvas class={`vz-map-preview ${styles.canvas}`} ref={canvas} />
       {view && <PreviewMarkers markers={markers} camera={camera} view={view} />}
     </div>
   );
@@ -178,12 +172,12 @@ function PreviewMarkers({
             src={picture.src}
             alt=""
             draggable={false}
+            class={styles.marker}
+            // Placed and turned where the camera puts the marker.
             style={{
-              position: 'absolute',
               left: `${left}px`,
               top: `${top}px`,
               width: `${picture.width}px`,
-              maxWidth: 'none',
               transform,
               transformOrigin,
             }}

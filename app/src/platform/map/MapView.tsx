@@ -6,6 +6,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { MapViewComponent, MapViewPreparation, MapViewProps } from './index';
 import type { MapPreview } from './MapPreview';
 import { debugLog } from '../debugLog';
+import styles from './MapView.module.css';
 
 let load: (() => Promise<MapViewComponent>) | null = null;
 let loaded: MapViewComponent | null = null;
@@ -102,7 +103,7 @@ export function MapView(props: MapViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once: loads what the first render lacks
   }, []);
 
-  const area = { position: 'relative', width: '100%', height: '100%', background: '#f2efe9', ...props.style };
+  const area = props.class ? `${styles.area} ${props.class}` : styles.area;
   if (!withPreview) {
     if (Adapter) return <Adapter {...props} />;
     // Until the engine arrives: the map's area, empty.
@@ -111,8 +112,8 @@ export function MapView(props: MapViewProps) {
         role="region"
         aria-label="Mapa"
         aria-describedby={props.describedBy}
-        class={props.class}
-        style={area}
+        class={area}
+        style={props.style}
       />
     );
   }
@@ -126,8 +127,8 @@ export function MapView(props: MapViewProps) {
       role={Adapter ? undefined : 'region'}
       aria-label={Adapter ? undefined : 'Mapa'}
       aria-describedby={Adapter ? undefined : props.describedBy}
-      class={props.class}
-      style={area}
+      class={area}
+      style={props.style}
     >
       {Adapter && <Adapter {...props} class={undefined} style={undefined} onDrawn={onDrawn} />}
       {!engineDrawn && Preview && props.initialStyle && (

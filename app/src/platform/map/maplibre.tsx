@@ -35,6 +35,7 @@ import { SOURCE_ID, defaultStyle } from './styleBuilder';
 import { streetSegmentsOnLand } from './streets';
 import type { LocationPort } from '../location';
 import { debugLog } from '../debugLog';
+import styles from './maplibre.module.css';
 
 type Engine = typeof import('maplibre-gl');
 
@@ -527,53 +528,18 @@ function MyLocationButton({ controller }: { controller: MapLibreController | nul
     <>
       <button
         type="button"
-        class="vz-my-location-button"
         aria-label={MY_LOCATION_LABEL}
         aria-busy={busy}
         onClick={() => void locate()}
-        style={{
-          position: 'absolute',
-          right: '16px',
-          bottom: '16px',
-          width: '44px',
-          height: '44px',
-          borderRadius: '50%',
-          border: 'none',
-          padding: 0,
-          background: '#ffffff',
-          boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          zIndex: 2,
-        }}
+        class={`vz-my-location-button ${styles.myLocation}`}
       >
         <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-          <circle cx="12" cy="12" r="3.6" fill="#3c4043" />
-          <circle cx="12" cy="12" r="7" fill="none" stroke="#3c4043" stroke-width="2" />
-          <path d="M12 1.5V5M12 19v3.5M1.5 12H5M19 12h3.5" stroke="#3c4043" stroke-width="2" />
+          <circle cx="12" cy="12" r="3.6" fill="currentColor" />
+          <circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" stroke-width="2" />
+          <path d="M12 1.5V5M12 19v3.5M1.5 12H5M19 12h3.5" stroke="currentColor" stroke-width="2" />
         </svg>
       </button>
-      <div
-        role="status"
-        style={{
-          position: 'absolute',
-          right: '16px',
-          bottom: '70px',
-          maxWidth: '70%',
-          zIndex: 2,
-          ...(notice
-            ? {
-                background: 'rgba(32, 33, 36, 0.9)',
-                color: '#ffffff',
-                borderRadius: '8px',
-                padding: '8px 12px',
-                font: '14px/1.3 "Open Sans", sans-serif',
-              }
-            : {}),
-        }}
-      >
+      <div role="status" class={styles.notice}>
         {notice}
       </div>
     </>
@@ -774,8 +740,8 @@ function MapLibreView(props: MapViewProps) {
   // The engine's canvas inside is the focusable region labelled "Mapa"; the engine owns that
   // element's children, so the button sits beside it.
   return (
-    <div class={props.class} style={{ position: 'relative', width: '100%', height: '100%', ...props.style }}>
-      <div ref={container} style={{ position: 'absolute', inset: 0 }} />
+    <div class={props.class ? `${styles.map} ${props.class}` : styles.map} style={props.style}>
+      <div ref={container} class={styles.engine} />
       {props.myLocationButtonEnabled && <MyLocationButton controller={created} />}
     </div>
   );

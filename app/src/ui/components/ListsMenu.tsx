@@ -1,5 +1,5 @@
 // A settings row: coloured icon square, label and a forward chevron; the whole row is the button.
-import type { ComponentChild, CSSProperties } from 'preact';
+import type { ComponentChild } from 'preact';
 import { ChevronRightIcon } from './icons';
 import styles from './ListsMenu.module.css';
 
@@ -18,7 +18,7 @@ export function ListsMenu({ label, action, icon, color }: ListsMenuProps) {
       onClick={action}
       class={`vz-ink ${styles.row}`}
       // Each row's square has the colour its caller gives.
-      style={{ '--lists-menu-color': color } as CSSProperties}
+      style={{ '--lists-menu-color': color }}
     >
       <span aria-hidden="true" class={styles.icon}>
         {icon}
