@@ -1,5 +1,7 @@
 // The application frame: one theme, pt-BR, the root navigator over the route table.
 import { useEffect } from 'preact/hooks';
+// The fonts, the tokens, the global stylesheet and the look on the root: loaded with the frame.
+import '../ui/theme/global';
 import { Navigator } from '../ui/navigator';
 import { SnackBarHost } from '../ui/snackbar';
 import { DialogHost } from '../ui/dialogs';
