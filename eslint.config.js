@@ -116,6 +116,23 @@ export default tseslint.config(
     rules: { 'no-console': ['error', { allow: ['error'] }] },
   },
   {
+    // Styles live in CSS modules on the design's tokens. Markup may hand a module only values
+    // computed at run time, as custom properties (`style={{ '--progress': n }}`).
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXAttribute[name.name=/^(style|\\w+Style)$/] > JSXExpressionContainer > ObjectExpression > Property:not([key.type='Literal'][key.value=/^--/])",
+          message:
+            'Style with a class of the CSS module beside the file; only run-time values, as custom properties, go inline.',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}', 'e2e/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -157,8 +157,7 @@ export function MyProfile() {
               <InputDropdown
                 label="Data nascimento"
                 valueText={dataNascimento ? formatDateLongPtBr(dataNascimento.toDate()) : ''}
-                // The shared dropdown styles its value inline, so only its own prop can recolour it.
-                valueStyle={{ color: 'var(--color-heading-ink)' }}
+                valueClass={styles.valorEscuro}
                 onPress={pickBirthDate}
               />
             </Row>

@@ -6,7 +6,7 @@ import { AppBar } from '../../ui/AppBar';
 import { NetworkImage, StarRating, CampoAvaliacao, HistoryTrip, PrecoAPagar } from '../../ui/components';
 import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
 import { suppressBanners } from '../../platform/push';
-import { heading18Black } from '../../ui/theme';
+import text from '../../ui/theme/text.module.css';
 import { UtilService } from '../../ui/UtilService';
 import { refreshSnackBarPlacement, useSnackBarClearance } from '../../ui/snackbar';
 import { type Viagem, SituacaoCorrida, pagaEmDinheiro, valorDaViagem } from '../../ride';
@@ -150,7 +150,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
               <PrecoAPagar
                 total={valor.total}
                 semDesconto={valor.semDesconto}
-                style={heading18Black}
+                class={text.heading18Black}
                 testId="total"
               />
             }

@@ -13,7 +13,7 @@ import {
   HistoryTrip,
 } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
-import { textBoldBlack } from '../../ui/theme';
+import text from '../../ui/theme/text.module.css';
 import { dataDaViagem } from './HistoryDetail';
 import { debugLog } from '../../platform/debugLog';
 import styles from './HistoryScreen.module.css';
@@ -95,7 +95,7 @@ export function HistoryScreen() {
   const abrir = (viagem: Viagem) => void navigator.push(pageRoutes.historyDetail(viagem));
 
   return (
-    <MenuScaffold title="Histórico" menu={sideMenu('HISTORY')} bodyStyle={{ overflow: 'hidden' }}>
+    <MenuScaffold title="Histórico" menu={sideMenu('HISTORY')} bodyClass={styles.body}>
       <div
         ref={scroller}
         onScroll={() => {
@@ -142,7 +142,7 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
           <PrecoAPagar
             total={valor.total}
             semDesconto={valor.semDesconto}
-            style={textBoldBlack}
+            class={text.textBoldBlack}
             testId="valor-viagem"
           />
           {cancelada && (

@@ -114,12 +114,7 @@ export function PaymentMethod({ isMenu = false, reabrir }: { isMenu?: boolean; r
 
   if (isMenu) {
     return (
-      <MenuScaffold
-        title="Método de pagamento"
-        menu={sideMenu('PAYMENT')}
-        // The shared scaffold styles its body inline, so only its own prop can set the background.
-        bodyStyle={{ background: 'var(--color-light-grey-background)' }}
-      >
+      <MenuScaffold title="Método de pagamento" menu={sideMenu('PAYMENT')} bodyClass={styles.corpo}>
         {body}
       </MenuScaffold>
     );

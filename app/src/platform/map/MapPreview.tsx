@@ -175,11 +175,11 @@ function PreviewMarkers({
             class={styles.marker}
             // Placed and turned where the camera puts the marker.
             style={{
-              left: `${left}px`,
-              top: `${top}px`,
-              width: `${picture.width}px`,
-              transform,
-              transformOrigin,
+              '--marker-left': `${left}px`,
+              '--marker-top': `${top}px`,
+              '--marker-width': `${picture.width}px`,
+              '--marker-transform': transform,
+              '--marker-origin': transformOrigin,
             }}
           />
         );

@@ -1,5 +1,5 @@
 // A read-only field in the look of a form input: the value and a drop-down arrow at the end.
-import type { ComponentChild, CSSProperties } from 'preact';
+import type { ComponentChild } from 'preact';
 import { ArrowDropDownIcon } from './icons';
 import styles from './InputDropdown.module.css';
 
@@ -7,8 +7,6 @@ export interface InputDropdownProps {
   valueText: string;
   /** A screen's own class on the value text. */
   valueClass?: string;
-  /** @deprecated while screens move their styles to CSS: use `valueClass`. */
-  valueStyle?: CSSProperties;
   /** A dark theme shows the arrow in white at 70 % opacity. */
   dark?: boolean;
   /** When given the field is a button that runs it (the birth-date field opens its picker). */
@@ -22,7 +20,6 @@ export interface InputDropdownProps {
 export function InputDropdown({
   valueText,
   valueClass,
-  valueStyle,
   dark = false,
   onPress,
   label,
@@ -30,7 +27,7 @@ export function InputDropdown({
 }: InputDropdownProps) {
   const children = (
     <>
-      <span class={valueClass ? `${styles.value} ${valueClass}` : styles.value} style={valueStyle}>
+      <span class={valueClass ? `${styles.value} ${valueClass}` : styles.value}>
         {valueText || placeholder}
       </span>
       <ArrowDropDownIcon size={24} />

@@ -1,5 +1,5 @@
 // A screen frame with the white top bar and a side menu behind its menu button.
-import type { ComponentChild, ComponentChildren, CSSProperties } from 'preact';
+import type { ComponentChild, ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { AppBar } from '../AppBar';
 import styles from './MenuScaffold.module.css';
@@ -14,8 +14,6 @@ export interface MenuScaffoldProps {
   actions?: ComponentChildren;
   /** A screen's own class on the body (background, overflow). */
   bodyClass?: string;
-  /** @deprecated while screens move their styles to CSS: use `bodyClass`. */
-  bodyStyle?: CSSProperties;
 }
 
 export function MenuScaffold(props: MenuScaffoldProps) {
@@ -27,10 +25,7 @@ export function MenuScaffold(props: MenuScaffoldProps) {
         leading={{ kind: 'menu', onPress: () => setOpen(true) }}
         actions={props.actions}
       />
-      <main
-        class={props.bodyClass ? `${styles.body} ${props.bodyClass}` : styles.body}
-        style={props.bodyStyle}
-      >
+      <main class={props.bodyClass ? `${styles.body} ${props.bodyClass}` : styles.body}>
         {props.children}
       </main>
       {props.menu({ open, onClose: () => setOpen(false) })}

@@ -1,6 +1,5 @@
 // A price to pay, with the price before the discount struck through beside it when something is
 // taken off. The figures come from the trip's money (ride/valorDaViagem.ts); this only draws them.
-import type { CSSProperties } from 'preact';
 import styles from './PrecoAPagar.module.css';
 import { UtilService } from '../UtilService';
 
@@ -10,19 +9,11 @@ interface PrecoAPagarProps {
   semDesconto: number | null;
   /** The class of the price to pay; the struck-through price is drawn smaller and grey beside it. */
   class?: string;
-  /** @deprecated while screens move their styles to CSS: use `class`. */
-  style?: CSSProperties;
   /** Test id of the price to pay; the struck-through one gets it with "-sem-desconto". */
   testId?: string;
 }
 
-export function PrecoAPagar({
-  total,
-  semDesconto,
-  class: className,
-  style,
-  testId = 'preco',
-}: PrecoAPagarProps) {
+export function PrecoAPagar({ total, semDesconto, class: className, testId = 'preco' }: PrecoAPagarProps) {
   return (
     <span class={styles.preco}>
       {semDesconto !== null && (
@@ -32,7 +23,7 @@ export function PrecoAPagar({
         </s>
       )}
       {semDesconto !== null && <span class="vz-visually-hidden">Com desconto: </span>}
-      <span data-testid={testId} class={className} style={style}>
+      <span data-testid={testId} class={className}>
         {UtilService.formatMoney(total)}
       </span>
     </span>

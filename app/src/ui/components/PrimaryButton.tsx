@@ -1,5 +1,5 @@
 // The filled full-width action button of the forms ("Salvar", "ENTRAR", "Aplicar", ...).
-import type { ComponentChild, CSSProperties } from 'preact';
+import type { ComponentChild } from 'preact';
 import { LoadingCircular } from './Loading';
 import styles from './PrimaryButton.module.css';
 
@@ -15,8 +15,6 @@ export interface PrimaryButtonProps {
   spinner?: ComponentChild;
   /** A screen's own class (width, margins, background or text) over the brand-blue look. */
   class?: string;
-  /** @deprecated while screens move their styles to CSS: use `class`. */
-  style?: CSSProperties;
 }
 
 /** Brand blue, 45 high, rounded by 10, the label in white heading type. */
@@ -27,7 +25,6 @@ export function PrimaryButton({
   type = 'button',
   spinner,
   class: className,
-  style,
 }: PrimaryButtonProps) {
   return (
     <button
@@ -40,7 +37,6 @@ export function PrimaryButton({
         onClick();
       }}
       class={className ? `${styles.button} ${className}` : styles.button}
-      style={style}
     >
       {busy ? (spinner ?? <LoadingCircular />) : label}
     </button>

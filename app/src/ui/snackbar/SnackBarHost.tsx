@@ -36,8 +36,8 @@ function SnackBarView({ snackBar, lift, under }: { snackBar: ShownSnackBar; lift
       data-floating={lift > 0 || undefined}
       // Lifted over the panel under it by that panel's height; layered by the open overlays.
       style={{
-        bottom: `${lift}px`,
-        zIndex: String(under ? UNDER_OVERLAYS : OVER_OVERLAYS),
+        '--snack-lift': `${lift}px`,
+        '--snack-layer': String(under ? UNDER_OVERLAYS : OVER_OVERLAYS),
       }}
       data-testid="snack-bar"
       onPointerDown={onPointerDown}

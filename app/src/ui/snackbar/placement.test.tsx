@@ -9,6 +9,9 @@ import { SnackBarHost } from './SnackBarHost';
 import { snackBarQueue } from './snackBarQueue';
 
 const bar = () => screen.getByTestId('snack-bar');
+// Where the bar sits and how it is layered, as it hands them to its stylesheet.
+const lift = () => bar().style.getPropertyValue('--snack-lift');
+const layer = () => Number(bar().style.getPropertyValue('--snack-layer'));
 
 describe('snackBarLift', () => {
   it.each([
@@ -48,9 +51,9 @@ describe('where the snack bar sits', () => {
           () => {},
         ),
     );
-    expect(bar().style.bottom).toBe('245px');
+    expect(lift()).toBe('245px');
     act(() => stops.pop()!());
-    expect(bar().style.bottom).toBe('0px');
+    expect(lift()).toBe('0px');
   });
 
   it('above an open sheet, whose buttons it never covers', async () => {
@@ -71,10 +74,10 @@ describe('where the snack bar sits', () => {
           return <button type="button">Adicionar cartão</button>;
         }),
     );
-    expect(bar().style.bottom).toBe(`${300 + SNACK_BAR_GAP}px`);
-    expect(Number(bar().style.zIndex)).toBeGreaterThan(1000);
+    expect(lift()).toBe(`${300 + SNACK_BAR_GAP}px`);
+    expect(layer()).toBeGreaterThan(1000);
     act(() => close());
-    expect(bar().style.bottom).toBe('0px');
+    expect(lift()).toBe('0px');
   });
 
   it('under a dialog and its barrier, and over the screens again once it closes', () => {
@@ -95,8 +98,8 @@ describe('where the snack bar sits', () => {
         }),
     );
     const barrier = document.querySelector<HTMLElement>('[data-overlay="dialog"]')!;
-    expect(Number(bar().style.zIndex)).toBeLessThan(Number(barrier.style.zIndex));
+    expect(layer()).toBeLessThan(Number(barrier.style.zIndex));
     act(() => close());
-    expect(Number(bar().style.zIndex)).toBeGreaterThan(1000);
+    expect(layer()).toBeGreaterThan(1000);
   });
 });

@@ -1,7 +1,5 @@
-// Theme: colours, font families, the named text styles and the application theme.
+// Theme: the application's only theme (`appTheme`) is the stylesheet of tokens (tokens.css) with
+// the shared text styles (text.module.css); script reads the same colours from `colors`.
 import './global';
 export { colors } from './colors';
 export { look, chooseLook } from './look';
-export { fontFamilies } from './fonts';
-export * from './textStyles';
-export { appTheme } from './appTheme';
