@@ -140,6 +140,15 @@ describe('choosing the destination', () => {
     expect(directions).toHaveLength(1);
     // The two route ends are drawn as markers.
     await expect.poll(() => top().locator('.maplibregl-marker img').count(), { timeout: 10000 }).toBe(2);
+    // The drawn map fills its area: the engine's stylesheet must not collapse its container.
+    const [drawn, area] = await top()
+      .locator('.maplibregl-map')
+      .evaluate((map) => [
+        map.getBoundingClientRect().height,
+        map.parentElement!.getBoundingClientRect().height,
+      ]);
+    expect(drawn).toBeGreaterThan(200);
+    expect(drawn).toBe(area);
     await visible(page, 'Vinzaro Pop');
   });
 
