@@ -13,6 +13,7 @@ import { Chat } from '../records/chat';
 import { ChatMessage, isMensagemPropria } from './ChatMessage';
 import { debugLog } from '../../platform/debugLog';
 import styles from './ChatScreen.module.css';
+import { useOnMount } from '../../ui/lifecycle';
 
 interface ChatScreenProps {
   viagem: Viagem;
@@ -62,11 +63,11 @@ export function ChatScreen({ viagem }: ChatScreenProps) {
   const [texto, setTexto] = useState('');
   const anuncio = useAnuncioDeMensagem(mensagens.hasData ? (mensagens.data ?? []) : null);
 
-  useEffect(() => {
+  // Once: follows the chat of the trip the screen opened with
+  useOnMount(() => {
     if (viagem.key) bloc.listerChats(viagem.key);
     return () => bloc.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: follows the chat of the trip the screen opened with
-  }, []);
+  });
 
   // While this chat is the page in view its messages are on screen: their pushes show no banner.
   const emVista = useIsCurrentRoute();

@@ -14,6 +14,7 @@ import { AvaliacaoService } from '../AvaliacaoService';
 import { Avaliacao } from '../records/avaliacao';
 import { debugLog } from '../../platform/debugLog';
 import styles from './HistoryDetail.module.css';
+import { useOnMount } from '../../ui/lifecycle';
 
 export const MENSAGEM_AVALIACAO_ENVIADA = 'Obrigado pela sua avaliação!';
 
@@ -41,7 +42,8 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
   useSnackBarClearance(botaoEnviar);
   const existe = avaliacao.key !== null;
 
-  useEffect(() => {
+  // Once: reads the rating of the trip the page opened with
+  useOnMount(() => {
     let viva = true;
     servico.buscarPorViagem(viagem.key ?? '').then(
       (docs) => {
@@ -62,8 +64,7 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
     return () => {
       viva = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: reads the rating of the trip the page opened with
-  }, []);
+  });
 
   // The notice of this trip's end says what the summary shows: no banner over it.
   const emVista = useIsCurrentRoute();

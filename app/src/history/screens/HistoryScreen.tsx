@@ -17,6 +17,7 @@ import text from '../../ui/theme/text.module.css';
 import { dataDaViagem } from './HistoryDetail';
 import { debugLog } from '../../platform/debugLog';
 import styles from './HistoryScreen.module.css';
+import { useOnMount } from '../../ui/lifecycle';
 
 export const TAMANHO_PAGINA = 15;
 /** A page that could not be read: the trips are there, the list just could not get them. */
@@ -73,13 +74,13 @@ export function HistoryScreen() {
     }
   };
 
-  useEffect(() => {
+  // Once: the first page
+  useOnMount(() => {
     void carregar(null);
     return () => {
       viva.current = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: the first page
-  }, []);
+  });
 
   const noFim = () => {
     const el = scroller.current;

@@ -28,6 +28,7 @@ import { useViagemEmCurso, ViagemEmCursoBanner } from './ViagemEmCursoBanner';
 import { PassageiroService } from '../../account';
 import { debugLog } from '../../platform/debugLog';
 import styles from './HomeScreen.module.css';
+import { useOnMount, useMounted } from '../../ui/lifecycle';
 
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
 /** Height of the "Para onde?" panel at the bottom (its class in HomeScreen.module.css draws it). */
@@ -49,7 +50,7 @@ export function HomeScreen() {
   usePageTitle('Início');
   const navigator = useNavigator();
   const atual = useIsCurrentRoute();
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const mapController = useRef<MapController | null>(null);
   const verificarViagemAtiva = useActiveTripOffer(mounted);
   const { locationName, getLocationName } = useLocationName(mounted);
@@ -73,8 +74,8 @@ export function HomeScreen() {
   const styleApplied = useRef(false);
   const mapTypes = useRef<MapTypeModel[]>([]);
 
-  useEffect(() => {
-    mounted.current = true;
+  // Once per opening of the home: the checks and loads it starts read the latest state when they run
+  useOnMount(() => {
     // The recent places are read in the background from here on.
     try {
       platform().keyValue.open(PLACES_STORE);
@@ -104,11 +105,9 @@ export function HomeScreen() {
     );
     mapTypes.current = mapTypeModels();
     return () => {
-      mounted.current = false;
       clearTimeout(semServico);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening of the home: the checks and loads it starts read the latest state when they run
-  }, []);
+  });
 
   const onMapCreated = (controller: MapController) => {
     mapController.current = controller;

@@ -15,6 +15,7 @@ import { MARKER_PIXEL_RATIO } from '../assets';
 import { linhaDoLogradouro } from '../endereco';
 import { fictionalCars, onStreets } from './fictionalCars';
 import { homeAssets } from './homeAssets';
+import type { Mounted } from '../../ui/lifecycle';
 
 const MENSAGEM_VIAGEM_ATIVA = 'Atenção! Você possui uma viagem ativa em percurso!';
 /** Time limit of the current-position request of the re-centre button. */
@@ -23,8 +24,6 @@ const CAR_ICON = 'assets/image/icon_car_120.png';
 const CAR_ICON_WIDTH = 80;
 /** The cars are scattered up to 0.004° (about 450 m) each way: streets this far serve them all. */
 const CARS_STREET_RADIUS_M = 800;
-
-type Mounted = RefObject<boolean>;
 
 /** The active-trip offer on screen or waiting, if any. */
 let ofertaViagemAtiva: SnackBarHandle | null = null;

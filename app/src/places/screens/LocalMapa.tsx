@@ -1,6 +1,6 @@
 // Pick on map: the passenger drags the map under a pin; the address under it is looked up once the
 // map rests, and "Confirmar local" hands the place on to the fare estimate.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Config, pageRoutes, platform } from '../../app';
 import { GoogleMapsBloc, linhaDoBairro, linhaDoLogradouro, type ItemGoogleMap } from '../../maps';
 import { ArrowBackCircleGlyph, LiveRegion, MapScreenFrame, PreLoadingButton } from '../../ui/components';
@@ -14,6 +14,7 @@ import { useSnackBarClearance } from '../../ui/snackbar';
 import { UtilService } from '../../ui/UtilService';
 import { MENSAGEM_MESMO_LUGAR, mesmoLugar } from '../mesmoLugar';
 import styles from './LocalMapa.module.css';
+import { useOnMount, useMounted } from '../../ui/lifecycle';
 
 /** Pause after the map stops before the address under the pin is looked up. */
 const ESPERA_ENDERECO_MS = 500;
@@ -50,7 +51,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
   const lookup = useRef<ReturnType<typeof setTimeout> | null>(null);
   /** Where the pin is: the camera target, at first the passenger's position. */
   const alvo = useRef<LatLng>(latLng(Config.latitude ?? 0, Config.longitude ?? 0));
-  const mounted = useRef(true);
+  const mounted = useMounted();
   /** The panel with "Confirmar local": snack bars sit above it. */
   const painel = useRef<HTMLElement>(null);
   useSnackBarClearance(painel);
@@ -60,8 +61,8 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
     setEscolhido(local);
   };
 
-  useEffect(() => {
-    mounted.current = true;
+  // Once: the map state and the route ends the page opened with
+  useOnMount(() => {
     debugLog(JSON.stringify(origem));
     debugLog(JSON.stringify(destino));
     const centro = alvo.current;
@@ -74,12 +75,10 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
     // The address under the pin where it starts: the panel names it before the map is moved.
     void addPlaceMark(centro);
     return () => {
-      mounted.current = false;
       if (lookup.current) clearTimeout(lookup.current);
       mapsBloc.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: the map state and the route ends the page opened with
-  }, []);
+  });
 
   const addPlaceMark = async (target: LatLng) => {
     try {

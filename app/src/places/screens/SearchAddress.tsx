@@ -22,6 +22,7 @@ import { debugLog } from '../../platform/debugLog';
 import { UtilService } from '../../ui/UtilService';
 import { MENSAGEM_MESMO_LUGAR, mesmoLugar } from '../mesmoLugar';
 import styles from './SearchAddress.module.css';
+import { useOnMount, useMounted } from '../../ui/lifecycle';
 
 /** Typing pause before a place search. */
 export const ESPERA_PESQUISA_MS = 700;
@@ -66,7 +67,7 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
   const timers = useRef<{ origem?: ReturnType<typeof setTimeout>; destino?: ReturnType<typeof setTimeout> }>(
     {},
   );
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const places = useStream(placeBloc.placeStream);
   /** The text of the search under way (null: none), and of the last one answered. */
   const [buscando, setBuscando] = useState<string | null>(null);
@@ -83,18 +84,16 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
       field.focus({ preventScroll: true });
   }, [atual]);
 
-  useEffect(() => {
-    mounted.current = true;
+  // Once: the bloc lives as long as the page
+  useOnMount(() => {
     placeBloc.getPlaces();
     const pending = timers.current;
     return () => {
-      mounted.current = false;
       clearTimeout(pending.origem);
       clearTimeout(pending.destino);
       placeBloc.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: the bloc lives as long as the page
-  }, []);
+  });
 
   const onType = (which: 'origem' | 'destino', text: string) => {
     if (which === 'origem') setOrigemText(text);

@@ -2,11 +2,12 @@
 // CSS), provided by the composition root, is loaded on first use, so screens without a map never
 // pay for it. A view that knows its first style shows a quick drawing of the map until the engine's
 // map has drawn (MapPreview.tsx, light and loaded on its own).
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { MapViewComponent, MapViewPreparation, MapViewProps } from './index';
 import type { MapPreview } from './MapPreview';
 import { debugLog } from '../debugLog';
 import styles from './MapView.module.css';
+import { useOnMount } from '../../ui/lifecycle';
 
 let load: (() => Promise<MapViewComponent>) | null = null;
 let loaded: MapViewComponent | null = null;
@@ -83,7 +84,8 @@ export function MapView(props: MapViewProps) {
   const [Preview, setPreview] = useState<typeof MapPreview | null>(null);
   const [engineDrawn, setEngineDrawn] = useState(false);
 
-  useEffect(() => {
+  // Once: loads what the first render lacks
+  useOnMount(() => {
     let live = true;
     if (!Adapter) {
       preloadMapView().then(
@@ -100,8 +102,7 @@ export function MapView(props: MapViewProps) {
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: loads what the first render lacks
-  }, []);
+  });
 
   const area = props.class ? `${styles.area} ${props.class}` : styles.area;
   if (!withPreview) {

@@ -18,6 +18,7 @@ import { escolherMetodoPagamento } from '../../payments';
 import { CardCalculoCorrida } from './CardCalculoCorrida';
 import { debugLog } from '../../platform/debugLog';
 import styles from './CalcularPrecoCorrida.module.css';
+import { useOnMount, useMounted } from '../../ui/lifecycle';
 
 const POLYLINE_ROTA = 'polyline_id_rota';
 const MENSAGEM_SEM_METODO = 'Adicione um método de pagamento para continuar';
@@ -67,7 +68,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
   const mapController = useRef<MapController | null>(null);
   /** The camera fit asked for before the map view existed. */
   const ajustePendente = useRef<[LatLng, LatLng] | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   /** The "Adicione um método de pagamento" prompt, while it is shown or waiting. */
   const avisoMetodo = useRef<SnackBarHandle | null>(null);
@@ -130,8 +131,8 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
     mapsBloc.notificarMudanca();
   };
 
-  useEffect(() => {
-    mounted.current = true;
+  // Once: prices the route ends the page opened with
+  useOnMount(() => {
     CorridaService.viagem = new Viagem();
     const o = origem[0];
     const d = destino[0];
@@ -166,13 +167,11 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
       verificarMetodoPagamento();
     })().catch((error: unknown) => debugLog(error));
     return () => {
-      mounted.current = false;
       // The prompt belongs to this screen: it does not follow the passenger elsewhere.
       fecharAvisoMetodo();
       mapsBloc.dispose();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: prices the route ends the page opened with
-  }, []);
+  });
 
   const onMapCreated = (controller: MapController) => {
     mapController.current = controller;

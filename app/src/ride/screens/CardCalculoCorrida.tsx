@@ -18,6 +18,7 @@ import { useCupomDesconto } from './CupomDialog';
 import { abrirObservacoes } from './ObservacoesDialog';
 import { PagamentoECupom, type CupomAplicado } from './PagamentoECupom';
 import styles from './CardCalculoCorrida.module.css';
+import { useOnMount } from '../../ui/lifecycle';
 
 const MENSAGEM_ERRO_CALCULO = 'Ops! ocorreu um erro ao tentar calcular a corrida, tente novamente!';
 
@@ -92,8 +93,8 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
   // The price to pay changes with the coupon: it is asked for again once one applied.
   const { abrirCupom, validando: carregando, validandoAgora } = useCupomDesconto(precificar);
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- once: disposes the bloc the card was given, at unmount
-  useEffect(() => () => corridaBloc.disposeCalcularPreco(), []);
+  // Disposes the bloc the card was given, when the card goes.
+  useOnMount(() => () => corridaBloc.disposeCalcularPreco());
 
   const preco = fare.hasError ? null : lerPreco(fare.data);
   if (preco && CorridaService.viagem) CorridaService.viagem.preco = preco.preco;

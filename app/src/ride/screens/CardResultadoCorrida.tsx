@@ -2,7 +2,7 @@
 // the assigned driver with the car, the trip's numbers and the chat, phone and cancel buttons.
 // It is also where the screen reacts to the trip: route updates while the driver moves, the trip
 // detail when it ends, home when it is cancelled.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { pages, platform } from '../../app';
 import { decodeBody, isOk, mensagemDe, type ApiResponse } from '../../backend';
 import type { GeoPoint } from '../../platform/store';
@@ -30,6 +30,7 @@ import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusM
 import { proximoAnuncio, TEXTO_BUSCANDO, type Anuncio } from './anuncioCorrida';
 import { debugLog } from '../../platform/debugLog';
 import styles from './CardResultadoCorrida.module.css';
+import { useOnMount } from '../../ui/lifecycle';
 
 export const TEXTO_CANCELADA_MOTORISTA = 'Corrida cancelada pelo motorista';
 export const TEXTO_CANCELADA_SUCESSO = 'Corrida cancelada com sucesso!';
@@ -104,7 +105,8 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
   const irParaHome = () => void navigator.pushNamedAndRemoveUntil('/home', () => false);
 
   // Reactions run once per trip event, in the listener, never per render.
-  useEffect(() => {
+  // Once: follows the trip for the life of the card
+  useOnMount(() => {
     const bloc = props.corridaBloc;
     const reagir = (viagem: Viagem) => {
       const { atualizarRota, finalizarCorrida } = latest.current;
@@ -156,8 +158,7 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
       for (const timer of pending) clearTimeout(timer);
       bloc.disposeSolicitacao();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: follows the trip for the life of the card
-  }, []);
+  });
 
   /** Cancels the trip `keyViagem` (with its driver, when one is assigned). */
   const cancelar = async (keyViagem: string | null, keyMotorista: string | null) => {

@@ -1,7 +1,7 @@
 // The screen of a ride from its request to its end: the map that follows the driver, and the
 // driver card below it. Opened for a new request (no trip given: it sends the request) or for a
 // trip under way (it follows that trip at once).
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { pageRoutes, pages } from '../../app';
 import { GoogleMapsBloc } from '../../maps';
 import { MapView } from '../../platform/map/MapView';
@@ -26,6 +26,7 @@ import { PassageiroService } from '../../account';
 import { useSnackBarClearance } from '../../ui/snackbar';
 import { percursoDaViagem } from '../percursoCorridaProps';
 import { AvisoReconectando, useReconectando } from './Reconectando';
+import { useOnMount } from '../../ui/lifecycle';
 
 export const POLYLINE_CORRIDA = 'polyline_corrida';
 const TEXTO_FALHA_ABRIR_VIAGEM = 'Não foi possível abrir a sua viagem, tente novamente!';
@@ -161,7 +162,8 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     }
   };
 
-  useEffect(() => {
+  // Once: follows the trip for the life of the page
+  useOnMount(() => {
     const bloc = state.googleMapsBloc;
     bloc.initMap(UtilService.centerPoints(from.lat, from.long, to.lat, to.long));
     if (!viagem) {
@@ -181,8 +183,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
       debugLog('carregando viagem');
     }
     return () => bloc.dispose();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once: follows the trip for the life of the page
-  }, []);
+  });
 
   const item = mapa.data;
   return (
