@@ -171,8 +171,8 @@ describe('viagem/buscarOutroMotorista', () => {
   it('asks for the same ride again at its price, even after the tariff changed, and only once', async () => {
     const anterior = await corridaCanceladaPeloMotorista(ana, 'cupom-da-ana');
     const antes = store().get(`viagem/${anterior}`)!;
-    const tarifa = store().get('servico/servico-pop')!.precoKm;
-    store().update('servico/servico-pop', { precoKm: Number(tarifa) * 3 });
+    const tarifa = Number(store().get('servico/servico-pop')!.precoKm);
+    store().update('servico/servico-pop', { precoKm: tarifa * 3 });
     try {
       const answer = await buscar(ana, anterior);
       expect(answer.status).toBe(200);
