@@ -113,8 +113,20 @@ export class CorridaBloc {
     return this.seguida;
   }
 
+  /**
+   * Stops following the trip asked for before (one no driver took, or its driver cancelled): a
+   * late update of it must not land on the new search.
+   */
+  private pararDeSeguir(): void {
+    this.pararEspera();
+    this.subscription?.();
+    this.subscription = null;
+    this.seguida = null;
+  }
+
   /** Requests the ride and, once accepted, follows its document. */
   async solicitar(): Promise<void> {
+    this.pararDeSeguir();
     this.publish(null);
     try {
       await this.seguirPedido(await this.corridaService.solicitar());
@@ -129,6 +141,7 @@ export class CorridaBloc {
    * answers are read as a request's are.
    */
   async buscarOutroMotorista(keyViagemCancelada: string): Promise<void> {
+    this.pararDeSeguir();
     this.publish(null);
     try {
       await this.seguirPedido(await this.corridaService.buscarOutroMotorista(keyViagemCancelada));
