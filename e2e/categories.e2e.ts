@@ -6,7 +6,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { settledTopPage, useBrowserJourney } from './helpers';
-import { control, openFare, routeNames, signInToHome, trips, until, visible } from './helpers/journey';
+import {
+  control,
+  openFare,
+  routeNames,
+  screenshot,
+  signInToHome,
+  trips,
+  until,
+  visible,
+} from './helpers/journey';
 import { formatMoney } from '../app/src/ui/format/money';
 
 let page: Page;
@@ -73,6 +82,7 @@ describe('comparing categories', () => {
       .toMatch(/^Chega em \d+ min$/);
     expect(await top().getByTestId('duracao-viagem').textContent()).toMatch(/^\d+ min de viagem$/);
     const precoDoCartao = await top().getByTestId('preco').textContent();
+    await screenshot(page, 'categorias-cartao');
 
     await top().getByRole('button', { name: 'Serviços' }).click();
     await visible(page, 'Selecione um serviço');
@@ -88,6 +98,7 @@ describe('comparing categories', () => {
     expect(precos).toHaveLength(3);
     expect(new Set(precos).size).toBe(3);
     expect(await asks()).toBe(1);
+    await screenshot(page, 'categorias-seletor');
 
     // A motorbike is free again: the next ask, 30 s of the page's clock later, shows it.
     motos(true);
@@ -152,6 +163,7 @@ describe('recovering a ride', () => {
         .count(),
     ).toBe(1);
     const precoOferecido = await oferta.getByTestId('preco-oferta').textContent();
+    await screenshot(page, 'categorias-sem-motorista');
 
     await oferta.click();
     await visible(page, 'Buscando motoristas...');
@@ -179,6 +191,7 @@ describe('recovering a ride', () => {
     await page.getByTestId('snack-bar').filter({ hasText: 'Corrida cancelada pelo motorista' }).waitFor();
     const buscar = top().getByRole('button', { name: 'Buscar outro motorista' });
     await buscar.waitFor();
+    await screenshot(page, 'categorias-cancelada-pelo-motorista');
     // The card waits for the passenger: no way home by itself.
     await page.clock.runFor(10_000);
     expect(await routeNames(page)).toEqual([null]);
