@@ -250,7 +250,10 @@ describe('requesting and following a ride', () => {
     await visible(page, 'Que pena! nenhum motorista disponível no momento');
     await page.getByRole('button', { name: 'Solicitar novamente' }).click();
     // The fare card's price (the offers of other categories on the page it replaces carry theirs).
-    await page.getByTestId('preco').getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
+    await page
+      .getByTestId('preco')
+      .getByText(/^R\$ \d+,\d{2,3}$/)
+      .waitFor({ timeout: 20000 });
     expect(await routeNames(page)).toEqual(['/calcular_preco']);
   });
 });
