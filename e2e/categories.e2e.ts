@@ -117,12 +117,16 @@ describe('comparing categories', () => {
     await expect.poll(() => top().getByTestId('preco').textContent(), { timeout: 15000 }).toBe(precoMoto);
 
     // Leaving the fare screen stops the asks.
+    const paginaDoPreco = page.locator('[data-route-name="/calcular_preco"]');
+    expect(await paginaDoPreco.count()).toBe(1);
     await top().getByRole('button', { name: 'Voltar', exact: true }).click();
     await until(
       'home alone',
       () => routeNames(page),
       (names) => names.join() === '/home',
     );
+    // Once its page has left the document, nothing asks any more.
+    await paginaDoPreco.waitFor({ state: 'detached' });
     const feitas = await asks();
     await page.clock.runFor(120_000);
     expect(await asks()).toBe(feitas);
