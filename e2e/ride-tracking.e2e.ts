@@ -249,7 +249,11 @@ describe('requesting and following a ride', () => {
     await control(journey.sandbox, `trips/${key}/no-driver`, {});
     await visible(page, 'Que pena! nenhum motorista disponível no momento');
     await page.getByRole('button', { name: 'Solicitar novamente' }).click();
-    await page.getByText(/^R\$ \d+,\d{2,3}$/).waitFor({ timeout: 20000 });
+    // The fare card's price (the offers of other categories on the page it replaces carry theirs).
+    await page
+      .getByTestId('preco')
+      .getByText(/^R\$ \d+,\d{2,3}$/)
+      .waitFor({ timeout: 20000 });
     expect(await routeNames(page)).toEqual(['/calcular_preco']);
   });
 });
@@ -379,11 +383,14 @@ describe('cancelling', () => {
     expect(await snack('Corrida cancelada pelo motorista').count()).toBe(0);
   });
 
-  it('a cancellation by the driver shows "Corrida cancelada pelo motorista" and then home', async () => {
+  it('a cancellation by the driver shows "Corrida cancelada pelo motorista", and "Voltar ao início" goes home', async () => {
     const { passenger, key } = await tripUnderWay(['assign', 'advance']);
     await openTracking(passenger, key);
     await control(journey.sandbox, `trips/${key}/cancel`, { motivo: 'Pneu furado' });
     await snack('Corrida cancelada pelo motorista').waitFor({ timeout: 10000 });
+    // The passenger may ask for another driver: the card waits for their choice.
+    await page.getByRole('button', { name: 'Buscar outro motorista' }).waitFor();
+    await page.getByRole('button', { name: 'Voltar ao início' }).click();
     await homeAlone();
   });
 });

@@ -77,6 +77,7 @@ describe('the conformance kit against the sandbox', () => {
     expect(linhas.map((l) => l.id)).toEqual(
       expect.arrayContaining([
         'viagem/calcularPreco',
+        'viagem/cotarServicos',
         'the fare charged is the quote',
         'the driver',
         'viagem/cancelar',
@@ -98,6 +99,19 @@ describe('the conformance kit against the sandbox', () => {
       'a quote the request does not charge',
       rewriting('viagem/calcularPreco', (b) => ({ ...b, preco: (b.preco as number) + 1.71 })),
       'the fare charged is the quote',
+    ],
+    [
+      'a category quoted at another price than calcularPreco gives',
+      async (input: string, init?: RequestInit) => {
+        const response = await fetch(input, init);
+        if (!input.includes('/api/viagem/cotarServicos')) return response;
+        const body = (await response.json()) as { preco: number }[];
+        return new Response(JSON.stringify(body.map((e) => ({ ...e, preco: e.preco + 1 }))), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        });
+      },
+      'viagem/cotarServicos',
     ],
     [
       'a refusal of another passenger’s request that is not a JSON string',

@@ -285,6 +285,41 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
     return `R$ ${preco.toFixed(2)}`;
   });
 
+  await verificar(
+    'viagem/cotarServicos',
+    '200 [{keyServico, preco, descontoCupom, taxa, esperaSegundos: integer ≥ 0 | null}], the category priced as calcularPreco prices it',
+    async () => {
+      if (cotacao === null) throw new Pulada('skipped: no quote');
+      const r = await chamar(
+        'viagem/cotarServicos',
+        { coordenadasOrigem: pedido.origem, distancia, duracao },
+        s().idToken,
+      );
+      exigir(r.status === 200 && Array.isArray(r.body) && r.body.length > 0, `${r.status} ${show(r.body)}`);
+      for (const e of r.body as unknown[]) {
+        exigir(isMap(e) && typeof e.keyServico === 'string', `an entry without keyServico: ${show(e)}`);
+        exigir(
+          typeof e.preco === 'number' && twoDecimals(e.preco),
+          `${e.keyServico}: preco ${show(e.preco)}`,
+        );
+        const espera = e.esperaSegundos;
+        exigir(
+          espera === null || (typeof espera === 'number' && Number.isInteger(espera) && espera >= 0),
+          `${e.keyServico}: esperaSegundos must be whole seconds or null, not ${show(espera)}`,
+        );
+      }
+      const daCategoria = (r.body as Record<string, unknown>[]).find((e) => e.keyServico === cat().key);
+      exigir(daCategoria !== undefined, `no entry for ${cat().key}`);
+      exigir(
+        daCategoria.preco === cotacao,
+        `${cat().key}: R$ ${show(daCategoria.preco)} here, R$ ${cotacao} in calcularPreco`,
+      );
+      return (r.body as Record<string, unknown>[])
+        .map((e) => `${String(e.keyServico)} R$ ${Number(e.preco).toFixed(2)} ${show(e.esperaSegundos)} s`)
+        .join('; ');
+    },
+  );
+
   // ---- ownership ----
   await verificar('ownership', 'a call naming another passenger: 403 with a mensagem', async () => {
     const r = await chamar(

@@ -75,6 +75,19 @@ describe('signed in', () => {
         '{"keyServico":"servico-pop","distancia":{"text":"5,2 km","value":5200},"duracao":{"text":"12 min","value":720}}',
     ],
     [
+      'viagem/cotarServicos with the applied coupon',
+      () => operatorApi.cotarServicos({ latitude: -8.05, longitude: -34.9 }, distancia, duracao, 'c1'),
+      'viagem/cotarServicos',
+      () =>
+        '{"coordenadasOrigem":{"latitude":-8.05,"longitude":-34.9},"distancia":{"text":"5,2 km","value":5200},"duracao":{"text":"12 min","value":720},"keyCupom":"c1"}',
+    ],
+    [
+      'viagem/buscarOutroMotorista',
+      () => operatorApi.buscarOutroMotorista('v-inexistente'),
+      'viagem/buscarOutroMotorista',
+      () => '{"keyViagem":"v-inexistente"}',
+    ],
+    [
       'viagem/cancelar of a trip without driver',
       () => operatorApi.cancelarViagem('v-inexistente', null),
       'viagem/cancelar',

@@ -1,4 +1,4 @@
-// The operator's REST API: the wire form of its ten endpoints. Every call also carries the
+// The operator's REST API: the wire form of its endpoints. Every call also carries the
 // signed-in user's ID token so the back office knows who calls.
 import { platform, settings } from '../app';
 import type { JsonMap } from './fields';
@@ -83,6 +83,26 @@ export const operatorApi = {
       // Only with a coupon applied: the answer may then carry the discounted fare.
       ...(keyCupom ? { keyCupom } : {}),
     });
+  },
+
+  /** Every category's price for this route and the wait for its nearest free car, in one answer. */
+  cotarServicos(
+    origem: { latitude: number; longitude: number },
+    distancia: DistanceJson,
+    duracao: DistanceJson,
+    keyCupom: string | null = null,
+  ): Promise<ApiResponse> {
+    return post('viagem/cotarServicos', {
+      coordenadasOrigem: { latitude: origem.latitude, longitude: origem.longitude },
+      distancia: { text: distancia.text, value: distancia.value },
+      duracao: { text: duracao.text, value: duracao.value },
+      ...(keyCupom ? { keyCupom } : {}),
+    });
+  },
+
+  /** The ride its driver cancelled, asked for again at its price: `{keyViagem}` of the new trip. */
+  buscarOutroMotorista(keyViagem: string): Promise<ApiResponse> {
+    return post('viagem/buscarOutroMotorista', { keyViagem });
   },
 
   cancelarViagem(keyViagem: string | null, keyMotorista: string | null): Promise<ApiResponse> {

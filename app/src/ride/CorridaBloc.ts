@@ -1,6 +1,6 @@
 // Follows one trip document live for the driver card and carries fare answers to the fare card.
 import { lembrarViagemAcompanhada } from './viagemAcompanhada';
-import { decodeBody, isOk } from '../backend';
+import { decodeBody, isOk, type ApiResponse } from '../backend';
 import { platform } from '../app';
 import { StreamController, type Stream } from '../ui/stream';
 import type { Unsubscribe } from '../platform/store';
@@ -113,24 +113,55 @@ export class CorridaBloc {
     return this.seguida;
   }
 
+  /**
+   * Stops following the trip asked for before (one no driver took, or its driver cancelled): a
+   * late update of it must not land on the new search.
+   */
+  private pararDeSeguir(): void {
+    this.pararEspera();
+    this.subscription?.();
+    this.subscription = null;
+    this.seguida = null;
+  }
+
   /** Requests the ride and, once accepted, follows its document. */
   async solicitar(): Promise<void> {
+    this.pararDeSeguir();
     this.publish(null);
     try {
-      const response = await this.corridaService.solicitar();
-      const decoded = decodeBody(response);
-      if (isOk(response)) {
-        const keyViagem = (decoded as Record<string, unknown> | null)?.['keyViagem'];
-        if (typeof keyViagem !== 'string') throw new TypeError('resposta sem keyViagem');
-        this.buscarViagem(keyViagem);
-      } else if (response.statusCode === STATUS_VIAGEM_EM_CURSO) {
-        this.publishError(new ViagemJaEmCurso(refusalText(decoded)));
-      } else {
-        this.publishError(refusalText(decoded));
-      }
+      await this.seguirPedido(await this.corridaService.solicitar());
     } catch (error) {
       debugLog(error);
       this.publishError(MENSAGEM_FALHA_SOLICITACAO);
+    }
+  }
+
+  /**
+   * Asks again, at its price, for the ride its driver cancelled, and follows the new trip. The
+   * answers are read as a request's are.
+   */
+  async buscarOutroMotorista(keyViagemCancelada: string): Promise<void> {
+    this.pararDeSeguir();
+    this.publish(null);
+    try {
+      await this.seguirPedido(await this.corridaService.buscarOutroMotorista(keyViagemCancelada));
+    } catch (error) {
+      debugLog(error);
+      this.publishError(MENSAGEM_FALHA_SOLICITACAO);
+    }
+  }
+
+  /** Follows the trip a request's answer names, or publishes its refusal. */
+  private async seguirPedido(response: ApiResponse): Promise<void> {
+    const decoded = decodeBody(response);
+    if (isOk(response)) {
+      const keyViagem = (decoded as Record<string, unknown> | null)?.['keyViagem'];
+      if (typeof keyViagem !== 'string') throw new TypeError('resposta sem keyViagem');
+      this.buscarViagem(keyViagem);
+    } else if (response.statusCode === STATUS_VIAGEM_EM_CURSO) {
+      this.publishError(new ViagemJaEmCurso(refusalText(decoded)));
+    } else {
+      this.publishError(refusalText(decoded));
     }
   }
 

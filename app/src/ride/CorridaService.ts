@@ -65,6 +65,11 @@ export class CorridaService {
     return operatorApi.calcularPreco(servico.key, distancia, duracao, CupomService.keyCupom);
   }
 
+  /** Asks again, at its price, for the ride its driver cancelled. */
+  buscarOutroMotorista(keyViagemCancelada: string): Promise<ApiResponse> {
+    return operatorApi.buscarOutroMotorista(keyViagemCancelada);
+  }
+
   cancelar(keyViagem: string | null, keyMotorista: string | null): Promise<ApiResponse> {
     return operatorApi.cancelarViagem(keyViagem, keyMotorista ?? null);
   }

@@ -250,6 +250,54 @@ describe('CorridaBloc following a trip', () => {
     expect(events.at(-1)).toBe('done');
   });
 
+  it('after the driver cancels, follows the same ride asked again at its price, and no longer the cancelled one', async () => {
+    const bloc = new CorridaBloc();
+    const events = record(bloc.viagemStream);
+    await bloc.solicitar();
+    const primeira = await eventually(() => {
+      expect(bloc.keyViagem).toBeTruthy();
+      return bloc.keyViagem!;
+    });
+    t.office.assign(primeira, {});
+    t.office.cancel(primeira, 'Motorista', 'Pneu furado');
+    await eventually(() =>
+      expect(
+        events.some(
+          (e) => typeof e === 'object' && 'data' in e && (e.data as Viagem | null)?.situacao === 'Cancelada',
+        ),
+      ).toBe(true),
+    );
+    const antes = events.length;
+    // The cancelled trip changes while the new request is on its way: that must not reach the search.
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('viagem/buscarOutroMotorista')) {
+        t.sandbox.ctx.store.update(`viagem/${primeira}`, { motivoCancelamento: 'Outro motivo' });
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      return realFetch(input, init);
+    });
+    await bloc.buscarOutroMotorista(primeira);
+    const segunda = await eventually(() => {
+      expect(bloc.keyViagem).toBeTruthy();
+      expect(bloc.keyViagem).not.toBe(primeira);
+      return bloc.keyViagem!;
+    });
+    t.office.assign(segunda, {});
+    const nova = await eventually(() => {
+      const ultimo = events.at(-1) as { data: Viagem | null };
+      expect(ultimo.data?.key).toBe(segunda);
+      return ultimo.data!;
+    });
+    expect(nova).toMatchObject({
+      situacao: 'Em rota para o embarque',
+      preco: t.sandbox.ctx.store.get(`viagem/${primeira}`)!.preco,
+    });
+    const depois = events.slice(antes) as { data: Viagem | null }[];
+    expect(depois.every((e) => e.data === null || e.data.key === segunda)).toBe(true);
+    bloc.disposeSolicitacao();
+  });
+
   it('drops an unreadable update, reports it and goes on following', async () => {
     const bloc = new CorridaBloc();
     const events = record(bloc.viagemStream);

@@ -3,6 +3,7 @@
 import type { LatLng, RoutePlan, SandboxContext } from '../context.js';
 import { Timestamp, type DocData } from '../store/values.js';
 import { DrivenLine, distanceMeters } from './geo.js';
+import { esperaAteEmbarque } from './espera.js';
 import { cobrarCancelamento, taxaDeCancelamento, totalDaCorrida } from './pricing.js';
 import {
   SITUACAO,
@@ -180,6 +181,21 @@ export class BackOffice {
       if (pos) out.push({ doc: d.data, pos });
     }
     return out;
+  }
+
+  /**
+   * For each category, the seconds until the quickest free car of it (one that dispatch could
+   * send: within the radius) reaches `embarque` along the streets; null when none can.
+   */
+  esperas(embarque: LatLng, keyServicos: readonly string[]): Map<string, number | null> {
+    const carros = this.freeDrivers(undefined).map(({ doc, pos }) => ({
+      pos,
+      keyServicos: Array.isArray(doc.keyServicos) ? (doc.keyServicos as string[]) : null,
+    }));
+    const rota = (from: LatLng, to: LatLng) => this.ctx.maps.route(from, to);
+    return new Map(
+      keyServicos.map((k) => [k, esperaAteEmbarque(carros, k, embarque, this.radiusMeters, rota)]),
+    );
   }
 
   /**

@@ -1,6 +1,7 @@
 // What a ride costs the passenger who asks for it, read from the store: the category's fare, the
 // coupon they may use, and the route measures the back office accepts. viagem/calcularPreco and
 // viagem/solicitar both price through here, so the quote and the stored trip agree.
+import type { SandboxContext } from '../context.js';
 import type { DocData } from '../store/values.js';
 import { Recusa } from './backoffice.js';
 import { calcularTarifa, cobrarCorrida, type Cobranca, type Tarifa } from './pricing.js';
@@ -80,4 +81,12 @@ export function medidasDaCorrida(
     perto(cotada.segundos, rota.segundos, TOLERANCIA.segundos)
     ? cotada
     : rota;
+}
+
+/** The active categories, in the order they are offered. */
+export function servicosOferecidos(store: Pick<SandboxContext['store'], 'query'>): DocData[] {
+  return store
+    .query({ collection: 'servico', filters: [{ field: 'ativo', op: '==', value: true }], orderBy: [] })
+    .map((d) => d.data)
+    .sort((a, c) => Number(a.ordem ?? 0) - Number(c.ordem ?? 0));
 }

@@ -111,6 +111,18 @@ export function cobrarCorrida(preco: number, percentualCupom: number | null, tax
   return { preco, descontoCupom, taxa, total, ...dividirComissao(total) };
 }
 
+/**
+ * The charge of a ride asked for again after its driver cancelled it: the fare and the coupon's
+ * discount of that ride, as they were (the passenger is not charged more for the driver's cancel).
+ */
+export function cobrarNovamente(anterior: { preco?: unknown; descontoCupom?: unknown }): Cobranca {
+  const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+  const preco = num(anterior.preco) ?? 0;
+  const descontoCupom = num(anterior.descontoCupom);
+  const total = totalDaCorrida({ preco, descontoCupom, taxa: 0 });
+  return { preco, descontoCupom, taxa: 0, total, ...dividirComissao(total) };
+}
+
 /** Situations in which the driver is at the pick-up or driving the passenger: cancelling costs. */
 const SITUACOES_COM_TAXA: readonly string[] = [SITUACAO.EMBARQUE, SITUACAO.EM_ROTA_DESTINO];
 

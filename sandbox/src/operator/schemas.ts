@@ -110,6 +110,17 @@ export const calcularPrecoSchema = z.object({
   keyCupom: chave.nullish(),
 });
 
+/** A route from the pick-up point, priced for every category at once with each one's wait. */
+export const cotarServicosSchema = z.object({
+  coordenadasOrigem: ponto,
+  distancia: distance,
+  duracao: distance,
+  keyCupom: chave.nullish(),
+});
+
+/** A ride its driver cancelled, asked for again. */
+export const buscarOutroMotoristaSchema = z.object({ keyViagem: chave });
+
 export const cancelarSchema = z.object({
   responsavel: z.literal('passageiro'),
   keyViagem: chave,

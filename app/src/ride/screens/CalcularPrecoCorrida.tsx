@@ -15,6 +15,7 @@ import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import { Viagem } from '../records/viagem';
 import { escolherMetodoPagamento } from '../../payments';
+import { AtualizacaoCotacoes, cotarServicos } from '../cotacoesServicos';
 import { CardCalculoCorrida } from './CardCalculoCorrida';
 import { debugLog } from '../../platform/debugLog';
 import styles from './CalcularPrecoCorrida.module.css';
@@ -66,6 +67,16 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
   const altura = useAlturaTela();
   const rota = useRef<{ distancia: Distance; duracao: Distance } | null>(null);
   const mapController = useRef<MapController | null>(null);
+  /** Every category's price and wait for the route, asked for while this screen is open. */
+  const [cotacoes] = useState(
+    () =>
+      new AtualizacaoCotacoes(() => {
+        const r = rota.current;
+        const o = origem[0];
+        if (!r || !o) return Promise.reject(new Error('rota ainda desconhecida'));
+        return cotarServicos({ latitude: o.lat, longitude: o.long }, r.distancia, r.duracao);
+      }),
+  );
   /** The camera fit asked for before the map view existed. */
   const ajustePendente = useRef<[LatLng, LatLng] | null>(null);
   const mounted = useMounted();
@@ -164,9 +175,11 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
         CorridaService.viagem.duracao = leg.duration;
       }
       precificar();
+      cotacoes.iniciar();
       verificarMetodoPagamento();
     })().catch((error: unknown) => debugLog(error));
     return () => {
+      cotacoes.parar();
       // The prompt belongs to this screen: it does not follow the passenger elsewhere.
       fecharAvisoMetodo();
       mapsBloc.dispose();
@@ -222,7 +235,11 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
         <Percurso origem={origem[0]?.name ?? ''} destino={destino[0]?.name ?? ''} />
       </div>
       <div ref={cartao} class={styles.cartao}>
-        <CardCalculoCorrida onSolicitar={solicitar} onMetodoEscolhido={verificarMetodoPagamento} />
+        <CardCalculoCorrida
+          onSolicitar={solicitar}
+          onMetodoEscolhido={verificarMetodoPagamento}
+          cotacoes={cotacoes}
+        />
       </div>
     </MapScreenFrame>
   );

@@ -12,6 +12,7 @@ import { CorridaService } from '../CorridaService';
 import { valorDaViagem, type ValorDaViagem } from '../valorDaViagem';
 import { escolherMetodoPagamento } from '../../payments';
 import { ServicoService } from '../ServicoService';
+import { textoEspera, useCotacoes, type AtualizacaoCotacoes } from '../cotacoesServicos';
 import { CardErro } from './CardErro';
 import { SelectService } from './SelectService';
 import { useCupomDesconto } from './CupomDialog';
@@ -75,9 +76,11 @@ interface CardCalculoCorridaProps {
   onSolicitar: () => void;
   /** Runs after the passenger went through the choice of a payment method ("Alterar"), once the card has priced again. */
   onMetodoEscolhido?: () => void;
+  /** Every category's price and wait, kept fresh by the fare screen. */
+  cotacoes?: AtualizacaoCotacoes;
 }
 
-export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalculoCorridaProps) {
+export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido, cotacoes }: CardCalculoCorridaProps) {
   const navigator = useNavigator();
   const [corridaBloc] = useState(() => new CorridaBloc());
   const [stream] = useState(() => corridaBloc.calcularPrecoStream);
@@ -91,7 +94,15 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
   };
 
   // The price to pay changes with the coupon: it is asked for again once one applied.
-  const { abrirCupom, validando: carregando, validandoAgora } = useCupomDesconto(precificar);
+  const {
+    abrirCupom,
+    validando: carregando,
+    validandoAgora,
+  } = useCupomDesconto(() => {
+    precificar();
+    cotacoes?.atualizarAgora();
+  });
+  const estadoCotacoes = useCotacoes(cotacoes);
 
   // Disposes the bloc the card was given, when the card goes.
   useOnMount(() => () => corridaBloc.disposeCalcularPreco());
@@ -102,7 +113,9 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
   const ativo = preco !== null && temMetodo && !precificando;
 
   const abrirServicos = async () => {
-    await navigator.push(new PageRoute(() => <SelectService />, { fullscreenDialog: true }));
+    await navigator.push(
+      new PageRoute(() => <SelectService cotacoes={cotacoes} />, { fullscreenDialog: true }),
+    );
     precificar();
   };
 
@@ -124,19 +137,30 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido }: CardCalcu
   }
 
   const servico = ServicoService.servicoSelected;
+  const cotacao = servico?.key ? estadoCotacoes?.cotacoes?.get(servico.key) : undefined;
   return (
     <section aria-label="Valor da corrida" class={styles.card}>
       <div class={styles.cabecalho}>
         <div class={styles.servico}>
           {servico?.imagem && <img src={servico.imagem} alt="" width={50} class={styles.imagemServico} />}
-          <span data-testid="nome-servico" class={styles.nomeServico}>
-            {servico?.nome ?? ''}
-          </span>
+          <div class={styles.identificacao}>
+            <span data-testid="nome-servico" class={styles.nomeServico}>
+              {servico?.nome ?? ''}
+            </span>
+            {cotacao && (
+              <span data-testid="espera-servico" class={styles.espera}>
+                {textoEspera(cotacao.esperaSegundos)}
+              </span>
+            )}
+          </div>
         </div>
-        <span class={styles.distancia}>{preco.distancia}</span>
+        <div class={styles.percurso}>
+          <span>{preco.distancia}</span>
+          {/* The ride's own length: the wait for the car is beside the category. */}
+          {preco.tempo && <span data-testid="duracao-viagem">{`${preco.tempo} de viagem`}</span>}
+        </div>
         <div class={styles.preco}>
           <PrecoAPagar total={preco.valor.total} semDesconto={preco.valor.semDesconto} />
-          <span class={styles.tempo}>{preco.tempo}</span>
         </div>
       </div>
       <div class={styles.linha} />

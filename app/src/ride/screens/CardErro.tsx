@@ -6,9 +6,11 @@ interface CardErroProps {
   /** Runs on the button ("Solicitar novamente" unless `rotulo` names another way out). */
   onRetry: () => void;
   rotulo?: string;
+  /** A second way out beside the retry. */
+  outra?: { rotulo: string; onPress: () => void };
 }
 
-export function CardErro({ mensagem, onRetry, rotulo = 'Solicitar novamente' }: CardErroProps) {
+export function CardErro({ mensagem, onRetry, rotulo = 'Solicitar novamente', outra }: CardErroProps) {
   return (
     <div role="alert" class={styles.card}>
       <img src="assets/image/error.png" alt="" width={65} class={styles.imagem} />
@@ -16,6 +18,11 @@ export function CardErro({ mensagem, onRetry, rotulo = 'Solicitar novamente' }: 
       <button type="button" onClick={onRetry} class={styles.botao}>
         {rotulo}
       </button>
+      {outra && (
+        <button type="button" onClick={outra.onPress} class={styles.botaoSecundario}>
+          {outra.rotulo}
+        </button>
+      )}
     </div>
   );
 }

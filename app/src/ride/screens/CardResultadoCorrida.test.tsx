@@ -21,8 +21,10 @@ import {
   CardResultadoCorrida,
   ESPERA_CANCELADA_MS,
   ESPERA_FINALIZADA_MS,
+  TEXTO_BUSCAR_OUTRO_MOTORISTA,
   TEXTO_CANCELADA_MOTORISTA,
   TEXTO_CANCELADA_SUCESSO,
+  TEXTO_VOLTAR_INICIO,
   TEXTO_FALHA_CANCELAR,
   type CardResultadoCorridaProps,
   type FonteViagem,
@@ -94,6 +96,7 @@ interface Montagem {
 
 function montar(
   cancelar: () => Promise<ApiResponse> = () => Promise.resolve({ statusCode: 200, body: '{}' }),
+  extra: Partial<CardResultadoCorridaProps> = {},
 ): Montagem {
   const m: Montagem = {
     bloc: new FakeBloc(),
@@ -120,6 +123,7 @@ function montar(
               calcularPrecoNovamente={m.calcularPrecoNovamente}
               abrirViagemEmCurso={m.abrirViagemEmCurso}
               corridaService={{ cancelar: m.cancelar }}
+              {...extra}
             />
           ))
         }
@@ -304,6 +308,44 @@ describe('CardResultadoCorrida: the end of the trip', () => {
     act(() => void vi.advanceTimersByTime(1));
     expect(push).toHaveBeenCalledTimes(1);
     expect(nomesDaPilha(m.navigator)).toEqual(['/home']);
+  });
+});
+
+describe('CardResultadoCorrida: after the driver cancels', () => {
+  const cancelada = (responsavel: string) =>
+    viagem('Cancelada', { responsavelCancelamento: responsavel, motivoCancelamento: 'Pneu furado' });
+
+  it('stays to offer "Buscar outro motorista", which asks again for that trip and shows the new search', () => {
+    const buscarOutroMotorista = vi.fn<(key: string) => void>();
+    const m = montar(undefined, { buscarOutroMotorista });
+    const push = vi.spyOn(m.navigator, 'pushNamedAndRemoveUntil');
+    m.bloc.publicar(viagem('Em rota para o embarque'));
+    m.bloc.publicar(cancelada('Motorista'));
+    expect(snackBarQueue.current?.text).toBe(TEXTO_CANCELADA_MOTORISTA);
+    act(() => void vi.advanceTimersByTime(10 * ESPERA_CANCELADA_MS));
+    expect(push).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: TEXTO_BUSCAR_OUTRO_MOTORISTA }));
+    expect(buscarOutroMotorista).toHaveBeenCalledWith('v1');
+    // The bloc's new search, then its driver: the card follows them as for a first request.
+    act(() => m.bloc.controller.add(null));
+    expect(screen.getByRole('region', { name: 'Buscando motoristas' })).toBeTruthy();
+    m.bloc.publicar(viagem('Em rota para o embarque', { key: 'v2' }));
+    expect(screen.getByRole('region', { name: 'Motorista' })).toBeTruthy();
+    expect(m.atualizarRota).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Voltar ao início" goes home; a cancel by the passenger elsewhere goes home by itself', () => {
+    const m = montar(undefined, { buscarOutroMotorista: vi.fn() });
+    m.bloc.publicar(cancelada('Motorista'));
+    fireEvent.click(screen.getByRole('button', { name: TEXTO_VOLTAR_INICIO }));
+    expect(nomesDaPilha(m.navigator)).toEqual(['/home']);
+    cleanup();
+
+    const outro = montar(undefined, { buscarOutroMotorista: vi.fn() });
+    outro.bloc.publicar(cancelada('Passageiro'));
+    expect(screen.queryByRole('button', { name: TEXTO_BUSCAR_OUTRO_MOTORISTA })).toBeNull();
+    act(() => void vi.advanceTimersByTime(ESPERA_CANCELADA_MS));
+    expect(nomesDaPilha(outro.navigator)).toEqual(['/home']);
   });
 });
 

@@ -19,12 +19,18 @@ import { PageRoute, useNavigator } from '../../ui/navigator';
 import { colors } from '../../ui/theme';
 import type { Stream } from '../../ui/stream';
 import { UtilService } from '../../ui/UtilService';
-import { FalhaAcompanhamento, ViagemJaEmCurso, type EventoViagem } from '../CorridaBloc';
+import {
+  FalhaAcompanhamento,
+  MENSAGEM_SEM_MOTORISTA,
+  ViagemJaEmCurso,
+  type EventoViagem,
+} from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { pagaEmDinheiro, valorDaViagem } from '../valorDaViagem';
 import { CardErro } from './CardErro';
+import { OutrasCategorias, type TentarServico } from './OutrasCategorias';
 import { SegurancaViagem } from './SegurancaViagem';
 import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
 import { proximoAnuncio, TEXTO_BUSCANDO, type Anuncio } from './anuncioCorrida';
@@ -33,6 +39,8 @@ import styles from './CardResultadoCorrida.module.css';
 import { useOnMount } from '../../ui/lifecycle';
 
 export const TEXTO_CANCELADA_MOTORISTA = 'Corrida cancelada pelo motorista';
+export const TEXTO_BUSCAR_OUTRO_MOTORISTA = 'Buscar outro motorista';
+export const TEXTO_VOLTAR_INICIO = 'Voltar ao início';
 export const TEXTO_CANCELADA_SUCESSO = 'Corrida cancelada com sucesso!';
 export const TEXTO_FALHA_CANCELAR = 'Não foi possível cancelar a viagem, tente novamente!';
 /** The confirmation of a cancelled search: no driver is assigned yet, so nothing is charged. */
@@ -70,6 +78,10 @@ export interface CardResultadoCorridaProps {
   calcularPrecoNovamente: () => void;
   /** Opens the passenger's trip not over yet (after a request refused because of it). */
   abrirViagemEmCurso?: () => void;
+  /** After "Sem motorista": requests the same ride in another category with a free car nearby. */
+  tentarServico?: TentarServico;
+  /** After the driver's cancel: the same ride asked for again, at its price. */
+  buscarOutroMotorista?: (keyViagemCancelada: string) => void;
   /** Time left on the route last drawn from the car (to the pick-up point or to the destination). */
   trecho?: TrechoRestante | null;
   /** The cancellation call; a `CorridaService` unless a test gives another. */
@@ -80,6 +92,7 @@ type Exibicao =
   | { tipo: 'buscando' }
   | { tipo: 'erro'; texto: string; emCurso: boolean }
   | { tipo: 'semAcompanhamento'; texto: string }
+  | { tipo: 'canceladaMotorista'; keyViagem: string }
   | { tipo: 'viagem'; viagem: Viagem };
 
 const terminal = (viagem: Viagem) =>
@@ -94,6 +107,8 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
   const cancel = useRef(false);
   /** Set once the card is on its way out (detail or home): later trip events draw no reaction. */
   const saindo = useRef(false);
+  /** The trip its driver cancelled, while the card offers to search again. */
+  const novaBusca = useRef<string | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const latest = useRef(props);
   latest.current = props;
@@ -119,11 +134,15 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
       }
       if (viagem.situacao === SituacaoCorrida.CANCELADA && !cancelando.current) {
         saindo.current = true;
-        const texto =
-          viagem.responsavelCancelamento === 'Passageiro'
-            ? (viagem.motivoCancelamento ?? '')
-            : TEXTO_CANCELADA_MOTORISTA;
-        UtilService.showSnackBar(texto);
+        const peloMotorista = viagem.responsavelCancelamento !== 'Passageiro';
+        UtilService.showSnackBar(
+          peloMotorista ? TEXTO_CANCELADA_MOTORISTA : (viagem.motivoCancelamento ?? ''),
+        );
+        // Not the passenger's doing: they may ask for another driver, so the card waits for them.
+        if (peloMotorista && viagem.key && latest.current.buscarOutroMotorista) {
+          novaBusca.current = viagem.key;
+          return;
+        }
         depois(ESPERA_CANCELADA_MS, irParaHome);
         return;
       }
@@ -139,12 +158,17 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
           return;
         }
         reagir(evento);
+        if (novaBusca.current) {
+          setExibicao({ tipo: 'canceladaMotorista', keyViagem: novaBusca.current });
+          return;
+        }
         // A search cancelled here keeps its card until home: there is no driver to show.
         if (cancelando.current && !evento.keyMotorista) return;
         setExibicao({ tipo: 'viagem', viagem: evento });
       },
       {
         onError: (error) =>
+          novaBusca.current === null &&
           setExibicao(
             error instanceof FalhaAcompanhamento
               ? { tipo: 'semAcompanhamento', texto: error.message }
@@ -213,6 +237,12 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     if (sim) await cancelar(keyViagem, null);
   };
 
+  const buscarOutroMotorista = (keyViagem: string) => {
+    novaBusca.current = null;
+    saindo.current = false;
+    props.buscarOutroMotorista?.(keyViagem);
+  };
+
   const abrirChat = (viagem: Viagem) =>
     void navigator.push(
       new PageRoute(() => <pages.ChatScreen viagem={viagem} />, { fullscreenDialog: true }),
@@ -239,7 +269,9 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
       ? { tipo: 'viagem', situacao: exibicao.viagem.situacao }
       : exibicao.tipo === 'semAcompanhamento'
         ? { tipo: 'erro', texto: exibicao.texto }
-        : exibicao,
+        : exibicao.tipo === 'canceladaMotorista'
+          ? { tipo: 'erro', texto: TEXTO_CANCELADA_MOTORISTA }
+          : exibicao,
     props.trecho ?? null,
   );
 
@@ -255,7 +287,19 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
       ) : exibicao.tipo === 'erro' && exibicao.emCurso && props.abrirViagemEmCurso ? (
         <CardErro mensagem={exibicao.texto} rotulo="Ir para viagem" onRetry={props.abrirViagemEmCurso} />
       ) : exibicao.tipo === 'erro' ? (
-        <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />
+        <>
+          <CardErro mensagem={exibicao.texto} onRetry={props.calcularPrecoNovamente} />
+          {exibicao.texto === MENSAGEM_SEM_MOTORISTA && props.tentarServico && (
+            <OutrasCategorias tentar={props.tentarServico} />
+          )}
+        </>
+      ) : exibicao.tipo === 'canceladaMotorista' ? (
+        <CardErro
+          mensagem={TEXTO_CANCELADA_MOTORISTA}
+          rotulo={TEXTO_BUSCAR_OUTRO_MOTORISTA}
+          onRetry={() => buscarOutroMotorista(exibicao.keyViagem)}
+          outra={{ rotulo: TEXTO_VOLTAR_INICIO, onPress: irParaHome }}
+        />
       ) : exibicao.tipo === 'semAcompanhamento' ? (
         <FalhaLeitura mensagem={exibicao.texto} onRetry={() => props.corridaBloc.acompanharNovamente()} />
       ) : (

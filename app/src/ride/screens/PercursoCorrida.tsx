@@ -18,6 +18,8 @@ import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { lembrarViagemAcompanhada } from '../viagemAcompanhada';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
+import type { TentarServico } from './OutrasCategorias';
+import { ServicoService } from '../ServicoService';
 import type { TrechoRestante } from './StatusMotorista';
 import { descricaoDoMapa } from './anuncioCorrida';
 import styles from './PercursoCorrida.module.css';
@@ -140,6 +142,14 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     void navigator.pushAndRemoveUntil(pageRoutes.calcularPreco(origem, destino), () => false);
   };
 
+  /** The same ride in another category, after none of the first was free: a new request. */
+  const tentarServico: TentarServico = (servico, cotacao) => {
+    debugLog(`tentar ${servico.nome ?? ''}`);
+    ServicoService.servicoSelected = servico;
+    if (CorridaService.viagem) CorridaService.viagem.preco = cotacao.preco;
+    void state.corridaBloc.solicitar();
+  };
+
   /** After a request refused for a trip not over yet: that trip, on this screen's resume form. */
   const abrirViagemEmCurso = async () => {
     const keyPassageiro = PassageiroService.passageiro?.key;
@@ -236,6 +246,8 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
           atualizarRota={(p, situacao, sentido) => void atualizarRota(p, situacao, sentido)}
           finalizarCorrida={(v) => void finalizarCorrida(v)}
           calcularPrecoNovamente={calcularPrecoNovamente}
+          tentarServico={tentarServico}
+          buscarOutroMotorista={(key) => void state.corridaBloc.buscarOutroMotorista(key)}
           trecho={trecho}
         />
       </div>

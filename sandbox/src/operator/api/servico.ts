@@ -1,5 +1,6 @@
 // servico/listarPorGeoPoint: open to callers without a session.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { servicosOferecidos } from '../cotacao.js';
 import { geoPointSchema } from '../schemas.js';
 import { PUBLIC_ROUTE, send } from './session.js';
 
@@ -11,10 +12,7 @@ export const servicoRoutes: FastifyPluginAsyncZod = async (app) => {
     { config: PUBLIC_ROUTE, schema: { body: geoPointSchema } },
     async (request, reply) => {
       if (!maps.inServiceArea(request.body.geoPoint)) return send(reply, []);
-      const servicos = store
-        .query({ collection: 'servico', filters: [{ field: 'ativo', op: '==', value: true }], orderBy: [] })
-        .map((d) => d.data)
-        .sort((a, c) => Number(a.ordem ?? 0) - Number(c.ordem ?? 0));
+      const servicos = servicosOferecidos(store);
       return send(
         reply,
         servicos.map((s) => ({ key: s.key, nome: s.nome, imagem: s.imagem, keyLocal: s.keyLocal })),

@@ -2,11 +2,17 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { Timestamp } from '../../store/values.js';
 import { Recusa, type BackOffice } from '../backoffice.js';
-import { cotarCorrida, medidasDaCorrida, tarifaDoServico } from '../cotacao.js';
-import { textoDistancia, textoDuracao } from '../pricing.js';
+import { cotarCorrida, medidasDaCorrida, servicosOferecidos, tarifaDoServico } from '../cotacao.js';
+import { cobrarNovamente, textoDistancia, textoDuracao } from '../pricing.js';
 import type { DocData } from '../../store/values.js';
-import { SITUACAO, cupomEmbutido, passageiroCopia, viagem } from '../records.js';
-import { calcularPrecoSchema, cancelarSchema, solicitarSchema } from '../schemas.js';
+import { SITUACAO, cupomEmbutido, passageiroCopia, pontoDe, viagem } from '../records.js';
+import {
+  buscarOutroMotoristaSchema,
+  calcularPrecoSchema,
+  cancelarSchema,
+  cotarServicosSchema,
+  solicitarSchema,
+} from '../schemas.js';
 import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
 
 export const SOLICITAR_URL = '/api/viagem/solicitar';
@@ -19,6 +25,9 @@ export const MESMO_LUGAR =
 export const CADASTRO_INCOMPLETO = 'Complete o seu cadastro antes de solicitar uma corrida.';
 export const VIAGEM_EM_CURSO =
   'Você já possui uma viagem em andamento. Finalize ou cancele essa viagem antes de solicitar outra.';
+
+export const SO_CANCELADA_PELO_MOTORISTA =
+  'Só uma corrida cancelada pelo motorista pode ser solicitada de novo.';
 
 export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async (app, { office }) => {
   const ctx = app.sandbox;
@@ -117,6 +126,108 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
         descontoCupom: cobranca.descontoCupom,
         taxa: cobranca.taxa,
       });
+    },
+  );
+
+  // Every category offered at the pick-up, priced for this route as calcularPreco prices it, with
+  // the time the quickest free car of each takes to get there (null: none near).
+  app.post(
+    '/cotarServicos',
+    { config: SESSION_ROUTE, schema: { body: cotarServicosSchema } },
+    async (request, reply) => {
+      const user = callerOf(request);
+      const b = request.body;
+      if (!ctx.maps.inServiceArea(b.coordenadasOrigem)) return send(reply, []);
+      const servicos = servicosOferecidos(store);
+      const esperas = office.esperas(
+        b.coordenadasOrigem,
+        servicos.map((s) => String(s.key)),
+      );
+      return send(
+        reply,
+        servicos.map((s) => {
+          const keyServico = String(s.key);
+          const { cupom, cobranca } = cotarCorrida(store, {
+            keyServico,
+            metros: b.distancia.value,
+            segundos: b.duracao.value,
+            keyCupom: b.keyCupom,
+            uid: user.uid,
+          });
+          return {
+            keyServico,
+            preco: cobranca.preco,
+            distancia: textoDistancia(b.distancia.value),
+            tempo: textoDuracao(b.duracao.value),
+            cupom: cupom ? cupomEmbutido(cupom) : null,
+            descontoCupom: cobranca.descontoCupom,
+            taxa: cobranca.taxa,
+            esperaSegundos: esperas.get(keyServico) ?? null,
+          };
+        }),
+      );
+    },
+  );
+
+  // The same ride again, at the price it had, after its driver cancelled it. Asked twice (its
+  // answer lost), it answers the trip it already made.
+  app.post(
+    '/buscarOutroMotorista',
+    { config: SESSION_ROUTE, schema: { body: buscarOutroMotoristaSchema } },
+    async (request, reply) => {
+      const user = callerOf(request);
+      const anterior = store.get(`viagem/${request.body.keyViagem}`);
+      if (!anterior) throw new Recusa(404, 'Viagem não encontrada.');
+      owner(user, String(anterior.keyPassageiro));
+      if (anterior.situacao !== SITUACAO.CANCELADA || anterior.responsavelCancelamento === 'Passageiro') {
+        throw new Recusa(409, SO_CANCELADA_PELO_MOTORISTA);
+      }
+      const feita = anterior.keyViagemNova;
+      if (typeof feita === 'string' && store.get(`viagem/${feita}`)) return send(reply, { keyViagem: feita });
+      const passageiroDoc = store.get(`passageiro/${user.uid}`);
+      if (!passageiroDoc) throw new Recusa(409, CADASTRO_INCOMPLETO);
+      const origem = pontoDe(anterior.coordenadasOrigem);
+      const destino = pontoDe(anterior.coordenadasDestino);
+      if (!origem || !destino) throw new Recusa(409, 'A viagem não tem origem ou destino.');
+      if (office.viagemEmCurso(user.uid) !== null) throw new Recusa(409, VIAGEM_EM_CURSO);
+      const metodo = passageiroDoc.metodoPagamento as DocData | null | undefined;
+      const cobranca = cobrarNovamente(anterior);
+      const medida = (v: unknown) => {
+        const m = (v ?? {}) as { text?: unknown; value?: unknown };
+        return { text: String(m.text ?? ''), value: typeof m.value === 'number' ? m.value : 0 };
+      };
+      const key = store.newKey();
+      store.set(
+        `viagem/${key}`,
+        viagem({
+          key,
+          keyPassageiro: user.uid,
+          nomeOrigem: String(anterior.nomeOrigem ?? ''),
+          nomeDestino: String(anterior.nomeDestino ?? ''),
+          observacao: typeof anterior.observacao === 'string' ? anterior.observacao : null,
+          coordenadaPassageiro: pontoDe(anterior.coordenadaPassageiro) ?? origem,
+          coordenadasOrigem: origem,
+          coordenadasDestino: destino,
+          nomeServico: String(anterior.nomeServico ?? ''),
+          keyServico: String(anterior.keyServico ?? ''),
+          keyLocal: String(anterior.keyLocal ?? ''),
+          formaDePagamento:
+            typeof metodo?.tipo === 'string' ? metodo.tipo : String(anterior.formaDePagamento ?? ''),
+          preco: cobranca.preco,
+          cupom: (anterior.cupom as DocData | null | undefined) ?? null,
+          descontoCupom: cobranca.descontoCupom,
+          comissaoMotorista: cobranca.comissaoMotorista,
+          comissaoPlataforma: cobranca.comissaoPlataforma,
+          taxa: cobranca.taxa,
+          passageiro: passageiroCopia(passageiroDoc, user.uid),
+          distancia: medida(anterior.distancia),
+          duracao: medida(anterior.duracao),
+          dataDeSolicitacao: Timestamp.now(),
+        }),
+      );
+      store.update(`viagem/${request.body.keyViagem}`, { keyViagemNova: key });
+      office.requested(key);
+      return send(reply, { keyViagem: key });
     },
   );
 
