@@ -8,11 +8,7 @@ import {
   setLogLevel,
   type EmulatorMockTokenOptions,
 } from 'firebase/firestore';
-import {
-  connectFirestoreEmulator as connectLiteEmulator,
-  getFirestore as getLiteFirestore,
-  setLogLevel as setLiteLogLevel,
-} from 'firebase/firestore/lite';
+import { createMockUserToken } from '@firebase/util';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import {
   GeoPoint as AdminGeoPoint,
@@ -23,6 +19,7 @@ import { GeoPoint, Timestamp } from '../src/platform/store';
 import type { DocumentData } from '../src/platform/store';
 import type { StoreHarness, UnconfirmedKind } from './storeContract';
 import { createFirebaseStore } from '../src/platform/store/firebase';
+import { createFirebaseDirectReads } from '../src/platform/store/firebaseDirect';
 
 function asAdminValue(value: unknown): unknown {
   if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
@@ -46,6 +43,25 @@ function fromAdminValue(value: unknown): unknown {
 }
 const fromAdminData = (data: FirebaseFirestore.DocumentData) => fromAdminValue(data) as DocumentData;
 
+/**
+ * A store of `app` on the emulator at `host:port`, signed in with `token` (the emulator's mock
+ * tokens) or signed out: the SDK and the direct reads send the same token.
+ */
+export function emulatorStore(
+  app: FirebaseApp,
+  host: string,
+  port: number,
+  token?: EmulatorMockTokenOptions,
+) {
+  const projectId = app.options.projectId!;
+  connectFirestoreEmulator(getFirestore(app), host, port, token ? { mockUserToken: token } : {});
+  const idToken = token ? createMockUserToken(token, projectId) : null;
+  return createFirebaseStore(
+    app,
+    createFirebaseDirectReads({ projectId, origin: `http://${host}:${port}`, idToken: async () => idToken }),
+  );
+}
+
 export function emulatorHost(): { host: string; port: number } {
   const value = process.env.FIRESTORE_EMULATOR_HOST;
   if (!value)
@@ -59,7 +75,6 @@ export function firestoreHarness(projectId: string): StoreHarness & { close(): P
   const { host, port } = emulatorHost();
   // Refusals are expected in these suites; the SDK would log each one.
   setLogLevel('silent');
-  setLiteLogLevel('silent');
   const apps: FirebaseApp[] = [];
   const admin = initializeAdminApp({ projectId }, `operator-${projectId}`);
   const operatorDb = adminFirestore(admin);
@@ -70,11 +85,7 @@ export function firestoreHarness(projectId: string): StoreHarness & { close(): P
     devices += 1;
     const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `${projectId}-${devices}`);
     apps.push(app);
-    const signedIn = uid ? { mockUserToken: { user_id: uid, ...claims } as EmulatorMockTokenOptions } : {};
-    connectFirestoreEmulator(getFirestore(app), host, port, signedIn);
-    // The adapter's direct reads go through Firestore Lite, an instance of its own.
-    connectLiteEmulator(getLiteFirestore(app), host, port, signedIn);
-    return createFirebaseStore(app);
+    return emulatorStore(app, host, port, uid ? { user_id: uid, ...claims } : undefined);
   };
   /** The token claims of each kind of account, as Firebase Auth issues them. */
   const claimsOf = (uid: string, kind: 'verified' | UnconfirmedKind): Claims =>

@@ -1,13 +1,13 @@
 // The gateway to the hosted e-mail/password authentication and the registration-step decision.
 import { platform } from '../app';
 import { AuthError, type AuthUser } from '../platform/auth';
-import { isStoreUnreachable } from '../platform/store';
+import { isStoreUnreachable, type DocumentSnapshot } from '../platform/store';
 import { MENSAGEM_SEM_CONEXAO } from '../ui/connection';
 import { MotoristaService } from './MotoristaService';
 import type { AuthModel } from './AuthModel';
 import { PassageiroService } from './PassageiroService';
 import { Passageiro } from './records/passageiro';
-import { findTripInProgress } from './tripInProgress';
+import { findTripInProgress, type FoundTrip } from './tripInProgress';
 import { assumirPassageiro, esquecerPassageiro } from './esquecerPassageiro';
 import { StepsRegisterPassageiro, type IStepRegisterStrategy } from './steps/StepsRegisterPassageiro';
 
@@ -52,6 +52,31 @@ export function isConnectionFailure(error: unknown): boolean {
   return isStoreUnreachable(error) || codeOf(error) === 'network-request-failed';
 }
 
+/**
+ * The reads that decide a sign-in's step, started together: the passenger's record and the trip in
+ * progress under the uid, which is nearly always the passenger's key (the trip's answer counts
+ * only once the record says so; until then it is ignored, failure included). Both are asked
+ * directly: right after a sign-in the store's live channel has still to open.
+ */
+interface SignInReads {
+  uid: string;
+  record: Promise<DocumentSnapshot>;
+  trip: Promise<FoundTrip | null>;
+}
+
+function signInReads(uid: string): SignInReads {
+  const store = platform().store;
+  const reads = {
+    uid,
+    record: store.get(store.doc('passageiro', uid), { direct: true }),
+    trip: findTripInProgress(uid),
+  };
+  // Either may end up unused (an unverified address, another key): never an unhandled failure.
+  reads.record.catch(() => undefined);
+  reads.trip.catch(() => undefined);
+  return reads;
+}
+
 /** What the launch can tell of the sign-in: unreachable keeps the stored sign-in for a later check. */
 export type AccessCheck = 'signed-in' | 'signed-out' | 'unreachable';
 
@@ -63,17 +88,23 @@ export class AuthService {
     return platform().auth;
   }
 
-  /** Signs in and answers the registration step; failures carry the sign-in messages. */
+  /**
+   * Signs in and answers the registration step; failures carry the sign-in messages. The step's
+   * reads start as soon as the service has accepted the password, beside the rest of the sign-in.
+   */
   async loginWithEmailAndPassword(model: AuthModel): Promise<IStepRegisterStrategy> {
     let user: AuthUser;
+    let reads: SignInReads | null = null;
     try {
-      user = await this.auth.signIn(model.email, model.password);
+      user = await this.auth.signIn(model.email, model.password, (uid) => {
+        reads = signInReads(uid);
+      });
     } catch (error) {
       const code = codeOf(error);
       if (code === null) throw error;
       throw new AuthFailure(MENSAGENS_LOGIN[code] ?? MENSAGEM_LOGIN_PADRAO);
     }
-    return this.handleRegister(user);
+    return this.handleRegister(user, reads);
   }
 
   /** Creates and signs in the account, asks for the verification e-mail, and answers the new id. */
@@ -96,26 +127,23 @@ export class AuthService {
     return user.uid;
   }
 
-  /** The first unfinished registration step of the user (the signed-in one when not given). */
-  async handleRegister(user?: AuthUser | null): Promise<IStepRegisterStrategy> {
+  /**
+   * The first unfinished registration step of the user (the signed-in one when not given), from
+   * `started` when they are that user's reads.
+   */
+  async handleRegister(user?: AuthUser | null, started?: SignInReads | null): Promise<IStepRegisterStrategy> {
     const current = user ?? this.auth.currentUser();
     if (!current) throw new Error('Nenhum usuário autenticado');
     if (!current.emailVerified) return StepsRegisterPassageiro.VERIFY_EMAIL;
-    const store = platform().store;
-    // The passenger's key is nearly always the uid: looking up the trip under it alongside the
-    // read of the record overlaps the two round trips. Its answer counts only once the record says
-    // the key; until then it is ignored, failure included.
-    const early = findTripInProgress(current.uid);
-    early.catch(() => undefined);
-    // Asked directly: right after a sign-in the store's live channel has still to open.
-    const snapshot = await store.get(store.doc('passageiro', current.uid), { direct: true });
+    const reads = started?.uid === current.uid ? started : signInReads(current.uid);
+    const snapshot = await reads.record;
     const data = snapshot.exists ? snapshot.data() : null;
     if (!data) return StepsRegisterPassageiro.PROFILE;
     const passageiro = Passageiro.fromJson(data);
     const key = passageiro.key ?? current.uid;
     await assumirPassageiro(key);
     PassageiroService.passageiro = passageiro;
-    const trip = await (key === current.uid ? early : findTripInProgress(key));
+    const trip = await (key === current.uid ? reads.trip : findTripInProgress(key));
     if (!trip) return StepsRegisterPassageiro.COMPLETE;
     trip.keep();
     return StepsRegisterPassageiro.CORRIDA;

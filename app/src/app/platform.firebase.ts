@@ -4,8 +4,8 @@
 // Every Firebase SDK is a chunk of its own, none part of the first screen: Auth is asked for at
 // once (the splash decides on the restored sign-in 2.5 s later, and only that decision waits for
 // it); the store and file SDKs load once the page is idle after that, or on first use, so they
-// never hold up the splash or the login. The store's one-shot reads for the sign-in (Firestore
-// Lite) load first, ahead of the full SDK.
+// never hold up the splash or the login. The store's one-shot reads for the sign-in need no SDK
+// (Firestore's REST interface) and are part of this chunk.
 import type { Platform, Settings } from './settings';
 import { whenIdle } from './idle';
 import { NavigationService } from './navigationService';
@@ -13,6 +13,8 @@ import type { OpenedNotification, PushPort } from '../platform/push';
 import { loadFirebaseApp } from '../platform/firebaseApp';
 import { createLazyAuth } from '../platform/auth/lazy';
 import { createLazyStore } from '../platform/store/lazy';
+import { FIRESTORE_HOST, createFirebaseDirectReads } from '../platform/store/firebaseDirect';
+import { emulatorUrl } from '../platform/firebaseEmulators';
 import { createLazyFiles } from '../platform/files/lazy';
 import { createFirebasePush } from '../platform/push/firebase';
 import { createBrowserCrashReporter } from '../platform/crash/browser';
@@ -41,11 +43,29 @@ function createSilentPush(): PushPort {
 
 export async function createPlatform(settings: Settings): Promise<Platform> {
   // A build without the setting stops start-up here, before any screen.
-  if (!settings.firebaseConfig) throw new Error('VITE_FIREBASE_CONFIG is not set');
-  const app = loadFirebaseApp(settings.firebaseConfig, settings.firebaseEmulatorHosts);
-  const auth = createLazyAuth(async () => {
+  const config = settings.firebaseConfig;
+  if (!config) throw new Error('VITE_FIREBASE_CONFIG is not set');
+  if (!config.projectId) throw new Error('VITE_FIREBASE_CONFIG has no projectId');
+  const app = loadFirebaseApp(config, settings.firebaseEmulatorHosts);
+  // One adapter for the port and for the tokens of the direct reads; a failed load is tried again.
+  let authAdapter: ReturnType<typeof createFirebaseAuthAdapter> | null = null;
+  const createFirebaseAuthAdapter = async () => {
     const [{ createFirebaseAuth }, firebase] = await Promise.all([import('../platform/auth/firebase'), app]);
     return createFirebaseAuth(firebase);
+  };
+  const loadAuth = () =>
+    (authAdapter ??= createFirebaseAuthAdapter().catch((error: unknown) => {
+      authAdapter = null;
+      throw error;
+    }));
+  const auth = createLazyAuth(loadAuth);
+  // The sign-in's reads: a few requests of their own, with the token of a sign-in under way as soon
+  // as its password is accepted (the SDK then still looks the account up).
+  const direct = createFirebaseDirectReads({
+    projectId: config.projectId,
+    origin: emulatorUrl('firestore') ?? FIRESTORE_HOST,
+    apiKey: config.apiKey ?? null,
+    idToken: async () => (await loadAuth()).getIdToken(),
   });
   const store = createLazyStore(
     async () => {
@@ -53,16 +73,9 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
         import('../platform/store/firebase'),
         app,
       ]);
-      return createFirebaseStore(firebase);
+      return createFirebaseStore(firebase, direct);
     },
-    // The sign-in's reads, in a chunk of their own far smaller than the whole store's SDK.
-    async () => {
-      const [{ createFirebaseDirectReads }, firebase] = await Promise.all([
-        import('../platform/store/firebaseDirect'),
-        app,
-      ]);
-      return createFirebaseDirectReads(firebase);
-    },
+    async () => direct,
   );
   const files = createLazyFiles(async () => {
     const [{ createFirebaseFiles }, firebase] = await Promise.all([

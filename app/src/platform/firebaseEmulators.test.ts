@@ -3,9 +3,9 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFirebaseAuth } from './auth/firebase';
 import { getDefaults } from '@firebase/util';
-import { applyEmulatorHosts, authEmulatorUrl, parseEmulatorHosts } from './firebaseEmulators';
+import { applyEmulatorHosts, emulatorUrl, parseEmulatorHosts } from './firebaseEmulators';
 
-type Scope = Parameters<typeof authEmulatorUrl>[0] & object;
+type Scope = Parameters<typeof emulatorUrl>[1] & object;
 
 describe('emulator hosts of a firebase build', () => {
   it.each([
@@ -30,24 +30,26 @@ describe('emulator hosts of a firebase build', () => {
     expect(() => parseEmulatorHosts(setting)).toThrow(/VITE_FIREBASE_EMULATOR_HOSTS/);
   });
 
-  it('decides the Auth emulator from the defaults, which the build setting fills without overriding', () => {
+  it('decides the emulators from the defaults, which the build setting fills without overriding', () => {
     const none: Scope = {};
-    expect(authEmulatorUrl(none)).toBeNull();
+    expect([emulatorUrl('auth', none), emulatorUrl('firestore', none)]).toEqual([null, null]);
 
     const built: Scope = {};
     applyEmulatorHosts({ auth: '127.0.0.1:9099', firestore: '127.0.0.1:8181' }, built);
-    expect(authEmulatorUrl(built)).toBe('http://127.0.0.1:9099');
-    expect(built.__FIREBASE_DEFAULTS__?.emulatorHosts?.firestore).toBe('127.0.0.1:8181');
+    expect(emulatorUrl('auth', built)).toBe('http://127.0.0.1:9099');
+    expect(emulatorUrl('firestore', built)).toBe('http://127.0.0.1:8181');
 
     const page: Scope = { __FIREBASE_DEFAULTS__: { emulatorHosts: { auth: '10.0.0.2:9099' }, config: {} } };
     applyEmulatorHosts({ auth: '127.0.0.1:9099', firestore: '127.0.0.1:8181' }, page);
-    expect(authEmulatorUrl(page)).toBe('http://10.0.0.2:9099');
+    expect(emulatorUrl('auth', page)).toBe('http://10.0.0.2:9099');
     expect(page.__FIREBASE_DEFAULTS__).toMatchObject({
       config: {},
       emulatorHosts: { firestore: '127.0.0.1:8181' },
     });
 
-    expect(authEmulatorUrl({ __FIREBASE_DEFAULTS__: { emulatorHosts: { firestore: 'h:1' } } })).toBeNull();
+    expect(
+      emulatorUrl('auth', { __FIREBASE_DEFAULTS__: { emulatorHosts: { firestore: 'h:1' } } }),
+    ).toBeNull();
   });
 });
 

@@ -77,8 +77,11 @@ export function applyEmulatorHosts(
   scope.__FIREBASE_DEFAULTS__ = { ...defaults, emulatorHosts: { ...hosts, ...defaults.emulatorHosts } };
 }
 
-/** The Auth emulator's URL when the defaults name one, else null (the hosted service). */
-export function authEmulatorUrl(scope: DefaultsScope = globalThis as DefaultsScope): string | null {
-  const host = scope.__FIREBASE_DEFAULTS__?.emulatorHosts?.auth;
+/** The emulator's URL for `product` when the defaults name one, else null (the hosted service). */
+export function emulatorUrl(
+  product: keyof EmulatorHosts,
+  scope: DefaultsScope = globalThis as DefaultsScope,
+): string | null {
+  const host = scope.__FIREBASE_DEFAULTS__?.emulatorHosts?.[product];
   return typeof host === 'string' && host !== '' ? `http://${host}` : null;
 }

@@ -1,6 +1,7 @@
 // Authentication over Firebase Authentication (firebase/auth). Loaded only in the production
 // build. The SDK keeps the signed-in user in localStorage; codes lose their "auth/" prefix.
 import type { FirebaseApp } from 'firebase/app';
+import { FetchProvider } from '@firebase/auth/internal';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
@@ -16,7 +17,7 @@ import {
   type User,
 } from 'firebase/auth';
 import { AuthError, isInvisiblePassword, type AuthPort, type AuthUser } from './index';
-import { authEmulatorUrl } from '../firebaseEmulators';
+import { emulatorUrl } from '../firebaseEmulators';
 
 /** The service's error as an AuthError with the code without its "auth/" prefix. */
 export function normaliseAuthError(error: unknown): unknown {
@@ -31,6 +32,42 @@ async function mapped<T>(work: () => Promise<T>): Promise<T> {
   } catch (error) {
     throw normaliseAuthError(error);
   }
+}
+
+/** What the password sign-in's answer says: the account and its first ID token. */
+interface PasswordAnswer {
+  localId: string;
+  idToken: string;
+}
+
+/** Sign-ins under way that want their password answer, by lower-cased e-mail address. */
+const awaitingAnswer = new Map<string, (answer: PasswordAnswer) => void>();
+let observing = false;
+
+/**
+ * Has every request of the Auth SDK pass here (its own hook for the fetch it uses), so that a
+ * sign-in hears the password's answer as it arrives: the SDK then looks the account up, one more
+ * round trip, before its sign-in resolves, and the answer's ID token already lets the account's
+ * reads start. Only a sign-in that asked hears it, and nothing of it is kept after that sign-in.
+ */
+function observePasswordAnswers(): void {
+  if (observing) return;
+  observing = true;
+  const sdkFetch = FetchProvider.fetch();
+  FetchProvider.initialize((input: RequestInfo | URL, init?: RequestInit) => {
+    const response = sdkFetch(input, init);
+    if (awaitingAnswer.size > 0 && String(input).includes('/accounts:signInWithPassword')) {
+      response
+        .then((answer) => (answer.ok ? answer.clone().json() : null))
+        .then((body: Partial<PasswordAnswer & { email: string }> | null) => {
+          const hear = typeof body?.email === 'string' ? awaitingAnswer.get(body.email.toLowerCase()) : null;
+          if (hear && typeof body?.localId === 'string' && typeof body.idToken === 'string')
+            hear({ localId: body.localId, idToken: body.idToken });
+        })
+        .catch(() => undefined); // the SDK reads the answer itself and reports its failures
+    }
+    return response;
+  });
 }
 
 class FirebaseUser implements AuthUser {
@@ -63,6 +100,10 @@ class FirebaseUser implements AuthUser {
 
 interface FirebaseAuthPort extends AuthPort {
   readonly native: Auth;
+  /**
+   * The ID token the store's requests carry: during a sign-in whose password was accepted, that
+   * answer's; otherwise the signed-in user's (renewed by the SDK when due), or null.
+   */
   getIdToken(): Promise<string | null>;
 }
 
@@ -71,11 +112,14 @@ export function createFirebaseAuth(app: FirebaseApp): FirebaseAuthPort {
   try {
     auth = initializeAuth(app, { persistence: browserLocalPersistence });
     // initializeAuth, unlike getAuth, ignores the emulator named in the SDK's defaults.
-    const emulator = authEmulatorUrl();
+    const emulator = emulatorUrl('auth');
     if (emulator) connectAuthEmulator(auth, emulator, { disableWarnings: true });
   } catch {
     auth = getAuth(app); // already initialised for this app
   }
+  observePasswordAnswers();
+  /** The ID token of the sign-in under way once its password is accepted; only until it ends. */
+  let acceptedToken: string | null = null;
   const wrappers = new WeakMap<User, FirebaseUser>();
   const wrap = (user: User): FirebaseUser => {
     let wrapper = wrappers.get(user);
@@ -87,8 +131,20 @@ export function createFirebaseAuth(app: FirebaseApp): FirebaseAuthPort {
     native: auth,
     ready: () => auth.authStateReady(),
     currentUser: () => (auth.currentUser ? wrap(auth.currentUser) : null),
-    signIn: (email, password) =>
-      mapped(async () => wrap((await signInWithEmailAndPassword(auth, email, password)).user)),
+    signIn: (email, password, onAccepted) =>
+      mapped(async () => {
+        const address = email.toLowerCase();
+        awaitingAnswer.set(address, (answer) => {
+          acceptedToken = answer.idToken;
+          onAccepted?.(answer.localId);
+        });
+        try {
+          return wrap((await signInWithEmailAndPassword(auth, email, password)).user);
+        } finally {
+          awaitingAnswer.delete(address);
+          acceptedToken = null;
+        }
+      }),
     createUser: (email, password) =>
       isInvisiblePassword(password)
         ? Promise.reject(new AuthError('weak-password'))
@@ -96,6 +152,7 @@ export function createFirebaseAuth(app: FirebaseApp): FirebaseAuthPort {
     sendPasswordResetEmail: (email) => mapped(() => sendPasswordResetEmail(auth, email)),
     signOut: () => mapped(() => signOut(auth)),
     async getIdToken() {
+      if (acceptedToken) return acceptedToken;
       return auth.currentUser ? mapped(() => auth.currentUser!.getIdToken()) : null;
     },
   };

@@ -33,7 +33,13 @@ export interface AuthPort {
   /** Resolves once the stored sign-in has been restored; `currentUser` is reliable after it. */
   ready(): Promise<void>;
   currentUser(): AuthUser | null;
-  signIn(email: string, password: string): Promise<AuthUser>;
+  /**
+   * Signs in. `onAccepted`, when given, may hear the account's uid as soon as the service has
+   * accepted the password, before the sign-in has finished: the store already reads as that
+   * account then, so the sign-in's own reads can start. Adapters that learn nothing sooner than
+   * the end never call it.
+   */
+  signIn(email: string, password: string, onAccepted?: (uid: string) => void): Promise<AuthUser>;
   /** Creates the account and signs it in. */
   createUser(email: string, password: string): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;

@@ -20,7 +20,7 @@ export function createLazyAuth(load: () => Promise<AuthPort>): AuthPort {
     ready: async () => (await adapter()).ready(),
     // Null until the adapter is there; like any adapter's, reliable only after ready().
     currentUser: (): AuthUser | null => loaded?.currentUser() ?? null,
-    signIn: async (email, password) => (await adapter()).signIn(email, password),
+    signIn: async (email, password, onAccepted) => (await adapter()).signIn(email, password, onAccepted),
     createUser: async (email, password) => (await adapter()).createUser(email, password),
     sendPasswordResetEmail: async (email) => (await adapter()).sendPasswordResetEmail(email),
     signOut: async () => (await adapter()).signOut(),

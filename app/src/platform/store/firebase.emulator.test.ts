@@ -5,16 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { deleteApp, initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
-import {
-  connectFirestoreEmulator as connectLiteEmulator,
-  getFirestore as getLiteFirestore,
-} from 'firebase/firestore/lite';
+import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { SCRATCH, describeStoreContract, recorder } from '../../../test/storeContract';
-import { emulatorHost, firestoreHarness } from '../../../test/firestoreEmulator';
-import { createFirebaseStore } from './firebase';
+import { emulatorHost, emulatorStore, firestoreHarness } from '../../../test/firestoreEmulator';
 import { StoreError, type DocumentSnapshot, type DocumentStore } from './index';
 
 const projectId = 'demo-vinzaro-store';
@@ -57,11 +52,7 @@ describe('Cloud Firestore out of reach', () => {
   let store: DocumentStore;
   const app = initializeApp({ projectId: 'demo-vinzaro-offline', apiKey: 'demo-api-key' }, 'offline');
   beforeAll(async () => {
-    const port = await deadPort();
-    const token = { mockUserToken: { user_id: 'ana' } };
-    connectFirestoreEmulator(getFirestore(app), '127.0.0.1', port, token);
-    connectLiteEmulator(getLiteFirestore(app), '127.0.0.1', port, token);
-    store = createFirebaseStore(app);
+    store = emulatorStore(app, '127.0.0.1', await deadPort(), { user_id: 'ana' });
   });
   afterAll(() => deleteApp(app));
 
@@ -94,9 +85,8 @@ describe('the connection state of the Firestore adapter', () => {
     const uid = `conexao${Date.now().toString(36)}`;
     const app = initializeApp({ projectId, apiKey: 'demo-api-key' }, `conexao-${uid}`);
     const { host, port } = emulatorHost();
+    const store = emulatorStore(app, host, port, { user_id: uid });
     const db = getFirestore(app);
-    connectFirestoreEmulator(db, host, port, { mockUserToken: { user_id: uid } });
-    const store = createFirebaseStore(app);
     try {
       await harness.operator.set(`viagem/${uid}`, { keyPassageiro: uid, situacao: 'Nova' });
       const seen = recorder<DocumentSnapshot>();

@@ -3,6 +3,7 @@ import { initializeApp } from 'firebase/app';
 import { GeoPoint as FsGeoPoint, Timestamp as FsTimestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { createFirebaseStore, fromFirestoreData, toFirestoreData } from './firebase';
+import { createFirebaseDirectReads } from './firebaseDirect';
 import { GeoPoint, StoreError, Timestamp } from './index';
 
 describe('Firestore value conversion', () => {
@@ -40,7 +41,12 @@ describe('Firestore value conversion', () => {
 
   it('makes auto ids without writing', () => {
     const app = initializeApp({ projectId: 'demo-vinzaro', apiKey: 'demo' }, 'store-test');
-    const store = createFirebaseStore(app);
+    const direct = createFirebaseDirectReads({
+      projectId: 'demo-vinzaro',
+      origin: '',
+      idToken: async () => null,
+    });
+    const store = createFirebaseStore(app, direct);
     const keys = new Set([store.newKey('avaliacao'), store.newKey('avaliacao')]);
     expect(keys.size).toBe(2);
     for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9]{20}$/);

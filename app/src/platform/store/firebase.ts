@@ -39,7 +39,7 @@ import type {
 } from './index';
 import type { DocumentData } from './values';
 import { firestoreValues, guarded, queryConstraints, storeError, withDeadline } from './firestoreValues';
-import { createFirebaseDirectReads } from './firebaseDirect';
+import type { DirectReads } from './lazy';
 
 const values = firestoreValues({ Timestamp: FsTimestamp, GeoPoint: FsGeoPoint });
 const { toFirestoreValue } = values;
@@ -70,13 +70,11 @@ function read<T>(work: () => Promise<T>): Promise<T> {
   return guarded(() => withDeadline(work()));
 }
 
-export function createFirebaseStore(app: FirebaseApp): DocumentStore {
+/** `direct`: what answers the reads asked for `direct` (firebaseDirect.ts). */
+export function createFirebaseStore(app: FirebaseApp, direct: DirectReads): DocumentStore {
   const db: Firestore = getFirestore(app);
   // The SDK's own snapshots, so that a page can start after one exactly as Firestore orders it.
   const native = new WeakMap<QueryDocumentSnapshot, FsDocumentSnapshot>();
-
-  // Reads asked for `direct`: one request each, past the Listen channel and the cache.
-  const direct = createFirebaseDirectReads(app);
 
   const nativeQuery = (query: Query, extra: QueryConstraint[] = []): FsQuery =>
     fsQuery(

@@ -1,7 +1,6 @@
-// What the two Firestore adapters share (the full SDK's, firebase.ts, and the one-shot reads',
-// firebaseDirect.ts): the mapping of values between the client's types and an SDK's own, and of
-// the SDK's failures to StoreError. Each SDK has its own Timestamp and GeoPoint classes, so the
-// mapping is made for the classes given.
+// The Firestore SDK adapter's mapping of values between the client's types and the SDK's own, and
+// of the SDK's failures to StoreError; the read deadline that the direct reads (firebaseDirect.ts)
+// share with it.
 import { StoreError } from './index';
 import type { Query, WhereOp } from './refs';
 import { GeoPoint, Timestamp } from './values';
