@@ -144,9 +144,11 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
           quando: new Timestamp(10, 999_999_999),
           outro: new Timestamp(1_700_000_000, 123_456_789),
         });
-        const read = (await store.get(ref)).data()!;
-        expect(read.quando).toEqual(new Timestamp(10, 999_999_000));
-        expect(read.outro).toEqual(new Timestamp(1_700_000_000, 123_456_000));
+        for (const direct of [false, true]) {
+          const read = (await store.get(ref, { direct })).data()!;
+          expect(read.quando).toEqual(new Timestamp(10, 999_999_000));
+          expect(read.outro).toEqual(new Timestamp(1_700_000_000, 123_456_000));
+        }
       });
 
       it.each([false, true])(
@@ -242,7 +244,7 @@ export function describeStoreContract(name: string, harness: StoreHarness): void
         const data = { key: me.uid, nan: Number.NaN, mais: Infinity, menos: -Infinity };
         if (harness.keepsNonFiniteNumbers) {
           await store.set(ref, data);
-          expect((await store.get(ref)).data()).toEqual(data);
+          for (const direct of [false, true]) expect((await store.get(ref, { direct })).data()).toEqual(data);
         } else {
           expect(await codeOf(store.set(ref, data))).toBe('invalid-argument');
           expect((await store.get(ref)).exists).toBe(false);

@@ -129,7 +129,7 @@ describe('the step decision on a slow network', () => {
    * The passenger record (or none) and the trips of each passenger key, answered as a slow network
    * would: the record read answers only once a trip query has gone out, and fails when none does.
    */
-  function slowStore(passageiro: Answer | undefined, trips: Trips) {
+  function slowStore(passageiro: Answer | undefined, trips: Trips, verified = true) {
     const log: string[] = [];
     let queryOut!: () => void;
     const firstQuery = new Promise<void>((resolve) => (queryOut = resolve));
@@ -160,11 +160,61 @@ describe('the step decision on a slow network', () => {
         }));
       },
     };
-    setPlatform(fakePlatform({ store, keyValue: t.platform.keyValue }));
+    setPlatform(fakePlatform({ store, keyValue: t.platform.keyValue, auth: slowAuth(log, verified) }));
     return log;
   }
 
+  /**
+   * An account service that hears the password accepted at once and then looks the account up
+   * (the hosted service's second round trip), which answers only once the trip query has gone out.
+   */
+  function slowAuth(log: string[], verified: boolean) {
+    return {
+      currentUser: () => null,
+      async signIn(_email: string, _password: string, onAccepted?: (uid: string) => void) {
+        log.push('password accepted');
+        onAccepted?.(UID);
+        const until = Date.now() + 5000;
+        while (!log.includes(`trips of ${UID}`)) {
+          if (Date.now() > until) throw new Error('no reads while the account was looked up');
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        log.push('signed in');
+        return { uid: UID, emailVerified: verified } as AuthUser;
+      },
+    };
+  }
+
   afterEach(() => setPlatform(t.platform));
+
+  it.each([
+    ['verified', true, 'CORRIDA'],
+    ['not verified', false, 'VERIFY_EMAIL'],
+  ])(
+    'a sign-in reads the record and the trips once the password is accepted, before it ends, and once (%s)',
+    async (_name, verified, step) => {
+      const unhandled: unknown[] = [];
+      const onUnhandled = (reason: unknown) => unhandled.push(reason);
+      process.on('unhandledRejection', onUnhandled);
+      try {
+        const log = slowStore(record(UID), { [UID]: [trip('t1', UID)] }, verified);
+        const result = await new AuthService().loginWithEmailAndPassword(
+          new AuthModel('ana@exemplo.com', 'segredo1'),
+        );
+        expect(result.name).toBe(step);
+        // Both reads went out before the sign-in ended (it waits for them), and neither again after.
+        expect(log.slice(0, 3)).toEqual(['password accepted', `read passageiro/${UID}`, `trips of ${UID}`]);
+        expect(log).toContain('signed in');
+        expect(log.filter((line) => line.startsWith('read ') || line.startsWith('trips of '))).toHaveLength(
+          2,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(unhandled).toEqual([]);
+      } finally {
+        process.off('unhandledRejection', onUnhandled);
+      }
+    },
+  );
 
   it('sends the trip query while the passenger record is still on its way', async () => {
     const log = slowStore(record(UID), { [UID]: [trip('t1', UID)] });

@@ -4,7 +4,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator } from 'firebase/auth';
 import type { AuthPort } from './index';
 import { createFirebaseAuth } from './firebase';
-import { describeAuthContract } from '../../../test/authContract';
+import { describe, expect, it } from 'vitest';
+import { describeAuthContract, uniqueEmail } from '../../../test/authContract';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 if (!emulatorHost)
@@ -58,4 +59,39 @@ describeAuthContract('Firebase Authentication emulator', {
     const res = await fetch(`${link}&newPassword=${encodeURIComponent(newPassword)}`);
     if (!res.ok) throw new Error(`reset link answered ${res.status}`);
   },
+});
+
+describe('the password answer, ahead of the account look-up', () => {
+  const claimsOf = (token: string) =>
+    JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString()) as { user_id?: string };
+
+  it('tells the uid, and the store gets its ID token, before the sign-in ends; a refused password tells nothing', async () => {
+    const email = uniqueEmail('resposta');
+    const { uid } = await open(`answer-setup-${email}`).createUser(email, 'segredo1');
+    const app = initializeApp(config, `answer-${uid}`);
+    const auth = createFirebaseAuth(app);
+    connectAuthEmulator(auth.native, `http://${emulatorHost}`, { disableWarnings: true });
+    try {
+      const heard: { uid: string; signedIn: boolean; token: Promise<string | null> }[] = [];
+      let signedIn = false;
+      const refused = await auth
+        .signIn(email, 'errada1', (accepted) =>
+          heard.push({ uid: accepted, signedIn, token: auth.getIdToken() }),
+        )
+        .catch((error: { code: string }) => error.code);
+      expect([refused, heard]).toEqual(['wrong-password', []]);
+
+      const user = await auth.signIn(email, 'segredo1', (accepted) =>
+        heard.push({ uid: accepted, signedIn, token: auth.getIdToken() }),
+      );
+      signedIn = true;
+      expect(heard.map(({ uid, signedIn }) => ({ uid, signedIn }))).toEqual([{ uid, signedIn: false }]);
+      // The SDK had no user yet: the token came from the password's answer.
+      expect(claimsOf((await heard[0]!.token)!).user_id).toBe(uid);
+      expect(user.uid).toBe(uid);
+      expect(claimsOf((await auth.getIdToken())!).user_id).toBe(uid);
+    } finally {
+      await deleteApp(app);
+    }
+  });
 });
