@@ -41,12 +41,33 @@ function createSilentPush(): PushPort {
   };
 }
 
+/** Where the Auth SDK signs in, unless built for its emulator. */
+const AUTH_HOST = 'https://identitytoolkit.googleapis.com';
+
+/**
+ * Opens the connections a sign-in will use (name look-up, TCP, TLS) while the splash and the login
+ * wait, not after the tap. Cross-origin requests without credentials use connections of their own,
+ * hence `crossorigin`.
+ */
+function preconnect(origins: string[]): void {
+  if (typeof document === 'undefined') return;
+  for (const origin of new Set(origins)) {
+    const link = document.createElement('link');
+    link.rel = 'preconnect';
+    link.href = origin;
+    link.crossOrigin = 'anonymous';
+    document.head.append(link);
+  }
+}
+
 export async function createPlatform(settings: Settings): Promise<Platform> {
   // A build without the setting stops start-up here, before any screen.
   const config = settings.firebaseConfig;
   if (!config) throw new Error('VITE_FIREBASE_CONFIG is not set');
   if (!config.projectId) throw new Error('VITE_FIREBASE_CONFIG has no projectId');
   const app = loadFirebaseApp(config, settings.firebaseEmulatorHosts);
+  const firestoreOrigin = emulatorUrl('firestore') ?? FIRESTORE_HOST;
+  preconnect([emulatorUrl('auth') ?? AUTH_HOST, firestoreOrigin]);
   // One adapter for the port and for the tokens of the direct reads; a failed load is tried again.
   let authAdapter: ReturnType<typeof createFirebaseAuthAdapter> | null = null;
   const createFirebaseAuthAdapter = async () => {
@@ -63,7 +84,7 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
   // as its password is accepted (the SDK then still looks the account up).
   const direct = createFirebaseDirectReads({
     projectId: config.projectId,
-    origin: emulatorUrl('firestore') ?? FIRESTORE_HOST,
+    origin: firestoreOrigin,
     apiKey: config.apiKey ?? null,
     idToken: async () => (await loadAuth()).getIdToken(),
   });
