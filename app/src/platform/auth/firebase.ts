@@ -53,9 +53,12 @@ let observing = false;
 function observePasswordAnswers(): void {
   if (observing) return;
   observing = true;
+  // The SDK's own choice; the page's fetch is looked up on each call, as the SDK does, so that
+  // whatever wraps it later (a crash reporter's breadcrumbs) still sees these requests.
   const sdkFetch = FetchProvider.fetch();
+  const pageFetch = sdkFetch === globalThis.fetch;
   FetchProvider.initialize((input: RequestInfo | URL, init?: RequestInit) => {
-    const response = sdkFetch(input, init);
+    const response = (pageFetch ? globalThis.fetch : sdkFetch)(input, init);
     if (awaitingAnswer.size > 0 && String(input).includes('/accounts:signInWithPassword')) {
       response
         .then((answer) => (answer.ok ? answer.clone().json() : null))
