@@ -4,7 +4,7 @@ import type { LatLng, RoutePlan, SandboxContext } from '../context.js';
 import { Timestamp, type DocData } from '../store/values.js';
 import { DrivenLine, distanceMeters } from './geo.js';
 import { esperaAteEmbarque } from './espera.js';
-import { camposDaGorjeta } from './gorjeta.js';
+import { gorjetaPara } from './gorjeta.js';
 import { cobrarCancelamento, taxaDeCancelamento, totalDaCorrida } from './pricing.js';
 import { mailDoRecibo, reciboDaViagem } from './recibo.js';
 import {
@@ -492,9 +492,10 @@ export class BackOffice {
   darGorjeta(key: string, valor: number): { gorjeta: number } {
     const trip = this.trip(key);
     // Checked and written in one synchronous step: two taps cannot both tip.
-    const campos = camposDaGorjeta(trip, valor);
-    this.ctx.store.update(`viagem/${key}`, campos);
-    return { gorjeta: campos.gorjeta as number };
+    const gorjeta = gorjetaPara(trip, valor);
+    if (!gorjeta.aceita) throw new Recusa(gorjeta.status, gorjeta.mensagem);
+    this.ctx.store.update(`viagem/${key}`, gorjeta.campos);
+    return { gorjeta: gorjeta.campos.gorjeta };
   }
 
   /** Mails the receipt of finished trip `key` to its passenger's `email`. */
