@@ -641,7 +641,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
         );
         const depois = await ler();
         exigir(depois.gorjeta === undefined || depois.gorjeta === null, `gorjeta ${show(depois.gorjeta)}`);
-        return `${r.status} "${r.body.mensagem as string}"`;
+        return `${r.status} "${r.body.mensagem}"`;
       },
     );
   }

@@ -31,7 +31,8 @@ export function QuemVem({ motorista }: { motorista: Motorista | null }) {
           <span>
             {' · '}
             {veiculo.hexaCor && (
-              <span aria-hidden="true" class={styles.swatch} style={{ '--swatch': veiculo.hexaCor }} />
+              // The swatch paints the colour the trip gives for this car.
+              <span aria-hidden="true" class={styles.swatch} style={{ '--cor-do-carro': veiculo.hexaCor }} />
             )}
             <span data-testid="cor-do-carro">{veiculo.cor}</span>
           </span>
