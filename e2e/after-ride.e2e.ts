@@ -45,7 +45,7 @@ const totalDe = (key: string) => {
     }).total,
   );
 };
-const visibleIn = (scope: Page | Locator, role: 'button' | 'region', name: string) =>
+const visibleIn = (scope: Page | Locator, role: 'button' | 'region' | 'form', name: string) =>
   scope.getByRole(role, { name, exact: true }).filter({ visible: true });
 
 /** The PDF's page count: its page objects (not the page tree). */
@@ -125,7 +125,7 @@ describe('after the ride', () => {
     await visibleIn(outra, 'button', 'R$ 10').waitFor({ timeout: 15000 });
 
     // One tip, in cash: the passenger is told to hand it over, and the total counts it.
-    const gorjeta = visibleIn(page, 'region', 'Gorjeta');
+    const gorjeta = visibleIn(page, 'form', 'Gorjeta');
     await visibleIn(gorjeta, 'button', 'R$ 5').click();
     await shot('2-tip');
     await visibleIn(gorjeta, 'button', 'Dar gorjeta de R$ 5,00').click();
@@ -133,7 +133,8 @@ describe('after the ride', () => {
       timeout: 15000,
     });
     await poll(() => stored(key).gorjeta).toBe(5);
-    expect(await gorjeta.getByTestId('gorjeta-dada').textContent()).toBe(
+    // Given, the card says so and offers no other.
+    expect(await visibleIn(page, 'region', 'Gorjeta').getByTestId('gorjeta-dada').textContent()).toBe(
       'Gorjeta de R$ 5,00: entregue em dinheiro ao motorista.',
     );
     const pagamento = visibleIn(page, 'region', 'Pagamento');
