@@ -184,8 +184,22 @@ describe('after the ride', () => {
     await shot('3-receipt');
     await page.emulateMedia({ media: 'print' });
     await shot('4-receipt-print');
-    // What prints: the receipt alone, not the screens beneath it nor the buttons.
+    // What prints: the receipt alone, not the screens beneath it (kept mounted) nor the buttons,
+    // in plain flow rather than the screen's fixed frame, and short enough for one A4 page.
     expect(await topPage(page).getByRole('button', { name: 'Enviar por e-mail' }).isVisible()).toBe(false);
+    const impresso = await page.evaluate(() => ({
+      beneath: [...document.querySelectorAll('.vz-page[aria-hidden="true"]')].map(
+        (el) => getComputedStyle(el).display,
+      ),
+      frame: getComputedStyle(document.querySelector('.vz-app')!).position,
+      bars: [...document.querySelectorAll('header')].map((el) => getComputedStyle(el).display),
+      bottom: document.querySelector('[data-testid="recibo"]')!.getBoundingClientRect().bottom,
+    }));
+    expect(impresso.beneath.length).toBeGreaterThan(0);
+    expect(new Set([...impresso.beneath, ...impresso.bars])).toEqual(new Set(['none']));
+    expect(impresso.frame).toBe('static');
+    // A4 less the 15 mm margins: 267 mm at 96 px per inch.
+    expect(impresso.bottom).toBeLessThan((267 / 25.4) * 96);
     await page.emulateMedia({ media: 'screen' });
     const pdf = await page.pdf({ format: 'A4', printBackground: true });
     expect(pdfPages(pdf)).toBe(1);

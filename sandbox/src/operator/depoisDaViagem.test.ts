@@ -206,6 +206,7 @@ describe('the receipt', () => {
     const brl = (v: number) => `R$ ${v.toFixed(2).replace('.', ',')}`;
     for (const row of [
       `Recibo nº ${numero}`,
+      /^Data: \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/m,
       'Emitido por Vinzaro Mobilidade Ltda.',
       'Origem: Rua da Aurora, 100',
       'Destino: Shopping Center',
@@ -216,7 +217,8 @@ describe('the receipt', () => {
       `Total: ${brl(total)}`,
       'Forma de pagamento: Dinheiro',
     ]) {
-      expect(mail!.text).toContain(row);
+      if (typeof row === 'string') expect(mail!.text).toContain(row);
+      else expect(mail!.text).toMatch(row);
     }
     expect(mail!.text).not.toContain(String(motorista.sobrenome));
   });

@@ -32,7 +32,16 @@ const dataHora = new Intl.DateTimeFormat('pt-BR', {
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
+  hourCycle: 'h23',
 });
+
+/** "02/01/2027 09:48" in São Paulo, as the app's receipt shows it. */
+function dataDoRecibo(quando: Timestamp): string {
+  const parte = Object.fromEntries(
+    dataHora.formatToParts(new Date(quando.toMillis())).map((p) => [p.type, p.value]),
+  ) as Record<string, string>;
+  return `${parte.day}/${parte.month}/${parte.year} ${parte.hour}:${parte.minute}`;
+}
 
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0);
 const texto = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : '-');
@@ -48,10 +57,7 @@ export function mailDoRecibo(trip: DocData): { subject: string; text: string } {
   const motorista = (trip.motorista ?? {}) as DocData;
   const veiculo = (motorista.veiculoPadrao ?? {}) as DocData;
   const paradas = Array.isArray(trip.paradas) ? trip.paradas : [];
-  const quando =
-    trip.dataDeSolicitacao instanceof Timestamp
-      ? dataHora.format(new Date(trip.dataDeSolicitacao.toMillis()))
-      : '-';
+  const quando = trip.dataDeSolicitacao instanceof Timestamp ? dataDoRecibo(trip.dataDeSolicitacao) : '-';
   const metros = medida(trip.distancia);
   const segundos = medida(trip.duracao);
   const desconto = Math.min(num(trip.descontoCupom), num(trip.preco));
