@@ -11,6 +11,7 @@ import {
   navigate,
   screenshot,
   searchDestination,
+  settle,
   signIn,
   trips,
   until,
@@ -19,6 +20,7 @@ import {
   type ControlTrip,
 } from './helpers/journey';
 import { createPassenger, payInCash, poll, snackBar, waitForRoute } from './support/passenger';
+import { expectNoSeriousA11yViolations } from './helpers/a11y';
 import { formatMoney } from '../app/src/ui/format/money';
 import { valorDaViagem } from '../app/src/ride/valorDaViagem';
 
@@ -128,6 +130,8 @@ describe('after the ride', () => {
     const gorjeta = visibleIn(page, 'form', 'Gorjeta');
     await visibleIn(gorjeta, 'button', 'R$ 5').click();
     await shot('2-tip');
+    await settle(page);
+    await expectNoSeriousA11yViolations(page, 'the trip detail with the tip');
     await visibleIn(gorjeta, 'button', 'Dar gorjeta de R$ 5,00').click();
     await snackBar(page, 'Gorjeta de R$ 5,00: entregue em dinheiro ao motorista.').waitFor({
       timeout: 15000,
@@ -182,6 +186,9 @@ describe('after the ride', () => {
     }
     expect(await recibo.textContent()).toContain('Vinzaro Mobilidade Ltda.');
     await shot('3-receipt');
+    // Once the page has come in (its transition fades it in).
+    await settle(page);
+    await expectNoSeriousA11yViolations(page, 'the receipt');
     await page.emulateMedia({ media: 'print' });
     await shot('4-receipt-print');
     // What prints: the receipt alone, not the screens beneath it (kept mounted) nor the buttons,
