@@ -19,7 +19,7 @@ import {
   waitForFare,
   type ControlTrip,
 } from './helpers/journey';
-import { createPassenger, payInCash, poll, snackBar, waitForRoute } from './support/passenger';
+import { createPassenger, payInCash, poll, routeNames, snackBar, waitForRoute } from './support/passenger';
 import { expectNoSeriousA11yViolations } from './helpers/a11y';
 import { formatMoney } from '../app/src/ui/format/money';
 import { valorDaViagem } from '../app/src/ride/valorDaViagem';
@@ -233,6 +233,13 @@ describe('after the ride', () => {
     expect(await card.getByTestId('valor-viagem').textContent()).toBe(totalDe(key));
     expect(await card.getByTestId('gorjeta-da-viagem').textContent()).toBe('Gorjeta R$ 5,00');
     await shot('6-history');
+
+    // The receipt has its own address: opened again, it reads the trip and stands above its detail.
+    await page.goto(`/recibo?viagem=${key}`);
+    await waitForApp(page);
+    await waitForRoute(page, '/recibo', 20000);
+    expect(await routeNames(page)).toEqual(['/home', '/history', '/history_detail', '/recibo']);
+    await expect.poll(() => topPage(page).getByTestId('recibo-Total').textContent()).toBe(totalDe(key));
     expect(journey.errors).toEqual([]);
   });
 });

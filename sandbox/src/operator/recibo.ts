@@ -56,7 +56,6 @@ export function mailDoRecibo(trip: DocData): { subject: string; text: string } {
   const recibo = (trip.recibo ?? {}) as DocData;
   const motorista = (trip.motorista ?? {}) as DocData;
   const veiculo = (motorista.veiculoPadrao ?? {}) as DocData;
-  const paradas = Array.isArray(trip.paradas) ? trip.paradas : [];
   const quando = trip.dataDeSolicitacao instanceof Timestamp ? dataDoRecibo(trip.dataDeSolicitacao) : '-';
   const metros = medida(trip.distancia);
   const segundos = medida(trip.duracao);
@@ -68,7 +67,6 @@ export function mailDoRecibo(trip: DocData): { subject: string; text: string } {
     '',
     `Data: ${quando}`,
     `Origem: ${texto(trip.nomeOrigem)}`,
-    ...paradas.map((p, i) => `Parada ${i + 1}: ${texto((p as DocData | null)?.nome)}`),
     `Destino: ${texto(trip.nomeDestino)}`,
     `Distância: ${metros === null ? '-' : textoDistancia(metros)}`,
     `Duração: ${segundos === null ? '-' : textoDuracao(segundos)}`,
