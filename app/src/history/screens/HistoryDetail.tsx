@@ -138,7 +138,6 @@ export function HistoryDetail({ viagem: aberta, avaliacaoService }: HistoryDetai
           {/* A cancelled ride was not charged: its fare rows are struck through, the fees are the total. */}
           <Linha rotulo="Corrida" valor={dinheiro(valor.corrida)} riscada={!valor.corridaCobrada} />
           <Linha rotulo="Taxas" valor={dinheiro(valor.taxas)} />
-          {valor.gorjeta > 0 && <Linha rotulo="Gorjeta" valor={dinheiro(valor.gorjeta)} />}
           {viagem.cupom && (
             <Linha rotulo="Cupom" valor={viagem.cupom.codigo ?? ''} riscada={!valor.corridaCobrada} />
           )}
@@ -149,6 +148,8 @@ export function HistoryDetail({ viagem: aberta, avaliacaoService }: HistoryDetai
               riscada={!valor.corridaCobrada}
             />
           )}
+          {/* The tip given after the ride, counted in the total below. */}
+          {valor.gorjeta > 0 && <Linha rotulo="Gorjeta" valor={dinheiro(valor.gorjeta)} />}
           <div aria-hidden="true" class={styles.totalRule} />
           <Linha
             rotulo={<span class={styles.heading}>Total</span>}
