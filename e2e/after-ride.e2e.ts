@@ -151,6 +151,10 @@ describe('after the ride', () => {
     await visibleIn(outra, 'button', 'Dar gorjeta de R$ 10,00').click();
     await snackBar(outra, 'Você já deu uma gorjeta nesta viagem.').waitFor({ timeout: 15000 });
     expect(stored(key).gorjeta).toBe(5);
+    // That tab then shows the tip given, read from the trip, and offers no other.
+    await expect
+      .poll(() => visibleIn(outra, 'region', 'Gorjeta').getByTestId('gorjeta-dada').textContent())
+      .toBe('Gorjeta de R$ 5,00: entregue em dinheiro ao motorista.');
     await outra.close();
 
     // The receipt: every row, the same total, one A4 page.

@@ -1,6 +1,6 @@
 // A tip for the driver after the ride, given through the operator (once per trip).
 import { TextoDeRecusa, callOperator, operatorApi } from '../backend';
-import type { Viagem } from '../ride';
+import { CorridaService, Viagem } from '../ride';
 
 /** The amounts offered first, in reais. */
 export const GORJETAS_SUGERIDAS = [2, 5, 10] as const;
@@ -31,5 +31,13 @@ export class GorjetaService {
     const corpo = await callOperator(() => operatorApi.darGorjeta(key, valor), FALHA_GORJETA);
     const gorjeta = (corpo as { gorjeta?: unknown } | null)?.gorjeta;
     return typeof gorjeta === 'number' ? gorjeta : valor;
+  }
+
+  /** The tip the trip holds now (given meanwhile, e.g. on another device), or null. */
+  async gorjetaGuardada(viagem: Viagem): Promise<number | null> {
+    if (!viagem.key) return null;
+    const snapshot = await new CorridaService().buscarViagemPorKey(viagem.key);
+    const data = snapshot.data();
+    return data ? Viagem.fromJson(data).gorjeta : null;
   }
 }

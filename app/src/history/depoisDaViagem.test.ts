@@ -56,7 +56,9 @@ describe('GorjetaService', () => {
     expect(valorDaViagem(depois).total).toBeCloseTo(antes + 5, 10);
     expect(conteudoDoRecibo(depois)!.pagamento).toContainEqual({ rotulo: 'Gorjeta', valor: 'R$ 5,00' });
 
-    await expect(new GorjetaService().dar(depois, 10)).rejects.toEqual(new TextoDeRecusa(GORJETA_REPETIDA));
+    // The trip as opened before the tip (another tab): refused, and the stored tip is read back.
+    await expect(new GorjetaService().dar(viagem, 10)).rejects.toEqual(new TextoDeRecusa(GORJETA_REPETIDA));
+    expect(await new GorjetaService().gorjetaGuardada(viagem)).toBe(5);
     expect((await lerViagem(viagem.key!)).gorjeta).toBe(5);
   });
 

@@ -24,7 +24,7 @@ interface CardGorjetaProps {
   /** Told the amount the operator stored. */
   onGorjeta: (gorjeta: number) => void;
   /** The tip's call; tests may give another. */
-  gorjetaService?: Pick<GorjetaService, 'dar'>;
+  gorjetaService?: Pick<GorjetaService, 'dar' | 'gorjetaGuardada'>;
 }
 
 type Escolha = number | 'outro' | null;
@@ -73,6 +73,12 @@ export function CardGorjeta({ viagem, onGorjeta, gorjetaService }: CardGorjetaPr
     } catch (error) {
       debugLog(error);
       UtilService.showSnackBar(error instanceof TextoDeRecusa ? error.message : FALHA_GORJETA);
+      // A tip given meanwhile (another device, a lost answer) is shown rather than offered again.
+      const guardada = await servico.gorjetaGuardada(viagem).catch((leitura: unknown) => {
+        debugLog(leitura);
+        return null;
+      });
+      if (guardada !== null && guardada > 0) onGorjeta(guardada);
     } finally {
       enviandoAgora.current = false;
       setEnviando(false);

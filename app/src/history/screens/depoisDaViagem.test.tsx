@@ -50,10 +50,14 @@ afterEach(() => {
 });
 
 describe('CardGorjeta', () => {
-  const mount = (v: Viagem, dar = vi.fn(async (_v: Viagem, valor: number) => valor)) => {
+  const mount = (
+    v: Viagem,
+    dar = vi.fn(async (_v: Viagem, valor: number) => valor),
+    gorjetaGuardada = vi.fn(async (_v: Viagem): Promise<number | null> => null),
+  ) => {
     const onGorjeta = vi.fn();
-    render(<CardGorjeta viagem={v} onGorjeta={onGorjeta} gorjetaService={{ dar }} />);
-    return { dar, onGorjeta };
+    render(<CardGorjeta viagem={v} onGorjeta={onGorjeta} gorjetaService={{ dar, gorjetaGuardada }} />);
+    return { dar, onGorjeta, gorjetaGuardada };
   };
 
   it('sends the amount chosen, once, and says where it was charged', async () => {
@@ -108,8 +112,25 @@ describe('CardGorjeta', () => {
     fireEvent.click(screen.getByRole('button', { name: 'R$ 2' }));
     fireEvent.click(screen.getByRole('button', { name: 'Dar gorjeta de R$ 2,00' }));
     expect(await screen.findByText('Você já deu uma gorjeta nesta viagem.')).toBeTruthy();
+    await flush();
     expect(onGorjeta).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Dar gorjeta de R$ 2,00' })).toBeTruthy();
+  });
+
+  it('a refusal because a tip was given meanwhile shows that tip, read from the trip', async () => {
+    const dar = vi.fn(async () => {
+      throw new TextoDeRecusa('Você já deu uma gorjeta nesta viagem.');
+    });
+    const { onGorjeta, gorjetaGuardada } = mount(
+      viagem(),
+      dar,
+      vi.fn(async () => 5),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'R$ 10' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dar gorjeta de R$ 10,00' }));
+    await flush();
+    expect(gorjetaGuardada).toHaveBeenCalledTimes(1);
+    expect(onGorjeta).toHaveBeenCalledWith(5);
   });
 
   it('asks for an amount before sending', async () => {
