@@ -316,6 +316,16 @@ const OPEN_OPERATIONS: [string, Operation][] = [
 /** What a modified client of passenger A could send; every one is refused. */
 const FORGERIES: [string, Operation][] = [
   ['a trip written by a passenger', (s, f) => s.update(s.doc('viagem', f.trip), { situacao: 'Cancelada' })],
+  // The tip is charged by the back office (viagem/gorjeta); written here it would be charged to no one.
+  ['a tip written on the trip', (s, f) => s.update(s.doc('viagem', f.trip), { gorjeta: 0.01 })],
+  [
+    "the driver's average rating written on the trip",
+    (s, f) => s.update(s.doc('viagem', f.tripUnderWay), { 'motorista.nota': 5, 'motorista.viagens': 9999 }),
+  ],
+  [
+    'a receipt number written on the trip',
+    (s, f) => s.update(s.doc('viagem', f.trip), { recibo: { numero: 'VZ-0', operador: 'Outra' } }),
+  ],
   [
     'a chat message written by a passenger',
     (s, f) => s.set(s.doc('chat', f.trip).collection('mensagens').doc('forjada'), { texto: 'oi' }),

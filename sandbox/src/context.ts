@@ -159,12 +159,18 @@ export interface Clock {
 }
 
 /** The services every module shares, built whole before any route is registered. */
+/** Mails the back office sends (they land in the sandbox mailbox). */
+export interface ServerMail {
+  send(to: string, subject: string, text: string): void;
+}
+
 export interface SandboxContext {
   options: SandboxOptions;
   db: Database.Database;
   store: ServerStore;
   auth: ServerAuth;
   push: ServerPush;
+  mail: ServerMail;
   maps: ServerMaps;
   clock: Clock;
   /** Checks the ID token of an operator API call: the sandbox's own, or Firebase Auth's. */

@@ -128,6 +128,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
     store: firebase?.store ?? store.server,
     auth: auth.server,
     push: push.server,
+    mail: auth.mail,
     maps: maps.server,
     verifyCaller: firebase?.verifyIdToken ?? (async (token) => auth.server.verifyIdToken(token)),
   };

@@ -553,7 +553,7 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
 
   await verificar(
     'the driver',
-    'motorista: texts, foto loadable, coordenadas {geohash (9 chars, of geopoint), geopoint}, sentidoCarro in [0, 360)',
+    'motorista: texts, foto loadable, coordenadas {geohash (9 chars, of geopoint), geopoint}, sentidoCarro in [0, 360), nota 0 to 5 or null, viagens a count',
     async () => {
       const v = depoisDaBusca;
       if (!v || v.situacao === 'Sem motorista') throw new Pulada('skipped: no driver was assigned');
@@ -583,7 +583,16 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
         typeof m.sentidoCarro === 'number' && m.sentidoCarro >= 0 && m.sentidoCarro < 360,
         `sentidoCarro ${show(m.sentidoCarro)}`,
       );
-      return `${m.nome as string}, heading ${m.sentidoCarro}`;
+      // Who is coming, as the driver card shows it.
+      exigir(
+        m.nota === null || (typeof m.nota === 'number' && m.nota >= 0 && m.nota <= 5),
+        `motorista.nota ${show(m.nota)} (the average rating, 0 to 5, or null before the first)`,
+      );
+      exigir(
+        Number.isInteger(m.viagens) && (m.viagens as number) >= 0,
+        `motorista.viagens ${show(m.viagens)} (the driver's finished trips)`,
+      );
+      return `${m.nome as string}, heading ${m.sentidoCarro}, rated ${show(m.nota)}, ${show(m.viagens)} trips`;
     },
   );
 
@@ -615,6 +624,27 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
       return '"Cancelada"';
     },
   );
+
+  // After the ride: a cancelled trip takes no tip and has no receipt, refused with a `mensagem`.
+  for (const [endpoint, corpo] of [
+    ['viagem/gorjeta', () => ({ keyViagem: k(), valor: 5 })],
+    ['viagem/enviarRecibo', () => ({ keyViagem: k() })],
+  ] as const) {
+    await verificar(
+      `${endpoint} (a cancelled trip)`,
+      'refused with a Portuguese `mensagem`, the trip unchanged',
+      async () => {
+        const r = await chamar(endpoint, corpo(), s().idToken);
+        exigir(
+          r.status !== 200 && isMap(r.body) && typeof r.body.mensagem === 'string',
+          `${r.status} ${show(r.body)}`,
+        );
+        const depois = await ler();
+        exigir(depois.gorjeta === undefined || depois.gorjeta === null, `gorjeta ${show(depois.gorjeta)}`);
+        return `${r.status} "${r.body.mensagem}"`;
+      },
+    );
+  }
 
   return linhas;
 }

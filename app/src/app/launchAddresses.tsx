@@ -56,6 +56,12 @@ const table: Record<string, Rebuild> = {
     const viagem = await viagemDoHistorico(params.get('viagem'));
     return viagem ? [pageRoutes.history(), pageRoutes.historyDetail(viagem)] : [pageRoutes.history()];
   },
+  [routeNames.recibo]: async (params) => {
+    const viagem = await viagemDoHistorico(params.get('viagem'));
+    return viagem
+      ? [pageRoutes.history(), pageRoutes.historyDetail(viagem), pageRoutes.recibo(viagem)]
+      : [pageRoutes.history()];
+  },
   [routeNames.paymentMethod]: () => [pageRoutes.paymentMethod(true)],
   [routeNames.paymentDetail]: (params) => {
     const metodo = params.get('metodo');

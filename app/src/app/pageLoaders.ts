@@ -25,6 +25,7 @@ export const pageLoaders = {
   PaymentMethod: () => import('../payments/screens/PaymentMethod').then((m) => m.PaymentMethod),
   ChatScreen: () => import('../chat/screens/ChatScreen').then((m) => m.ChatScreen),
   HistoryDetail: () => import('../history/screens/HistoryDetail').then((m) => m.HistoryDetail),
+  ReciboScreen: () => import('../history/screens/ReciboScreen').then((m) => m.ReciboScreen),
   /** The address search (pushed directly from the home map). */
   SearchAddress: () => import('../places/screens/SearchAddress').then((m) => m.SearchAddress),
   LocalMapa: () => import('../places/screens/LocalMapa').then((m) => m.LocalMapa),

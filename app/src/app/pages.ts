@@ -57,6 +57,7 @@ export const pages: { [Name in keyof PageProps]: LazyPage<PageProps[Name]> } = {
   PaymentMethod: page('PaymentMethod'),
   ChatScreen: page('ChatScreen'),
   HistoryDetail: page('HistoryDetail'),
+  ReciboScreen: page('ReciboScreen'),
   SearchAddress: page('SearchAddress'),
   LocalMapa: page('LocalMapa'),
   DatailPayment: page('DatailPayment'),

@@ -12,6 +12,7 @@ import type { ReabrirPagamento } from '../payments/screens/PaymentMethod';
 export const routeNames = {
   history: '/history',
   historyDetail: '/history_detail',
+  recibo: '/recibo',
   paymentMethod: '/payment',
   paymentDetail: '/payment_detail',
   newPayment: '/new_payment',
@@ -30,6 +31,12 @@ export const pageRoutes = {
   historyDetail: (viagem: Viagem) =>
     new PageRoute(() => <pages.HistoryDetail viagem={viagem} />, {
       settings: { name: routeNames.historyDetail, params: viagem.key ? { viagem: viagem.key } : undefined },
+    }),
+
+  /** A finished trip's receipt; the trip's key in the address, as for its detail. */
+  recibo: (viagem: Viagem) =>
+    new PageRoute(() => <pages.ReciboScreen viagem={viagem} />, {
+      settings: { name: routeNames.recibo, params: viagem.key ? { viagem: viagem.key } : undefined },
     }),
 
   /** The payment methods; `isMenu`: opened from the side menu; `reabrir`: what it opens at once. */

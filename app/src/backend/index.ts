@@ -1,5 +1,13 @@
 // The operator REST API client and the typed field readers of the wire format.
-export { operatorApi, ApiRefusal, isOk, decodeBody, mensagemDe } from './operatorApi';
+export {
+  operatorApi,
+  ApiRefusal,
+  isOk,
+  decodeBody,
+  mensagemDe,
+  callOperator,
+  TextoDeRecusa,
+} from './operatorApi';
 export type { ApiResponse } from './operatorApi';
 export {
   FieldTypeError,

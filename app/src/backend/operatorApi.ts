@@ -40,6 +40,29 @@ export function mensagemDe(decoded: unknown): string | null {
   return null;
 }
 
+/** A call that did not succeed, with the text the passenger reads: the operator's or the caller's own. */
+export class TextoDeRecusa extends Error {}
+
+/**
+ * Runs one call and gives its decoded answer on 200. A refusal fails with the operator's
+ * `mensagem` (or `failureText` without one), a call that did not complete with `failureText`.
+ */
+export async function callOperator(
+  request: () => Promise<ApiResponse>,
+  failureText: string,
+): Promise<unknown> {
+  let response: ApiResponse;
+  let decoded: unknown;
+  try {
+    response = await request();
+    decoded = decodeBody(response);
+  } catch {
+    throw new TextoDeRecusa(failureText);
+  }
+  if (!isOk(response)) throw new TextoDeRecusa(mensagemDe(decoded) ?? failureText);
+  return decoded;
+}
+
 async function authorization(): Promise<Record<string, string>> {
   const user = platform().auth.currentUser();
   if (!user) return {};
@@ -107,6 +130,16 @@ export const operatorApi = {
 
   cancelarViagem(keyViagem: string | null, keyMotorista: string | null): Promise<ApiResponse> {
     return post('viagem/cancelar', { responsavel: 'passageiro', keyViagem, keyMotorista });
+  },
+
+  /** A tip of `valor` reais for the driver of a finished trip: `{keyViagem, gorjeta}`. */
+  darGorjeta(keyViagem: string, valor: number): Promise<ApiResponse> {
+    return post('viagem/gorjeta', { keyViagem, valor });
+  },
+
+  /** Mails the receipt of a finished trip to the caller: `{keyViagem, email}`. */
+  enviarRecibo(keyViagem: string): Promise<ApiResponse> {
+    return post('viagem/enviarRecibo', { keyViagem });
   },
 
   validarCupom(keyPassageiro: string | null, codigoCupom: string): Promise<ApiResponse> {

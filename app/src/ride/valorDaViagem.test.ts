@@ -7,7 +7,8 @@ describe('valorDaViagem', () => {
     descontoCupom: number | null,
     taxa: number | null,
     situacao?: string,
-  ) => ({ preco, descontoCupom, taxa, situacao }) satisfies CamposDeValor;
+    gorjeta?: number | null,
+  ) => ({ preco, descontoCupom, taxa, situacao, gorjeta }) satisfies CamposDeValor;
 
   it.each([
     // stored fields → total, struck-through figure
@@ -21,6 +22,9 @@ describe('valorDaViagem', () => {
     ['a negative discount', campos(10, -3, 0), 10, null],
     ['no fare at all', campos(null, null, null), 0, null],
     ['a finished trip', campos(9.61, 1.92, 0, 'Finalizada'), 7.69, 9.61],
+    ['a tip on top', campos(20, 5, 1.5, 'Finalizada', 5), 21.5, 26.5],
+    ['a tip in cents floats get wrong', campos(0.1, null, 0.2, 'Finalizada', 0.1), 0.4, null],
+    ['no tip stored', campos(12.4, null, null, 'Finalizada', null), 12.4, null],
   ])('%s', (_what, viagem, total, semDesconto) => {
     const valor = valorDaViagem(viagem);
     expect(valor.total).toBe(total);
@@ -37,6 +41,7 @@ describe('valorDaViagem', () => {
       corrida: viagem.preco,
       desconto: viagem.descontoCupom ?? 0,
       taxas: total,
+      gorjeta: 0,
       total,
       semDesconto: null,
       corridaCobrada: false,

@@ -1,7 +1,7 @@
 // What a trip costs its passenger, from the money fields the back office stored on it (or quoted
-// for it, in the same fields): the fare, the coupon's discount and the fees. Every screen that
-// shows a price takes it from here, so the fare card, the driver card, the summary, the history
-// and the trip detail show one figure.
+// for it, in the same fields): the fare, the coupon's discount, the fees and the tip. Every screen
+// that shows a price takes it from here, so the fare card, the driver card, the summary, the
+// history, the trip detail and the receipt show one figure.
 import { SituacaoCorrida } from './records/situacaoCorrida';
 
 export interface CamposDeValor {
@@ -11,6 +11,8 @@ export interface CamposDeValor {
   descontoCupom: number | null;
   /** Fees on top of the fare; on a cancelled trip, the cancellation fee. */
   taxa: number | null;
+  /** The tip given after the ride. */
+  gorjeta?: number | null;
   situacao?: string | null;
 }
 
@@ -19,6 +21,8 @@ export interface ValorDaViagem {
   /** The discount taken off (0 without a coupon); never more than the fare. */
   desconto: number;
   taxas: number;
+  /** The tip (0 without one). */
+  gorjeta: number;
   /** What the passenger pays. */
   total: number;
   /** What it would cost without the discount, shown struck through beside the total; null when nothing is taken off. */
@@ -36,13 +40,15 @@ export function valorDaViagem(campos: CamposDeValor): ValorDaViagem {
   const corrida = centavos(campos.preco);
   const desconto = Math.min(centavos(campos.descontoCupom), corrida);
   const taxas = centavos(campos.taxa);
+  const gorjeta = centavos(campos.gorjeta);
   const reais = (c: number) => c / 100;
   if (campos.situacao === SituacaoCorrida.CANCELADA) {
     return {
       corrida: reais(corrida),
       desconto: reais(desconto),
       taxas: reais(taxas),
-      total: reais(taxas),
+      gorjeta: reais(gorjeta),
+      total: reais(taxas + gorjeta),
       semDesconto: null,
       corridaCobrada: false,
     };
@@ -51,8 +57,9 @@ export function valorDaViagem(campos: CamposDeValor): ValorDaViagem {
     corrida: reais(corrida),
     desconto: reais(desconto),
     taxas: reais(taxas),
-    total: reais(corrida - desconto + taxas),
-    semDesconto: desconto > 0 ? reais(corrida + taxas) : null,
+    gorjeta: reais(gorjeta),
+    total: reais(corrida - desconto + taxas + gorjeta),
+    semDesconto: desconto > 0 ? reais(corrida + taxas + gorjeta) : null,
     corridaCobrada: true,
   };
 }

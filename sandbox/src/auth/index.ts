@@ -9,7 +9,7 @@ import {
   type FastifyPluginAsyncZod,
   type ZodTypeProvider,
 } from 'fastify-type-provider-zod';
-import type { AuthUser, ServerAuth } from '../context.js';
+import type { AuthUser, ServerAuth, ServerMail } from '../context.js';
 import { operatorOnly } from '../access.js';
 import { AuthFailure, createAuthData, type AuthData, type Session } from './service.js';
 import { messagePage, mailboxPage, resetPasswordPage } from './pages.js';
@@ -68,6 +68,8 @@ const quiet = { logLevel: 'warn' as const };
 export interface AuthService {
   /** What the other modules use. */
   server: ServerAuth;
+  /** The back office's mails, into the same mailbox. */
+  mail: ServerMail;
   data: AuthData;
 }
 
@@ -76,6 +78,7 @@ export function createAuth(db: Database.Database): AuthService {
   const data = createAuthData(db);
   return {
     data,
+    mail: { send: (to, subject, text) => data.deliverReceipt(to, subject, text) },
     server: {
       verifyIdToken: (token) => data.verifyIdToken(token),
       createUser: (email, password, options) => data.createUser(email, password, options),

@@ -3,14 +3,14 @@ import type Database from 'better-sqlite3';
 
 export type ActionMode = 'verifyEmail' | 'resetPassword';
 /** What a mail is for: an action its link carries out, or a warning to the account's owner. */
-export type MailKind = ActionMode | 'signInAlert';
+export type MailKind = ActionMode | 'signInAlert' | 'recibo';
 
 export interface Mail {
   id: number;
   to: string;
   subject: string;
   text: string;
-  /** Relative link of the action the mail offers. */
+  /** Relative link of the action the mail offers; empty when it offers none. */
   link: string;
   kind: MailKind;
   sentAt: number;
@@ -51,6 +51,8 @@ export interface Mailbox {
   send(to: string, mode: ActionMode, link: string, at: number): void;
   /** Warns the owner of `to` that strangers tried many passwords (`link`: the app). */
   alert(to: string, link: string, at: number): void;
+  /** A mail of the back office's (a receipt), with no link. */
+  deliver(to: string, subject: string, text: string, kind: 'recibo', at: number): void;
   /** The newest 200 mails, or those to one address. */
   list(email?: string): Mail[];
 }
@@ -72,6 +74,9 @@ export function createMailbox(db: Database.Database): Mailbox {
     alert(to, link, at) {
       const { subject, text } = signInAlertMail(to, link);
       q.addMail.run(to, to.toLowerCase(), subject, text, link, 'signInAlert', at);
+    },
+    deliver(to, subject, text, kind, at) {
+      q.addMail.run(to, to.toLowerCase(), subject, text, '', kind, at);
     },
     list(email) {
       const rows = (email ? q.mailsTo.all(email.trim().toLowerCase()) : q.mails.all()) as {

@@ -33,6 +33,7 @@ function page(title: string, body: string): string {
 }
 
 function linkify(text: string, link: string): string {
+  if (link === '') return escapeHtml(text);
   return escapeHtml(text)
     .split(escapeHtml(link))
     .join(`<a href="${escapeHtml(link)}">${escapeHtml(link)}</a>`);

@@ -272,6 +272,11 @@ export function createAuthData(db: Database.Database, now: () => number = () => 
     mails(email?: string): Mail[] {
       return mailbox.list(email);
     },
+
+    /** A receipt the back office mails to a passenger. */
+    deliverReceipt(to: string, subject: string, text: string): void {
+      mailbox.deliver(to, subject, text, 'recibo', now());
+    },
   };
 }
 

@@ -200,7 +200,21 @@ describe('back office on Firestore', () => {
 
     office.finish(keyViagem);
     await settled();
-    expect(await read(`viagem/${keyViagem}`)).toMatchObject({ situacao: 'Finalizada' });
+    expect(await read(`viagem/${keyViagem}`)).toMatchObject({
+      situacao: 'Finalizada',
+      recibo: { numero: expect.stringMatching(/^VZ-\d{8}-/), operador: expect.any(String) },
+      motorista: { nota: null, viagens: expect.any(Number) },
+    });
+
+    // After the ride: one tip, stored in Firestore; the receipt mailed to the token's e-mail.
+    const gorjeta = (valor: number) =>
+      api(sandbox, 'viagem/gorjeta', { keyViagem, valor }, { token: passenger.idToken });
+    expect((await gorjeta(5)).status).toBe(200);
+    expect((await gorjeta(10)).status).toBe(409);
+    await settled();
+    expect((await read(`viagem/${keyViagem}`))?.gorjeta).toBe(5);
+    const recibo = await api(sandbox, 'viagem/enviarRecibo', { keyViagem }, { token: passenger.idToken });
+    expect(recibo).toMatchObject({ status: 200, body: { email: passenger.email } });
 
     // A rating the passenger writes into Firestore reaches the driver's average.
     const keyMotorista = String(trip.keyMotorista);

@@ -4,7 +4,9 @@ import type { LatLng, RoutePlan, SandboxContext } from '../context.js';
 import { Timestamp, type DocData } from '../store/values.js';
 import { DrivenLine, distanceMeters } from './geo.js';
 import { esperaAteEmbarque } from './espera.js';
+import { gorjetaPara } from './gorjeta.js';
 import { cobrarCancelamento, taxaDeCancelamento, totalDaCorrida } from './pricing.js';
+import { mailDoRecibo, reciboDaViagem } from './recibo.js';
 import {
   SITUACAO,
   SITUACOES_EM_CURSO,
@@ -455,11 +457,13 @@ export class BackOffice {
       coordenadasInicioViagem: inicio ? geo(inicio) : null,
       coordenadasFimViagem: fim ? geo(fim) : null,
       pontos,
+      recibo: reciboDaViagem(key, new Date()),
       ...(motorista && fim
         ? { motorista: { ...motorista, coordenadas: coordenadas(fim), sentidoCarro: heading } }
         : {}),
     });
     this.release(trip.keyMotorista, fim, heading);
+    this.contarViagem(trip.keyMotorista);
     if (typeof trip.keyPassageiro === 'string') {
       this.notice({
         titulo: 'Viagem finalizada',
@@ -469,6 +473,40 @@ export class BackOffice {
         keyViagem: key,
       });
     }
+  }
+
+  /** One more finished trip in the driver's count, which the next trips embed. */
+  private contarViagem(keyMotorista: string): void {
+    const driver = this.ctx.store.get(`motorista/${keyMotorista}`);
+    if (!driver) return;
+    const viagens = typeof driver.viagens === 'number' ? driver.viagens : 0;
+    this.ctx.store.update(`motorista/${keyMotorista}`, { viagens: viagens + 1 });
+  }
+
+  // ---- after the ride ----------------------------------------------------------------------
+
+  /**
+   * The passenger of trip `key` tips its driver `valor` reais, once per finished trip; charged to
+   * the trip's payment method (in cash the passenger hands it over).
+   */
+  darGorjeta(key: string, valor: number): { gorjeta: number } {
+    const trip = this.trip(key);
+    // Checked and written in one synchronous step: two taps cannot both tip.
+    const gorjeta = gorjetaPara(trip, valor);
+    if (!gorjeta.aceita) throw new Recusa(gorjeta.status, gorjeta.mensagem);
+    this.ctx.store.update(`viagem/${key}`, gorjeta.campos);
+    return { gorjeta: gorjeta.campos.gorjeta };
+  }
+
+  /** Mails the receipt of finished trip `key` to its passenger's `email`. */
+  enviarRecibo(key: string, email: string): void {
+    const trip = this.trip(key);
+    if (trip.situacao !== SITUACAO.FINALIZADA || !trip.recibo) {
+      throw new Recusa(409, 'O recibo fica disponível quando a viagem é finalizada.');
+    }
+    if (email.trim() === '') throw new Recusa(409, 'Sua conta não tem um e-mail para receber o recibo.');
+    const { subject, text } = mailDoRecibo(trip);
+    this.ctx.mail.send(email, subject, text);
   }
 
   /** What the passenger of trip `key` would pay for cancelling it in `situacao`. */

@@ -132,6 +132,7 @@ export function criarMotorista(
     sentidoCarro: Math.round(random() * 360),
     nota: null,
     avaliacoes: 0,
+    viagens: 0,
     veiculoPadrao: veiculoPadrao(
       {
         key: `veiculo-${key}`,

@@ -102,7 +102,11 @@ export function veiculoPadrao(v: NovoVeiculo, criadoEm: Timestamp): DocData {
   };
 }
 
-/** The driver as a trip embeds it, from a `motorista` document and a position. */
+/**
+ * The driver as a trip embeds it, from a `motorista` document and a position. The average of the
+ * passengers' ratings (`nota`, null before the first) and the count of finished trips (`viagens`)
+ * are copied as they stand at the dispatch: the passenger reads the driver only from the trip.
+ */
 export function motoristaEmbutido(driver: DocData, posicao: LatLng, sentidoCarro: number): DocData {
   return {
     key: driver.key ?? null,
@@ -112,6 +116,8 @@ export function motoristaEmbutido(driver: DocData, posicao: LatLng, sentidoCarro
     telefone: driver.telefone ?? null,
     coordenadas: coordenadas(posicao),
     sentidoCarro,
+    nota: typeof driver.nota === 'number' ? driver.nota : null,
+    viagens: typeof driver.viagens === 'number' ? driver.viagens : 0,
     veiculoPadrao: driver.veiculoPadrao ?? null,
   };
 }

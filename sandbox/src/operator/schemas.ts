@@ -127,6 +127,14 @@ export const cancelarSchema = z.object({
   keyMotorista: chave.nullable(),
 });
 
+export const gorjetaSchema = z.object({
+  keyViagem: chave,
+  /** Reais; the back office checks its bounds and that it is whole cents. */
+  valor: z.number(),
+});
+
+export const reciboSchema = z.object({ keyViagem: chave });
+
 export const cupomSchema = z.object({
   keyPassageiro: chave,
   codigoCupom: texto(64),

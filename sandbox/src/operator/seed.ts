@@ -4,6 +4,7 @@ import type { LatLng, SandboxContext } from '../context.js';
 import { Timestamp, type DocData } from '../store/values.js';
 import { ensureCatalogue, mulberry32 } from './catalogue.js';
 import { DrivenLine } from './geo.js';
+import { reciboDaViagem } from './recibo.js';
 import {
   CATEGORIAS,
   calcularTarifa,
@@ -243,6 +244,12 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
       trip.coordenadasInicioViagem = geo(from);
       trip.coordenadasFimViagem = geo(to);
       trip.pontos = String(Math.round(cobranca.total));
+      trip.recibo = reciboDaViagem(key, new Date(quando + 30 * 60_000));
+      if (driver) {
+        store.update(`motorista/${String(driver.key)}`, {
+          viagens: (typeof driver.viagens === 'number' ? driver.viagens : 0) + 1,
+        });
+      }
     } else {
       trip.responsavelCancelamento = h.responsavel ?? 'Passageiro';
       trip.motivoCancelamento = 'Corrida cancelada pelo passageiro.';

@@ -28,6 +28,8 @@ const motorista = z.object({
   telefone: z.string(),
   coordenadas: z.object({ geohash: z.string().regex(/^[0-9b-hjkmnp-z]{9}$/), geopoint: geoPoint }),
   sentidoCarro: z.number().min(0).lt(360),
+  nota: z.number().min(0).max(5).nullable(),
+  viagens: z.int().nonnegative(),
   veiculoPadrao: z.object({
     marca: z.string(),
     modelo: z.string(),
@@ -82,6 +84,7 @@ const storedTrip = z.strictObject({
     })
     .nullable(),
   pontos: z.string().nullable(),
+  recibo: z.object({ numero: z.string().regex(/^VZ-\d{8}-[A-Z0-9_-]{8}$/), operador: z.string() }).optional(),
   motivoCancelamento: z.string().nullable(),
   responsavelCancelamento: z.string().nullable(),
   dataDeSolicitacao: z.instanceof(Timestamp),

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Distance } from '../../maps';
 import { type QueryDocumentSnapshot, Timestamp } from '../../platform/store';
@@ -175,5 +175,36 @@ describe('HistoryDetail', () => {
     expect(comment.disabled).toBe(true);
     expect(comment.value).toBe('Bom');
     expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+  });
+});
+
+describe('HistoryDetail after the ride', () => {
+  it('counts a stored tip in its own row and in the total, and offers the receipt of a finished trip', async () => {
+    mount(viagem({ gorjeta: 5, recibo: { numero: 'VZ-1', operador: 'Vinzaro Mobilidade Ltda.' } }));
+    await flush();
+    const pagamento = within(screen.getByRole('region', { name: 'Pagamento' }));
+    expect(pagamento.getByText('Gorjeta').parentElement!.lastElementChild!.textContent).toBe('R$ 5,00');
+    expect(total()).toBe('R$ 25,00');
+    expect(screen.getByRole('button', { name: 'Recibo' })).toBeTruthy();
+    expect(screen.getByTestId('gorjeta-dada').textContent).toBe(
+      'Gorjeta de R$ 5,00: entregue em dinheiro ao motorista.',
+    );
+  });
+
+  it.each([
+    ['a finished trip without its receipt yet', viagem()],
+    ['a cancelled trip', viagem({ situacao: 'Cancelada', recibo: { numero: 'VZ-1', operador: 'X' } })],
+  ])('%s offers no receipt and no tip row', async (_what, v) => {
+    mount(v);
+    await flush();
+    expect(screen.queryByRole('button', { name: 'Recibo' })).toBeNull();
+    expect(within(screen.getByRole('region', { name: 'Pagamento' })).queryByText('Gorjeta')).toBeNull();
+  });
+
+  it('offers no tip on a cancelled trip', async () => {
+    mount(viagem({ situacao: 'Cancelada' }));
+    await flush();
+    expect(screen.queryByRole('form', { name: 'Gorjeta' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'R$ 5' })).toBeNull();
   });
 });

@@ -1,17 +1,19 @@
-// A trip's detail: the driver, the route, the payment breakdown and the rating of the driver,
-// given once per trip and shown locked afterwards.
+// A trip's detail: the driver, the route, the payment breakdown with the receipt, the rating of
+// the driver, given once per trip and shown locked afterwards, and the tip after it.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppBar } from '../../ui/AppBar';
 import { NetworkImage, StarRating, CampoAvaliacao, HistoryTrip, PrecoAPagar } from '../../ui/components';
 import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
+import { pageRoutes } from '../../app';
 import { suppressBanners } from '../../platform/push';
 import text from '../../ui/theme/text.module.css';
 import { UtilService } from '../../ui/UtilService';
 import { refreshSnackBarPlacement, useSnackBarClearance } from '../../ui/snackbar';
-import { type Viagem, SituacaoCorrida, pagaEmDinheiro, valorDaViagem } from '../../ride';
+import { Viagem, SituacaoCorrida, pagaEmDinheiro, valorDaViagem } from '../../ride';
 import { AvaliacaoService } from '../AvaliacaoService';
 import { Avaliacao } from '../records/avaliacao';
+import { CardGorjeta } from './CardGorjeta';
 import { debugLog } from '../../platform/debugLog';
 import styles from './HistoryDetail.module.css';
 import { useOnMount } from '../../ui/lifecycle';
@@ -30,8 +32,10 @@ interface HistoryDetailProps {
   avaliacaoService?: Pick<AvaliacaoService, 'buscarPorViagem' | 'salvar'>;
 }
 
-export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) {
+export function HistoryDetail({ viagem: aberta, avaliacaoService }: HistoryDetailProps) {
   const navigator = useNavigator();
+  // The trip as opened, with the tip once one is given here.
+  const [viagem, setViagem] = useState(aberta);
   const [servico] = useState(() => avaliacaoService ?? new AvaliacaoService());
   const [avaliacao, setAvaliacao] = useState(() => new Avaliacao());
   const [, redesenhar] = useState(0);
@@ -144,6 +148,8 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
               riscada={!valor.corridaCobrada}
             />
           )}
+          {/* The tip given after the ride, counted in the total below. */}
+          {valor.gorjeta > 0 && <Linha rotulo="Gorjeta" valor={dinheiro(valor.gorjeta)} />}
           <div aria-hidden="true" class={styles.totalRule} />
           <Linha
             rotulo={<span class={styles.heading}>Total</span>}
@@ -167,6 +173,15 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
                 ? `Corrida cancelada com o motorista já no embarque: o valor da corrida não foi cobrado, só a taxa de cancelamento de ${dinheiro(valor.taxas)}.`
                 : 'Corrida cancelada: nada foi cobrado.'}
             </p>
+          )}
+          {viagem.situacao === SituacaoCorrida.FINALIZADA && viagem.recibo?.numero && (
+            <button
+              type="button"
+              class={styles.receipt}
+              onClick={() => void navigator.push(pageRoutes.recibo(viagem))}
+            >
+              Recibo
+            </button>
           )}
         </section>
         {!semMotorista && (
@@ -204,6 +219,12 @@ export function HistoryDetail({ viagem, avaliacaoService }: HistoryDetailProps) 
               </button>
             )}
           </form>
+        )}
+        {viagem.situacao === SituacaoCorrida.FINALIZADA && !semMotorista && (
+          <CardGorjeta
+            viagem={viagem}
+            onGorjeta={(gorjeta) => setViagem(new Viagem({ ...viagem, gorjeta }))}
+          />
         )}
       </main>
     </div>

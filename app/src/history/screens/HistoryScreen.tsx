@@ -14,6 +14,7 @@ import {
 } from '../../ui/components';
 import { useNavigator } from '../../ui/navigator';
 import text from '../../ui/theme/text.module.css';
+import { UtilService } from '../../ui/UtilService';
 import { dataDaViagem } from './HistoryDetail';
 import { debugLog } from '../../platform/debugLog';
 import styles from './HistoryScreen.module.css';
@@ -139,7 +140,7 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
     <button type="button" onClick={onPress} class={styles.card}>
       <span class={styles.top}>
         <span class={styles.price}>
-          {/* What the passenger paid: the fare less a coupon; a cancelled ride, only its fees. */}
+          {/* What the passenger paid: the fare less a coupon, plus a tip; a cancelled ride, only its fees. */}
           <PrecoAPagar
             total={valor.total}
             semDesconto={valor.semDesconto}
@@ -149,6 +150,11 @@ function CartaoViagem({ viagem, onPress }: { viagem: Viagem; onPress: () => void
           {cancelada && (
             <span data-testid="selo-cancelada" class={styles.cancelled}>
               Cancelada
+            </span>
+          )}
+          {valor.gorjeta > 0 && (
+            <span data-testid="gorjeta-da-viagem" class={styles.tip}>
+              {`Gorjeta ${UtilService.formatMoney(valor.gorjeta)}`}
             </span>
           )}
         </span>

@@ -16,6 +16,10 @@ export interface Coordenadas {
   geopoint: GeoPoint;
 }
 
+function numeroOuNada(value: unknown, min: number, max: number): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= min && value <= max ? value : null;
+}
+
 export class Motorista {
   key: string | null = null;
   nome: string | null = null;
@@ -26,6 +30,10 @@ export class Motorista {
   coordenadas: Coordenadas | null = null;
   /** The car's heading in degrees. */
   sentidoCarro: number | null = null;
+  /** The average of the passengers' ratings when the driver was assigned (null: none yet); read only, never sent. */
+  nota: number | null = null;
+  /** The driver's finished trips when assigned; read only, never sent. */
+  viagens: number | null = null;
 
   constructor(init: Partial<Motorista> = {}) {
     Object.assign(this, init);
@@ -40,6 +48,9 @@ export class Motorista {
     m.foto = readString(map, 'foto');
     m.telefone = readString(map, 'telefone');
     m.sentidoCarro = readDouble(map, 'sentidoCarro');
+    // Shown on the driver card only: a value of another type is left out rather than losing the trip.
+    m.nota = numeroOuNada(map['nota'], 0, 5);
+    m.viagens = numeroOuNada(map['viagens'], 0, Number.MAX_SAFE_INTEGER);
     const coordenadas = readMap(map, 'coordenadas');
     if (coordenadas) {
       const point = readGeoPoint(coordenadas, 'geopoint');

@@ -51,6 +51,8 @@ describe('Viagem reading', () => {
     ['a text heading of the driver', { motorista: { key: 'd1', sentidoCarro: '90' } }],
     ['a text in the coupon discount', { cupom: { key: 'c', desconto: '10' } }],
     ['a number in pontos', { pontos: 10 }],
+    ['a text tip', { gorjeta: '5' }],
+    ['a receipt number that is not a text', { recibo: { numero: 12, operador: 'X' } }],
   ])('is unreadable %s', (_name, extra) => {
     expect(() => Viagem.fromJson(storedTrip(extra))).toThrow(FieldTypeError);
   });
@@ -98,6 +100,32 @@ describe('Viagem write form', () => {
       'responsavelCancelamento',
     ]);
     expect(keys).not.toContain('dataDeSolicitacao');
+  });
+});
+
+describe('after the ride', () => {
+  it('reads the tip and the receipt, and sends neither back', () => {
+    const v = Viagem.fromJson(
+      storedTrip({ situacao: 'Finalizada', gorjeta: 5, recibo: { numero: 'VZ-1', operador: 'Op' } }),
+    );
+    expect(v.gorjeta).toBe(5);
+    expect(v.recibo).toEqual({ numero: 'VZ-1', operador: 'Op' });
+    expect(Object.keys(v.toJson())).not.toContain('gorjeta');
+    expect(Object.keys(v.toJson())).not.toContain('recibo');
+    expect(Viagem.fromJson(storedTrip()).gorjeta).toBeNull();
+  });
+
+  it.each<[string, unknown, unknown, number | null, number | null]>([
+    ['as stored', 4.5, 120, 4.5, 120],
+    ['before the first rating', null, 0, null, 0],
+    ['missing', undefined, undefined, null, null],
+    // Shown on the card only: a wrong one is left out, never the trip lost mid-ride.
+    ['as texts', '4.5', '120', null, null],
+    ['out of range', 7, -1, null, null],
+  ])("reads the driver's rating and trips %s", (_what, nota, viagens, notaLida, viagensLidas) => {
+    const v = Viagem.fromJson(storedTrip({ motorista: { key: 'd1', nome: 'Rui', nota, viagens } }));
+    expect([v.motorista!.nota, v.motorista!.viagens]).toEqual([notaLida, viagensLidas]);
+    expect(Object.keys(v.motorista!.toJson())).not.toContain('nota');
   });
 });
 

@@ -20,6 +20,11 @@ function pointMap(point: GeoPoint): JsonMap {
   return { latitude: point.latitude, longitude: point.longitude };
 }
 
+export interface Recibo {
+  numero: string | null;
+  operador: string | null;
+}
+
 export class Viagem {
   key: string | null = null;
   situacao: string | null = null;
@@ -48,6 +53,10 @@ export class Viagem {
   taxa: number | null = null;
   /** What cancelling costs now (the back office keeps it current); read only, never sent. */
   taxaCancelamento: number | null = null;
+  /** The tip given after the ride, in reais (the back office writes it); read only, never sent. */
+  gorjeta: number | null = null;
+  /** The receipt's number and issuer, written when the trip ends; read only, never sent. */
+  recibo: Recibo | null = null;
   distancia: Distance | null = null;
   duracao: Distance | null = null;
   dataDeSolicitacao: Timestamp | null = null;
@@ -92,6 +101,9 @@ export class Viagem {
     v.comissaoPlataforma = readDouble(map, 'comissaoPlataforma');
     v.taxa = readDouble(map, 'taxa');
     v.taxaCancelamento = readDouble(map, 'taxaCancelamento');
+    v.gorjeta = readDouble(map, 'gorjeta');
+    const recibo = readMap(map, 'recibo');
+    if (recibo) v.recibo = { numero: readString(recibo, 'numero'), operador: readString(recibo, 'operador') };
     v.distancia = Distance.fromJson(requireMap(map, 'distancia'));
     v.duracao = Distance.fromJson(requireMap(map, 'duracao'));
     v.dataDeSolicitacao = readTimestamp(map, 'dataDeSolicitacao');

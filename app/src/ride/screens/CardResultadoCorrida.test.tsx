@@ -208,6 +208,28 @@ describe('CardResultadoCorrida: what it shows', () => {
     expect(screen.getByText('R$ 23,50')).toBeTruthy();
   });
 
+  it.each<[number | null, number | null, string, string | null]>([
+    [4.93, 1234, '4,9 ★', ' · 1.234 viagens'],
+    [null, 0, 'Sem avaliações', ' · 0 viagens'],
+  ])('says who is coming: a driver rated %s with %s trips', (nota, viagens, notaTexto, viagensTexto) => {
+    const { bloc } = montar();
+    const v = viagem('Em rota para o embarque');
+    Object.assign(v.motorista!, { nota, viagens });
+    bloc.publicar(v);
+    expect(screen.getByTestId('nota-do-motorista').textContent).toContain(notaTexto);
+    expect(screen.getByTestId('viagens-do-motorista').textContent).toBe(viagensTexto);
+  });
+
+  it('reads the rating out of 5 to a screen reader, without the star glyph', () => {
+    const { bloc } = montar();
+    const v = viagem('Em rota para o embarque');
+    v.motorista!.nota = 4.5;
+    bloc.publicar(v);
+    const nota = screen.getByTestId('nota-do-motorista');
+    expect(nota.querySelector('[aria-hidden="true"]')!.textContent).toBe('4,5 ★');
+    expect(nota.querySelector('.vz-visually-hidden')!.textContent).toBe('Nota 4,5 de 5');
+  });
+
   it('replaces the driver card with the error card, whose button goes back to the fare', () => {
     const m = montar();
     m.bloc.publicar(viagem('Em rota para o embarque'));

@@ -31,6 +31,7 @@ import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { pagaEmDinheiro, valorDaViagem } from '../valorDaViagem';
 import { CardErro } from './CardErro';
 import { OutrasCategorias, type TentarServico } from './OutrasCategorias';
+import { QuemVem } from './QuemVem';
 import { SegurancaViagem } from './SegurancaViagem';
 import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
 import { proximoAnuncio, TEXTO_BUSCANDO, type Anuncio } from './anuncioCorrida';
@@ -360,7 +361,6 @@ interface CartaoMotoristaProps {
 
 function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancelar }: CartaoMotoristaProps) {
   const motorista = viagem.motorista;
-  const veiculo = motorista?.veiculoPadrao ?? null;
   const inativo = terminal(viagem);
   const valor = valorDaViagem(viagem);
   return (
@@ -376,28 +376,7 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
             fit="cover"
           />
         </span>
-        <div class={styles.identificacao}>
-          <span class={styles.nome}>{motorista ? motorista.nomeCompleto() : ''}</span>
-          <span class={styles.detalheCarro}>
-            <span>{`${veiculo?.marca ?? ''} ${veiculo?.modelo ?? ''}`}</span>
-            {/* The colour helps to tell the car in the street. */}
-            {veiculo?.cor && (
-              <span>
-                {' · '}
-                {veiculo.hexaCor && (
-                  // The swatch paints the colour the trip gives for this car.
-                  <span
-                    aria-hidden="true"
-                    class={styles.corDoCarro}
-                    style={{ '--cor-do-carro': veiculo.hexaCor }}
-                  />
-                )}
-                <span data-testid="cor-do-carro">{veiculo.cor}</span>
-              </span>
-            )}
-          </span>
-          <span class={styles.detalheCarro}>{veiculo?.placa ?? ''}</span>
-        </div>
+        <QuemVem motorista={motorista} />
         <div class={styles.contato}>
           <button
             type="button"

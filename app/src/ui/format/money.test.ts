@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from './money';
+import { formatMoney, parseMoney } from './money';
 
 describe('formatMoney', () => {
   it.each([
@@ -24,5 +24,27 @@ describe('formatMoney', () => {
     const text = formatMoney(1500);
     expect(text.charCodeAt(2)).toBe(0x20);
     expect(text).not.toMatch(/[\u00a0\u202f]/);
+  });
+});
+
+describe('parseMoney', () => {
+  it.each<[string, number | null]>([
+    ['7', 7],
+    ['7,5', 7.5],
+    ['7,50', 7.5],
+    [' R$ 7,05 ', 7.05],
+    ['R$7', 7],
+    ['1.250,00', 1250],
+    ['0,10', 0.1],
+    ['0,29', 0.29],
+    ['7.5', null],
+    ['7,555', null],
+    ['12.34', null],
+    ['-5', null],
+    ['', null],
+    ['cinco', null],
+    ['5,', null],
+  ])('%j is %s', (text, value) => {
+    expect(parseMoney(text)).toBe(value);
   });
 });

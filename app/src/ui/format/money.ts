@@ -36,3 +36,15 @@ function formatDecimalPtBr(value: number): string {
 export function formatMoney(value: number): string {
   return `R$ ${formatDecimalPtBr(value)}`;
 }
+
+/**
+ * The amount a passenger typed in reais ("7", "7,5", "R$ 7,50", "1.250,00"), or null when the text
+ * is not one: a "," before at most two decimals, "." only between groups of three.
+ */
+export function parseMoney(text: string): number | null {
+  const match = /^\s*(?:R\$\s*)?(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d{1,2}))?\s*$/.exec(text);
+  if (!match) return null;
+  const reais = Number(match[1]!.replaceAll('.', ''));
+  const centavos = Number((match[2] ?? '').padEnd(2, '0'));
+  return (reais * 100 + centavos) / 100;
+}

@@ -12,6 +12,7 @@ import { UNAUTHORIZED_MESSAGE, recusaDoTitular } from './session.js';
 import { chatRoutes } from './chat.js';
 import { codigoRoutes } from './codigoCompartilhamento.js';
 import { cupomRoutes } from './cupom.js';
+import { depoisDaViagemRoutes } from './depoisDaViagem.js';
 import { imagemRoutes } from './imagens.js';
 import { metodoPagamentoRoutes } from './metodoPagamento.js';
 import { motoristaRoutes } from './motorista.js';
@@ -101,6 +102,7 @@ export async function apiPlugin(app: FastifyInstance, { office, ready }: ApiOpti
   });
 
   await app.register(viagemRoutes, { prefix: '/viagem', office });
+  await app.register(depoisDaViagemRoutes, { prefix: '/viagem', office });
   await app.register(cupomRoutes, { prefix: '/cupom' });
   await app.register(servicoRoutes, { prefix: '/servico' });
   await app.register(motoristaRoutes, { prefix: '/motorista' });
