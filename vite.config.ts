@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { barrelImports } from './scripts/build/barrelImports.ts';
 
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -31,6 +32,7 @@ export default defineConfig({
   plugins: [
     firebaseBuildSettings(),
     preact(),
+    barrelImports(/\/app\/src\/.*\.tsx?$/),
     chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
     firstScreenPreloads(),
     precompress(),
@@ -107,9 +109,15 @@ export default defineConfig({
  * The splash and the login, with the modules they import statically and those the platform
  * assembly shares with other chunks, in one chunk (`first-screen`) instead of some twenty: over
  * HTTP/1.1 (six connections per host) the number of files, not their bytes, sets how long the first
- * screen waits on a slow network. Only static imports are followed, so nothing loaded lazily joins
- * it; a later page that shares a module with the first screen finds it in this chunk. The entry
- * keeps its modules, and the platform assembly its chunk with what only it imports.
+ * screen waits on a slow network. Only static imports are followed (through the barrels to the
+ * modules that define what is imported: barrelImports), so nothing loaded lazily or used only by
+ * later pages joins it; a later page that shares a module with the first screen finds it in this
+ * chunk. The entry keeps its modules, and the platform assembly its chunk with what only it
+ * imports. After them, for the same reason, one chunk each (`laterChunks`): the warm-up that runs
+ * once the first screen is up (app/warmUp.ts, light and apart, so it starts without waiting for the
+ * home's files it fetches), then what the home after the sign-in needs (the trip-in-progress
+ * look-up, the home page, the quick map drawing and the map adapter, less the engine they load
+ * lazily).
  */
 function firstScreenChunk(): Rolldown.CodeSplittingGroup {
   const platformModule = resolve(
@@ -119,12 +127,26 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
   const pages = ['SplashScreen.tsx', 'LoginScreen.tsx'].map((file) =>
     resolve('app/src/account/screens', file),
   );
-  let split: { entry: Set<string>; firstScreen: Set<string> } | null = null;
+  const laterChunks = {
+    'warm-up': ['app/warmUp.ts'],
+    home: [
+      'ride/tripInProgress.tsx',
+      'maps/screens/HomeScreen.tsx',
+      'platform/map/MapPreview.tsx',
+      'platform/map/maplibre.tsx',
+    ],
+  };
+  const later = Object.entries(laterChunks).map(
+    ([name, files]) => [name, files.map((file) => resolve('app/src', file))] as const,
+  );
+  let split: ReturnType<typeof splitFirstScreen> | null = null;
   return {
     debugName: 'first-screen',
     name: (id, ctx) => {
-      split ??= splitFirstScreen(ctx, platformModule, pages);
+      split ??= splitFirstScreen(ctx, platformModule, pages, later);
       if (split.firstScreen.has(id)) return 'first-screen';
+      const laterChunk = split.later.find(([, members]) => members.has(id));
+      if (laterChunk) return laterChunk[0];
       // The entry's chunk (named after index.html): left to the automatic splitting, the modules
       // the entry shares with the first-screen chunk would leave it for a dozen chunks of their own.
       if (split.entry.has(id)) return 'index';
@@ -136,15 +158,18 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
 }
 
 /**
- * The entry's modules (the static imports of the HTML's script), and the first screen's: the
- * static imports of the pages and of the platform assembly, less the entry's and less what only
- * the platform assembly imports (its adapters).
+ * The entry's modules (the static imports of the HTML's script), the first screen's: the static
+ * imports of the pages and of the platform assembly, less the entry's and less what only the
+ * platform assembly imports (its adapters), and each later chunk's: the static imports of its
+ * modules less all of those and the earlier later chunks', and less packages (the map engine's
+ * style sheet keeps its own file).
  */
 function splitFirstScreen(
   ctx: Rolldown.ChunkingContext,
   platformModule: string,
   pages: string[],
-): { entry: Set<string>; firstScreen: Set<string> } {
+  laterChunks: (readonly [string, string[]])[],
+): { entry: Set<string>; firstScreen: Set<string>; later: [string, Set<string>][] } {
   const info = (id: string) => ctx.getModuleInfo(id);
   const reached = (roots: string[], next: (module: Rolldown.ModuleInfo) => string[]) => {
     const into = new Set<string>();
@@ -180,7 +205,14 @@ function splitFirstScreen(
   const firstScreen = reached(pages, staticImports);
   for (const id of ofPlatform) if (!onlyThePlatforms.has(id)) firstScreen.add(id);
   for (const id of entry) firstScreen.delete(id);
-  return { entry, firstScreen };
+  const taken = new Set([...entry, ...ofPlatform, ...firstScreen]);
+  const later = laterChunks.map(([name, roots]): [string, Set<string>] => {
+    const members = reached(roots, staticImports);
+    for (const id of members) if (taken.has(id) || /node_modules/.test(id)) members.delete(id);
+    members.forEach((id) => taken.add(id));
+    return [name, members];
+  });
+  return { entry, firstScreen, later };
 }
 
 /**
@@ -235,8 +267,7 @@ function firstScreenPreloads(): Plugin {
           );
           chunk.imports.forEach((next) => addWarm(next, group));
         };
-        const chunkOf = (pattern: RegExp) =>
-          chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+        const chunkOf = (pattern: RegExp) => chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
         const home = chunkOf(/src\/maps\/screens\/HomeScreen\.tsx?$/);
         const mapAdapter = chunkOf(/src\/platform\/map\/maplibre\.tsx?$/);
         // The sign-in's own step (the trip-in-progress look-up) comes before the home.
@@ -248,9 +279,11 @@ function firstScreenPreloads(): Plugin {
         if (preview) addWarm(preview.fileName, warm[0]!);
         if (mapAdapter) {
           addWarm(mapAdapter.fileName, warm[0]!);
-          mapAdapter.dynamicImports.forEach((file) =>
-            addWarm(file, /^assets\/maplibre-gl-[\w-]+\.js$/.test(file) ? warm[1]! : warm[0]!),
-          );
+          // The engine and its worker's address; the adapter shares its chunk with the home, whose
+          // other lazy pages wait for their first use.
+          mapAdapter.dynamicImports
+            .filter((file) => /^assets\/maplibre-gl-[\w-]+\.js$/.test(file))
+            .forEach((file) => addWarm(file, warm[1]!));
         }
         const assetNamed = (pattern: RegExp) =>
           Object.values(bundle).find((o) => o.type === 'asset' && pattern.test(o.fileName))?.fileName;

@@ -1,5 +1,5 @@
 // Builds the app for each back end and prints the gzipped JavaScript its first screen needs before
-// the splash and the login are interactive, and the total of the build. Budget: 60 KiB gzipped each
+// the splash and the login are interactive, and the total of the build. Budget: 40 KiB gzipped each
 // (KiB: 1024 bytes, the unit every figure here is printed in).
 //
 // First screen = the entry chunk, the platform assembly start-up awaits, and the splash and login
@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
-const budget = 60 * 1024;
+const budget = 40 * 1024;
 const args = process.argv.slice(2);
 const option = (name) => {
   const i = args.indexOf(name);

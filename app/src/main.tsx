@@ -6,7 +6,6 @@ import { connectFeatures } from './app/connectFeatures';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';
 import { whenIdle } from './app/idle';
-import { warmUpHome } from './app/warmUp';
 import { debugLog } from './platform/debugLog';
 import { removeStaticSplash } from './account/screens/splashOpening';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
@@ -52,11 +51,13 @@ function afterLoad(): Promise<void> {
   });
 }
 
-// Once the first screen is loaded: the home's files at low priority, then the service worker (its
-// first install downloads the whole app, which must not compete with the first screen or the home).
+// Once the first screen is loaded: the home's files at low priority (the warm-up's own code
+// with them, not on the first screen), then the service worker (its first install downloads the
+// whole app, which must not compete with the first screen or the home).
 if (import.meta.env.PROD) {
   const warmedUp = afterLoad()
-    .then(() => warmUpHome())
+    .then(() => import('./app/warmUp'))
+    .then(({ warmUpHome }) => warmUpHome())
     .catch((error: unknown) => debugLog(`Warm-up stopped: ${String(error)}`));
   registerServiceWorker('/sw.js', warmedUp);
 }

@@ -10,7 +10,7 @@ import type { KeyValuePort } from '../platform/keyValue';
 import type { SharePort } from '../platform/share';
 import type { DialerPort } from '../platform/dialer';
 import type { ImagePickerPort } from '../platform/imagePicker';
-import { provideMapView } from '../platform/map/MapView';
+import { provideMapView } from '../platform/map/mapViewLoader';
 import { parseEmulatorHosts } from '../platform/firebaseEmulators';
 
 const env = import.meta.env;

@@ -10,11 +10,12 @@
 // read it.
 import { Config } from './config';
 import { settings } from './settings';
-import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/MapView';
+import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/mapViewLoader';
 import { latLng } from '../platform/map';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../maps/homeMap';
 import { browserAssetLoader } from '../maps/assets';
 import { tilesCovering, toEngineZoom } from '../platform/map/tileCover';
+import { signingIn } from './signingIn';
 
 const POSITION_WAIT_MS = 10_000;
 
@@ -77,20 +78,8 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
   if (mayPrepare()) prepareHomeMap();
 }
 
-let signInsUnderWay = 0;
-
-/** Runs a sign-in (or the launch's check of a restored one), telling the warm-up to stand aside. */
-export async function whileSigningIn<T>(signIn: Promise<T>): Promise<T> {
-  signInsUnderWay++;
-  try {
-    return await signIn;
-  } finally {
-    signInsUnderWay--;
-  }
-}
-
 function mayPrepare(): boolean {
-  return signInsUnderWay === 0 && !mapViewOpened();
+  return !signingIn() && !mapViewOpened();
 }
 
 /**
