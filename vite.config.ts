@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -31,6 +31,7 @@ export default defineConfig({
   },
   plugins: [
     firebaseBuildSettings(),
+    mapEngineFromSources(),
     preact(),
     barrelImports(/\/app\/src\/.*\.tsx?$/),
     chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
@@ -288,7 +289,11 @@ function firstScreenPreloads(): Plugin {
         const assetNamed = (pattern: RegExp) =>
           Object.values(bundle).find((o) => o.type === 'asset' && pattern.test(o.fileName))?.fileName;
         const engineCss = assetNamed(/maplibre-gl-[\w-]+\.css$/);
-        const worker = assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
+        // The engine's worker: a chunk of the build (its code shared with the engine's, which the
+        // engine's group fetches), or the package's prebuilt file.
+        const worker =
+          chunks.find((c) => /^assets\/maplibre-gl-worker-[\w-]+\.js$/.test(c.fileName))?.fileName ??
+          assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
         if (engineCss) warm[0]!.push(engineCss);
         if (worker) warm[2]!.push(worker);
         const font = Object.values(bundle).find(
@@ -338,6 +343,64 @@ function firstScreenPreloads(): Plugin {
             : []),
         ];
       },
+    },
+  };
+}
+
+/**
+ * The map engine built here from the sources its package ships, instead of its two prebuilt
+ * files: the prebuilt engine and its worker each carry their shared code (the style language,
+ * the tile decoding, some 490 kB), so a first launch downloads it twice. Built with the app, the
+ * worker is a chunk of the same build and the code both use is one shared chunk, loaded once.
+ */
+function mapEngineFromSources(): Plugin {
+  const sources = resolve('node_modules/maplibre-gl/src');
+  const workerUrlModule = '\0vinzaro-map-engine-worker-url';
+  return {
+    name: 'vinzaro-map-engine-from-sources',
+    apply: 'build',
+    enforce: 'pre',
+    // The engine's chunk keeps the name the warm-up and the precache know it by; the code it shares
+    // with its worker is `maplibre-gl-shared`.
+    outputOptions(options) {
+      const engine = join(sources, 'index.ts');
+      return {
+        ...options,
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId === engine
+            ? 'assets/maplibre-gl-[hash].js'
+            : !chunk.facadeModuleId &&
+                chunk.moduleIds.some((id) => id.startsWith(sources)) &&
+                chunk.moduleIds.every((id) => id.includes('/node_modules/'))
+              ? 'assets/maplibre-gl-shared-[hash].js'
+              : 'assets/[name]-[hash].js',
+      };
+    },
+    resolveId(id) {
+      if (id === 'maplibre-gl') return join(sources, 'index.ts');
+      if (id === 'maplibre-gl/dist/maplibre-gl-worker.mjs?url') return workerUrlModule;
+      return null;
+    },
+    // Its sources are compiled as the engine's own build compiles them: a class field declared
+    // without a value is a type only (with native class fields it would reset what a base
+    // constructor set, as the struct arrays' views).
+    async transform(code, id) {
+      if (!id.startsWith(sources) || !/\.ts$/.test(id)) return null;
+      const result = await transformWithOxc(code, id, {
+        lang: 'ts',
+        typescript: { removeClassFieldsWithoutInitializer: true },
+        assumptions: { setPublicClassFields: true },
+      });
+      return { code: result.code, map: result.map };
+    },
+    load(id) {
+      if (id !== workerUrlModule) return null;
+      const ref = this.emitFile({
+        type: 'chunk',
+        id: join(sources, 'source/worker.ts'),
+        name: 'maplibre-gl-worker',
+      });
+      return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
     },
   };
 }
