@@ -356,6 +356,81 @@ function firstScreenPreloads(): Plugin {
 function mapEngineFromSources(): Plugin {
   const sources = resolve('node_modules/maplibre-gl/src');
   const workerUrlModule = '\0vinzaro-map-engine-worker-url';
+  // What the app's styles and map never use, left out of the engine: tiles in the MLT encoding
+  // (the styles' sources and the sandbox's tiles are MVT) and their decoder, a tenth of the worker.
+  // The layer and source types the styles and the map never use (the styles draw background,
+  // fill, line, symbol and circle layers from one vector source; the map adds GeoJSON sources):
+  // the engine says so if asked for one, and its code is left out.
+  const notInThisBuild = (kind: string, name: string) =>
+    `throw new Error(\`${kind} of type "\${${name}}" are not part of this build of the map engine.\`);`;
+  const configured: Record<string, [string, string][]> = {
+    'index.ts': ['CanvasSource', 'ImageSource', 'RasterDEMTileSource', 'RasterTileSource', 'VideoSource'].map(
+      (name) => [`\n    ${name},\n`, '\n'],
+    ),
+    'source/source.ts': [
+      [
+        `        case 'image':
+            return ImageSource;
+        case 'raster':
+            return RasterTileSource;
+        case 'raster-dem':
+            return RasterDEMTileSource;`,
+        `        case 'image':
+        case 'raster':
+        case 'raster-dem':
+        case 'video':
+        case 'canvas':
+            ${notInThisBuild('Sources', 'name')}`,
+      ],
+      [
+        `        case 'video':
+            return VideoSource;
+        case 'canvas':
+            return CanvasSource;
+`,
+        '',
+      ],
+    ],
+    'style/create_style_layer.ts': [
+      [
+        `        case 'color-relief':
+            return new ColorReliefStyleLayer(layer, globalState);
+        case 'hillshade':
+            return new HillshadeStyleLayer(layer, globalState);
+        case 'raster':
+            return new RasterStyleLayer(layer, globalState);`,
+        `        case 'color-relief':
+        case 'hillshade':
+        case 'raster':
+            ${notInThisBuild('Layers', 'layer.type')}`,
+      ],
+    ],
+    'style/create_worker_style_layer.ts': [
+      [
+        `        case 'fill-extrusion':
+            return new FillExtrusionStyleLayer(layer, globalState);
+        case 'heatmap':
+            return new HeatmapStyleLayer(layer, globalState);`,
+        `        case 'fill-extrusion':
+        case 'heatmap':
+            ${notInThisBuild('Layers', 'layer.type')}`,
+      ],
+    ],
+    'webgl/draw/index.ts': ['heatmap', 'fillExtrusion', 'hillshade', 'colorRelief', 'raster'].map((name) => [
+      `    ${name}: draw${name[0]!.toUpperCase()}${name.slice(1)},\n`,
+      `    ${name}: () => { throw new Error('${name} layers are not part of this build of the map engine.'); },\n`,
+    ]),
+  };
+  const leftOut: Record<string, string> = {
+    'source/vector_tile_mlt.ts': [
+      'export class MLTVectorTile {',
+      '  layers = {};',
+      '  constructor() {',
+      "    throw new Error('This build of the map engine reads vector tiles in the MVT encoding only, not MLT.');",
+      '  }',
+      '}',
+    ].join('\n'),
+  };
   return {
     name: 'vinzaro-map-engine-from-sources',
     apply: 'build',
@@ -386,6 +461,13 @@ function mapEngineFromSources(): Plugin {
     // constructor set, as the struct arrays' views).
     async transform(code, id) {
       if (!id.startsWith(sources) || !/\.ts$/.test(id)) return null;
+      const file = id.slice(sources.length + 1);
+      if (leftOut[file] !== undefined) code = leftOut[file];
+      for (const [from, to] of configured[file] ?? []) {
+        // A new release of the engine that moved these lines: this configuration is to be redone.
+        if (!code.includes(from)) throw new Error(`maplibre-gl ${file} no longer has: ${from.slice(0, 80)}`);
+        code = code.replace(from, to);
+      }
       const result = await transformWithOxc(code, id, {
         lang: 'ts',
         typescript: { removeClassFieldsWithoutInitializer: true },

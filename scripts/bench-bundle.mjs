@@ -79,7 +79,8 @@ function report(backend, outDir) {
   };
   const keys = Object.keys(manifest);
   const find = (pattern) => keys.find((k) => pattern.test(k));
-  const entry = keys.find((k) => manifest[k].isEntry);
+  // The page's entry (the map engine's worker is an entry of the build too).
+  const entry = manifest['index.html'] ? 'index.html' : keys.find((k) => manifest[k].isEntry);
   const platformKey = find(new RegExp(`src/app/platform\\.${backend}\\.tsx?$`));
   // The pages are together in the build's first-screen chunk (vite.config.ts), or in chunks of
   // their own.
@@ -128,6 +129,17 @@ function report(backend, outDir) {
   const stray = preloaded.filter((file) => !rows.some((r) => r.file === file));
   if (stray.length)
     console.log(`  WARNING: index.html preloads chunks outside the first screen: ${stray.join(', ')}`);
+
+  // The map engine the home loads after the sign-in, as the server sends it (brotli twins).
+  const engineFiles = readdirSync(join(outDir, 'assets')).filter((f) => /^maplibre-gl-[\w-]+\.m?js$/.test(f));
+  const br = (file) =>
+    existsSync(join(outDir, 'assets', `${file}.br`))
+      ? readFileSync(join(outDir, 'assets', `${file}.br`)).length
+      : NaN;
+  const engineBr = engineFiles.reduce((sum, f) => sum + br(f), 0);
+  console.log(
+    `  map engine: ${engineFiles.map((f) => `${f} ${kib(br(f))}`).join(', ')}; ${kib(engineBr)} brotli in all`,
+  );
 
   const allJs = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.mjs'));
   const total = allJs.reduce((sum, f) => sum + gz(join('assets', f)), 0);
