@@ -58,11 +58,12 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
     );
   };
   // The groups after the first (the map engine, then its worker) are the longest downloads on a
-  // slow network: they start first and come one after the other, so that the engine arrives, and
-  // can start, while its worker is still on its way; the small files and the tiles come beside.
+  // slow network: they start first and come one file after the other, so that the engine arrives,
+  // and can start, while its worker is still on its way, and only one of them at a time shares the
+  // link with the home's small files and the tiles, which come beside.
   const [together = [], ...inTurn] = groups;
   const oneAfterAnother = async () => {
-    for (const group of inTurn) await Promise.all(group.map(fetchQuietly));
+    for (const file of inTurn.flat()) await fetchQuietly(file);
   };
   // The home's first style through the home's own loader, which keeps it: the home (and its quick
   // map drawing) then has it at once.
