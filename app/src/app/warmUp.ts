@@ -57,10 +57,10 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
       tilesCovering(position, toEngineZoom(HOME_MAP_ZOOM), view, settings.mapTilesUrl).map(fetchQuietly),
     );
   };
-  // The groups after the first (the map engine, then its worker) are the longest downloads on a
-  // slow network: they start first and come one file after the other, so that the engine arrives,
-  // and can start, while its worker is still on its way, and only one of them at a time shares the
-  // link with the home's small files and the tiles, which come beside.
+  // The home's small files come first: a passenger who taps "ENTRAR" at once needs them for
+  // "Para onde?". The groups after the first (the map engine, then its worker) are the longest
+  // downloads on a slow network: they follow one file after the other, so that the engine arrives,
+  // and can start, while its worker is still on its way; the tiles come beside from the start.
   const [together = [], ...inTurn] = groups;
   const oneAfterAnother = async () => {
     for (const file of inTurn.flat()) await fetchQuietly(file);
@@ -71,7 +71,7 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
     () => undefined,
     () => undefined,
   );
-  await Promise.all([oneAfterAnother(), ...together.map(fetchQuietly), tiles(), style]);
+  await Promise.all([Promise.all(together.map(fetchQuietly)).then(oneAfterAnother), tiles(), style]);
   // Starting the engine and making the map take the processor for a while: only while the splash
   // or the login waits, never while a sign-in's answers and the home's first drawing need it.
   if (!mayPrepare()) return;
