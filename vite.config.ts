@@ -1,9 +1,10 @@
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin, type Rolldown } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { barrelImports } from './scripts/build/barrelImports.ts';
 
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -30,7 +31,9 @@ export default defineConfig({
   },
   plugins: [
     firebaseBuildSettings(),
+    mapEngineFromSources(),
     preact(),
+    barrelImports(/\/app\/src\/.*\.tsx?$/),
     chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
     firstScreenPreloads(),
     precompress(),
@@ -107,9 +110,15 @@ export default defineConfig({
  * The splash and the login, with the modules they import statically and those the platform
  * assembly shares with other chunks, in one chunk (`first-screen`) instead of some twenty: over
  * HTTP/1.1 (six connections per host) the number of files, not their bytes, sets how long the first
- * screen waits on a slow network. Only static imports are followed, so nothing loaded lazily joins
- * it; a later page that shares a module with the first screen finds it in this chunk. The entry
- * keeps its modules, and the platform assembly its chunk with what only it imports.
+ * screen waits on a slow network. Only static imports are followed (through the barrels to the
+ * modules that define what is imported: barrelImports), so nothing loaded lazily or used only by
+ * later pages joins it; a later page that shares a module with the first screen finds it in this
+ * chunk. The entry keeps its modules, and the platform assembly its chunk with what only it
+ * imports. After them, for the same reason, one chunk each (`laterChunks`): the warm-up that runs
+ * once the first screen is up (app/warmUp.ts, light and apart, so it starts without waiting for the
+ * home's files it fetches), then what the home after the sign-in needs (the trip-in-progress
+ * look-up, the home page, the quick map drawing and the map adapter, less the engine they load
+ * lazily).
  */
 function firstScreenChunk(): Rolldown.CodeSplittingGroup {
   const platformModule = resolve(
@@ -119,12 +128,26 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
   const pages = ['SplashScreen.tsx', 'LoginScreen.tsx'].map((file) =>
     resolve('app/src/account/screens', file),
   );
-  let split: { entry: Set<string>; firstScreen: Set<string> } | null = null;
+  const laterChunks = {
+    'warm-up': ['app/warmUp.ts'],
+    home: [
+      'ride/tripInProgress.tsx',
+      'maps/screens/HomeScreen.tsx',
+      'platform/map/MapPreview.tsx',
+      'platform/map/maplibre.tsx',
+    ],
+  };
+  const later = Object.entries(laterChunks).map(
+    ([name, files]) => [name, files.map((file) => resolve('app/src', file))] as const,
+  );
+  let split: ReturnType<typeof splitFirstScreen> | null = null;
   return {
     debugName: 'first-screen',
     name: (id, ctx) => {
-      split ??= splitFirstScreen(ctx, platformModule, pages);
+      split ??= splitFirstScreen(ctx, platformModule, pages, later);
       if (split.firstScreen.has(id)) return 'first-screen';
+      const laterChunk = split.later.find(([, members]) => members.has(id));
+      if (laterChunk) return laterChunk[0];
       // The entry's chunk (named after index.html): left to the automatic splitting, the modules
       // the entry shares with the first-screen chunk would leave it for a dozen chunks of their own.
       if (split.entry.has(id)) return 'index';
@@ -136,15 +159,18 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
 }
 
 /**
- * The entry's modules (the static imports of the HTML's script), and the first screen's: the
- * static imports of the pages and of the platform assembly, less the entry's and less what only
- * the platform assembly imports (its adapters).
+ * The entry's modules (the static imports of the HTML's script), the first screen's: the static
+ * imports of the pages and of the platform assembly, less the entry's and less what only the
+ * platform assembly imports (its adapters), and each later chunk's: the static imports of its
+ * modules less all of those and the earlier later chunks', and less packages (the map engine's
+ * style sheet keeps its own file).
  */
 function splitFirstScreen(
   ctx: Rolldown.ChunkingContext,
   platformModule: string,
   pages: string[],
-): { entry: Set<string>; firstScreen: Set<string> } {
+  laterChunks: (readonly [string, string[]])[],
+): { entry: Set<string>; firstScreen: Set<string>; later: [string, Set<string>][] } {
   const info = (id: string) => ctx.getModuleInfo(id);
   const reached = (roots: string[], next: (module: Rolldown.ModuleInfo) => string[]) => {
     const into = new Set<string>();
@@ -180,7 +206,14 @@ function splitFirstScreen(
   const firstScreen = reached(pages, staticImports);
   for (const id of ofPlatform) if (!onlyThePlatforms.has(id)) firstScreen.add(id);
   for (const id of entry) firstScreen.delete(id);
-  return { entry, firstScreen };
+  const taken = new Set([...entry, ...ofPlatform, ...firstScreen]);
+  const later = laterChunks.map(([name, roots]): [string, Set<string>] => {
+    const members = reached(roots, staticImports);
+    for (const id of members) if (taken.has(id) || /node_modules/.test(id)) members.delete(id);
+    members.forEach((id) => taken.add(id));
+    return [name, members];
+  });
+  return { entry, firstScreen, later };
 }
 
 /**
@@ -235,8 +268,7 @@ function firstScreenPreloads(): Plugin {
           );
           chunk.imports.forEach((next) => addWarm(next, group));
         };
-        const chunkOf = (pattern: RegExp) =>
-          chunks.find((c) => c.facadeModuleId && pattern.test(c.facadeModuleId));
+        const chunkOf = (pattern: RegExp) => chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
         const home = chunkOf(/src\/maps\/screens\/HomeScreen\.tsx?$/);
         const mapAdapter = chunkOf(/src\/platform\/map\/maplibre\.tsx?$/);
         // The sign-in's own step (the trip-in-progress look-up) comes before the home.
@@ -248,14 +280,20 @@ function firstScreenPreloads(): Plugin {
         if (preview) addWarm(preview.fileName, warm[0]!);
         if (mapAdapter) {
           addWarm(mapAdapter.fileName, warm[0]!);
-          mapAdapter.dynamicImports.forEach((file) =>
-            addWarm(file, /^assets\/maplibre-gl-[\w-]+\.js$/.test(file) ? warm[1]! : warm[0]!),
-          );
+          // The engine and its worker's address; the adapter shares its chunk with the home, whose
+          // other lazy pages wait for their first use.
+          mapAdapter.dynamicImports
+            .filter((file) => /^assets\/maplibre-gl-[\w-]+\.js$/.test(file))
+            .forEach((file) => addWarm(file, warm[1]!));
         }
         const assetNamed = (pattern: RegExp) =>
           Object.values(bundle).find((o) => o.type === 'asset' && pattern.test(o.fileName))?.fileName;
         const engineCss = assetNamed(/maplibre-gl-[\w-]+\.css$/);
-        const worker = assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
+        // The engine's worker: a chunk of the build (its code shared with the engine's, which the
+        // engine's group fetches), or the package's prebuilt file.
+        const worker =
+          chunks.find((c) => /^assets\/maplibre-gl-worker-[\w-]+\.js$/.test(c.fileName))?.fileName ??
+          assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
         if (engineCss) warm[0]!.push(engineCss);
         if (worker) warm[2]!.push(worker);
         const font = Object.values(bundle).find(
@@ -305,6 +343,146 @@ function firstScreenPreloads(): Plugin {
             : []),
         ];
       },
+    },
+  };
+}
+
+/**
+ * The map engine built here from the sources its package ships, instead of its two prebuilt
+ * files: the prebuilt engine and its worker each carry their shared code (the style language,
+ * the tile decoding, some 490 kB), so a first launch downloads it twice. Built with the app, the
+ * worker is a chunk of the same build and the code both use is one shared chunk, loaded once.
+ */
+function mapEngineFromSources(): Plugin {
+  const sources = resolve('node_modules/maplibre-gl/src');
+  const workerUrlModule = '\0vinzaro-map-engine-worker-url';
+  // What the app's styles and map never use, left out of the engine: tiles in the MLT encoding
+  // (the styles' sources and the sandbox's tiles are MVT) and their decoder, a tenth of the worker.
+  // The layer and source types the styles and the map never use (the styles draw background,
+  // fill, line, symbol and circle layers from one vector source; the map adds GeoJSON sources):
+  // the engine says so if asked for one, and its code is left out.
+  const notInThisBuild = (kind: string, name: string) =>
+    `throw new Error(\`${kind} of type "\${${name}}" are not part of this build of the map engine.\`);`;
+  const configured: Record<string, [string, string][]> = {
+    'index.ts': ['CanvasSource', 'ImageSource', 'RasterDEMTileSource', 'RasterTileSource', 'VideoSource'].map(
+      (name) => [`\n    ${name},\n`, '\n'],
+    ),
+    'source/source.ts': [
+      [
+        `        case 'image':
+            return ImageSource;
+        case 'raster':
+            return RasterTileSource;
+        case 'raster-dem':
+            return RasterDEMTileSource;`,
+        `        case 'image':
+        case 'raster':
+        case 'raster-dem':
+        case 'video':
+        case 'canvas':
+            ${notInThisBuild('Sources', 'name')}`,
+      ],
+      [
+        `        case 'video':
+            return VideoSource;
+        case 'canvas':
+            return CanvasSource;
+`,
+        '',
+      ],
+    ],
+    'style/create_style_layer.ts': [
+      [
+        `        case 'color-relief':
+            return new ColorReliefStyleLayer(layer, globalState);
+        case 'hillshade':
+            return new HillshadeStyleLayer(layer, globalState);
+        case 'raster':
+            return new RasterStyleLayer(layer, globalState);`,
+        `        case 'color-relief':
+        case 'hillshade':
+        case 'raster':
+            ${notInThisBuild('Layers', 'layer.type')}`,
+      ],
+    ],
+    'style/create_worker_style_layer.ts': [
+      [
+        `        case 'fill-extrusion':
+            return new FillExtrusionStyleLayer(layer, globalState);
+        case 'heatmap':
+            return new HeatmapStyleLayer(layer, globalState);`,
+        `        case 'fill-extrusion':
+        case 'heatmap':
+            ${notInThisBuild('Layers', 'layer.type')}`,
+      ],
+    ],
+    'webgl/draw/index.ts': ['heatmap', 'fillExtrusion', 'hillshade', 'colorRelief', 'raster'].map((name) => [
+      `    ${name}: draw${name[0]!.toUpperCase()}${name.slice(1)},\n`,
+      `    ${name}: () => { throw new Error('${name} layers are not part of this build of the map engine.'); },\n`,
+    ]),
+  };
+  const leftOut: Record<string, string> = {
+    'source/vector_tile_mlt.ts': [
+      'export class MLTVectorTile {',
+      '  layers = {};',
+      '  constructor() {',
+      "    throw new Error('This build of the map engine reads vector tiles in the MVT encoding only, not MLT.');",
+      '  }',
+      '}',
+    ].join('\n'),
+  };
+  return {
+    name: 'vinzaro-map-engine-from-sources',
+    apply: 'build',
+    enforce: 'pre',
+    // The engine's chunk keeps the name the warm-up and the precache know it by; the code it shares
+    // with its worker is `maplibre-gl-shared`.
+    outputOptions(options) {
+      const engine = join(sources, 'index.ts');
+      return {
+        ...options,
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId === engine
+            ? 'assets/maplibre-gl-[hash].js'
+            : !chunk.facadeModuleId &&
+                chunk.moduleIds.some((id) => id.startsWith(sources)) &&
+                chunk.moduleIds.every((id) => id.includes('/node_modules/'))
+              ? 'assets/maplibre-gl-shared-[hash].js'
+              : 'assets/[name]-[hash].js',
+      };
+    },
+    resolveId(id) {
+      if (id === 'maplibre-gl') return join(sources, 'index.ts');
+      if (id === 'maplibre-gl/dist/maplibre-gl-worker.mjs?url') return workerUrlModule;
+      return null;
+    },
+    // Its sources are compiled as the engine's own build compiles them: a class field declared
+    // without a value is a type only (with native class fields it would reset what a base
+    // constructor set, as the struct arrays' views).
+    async transform(code, id) {
+      if (!id.startsWith(sources) || !/\.ts$/.test(id)) return null;
+      const file = id.slice(sources.length + 1);
+      if (leftOut[file] !== undefined) code = leftOut[file];
+      for (const [from, to] of configured[file] ?? []) {
+        // A new release of the engine that moved these lines: this configuration is to be redone.
+        if (!code.includes(from)) throw new Error(`maplibre-gl ${file} no longer has: ${from.slice(0, 80)}`);
+        code = code.replace(from, to);
+      }
+      const result = await transformWithOxc(code, id, {
+        lang: 'ts',
+        typescript: { removeClassFieldsWithoutInitializer: true },
+        assumptions: { setPublicClassFields: true },
+      });
+      return { code: result.code, map: result.map };
+    },
+    load(id) {
+      if (id !== workerUrlModule) return null;
+      const ref = this.emitFile({
+        type: 'chunk',
+        id: join(sources, 'source/worker.ts'),
+        name: 'maplibre-gl-worker',
+      });
+      return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
     },
   };
 }

@@ -1,5 +1,5 @@
 // Builds the app for each back end and prints the gzipped JavaScript its first screen needs before
-// the splash and the login are interactive, and the total of the build. Budget: 60 KiB gzipped each
+// the splash and the login are interactive, and the total of the build. Budget: 40 KiB gzipped each
 // (KiB: 1024 bytes, the unit every figure here is printed in).
 //
 // First screen = the entry chunk, the platform assembly start-up awaits, and the splash and login
@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
-const budget = 60 * 1024;
+const budget = 40 * 1024;
 const args = process.argv.slice(2);
 const option = (name) => {
   const i = args.indexOf(name);
@@ -79,7 +79,8 @@ function report(backend, outDir) {
   };
   const keys = Object.keys(manifest);
   const find = (pattern) => keys.find((k) => pattern.test(k));
-  const entry = keys.find((k) => manifest[k].isEntry);
+  // The page's entry (the map engine's worker is an entry of the build too).
+  const entry = manifest['index.html'] ? 'index.html' : keys.find((k) => manifest[k].isEntry);
   const platformKey = find(new RegExp(`src/app/platform\\.${backend}\\.tsx?$`));
   // The pages are together in the build's first-screen chunk (vite.config.ts), or in chunks of
   // their own.
@@ -128,6 +129,17 @@ function report(backend, outDir) {
   const stray = preloaded.filter((file) => !rows.some((r) => r.file === file));
   if (stray.length)
     console.log(`  WARNING: index.html preloads chunks outside the first screen: ${stray.join(', ')}`);
+
+  // The map engine the home loads after the sign-in, as the server sends it (brotli twins).
+  const engineFiles = readdirSync(join(outDir, 'assets')).filter((f) => /^maplibre-gl-[\w-]+\.m?js$/.test(f));
+  const br = (file) =>
+    existsSync(join(outDir, 'assets', `${file}.br`))
+      ? readFileSync(join(outDir, 'assets', `${file}.br`)).length
+      : NaN;
+  const engineBr = engineFiles.reduce((sum, f) => sum + br(f), 0);
+  console.log(
+    `  map engine: ${engineFiles.map((f) => `${f} ${kib(br(f))}`).join(', ')}; ${kib(engineBr)} brotli in all`,
+  );
 
   const allJs = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js') || f.endsWith('.mjs'));
   const total = allJs.reduce((sum, f) => sum + gz(join('assets', f)), 0);

@@ -6,7 +6,6 @@ import { connectFeatures } from './app/connectFeatures';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';
 import { whenIdle } from './app/idle';
-import { warmUpHome } from './app/warmUp';
 import { debugLog } from './platform/debugLog';
 import { removeStaticSplash } from './account/screens/splashOpening';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
@@ -43,25 +42,21 @@ function exposeDebugHook(): void {
   };
 }
 
-/** Resolves when the page has loaded and the browser is idle after it. */
-function afterLoad(): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => whenIdle(resolve);
-    if (document.readyState === 'complete') idle();
-    else window.addEventListener('load', idle, { once: true });
-  });
-}
-
-// Once the first screen is loaded: the home's files at low priority, then the service worker (its
-// first install downloads the whole app, which must not compete with the first screen or the home).
+// Once the splash is drawn and the browser idle after it: the home's files at low priority (the
+// warm-up's own code with them, not on the first screen), so that the splash's 2.5 s and the login
+// already bring them in; then the service worker (its first install downloads the whole app, which
+// must not compete with the first screen or the home).
+watchConnection();
+const started = main();
 if (import.meta.env.PROD) {
-  const warmedUp = afterLoad()
-    .then(() => warmUpHome())
+  const warmedUp = started
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
+    .then(() => import('./app/warmUp'))
+    .then(({ warmUpHome }) => warmUpHome())
     .catch((error: unknown) => debugLog(`Warm-up stopped: ${String(error)}`));
   registerServiceWorker('/sw.js', warmedUp);
 }
-watchConnection();
-void main().catch((error: unknown) => {
+void started.catch((error: unknown) => {
   // Start-up could not finish (typically no connection): say so instead of a blank page (offline,
   // the connection notice already does), and still let the failure reach the console as an
   // unhandled rejection.

@@ -6,4 +6,4 @@ export { NavigationService } from './navigationService';
 export { pages, type WalkThroughProps } from './pages';
 export { pageRoutes, routeNames } from './routes';
 export { reopenLaunchAddress } from './launchAddress';
-export { whileSigningIn } from './warmUp';
+export { whileSigningIn } from './signingIn';

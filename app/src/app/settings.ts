@@ -10,7 +10,7 @@ import type { KeyValuePort } from '../platform/keyValue';
 import type { SharePort } from '../platform/share';
 import type { DialerPort } from '../platform/dialer';
 import type { ImagePickerPort } from '../platform/imagePicker';
-import { provideMapView } from '../platform/map/MapView';
+import { provideMapView } from '../platform/map/mapViewLoader';
 import { parseEmulatorHosts } from '../platform/firebaseEmulators';
 
 const env = import.meta.env;
@@ -58,7 +58,9 @@ export const settings = {
     ? (JSON.parse(env.VITE_FIREBASE_CONFIG) as Record<string, string>)
     : null,
   /** Local emulators of the hosted services (tests and benchmarks only); null in production. */
-  firebaseEmulatorHosts: parseEmulatorHosts(env.VITE_FIREBASE_EMULATOR_HOSTS),
+  // Only the firebase build talks to them (and carries the parser).
+  firebaseEmulatorHosts:
+    import.meta.env.VITE_BACKEND === 'firebase' ? parseEmulatorHosts(env.VITE_FIREBASE_EMULATOR_HOSTS) : null,
   /** Public key of the Web Push certificate: turns on push over Cloud Messaging (firebase build). */
   firebaseVapidKey: env.VITE_FIREBASE_VAPID_KEY || null,
   sentryDsn: env.VITE_SENTRY_DSN ?? null,

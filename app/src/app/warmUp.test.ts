@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Config } from './config';
 import { settings } from './settings';
-import { warmUpHome, whileSigningIn } from './warmUp';
+import { warmUpHome } from './warmUp';
+import { whileSigningIn } from './signingIn';
 import { tilesCovering } from '../platform/map/tileCover';
 import { provideMapView } from '../platform/map/MapView';
 import type { MapViewComponent, MapViewPreparation } from '../platform/map';
@@ -12,45 +13,33 @@ describe('warmUpHome', () => {
   let server: Server;
   let base = '';
   const asked: string[] = [];
-  let engineAskedBeforeHome: boolean | null = null;
-  let engineAnswered = false;
-  let workerAskedAfterEngine: boolean | null = null;
+  /** When each file was asked for and answered, in the server's order of events. */
+  const events: string[] = [];
   beforeAll(async () => {
     server = createServer((request, response) => {
-      asked.push(request.url!);
-      if (request.url === '/home.js') {
-        // The home's chunk is answered once the engine has been asked for (or after 3 s).
-        const since = Date.now();
-        const answer = () => {
-          if (asked.includes('/engine.js') || Date.now() - since > 3000) {
-            engineAskedBeforeHome = asked.includes('/engine.js');
-            response.end('x');
-          } else setTimeout(answer, 5);
-        };
-        answer();
-      } else if (request.url === '/engine.js') {
-        setTimeout(() => {
-          engineAnswered = true;
-          response.end('x');
-        }, 50);
-      } else {
-        if (request.url === '/worker.mjs') workerAskedAfterEngine = engineAnswered;
-        setTimeout(() => response.end('x'), 5);
-      }
+      const url = request.url!;
+      asked.push(url);
+      events.push(`asked ${url}`);
+      // The home's and the engine's files take a while; the rest answers at once.
+      const delay = ['/home.js', '/engine.js', '/shared.js'].includes(url) ? 50 : 5;
+      setTimeout(() => {
+        events.push(`answered ${url}`);
+        response.end('x');
+      }, delay);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it('asks for the engine first, its worker once the engine is in, and the rest beside them', async () => {
+  it("asks for the home's files first, then the engine's one file after another, the tiles beside", async () => {
     const doc = document.implementation.createHTMLDocument();
     const list = doc.createElement('script');
     list.id = 'vinzaro-warm-up';
     list.textContent = JSON.stringify([
       [`${base}/home.js`, `${base}/style.json`],
-      [`${base}/engine.js`],
-      [`${base}/worker.mjs`],
+      [`${base}/engine.js`, `${base}/shared.js`],
+      [`${base}/worker.js`],
     ]);
     doc.head.appendChild(list);
     Config.latitude = -8.0476;
@@ -62,13 +51,22 @@ describe('warmUpHome', () => {
     } finally {
       settings.mapTilesUrl = template;
     }
-    expect(engineAskedBeforeHome).toBe(true);
-    expect(workerAskedAfterEngine).toBe(true);
-    expect(asked[0]).toBe('/engine.js');
+    const at = (event: string) => events.indexOf(event);
+    // The home's files are not shared with the engine's big downloads on a slow link.
+    expect(at('asked /engine.js')).toBeGreaterThan(at('answered /home.js'));
+    expect(at('asked /engine.js')).toBeGreaterThan(at('answered /style.json'));
+    // The engine's files one at a time, its worker last.
+    expect(at('asked /shared.js')).toBeGreaterThan(at('answered /engine.js'));
+    expect(at('asked /worker.js')).toBeGreaterThan(at('answered /shared.js'));
+    // The tiles do not wait for the engine.
+    const firstTile = events.findIndex((event) => event.startsWith('asked /tiles/'));
+    expect(firstTile).toBeGreaterThanOrEqual(0);
+    expect(firstTile).toBeLessThan(at('asked /engine.js'));
     expect([...asked].sort()).toEqual(
       [
         '/engine.js',
-        '/worker.mjs',
+        '/shared.js',
+        '/worker.js',
         '/home.js',
         '/style.json',
         ...tilesCovering(

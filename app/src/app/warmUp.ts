@@ -10,11 +10,12 @@
 // read it.
 import { Config } from './config';
 import { settings } from './settings';
-import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/MapView';
+import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/mapViewLoader';
 import { latLng } from '../platform/map';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../maps/homeMap';
 import { browserAssetLoader } from '../maps/assets';
 import { tilesCovering, toEngineZoom } from '../platform/map/tileCover';
+import { signingIn } from './signingIn';
 
 const POSITION_WAIT_MS = 10_000;
 
@@ -56,12 +57,13 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
       tilesCovering(position, toEngineZoom(HOME_MAP_ZOOM), view, settings.mapTilesUrl).map(fetchQuietly),
     );
   };
-  // The groups after the first (the map engine, then its worker) are the longest downloads on a
-  // slow network: they start first and come one after the other, so that the engine arrives, and
-  // can start, while its worker is still on its way; the small files and the tiles come beside.
+  // The home's small files come first: a passenger who taps "ENTRAR" at once needs them for
+  // "Para onde?". The groups after the first (the map engine, then its worker) are the longest
+  // downloads on a slow network: they follow one file after the other, so that the engine arrives,
+  // and can start, while its worker is still on its way; the tiles come beside from the start.
   const [together = [], ...inTurn] = groups;
   const oneAfterAnother = async () => {
-    for (const group of inTurn) await Promise.all(group.map(fetchQuietly));
+    for (const file of inTurn.flat()) await fetchQuietly(file);
   };
   // The home's first style through the home's own loader, which keeps it: the home (and its quick
   // map drawing) then has it at once.
@@ -69,7 +71,7 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
     () => undefined,
     () => undefined,
   );
-  await Promise.all([oneAfterAnother(), ...together.map(fetchQuietly), tiles(), style]);
+  await Promise.all([Promise.all(together.map(fetchQuietly)).then(oneAfterAnother), tiles(), style]);
   // Starting the engine and making the map take the processor for a while: only while the splash
   // or the login waits, never while a sign-in's answers and the home's first drawing need it.
   if (!mayPrepare()) return;
@@ -77,20 +79,8 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
   if (mayPrepare()) prepareHomeMap();
 }
 
-let signInsUnderWay = 0;
-
-/** Runs a sign-in (or the launch's check of a restored one), telling the warm-up to stand aside. */
-export async function whileSigningIn<T>(signIn: Promise<T>): Promise<T> {
-  signInsUnderWay++;
-  try {
-    return await signIn;
-  } finally {
-    signInsUnderWay--;
-  }
-}
-
 function mayPrepare(): boolean {
-  return signInsUnderWay === 0 && !mapViewOpened();
+  return !signingIn() && !mapViewOpened();
 }
 
 /**

@@ -1,14 +1,16 @@
 // Sign-in with e-mail and password.
 import { useRef, useState } from 'preact/hooks';
-import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
+import { lazyPage, PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { Validations } from '../../ui/Validations';
 import { AuthFailure, AuthService, MENSAGEM_LOGIN_PADRAO } from '../AuthService';
 import { AuthModel } from '../AuthModel';
 import { AuthButton, AuthField, AuthLayout } from './AuthLayout';
 import styles from './LoginScreen.module.css';
-import { RecoveryPassword } from './RecoveryPassword';
 import { debugLog } from '../../platform/debugLog';
 import { whileSigningIn } from '../../app';
+
+// Opened from a link of the login, not needed before "ENTRAR": loaded on the tap.
+const RecoveryPassword = lazyPage(() => import('./RecoveryPassword').then((m) => m.RecoveryPassword));
 
 export function LoginScreen() {
   usePageTitle('Entrar');

@@ -2,7 +2,8 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { Config, NavigationService, platform, pages, whileSigningIn } from '../../app';
 import { PageRoute } from '../../ui/navigator';
-import { UtilService } from '../../ui/UtilService';
+// The snack bar itself, not UtilService: the first screen does without its formatters.
+import { showSnackBarMessage, SnackBarDurations } from '../../ui/snackbar';
 import { ServicoService } from '../../ride';
 import { AuthService, isConnectionFailure } from '../AuthService';
 import { connectionBack, reportServicesUnreachable } from '../../ui/connection';
@@ -32,7 +33,7 @@ async function buscarServicosPorLocalizacao(
       permission = await location.requestPermission();
       if (permission === 'granted') break;
       if (!isMounted()) return;
-      UtilService.showSnackBar(locationRefusedMessage);
+      showSnackBarMessage(locationRefusedMessage, SnackBarDurations.screen);
       onRefused();
       await delay(4000);
     }

@@ -3,84 +3,29 @@
 // pay for it. A view that knows its first style shows a quick drawing of the map until the engine's
 // map has drawn (MapPreview.tsx, light and loaded on its own).
 import { useState } from 'preact/hooks';
-import type { MapViewComponent, MapViewPreparation, MapViewProps } from './index';
+import type { MapViewComponent, MapViewProps } from './index';
 import type { MapPreview } from './MapPreview';
 import { debugLog } from '../debugLog';
 import styles from './MapView.module.css';
 import { useOnMount } from '../../ui/lifecycle';
+import {
+  loadedMapView,
+  loadPreview,
+  markMapViewOpened,
+  preloadMapView,
+  previewTilesUrl,
+} from './mapViewLoader';
 
-let load: (() => Promise<MapViewComponent>) | null = null;
-let loaded: MapViewComponent | null = null;
-let loading: Promise<MapViewComponent> | null = null;
-
-/** Where the quick drawing fetches its tiles; none: views wait for the engine with an empty area. */
-let previewTiles: string | null = null;
-let previewLoading: Promise<typeof MapPreview> | null = null;
-
-/**
- * Start-up step: where the adapter comes from (it resolves once the engine is ready) and the tile
- * URL template the quick drawing uses meanwhile.
- */
-export function provideMapView(
-  loader: () => Promise<MapViewComponent>,
-  preview?: { tilesUrl: string },
-): void {
-  load = loader;
-  previewTiles = preview?.tilesUrl ?? null;
-}
-
-function loadPreview(): Promise<typeof MapPreview> {
-  previewLoading ??= import('./MapPreview').then(
-    (module) => module.MapPreview,
-    (error: unknown) => {
-      previewLoading = null;
-      throw error;
-    },
-  );
-  return previewLoading;
-}
-
-/** Loads the adapter (once); screens may call it early to warm up the map. */
-export function preloadMapView(): Promise<MapViewComponent> {
-  loading ??= (load ? load() : Promise.reject(new Error('map view not provided'))).then(
-    (component) => {
-      loaded = component;
-      return component;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/**
- * Makes the next map screen's map ahead of it (while a sign-in runs, say), loading the adapter
- * first; the screen then only has to show it. Nothing happens where the adapter cannot do it.
- */
-export function prepareMapView(preparation: MapViewPreparation): void {
-  preloadMapView().then(
-    (component) => component.prepare?.(preparation),
-    (error: unknown) => debugLog(`MapView > ${String(error)}`),
-  );
-}
-
-let opened = false;
-
-/** Whether a map screen has opened since start-up (a map made ahead after that is for no one). */
-export function mapViewOpened(): boolean {
-  return opened;
-}
+export { mapViewOpened, prepareMapView, preloadMapView, provideMapView } from './mapViewLoader';
 
 export function MapView(props: MapViewProps) {
-  opened = true;
-  const [Adapter, setAdapter] = useState<MapViewComponent | null>(() => loaded);
+  markMapViewOpened();
+  const [Adapter, setAdapter] = useState<MapViewComponent | null>(() => loadedMapView());
   // For a view that gives its first style: until the engine's map has drawn (the engine may still be
   // on its way, or be there but have its map to make), the quick drawing shows. A map made ahead and
   // drawn already says so at once, and the drawing never shows. Decided once, when the view opens:
   // the tree keeps its shape so the engine's map is never remade.
-  const [withPreview] = useState(() => previewTiles !== null && props.initialStyle !== undefined);
+  const [withPreview] = useState(() => previewTilesUrl() !== null && props.initialStyle !== undefined);
   const [Preview, setPreview] = useState<typeof MapPreview | null>(null);
   const [engineDrawn, setEngineDrawn] = useState(false);
 
@@ -136,7 +81,7 @@ export function MapView(props: MapViewProps) {
         <Preview
           camera={props.initialCameraPosition}
           style={props.initialStyle}
-          tilesUrl={previewTiles!}
+          tilesUrl={previewTilesUrl()!}
           markers={props.markers ?? []}
         />
       )}

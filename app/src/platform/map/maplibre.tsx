@@ -36,6 +36,8 @@ import { streetSegmentsOnLand } from './streets';
 import type { LocationPort } from '../location';
 import { debugLog } from '../debugLog';
 import styles from './maplibre.module.css';
+// The engine's worker script: an address only, the worker itself loads when the engine starts it.
+import engineWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 
 type Engine = typeof import('maplibre-gl');
 
@@ -62,12 +64,8 @@ export async function mapLibreView(value: MapLibreSetup): Promise<MapViewCompone
 /** Loads MapLibre once, with its worker and its CSS. */
 function loadEngine(): Promise<Engine> {
   engine ??= (async () => {
-    const [lib, worker] = await Promise.all([
-      import('maplibre-gl'),
-      import('maplibre-gl/dist/maplibre-gl-worker.mjs?url'),
-      import('maplibre-gl/dist/maplibre-gl.css'),
-    ]);
-    lib.setWorkerUrl(worker.default);
+    const [lib] = await Promise.all([import('maplibre-gl'), import('maplibre-gl/dist/maplibre-gl.css')]);
+    lib.setWorkerUrl(engineWorkerUrl);
     // The engine's workers start now (fetching and compiling their script off the main thread),
     // not when the first map is made.
     lib.prewarm();
