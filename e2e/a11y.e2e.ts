@@ -74,13 +74,11 @@ interface LookCase {
   name: string;
   /** What the settings switch keeps in the local store. */
   stored: 'padrao' | 'altoContraste';
-  /** The design look's palette fails contrast where its fixed colours do; the other look may not. */
-  paletteExemptions: boolean;
 }
 
 const looks: LookCase[] = [
-  { name: 'high-contrast', stored: 'altoContraste', paletteExemptions: false },
-  { name: 'design', stored: 'padrao', paletteExemptions: true },
+  { name: 'high-contrast', stored: 'altoContraste' },
+  { name: 'design', stored: 'padrao' },
 ];
 
 /** A phone whose client starts in `look`. */
@@ -94,9 +92,7 @@ async function check(page: Page, item: ScreenCase, look: LookCase): Promise<void
   await item.reach(page);
   await visible(page, item.ready);
   await settle(page);
-  await expectNoSeriousA11yViolations(page, `${item.screen} (${look.name})`, {
-    paletteExemptions: look.paletteExemptions,
-  });
+  await expectNoSeriousA11yViolations(page, `${item.screen} (${look.name})`);
   await expectVisibleFocus(page, item.screen);
   for (const name of item.targets ?? []) {
     // A lazily loaded page, or the map's own controls, may still be on their way in: on a loaded
@@ -131,9 +127,7 @@ describe.each(looks)('in the $name look', (look) => {
         await visible(page, 'Aqui você tem as melhores viagens...');
         await visible(page, 'Como permitir a localização');
         await settle(page);
-        await expectNoSeriousA11yViolations(page, `splash (${look.name})`, {
-          paletteExemptions: look.paletteExemptions,
-        });
+        await expectNoSeriousA11yViolations(page, `splash (${look.name})`);
       } finally {
         await context.close();
       }
@@ -334,9 +328,8 @@ describe.each(looks)('in the $name look', (look) => {
   });
 });
 
-describe('a ride in the high-contrast look', () => {
+describe.each(looks)('a ride in the $name look', (look) => {
   it('the tracking screen (searching, then the driver card) and the chat have no serious violation', async () => {
-    const look = looks[0]!;
     const context = await phoneIn(look);
     const page = await context.newPage();
     let key: string | undefined;
@@ -349,7 +342,7 @@ describe('a ride in the high-contrast look', () => {
       await page.getByRole('button', { name: 'Solicitar' }).filter({ visible: true }).click();
       await visible(page, 'Buscando motoristas...', 20000);
       await settle(page);
-      await expectNoSeriousA11yViolations(page, 'searching (high-contrast)', { paletteExemptions: false });
+      await expectNoSeriousA11yViolations(page, `searching (${look.name})`);
       key = await until(
         'the requested trip',
         async () =>
@@ -366,15 +359,15 @@ describe('a ride in the high-contrast look', () => {
       const chat = page.getByRole('button', { name: 'Conversar com o motorista' });
       await chat.waitFor({ timeout: 15000 });
       await settle(page);
-      await expectNoSeriousA11yViolations(page, 'driver card (high-contrast)', { paletteExemptions: false });
-      await expectVisibleFocus(page, 'driver card (high-contrast)');
+      await expectNoSeriousA11yViolations(page, `driver card (${look.name})`);
+      await expectVisibleFocus(page, `driver card (${look.name})`);
       await chat.click();
       await visible(page, 'Mensagem');
       await control(sandbox, `trips/${key}/chat`, { texto: 'Estou chegando' });
       await visible(page, 'Estou chegando', 15000);
       await settle(page);
-      await expectNoSeriousA11yViolations(page, 'chat (high-contrast)', { paletteExemptions: false });
-      await expectVisibleFocus(page, 'chat (high-contrast)');
+      await expectNoSeriousA11yViolations(page, `chat (${look.name})`);
+      await expectVisibleFocus(page, `chat (${look.name})`);
     } finally {
       if (key) await control(sandbox, `trips/${key}/cancel`, {}).catch(() => undefined);
       await control(sandbox, 'dispatch', { mode: 'auto' }).catch(() => undefined);

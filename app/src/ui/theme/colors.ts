@@ -14,14 +14,14 @@ export const designPalette = {
   /** Ink of the heading styles and of the profile values. */
   headingInk: '#242A37',
   /** The red link-like text of the login and sign-up screens, and the red buttons. */
-  active: '#F44336',
+  active: '#D32F2F',
   /** Hairline under a settings row. */
   hairline: '#BCBBC1',
-  grey: '#9E9E9E',
+  grey: '#757575',
   greyDark: '#616161',
   /** Secondary text drawn as black with some transparency (hints, times, muted notes). */
-  faintInk: 'rgba(0, 0, 0, 0.38)',
-  mutedInk: 'rgba(0, 0, 0, 0.45)',
+  faintInk: 'rgba(0, 0, 0, 0.56)',
+  mutedInk: 'rgba(0, 0, 0, 0.56)',
   /** Dark labels the design puts on brand-blue buttons ("Aplicar", "Convidar"). */
   inkOnBrand: '#242A37',
   /** Light grey page background of most screens. */
@@ -29,13 +29,13 @@ export const designPalette = {
   white: '#FFFFFF',
   black: '#000000',
   /** Outline or underline of a form field at rest. */
-  fieldBorder: '#BDBDBD',
+  fieldBorder: '#858585',
   /** Line between the rows of a form. */
   divider: '#EEEEEE',
   /** A page dot that is not the current page. */
   dotIdle: '#C4C4C4',
   /** Ring of the selected map style in the style picker. */
-  selectionBlue: '#448AFF',
+  selectionBlue: '#2962FF',
   /** The emergency call's outline and text. */
   emergency: '#C62828',
   /** A coupon applied to the fare. */
