@@ -1,13 +1,13 @@
-// The settings row that turns the high-contrast look on and off.
+// The settings row that turns the high-contrast look on and off, in place.
 import { useState } from 'preact/hooks';
-import { chooseLook, look } from '../../ui/theme';
+import { chooseLook, currentLook } from '../../ui/theme';
 import styles from './ContrastSwitch.module.css';
 
 export const TEXTO_ALTO_CONTRASTE = 'Alto contraste';
 export const TEXTO_ALTO_CONTRASTE_DETALHE = 'Cores mais escuras, mais fáceis de ler';
 
-export function ContrastSwitch({ restart }: { restart?: () => void }) {
-  const [ligado, setLigado] = useState(look === 'altoContraste');
+export function ContrastSwitch() {
+  const [ligado, setLigado] = useState(currentLook() === 'altoContraste');
   return (
     <button
       type="button"
@@ -18,7 +18,7 @@ export function ContrastSwitch({ restart }: { restart?: () => void }) {
       onClick={() => {
         const next = !ligado;
         setLigado(next);
-        chooseLook(next ? 'altoContraste' : 'padrao', restart);
+        chooseLook(next ? 'altoContraste' : 'padrao');
       }}
     >
       <span class={styles.texts}>

@@ -1,5 +1,5 @@
-// The brand colours and the few fixed inks every screen shares, in the look of this run.
-import { look } from './look';
+// The brand colours and the few fixed inks every screen shares, in the look drawn now.
+import { currentLook, type Look } from './look';
 
 export const designPalette = {
   /** Brand blue: primary colour, buttons, icons, loaders, dialog action bars. */
@@ -80,8 +80,25 @@ export const highContrastPalette: typeof designPalette = {
   inkOnBrand: '#FFFFFF',
 };
 
+/** The palette of a look. */
+export function paletteOf(chosen: Look): typeof designPalette {
+  return chosen === 'altoContraste' ? highContrastPalette : designPalette;
+}
+
+/**
+ * The colours of the look drawn now: each read gives the current look's value, so a drawing made
+ * after a change of look (and every one that listens to `onLookChange`) takes the new colours.
+ */
 export const colors: Readonly<typeof designPalette> = Object.freeze(
-  look === 'altoContraste' ? highContrastPalette : designPalette,
+  Object.defineProperties(
+    {} as typeof designPalette,
+    Object.fromEntries(
+      Object.keys(designPalette).map((name) => [
+        name,
+        { enumerable: true, get: () => paletteOf(currentLook())[name as keyof typeof designPalette] },
+      ]),
+    ),
+  ),
 );
 
 export type ColorName = keyof typeof colors;

@@ -2,4 +2,4 @@
 // the shared text styles (text.module.css); script reads the same colours from `colors`.
 import './global';
 export { colors } from './colors';
-export { look, chooseLook } from './look';
+export { currentLook, chooseLook, onLookChange, type Look } from './look';

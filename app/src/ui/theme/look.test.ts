@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { designPalette, highContrastPalette } from './colors';
-import { chooseLook, LOOK_STORAGE_KEY, look, startingLook } from './look';
+import { colors, designPalette, highContrastPalette } from './colors';
+import { chooseLook, currentLook, LOOK_STORAGE_KEY, onLookChange, startingLook } from './look';
 
 /** sRGB relative luminance of "#RRGGBB" or "rgba(0, 0, 0, a)" over `under`. */
 function luminance(color: string, under = '#FFFFFF'): number {
@@ -19,29 +19,41 @@ function contrast(text: string, background: string): number {
 
 const chatBubble = '#B9F6CA';
 
-describe('the high-contrast palette', () => {
-  const p = highContrastPalette;
+describe.each([
+  ['design', designPalette],
+  ['high-contrast', highContrastPalette],
+] as const)('the %s palette', (_look, p) => {
   it.each([
-    ['white on the filled buttons', p.white, p.brandBlue],
-    ['brand blue text (fare, selected category)', p.brandBlue, p.white],
-    ['brand blue text on the light grey pages', p.brandBlue, p.lightGreyBackground],
+    ['labels on the brand-blue fills (buttons, bars, the menu header)', p.inkOnBrand, p.brandBlue],
+    ["the brand's ink for text (fare, selected category)", p.brandBlueInk, p.white],
+    ["the brand's ink on the light grey pages", p.brandBlueInk, p.lightGreyBackground],
     ['secondary grey on white', p.grey, p.white],
-    ['secondary grey on the light grey pages', p.grey, p.lightGreyBackground],
     ['white on the grey of a disabled button', p.white, p.grey],
-    ['red links and buttons', p.active, p.white],
+    ['red links', p.active, p.white],
     ['white on the red buttons', p.white, p.active],
+    ['faint ink on white', p.faintInk, p.white],
+    ['faint ink on the light grey pages', p.faintInk, p.lightGreyBackground],
     ['faint ink on the driver chat bubble', p.faintInk, chatBubble],
     ['muted ink on white', p.mutedInk, p.white],
-    ['white on the sign-in header', p.white, p.authHeader],
-    ['labels on the brand-blue buttons of the referral screens', p.inkOnBrand, p.brandBlue],
+    ['dark grey on the light grey pages', p.greyDark, p.lightGreyBackground],
   ])('%s meets 4.5:1', (_pair, text, background) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('keeps the design look as it is: white on the brand blue fails there, the reason for the other look', () => {
-    expect(contrast(designPalette.white, designPalette.brandBlue)).toBeLessThan(4.5);
-    expect(look).toBe('padrao');
+  it.each([
+    ['a field border at rest', p.fieldBorder, p.white],
+    ['a field border on the light grey pages', p.fieldBorder, p.lightGreyBackground],
+    ["a switch's track when off", p.grey, p.white],
+    ["a switch's track when on", p.brandBlueInk, p.white],
+    ['the ring of the selected map style', p.selectionBlue, p.white],
+  ])('%s stands out at 3:1', (_part, part, background) => {
+    expect(contrast(part, background)).toBeGreaterThanOrEqual(3);
   });
+});
+
+it('keeps the brand blue of the design on its fills, and starts in the design look', () => {
+  expect(designPalette.brandBlue).toBe('#00AFF0');
+  expect(currentLook()).toBe('padrao');
 });
 
 describe('choosing the look', () => {
@@ -66,14 +78,34 @@ describe('choosing the look', () => {
     expect(startingLook(storage(stored))).toBe(expected);
   });
 
-  it('keeps the choice in the local store and starts again only when the look changes', () => {
-    const restart = vi.fn();
-    chooseLook('padrao', restart);
-    expect(localStorage.getItem(LOOK_STORAGE_KEY)).toBe('padrao');
-    expect(restart).not.toHaveBeenCalled();
-    chooseLook('altoContraste', restart);
-    expect(localStorage.getItem(LOOK_STORAGE_KEY)).toBe('altoContraste');
-    expect(restart).toHaveBeenCalledTimes(1);
+  it('keeps the choice and repaints at once: the root, the script colours and the listeners follow it', () => {
+    const heard = vi.fn();
+    const stop = onLookChange(heard);
+    try {
+      chooseLook('padrao');
+      expect(localStorage.getItem(LOOK_STORAGE_KEY)).toBe('padrao');
+      expect(heard).not.toHaveBeenCalled();
+
+      chooseLook('altoContraste');
+      expect(localStorage.getItem(LOOK_STORAGE_KEY)).toBe('altoContraste');
+      expect(currentLook()).toBe('altoContraste');
+      expect(document.documentElement.dataset.look).toBe('altoContraste');
+      expect(colors.brandBlue).toBe(highContrastPalette.brandBlue);
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(heard).toHaveBeenLastCalledWith('altoContraste');
+
+      chooseLook('padrao');
+      expect(document.documentElement.dataset.look).toBe('padrao');
+      expect(colors.brandBlue).toBe(designPalette.brandBlue);
+      expect(heard).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+      chooseLook('padrao');
+      localStorage.removeItem(LOOK_STORAGE_KEY);
+    }
+    chooseLook('altoContraste');
+    expect(heard).toHaveBeenCalledTimes(2);
+    chooseLook('padrao');
     localStorage.removeItem(LOOK_STORAGE_KEY);
   });
 });

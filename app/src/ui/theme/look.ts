@@ -1,6 +1,7 @@
-// Which look the client draws with: the design's palette, or the same hues in darker shades whose
-// text meets 4.5:1. The passenger's choice (settings) is kept in the local store; without one,
-// the system's "more contrast" setting decides. Colours are fixed when the client starts.
+// Which look the client draws with: the design's palette, or the same hues in darker shades for
+// those who want more contrast. The passenger's choice (settings) is kept in the local store;
+// without one, the system's "more contrast" setting decides. A new choice applies at once: the
+// stylesheets follow the root's `data-look`, and what is drawn in script listens to `onLookChange`.
 
 export type Look = 'padrao' | 'altoContraste';
 
@@ -41,18 +42,29 @@ export function showLook(
   if (root) root.dataset.look = chosen;
 }
 
-/** The look of this run of the client. */
-export const look: Look = startingLook();
+let current: Look = startingLook();
+const listeners = new Set<(chosen: Look) => void>();
 
-/**
- * Keeps the passenger's choice and starts the client again in it: screens hold their colours from
- * the start, so only a new start draws every one of them in the other look.
- */
-export function chooseLook(next: Look, restart: () => void = () => location.reload()): void {
+/** The look the client draws with now. */
+export function currentLook(): Look {
+  return current;
+}
+
+/** Calls `listener` with every new look; returns the call that stops it. */
+export function onLookChange(listener: (chosen: Look) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Keeps the passenger's choice and repaints in it, in place: the screen and its state stay. */
+export function chooseLook(next: Look): void {
   try {
     localStorage.setItem(LOOK_STORAGE_KEY, next);
   } catch {
     // Without a local store the choice lasts for this run only.
   }
-  if (next !== look) restart();
+  if (next === current) return;
+  current = next;
+  showLook(next);
+  for (const listener of [...listeners]) listener(next);
 }
