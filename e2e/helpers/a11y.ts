@@ -52,10 +52,13 @@ function contrastOf(node: AxeNodeResult): ContrastData | null {
 export async function auditA11y(page: Page): Promise<A11yReport> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.addScriptTag({ path: axeScript });
-  const violations = await page.evaluate(async () => {
+  const { violations, incomplete } = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { resultTypes: ['violations'] })) as { violations: unknown[] };
-    return result.violations;
+    const result = (await axe.run(document, { resultTypes: ['violations', 'incomplete'] })) as {
+      violations: unknown[];
+      incomplete: unknown[];
+    };
+    return { violations: result.violations, incomplete: result.incomplete };
   });
   const report: A11yReport = { violations: [] };
   for (const violation of violations as AxeViolation[]) {
@@ -71,6 +74,22 @@ export async function auditA11y(page: Page): Promise<A11yReport> {
         detail: data
           ? `${data.fgColor} on ${data.bgColor} (${data.contrastRatio}:1)`
           : (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 300),
+      });
+    }
+  }
+  // axe leaves text in its background's own colour (1:1, unreadable) undecided: that is a fault too.
+  for (const check of incomplete as AxeViolation[]) {
+    if (check.id !== 'color-contrast') continue;
+    for (const node of check.nodes) {
+      const data = contrastOf(node) as (ContrastData & { messageKey?: string }) | null;
+      if (data?.messageKey !== 'equalRatio') continue;
+      report.violations.push({
+        rule: check.id,
+        impact: 'serious',
+        help: 'Text must not be drawn in the colour of its background',
+        target: node.target.map(String).join(' '),
+        html: node.html.slice(0, 200),
+        detail: `${data.fgColor} on ${data.bgColor} (1:1)`,
       });
     }
   }
