@@ -10,7 +10,7 @@ import { createPassenger, createTrip, openMenu, poll, waitForRoute } from './sup
 const journey = useBrowserJourney({ seed: true });
 
 const LOOKS = [
-  { look: 'padrao', brandBlue: 'rgb(0, 175, 240)', switchOff: 'rgb(158, 158, 158)', knob: '2px' },
+  { look: 'padrao', brandBlue: 'rgb(0, 175, 240)', switchOff: 'rgb(117, 117, 117)', knob: '2px' },
   { look: 'altoContraste', brandBlue: 'rgb(0, 117, 161)', switchOff: null, knob: '22px' },
 ] as const;
 
@@ -77,7 +77,8 @@ describe.each(LOOKS)('in the $look look', ({ look, brandBlue, switchOff, knob })
     const track = () => interruptor.evaluate((el) => getComputedStyle(el.lastElementChild!).backgroundColor);
     expect(await interruptor.getAttribute('aria-checked')).toBe(String(look === 'altoContraste'));
     expect(await knobLeft()).toBe(knob);
-    expect(await track()).toBe(switchOff ?? brandBlue);
+    // On, the track takes the brand's ink (its knob and edge stand out at 3:1 on the white row).
+    expect(await track()).toBe(switchOff ?? 'rgb(0, 107, 147)');
 
     await pushNamed(page, '/history');
     await topPage(page).getByTestId('selo-cancelada').click();
