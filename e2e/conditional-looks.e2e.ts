@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { topPage, useBrowserJourney } from './helpers';
 import { historySettled } from './helpers/journey';
-import { createPassenger, createTrip, openMenu, poll, waitForRoute } from './support/passenger';
+import { createPassenger, createTrip, openMenu, poll, routeNames, waitForRoute } from './support/passenger';
 
 const journey = useBrowserJourney({ seed: true });
 
@@ -97,6 +97,77 @@ describe.each(LOOKS)('in the $look look', ({ look, brandBlue, switchOff, knob })
         'none',
       );
     }
+    expect(journey.errors).toEqual([]);
+  });
+});
+
+describe('turning "Alto contraste" on and off', () => {
+  it('repaints at once on the settings screen: no reload, no navigation, the focus kept', async () => {
+    const passenger = createPassenger(journey.sandbox);
+    const page = await phoneIn('padrao');
+    let navigations = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations++;
+    });
+    await openMenu(page, passenger.email);
+    await topPage(page)
+      .getByRole('navigation', { name: 'Menu' })
+      .getByRole('button', { name: 'Configuração' })
+      .click();
+    await waitForRoute(page, '/settings');
+    await historySettled(page);
+    const interruptor = topPage(page).getByRole('switch', { name: 'Alto contraste' });
+    // An element of the settings screen drawn in the brand blue, and the side menu's header on
+    // the covered screen below, found by their colour so the check does not hang on class names.
+    const marked = await page.evaluate((brand) => {
+      const pages = [...document.querySelectorAll<HTMLElement>('.vz-page')];
+      const inBrand = (root: Element) =>
+        [...root.querySelectorAll<HTMLElement>('*')].find(
+          (el) => getComputedStyle(el).backgroundColor === brand,
+        );
+      const top = inBrand(pages.at(-1)!);
+      const header = document.querySelector('nav[aria-label="Menu"] > div');
+      top?.setAttribute('data-probe', 'settings');
+      header?.setAttribute('data-probe', 'menu');
+      (window as unknown as { antesDaTroca: boolean }).antesDaTroca = true;
+      return [top != null, header != null];
+    }, 'rgb(0, 175, 240)');
+    expect(marked).toEqual([true, true]);
+    const stack = await routeNames(page);
+    const seen = () =>
+      page.evaluate(() => ({
+        look: document.documentElement.dataset.look,
+        sameDocument: (window as unknown as { antesDaTroca?: boolean }).antesDaTroca === true,
+        settings: getComputedStyle(document.querySelector('[data-probe="settings"]')!).backgroundColor,
+        menu: getComputedStyle(document.querySelector('[data-probe="menu"]')!).backgroundColor,
+        themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        focused: document.activeElement?.getAttribute('role'),
+      }));
+    const before = navigations;
+
+    await interruptor.click();
+    expect(await interruptor.getAttribute('aria-checked')).toBe('true');
+    expect(await seen()).toEqual({
+      look: 'altoContraste',
+      sameDocument: true,
+      settings: 'rgb(0, 117, 161)',
+      menu: 'rgb(0, 117, 161)',
+      themeColor: '#0075A1',
+      focused: 'switch',
+    });
+    expect(await page.evaluate(() => localStorage.getItem('vinzaro.aparencia'))).toBe('altoContraste');
+
+    await interruptor.click();
+    expect(await seen()).toEqual({
+      look: 'padrao',
+      sameDocument: true,
+      settings: 'rgb(0, 175, 240)',
+      menu: 'rgb(0, 175, 240)',
+      themeColor: '#00AFF0',
+      focused: 'switch',
+    });
+    expect(await routeNames(page)).toEqual(stack);
+    expect(navigations).toBe(before);
     expect(journey.errors).toEqual([]);
   });
 });
