@@ -28,6 +28,8 @@ interface ContrastData {
   fgColor?: string;
   bgColor?: string;
   contrastRatio?: number;
+  /** Why axe left a node undecided ('equalRatio': text in its background's colour). */
+  messageKey?: string;
 }
 
 export interface A11yFinding {
@@ -81,7 +83,7 @@ export async function auditA11y(page: Page): Promise<A11yReport> {
   for (const check of incomplete as AxeViolation[]) {
     if (check.id !== 'color-contrast') continue;
     for (const node of check.nodes) {
-      const data = contrastOf(node) as (ContrastData & { messageKey?: string }) | null;
+      const data = contrastOf(node);
       if (data?.messageKey !== 'equalRatio') continue;
       report.violations.push({
         rule: check.id,

@@ -16,7 +16,6 @@ import {
 } from '../../ui/components';
 import { showConfirmAlert } from '../../ui/dialogs';
 import { PageRoute, useNavigator } from '../../ui/navigator';
-import { colors } from '../../ui/theme';
 import type { Stream } from '../../ui/stream';
 import { UtilService } from '../../ui/UtilService';
 import {
@@ -343,7 +342,7 @@ function Buscando({ podeCancelar, cancelando, onCancelar }: BuscandoProps) {
           class={styles.cancelarBusca}
           data-pode-cancelar={podeCancelar || undefined}
         >
-          {cancelando ? <LoadingCircular color={colors.active} /> : 'Cancelar busca'}
+          {cancelando ? <LoadingCircular color="var(--color-active)" /> : 'Cancelar busca'}
         </button>
       </div>
     </section>
@@ -433,7 +432,7 @@ function CartaoMotorista({ viagem, trecho, cancelando, onChat, onLigar, onCancel
           class={styles.cancelar}
         >
           {cancelando ? (
-            <LoadingCircular color={colors.active} />
+            <LoadingCircular color="var(--color-active)" />
           ) : (
             <span class={styles.rotuloCancelar}>Cancelar</span>
           )}

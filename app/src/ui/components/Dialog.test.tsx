@@ -132,19 +132,21 @@ describe('showDialog', () => {
 });
 
 describe('spinners', () => {
-  // The palette's colours come from the stylesheet (a class); a caller's own colour is the arc's stroke.
+  // The colours come from the stylesheet, so they follow a change of look: a caller's own colour
+  // travels as a custom property the arc's class reads, never as a fixed stroke.
   it.each([
-    ['LoadingCircular without a colour', () => <LoadingCircular />, null],
-    ['LoadingCircular in red', () => <LoadingCircular color="#F44336" />, '#F44336'],
-    ['PreLoadingButton', () => <PreLoadingButton />, null],
+    ['LoadingCircular without a colour', () => <LoadingCircular />, ''],
+    ['LoadingCircular in red', () => <LoadingCircular color="var(--color-active)" />, 'var(--color-active)'],
+    ['PreLoadingButton', () => <PreLoadingButton />, ''],
   ])('%s draws its arc on a white track in a 30 × 30 box', (_name, element, color) => {
     const { container } = render(element());
     const arc = container.querySelector('[data-part="arc"]')!;
     const track = container.querySelector('[data-part="track"]')!;
-    expect(arc.getAttribute('stroke')).toBe(color);
-    expect(arc.classList.contains(spinnerStyles.arcBrand!)).toBe(color === null);
+    expect(arc.getAttribute('stroke')).toBeNull();
+    expect(arc.classList.contains(spinnerStyles.arc!)).toBe(true);
+    expect(screen.getByRole('progressbar').style.getPropertyValue('--spinner-color')).toBe(color);
     expect(track.getAttribute('stroke')).toBeNull();
-    expect(track.classList.contains(spinnerStyles.trackWhite!)).toBe(true);
+    expect(track.classList.contains(spinnerStyles.track!)).toBe(true);
     const drawing = screen.getByRole('progressbar').querySelector('svg')!;
     expect([drawing.getAttribute('width'), drawing.getAttribute('height')]).toEqual(['30', '30']);
   });

@@ -10,8 +10,6 @@ export interface StarRatingProps {
   starCount?: number;
   /** Size of one star, in pixels. */
   size?: number;
-  color?: string;
-  borderColor?: string;
   readOnly?: boolean;
   label?: string;
 }
@@ -29,19 +27,8 @@ export function ratingAt(x: number, size: number, max: number): number {
 const STAR =
   'M12 2.5l2.94 5.96 6.58.96-4.76 4.64 1.12 6.55L12 17.52l-5.88 3.09 1.12-6.55L2.48 9.42l6.58-.96z';
 
-function Star({
-  fill,
-  size,
-  color,
-  borderColor,
-  id,
-}: {
-  fill: 0 | 0.5 | 1;
-  size: number;
-  color: string;
-  borderColor: string;
-  id: string;
-}) {
+/** One star: outlined when empty, half filled, or filled, in the stylesheet's star colour. */
+function Star({ fill, size, id }: { fill: 0 | 0.5 | 1; size: number; id: string }) {
   return (
     <svg
       width={size}
@@ -59,16 +46,10 @@ function Star({
         </defs>
       )}
       {fill === 0 || fill === 0.5 ? (
-        <path
-          d={STAR}
-          fill="none"
-          stroke={fill === 0.5 ? color : borderColor}
-          stroke-width="1.6"
-          stroke-linejoin="round"
-        />
+        <path d={STAR} fill="none" class={styles.edge} stroke-width="1.6" stroke-linejoin="round" />
       ) : null}
-      {fill === 1 && <path d={STAR} fill={color} />}
-      {fill === 0.5 && <path d={STAR} fill={color} clip-path={`url(#${id})`} />}
+      {fill === 1 && <path d={STAR} class={styles.filled} />}
+      {fill === 0.5 && <path d={STAR} class={styles.filled} clip-path={`url(#${id})`} />}
     </svg>
   );
 }
@@ -80,8 +61,6 @@ export function StarRating({
   onChange,
   starCount = 5,
   size = 30,
-  color = '#FFC107',
-  borderColor = 'rgba(255, 193, 7, 0.196)',
   readOnly = false,
   label = 'Avaliação',
 }: StarRatingProps) {
@@ -148,16 +127,7 @@ export function StarRating({
     >
       {Array.from({ length: starCount }, (_, i) => {
         const fill = rating >= i + 1 ? 1 : rating >= i + 0.5 ? 0.5 : 0;
-        return (
-          <Star
-            key={i}
-            id={`${idBase.current}-${i}`}
-            fill={fill}
-            size={size}
-            color={color}
-            borderColor={borderColor}
-          />
-        );
+        return <Star key={i} id={`${idBase.current}-${i}`} fill={fill} size={size} />;
       })}
     </div>
   );

@@ -39,8 +39,10 @@ describe('PrimaryButton', () => {
     render(<PrimaryButton label="Salvar" busy onClick={() => {}} />);
     const spinner = screen.getByRole('progressbar', { name: 'Carregando' });
     const part = (name: string) => spinner.querySelector(`[data-part="${name}"]`)!;
-    expect(part('track').classList.contains(spinnerStyles.trackWhite!)).toBe(true);
-    expect(part('arc').classList.contains(spinnerStyles.arcBrand!)).toBe(true);
+    expect(part('track').classList.contains(spinnerStyles.track!)).toBe(true);
+    expect(part('arc').classList.contains(spinnerStyles.arc!)).toBe(true);
+    // No colour of its own: the arc takes the stylesheet's brand blue, which follows the look.
+    expect(spinner.style.getPropertyValue('--spinner-color')).toBe('');
   });
 });
 

@@ -60,6 +60,8 @@ export const designPalette = {
   destinationRed: '#FF0000',
   /** Icon squares of the settings rows. */
   amber: '#FFC107',
+  /** The rating stars: an empty one's outline and a chosen one's fill (3:1 on white). */
+  star: '#B58100',
   orange: '#FF9800',
   /** The "Cancelada" badge of the history. */
   cancelledInk: '#B71C1C',

@@ -46,6 +46,7 @@ describe.each([
     ["a switch's track when off", p.grey, p.white],
     ["a switch's track when on", p.brandBlueInk, p.white],
     ['the ring of the selected map style', p.selectionBlue, p.white],
+    ['a rating star, outlined or filled', p.star, p.white],
   ])('%s stands out at 3:1', (_part, part, background) => {
     expect(contrast(part, background)).toBeGreaterThanOrEqual(3);
   });
