@@ -34,6 +34,8 @@ interface ScreenCase {
   targets?: (string | RegExp)[];
   /** Fields (by label) and the `autocomplete` they must carry. */
   autocomplete?: Record<string, string>;
+  /** An overlay the case opened, closed again so the next case starts clear. */
+  close?: boolean;
 }
 
 /** Width and height of every visible control of the current page named `name`. */
@@ -57,6 +59,13 @@ async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Sair' }).waitFor();
   await settle(page);
+}
+
+/** Opens one of the fare card's tools (its dialog) once the fare is on screen. */
+async function openFareAction(page: Page, action: string): Promise<void> {
+  await openFare(page);
+  await visible(page, /^R\$ \d/, 20000);
+  await page.getByRole('button', { name: action, exact: true }).filter({ visible: true }).click();
 }
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -237,6 +246,42 @@ describe.each(looks)('in the $name look', (look) => {
         ready: 'Selecione um serviço',
       },
       {
+        screen: 'coupon dialog',
+        reach: (p) => openFareAction(p, 'Cupom'),
+        ready: 'Aplicar',
+        close: true,
+      },
+      {
+        screen: 'notes dialog',
+        reach: (p) => openFareAction(p, 'Observações'),
+        ready: /Observações/,
+        close: true,
+      },
+      {
+        screen: 'pick-on-map',
+        reach: async (p) => {
+          await p
+            .getByRole('button', { name: /Para onde\?/ })
+            .filter({ visible: true })
+            .click();
+          await p.getByRole('button', { name: 'Defina um local no mapa' }).filter({ visible: true }).click();
+        },
+        ready: 'Confirmar local',
+      },
+      {
+        screen: 'birth date wheel',
+        reach: async (p) => {
+          await navigate(p, 'pushNamed', '/profile');
+          await visible(p, 'Meu perfil');
+          await p
+            .getByRole('button', { name: /Data nascimento/ })
+            .filter({ visible: true })
+            .click();
+        },
+        ready: /^\d{4}$/,
+        close: true,
+      },
+      {
         screen: 'side menu',
         reach: openMenu,
         ready: 'Configuração',
@@ -323,7 +368,14 @@ describe.each(looks)('in the $name look', (look) => {
 
     it.each(cases)('$screen has no serious violation and shows where the focus is', async (item) => {
       await navigate(page, 'pushNamedAndRemoveUntil', '/home');
-      await check(page, item, look);
+      try {
+        await check(page, item, look);
+      } finally {
+        if (item.close) {
+          await page.keyboard.press('Escape');
+          await page.locator('[data-overlay]').waitFor({ state: 'detached' });
+        }
+      }
     });
   });
 });
