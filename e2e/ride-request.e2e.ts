@@ -285,7 +285,7 @@ describe('the fare screen', () => {
     await top().getByRole('button', { name: 'Solicitar' }).click({ force: true });
     expect(await top().getByRole('button', { name: 'Solicitar' }).getAttribute('aria-disabled')).toBe('true');
     // Inert, it is drawn grey.
-    expect(await solicitarBackground()).toBe('rgb(158, 158, 158)');
+    expect(await solicitarBackground()).toBe('rgb(117, 117, 117)');
     expect(await routeNames(page)).toHaveLength(depth);
     // "Adicionar" offers the methods at hand: one tap makes one the default and prices the ride.
     const prices = requests('/api/viagem/calcularPreco');
