@@ -105,10 +105,16 @@ describe('in forced colours', () => {
     await expectEdge(action, system.ButtonText, 'the walk-through button');
   });
 
-  it('the contrast switch draws off and on in different system colours', async () => {
+  it("the side menu's current area and the contrast switch's state show in system colours", async () => {
     const { page, system } = await forcedPhone();
     const passenger = createPassenger(journey.sandbox);
     await openMenu(page, passenger.email);
+    const menu = topPage(page).getByRole('navigation', { name: 'Menu' });
+    const current = menu.locator('button[aria-current="page"]');
+    expect(await current.innerText()).toBe('Notificações');
+    expect((await paintOf(current)).background).toBe(system.Highlight);
+    expect((await paintOf(current.getByText('Notificações'))).color).toBe(system.HighlightText);
+    expect((await paintOf(menu.getByRole('button', { name: 'Histórico' }))).background).toBe(system.Canvas);
     await topPage(page)
       .getByRole('navigation', { name: 'Menu' })
       .getByRole('button', { name: 'Configuração' })
