@@ -1,6 +1,6 @@
 // A platform for screen and unit tests: each port holds only the operations the test gives; any
 // other operation fails when called, naming itself, so a test shows what the code reaches for.
-import type { Platform } from '../src/app';
+import type { Platform } from '../src/core';
 
 export type PlatformOverrides = {
   [Port in keyof Platform]?: Partial<Record<keyof Platform[Port], unknown>>;

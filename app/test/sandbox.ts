@@ -7,7 +7,7 @@ import { backOffice } from '../../sandbox/src/operator';
 import { Timestamp as ServerTimestamp } from '../../sandbox/src/store/values';
 import { ensureCatalogue } from '../../sandbox/src/operator/catalogue';
 import { cpfComDigitos } from '../../sandbox/src/operator/seed';
-import { setPlatform, settings, type Platform } from '../src/app/settings';
+import { setPlatform, settings, type Platform } from '../src/core';
 import { createSandboxStore } from '../src/platform/store/sandbox';
 import type { SandboxAuth } from '../src/platform/auth/sandbox';
 import { createSandboxPush } from '../src/platform/push/sandbox';

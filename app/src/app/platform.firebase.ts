@@ -6,9 +6,9 @@
 // it); the store and file SDKs load once the page is idle after that, or on first use, so they
 // never hold up the splash or the login. The store's one-shot reads for the sign-in need no SDK
 // (Firestore's REST interface) and are part of this chunk.
-import type { Platform, Settings } from './settings';
+import type { Platform, Settings } from '../core';
 import { whenIdle } from './idle';
-import { NavigationService } from './navigationService';
+import { NavigationService } from '../core';
 import type { OpenedNotification, PushPort } from '../platform/push';
 import { loadFirebaseApp } from '../platform/firebaseApp';
 import { createLazyAuth } from '../platform/auth/lazy';

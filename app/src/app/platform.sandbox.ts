@@ -1,6 +1,6 @@
 // Adapters of the sandbox build: every hosted service is the local sandbox; device services are
 // the browser's, with the sandbox's simulated position where the browser has none in the city.
-import type { Platform, Settings } from './settings';
+import type { Platform, Settings } from '../core';
 import { createSandboxAuth } from '../platform/auth/sandbox';
 import { createSandboxStore } from '../platform/store/sandbox';
 import { createSandboxFiles } from '../platform/files/sandbox';

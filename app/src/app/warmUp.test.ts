@@ -1,10 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Config } from './config';
-import { settings } from './settings';
+import { Config, settings, whileSigningIn } from '../core';
 import { warmUpHome } from './warmUp';
-import { whileSigningIn } from './signingIn';
 import { tilesCovering } from '../platform/map/tileCover';
 import { provideMapView } from '../platform/map/MapView';
 import type { MapViewComponent, MapViewPreparation } from '../platform/map';

@@ -1,6 +1,6 @@
 // Prices, requests and cancels rides through the operator API, and builds the trip queries.
 import { operatorApi, type ApiResponse } from '../backend';
-import { platform } from '../app';
+import { platform } from '../core';
 import {
   GeoPoint,
   type DocumentSnapshot,

@@ -1,6 +1,6 @@
 // First screen of every launch: obtains the position, preloads the categories and validates access.
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { Config, NavigationService, platform, pages, whileSigningIn } from '../../app';
+import { Config, NavigationService, platform, pages, whileSigningIn } from '../../core';
 import { PageRoute } from '../../ui/navigator';
 // The snack bar itself, not UtilService: the first screen does without its formatters.
 import { showSnackBarMessage, SnackBarDurations } from '../../ui/snackbar';

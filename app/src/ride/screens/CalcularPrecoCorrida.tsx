@@ -1,6 +1,6 @@
 // The fare estimate: the route on a map, its price for the selected category, and the request.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pages } from '../../app';
+import { pages } from '../../core';
 import { PassageiroService } from '../../account';
 import { GoogleMapsBloc, type ItemGoogleMap, type Distance } from '../../maps';
 import { MapScreenFrame, BackArrowIcon } from '../../ui/components';

@@ -2,7 +2,7 @@
 // driver card below it. Opened for a new request (no trip given: it sends the request) or for a
 // trip under way (it follows that trip at once).
 import { useRef, useState } from 'preact/hooks';
-import { pageRoutes, pages } from '../../app';
+import { pageRoutes, pages } from '../../core';
 import { GoogleMapsBloc } from '../../maps';
 import { MapView } from '../../platform/map/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config, setPlatform, type Platform } from '../../app';
+import { Config, setPlatform, type Platform } from '../../core';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { PassageiroService } from '../../account';
 import { Servico, ServicoService } from '../../ride';
