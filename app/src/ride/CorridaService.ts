@@ -18,7 +18,7 @@ import {
   SITUACOES_HISTORICO,
   SituacaoCorrida,
 } from './records/situacaoCorrida';
-import { ServicoService } from './ServicoService';
+import { ServicoService } from '../catalogue';
 import { CupomService } from './CupomService';
 
 const COLLECTION = 'viagem';

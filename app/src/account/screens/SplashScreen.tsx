@@ -4,7 +4,7 @@ import { Config, NavigationService, platform, pages, whileSigningIn } from '../.
 import { PageRoute } from '../../ui/navigator';
 // The snack bar itself, not UtilService: the first screen does without its formatters.
 import { showSnackBarMessage, SnackBarDurations } from '../../ui/snackbar';
-import { ServicoService } from '../../ride';
+import { ServicoService } from '../../catalogue';
 import { AuthService, isConnectionFailure } from '../AuthService';
 import { connectionBack, reportServicesUnreachable } from '../../ui/connection';
 import { LocationHelp } from './LocationHelp';

@@ -7,7 +7,7 @@ import { Passageiro } from '../../account';
 import { Viagem } from './viagem';
 import { Motorista } from './motorista';
 import { Cupom } from './cupom';
-import { Servico } from './servico';
+import { Servico } from '../../catalogue';
 import { VeiculoPadrao } from './veiculoPadrao';
 
 const storedTrip = (extra: Record<string, unknown> = {}) => ({
