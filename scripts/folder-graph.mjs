@@ -4,7 +4,9 @@
 // Two passes: the runtime imports (static imports and re-exports that carry a value, and lazy
 // `import()`, which still ties the two modules together), then the same with type-only imports
 // added. Each pass prints every folder's arrows and fails (exit code 1) on any group of folders
-// that reach each other or any cycle of files. Tests are left out: they may reach what they test.
+// that reach each other, any cycle of files, a folder missing from the order the lint zones hold
+// (scripts/folder-order.mjs) or an arrow against it. Tests are left out: they may reach what they
+// test. `npm run lint` runs it.
 //
 //   node scripts/folder-graph.mjs            check, print the graph, exit 1 on a cycle
 //   node scripts/folder-graph.mjs --quiet    only the failures
@@ -12,6 +14,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
+import { folderOrder } from './folder-order.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const SOURCE_DIR = join(root, 'app', 'src');
@@ -62,7 +65,11 @@ export function importsOf(fileName, text) {
             bindings.elements.length > 0 &&
             bindings.elements.every((element) => element.isTypeOnly)));
       found.push({ specifier: node.moduleSpecifier.text, typeOnly: allTyped });
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
       const clause = node.exportClause;
       const allTyped =
         node.isTypeOnly ||
@@ -206,21 +213,37 @@ export function layers(folders, folderEdges) {
     return value;
   };
   for (const folder of folders) depth(folder);
-  return [...folders].sort((a, b) => level.get(a) - level.get(b) || a.localeCompare(b)).map((folder) => ({
-    folder,
-    level: level.get(folder),
-    imports: [...(folderEdges.get(folder) ?? [])].sort(),
-  }));
+  return [...folders]
+    .sort((a, b) => level.get(a) - level.get(b) || a.localeCompare(b))
+    .map((folder) => ({
+      folder,
+      level: level.get(folder),
+      imports: [...(folderEdges.get(folder) ?? [])].sort(),
+    }));
 }
 
-function report(dir, withTypes, quiet) {
+/** Arrows against the order (a folder importing one at or above it) and folders not in it. */
+export function againstOrder(folders, folderEdges, order = folderOrder) {
+  const rank = (folder) => order.indexOf(folder);
+  const unplaced = folders.filter((folder) => folder.includes('.') === false && rank(folder) < 0);
+  const upward = [];
+  for (const [from, targets] of folderEdges) {
+    if (from.includes('.')) continue; // main.tsx, the entry, sits above everything
+    for (const to of targets) if (rank(to) >= rank(from) && rank(from) >= 0) upward.push(`${from} → ${to}`);
+  }
+  return { unplaced, upward: upward.sort() };
+}
+
+export function report(dir, withTypes, quiet, order = folderOrder) {
   const graph = graphOf(dir, { withTypes });
   const name = withTypes ? 'runtime and type-only imports' : 'runtime imports (lazy import() counted)';
   const short = (path) => relative(dir, path);
   const lines = [`${name}: ${graph.files.length} files, ${graph.folders.length} folders`];
   if (!quiet) {
     for (const { folder, level, imports } of layers(graph.folders, graph.folderEdges)) {
-      lines.push(`  ${String(level).padStart(2)}  ${folder.padEnd(14)} → ${imports.join(', ') || '(nothing)'}`);
+      lines.push(
+        `  ${String(level).padStart(2)}  ${folder.padEnd(14)} → ${imports.join(', ') || '(nothing)'}`,
+      );
     }
   }
   const inKnots = graph.folderKnots.flat().length;
@@ -229,11 +252,14 @@ function report(dir, withTypes, quiet) {
       `(${graph.fileKnots.length} knots of files)`,
   );
   for (const knot of graph.folderKnots) lines.push(`  ✗ folders that reach each other: ${knot.join(', ')}`);
+  const { unplaced, upward } = againstOrder(graph.folders, graph.folderEdges, order);
+  for (const folder of unplaced) lines.push(`  ✗ ${folder}/ is not in scripts/folder-order.mjs`);
+  for (const arrow of upward) lines.push(`  ✗ against the order of scripts/folder-order.mjs: ${arrow}`);
   for (const cycle of graph.fileCycles.slice(0, 20)) {
     lines.push(`  ✗ file cycle: ${[...cycle, cycle[0]].map(short).join(' → ')}`);
   }
   if (graph.fileCycles.length > 20) lines.push(`  … and ${graph.fileCycles.length - 20} more`);
-  const failed = inKnots > 0 || graph.fileCycles.length > 0;
+  const failed = inKnots > 0 || graph.fileCycles.length > 0 || unplaced.length > 0 || upward.length > 0;
   return { failed, text: lines.join('\n') };
 }
 

@@ -2,7 +2,8 @@
 import type { PropsOfPages } from '../core';
 
 export const menuPages = {
-  PrivacityPoliciesScreen: () => import('./screens/PrivacityPoliciesScreen').then((m) => m.PrivacityPoliciesScreen),
+  PrivacityPoliciesScreen: () =>
+    import('./screens/PrivacityPoliciesScreen').then((m) => m.PrivacityPoliciesScreen),
   TermsOfUseScreen: () => import('./screens/TermsOfUseScreen').then((m) => m.TermsOfUseScreen),
   PointsScreeen: () => import('./screens/PointsScreeen').then((m) => m.PointsScreeen),
   SettingsScreen: () => import('./screens/SettingsScreen').then((m) => m.SettingsScreen),
