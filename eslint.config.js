@@ -49,8 +49,18 @@ const layerZones = [
     from: adapters,
     message: 'Adapters are picked only by app/settings.ts and app/platform.*.ts.',
   },
-  { target: 'app', from: 'sandbox', message: 'The app meets the sandbox only at the wire formats.' },
-  { target: 'sandbox', from: 'app', message: 'The sandbox meets the app only at the wire formats.' },
+  // Of the rest of the repository, the app and the sandbox import shared/ alone: they meet only at
+  // the wire formats it holds.
+  {
+    target: 'app',
+    from: ['sandbox', 'e2e', 'scripts'],
+    message: 'The app meets the sandbox only at the wire formats: of the rest it imports shared/ alone.',
+  },
+  {
+    target: 'sandbox',
+    from: ['app', 'e2e', 'scripts'],
+    message: 'The sandbox meets the app only at the wire formats: of the rest it imports shared/ alone.',
+  },
   {
     target: 'shared',
     from: ['app', 'sandbox'],
