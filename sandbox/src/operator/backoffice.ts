@@ -408,8 +408,8 @@ export class BackOffice {
     return this.trip(key).situacao as SituacaoCorrida;
   }
 
-  /** Moves the driver along the current leg by `steps` updates, or to its end. */
-  move(key: string, steps: number | 'fim'): { situacao: SituacaoCorrida; noFim: boolean } {
+  /** Moves the driver along the current leg by `steps` updates, or to its end; `atEnd`: it got there. */
+  move(key: string, steps: number | 'toEnd'): { situacao: SituacaoCorrida; atEnd: boolean } {
     const trip = this.trip(key);
     if (
       trip.situacao !== SituacaoCorrida.EM_ROTA_EMBARQUE &&
@@ -418,10 +418,10 @@ export class BackOffice {
       throw new Recusa(409, `A viagem está "${String(trip.situacao)}": o motorista não está em rota.`);
     }
     const sim = this.resume(key, trip);
-    const reached = this.drive(sim, steps === 'fim' ? Infinity : steps);
+    const reached = this.drive(sim, steps === 'toEnd' ? Infinity : steps);
     if (reached && this.mode === 'auto') this.arrive(key);
     else if (!reached) this.scheduleStep(sim);
-    return { situacao: this.trip(key).situacao as SituacaoCorrida, noFim: reached };
+    return { situacao: this.trip(key).situacao as SituacaoCorrida, atEnd: reached };
   }
 
   /** Rebuilds the simulation of a trip under way (after a restart, or for a control step). */
