@@ -34,11 +34,12 @@ const layerZones = [
       `${folder}/ may import only the folders below it (${folderOrder.slice(0, index).join(', ') || 'none'}); ` +
       'app/ is the composition root and nothing imports it.',
   })),
+  // The core's map view is an entry of its own: only the map screens load it.
   ...barrels.map((folder) => ({
     target: dirs(folderOrder.filter((name) => name !== folder && name !== 'app')),
     from: `${src}/${folder}`,
-    except: ['./index.ts'],
-    message: `Import ${folder}/ through its index.ts.`,
+    except: folder === 'core' ? ['./index.ts', './MapView.tsx'] : ['./index.ts'],
+    message: `Import ${folder}/ through its index.ts${folder === 'core' ? ' (or core/MapView.tsx)' : ''}.`,
   })),
   {
     target: [

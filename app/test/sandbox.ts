@@ -65,6 +65,8 @@ export async function startTestSandbox(): Promise<TestSandbox> {
     store: createSandboxStore({ baseUrl: base, getIdToken, WebSocket: Socket }),
     push: createSandboxPush({ baseUrl: base, getIdToken, WebSocket: Socket }),
     crash,
+    // No map engine in the test environment: map views keep their area empty.
+    mapView: { load: () => Promise.reject(new Error('no map engine in tests')), previewTilesUrl: null },
   };
   const keyValue = platform.keyValue.open('@vinzaro');
   await keyValue.ready;

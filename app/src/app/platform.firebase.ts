@@ -24,6 +24,7 @@ import { createBrowserKeyValue } from '../platform/keyValue/browser';
 import { createBrowserShare } from '../platform/share/browser';
 import { createBrowserDialer } from '../platform/dialer/browser';
 import { createBrowserImagePicker } from '../platform/imagePicker/browser';
+import { mapLibreSource } from './platform.map';
 
 /**
  * A build without a Web Push key has no push: set-up succeeds and nothing arrives (the
@@ -110,6 +111,7 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     () => whenIdle(() => void store.warmUp().catch(() => undefined)),
     () => undefined,
   );
+  const location = createBrowserLocation({ sandboxUrl: null });
   return {
     auth,
     store,
@@ -123,11 +125,12 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
       route: () => NavigationService.navigatorKey?.currentState?.currentRoute?.settings.name ?? null,
       whenIdle: (work) => whenIdle(work, 10_000),
     }),
-    location: createBrowserLocation({ sandboxUrl: null }),
+    location,
     geocoder: createGoogleGeocoder({ baseUrl: settings.directionsUrl, key: settings.mapsKey }),
     keyValue: createBrowserKeyValue(),
     share: createBrowserShare(),
     dialer: createBrowserDialer(),
     imagePicker: createBrowserImagePicker(),
+    mapView: mapLibreSource(settings, location),
   };
 }

@@ -1,5 +1,4 @@
 // The one place that picks the platform adapters of the build.
-import { provideMapView } from '../platform/map/mapViewLoader';
 import { settings, setPlatform, type Platform } from '../core';
 
 /**
@@ -15,13 +14,5 @@ export async function initPlatform(): Promise<Platform> {
       : await import('./platform.sandbox');
   const current = await createPlatform(settings);
   setPlatform(current);
-  const location = current.location;
-  provideMapView(
-    () =>
-      import('../platform/map/maplibre').then((adapter) =>
-        adapter.mapLibreView({ tilesUrl: settings.mapTilesUrl, location }),
-      ),
-    { tilesUrl: settings.mapTilesUrl },
-  );
   return current;
 }

@@ -9,7 +9,7 @@
 // home's own loader, which keeps it, and the tiles around the position follow once the splash has
 // read it.
 import { Config, settings, signingIn } from '../core';
-import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/mapViewLoader';
+import { mapViewOpened, preloadMapView, prepareMapView } from '../core/mapViewLoader';
 import { latLng } from '../platform/map';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../home/homeMap';
 import { browserAssetLoader } from '../maps/assets';

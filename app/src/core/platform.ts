@@ -11,6 +11,7 @@ import type { KeyValuePort } from '../platform/keyValue';
 import type { SharePort } from '../platform/share';
 import type { DialerPort } from '../platform/dialer';
 import type { ImagePickerPort } from '../platform/imagePicker';
+import type { MapViewSource } from '../platform/map';
 
 export interface Platform {
   store: DocumentStore;
@@ -24,6 +25,7 @@ export interface Platform {
   share: SharePort;
   dialer: DialerPort;
   imagePicker: ImagePickerPort;
+  mapView: MapViewSource;
 }
 
 let current: Platform | null = null;

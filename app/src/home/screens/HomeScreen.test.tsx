@@ -10,7 +10,7 @@ import { fictionalCars, onStreets } from './fictionalCars';
 import { latLng } from '../../platform/map';
 import { ESPERA_SERVICOS_MS, HomeScreen, homeAssets, MENSAGEM_SEM_ATENDIMENTO } from './HomeScreen';
 
-vi.mock('../../platform/map/MapView', () => ({
+vi.mock('../../core/MapView', () => ({
   MapView: () => <div role="region" aria-label="Mapa" />,
 }));
 

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Config, pageRoutes, platform } from '../../core';
 import { configureNotification } from '../../notifications';
 import { PLACES_STORE } from '../../places';
-import { MapView } from '../../platform/map/MapView';
+import { MapView } from '../../core/MapView';
 import { latLng, type CameraPosition, type MapController } from '../../platform/map';
 import { ServicoService } from '../../ride';
 import {

@@ -9,7 +9,7 @@ import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/n
 import { LocalMapa } from './LocalMapa';
 
 let mapProps: MapViewProps | null = null;
-vi.mock('../../platform/map/MapView', () => ({
+vi.mock('../../core/MapView', () => ({
   MapView: (props: MapViewProps) => {
     mapProps = props;
     return <div role="region" aria-label="Mapa" />;

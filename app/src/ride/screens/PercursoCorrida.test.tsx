@@ -13,7 +13,7 @@ import { Viagem } from '../records/viagem';
 import { percursoDaViagem } from '../percursoCorridaProps';
 import { PercursoCorrida, POLYLINE_CORRIDA } from './PercursoCorrida';
 
-vi.mock('../../platform/map/MapView', () => ({
+vi.mock('../../core/MapView', () => ({
   MapView: () => <div role="region" aria-label="Mapa" />,
 }));
 

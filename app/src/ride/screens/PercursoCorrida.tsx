@@ -4,7 +4,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { pageRoutes, pages } from '../../core';
 import { GoogleMapsBloc } from '../../maps';
-import { MapView } from '../../platform/map/MapView';
+import { MapView } from '../../core/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { GeoPoint } from '../../platform/store';
 import { BackArrowIcon } from '../../ui/components';
