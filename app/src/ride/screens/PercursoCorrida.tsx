@@ -19,7 +19,7 @@ import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { lembrarViagemAcompanhada } from '../viagemAcompanhada';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
 import type { TentarServico } from './OutrasCategorias';
-import { ServicoService } from '../ServicoService';
+import { ServicoService } from '../../catalogue';
 import type { TrechoRestante } from './StatusMotorista';
 import { descricaoDoMapa } from './anuncioCorrida';
 import styles from './PercursoCorrida.module.css';

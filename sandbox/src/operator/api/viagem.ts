@@ -179,7 +179,10 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       const anterior = store.get(`viagem/${request.body.keyViagem}`);
       if (!anterior) throw new Recusa(404, 'Viagem não encontrada.');
       owner(user, String(anterior.keyPassageiro));
-      if (anterior.situacao !== SituacaoCorrida.CANCELADA || anterior.responsavelCancelamento === 'Passageiro') {
+      if (
+        anterior.situacao !== SituacaoCorrida.CANCELADA ||
+        anterior.responsavelCancelamento === 'Passageiro'
+      ) {
         throw new Recusa(409, SO_CANCELADA_PELO_MOTORISTA);
       }
       const feita = anterior.keyViagemNova;
