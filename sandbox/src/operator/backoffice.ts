@@ -509,7 +509,7 @@ export class BackOffice {
   /** Mails the receipt of finished trip `key` to its passenger's `email`. */
   enviarRecibo(key: string, email: string): void {
     const trip = this.trip(key);
-    if (trip.situacao !== SITUACAO.FINALIZADA || !trip.recibo) {
+    if (trip.situacao !== SituacaoCorrida.FINALIZADA || !trip.recibo) {
       throw new Recusa(409, 'O recibo fica disponível quando a viagem é finalizada.');
     }
     if (email.trim() === '') throw new Recusa(409, 'Sua conta não tem um e-mail para receber o recibo.');
