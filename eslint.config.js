@@ -5,24 +5,18 @@ import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { folderOrder } from './scripts/folder-order.mjs';
 
-// The app's layers (see the README): a feature reaches another feature only through its
-// index.ts, and app/ and backend/ only through theirs; ui/ and platform/ know no feature, no backend
-// and not app/; only the composition root (app/settings.ts and the platform assembly files
-// app/platform.*.ts) imports the adapters that sit beside the ports. Tests may reach what they test.
+// The app's folders (see the README's drawing) in their one-way order, lowest first
+// (scripts/folder-order.mjs): a folder imports only folders before it. `app/` is the composition root at the top: it picks the adapters,
+// registers the pages and connects the features, and nothing imports it. A folder reaches another
+// only through its index.ts (the composition root may reach inside, to load the screens); ui/ and
+// platform/ have no barrel. Only the composition root (app/settings.ts and the platform assembly
+// files app/platform.*.ts) imports the adapters that sit beside the ports. Tests may reach what
+// they test. scripts/folder-graph.mjs (part of `npm run lint`) draws the same graph from the
+// imports and fails on any cycle, type-only imports included.
 const src = 'app/src';
-const features = [
-  'account',
-  'chat',
-  'history',
-  'maps',
-  'menu',
-  'notifications',
-  'payments',
-  'places',
-  'ride',
-];
-const folders = [...features, 'app', 'backend', 'platform', 'ui'];
+const barrels = folderOrder.filter((name) => !['platform', 'ui', 'app'].includes(name));
 const dirs = (names) => names.map((name) => `${src}/${name}`);
 const adapters = [
   `${src}/platform/*/sandbox.ts`,
@@ -33,23 +27,20 @@ const adapters = [
   `${src}/platform/firebaseApp.ts?(x)`,
 ];
 const layerZones = [
-  ...features.map((feature) => ({
-    target: dirs(folders.filter((name) => name !== feature && name !== 'app')),
-    from: `${src}/${feature}`,
-    except: ['./index.ts'],
-    message: `Import ${feature}/ through its index.ts.`,
+  ...folderOrder.slice(0, -1).map((folder, index) => ({
+    target: `${src}/${folder}`,
+    from: dirs(folderOrder.slice(index + 1)),
+    message:
+      `${folder}/ may import only the folders below it (${folderOrder.slice(0, index).join(', ') || 'none'}); ` +
+      'app/ is the composition root and nothing imports it.',
   })),
-  ...['app', 'backend'].map((folder) => ({
-    target: dirs(folders.filter((name) => name !== folder && name !== 'app')),
+  // The core's map view is an entry of its own: only the map screens load it.
+  ...barrels.map((folder) => ({
+    target: dirs(folderOrder.filter((name) => name !== folder && name !== 'app')),
     from: `${src}/${folder}`,
-    except: ['./index.ts'],
-    message: `Import ${folder}/ through its index.ts.`,
+    except: folder === 'core' ? ['./index.ts', './MapView.tsx'] : ['./index.ts'],
+    message: `Import ${folder}/ through its index.ts${folder === 'core' ? ' (or core/MapView.tsx)' : ''}.`,
   })),
-  {
-    target: dirs(['ui', 'platform']),
-    from: dirs([...features, 'app', 'backend']),
-    message: 'ui/ and platform/ import no feature, no backend and not app/.',
-  },
   {
     target: [
       `${src}/!(app)/**/!(*.test).ts?(x)`,
@@ -59,8 +50,18 @@ const layerZones = [
     from: adapters,
     message: 'Adapters are picked only by app/settings.ts and app/platform.*.ts.',
   },
-  { target: 'app', from: 'sandbox', message: 'The app meets the sandbox only at the wire formats.' },
-  { target: 'sandbox', from: 'app', message: 'The sandbox meets the app only at the wire formats.' },
+  // Of the rest of the repository, the app and the sandbox import shared/ alone: they meet only at
+  // the wire formats it holds.
+  {
+    target: 'app',
+    from: ['sandbox', 'e2e', 'scripts'],
+    message: 'The app meets the sandbox only at the wire formats: of the rest it imports shared/ alone.',
+  },
+  {
+    target: 'sandbox',
+    from: ['app', 'e2e', 'scripts'],
+    message: 'The sandbox meets the app only at the wire formats: of the rest it imports shared/ alone.',
+  },
   {
     target: 'shared',
     from: ['app', 'sandbox'],
@@ -79,6 +80,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
+      // A feature adds its pages to the core's registry as `interface PageProps extends ... {}`.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
     },
   },
   {

@@ -131,8 +131,8 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
   const laterChunks = {
     'warm-up': ['app/warmUp.ts'],
     home: [
-      'ride/tripInProgress.tsx',
-      'maps/screens/HomeScreen.tsx',
+      'ride/viagemEmCurso.tsx',
+      'home/screens/HomeScreen.tsx',
       'platform/map/MapPreview.tsx',
       'platform/map/maplibre.tsx',
     ],
@@ -269,10 +269,10 @@ function firstScreenPreloads(): Plugin {
           chunk.imports.forEach((next) => addWarm(next, group));
         };
         const chunkOf = (pattern: RegExp) => chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
-        const home = chunkOf(/src\/maps\/screens\/HomeScreen\.tsx?$/);
+        const home = chunkOf(/src\/home\/screens\/HomeScreen\.tsx?$/);
         const mapAdapter = chunkOf(/src\/platform\/map\/maplibre\.tsx?$/);
         // The sign-in's own step (the trip-in-progress look-up) comes before the home.
-        const signInStep = chunkOf(/src\/ride\/tripInProgress\.tsx?$/);
+        const signInStep = chunkOf(/src\/ride\/viagemEmCurso\.tsx?$/);
         if (signInStep) addWarm(signInStep.fileName, warm[0]!);
         if (home) addWarm(home.fileName, warm[0]!);
         // The quick drawing the home shows while the engine is still on its way.

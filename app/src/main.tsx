@@ -1,7 +1,7 @@
 // Start-up: hosted services first, then the navigator key, then the guarded zone and the frame.
 import { h, render } from 'preact';
-import { initPlatform, platform } from './app/settings';
-import { NavigationService } from './app/navigationService';
+import { initPlatform } from './app/settings';
+import { NavigationService, platform } from './core';
 import { connectFeatures } from './app/connectFeatures';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';

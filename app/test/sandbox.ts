@@ -7,7 +7,7 @@ import { backOffice } from '../../sandbox/src/operator';
 import { Timestamp as ServerTimestamp } from '../../sandbox/src/store/values';
 import { ensureCatalogue } from '../../sandbox/src/operator/catalogue';
 import { cpfComDigitos } from '../../sandbox/src/operator/seed';
-import { setPlatform, settings, type Platform } from '../src/app/settings';
+import { setPlatform, settings, type Platform } from '../src/core';
 import { createSandboxStore } from '../src/platform/store/sandbox';
 import type { SandboxAuth } from '../src/platform/auth/sandbox';
 import { createSandboxPush } from '../src/platform/push/sandbox';
@@ -65,6 +65,8 @@ export async function startTestSandbox(): Promise<TestSandbox> {
     store: createSandboxStore({ baseUrl: base, getIdToken, WebSocket: Socket }),
     push: createSandboxPush({ baseUrl: base, getIdToken, WebSocket: Socket }),
     crash,
+    // No map engine in the test environment: map views keep their area empty.
+    mapView: { load: () => Promise.reject(new Error('no map engine in tests')), previewTilesUrl: null },
   };
   const keyValue = platform.keyValue.open('@vinzaro');
   await keyValue.ready;

@@ -701,7 +701,7 @@ async function main(): Promise<void> {
           stoppedEarly = ended();
           break;
         }
-        const moved = await control<{ situacao: string; noFim: boolean }>(
+        const moved = await control<{ situacao: string; atEnd: boolean }>(
           sandbox!,
           `trips/${keyViagem}/move`,
           {
@@ -715,7 +715,7 @@ async function main(): Promise<void> {
           stoppedEarly = ended();
           break;
         }
-        if (moved.noFim) {
+        if (moved.atEnd) {
           if (moved.situacao !== 'Em rota para o embarque') {
             // Still "Em rota para o destino": the screen keeps tracking the car, its last report included.
             stoppedEarly = `the destination was reached after ${positionWrites - from} reports`;

@@ -1,6 +1,7 @@
 // A page that mounts the app's MapView alone, driven from a browser test through `window.harness`.
 import { render } from 'preact';
-import { MapView, provideMapView } from '../../app/src/platform/map/MapView';
+import { MapView } from '../../app/src/core/MapView';
+import { setPlatform, type Platform } from '../../app/src/core/platform';
 import type { MapController, MapViewProps } from '../../app/src/platform/map';
 import { mapRendering, overrideMapRendering } from '../../app/src/platform/map/rendering';
 import { createBrowserLocation } from '../../app/src/platform/location/browser';
@@ -16,14 +17,19 @@ interface Harness {
 }
 
 // The sandbox build's tiles; the browser's position (none unless the test grants and sets one).
-provideMapView(() =>
-  import('../../app/src/platform/map/maplibre').then((adapter) =>
-    adapter.mapLibreView({
-      tilesUrl: `${location.origin}/sandbox/tiles/{z}/{x}/{y}.pbf`,
-      location: createBrowserLocation({ sandboxUrl: null }),
-    }),
-  ),
-);
+// The map view port is the only one the view reaches for.
+setPlatform({
+  mapView: {
+    load: () =>
+      import('../../app/src/platform/map/maplibre').then((adapter) =>
+        adapter.mapLibreView({
+          tilesUrl: `${location.origin}/sandbox/tiles/{z}/{x}/{y}.pbf`,
+          location: createBrowserLocation({ sandboxUrl: null }),
+        }),
+      ),
+    previewTilesUrl: null,
+  },
+} as Partial<Platform> as Platform);
 
 const base: MapViewProps = {
   initialCameraPosition: { target: { latitude: -8.0476, longitude: -34.877 }, zoom: 15 },

@@ -1,5 +1,5 @@
 // The gateway to the hosted e-mail/password authentication and the registration-step decision.
-import { platform } from '../app';
+import { findTripInProgress, platform, type FoundTrip } from '../core';
 import { AuthError, type AuthUser } from '../platform/auth';
 import { isStoreUnreachable, type DocumentSnapshot } from '../platform/store';
 import { MENSAGEM_SEM_CONEXAO } from '../ui/connection';
@@ -7,7 +7,6 @@ import { MotoristaService } from './MotoristaService';
 import type { AuthModel } from './AuthModel';
 import { PassageiroService } from './PassageiroService';
 import { Passageiro } from './records/passageiro';
-import { findTripInProgress, type FoundTrip } from './tripInProgress';
 import { assumirPassageiro, esquecerPassageiro } from './esquecerPassageiro';
 import { StepsRegisterPassageiro, type IStepRegisterStrategy } from './steps/StepsRegisterPassageiro';
 

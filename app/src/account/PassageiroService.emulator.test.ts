@@ -3,7 +3,7 @@
 // a save writes the record with its uniqueness entries (keyed by the normalised values), and a CPF
 // or phone another passenger holds cannot be saved even past the profile's checks.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform, type Platform } from '../app';
+import { setPlatform, type Platform } from '../core';
 import { firestoreHarness } from '../../test/firestoreEmulator';
 import { cpfComDigitos } from '../../../sandbox/src/operator/seed';
 import { PassageiroService } from './PassageiroService';

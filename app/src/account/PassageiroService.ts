@@ -1,5 +1,5 @@
 // Loads, checks and saves the signed-in user's passenger record and holds the logged passenger.
-import { platform } from '../app';
+import { platform } from '../core';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot, type StoreWrite } from '../platform/store';
 import { Passageiro } from './records/passageiro';
 import type { MetodoPagamento } from './records/passageiro';

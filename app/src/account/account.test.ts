@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint as ServerGeoPoint, Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
-import { NavigationService, setPlatform } from '../app';
+import { NavigationService, setPlatform } from '../core';
 import type { AuthUser } from '../platform/auth';
 import { CollectionReference, DocumentReference, StoreError, type Query } from '../platform/store';
 import { fakePlatform } from '../../test/fakePlatform';

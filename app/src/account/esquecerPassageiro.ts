@@ -3,7 +3,7 @@
 // composition root provides the list that empties it and the sign-out runs it. The device also
 // remembers whose that state is, so a passenger who signs in after another without a sign-out
 // between (a sign-in that expired) does not find the other's either.
-import { platform } from '../app';
+import { platform } from '../core';
 import { debugLog } from '../platform/debugLog';
 import { PassageiroService } from './PassageiroService';
 

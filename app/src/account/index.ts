@@ -3,5 +3,4 @@ export { Passageiro, MetodoPagamento, TIPO_CARTAO_CREDITO } from './records/pass
 export { AuthService } from './AuthService';
 export { PassageiroService, telefoneParaExibicao } from './PassageiroService';
 export { MotoristaService } from './MotoristaService';
-export type { TripInProgress } from './tripInProgress';
 export { StepsRegisterPassageiro } from './steps/StepsRegisterPassageiro';

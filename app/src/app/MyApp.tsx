@@ -5,7 +5,7 @@ import '../ui/theme/global';
 import { Navigator } from '../ui/navigator';
 import { SnackBarHost } from '../ui/snackbar';
 import { DialogHost } from '../ui/dialogs';
-import { NavigationService } from './navigationService';
+import { NavigationService } from '../core';
 import { initialRoute, Router } from './router';
 import styles from './MyApp.module.css';
 

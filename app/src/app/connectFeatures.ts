@@ -2,16 +2,14 @@
 // screens push pages, and the pages are the screens), the sign-in's look-up of a trip in
 // progress and the sign-out's forgetting of the passenger (the other features build on the
 // account feature), and the screens a launch address stands for. All load on first use.
-import { provideTripInProgress } from '../account/tripInProgress';
 import { provideEsquecerPassageiro } from '../account/esquecerPassageiro';
 import { pageLoaders } from './pageLoaders';
-import { providePages } from './pages';
-import { provideLaunchAddresses } from './launchAddress';
+import { provideLaunchAddresses, provideTripInProgress, registerPages } from '../core';
 
 /** Start-up step; also run by the test set-up. */
 export function connectFeatures(): void {
-  providePages(pageLoaders);
-  provideTripInProgress(() => import('../ride/tripInProgress').then((m) => m.tripInProgress));
+  registerPages(pageLoaders);
+  provideTripInProgress(() => import('../ride/viagemEmCurso').then((m) => m.viagemEmCurso));
   provideEsquecerPassageiro(() => import('./passengerState').then((m) => m.esquecerEstadoDoPassageiro()));
   provideLaunchAddresses(() => import('./launchAddresses').then((m) => m.launchAddressRoutes));
 }

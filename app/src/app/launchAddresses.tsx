@@ -1,16 +1,13 @@
 // The screens each address stands for, with the screens beneath it (the home is already there). A
 // page whose arguments the address cannot give back opens its parent instead.
 import type { Route } from '../ui/navigator';
-import { Config } from './config';
-import { platform } from './settings';
-import { pageRoutes, routeNames } from './routes';
+import { Config, pageRoutes, platform, routeNames, type LaunchAddressRoutes } from '../core';
 import { Router } from './router';
 import { PassageiroService } from '../account';
 import { SituacaoCorrida, Viagem } from '../ride';
-import { locationNameAt } from '../maps/screens/homeHooks';
+import { locationNameAt } from '../home/screens/homeHooks';
 import { latLng } from '../platform/map';
 import type { PlaceEntry } from '../places';
-import type { LaunchAddressRoutes } from './launchAddress';
 import { debugLog } from '../platform/debugLog';
 
 type Rebuild = (params: URLSearchParams) => Route<unknown>[] | Promise<Route<unknown>[]>;

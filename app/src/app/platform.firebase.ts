@@ -6,9 +6,9 @@
 // it); the store and file SDKs load once the page is idle after that, or on first use, so they
 // never hold up the splash or the login. The store's one-shot reads for the sign-in need no SDK
 // (Firestore's REST interface) and are part of this chunk.
-import type { Platform, Settings } from './settings';
+import type { Platform, Settings } from '../core';
 import { whenIdle } from './idle';
-import { NavigationService } from './navigationService';
+import { NavigationService } from '../core';
 import type { OpenedNotification, PushPort } from '../platform/push';
 import { loadFirebaseApp } from '../platform/firebaseApp';
 import { createLazyAuth } from '../platform/auth/lazy';
@@ -24,6 +24,7 @@ import { createBrowserKeyValue } from '../platform/keyValue/browser';
 import { createBrowserShare } from '../platform/share/browser';
 import { createBrowserDialer } from '../platform/dialer/browser';
 import { createBrowserImagePicker } from '../platform/imagePicker/browser';
+import { mapLibreSource } from './platform.map';
 
 /**
  * A build without a Web Push key has no push: set-up succeeds and nothing arrives (the
@@ -110,6 +111,7 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     () => whenIdle(() => void store.warmUp().catch(() => undefined)),
     () => undefined,
   );
+  const location = createBrowserLocation({ sandboxUrl: null });
   return {
     auth,
     store,
@@ -123,11 +125,12 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
       route: () => NavigationService.navigatorKey?.currentState?.currentRoute?.settings.name ?? null,
       whenIdle: (work) => whenIdle(work, 10_000),
     }),
-    location: createBrowserLocation({ sandboxUrl: null }),
+    location,
     geocoder: createGoogleGeocoder({ baseUrl: settings.directionsUrl, key: settings.mapsKey }),
     keyValue: createBrowserKeyValue(),
     share: createBrowserShare(),
     dialer: createBrowserDialer(),
     imagePicker: createBrowserImagePicker(),
+    mapView: mapLibreSource(settings, location),
   };
 }

@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { describe, expect, it } from 'vitest';
-import { pages } from './pages';
+import { pages } from '../core';
 import { initialRoute, MyCustomRoute, Router } from './router';
 
 const pageOf = (name: string) => (Router.getRoute({ name }).buildPage() as VNode).type;

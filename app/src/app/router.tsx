@@ -8,8 +8,8 @@ import {
   type RouteSettings,
   type TransitionDirection,
 } from '../ui/navigator';
-import { pages } from './pages';
-import { ItemsListBuilder } from './walkthroughItems';
+import { pages } from '../core';
+import { ItemsListBuilder } from '../account/walkthroughItems';
 
 /**
  * The route of every named page: the route "/" shows without a transition; a pushed page

@@ -1,12 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Config } from './config';
-import { settings } from './settings';
+import { Config, setPlatform, settings, whileSigningIn } from '../core';
 import { warmUpHome } from './warmUp';
-import { whileSigningIn } from './signingIn';
 import { tilesCovering } from '../platform/map/tileCover';
-import { provideMapView } from '../platform/map/MapView';
+import { fakePlatform } from '../../test/fakePlatform';
 import type { MapViewComponent, MapViewPreparation } from '../platform/map';
 
 describe('warmUpHome', () => {
@@ -101,7 +99,7 @@ describe('warmUpHome', () => {
       ['not while a sign-in is under way', true, 0],
     ])('is made %s', async (_case, signingIn, expected) => {
       made.length = 0;
-      provideMapView(() => Promise.resolve(view));
+      setPlatform(fakePlatform({ mapView: { load: () => Promise.resolve(view), previewTilesUrl: null } }));
       Config.latitude = -8.0476;
       Config.longitude = -34.877;
       let finish = () => {};

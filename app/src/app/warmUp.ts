@@ -8,14 +8,12 @@
 // small files, then the map engine, then its worker); the home's first style is read through the
 // home's own loader, which keeps it, and the tiles around the position follow once the splash has
 // read it.
-import { Config } from './config';
-import { settings } from './settings';
-import { mapViewOpened, preloadMapView, prepareMapView } from '../platform/map/mapViewLoader';
+import { Config, settings, signingIn } from '../core';
+import { mapViewOpened, preloadMapView, prepareMapView } from '../core/mapViewLoader';
 import { latLng } from '../platform/map';
-import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../maps/homeMap';
+import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../home/homeMap';
 import { browserAssetLoader } from '../maps/assets';
 import { tilesCovering, toEngineZoom } from '../platform/map/tileCover';
-import { signingIn } from './signingIn';
 
 const POSITION_WAIT_MS = 10_000;
 

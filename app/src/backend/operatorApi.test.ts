@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app';
+import { settings } from '../core';
 import { decodeBody, isOk, operatorApi, type ApiResponse } from './operatorApi';
 import { signInNewUser, startTestSandbox, type TestSandbox } from '../../test/sandbox';
 

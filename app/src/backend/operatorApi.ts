@@ -1,6 +1,6 @@
 // The operator's REST API: the wire form of its endpoints. Every call also carries the
 // signed-in user's ID token so the back office knows who calls.
-import { platform, settings } from '../app';
+import { platform, settings } from '../core';
 import type { JsonMap } from './fields';
 
 /** An answer as received: the status and the body text. */

@@ -1,5 +1,5 @@
 // Publishes the chat's message list to the chat screen.
-import { platform } from '../app';
+import { platform } from '../core';
 import { StreamController, type Stream, type Subscription } from '../ui/stream';
 import { ChatService } from './ChatService';
 import { Chat } from './records/chat';

@@ -1,6 +1,6 @@
 // The messages of a trip's chat: read live from the store, posted through the operator API.
 import { operatorApi, type ApiResponse } from '../backend';
-import { platform } from '../app';
+import { platform } from '../core';
 import type { QueryDocumentSnapshot } from '../platform/store';
 import type { Stream } from '../ui/stream';
 import type { Chat } from './records/chat';

@@ -2,7 +2,7 @@
 // device until the operator API has stored it, sent again when the connection is back, and shown
 // as refused (to try again) when the API will not take it. A message carries its own key, so a
 // retry of one the API already stored (its answer lost) stores nothing twice.
-import { platform } from '../app';
+import { platform } from '../core';
 import { decodeBody, isOk, mensagemDe } from '../backend';
 import { debugLog } from '../platform/debugLog';
 import { Timestamp } from '../platform/store';

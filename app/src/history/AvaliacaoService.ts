@@ -1,5 +1,5 @@
 // The passenger's ratings of drivers.
-import { platform } from '../app';
+import { platform } from '../core';
 import { Timestamp, type QueryDocumentSnapshot } from '../platform/store';
 import { PassageiroService } from '../account';
 import type { Viagem } from '../ride';

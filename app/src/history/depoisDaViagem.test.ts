@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { pedidoDeViagem, routeEnds } from '../../../sandbox/test/operator';
 import { GORJETA_REPETIDA } from '../../../sandbox/src/operator/gorjeta';
-import { platform } from '../app';
+import { platform } from '../core';
 import { TextoDeRecusa, decodeBody, operatorApi } from '../backend';
 import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../../test/sandbox';
 import { Viagem, valorDaViagem } from '../ride';

@@ -1,3 +1,3 @@
 // Trip history and ratings. Nothing here is used outside the folder: the history screens open as
-// route pages (app/pageLoaders.ts).
+// route pages (pages.ts).
 export {};

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { routeEnds } from '../../../sandbox/test/operator';
 import { setDebugLogSink } from '../platform/debugLog';
-import { Config } from '../app';
+import { Config } from '../core';
 import { startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import type { LatLng, MapController } from '../platform/map';
 import type { AssetLoader } from './assets';

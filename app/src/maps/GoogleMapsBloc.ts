@@ -1,5 +1,5 @@
 // Owns what one map shows and publishes it as ItemGoogleMap records.
-import { Config } from '../app';
+import { Config } from '../core';
 import { latLng, type LatLng, type MapController } from '../platform/map';
 import { StreamController, type Stream } from '../ui/stream';
 import { Apis } from './Apis';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../app';
+import { settings } from '../core';
 import { formatCoordinate } from './coordinates';
 import { GetRoutesRequestModel } from './GetRoutesRequestModel';
 import { decode } from './decodePolyline';

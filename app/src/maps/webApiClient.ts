@@ -1,6 +1,6 @@
 // The directions web service client. It never fails: network and decoding failures become an
 // error message.
-import { settings } from '../app';
+import { settings } from '../core';
 import { type JsonMap, isMap } from '../backend';
 import { GMapMessage } from './records/direction';
 

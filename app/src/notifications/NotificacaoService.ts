@@ -1,5 +1,5 @@
 // The passenger's inbox of operator notices.
-import { platform } from '../app';
+import { platform } from '../core';
 import { Timestamp, type DocumentSnapshot, type QueryDocumentSnapshot } from '../platform/store';
 import { PassageiroService } from '../account';
 import type { Notificacao } from './records/notificacao';

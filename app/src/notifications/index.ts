@@ -1,3 +1,2 @@
-// Notices of the operator: the push set-up and the notice shown while the page is hidden.
+// Notices of the operator: the push set-up.
 export { configureNotification } from './push/handlers';
-export { notificarSeOculta } from './avisoLocal';

@@ -1,6 +1,6 @@
 // Lists, registers and removes payment methods.
 import { operatorApi, type ApiResponse } from '../backend';
-import { platform } from '../app';
+import { platform } from '../core';
 import type { QueryDocumentSnapshot } from '../platform/store';
 import { PassageiroService } from '../account';
 

@@ -1,5 +1,5 @@
 // Place text search and the recent places kept in the local key-value store.
-import { Config, platform, settings } from '../app';
+import { Config, platform, settings } from '../core';
 import { formatCoordinate } from '../maps';
 import type { KeyValueStore } from '../platform/keyValue';
 import { PlaceItemRes } from './records/placeItem';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config, settings } from '../app';
+import { Config, settings } from '../core';
 import { startTestSandbox, type TestSandbox } from '../../test/sandbox';
 import { type PlaceEntry } from './index';
 import { PlaceBloc } from './PlaceBloc';

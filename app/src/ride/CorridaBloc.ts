@@ -1,7 +1,7 @@
 // Follows one trip document live for the driver card and carries fare answers to the fare card.
 import { lembrarViagemAcompanhada } from './viagemAcompanhada';
 import { decodeBody, isOk, type ApiResponse } from '../backend';
-import { platform } from '../app';
+import { platform } from '../core';
 import { StreamController, type Stream } from '../ui/stream';
 import type { Unsubscribe } from '../platform/store';
 import type { Distance } from '../maps';

@@ -1,6 +1,6 @@
 // Prices, requests and cancels rides through the operator API, and builds the trip queries.
 import { operatorApi, type ApiResponse } from '../backend';
-import { platform } from '../app';
+import { platform } from '../core';
 import {
   GeoPoint,
   type DocumentSnapshot,
@@ -18,7 +18,7 @@ import {
   SITUACOES_HISTORICO,
   SituacaoCorrida,
 } from './records/situacaoCorrida';
-import { ServicoService } from './ServicoService';
+import { ServicoService } from '../catalogue';
 import { CupomService } from './CupomService';
 
 const COLLECTION = 'viagem';

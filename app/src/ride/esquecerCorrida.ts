@@ -3,7 +3,7 @@
 import { CorridaBloc } from './CorridaBloc';
 import { CorridaService } from './CorridaService';
 import { CupomService } from './CupomService';
-import { ServicoService } from './ServicoService';
+import { ServicoService } from '../catalogue';
 import { esquecerViagemAcompanhada } from './viagemAcompanhada';
 
 export async function esquecerCorrida(): Promise<void> {

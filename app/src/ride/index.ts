@@ -1,12 +1,11 @@
 // Ride: the trip records and situations, the ride services and the tracking screen's props.
 export { Viagem } from './records/viagem';
 export { Motorista } from './records/motorista';
-export { Servico } from './records/servico';
+export { Servico, ServicoService } from '../catalogue';
 export { Cupom } from './records/cupom';
 export { SituacaoCorrida } from './records/situacaoCorrida';
 export { CorridaService } from './CorridaService';
 export { valorDaViagem, pagaEmDinheiro, type ValorDaViagem } from './valorDaViagem';
-export { ServicoService } from './ServicoService';
 export { lembrarViagemAcompanhada, viagemFinalizadaSemResumo } from './viagemAcompanhada';
 export { percursoDaViagem } from './percursoCorridaProps';
 export { esquecerCorrida } from './esquecerCorrida';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VIAGEM_EM_CURSO } from '../../../sandbox/src/operator/api';
 import { cancelarViagensEmCurso, routeEnds } from '../../../sandbox/test/operator';
-import { settings } from '../app';
+import { settings } from '../core';
 import { decodeBody } from '../backend';
 import {
   eventually,
@@ -18,9 +18,9 @@ import { CupomService } from './CupomService';
 import { MENSAGEM_FALHA_SOLICITACAO } from './CorridaBloc';
 import { MENSAGEM_SEM_MOTORISTA } from './CorridaBloc';
 import { CorridaBloc, ESPERA_ACOMPANHAR_MS, FalhaAcompanhamento, ViagemJaEmCurso } from './CorridaBloc';
-import { platform } from '../app';
+import { platform } from '../core';
 import type { DocumentSnapshot } from '../platform/store';
-import { tripInProgress } from './tripInProgress';
+import { viagemEmCurso as tripInProgress } from './viagemEmCurso';
 
 let t: TestSandbox;
 let ends: {

@@ -1,6 +1,6 @@
 // The trip the passenger followed last, kept on the device: a trip that ends while the passenger
 // is elsewhere (the tracking screen left for the home) still brings its summary on the next home.
-import { platform } from '../app';
+import { platform } from '../core';
 import { PassageiroService } from '../account';
 import { CorridaService } from './CorridaService';
 import { Viagem } from './records/viagem';

@@ -178,7 +178,7 @@ function tripRow(v: Viagem, escolhidos: Record<string, string>): HTMLTableRowEle
   acoes.appendChild(action(v.key, 'Sem motorista', post('/no-driver', {}), s === 'Nova'));
   acoes.appendChild(action(v.key, 'Próxima situação', post('/advance', {}), semMotorista || ativa));
   acoes.appendChild(action(v.key, 'Mover 5 passos', post('/move', { steps: 5 }), emRota));
-  acoes.appendChild(action(v.key, 'Mover até o fim', post('/move', { fim: true }), emRota));
+  acoes.appendChild(action(v.key, 'Mover até o fim', post('/move', { toEnd: true }), emRota));
   acoes.appendChild(action(v.key, 'Finalizar', post('/finish', {}), ativa));
   acoes.appendChild(
     action(

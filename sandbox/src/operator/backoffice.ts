@@ -8,7 +8,7 @@ import { gorjetaPara } from './gorjeta.js';
 import { cobrarCancelamento, taxaDeCancelamento, totalDaCorrida } from './pricing.js';
 import { mailDoRecibo, reciboDaViagem } from './recibo.js';
 import {
-  SITUACAO,
+  SituacaoCorrida,
   SITUACOES_EM_CURSO,
   SITUACOES_FINAIS,
   coordenadas,
@@ -17,7 +17,6 @@ import {
   notificacao,
   pontoDe,
   posicaoMotorista,
-  type Situacao,
 } from './records.js';
 
 /** A refusal with its HTTP status and the Portuguese text shown to whoever asked. */
@@ -72,12 +71,15 @@ export interface NoticeInput {
 }
 
 const RESPOSTAS: Record<string, string[]> = {
-  [SITUACAO.EM_ROTA_EMBARQUE]: [
+  [SituacaoCorrida.EM_ROTA_EMBARQUE]: [
     'Olá! Já estou a caminho do embarque.',
     'Certo, combinado! Chego em poucos minutos.',
   ],
-  [SITUACAO.EMBARQUE]: ['Cheguei! Estou no local de embarque.', 'Estou aguardando no ponto de embarque.'],
-  [SITUACAO.EM_ROTA_DESTINO]: ['Certo, combinado!', 'Pode deixar!'],
+  [SituacaoCorrida.EMBARQUE]: [
+    'Cheguei! Estou no local de embarque.',
+    'Estou aguardando no ponto de embarque.',
+  ],
+  [SituacaoCorrida.EM_ROTA_DESTINO]: ['Certo, combinado!', 'Pode deixar!'],
 };
 
 const FIM_DE_PERCURSO_M = 0.5;
@@ -164,7 +166,7 @@ export class BackOffice {
 
   private autoDispatch(key: string): void {
     const trip = this.trip(key);
-    if (trip.situacao !== SITUACAO.NOVA) return;
+    if (trip.situacao !== SituacaoCorrida.NOVA) return;
     if (!this.assign(key, {}, false)) this.noDriver(key);
   }
 
@@ -207,7 +209,7 @@ export class BackOffice {
    */
   assign(key: string, opts: { keyMotorista?: string; perto?: boolean }, explicit = true): boolean {
     const trip = this.trip(key);
-    if (trip.situacao !== SITUACAO.NOVA && trip.situacao !== SITUACAO.SEM_MOTORISTA) {
+    if (trip.situacao !== SituacaoCorrida.NOVA && trip.situacao !== SituacaoCorrida.SEM_MOTORISTA) {
       throw new Recusa(
         409,
         `A viagem está "${String(trip.situacao)}": só é possível designar um motorista antes do embarque.`,
@@ -259,8 +261,8 @@ export class BackOffice {
       coordenadas: coordenadas(chosen.pos),
     });
     this.ctx.store.update(`viagem/${key}`, {
-      situacao: SITUACAO.EM_ROTA_EMBARQUE,
-      taxaCancelamento: this.taxaCancelamentoEm(key, SITUACAO.EM_ROTA_EMBARQUE),
+      situacao: SituacaoCorrida.EM_ROTA_EMBARQUE,
+      taxaCancelamento: this.taxaCancelamentoEm(key, SituacaoCorrida.EM_ROTA_EMBARQUE),
       keyMotorista,
       motorista: motoristaEmbutido(chosen.doc, chosen.pos, sim.heading),
     });
@@ -337,8 +339,8 @@ export class BackOffice {
     sim.leg = null;
     if (tipo === 'embarque') {
       this.ctx.store.update(`viagem/${key}`, {
-        situacao: SITUACAO.EMBARQUE,
-        taxaCancelamento: this.taxaCancelamentoEm(key, SITUACAO.EMBARQUE),
+        situacao: SituacaoCorrida.EMBARQUE,
+        taxaCancelamento: this.taxaCancelamentoEm(key, SituacaoCorrida.EMBARQUE),
       });
       this.schedule(sim, this.timing.boardingMs, () => this.startTrip(key));
     } else if (tipo === 'destino') {
@@ -348,7 +350,7 @@ export class BackOffice {
 
   private startTrip(key: string): void {
     const trip = this.trip(key);
-    if (trip.situacao !== SITUACAO.EMBARQUE) return;
+    if (trip.situacao !== SituacaoCorrida.EMBARQUE) return;
     const sim = this.sim(key);
     const from = sim.position ?? posicaoMotorista(trip.motorista) ?? pontoDe(trip.coordenadasOrigem);
     const to = pontoDe(trip.coordenadasDestino);
@@ -356,8 +358,8 @@ export class BackOffice {
     sim.position = from;
     sim.leg = this.leg('destino', from, to, this.ctx.maps.route(from, to));
     this.ctx.store.update(`viagem/${key}`, {
-      situacao: SITUACAO.EM_ROTA_DESTINO,
-      taxaCancelamento: this.taxaCancelamentoEm(key, SITUACAO.EM_ROTA_DESTINO),
+      situacao: SituacaoCorrida.EM_ROTA_DESTINO,
+      taxaCancelamento: this.taxaCancelamentoEm(key, SituacaoCorrida.EM_ROTA_DESTINO),
       coordenadasInicioViagem: geo(from),
     });
     this.scheduleStep(sim);
@@ -365,8 +367,8 @@ export class BackOffice {
 
   noDriver(key: string): void {
     const trip = this.trip(key);
-    if (trip.situacao === SITUACAO.SEM_MOTORISTA) return;
-    if (trip.situacao !== SITUACAO.NOVA) {
+    if (trip.situacao === SituacaoCorrida.SEM_MOTORISTA) return;
+    if (trip.situacao !== SituacaoCorrida.NOVA) {
       throw new Recusa(
         409,
         `A viagem está "${String(trip.situacao)}": só uma viagem nova pode ficar sem motorista.`,
@@ -374,27 +376,27 @@ export class BackOffice {
     }
     const sim = this.sims.get(key);
     if (sim) this.forget(sim);
-    this.ctx.store.update(`viagem/${key}`, { situacao: SITUACAO.SEM_MOTORISTA });
+    this.ctx.store.update(`viagem/${key}`, { situacao: SituacaoCorrida.SEM_MOTORISTA });
   }
 
   /** Takes the trip to its next situation at once. */
-  advance(key: string): Situacao {
+  advance(key: string): SituacaoCorrida {
     const trip = this.trip(key);
     switch (trip.situacao) {
-      case SITUACAO.NOVA:
-      case SITUACAO.SEM_MOTORISTA:
+      case SituacaoCorrida.NOVA:
+      case SituacaoCorrida.SEM_MOTORISTA:
         this.assign(key, {});
         break;
-      case SITUACAO.EM_ROTA_EMBARQUE: {
+      case SituacaoCorrida.EM_ROTA_EMBARQUE: {
         const sim = this.resume(key, trip);
         this.drive(sim, Infinity);
         this.arrive(key);
         break;
       }
-      case SITUACAO.EMBARQUE:
+      case SituacaoCorrida.EMBARQUE:
         this.startTrip(key);
         break;
-      case SITUACAO.EM_ROTA_DESTINO: {
+      case SituacaoCorrida.EM_ROTA_DESTINO: {
         const sim = this.resume(key, trip);
         this.drive(sim, Infinity);
         this.arrive(key);
@@ -403,20 +405,23 @@ export class BackOffice {
       default:
         throw new Recusa(409, `A viagem já está "${String(trip.situacao)}".`);
     }
-    return this.trip(key).situacao as Situacao;
+    return this.trip(key).situacao as SituacaoCorrida;
   }
 
-  /** Moves the driver along the current leg by `steps` updates, or to its end. */
-  move(key: string, steps: number | 'fim'): { situacao: Situacao; noFim: boolean } {
+  /** Moves the driver along the current leg by `steps` updates, or to its end; `atEnd`: it got there. */
+  move(key: string, steps: number | 'toEnd'): { situacao: SituacaoCorrida; atEnd: boolean } {
     const trip = this.trip(key);
-    if (trip.situacao !== SITUACAO.EM_ROTA_EMBARQUE && trip.situacao !== SITUACAO.EM_ROTA_DESTINO) {
+    if (
+      trip.situacao !== SituacaoCorrida.EM_ROTA_EMBARQUE &&
+      trip.situacao !== SituacaoCorrida.EM_ROTA_DESTINO
+    ) {
       throw new Recusa(409, `A viagem está "${String(trip.situacao)}": o motorista não está em rota.`);
     }
     const sim = this.resume(key, trip);
-    const reached = this.drive(sim, steps === 'fim' ? Infinity : steps);
+    const reached = this.drive(sim, steps === 'toEnd' ? Infinity : steps);
     if (reached && this.mode === 'auto') this.arrive(key);
     else if (!reached) this.scheduleStep(sim);
-    return { situacao: this.trip(key).situacao as Situacao, noFim: reached };
+    return { situacao: this.trip(key).situacao as SituacaoCorrida, atEnd: reached };
   }
 
   /** Rebuilds the simulation of a trip under way (after a restart, or for a control step). */
@@ -426,13 +431,16 @@ export class BackOffice {
     sim.keyMotorista = typeof trip.keyMotorista === 'string' ? trip.keyMotorista : null;
     const pos = posicaoMotorista(trip.motorista) ?? pontoDe(trip.coordenadasOrigem);
     const target =
-      trip.situacao === SITUACAO.EM_ROTA_EMBARQUE
+      trip.situacao === SituacaoCorrida.EM_ROTA_EMBARQUE
         ? pontoDe(trip.coordenadasOrigem)
         : pontoDe(trip.coordenadasDestino);
     if (!pos || !target) throw new Recusa(409, 'A viagem não tem origem ou destino.');
     sim.position = pos;
-    if (trip.situacao === SITUACAO.EM_ROTA_EMBARQUE || trip.situacao === SITUACAO.EM_ROTA_DESTINO) {
-      const tipo = trip.situacao === SITUACAO.EM_ROTA_EMBARQUE ? 'embarque' : 'destino';
+    if (
+      trip.situacao === SituacaoCorrida.EM_ROTA_EMBARQUE ||
+      trip.situacao === SituacaoCorrida.EM_ROTA_DESTINO
+    ) {
+      const tipo = trip.situacao === SituacaoCorrida.EM_ROTA_EMBARQUE ? 'embarque' : 'destino';
       sim.leg = this.leg(tipo, pos, target, this.ctx.maps.route(pos, target));
     }
     return sim;
@@ -446,14 +454,14 @@ export class BackOffice {
     if (typeof trip.keyMotorista !== 'string') throw new Recusa(409, 'A viagem ainda não tem motorista.');
     const sim = this.sim(key);
     const destino = pontoDe(trip.coordenadasDestino);
-    const fim = (trip.situacao === SITUACAO.EM_ROTA_DESTINO ? sim.position : null) ?? destino;
+    const fim = (trip.situacao === SituacaoCorrida.EM_ROTA_DESTINO ? sim.position : null) ?? destino;
     const inicio = pontoDe(trip.coordenadasInicioViagem) ?? pontoDe(trip.coordenadasOrigem);
     const pontos = String(Math.max(0, Math.round(totalDaCorrida(trip))));
     const motorista = trip.motorista as DocData | null;
     const heading = sim.heading;
     this.forget(sim);
     this.ctx.store.update(`viagem/${key}`, {
-      situacao: SITUACAO.FINALIZADA,
+      situacao: SituacaoCorrida.FINALIZADA,
       coordenadasInicioViagem: inicio ? geo(inicio) : null,
       coordenadasFimViagem: fim ? geo(fim) : null,
       pontos,
@@ -501,7 +509,7 @@ export class BackOffice {
   /** Mails the receipt of finished trip `key` to its passenger's `email`. */
   enviarRecibo(key: string, email: string): void {
     const trip = this.trip(key);
-    if (trip.situacao !== SITUACAO.FINALIZADA || !trip.recibo) {
+    if (trip.situacao !== SituacaoCorrida.FINALIZADA || !trip.recibo) {
       throw new Recusa(409, 'O recibo fica disponível quando a viagem é finalizada.');
     }
     if (email.trim() === '') throw new Recusa(409, 'Sua conta não tem um e-mail para receber o recibo.');
@@ -510,14 +518,14 @@ export class BackOffice {
   }
 
   /** What the passenger of trip `key` would pay for cancelling it in `situacao`. */
-  private taxaCancelamentoEm(key: string, situacao: Situacao): number {
+  private taxaCancelamentoEm(key: string, situacao: SituacaoCorrida): number {
     return taxaDeCancelamento(situacao, totalDaCorrida(this.trip(key)));
   }
 
   cancel(key: string, responsavel: 'Passageiro' | 'Motorista', motivo: string): void {
     const trip = this.trip(key);
-    if (trip.situacao === SITUACAO.FINALIZADA) throw new Recusa(409, 'Esta viagem já foi finalizada.');
-    if (trip.situacao === SITUACAO.CANCELADA) throw new Recusa(409, 'Esta viagem já foi cancelada.');
+    if (trip.situacao === SituacaoCorrida.FINALIZADA) throw new Recusa(409, 'Esta viagem já foi finalizada.');
+    if (trip.situacao === SituacaoCorrida.CANCELADA) throw new Recusa(409, 'Esta viagem já foi cancelada.');
     if (responsavel === 'Motorista' && typeof trip.keyMotorista !== 'string') {
       throw new Recusa(409, 'A viagem ainda não tem motorista.');
     }
@@ -525,7 +533,7 @@ export class BackOffice {
     const pos = sim?.position ?? posicaoMotorista(trip.motorista);
     if (sim) this.forget(sim);
     this.ctx.store.update(`viagem/${key}`, {
-      situacao: SITUACAO.CANCELADA,
+      situacao: SituacaoCorrida.CANCELADA,
       responsavelCancelamento: responsavel,
       motivoCancelamento: motivo,
       ...cobrarCancelamento(String(trip.situacao), responsavel, trip),
@@ -659,7 +667,12 @@ export class BackOffice {
         {
           field: 'situacao',
           op: 'in',
-          value: [SITUACAO.NOVA, SITUACAO.EM_ROTA_EMBARQUE, SITUACAO.EMBARQUE, SITUACAO.EM_ROTA_DESTINO],
+          value: [
+            SituacaoCorrida.NOVA,
+            SituacaoCorrida.EM_ROTA_EMBARQUE,
+            SituacaoCorrida.EMBARQUE,
+            SituacaoCorrida.EM_ROTA_DESTINO,
+          ],
         },
       ],
       orderBy: [],
@@ -669,10 +682,10 @@ export class BackOffice {
       if (existing?.cancelTimer) continue;
       this.guard(() => {
         switch (d.data.situacao) {
-          case SITUACAO.NOVA:
+          case SituacaoCorrida.NOVA:
             this.requested(d.key);
             break;
-          case SITUACAO.EMBARQUE: {
+          case SituacaoCorrida.EMBARQUE: {
             const sim = this.sim(d.key);
             sim.position = sim.position ?? posicaoMotorista(d.data.motorista);
             this.schedule(sim, this.timing.boardingMs, () => this.startTrip(d.key));

@@ -15,7 +15,7 @@ const tripParams = z.object({ key: chave });
 const nada = z.object({}).optional();
 const assignSchema = z.object({ keyMotorista: chave.optional(), perto: z.boolean().optional() }).optional();
 const moveSchema = z
-  .object({ steps: z.int().min(1).max(100_000).optional(), fim: z.boolean().optional() })
+  .object({ steps: z.int().min(1).max(100_000).optional(), toEnd: z.boolean().optional() })
   .optional();
 const cancelSchema = z.object({ motivo: z.string().max(LIMITE.observacao).optional() }).optional();
 const chatSchema = z.object({ texto: z.string().min(1).max(LIMITE.mensagem) });
@@ -111,8 +111,8 @@ export const controlPlugin: FastifyPluginAsyncZod<ControlOptions> = async (contr
   control.post('/trips/:key/move', { schema: { ...trip, body: moveSchema } }, async (request, reply) => {
     const key = tripKey(request.params);
     const b = request.body ?? {};
-    const result = office.move(key, b.fim ? 'fim' : (b.steps ?? 1));
-    return ok(reply, { ...tripView(key), noFim: result.noFim });
+    const result = office.move(key, b.toEnd ? 'toEnd' : (b.steps ?? 1));
+    return ok(reply, { ...tripView(key), atEnd: result.atEnd });
   });
 
   control.post('/trips/:key/cancel', { schema: { ...trip, body: cancelSchema } }, async (request, reply) => {

@@ -1,6 +1,6 @@
 // A tip for the driver of a finished trip: once per trip, within bounds, charged like the ride.
 import { Timestamp, type DocData } from '../store/values.js';
-import { SITUACAO } from './records.js';
+import { SituacaoCorrida } from './records.js';
 
 /** Bounds of a tip in reais; the app offers R$ 2, 5 and 10 and any other value between them. */
 export const GORJETA = { minima: 1, maxima: 100 } as const;
@@ -28,7 +28,7 @@ export function gorjetaPara(trip: DocData, valor: number): Gorjeta {
   if (centavos < GORJETA.minima * 100 || centavos > GORJETA.maxima * 100) {
     return recusa(400, GORJETA_FORA_DOS_LIMITES);
   }
-  if (trip.situacao !== SITUACAO.FINALIZADA) return recusa(409, GORJETA_SO_FINALIZADA);
+  if (trip.situacao !== SituacaoCorrida.FINALIZADA) return recusa(409, GORJETA_SO_FINALIZADA);
   if (typeof trip.keyMotorista !== 'string') return recusa(409, GORJETA_SEM_MOTORISTA);
   if (typeof trip.gorjeta === 'number') return recusa(409, GORJETA_REPETIDA);
   return { aceita: true, campos: { gorjeta: centavos / 100, dataDaGorjeta: Timestamp.now() } };

@@ -1,7 +1,7 @@
 // Service categories of the back office and how a ride is priced: the fare of a route, the
 // coupon's discount, the fees, the split between driver and platform, and what cancelling costs.
 // Pure arithmetic: the routes (through cotacao.ts), the back office and the seed call these.
-import { SITUACAO } from './records.js';
+import { SituacaoCorrida } from './records.js';
 
 export interface Tarifa {
   /** Charged on every ride, in reais. */
@@ -124,7 +124,7 @@ export function cobrarNovamente(anterior: { preco?: unknown; descontoCupom?: unk
 }
 
 /** Situations in which the driver is at the pick-up or driving the passenger: cancelling costs. */
-const SITUACOES_COM_TAXA: readonly string[] = [SITUACAO.EMBARQUE, SITUACAO.EM_ROTA_DESTINO];
+const SITUACOES_COM_TAXA: readonly string[] = [SituacaoCorrida.EMBARQUE, SituacaoCorrida.EM_ROTA_DESTINO];
 
 /**
  * What cancelling a trip in `situacao` costs, given what its ride costs (`totalDaCorrida`): the

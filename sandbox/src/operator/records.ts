@@ -4,27 +4,19 @@ import type { LatLng } from '../context.js';
 import { GeoPoint, Timestamp, type DocData, type StoredValue } from '../store/values.js';
 import { geohash } from './geo.js';
 import { CAMPOS_DO_METODO, CAMPOS_DO_PASSAGEIRO } from '../../../shared/passageiro.js';
+import { SituacaoCorrida } from '../../../shared/situacaoCorrida.js';
+import type { CampoDoVeiculoPadrao } from '../../../shared/veiculoPadrao.js';
 
-export const SITUACAO = {
-  NOVA: 'Nova',
-  SEM_MOTORISTA: 'Sem motorista',
-  EM_ROTA_EMBARQUE: 'Em rota para o embarque',
-  EMBARQUE: 'No embarque',
-  EM_ROTA_DESTINO: 'Em rota para o destino',
-  FINALIZADA: 'Finalizada',
-  CANCELADA: 'Cancelada',
-} as const;
+export { SituacaoCorrida };
 
-export type Situacao = (typeof SITUACAO)[keyof typeof SITUACAO];
-
-export const SITUACOES_ATIVAS: Situacao[] = [
-  SITUACAO.EM_ROTA_EMBARQUE,
-  SITUACAO.EMBARQUE,
-  SITUACAO.EM_ROTA_DESTINO,
+export const SITUACOES_ATIVAS: SituacaoCorrida[] = [
+  SituacaoCorrida.EM_ROTA_EMBARQUE,
+  SituacaoCorrida.EMBARQUE,
+  SituacaoCorrida.EM_ROTA_DESTINO,
 ];
-export const SITUACOES_FINAIS: Situacao[] = [SITUACAO.FINALIZADA, SITUACAO.CANCELADA];
+export const SITUACOES_FINAIS: SituacaoCorrida[] = [SituacaoCorrida.FINALIZADA, SituacaoCorrida.CANCELADA];
 /** A trip still being searched for or under way: its passenger has no other at the same time. */
-export const SITUACOES_EM_CURSO: Situacao[] = [SITUACAO.NOVA, ...SITUACOES_ATIVAS];
+export const SITUACOES_EM_CURSO: SituacaoCorrida[] = [SituacaoCorrida.NOVA, ...SITUACOES_ATIVAS];
 
 export const geo = (p: LatLng) => new GeoPoint(p.latitude, p.longitude);
 
@@ -44,29 +36,6 @@ export function posicaoMotorista(motorista: StoredValue | undefined): LatLng | n
   return pontoDe((coords as DocData).geopoint);
 }
 
-/** Keys of a car, in the order the client reads and writes them. */
-export const VEICULO_KEYS = [
-  'key',
-  'situacao',
-  'keyMotorista',
-  'nomeMotorista',
-  'modelo',
-  'marca',
-  'cor',
-  'hexaCor',
-  'placa',
-  'fotoPlacaFrente',
-  'pathFotoPlacaFrente',
-  'updateFotoPlacaFrente',
-  'fotoPlacaTraseira',
-  'updateFotoPlacaTraseira',
-  'pathFotoPlacaTraseira',
-  'fotoCrvl',
-  'updateFotoCrvl',
-  'pathFotoCrvl',
-  'dataDeCriacao',
-] as const;
-
 export interface NovoVeiculo {
   key: string;
   keyMotorista: string;
@@ -79,7 +48,8 @@ export interface NovoVeiculo {
 }
 
 export function veiculoPadrao(v: NovoVeiculo, criadoEm: Timestamp): DocData {
-  return {
+  // Typed by the shared field list: a field missing here, or one it does not name, fails to compile.
+  const veiculo: Record<CampoDoVeiculoPadrao, StoredValue> = {
     key: v.key,
     situacao: 'APROVADO',
     keyMotorista: v.keyMotorista,
@@ -100,6 +70,7 @@ export function veiculoPadrao(v: NovoVeiculo, criadoEm: Timestamp): DocData {
     pathFotoCrvl: null,
     dataDeCriacao: criadoEm,
   };
+  return veiculo;
 }
 
 /**
@@ -256,7 +227,7 @@ export interface NovaViagem {
 export function viagem(v: NovaViagem): DocData {
   return {
     key: v.key,
-    situacao: SITUACAO.NOVA,
+    situacao: SituacaoCorrida.NOVA,
     keyPassageiro: v.keyPassageiro,
     keyMotorista: null,
     nomeOrigem: v.nomeOrigem,

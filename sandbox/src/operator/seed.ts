@@ -14,7 +14,7 @@ import {
   textoDuracao,
 } from './pricing.js';
 import {
-  SITUACAO,
+  SituacaoCorrida,
   coordenadas,
   cupomEmbutido,
   geo,
@@ -46,7 +46,7 @@ interface HistoryTrip {
   diasAtras: number;
   origem: string;
   destino: string;
-  situacao: typeof SITUACAO.FINALIZADA | typeof SITUACAO.CANCELADA;
+  situacao: typeof SituacaoCorrida.FINALIZADA | typeof SituacaoCorrida.CANCELADA;
   nota?: number;
   comentario?: string | null;
   cupom?: boolean;
@@ -60,7 +60,7 @@ const HISTORICO: HistoryTrip[] = [
     diasAtras: 12,
     origem: 'Shopping Center',
     destino: 'Universidade',
-    situacao: SITUACAO.FINALIZADA,
+    situacao: SituacaoCorrida.FINALIZADA,
     nota: 5,
     comentario: 'Motorista muito educado!',
   },
@@ -68,7 +68,7 @@ const HISTORICO: HistoryTrip[] = [
     diasAtras: 8,
     origem: 'Rodoviária',
     destino: 'Casa',
-    situacao: SITUACAO.FINALIZADA,
+    situacao: SituacaoCorrida.FINALIZADA,
     nota: 4.5,
     comentario: null,
     cupom: true,
@@ -77,11 +77,11 @@ const HISTORICO: HistoryTrip[] = [
     diasAtras: 5,
     origem: 'Aeroporto',
     destino: 'Hotel',
-    situacao: SITUACAO.CANCELADA,
+    situacao: SituacaoCorrida.CANCELADA,
     responsavel: 'Passageiro',
-    canceladaEm: SITUACAO.EMBARQUE,
+    canceladaEm: SituacaoCorrida.EMBARQUE,
   },
-  { diasAtras: 2, origem: 'Trabalho', destino: 'Shopping Center', situacao: SITUACAO.FINALIZADA },
+  { diasAtras: 2, origem: 'Trabalho', destino: 'Shopping Center', situacao: SituacaoCorrida.FINALIZADA },
 ];
 
 /**
@@ -233,14 +233,14 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
     });
     trip.situacao = h.situacao;
     if (driver) {
-      const finished = h.situacao === SITUACAO.FINALIZADA;
+      const finished = h.situacao === SituacaoCorrida.FINALIZADA;
       const line = new DrivenLine(points);
       const end = finished ? line.at(line.length) : line.at(0);
       trip.keyMotorista = String(driver.key);
       trip.motorista = motoristaEmbutido(driver, end.point, end.heading);
       trip.motorista.coordenadas = coordenadas(end.point);
     }
-    if (h.situacao === SITUACAO.FINALIZADA) {
+    if (h.situacao === SituacaoCorrida.FINALIZADA) {
       trip.coordenadasInicioViagem = geo(from);
       trip.coordenadasFimViagem = geo(to);
       trip.pontos = String(Math.round(cobranca.total));
@@ -255,7 +255,7 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
       trip.motivoCancelamento = 'Corrida cancelada pelo passageiro.';
       Object.assign(
         trip,
-        cobrarCancelamento(h.canceladaEm ?? SITUACAO.NOVA, trip.responsavelCancelamento, cobranca),
+        cobrarCancelamento(h.canceladaEm ?? SituacaoCorrida.NOVA, trip.responsavelCancelamento, cobranca),
       );
     }
     store.set(`viagem/${key}`, trip);

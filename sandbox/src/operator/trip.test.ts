@@ -265,11 +265,11 @@ describe('control endpoints', () => {
     expect(distanceMeters(start, trip(key).coordenadasOrigem as GeoPoint)).toBeLessThan(1500);
 
     const moved = await control(`trips/${key}/move`, { steps: 2 });
-    expect(moved.body).toMatchObject({ situacao: 'Em rota para o embarque', noFim: false });
+    expect(moved.body).toMatchObject({ situacao: 'Em rota para o embarque', atEnd: false });
     expect(distanceMeters(start, posicao(key))).toBeGreaterThan(1);
 
-    const end = await control(`trips/${key}/move`, { fim: true });
-    expect(end.body).toMatchObject({ situacao: 'Em rota para o embarque', noFim: true });
+    const end = await control(`trips/${key}/move`, { toEnd: true });
+    expect(end.body).toMatchObject({ situacao: 'Em rota para o embarque', atEnd: true });
     expect(distanceMeters(posicao(key), trip(key).coordenadasOrigem as GeoPoint)).toBeLessThan(5);
 
     expect((await control(`trips/${key}/advance`)).body.situacao).toBe('No embarque');

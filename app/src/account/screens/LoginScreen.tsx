@@ -7,7 +7,7 @@ import { AuthModel } from '../AuthModel';
 import { AuthButton, AuthField, AuthLayout } from './AuthLayout';
 import styles from './LoginScreen.module.css';
 import { debugLog } from '../../platform/debugLog';
-import { whileSigningIn } from '../../app';
+import { whileSigningIn } from '../../core';
 
 // Opened from a link of the login, not needed before "ENTRAR": loaded on the tap.
 const RecoveryPassword = lazyPage(() => import('./RecoveryPassword').then((m) => m.RecoveryPassword));

@@ -1,7 +1,7 @@
 // The profile form while the passenger's record is still on its way (a slow network).
 import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../app';
+import { setPlatform } from '../../core';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { PassageiroService } from '../PassageiroService';

@@ -1,10 +1,10 @@
 // First screen of every launch: obtains the position, preloads the categories and validates access.
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { Config, NavigationService, platform, pages, whileSigningIn } from '../../app';
+import { Config, NavigationService, platform, pages, whileSigningIn } from '../../core';
 import { PageRoute } from '../../ui/navigator';
 // The snack bar itself, not UtilService: the first screen does without its formatters.
 import { showSnackBarMessage, SnackBarDurations } from '../../ui/snackbar';
-import { ServicoService } from '../../ride';
+import { ServicoService } from '../../catalogue';
 import { AuthService, isConnectionFailure } from '../AuthService';
 import { connectionBack, reportServicesUnreachable } from '../../ui/connection';
 import { LocationHelp } from './LocationHelp';

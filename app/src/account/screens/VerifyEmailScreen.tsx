@@ -3,7 +3,7 @@ import { useRef, useState } from 'preact/hooks';
 import { LoadingCircular, PrimaryButton } from '../../ui/components';
 import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
-import { platform } from '../../app';
+import { platform } from '../../core';
 import { AuthService } from '../AuthService';
 import styles from './VerifyEmailScreen.module.css';
 import { debugLog } from '../../platform/debugLog';

@@ -1,7 +1,8 @@
 // The three walk-through pages a new passenger sees before the profile form.
 import { useRef, useState } from 'preact/hooks';
 import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
-import { type WalkThroughProps, pages } from '../../app';
+import { pages } from '../../core';
+import type { WalkThroughProps } from '../walkthroughItems';
 import styles from './WalkThroughScreen.module.css';
 
 export function WalkThroughScreen({ itemsListBuilder }: WalkThroughProps) {

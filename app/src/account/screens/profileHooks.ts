@@ -5,7 +5,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { showActionSheet } from '../../ui/sheets/actionSheet';
-import { platform } from '../../app';
+import { platform } from '../../core';
 import type { Timestamp } from '../../platform/store';
 import type { ImageSource } from '../../platform/imagePicker';
 import { PassageiroService } from '../PassageiroService';

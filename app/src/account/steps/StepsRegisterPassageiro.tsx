@@ -1,7 +1,6 @@
 // The registration steps: each value opens the screen of its step through the root navigator.
-import { NavigationService, reopenLaunchAddress } from '../../app';
+import { NavigationService, loadedTripInProgress, reopenLaunchAddress } from '../../core';
 import type { NavigatorState } from '../../ui/navigator';
-import { loadedTripInProgress } from '../tripInProgress';
 
 export interface IStepRegisterStrategy {
   readonly name: 'VERIFY_EMAIL' | 'PROFILE' | 'CORRIDA' | 'COMPLETE';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../app';
+import { setPlatform } from '../../core';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { createBrowserKeyValue } from '../../platform/keyValue/browser';
 import { Timestamp, type QueryDocumentSnapshot } from '../../platform/store';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { AppBar } from '../../ui/AppBar';
 import { NetworkImage, StarRating, CampoAvaliacao, HistoryTrip, PrecoAPagar } from '../../ui/components';
 import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
-import { pageRoutes } from '../../app';
+import { pageRoutes } from '../../core';
 import { suppressBanners } from '../../platform/push';
 import text from '../../ui/theme/text.module.css';
 import { UtilService } from '../../ui/UtilService';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { setPlatform } from '../../app';
+import { setPlatform } from '../../core';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { CollectionReference, StoreError, type QueryDocumentSnapshot } from '../../platform/store';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';

@@ -1,6 +1,6 @@
 // The history of finished and cancelled trips, newest first, read page by page.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pageRoutes, platform } from '../../app';
+import { pageRoutes, platform } from '../../core';
 import { sideMenu } from '../../menu';
 import type { QueryDocumentSnapshot } from '../../platform/store';
 import { CorridaService, SituacaoCorrida, Viagem, valorDaViagem } from '../../ride';

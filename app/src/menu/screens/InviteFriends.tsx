@@ -5,7 +5,7 @@ import { useNavigator } from '../../ui/navigator';
 import { UtilService } from '../../ui/UtilService';
 import { decodeBody, isOk, mensagemDe } from '../../backend';
 import { PassageiroService } from '../../account';
-import { platform, settings } from '../../app';
+import { platform, settings } from '../../core';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
 import { PeopleCircle } from './menuIcons';
 import { debugLog } from '../../platform/debugLog';

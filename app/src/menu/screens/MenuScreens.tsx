@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { PageRoute, pushBackLayer, useNavigator } from '../../ui/navigator';
 import { AuthService, PassageiroService, telefoneParaExibicao } from '../../account';
-import { pageRoutes, pages } from '../../app';
+import { pageRoutes, pages } from '../../core';
 import type { SideMenu } from '../../ui/components';
 import { debugLog } from '../../platform/debugLog';
 import styles from './MenuScreens.module.css';

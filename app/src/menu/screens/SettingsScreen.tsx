@@ -2,7 +2,7 @@
 import { ListsMenu, MenuScaffold } from '../../ui/components';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { PassageiroService } from '../../account';
-import { pageRoutes } from '../../app';
+import { pageRoutes } from '../../core';
 import { sideMenu } from './MenuScreens';
 import { InviteFriends } from './InviteFriends';
 import { CodeSharing } from './CodeSharing';

@@ -1,5 +1,5 @@
 // What opening a push notification shows: a notice of the inbox, or the chat of a trip.
-import { NavigationService, pages, platform, settings } from '../../app';
+import { NavigationService, pages, platform, settings } from '../../core';
 import { PageRoute } from '../../ui/navigator';
 import type { OpenedNotification } from '../../platform/push';
 import { PassageiroService } from '../../account';

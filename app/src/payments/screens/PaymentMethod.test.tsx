@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../app';
+import { setPlatform } from '../../core';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { Passageiro, PassageiroService } from '../../account';
 import { CollectionReference, StoreError, type QueryDocumentSnapshot } from '../../platform/store';

@@ -1,5 +1,5 @@
 // The list of payment methods: the add row, the methods for everyone and the passenger's cards.
-import { pageRoutes } from '../../app';
+import { pageRoutes } from '../../core';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { FalhaLeitura, MenuScaffold, PreLoading } from '../../ui/components';

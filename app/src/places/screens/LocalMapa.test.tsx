@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../app';
+import { setPlatform } from '../../core';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { browserAssetLoader } from '../../maps/assets';
 import { GoogleMapsBloc } from '../../maps/GoogleMapsBloc';
@@ -9,7 +9,7 @@ import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/n
 import { LocalMapa } from './LocalMapa';
 
 let mapProps: MapViewProps | null = null;
-vi.mock('../../platform/map/MapView', () => ({
+vi.mock('../../core/MapView', () => ({
   MapView: (props: MapViewProps) => {
     mapProps = props;
     return <div role="region" aria-label="Mapa" />;

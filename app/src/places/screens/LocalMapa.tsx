@@ -1,10 +1,10 @@
 // Pick on map: the passenger drags the map under a pin; the address under it is looked up once the
 // map rests, and "Confirmar local" hands the place on to the fare estimate.
 import { useRef, useState } from 'preact/hooks';
-import { Config, pageRoutes, platform } from '../../app';
+import { Config, pageRoutes, platform } from '../../core';
 import { GoogleMapsBloc, linhaDoBairro, linhaDoLogradouro, type ItemGoogleMap } from '../../maps';
 import { ArrowBackCircleGlyph, LiveRegion, MapScreenFrame, PreLoadingButton } from '../../ui/components';
-import { MapView } from '../../platform/map/MapView';
+import { MapView } from '../../core/MapView';
 import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
 import { useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';

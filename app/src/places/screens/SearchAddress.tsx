@@ -1,6 +1,6 @@
 // Where origin and destination are chosen: recent places, text search, or the way into the map.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pageRoutes } from '../../app';
+import { pageRoutes } from '../../core';
 import type { LatLng } from '../../platform/map';
 import { AppBar } from '../../ui/AppBar';
 import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';

@@ -147,3 +147,14 @@ const MARKER_PIXEL_RATIO = 3;
 export function markerIconWidth(imagePixels: number): number {
   return imagePixels / MARKER_PIXEL_RATIO;
 }
+
+/**
+ * The map view port: where the engine's view comes from, as the build picks it (core/MapView.tsx
+ * loads it on first use and shows the quick drawing meanwhile).
+ */
+export interface MapViewSource {
+  /** Loads the engine's view; resolves once the engine is ready. */
+  load(): Promise<MapViewComponent>;
+  /** Tile URL template of the quick drawing shown until the engine has drawn; null: none. */
+  readonly previewTilesUrl: string | null;
+}

@@ -1,5 +1,5 @@
 // The in-page notification banner: shown at the top of the page; a tap opens the notification.
-import type { OpenedNotification } from './index';
+import type { OpenedNotification } from './notification';
 
 const CONTAINER_ID = 'vinzaro-push-banners';
 const SHOW_MS = 10_000;

@@ -1,15 +1,8 @@
 // Push notification service. Adapters: sandbox.ts (the sandbox hub); a hosted service may be added.
 import { closeBanners } from './banner';
+import type { OpenedNotification } from './notification';
 
-export interface OpenedNotification {
-  /**
-   * The payload's additional data: { notificacao: key } or { chat: keyViagem }; a notice about one
-   * trip (its end) adds { viagem: keyViagem }.
-   */
-  additionalData: Record<string, unknown> | null;
-  title?: string;
-  body?: string;
-}
+export type { OpenedNotification } from './notification';
 
 export interface PushPort {
   setAppId(appId: string): void;

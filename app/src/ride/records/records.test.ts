@@ -7,8 +7,9 @@ import { Passageiro } from '../../account';
 import { Viagem } from './viagem';
 import { Motorista } from './motorista';
 import { Cupom } from './cupom';
-import { Servico } from './servico';
+import { Servico } from '../../catalogue';
 import { VeiculoPadrao } from './veiculoPadrao';
+import { CAMPOS_DO_VEICULO_PADRAO } from '../../../../shared/veiculoPadrao';
 
 const storedTrip = (extra: Record<string, unknown> = {}) => ({
   key: 'v1',
@@ -159,8 +160,7 @@ describe('Motorista', () => {
   it('writes the car with every key in order and without a driver car no veiculoPadrao key', () => {
     const car = VeiculoPadrao.fromJson({ marca: 'Fiat', dataDeCriacao: new Timestamp(5, 0) });
     const keys = Object.keys(car.toJson());
-    expect(keys).toHaveLength(19);
-    expect(keys[0]).toBe('key');
+    expect(keys).toEqual([...CAMPOS_DO_VEICULO_PADRAO]);
     expect(keys.slice(-4)).toEqual(['fotoCrvl', 'updateFotoCrvl', 'pathFotoCrvl', 'dataDeCriacao']);
     expect(Object.keys(new Motorista({ key: 'd' }).toJson())).not.toContain('veiculoPadrao');
   });

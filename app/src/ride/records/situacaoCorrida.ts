@@ -1,15 +1,8 @@
-// The situations of a trip, stored as text in `situacao`.
-export const SituacaoCorrida = {
-  NOVA: 'Nova',
-  SEM_MOTORISTA: 'Sem motorista',
-  EM_ROTA_EMBARQUE: 'Em rota para o embarque',
-  EMBARQUE: 'No embarque',
-  EM_ROTA_DESTINO: 'Em rota para o destino',
-  FINALIZADA: 'Finalizada',
-  CANCELADA: 'Cancelada',
-} as const;
+// The situations of a trip (the wire's own, shared with the back office) and the groups the app
+// queries by.
+import { SituacaoCorrida } from '../../../../shared/situacaoCorrida';
 
-export type SituacaoCorrida = (typeof SituacaoCorrida)[keyof typeof SituacaoCorrida];
+export { SituacaoCorrida };
 
 /** A trip under way, in the order the active-trip query lists them. */
 export const SITUACOES_ATIVAS: readonly string[] = [

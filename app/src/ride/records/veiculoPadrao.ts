@@ -1,27 +1,12 @@
 // The driver's default car.
 import { asMap, readString, readTimestamp, type JsonMap } from '../../backend';
 import type { Timestamp } from '../../platform/store';
+import { CAMPOS_DO_VEICULO_PADRAO, type CampoDoVeiculoPadrao } from '../../../../shared/veiculoPadrao';
 
-const TEXT_FIELDS = [
-  'key',
-  'situacao',
-  'keyMotorista',
-  'nomeMotorista',
-  'modelo',
-  'marca',
-  'cor',
-  'hexaCor',
-  'placa',
-  'fotoPlacaFrente',
-  'pathFotoPlacaFrente',
-  'updateFotoPlacaFrente',
-  'fotoPlacaTraseira',
-  'updateFotoPlacaTraseira',
-  'pathFotoPlacaTraseira',
-  'fotoCrvl',
-  'updateFotoCrvl',
-  'pathFotoCrvl',
-] as const;
+type TextField = Exclude<CampoDoVeiculoPadrao, 'dataDeCriacao'>;
+
+/** Every field but the creation date is text. */
+const TEXT_FIELDS = CAMPOS_DO_VEICULO_PADRAO.filter((field): field is TextField => field !== 'dataDeCriacao');
 
 export class VeiculoPadrao {
   key: string | null = null;
@@ -58,8 +43,7 @@ export class VeiculoPadrao {
 
   toJson(): JsonMap {
     const data: JsonMap = {};
-    for (const field of TEXT_FIELDS) data[field] = this[field];
-    data['dataDeCriacao'] = this.dataDeCriacao;
+    for (const field of CAMPOS_DO_VEICULO_PADRAO) data[field] = this[field];
     return data;
   }
 }

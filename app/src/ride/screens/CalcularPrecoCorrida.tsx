@@ -1,10 +1,10 @@
 // The fare estimate: the route on a map, its price for the selected category, and the request.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pages } from '../../app';
+import { pages } from '../../core';
 import { PassageiroService } from '../../account';
 import { GoogleMapsBloc, type ItemGoogleMap, type Distance } from '../../maps';
 import { MapScreenFrame, BackArrowIcon } from '../../ui/components';
-import { MapView } from '../../platform/map/MapView';
+import { MapView } from '../../core/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { PlaceEntry } from '../../places';
 import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';

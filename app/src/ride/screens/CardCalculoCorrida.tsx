@@ -11,7 +11,7 @@ import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import { valorDaViagem, type ValorDaViagem } from '../valorDaViagem';
 import { escolherMetodoPagamento } from '../../payments';
-import { ServicoService } from '../ServicoService';
+import { ServicoService } from '../../catalogue';
 import { textoEspera, useCotacoes, type AtualizacaoCotacoes } from '../cotacoesServicos';
 import { CardErro } from './CardErro';
 import { SelectService } from './SelectService';

@@ -3,7 +3,7 @@
 // It is also where the screen reacts to the trip: route updates while the driver moves, the trip
 // detail when it ends, home when it is cancelled.
 import { useRef, useState } from 'preact/hooks';
-import { pages, platform } from '../../app';
+import { pages, platform } from '../../core';
 import { decodeBody, isOk, mensagemDe, type ApiResponse } from '../../backend';
 import type { GeoPoint } from '../../platform/store';
 import {

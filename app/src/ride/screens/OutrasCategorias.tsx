@@ -3,8 +3,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { PrecoAPagar } from '../../ui/components';
 import { CorridaService } from '../CorridaService';
-import { ServicoService } from '../ServicoService';
-import type { Servico } from '../records/servico';
+import { ServicoService, type Servico } from '../../catalogue';
 import {
   AtualizacaoCotacoes,
   cotarServicos,

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../app';
+import { setPlatform } from '../../core';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { browserAssetLoader, GoogleMapsBloc, type GMapMessage, Distance } from '../../maps';
 import { latLng } from '../../platform/map';
@@ -13,7 +13,7 @@ import { Viagem } from '../records/viagem';
 import { percursoDaViagem } from '../percursoCorridaProps';
 import { PercursoCorrida, POLYLINE_CORRIDA } from './PercursoCorrida';
 
-vi.mock('../../platform/map/MapView', () => ({
+vi.mock('../../core/MapView', () => ({
   MapView: () => <div role="region" aria-label="Mapa" />,
 }));
 

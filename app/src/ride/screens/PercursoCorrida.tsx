@@ -2,9 +2,9 @@
 // driver card below it. Opened for a new request (no trip given: it sends the request) or for a
 // trip under way (it follows that trip at once).
 import { useRef, useState } from 'preact/hooks';
-import { pageRoutes, pages } from '../../app';
+import { pageRoutes, pages } from '../../core';
 import { GoogleMapsBloc } from '../../maps';
-import { MapView } from '../../platform/map/MapView';
+import { MapView } from '../../core/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { GeoPoint } from '../../platform/store';
 import { BackArrowIcon } from '../../ui/components';
@@ -19,7 +19,7 @@ import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { lembrarViagemAcompanhada } from '../viagemAcompanhada';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
 import type { TentarServico } from './OutrasCategorias';
-import { ServicoService } from '../ServicoService';
+import { ServicoService } from '../../catalogue';
 import type { TrechoRestante } from './StatusMotorista';
 import { descricaoDoMapa } from './anuncioCorrida';
 import styles from './PercursoCorrida.module.css';

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../app';
+import { setPlatform } from '../../core';
 import { fakePlatform } from '../../../test/fakePlatform';
 import {
   AvisoReconectando,

@@ -1,7 +1,7 @@
 // "Reconectando…" on the ride screens: shown when the trip's updates have stopped coming for a
 // few seconds (the store lost its connection), gone as soon as they flow again.
 import { useEffect, useState } from 'preact/hooks';
-import { platform } from '../../app';
+import { platform } from '../../core';
 import styles from './Reconectando.module.css';
 
 export const TEXTO_RECONECTANDO = 'Reconectando…';

@@ -1,6 +1,6 @@
 // Safety on the tracking screen: share the trip with someone (who drives, which car, where to) and
 // call the police (190) after a confirmation.
-import { platform } from '../../app';
+import { platform } from '../../core';
 import { showConfirmAlert } from '../../ui/dialogs';
 import { UtilService } from '../../ui/UtilService';
 import type { Viagem } from '../records/viagem';

@@ -3,7 +3,7 @@
 import { useNavigator } from '../../ui/navigator';
 import { AppBar } from '../../ui/AppBar';
 import { PrecoAPagar } from '../../ui/components';
-import { ServicoService } from '../ServicoService';
+import { ServicoService } from '../../catalogue';
 import { textoEspera, useCotacoes, type AtualizacaoCotacoes } from '../cotacoesServicos';
 import styles from './SelectService.module.css';
 

@@ -1,7 +1,7 @@
 // The driver card's status line: where the driver is in the trip, with the time left on the route
 // the tracking screen last drew from the car; and the one-time notice that the driver arrived.
 import { useEffect } from 'preact/hooks';
-import { notificarSeOculta } from '../../notifications';
+import { notificarSeOculta } from '../avisoLocal';
 import { UtilService } from '../../ui/UtilService';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';

@@ -6,7 +6,6 @@ import {
   type PageTransition,
   type TransitionDirection,
 } from './transitions';
-import type { NavigatorState } from './NavigatorState';
 
 /** The name and arguments a route was created for (`name` is null for routes built directly). */
 export interface RouteSettings {
@@ -17,6 +16,12 @@ export interface RouteSettings {
    * build the page again (a trip's key). Never anything the passenger typed into a form.
    */
   params?: Readonly<Record<string, string>>;
+}
+
+/** What a route sees of the navigator holding it (the navigator's state is one). */
+export interface RouteHolder {
+  readonly routes: readonly Route<unknown>[];
+  readonly currentRoute: Route<unknown> | null;
 }
 
 /**
@@ -35,7 +40,7 @@ export abstract class Route<T = unknown> {
   /** Settles when the route leaves the stack: with pop's value, or undefined. */
   readonly popped: Promise<T | undefined>;
   /** The navigator holding the route, while it is on a stack. */
-  navigator: NavigatorState | null = null;
+  navigator: RouteHolder | null = null;
 
   private settle!: (value: unknown) => void;
   private settled = false;

@@ -5,7 +5,7 @@ import { Recusa, type BackOffice } from '../backoffice.js';
 import { cotarCorrida, medidasDaCorrida, servicosOferecidos, tarifaDoServico } from '../cotacao.js';
 import { cobrarNovamente, textoDistancia, textoDuracao } from '../pricing.js';
 import type { DocData } from '../../store/values.js';
-import { SITUACAO, cupomEmbutido, passageiroCopia, pontoDe, viagem } from '../records.js';
+import { SituacaoCorrida, cupomEmbutido, passageiroCopia, pontoDe, viagem } from '../records.js';
 import {
   buscarOutroMotoristaSchema,
   calcularPrecoSchema,
@@ -179,7 +179,10 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       const anterior = store.get(`viagem/${request.body.keyViagem}`);
       if (!anterior) throw new Recusa(404, 'Viagem não encontrada.');
       owner(user, String(anterior.keyPassageiro));
-      if (anterior.situacao !== SITUACAO.CANCELADA || anterior.responsavelCancelamento === 'Passageiro') {
+      if (
+        anterior.situacao !== SituacaoCorrida.CANCELADA ||
+        anterior.responsavelCancelamento === 'Passageiro'
+      ) {
         throw new Recusa(409, SO_CANCELADA_PELO_MOTORISTA);
       }
       const feita = anterior.keyViagemNova;
@@ -241,7 +244,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
       owner(user, String(trip.keyPassageiro));
       office.cancel(b.keyViagem, 'Passageiro', 'Corrida cancelada pelo passageiro.');
-      return send(reply, { keyViagem: b.keyViagem, situacao: SITUACAO.CANCELADA });
+      return send(reply, { keyViagem: b.keyViagem, situacao: SituacaoCorrida.CANCELADA });
     },
   );
 };

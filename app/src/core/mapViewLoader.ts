@@ -1,32 +1,18 @@
-// Where the map view's adapter and quick drawing come from, and whether a map screen has opened:
-// apart from the view (MapView.tsx) so that start-up can say where they come from, and the warm-up
-// load them, without carrying the view itself.
-import type { MapViewComponent, MapViewPreparation } from './index';
-import type { MapPreview } from './MapPreview';
-import { debugLog } from '../debugLog';
+// The map view's adapter and quick drawing, as the platform's map view port gives them, and whether
+// a map screen has opened: apart from the view (MapView.tsx) so that the warm-up can load them
+// without carrying the view itself.
+import type { MapViewComponent, MapViewPreparation } from '../platform/map';
+import type { MapPreview } from '../platform/map/MapPreview';
+import { debugLog } from '../platform/debugLog';
+import { platform } from './platform';
 
-let load: (() => Promise<MapViewComponent>) | null = null;
 let loaded: MapViewComponent | null = null;
 let loading: Promise<MapViewComponent> | null = null;
 
-/** Where the quick drawing fetches its tiles; none: views wait for the engine with an empty area. */
-let previewTiles: string | null = null;
 let previewLoading: Promise<typeof MapPreview> | null = null;
 
-/**
- * Start-up step: where the adapter comes from (it resolves once the engine is ready) and the tile
- * URL template the quick drawing uses meanwhile.
- */
-export function provideMapView(
-  loader: () => Promise<MapViewComponent>,
-  preview?: { tilesUrl: string },
-): void {
-  load = loader;
-  previewTiles = preview?.tilesUrl ?? null;
-}
-
 export function loadPreview(): Promise<typeof MapPreview> {
-  previewLoading ??= import('./MapPreview').then(
+  previewLoading ??= import('../platform/map/MapPreview').then(
     (module) => module.MapPreview,
     (error: unknown) => {
       previewLoading = null;
@@ -36,9 +22,18 @@ export function loadPreview(): Promise<typeof MapPreview> {
   return previewLoading;
 }
 
+/** Asks the platform's map view port for the engine at once; a platform without one rejects. */
+function startLoading(): Promise<MapViewComponent> {
+  try {
+    return platform().mapView.load();
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 /** Loads the adapter (once); screens may call it early to warm up the map. */
 export function preloadMapView(): Promise<MapViewComponent> {
-  loading ??= (load ? load() : Promise.reject(new Error('map view not provided'))).then(
+  loading ??= startLoading().then(
     (component) => {
       loaded = component;
       return component;
@@ -78,7 +73,7 @@ export function loadedMapView(): MapViewComponent | null {
   return loaded;
 }
 
-/** The quick drawing's tile URL template, if there is one. */
+/** The quick drawing's tile URL template; none: views wait for the engine with an empty area. */
 export function previewTilesUrl(): string | null {
-  return previewTiles;
+  return platform().mapView.previewTilesUrl;
 }

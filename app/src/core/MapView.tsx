@@ -1,13 +1,13 @@
 // The map view component every map screen embeds. The adapter (the MapLibre engine, worker and
-// CSS), provided by the composition root, is loaded on first use, so screens without a map never
-// pay for it. A view that knows its first style shows a quick drawing of the map until the engine's
-// map has drawn (MapPreview.tsx, light and loaded on its own).
+// CSS), the platform's map view port that the composition root picks, is loaded on first use, so
+// screens without a map never pay for it. A view that knows its first style shows a quick drawing
+// of the map until the engine's map has drawn (MapPreview.tsx, light and loaded on its own).
 import { useState } from 'preact/hooks';
-import type { MapViewComponent, MapViewProps } from './index';
-import type { MapPreview } from './MapPreview';
-import { debugLog } from '../debugLog';
+import type { MapViewComponent, MapViewProps } from '../platform/map';
+import type { MapPreview } from '../platform/map/MapPreview';
+import { debugLog } from '../platform/debugLog';
 import styles from './MapView.module.css';
-import { useOnMount } from '../../ui/lifecycle';
+import { useOnMount } from '../ui/lifecycle';
 import {
   loadedMapView,
   loadPreview,
@@ -16,7 +16,7 @@ import {
   previewTilesUrl,
 } from './mapViewLoader';
 
-export { mapViewOpened, prepareMapView, preloadMapView, provideMapView } from './mapViewLoader';
+export { mapViewOpened, prepareMapView, preloadMapView } from './mapViewLoader';
 
 export function MapView(props: MapViewProps) {
   markMapViewOpened();

@@ -1,4 +1,4 @@
 // The home map's assets; tests give their own loader.
-import { browserAssetLoader, type AssetLoader } from '../assets';
+import { browserAssetLoader, type AssetLoader } from '../../maps';
 
 export const homeAssets: { loader: AssetLoader } = { loader: browserAssetLoader };

@@ -1,5 +1,5 @@
-// The sign-in steps meet a trip in progress through this port: the ride feature, which builds on
-// the account feature, provides it, and the composition root wires it in.
+// The sign-in steps (account/) meet a trip in progress through this port: the ride feature, which
+// builds on the account feature, provides it, and the composition root wires it in.
 import type { NavigatorState } from '../ui/navigator';
 
 /** An active trip found for a passenger, not yet the trip in progress. */

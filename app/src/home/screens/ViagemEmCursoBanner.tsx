@@ -1,7 +1,7 @@
 // The home's banner of a trip not over yet (its search for a driver included): the passenger
 // always sees that a ride is in progress, and one tap opens its tracking screen.
 import { useEffect, useState } from 'preact/hooks';
-import { platform } from '../../app';
+import { platform } from '../../core';
 import { StepsRegisterPassageiro } from '../../account';
 import { debugLog } from '../../platform/debugLog';
 import { CorridaService, SituacaoCorrida, Viagem } from '../../ride';

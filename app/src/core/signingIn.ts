@@ -1,5 +1,5 @@
 // Whether a sign-in (or the launch's check of a restored one) is under way: the warm-up
-// (warmUp.ts, loaded once the first screen is up) stands aside meanwhile. Apart from the warm-up
+// (app/warmUp.ts, loaded once the first screen is up) stands aside meanwhile. Apart from the warm-up
 // so that the first screen's pages, which run the sign-ins, do not carry it.
 let signInsUnderWay = 0;
 

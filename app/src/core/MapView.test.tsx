@@ -1,11 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapViewComponent, MapViewProps } from './index';
-import type { MapPreviewProps } from './MapPreview';
+import type { MapViewComponent, MapViewProps } from '../platform/map';
+import type { MapPreviewProps } from '../platform/map/MapPreview';
+import { fakePlatform } from '../../test/fakePlatform';
 
 let previewProps: MapPreviewProps | null = null;
-vi.mock('./MapPreview', () => ({
+vi.mock('../platform/map/MapPreview', () => ({
   MapPreview: (props: MapPreviewProps) => {
     previewProps = props;
     return <canvas data-testid="preview" />;
@@ -29,10 +30,16 @@ function fakeAdapter() {
 const camera = { target: { latitude: -8.05, longitude: -34.88 }, zoom: 16 };
 const STYLE = '{"version":8,"sources":{},"layers":[]}';
 
-/** A fresh copy of the module (it keeps the loaded adapter across views). */
+/**
+ * A fresh copy of the module (it keeps the loaded adapter across views), and the map view port of
+ * a platform that gives `load` and, when `preview` is given, the quick drawing's tiles.
+ */
 async function freshMapView() {
   vi.resetModules();
-  return import('./MapView');
+  const [view, { setPlatform }] = await Promise.all([import('./MapView'), import('./platform')]);
+  const giveMapView = (load: () => Promise<MapViewComponent>, preview?: { tilesUrl: string }) =>
+    setPlatform(fakePlatform({ mapView: { load, previewTilesUrl: preview?.tilesUrl ?? null } }));
+  return { ...view, giveMapView };
 }
 
 const flush = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
@@ -51,10 +58,10 @@ describe('MapView until the engine has drawn', () => {
   ])(
     'with %s, shows the quick drawing, keeps the engine view, and drops the drawing once that has drawn',
     async (_case, engineFirst) => {
-      const { MapView, provideMapView, preloadMapView } = await freshMapView();
+      const { MapView, giveMapView, preloadMapView } = await freshMapView();
       const { Adapter, seen } = fakeAdapter();
       let arrive: (component: MapViewComponent) => void = () => {};
-      provideMapView(() => new Promise((resolve) => (arrive = resolve)), TILES);
+      giveMapView(() => new Promise((resolve) => (arrive = resolve)), TILES);
       if (engineFirst) {
         const preloaded = preloadMapView();
         arrive(Adapter);
@@ -84,8 +91,8 @@ describe('MapView until the engine has drawn', () => {
   );
 
   it('draws quickly only once the screen has given its first style', async () => {
-    const { MapView, provideMapView } = await freshMapView();
-    provideMapView(() => new Promise(() => {}), TILES);
+    const { MapView, giveMapView } = await freshMapView();
+    giveMapView(() => new Promise(() => {}), TILES);
     const view = render(<MapView initialCameraPosition={camera} initialStyle={null} />);
     await flush();
     expect(screen.queryByTestId('preview')).toBeNull();
@@ -98,9 +105,9 @@ describe('MapView until the engine has drawn', () => {
     ['the view gives no first style', TILES, undefined],
     ['no tile address was given for the drawing', undefined, STYLE],
   ])('shows the engine view alone when %s', async (_case, preview, initialStyle) => {
-    const { MapView, provideMapView } = await freshMapView();
+    const { MapView, giveMapView } = await freshMapView();
     const { Adapter, seen } = fakeAdapter();
-    provideMapView(() => Promise.resolve(Adapter), preview);
+    giveMapView(() => Promise.resolve(Adapter), preview);
     render(<MapView initialCameraPosition={camera} initialStyle={initialStyle} />);
     await flush();
     expect(screen.getByTestId('engine')).toBeTruthy();

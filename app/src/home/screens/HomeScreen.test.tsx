@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config, setPlatform, type Platform } from '../../app';
+import { Config, setPlatform, type Platform } from '../../core';
 import { fakePlatform } from '../../../test/fakePlatform';
 import { PassageiroService } from '../../account';
 import { Servico, ServicoService } from '../../ride';
@@ -10,7 +10,7 @@ import { fictionalCars, onStreets } from './fictionalCars';
 import { latLng } from '../../platform/map';
 import { ESPERA_SERVICOS_MS, HomeScreen, homeAssets, MENSAGEM_SEM_ATENDIMENTO } from './HomeScreen';
 
-vi.mock('../../platform/map/MapView', () => ({
+vi.mock('../../core/MapView', () => ({
   MapView: () => <div role="region" aria-label="Mapa" />,
 }));
 

@@ -1,7 +1,7 @@
 // The radius home: which of a fixed set of points lie within 5, 10 or 15 km of a fixed centre.
 import { usePageTitle } from '../../ui/navigator';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { MapView } from '../../platform/map/MapView';
+import { MapView } from '../../core/MapView';
 import { latLng, type Circle, type LatLng, type MapController, type MarkerIcon } from '../../platform/map';
 import { MenuIcon } from '../../ui/components';
 import { isIOS } from '../../ui/platform';

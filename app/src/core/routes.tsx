@@ -1,12 +1,14 @@
 // The pages pushed directly (with their arguments), each under its own name: the address bar shows
-// the name, and a reload at that address builds the page again (launchAddress.tsx).
+// the name, and a reload at that address builds the page again (app/launchAddresses.tsx).
 import type { LatLng } from '../platform/map';
 import { PageRoute } from '../ui/navigator';
-import { pages } from './pages';
-import type { MetodoPagamento } from '../account/records/passageiro';
-import type { Viagem } from '../ride/records/viagem';
-import type { PlaceEntry } from '../places/records/placeEntry';
-import type { ReabrirPagamento } from '../payments/screens/PaymentMethod';
+import { pages, type PageProps } from './pages';
+
+// The pages' arguments as their screens declare them (the core imports no feature).
+type Viagem = PageProps['HistoryDetail']['viagem'];
+type MetodoPagamento = PageProps['DatailPayment']['metodoPagamento'];
+type ReabrirPagamento = PageProps['PaymentMethod']['reabrir'];
+type PlaceEntry = PageProps['LocalMapa']['origem'][number];
 
 /** Names of the pages below (the named-route table's own names where a page has one there). */
 export const routeNames = {

@@ -3,7 +3,7 @@
 // flag, so nothing lands on a home that has gone.
 import type { RefObject } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { Config, pageRoutes, platform } from '../../app';
+import { Config, pageRoutes, platform } from '../../core';
 import { PassageiroService, StepsRegisterPassageiro } from '../../account';
 import { debugLog } from '../../platform/debugLog';
 import { latLng, type LatLng, type MapController, type Marker, type StreetSegment } from '../../platform/map';
@@ -11,8 +11,7 @@ import { CorridaService, Viagem, viagemFinalizadaSemResumo } from '../../ride';
 import { useNavigator } from '../../ui/navigator';
 import type { SnackBarHandle } from '../../ui/snackbar';
 import { UtilService } from '../../ui/UtilService';
-import { MARKER_PIXEL_RATIO } from '../assets';
-import { linhaDoLogradouro } from '../endereco';
+import { MARKER_PIXEL_RATIO, linhaDoLogradouro } from '../../maps';
 import { fictionalCars, onStreets } from './fictionalCars';
 import { homeAssets } from './homeAssets';
 import type { Mounted } from '../../ui/lifecycle';

@@ -30,3 +30,8 @@ export class ItemsListBuilder {
     },
   ];
 }
+
+/** Props of the walk-through page: a page list built fresh for each visit. */
+export interface WalkThroughProps {
+  itemsListBuilder: ItemsListBuilder;
+}

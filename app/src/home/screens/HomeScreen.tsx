@@ -1,10 +1,10 @@
 // The passenger's home: the map around the passenger with a few decorative cars, the "Para onde?"
 // panel into the address search, re-centring, the map-style picker and the side menu.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { Config, pageRoutes, platform } from '../../app';
+import { Config, pageRoutes, platform } from '../../core';
 import { configureNotification } from '../../notifications';
 import { PLACES_STORE } from '../../places';
-import { MapView } from '../../platform/map/MapView';
+import { MapView } from '../../core/MapView';
 import { latLng, type CameraPosition, type MapController } from '../../platform/map';
 import { ServicoService } from '../../ride';
 import {

@@ -1,13 +1,12 @@
-// The trip in progress for the sign-in steps: the passenger's active trip becomes
+// The trip in progress for the sign-in steps (the core's TripInProgress port): the passenger's active trip becomes
 // `CorridaService.viagem` and opens on the tracking screen.
-import type { TripInProgress } from '../account';
-import { pages } from '../app';
+import { pages, type TripInProgress } from '../core';
 import { PageRoute } from '../ui/navigator';
 import { CorridaService } from './CorridaService';
 import { percursoDaViagem } from './percursoCorridaProps';
 import { Viagem } from './records/viagem';
 
-export const tripInProgress: TripInProgress = {
+export const viagemEmCurso: TripInProgress = {
   async find(keyPassageiro) {
     // A step of the sign-in: asked directly, as the passenger's record is.
     const ativas = await new CorridaService().verificarSeExisteCorridaAtiva(keyPassageiro, { direct: true });

@@ -1,0 +1,12 @@
+// The ride feature's route pages: their loaders (each screen in a chunk of its own) and props.
+import type { PropsOfPages } from '../core';
+
+export const ridePages = {
+  ReviewTripScreens: () => import('./screens/ReviewTripScreens').then((m) => m.ReviewTripScreens),
+  PercursoCorrida: () => import('./screens/PercursoCorrida').then((m) => m.PercursoCorrida),
+  CalcularPrecoCorrida: () => import('./screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida),
+};
+
+declare module '../core/pages' {
+  interface PageProps extends PropsOfPages<typeof ridePages> {}
+}
