@@ -131,7 +131,7 @@ describe('sign-in and sign-up failures', () => {
     const email = current(page).getByLabel('E-mail', { exact: true });
     // The outline is the field's box, around the icon and the input.
     const outline = () => email.evaluate((e) => getComputedStyle(e.parentElement!).borderTopColor);
-    expect(await outline()).toBe('rgb(189, 189, 189)');
+    expect(await outline()).toBe('rgb(133, 133, 133)');
     await page.getByRole('button', { name: 'ENTRAR' }).click();
     await poll(() => current(page).getByRole('alert').allTextContents()).toEqual([
       'Digite um e-mail válido',
@@ -143,7 +143,7 @@ describe('sign-in and sign-up failures', () => {
     await poll(() => current(page).getByRole('alert').allTextContents()).toEqual([
       'Por favor, escolha uma senha.',
     ]);
-    expect(await outline()).toBe('rgb(189, 189, 189)');
+    expect(await outline()).toBe('rgb(133, 133, 133)');
   });
 
   it('signs in with blanks around the e-mail', async () => {
