@@ -327,6 +327,10 @@ const FORGERIES: [string, Operation][] = [
     (s, f) => s.update(s.doc('viagem', f.trip), { recibo: { numero: 'VZ-0', operador: 'Outra' } }),
   ],
   [
+    "a trip's Pix charge confirmed by its passenger",
+    (s, f) => s.update(s.doc('viagem', f.trip), { 'cobrancaPix.pago': true }),
+  ],
+  [
     'a chat message written by a passenger',
     (s, f) => s.set(s.doc('chat', f.trip).collection('mensagens').doc('forjada'), { texto: 'oi' }),
   ],

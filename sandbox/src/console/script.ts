@@ -23,6 +23,8 @@ interface Viagem {
   descontoCupom?: number | null;
   passageiro?: { nome?: string | null; sobrenome?: string | null } | null;
   motorista?: Motorista | null;
+  formaDePagamento?: string | null;
+  cobrancaPix?: { pago?: boolean } | null;
   simulacao?: { percurso?: { tipo: string; percorrido: number; total: number } | null } | null;
 }
 
@@ -141,7 +143,10 @@ function tripRow(v: Viagem, escolhidos: Record<string, string>): HTMLTableRowEle
   const m = v.motorista;
   const veiculo = m?.veiculoPadrao ? ` · ${m.veiculoPadrao.modelo} ${m.veiculoPadrao.placa}` : '';
   tr.appendChild(el('td', null, m ? `${m.nome} ${m.sobrenome}${veiculo}` : '—'));
-  tr.appendChild(el('td', null, money(v.preco) + (v.descontoCupom ? ` (−${money(v.descontoCupom)})` : '')));
+  const pix = v.cobrancaPix ? (v.cobrancaPix.pago ? ' · Pix pago' : ' · Pix a pagar') : '';
+  tr.appendChild(
+    el('td', null, money(v.preco) + (v.descontoCupom ? ` (−${money(v.descontoCupom)})` : '') + pix),
+  );
 
   const td = el('td');
   const acoes = el('div', { class: 'acoes' });
@@ -192,6 +197,10 @@ function tripRow(v: Viagem, escolhidos: Record<string, string>): HTMLTableRowEle
       ativa,
     ),
   );
+  if (v.cobrancaPix) {
+    // What the passenger's bank would report: the app moves on as the trip shows it paid.
+    acoes.appendChild(action(v.key, 'Pix pago', post('/pix-pago', {}), v.cobrancaPix.pago !== true));
+  }
   tr.appendChild(td);
   return tr;
 }

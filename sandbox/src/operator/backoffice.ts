@@ -5,6 +5,7 @@ import { Timestamp, type DocData } from '../store/values.js';
 import { DrivenLine, distanceMeters } from './geo.js';
 import { esperaAteEmbarque } from './espera.js';
 import { gorjetaPara } from './gorjeta.js';
+import { cobrancaDa, cobrancaPix, expirada, pagaComPix } from './pix.js';
 import { cobrarCancelamento, taxaDeCancelamento, totalDaCorrida } from './pricing.js';
 import { mailDoRecibo, reciboDaViagem } from './recibo.js';
 import {
@@ -58,6 +59,8 @@ export interface Timing {
   boardingMs: number;
   /** Delay of the driver's answer to a passenger's chat message. */
   replyMs: number;
+  /** From a Pix charge to its payment by the simulated passenger's bank (automatic mode). */
+  pixMs: number;
 }
 
 export interface NoticeInput {
@@ -92,8 +95,16 @@ export class BackOffice {
   mode: DispatchMode = 'auto';
   /** Straight-line distance within which a free driver may be sent to a pick-up. */
   radiusMeters = 15_000;
-  readonly timing: Timing = { stepMs: 3000, dispatchMs: 4000, boardingMs: 20_000, replyMs: 5000 };
+  readonly timing: Timing = {
+    stepMs: 3000,
+    dispatchMs: 4000,
+    boardingMs: 20_000,
+    replyMs: 5000,
+    pixMs: 10_000,
+  };
   private readonly sims = new Map<string, Sim>();
+  /** The simulated bank's payment of each trip's Pix charge, waiting. */
+  private readonly pixTimers = new Map<string, () => void>();
   private readonly replyTimers = new Set<() => void>();
   private stopped = false;
   private replyCount = 0;
@@ -460,8 +471,11 @@ export class BackOffice {
     const motorista = trip.motorista as DocData | null;
     const heading = sim.heading;
     this.forget(sim);
+    // A Pix trip is charged as it ends, in the same write: the app shows the charge at once.
+    const cobranca = this.deveCobrarPix(trip) ? cobrancaPix(trip, Date.now()) : null;
     this.ctx.store.update(`viagem/${key}`, {
       situacao: SituacaoCorrida.FINALIZADA,
+      ...(cobranca ? { cobrancaPix: cobranca } : {}),
       coordenadasInicioViagem: inicio ? geo(inicio) : null,
       coordenadasFimViagem: fim ? geo(fim) : null,
       pontos,
@@ -472,6 +486,7 @@ export class BackOffice {
     });
     this.release(trip.keyMotorista, fim, heading);
     this.contarViagem(trip.keyMotorista);
+    if (cobranca) this.pagarPixDepois(key);
     if (typeof trip.keyPassageiro === 'string') {
       this.notice({
         titulo: 'Viagem finalizada',
@@ -644,6 +659,73 @@ export class BackOffice {
     return key;
   }
 
+  // ---- Pix -----------------------------------------------------------------------------------
+
+  /** A trip paid by Pix that costs something: it gets a charge when it ends. */
+  private deveCobrarPix(trip: DocData): boolean {
+    return pagaComPix(trip.formaDePagamento) && totalDaCorrida(trip) > 0;
+  }
+
+  /** The finished Pix trip whose charge may still change (not paid yet). */
+  private tripAPagar(key: string): DocData {
+    const trip = this.trip(key);
+    if (trip.situacao !== SituacaoCorrida.FINALIZADA) {
+      throw new Recusa(409, 'A viagem ainda não foi finalizada: não há o que pagar.');
+    }
+    if (!pagaComPix(trip.formaDePagamento)) throw new Recusa(409, 'Esta viagem não é paga por Pix.');
+    if (cobrancaDa(trip)?.pago === true) throw new Recusa(409, 'O Pix desta viagem já foi pago.');
+    if (totalDaCorrida(trip) <= 0) throw new Recusa(409, 'Esta viagem não tem valor a pagar.');
+    return trip;
+  }
+
+  /**
+   * A new charge for a finished Pix trip not paid yet (the last one expired, or was never
+   * made); it replaces the last one, which can no longer be paid.
+   */
+  novaCobrancaPix(key: string): DocData {
+    const trip = this.tripAPagar(key);
+    const cobranca = cobrancaPix(trip, Date.now());
+    this.ctx.store.update(`viagem/${key}`, { cobrancaPix: cobranca });
+    this.pagarPixDepois(key);
+    return cobranca;
+  }
+
+  /** The bank's confirmation that the trip's charge was paid (the console's "Pix pago"). */
+  confirmarPix(key: string): DocData {
+    const trip = this.trip(key);
+    const cobranca = cobrancaDa(trip);
+    if (!cobranca) throw new Recusa(409, 'Esta viagem não tem cobrança Pix.');
+    if (cobranca.pago === true) return cobranca;
+    if (expirada(cobranca, Date.now())) throw new Recusa(409, 'A cobrança Pix desta viagem expirou.');
+    this.cancelarPagamentoPix(key);
+    const paga = { ...cobranca, pago: true, pagoEm: Timestamp.now() };
+    this.ctx.store.update(`viagem/${key}`, { cobrancaPix: paga });
+    return paga;
+  }
+
+  /** The passenger pays the driver in cash instead: the unpaid charge is withdrawn. */
+  pagarEmDinheiro(key: string): void {
+    this.tripAPagar(key);
+    this.cancelarPagamentoPix(key);
+    this.ctx.store.update(`viagem/${key}`, { formaDePagamento: 'Dinheiro', cobrancaPix: null });
+  }
+
+  /** In automatic mode the simulated passenger's bank pays the charge a few seconds later. */
+  private pagarPixDepois(key: string): void {
+    this.cancelarPagamentoPix(key);
+    if (this.stopped || this.mode !== 'auto') return;
+    const cancel = this.ctx.clock.setTimeout(() => {
+      this.pixTimers.delete(key);
+      this.guard(() => this.confirmarPix(key));
+    }, this.timing.pixMs);
+    this.pixTimers.set(key, cancel);
+  }
+
+  private cancelarPagamentoPix(key: string): void {
+    this.pixTimers.get(key)?.();
+    this.pixTimers.delete(key);
+  }
+
   // ---- modes and life cycle ----------------------------------------------------------------
 
   setMode(mode: DispatchMode): void {
@@ -654,6 +736,7 @@ export class BackOffice {
         sim.cancelTimer?.();
         sim.cancelTimer = null;
       }
+      for (const key of [...this.pixTimers.keys()]) this.cancelarPagamentoPix(key);
     } else {
       this.recover();
     }
@@ -698,6 +781,24 @@ export class BackOffice {
         }
       });
     }
+    this.guard(() => this.recoverPix());
+  }
+
+  /** Finished trips whose Pix charge is waiting for its payment. */
+  private recoverPix(): void {
+    const docs = this.ctx.store.query({
+      collection: 'viagem',
+      filters: [
+        { field: 'situacao', op: '==', value: SituacaoCorrida.FINALIZADA },
+        { field: 'cobrancaPix.pago', op: '==', value: false },
+      ],
+      orderBy: [],
+    });
+    for (const d of docs) {
+      const cobranca = cobrancaDa(d.data);
+      if (cobranca && !expirada(cobranca, Date.now()) && !this.pixTimers.has(d.key))
+        this.pagarPixDepois(d.key);
+    }
   }
 
   /** Whether the trip's simulation is waiting for its next step (for the console). */
@@ -724,5 +825,7 @@ export class BackOffice {
     this.sims.clear();
     for (const cancel of this.replyTimers) cancel();
     this.replyTimers.clear();
+    for (const cancel of this.pixTimers.values()) cancel();
+    this.pixTimers.clear();
   }
 }

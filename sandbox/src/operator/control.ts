@@ -128,6 +128,12 @@ export const controlPlugin: FastifyPluginAsyncZod<ControlOptions> = async (contr
     return ok(reply, tripView(key));
   });
 
+  control.post('/trips/:key/pix-pago', { schema: { ...trip, body: nada } }, async (request, reply) => {
+    const key = tripKey(request.params);
+    office.confirmarPix(key);
+    return ok(reply, tripView(key));
+  });
+
   control.post('/trips/:key/chat', { schema: { ...trip, body: chatSchema } }, async (request, reply) => {
     const key = tripKey(request.params);
     return ok(reply, { key: office.driverWrites(key, request.body.texto) });

@@ -257,6 +257,7 @@ export function viagem(v: NovaViagem): DocData {
     pontos: null,
     motivoCancelamento: null,
     responsavelCancelamento: null,
+    cobrancaPix: null,
     dataDeSolicitacao: v.dataDeSolicitacao,
   };
 }

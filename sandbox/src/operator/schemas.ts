@@ -135,6 +135,9 @@ export const gorjetaSchema = z.object({
 
 export const reciboSchema = z.object({ keyViagem: chave });
 
+/** The Pix endpoints name only the finished trip. */
+export const viagemPixSchema = z.object({ keyViagem: chave });
+
 export const cupomSchema = z.object({
   keyPassageiro: chave,
   codigoCupom: texto(64),

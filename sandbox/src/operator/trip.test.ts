@@ -87,6 +87,17 @@ const storedTrip = z.strictObject({
   recibo: z.object({ numero: z.string().regex(/^VZ-\d{8}-[A-Z0-9_-]{8}$/), operador: z.string() }).optional(),
   motivoCancelamento: z.string().nullable(),
   responsavelCancelamento: z.string().nullable(),
+  cobrancaPix: z
+    .strictObject({
+      txid: z.string().regex(/^[A-Za-z0-9]{25}$/),
+      payload: z.string(),
+      valor: z.number().positive(),
+      criadaEm: z.instanceof(Timestamp),
+      expiraEm: z.instanceof(Timestamp),
+      pago: z.boolean(),
+      pagoEm: z.instanceof(Timestamp).nullable(),
+    })
+    .nullable(),
   dataDeSolicitacao: z.instanceof(Timestamp),
 });
 

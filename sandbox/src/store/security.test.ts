@@ -121,6 +121,11 @@ describe('a second passenger is refused', () => {
       { path: 'viagem/tB', data: { key: 'tB', keyPassageiro: '{B}' } },
     ],
     ['updating an own trip', 'update', { path: 'viagem/tB', data: { situacao: 'Cancelada' } }],
+    [
+      'confirming the Pix charge of an own trip',
+      'update',
+      { path: 'viagem/tB', data: { 'cobrancaPix.pago': true } },
+    ],
     ["another passenger's chat", 'get', { path: 'chat/tA' }],
     ["another passenger's chat messages", 'query', q('chat/tA/mensagens', [], [['dataDoEnvio', true]])],
     ['one message of that chat', 'get', { path: 'chat/tA/mensagens/m1' }],

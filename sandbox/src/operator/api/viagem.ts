@@ -1,4 +1,5 @@
-// viagem/solicitar, viagem/calcularPreco and viagem/cancelar.
+// viagem/solicitar, viagem/calcularPreco and viagem/cancelar; the Pix charge of a finished trip.
+import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { Timestamp } from '../../store/values.js';
 import { Recusa, type BackOffice } from '../backoffice.js';
@@ -12,6 +13,7 @@ import {
   cancelarSchema,
   cotarServicosSchema,
   solicitarSchema,
+  viagemPixSchema,
 } from '../schemas.js';
 import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
 
@@ -245,6 +247,34 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       owner(user, String(trip.keyPassageiro));
       office.cancel(b.keyViagem, 'Passageiro', 'Corrida cancelada pelo passageiro.');
       return send(reply, { keyViagem: b.keyViagem, situacao: SituacaoCorrida.CANCELADA });
+    },
+  );
+
+  /** The key of a trip of the caller's (404 when there is none, 403 when it is another's). */
+  const tripDoCaller = (request: FastifyRequest, keyViagem: string): string => {
+    const trip = store.get(`viagem/${keyViagem}`);
+    if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
+    owner(callerOf(request), String(trip.keyPassageiro));
+    return keyViagem;
+  };
+
+  app.post(
+    '/novaCobrancaPix',
+    { config: SESSION_ROUTE, schema: { body: viagemPixSchema } },
+    async (request, reply) => {
+      const key = tripDoCaller(request, request.body.keyViagem);
+      const cobranca = office.novaCobrancaPix(key);
+      return send(reply, { keyViagem: key, txid: cobranca.txid });
+    },
+  );
+
+  app.post(
+    '/pagarEmDinheiro',
+    { config: SESSION_ROUTE, schema: { body: viagemPixSchema } },
+    async (request, reply) => {
+      const key = tripDoCaller(request, request.body.keyViagem);
+      office.pagarEmDinheiro(key);
+      return send(reply, { keyViagem: key, formaDePagamento: 'Dinheiro' });
     },
   );
 };
