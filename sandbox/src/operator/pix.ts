@@ -58,7 +58,7 @@ export function cobrancaDa(trip: DocData): DocData | null {
   const c = trip.cobrancaPix;
   const mapa =
     c && typeof c === 'object' && !Array.isArray(c) && !(c instanceof Timestamp) && !(c instanceof GeoPoint);
-  return mapa ? (c) : null;
+  return mapa ? c : null;
 }
 
 export function expirada(cobranca: DocData, agora: number): boolean {
