@@ -4,7 +4,7 @@ import type { Route } from '../ui/navigator';
 import { Config, pageRoutes, platform, routeNames, type LaunchAddressRoutes } from '../core';
 import { Router } from './router';
 import { PassageiroService } from '../account';
-import { SituacaoCorrida, Viagem } from '../ride';
+import { SituacaoCorrida, Viagem, precisaPagarPix } from '../ride';
 import { locationNameAt } from '../home/screens/homeHooks';
 import { latLng } from '../platform/map';
 import type { PlaceEntry } from '../places';
@@ -58,6 +58,13 @@ const table: Record<string, Rebuild> = {
     return viagem
       ? [pageRoutes.history(), pageRoutes.historyDetail(viagem), pageRoutes.recibo(viagem)]
       : [pageRoutes.history()];
+  },
+  // Still to pay: the charge over the trip's detail, which the passenger reaches once it is paid.
+  [routeNames.pagamentoPix]: async (params) => {
+    const viagem = await viagemDoHistorico(params.get('viagem'));
+    if (!viagem) return [pageRoutes.history()];
+    const detalhe = [pageRoutes.history(), pageRoutes.historyDetail(viagem)];
+    return precisaPagarPix(viagem) ? [...detalhe, pageRoutes.pagamentoPix(viagem)] : detalhe;
   },
   [routeNames.paymentMethod]: () => [pageRoutes.paymentMethod(true)],
   [routeNames.paymentDetail]: (params) => {

@@ -142,6 +142,16 @@ export const operatorApi = {
     return post('viagem/enviarRecibo', { keyViagem });
   },
 
+  /** A new Pix charge for a finished trip not paid yet: `{keyViagem, txid}`. */
+  novaCobrancaPix(keyViagem: string): Promise<ApiResponse> {
+    return post('viagem/novaCobrancaPix', { keyViagem });
+  },
+
+  /** The finished trip is paid in cash instead of by Pix. */
+  pagarEmDinheiro(keyViagem: string): Promise<ApiResponse> {
+    return post('viagem/pagarEmDinheiro', { keyViagem });
+  },
+
   validarCupom(keyPassageiro: string | null, codigoCupom: string): Promise<ApiResponse> {
     return post('cupom/validar', { keyPassageiro, codigoCupom });
   },

@@ -24,6 +24,7 @@ export const routeNames = {
   searchAddress: '/search_address',
   localMapa: '/local_mapa',
   calcularPreco: '/calcular_preco',
+  pagamentoPix: '/pagamento_pix',
 } as const;
 
 export const pageRoutes = {
@@ -39,6 +40,12 @@ export const pageRoutes = {
   recibo: (viagem: Viagem) =>
     new PageRoute(() => <pages.ReciboScreen viagem={viagem} />, {
       settings: { name: routeNames.recibo, params: viagem.key ? { viagem: viagem.key } : undefined },
+    }),
+
+  /** The Pix charge of a finished trip; it pops with the trip once paid, or switched to cash. */
+  pagamentoPix: (viagem: Viagem) =>
+    new PageRoute<Viagem>(() => <pages.PagamentoPix viagem={viagem} />, {
+      settings: { name: routeNames.pagamentoPix, params: viagem.key ? { viagem: viagem.key } : undefined },
     }),
 
   /** The payment methods; `isMenu`: opened from the side menu; `reabrir`: what it opens at once. */

@@ -74,6 +74,16 @@ export class CorridaService {
     return operatorApi.cancelarViagem(keyViagem, keyMotorista ?? null);
   }
 
+  /** Asks for a new Pix charge of a finished trip (the last one expired); returns the raw answer. */
+  novaCobrancaPix(keyViagem: string): Promise<ApiResponse> {
+    return operatorApi.novaCobrancaPix(keyViagem);
+  }
+
+  /** Switches a finished trip's payment from Pix to cash; returns the raw answer. */
+  pagarEmDinheiro(keyViagem: string): Promise<ApiResponse> {
+    return operatorApi.pagarEmDinheiro(keyViagem);
+  }
+
   /** Copies the first origin and destination entries into the static trip. */
   adicionarPercursoViagem(origem: PlaceEntry[], destino: PlaceEntry[]): void {
     const viagem = CorridaService.viagem;

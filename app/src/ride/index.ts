@@ -9,3 +9,4 @@ export { valorDaViagem, pagaEmDinheiro, type ValorDaViagem } from './valorDaViag
 export { lembrarViagemAcompanhada, viagemFinalizadaSemResumo } from './viagemAcompanhada';
 export { percursoDaViagem } from './percursoCorridaProps';
 export { esquecerCorrida } from './esquecerCorrida';
+export { precisaPagarPix } from './pagamentoPix';

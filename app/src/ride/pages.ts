@@ -5,6 +5,7 @@ export const ridePages = {
   ReviewTripScreens: () => import('./screens/ReviewTripScreens').then((m) => m.ReviewTripScreens),
   PercursoCorrida: () => import('./screens/PercursoCorrida').then((m) => m.PercursoCorrida),
   CalcularPrecoCorrida: () => import('./screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida),
+  PagamentoPix: () => import('./screens/PagamentoPix').then((m) => m.PagamentoPix),
 };
 
 declare module '../core/pages' {

@@ -13,6 +13,8 @@ import {
 import type { GeoPoint, Timestamp } from '../../platform/store';
 import { Passageiro } from '../../account';
 import { Distance } from '../../maps';
+import { debugLog } from '../../platform/debugLog';
+import { CobrancaPix } from './cobrancaPix';
 import { Cupom } from './cupom';
 import { Motorista } from './motorista';
 
@@ -63,6 +65,8 @@ export class Viagem {
   pontos: string | null = null;
   motivoCancelamento: string | null = null;
   responsavelCancelamento: string | null = null;
+  /** The Pix charge of a finished trip paid by Pix; read only, never sent. */
+  cobrancaPix: CobrancaPix | null = null;
 
   constructor(init: Partial<Viagem> = {}) {
     Object.assign(this, init);
@@ -110,6 +114,7 @@ export class Viagem {
     v.pontos = readString(map, 'pontos');
     v.motivoCancelamento = readString(map, 'motivoCancelamento');
     v.responsavelCancelamento = readString(map, 'responsavelCancelamento');
+    v.cobrancaPix = cobrancaLegivel(map['cobrancaPix']);
     return v;
   }
 
@@ -150,5 +155,19 @@ export class Viagem {
     data['motivoCancelamento'] = this.motivoCancelamento;
     data['responsavelCancelamento'] = this.responsavelCancelamento;
     return data;
+  }
+}
+
+/**
+ * The trip's charge; an unreadable one counts as none, so the trip is still followed and the Pix
+ * screen asks for a new charge.
+ */
+function cobrancaLegivel(value: unknown): CobrancaPix | null {
+  if (value === undefined || value === null) return null;
+  try {
+    return CobrancaPix.fromJson(value);
+  } catch (error) {
+    debugLog(error);
+    return null;
   }
 }
