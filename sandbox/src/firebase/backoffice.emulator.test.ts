@@ -10,6 +10,7 @@ import type { FirestoreStore } from './store.js';
 import { connectFirebase } from './index.js';
 import { freePort } from '../../../scripts/emulators.mjs';
 import { backOffice } from '../operator/index.js';
+import { lerBrCode } from '../../../shared/brCode.js';
 import { api, pedidoDeViagem, routeEnds, startSandbox, until, type Passenger } from '../../test/operator.js';
 import { acessoFirebase } from '../../../scripts/conformance/access';
 import { percorrer, relatorio } from '../../../scripts/conformance/walk';
@@ -232,6 +233,54 @@ describe('back office on Firestore', () => {
       return typeof data?.avaliacoes === 'number' && data.avaliacoes > 0 ? data : undefined;
     }, "the driver's average");
     expect(driver).toBeDefined();
+    office.setMode('auto');
+  });
+
+  it('charges a Pix trip as it ends and confirms the payment in Firestore', async () => {
+    const office = backOffice(sandbox.ctx);
+    office.setMode('manual');
+    const passenger = await signUp('Diana');
+    const pix = { key: 'metodo-pix', tipo: 'Pix', titulo: 'Pix', paraTodos: true, keyPassageiro: null };
+    await firestore
+      .doc(`passageiro/${passenger.uid}`)
+      .update({ keyMetodoPagamento: 'metodo-pix', metodoPagamento: pix });
+    await until(
+      () =>
+        (
+          sandbox.ctx.store.get(`passageiro/${passenger.uid}`)?.metodoPagamento as
+            { tipo?: string } | undefined
+        )?.tipo === 'Pix'
+          ? true
+          : undefined,
+      10_000,
+      'the profile paying by Pix',
+    );
+    const pedido = await api(
+      sandbox,
+      'viagem/solicitar',
+      pedidoDeViagem(sandbox, passenger, routeEnds(sandbox, 8)),
+      {
+        token: passenger.idToken,
+      },
+    );
+    expect(pedido.status).toBe(200);
+    const { keyViagem } = pedido.body as { keyViagem: string };
+    office.assign(keyViagem, {});
+    office.finish(keyViagem);
+    await settled();
+
+    const trip = (await read(`viagem/${keyViagem}`))!;
+    const cobranca = trip.cobrancaPix as Record<string, unknown>;
+    expect(trip).toMatchObject({ situacao: 'Finalizada', formaDePagamento: 'Pix' });
+    expect(cobranca).toMatchObject({ pago: false, pagoEm: null, valor: expect.any(Number) });
+    expect(cobranca.expiraEm).toBeInstanceOf(Timestamp);
+    expect(lerBrCode(String(cobranca.payload))).toMatchObject({ valor: cobranca.valor, txid: cobranca.txid });
+
+    office.confirmarPix(keyViagem);
+    await settled();
+    const paga = (await read(`viagem/${keyViagem}`))!.cobrancaPix as Record<string, unknown>;
+    expect(paga.pago).toBe(true);
+    expect(paga.pagoEm).toBeInstanceOf(Timestamp);
     office.setMode('auto');
   });
 
