@@ -10,3 +10,4 @@ export { lembrarViagemAcompanhada, viagemFinalizadaSemResumo } from './viagemAco
 export { percursoDaViagem } from './percursoCorridaProps';
 export { esquecerCorrida } from './esquecerCorrida';
 export { precisaPagarPix } from './pagamentoPix';
+export { abrirResumoDaViagem } from './resumoDaViagem';

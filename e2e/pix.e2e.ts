@@ -1,0 +1,128 @@
+// Paying a ride by Pix in Chromium: a new passenger whose method is Pix requests a ride, the back
+// office ends it, the charge shows (QR code, "Pix Copia e Cola", amount, time left), the copied text
+// is the BR Code of the trip's price, and the operator's confirmation opens the trip's summary; on
+// expiry, a new charge and then cash. The back office runs in manual mode: nothing pays by itself.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { lerBrCode } from '../shared/brCode';
+import { totalDaCorrida } from '../sandbox/src/operator/pricing';
+import type { Timestamp } from '../sandbox/src/store/values';
+import { formatMoney } from '../app/src/ui/format/money';
+import { useBrowserJourney } from './helpers';
+import { control, openFare, routeNames, signInToHome, until, visible } from './helpers/journey';
+import { createPassenger } from './support/passenger';
+
+const journey = useBrowserJourney({
+  seed: true,
+  prepare: (sandbox) => control(sandbox, 'dispatch', { mode: 'manual' }),
+});
+let page: Page;
+
+const stored = (key: string) => journey.sandbox.ctx.store.get(`viagem/${key}`) as Record<string, unknown>;
+const cobranca = (key: string) => stored(key).cobrancaPix as { payload: string; txid: string } | null;
+const codigo = () => page.getByRole('textbox', { name: 'Pix Copia e Cola' });
+
+/** A new passenger paying by Pix signs in, asks for a ride through the app; the trip's key. */
+async function requestWithPix(nome: string): Promise<string> {
+  const { uid, email, password } = createPassenger(journey.sandbox, {
+    nome,
+    keyMetodoPagamento: 'metodo-pix',
+  });
+  const pix = journey.sandbox.ctx.store.get('metodoPagamento/metodo-pix')!;
+  journey.sandbox.ctx.store.update(`passageiro/${uid}`, {
+    metodoPagamento: {
+      key: 'metodo-pix',
+      token: null,
+      titulo: pix.titulo ?? null,
+      bandeira: null,
+      imagem: pix.imagem ?? null,
+      tipo: pix.tipo ?? null,
+      paraTodos: true,
+      keyPassageiro: null,
+    },
+  });
+  page = await journey.phone({ permissions: ['clipboard-read', 'clipboard-write'], ownClock: true });
+  await signInToHome(page, email, password);
+  await openFare(page);
+  expect(await page.getByTestId('pagamento-cupom').innerText()).toBe('Pagamento: Pix');
+  await page.getByRole('button', { name: 'Solicitar' }).click();
+  await visible(page, 'Buscando motoristas...');
+  const key = await until(
+    'the requested trip',
+    async () =>
+      journey.sandbox.ctx.store
+        .query({
+          collection: 'viagem',
+          filters: [{ field: 'keyPassageiro', op: '==', value: uid }],
+          orderBy: [],
+        })
+        .at(0)?.key,
+    (k) => k !== undefined,
+  );
+  return key!;
+}
+
+/** The driver comes, boards the passenger and ends the trip. */
+async function rideToTheEnd(key: string): Promise<void> {
+  for (const step of ['assign', 'advance', 'advance', 'advance']) {
+    await control(journey.sandbox, `trips/${key}/${step}`, {});
+  }
+  expect(stored(key).situacao).toBe('Finalizada');
+}
+
+describe('paying a ride by Pix', () => {
+  it('shows the charge at the end; the copied code is the BR Code of the price; the confirmation opens the summary', async () => {
+    const key = await requestWithPix('Priscila');
+    await rideToTheEnd(key);
+
+    await codigo().waitFor({ timeout: 15000 });
+    const total = totalDaCorrida(stored(key));
+    expect(await page.getByTestId('pix-valor').innerText()).toBe(formatMoney(total));
+    expect(await page.getByRole('img', { name: 'QR code do Pix' }).count()).toBe(1);
+    await expect.poll(() => page.getByTestId('pix-prazo').innerText()).toMatch(/^Expira em (10:00|09:\d\d)$/);
+
+    await page.getByRole('button', { name: 'Copiar código' }).click();
+    await visible(page, 'Código copiado!');
+    const copiado = await page.evaluate(() => navigator.clipboard.readText());
+    const lido = lerBrCode(copiado);
+    expect(lido).toMatchObject({ valor: total, txid: cobranca(key)!.txid, moeda: '986', pais: 'BR' });
+    expect(copiado).toBe(await codigo().inputValue());
+
+    // The operator's bank reports the payment: the screen moves on by itself.
+    await control(journey.sandbox, `trips/${key}/pix-pago`, {});
+    await visible(page, 'Resumo da corrida', 10000);
+    await until(
+      'the summary over home',
+      () => routeNames(page),
+      (names) => names.at(-1) === '/history_detail',
+    );
+    expect(await codigo().count()).toBe(0);
+    expect(journey.errors).toEqual([]);
+  });
+
+  it('on expiry says "Pagamento não confirmado", makes a new charge, and then lets the passenger pay in cash', async () => {
+    const key = await requestWithPix('Paula');
+    // The page's clock from the sandbox's: the trip's request time.
+    await page.clock.install({ time: (stored(key).dataDeSolicitacao as Timestamp).toMillis() });
+    await rideToTheEnd(key);
+    await codigo().waitFor({ timeout: 15000 });
+    const primeira = cobranca(key)!.txid;
+
+    await page.clock.fastForward('10:30');
+    await visible(page, 'Pagamento não confirmado');
+    expect(await codigo().count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Tentar novamente' }).click();
+    await codigo().waitFor();
+    const segunda = cobranca(key)!;
+    expect(segunda.txid).not.toBe(primeira);
+    expect(lerBrCode(await codigo().inputValue()).txid).toBe(segunda.txid);
+
+    await page.clock.fastForward('10:30');
+    await page.getByRole('button', { name: 'Pagar em dinheiro' }).click();
+    await visible(page, 'Resumo da corrida', 10000);
+    expect(stored(key)).toMatchObject({ formaDePagamento: 'Dinheiro', cobrancaPix: null });
+    await visible(page, 'Dinheiro');
+    expect(journey.errors).toEqual([]);
+  });
+});
