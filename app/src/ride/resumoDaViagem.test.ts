@@ -7,7 +7,7 @@ import { Viagem } from './records/viagem';
 
 /** A navigator that records the pages pushed and answers each push with the next of `answers`. */
 function navigator(answers: unknown[]) {
-  const pushed: { name: string | undefined; viagem: Viagem }[] = [];
+  const pushed: { name: string | null | undefined; viagem: Viagem }[] = [];
   const push = vi.fn((route: PageRoute) => {
     const page = route.buildPage() as VNode<{ viagem: Viagem }>;
     pushed.push({ name: route.settings.name, viagem: page.props.viagem });
