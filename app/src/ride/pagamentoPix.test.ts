@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { crc16, gerarBrCode } from '../../../shared/brCode';
 import { Timestamp } from '../platform/store';
-import { cobrancaNaTela, precisaPagarPix, tempoRestante } from './pagamentoPix';
+import { cobrancaNaTela, prazoNoAparelho, precisaPagarPix, tempoRestante } from './pagamentoPix';
 import { CobrancaPix } from './records/cobrancaPix';
 import { Viagem } from './records/viagem';
 
@@ -60,6 +60,7 @@ describe('the charge shown', () => {
       tipo: 'valida',
       payload: payload(18),
       txid: 'TX1',
+      criadaEm: null,
       expiraEm: EXPIRA,
     });
   });
@@ -86,6 +87,30 @@ describe('the charge shown', () => {
     ],
   ])('is not shown for %s', (_what, cobranca, tipo) => {
     expect(cobrancaNaTela(viagem(cobranca)).tipo).toBe(tipo);
+  });
+});
+
+describe('the end of the charge by the phone', () => {
+  const MIN = 60_000;
+  const criadaEm = 1_800_000_000_000;
+  const cobranca = { criadaEm, expiraEm: criadaEm + 10 * MIN };
+  it.each([
+    ['a phone on time', criadaEm + 2000, cobranca.expiraEm],
+    ['a phone 30 s behind the operator', criadaEm - 30_000, cobranca.expiraEm],
+    ['a charge shown 9 minutes after it was made', criadaEm + 9 * MIN, cobranca.expiraEm],
+    ['a phone 20 minutes ahead', criadaEm + 20 * MIN, criadaEm + 30 * MIN],
+    ['a phone two hours behind', criadaEm - 120 * MIN, criadaEm - 110 * MIN],
+  ])('%s', (_what, vistaEm, prazo) => {
+    expect(prazoNoAparelho(cobranca, vistaEm)).toBe(prazo);
+  });
+
+  it("is the charge's expiry when it does not say when it was made", () => {
+    expect(prazoNoAparelho({ criadaEm: null, expiraEm: 5 }, 99)).toBe(5);
+  });
+
+  it('ends at once when the operator moves the expiry before the moment it showed', () => {
+    const vistaEm = criadaEm + MIN;
+    expect(prazoNoAparelho({ criadaEm, expiraEm: 0 }, vistaEm)).toBeLessThan(vistaEm);
   });
 });
 

@@ -22,8 +22,8 @@ export function precisaPagarPix(viagem: Viagem): boolean {
 }
 
 export type CobrancaNaTela =
-  /** The charge to pay: the payload to draw and copy, until `expiraEm` (ms). */
-  | { tipo: 'valida'; payload: string; txid: string | null; expiraEm: number }
+  /** The charge to pay: the payload to draw and copy, made at `criadaEm`, payable until `expiraEm` (ms). */
+  | { tipo: 'valida'; payload: string; txid: string | null; criadaEm: number | null; expiraEm: number }
   /** The trip has no charge yet: one is asked for. */
   | { tipo: 'ausente' }
   /** The charge cannot be paid as it is (not a BR Code, another amount, no expiry): a new one is asked for. */
@@ -51,8 +51,28 @@ export function cobrancaNaTela(viagem: Viagem): CobrancaNaTela {
     tipo: 'valida',
     payload: cobranca.payload,
     txid: cobranca.txid,
+    criadaEm: cobranca.criadaEm?.toMillis() ?? null,
     expiraEm: cobranca.expiraEm.toMillis(),
   };
+}
+
+/** How far behind the operator's clock the phone's may read and still be trusted. */
+export const TOLERANCIA_RELOGIO_MS = 60_000;
+
+/**
+ * When the charge stops being payable, by this phone's clock, given when the phone first showed it
+ * (`vistaEm`). A phone whose clock agrees with the charge (it showed it between its making and its
+ * expiry) counts to `expiraEm`; one whose clock is set otherwise would show a fresh charge as
+ * expired, or one that never ends, so it counts the charge's validity from when it showed.
+ */
+export function prazoNoAparelho(
+  cobranca: { criadaEm: number | null; expiraEm: number },
+  vistaEm: number,
+): number {
+  const { criadaEm, expiraEm } = cobranca;
+  if (criadaEm === null) return expiraEm;
+  const relogioConfere = vistaEm >= criadaEm - TOLERANCIA_RELOGIO_MS && vistaEm < expiraEm;
+  return relogioConfere ? expiraEm : vistaEm + (expiraEm - criadaEm);
 }
 
 /** "09:58": minutes and seconds left, never below zero. */

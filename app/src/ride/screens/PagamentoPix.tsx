@@ -8,7 +8,7 @@ import { LiveRegion, PrecoAPagar, PrimaryButton } from '../../ui/components';
 import { UtilService } from '../../ui/UtilService';
 import { useStream } from '../../ui/stream';
 import { PagamentoPixBloc } from '../PagamentoPixBloc';
-import { cobrancaNaTela, precisaPagarPix, tempoRestante } from '../pagamentoPix';
+import { cobrancaNaTela, prazoNoAparelho, precisaPagarPix, tempoRestante } from '../pagamentoPix';
 import type { Viagem } from '../records/viagem';
 import { valorDaViagem } from '../valorDaViagem';
 import { QrCodePix } from './QrCodePix';
@@ -53,6 +53,8 @@ export function PagamentoPix({ viagem }: PagamentoPixProps) {
   const agora = useAgora();
   const [copia, setCopia] = useState<{ txid: string | null; ok: boolean } | null>(null);
   const saiu = useRef(false);
+  /** When this phone first showed each charge, by its txid (or payload). */
+  const vistas = useRef(new Map<string, number>());
 
   const atual = estado.viagem;
   const terminou = !precisaPagarPix(atual);
@@ -65,7 +67,12 @@ export function PagamentoPix({ viagem }: PagamentoPixProps) {
 
   const valor = valorDaViagem(atual);
   const cobranca = cobrancaNaTela(atual);
-  const restante = cobranca.tipo === 'valida' ? cobranca.expiraEm - agora : 0;
+  let restante = 0;
+  if (cobranca.tipo === 'valida') {
+    const id = cobranca.txid ?? cobranca.payload;
+    if (!vistas.current.has(id)) vistas.current.set(id, Date.now());
+    restante = prazoNoAparelho(cobranca, vistas.current.get(id)!) - agora;
+  }
   const pagavel = cobranca.tipo === 'valida' && restante > 0;
   const gerando = estado.acao === 'gerando';
   const copiado = copia !== null && cobranca.tipo === 'valida' && copia.txid === cobranca.txid ? copia : null;
