@@ -9,6 +9,7 @@ import { totalDaCorrida } from '../sandbox/src/operator/pricing';
 import type { Timestamp } from '../sandbox/src/store/values';
 import { formatMoney } from '../app/src/ui/format/money';
 import { useBrowserJourney } from './helpers';
+import { expectNoSeriousA11yViolations, expectVisibleFocus } from './helpers/a11y';
 import { control, openFare, routeNames, signInToHome, until, visible } from './helpers/journey';
 import { createPassenger } from './support/passenger';
 
@@ -87,6 +88,8 @@ describe('paying a ride by Pix', () => {
     const lido = lerBrCode(copiado);
     expect(lido).toMatchObject({ valor: total, txid: cobranca(key)!.txid, moeda: '986', pais: 'BR' });
     expect(copiado).toBe(await codigo().inputValue());
+    await expectNoSeriousA11yViolations(page, 'the Pix charge');
+    await expectVisibleFocus(page, 'the Pix charge');
 
     // The operator's bank reports the payment: the screen moves on by itself.
     await control(journey.sandbox, `trips/${key}/pix-pago`, {});
@@ -111,6 +114,7 @@ describe('paying a ride by Pix', () => {
     await page.clock.fastForward('10:30');
     await visible(page, 'Pagamento não confirmado');
     expect(await codigo().count()).toBe(0);
+    await expectNoSeriousA11yViolations(page, 'the expired Pix charge');
 
     await page.getByRole('button', { name: 'Tentar novamente' }).click();
     await codigo().waitFor();
