@@ -11,7 +11,7 @@ import { formatMoney } from '../app/src/ui/format/money';
 import { useBrowserJourney } from './helpers';
 import { expectNoSeriousA11yViolations, expectVisibleFocus } from './helpers/a11y';
 import { control, openFare, routeNames, signInToHome, until, visible } from './helpers/journey';
-import { createPassenger } from './support/passenger';
+import { createPassenger, payWith } from './support/passenger';
 
 const journey = useBrowserJourney({
   seed: true,
@@ -25,23 +25,8 @@ const codigo = () => page.getByRole('textbox', { name: 'Pix Copia e Cola' });
 
 /** A new passenger paying by Pix signs in, asks for a ride through the app; the trip's key. */
 async function requestWithPix(nome: string): Promise<string> {
-  const { uid, email, password } = createPassenger(journey.sandbox, {
-    nome,
-    keyMetodoPagamento: 'metodo-pix',
-  });
-  const pix = journey.sandbox.ctx.store.get('metodoPagamento/metodo-pix')!;
-  journey.sandbox.ctx.store.update(`passageiro/${uid}`, {
-    metodoPagamento: {
-      key: 'metodo-pix',
-      token: null,
-      titulo: pix.titulo ?? null,
-      bandeira: null,
-      imagem: pix.imagem ?? null,
-      tipo: pix.tipo ?? null,
-      paraTodos: true,
-      keyPassageiro: null,
-    },
-  });
+  const { uid, email, password } = createPassenger(journey.sandbox, { nome });
+  payWith(journey.sandbox, uid, 'metodo-pix');
   page = await journey.phone({ permissions: ['clipboard-read', 'clipboard-write'], ownClock: true });
   await signInToHome(page, email, password);
   await openFare(page);

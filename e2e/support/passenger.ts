@@ -186,22 +186,27 @@ export async function openMenu(page: Page, email: string): Promise<void> {
   await page.waitForFunction(() => document.activeElement?.closest('nav[aria-label="Menu"]') != null);
 }
 
-/** Makes cash (the catalogue's "Dinheiro") the passenger's payment method. */
-export function payInCash(sandbox: Sandbox, uid: string): void {
-  const dinheiro = sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro')!;
+/** Makes one of the catalogue's methods for everyone (`metodo-dinheiro`, `metodo-pix`) the passenger's. */
+export function payWith(sandbox: Sandbox, uid: string, keyMetodo: string): void {
+  const metodo = sandbox.ctx.store.get(`metodoPagamento/${keyMetodo}`)!;
   sandbox.ctx.store.update(`passageiro/${uid}`, {
-    keyMetodoPagamento: 'metodo-dinheiro',
+    keyMetodoPagamento: keyMetodo,
     metodoPagamento: {
-      key: 'metodo-dinheiro',
+      key: keyMetodo,
       token: null,
-      titulo: dinheiro.titulo ?? null,
+      titulo: metodo.titulo ?? null,
       bandeira: null,
-      imagem: dinheiro.imagem ?? null,
-      tipo: dinheiro.tipo ?? null,
+      imagem: metodo.imagem ?? null,
+      tipo: metodo.tipo ?? null,
       paraTodos: true,
       keyPassageiro: null,
     },
   });
+}
+
+/** Makes cash (the catalogue's "Dinheiro") the passenger's payment method. */
+export function payInCash(sandbox: Sandbox, uid: string): void {
+  payWith(sandbox, uid, 'metodo-dinheiro');
 }
 
 /** The passenger's ID token, for calls to the operator API in their name. */

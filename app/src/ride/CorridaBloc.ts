@@ -5,7 +5,7 @@ import { platform } from '../core';
 import { StreamController, type Stream } from '../ui/stream';
 import type { Unsubscribe } from '../platform/store';
 import type { Distance } from '../maps';
-import { CorridaService } from './CorridaService';
+import { CorridaService, viagemDoSnapshot } from './CorridaService';
 import { Viagem } from './records/viagem';
 import { SituacaoCorrida } from './records/situacaoCorrida';
 import { debugLog } from '../platform/debugLog';
@@ -181,16 +181,9 @@ export class CorridaBloc {
     this.subscription = store.watchDocument(
       store.doc('viagem', keyViagem),
       (snapshot) => {
-        const data = snapshot.exists ? snapshot.data() : null;
-        if (data) this.pararEspera();
-        if (!data) return;
-        let viagem: Viagem;
-        try {
-          viagem = Viagem.fromJson(data);
-        } catch (error) {
-          platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
-          return;
-        }
+        if (snapshot.exists && snapshot.data()) this.pararEspera();
+        const viagem = viagemDoSnapshot(snapshot);
+        if (!viagem) return;
         CorridaBloc.viagem = viagem;
         const situacao = viagem.situacao ?? '';
         if (PUBLICADAS.includes(situacao)) this.publish(viagem);

@@ -23,6 +23,21 @@ import { CupomService } from './CupomService';
 
 const COLLECTION = 'viagem';
 
+/**
+ * The trip of a snapshot of its document; null when there is no document, or when it cannot be
+ * read as a trip (reported to the crash reporter: the watch goes on).
+ */
+export function viagemDoSnapshot(snapshot: DocumentSnapshot): Viagem | null {
+  const data = snapshot.exists ? snapshot.data() : null;
+  if (!data) return null;
+  try {
+    return Viagem.fromJson(data);
+  } catch (error) {
+    platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
+    return null;
+  }
+}
+
 export class CorridaService {
   /** The trip being assembled, or the trip under way found at launch or on the home map. */
   static viagem: Viagem | null = null;

@@ -6,7 +6,7 @@ import { StreamController, type Stream } from '../ui/stream';
 import type { Unsubscribe } from '../platform/store';
 import { debugLog } from '../platform/debugLog';
 import { MENSAGEM_FALHA_ACOMPANHAR } from './CorridaBloc';
-import { CorridaService } from './CorridaService';
+import { CorridaService, viagemDoSnapshot } from './CorridaService';
 import { cobrancaNaTela, precisaPagarPix } from './pagamentoPix';
 import { Viagem } from './records/viagem';
 
@@ -71,16 +71,8 @@ export class PagamentoPixBloc {
     this.subscription = store.watchDocument(
       store.doc('viagem', key),
       (snapshot) => {
-        const data = snapshot.exists ? snapshot.data() : null;
-        if (!data) return;
-        let viagem: Viagem;
-        try {
-          viagem = Viagem.fromJson(data);
-        } catch (error) {
-          platform().crash.recordError(error, error instanceof Error ? error.stack : undefined);
-          return;
-        }
-        this.recebida(viagem);
+        const viagem = viagemDoSnapshot(snapshot);
+        if (viagem) this.recebida(viagem);
       },
       (error) => {
         debugLog(error);

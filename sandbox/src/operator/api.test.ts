@@ -93,6 +93,7 @@ const TRIP_KEYS = [
   'pontos',
   'motivoCancelamento',
   'responsavelCancelamento',
+  'cobrancaPix',
   'dataDeSolicitacao',
 ];
 

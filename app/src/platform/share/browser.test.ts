@@ -61,4 +61,17 @@ describe('browser share', () => {
     buttons.find((b) => b.textContent === 'Fechar')!.click();
     await done;
   });
+
+  it.each([
+    ['the browser allows it', vi.fn(async () => undefined), true],
+    [
+      'the browser refuses it',
+      vi.fn(async () => Promise.reject(new DOMException('no', 'NotAllowedError'))),
+      false,
+    ],
+  ])('copies to the clipboard and says whether %s', async (_what, writeText, copied) => {
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    expect(await createBrowserShare().copy(text)).toBe(copied);
+    expect(writeText).toHaveBeenCalledWith(text);
+  });
 });

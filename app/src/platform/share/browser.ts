@@ -136,5 +136,6 @@ export function createBrowserShare(): SharePort {
       }
       await fallbackSheet(text);
     },
+    copy: copyText,
   };
 }

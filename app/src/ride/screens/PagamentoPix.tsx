@@ -2,6 +2,7 @@
 // time left to pay. It moves on by itself once the operator confirms the payment, or once the
 // passenger chose to pay in cash; the opener gets the trip as it then is.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { platform } from '../../app';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator } from '../../ui/navigator';
 import { LiveRegion, PrecoAPagar, PrimaryButton } from '../../ui/components';
@@ -31,15 +32,6 @@ function useAgora(): number {
     return () => clearInterval(timer);
   }, []);
   return agora;
-}
-
-async function copiar(texto: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(texto);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export function PagamentoPix({ viagem }: PagamentoPixProps) {
@@ -79,7 +71,7 @@ export function PagamentoPix({ viagem }: PagamentoPixProps) {
 
   const copiarCodigo = async () => {
     if (cobranca.tipo !== 'valida') return;
-    setCopia({ txid: cobranca.txid, ok: await copiar(cobranca.payload) });
+    setCopia({ txid: cobranca.txid, ok: await platform().share.copy(cobranca.payload) });
   };
 
   const acoes = (
