@@ -76,8 +76,23 @@ describe('paying a ride by Pix', () => {
     await expectNoSeriousA11yViolations(page, 'the Pix charge');
     await expectVisibleFocus(page, 'the Pix charge');
 
-    // The operator's bank reports the payment: the screen moves on by itself.
-    await control(journey.sandbox, `trips/${key}/pix-pago`, {});
+    // The operator marks it paid from the console: the passenger's screen moves on by itself.
+    const operador = await journey.browser.newContext({
+      baseURL: journey.sandbox.url,
+      viewport: { width: 1280, height: 900 },
+      locale: 'pt-BR',
+    });
+    try {
+      const consolePage = await operador.newPage();
+      await consolePage.goto('/console');
+      const row = consolePage.getByRole('row').filter({ hasText: 'Priscila Teixeira' });
+      await expect.poll(() => row.innerText(), { timeout: 10000 }).toMatch(/Pix a pagar/);
+      await row.getByRole('button', { name: 'Pix pago' }).click();
+      await expect.poll(() => row.innerText(), { timeout: 10000 }).toMatch(/Pix pago/);
+      expect(await row.getByRole('button', { name: 'Pix pago' }).isDisabled()).toBe(true);
+    } finally {
+      await operador.close();
+    }
     await visible(page, 'Resumo da corrida', 10000);
     await until(
       'the summary over home',
