@@ -7,7 +7,8 @@ import type { Unsubscribe } from '../platform/store';
 import { debugLog } from '../platform/debugLog';
 import { MENSAGEM_FALHA_ACOMPANHAR } from './CorridaBloc';
 import { CorridaService, viagemDoSnapshot } from './CorridaService';
-import { cobrancaNaTela, precisaPagarPix } from './pagamentoPix';
+import { cobrancaNaTela } from './cobrancaNaTela';
+import { precisaPagarPix } from './pagamentoPix';
 import { Viagem } from './records/viagem';
 
 export const FALHA_NOVA_COBRANCA = 'Não foi possível gerar o Pix. Tente novamente.';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { crc16, gerarBrCode } from '../../../shared/brCode';
 import { Timestamp } from '../platform/store';
-import { cobrancaNaTela, prazoNoAparelho, precisaPagarPix, tempoRestante } from './pagamentoPix';
+import { cobrancaNaTela } from './cobrancaNaTela';
+import { prazoNoAparelho, precisaPagarPix, tempoRestante } from './pagamentoPix';
 import { CobrancaPix } from './records/cobrancaPix';
 import { Viagem } from './records/viagem';
 
