@@ -66,8 +66,14 @@ export class PagamentoPixBloc {
 
   /** Starts following the trip; a trip without a charge it can show gets one asked for. */
   iniciar(): void {
+    this.acompanhar();
+    if (this.current.acao === 'gerando') void this.pedirCobranca();
+  }
+
+  /** Follows the trip's document, where the charge and its confirmation arrive. */
+  private acompanhar(): void {
     const key = this.current.viagem.key;
-    if (!key) return;
+    if (!key || this.subscription || this.controller.isClosed) return;
     const store = platform().store;
     this.subscription = store.watchDocument(
       store.doc('viagem', key),
@@ -76,12 +82,12 @@ export class PagamentoPixBloc {
         if (viagem) this.recebida(viagem);
       },
       (error) => {
+        // Lost: the passenger is told, and the next action follows the trip again.
         debugLog(error);
         this.subscription = null;
         this.publish({ acao: null, erro: MENSAGEM_FALHA_ACOMPANHAR });
       },
     );
-    if (this.current.acao === 'gerando') void this.pedirCobranca();
   }
 
   private recebida(viagem: Viagem): void {
@@ -97,6 +103,7 @@ export class PagamentoPixBloc {
   async tentarNovamente(): Promise<void> {
     if (this.current.acao !== null) return;
     this.publish({ acao: 'gerando', erro: null });
+    this.acompanhar();
     await this.pedirCobranca();
   }
 
