@@ -11,9 +11,11 @@ import {
   startTestSandbox,
   type TestSandbox,
 } from '../../../test/sandbox';
+import { Timestamp } from '../../platform/store';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { snackBarQueue } from '../../ui/snackbar';
 import { UtilService } from '../../ui/UtilService';
+import { MENSAGEM_FALHA_ACOMPANHAR } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import { Viagem } from '../records/viagem';
 import { valorDaViagem } from '../valorDaViagem';
@@ -153,5 +155,23 @@ describe('the Pix screen', () => {
     await eventually(() => expect(screen.getByLabelText('Pix Copia e Cola')).toBeTruthy());
     expect(codigo()).not.toBe(errado);
     expect(lerBrCode(codigo()).valor).toBe(valorDaViagem(viagem).total);
+  });
+
+  it('after losing the trip, follows it again with the new charge', async () => {
+    const key = await requestTrip(t, user);
+    t.office.finish(key);
+    const viagem = await lida(key);
+    // Shown expired; the trip is then out of the passenger's reach, so its watch is refused.
+    viagem.cobrancaPix!.expiraEm = Timestamp.fromMillis(0);
+    t.sandbox.ctx.store.update(`viagem/${key}`, { keyPassageiro: 'outro-passageiro' });
+    void abrir(viagem);
+    await eventually(() => expect(screen.getByRole('alert').textContent).toBe(MENSAGEM_FALHA_ACOMPANHAR));
+    expect(screen.getByRole('heading', { name: TEXTO_NAO_CONFIRMADO })).toBeTruthy();
+
+    t.sandbox.ctx.store.update(`viagem/${key}`, { keyPassageiro: user.uid });
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await eventually(() => expect(screen.getByLabelText('Pix Copia e Cola')).toBeTruthy());
+    expect(lerBrCode(codigo()).txid).toBe((stored(key).cobrancaPix as { txid: string }).txid);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
