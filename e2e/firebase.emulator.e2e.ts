@@ -9,6 +9,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { GeoPoint, Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { cpfComDigitos } from '../sandbox/src/operator/seed';
+import { totalDaCorrida } from '../sandbox/src/operator/pricing';
+import { lerBrCode } from '../shared/brCode';
 import { defaultOptions } from '../sandbox/src/server';
 import { launchBrowser, newPhoneContext, topPage, watchPage, type Sandbox } from './helpers';
 import {
@@ -303,6 +305,47 @@ describe.sequential('the firebase build on the emulators, from sign-up to a view
     );
     expect(notice!.dataDeVisualizacao).toBeInstanceOf(Timestamp);
   });
+
+  it('pays a ride by Pix from the charge the back office wrote into Firestore', async () => {
+    await page.goto('/');
+    await control$('button', /Para onde\?/).waitFor({ timeout: 30000 });
+    await openMenuEntry('Pagamentos');
+    await control$('button', 'Pix').click();
+    await visible(page, 'Detalhe do método de pagamento');
+    await control$('button', 'Adicionar como padrão').click();
+    await visible(page, 'Operação realizada com sucesso!', 15000);
+    await control$('button', 'Voltar').click();
+    await openMenuEntry('Início');
+    await searchDestination(page, (await cityPlace(sandbox, 'university')).name);
+    await waitForFare(page);
+    await control$('button', 'Solicitar').click();
+    const pix = (
+      await until(
+        'the ride paid by Pix',
+        () => trips(sandbox),
+        (list) => list.some((t) => t.keyPassageiro === uid && t.situacao === 'Nova'),
+      )
+    ).find((t) => t.keyPassageiro === uid && t.situacao === 'Nova')!;
+    expect(pix.formaDePagamento).toBe('Pix');
+    for (const step of ['assign', 'advance', 'advance', 'finish']) {
+      await control(sandbox, `trips/${pix.key}/${step}`, {});
+    }
+
+    const codigo = top().getByRole('textbox', { name: 'Pix Copia e Cola' });
+    await codigo.waitFor({ timeout: 20000 });
+    const written = (await stored(`viagem/${pix.key}`))!;
+    const cobranca = written.cobrancaPix as { txid: string; expiraEm: unknown };
+    expect(cobranca.expiraEm).toBeInstanceOf(Timestamp);
+    expect(lerBrCode(await codigo.inputValue())).toMatchObject({
+      valor: totalDaCorrida(written),
+      txid: cobranca.txid,
+    });
+    await control(sandbox, `trips/${pix.key}/pix-pago`, {});
+    await visible(page, 'Resumo da corrida', 20000);
+    expect((await stored(`viagem/${pix.key}`))?.cobrancaPix).toMatchObject({ pago: true });
+    await control$('button', 'Voltar').click();
+    await control$('button', /Para onde\?/).waitFor({ timeout: 20000 });
+  }, 120_000);
 
   it('kept every request on this machine and raised no page error', () => {
     expect(leaving).toEqual([]);
