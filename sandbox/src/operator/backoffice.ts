@@ -5,7 +5,7 @@ import { Timestamp, type DocData } from '../store/values.js';
 import { DrivenLine, distanceMeters } from './geo.js';
 import { esperaAteEmbarque } from './espera.js';
 import { gorjetaPara } from './gorjeta.js';
-import { cobrancaDa, cobrancaPix, expirada, pagaComPix } from './pix.js';
+import { cobrancaDa, cobrancaPix, expirada, pagaComPix, valorAPagar } from './pix.js';
 import { cobrarCancelamento, taxaDeCancelamento, totalDaCorrida } from './pricing.js';
 import { mailDoRecibo, reciboDaViagem } from './recibo.js';
 import {
@@ -518,6 +518,9 @@ export class BackOffice {
     const gorjeta = gorjetaPara(trip, valor);
     if (!gorjeta.aceita) throw new Recusa(gorjeta.status, gorjeta.mensagem);
     this.ctx.store.update(`viagem/${key}`, gorjeta.campos);
+    // A Pix charge not paid yet now charges less than is owed: the tip joins it in a new one.
+    const cobranca = cobrancaDa(trip);
+    if (cobranca && cobranca.pago !== true && pagaComPix(trip.formaDePagamento)) this.novaCobrancaPix(key);
     return { gorjeta: gorjeta.campos.gorjeta };
   }
 
@@ -661,9 +664,9 @@ export class BackOffice {
 
   // ---- Pix -----------------------------------------------------------------------------------
 
-  /** A trip paid by Pix that costs something: it gets a charge when it ends. */
+  /** A trip paid by Pix that costs something: it gets a charge when it ends (with a tip given before it is paid, a new one). */
   private deveCobrarPix(trip: DocData): boolean {
-    return pagaComPix(trip.formaDePagamento) && totalDaCorrida(trip) > 0;
+    return pagaComPix(trip.formaDePagamento) && valorAPagar(trip) > 0;
   }
 
   /** The finished Pix trip whose charge may still change (not paid yet). */
@@ -674,7 +677,7 @@ export class BackOffice {
     }
     if (!pagaComPix(trip.formaDePagamento)) throw new Recusa(409, 'Esta viagem não é paga por Pix.');
     if (cobrancaDa(trip)?.pago === true) throw new Recusa(409, 'O Pix desta viagem já foi pago.');
-    if (totalDaCorrida(trip) <= 0) throw new Recusa(409, 'Esta viagem não tem valor a pagar.');
+    if (valorAPagar(trip) <= 0) throw new Recusa(409, 'Esta viagem não tem valor a pagar.');
     return trip;
   }
 

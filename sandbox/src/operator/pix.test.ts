@@ -170,6 +170,25 @@ describe('viagem/novaCobrancaPix and viagem/pagarEmDinheiro', () => {
     expect(trip(key).cobrancaPix).toBeNull();
   });
 
+  it('charges a tip given before the payment in a new charge, and leaves a paid one alone', async () => {
+    const key = await viagemFinalizada(42);
+    const antes = cobranca(key)!;
+    const tip = await api(sandbox, 'viagem/gorjeta', { keyViagem: key, valor: 5 }, { token: ana.idToken });
+    expect(tip.status).toBe(200);
+    const nova = cobranca(key)!;
+    expect(nova.txid).not.toBe(antes.txid);
+    expect(nova.valor).toBeCloseTo(Number(antes.valor) + 5, 2);
+    expect(lerBrCode(String(nova.payload)).valor).toBe(nova.valor);
+
+    const paga = await viagemFinalizada(43);
+    office().confirmarPix(paga);
+    const confirmada = cobranca(paga);
+    expect(
+      (await api(sandbox, 'viagem/gorjeta', { keyViagem: paga, valor: 5 }, { token: ana.idToken })).status,
+    ).toBe(200);
+    expect(cobranca(paga)).toEqual(confirmada);
+  });
+
   it.each<[string, () => Promise<{ key: string; passenger: Passenger }>, string, number, string]>([
     [
       "another passenger's trip",

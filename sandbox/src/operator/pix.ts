@@ -31,9 +31,15 @@ export function novoTxid(): string {
   return [...randomBytes(25)].map((b) => ALFANUMERICO[b % ALFANUMERICO.length]).join('');
 }
 
+/** What the passenger of a finished trip pays: the ride's price and the tip, when one was given. */
+export function valorAPagar(trip: DocData): number {
+  const gorjeta = typeof trip.gorjeta === 'number' && Number.isFinite(trip.gorjeta) ? trip.gorjeta : 0;
+  return Math.round((totalDaCorrida(trip) + gorjeta) * 100) / 100;
+}
+
 /** A new, unpaid charge of what the trip costs, payable from `agora` for `VALIDADE_PIX_MS`. */
 export function cobrancaPix(trip: DocData, agora: number, txid = novoTxid()): DocData {
-  const valor = totalDaCorrida(trip);
+  const valor = valorAPagar(trip);
   return {
     txid,
     payload: gerarBrCode({
