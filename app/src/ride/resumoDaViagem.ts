@@ -1,6 +1,6 @@
 // What a finished trip opens: its Pix charge first while it is still to pay, then its summary
 // (the trip's detail, with the rating). Resolves when the summary closes.
-import { pageRoutes } from '../app';
+import { pageRoutes } from '../core';
 import type { NavigatorState } from '../ui/navigator';
 import { precisaPagarPix } from './pagamentoPix';
 import type { Viagem } from './records/viagem';

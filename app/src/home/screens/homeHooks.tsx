@@ -3,11 +3,11 @@
 // flag, so nothing lands on a home that has gone.
 import type { RefObject } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { Config, pageRoutes, platform } from '../../core';
+import { Config, platform } from '../../core';
 import { PassageiroService, StepsRegisterPassageiro } from '../../account';
 import { debugLog } from '../../platform/debugLog';
 import { latLng, type LatLng, type MapController, type Marker, type StreetSegment } from '../../platform/map';
-import { CorridaService, Viagem, viagemFinalizadaSemResumo } from '../../ride';
+import { CorridaService, Viagem, abrirResumoDaViagem, viagemFinalizadaSemResumo } from '../../ride';
 import { useNavigator } from '../../ui/navigator';
 import type { SnackBarHandle } from '../../ui/snackbar';
 import { UtilService } from '../../ui/UtilService';
@@ -44,7 +44,7 @@ export function useActiveTripOffer(mounted: Mounted): () => Promise<void> {
         ofertaViagemAtiva?.close();
         // A followed trip that finished while the passenger was elsewhere: show its summary now.
         const finalizada = await viagemFinalizadaSemResumo();
-        if (finalizada && mounted.current) void navigator.push(pageRoutes.historyDetail(finalizada));
+        if (finalizada && mounted.current) void abrirResumoDaViagem(navigator, finalizada);
         return;
       }
       if (!mounted.current) return;

@@ -2,7 +2,7 @@
 // time left to pay. It moves on by itself once the operator confirms the payment, or once the
 // passenger chose to pay in cash; the opener gets the trip as it then is.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { platform } from '../../app';
+import { platform } from '../../core';
 import { AppBar } from '../../ui/AppBar';
 import { useNavigator } from '../../ui/navigator';
 import { LiveRegion, PrecoAPagar, PrimaryButton } from '../../ui/components';

@@ -17,6 +17,7 @@ import type { PercursoCorridaProps } from '../percursoCorridaProps';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { lembrarViagemAcompanhada } from '../viagemAcompanhada';
+import { abrirResumoDaViagem } from '../resumoDaViagem';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
 import type { TentarServico } from './OutrasCategorias';
 import { ServicoService } from '../../catalogue';
@@ -133,7 +134,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   const finalizarCorrida = async (finalizada: Viagem) => {
     // Its summary is shown here: the next home owes the passenger nothing.
     lembrarViagemAcompanhada(null);
-    await navigator.push(pageRoutes.historyDetail(finalizada));
+    await abrirResumoDaViagem(navigator, finalizada);
     void navigator.pushNamedAndRemoveUntil('/home', () => false);
   };
 
