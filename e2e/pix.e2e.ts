@@ -10,7 +10,7 @@ import type { Timestamp } from '../sandbox/src/store/values';
 import { formatMoney } from '../app/src/ui/format/money';
 import { useBrowserJourney } from './helpers';
 import { expectNoSeriousA11yViolations, expectVisibleFocus } from './helpers/a11y';
-import { control, openFare, routeNames, signInToHome, until, visible } from './helpers/journey';
+import { control, openFare, routeNames, screenshot, signInToHome, until, visible } from './helpers/journey';
 import { createPassenger, payWith } from './support/passenger';
 
 const journey = useBrowserJourney({
@@ -73,6 +73,9 @@ describe('paying a ride by Pix', () => {
     const lido = lerBrCode(copiado);
     expect(lido).toMatchObject({ valor: total, txid: cobranca(key)!.txid, moeda: '986', pais: 'BR' });
     expect(copiado).toBe(await codigo().inputValue());
+    // The notice of the trip's end came meanwhile: its banner stays off the charge.
+    expect(await page.locator('.vinzaro-push-banner').allTextContents()).toEqual([]);
+    await screenshot(page, 'pix-cobranca');
     await expectNoSeriousA11yViolations(page, 'the Pix charge');
     await expectVisibleFocus(page, 'the Pix charge');
 
@@ -114,6 +117,7 @@ describe('paying a ride by Pix', () => {
     await page.clock.fastForward('10:30');
     await visible(page, 'Pagamento não confirmado');
     expect(await codigo().count()).toBe(0);
+    await screenshot(page, 'pix-expirado');
     await expectNoSeriousA11yViolations(page, 'the expired Pix charge');
 
     await page.getByRole('button', { name: 'Tentar novamente' }).click();

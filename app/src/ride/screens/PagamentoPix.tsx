@@ -4,7 +4,8 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '../../core';
 import { AppBar } from '../../ui/AppBar';
-import { useNavigator } from '../../ui/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
+import { suppressBanners } from '../../platform/push';
 import { LiveRegion, PrecoAPagar, PrimaryButton } from '../../ui/components';
 import { UtilService } from '../../ui/UtilService';
 import { useStream } from '../../ui/stream';
@@ -42,6 +43,13 @@ export function PagamentoPix({ viagem }: PagamentoPixProps) {
     bloc.iniciar();
     return () => bloc.dispose();
   }, [bloc]);
+  // The notice of this trip's end would lie over the charge that ends it: no banner over it.
+  const emVista = useIsCurrentRoute();
+  useEffect(
+    () =>
+      emVista && viagem.key ? suppressBanners((n) => n.additionalData?.['viagem'] === viagem.key) : undefined,
+    [emVista, viagem.key],
+  );
   const estado = useStream(bloc.estadoStream, bloc.estado).data ?? bloc.estado;
   const agora = useAgora();
   const [copia, setCopia] = useState<{ txid: string | null; ok: boolean } | null>(null);
