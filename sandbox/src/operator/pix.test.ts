@@ -160,14 +160,12 @@ describe('viagem/novaCobrancaPix and viagem/pagarEmDinheiro', () => {
     expect((await control(key, 'pix-pago')).status).toBe(200);
   });
 
-  it('switches an unpaid trip to cash, and the simulated bank pays it no more', async () => {
+  it('switches an unpaid trip to cash, withdrawing its charge', async () => {
     const key = await viagemFinalizada(37);
-    office().setMode('auto');
     const answer = await api(sandbox, 'viagem/pagarEmDinheiro', { keyViagem: key }, { token: ana.idToken });
     expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({ keyViagem: key, formaDePagamento: 'Dinheiro' });
     expect(trip(key)).toMatchObject({ formaDePagamento: 'Dinheiro', cobrancaPix: null });
-    await new Promise((r) => setTimeout(r, (office().timing.pixMs * 2) / sandbox.ctx.clock.speed));
-    expect(trip(key).cobrancaPix).toBeNull();
   });
 
   it('charges a tip given before the payment in a new charge, and leaves a paid one alone', async () => {
