@@ -48,6 +48,15 @@ async function requestWithPix(nome: string): Promise<string> {
   return key!;
 }
 
+/**
+ * The passenger waits `ms` with the screen open: the page's clock moves on at once, its timers keep
+ * their pace (replaying ten minutes of the map's frames beneath would be no passenger's wait).
+ */
+async function wait(ms: number): Promise<void> {
+  const agora = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(agora + ms);
+}
+
 /** The driver comes, boards the passenger and ends the trip. */
 async function rideToTheEnd(key: string): Promise<void> {
   for (const step of ['assign', 'advance', 'advance', 'advance']) {
@@ -114,7 +123,7 @@ describe('paying a ride by Pix', () => {
     await codigo().waitFor({ timeout: 15000 });
     const primeira = cobranca(key)!.txid;
 
-    await page.clock.fastForward('10:30');
+    await wait(10.5 * 60_000);
     await visible(page, 'Pagamento não confirmado');
     expect(await codigo().count()).toBe(0);
     await screenshot(page, 'pix-expirado');
@@ -126,7 +135,7 @@ describe('paying a ride by Pix', () => {
     expect(segunda.txid).not.toBe(primeira);
     expect(lerBrCode(await codigo().inputValue()).txid).toBe(segunda.txid);
 
-    await page.clock.fastForward('10:30');
+    await wait(10.5 * 60_000);
     await page.getByRole('button', { name: 'Pagar em dinheiro' }).click();
     await visible(page, 'Resumo da corrida', 10000);
     expect(stored(key)).toMatchObject({ formaDePagamento: 'Dinheiro', cobrancaPix: null });
