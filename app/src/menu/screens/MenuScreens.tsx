@@ -16,14 +16,31 @@ function formatPhone(telefone: string | null): string | null {
   return telefoneParaExibicao(telefone.replace(/\D/g, ''));
 }
 
+/**
+ * Makes the rest of the screen (the menu layer's siblings) inert while the menu is open, so a
+ * screen reader stays in the menu; returns what gives them back.
+ */
+function inertSiblings(element: HTMLElement): () => void {
+  const covered = [...(element.parentElement?.children ?? [])].filter(
+    (sibling): sibling is HTMLElement =>
+      sibling !== element && sibling instanceof HTMLElement && !sibling.inert,
+  );
+  for (const sibling of covered) sibling.inert = true;
+  return () => {
+    for (const sibling of covered) sibling.inert = false;
+  };
+}
+
 export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; onClose: () => void }) {
   const navigator = useNavigator();
   const panel = useRef<HTMLElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const passageiro = PassageiroService.passageiro;
 
   useEffect(() => {
     if (!props.open) return;
     const previous = document.activeElement as HTMLElement | null;
+    const restoreScreen = layer.current ? inertSiblings(layer.current) : () => {};
     panel.current?.querySelector<HTMLElement>('button')?.focus();
     const onKey = (event: KeyboardEvent) => event.key === 'Escape' && props.onClose();
     window.addEventListener('keydown', onKey);
@@ -31,6 +48,7 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
     const removeBackLayer = pushBackLayer(props.onClose);
     return () => {
       removeBackLayer();
+      restoreScreen();
       window.removeEventListener('keydown', onKey);
       previous?.focus?.();
     };
@@ -89,6 +107,7 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
 
   return (
     <div
+      ref={layer}
       aria-hidden={!props.open}
       inert={!props.open}
       data-open={props.open ? '' : undefined}

@@ -102,6 +102,23 @@ function fallbackSheet(text: string): Promise<void> {
     }
     function onKey(event: KeyboardEvent) {
       if (event.key === 'Escape') close();
+      else if (event.key === 'Tab') wrapFocus(event);
+    }
+    // Tab and Shift+Tab go round the sheet's own links and buttons, never to the page behind.
+    function wrapFocus(event: KeyboardEvent) {
+      const items = [...sheet.querySelectorAll<HTMLElement>('a, button')];
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (!first || !last) return;
+      const active = document.activeElement;
+      const outside = !sheet.contains(active);
+      if (event.shiftKey && (active === first || outside)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (active === last || outside)) {
+        event.preventDefault();
+        first.focus();
+      }
     }
     backdrop.addEventListener('click', (event) => {
       if (event.target === backdrop) close();

@@ -39,7 +39,6 @@ function containerStyle(entry: OverlayEntry, index: number): CSSProperties {
 
 function OverlayView({ entry, index, topmost }: { entry: OverlayEntry; index: number; topmost: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
-  const modal = entry.kind !== 'sheet';
 
   useEffect(() => {
     const root = ref.current;
@@ -54,7 +53,7 @@ function OverlayView({ entry, index, topmost }: { entry: OverlayEntry; index: nu
       if (e.key === 'Escape' && entry.barrierDismissible) {
         e.preventDefault();
         entry.close(undefined);
-      } else if (e.key === 'Tab' && modal) {
+      } else if (e.key === 'Tab') {
         const items = focusables(root);
         if (items.length === 0) {
           e.preventDefault();
@@ -75,7 +74,7 @@ function OverlayView({ entry, index, topmost }: { entry: OverlayEntry; index: nu
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);
-  }, [topmost, entry, modal]);
+  }, [topmost, entry]);
 
   const onBarrierClick = (e: MouseEvent) => {
     if (e.target === e.currentTarget && entry.barrierDismissible) entry.close(undefined);
@@ -86,7 +85,8 @@ function OverlayView({ entry, index, topmost }: { entry: OverlayEntry; index: nu
       <div
         ref={ref}
         role={entry.role}
-        aria-modal={modal ? 'true' : undefined}
+        // Every overlay is modal: the screens behind are inert while one is open.
+        aria-modal="true"
         aria-label={entry.label}
         tabIndex={-1}
         class={styles.overlay}

@@ -43,6 +43,11 @@ export function overlayEntries(): readonly OverlayEntry[] {
   return entries;
 }
 
+/** Whether an overlay is open: everything behind it is out of reach until it closes. */
+export function overlayOpen(): boolean {
+  return entries.length > 0;
+}
+
 export function subscribeOverlays(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);

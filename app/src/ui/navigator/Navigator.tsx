@@ -5,6 +5,7 @@ import { NavigatorState, type RouteFactory, type StackEntry } from './NavigatorS
 import type { GlobalKey, Route } from './route';
 import { reportFrameworkError } from './frameworkErrors';
 import { prefersReducedMotion } from './transitions';
+import { overlayOpen, subscribeOverlays } from '../dialogs/overlayStack';
 import styles from './Navigator.module.css';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
@@ -97,8 +98,20 @@ interface PageHostProps {
   state: NavigatorState;
 }
 
+/** Whether a dialog or sheet is open over the screens. */
+function useOverlayOpen(): boolean {
+  const [open, setOpen] = useState(overlayOpen);
+  useEffect(() => {
+    setOpen(overlayOpen());
+    return subscribeOverlays(() => setOpen(overlayOpen()));
+  }, []);
+  return open;
+}
+
 function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // A screen reader's swipe must not leave an open dialog for the screen under it.
+  const covered = useOverlayOpen();
 
   useLayoutEffect(() => {
     if (phase !== 'entering' && phase !== 'leaving') return;
@@ -145,7 +158,7 @@ function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
       data-phase={phase}
       data-transition={entry.transition?.name ?? 'none'}
       tabIndex={-1}
-      inert={!current}
+      inert={!current || covered}
       aria-hidden={current ? undefined : 'true'}
     >
       <RouteContext.Provider value={entry.route}>

@@ -1,5 +1,5 @@
-// Bottom sheets: the modal one (barrier behind, a tap outside closes) and the persistent one
-// (no barrier, the screen stays usable) of the map style picker.
+// Bottom sheets: the one with a dimming barrier and the clear one of the map style picker. Both
+// are modal (the screen behind is inert); a tap outside closes either.
 import type { ComponentChild, CSSProperties } from 'preact';
 import { useRef } from 'preact/hooks';
 import { showOverlay } from '../dialogs/DialogHost';
@@ -59,7 +59,7 @@ export function showModalBottomSheet<T = unknown>(
   );
 }
 
-/** A persistent sheet from the bottom without a barrier; Escape or its own close button closes it. */
+/** A sheet from the bottom over a clear barrier; Escape, a tap outside or its own close button closes it. */
 export function showBottomSheet<T = unknown>(
   builder: (close: CloseOverlay<T>) => ComponentChild,
   options: BottomSheetOptions = {},
