@@ -41,7 +41,7 @@ interface ScreenCase {
 /** Width and height of every visible control of the current page named `name`. */
 async function targetSizes(page: Page, name: string | RegExp): Promise<{ width: number; height: number }[]> {
   const controls = page
-    .locator('.vz-page:not([inert])')
+    .locator('.vz-page:not([aria-hidden="true"])')
     .getByRole(typeof name === 'string' ? 'button' : 'tab', { name, exact: typeof name === 'string' });
   const boxes = await controls.evaluateAll((elements) =>
     elements.map((e) => {
@@ -120,7 +120,7 @@ async function check(page: Page, item: ScreenCase, look: LookCase): Promise<void
     }
   }
   for (const [label, value] of Object.entries(item.autocomplete ?? {})) {
-    const field = page.locator('.vz-page:not([inert])').getByLabel(label, { exact: true });
+    const field = page.locator('.vz-page:not([aria-hidden="true"])').getByLabel(label, { exact: true });
     expect(await field.getAttribute('autocomplete'), `${label} on ${item.screen}`).toBe(value);
   }
 }

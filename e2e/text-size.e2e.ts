@@ -27,7 +27,7 @@ const textAt = (percent: number): JourneyPhoneOptions => ({
 function fontSizes(p: Page): Promise<Record<string, number>> {
   return p.evaluate(() => {
     const sizes: Record<string, number> = {};
-    const top = [...document.querySelectorAll('.vz-page:not([inert])')].at(-1) ?? document.body;
+    const top = [...document.querySelectorAll('.vz-page:not([aria-hidden="true"])')].at(-1) ?? document.body;
     for (const element of top.querySelectorAll<HTMLElement>('*')) {
       const own = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
       if (own && element.getClientRects().length > 0) {
@@ -41,7 +41,7 @@ function fontSizes(p: Page): Promise<Record<string, number>> {
 /** Texts of the current page cut by their box (wider content than the box shows). */
 function cutTexts(p: Page): Promise<string[]> {
   return p.evaluate(() => {
-    const top = [...document.querySelectorAll('.vz-page:not([inert])')].at(-1) ?? document.body;
+    const top = [...document.querySelectorAll('.vz-page:not([aria-hidden="true"])')].at(-1) ?? document.body;
     return [...top.querySelectorAll<HTMLElement>('h1, h2, p, span, div, li')]
       .filter((e) => {
         const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());

@@ -128,7 +128,7 @@ const DRAWN = (selector: string) => {
     return (
       box.width > 0 &&
       box.height > 0 &&
-      canvas.closest('.vz-page:not([inert])') !== null &&
+      canvas.closest('.vz-page:not([aria-hidden="true"])') !== null &&
       canvas.checkVisibility({ visibilityProperty: true, opacityProperty: true })
     );
   });

@@ -205,9 +205,9 @@ export function watchPage(page: Page): { errors: string[] } {
   return { errors };
 }
 
-/** The page on top of the root navigator (covered pages stay mounted, inert). */
+/** The page on top of the root navigator (covered pages stay mounted, hidden; an open overlay makes every page inert). */
 export function topPage(page: Page): Locator {
-  return page.locator('.vz-page:not([inert])').last();
+  return page.locator('.vz-page:not([aria-hidden="true"])').last();
 }
 
 /** The top page once its transition has ended (for what must not catch a page still moving). */
