@@ -122,7 +122,8 @@ export interface FocusStop {
 /**
  * Tabs through the current page (at most `limit` stops, until focus comes back round) and tells,
  * for every element that takes the focus, whether it shows a focus indicator: an outline of at
- * least 2 px in a colour other than the background behind it.
+ * least 2 px in a colour other than the background behind it, whole (no side cut off by an
+ * ancestor that clips its overflow, nor by the edge of the screen).
  */
 export async function focusStops(page: Page, limit = 40): Promise<FocusStop[]> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -142,14 +143,58 @@ export async function focusStops(page: Page, limit = 40): Promise<FocusStop[]> {
       }
       const width = parseFloat(style.outlineWidth);
       const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+      // The ring's outer edge, and the part of the screen the ancestors that clip it leave
+      // (an ancestor clips only what it contains: a fixed element escapes all but a transformed
+      // one, an absolute one the static ones between it and its containing block).
+      const grow = parseFloat(style.outlineOffset) + width;
+      const own = el.getBoundingClientRect();
+      const ring = {
+        left: own.left - grow,
+        top: own.top - grow,
+        right: own.right + grow,
+        bottom: own.bottom + grow,
+      };
+      const shown = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+      let position = style.position;
+      const clippers: string[] = [];
+      for (let up: HTMLElement | null = el.parentElement; up; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        const containing = s.transform !== 'none' || s.filter !== 'none';
+        const contains =
+          position === 'fixed'
+            ? containing
+            : position === 'absolute'
+              ? s.position !== 'static' || containing
+              : true;
+        if (!contains) continue;
+        position = s.position === 'fixed' || s.position === 'absolute' ? s.position : 'static';
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const r = up.getBoundingClientRect();
+        const before = { ...shown };
+        shown.left = Math.max(shown.left, r.left + parseFloat(s.borderLeftWidth));
+        shown.top = Math.max(shown.top, r.top + parseFloat(s.borderTopWidth));
+        shown.right = Math.min(shown.right, r.left + parseFloat(s.borderLeftWidth) + up.clientWidth);
+        shown.bottom = Math.min(shown.bottom, r.top + parseFloat(s.borderTopWidth) + up.clientHeight);
+        if ((Object.keys(shown) as (keyof typeof shown)[]).some((side) => shown[side] !== before[side])) {
+          clippers.push(`${up.tagName.toLowerCase()}.${[...up.classList].join('.')}`);
+        }
+      }
+      const cut = (['left', 'top', 'right', 'bottom'] as const).filter((side) =>
+        side === 'left' || side === 'top' ? ring[side] < shown[side] - 1 : ring[side] > shown[side] + 1,
+      );
       return {
         key: el.dataset.vzFocusProbe,
         what: `${el.tagName.toLowerCase()}[role=${el.getAttribute('role') ?? ''}] "${name}"`,
-        outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} on ${behind ?? 'white'}`,
+        outline:
+          `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} on ${behind ?? 'white'}` +
+          (cut.length > 0
+            ? `, cut on the ${cut.join(', ')} by ${clippers.join(' or ') || 'the screen'} (${JSON.stringify(ring)} in ${JSON.stringify(shown)})`
+            : ''),
         visible:
           style.outlineStyle !== 'none' &&
           width >= 2 &&
-          style.outlineColor !== (behind ?? 'rgb(255, 255, 255)'),
+          style.outlineColor !== (behind ?? 'rgb(255, 255, 255)') &&
+          cut.length === 0,
       };
     });
     if (!stop) continue;
