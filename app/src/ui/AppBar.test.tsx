@@ -10,8 +10,8 @@ afterEach(() => {
   cleanup();
 });
 
-/** A page with a button that opens a full-screen page with a close button. */
-function Opener() {
+/** A page with a button that opens a page with a close or a back button. */
+function Opener({ kind }: { kind: 'close' | 'back' }) {
   const navigator = useNavigator();
   return (
     <div>
@@ -21,8 +21,8 @@ function Opener() {
         onClick={() =>
           void navigator.push(
             new PageRoute(
-              () => <AppBar title="Mensagem" leading={{ kind: 'close', onPress: () => navigator.pop() }} />,
-              { fullscreenDialog: true },
+              () => <AppBar title="Mensagem" leading={{ kind, onPress: () => navigator.pop() }} />,
+              { fullscreenDialog: kind === 'close' },
             ),
           )
         }
@@ -33,14 +33,14 @@ function Opener() {
   );
 }
 
-function mount(): NavigatorState {
+function mount(kind: 'close' | 'back'): NavigatorState {
   const key = new GlobalKey<NavigatorState>();
   render(
     <>
       <Navigator
         navigatorKey={key}
         onGenerateRoute={() => new PageRoute(() => <div />)}
-        initialRoute={() => new PageRoute(() => <Opener />)}
+        initialRoute={() => new PageRoute(() => <Opener kind={kind} />)}
       />
       <DialogHost />
     </>,
@@ -48,9 +48,9 @@ function mount(): NavigatorState {
   return key.currentState!;
 }
 
-describe('full-screen pages with a close button', () => {
+describe.each(['close', 'back'] as const)('pages with a %s button', (kind) => {
   it('Escape closes them, focus goes back to the opener and the title follows the current page', () => {
-    const nav = mount();
+    const nav = mount(kind);
     expect(document.title).toBe('Início | Vinzaro');
     const opener = screen.getByRole('button', { name: 'abrir' });
     opener.focus();
@@ -64,7 +64,7 @@ describe('full-screen pages with a close button', () => {
   });
 
   it('Escape with a dialog open over the page closes only the dialog', () => {
-    const nav = mount();
+    const nav = mount(kind);
     fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
     act(() => void showDialog(() => <p>um aviso</p>, { label: 'Aviso' }));
     fireEvent.keyDown(document.activeElement ?? document, { key: 'Escape' });

@@ -17,7 +17,7 @@ interface AppBarProps {
 
 export function AppBar({ title, leading, actions, primary = false }: AppBarProps) {
   usePageTitle(title);
-  useEscapeCloses(leading?.kind === 'close' ? leading.onPress : null);
+  useEscapeLeaves(leading?.kind === 'close' || leading?.kind === 'back' ? leading.onPress : null);
   return (
     <header class={styles.bar} data-primary={primary || undefined}>
       {leading && (
@@ -67,8 +67,8 @@ function LeadingIcon({ kind }: { kind: 'back' | 'close' | 'menu' }) {
   return <BackArrowIcon />;
 }
 
-/** Escape closes a full-screen page that has a close button, unless a dialog above takes it. */
-function useEscapeCloses(close: (() => void) | null): void {
+/** Escape leaves a page that has a close or a back button, unless a dialog above takes it. */
+export function useEscapeLeaves(close: (() => void) | null): void {
   const current = useIsCurrentRoute();
   const latest = useRef(close);
   latest.current = close;

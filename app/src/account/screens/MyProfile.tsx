@@ -15,6 +15,7 @@ import {
   phoneInputFormatter,
 } from '../../ui/format';
 import { showDatePickerWheel } from '../../ui/sheets/datePickerWheel';
+import { useEscapeLeaves } from '../../ui/AppBar';
 import { Timestamp } from '../../platform/store';
 import { useProfileForm, useProfileSave } from './profileHooks';
 import styles from './MyProfile.module.css';
@@ -48,6 +49,8 @@ export function MyProfile() {
 
   const photoUrl =
     foto?.url ?? (typeof passageiro.foto === 'string' && passageiro.foto ? passageiro.foto : null);
+
+  useEscapeLeaves(navigator.canPop() ? () => navigator.pop() : null);
 
   return (
     <div

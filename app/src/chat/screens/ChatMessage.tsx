@@ -25,7 +25,12 @@ export function ChatMessage({ chat, onTentarNovamente }: ChatMessageProps) {
       data-envio={chat.envio ?? 'entregue'}
       class={styles.message}
     >
-      <Bubble message={chat.texto ?? ''} time={hora} envio={chat.envio} />
+      <Bubble
+        message={chat.texto ?? ''}
+        time={hora}
+        envio={chat.envio}
+        autor={propria ? 'Você:' : 'Motorista:'}
+      />
       {falhou && (
         <div class={styles.falha}>
           <span role="alert">{chat.erroEnvio ?? MENSAGEM_NAO_ENVIADA}</span>
@@ -43,12 +48,17 @@ interface BubbleProps {
   time: string;
   /** How the passenger's message on its way is going; null once stored (delivered). */
   envio: EnvioMensagem | null;
+  /** Who wrote it, said before the text (the side and colour show it on screen). */
+  autor: string;
 }
 
-function Bubble({ message, time, envio }: BubbleProps) {
+function Bubble({ message, time, envio, autor }: BubbleProps) {
   return (
     <div class={styles.bubble}>
-      <span class={styles.texto}>{message}</span>
+      <span class={styles.texto}>
+        <span class="vz-visually-hidden">{autor} </span>
+        {message}
+      </span>
       <span class={styles.rodape}>
         <span>{time}</span>
         {envio === null && (

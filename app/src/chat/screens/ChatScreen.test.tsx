@@ -121,11 +121,12 @@ describe('ChatScreen', () => {
       doc({ texto: 'Estou indo', emissor: 'p1', keyPassageiro: 'p1', dataDoEnvio: at }),
       doc({ texto: 'Central', emissor: 'operador', keyPassageiro: 'p1', dataDoEnvio: at }),
     ]);
-    // Newest first in the list; drawn from the bottom up.
+    // Newest first in the list; drawn from the bottom up. Each says who wrote it (the side and
+    // the colour show it on screen only).
     expect(bubbles()).toEqual([
-      ['motorista', 'Cheguei'],
-      ['passageiro', 'Estou indo'],
-      ['motorista', 'Central'],
+      ['motorista', 'Motorista: Cheguei'],
+      ['passageiro', 'Você: Estou indo'],
+      ['motorista', 'Motorista: Central'],
     ]);
     // The list's class draws it from the bottom up.
     expect(document.querySelector('ul')!.classList.contains(chatStyles.lista!)).toBe(true);
@@ -155,7 +156,7 @@ describe('ChatScreen', () => {
     type(' a caminho ');
     fireEvent.click(screen.getByRole('button', { name: 'Enviar mensagem' }));
     expect(field().value).toBe('');
-    expect(bubbles()[0]).toEqual(['passageiro', ' a caminho ']);
+    expect(bubbles()[0]).toEqual(['passageiro', 'Você:  a caminho ']);
     await flush();
     expect((salvar.mock.calls[0]![0] as Chat).texto).toBe(' a caminho ');
   });
@@ -177,13 +178,13 @@ describe('ChatScreen', () => {
     type('oi');
     fireEvent.submit(field().form!);
     await flush();
-    expect(envios()).toEqual([['oi', 'enviando', 'Enviando']]);
+    expect(envios()).toEqual([['Você: oi', 'enviando', 'Enviando']]);
     stored({ statusCode: 200, body: '{"key":"mensagem-1"}' });
     await flush();
-    expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
+    expect(envios()).toEqual([['Você: oi', 'entregue', 'Entregue']]);
     const posted = salvar.mock.calls[0]![0] as Chat;
     fake.answer([doc({ texto: 'oi', emissor: 'p1', keyPassageiro: 'p1' }, posted.key!)]);
-    expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
+    expect(envios()).toEqual([['Você: oi', 'entregue', 'Entregue']]);
   });
 
   it('shows a message sent before the store’s first answer (offline, it may not come)', async () => {
@@ -192,7 +193,7 @@ describe('ChatScreen', () => {
     type('oi');
     fireEvent.submit(field().form!);
     await flush();
-    expect(envios()).toEqual([['oi', 'enviando', 'Enviando']]);
+    expect(envios()).toEqual([['Você: oi', 'enviando', 'Enviando']]);
     expect(salvar).not.toHaveBeenCalled();
   });
 
@@ -203,7 +204,7 @@ describe('ChatScreen', () => {
     type('oi');
     fireEvent.submit(field().form!);
     await flush();
-    expect(envios()).toEqual([['oi', 'falhou', 'Não enviada']]);
+    expect(envios()).toEqual([['Você: oi', 'falhou', 'Não enviada']]);
     expect(screen.getByRole('alert').textContent).toBe('Mensagem não enviada.');
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     await flush();
@@ -211,6 +212,6 @@ describe('ChatScreen', () => {
     const [first, again] = salvar.mock.calls.map((call: unknown[]) => call[0] as Chat);
     expect(again!.key).toBe(first!.key);
     expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
-    expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
+    expect(envios()).toEqual([['Você: oi', 'entregue', 'Entregue']]);
   });
 });

@@ -15,7 +15,7 @@ import {
   MyLocationGlyph,
   MapScreenFrame,
 } from '../../ui/components';
-import { useIsCurrentRoute, useNavigator, usePageTitle } from '../../ui/navigator';
+import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
 import { liftSnackBars } from '../../ui/snackbar';
 import { showBottomSheet } from '../../ui/sheets';
 import { UtilService } from '../../ui/UtilService';
@@ -47,7 +47,6 @@ function temServicos(): boolean {
 }
 
 export function HomeScreen() {
-  usePageTitle('Início');
   const navigator = useNavigator();
   const atual = useIsCurrentRoute();
   const mounted = useMounted();
@@ -172,7 +171,14 @@ export function HomeScreen() {
   );
 
   return (
-    <MapScreenFrame clip>
+    <MapScreenFrame clip title="Início">
+      {/* Top to bottom for Tab: the top buttons, the map, its location button, "Para onde?". */}
+      <button type="button" aria-label="Abrir menu" onClick={() => setMenuOpen(true)} class={styles.menu}>
+        <MenuIcon size={20} />
+      </button>
+      <button type="button" aria-label="Tipo de mapa" onClick={showStylePicker} class={styles.tipoDeMapa}>
+        <LayersGlyph size={20} />
+      </button>
       <div class={styles.mapa}>
         <MapView
           initialCameraPosition={initialCamera}
@@ -187,19 +193,6 @@ export function HomeScreen() {
           onMapCreated={onMapCreated}
         />
       </div>
-      <div class={styles.painel} data-aberto={panel || undefined}>
-        {panel && (
-          <button type="button" onClick={openSearch} class={styles.abrirBusca}>
-            <HistoryTrip nomeOrigem={locationName ?? ''} nomeDestino="Para onde?" />
-          </button>
-        )}
-      </div>
-      <button type="button" aria-label="Abrir menu" onClick={() => setMenuOpen(true)} class={styles.menu}>
-        <MenuIcon size={20} />
-      </button>
-      <button type="button" aria-label="Tipo de mapa" onClick={showStylePicker} class={styles.tipoDeMapa}>
-        <LayersGlyph size={20} />
-      </button>
       <button
         type="button"
         aria-label="Minha localização"
@@ -208,6 +201,13 @@ export function HomeScreen() {
       >
         <MyLocationGlyph size={20} />
       </button>
+      <div class={styles.painel} data-aberto={panel || undefined}>
+        {panel && (
+          <button type="button" onClick={openSearch} class={styles.abrirBusca}>
+            <HistoryTrip nomeOrigem={locationName ?? ''} nomeDestino="Para onde?" />
+          </button>
+        )}
+      </div>
       {viagemEmCurso && <ViagemEmCursoBanner viagem={viagemEmCurso} />}
       <MenuScreens identifier="HOME" open={menuOpen} onClose={() => setMenuOpen(false)} />
     </MapScreenFrame>

@@ -6,7 +6,7 @@ import { GoogleMapsBloc, linhaDoBairro, linhaDoLogradouro, type ItemGoogleMap } 
 import { ArrowBackCircleGlyph, LiveRegion, MapScreenFrame, PreLoadingButton } from '../../ui/components';
 import { MapView } from '../../core/MapView';
 import { latLng, type CameraPosition, type LatLng } from '../../platform/map';
-import { useNavigator, usePageTitle } from '../../ui/navigator';
+import { useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import type { PlaceEntry } from '../records/placeEntry';
 import { debugLog } from '../../platform/debugLog';
@@ -35,7 +35,6 @@ interface LocalMapaProps {
 }
 
 export function LocalMapa({ origem, destino }: LocalMapaProps) {
-  usePageTitle('Escolher no mapa');
   const navigator = useNavigator();
   const [mapsBloc] = useState(() => new GoogleMapsBloc());
   const [mapStream] = useState(() => mapsBloc.googleMapsStream);
@@ -141,7 +140,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
 
   const item = map.data;
   return (
-    <MapScreenFrame>
+    <MapScreenFrame title="Escolher no mapa">
       <div class={styles.mapArea}>
         {item && (
           <MapView

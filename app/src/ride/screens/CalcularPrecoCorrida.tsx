@@ -7,7 +7,7 @@ import { MapScreenFrame, BackArrowIcon } from '../../ui/components';
 import { MapView } from '../../core/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
 import type { PlaceEntry } from '../../places';
-import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
+import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { UtilService } from '../../ui/UtilService';
 import { useSnackBarClearance, type SnackBarHandle } from '../../ui/snackbar';
@@ -58,7 +58,6 @@ function useAlturaTela(): number {
 }
 
 export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaProps) {
-  usePageTitle('Preço da corrida');
   const navigator = useNavigator();
   const [mapsBloc] = useState(() => new GoogleMapsBloc());
   const [corridaBloc] = useState(() => new CorridaBloc());
@@ -205,7 +204,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
 
   const item = map.data;
   return (
-    <MapScreenFrame>
+    <MapScreenFrame title="Preço da corrida">
       {/* The map's height is worked out from the window and the text size as they are now. */}
       <div class={styles.mapa} style={{ '--altura-mapa': `${alturaMapa(altura, escalaDoTexto())}px` }}>
         {item && (

@@ -198,7 +198,8 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
 
   const item = mapa.data;
   return (
-    <div class={styles.tela}>
+    <main class={styles.tela}>
+      <h1 class="vz-visually-hidden">Sua corrida</h1>
       <div ref={area} class={styles.area}>
         {item ? (
           <div class={styles.mapa}>
@@ -252,6 +253,6 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
           trecho={trecho}
         />
       </div>
-    </div>
+    </main>
   );
 }

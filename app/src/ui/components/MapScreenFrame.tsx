@@ -1,11 +1,21 @@
 // The page of the map screens (home, pick on map, fare estimate): a white full-height column whose
-// first child is the map area; overlays position themselves against it.
+// map area grows to fill what the rest leaves; overlays position themselves against it. The
+// screen's title is its document title and its (visually hidden) heading.
 import type { ComponentChildren } from 'preact';
+import { usePageTitle } from '../navigator';
 import styles from './MapScreenFrame.module.css';
 
-export function MapScreenFrame({ children, clip = false }: { children: ComponentChildren; clip?: boolean }) {
+export interface MapScreenFrameProps {
+  title: string;
+  children: ComponentChildren;
+  clip?: boolean;
+}
+
+export function MapScreenFrame({ title, children, clip = false }: MapScreenFrameProps) {
+  usePageTitle(title);
   return (
     <main class={styles.frame} data-clip={clip || undefined}>
+      <h1 class="vz-visually-hidden">{title}</h1>
       {children}
     </main>
   );
