@@ -127,6 +127,11 @@ describe('an open overlay', () => {
       await page.locator(OVERLAY).getByRole('button', { name: 'Não' }).waitFor();
       await settle(page);
       expect(await exposedBehind(page, OVERLAY)).toEqual([]);
+      // Both answers are targets a finger hits.
+      for (const answer of ['Não', 'Sim']) {
+        const box = (await page.locator(OVERLAY).getByRole('button', { name: answer }).boundingBox())!;
+        expect([answer, Math.min(box.width, box.height) >= 44]).toEqual([answer, true]);
+      }
       await page.locator(OVERLAY).getByRole('button', { name: 'Sim' }).click();
     } finally {
       await control(journey.sandbox, 'dispatch', { mode: 'auto' });

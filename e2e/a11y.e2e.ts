@@ -30,19 +30,31 @@ interface ScreenCase {
   reach: (page: Page) => Promise<void>;
   /** Text (or pattern) on screen once it has loaded. */
   ready: string | RegExp;
-  /** Names of controls that must be touch targets of at least 44 × 44. */
-  targets?: (string | RegExp)[];
+  /** Names of controls (buttons; a pattern: tabs; or a role and name) that must be touch targets of at least 44 × 44. */
+  targets?: Target[];
+  /** Labels of fields whose drawn box must be the target: 44 high, and a tap just inside it focuses the field. */
+  fields?: string[];
   /** Fields (by label) and the `autocomplete` they must carry. */
   autocomplete?: Record<string, string>;
   /** An overlay the case opened, closed again so the next case starts clear. */
   close?: boolean;
 }
 
+type Target = string | RegExp | { role: 'slider'; name: string };
+
+const targetName = (target: Target) =>
+  String(typeof target === 'object' && 'role' in target ? target.name : target);
+
 /** Width and height of every visible control of the current page named `name`. */
-async function targetSizes(page: Page, name: string | RegExp): Promise<{ width: number; height: number }[]> {
-  const controls = page
-    .locator('.vz-page:not([aria-hidden="true"])')
-    .getByRole(typeof name === 'string' ? 'button' : 'tab', { name, exact: typeof name === 'string' });
+async function targetSizes(page: Page, target: Target): Promise<{ width: number; height: number }[]> {
+  const top = page.locator('.vz-page:not([aria-hidden="true"])');
+  const controls =
+    typeof target === 'object' && 'role' in target
+      ? top.getByRole(target.role, { name: target.name, exact: true })
+      : top.getByRole(typeof target === 'string' ? 'button' : 'tab', {
+          name: target,
+          exact: typeof target === 'string',
+        });
   const boxes = await controls.evaluateAll((elements) =>
     elements.map((e) => {
       const r = e.getBoundingClientRect();
@@ -109,15 +121,43 @@ async function check(page: Page, item: ScreenCase, look: LookCase): Promise<void
     await expect
       .poll(async () => (await targetSizes(page, name)).length, {
         timeout: 20_000,
-        message: `"${String(name)}" on ${item.screen}`,
+        message: `"${targetName(name)}" on ${item.screen}`,
       })
       .toBeGreaterThan(0);
     const sizes = await targetSizes(page, name);
     for (const size of sizes) {
-      expect(Math.min(size.width, size.height), `${String(name)} on ${item.screen}`).toBeGreaterThanOrEqual(
-        44,
-      );
+      expect(
+        Math.min(size.width, size.height),
+        `${targetName(name)} on ${item.screen}`,
+      ).toBeGreaterThanOrEqual(44);
     }
+  }
+  for (const label of item.fields ?? []) {
+    const field = page.locator('.vz-page:not([aria-hidden="true"])').getByLabel(label, { exact: true });
+    const box = (await field.boundingBox())!;
+    expect([label, Math.round(box.height) >= 44], item.screen).toEqual([label, true]);
+    // The box drawn around the field (its nearest ancestor with a border), tapped 4 px inside its corner.
+    const drawn = await field.evaluate((input) => {
+      for (let e: HTMLElement | null = input; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (
+          ['Top', 'Bottom', 'Left', 'Right'].some(
+            (side) => parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+          )
+        ) {
+          const r = e.getBoundingClientRect();
+          return { x: r.left, y: r.top };
+        }
+      }
+      const r = input.getBoundingClientRect();
+      return { x: r.left, y: r.top };
+    });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.mouse.click(drawn.x + 4, drawn.y + 4);
+    expect([label, await field.evaluate((input) => input === document.activeElement)], item.screen).toEqual([
+      label,
+      true,
+    ]);
   }
   for (const [label, value] of Object.entries(item.autocomplete ?? {})) {
     const field = page.locator('.vz-page:not([aria-hidden="true"])').getByLabel(label, { exact: true });
@@ -164,12 +204,15 @@ describe.each(looks)('in the $name look', (look) => {
         reach: async () => {},
         ready: 'ENTRAR',
         autocomplete: { 'E-mail': 'email', Senha: 'current-password' },
+        targets: ['Esqueceu sua senha?'],
+        fields: ['E-mail', 'Senha'],
       },
       {
         screen: 'sign-up',
         reach: (p) => navigate(p, 'pushNamed', '/signup'),
         ready: 'Criar conta',
         autocomplete: { 'E-mail': 'email', Senha: 'new-password', 'Confirmação da senha': 'new-password' },
+        fields: ['E-mail', 'Senha', 'Confirmação da senha'],
       },
       {
         screen: 'password recovery',
@@ -178,6 +221,7 @@ describe.each(looks)('in the $name look', (look) => {
         },
         ready: 'RECUPERAR',
         targets: ['Voltar'],
+        fields: ['E-mail'],
       },
       {
         screen: 'e-mail verification',
@@ -235,7 +279,7 @@ describe.each(looks)('in the $name look', (look) => {
         },
         ready: 'Pesquisar endereço',
       },
-      { screen: 'fare', reach: openFare, ready: /^R\$ \d/ },
+      { screen: 'fare', reach: openFare, ready: /^R\$ \d/, targets: ['Alterar forma de pagamento'] },
       {
         screen: 'services choice',
         reach: async (p) => {
@@ -333,7 +377,12 @@ describe.each(looks)('in the $name look', (look) => {
         },
         ready: 'Detalhe do método de pagamento',
       },
-      { screen: 'new card', reach: (p) => navigate(p, 'pushNamed', '/new_payment'), ready: 'Novo cartão' },
+      {
+        screen: 'new card',
+        reach: (p) => navigate(p, 'pushNamed', '/new_payment'),
+        ready: 'Novo cartão',
+        fields: ['Nome impresso no cartão', 'Número do cartão', 'Data de expiração', 'CVV'],
+      },
       {
         screen: 'notices list',
         reach: (p) => navigate(p, 'pushNamed', '/notification'),
@@ -357,6 +406,7 @@ describe.each(looks)('in the $name look', (look) => {
         screen: 'trip summary (/review_trip)',
         reach: (p) => navigate(p, 'pushNamed', '/review_trip'),
         ready: /.+/,
+        targets: [{ role: 'slider', name: 'Nota do motorista' }],
       },
       {
         screen: 'radius home (/home2)',

@@ -62,7 +62,8 @@ export function AuthField(props: AuthFieldProps) {
   const errorId = `${props.id}-error`;
   return (
     <div class={styles.field}>
-      <div class={styles.fieldBox} data-invalid={props.error ? '' : undefined}>
+      {/* The drawn box is the field's label: a tap on its icon or edge focuses the input. */}
+      <label class={styles.fieldBox} data-invalid={props.error ? '' : undefined}>
         <span aria-hidden="true" class={styles.fieldIcon}>
           {props.icon === 'mail' ? <MailIcon /> : <LockIcon />}
         </span>
@@ -84,7 +85,7 @@ export function AuthField(props: AuthFieldProps) {
           onInput={(event) => props.onInput((event.target as HTMLInputElement).value)}
           class={styles.input}
         />
-      </div>
+      </label>
       <div class={styles.fieldError}>
         <FieldError id={errorId} message={props.error} />
       </div>

@@ -55,10 +55,8 @@ interface BubbleProps {
 function Bubble({ message, time, envio, autor }: BubbleProps) {
   return (
     <div class={styles.bubble}>
-      <span class={styles.texto}>
-        <span class="vz-visually-hidden">{autor} </span>
-        {message}
-      </span>
+      <span class="vz-visually-hidden">{autor} </span>
+      <span class={styles.texto}>{message}</span>
       <span class={styles.rodape}>
         <span>{time}</span>
         {envio === null && (

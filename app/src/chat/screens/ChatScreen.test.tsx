@@ -77,7 +77,7 @@ const type = (text: string) => fireEvent.input(field(), { target: { value: text 
 /** Each message's text, how it is going, and the mark its bubble shows. */
 const envios = () =>
   [...document.querySelectorAll('li')].map((li) => [
-    li.querySelector('span')?.textContent,
+    li.querySelector('span:not(.vz-visually-hidden)')?.textContent,
     li.dataset.envio,
     li.querySelector('svg[role="img"]')?.getAttribute('aria-label'),
   ]);
@@ -178,13 +178,13 @@ describe('ChatScreen', () => {
     type('oi');
     fireEvent.submit(field().form!);
     await flush();
-    expect(envios()).toEqual([['Você: oi', 'enviando', 'Enviando']]);
+    expect(envios()).toEqual([['oi', 'enviando', 'Enviando']]);
     stored({ statusCode: 200, body: '{"key":"mensagem-1"}' });
     await flush();
-    expect(envios()).toEqual([['Você: oi', 'entregue', 'Entregue']]);
+    expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
     const posted = salvar.mock.calls[0]![0] as Chat;
     fake.answer([doc({ texto: 'oi', emissor: 'p1', keyPassageiro: 'p1' }, posted.key!)]);
-    expect(envios()).toEqual([['Você: oi', 'entregue', 'Entregue']]);
+    expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
   });
 
   it('shows a message sent before the store’s first answer (offline, it may not come)', async () => {
@@ -193,7 +193,7 @@ describe('ChatScreen', () => {
     type('oi');
     fireEvent.submit(field().form!);
     await flush();
-    expect(envios()).toEqual([['Você: oi', 'enviando', 'Enviando']]);
+    expect(envios()).toEqual([['oi', 'enviando', 'Enviando']]);
     expect(salvar).not.toHaveBeenCalled();
   });
 
@@ -204,7 +204,7 @@ describe('ChatScreen', () => {
     type('oi');
     fireEvent.submit(field().form!);
     await flush();
-    expect(envios()).toEqual([['Você: oi', 'falhou', 'Não enviada']]);
+    expect(envios()).toEqual([['oi', 'falhou', 'Não enviada']]);
     expect(screen.getByRole('alert').textContent).toBe('Mensagem não enviada.');
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     await flush();
@@ -212,6 +212,6 @@ describe('ChatScreen', () => {
     const [first, again] = salvar.mock.calls.map((call: unknown[]) => call[0] as Chat);
     expect(again!.key).toBe(first!.key);
     expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
-    expect(envios()).toEqual([['Você: oi', 'entregue', 'Entregue']]);
+    expect(envios()).toEqual([['oi', 'entregue', 'Entregue']]);
   });
 });

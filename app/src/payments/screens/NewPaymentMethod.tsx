@@ -240,12 +240,13 @@ function CardField(props: {
   }
   return (
     <div>
-      <div class={styles.fieldBox} data-invalid={props.error ? '' : undefined}>
+      {/* The drawn box is the field's label: a tap on its icon or edge focuses the input. */}
+      <label class={styles.fieldBox} data-invalid={props.error ? '' : undefined}>
         <span aria-hidden="true" class={styles.fieldIcon}>
           {props.icon}
         </span>
         {props.children(inputProps)}
-      </div>
+      </label>
       <FieldError id={errorId} message={props.error} />
     </div>
   );

@@ -76,12 +76,18 @@ export function showBanner(notification: OpenedNotification, onOpen: () => void)
 
   const close = document.createElement('button');
   close.type = 'button';
-  close.textContent = '×';
+  // The cross is drawn, not said: a region reading the banner out says its text only.
+  const cross = document.createElement('span');
+  cross.textContent = '×';
+  cross.setAttribute('aria-hidden', 'true');
+  close.append(cross);
   close.setAttribute('aria-label', 'Fechar notificação');
   Object.assign(close.style, {
     background: 'none',
     border: '0',
     padding: '0 14px',
+    minWidth: '44px',
+    minHeight: '44px',
     fontSize: '1.375rem',
     color: '#666',
     cursor: 'pointer',
