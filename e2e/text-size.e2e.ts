@@ -52,6 +52,25 @@ function cutTexts(p: Page): Promise<string[]> {
   });
 }
 
+/** Texts of the current page on screen whose middle is covered by another element (the route card over a row). */
+function coveredTexts(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const top = [...document.querySelectorAll('.vz-page:not([aria-hidden="true"])')].at(-1) ?? document.body;
+    return [...top.querySelectorAll<HTMLElement>('h1, h2, p, span, div, li, button')]
+      .filter((e) => {
+        const own = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (!own || e.closest('.vz-visually-hidden, [aria-hidden="true"]')) return false;
+        const r = e.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (r.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+        const found = document.elementFromPoint(x, y);
+        return found !== null && !e.contains(found) && !found.contains(e);
+      })
+      .map((e) => e.textContent.trim().slice(0, 40));
+  });
+}
+
 const scrollsSideways = (p: Page) =>
   p.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
 
@@ -84,7 +103,26 @@ describe('at twice the text size on a 320 px phone', () => {
       if (percent === 200) {
         expect(await cutTexts(page)).toEqual([]);
         expect(await scrollsSideways(page)).toBe(false);
+        // Before anything scrolls: a text scrolled out of its list is not covered.
+        expect(await coveredTexts(page)).toEqual([]);
         expect(await reachable(page.getByRole('button', { name: 'Solicitar' }))).toBe(true);
+        // The coupon and notes dialogs grow with the text: their action stays whole and pressable.
+        for (const [open, field, action] of [
+          ['Cupom', 'Digite o cupom', 'Aplicar'],
+          ['Observações', null, 'Adicionar'],
+        ] as const) {
+          await page
+            .locator('.vz-page:not([aria-hidden="true"])')
+            .getByRole('button', { name: open })
+            .click();
+          const dialog = page.locator('[data-overlay]');
+          await dialog.waitFor();
+          await settle(page);
+          if (field) expect(await reachable(dialog.getByPlaceholder(field))).toBe(true);
+          expect([open, await reachable(dialog.getByRole('button', { name: action }))]).toEqual([open, true]);
+          await page.keyboard.press('Escape');
+          await dialog.waitFor({ state: 'detached' });
+        }
       }
       await journey.context.close();
     }

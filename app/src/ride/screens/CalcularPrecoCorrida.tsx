@@ -209,6 +209,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
       <div class={styles.mapa} style={{ '--altura-mapa': `${alturaMapa(altura, escalaDoTexto())}px` }}>
         {item && (
           <MapView
+            class={styles.fundo}
             initialCameraPosition={{ target: item.currentLocation, zoom: item.zoom, bearing: 0, tilt: 0 }}
             compassEnabled
             rotateGesturesEnabled={false}
