@@ -52,6 +52,23 @@ function cutTexts(p: Page): Promise<string[]> {
   });
 }
 
+/** Rows, buttons and bars of the current page whose text is taller than their box (it spills out of a fixed height). */
+function overflowingBoxes(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const top = [...document.querySelectorAll('.vz-page:not([aria-hidden="true"])')].at(-1) ?? document.body;
+    return [...top.querySelectorAll<HTMLElement>('button, li, header, nav')]
+      .filter(
+        (e) =>
+          !e.closest('.vz-visually-hidden, [aria-hidden="true"], [inert]') &&
+          e.getClientRects().length > 0 &&
+          e.textContent.trim() !== '' &&
+          e.scrollHeight > e.clientHeight + 1 &&
+          getComputedStyle(e).overflowY === 'visible',
+      )
+      .map((e) => e.textContent.trim().slice(0, 40));
+  });
+}
+
 /** Texts of the current page on screen whose middle is covered by another element (the route card over a row). */
 function coveredTexts(p: Page): Promise<string[]> {
   return p.evaluate(() => {
@@ -178,5 +195,21 @@ describe('at twice the text size on a 320 px phone', () => {
       await settle(page);
       expect([route, await cutTexts(page)]).toEqual([route, []]);
     }
+
+    // The side menu's entries and the settings rows wrap and grow instead of being cut.
+    await navigate(page, 'pushNamed', '/notification');
+    await visible(page, 'Notificações');
+    await page
+      .locator('.vz-page:not([aria-hidden="true"])')
+      .getByRole('button', { name: 'Abrir menu' })
+      .click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await menu.getByRole('button', { name: 'Sair' }).waitFor();
+    await settle(page);
+    expect(['menu', await cutTexts(page), await overflowingBoxes(page)]).toEqual(['menu', [], []]);
+    await menu.getByRole('button', { name: 'Configuração' }).click();
+    await visible(page, 'Convidar amigos');
+    await settle(page);
+    expect(['settings', await cutTexts(page), await overflowingBoxes(page)]).toEqual(['settings', [], []]);
   });
 });
