@@ -138,11 +138,11 @@ async function check(page: Page, item: ScreenCase, look: LookCase): Promise<void
     expect([label, Math.round(box.height) >= 44], item.screen).toEqual([label, true]);
     // The box drawn around the field (its nearest ancestor with a border), tapped 4 px inside its corner.
     const drawn = await field.evaluate((input) => {
-      for (let e: HTMLElement | null = input; e; e = e.parentElement) {
+      for (let e: Element | null = input; e; e = e.parentElement) {
         const s = getComputedStyle(e);
         if (
-          ['Top', 'Bottom', 'Left', 'Right'].some(
-            (side) => parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0,
+          ['top', 'bottom', 'left', 'right'].some(
+            (side) => parseFloat(s.getPropertyValue(`border-${side}-width`)) > 0,
           )
         ) {
           const r = e.getBoundingClientRect();
