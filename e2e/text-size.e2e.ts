@@ -189,12 +189,30 @@ describe('at twice the text size on a 320 px phone', () => {
       ['/notification', 'Notificações'],
       ['/points', 'Pontos'],
       ['/review_trip', 'Enviar'],
+      ['/verifyEmail', 'Verificação da conta'],
     ] as const) {
       await navigate(page, 'pushNamed', route);
       await visible(page, ready);
       await settle(page);
-      expect([route, await cutTexts(page)]).toEqual([route, []]);
+      expect([route, await cutTexts(page), await overflowingBoxes(page)]).toEqual([route, [], []]);
     }
+
+    // Picking on the map: the place and "Confirmar local" stay whole and pressable under the map.
+    await navigate(page, 'pushNamedAndRemoveUntil', '/home');
+    const top = () => page.locator('.vz-page:not([aria-hidden="true"])').last();
+    await top()
+      .getByRole('button', { name: /Para onde\?/ })
+      .click({ timeout: 20000 });
+    await top().getByRole('button', { name: 'Defina um local no mapa' }).click();
+    const confirmar = top().getByRole('button', { name: 'Confirmar local' });
+    await confirmar.waitFor({ timeout: 15000 });
+    await settle(page);
+    expect(['pick on the map', await cutTexts(page), await overflowingBoxes(page)]).toEqual([
+      'pick on the map',
+      [],
+      [],
+    ]);
+    expect(await reachable(confirmar)).toBe(true);
 
     // The side menu's entries and the settings rows wrap and grow instead of being cut.
     await navigate(page, 'pushNamed', '/notification');
