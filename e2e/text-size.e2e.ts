@@ -175,6 +175,14 @@ describe('at twice the text size on a 320 px phone', () => {
     );
     await control(journey.sandbox, `trips/${key}/assign`, {});
     const chat = page.getByRole('button', { name: 'Conversar com o motorista' });
+    await chat.waitFor({ timeout: 15000 });
+    await settle(page);
+    // The driver card: the price, the car and the driver's name wrap instead of being cut.
+    expect(['driver card', await cutTexts(page), await overflowingBoxes(page)]).toEqual([
+      'driver card',
+      [],
+      [],
+    ]);
     expect(await reachable(chat)).toBe(true);
     await chat.click();
     const composer = page.getByRole('textbox', { name: 'Escreva uma mensagem' });
