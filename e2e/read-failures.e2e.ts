@@ -93,7 +93,8 @@ describe('reads that fail, in the sandbox build', () => {
     });
     await signIn(page, passenger.email);
     await visible(page, 'Não foi possível acompanhar a sua viagem. Verifique sua conexão.', 20000);
-    expect(await page.getByText('Buscando motoristas...').filter({ visible: true }).count()).toBe(0);
+    // The searching card is not drawn (the spoken summary is checked by the accessibility journeys).
+    expect(await page.getByRole('region', { name: 'Buscando motoristas' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Solicitar novamente' }).count()).toBe(0);
 
     refusing.now = false;
