@@ -1,0 +1,44 @@
+// The places offered before typing: the recent places of the address search first, then the
+// destinations of the latest trips, one entry per place, none that is already a saved place.
+import { platform } from '../app';
+import { CorridaService, Viagem } from '../ride';
+import { mesmoLugar } from './mesmoLugar';
+import { PlaceService } from './PlaceService';
+import type { LugarSalvo } from './LugarSalvoService';
+import type { PlaceEntry } from './records/placeEntry';
+
+/** How many recent places are offered. */
+export const MAX_RECENTES = 5;
+/** How many of the latest trips are looked at. */
+const VIAGENS_LIDAS = 10;
+
+/** The destinations of the latest trips, newest first (a failed read fails). */
+export async function destinosDoHistorico(): Promise<PlaceEntry[]> {
+  const docs = await platform().store.page(new CorridaService().buscarViagemComPaginacao(), VIAGENS_LIDAS, null);
+  return docs.flatMap((doc) => {
+    const viagem = Viagem.fromJson(doc.data());
+    const ponto = viagem.coordenadasDestino;
+    if (!viagem.nomeDestino || !ponto) return [];
+    return [{ name: viagem.nomeDestino, address: '', lat: ponto.latitude, long: ponto.longitude }];
+  });
+}
+
+/** Merges the sources in order, dropping repeats (same name or same spot) and saved places. */
+export function recentes(fontes: PlaceEntry[][], salvos: readonly LugarSalvo[]): PlaceEntry[] {
+  const escolhidos: PlaceEntry[] = [];
+  const repete = (a: PlaceEntry, b: PlaceEntry) => a.name === b.name || mesmoLugar(a, b);
+  for (const entrada of fontes.flat()) {
+    if (escolhidos.length >= MAX_RECENTES) break;
+    if (salvos.some((s) => repete(s.local, entrada))) continue;
+    if (escolhidos.some((e) => repete(e, entrada))) continue;
+    escolhidos.push(entrada);
+  }
+  return escolhidos;
+}
+
+/** The recent places to offer; the history's part is left out when it cannot be read. */
+export async function lugaresRecentes(salvos: readonly LugarSalvo[]): Promise<PlaceEntry[]> {
+  const daPesquisa = new PlaceService().getPlacesStorage();
+  const doHistorico = await destinosDoHistorico().catch(() => []);
+  return recentes([daPesquisa, doHistorico], salvos);
+}
