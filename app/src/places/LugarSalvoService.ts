@@ -1,6 +1,6 @@
 // The passenger's saved places ("Casa", "Trabalho" and others with a name), kept in the store
 // under `lugarSalvo/<uid>/lugares/<vaga>`: one slot per place bounds them to 20.
-import { platform } from '../app';
+import { platform } from '../core';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../platform/store';
 import type { PlaceEntry } from './records/placeEntry';
 

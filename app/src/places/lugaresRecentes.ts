@@ -1,6 +1,6 @@
 // The places offered before typing: the recent places of the address search first, then the
 // destinations of the latest trips, one entry per place, none that is already a saved place.
-import { platform } from '../app';
+import { platform } from '../core';
 import { CorridaService, Viagem } from '../ride';
 import { mesmoLugar } from './mesmoLugar';
 import { PlaceService } from './PlaceService';
@@ -36,9 +36,14 @@ export function recentes(fontes: PlaceEntry[][], salvos: readonly LugarSalvo[]):
   return escolhidos;
 }
 
-/** The recent places to offer; the history's part is left out when it cannot be read. */
-export async function lugaresRecentes(salvos: readonly LugarSalvo[]): Promise<PlaceEntry[]> {
+/**
+ * The recent places to offer; the history's part is left out when it cannot be read. Without
+ * `comPesquisa` only what the history adds to the search's own recent places (the address search
+ * lists those itself).
+ */
+export async function lugaresRecentes(salvos: readonly LugarSalvo[], comPesquisa = true): Promise<PlaceEntry[]> {
   const daPesquisa = new PlaceService().getPlacesStorage();
   const doHistorico = await destinosDoHistorico().catch(() => []);
-  return recentes([daPesquisa, doHistorico], salvos);
+  const todos = recentes([daPesquisa, doHistorico], salvos);
+  return comPesquisa ? todos : todos.filter((entrada) => !daPesquisa.includes(entrada));
 }
