@@ -3,7 +3,6 @@
 // them, each field is bounded, there are at most 20 (the slots), and the app's service keeps to
 // all of it, refusing the 21st with the passenger's message.
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../src/app';
 import { StoreError, Timestamp, type DocumentData, type DocumentStore } from '../src/platform/store';
 import {
   LUGARES_SALVOS,
@@ -11,7 +10,6 @@ import {
   LugarSalvoService,
   MENSAGEM_LIMITE_LUGARES,
 } from '../src/places/LugarSalvoService';
-import { fakePlatform } from './fakePlatform';
 import type { StoreHarness } from './storeContract';
 
 const lugar = (extra: DocumentData = {}): DocumentData => ({
@@ -35,9 +33,8 @@ async function refused(write: Promise<unknown>): Promise<void> {
 
 /** The app's service as the passenger `uid` runs it on `store`. */
 function servicoDe(uid: string, store: DocumentStore): LugarSalvoService {
-  setPlatform(fakePlatform({ store, auth: { currentUser: () => ({ uid }) } }));
   LugarSalvoService.lugares = null;
-  return new LugarSalvoService();
+  return new LugarSalvoService(() => ({ store, uid }));
 }
 
 const ponto = (i: number) => ({ name: `Rua ${i}`, address: 'Recife', lat: -8 - i / 1000, long: -34.9 });

@@ -1,7 +1,12 @@
 // The passenger's saved places ("Casa", "Trabalho" and others with a name), kept in the store
-// under `lugarSalvo/<uid>/lugares/<vaga>`: one slot per place bounds them to 20.
-import { platform } from '../core';
-import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../platform/store';
+// under `lugarSalvo/<uid>/lugares/<vaga>`: one slot per place bounds them to 20. This module
+// knows only the store port; `platform()` supplies it in the app (lugarSalvoDoPassageiro.ts).
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentStore,
+  type QueryDocumentSnapshot,
+} from '../platform/store';
 import type { PlaceEntry } from './records/placeEntry';
 
 export const LUGARES_SALVOS = 'lugarSalvo';
@@ -56,8 +61,15 @@ export class LugarSalvoService {
   /** The signed-in passenger's saved places as last read or written (null: not read yet). */
   static lugares: LugarSalvo[] | null = null;
 
+  /** `acesso` gives the store and the signed-in passenger's uid (null: nobody) at each call. */
+  constructor(private readonly acesso: () => { store: DocumentStore; uid: string | null }) {}
+
+  private get store(): DocumentStore {
+    return this.acesso().store;
+  }
+
   private get uid(): string {
-    const uid = platform().auth.currentUser()?.uid;
+    const uid = this.acesso().uid;
     if (!uid) throw new LugarSalvoError('Entre na sua conta para salvar lugares.');
     return uid;
   }
@@ -68,9 +80,12 @@ export class LugarSalvoService {
 
   /** Reads the saved places, in list order; a failed read fails (never "none saved"). */
   async listar(): Promise<LugarSalvo[]> {
-    const store = platform().store;
+    const store = this.store;
     const docs = await store.getQuery(store.collection(this.collectionPath(this.uid)));
-    const lugares = docs.map(fromDoc).filter((l): l is LugarSalvo => l !== null).sort(ordem);
+    const lugares = docs
+      .map(fromDoc)
+      .filter((l): l is LugarSalvo => l !== null)
+      .sort(ordem);
     LugarSalvoService.lugares = lugares;
     return lugares;
   }
@@ -98,13 +113,13 @@ export class LugarSalvoService {
   }
 
   async remover(vaga: string): Promise<LugarSalvo[]> {
-    const store = platform().store;
+    const store = this.store;
     await store.delete(store.doc(this.collectionPath(this.uid), vaga));
     return this.guardar((LugarSalvoService.lugares ?? []).filter((l) => l.vaga !== vaga));
   }
 
   private async gravar(vaga: string, nome: string, local: PlaceEntry): Promise<LugarSalvo[]> {
-    const store = platform().store;
+    const store = this.store;
     const data: DocumentData = {
       nome,
       nomeLocal: local.name.slice(0, 200),

@@ -14,7 +14,11 @@ const VIAGENS_LIDAS = 10;
 
 /** The destinations of the latest trips, newest first (a failed read fails). */
 export async function destinosDoHistorico(): Promise<PlaceEntry[]> {
-  const docs = await platform().store.page(new CorridaService().buscarViagemComPaginacao(), VIAGENS_LIDAS, null);
+  const docs = await platform().store.page(
+    new CorridaService().buscarViagemComPaginacao(),
+    VIAGENS_LIDAS,
+    null,
+  );
   return docs.flatMap((doc) => {
     const viagem = Viagem.fromJson(doc.data());
     const ponto = viagem.coordenadasDestino;
@@ -41,7 +45,10 @@ export function recentes(fontes: PlaceEntry[][], salvos: readonly LugarSalvo[]):
  * `comPesquisa` only what the history adds to the search's own recent places (the address search
  * lists those itself).
  */
-export async function lugaresRecentes(salvos: readonly LugarSalvo[], comPesquisa = true): Promise<PlaceEntry[]> {
+export async function lugaresRecentes(
+  salvos: readonly LugarSalvo[],
+  comPesquisa = true,
+): Promise<PlaceEntry[]> {
   const daPesquisa = new PlaceService().getPlacesStorage();
   const doHistorico = await destinosDoHistorico().catch(() => []);
   const todos = recentes([daPesquisa, doHistorico], salvos);

@@ -6,6 +6,7 @@ import { debugLog } from '../../platform/debugLog';
 import { useMounted } from '../../ui/lifecycle';
 import { LugarSalvoService, NOME_ATALHO, type Atalho, type LugarSalvo } from '../LugarSalvoService';
 import { lugaresRecentes } from '../lugaresRecentes';
+import { lugarSalvoService } from '../lugarSalvoDoPassageiro';
 import type { PlaceEntry } from '../records/placeEntry';
 import { menuDoLugarSalvo, menuDoResultado } from './lugarMenus';
 import styles from './LugaresSalvos.module.css';
@@ -40,16 +41,20 @@ export function useLugaresDoPassageiro(atual: boolean, comPesquisa = true): Luga
   const recarregar = () => {
     setFalhou(false);
     if (LugarSalvoService.lugares) setLugares(LugarSalvoService.lugares);
-    new LugarSalvoService().listar().then(
-      (novos) => mounted.current && mostrar(novos),
-      (error: unknown) => {
-        debugLog(error);
-        if (!mounted.current) return;
-        setFalhou(true);
-        // The recent places do not wait for the saved ones.
-        void lugaresRecentes(LugarSalvoService.lugares ?? [], comPesquisa).then((r) => mounted.current && setRecentes(r));
-      },
-    );
+    lugarSalvoService()
+      .listar()
+      .then(
+        (novos) => mounted.current && mostrar(novos),
+        (error: unknown) => {
+          debugLog(error);
+          if (!mounted.current) return;
+          setFalhou(true);
+          // The recent places do not wait for the saved ones.
+          void lugaresRecentes(LugarSalvoService.lugares ?? [], comPesquisa).then(
+            (r) => mounted.current && setRecentes(r),
+          );
+        },
+      );
   };
   useEffect(() => {
     if (atual) recarregar();

@@ -23,7 +23,8 @@ import { UtilService } from '../../ui/UtilService';
 import { MENSAGEM_MESMO_LUGAR, mesmoLugar } from '../mesmoLugar';
 import styles from './SearchAddress.module.css';
 import { useOnMount, useMounted } from '../../ui/lifecycle';
-import { LugarSalvoService, NOME_ATALHO, type Atalho } from '../LugarSalvoService';
+import { NOME_ATALHO, type Atalho } from '../LugarSalvoService';
+import { lugarSalvoService } from '../lugarSalvoDoPassageiro';
 import { LugaresSalvos, TEXTO_SEM_RECENTES, useLugaresDoPassageiro } from './LugaresSalvos';
 import { menuDoResultado, MENSAGEM_FALHA_SALVAR } from './lugarMenus';
 
@@ -138,7 +139,7 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
     };
     if (salvarComo) {
       try {
-        await new LugarSalvoService().definirAtalho(salvarComo, entry);
+        await lugarSalvoService().definirAtalho(salvarComo, entry);
       } catch (error) {
         debugLog(error);
         UtilService.showSnackBar(MENSAGEM_FALHA_SALVAR);
@@ -174,7 +175,10 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
 
   return (
     <div class={styles.page}>
-      <AppBar title={salvarComo ? `Definir ${NOME_ATALHO[salvarComo]}` : 'Pesquisar endereço'} leading={{ kind: 'back', onPress: () => navigator.pop() }} />
+      <AppBar
+        title={salvarComo ? `Definir ${NOME_ATALHO[salvarComo]}` : 'Pesquisar endereço'}
+        leading={{ kind: 'back', onPress: () => navigator.pop() }}
+      />
       <main class={styles.body}>
         <div class={styles.ends}>
           <div class={styles.marks}>

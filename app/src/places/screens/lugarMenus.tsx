@@ -6,9 +6,9 @@ import { showDialog } from '../../ui/dialogs';
 import { showActionSheet } from '../../ui/sheets/actionSheet';
 import { UtilService } from '../../ui/UtilService';
 import { debugLog } from '../../platform/debugLog';
+import { lugarSalvoService } from '../lugarSalvoDoPassageiro';
 import {
   LugarSalvoError,
-  LugarSalvoService,
   MAX_NOME_LUGAR,
   MENSAGEM_NOME_LUGAR,
   NOME_ATALHO,
@@ -101,9 +101,13 @@ export async function menuDoResultado(local: PlaceEntry): Promise<LugarSalvo[] |
     cancel: { label: 'Cancelar' },
   });
   if (!escolha) return undefined;
-  const servico = new LugarSalvoService();
+  const servico = lugarSalvoService();
   if (escolha !== 'nome') {
-    return alterar(() => servico.definirAtalho(escolha, local), `${NOME_ATALHO[escolha]} salvo.`, MENSAGEM_FALHA_SALVAR);
+    return alterar(
+      () => servico.definirAtalho(escolha, local),
+      `${NOME_ATALHO[escolha]} salvo.`,
+      MENSAGEM_FALHA_SALVAR,
+    );
   }
   const nome = await pedirNomeDoLugar();
   if (!nome) return undefined;
@@ -134,7 +138,7 @@ export async function menuDoLugarSalvo(
   }
   if (escolha !== 'remover') return undefined;
   return alterar(
-    () => new LugarSalvoService().remover(lugar.vaga),
+    () => lugarSalvoService().remover(lugar.vaga),
     `"${lugar.nome}" removido.`,
     MENSAGEM_FALHA_REMOVER,
   );
