@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { topPage, useBrowserJourney } from './helpers';
-import { screenshot, signIn, waitForFare } from './helpers/journey';
+import { screenshot, signIn, visible, waitForFare } from './helpers/journey';
 import { createPassenger, payInCash, snackBar } from './support/passenger';
 import { Timestamp } from '../sandbox/src/store/values';
 import { MENSAGEM_LIMITE_LUGARES } from '../app/src/places/LugarSalvoService';
@@ -51,12 +51,14 @@ describe('saved places', () => {
 
     await resultMenu('Shopping', /Shopping do Centro/);
     await page.getByRole('button', { name: 'Salvar como Casa' }).click();
-    await snackBar(page, 'Casa salvo.').waitFor({ timeout: 10000 });
-    // The search lists it first now; back on the home it is one tap away.
+    await snackBar(page, 'Salvo como Casa.').waitFor({ timeout: 10000 });
+    // With the text cleared the search offers it first; back on the home it is one tap away.
+    await topPage(page).getByRole('textbox', { name: 'Destino' }).fill('');
     await topPage(page)
       .getByRole('list', { name: 'Lugares salvos' })
       .getByRole('button', { name: /^Casa/ })
       .waitFor();
+    await screenshot(page, 'places-search-with-casa');
     await topPage(page).getByRole('button', { name: 'Voltar' }).click();
     const casa = topPage(page)
       .getByRole('list', { name: 'Lugares salvos' })
@@ -73,14 +75,46 @@ describe('saved places', () => {
     ).resolves.toBeGreaterThan(0);
     await screenshot(page, 'places-fare-to-casa');
 
-    // Removing it from the search's list brings back the way to add it.
+    // Trabalho set from the home's chip: the search picks it and closes.
     await page.goBack();
+    await topPage(page).getByRole('button', { name: 'Adicionar Trabalho' }).click();
+    await visible(page, 'Definir Trabalho');
+    await topPage(page).getByRole('textbox', { name: 'Destino' }).fill('Universidade');
+    await topPage(page)
+      .getByRole('list', { name: 'Resultados' })
+      .getByRole('button', { name: /Universidade Municipal/ })
+      .first()
+      .click({ timeout: 15000 });
+    await snackBar(page, 'Salvo como Trabalho.').waitFor({ timeout: 10000 });
+    await topPage(page)
+      .getByRole('list', { name: 'Lugares salvos' })
+      .getByRole('button', { name: 'Trabalho' })
+      .waitFor({ timeout: 15000 });
+
+    // Casa changed from its menu in the search: the new place replaces the old one.
     await topPage(page)
       .getByRole('button', { name: /Para onde\?/ })
       .click();
     await topPage(page).getByRole('button', { name: 'Opções de Casa' }).click();
+    await page.getByRole('button', { name: 'Alterar Casa' }).click();
+    await visible(page, 'Definir Casa');
+    await topPage(page).getByRole('textbox', { name: 'Destino' }).fill('Hospital');
+    await topPage(page)
+      .getByRole('list', { name: 'Resultados' })
+      .getByRole('button', { name: /Hospital/ })
+      .first()
+      .click({ timeout: 15000 });
+    await snackBar(page, 'Salvo como Casa.').waitFor({ timeout: 10000 });
+    await topPage(page)
+      .getByRole('list', { name: 'Lugares salvos' })
+      .getByRole('button', { name: /^Casa Hospital/ })
+      .waitFor({ timeout: 15000 });
+    await screenshot(page, 'places-search-changed');
+
+    // Removing it from the search's list brings back the way to add it.
+    await topPage(page).getByRole('button', { name: 'Opções de Casa' }).click();
     await page.getByRole('button', { name: 'Remover' }).click();
-    await snackBar(page, '"Casa" removido.').waitFor({ timeout: 10000 });
+    await snackBar(page, 'Lugar removido: Casa.').waitFor({ timeout: 10000 });
     await topPage(page).getByRole('button', { name: 'Adicionar Casa' }).waitFor();
   });
 

@@ -145,7 +145,7 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
         UtilService.showSnackBar(MENSAGEM_FALHA_SALVAR);
         return;
       }
-      UtilService.showSnackBar(`${NOME_ATALHO[salvarComo]} salvo.`);
+      UtilService.showSnackBar(`Salvo como ${NOME_ATALHO[salvarComo]}.`);
       if (mounted.current) navigator.pop();
       return;
     }

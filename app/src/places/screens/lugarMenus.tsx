@@ -105,13 +105,13 @@ export async function menuDoResultado(local: PlaceEntry): Promise<LugarSalvo[] |
   if (escolha !== 'nome') {
     return alterar(
       () => servico.definirAtalho(escolha, local),
-      `${NOME_ATALHO[escolha]} salvo.`,
+      `Salvo como ${NOME_ATALHO[escolha]}.`,
       MENSAGEM_FALHA_SALVAR,
     );
   }
   const nome = await pedirNomeDoLugar();
   if (!nome) return undefined;
-  return alterar(() => servico.salvar(nome, local), `"${nome}" salvo.`, MENSAGEM_FALHA_SALVAR);
+  return alterar(() => servico.salvar(nome, local), `Lugar salvo: ${nome}.`, MENSAGEM_FALHA_SALVAR);
 }
 
 /**
@@ -139,7 +139,7 @@ export async function menuDoLugarSalvo(
   if (escolha !== 'remover') return undefined;
   return alterar(
     () => lugarSalvoService().remover(lugar.vaga),
-    `"${lugar.nome}" removido.`,
+    `Lugar removido: ${lugar.nome}.`,
     MENSAGEM_FALHA_REMOVER,
   );
 }
