@@ -33,7 +33,7 @@ export function recentes(fontes: PlaceEntry[][], salvos: readonly LugarSalvo[]):
   const repete = (a: PlaceEntry, b: PlaceEntry) => a.name === b.name || mesmoLugar(a, b);
   for (const entrada of fontes.flat()) {
     if (escolhidos.length >= MAX_RECENTES) break;
-    if (salvos.some((s) => repete(s.local, entrada))) continue;
+    if (salvos.some((s) => s.nome === entrada.name || repete(s.local, entrada))) continue;
     if (escolhidos.some((e) => repete(e, entrada))) continue;
     escolhidos.push(entrada);
   }

@@ -115,7 +115,7 @@ export function LugaresSalvos({
         <PinGlyph size={18} />
         <span class={styles.textos}>
           <span class={styles.rotulo}>{rotulo}</span>
-          {local && !compacto && <span class={styles.endereco}>{local.name}</span>}
+          {local && !compacto && local.name !== rotulo && <span class={styles.endereco}>{local.name}</span>}
         </span>
       </button>
       {menu && !compacto && <Opcoes nome={rotulo} onPress={menu} />}
