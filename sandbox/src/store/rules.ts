@@ -293,13 +293,15 @@ const isNumberWithin = (value: StoredValue | undefined, bound: number) =>
 
 /** One saved place: a slot of its own, a name of 1 to 40 characters, bounded texts and a real point. */
 function savedPlaceWrite(vaga: string, after: DocData | null): Decision {
-  if (!SAVED_PLACE_SLOTS.has(vaga)) return deny('A passenger keeps at most 20 saved places: casa, trabalho, 1 to 18.');
+  if (!SAVED_PLACE_SLOTS.has(vaga))
+    return deny('A passenger keeps at most 20 saved places: casa, trabalho, 1 to 18.');
   if (!after) return allow;
   const unknownFields = Object.keys(after).filter((name) => !SAVED_PLACE_FIELDS.has(name));
   if (unknownFields.length > 0) return deny(`A saved place has no field ${unknownFields.join(', ')}.`);
   if (!isBoundedText(field(after, 'nome'), 1, 40)) return deny('"nome" is a text of 1 to 40 characters.');
   for (const name of ['nomeLocal', 'endereco']) {
-    if (!isBoundedText(field(after, name), 0, 200)) return deny(`"${name}" is a text of at most 200 characters.`);
+    if (!isBoundedText(field(after, name), 0, 200))
+      return deny(`"${name}" is a text of at most 200 characters.`);
   }
   if (!isNumberWithin(field(after, 'lat'), 90) || !isNumberWithin(field(after, 'long'), 180)) {
     return deny('"lat" and "long" are a point on the globe.');
@@ -357,7 +359,8 @@ export function createRules(
       if (placesOf !== null)
         return placesOf === uid ? allow : deny("These device places are another passenger's.");
       const savedOf = savedPlacesOwner(parts);
-      if (savedOf !== null) return savedOf === uid ? allow : deny("These saved places are another passenger's.");
+      if (savedOf !== null)
+        return savedOf === uid ? allow : deny("These saved places are another passenger's.");
       if (parts.length !== 1) return unknown(collection);
       if (scratch.has(collection)) return key === uid ? allow : deny('Only your own scratch document.');
       if (collection === PUSH_DEVICES) return deny('Push devices are read by the operator only.');
@@ -402,7 +405,8 @@ export function createRules(
       if (placesOf !== null)
         return placesOf === uid ? allow : deny("These device places are another passenger's.");
       const savedOf = savedPlacesOwner(parts);
-      if (savedOf !== null) return savedOf === uid ? allow : deny("These saved places are another passenger's.");
+      if (savedOf !== null)
+        return savedOf === uid ? allow : deny("These saved places are another passenger's.");
       if (parts.length !== 1) return unknown(collection);
       const refused = (what: string): Decision =>
         deny(`Query refused: it could match ${what} of other passengers; filter on your own key.`);
