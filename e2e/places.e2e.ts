@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { topPage, useBrowserJourney } from './helpers';
-import { screenshot, signIn, visible, waitForFare } from './helpers/journey';
+import { screenshot, signIn, signInToHome, visible, waitForFare } from './helpers/journey';
 import { createPassenger, payInCash, snackBar } from './support/passenger';
 import { Timestamp } from '../sandbox/src/store/values';
 import { MENSAGEM_LIMITE_LUGARES } from '../app/src/places/LugarSalvoService';
@@ -136,5 +136,25 @@ describe('saved places', () => {
     await page.getByRole('textbox', { name: 'Nome do lugar' }).fill('Academia');
     await page.getByRole('button', { name: 'Salvar', exact: true }).click();
     await snackBar(page, MENSAGEM_LIMITE_LUGARES).waitFor({ timeout: 10000 });
+  });
+
+  it('offers the demo passenger Casa, Trabalho and the destinations of the trips', async () => {
+    page = await journey.phone();
+    await signInToHome(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
+    const salvos = topPage(page).getByRole('list', { name: 'Lugares salvos' });
+    await salvos.getByRole('button', { name: 'Trabalho' }).waitFor({ timeout: 15000 });
+    await expect(salvos.getByRole('button').allTextContents()).resolves.toEqual(['Casa', 'Trabalho']);
+    // Casa and Trabalho are not offered again among the recent places.
+    const recentes = topPage(page).getByRole('list', { name: 'Recentes' }).getByRole('button');
+    await recentes.first().waitFor({ timeout: 15000 });
+    const nomes = await recentes.allTextContents();
+    expect(nomes).toContain('Shopping Center');
+    expect(nomes).not.toContain('Casa');
+    await screenshot(page, 'places-demo-home');
+    await topPage(page)
+      .getByRole('button', { name: /Para onde\?/ })
+      .click();
+    await topPage(page).getByRole('list', { name: 'Das suas viagens' }).waitFor({ timeout: 15000 });
+    await screenshot(page, 'places-demo-search');
   });
 });
