@@ -118,7 +118,7 @@ describe('saved places', () => {
     await topPage(page).getByRole('button', { name: 'Adicionar Casa' }).waitFor();
   });
 
-  it('refuses a 21st saved place with the reason', async () => {
+  it('refuses a 21st saved place with the reason, and changes a named one in its own slot', async () => {
     const uid = await newPassengerAtHome();
     const vagas = ['casa', 'trabalho', ...Array.from({ length: 18 }, (_, i) => String(i + 1))];
     for (const [i, vaga] of vagas.entries()) {
@@ -136,6 +136,29 @@ describe('saved places', () => {
     await page.getByRole('textbox', { name: 'Nome do lugar' }).fill('Academia');
     await page.getByRole('button', { name: 'Salvar', exact: true }).click();
     await snackBar(page, MENSAGEM_LIMITE_LUGARES).waitFor({ timeout: 10000 });
+
+    // A place of the passenger's own name is changed from its menu, in its own slot.
+    await topPage(page).getByRole('textbox', { name: 'Destino' }).fill('');
+    await topPage(page).getByRole('button', { name: 'Opções de Lugar 1', exact: true }).click();
+    await page.getByRole('button', { name: 'Alterar Lugar 1', exact: true }).click();
+    await visible(page, 'Definir Lugar 1');
+    await topPage(page).getByRole('textbox', { name: 'Destino' }).fill('Hospital');
+    await topPage(page)
+      .getByRole('list', { name: 'Resultados' })
+      .getByRole('button', { name: /Hospital/ })
+      .first()
+      .click({ timeout: 15000 });
+    await snackBar(page, 'Salvo como Lugar 1.').waitFor({ timeout: 10000 });
+    await topPage(page)
+      .getByRole('list', { name: 'Lugares salvos' })
+      .getByRole('button', { name: /^Lugar 1 ?Hospital/ })
+      .waitFor({ timeout: 15000 });
+    const salvos = journey.sandbox.ctx.store.query({
+      collection: `lugarSalvo/${uid}/lugares`,
+      filters: [],
+      orderBy: [],
+    });
+    expect(salvos).toHaveLength(20);
   });
 
   it('offers the demo passenger Casa, Trabalho and the destinations of the trips', async () => {

@@ -187,9 +187,9 @@ export function HomeScreen() {
     }
     void navigator.push(pageRoutes.calcularPreco([origem], [{ ...destino }]));
   };
-  const definirAtalho = (atalho: 'casa' | 'trabalho') => {
+  const definirLugar = (nome: string) => {
     const position = currentLocation ?? latLng(Config.latitude ?? 0, Config.longitude ?? 0);
-    void navigator.push(pageRoutes.searchAddress(locationName ?? '', position, atalho));
+    void navigator.push(pageRoutes.searchAddress(locationName ?? '', position, nome));
   };
 
   const panel = temServicos();
@@ -217,7 +217,7 @@ export function HomeScreen() {
       </div>
       {panel && (
         <div class={styles.atalhos}>
-          <LugaresSalvos dados={lugares} onEscolher={irPara} onDefinir={definirAtalho} compacto />
+          <LugaresSalvos dados={lugares} onEscolher={irPara} onDefinir={definirLugar} compacto />
         </div>
       )}
       <div class={styles.painel} data-aberto={panel || undefined}>

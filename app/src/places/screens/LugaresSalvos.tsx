@@ -66,8 +66,8 @@ export function useLugaresDoPassageiro(atual: boolean, comPesquisa = true): Luga
 interface LugaresSalvosProps {
   dados: LugaresDoPassageiro;
   onEscolher: (local: PlaceEntry) => void;
-  /** Leads to the search that sets (or changes) Casa or Trabalho. */
-  onDefinir: (atalho: Atalho) => void;
+  /** Leads to the search that sets (or changes) the place saved under this name. */
+  onDefinir: (nome: string) => void;
   /** Compact: the home's row of chips instead of the search's list. */
   compacto?: boolean;
   /** The title over the recent places. */
@@ -143,7 +143,9 @@ export function LugaresSalvos({
                 () => onEscolher(salvo.local),
               )
             : lugares !== null && !falhou
-              ? linha(`Adicionar ${NOME_ATALHO[atalho]}`, null, atalho, null, () => onDefinir(atalho))
+              ? linha(`Adicionar ${NOME_ATALHO[atalho]}`, null, atalho, null, () =>
+                  onDefinir(NOME_ATALHO[atalho]),
+                )
               : null,
         )}
         {outros.map((salvo) =>

@@ -23,8 +23,8 @@ import { UtilService } from '../../ui/UtilService';
 import { MENSAGEM_MESMO_LUGAR, mesmoLugar } from '../mesmoLugar';
 import styles from './SearchAddress.module.css';
 import { useOnMount, useMounted } from '../../ui/lifecycle';
-import { NOME_ATALHO, type Atalho } from '../LugarSalvoService';
 import { lugarSalvoService } from '../lugarSalvoDoPassageiro';
+import { LugarSalvoError } from '../LugarSalvoService';
 import { LugaresSalvos, TEXTO_SEM_RECENTES, useLugaresDoPassageiro } from './LugaresSalvos';
 import { menuDoResultado, MENSAGEM_FALHA_SALVAR } from './lugarMenus';
 
@@ -55,8 +55,11 @@ interface SearchAddressProps {
   /** Name of the passenger's position (the origin at first). */
   name: string;
   position: LatLng;
-  /** Set: the place chosen becomes the passenger's Casa or Trabalho, and the screen closes. */
-  salvarComo?: Atalho;
+  /**
+   * Set: the place chosen is saved under this name ("Casa", "Trabalho" or one of the passenger's
+   * own, replacing the place saved so), and the screen closes.
+   */
+  salvarComo?: string;
 }
 
 export function SearchAddress({ name, position, salvarComo }: SearchAddressProps) {
@@ -123,8 +126,8 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
   const escolherLugar = (local: PlaceEntry) =>
     void selectLocation(new PlaceItemRes(local.name, local.address, local.lat, local.long));
 
-  const definirAtalho = (atalho: Atalho) => {
-    void navigator.push(pageRoutes.searchAddress(name, position, atalho));
+  const definirLugar = (nome: string) => {
+    void navigator.push(pageRoutes.searchAddress(name, position, nome));
   };
 
   const selectLocation = async (item: PlaceItemRes) => {
@@ -139,13 +142,13 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
     };
     if (salvarComo) {
       try {
-        await lugarSalvoService().definirAtalho(salvarComo, entry);
+        await lugarSalvoService().salvar(salvarComo, entry);
       } catch (error) {
         debugLog(error);
-        UtilService.showSnackBar(MENSAGEM_FALHA_SALVAR);
+        UtilService.showSnackBar(error instanceof LugarSalvoError ? error.message : MENSAGEM_FALHA_SALVAR);
         return;
       }
-      UtilService.showSnackBar(`Salvo como ${NOME_ATALHO[salvarComo]}.`);
+      UtilService.showSnackBar(`Salvo como ${salvarComo}.`);
       if (mounted.current) navigator.pop();
       return;
     }
@@ -176,7 +179,7 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
   return (
     <div class={styles.page}>
       <AppBar
-        title={salvarComo ? `Definir ${NOME_ATALHO[salvarComo]}` : 'Pesquisar endereço'}
+        title={salvarComo ? `Definir ${salvarComo}` : 'Pesquisar endereço'}
         leading={{ kind: 'back', onPress: () => navigator.pop() }}
       />
       <main class={styles.body}>
@@ -229,7 +232,7 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
           <LugaresSalvos
             dados={lugares}
             onEscolher={escolherLugar}
-            onDefinir={definirAtalho}
+            onDefinir={definirLugar}
             tituloRecentes="Das suas viagens"
             textoSemRecentes={(places.data?.length ?? 0) <= 1 ? TEXTO_SEM_RECENTES : null}
           />

@@ -115,25 +115,24 @@ export async function menuDoResultado(local: PlaceEntry): Promise<LugarSalvo[] |
 }
 
 /**
- * The menu of a saved place: Casa and Trabalho can be changed (`alterarAtalho` leads to the
- * search that picks the new one); any can be removed. The new list, or undefined.
+ * The menu of a saved place: change it (`alterarLugar` leads to the search that picks the new
+ * place for its name) or remove it. The new list, or undefined.
  */
 export async function menuDoLugarSalvo(
   lugar: LugarSalvo,
-  alterarAtalho: (atalho: Atalho) => void,
+  alterarLugar: (nome: string) => void,
 ): Promise<LugarSalvo[] | undefined> {
-  const atalho = lugar.vaga === 'casa' || lugar.vaga === 'trabalho' ? lugar.vaga : null;
   const escolha = await showActionSheet<'alterar' | 'remover'>({
     title: lugar.nome,
     message: lugar.local.name,
     actions: [
-      ...(atalho ? [{ label: `Alterar ${lugar.nome}`, value: 'alterar' as const }] : []),
+      { label: `Alterar ${lugar.nome}`, value: 'alterar' },
       { label: 'Remover', value: 'remover', isDestructive: true },
     ],
     cancel: { label: 'Cancelar' },
   });
-  if (escolha === 'alterar' && atalho) {
-    alterarAtalho(atalho);
+  if (escolha === 'alterar') {
+    alterarLugar(lugar.nome);
     return undefined;
   }
   if (escolha !== 'remover') return undefined;
