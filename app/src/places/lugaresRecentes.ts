@@ -1,7 +1,8 @@
 // The places offered before typing: the recent places of the address search first, then the
 // destinations of the latest trips, one entry per place, none that is already a saved place.
-import { platform } from '../core';
-import { CorridaService, Viagem } from '../ride';
+// The trips are the ride feature's, which builds on this one: the composition root provides how
+// their destinations are read.
+import { debugLog } from '../platform/debugLog';
 import { mesmoLugar } from './mesmoLugar';
 import { PlaceService } from './PlaceService';
 import type { LugarSalvo } from './LugarSalvoService';
@@ -9,22 +10,16 @@ import type { PlaceEntry } from './records/placeEntry';
 
 /** How many recent places are offered. */
 export const MAX_RECENTES = 5;
-/** How many of the latest trips are looked at. */
-const VIAGENS_LIDAS = 10;
 
-/** The destinations of the latest trips, newest first (a failed read fails). */
-export async function destinosDoHistorico(): Promise<PlaceEntry[]> {
-  const docs = await platform().store.page(
-    new CorridaService().buscarViagemComPaginacao(),
-    VIAGENS_LIDAS,
-    null,
-  );
-  return docs.flatMap((doc) => {
-    const viagem = Viagem.fromJson(doc.data());
-    const ponto = viagem.coordenadasDestino;
-    if (!viagem.nomeDestino || !ponto) return [];
-    return [{ name: viagem.nomeDestino, address: '', lat: ponto.latitude, long: ponto.longitude }];
-  });
+/** The destinations of the passenger's latest trips, newest first (a failed read fails). */
+export type DestinosDoHistorico = () => Promise<PlaceEntry[]>;
+
+let destinosDoHistorico: DestinosDoHistorico = () =>
+  Promise.reject(new Error('a leitura dos destinos das viagens não foi fornecida'));
+
+/** Start-up step (and test set-up): how the destinations of the trips are read. */
+export function provideDestinosDoHistorico(ler: DestinosDoHistorico): void {
+  destinosDoHistorico = ler;
 }
 
 /** Merges the sources in order, dropping repeats (same name or same spot) and saved places. */
@@ -50,7 +45,10 @@ export async function lugaresRecentes(
   comPesquisa = true,
 ): Promise<PlaceEntry[]> {
   const daPesquisa = new PlaceService().getPlacesStorage();
-  const doHistorico = await destinosDoHistorico().catch(() => []);
+  const doHistorico = await destinosDoHistorico().catch((error: unknown) => {
+    debugLog(error);
+    return [];
+  });
   const todos = recentes([daPesquisa, doHistorico], salvos);
   return comPesquisa ? todos : todos.filter((entrada) => !daPesquisa.includes(entrada));
 }
