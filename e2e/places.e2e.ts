@@ -161,23 +161,26 @@ describe('saved places', () => {
     expect(salvos).toHaveLength(20);
   });
 
-  it('offers the demo passenger Casa, Trabalho and the destinations of the trips', async () => {
+  it('offers the demo passenger Casa and Trabalho, and in the search the destinations of the trips', async () => {
     page = await journey.phone();
     await signInToHome(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
     const salvos = topPage(page).getByRole('list', { name: 'Lugares salvos' });
     await salvos.getByRole('button', { name: 'Trabalho' }).waitFor({ timeout: 15000 });
     await expect(salvos.getByRole('button').allTextContents()).resolves.toEqual(['Casa', 'Trabalho']);
-    // Casa and Trabalho are not offered again among the recent places.
-    const recentes = topPage(page).getByRole('list', { name: 'Recentes' }).getByRole('button');
-    await recentes.first().waitFor({ timeout: 15000 });
-    const nomes = await recentes.allTextContents();
-    expect(nomes).toContain('Shopping Center');
-    expect(nomes).not.toContain('Casa');
     await screenshot(page, 'places-demo-home');
     await topPage(page)
       .getByRole('button', { name: /Para onde\?/ })
       .click();
-    await topPage(page).getByRole('list', { name: 'Das suas viagens' }).waitFor({ timeout: 15000 });
+    // Casa and Trabalho are not offered again among the trips' destinations.
+    const destinos = topPage(page)
+      .getByRole('list', { name: 'Das suas viagens' })
+      .getByRole('button', {
+        name: /^(?!Opções)/,
+      });
+    await destinos.first().waitFor({ timeout: 15000 });
+    const nomes = await destinos.allTextContents();
+    expect(nomes).toContain('Shopping Center');
+    expect(nomes).not.toContain('Casa');
     await screenshot(page, 'places-demo-search');
   });
 });

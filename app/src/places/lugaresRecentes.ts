@@ -36,19 +36,24 @@ export function recentes(fontes: PlaceEntry[][], salvos: readonly LugarSalvo[]):
 }
 
 /**
- * The recent places to offer; the history's part is left out when it cannot be read. Without
- * `comPesquisa` only what the history adds to the search's own recent places (the address search
- * lists those itself).
+ * Where the recent places come from: the address search's own (kept on the device, read at
+ * once), or the destinations of the trips that those leave out (a store read, so only where the
+ * passenger is choosing a place: the address search lists its own beside them). The home reads no
+ * trips: a list the store's SDK has read is answered from its cache later, offline, and the
+ * history would then show a part of the trips instead of saying it cannot load them.
  */
+export type FonteDosRecentes = 'pesquisa' | 'historico';
+
+/** The recent places to offer; the history's part is left out when it cannot be read. */
 export async function lugaresRecentes(
   salvos: readonly LugarSalvo[],
-  comPesquisa = true,
+  fonte: FonteDosRecentes,
 ): Promise<PlaceEntry[]> {
   const daPesquisa = new PlaceService().getPlacesStorage();
+  if (fonte === 'pesquisa') return recentes([daPesquisa], salvos);
   const doHistorico = await destinosDoHistorico().catch((error: unknown) => {
     debugLog(error);
     return [];
   });
-  const todos = recentes([daPesquisa, doHistorico], salvos);
-  return comPesquisa ? todos : todos.filter((entrada) => !daPesquisa.includes(entrada));
+  return recentes([daPesquisa, doHistorico], salvos).filter((entrada) => !daPesquisa.includes(entrada));
 }

@@ -171,7 +171,7 @@ export function HomeScreen() {
     void navigator.push(pageRoutes.searchAddress(locationName ?? '', position));
   };
 
-  const lugares = useLugaresDoPassageiro(atual);
+  const lugares = useLugaresDoPassageiro(atual, 'pesquisa');
   /** One tap on a saved or recent place prices the ride there from where the passenger is. */
   const irPara = (destino: PlaceEntry) => {
     const position = currentLocation ?? latLng(Config.latitude ?? 0, Config.longitude ?? 0);

@@ -5,7 +5,7 @@ import { MoreVertGlyph, PinGlyph } from '../../ui/components';
 import { debugLog } from '../../platform/debugLog';
 import { useMounted } from '../../ui/lifecycle';
 import { LugarSalvoService, NOME_ATALHO, type Atalho, type LugarSalvo } from '../LugarSalvoService';
-import { lugaresRecentes } from '../lugaresRecentes';
+import { lugaresRecentes, type FonteDosRecentes } from '../lugaresRecentes';
 import { lugarSalvoService } from '../lugarSalvoDoPassageiro';
 import type { PlaceEntry } from '../records/placeEntry';
 import { menuDoLugarSalvo, menuDoResultado } from './lugarMenus';
@@ -25,10 +25,10 @@ export interface LugaresDoPassageiro {
 
 /**
  * Reads the saved and recent places whenever the screen becomes the current one (they may have
- * changed on a screen above it); the last ones known are shown meanwhile. Without `comPesquisa`
- * the recent places leave out the address search's own.
+ * changed on a screen above it); the last ones known are shown meanwhile. `fonte`: which recent
+ * places (see FonteDosRecentes).
  */
-export function useLugaresDoPassageiro(atual: boolean, comPesquisa = true): LugaresDoPassageiro {
+export function useLugaresDoPassageiro(atual: boolean, fonte: FonteDosRecentes): LugaresDoPassageiro {
   const mounted = useMounted();
   const [lugares, setLugares] = useState<LugarSalvo[] | null>(LugarSalvoService.lugares);
   const [recentes, setRecentes] = useState<PlaceEntry[]>([]);
@@ -36,7 +36,7 @@ export function useLugaresDoPassageiro(atual: boolean, comPesquisa = true): Luga
 
   const mostrar = (novos: LugarSalvo[]) => {
     setLugares(novos);
-    void lugaresRecentes(novos, comPesquisa).then((r) => mounted.current && setRecentes(r));
+    void lugaresRecentes(novos, fonte).then((r) => mounted.current && setRecentes(r));
   };
   const recarregar = () => {
     setFalhou(false);
@@ -50,7 +50,7 @@ export function useLugaresDoPassageiro(atual: boolean, comPesquisa = true): Luga
           if (!mounted.current) return;
           setFalhou(true);
           // The recent places do not wait for the saved ones.
-          void lugaresRecentes(LugarSalvoService.lugares ?? [], comPesquisa).then(
+          void lugaresRecentes(LugarSalvoService.lugares ?? [], fonte).then(
             (r) => mounted.current && setRecentes(r),
           );
         },

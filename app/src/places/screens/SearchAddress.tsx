@@ -83,7 +83,7 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
   const [respondida, setRespondida] = useState<string | null>(null);
   const destinoField = useRef<HTMLInputElement>(null);
   const atual = useIsCurrentRoute();
-  const lugares = useLugaresDoPassageiro(atual, false);
+  const lugares = useLugaresDoPassageiro(atual, 'historico');
 
   // The destination takes the focus on open (the keyboard opens with it): an `autofocus`
   // attribute only works on a page load, and the navigator focuses the page first.
