@@ -2,7 +2,7 @@
 // is emptied at sign-out: in the features' statics, the device's key-value stores and the
 // snack bars on screen. A new piece of per-passenger state is added here.
 import { esquecerConversas } from '../chat';
-import { PlaceService } from '../places';
+import { LugarSalvoService, PlaceService } from '../places';
 import { esquecerCorrida } from '../ride';
 import { snackBarQueue } from '../ui/snackbar';
 
@@ -18,6 +18,13 @@ export const ESTADO_DO_PASSAGEIRO: readonly EstadoDoPassageiro[] = [
   },
   { nome: 'conversas com o motorista', esquecer: esquecerConversas },
   { nome: 'lugares recentes', esquecer: () => new PlaceService().forgetPlacesStorage() },
+  {
+    nome: 'lugares salvos',
+    esquecer: () => {
+      LugarSalvoService.lugares = null;
+      return Promise.resolve();
+    },
+  },
   {
     // An offer such as "Ir para viagem" would lead the next passenger to this one's trip.
     nome: 'avisos na tela',

@@ -67,8 +67,8 @@ export const pageRoutes = {
   profile: (options: { fullscreenDialog?: boolean } = {}) =>
     new PageRoute(() => <pages.MyProfile />, { settings: { name: routeNames.profile }, ...options }),
 
-  searchAddress: (name: string, position: LatLng) =>
-    new PageRoute(() => <pages.SearchAddress name={name} position={position} />, {
+  searchAddress: (name: string, position: LatLng, salvarComo?: string) =>
+    new PageRoute(() => <pages.SearchAddress name={name} position={position} salvarComo={salvarComo} />, {
       settings: { name: routeNames.searchAddress },
     }),
 

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { LatLng, SandboxContext } from '../context.js';
 import { Timestamp, type DocData } from '../store/values.js';
+import { SAVED_PLACES } from '../store/rules.js';
 import { ensureCatalogue, mulberry32 } from './catalogue.js';
 import { DrivenLine } from './geo.js';
 import { reciboDaViagem } from './recibo.js';
@@ -185,6 +186,8 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
   const random = mulberry32(7);
   const pop = CATEGORIAS[0]!;
   const cupomDemo = store.get('cupom/cupom-demo');
+  /** Where the trips began and ended, by the names the passenger gave them. */
+  const lugares = new Map<string, LatLng>();
   HISTORICO.forEach((h, i) => {
     let from: LatLng = maps.randomStreetPoint(random);
     let to: LatLng = maps.randomStreetPoint(random);
@@ -259,6 +262,8 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
       );
     }
     store.set(`viagem/${key}`, trip);
+    lugares.set(h.origem, from);
+    lugares.set(h.destino, to);
     if (h.nota !== undefined && driver) {
       const avaliacao = store.newKey();
       store.set(`avaliacao/${avaliacao}`, {
@@ -275,4 +280,20 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
       });
     }
   });
+  // The passenger's Casa and Trabalho are the places the history names so.
+  for (const [vaga, nome] of [
+    ['casa', 'Casa'],
+    ['trabalho', 'Trabalho'],
+  ] as const) {
+    const ponto = lugares.get(nome);
+    if (!ponto) continue;
+    store.set(`${SAVED_PLACES}/${uid}/lugares/${vaga}`, {
+      nome,
+      nomeLocal: nome,
+      endereco: '',
+      lat: ponto.latitude,
+      long: ponto.longitude,
+      atualizadoEm: Timestamp.fromMillis(agora - 30 * DAY),
+    });
+  }
 }

@@ -272,6 +272,43 @@ function placeWrite(
   return released || was === now ? allow : deny('This place still holds another of your devices.');
 }
 
+/** A passenger's saved places: `lugarSalvo/<uid>/lugares/<vaga>`, "casa", "trabalho" and 18 more. */
+export const SAVED_PLACES = 'lugarSalvo';
+export const SAVED_PLACE_SLOTS: ReadonlySet<string> = new Set([
+  'casa',
+  'trabalho',
+  ...Array.from({ length: 18 }, (_, i) => String(i + 1)),
+]);
+const SAVED_PLACE_FIELDS = new Set(['nome', 'nomeLocal', 'endereco', 'lat', 'long', 'atualizadoEm']);
+
+/** `lugarSalvo/<uid>/lugares`: the owner of a collection of saved places, or null. */
+function savedPlacesOwner(parts: string[]): string | null {
+  return parts.length === 3 && parts[0] === SAVED_PLACES && parts[2] === 'lugares' ? parts[1]! : null;
+}
+
+const isBoundedText = (value: StoredValue | undefined, min: number, max: number) =>
+  typeof value === 'string' && value.length >= min && value.length <= max;
+const isNumberWithin = (value: StoredValue | undefined, bound: number) =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound;
+
+/** One saved place: a slot of its own, a name of 1 to 40 characters, bounded texts and a real point. */
+function savedPlaceWrite(vaga: string, after: DocData | null): Decision {
+  if (!SAVED_PLACE_SLOTS.has(vaga))
+    return deny('A passenger keeps at most 20 saved places: casa, trabalho, 1 to 18.');
+  if (!after) return allow;
+  const unknownFields = Object.keys(after).filter((name) => !SAVED_PLACE_FIELDS.has(name));
+  if (unknownFields.length > 0) return deny(`A saved place has no field ${unknownFields.join(', ')}.`);
+  if (!isBoundedText(field(after, 'nome'), 1, 40)) return deny('"nome" is a text of 1 to 40 characters.');
+  for (const name of ['nomeLocal', 'endereco']) {
+    if (!isBoundedText(field(after, name), 0, 200))
+      return deny(`"${name}" is a text of at most 200 characters.`);
+  }
+  if (!isNumberWithin(field(after, 'lat'), 90) || !isNumberWithin(field(after, 'long'), 180)) {
+    return deny('"lat" and "long" are a point on the globe.');
+  }
+  return field(after, 'atualizadoEm') instanceof Timestamp ? allow : deny('"atualizadoEm" is a timestamp.');
+}
+
 /** The account behind a uid, as the auth service knows it; null when there is none. */
 export type AccountOf = (uid: string) => { email: string; emailVerified: boolean } | null;
 
@@ -321,6 +358,9 @@ export function createRules(
       const placesOf = placesOwner(parts);
       if (placesOf !== null)
         return placesOf === uid ? allow : deny("These device places are another passenger's.");
+      const savedOf = savedPlacesOwner(parts);
+      if (savedOf !== null)
+        return savedOf === uid ? allow : deny("These saved places are another passenger's.");
       if (parts.length !== 1) return unknown(collection);
       if (scratch.has(collection)) return key === uid ? allow : deny('Only your own scratch document.');
       if (collection === PUSH_DEVICES) return deny('Push devices are read by the operator only.');
@@ -364,6 +404,9 @@ export function createRules(
       const placesOf = placesOwner(parts);
       if (placesOf !== null)
         return placesOf === uid ? allow : deny("These device places are another passenger's.");
+      const savedOf = savedPlacesOwner(parts);
+      if (savedOf !== null)
+        return savedOf === uid ? allow : deny("These saved places are another passenger's.");
       if (parts.length !== 1) return unknown(collection);
       const refused = (what: string): Decision =>
         deny(`Query refused: it could match ${what} of other passengers; filter on your own key.`);
@@ -401,6 +444,11 @@ export function createRules(
         return kind === 'delete' || verified(uid)
           ? placeWrite(uid, key, before, after, getAfter)
           : unverified;
+      }
+      const savedOf = savedPlacesOwner(parts);
+      if (savedOf !== null) {
+        if (savedOf !== uid) return deny("These saved places are another passenger's.");
+        return kind === 'delete' || verified(uid) ? savedPlaceWrite(key, after) : unverified;
       }
       if (parts.length !== 1) return unknown(collection);
       if (scratch.has(collection)) return key === uid ? allow : deny('Only your own scratch document.');

@@ -3,7 +3,14 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Config, pageRoutes, platform } from '../../core';
 import { configureNotification } from '../../notifications';
-import { PLACES_STORE } from '../../places';
+import {
+  LugaresSalvos,
+  MENSAGEM_MESMO_LUGAR,
+  PLACES_STORE,
+  mesmoLugar,
+  useLugaresDoPassageiro,
+  type PlaceEntry,
+} from '../../places';
 import { MapView } from '../../core/MapView';
 import { latLng, type CameraPosition, type MapController } from '../../platform/map';
 import { ServicoService } from '../../ride';
@@ -33,7 +40,7 @@ import { useOnMount, useMounted } from '../../ui/lifecycle';
 export const MENSAGEM_SEM_ATENDIMENTO = 'Infelizmente ainda não atendemos nesta região!';
 /** Height of the "Para onde?" panel at the bottom (its class in HomeScreen.module.css draws it). */
 const PANEL_HEIGHT = 119;
-/** Room above the panel kept for the my-location button (bottom 135 to 175). */
+/** Room above the panel kept for the row of places and the my-location button (bottom 135 to 179). */
 const SNACK_BAR_CLEARANCE = 64;
 /** How long the home waits for the categories before saying the region is not served. */
 export const ESPERA_SERVICOS_MS = 8000;
@@ -163,6 +170,27 @@ export function HomeScreen() {
     void navigator.push(pageRoutes.searchAddress(locationName ?? '', position));
   };
 
+  const lugares = useLugaresDoPassageiro(atual, 'pesquisa');
+  /** One tap on a saved or recent place prices the ride there from where the passenger is. */
+  const irPara = (destino: PlaceEntry) => {
+    const position = currentLocation ?? latLng(Config.latitude ?? 0, Config.longitude ?? 0);
+    const origem: PlaceEntry = {
+      name: locationName ?? '',
+      address: '',
+      lat: position.latitude,
+      long: position.longitude,
+    };
+    if (mesmoLugar(origem, destino)) {
+      UtilService.showSnackBar(MENSAGEM_MESMO_LUGAR);
+      return;
+    }
+    void navigator.push(pageRoutes.calcularPreco([origem], [{ ...destino }]));
+  };
+  const definirLugar = (nome: string) => {
+    const position = currentLocation ?? latLng(Config.latitude ?? 0, Config.longitude ?? 0);
+    void navigator.push(pageRoutes.searchAddress(locationName ?? '', position, nome));
+  };
+
   const panel = temServicos();
   // Snack bars (the "Ir para viagem" offer among them) sit above the panel, never over it.
   useEffect(
@@ -172,7 +200,7 @@ export function HomeScreen() {
 
   return (
     <MapScreenFrame clip title="Início">
-      {/* Top to bottom for Tab: the top buttons, the map, its location button, "Para onde?". */}
+      {/* Top to bottom for Tab: the top buttons, the map, its location button, the saved places, "Para onde?". */}
       <button type="button" aria-label="Abrir menu" onClick={() => setMenuOpen(true)} class={styles.menu}>
         <MenuIcon size={20} />
       </button>
@@ -201,6 +229,11 @@ export function HomeScreen() {
       >
         <MyLocationGlyph size={20} />
       </button>
+      {panel && (
+        <div class={styles.atalhos}>
+          <LugaresSalvos dados={lugares} onEscolher={irPara} onDefinir={definirLugar} compacto />
+        </div>
+      )}
       <div class={styles.painel} data-aberto={panel || undefined}>
         {panel && (
           <button type="button" onClick={openSearch} class={styles.abrirBusca}>

@@ -5,6 +5,9 @@ import { fakePlatform } from '../../../test/fakePlatform';
 import { latLng } from '../../platform/map';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { PlaceBloc } from '../PlaceBloc';
+import { LugarSalvoService } from '../LugarSalvoService';
+import type { DocumentData } from '../../platform/store';
+import { MENSAGEM_FALHA_LUGARES } from './LugaresSalvos';
 import type { PlaceEntry } from '../records/placeEntry';
 import { anuncioDaPesquisa, ESPERA_PESQUISA_MS, SearchAddress } from './SearchAddress';
 
@@ -22,11 +25,22 @@ const recentes: PlaceEntry[] = [
 
 let setItem: ReturnType<typeof vi.fn>;
 
-function mount(): NavigatorState {
+/** The passenger's saved places as the store answers them (a rejection: the read failed). */
+type LugaresNoStore = () => Promise<{ key: string; data: () => DocumentData }[]>;
+
+function mount(lugares?: LugaresNoStore): NavigatorState {
   setItem = vi.fn(() => Promise.resolve());
+  LugarSalvoService.lugares = null;
   setPlatform(
     fakePlatform({
       keyValue: { open: () => ({ ready: Promise.resolve(true), getItem: () => recentes, setItem }) },
+      auth: { currentUser: () => ({ uid: 'ana' }) },
+      store: {
+        collection: (path: string) => ({ path }),
+        getQuery: lugares ?? (() => Promise.resolve([])),
+        // No trips: the history adds no recent place.
+        page: () => Promise.resolve([]),
+      },
     }),
   );
   const key = new GlobalKey<NavigatorState>();
@@ -80,7 +94,7 @@ describe('SearchAddress', () => {
   it('shows the recent places after the map entry; choosing one before any field makes it the destination and opens the fare', async () => {
     const navigator = mount();
     expect(screen.getByRole('button', { name: 'Defina um local no mapa' })).toBeTruthy();
-    act(() => screen.getByRole('button', { name: /Shopping Center/ }).click());
+    act(() => screen.getByRole('button', { name: /^Shopping Center/ }).click());
     act(() => void vi.advanceTimersByTime(499));
     expect(navigator.routes).toHaveLength(1);
     act(() => void vi.advanceTimersByTime(1));
@@ -95,11 +109,49 @@ describe('SearchAddress', () => {
     const origem = screen.getByLabelText<HTMLInputElement>('Origem');
     expect(origem.value).toBe('Rua A, Rua B');
     fireEvent.focus(origem);
-    act(() => screen.getByRole('button', { name: /Shopping Center/ }).click());
+    act(() => screen.getByRole('button', { name: /^Shopping Center/ }).click());
     act(() => void vi.advanceTimersByTime(500));
     await settle();
     expect(origem.value).toBe('Shopping Center');
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('SearchAddress: saved places before typing', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    LugarSalvoService.lugares = null;
+  });
+
+  const casa = {
+    key: 'casa',
+    data: () => ({ nome: 'Casa', nomeLocal: 'Rua do Sol, 5', endereco: 'Recife', lat: -8.06, long: -34.88 }),
+  };
+
+  it('offers Casa first and the way to add Trabalho; one tap on Casa prices the ride there', async () => {
+    const navigator = mount(() => Promise.resolve([casa]));
+    await settle();
+    const salvos = screen.getByRole('list', { name: 'Lugares salvos' });
+    expect([...salvos.querySelectorAll('li')].map((li) => li.textContent)).toEqual([
+      'CasaRua do Sol, 5',
+      'Adicionar Trabalho',
+    ]);
+    act(() => screen.getByRole('button', { name: /^Casa/ }).click());
+    act(() => void vi.advanceTimersByTime(500));
+    await settle();
+    expect(navigator.routes).toHaveLength(2);
+    expect(screen.getByText('tarifa de Rua A, Rua B para Rua do Sol, 5')).toBeTruthy();
+  });
+
+  it('says the saved places could not be read instead of offering to add them', async () => {
+    mount(() => Promise.reject(new Error('unavailable')));
+    await settle();
+    expect(screen.getByText(MENSAGEM_FALHA_LUGARES)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Adicionar Casa' })).toBeNull();
+    // The search's own recent places are still there.
+    expect(screen.getByRole('button', { name: /^Shopping Center/ })).toBeTruthy();
   });
 });
 

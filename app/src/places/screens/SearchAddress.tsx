@@ -16,13 +16,17 @@ import {
 } from '../../ui/components';
 import { PlaceBloc } from '../PlaceBloc';
 import { PlaceService } from '../PlaceService';
-import type { PlaceItemRes } from '../records/placeItem';
+import { PlaceItemRes } from '../records/placeItem';
 import type { PlaceEntry } from '../records/placeEntry';
 import { debugLog } from '../../platform/debugLog';
 import { UtilService } from '../../ui/UtilService';
 import { MENSAGEM_MESMO_LUGAR, mesmoLugar } from '../mesmoLugar';
 import styles from './SearchAddress.module.css';
 import { useOnMount, useMounted } from '../../ui/lifecycle';
+import { lugarSalvoService } from '../lugarSalvoDoPassageiro';
+import { LugarSalvoError } from '../LugarSalvoService';
+import { LugaresSalvos, TEXTO_SEM_RECENTES, useLugaresDoPassageiro } from './LugaresSalvos';
+import { menuDoResultado, MENSAGEM_FALHA_SALVAR } from './lugarMenus';
 
 /** Typing pause before a place search. */
 export const ESPERA_PESQUISA_MS = 700;
@@ -51,9 +55,14 @@ interface SearchAddressProps {
   /** Name of the passenger's position (the origin at first). */
   name: string;
   position: LatLng;
+  /**
+   * Set: the place chosen is saved under this name ("Casa", "Trabalho" or one of the passenger's
+   * own, replacing the place saved so), and the screen closes.
+   */
+  salvarComo?: string;
 }
 
-export function SearchAddress({ name, position }: SearchAddressProps) {
+export function SearchAddress({ name, position, salvarComo }: SearchAddressProps) {
   const navigator = useNavigator();
   const [placeBloc] = useState(() => new PlaceBloc());
   const [placeService] = useState(() => new PlaceService());
@@ -74,6 +83,7 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
   const [respondida, setRespondida] = useState<string | null>(null);
   const destinoField = useRef<HTMLInputElement>(null);
   const atual = useIsCurrentRoute();
+  const lugares = useLugaresDoPassageiro(atual, 'historico');
 
   // The destination takes the focus on open (the keyboard opens with it): an `autofocus`
   // attribute only works on a page load, and the navigator focuses the page first.
@@ -113,6 +123,13 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
     setRespondida(buscar ? text : null);
   };
 
+  const escolherLugar = (local: PlaceEntry) =>
+    void selectLocation(new PlaceItemRes(local.name, local.address, local.lat, local.long));
+
+  const definirLugar = (nome: string) => {
+    void navigator.push(pageRoutes.searchAddress(name, position, nome));
+  };
+
   const selectLocation = async (item: PlaceItemRes) => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     await delay(ESPERA_SELECAO_MS);
@@ -123,6 +140,18 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
       lat: item.lat ?? 0,
       long: item.lng ?? 0,
     };
+    if (salvarComo) {
+      try {
+        await lugarSalvoService().salvar(salvarComo, entry);
+      } catch (error) {
+        debugLog(error);
+        UtilService.showSnackBar(error instanceof LugarSalvoError ? error.message : MENSAGEM_FALHA_SALVAR);
+        return;
+      }
+      UtilService.showSnackBar(`Salvo como ${salvarComo}.`);
+      if (mounted.current) navigator.pop();
+      return;
+    }
     // The other end of the ride: the same place is no ride, refused before anything is priced.
     if (mesmoLugar(entry, editingOrigin.current ? destino[0] : origem[0])) {
       UtilService.showSnackBar(MENSAGEM_MESMO_LUGAR);
@@ -149,7 +178,10 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
 
   return (
     <div class={styles.page}>
-      <AppBar title="Pesquisar endereço" leading={{ kind: 'back', onPress: () => navigator.pop() }} />
+      <AppBar
+        title={salvarComo ? `Definir ${salvarComo}` : 'Pesquisar endereço'}
+        leading={{ kind: 'back', onPress: () => navigator.pop() }}
+      />
       <main class={styles.body}>
         <div class={styles.ends}>
           <div class={styles.marks}>
@@ -196,6 +228,15 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
             {`Nenhum resultado para "${respondida}". Confira o endereço ou defina o local no mapa.`}
           </p>
         )}
+        {!salvarComo && buscando === null && respondida === null && (
+          <LugaresSalvos
+            dados={lugares}
+            onEscolher={escolherLugar}
+            onDefinir={definirLugar}
+            tituloRecentes="Das suas viagens"
+            textoSemRecentes={(places.data?.length ?? 0) <= 1 ? TEXTO_SEM_RECENTES : null}
+          />
+        )}
         {places.hasData ? (
           <ul aria-label="Resultados" class={styles.results}>
             {(places.data ?? []).map((item, index) => (
@@ -206,12 +247,31 @@ export function SearchAddress({ name, position }: SearchAddressProps) {
                     <span class={styles.mapLabel}>Defina um local no mapa</span>
                   </button>
                 ) : (
-                  <button type="button" onClick={() => void selectLocation(item)} class={styles.row}>
-                    <span class={styles.place}>
-                      <span class={styles.placeName}>{item.name ?? ''}</span>
-                      <span class={styles.placeAddress}>{item.address ?? ''}</span>
-                    </span>
-                  </button>
+                  <div class={styles.resultRow}>
+                    <button type="button" onClick={() => void selectLocation(item)} class={styles.row}>
+                      <span class={styles.place}>
+                        <span class={styles.placeName}>{item.name ?? ''}</span>
+                        <span class={styles.placeAddress}>{item.address ?? ''}</span>
+                      </span>
+                    </button>
+                    {!salvarComo && (
+                      <button
+                        type="button"
+                        class={styles.options}
+                        aria-label={`Opções de ${item.name ?? ''}`}
+                        onClick={() =>
+                          void menuDoResultado({
+                            name: item.name ?? '',
+                            address: item.address ?? '',
+                            lat: item.lat ?? 0,
+                            long: item.lng ?? 0,
+                          }).then((novos) => novos && mounted.current && lugares.mostrar(novos))
+                        }
+                      >
+                        <MoreVertGlyph size={20} />
+                      </button>
+                    )}
+                  </div>
                 )}
               </li>
             ))}

@@ -6,6 +6,7 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/
 import { emulatorHost, firestoreHarness } from '../../../test/firestoreEmulator';
 import { describeRulesContract } from '../../../test/rulesContract';
 import { describePushDevicesContract } from '../../../test/pushDevicesContract';
+import { describeLugaresSalvosContract } from '../../../test/lugaresSalvosContract';
 
 const projectId = 'demo-vinzaro-rules';
 let environment: RulesTestEnvironment;
@@ -26,3 +27,4 @@ afterAll(async () => {
 
 describeRulesContract('firestore.rules on the Cloud Firestore emulator', harness);
 describePushDevicesContract('firestore.rules on the Cloud Firestore emulator', harness);
+describeLugaresSalvosContract('firestore.rules on the Cloud Firestore emulator', harness);

@@ -18,6 +18,7 @@ import type { DocumentSnapshot, DocumentStore } from './index';
 import { SCRATCH, describeStoreContract, recorder, type StoreHarness } from '../../../test/storeContract';
 import { describeRulesContract } from '../../../test/rulesContract';
 import { describePushDevicesContract } from '../../../test/pushDevicesContract';
+import { describeLugaresSalvosContract } from '../../../test/lugaresSalvosContract';
 import { createSandboxStore } from './sandbox';
 import { decodeData, encodeData } from './wire';
 
@@ -106,6 +107,7 @@ const harness: StoreHarness = {
 describeStoreContract('sandbox', harness);
 describeRulesContract('sandbox', harness);
 describePushDevicesContract('sandbox', harness);
+describeLugaresSalvosContract('sandbox', harness);
 
 describe('sandbox store protocol', () => {
   let uid: string;
