@@ -505,7 +505,7 @@ describe('the address search', () => {
       .filter({ hasText: 'Nenhum resultado para "Xyzw"' })
       .waitFor({ timeout: 10000 });
     await destino.fill('Shopping');
-    await page.getByRole('button', { name: /Shopping do Centro/ }).waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: /^Shopping do Centro/ }).waitFor({ timeout: 10000 });
     expect(await page.getByText(/Nenhum resultado/).count()).toBe(0);
     expect(journey.errors).toEqual([]);
   });

@@ -131,11 +131,11 @@ describe('choosing the destination', () => {
     await page.getByRole('button', { name: /Para onde\?/ }).click();
     await visible(page, 'Pesquisar endereço');
     await page.getByLabel('Destino').pressSequentially('Shop', { delay: 80 });
-    await page.getByRole('button', { name: /Shopping do Centro/ }).waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: /^Shopping do Centro/ }).waitFor({ timeout: 10000 });
     await page.waitForTimeout(900);
     expect(searches.map((r) => new URL(r.url()).searchParams.get('query'))).toEqual(['Shop']);
 
-    await page.getByRole('button', { name: /Shopping do Centro/ }).click();
+    await page.getByRole('button', { name: /^Shopping do Centro/ }).click();
     await fare().waitFor({ timeout: 20000 });
     expect(directions).toHaveLength(1);
     // The two route ends are drawn as markers.

@@ -148,8 +148,11 @@ describe('the address search', () => {
     await destino.fill('Shopping');
     const status = page.getByRole('status').filter({ hasText: /resultados? para "Shopping"/ });
     await status.waitFor({ timeout: 15000 });
-    // The first row of the list is the way into the map, not a place.
-    const places = (await page.getByRole('list', { name: 'Resultados' }).getByRole('button').count()) - 1;
+    // The first row of the list is the way into the map, not a place; each place's row also has
+    // its options button.
+    const list = page.getByRole('list', { name: 'Resultados' });
+    const options = await list.getByRole('button', { name: /^Opções de / }).count();
+    const places = (await list.getByRole('button').count()) - 1 - options;
     expect(places).toBeGreaterThan(1);
     expect(await status.textContent()).toBe(`${places} resultados para "Shopping"`);
     expect(journey.errors).toEqual([]);
