@@ -6,6 +6,7 @@ import { Navigator } from '../ui/navigator';
 import { SnackBarHost } from '../ui/snackbar';
 import { DialogHost } from '../ui/dialogs';
 import { NavigationService } from '../core';
+import { ensureAnnouncer } from '../platform/announcer';
 import { initialRoute, Router } from './router';
 import styles from './MyApp.module.css';
 
@@ -14,6 +15,8 @@ const appTitle = 'Vinzaro';
 
 /** The application frame. Needs `NavigationService.navigatorKey` (created by start-up). */
 export function MyApp() {
+  // The one live region is on the page before anything is said in it.
+  ensureAnnouncer();
   useEffect(() => {
     document.title = appTitle;
   }, []);

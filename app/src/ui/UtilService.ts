@@ -41,6 +41,11 @@ export class UtilService {
     return showSnackBarMessage(text, SnackBarDurations.screen);
   }
 
+  /** A 5-second snack bar that tells of a named event (see `announce`): said once with its other tellings. */
+  static showSnackBarForEvent(text: string, eventKey: string): SnackBarHandle {
+    return showSnackBarMessage(text, SnackBarDurations.screen, undefined, eventKey);
+  }
+
   /** The same snack bar, asked for from the calling screen, for 4 seconds. */
   static showSnackBarContext(text: string, _context?: unknown): SnackBarHandle {
     return showSnackBarMessage(text, SnackBarDurations.context);

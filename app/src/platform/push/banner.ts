@@ -1,4 +1,5 @@
 // The in-page notification banner: shown at the top of the page; a tap opens the notification.
+import { announce, TRIP_END_EVENT, tripEventKey } from '../announcer';
 import type { OpenedNotification } from './notification';
 
 const CONTAINER_ID = 'vinzaro-push-banners';
@@ -19,7 +20,6 @@ function container(): HTMLElement {
     element.id = CONTAINER_ID;
     element.setAttribute('role', 'region');
     element.setAttribute('aria-label', 'Notificações');
-    element.setAttribute('aria-live', 'polite');
     Object.assign(element.style, {
       position: 'fixed',
       // Below the pages' 56-pixel headers, so a banner never covers a back or close button.
@@ -95,6 +95,12 @@ export function showBanner(notification: OpenedNotification, onOpen: () => void)
 
   banner.append(open, close);
   container().appendChild(banner);
+  // Its words (not the cross) through the app's one voice; a trip's end told by the screen too is
+  // said once.
+  const trip = notification.additionalData?.viagem;
+  announce([notification.title, notification.body].filter(Boolean).join('. '), {
+    key: typeof trip === 'string' ? tripEventKey(trip, TRIP_END_EVENT) : undefined,
+  });
 
   let timer: ReturnType<typeof setTimeout> | null = null;
   const remove = () => {

@@ -1,5 +1,6 @@
 // The share sheet: the Web Share API where the browser has it; elsewhere a small sheet of our
 // own that copies the text and offers WhatsApp, SMS and e-mail links carrying it.
+import { announce } from '../announcer';
 import type { SharePort } from './index';
 
 const SHEET_ID = 'vinzaro-share-sheet';
@@ -38,8 +39,8 @@ function fallbackSheet(text: string): Promise<void> {
     title.textContent = 'Compartilhar';
     title.style.margin = '0 0 4px';
     title.style.fontSize = '1.125rem';
+    // Said through the app's one live region; shown here.
     const status = document.createElement('p');
-    status.setAttribute('role', 'status');
     status.style.margin = '0';
     status.style.fontSize = '0.875rem';
 
@@ -79,6 +80,7 @@ function fallbackSheet(text: string): Promise<void> {
     const copy = button('Copiar texto', () => {
       void copyText(text).then((ok) => {
         status.textContent = ok ? 'Texto copiado!' : 'Não foi possível copiar o texto.';
+        announce(status.textContent);
       });
     });
     const closeButton = button('Fechar', () => close());

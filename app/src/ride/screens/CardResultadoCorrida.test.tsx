@@ -1,3 +1,4 @@
+import { ensureAnnouncer } from '../../platform/announcer';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { ApiResponse } from '../../backend';
@@ -161,13 +162,14 @@ afterEach(() => {
 });
 
 describe('CardResultadoCorrida: what a screen reader hears', () => {
-  const region = () => screen.getAllByRole('status').find((e) => e.classList.contains('vz-visually-hidden'))!;
+  const region = () => screen.getByTestId('announcer');
 
   it('announces the search and each situation once, through one region that was there before', () => {
+    ensureAnnouncer();
     const { bloc } = montar();
     const first = region();
     act(() => {
-      vi.runOnlyPendingTimers();
+      vi.advanceTimersByTime(50);
     });
     expect(region().textContent).toBe('Buscando motoristas...');
     const said: string[] = [];
@@ -179,13 +181,14 @@ describe('CardResultadoCorrida: what a screen reader hears', () => {
     ]) {
       bloc.publicar(viagem(situacao));
       act(() => {
-        vi.runOnlyPendingTimers();
+        vi.advanceTimersByTime(50);
       });
       if (said.at(-1) !== region().textContent) said.push(region().textContent ?? '');
     }
     expect(said).toEqual([
       'Motorista a caminho',
-      'Motorista chegou. Encontre o motorista no local de embarque',
+      // The card and the arrival's snack bar tell of one event: it is said once.
+      'Seu motorista chegou ao local de embarque',
       'Em viagem',
     ]);
     // The same element all along: a region inserted with its text is often not read.

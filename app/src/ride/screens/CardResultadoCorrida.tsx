@@ -2,13 +2,12 @@
 // the assigned driver with the car, the trip's numbers and the chat, phone and cancel buttons.
 // It is also where the screen reacts to the trip: route updates while the driver moves, the trip
 // detail when it ends, home when it is cancelled.
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { pages, platform } from '../../core';
 import { decodeBody, isOk, mensagemDe, type ApiResponse } from '../../backend';
 import type { GeoPoint } from '../../platform/store';
 import {
   FalhaLeitura,
-  LiveRegion,
   LoadingBuilder,
   LoadingCircular,
   NetworkImage,
@@ -32,8 +31,9 @@ import { CardErro } from './CardErro';
 import { OutrasCategorias, type TentarServico } from './OutrasCategorias';
 import { QuemVem } from './QuemVem';
 import { SegurancaViagem } from './SegurancaViagem';
-import { StatusMotorista, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
-import { proximoAnuncio, TEXTO_BUSCANDO, type Anuncio } from './anuncioCorrida';
+import { StatusMotorista, statusDaViagem, useAvisoChegada, type TrechoRestante } from './StatusMotorista';
+import { announce, clearAnnouncement, tripEventKey } from '../../platform/announcer';
+import { ASSUNTO_ERRO, proximoAnuncio, TEXTO_BUSCANDO, type Anuncio } from './anuncioCorrida';
 import { debugLog } from '../../platform/debugLog';
 import styles from './CardResultadoCorrida.module.css';
 import { useOnMount } from '../../ui/lifecycle';
@@ -260,8 +260,8 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
 
   useAvisoChegada(exibicao.tipo === 'viagem' ? exibicao.viagem : null);
 
-  // One live region for the whole ride, in the page before its first text: the search, the
-  // driver's situations and a failed search are announced as they come.
+  // The search, the driver's situations and a failed search are announced as they come, from the
+  // same figures the card shows; a card that ends the trip takes back what was said about it.
   const anuncio = useRef<Anuncio | null>(null);
   anuncio.current = proximoAnuncio(
     anuncio.current,
@@ -273,11 +273,23 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
           ? { tipo: 'erro', texto: TEXTO_CANCELADA_MOTORISTA }
           : exibicao,
     props.trecho ?? null,
+    props.corridaBloc.keyViagem ?? null,
   );
+  const { assunto, texto } = anuncio.current ?? { assunto: null, texto: '' };
+  useEffect(() => {
+    if (texto) announce(texto, { key: assunto ?? undefined });
+    else if (assunto === ASSUNTO_ERRO) clearAnnouncement(tripEventKey(props.corridaBloc.keyViagem ?? null));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- said when its subject or words change
+  }, [assunto, texto]);
+  // The minutes counting down are not said again; words the card no longer shows are taken back.
+  const mostrado = exibicao.tipo === 'viagem' ? statusDaViagem(exibicao.viagem.situacao, props.trecho ?? null) : null;
+  const textoMostrado = mostrado && (mostrado.detalhe ? `${mostrado.titulo}. ${mostrado.detalhe}` : mostrado.titulo);
+  useEffect(() => {
+    if (assunto && textoMostrado && textoMostrado !== texto) clearAnnouncement(assunto);
+  }, [assunto, texto, textoMostrado]);
 
   return (
     <>
-      <LiveRegion message={anuncio.current?.texto ?? null} />
       {exibicao.tipo === 'buscando' ? (
         <Buscando
           podeCancelar={Boolean(props.corridaBloc.keyViagem)}

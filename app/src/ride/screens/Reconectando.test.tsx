@@ -33,7 +33,7 @@ describe('"Reconectando…" on the ride screens', () => {
     vi.useRealTimers();
   });
 
-  const shown = () => screen.queryByText(TEXTO_RECONECTANDO) !== null;
+  const shown = () => screen.queryByTestId('reconectando') !== null;
 
   it('waits a few seconds without updates, then says so until they flow again', () => {
     act(() => report(false));
@@ -44,6 +44,8 @@ describe('"Reconectando…" on the ride screens', () => {
     expect(screen.getByRole('status').textContent).toBe(TEXTO_RECONECTANDO);
     act(() => report(true));
     expect(shown()).toBe(false);
+    // Taken back once it is no longer true.
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it('a drop shorter than the wait is never shown', () => {

@@ -2,6 +2,7 @@
 // few seconds (the store lost its connection), gone as soon as they flow again.
 import { useEffect, useState } from 'preact/hooks';
 import { platform } from '../../core';
+import { announce, clearAnnouncement } from '../../platform/announcer';
 import styles from './Reconectando.module.css';
 
 export const TEXTO_RECONECTANDO = 'Reconectando…';
@@ -26,15 +27,18 @@ export function useReconectando(esperaMs = ESPERA_RECONECTANDO_MS): boolean {
   return reconectando;
 }
 
-/** The notice itself, in a live region that stays on the page so that it is announced. */
+const CHAVE_RECONECTANDO = 'reconectando';
+
+/** The notice itself, said through the app's one voice when it shows and taken back when it goes. */
 export function AvisoReconectando({ visivel }: { visivel: boolean }) {
+  useEffect(() => {
+    if (visivel) announce(TEXTO_RECONECTANDO, { key: CHAVE_RECONECTANDO });
+    else clearAnnouncement(CHAVE_RECONECTANDO);
+  }, [visivel]);
+  if (!visivel) return null;
   return (
-    <div role="status" aria-live="polite">
-      {visivel && (
-        <p data-testid="reconectando" class={styles.aviso}>
-          {TEXTO_RECONECTANDO}
-        </p>
-      )}
-    </div>
+    <p data-testid="reconectando" class={styles.aviso}>
+      {TEXTO_RECONECTANDO}
+    </p>
   );
 }

@@ -1,6 +1,7 @@
 // The driver card's status line: where the driver is in the trip, with the time left on the route
 // the tracking screen last drew from the car; and the one-time notice that the driver arrived.
 import { useEffect } from 'preact/hooks';
+import { TRIP_END_EVENT, tripEventKey } from '../../platform/announcer';
 import { notificarSeOculta } from '../avisoLocal';
 import { UtilService } from '../../ui/UtilService';
 import type { Viagem } from '../records/viagem';
@@ -20,6 +21,11 @@ export function formatarMinutos(segundos: number): string {
   const minutos = Math.max(1, Math.round(segundos / 60));
   if (minutos < 60) return `${minutos} min`;
   return `${Math.floor(minutos / 60)} h ${String(minutos % 60).padStart(2, '0')} min`;
+}
+
+/** The event key of a trip's situation: the same event told by a snack bar or a banner is said once. */
+export function chaveSituacao(keyViagem: string | null, situacao: string | null): string {
+  return tripEventKey(keyViagem, situacao === SituacaoCorrida.FINALIZADA ? TRIP_END_EVENT : (situacao ?? ''));
 }
 
 /** The title and the detail line of the status, by situation; null while no driver is assigned. */
@@ -68,7 +74,7 @@ export function useAvisoChegada(viagem: Viagem | null): void {
   useEffect(() => {
     if (!viagem || !key || !chegou || avisadas.has(key)) return;
     avisadas.add(key);
-    const aviso = UtilService.showSnackBar(TEXTO_MOTORISTA_CHEGOU);
+    const aviso = UtilService.showSnackBarForEvent(TEXTO_MOTORISTA_CHEGOU, chaveSituacao(key, SituacaoCorrida.EMBARQUE));
     const motorista = viagem.motorista;
     const veiculo = motorista?.veiculoPadrao;
     const carro = [veiculo?.marca, veiculo?.modelo, veiculo?.placa].filter(Boolean).join(' ');

@@ -9,7 +9,7 @@ describe('proximoAnuncio', () => {
     ['a driver assigned, time not known yet', null, aCaminho, null, 'Motorista a caminho'],
     [
       'the time once it is known',
-      { assunto: 'situacao:Em rota para o embarque', texto: 'Motorista a caminho' },
+      { assunto: 'viagem::Em rota para o embarque:', texto: 'Motorista a caminho' },
       aCaminho,
       240,
       'Motorista a caminho. Chega ao embarque em 4 min',
@@ -17,7 +17,7 @@ describe('proximoAnuncio', () => {
     [
       'not the minutes counting down',
       {
-        assunto: 'situacao:Em rota para o embarque',
+        assunto: 'viagem::Em rota para o embarque:',
         texto: 'Motorista a caminho. Chega ao embarque em 4 min',
       },
       aCaminho,
@@ -26,7 +26,7 @@ describe('proximoAnuncio', () => {
     ],
     [
       'nothing new for a trip not yet assigned',
-      { assunto: 'buscando', texto: 'Buscando motoristas...' },
+      { assunto: 'viagem::buscando:', texto: 'Buscando motoristas...' },
       { tipo: 'viagem', situacao: 'Nova' },
       null,
       'Buscando motoristas...',

@@ -1,13 +1,18 @@
 // What the tracking screen tells a screen reader about the ride, and when it says it again.
-import { statusDaViagem, type TrechoRestante } from './StatusMotorista';
+import { tripEventKey } from '../../platform/announcer';
+import { chaveSituacao, statusDaViagem, type TrechoRestante } from './StatusMotorista';
 
 export const TEXTO_BUSCANDO = 'Buscando motoristas...';
 
 /** An announcement and what it is about (a new subject is news; the same one is not). */
 export interface Anuncio {
+  /** The announcer's event key. */
   assunto: string;
   texto: string;
 }
+
+/** The subject of an error card: it says nothing, and takes back the trip's news. */
+export const ASSUNTO_ERRO = 'erro';
 
 export type EstadoCartao =
   { tipo: 'buscando' } | { tipo: 'erro'; texto: string } | { tipo: 'viagem'; situacao: string | null };
@@ -21,13 +26,14 @@ export function proximoAnuncio(
   anterior: Anuncio | null,
   estado: EstadoCartao,
   trecho: TrechoRestante | null,
+  keyViagem: string | null = null,
 ): Anuncio | null {
-  if (estado.tipo === 'buscando') return { assunto: 'buscando', texto: TEXTO_BUSCANDO };
-  // The error card is an alert of its own.
-  if (estado.tipo === 'erro') return { assunto: 'erro', texto: '' };
+  if (estado.tipo === 'buscando') return { assunto: tripEventKey(keyViagem, 'buscando'), texto: TEXTO_BUSCANDO };
+  // The error card is an alert of its own; what was said about the trip no longer holds.
+  if (estado.tipo === 'erro') return { assunto: ASSUNTO_ERRO, texto: '' };
   const status = statusDaViagem(estado.situacao, trecho);
   if (!status) return anterior;
-  const assunto = `situacao:${estado.situacao ?? ''}`;
+  const assunto = chaveSituacao(keyViagem, estado.situacao);
   const texto = status.detalhe ? `${status.titulo}. ${status.detalhe}` : status.titulo;
   if (anterior?.assunto !== assunto) return { assunto, texto };
   return anterior.texto === status.titulo && status.detalhe ? { assunto, texto } : anterior;

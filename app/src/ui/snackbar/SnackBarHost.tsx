@@ -1,5 +1,6 @@
 // Shows the application-wide snack bars at the bottom of the screen, one at a time.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { announce } from '../../platform/announcer';
 import { createHostRegistry } from '../dialogs/hostRegistry';
 import { overlayEntries, subscribeOverlays } from '../dialogs/overlayStack';
 import { currentLift, subscribePlacement } from './placement';
@@ -90,11 +91,12 @@ function Host({ auto = false }: { auto?: boolean }) {
     update();
     return subscribeOverlays(update);
   }, []);
-  // The live region stays mounted so that each new text is announced.
+  // Said through the app's one live region, once per event.
+  useEffect(() => {
+    if (current) announce(current.text, { key: current.eventKey ?? `snack-bar:${current.id}` });
+  }, [current]);
   return registry.useHost(auto, () => (
-    <div role="status" aria-live="polite" aria-atomic="true">
-      {current && <SnackBarView key={current.id} snackBar={current} lift={lift} under={under} />}
-    </div>
+    <div>{current && <SnackBarView key={current.id} snackBar={current} lift={lift} under={under} />}</div>
   ));
 }
 

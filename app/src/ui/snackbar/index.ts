@@ -18,7 +18,8 @@ export function showSnackBarMessage(
   text: string,
   durationMs: number,
   action?: SnackBarAction,
+  eventKey?: string,
 ): SnackBarHandle {
   ensureSnackBarHost();
-  return snackBarQueue.show(action ? { text, durationMs, action } : { text, durationMs });
+  return snackBarQueue.show({ text, durationMs, ...(action && { action }), ...(eventKey && { eventKey }) });
 }

@@ -13,6 +13,8 @@ export interface SnackBarRequest {
   /** How long it stays once shown, in milliseconds. */
   readonly durationMs: number;
   readonly action?: SnackBarAction;
+  /** The event it tells of, for the announcer: another part telling of it too says it once. */
+  readonly eventKey?: string;
 }
 
 export type SnackBarClosedReason = 'timeout' | 'action' | 'dismiss' | 'hide' | 'remove';
