@@ -1,4 +1,5 @@
 // Sign-in with e-mail and password.
+import { announce } from '../../platform/announcer';
 import { useRef, useState } from 'preact/hooks';
 import { lazyPage, PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { Validations } from '../../ui/Validations';
@@ -46,7 +47,10 @@ export function LoginScreen() {
     } catch (error) {
       // A failure without a sign-in message (a store or network fault) gets the general one.
       debugLog(error);
-      setErrorText(error instanceof AuthFailure ? error.message : MENSAGEM_LOGIN_PADRAO);
+      const message = error instanceof AuthFailure ? error.message : MENSAGEM_LOGIN_PADRAO;
+      setErrorText(message);
+      // Said each time a sign-in fails, the same words again included.
+      announce(message);
     } finally {
       signingIn.current = false;
       setBusy(false);
@@ -68,9 +72,7 @@ export function LoginScreen() {
               Criar conta
             </button>
           </p>
-          <p role="status" class={styles.failure}>
-            {errorText}
-          </p>
+          <p class={styles.failure}>{errorText}</p>
         </>
       }
     >

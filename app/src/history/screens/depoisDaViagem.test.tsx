@@ -73,7 +73,11 @@ describe('CardGorjeta', () => {
     expect(dar.mock.calls[0]![1]).toBe(5);
     await act(async () => resolve(5));
     expect(onGorjeta).toHaveBeenCalledWith(5);
-    expect(await screen.findByText('Gorjeta de R$ 5,00 cobrada em Cartão de crédito.', { ignore: '#vz-announcer' })).toBeTruthy();
+    expect(
+      await screen.findByText('Gorjeta de R$ 5,00 cobrada em Cartão de crédito.', {
+        ignore: '#vz-announcer',
+      }),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -224,7 +228,9 @@ describe('ReciboScreen', () => {
     fireEvent.click(botao);
     expect(enviarPorEmail).toHaveBeenCalledTimes(1);
     await act(async () => resolve('Recibo enviado para ana@example.com.'));
-    expect(await screen.findByText('Recibo enviado para ana@example.com.', { ignore: '#vz-announcer' })).toBeTruthy();
+    expect(
+      await screen.findByText('Recibo enviado para ana@example.com.', { ignore: '#vz-announcer' }),
+    ).toBeTruthy();
 
     // One snack bar at a time: the next is shown once this one is gone.
     act(() => snackBarQueue.clear());

@@ -1,5 +1,6 @@
 // The map view over MapLibre GL JS. Loaded lazily by MapView.tsx: the engine, its worker and its
 // CSS come in only when the first map is shown.
+import { announce } from '../announcer';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { MapStyleDocument, MapStyleLayer } from './styleTypes';
 import type { GeoJSONSource, Map as EngineMap, Marker as EngineMarker } from 'maplibre-gl';
@@ -517,6 +518,7 @@ function MyLocationButton({ controller }: { controller: MapLibreController | nul
     setBusy(false);
     if (!position) {
       setNotice(MY_LOCATION_UNAVAILABLE);
+      announce(MY_LOCATION_UNAVAILABLE);
       return;
     }
     const zoom = Math.max(await controller.getZoomLevel(), MY_LOCATION_ZOOM);
@@ -537,9 +539,7 @@ function MyLocationButton({ controller }: { controller: MapLibreController | nul
           <path d="M12 1.5V5M12 19v3.5M1.5 12H5M19 12h3.5" stroke="currentColor" stroke-width="2" />
         </svg>
       </button>
-      <div role="status" class={styles.notice}>
-        {notice}
-      </div>
+      <div class={styles.notice}>{notice}</div>
     </>
   );
 }

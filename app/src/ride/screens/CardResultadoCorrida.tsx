@@ -282,8 +282,10 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- said when its subject or words change
   }, [assunto, texto]);
   // The minutes counting down are not said again; words the card no longer shows are taken back.
-  const mostrado = exibicao.tipo === 'viagem' ? statusDaViagem(exibicao.viagem.situacao, props.trecho ?? null) : null;
-  const textoMostrado = mostrado && (mostrado.detalhe ? `${mostrado.titulo}. ${mostrado.detalhe}` : mostrado.titulo);
+  const mostrado =
+    exibicao.tipo === 'viagem' ? statusDaViagem(exibicao.viagem.situacao, props.trecho ?? null) : null;
+  const textoMostrado =
+    mostrado && (mostrado.detalhe ? `${mostrado.titulo}. ${mostrado.detalhe}` : mostrado.titulo);
   useEffect(() => {
     if (assunto && textoMostrado && textoMostrado !== texto) clearAnnouncement(assunto);
   }, [assunto, texto, textoMostrado]);

@@ -74,7 +74,10 @@ export function useAvisoChegada(viagem: Viagem | null): void {
   useEffect(() => {
     if (!viagem || !key || !chegou || avisadas.has(key)) return;
     avisadas.add(key);
-    const aviso = UtilService.showSnackBarForEvent(TEXTO_MOTORISTA_CHEGOU, chaveSituacao(key, SituacaoCorrida.EMBARQUE));
+    const aviso = UtilService.showSnackBarForEvent(
+      TEXTO_MOTORISTA_CHEGOU,
+      chaveSituacao(key, SituacaoCorrida.EMBARQUE),
+    );
     const motorista = viagem.motorista;
     const veiculo = motorista?.veiculoPadrao;
     const carro = [veiculo?.marca, veiculo?.modelo, veiculo?.placa].filter(Boolean).join(' ');

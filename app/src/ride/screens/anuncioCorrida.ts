@@ -28,7 +28,8 @@ export function proximoAnuncio(
   trecho: TrechoRestante | null,
   keyViagem: string | null = null,
 ): Anuncio | null {
-  if (estado.tipo === 'buscando') return { assunto: tripEventKey(keyViagem, 'buscando'), texto: TEXTO_BUSCANDO };
+  if (estado.tipo === 'buscando')
+    return { assunto: tripEventKey(keyViagem, 'buscando'), texto: TEXTO_BUSCANDO };
   // The error card is an alert of its own; what was said about the trip no longer holds.
   if (estado.tipo === 'erro') return { assunto: ASSUNTO_ERRO, texto: '' };
   const status = statusDaViagem(estado.situacao, trecho);
