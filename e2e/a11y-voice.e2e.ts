@@ -23,7 +23,9 @@ const LIVE = '[aria-live], [role="status"], [role="log"]';
 const recordVoice = (context: BrowserContext) =>
   context.addInitScript((live: string) => {
     const said: string[] = [];
-    const state = { said, most: 0, missing: 0, others: [] as string[] };
+    /** The driver card's status line at the moment of each text said. */
+    const card: (string | null)[] = [];
+    const state = { card, said, most: 0, missing: 0, others: [] as string[] };
     (window as unknown as { __voice: typeof state }).__voice = state;
     const look = () => {
       const regions = [...document.querySelectorAll(live)];
@@ -38,7 +40,10 @@ const recordVoice = (context: BrowserContext) =>
         const last = (region as unknown as { __last?: string }).__last;
         if (text !== (last ?? '')) {
           (region as unknown as { __last?: string }).__last = text;
-          if (text) said.push(text);
+          if (text) {
+            said.push(text);
+            card.push(document.querySelector('[data-testid="status-motorista"]')?.textContent ?? null);
+          }
         }
       }
     };
@@ -47,6 +52,7 @@ const recordVoice = (context: BrowserContext) =>
 
 interface Voice {
   said: string[];
+  card: (string | null)[];
   /** The live regions other than the app's one (none expected). */
   others: string[];
   most: number;
@@ -108,10 +114,19 @@ describe('one voice for the ride', () => {
   it('one region from the sign-in on; the arrival and the end said once each; the minutes those on the card', async () => {
     const { page, key } = await rideUnderWay();
     await expect.poll(async () => minutes(await status(page)), { timeout: 20000 }).not.toBeNull();
-    const shownMinutes = minutes(await status(page));
-    const announced = (await voice(page)).said.filter((text) => /Chega ao embarque em/.test(text));
-    // Whatever time was said is the one the card showed.
-    for (const text of announced) expect(minutes(text)).toBe(shownMinutes);
+    // The time said is the one the card showed as it was said.
+    await expect
+      .poll(async () => (await voice(page)).said.some((text) => minutes(text) !== null), { timeout: 10000 })
+      .toBe(true);
+    const heard = await voice(page);
+    const timed = heard.said
+      .map((text, i) => [minutes(text), minutes(heard.card[i] ?? '')])
+      .filter(([m]) => m);
+    expect(timed.length).toBeGreaterThan(0);
+    for (const [said, shown] of timed) expect(said).toBe(shown);
+    // Nothing lags behind the card: what the region holds now is not an older time.
+    const now = minutes((await page.locator('[aria-live]').textContent()) ?? '');
+    if (now) expect(now).toBe(minutes(await status(page)));
 
     await control(journey.sandbox, `trips/${key}/advance`, {});
     await visible(page, 'Motorista chegou');

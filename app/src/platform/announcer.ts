@@ -38,13 +38,15 @@ export function announce(text: string, options: AnnounceOptions = {}): void {
   if (!text) return;
   const now = Date.now();
   const key = options.key ?? null;
+  const region = ensureAnnouncer();
+  // Two parts telling of one event in the same words: it is being said already.
+  if (key !== null && region.textContent === text) return;
   if (key !== null) {
     const at = recentKeys.get(key);
     if (at !== undefined && now - at < SAME_EVENT_MS) return;
     recentKeys.set(key, now);
     for (const [old, when] of recentKeys) if (now - when >= SAME_EVENT_MS) recentKeys.delete(old);
   }
-  const region = ensureAnnouncer();
   current = { text, key };
   if (region.textContent === text) {
     // The same words again are news only if the region changes: empty it, then say them.

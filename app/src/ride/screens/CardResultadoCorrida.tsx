@@ -275,9 +275,9 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     props.trecho ?? null,
     props.corridaBloc.keyViagem ?? null,
   );
-  const { assunto, texto } = anuncio.current ?? { assunto: null, texto: '' };
+  const { assunto, chave, texto } = anuncio.current ?? { assunto: null, texto: '' };
   useEffect(() => {
-    if (texto) announce(texto, { key: assunto ?? undefined });
+    if (texto) announce(texto, { key: chave ?? assunto ?? undefined });
     else if (assunto === ASSUNTO_ERRO) clearAnnouncement(tripEventKey(props.corridaBloc.keyViagem ?? null));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- said when its subject or words change
   }, [assunto, texto]);

@@ -6,8 +6,10 @@ export const TEXTO_BUSCANDO = 'Buscando motoristas...';
 
 /** An announcement and what it is about (a new subject is news; the same one is not). */
 export interface Anuncio {
-  /** The announcer's event key. */
+  /** What it is about, and the announcer's event key. */
   assunto: string;
+  /** The event key when it is not the subject's (the time added to a situation already said). */
+  chave?: string;
   texto: string;
 }
 
@@ -37,7 +39,9 @@ export function proximoAnuncio(
   const assunto = chaveSituacao(keyViagem, estado.situacao);
   const texto = status.detalhe ? `${status.titulo}. ${status.detalhe}` : status.titulo;
   if (anterior?.assunto !== assunto) return { assunto, texto };
-  return anterior.texto === status.titulo && status.detalhe ? { assunto, texto } : anterior;
+  return anterior.texto === status.titulo && status.detalhe
+    ? { assunto, chave: `${assunto}tempo:`, texto }
+    : anterior;
 }
 
 /** The text alternative of the tracking map: the two ends of the trip and where the driver is. */
