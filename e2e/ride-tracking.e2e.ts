@@ -7,7 +7,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { useBrowserJourney, type Sandbox } from './helpers';
 import { control, navigate, openFare, routeNames, signIn, until, visible } from './helpers/journey';
 import { api, pedidoDeViagem, routeEnds, type Passenger } from '../sandbox/test/operator';
-import { createPassenger, current, PASSWORD } from './support/passenger';
+import { createPassenger, PASSWORD } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
 
 const journey = useBrowserJourney({
@@ -294,7 +294,7 @@ describe('the chat with the driver', () => {
       .evaluate((e) => getComputedStyle(e).backgroundColor);
     expect(colour).toBe('rgb(185, 246, 202)');
     // A screen reader hears the answer (and not the passenger's own message).
-    const announced = current(page).locator('[role="status"][aria-live="polite"]');
+    const announced = page.locator('[role="status"][aria-live="polite"]');
     await expect.poll(() => announced.textContent()).toBe('Motorista: Chego em 2 minutos');
 
     // Escape closes the chat and the button that opened it has the focus again.
