@@ -155,7 +155,11 @@ describe('at twice the text size on a 320 px phone', () => {
     await openFare(page);
     await settle(page);
     await page.getByRole('button', { name: 'Solicitar' }).click();
-    const searching = page.getByText('Buscando motoristas...', { exact: true }).filter({ visible: true });
+    // The searching card's own line (the app's live region says the same words, out of sight).
+    const searching = page
+      .getByRole('region', { name: 'Buscando motoristas' })
+      .getByText('Buscando motoristas...', { exact: true })
+      .filter({ visible: true });
     await searching.first().waitFor({ timeout: 20000 });
     await settle(page);
     expect(await reachable(searching.last())).toBe(true);
