@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { useBrowserJourney } from './helpers';
 import { control, routeNames, signIn, until, visible } from './helpers/journey';
 import { api, pedidoDeViagem, routeEnds } from '../sandbox/test/operator';
-import { createPassenger, PASSWORD } from './support/passenger';
+import { createPassenger, idTokenOf, PASSWORD, payInCash } from './support/passenger';
 
 const journey = useBrowserJourney({
   seed: true,
@@ -66,25 +66,8 @@ async function rideUnderWay(): Promise<{ page: Page; key: string }> {
     nome: 'Bruna',
     keyMetodoPagamento: 'metodo-dinheiro',
   });
-  const dinheiro = journey.sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro')!;
-  journey.sandbox.ctx.store.update(`passageiro/${uid}`, {
-    metodoPagamento: {
-      key: 'metodo-dinheiro',
-      token: null,
-      titulo: dinheiro.titulo ?? null,
-      bandeira: null,
-      imagem: dinheiro.imagem ?? null,
-      tipo: dinheiro.tipo ?? null,
-      paraTodos: true,
-      keyPassageiro: null,
-    },
-  });
-  const response = await fetch(`${journey.sandbox.url}/sandbox/auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { idToken } = (await response.json()) as { idToken: string };
+  payInCash(journey.sandbox, uid);
+  const idToken = await idTokenOf(journey.sandbox, email);
   const passenger = { uid, email, idToken };
   const answer = await api(
     journey.sandbox,

@@ -7,7 +7,7 @@ import type { BrowserContext, Page, Request } from 'playwright-core';
 import { useBrowserJourney, type Sandbox } from './helpers';
 import { control, navigate, openFare, routeNames, signIn, until, visible } from './helpers/journey';
 import { api, pedidoDeViagem, routeEnds, type Passenger } from '../sandbox/test/operator';
-import { createPassenger, PASSWORD } from './support/passenger';
+import { createPassenger, idTokenOf, PASSWORD, payInCash } from './support/passenger';
 import { formatMoney } from '../app/src/ui/format/money';
 
 const journey = useBrowserJourney({
@@ -41,25 +41,8 @@ const recordLiveRegions = (context: BrowserContext) =>
 /** A verified passenger paying in cash, with an ID token for the operator API. */
 async function newPassenger(_sandbox: Sandbox, nome: string): Promise<Passenger> {
   const { uid, email } = createPassenger(journey.sandbox, { nome, keyMetodoPagamento: 'metodo-dinheiro' });
-  const dinheiro = journey.sandbox.ctx.store.get('metodoPagamento/metodo-dinheiro')!;
-  journey.sandbox.ctx.store.update(`passageiro/${uid}`, {
-    metodoPagamento: {
-      key: 'metodo-dinheiro',
-      token: null,
-      titulo: dinheiro.titulo ?? null,
-      bandeira: null,
-      imagem: dinheiro.imagem ?? null,
-      tipo: dinheiro.tipo ?? null,
-      paraTodos: true,
-      keyPassageiro: null,
-    },
-  });
-  const response = await fetch(`${journey.sandbox.url}/sandbox/auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const { idToken } = (await response.json()) as { idToken: string };
+  payInCash(journey.sandbox, uid);
+  const idToken = await idTokenOf(journey.sandbox, email);
   return { uid, email, idToken };
 }
 

@@ -115,6 +115,17 @@ export function cobrarCorrida(preco: number, percentualCupom: number | null, tax
  * The charge of a ride asked for again after its driver cancelled it: the fare and the coupon's
  * discount of that ride, as they were (the passenger is not charged more for the driver's cancel).
  */
+/** The figures of a charge a trip stores (its total is derived from them wherever it is shown). */
+export function camposDaCobranca(c: Cobranca): Omit<Cobranca, 'total'> {
+  return {
+    preco: c.preco,
+    descontoCupom: c.descontoCupom,
+    comissaoMotorista: c.comissaoMotorista,
+    comissaoPlataforma: c.comissaoPlataforma,
+    taxa: c.taxa,
+  };
+}
+
 export function cobrarNovamente(anterior: { preco?: unknown; descontoCupom?: unknown }): Cobranca {
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
   const preco = num(anterior.preco) ?? 0;

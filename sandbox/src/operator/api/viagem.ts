@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { Timestamp } from '../../store/values.js';
 import { Recusa, type BackOffice } from '../backoffice.js';
 import { cotarCorrida, medidasDaCorrida, servicosOferecidos, tarifaDoServico } from '../cotacao.js';
-import { cobrarNovamente, textoDistancia, textoDuracao } from '../pricing.js';
+import { camposDaCobranca, cobrarNovamente, textoDistancia, textoDuracao } from '../pricing.js';
 import type { DocData } from '../../store/values.js';
 import { SituacaoCorrida, cupomEmbutido, passageiroCopia, pontoDe, viagem } from '../records.js';
 import {
@@ -89,12 +89,8 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
           keyServico: String(servico.key ?? b.keyServico),
           keyLocal: String(servico.keyLocal ?? b.keyLocal),
           formaDePagamento,
-          preco: cobranca.preco,
           cupom: cupom ? cupomEmbutido(cupom) : null,
-          descontoCupom: cobranca.descontoCupom,
-          comissaoMotorista: cobranca.comissaoMotorista,
-          comissaoPlataforma: cobranca.comissaoPlataforma,
-          taxa: cobranca.taxa,
+          ...camposDaCobranca(cobranca),
           passageiro: passageiroCopia(passageiroDoc, user.uid),
           distancia: { text: textoDistancia(metros), value: metros },
           duracao: { text: textoDuracao(segundos), value: segundos },
@@ -218,12 +214,8 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
           keyLocal: String(anterior.keyLocal ?? ''),
           formaDePagamento:
             typeof metodo?.tipo === 'string' ? metodo.tipo : String(anterior.formaDePagamento ?? ''),
-          preco: cobranca.preco,
           cupom: (anterior.cupom as DocData | null | undefined) ?? null,
-          descontoCupom: cobranca.descontoCupom,
-          comissaoMotorista: cobranca.comissaoMotorista,
-          comissaoPlataforma: cobranca.comissaoPlataforma,
-          taxa: cobranca.taxa,
+          ...camposDaCobranca(cobranca),
           passageiro: passageiroCopia(passageiroDoc, user.uid),
           distancia: medida(anterior.distancia),
           duracao: medida(anterior.duracao),
