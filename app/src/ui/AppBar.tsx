@@ -1,5 +1,5 @@
 // The white top bar of most screens: an optional leading button, the title in heading ink, elevation 2.
-import type { ComponentChildren, CSSProperties } from 'preact';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import styles from './AppBar.module.css';
 import { BackArrowIcon, MenuIcon } from './components/icons';
@@ -40,20 +40,6 @@ const leadingLabel = { back: 'Voltar', close: 'Fechar', menu: 'Abrir menu' } as 
 
 /** The round 48 × 48 icon button of the top bars, for a screen's own bar. */
 export const iconButtonClass = styles.iconButton;
-
-/** @deprecated while screens move their styles to CSS: use `iconButtonClass`. */
-export const iconButton: CSSProperties = {
-  width: '48px',
-  height: '48px',
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  borderRadius: '50%',
-  padding: 0,
-};
 
 function LeadingIcon({ kind }: { kind: 'back' | 'close' | 'menu' }) {
   if (kind === 'menu') return <MenuIcon />;

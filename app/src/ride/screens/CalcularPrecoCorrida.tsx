@@ -10,6 +10,7 @@ import type { PlaceEntry } from '../../places';
 import { PageRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { UtilService } from '../../ui/UtilService';
+import { iconButtonClass } from '../../ui/AppBar';
 import { useSnackBarClearance, type SnackBarHandle } from '../../ui/snackbar';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
@@ -227,7 +228,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
             type="button"
             aria-label="Voltar"
             onClick={() => void navigator.pushNamedAndRemoveUntil('/home', () => false)}
-            class={styles.voltar}
+            class={`${iconButtonClass} ${styles.voltar}`}
           >
             <BackArrowIcon />
           </button>

@@ -11,6 +11,7 @@ import { BackArrowIcon } from '../../ui/components';
 import { PageRoute, useNavigator, usePageTitle } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import { UtilService } from '../../ui/UtilService';
+import { iconButtonClass } from '../../ui/AppBar';
 import { CorridaBloc } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
 import type { PercursoCorridaProps } from '../percursoCorridaProps';
@@ -235,7 +236,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
           type="button"
           aria-label="Voltar"
           onClick={() => void navigator.pushNamedAndRemoveUntil('/home', () => false)}
-          class={styles.voltar}
+          class={`${iconButtonClass} ${styles.voltar}`}
         >
           <BackArrowIcon ios={false} />
         </button>
