@@ -28,12 +28,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, type Plugin } from 'vite';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
+import type { Sandbox } from '../../sandbox/src/server';
 import WebSocket from 'ws';
-import { launchBrowser, userAgents } from '../helpers/index';
+import { launchBrowser, newPhoneContext, startSandbox } from '../helpers/index';
 import { quantile } from '../../sandbox/bench/stats';
 import {
   createVerifiedPassenger,
@@ -42,11 +41,8 @@ import {
   type Emulators,
 } from '../helpers/firebase';
 import { emulatorSupport, startEmulators, type RunningEmulators } from '../../scripts/emulators.mjs';
-
-function option(name: string, fallback: string): string {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return arg ? arg.slice(name.length + 3) : fallback;
-}
+import { buildBenchApp, type MapAdapterHook } from './appBuild';
+import { flag, option } from './options';
 
 const RUNS = Math.max(1, Number(option('runs', '3')));
 const TYPING_MS = option('typing-ms', '0,5000')
@@ -58,8 +54,8 @@ if (TYPING_MS.some((ms) => !(ms >= 0) || !Number.isFinite(ms)))
 const signInName = (typingMs: number) =>
   typingMs === 0 ? 'tap at once (autofill)' : `${(typingMs / 1000).toFixed(1)} s typing`;
 const BACKEND = option('backend', 'sandbox');
-const KEEP = process.argv.includes('--keep');
-const WATERFALL = process.argv.includes('--waterfall');
+const KEEP = flag('keep');
+const WATERFALL = flag('waterfall');
 const BUDGET = { slow3g: { firstLaunchMapMs: 4000, secondLaunchMapMs: 2000, whereToMs: 2000 } };
 
 interface Profile {
@@ -88,20 +84,14 @@ const PROFILES: Profile[] = [
 ].filter((p) => option('profiles', 'unthrottled,4g,slow3g').split(',').includes(p.id));
 
 /**
- * Appends to the map adapter a patch of MapLibre's Map that marks the canvas of a map once it has
- * fired its first "load" (style and tiles in, drawn). The map counts as drawn on the home when such
- * a canvas is on the visible page: a map made ahead of its screen counts only from then.
+ * A patch of MapLibre's Map that marks the canvas of a map once it has fired its first "load"
+ * (style and tiles in, drawn). The map counts as drawn on the home when such a canvas is on the
+ * visible page: a map made ahead of its screen counts only from then.
  */
-function mapDrawnHook(applied: { done: boolean }): Plugin {
-  return {
-    name: 'bench-home-map-drawn-hook',
-    transform(code, id) {
-      if (!/app[\\/]src[\\/]platform[\\/]map[\\/]maplibre\.tsx(\?|$)/.test(id)) return null;
-      if (!/function loadEngine\b/.test(code)) throw new Error('bench: the map adapter has no loadEngine()');
-      applied.done = true;
-      return {
-        code: `${code}
-;loadEngine().then((lib) => {
+const MAP_DRAWN_HOOK: MapAdapterHook = {
+  name: 'bench-home-map-drawn-hook',
+  requires: [/function loadEngine\b/],
+  code: `;loadEngine().then((lib) => {
   const fire = lib.Map.prototype.fire;
   lib.Map.prototype.fire = function (event, properties) {
     const type = typeof event === 'string' ? event : event && event.type;
@@ -110,11 +100,7 @@ function mapDrawnHook(applied: { done: boolean }): Plugin {
   };
 }, () => {});
 `,
-        map: null,
-      };
-    },
-  };
-}
+};
 
 /** The canvas of a loaded engine map. */
 const ENGINE_MAP = 'canvas[data-bench-loaded]';
@@ -136,26 +122,8 @@ const DRAWN = (selector: string) => {
 };
 
 async function buildApp(outDir: string, emulators: Emulators | null): Promise<void> {
-  const applied = { done: false };
-  const settings: Record<string, string> = emulators
-    ? firebaseBuildEnv(emulators)
-    : { VITE_BACKEND: BACKEND };
-  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-      plugins: [mapDrawnHook(applied)],
-    });
-  } finally {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-  if (!applied.done) throw new Error('bench: the map adapter was not found in the build');
+  const env = emulators ? firebaseBuildEnv(emulators) : { VITE_BACKEND: BACKEND };
+  await buildBenchApp(outDir, { hook: MAP_DRAWN_HOOK, env });
 }
 
 /** The firebase build's back end: the emulators and a passenger made on them. */
@@ -307,6 +275,116 @@ async function launch(
 const median = (values: number[]) => quantile(values, 0.5);
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+interface Row {
+  profile: Profile;
+  typingMs: number;
+  first: Sample[];
+  second: Sample[];
+}
+
+/** The sandbox serving the build, and the passenger who signs in (made on the emulators for firebase). */
+async function homeSandbox(
+  appDir: string,
+  emulators: Emulators | null,
+): Promise<{ sandbox: Sandbox; passenger: { email: string; password: string } }> {
+  const sandbox = emulators
+    ? await startFirebaseSandbox(emulators, appDir)
+    : await startSandbox({ appDir, seed: true });
+  sandbox.ctx.log = () => {};
+  if (!emulators) {
+    if (!sandbox.demo) throw new Error('bench: the demo passenger was not seeded');
+    return { sandbox, passenger: sandbox.demo };
+  }
+  const passenger = { email: 'bench.passageira@exemplo.com.br', password: 'segredo123' };
+  await createVerifiedPassenger(emulators, sandbox, passenger.email, passenger.password);
+  return { sandbox, passenger };
+}
+
+/** One fresh phone: a first launch, signed out, then a second launch served by the service worker. */
+async function onePhone(
+  browser: Browser,
+  sandbox: Sandbox,
+  passenger: { email: string; password: string },
+  row: Row,
+  run: number,
+): Promise<void> {
+  const { profile, typingMs } = row;
+  const context = await newPhoneContext(browser, { geolocation: sandbox.ctx.options.cityCenter });
+  try {
+    const first = await context.newPage();
+    row.first.push(
+      await launch(first, profile, typingMs, `${sandbox.url}/`, passenger.email, passenger.password),
+    );
+    // Signed out (as after "Sair"), the position kept; the page closed like the app.
+    await first.evaluate(forgetSignIn);
+    // The service worker's first install finishes before the phone is closed.
+    await first.evaluate(() =>
+      Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60000))]),
+    );
+    await first.close();
+    const second = await context.newPage();
+    row.second.push(
+      await launch(second, profile, typingMs, `${sandbox.url}/`, passenger.email, passenger.password),
+    );
+    const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker.controller));
+    if (!controlled)
+      console.log(
+        `  (${profile.id}, ${signInName(typingMs)}, run ${run + 1}: the second launch was not served by the service worker)`,
+      );
+  } finally {
+    await context.close();
+  }
+  const last = { first: row.first.at(-1)!, second: row.second.at(-1)! };
+  console.log(
+    `  ${profile.id}, ${signInName(typingMs)}, run ${run + 1}: first launch login ${seconds(last.first.login)}, "Para onde?" ${seconds(last.first.whereTo)}, map ${seconds(last.first.map)} (engine ${seconds(last.first.engine)}); ` +
+      `second launch login ${seconds(last.second.login)}, "Para onde?" ${seconds(last.second.whereTo)}, map ${seconds(last.second.map)} (engine ${seconds(last.second.engine)})`,
+  );
+}
+
+/** Prints the medians as a table; gives the figures over budget. */
+function printTable(rows: Row[]): string[] {
+  console.log('');
+  console.log(
+    `Home after sign-in (${BACKEND} build), median of ${RUNS}; "Para onde?" and map from the tap on "ENTRAR"`,
+  );
+  console.log('');
+  console.log(
+    '| profile | sign-in | launch | login form after opening | "Para onde?" shown | map drawn | engine map |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  const misses: string[] = [];
+  for (const { profile, typingMs, first, second } of rows) {
+    for (const [launchName, samples] of [
+      ['first', first],
+      ['second', second],
+    ] as const) {
+      const m = (key: keyof Sample) => median(samples.map((s) => s[key]));
+      console.log(
+        `| ${profile.name} | ${signInName(typingMs)} | ${launchName} | ${seconds(m('login'))} | ${seconds(m('whereTo'))} | ${seconds(m('map'))} | ${seconds(m('engine'))} |`,
+      );
+      if (profile.id === 'slow3g') {
+        const mapBudget =
+          launchName === 'first' ? BUDGET.slow3g.firstLaunchMapMs : BUDGET.slow3g.secondLaunchMapMs;
+        if (!(m('map') <= mapBudget))
+          misses.push(
+            `slow 3G ${signInName(typingMs)} ${launchName} launch map drawn > ${seconds(mapBudget)}`,
+          );
+        if (!(m('whereTo') <= BUDGET.slow3g.whereToMs))
+          misses.push(
+            `slow 3G ${signInName(typingMs)} ${launchName} launch "Para onde?" > ${seconds(BUDGET.slow3g.whereToMs)}`,
+          );
+      }
+    }
+  }
+  console.log('');
+  console.log(
+    `Budget (slow 3G-like, every sign-in): map drawn within ${seconds(BUDGET.slow3g.firstLaunchMapMs)} (first launch) and ${seconds(BUDGET.slow3g.secondLaunchMapMs)} (second), "Para onde?" within ${seconds(BUDGET.slow3g.whereToMs)}` +
+      "; map drawn is the preview's or the engine's picture, whichever is first (the engine map" +
+      " column is informative); the login's own budget is checked by npm run bench:lighthouse.",
+  );
+  return misses;
+}
+
 async function main(): Promise<void> {
   if (BACKEND !== 'sandbox' && BACKEND !== 'firebase') {
     console.log(`bench:home: --backend is sandbox or firebase, not ${BACKEND}`);
@@ -330,26 +408,8 @@ async function main(): Promise<void> {
     if (BACKEND === 'firebase') ({ running, emulators } = await firebaseBackEnd());
     console.log(`Building the ${BACKEND} app into ${appDir} ...`);
     await buildApp(appDir, emulators);
-    sandbox = emulators
-      ? await startFirebaseSandbox(emulators, appDir)
-      : await createSandbox({
-          dbPath: ':memory:',
-          port: 0,
-          host: '127.0.0.1',
-          appDir,
-          seed: true,
-          cityCenter: defaultOptions.cityCenter,
-          operatorToken: null,
-          verbose: false,
-        });
-    sandbox.ctx.log = () => {};
-    let demo = sandbox.demo;
-    if (emulators) {
-      demo = { email: 'bench.passageira@exemplo.com.br', password: 'segredo123' };
-      await createVerifiedPassenger(emulators, sandbox, demo.email, demo.password);
-    }
-    if (!demo) throw new Error('bench: the demo passenger was not seeded');
-    const passenger = demo;
+    const served = await homeSandbox(appDir, emulators);
+    sandbox = served.sandbox;
     const port = await freePort();
     browser = await launchBrowser([`--remote-debugging-port=${port}`]);
     stopThrottling = await throttleServiceWorkers(port, () => current?.network ?? null);
@@ -358,97 +418,16 @@ async function main(): Promise<void> {
         TYPING_MS.map((ms) => (ms === 0 ? 'at once (autofill)' : `${ms} ms`)).join(' or ') +
         ' after the login is interactive',
     );
-
-    const rows: { profile: Profile; typingMs: number; first: Sample[]; second: Sample[] }[] = [];
+    const rows: Row[] = [];
     for (const profile of PROFILES) {
       current = profile;
       for (const typingMs of TYPING_MS) {
-        const row = { profile, typingMs, first: [] as Sample[], second: [] as Sample[] };
-        for (let run = 0; run < RUNS; run++) {
-          const context = await browser.newContext({
-            viewport: { width: 390, height: 844 },
-            deviceScaleFactor: 3,
-            isMobile: true,
-            hasTouch: true,
-            userAgent: userAgents.android,
-            locale: 'pt-BR',
-            timezoneId: 'America/Sao_Paulo',
-            permissions: ['geolocation'],
-            geolocation: { ...sandbox.ctx.options.cityCenter, accuracy: 10 },
-          });
-          try {
-            const first = await context.newPage();
-            row.first.push(
-              await launch(first, profile, typingMs, `${sandbox.url}/`, passenger.email, passenger.password),
-            );
-            // Signed out (as after "Sair"), the position kept; the page closed like the app.
-            await first.evaluate(forgetSignIn);
-            // The service worker's first install finishes before the phone is closed.
-            await first.evaluate(() =>
-              Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 60000))]),
-            );
-            await first.close();
-            const second = await context.newPage();
-            row.second.push(
-              await launch(second, profile, typingMs, `${sandbox.url}/`, passenger.email, passenger.password),
-            );
-            const controlled = await second.evaluate(() => Boolean(navigator.serviceWorker.controller));
-            if (!controlled)
-              console.log(
-                `  (${profile.id}, ${signInName(typingMs)}, run ${run + 1}: the second launch was not served by the service worker)`,
-              );
-          } finally {
-            await context.close();
-          }
-          const last = { first: row.first.at(-1)!, second: row.second.at(-1)! };
-          console.log(
-            `  ${profile.id}, ${signInName(typingMs)}, run ${run + 1}: first launch login ${seconds(last.first.login)}, "Para onde?" ${seconds(last.first.whereTo)}, map ${seconds(last.first.map)} (engine ${seconds(last.first.engine)}); ` +
-              `second launch login ${seconds(last.second.login)}, "Para onde?" ${seconds(last.second.whereTo)}, map ${seconds(last.second.map)} (engine ${seconds(last.second.engine)})`,
-          );
-        }
+        const row: Row = { profile, typingMs, first: [], second: [] };
+        for (let run = 0; run < RUNS; run++) await onePhone(browser, sandbox, served.passenger, row, run);
         rows.push(row);
       }
     }
-
-    console.log('');
-    console.log(
-      `Home after sign-in (${BACKEND} build), median of ${RUNS}; "Para onde?" and map from the tap on "ENTRAR"`,
-    );
-    console.log('');
-    console.log(
-      '| profile | sign-in | launch | login form after opening | "Para onde?" shown | map drawn | engine map |',
-    );
-    console.log('|---|---|---|---|---|---|---|');
-    const misses: string[] = [];
-    for (const { profile, typingMs, first, second } of rows) {
-      for (const [launchName, samples] of [
-        ['first', first],
-        ['second', second],
-      ] as const) {
-        const m = (key: keyof Sample) => median(samples.map((s) => s[key]));
-        console.log(
-          `| ${profile.name} | ${signInName(typingMs)} | ${launchName} | ${seconds(m('login'))} | ${seconds(m('whereTo'))} | ${seconds(m('map'))} | ${seconds(m('engine'))} |`,
-        );
-        if (profile.id === 'slow3g') {
-          const mapBudget =
-            launchName === 'first' ? BUDGET.slow3g.firstLaunchMapMs : BUDGET.slow3g.secondLaunchMapMs;
-          if (!(m('map') <= mapBudget))
-            misses.push(
-              `slow 3G ${signInName(typingMs)} ${launchName} launch map drawn > ${seconds(mapBudget)}`,
-            );
-          if (!(m('whereTo') <= BUDGET.slow3g.whereToMs))
-            misses.push(
-              `slow 3G ${signInName(typingMs)} ${launchName} launch "Para onde?" > ${seconds(BUDGET.slow3g.whereToMs)}`,
-            );
-        }
-      }
-    }
-    console.log('');
-    console.log(
-      `Budget (slow 3G-like, every sign-in): map drawn within ${seconds(BUDGET.slow3g.firstLaunchMapMs)} (first launch) and ${seconds(BUDGET.slow3g.secondLaunchMapMs)} (second), "Para onde?" within ${seconds(BUDGET.slow3g.whereToMs)}` +
-        "; map drawn is the preview's or the engine's picture, whichever is first (the engine map" +
-        " column is informative); the login's own budget is checked by npm run bench:lighthouse.",
-    );
+    const misses = printTable(rows);
     console.log(misses.length ? `OVER BUDGET: ${misses.join('; ')}` : 'within budget');
     if (misses.length) process.exitCode = 1;
   } finally {

@@ -22,19 +22,16 @@
 // Prices are list prices as assumed below, in US dollars, before any free monthly quota.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createSandbox, defaultOptions, type Sandbox } from '../../sandbox/src/server';
+import type { Sandbox } from '../../sandbox/src/server';
 import { backOffice } from '../../sandbox/src/operator/index';
 import { GeoPoint, type DocData } from '../../sandbox/src/store/values';
-import { launchBrowser, newPhoneContext } from '../helpers/index';
+import { launchBrowser, newPhoneContext, startSandbox } from '../helpers/index';
 import { cityPlace, searchDestination, signIn, visible, waitForFare } from '../helpers/journey';
+import { buildBenchApp } from './appBuild';
+import { option } from './options';
 
-function option(name: string, fallback: string): string {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return arg ? arg.slice(name.length + 3) : fallback;
-}
 const SPEED = Number(option('speed', '5'));
 const INTERVALS = option('intervals', '1,3,5').split(',').map(Number);
 const OFFROAD = !process.argv.includes('--no-offroad');
@@ -79,131 +76,151 @@ function offTheRoad(sandbox: Sandbox): void {
   };
 }
 
-async function ride(appDir: string, intervalSeconds: number, offroad: boolean): Promise<Figures> {
-  const sandbox = await createSandbox({
-    dbPath: ':memory:',
-    port: 0,
-    host: '127.0.0.1',
-    appDir,
-    seed: true,
-    clockSpeed: SPEED,
-    cityCenter: defaultOptions.cityCenter,
-    operatorToken: null,
-    verbose: false,
+/** Whether the ride's session is being counted: from the sign-in to the trip detail. */
+interface Meter {
+  figures: Figures;
+  counting: boolean;
+}
+
+/** Maps requests as the page sends them, and the store's one-shot reads as Firestore bills them. */
+function countRequests(page: Page, meter: Meter): void {
+  const { figures } = meter;
+  page.on('request', (request) => {
+    if (!meter.counting) return;
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('/maps/api/directions/json')) figures.directions++;
+    else if (path.endsWith('/maps/api/place/textsearch/json')) figures.places++;
+    // The sandbox build's stand-in for the Geocoding API that the firebase build calls.
+    else if (path.endsWith('/maps/api/geocode/json') || path === '/sandbox/geocode') figures.geocodes++;
   });
+  page.on('response', async (response) => {
+    if (!meter.counting) return;
+    const path = new URL(response.url()).pathname;
+    if (path === '/sandbox/store/get') figures.reads++;
+    else if (path === '/sandbox/store/query') {
+      const body = (await response.json().catch(() => null)) as { docs?: unknown[] } | null;
+      figures.reads += Math.max(1, body?.docs?.length ?? 0);
+    }
+  });
+}
+
+/**
+ * Watches: a document watch reads one document per answer; a query watch, its documents at
+ * first and one per later answer.
+ */
+function countWatchReads(page: Page, meter: Meter): void {
+  const { figures } = meter;
+  page.on('websocket', (ws) => {
+    const answered = new Set<unknown>();
+    const docOf = new Map<unknown, string>();
+    ws.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { type?: string; id?: unknown; doc?: string };
+      if (message.type === 'subscribe' && typeof message.doc === 'string') docOf.set(message.id, message.doc);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      if (!meter.counting) return;
+      const message = JSON.parse(String(payload)) as {
+        type?: string;
+        id?: unknown;
+        doc?: unknown;
+        docs?: unknown[];
+      };
+      if (message.type !== 'snapshot') return;
+      if (message.doc !== undefined) {
+        figures.reads++;
+        if (docOf.get(message.id)?.startsWith('viagem/')) {
+          figures.tripReads++;
+          figures.tripBytes += JSON.stringify(message.doc).length;
+        }
+      } else {
+        figures.reads += answered.has(message.id) ? 1 : Math.max(1, message.docs?.length ?? 0);
+        answered.add(message.id);
+      }
+    });
+  });
+}
+
+/** Every document written, the trip's writes and reports; gives the ride's simulated seconds so far. */
+function countWrites(sandbox: Sandbox, meter: Meter): () => number {
+  const { figures } = meter;
+  let tripKey: string | null = null;
+  let started = 0;
+  let finished = 0;
+  const geopoint = (motorista: unknown) =>
+    ((motorista as DocData | null)?.coordenadas as { geopoint?: GeoPoint } | undefined)?.geopoint;
+  sandbox.ctx.store.onChange((change) => {
+    if (!meter.counting) return;
+    figures.writes++;
+    if (change.collection !== 'viagem') return;
+    tripKey ??= change.path;
+    if (change.path !== tripKey) return;
+    figures.tripWrites++;
+    const before = geopoint(change.before?.motorista);
+    const after = geopoint(change.after?.motorista);
+    const moved =
+      before && after && (before.latitude !== after.latitude || before.longitude !== after.longitude);
+    if (moved && change.before?.situacao === change.after?.situacao) figures.reports++;
+    if (change.after?.situacao === 'Em rota para o embarque' && !started) started = sandbox.ctx.clock.now();
+    if (change.after?.situacao === 'Finalizada') finished = sandbox.ctx.clock.now();
+  });
+  return () => (finished - started) / 1000;
+}
+
+/** The passenger's ride on the page: sign-in, destination, fare, "Solicitar", the trip to its summary. */
+async function rideOnPage(page: Page, sandbox: Sandbox): Promise<void> {
+  await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
+  await page
+    .getByRole('button', { name: /Para onde\?/ })
+    .filter({ visible: true })
+    .waitFor({ timeout: 30_000 });
+  const place = await cityPlace(sandbox, 'shopping');
+  await searchDestination(page, place.name);
+  await waitForFare(page);
+  await page.getByRole('button', { name: 'Solicitar', exact: true }).filter({ visible: true }).click();
+  await visible(page, 'Resumo da corrida', 30 * 60_000);
+}
+
+const noFigures = (label: string): Figures => ({
+  label,
+  reports: 0,
+  reads: 0,
+  tripReads: 0,
+  writes: 0,
+  tripWrites: 0,
+  tripBytes: 0,
+  directions: 0,
+  places: 0,
+  geocodes: 0,
+  rideSeconds: 0,
+});
+
+async function ride(appDir: string, intervalSeconds: number, offroad: boolean): Promise<Figures> {
+  const sandbox = await startSandbox({ appDir, seed: true, clockSpeed: SPEED });
   const office = backOffice(sandbox.ctx);
   office.timing.stepMs = intervalSeconds * 1000;
   if (offroad) offTheRoad(sandbox);
   const browser = await launchBrowser();
-  const figures: Figures = {
-    label: `every ${intervalSeconds} s${offroad ? ', off the road' : ''}`,
-    reports: 0,
-    reads: 0,
-    tripReads: 0,
-    writes: 0,
-    tripWrites: 0,
-    tripBytes: 0,
-    directions: 0,
-    places: 0,
-    geocodes: 0,
-    rideSeconds: 0,
+  const meter: Meter = {
+    figures: noFigures(`every ${intervalSeconds} s${offroad ? ', off the road' : ''}`),
+    counting: false,
   };
-  let counting = false;
   try {
     const context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
     const page: Page = await context.newPage();
-    page.on('request', (request) => {
-      if (!counting) return;
-      const path = new URL(request.url()).pathname;
-      if (path.endsWith('/maps/api/directions/json')) figures.directions++;
-      else if (path.endsWith('/maps/api/place/textsearch/json')) figures.places++;
-      // The sandbox build's stand-in for the Geocoding API that the firebase build calls.
-      else if (path.endsWith('/maps/api/geocode/json') || path === '/sandbox/geocode') figures.geocodes++;
-    });
-    page.on('response', async (response) => {
-      if (!counting) return;
-      const path = new URL(response.url()).pathname;
-      if (path === '/sandbox/store/get') figures.reads++;
-      else if (path === '/sandbox/store/query') {
-        const body = (await response.json().catch(() => null)) as { docs?: unknown[] } | null;
-        figures.reads += Math.max(1, body?.docs?.length ?? 0);
-      }
-    });
-    // Watches: a document watch reads one document per answer; a query watch, its documents at
-    // first and one per later answer.
-    page.on('websocket', (ws) => {
-      const answered = new Set<unknown>();
-      const docOf = new Map<unknown, string>();
-      ws.on('framesent', ({ payload }) => {
-        const message = JSON.parse(String(payload)) as { type?: string; id?: unknown; doc?: string };
-        if (message.type === 'subscribe' && typeof message.doc === 'string')
-          docOf.set(message.id, message.doc);
-      });
-      ws.on('framereceived', ({ payload }) => {
-        if (!counting) return;
-        const message = JSON.parse(String(payload)) as {
-          type?: string;
-          id?: unknown;
-          doc?: unknown;
-          docs?: unknown[];
-        };
-        if (message.type !== 'snapshot') return;
-        if (message.doc !== undefined) {
-          figures.reads++;
-          if (docOf.get(message.id)?.startsWith('viagem/')) {
-            figures.tripReads++;
-            figures.tripBytes += JSON.stringify(message.doc).length;
-          }
-        } else {
-          figures.reads += answered.has(message.id) ? 1 : Math.max(1, message.docs?.length ?? 0);
-          answered.add(message.id);
-        }
-      });
-    });
-    let tripKey: string | null = null;
-    let started = 0;
-    let finished = 0;
-    sandbox.ctx.store.onChange((change) => {
-      if (!counting) return;
-      figures.writes++;
-      if (change.collection !== 'viagem') return;
-      tripKey ??= change.path;
-      if (change.path !== tripKey) return;
-      figures.tripWrites++;
-      const before = (change.before?.motorista as DocData | null)?.coordenadas as
-        { geopoint?: GeoPoint } | undefined;
-      const after = (change.after?.motorista as DocData | null)?.coordenadas as
-        { geopoint?: GeoPoint } | undefined;
-      const moved =
-        before?.geopoint &&
-        after?.geopoint &&
-        (before.geopoint.latitude !== after.geopoint.latitude ||
-          before.geopoint.longitude !== after.geopoint.longitude);
-      if (moved && change.before?.situacao === change.after?.situacao) figures.reports++;
-      if (change.after?.situacao === 'Em rota para o embarque' && !started) started = sandbox.ctx.clock.now();
-      if (change.after?.situacao === 'Finalizada') finished = sandbox.ctx.clock.now();
-    });
-
+    countRequests(page, meter);
+    countWatchReads(page, meter);
+    const rideSeconds = countWrites(sandbox, meter);
     // One ride is one session: from the sign-in (its reads, the home map's address) to the detail.
-    counting = true;
-    await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
-    await page
-      .getByRole('button', { name: /Para onde\?/ })
-      .filter({ visible: true })
-      .waitFor({ timeout: 30_000 });
-    const place = await cityPlace(sandbox, 'shopping');
-    await searchDestination(page, place.name);
-    await waitForFare(page);
-    await page.getByRole('button', { name: 'Solicitar', exact: true }).filter({ visible: true }).click();
-    await visible(page, 'Resumo da corrida', 30 * 60_000);
-    counting = false;
-    figures.rideSeconds = (finished - started) / 1000;
+    meter.counting = true;
+    await rideOnPage(page, sandbox);
+    meter.counting = false;
+    meter.figures.rideSeconds = rideSeconds();
     await context.close();
   } finally {
     await browser.close();
     await sandbox.close();
   }
-  return figures;
+  return meter.figures;
 }
 
 const usd = (v: number) => `US$ ${v.toFixed(4)}`;
@@ -222,11 +239,7 @@ function costOf(f: Figures) {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vinzaro-ride-cost-'));
   try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true },
-    });
+    await buildBenchApp(dir);
     const runs: Figures[] = [];
     for (const interval of INTERVALS) runs.push(await ride(dir, interval, false));
     if (OFFROAD) runs.push(await ride(dir, 3, true));

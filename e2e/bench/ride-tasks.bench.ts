@@ -14,17 +14,13 @@
 //          Performance panel opens it).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { createSandbox, defaultOptions } from '../../sandbox/src/server';
-import { launchBrowser, newPhoneContext } from '../helpers/index';
+import { launchBrowser, newPhoneContext, startSandbox } from '../helpers/index';
 import { cityPlace, searchDestination, signIn, visible, waitForFare } from '../helpers/journey';
+import { buildBenchApp } from './appBuild';
+import { option } from './options';
 
-function option(name: string, fallback: string): string {
-  const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
-  return arg ? arg.slice(name.length + 3) : fallback;
-}
 const RIDES = Number(option('rides', '4'));
 const CPU = Number(option('cpu', '1'));
 const SPEED = Number(option('speed', '20'));
@@ -119,17 +115,7 @@ function longTasksOf(events: TraceEvent[]): TaskParts[] {
 }
 
 async function ride(appDir: string, index: number): Promise<number> {
-  const sandbox = await createSandbox({
-    dbPath: ':memory:',
-    port: 0,
-    host: '127.0.0.1',
-    appDir,
-    seed: true,
-    clockSpeed: SPEED,
-    cityCenter: defaultOptions.cityCenter,
-    operatorToken: null,
-    verbose: false,
-  });
+  const sandbox = await startSandbox({ appDir, seed: true, clockSpeed: SPEED });
   const browser = await launchBrowser();
   try {
     const context = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
@@ -195,11 +181,7 @@ async function ride(appDir: string, index: number): Promise<number> {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(os.tmpdir(), 'vinzaro-ride-tasks-'));
   try {
-    await build({
-      configFile: resolve('vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true },
-    });
+    await buildBenchApp(dir);
     const load = () => os.loadavg()[0]!.toFixed(2);
     console.log(
       `\nLong tasks between "Solicitar" and the trip summary: CPU ${CPU}×, clock speed ${SPEED}, ` +

@@ -18,6 +18,8 @@ export interface StartSandboxOptions {
   appDir?: string;
   cityCenter?: { latitude: number; longitude: number };
   operatorToken?: string | null;
+  /** The database file (default: in memory). */
+  dbPath?: string;
 }
 
 /** The built app the journeys serve: `E2E_APP_DIR` lets a run use a private build. */
@@ -25,14 +27,14 @@ export function builtAppDir(): string {
   return process.env.E2E_APP_DIR || 'dist/app';
 }
 
-/** A sandbox on a random port with an in-memory database, serving the built app at `/`. */
+/** A sandbox on a random port (its database in memory unless given a file), serving the built app at `/`. */
 export async function startSandbox(options: StartSandboxOptions = {}): Promise<Sandbox> {
   const appDir = options.appDir ?? builtAppDir();
   if (!existsSync(join(appDir, 'index.html'))) {
     throw new Error(`No built app in ${appDir}: run "npm run build" before the browser tests`);
   }
   return createSandbox({
-    dbPath: ':memory:',
+    dbPath: options.dbPath ?? ':memory:',
     port: 0,
     host: '127.0.0.1',
     appDir,
@@ -160,6 +162,8 @@ export interface PhoneOptions {
   serviceWorkers?: boolean;
   /** A laptop instead: 1280 × 800 at 1×, mouse, the browser's own user agent. */
   laptop?: boolean;
+  /** The phone's pixel ratio (default 3). */
+  deviceScaleFactor?: number;
   /**
    * The test drives the page's clock itself (`page.clock.install`): a shifted wall clock (see
    * `clockShift`) is then left to it.
@@ -177,7 +181,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     ? { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false }
     : {
         viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
+        deviceScaleFactor: options.deviceScaleFactor ?? 3,
         isMobile: true,
         hasTouch: true,
         userAgent: userAgents[options.platform ?? 'android'],
