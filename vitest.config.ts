@@ -26,6 +26,7 @@ export default defineConfig({
           include: [
             'sandbox/src/**/*.test.ts',
             'sandbox/bench/**/*.test.ts',
+            'e2e/bench/**/*.test.ts',
             'scripts/**/*.test.ts',
             'shared/**/*.test.ts',
           ],

@@ -192,7 +192,7 @@ async function measure(
     directionsDuring: phone.directionsRequests() - directionsBefore,
     directionsTotal: phone.directionsRequests(),
     frames: frames.length,
-    gaps: routeGaps(frames, record.byKey, record.arrivedAt),
+    gaps: routeGaps(frames, record.writes, record.byKey, record.arrivedAt),
     toRequest: writeToRequest(probe.directions, record.writes),
     repaints: repaints(frames, record.writes, record.byKey),
     mainThread: mainThread(driver.samples.tasks),

@@ -12,14 +12,25 @@ export interface Repaints {
   drawnExactly: number;
 }
 
+/**
+ * The reported car positions a frame shows, as indices of the writes: only positions already
+ * written when the frame was drawn. Every marker reports its position to the probe, and the
+ * destination's pin stands where the car's last report will be: before that report, a frame
+ * showing that point shows the pin, not the car.
+ */
+export function reportedIn(frame: Frame, writes: Write[], byKey: Map<string, number>): number[] {
+  return frame.points
+    .map((key) => byKey.get(key))
+    .filter((i): i is number => i !== undefined && writes[i]!.t <= frame.t);
+}
+
 /** Latency of each write: until the first repaint showing that position or a later one. */
 export function repaints(frames: Frame[], writes: Write[], byKey: Map<string, number>): Repaints {
   const frameMax = frames
-    .map((f) => ({
-      t: f.t,
-      max: Math.max(-1, ...f.points.map((k) => byKey.get(k) ?? -1)),
-      exact: f.points.map((k) => byKey.get(k)).filter((i): i is number => i !== undefined),
-    }))
+    .map((f) => {
+      const exact = reportedIn(f, writes, byKey);
+      return { t: f.t, max: Math.max(-1, ...exact), exact };
+    })
     .filter((f) => f.max >= 0);
   const drawnExactly = new Set(frameMax.flatMap((f) => f.exact));
   const latencies: number[] = [];
@@ -41,18 +52,22 @@ export interface RouteGaps {
 }
 
 /** Route start -> car, on every frame before the trip ended that shows a reported car position with a route. */
-export function routeGaps(frames: Frame[], byKey: Map<string, number>, arrivedAt: number | null): RouteGaps {
+export function routeGaps(
+  frames: Frame[],
+  writes: Write[],
+  byKey: Map<string, number>,
+  arrivedAt: number | null,
+): RouteGaps {
   const gaps: number[] = [];
   let worst: RouteGaps['worst'] = null;
   const tracked = frames.filter((f) => arrivedAt === null || f.t < arrivedAt);
   for (const f of tracked) {
     if (!f.route) continue;
     const start = { latitude: f.route[0], longitude: f.route[1] };
-    for (const key of f.points) {
-      if (!byKey.has(key)) continue;
-      const [latitude, longitude] = key.split(',').map(Number) as [number, number];
+    for (const write of reportedIn(f, writes, byKey)) {
+      const [latitude, longitude] = writes[write]!.key.split(',').map(Number) as [number, number];
       const gap = distanceMeters({ latitude, longitude }, start);
-      if (!(gap <= (worst?.gap ?? -1))) worst = { gap, t: f.t, write: byKey.get(key)! };
+      if (!(gap <= (worst?.gap ?? -1))) worst = { gap, t: f.t, write };
       gaps.push(gap);
     }
   }
