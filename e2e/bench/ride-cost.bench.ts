@@ -28,9 +28,10 @@ import type { Sandbox } from '../../sandbox/src/server';
 import { backOffice } from '../../sandbox/src/operator/index';
 import { GeoPoint, type DocData } from '../../sandbox/src/store/values';
 import { launchBrowser, newPhoneContext, startSandbox } from '../helpers/index';
-import { cityPlace, searchDestination, signIn, visible, waitForFare } from '../helpers/journey';
+import { visible } from '../helpers/journey';
 import { buildBenchApp } from './appBuild';
 import { option } from './options';
+import { signInToFare } from './rideToFare';
 
 const SPEED = Number(option('speed', '5'));
 const INTERVALS = option('intervals', '1,3,5').split(',').map(Number);
@@ -166,16 +167,9 @@ function countWrites(sandbox: Sandbox, meter: Meter): () => number {
   return () => (finished - started) / 1000;
 }
 
-/** The passenger's ride on the page: sign-in, destination, fare, "Solicitar", the trip to its summary. */
+/** The passenger's ride on the page: from the sign-in through "Solicitar" to the trip summary. */
 async function rideOnPage(page: Page, sandbox: Sandbox): Promise<void> {
-  await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
-  await page
-    .getByRole('button', { name: /Para onde\?/ })
-    .filter({ visible: true })
-    .waitFor({ timeout: 30_000 });
-  const place = await cityPlace(sandbox, 'shopping');
-  await searchDestination(page, place.name);
-  await waitForFare(page);
+  await signInToFare(page, sandbox);
   await page.getByRole('button', { name: 'Solicitar', exact: true }).filter({ visible: true }).click();
   await visible(page, 'Resumo da corrida', 30 * 60_000);
 }

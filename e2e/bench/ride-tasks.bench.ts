@@ -17,9 +17,10 @@ import os from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, startSandbox } from '../helpers/index';
-import { cityPlace, searchDestination, signIn, visible, waitForFare } from '../helpers/journey';
+import { visible } from '../helpers/journey';
 import { buildBenchApp } from './appBuild';
 import { option } from './options';
+import { signInToFare } from './rideToFare';
 
 const RIDES = Number(option('rides', '4'));
 const CPU = Number(option('cpu', '1'));
@@ -130,14 +131,7 @@ async function ride(appDir: string, index: number): Promise<number> {
     });
     const cdp: CDPSession = await context.newCDPSession(page);
     if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    await signIn(page, sandbox.demo!.email, sandbox.demo!.password);
-    await page
-      .getByRole('button', { name: /Para onde\?/ })
-      .filter({ visible: true })
-      .waitFor({ timeout: 30_000 });
-    const place = await cityPlace(sandbox, 'shopping');
-    await searchDestination(page, place.name);
-    await waitForFare(page);
+    await signInToFare(page, sandbox);
 
     const stopTrace = await startTrace(cdp);
     const requested = await page.evaluate(() => {
