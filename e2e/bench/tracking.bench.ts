@@ -45,6 +45,8 @@
 // The app is built into a temporary folder of its own. That build, and only that build, carries one
 // measuring hook: every MapLibre marker position change calls `window.__vinzaroPerf(lat, lng)`,
 // so a repaint can be tied to the trip write that caused it. The app's sources stay untouched.
+// Markers other than the car report too: a frame counts a point as the car only once the driver
+// has reported it (the destination's pin stands where the last report will be).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
