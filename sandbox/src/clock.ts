@@ -43,6 +43,16 @@ export function createClock(speed: number): Clock {
         arm(timer);
       }
     },
+    advance(simulatedMs) {
+      if (!(simulatedMs >= 0) || !Number.isFinite(simulatedMs))
+        throw new RangeError('the clock only moves forward, by a finite time');
+      simBase += simulatedMs;
+      // Re-armed earliest first: the timers now due fire in the order they were due.
+      for (const timer of [...pending].sort((a, b) => a.dueSim - b.dueSim)) {
+        clearTimeout(timer.handle);
+        arm(timer);
+      }
+    },
     setTimeout(fn, simulatedMs) {
       const timer: PendingTimer = {
         dueSim: now() + Math.max(0, simulatedMs),

@@ -156,6 +156,8 @@ export interface Clock {
   now(): number;
   speed: number;
   setTimeout(fn: () => void, simulatedMs: number): () => void;
+  /** Moves simulated time forward at once; the timers it passes run, in the order they were due. */
+  advance(simulatedMs: number): void;
 }
 
 /** The services every module shares, built whole before any route is registered. */

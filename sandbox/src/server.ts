@@ -104,7 +104,9 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
 
   // The shared services, whole before any route exists.
   const auth = createAuth(db);
+  const clock = createClock(options.clockSpeed);
   const store = createStore(db, log, {
+    now: () => clock.now(),
     accountOf: (uid) => {
       try {
         return auth.data.lookup(uid);
@@ -124,7 +126,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
     options,
     db,
     log,
-    clock: createClock(options.clockSpeed),
+    clock,
     store: firebase?.store ?? store.server,
     auth: auth.server,
     push: push.server,
@@ -154,7 +156,10 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   await app.register(operator.control, { prefix: '/sandbox/control' });
   await app.register(consolePlugin, { prefix: '/console' });
   app.get('/sandbox/health', async () => ({ ok: true }));
-  app.addHook('onClose', async () => operator.office.stop());
+  app.addHook('onClose', async () => {
+    operator.agendador.stop();
+    operator.office.stop();
+  });
 
   if (options.appDir && existsSync(options.appDir)) {
     const root = resolve(options.appDir);

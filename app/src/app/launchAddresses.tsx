@@ -75,6 +75,7 @@ const table: Record<string, Rebuild> = {
   [routeNames.newPayment]: () => [pageRoutes.paymentMethod(true, { novoCartao: true })],
   [routeNames.settings]: () => [pageRoutes.settings()],
   [routeNames.notifications]: () => [pageRoutes.notifications()],
+  [routeNames.agendamentos]: () => [pageRoutes.agendamentos()],
   [routeNames.profile]: () => [pageRoutes.profile()],
   '/privacy_policies': settingsPage('/privacy_policies'),
   '/terms_use': settingsPage('/terms_use'),

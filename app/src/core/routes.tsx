@@ -25,6 +25,7 @@ export const routeNames = {
   localMapa: '/local_mapa',
   calcularPreco: '/calcular_preco',
   pagamentoPix: '/pagamento_pix',
+  agendamentos: '/agendamentos',
 } as const;
 
 export const pageRoutes = {
@@ -63,6 +64,10 @@ export const pageRoutes = {
 
   notifications: () =>
     new PageRoute(() => <pages.NotificationScreens />, { settings: { name: routeNames.notifications } }),
+
+  /** The rides booked ahead, under the side menu. */
+  agendamentos: () =>
+    new PageRoute(() => <pages.CorridasAgendadas />, { settings: { name: routeNames.agendamentos } }),
 
   profile: (options: { fullscreenDialog?: boolean } = {}) =>
     new PageRoute(() => <pages.MyProfile />, { settings: { name: routeNames.profile }, ...options }),

@@ -6,6 +6,7 @@ export const ridePages = {
   PercursoCorrida: () => import('./screens/PercursoCorrida').then((m) => m.PercursoCorrida),
   CalcularPrecoCorrida: () => import('./screens/CalcularPrecoCorrida').then((m) => m.CalcularPrecoCorrida),
   PagamentoPix: () => import('./screens/PagamentoPix').then((m) => m.PagamentoPix),
+  CorridasAgendadas: () => import('./screens/CorridasAgendadas').then((m) => m.CorridasAgendadas),
 };
 
 declare module '../core/pages' {

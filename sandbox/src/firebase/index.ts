@@ -26,6 +26,7 @@ export const BACK_OFFICE_COLLECTIONS = [
   'avaliacao',
   'codigoCompartilhamento',
   'codigoAplicado',
+  'agendamento',
 ] as const;
 export const PASSENGER_WRITTEN = [
   'passageiro',
@@ -34,6 +35,7 @@ export const PASSENGER_WRITTEN = [
   'avaliacao',
   'notificacao',
   'metodoPagamento',
+  'agendamento',
 ] as const;
 
 const hostAndPort = /^[A-Za-z0-9.-]+:\d{1,5}$/;

@@ -26,6 +26,13 @@ const noticeSchema = z.object({
   keyPassageiro: chave.nullish(),
 });
 const clockSchema = z.object({ speed: z.number().positive().max(100_000) });
+/** Up to 8 days at once: a ride booked a week ahead is reached in one step. */
+const advanceSchema = z.object({
+  ms: z
+    .int()
+    .min(0)
+    .max(8 * 24 * 60 * 60_000),
+});
 const dispatchSchema = z.object({ mode: z.enum(['auto', 'manual']) });
 const driversSchema = z.object({
   count: z.int().min(1).max(1000),
@@ -67,6 +74,8 @@ export const controlPlugin: FastifyPluginAsyncZod<ControlOptions> = async (contr
   control.get('/state', async (_request, reply) =>
     ok(reply, {
       speed: ctx.clock.speed,
+      /** The back office's time (ms since the epoch): what booked rides are timed by. */
+      agora: ctx.clock.now(),
       mode: office.mode,
       timing: office.timing,
       radiusMeters: office.radiusMeters,
@@ -188,6 +197,11 @@ export const controlPlugin: FastifyPluginAsyncZod<ControlOptions> = async (contr
   control.post('/clock', { schema: { body: clockSchema } }, async (request, reply) => {
     ctx.clock.speed = request.body.speed;
     return ok(reply, { speed: ctx.clock.speed });
+  });
+
+  control.post('/clock/advance', { schema: { body: advanceSchema } }, async (request, reply) => {
+    ctx.clock.advance(request.body.ms);
+    return ok(reply, { agora: ctx.clock.now() });
   });
 
   control.post('/dispatch', { schema: { body: dispatchSchema } }, async (request, reply) => {

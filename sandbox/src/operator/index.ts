@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { SandboxContext } from '../context.js';
+import { Agendador } from './agendamentos.js';
 import { apiPlugin } from './api/index.js';
 import { BackOffice } from './backoffice.js';
 import { ensureCatalogue } from './catalogue.js';
@@ -21,6 +22,8 @@ export function backOffice(ctx: SandboxContext): BackOffice {
 
 export interface OperatorService {
   office: BackOffice;
+  /** The rides booked ahead, started on the sandbox's clock. */
+  agendador: Agendador;
   /** The operator REST API, under /api. */
   api: FastifyPluginAsync;
   /** The operator-only control endpoints, under /sandbox/control. */
@@ -31,6 +34,8 @@ export interface OperatorService {
 export function createOperator(ctx: SandboxContext): OperatorService {
   const office = new BackOffice(ctx);
   offices.set(ctx, office);
+  const agendador = new Agendador(ctx, office);
+  agendador.seguir();
 
   let prepared = false;
   const prepare = () => {
@@ -39,6 +44,7 @@ export function createOperator(ctx: SandboxContext): OperatorService {
       ensureCatalogue(ctx);
       prepared = true;
       office.recover();
+      agendador.recover();
     } catch (error) {
       ctx.log(`operator: back office not ready: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -78,6 +84,7 @@ export function createOperator(ctx: SandboxContext): OperatorService {
   prepare();
   return {
     office,
+    agendador,
     api: async (app) => apiPlugin(app, { office, ready: prepare }),
     control: async (app) => controlPlugin(app, { office, ready: prepare }),
   };

@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import type { QuerySpec, ServerStore } from '../context.js';
 import { compareValues, parseCollectionPath, parseDocPath } from './engine.js';
+import { AGENDAMENTOS, agendamentoRead, agendamentoWrite } from './agendamentoRules.js';
 import { passengerRecordFault } from './passengerRecord.js';
 import {
   UNIQUE_COLLECTIONS,
@@ -317,11 +318,13 @@ export interface RulesOptions {
   accountOf?: AccountOf;
   /** See `SandboxOptions.scratchCollections`. */
   scratchCollections?: readonly string[];
+  /** The store's clock (the sandbox's, which tests move): bookings are checked against it. */
+  now?: () => number;
 }
 
 export function createRules(
   store: Pick<ServerStore, 'get'>,
-  { accountOf = () => null, scratchCollections = [] }: RulesOptions = {},
+  { accountOf = () => null, scratchCollections = [], now = Date.now }: RulesOptions = {},
 ): Rules {
   const scratch = new Set(scratchCollections);
   /** Claiming an identity (a record, a CPF, a phone, a rating) takes a verified e-mail. */
@@ -378,6 +381,8 @@ export function createRules(
           return data === null || field(data, 'keyPassageiro') === uid
             ? allow
             : deny('This rating belongs to another passenger.');
+        case AGENDAMENTOS:
+          return agendamentoRead(uid, data);
         case 'notificacao':
           return data === null || field(data, 'todos') === true || field(data, 'keyPassageiro') === uid
             ? allow
@@ -417,6 +422,8 @@ export function createRules(
           return constrains(spec, 'keyPassageiro', uid) ? allow : refused('trips');
         case 'avaliacao':
           return constrains(spec, 'keyPassageiro', uid) ? allow : refused('ratings');
+        case AGENDAMENTOS:
+          return constrains(spec, 'keyPassageiro', uid) ? allow : refused('bookings');
         case 'notificacao':
           return constrains(spec, 'todos', true) || constrains(spec, 'keyPassageiro', uid)
             ? allow
@@ -484,6 +491,9 @@ export function createRules(
           const trip = typeof keyViagem === 'string' ? tripOf(keyViagem) : null;
           return ratingWrite(uid, key, trip, after, getAfter);
         }
+        case AGENDAMENTOS:
+          if (before === null && !verified(uid)) return unverified;
+          return agendamentoWrite(uid, key, before, after, now());
         case RATING_MARKERS:
           if (!verified(uid)) return unverified;
           return ratingMarkerWrite(uid, key, before, after, getAfter);

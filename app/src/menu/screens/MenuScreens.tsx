@@ -8,7 +8,7 @@ import type { SideMenu } from '../../ui/components';
 import { debugLog } from '../../platform/debugLog';
 import styles from './MenuScreens.module.css';
 
-type MenuIdentifier = 'HOME' | 'HOME2' | 'PAYMENT' | 'HISTORY' | 'NOTIFICATIONS' | 'SETTINGS';
+type MenuIdentifier = 'HOME' | 'HOME2' | 'PAYMENT' | 'HISTORY' | 'SCHEDULED' | 'NOTIFICATIONS' | 'SETTINGS';
 
 /** "(DD) NNNNN-NNNN" from the stored digits. */
 function formatPhone(telefone: string | null): string | null {
@@ -90,6 +90,12 @@ export function MenuScreens(props: { identifier: MenuIdentifier; open: boolean; 
       id: 'HISTORY',
       icon: <HistoryIcon />,
       action: () => void navigator.pushReplacement(pageRoutes.history()),
+    },
+    {
+      label: 'Corridas agendadas',
+      id: 'SCHEDULED',
+      icon: <CalendarIcon />,
+      action: () => void navigator.pushReplacement(pageRoutes.agendamentos()),
     },
     {
       label: 'Notificações',
@@ -180,6 +186,11 @@ const CardIcon = () =>
 const HistoryIcon = () =>
   svg(
     'M13 3a9 9 0 0 0-9 9H1l4 4 4-4H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3zm-1 5v5l4.25 2.52.77-1.28-3.52-2.09V8z',
+  );
+// A calendar page with a clock hand on it: a ride at a set time.
+const CalendarIcon = () =>
+  svg(
+    'M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v13a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2zM5 9v10h14V9zm6 1.5h2v3.9l2.6 1.5-1 1.7-3.6-2.1z',
   );
 const BellIcon = () =>
   svg(

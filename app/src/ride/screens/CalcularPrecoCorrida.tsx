@@ -18,6 +18,7 @@ import { Viagem } from '../records/viagem';
 import { escolherMetodoPagamento } from '../../payments';
 import { AtualizacaoCotacoes, cotarServicos } from '../cotacoesServicos';
 import { CardCalculoCorrida } from './CardCalculoCorrida';
+import { abrirAgendamento } from './abrirAgendamento';
 import { debugLog } from '../../platform/debugLog';
 import styles from './CalcularPrecoCorrida.module.css';
 import { useOnMount, useMounted } from '../../ui/lifecycle';
@@ -238,6 +239,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
       <div ref={cartao} class={styles.cartao}>
         <CardCalculoCorrida
           onSolicitar={solicitar}
+          onAgendar={(valor) => void abrirAgendamento(navigator, origem, destino, valor)}
           onMetodoEscolhido={verificarMetodoPagamento}
           cotacoes={cotacoes}
         />

@@ -74,13 +74,20 @@ function precificarNovamente(bloc: CorridaBloc): void {
 
 interface CardCalculoCorridaProps {
   onSolicitar: () => void;
+  /** Books the ride for later, at the fare shown as an estimate. */
+  onAgendar?: (valor: ValorDaViagem) => void;
   /** Runs after the passenger went through the choice of a payment method ("Alterar"), once the card has priced again. */
   onMetodoEscolhido?: () => void;
   /** Every category's price and wait, kept fresh by the fare screen. */
   cotacoes?: AtualizacaoCotacoes;
 }
 
-export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido, cotacoes }: CardCalculoCorridaProps) {
+export function CardCalculoCorrida({
+  onSolicitar,
+  onAgendar,
+  onMetodoEscolhido,
+  cotacoes,
+}: CardCalculoCorridaProps) {
   const navigator = useNavigator();
   const [corridaBloc] = useState(() => new CorridaBloc());
   const [stream] = useState(() => corridaBloc.calcularPrecoStream);
@@ -172,16 +179,31 @@ export function CardCalculoCorrida({ onSolicitar, onMetodoEscolhido, cotacoes }:
         <Separador />
         <Acao label="Cupom" onPress={abrirCupom} icon={<TicketGlyph size={22} />} />
       </div>
-      <button
-        type="button"
-        aria-disabled={!ativo || carregando}
-        aria-busy={carregando}
-        onClick={solicitar}
-        class={styles.solicitar}
-        data-ativo={ativo || undefined}
-      >
-        {carregando ? <PreLoadingButton /> : <span class={styles.rotuloSolicitar}>Solicitar</span>}
-      </button>
+      <div class={styles.pedido}>
+        <button
+          type="button"
+          aria-disabled={!ativo || carregando}
+          aria-busy={carregando}
+          onClick={solicitar}
+          class={styles.solicitar}
+          data-ativo={ativo || undefined}
+        >
+          {carregando ? <PreLoadingButton /> : <span class={styles.rotuloSolicitar}>Solicitar</span>}
+        </button>
+        {onAgendar && (
+          <button
+            type="button"
+            aria-disabled={!ativo || carregando}
+            onClick={() => {
+              if (ativo && !validandoAgora()) onAgendar(preco.valor);
+            }}
+            class={styles.agendar}
+            data-ativo={ativo || undefined}
+          >
+            Agendar
+          </button>
+        )}
+      </div>
     </section>
   );
 }

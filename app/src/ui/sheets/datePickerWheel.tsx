@@ -1,5 +1,6 @@
 // The date popup from the bottom: a white panel 216 high holding a day / month / year wheel.
 // Every change of a wheel reports the date; taps inside do nothing, a tap outside closes it.
+import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showOverlay } from '../dialogs/DialogHost';
 import { monthNamesPtBr } from '../format/date';
@@ -90,6 +91,16 @@ export function WheelColumn({ items, value, onChange, label }: WheelColumnProps)
   );
 }
 
+/** Wheels side by side under one selection band (the date wheel's, and any other set of columns). */
+export function Wheels({ children }: { children: ComponentChildren }) {
+  return (
+    <div class={styles.wheels}>
+      <div aria-hidden="true" class={styles.selection} />
+      {children}
+    </div>
+  );
+}
+
 function daysInMonth(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
@@ -128,12 +139,11 @@ export function DatePickerWheel({
     label: String(firstYear + i),
   }));
   return (
-    <div class={styles.wheels}>
-      <div aria-hidden="true" class={styles.selection} />
+    <Wheels>
       <WheelColumn label="Dia" items={days} value={d} onChange={(day) => change(y, m, day)} />
       <WheelColumn label="Mês" items={months} value={m} onChange={(month) => change(y, month, d)} />
       <WheelColumn label="Ano" items={years} value={y} onChange={(year) => change(year, m, d)} />
-    </div>
+    </Wheels>
   );
 }
 
