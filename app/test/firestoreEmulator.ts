@@ -11,6 +11,7 @@ import {
 import { createMockUserToken } from '@firebase/util';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import {
+  FieldValue,
   GeoPoint as AdminGeoPoint,
   Timestamp as AdminTimestamp,
   getFirestore as adminFirestore,
@@ -120,6 +121,14 @@ export function firestoreHarness(projectId: string): StoreHarness & { close(): P
       `https://firebasestorage.googleapis.com/v0/b/${projectId}.appspot.com/o/${encodeURIComponent(path)}?alt=media&token=t0k3n`,
     async anonymous() {
       return storeOf(null);
+    },
+    // The emulator's request time, as it stamps a server timestamp.
+    async storeTime() {
+      const ref = operatorDb.collection('relogio').doc();
+      await ref.set({ agora: FieldValue.serverTimestamp() });
+      const agora = (await ref.get()).get('agora') as AdminTimestamp;
+      await ref.delete();
+      return agora.toMillis();
     },
     operator: {
       async get(path) {

@@ -44,6 +44,8 @@ export interface StoreHarness {
   photoUrl(path: string): string;
   /** A store with nobody signed in. */
   anonymous(): Promise<DocumentStore>;
+  /** The back end's own clock (ms since the epoch): what its rules compare booked times with. */
+  storeTime(): Promise<number>;
   /** Writes as the operator's back end does, past the access rules (client value types). */
   operator: {
     set(path: string, data: DocumentData): Promise<void>;

@@ -7,6 +7,7 @@ import { emulatorHost, firestoreHarness } from '../../../test/firestoreEmulator'
 import { describeRulesContract } from '../../../test/rulesContract';
 import { describePushDevicesContract } from '../../../test/pushDevicesContract';
 import { describeLugaresSalvosContract } from '../../../test/lugaresSalvosContract';
+import { describeAgendamentosContract } from '../../../test/agendamentosContract';
 
 const projectId = 'demo-vinzaro-rules';
 let environment: RulesTestEnvironment;
@@ -28,3 +29,4 @@ afterAll(async () => {
 describeRulesContract('firestore.rules on the Cloud Firestore emulator', harness);
 describePushDevicesContract('firestore.rules on the Cloud Firestore emulator', harness);
 describeLugaresSalvosContract('firestore.rules on the Cloud Firestore emulator', harness);
+describeAgendamentosContract('firestore.rules on the Cloud Firestore emulator', harness);

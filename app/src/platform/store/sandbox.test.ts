@@ -19,6 +19,7 @@ import { SCRATCH, describeStoreContract, recorder, type StoreHarness } from '../
 import { describeRulesContract } from '../../../test/rulesContract';
 import { describePushDevicesContract } from '../../../test/pushDevicesContract';
 import { describeLugaresSalvosContract } from '../../../test/lugaresSalvosContract';
+import { describeAgendamentosContract } from '../../../test/agendamentosContract';
 import { createSandboxStore } from './sandbox';
 import { decodeData, encodeData } from './wire';
 
@@ -87,6 +88,9 @@ const harness: StoreHarness = {
   async anonymous() {
     return storeFor(async () => null);
   },
+  async storeTime() {
+    return sandbox.ctx.clock.now();
+  },
   operator: {
     async get(path) {
       const data = sandbox.ctx.store.get(path);
@@ -108,6 +112,7 @@ describeStoreContract('sandbox', harness);
 describeRulesContract('sandbox', harness);
 describePushDevicesContract('sandbox', harness);
 describeLugaresSalvosContract('sandbox', harness);
+describeAgendamentosContract('sandbox', harness);
 
 describe('sandbox store protocol', () => {
   let uid: string;
