@@ -43,6 +43,14 @@ export function createClock(speed: number): Clock {
         arm(timer);
       }
     },
+    setNow(ms) {
+      if (!Number.isFinite(ms)) throw new RangeError('the clock is set to a finite time');
+      const delta = ms - now();
+      realBase = Date.now();
+      simBase = ms;
+      // Whatever was waiting still waits as long as it had left.
+      for (const timer of pending) timer.dueSim += delta;
+    },
     advance(simulatedMs) {
       if (!(simulatedMs >= 0) || !Number.isFinite(simulatedMs))
         throw new RangeError('the clock only moves forward, by a finite time');

@@ -156,6 +156,8 @@ export interface Clock {
   now(): number;
   speed: number;
   setTimeout(fn: () => void, simulatedMs: number): () => void;
+  /** Sets simulated time (a test's fixed start); timers waiting keep the time they had left. */
+  setNow(ms: number): void;
   /** Moves simulated time forward at once; the timers it passes run, in the order they were due. */
   advance(simulatedMs: number): void;
 }

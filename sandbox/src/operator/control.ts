@@ -27,6 +27,7 @@ const noticeSchema = z.object({
 });
 const clockSchema = z.object({ speed: z.number().positive().max(100_000) });
 /** Up to 8 days at once: a ride booked a week ahead is reached in one step. */
+const setClockSchema = z.object({ agora: z.int().min(0).max(8_640_000_000_000_000) });
 const advanceSchema = z.object({
   ms: z
     .int()
@@ -197,6 +198,11 @@ export const controlPlugin: FastifyPluginAsyncZod<ControlOptions> = async (contr
   control.post('/clock', { schema: { body: clockSchema } }, async (request, reply) => {
     ctx.clock.speed = request.body.speed;
     return ok(reply, { speed: ctx.clock.speed });
+  });
+
+  control.post('/clock/set', { schema: { body: setClockSchema } }, async (request, reply) => {
+    ctx.clock.setNow(request.body.agora);
+    return ok(reply, { agora: ctx.clock.now() });
   });
 
   control.post('/clock/advance', { schema: { body: advanceSchema } }, async (request, reply) => {

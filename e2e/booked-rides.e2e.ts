@@ -1,0 +1,147 @@
+// Rides booked ahead, as a new passenger paying cash: "Agendar" on the fare screen books a ride
+// for a time picked on the wheels, the booked rides are listed under the side menu, one is
+// cancelled; the sandbox's clock then moves to 15 minutes before the other (its notice arrives as a
+// push) and to its time (the back office starts the search, which the passenger follows). The
+// page's clock is held at the sandbox's, both set to a fixed afternoon.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { topPage, useBrowserJourney } from './helpers';
+import { control, screenshot, searchDestination, signIn, waitForFare } from './helpers/journey';
+import { createPassenger, payInCash, poll, routeNames, snackBar, waitForRoute } from './support/passenger';
+import { TITULO_AVISO, TITULO_INICIO } from '../sandbox/src/operator/agendamentos';
+
+const journey = useBrowserJourney({ seed: true });
+let page: Page;
+
+const MIN = 60_000;
+/** A Wednesday at 14:00 in São Paulo. */
+const INICIO = Date.parse('2027-03-10T14:00:00-03:00');
+
+/** Moves the back office's clock by `ms` and holds the page's at the same time. */
+async function passar(ms: number): Promise<void> {
+  const { agora } = await control<{ agora: number }>(journey.sandbox, 'clock/advance', { ms });
+  await page.clock.setFixedTime(agora);
+}
+
+function bookings(uid: string) {
+  return journey.sandbox.ctx.store
+    .query({
+      collection: 'agendamento',
+      filters: [{ field: 'keyPassageiro', op: '==', value: uid }],
+      orderBy: [],
+    })
+    .map((d) => d.data);
+}
+
+/** From the home, the fare of a ride to the mall, and its booking sheet. */
+async function abrirAgendamento(): Promise<string> {
+  await searchDestination(page, 'Shopping', /Shopping do Centro/);
+  await waitForFare(page);
+  const preco = (await topPage(page).getByTestId('preco').textContent()) ?? '';
+  await topPage(page).getByRole('button', { name: 'Agendar', exact: true }).click();
+  await page.getByRole('heading', { name: 'Agendar corrida' }).waitFor();
+  return preco;
+}
+
+const cartoes = () => topPage(page).getByRole('list', { name: 'Corridas agendadas' }).getByRole('listitem');
+
+describe('rides booked ahead', () => {
+  it('books, lists, cancels one, warns 15 minutes before the other and starts its search at its time', async () => {
+    await control(journey.sandbox, 'clock/set', { agora: INICIO });
+    // The driver search is followed step by step: the trip waits in its search.
+    await control(journey.sandbox, 'dispatch', { mode: 'manual' });
+    const { uid, email, password } = createPassenger(journey.sandbox, { nome: 'Lia' });
+    payInCash(journey.sandbox, uid);
+    page = await journey.phone();
+    await page.clock.setFixedTime(INICIO);
+    const tagged = page.waitForResponse(
+      (r) =>
+        /\/sandbox\/push\/devices\/[^/]+\/tags\/keyPassageiro$/.test(r.url()) &&
+        r.request().method() === 'PUT',
+      { timeout: 20000 },
+    );
+    await signIn(page, email, password);
+    await waitForRoute(page, '/home');
+    expect((await tagged).status()).toBe(200);
+
+    // The first: today, ten minutes after the earliest time offered.
+    const preco = await abrirAgendamento();
+    await screenshot(page, 'booked-fare-card');
+    const escolhido = page.getByTestId('horario-escolhido');
+    await poll(() => escolhido.textContent()).toBe('Hoje às 14:30');
+    await page.getByRole('spinbutton', { name: 'Minuto' }).press('ArrowDown');
+    await page.getByRole('spinbutton', { name: 'Minuto' }).press('ArrowDown');
+    await poll(() => escolhido.textContent()).toBe('Hoje às 14:40');
+    // The fare card's figure, said to be an estimate.
+    expect(await page.getByTestId('preco-estimado').textContent()).toBe(preco);
+    await page.getByText('Valor estimado. O valor final é calculado no horário da corrida.').waitFor();
+    await screenshot(page, 'booked-sheet');
+    await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
+    await snackBar(page, 'Corrida agendada: hoje às 14:40.').waitFor({ timeout: 10000 });
+    await waitForRoute(page, '/agendamentos');
+    await poll(() => cartoes().count()).toBe(1);
+    expect(await cartoes().first().getByTestId('preco-estimado').textContent()).toBe(preco);
+
+    // The second, tomorrow, from the home again through the side menu.
+    await topPage(page).getByRole('button', { name: 'Abrir menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Início' }).click();
+    await waitForRoute(page, '/home');
+    await abrirAgendamento();
+    await page.getByRole('spinbutton', { name: 'Dia' }).press('ArrowDown');
+    await poll(() => escolhido.textContent()).toBe('Amanhã às 14:30');
+    await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
+    await waitForRoute(page, '/agendamentos');
+    await poll(() => cartoes().count()).toBe(2);
+    expect(await cartoes().allTextContents()).toEqual([
+      expect.stringMatching(/^Hoje às 14:40.*Shopping do Centro.*Agendada/),
+      expect.stringMatching(/^Amanhã às 14:30.*Shopping do Centro.*Agendada/),
+    ]);
+    await screenshot(page, 'booked-list');
+
+    // Cancelling tomorrow's, after saying so.
+    await cartoes().nth(1).getByRole('button', { name: 'Cancelar agendamento' }).click();
+    await page.getByRole('button', { name: 'Cancelar agendamento' }).last().click();
+    await snackBar(page, 'Agendamento cancelado.').waitFor({ timeout: 10000 });
+    await poll(() => cartoes().count()).toBe(1);
+    expect(
+      bookings(uid)
+        .map((b) => b.situacao)
+        .sort(),
+    ).toEqual(['Agendada', 'Cancelada']);
+
+    // 14:25: the notice, with its push.
+    await passar(25 * MIN - MIN);
+    expect(await page.locator('.vinzaro-push-banner').count()).toBe(0);
+    await passar(MIN);
+    const banner = page.locator('.vinzaro-push-banner');
+    await banner.getByRole('button', { name: new RegExp(TITULO_AVISO) }).waitFor({ timeout: 15000 });
+    await expect(banner.textContent()).resolves.toContain('Às 14:40 vamos buscar um motorista');
+    await screenshot(page, 'booked-notice');
+    expect(
+      (await control<{ viagens: unknown[] }>(journey.sandbox, 'trips')).viagens.filter(
+        (t) => (t as { keyPassageiro: string }).keyPassageiro === uid,
+      ),
+    ).toEqual([]);
+
+    // 14:40: the search starts; the list, followed live, says so.
+    await passar(15 * MIN);
+    await page
+      .locator('.vinzaro-push-banner')
+      .getByRole('button', { name: new RegExp(TITULO_INICIO) })
+      .waitFor({ timeout: 15000 });
+    const card = cartoes().first();
+    await card.getByText('Buscando motorista').waitFor({ timeout: 15000 });
+    const booked = bookings(uid).find((b) => b.situacao === 'Iniciada')!;
+    const trip = journey.sandbox.ctx.store.get(`viagem/${String(booked.keyViagem)}`)!;
+    expect(trip.situacao).toBe('Nova');
+    expect(trip.nomeDestino).toMatch(/Shopping do Centro/);
+    await screenshot(page, 'booked-started');
+    await card.getByRole('button', { name: 'Acompanhar corrida' }).click();
+    await poll(async () => (await routeNames(page)).length).toBe(1);
+    await topPage(page)
+      .getByRole('region', { name: 'Buscando motoristas' })
+      .getByText('Buscando motoristas...')
+      .waitFor({ timeout: 15000 });
+    await screenshot(page, 'booked-tracking');
+  });
+});
