@@ -2,7 +2,7 @@
 // for a time picked on the wheels, the booked rides are listed under the side menu, one is
 // cancelled; the sandbox's clock then moves to 15 minutes before the other (its notice arrives as a
 // push) and to its time (the back office starts the search, which the passenger follows). The
-// page's clock is held at the sandbox's, both set to a fixed afternoon.
+// page's clock runs with the sandbox's, both set to a fixed afternoon.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { topPage, useBrowserJourney } from './helpers';
@@ -14,13 +14,17 @@ const journey = useBrowserJourney({ seed: true });
 let page: Page;
 
 const MIN = 60_000;
-/** A Wednesday at 14:00 in São Paulo. */
-const INICIO = Date.parse('2027-03-10T14:00:00-03:00');
+/** A Wednesday afternoon in São Paulo: until 14:00 the earliest time offered is 14:30. */
+const INICIO = Date.parse('2027-03-10T13:57:00-03:00');
+const HORARIO = Date.parse('2027-03-10T14:55:00-03:00');
 
-/** Moves the back office's clock by `ms` and holds the page's at the same time. */
-async function passar(ms: number): Promise<void> {
-  const { agora } = await control<{ agora: number }>(journey.sandbox, 'clock/advance', { ms });
-  await page.clock.setFixedTime(agora);
+/** Moves the back office's clock on to `instante`, and the page's to the same time. */
+async function chegarA(instante: number): Promise<void> {
+  const { agora: antes } = await control<{ agora: number }>(journey.sandbox, 'state');
+  const { agora } = await control<{ agora: number }>(journey.sandbox, 'clock/advance', {
+    ms: Math.max(0, instante - antes),
+  });
+  await page.clock.setSystemTime(agora);
 }
 
 function bookings(uid: string) {
@@ -38,6 +42,7 @@ async function abrirAgendamento(): Promise<string> {
   await searchDestination(page, 'Shopping', /Shopping do Centro/);
   await waitForFare(page);
   const preco = (await topPage(page).getByTestId('preco').textContent()) ?? '';
+  await screenshot(page, 'booked-fare-card');
   await topPage(page).getByRole('button', { name: 'Agendar', exact: true }).click();
   await page.getByRole('heading', { name: 'Agendar corrida' }).waitFor();
   return preco;
@@ -53,7 +58,8 @@ describe('rides booked ahead', () => {
     const { uid, email, password } = createPassenger(journey.sandbox, { nome: 'Lia' });
     payInCash(journey.sandbox, uid);
     page = await journey.phone();
-    await page.clock.setFixedTime(INICIO);
+    // Both clocks run on from the same afternoon.
+    await page.clock.install({ time: INICIO });
     const tagged = page.waitForResponse(
       (r) =>
         /\/sandbox\/push\/devices\/[^/]+\/tags\/keyPassageiro$/.test(r.url()) &&
@@ -64,20 +70,18 @@ describe('rides booked ahead', () => {
     await waitForRoute(page, '/home');
     expect((await tagged).status()).toBe(200);
 
-    // The first: today, ten minutes after the earliest time offered.
+    // The first: today, the last minute of the earliest hour offered.
     const preco = await abrirAgendamento();
-    await screenshot(page, 'booked-fare-card');
     const escolhido = page.getByTestId('horario-escolhido');
     await poll(() => escolhido.textContent()).toBe('Hoje às 14:30');
-    await page.getByRole('spinbutton', { name: 'Minuto' }).press('ArrowDown');
-    await page.getByRole('spinbutton', { name: 'Minuto' }).press('ArrowDown');
-    await poll(() => escolhido.textContent()).toBe('Hoje às 14:40');
+    await page.getByRole('spinbutton', { name: 'Minuto' }).press('End');
+    await poll(() => escolhido.textContent()).toBe('Hoje às 14:55');
     // The fare card's figure, said to be an estimate.
     expect(await page.getByTestId('preco-estimado').textContent()).toBe(preco);
     await page.getByText('Valor estimado. O valor final é calculado no horário da corrida.').waitFor();
     await screenshot(page, 'booked-sheet');
     await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
-    await snackBar(page, 'Corrida agendada: hoje às 14:40.').waitFor({ timeout: 10000 });
+    await snackBar(page, 'Corrida agendada: hoje às 14:55.').waitFor({ timeout: 10000 });
     await waitForRoute(page, '/agendamentos');
     await poll(() => cartoes().count()).toBe(1);
     expect(await cartoes().first().getByTestId('preco-estimado').textContent()).toBe(preco);
@@ -93,7 +97,7 @@ describe('rides booked ahead', () => {
     await waitForRoute(page, '/agendamentos');
     await poll(() => cartoes().count()).toBe(2);
     expect(await cartoes().allTextContents()).toEqual([
-      expect.stringMatching(/^Hoje às 14:40.*Shopping do Centro.*Agendada/),
+      expect.stringMatching(/^Hoje às 14:55.*Shopping do Centro.*Agendada/),
       expect.stringMatching(/^Amanhã às 14:30.*Shopping do Centro.*Agendada/),
     ]);
     await screenshot(page, 'booked-list');
@@ -109,13 +113,13 @@ describe('rides booked ahead', () => {
         .sort(),
     ).toEqual(['Agendada', 'Cancelada']);
 
-    // 14:25: the notice, with its push.
-    await passar(25 * MIN - MIN);
+    // 14:40: the notice, with its push.
+    await chegarA(HORARIO - 16 * MIN);
     expect(await page.locator('.vinzaro-push-banner').count()).toBe(0);
-    await passar(MIN);
+    await chegarA(HORARIO - 15 * MIN);
     const banner = page.locator('.vinzaro-push-banner');
     await banner.getByRole('button', { name: new RegExp(TITULO_AVISO) }).waitFor({ timeout: 15000 });
-    await expect(banner.textContent()).resolves.toContain('Às 14:40 vamos buscar um motorista');
+    await expect(banner.textContent()).resolves.toContain('Às 14:55 vamos buscar um motorista');
     await screenshot(page, 'booked-notice');
     expect(
       (await control<{ viagens: unknown[] }>(journey.sandbox, 'trips')).viagens.filter(
@@ -123,8 +127,8 @@ describe('rides booked ahead', () => {
       ),
     ).toEqual([]);
 
-    // 14:40: the search starts; the list, followed live, says so.
-    await passar(15 * MIN);
+    // 14:55: the search starts; the list, followed live, says so.
+    await chegarA(HORARIO);
     await page
       .locator('.vinzaro-push-banner')
       .getByRole('button', { name: new RegExp(TITULO_INICIO) })
@@ -135,6 +139,9 @@ describe('rides booked ahead', () => {
     const trip = journey.sandbox.ctx.store.get(`viagem/${String(booked.keyViagem)}`)!;
     expect(trip.situacao).toBe('Nova');
     expect(trip.nomeDestino).toMatch(/Shopping do Centro/);
+    // The banners over the list, put away to see it.
+    const fechar = page.getByRole('button', { name: 'Fechar notificação' });
+    while ((await fechar.count()) > 0) await fechar.first().click();
     await screenshot(page, 'booked-started');
     await card.getByRole('button', { name: 'Acompanhar corrida' }).click();
     await poll(async () => (await routeNames(page)).length).toBe(1);

@@ -41,12 +41,12 @@ describe('bookable times', () => {
     // 30 minutes on is already tomorrow: today is not offered.
     expect(dias.map((d) => d.label)).toEqual([
       'Amanhã',
-      'seg., 4 de jan.',
-      'ter., 5 de jan.',
-      'qua., 6 de jan.',
-      'qui., 7 de jan.',
-      'sex., 8 de jan.',
-      'sáb., 9 de jan.',
+      'seg. 04/01',
+      'ter. 05/01',
+      'qua. 06/01',
+      'qui. 07/01',
+      'sex. 08/01',
+      'sáb. 09/01',
     ]);
     const amanha = dias[0]!.value;
     expect(horasPossiveis(amanha, agora)[0]).toEqual({ value: 0, label: '00' });

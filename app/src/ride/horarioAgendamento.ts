@@ -40,7 +40,13 @@ export interface OpcaoHorario {
 const nomeDoDia = new Intl.DateTimeFormat('pt-BR', { weekday: 'short', day: 'numeric', month: 'short' });
 const dois = (n: number) => String(n).padStart(2, '0');
 
-/** The days that hold a bookable time ("Hoje", "Amanhã", then "sáb., 9 de jan."), by their midnight. */
+/** A day as a wheel's row fits it: "sáb. 09/01". */
+function diaCurto(d: Date): string {
+  const semana = new Intl.DateTimeFormat('pt-BR', { weekday: 'short' }).format(d);
+  return `${semana} ${dois(d.getDate())}/${dois(d.getMonth() + 1)}`;
+}
+
+/** The days that hold a bookable time ("Hoje", "Amanhã", then "sáb. 09/01"), by their midnight. */
 export function diasPossiveis(agora: number): OpcaoHorario[] {
   const hoje = inicioDoDia(agora);
   const dias: OpcaoHorario[] = [];
@@ -49,7 +55,7 @@ export function diasPossiveis(agora: number): OpcaoHorario[] {
   for (let dia = inicioDoDia(primeiroHorario(agora)), i = 0; dia <= ultimo && i < 9; i++) {
     const d = new Date(dia);
     const distancia = Math.round((dia - hoje) / 86_400_000);
-    const label = distancia === 0 ? 'Hoje' : distancia === 1 ? 'Amanhã' : nomeDoDia.format(d);
+    const label = distancia === 0 ? 'Hoje' : distancia === 1 ? 'Amanhã' : diaCurto(d);
     dias.push({ value: dia, label });
     dia = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
   }
