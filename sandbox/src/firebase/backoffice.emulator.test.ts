@@ -236,6 +236,66 @@ describe('back office on Firestore', () => {
     office.setMode('auto');
   });
 
+  it('starts a ride booked in Firestore at its time on the sandbox clock, and writes the start back', async () => {
+    const office = backOffice(sandbox.ctx);
+    office.setMode('manual');
+    const passenger = await signUp('Carla');
+    await until(
+      () => sandbox.ctx.store.get(`passageiro/${passenger.uid}`) ?? undefined,
+      10_000,
+      'the profile',
+    );
+    const { origem, destino } = routeEnds(sandbox, 9);
+    const ref = firestore.collection('agendamento').doc();
+    const horario = sandbox.ctx.clock.now() + 31 * 60_000;
+    // As the app writes it (firestore.rules, checked in the rules suite, let the passenger do so).
+    await ref.set({
+      key: ref.id,
+      keyPassageiro: passenger.uid,
+      situacao: 'Agendada',
+      horario: Timestamp.fromMillis(horario),
+      dataDeCriacao: Timestamp.fromMillis(sandbox.ctx.clock.now()),
+      nomeOrigem: 'Rua da Aurora, 100',
+      nomeDestino: 'Shopping Center',
+      coordenadasOrigem: new GeoPoint(origem.latitude, origem.longitude),
+      coordenadasDestino: new GeoPoint(destino.latitude, destino.longitude),
+      distancia: { text: '5,2 km', value: 5200 },
+      duracao: { text: '12 min', value: 720 },
+      keyServico: 'servico-pop',
+      nomeServico: 'Vinzaro Pop',
+      keyLocal: 'local-cidade',
+      observacao: null,
+      keyCupom: null,
+      precoEstimado: 17.5,
+    });
+    await until(() => sandbox.ctx.store.get(`agendamento/${ref.id}`) ?? undefined, 10_000, 'the booking');
+    // Let the back office arm its timers for the booking it just saw.
+    await new Promise((wake) => setTimeout(wake, 50));
+    sandbox.ctx.clock.advance(31 * 60_000);
+    const iniciada = await eventually(async () => {
+      await settled();
+      const data = await read(`agendamento/${ref.id}`);
+      return data?.situacao === 'Iniciada' ? data : undefined;
+    }, 'the start in Firestore');
+    expect(iniciada.avisado).toBe(true);
+    const trip = (await read(`viagem/${String(iniciada.keyViagem)}`))!;
+    expect(trip).toMatchObject({
+      keyPassageiro: passenger.uid,
+      situacao: 'Nova',
+      formaDePagamento: 'Dinheiro',
+    });
+    const avisos = await firestore
+      .collection('notificacao')
+      .where('keyPassageiro', '==', passenger.uid)
+      .get();
+    expect(avisos.docs.map((d) => d.data().titulo).sort()).toEqual([
+      'Buscando motorista para a sua corrida agendada',
+      'Sua corrida agendada está chegando',
+    ]);
+    office.cancel(String(iniciada.keyViagem), 'Passageiro', 'Fim do teste.');
+    office.setMode('auto');
+  });
+
   it('charges a Pix trip as it ends and confirms the payment in Firestore', async () => {
     const office = backOffice(sandbox.ctx);
     office.setMode('manual');

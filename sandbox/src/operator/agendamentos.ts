@@ -189,8 +189,8 @@ export class Agendador {
       keyCupom: typeof data.keyCupom === 'string' ? data.keyCupom : null,
       uid,
     });
-    const metodo = passageiroDoc.metodoPagamento as DocData | null | undefined;
-    if (typeof metodo?.tipo !== 'string')
+    const formaDePagamento = this.formaDePagamento(passageiroDoc);
+    if (!formaDePagamento)
       throw new Recusa(409, 'Adicione um método de pagamento para que a corrida agendada comece.');
     const key = this.store.newKey();
     this.store.set(
@@ -207,7 +207,7 @@ export class Agendador {
         nomeServico: String(servico.nome ?? data.nomeServico),
         keyServico: String(servico.key ?? data.keyServico),
         keyLocal: String(servico.keyLocal ?? data.keyLocal),
-        formaDePagamento: metodo.tipo,
+        formaDePagamento,
         cupom: cupom ? cupomEmbutido(cupom) : null,
         ...camposDaCobranca(cobranca),
         passageiro: passageiroCopia(passageiroDoc, uid),
@@ -217,6 +217,15 @@ export class Agendador {
       }),
     );
     return key;
+  }
+
+  /** The passenger's default method as stored: embedded in the record, or by its key. */
+  private formaDePagamento(passageiro: DocData): string | null {
+    const embutido = passageiro.metodoPagamento as DocData | null | undefined;
+    if (typeof embutido?.tipo === 'string') return embutido.tipo;
+    const key = passageiro.keyMetodoPagamento;
+    const metodo = typeof key === 'string' && key ? this.store.get(`metodoPagamento/${key}`) : null;
+    return typeof metodo?.tipo === 'string' ? metodo.tipo : null;
   }
 
   stop(): void {
