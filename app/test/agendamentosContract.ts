@@ -13,7 +13,6 @@ import {
   type PedidoAgendamento,
 } from '../src/ride/AgendamentoService';
 import { MENSAGEM_FORA_DO_PRAZO } from '../src/ride/horarioAgendamento';
-import { Distance } from '../src/maps';
 import type { StoreHarness, StorePassenger } from './storeContract';
 
 const MIN = 60_000;
@@ -33,8 +32,8 @@ function pedido(horario: number): PedidoAgendamento {
     horario,
     origem: { name: 'Rua da Aurora, 100', address: 'Boa Vista', lat: -8.06, long: -34.88 },
     destino: { name: 'Shopping Center', address: 'Boa Viagem', lat: -8.11, long: -34.9 },
-    distancia: new Distance('5,2 km', 5200),
-    duracao: new Distance('12 min', 720),
+    distancia: { text: '5,2 km', value: 5200 },
+    duracao: { text: '12 min', value: 720 },
     servico: { key: 'servico-pop', nome: 'Vinzaro Pop', keyLocal: 'local-cidade' },
     observacao: 'Portão azul',
     keyCupom: null,

@@ -12,7 +12,6 @@ import {
   type Unsubscribe,
 } from '../platform/store';
 import type { PlaceEntry } from '../places';
-import type { Distance } from '../maps';
 import { MENSAGEM_FORA_DO_PRAZO, dentroDoPrazo } from './horarioAgendamento';
 
 export const AGENDAMENTOS = 'agendamento';
@@ -46,13 +45,19 @@ export interface Agendamento {
   motivoCancelamento: string | null;
 }
 
+/** A distance or duration as the route gives it (the maps' `Distance`). */
+export interface Medida {
+  text: string | null;
+  value: number | null;
+}
+
 /** What a booking is made of: the ride as the fare screen priced it, and the time chosen. */
 export interface PedidoAgendamento {
   horario: number;
   origem: PlaceEntry;
   destino: PlaceEntry;
-  distancia: Distance;
-  duracao: Distance;
+  distancia: Medida;
+  duracao: Medida;
   servico: { key: string; nome: string; keyLocal: string };
   observacao: string | null;
   keyCupom: string | null;
@@ -79,7 +84,7 @@ function fromDoc(doc: QueryDocumentSnapshot): Agendamento | null {
   };
 }
 
-const medida = (d: Distance) => ({ text: d.text ?? '', value: d.value ?? 0 });
+const medida = (d: Medida) => ({ text: d.text ?? '', value: d.value ?? 0 });
 
 export interface AcessoAgendamentos {
   store: DocumentStore;
