@@ -302,6 +302,12 @@ describe.each(looks)('in the $name look', (look) => {
         close: true,
       },
       {
+        screen: 'booking sheet',
+        reach: (p) => openFareAction(p, 'Agendar'),
+        ready: 'Confirmar agendamento',
+        close: true,
+      },
+      {
         screen: 'pick-on-map',
         reach: async (p) => {
           await p
@@ -331,6 +337,11 @@ describe.each(looks)('in the $name look', (look) => {
         ready: 'Configuração',
       },
       { screen: 'settings', reach: (p) => openFromMenu(p, 'Configuração'), ready: 'Convidar amigos' },
+      {
+        screen: 'booked rides',
+        reach: (p) => openFromMenu(p, 'Corridas agendadas'),
+        ready: 'Você não tem corridas agendadas.',
+      },
       {
         screen: 'invite friends',
         reach: (p) => openFromSettings(p, 'Convidar amigos'),
