@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { topPage, useBrowserJourney } from './helpers';
-import { control, screenshot, searchDestination, signIn, waitForFare } from './helpers/journey';
+import { control, screenshot, searchDestination, signIn, trips, until, waitForFare } from './helpers/journey';
 import { createPassenger, payInCash, poll, routeNames, snackBar, waitForRoute } from './support/passenger';
 import { TITULO_AVISO, TITULO_INICIO } from '../sandbox/src/operator/agendamentos';
 
@@ -150,5 +150,52 @@ describe('rides booked ahead', () => {
       .getByText('Buscando motoristas...')
       .waitFor({ timeout: 15000 });
     await screenshot(page, 'booked-tracking');
+  });
+
+  it('does not keep the passenger from riding now, and waits for that ride before its own search', async () => {
+    await control(journey.sandbox, 'clock/set', { agora: INICIO });
+    await control(journey.sandbox, 'dispatch', { mode: 'manual' });
+    const { uid, email, password } = createPassenger(journey.sandbox, { nome: 'Rui' });
+    payInCash(journey.sandbox, uid);
+    page = await journey.phone();
+    await page.clock.install({ time: INICIO });
+    await signIn(page, email, password);
+    await waitForRoute(page, '/home');
+
+    await abrirAgendamento();
+    await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
+    await waitForRoute(page, '/agendamentos');
+    await poll(() => cartoes().count()).toBe(1);
+    const horario = (bookings(uid)[0]!.horario as { toMillis(): number }).toMillis();
+
+    // A ride now, with the booking waiting.
+    await topPage(page).getByRole('button', { name: 'Abrir menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Início' }).click();
+    await waitForRoute(page, '/home');
+    await searchDestination(page, 'Shopping', /Shopping do Centro/);
+    await waitForFare(page);
+    await topPage(page).getByRole('button', { name: 'Solicitar', exact: true }).click();
+    const agora = await until(
+      'the ride requested now',
+      async () => (await trips(journey.sandbox)).filter((t) => t.keyPassageiro === uid),
+      (found) => found.length === 1,
+    );
+    // A driver takes it: the passenger is riding.
+    await control(journey.sandbox, `trips/${agora[0]!.key}/assign`, {});
+
+    // Its time comes while the passenger is still in that ride: it waits.
+    await chegarA(horario + 2 * MIN);
+    expect(bookings(uid).map((b) => b.situacao)).toEqual(['Agendada']);
+    expect((await trips(journey.sandbox)).filter((t) => t.keyPassageiro === uid)).toHaveLength(1);
+
+    // That ride over, the booked one starts within the minute.
+    await control(journey.sandbox, `trips/${agora[0]!.key}/finish`, {});
+    await chegarA(horario + 3 * MIN);
+    await until(
+      'the booked search',
+      async () => bookings(uid).map((b) => b.situacao),
+      (situacoes) => situacoes[0] === 'Iniciada',
+    );
+    expect((await trips(journey.sandbox)).filter((t) => t.keyPassageiro === uid)).toHaveLength(2);
   });
 });
