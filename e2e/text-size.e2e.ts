@@ -123,6 +123,15 @@ describe('at twice the text size on a 320 px phone', () => {
         // Before anything scrolls: a text scrolled out of its list is not covered.
         expect(await coveredTexts(page)).toEqual([]);
         expect(await reachable(page.getByRole('button', { name: 'Solicitar' }))).toBe(true);
+        expect(await reachable(page.getByRole('button', { name: 'Agendar', exact: true }))).toBe(true);
+        // Reaching them did not slide the fare card sideways (a row too wide for it would).
+        const deslocados = await page.getByRole('region', { name: 'Valor da corrida' }).evaluate((card) => {
+          const out: string[] = [];
+          for (let el: Element | null = card; el; el = el.parentElement)
+            if (el.scrollLeft !== 0) out.push(`${el.tagName}.${el.className}: ${el.scrollLeft}`);
+          return out;
+        });
+        expect(deslocados).toEqual([]);
         // The coupon and notes dialogs grow with the text: their action stays whole and pressable.
         for (const [open, field, action] of [
           ['Cupom', 'Digite o cupom', 'Aplicar'],
