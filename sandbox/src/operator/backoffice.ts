@@ -7,6 +7,9 @@ import { esperaAteEmbarque } from './espera.js';
 import { gorjetaPara } from './gorjeta.js';
 import { cobrancaDa, cobrancaPix, expirada, pagaComPix, valorAPagar } from './pix.js';
 import { cotarNovoPercurso } from './cotacao.js';
+import { Recusa } from './recusa.js';
+
+export { Recusa };
 import {
   MAX_PARADAS,
   PARADAS_DEMAIS,
@@ -37,18 +40,6 @@ import {
   pontoDe,
   posicaoMotorista,
 } from './records.js';
-
-/** A refusal with its HTTP status and the Portuguese text shown to whoever asked. */
-export class Recusa extends Error {
-  constructor(
-    readonly status: number,
-    readonly mensagem: string,
-    /** Extra members of the refusal's body (for example which keys were wrong). */
-    readonly detalhes: Record<string, unknown> = {},
-  ) {
-    super(mensagem);
-  }
-}
 
 export type DispatchMode = 'auto' | 'manual';
 

@@ -3,7 +3,7 @@
 // viagem/solicitar both price through here, so the quote and the stored trip agree.
 import type { SandboxContext } from '../context.js';
 import type { DocData } from '../store/values.js';
-import { Recusa } from './backoffice.js';
+import { Recusa } from './recusa.js';
 import { calcularTarifa, cobrarCorrida, cobrarNovoPercurso, type Cobranca, type Tarifa } from './pricing.js';
 
 /** Why a coupon cannot be used by this passenger, or null when it can. */
