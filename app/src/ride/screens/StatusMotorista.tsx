@@ -12,6 +12,8 @@ import styles from './StatusMotorista.module.css';
 export interface TrechoRestante {
   situacao: string | null;
   segundos: number | null;
+  /** The stop the route leads to, on the way to the destination; absent or null: the destination. */
+  parada?: string | null;
 }
 
 const TEXTO_MOTORISTA_CHEGOU = 'Seu motorista chegou ao local de embarque';
@@ -42,8 +44,13 @@ export function statusDaViagem(
       return { titulo: 'Motorista a caminho', detalhe: tempo && `Chega ao embarque em ${tempo}` };
     case SituacaoCorrida.EMBARQUE:
       return { titulo: 'Motorista chegou', detalhe: 'Encontre o motorista no local de embarque' };
-    case SituacaoCorrida.EM_ROTA_DESTINO:
+    case SituacaoCorrida.EM_ROTA_DESTINO: {
+      const parada = trecho?.situacao === situacao ? (trecho.parada ?? null) : null;
+      if (parada) {
+        return { titulo: 'Em viagem', detalhe: `Próxima parada: ${parada}${tempo ? `, em ${tempo}` : ''}` };
+      }
       return { titulo: 'Em viagem', detalhe: tempo && `Chegada ao destino em ${tempo}` };
+    }
     case SituacaoCorrida.FINALIZADA:
       return { titulo: 'Viagem finalizada', detalhe: null };
     case SituacaoCorrida.CANCELADA:

@@ -247,7 +247,10 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       const trip = store.get(`viagem/${b.keyViagem}`);
       if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
       owner(user, String(trip.keyPassageiro));
-      const nova = office.cotarParada(b.keyViagem, { nome: b.parada.nome, coordenadas: b.parada.coordenadas });
+      const nova = office.cotarParada(b.keyViagem, {
+        nome: b.parada.nome,
+        coordenadas: b.parada.coordenadas,
+      });
       return send(reply, nova);
     },
   );
