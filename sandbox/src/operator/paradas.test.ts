@@ -7,6 +7,7 @@ import { GeoPoint, Timestamp, type DocData } from '../store/values.js';
 import { distanceMeters } from './geo.js';
 import { backOffice } from './index.js';
 import { calcularTarifa, CATEGORIAS } from './pricing.js';
+import { mailDoRecibo } from './recibo.js';
 import {
   api,
   cancelarViagensEmCurso,
@@ -262,5 +263,21 @@ describe('a stop added during the ride', () => {
     );
     expect(res.status).toBe(caso === 'outro' ? 403 : 409);
     expect((res.body as { mensagem?: string }).mensagem).toEqual(expect.any(String));
+  });
+});
+
+describe("the receipt's mail", () => {
+  it('lists the stops between origin and destination, in order', async () => {
+    const key = await solicitar(paradas);
+    office().assign(key, {});
+    office().finish(key);
+    const { text } = mailDoRecibo(trip(key));
+    const linhas = text.split('\n');
+    const origem = linhas.findIndex((l) => l.startsWith('Origem: '));
+    expect(linhas.slice(origem + 1, origem + 4)).toEqual([
+      'Parada 1: Parada 1',
+      'Parada 2: Parada 2',
+      `Destino: ${String(trip(key).nomeDestino)}`,
+    ]);
   });
 });
