@@ -8,8 +8,8 @@ function textoDistancia(metros: number): string {
   return metros < 1000 ? `${Math.round(metros)} m` : `${decimal.format(metros / 1000)} km`;
 }
 
-/** "12 min", "1 h 05 min". */
-function textoDuracao(segundos: number): string {
+/** "3 min", "1 h 05 min"; at least one minute. */
+export function formatarMinutos(segundos: number): string {
   const minutos = Math.max(1, Math.round(segundos / 60));
   if (minutos < 60) return `${minutos} min`;
   return `${Math.floor(minutos / 60)} h ${String(minutos % 60).padStart(2, '0')} min`;
@@ -27,6 +27,6 @@ export function medidasDoPercurso(legs: readonly Leg[]): { distancia: Distance; 
   const segundos = legs.reduce((s, l) => s + l.duration!.value!, 0);
   return {
     distancia: new Distance(textoDistancia(metros), metros),
-    duracao: new Distance(textoDuracao(segundos), segundos),
+    duracao: new Distance(formatarMinutos(segundos), segundos),
   };
 }

@@ -25,6 +25,9 @@ function cotacaoDe(corpo: unknown): CotacaoParada {
   return { preco: c.preco, descontoCupom: numero(c.descontoCupom), taxa: numero(c.taxa) };
 }
 
+/** An amount kept on one line ("R$" with its figure). */
+const dinheiro = (valor: number) => UtilService.formatMoney(valor).replace(' ', '\u00a0');
+
 /** The confirmation's texts: the stop, what the ride costs now and what it will cost with it. */
 export function textosDaConfirmacao(viagem: Viagem, lugar: PlaceEntry, cotacao: CotacaoParada) {
   const antes = valorDaViagem({
@@ -36,7 +39,7 @@ export function textosDaConfirmacao(viagem: Viagem, lugar: PlaceEntry, cotacao: 
   return {
     title: 'Adicionar parada',
     content: `A corrida passará por ${lugar.name} antes do destino.`,
-    detail: `O valor da corrida muda de ${UtilService.formatMoney(antes.total)} para ${UtilService.formatMoney(depois.total)}.`,
+    detail: `O valor da corrida muda de ${dinheiro(antes.total)} para ${dinheiro(depois.total)}.`,
     confirmText: 'Confirmar',
     cancelText: 'Cancelar',
   };

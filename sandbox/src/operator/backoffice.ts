@@ -471,16 +471,15 @@ export class BackOffice {
         preco: cobranca.preco,
       });
     }
+    const situacao = String(this.trip(key).situacao);
     this.ctx.store.update(`viagem/${key}`, {
       paradas: paradasGravadas(todas),
       ...camposDaCobranca(cobranca),
+      taxaCancelamento: taxaDeCancelamento(situacao, cobranca.total),
       distancia: { text: textoDistancia(metros), value: metros },
       duracao: { text: textoDuracao(segundos), value: segundos },
     });
     const atualizada = this.trip(key);
-    this.ctx.store.update(`viagem/${key}`, {
-      taxaCancelamento: this.taxaCancelamentoEm(key, atualizada.situacao as SituacaoCorrida),
-    });
     // A car already heading for the destination turns to the new stop.
     const sim = this.sims.get(key);
     if (sim?.leg?.tipo === 'destino' && sim.position) {

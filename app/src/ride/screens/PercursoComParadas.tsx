@@ -16,6 +16,15 @@ interface PercursoComParadasProps {
   onRemover?: (indice: number) => void;
 }
 
+/** A key per stop entry that stays with it as it moves (focus stays on the button pressed). */
+const chaves = new WeakMap<PlaceEntry, number>();
+let proximaChave = 0;
+function chaveDa(parada: PlaceEntry): number {
+  let chave = chaves.get(parada);
+  if (chave === undefined) chaves.set(parada, (chave = ++proximaChave));
+  return chave;
+}
+
 export function PercursoComParadas(props: PercursoComParadasProps) {
   const { paradas, onAdicionar, onMover, onRemover } = props;
   return (
@@ -30,7 +39,7 @@ export function PercursoComParadas(props: PercursoComParadasProps) {
       {paradas.length > 0 && (
         <ol aria-label="Paradas" class={styles.lista}>
           {paradas.map((parada, i) => (
-            <li key={`${i}-${parada.name}`} class={styles.linhaParada}>
+            <li key={chaveDa(parada)} class={styles.linhaParada}>
               <span aria-hidden="true" class={styles.parada} />
               <span class={styles.nomeDoPonto}>
                 <span className="vz-visually-hidden">{`Parada ${i + 1}: `}</span>
@@ -38,24 +47,28 @@ export function PercursoComParadas(props: PercursoComParadasProps) {
               </span>
               {onMover && onRemover && (
                 <span class={styles.acoes}>
-                  <button
-                    type="button"
-                    class={styles.acao}
-                    aria-label={`Mover ${parada.name} para antes`}
-                    disabled={i === 0}
-                    onClick={() => onMover(i, i - 1)}
-                  >
-                    <ChevronUpIcon size={18} />
-                  </button>
-                  <button
-                    type="button"
-                    class={styles.acao}
-                    aria-label={`Mover ${parada.name} para depois`}
-                    disabled={i === paradas.length - 1}
-                    onClick={() => onMover(i, i + 1)}
-                  >
-                    <ChevronUpIcon size={18} down />
-                  </button>
+                  {paradas.length > 1 && (
+                    <>
+                      <button
+                        type="button"
+                        class={styles.acao}
+                        aria-label={`Mover ${parada.name} para antes`}
+                        disabled={i === 0}
+                        onClick={() => onMover(i, i - 1)}
+                      >
+                        <ChevronUpIcon size={18} />
+                      </button>
+                      <button
+                        type="button"
+                        class={styles.acao}
+                        aria-label={`Mover ${parada.name} para depois`}
+                        disabled={i === paradas.length - 1}
+                        onClick={() => onMover(i, i + 1)}
+                      >
+                        <ChevronUpIcon size={18} down />
+                      </button>
+                    </>
+                  )}
                   <button
                     type="button"
                     class={styles.acao}
