@@ -34,6 +34,7 @@ export const ASSETS = [
   // Map markers (square pictures: the map decodes them at width × width)
   { src: 'pin_from.svg', path: 'assets/image/pin_from.png', width: 120, colors: 48 },
   { src: 'pin_to.svg', path: 'assets/image/pin_to.png', width: 120, colors: 48 },
+  { src: 'pin_parada.svg', path: 'assets/image/pin_parada.png', width: 120, colors: 48 },
   { src: 'pin.svg', path: 'assets/image/pin.png', width: 180, colors: 64 },
   { src: 'car_top.svg', path: 'assets/image/icon_car_120.png', width: 120, colors: 64 },
   { src: 'car_top.svg', path: 'assets/image/icon_car_32.png', width: 32, colors: 0 },

@@ -34,6 +34,7 @@ describe('every picture the screens name', () => {
     'assets/image/pin.png',
     'assets/image/pin_from.png',
     'assets/image/pin_to.png',
+    'assets/image/pin_parada.png',
     'assets/image/icon_car_120.png',
     'assets/image/icon_car_32.png',
     'assets/image/car1.png',
@@ -63,6 +64,7 @@ describe('marker pictures', () => {
   it.each([
     ['assets/image/pin_from.png', 120],
     ['assets/image/pin_to.png', 120],
+    ['assets/image/pin_parada.png', 120],
     ['assets/image/pin.png', 180],
     ['assets/image/icon_car_120.png', 120],
     ['assets/image/icon_car_32.png', 32],
@@ -71,21 +73,23 @@ describe('marker pictures', () => {
     expect([width, height]).toEqual([side, side]);
   });
 
-  it.each(['assets/image/pin_from.png', 'assets/image/pin_to.png', 'assets/image/pin.png'])(
-    '%s has its tip at the bottom centre (where the marker sits on its point)',
-    (path) => {
-      const { width, height, alpha } = rgba(path);
-      let lowest = -1;
-      const xs: number[] = [];
-      for (let y = height - 1; y >= 0 && lowest < 0; y--) {
-        for (let x = 0; x < width; x++) if (alpha(x, y) > 128) xs.push(x);
-        if (xs.length) lowest = y;
-      }
-      expect(lowest).toBeGreaterThanOrEqual(height * 0.95 - 1);
-      const middle = xs.reduce((a, b) => a + b, 0) / xs.length;
-      expect(Math.abs(middle - (width - 1) / 2)).toBeLessThan(1.5);
-    },
-  );
+  it.each([
+    'assets/image/pin_from.png',
+    'assets/image/pin_to.png',
+    'assets/image/pin_parada.png',
+    'assets/image/pin.png',
+  ])('%s has its tip at the bottom centre (where the marker sits on its point)', (path) => {
+    const { width, height, alpha } = rgba(path);
+    let lowest = -1;
+    const xs: number[] = [];
+    for (let y = height - 1; y >= 0 && lowest < 0; y--) {
+      for (let x = 0; x < width; x++) if (alpha(x, y) > 128) xs.push(x);
+      if (xs.length) lowest = y;
+    }
+    expect(lowest).toBeGreaterThanOrEqual(height * 0.95 - 1);
+    const middle = xs.reduce((a, b) => a + b, 0) / xs.length;
+    expect(Math.abs(middle - (width - 1) / 2)).toBeLessThan(1.5);
+  });
 
   it('the map car is centred and longer than wide', () => {
     const { width, height, alpha } = rgba('assets/image/icon_car_120.png');

@@ -3,7 +3,7 @@
 // write the services make is allowed for its owner and refused for a second passenger, and the
 // forgeries a modified client could send are refused with nothing written.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { StoreError, Timestamp } from '../src/platform/store';
+import { GeoPoint, StoreError, Timestamp } from '../src/platform/store';
 import type { DocumentData, DocumentStore, Query, StoreWrite } from '../src/platform/store';
 import type { StoreHarness, UnconfirmedKind } from './storeContract';
 import { cpfComDigitos } from '../../sandbox/src/operator/seed';
@@ -325,6 +325,24 @@ const FORGERIES: [string, Operation][] = [
   [
     'a receipt number written on the trip',
     (s, f) => s.update(s.doc('viagem', f.trip), { recibo: { numero: 'VZ-0', operador: 'Outra' } }),
+  ],
+  // A stop is added only at the price the passenger confirmed (viagem/adicionarParada), and marked
+  // reached by the driver: written here, a stop would be driven for free or skipped.
+  [
+    'a stop added to the trip under way',
+    (s, f) =>
+      s.update(s.doc('viagem', f.tripUnderWay), {
+        paradas: [{ nome: 'Outro bairro', coordenadas: new GeoPoint(-8.05, -34.9), alcancadaEm: null }],
+      }),
+  ],
+  [
+    'a stop marked reached by its passenger',
+    (s, f) =>
+      s.update(s.doc('viagem', f.tripUnderWay), {
+        paradas: [
+          { nome: 'Farmácia', coordenadas: new GeoPoint(-8.05, -34.9), alcancadaEm: Timestamp.now() },
+        ],
+      }),
   ],
   [
     "a trip's Pix charge confirmed by its passenger",

@@ -95,6 +95,7 @@ export function createTrip(
       coordenadaPassageiro: origem,
       coordenadasOrigem: origem,
       coordenadasDestino: { latitude: latitude + 0.01, longitude: longitude + 0.01 },
+      paradas: [],
       nomeServico: 'Pop',
       keyServico: 'servico-pop',
       keyLocal: 'local-recife',

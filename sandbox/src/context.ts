@@ -145,6 +145,8 @@ export interface RoutePlan {
 export interface ServerMaps {
   /** Shortest-time route over the street graph, or null when none. */
   route(from: LatLng, to: LatLng): RoutePlan | null;
+  /** The route through `points` in order (origin, stops, destination), or null when a stretch has none. */
+  routeThrough(points: readonly LatLng[]): RoutePlan | null;
   /** Whether a point lies within the generated city's service area. */
   inServiceArea(point: LatLng): boolean;
   /** A random point on a street, for placing simulated drivers. */

@@ -454,6 +454,9 @@ export async function percorrer(pedido: Pedido): Promise<Linha[]> {
       if (!(v.dataDeSolicitacao instanceof Carimbo))
         erros.push(`dataDeSolicitacao must be a timestamp: ${show(v.dataDeSolicitacao)}`);
       if (typeof v.preco !== 'number') erros.push(`preco: ${show(v.preco)}`);
+      // Requested without stops on the way: an empty list of them.
+      if (!Array.isArray(v.paradas) || v.paradas.length !== 0)
+        erros.push(`paradas must be [] for a ride without stops: ${show(v.paradas)}`);
       for (const f of ['distancia', 'duracao']) {
         const m = v[f];
         if (!isMap(m) || typeof m.text !== 'string' || typeof m.value !== 'number')

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { GeoPoint as ServerGeoPoint, Timestamp as ServerTimestamp } from '../../../sandbox/src/store/values';
 import { NavigationService, setPlatform } from '../core';
 import type { AuthUser } from '../platform/auth';
-import { CollectionReference, DocumentReference, StoreError, type Query } from '../platform/store';
+import { CollectionReference, DocumentReference, GeoPoint, StoreError, type Query } from '../platform/store';
 import { fakePlatform } from '../../test/fakePlatform';
 import { NavigatorState, PageRoute, type Route } from '../ui/navigator';
-import { CorridaService, Viagem } from '../ride';
+import { CorridaService, Parada, Viagem } from '../ride';
 import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../../test/sandbox';
 import { AuthService, Passageiro, PassageiroService, StepsRegisterPassageiro } from './index';
 import { AuthFailure } from './AuthService';
@@ -533,13 +533,14 @@ describe('registration step strategies', () => {
     expect(navigator.routes.map((r: Route<unknown>) => r.settings.name)).toEqual([name]);
   });
 
-  it('CORRIDA opens the tracking page with the trip’s origin and destination entries', () => {
+  it('CORRIDA opens the tracking page with the trip’s origin, stop and destination entries', () => {
     const navigator = navigatorWith();
     CorridaService.viagem = Object.assign(new Viagem(), {
       nomeOrigem: 'Rua da Aurora',
       nomeDestino: 'Aeroporto',
       coordenadasOrigem: { latitude: -8.05, longitude: -34.88 },
       coordenadasDestino: { latitude: -8.12, longitude: -34.92 },
+      paradas: [new Parada('Farmácia', new GeoPoint(-8.07, -34.9))],
     });
     StepsRegisterPassageiro.CORRIDA.navigator();
     expect(navigator.routes).toHaveLength(1);
@@ -547,6 +548,7 @@ describe('registration step strategies', () => {
     expect(page.props).toEqual({
       origem: [{ lat: -8.05, long: -34.88, name: 'Rua da Aurora', address: '' }],
       destino: [{ lat: -8.12, long: -34.92, name: 'Aeroporto', address: '' }],
+      paradas: [{ lat: -8.07, long: -34.9, name: 'Farmácia', address: '' }],
       viagem: CorridaService.viagem,
     });
   });

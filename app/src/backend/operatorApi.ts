@@ -132,6 +132,16 @@ export const operatorApi = {
     return post('viagem/cancelar', { responsavel: 'passageiro', keyViagem, keyMotorista });
   },
 
+  /** What the trip under way costs with `parada` added after its stops: its money fields. */
+  cotarParada(keyViagem: string, parada: JsonMap): Promise<ApiResponse> {
+    return post('viagem/cotarParada', { keyViagem, parada });
+  },
+
+  /** Adds `parada` to the trip at the fare `preco` the passenger confirmed. */
+  adicionarParada(keyViagem: string, parada: JsonMap, preco: number): Promise<ApiResponse> {
+    return post('viagem/adicionarParada', { keyViagem, parada, preco });
+  },
+
   /** A tip of `valor` reais for the driver of a finished trip: `{keyViagem, gorjeta}`. */
   darGorjeta(keyViagem: string, valor: number): Promise<ApiResponse> {
     return post('viagem/gorjeta', { keyViagem, valor });

@@ -77,13 +77,20 @@ export const pageRoutes = {
       settings: { name: routeNames.searchAddress },
     }),
 
-  localMapa: (origem: PlaceEntry[], destino: PlaceEntry[]) =>
-    new PageRoute(() => <pages.LocalMapa origem={origem} destino={destino} />, {
+  /** The address search for one place, given back when the page closes (none: closed without). */
+  escolherParada: (name: string, position: LatLng) =>
+    new PageRoute<PlaceEntry | undefined>(
+      () => <pages.SearchAddress name={name} position={position} escolherParada />,
+      { settings: { name: routeNames.searchAddress } },
+    ),
+
+  localMapa: (origem: PlaceEntry[], destino: PlaceEntry[], paradas: PlaceEntry[] = []) =>
+    new PageRoute(() => <pages.LocalMapa origem={origem} destino={destino} paradas={paradas} />, {
       settings: { name: routeNames.localMapa },
     }),
 
-  calcularPreco: (origem: PlaceEntry[], destino: PlaceEntry[]) =>
-    new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} />, {
+  calcularPreco: (origem: PlaceEntry[], destino: PlaceEntry[], paradas: PlaceEntry[] = []) =>
+    new PageRoute(() => <pages.CalcularPrecoCorrida origem={origem} destino={destino} paradas={paradas} />, {
       settings: { name: routeNames.calcularPreco },
     }),
 };

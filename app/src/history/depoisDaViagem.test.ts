@@ -6,7 +6,8 @@ import { GORJETA_REPETIDA } from '../../../sandbox/src/operator/gorjeta';
 import { platform } from '../core';
 import { TextoDeRecusa, decodeBody, operatorApi } from '../backend';
 import { signInNewUser, startTestSandbox, storePassenger, type TestSandbox } from '../../test/sandbox';
-import { Viagem, valorDaViagem } from '../ride';
+import { Parada, Viagem, valorDaViagem } from '../ride';
+import { GeoPoint } from '../platform/store';
 import { FALHA_GORJETA, GORJETA_FORA_DOS_LIMITES, GorjetaService } from './GorjetaService';
 import { FALHA_RECIBO, ReciboService } from './ReciboService';
 import { conteudoDoRecibo } from './recibo';
@@ -112,6 +113,27 @@ describe('the receipt', () => {
     await expect(new ReciboService().enviarPorEmail(new Viagem({ key: 'v' }))).rejects.toEqual(
       new TextoDeRecusa(FALHA_RECIBO),
     );
+  });
+
+  it('lists the stops between origin and destination, in the order driven', () => {
+    const viagem = new Viagem({
+      key: 'v',
+      situacao: 'Finalizada',
+      nomeOrigem: 'Casa',
+      nomeDestino: 'Aeroporto',
+      recibo: { numero: 'VZ-20270102-ABCDEFGH', operador: 'Vinzaro Mobilidade Ltda.' },
+      paradas: [
+        new Parada('Farmácia', new GeoPoint(-8.06, -34.9)),
+        new Parada('Escola', new GeoPoint(-8.07, -34.91)),
+      ],
+    });
+    const linhas = conteudoDoRecibo(viagem)!.viagem.map((l) => `${l.rotulo}: ${l.valor}`);
+    expect(linhas.slice(1, 5)).toEqual([
+      'Origem: Casa',
+      'Parada 1: Farmácia',
+      'Parada 2: Escola',
+      'Destino: Aeroporto',
+    ]);
   });
 
   it('is not offered for a trip without one', () => {

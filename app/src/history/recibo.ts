@@ -33,6 +33,8 @@ export function conteudoDoRecibo(viagem: Viagem): ConteudoDoRecibo | null {
     viagem: [
       { rotulo: 'Data', valor: ouTraco(data) },
       { rotulo: 'Origem', valor: ouTraco(viagem.nomeOrigem) },
+      // The stops on the way, in the order the car drove through them.
+      ...viagem.paradas.map((p, i) => ({ rotulo: `Parada ${i + 1}`, valor: ouTraco(p.nome) })),
       { rotulo: 'Destino', valor: ouTraco(viagem.nomeDestino) },
       { rotulo: 'Distância', valor: ouTraco(viagem.distancia?.text) },
       { rotulo: 'Duração', valor: ouTraco(viagem.duracao?.text) },

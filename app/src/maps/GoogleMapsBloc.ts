@@ -71,6 +71,11 @@ export class GoogleMapsBloc {
     });
   }
 
+  /** Takes the marker `id` away, if there is one; does not publish. */
+  removeMarker(id: string): void {
+    this.itemGoogleMap.markers.delete(id);
+  }
+
   notificarMudanca(): void {
     if (!this.controller.isClosed) this.controller.add(this.itemGoogleMap);
   }
@@ -102,9 +107,14 @@ export class GoogleMapsBloc {
   }
 
   /** Fetches the route and stores its polyline as the only one; fails when the answer has no route. */
-  async addPolyline(id: string, origin: LatLng, destination: LatLng): Promise<GMapMessage> {
+  async addPolyline(
+    id: string,
+    origin: LatLng,
+    destination: LatLng,
+    waypoints: readonly LatLng[] = [],
+  ): Promise<GMapMessage> {
     this.itemGoogleMap.polylines.clear();
-    const message = await Apis.getRoutes(new GetRoutesRequestModel(origin, destination));
+    const message = await Apis.getRoutes(new GetRoutesRequestModel(origin, destination, waypoints));
     const line = message.data.routes?.[0]?.overviewPolyline?.points;
     if (line === undefined || line === null) {
       const reason = message.errorMessage ?? message.status ?? 'sem rota';

@@ -4,7 +4,8 @@ import { formatCoordinate } from './coordinates';
 import { GetRoutesRequestModel } from './GetRoutesRequestModel';
 import { decode } from './decodePolyline';
 import { GMapViewHelper } from './GMapViewHelper';
-import { GMapMessage, ResultData, Routes } from './records/direction';
+import { Distance, GMapMessage, Leg, ResultData, Routes } from './records/direction';
+import { medidasDoPercurso } from './percurso';
 import { Apis } from './Apis';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -29,6 +30,45 @@ describe('request coordinates', () => {
     );
     expect(model.toJson()).toEqual({ origin: '-23.5,-46.6', destination: '-22.9,-43.0', mode: 'driving' });
     expect(Object.keys(model.toJson())).toEqual(['origin', 'destination', 'mode']);
+  });
+
+  it('names the stops in order between destination and mode, joined by "|"', () => {
+    const model = new GetRoutesRequestModel(
+      { latitude: -8.05, longitude: -34.9 },
+      { latitude: -8.1, longitude: -35 },
+      [
+        { latitude: -8.07, longitude: -34.91 },
+        { latitude: -8.06, longitude: -34 },
+      ],
+    );
+    expect(model.toJson()).toEqual({
+      origin: '-8.05,-34.9',
+      destination: '-8.1,-35.0',
+      waypoints: '-8.07,-34.91|-8.06,-34.0',
+      mode: 'driving',
+    });
+    expect(Object.keys(model.toJson())).toEqual(['origin', 'destination', 'waypoints', 'mode']);
+  });
+});
+
+describe('the measures of a route through stops', () => {
+  const leg = (metros: number, segundos: number, texto = 'x') =>
+    Leg.fromJson({ distance: { text: texto, value: metros }, duration: { text: texto, value: segundos } });
+
+  it("are one leg's own, or the sums of every leg's with their texts", () => {
+    const uma = medidasDoPercurso([leg(5200, 720, 'própria')]);
+    expect([uma?.distancia.text, uma?.duracao.text]).toEqual(['própria', 'própria']);
+    const tres = medidasDoPercurso([leg(800, 100), leg(1200, 200), leg(3450, 3600)]);
+    expect(tres?.distancia).toEqual(new Distance('5,5 km', 5450));
+    expect(tres?.duracao).toEqual(new Distance('1 h 05 min', 3900));
+    expect(medidasDoPercurso([leg(300, 40), leg(400, 50)])?.distancia).toEqual(new Distance('700 m', 700));
+  });
+
+  it('are unknown without legs or with a leg lacking a measure', () => {
+    expect(medidasDoPercurso([])).toBeNull();
+    expect(
+      medidasDoPercurso([leg(800, 100), Leg.fromJson({ distance: { text: '1 km', value: 1000 } })]),
+    ).toBeNull();
   });
 });
 

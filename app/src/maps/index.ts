@@ -3,6 +3,7 @@
 export { Distance, GMapMessage } from './records/direction';
 export { formatCoordinate } from './coordinates';
 export { GoogleMapsBloc } from './GoogleMapsBloc';
+export { formatarMinutos, medidasDoPercurso } from './percurso';
 export { ItemGoogleMap } from './ItemGoogleMap';
 export { browserAssetLoader, MARKER_PIXEL_RATIO, type AssetLoader } from './assets';
 export { linhaDoBairro, linhaDoLogradouro } from './endereco';

@@ -12,6 +12,7 @@ import { PassageiroService, Passageiro } from '../account';
 import type { Distance } from '../maps';
 import type { PlaceEntry } from '../places';
 import { Viagem } from './records/viagem';
+import { Parada } from './records/parada';
 import {
   SITUACOES_ATIVAS,
   SITUACOES_EM_CURSO,
@@ -99,8 +100,12 @@ export class CorridaService {
     return operatorApi.pagarEmDinheiro(keyViagem);
   }
 
-  /** Copies the first origin and destination entries into the static trip. */
-  adicionarPercursoViagem(origem: PlaceEntry[], destino: PlaceEntry[]): void {
+  /** Copies the first origin and destination entries, and the stops in order, into the static trip. */
+  adicionarPercursoViagem(
+    origem: PlaceEntry[],
+    destino: PlaceEntry[],
+    paradas: readonly PlaceEntry[] = [],
+  ): void {
     const viagem = CorridaService.viagem;
     const from = origem[0];
     const to = destino[0];
@@ -110,6 +115,7 @@ export class CorridaService {
     viagem.coordenadaPassageiro = new GeoPoint(from.lat, from.long);
     viagem.nomeDestino = to.name;
     viagem.coordenadasDestino = new GeoPoint(to.lat, to.long);
+    viagem.paradas = paradas.map((p) => Parada.doLugar(p));
   }
 
   /** The passenger's trips under way ("No embarque", "Em rota para o embarque", "Em rota para o destino"). */

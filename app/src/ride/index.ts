@@ -1,5 +1,6 @@
 // Ride: the trip records and situations, the ride services and the tracking screen's props.
 export { Viagem } from './records/viagem';
+export { Parada } from './records/parada';
 export { Motorista } from './records/motorista';
 export { Servico, ServicoService } from '../catalogue';
 export { Cupom } from './records/cupom';

@@ -5,6 +5,8 @@ import type { Viagem } from './records/viagem';
 export interface PercursoCorridaProps {
   origem: PlaceEntry[];
   destino: PlaceEntry[];
+  /** The stops on the way, in order (none when absent). */
+  paradas?: PlaceEntry[];
   viagem: Viagem | null;
 }
 
@@ -27,6 +29,12 @@ export function percursoDaViagem(viagem: Viagem): PercursoCorridaProps {
         address: '',
       },
     ],
+    paradas: viagem.paradas.map((p) => ({
+      lat: p.coordenadas.latitude,
+      long: p.coordenadas.longitude,
+      name: p.nome,
+      address: '',
+    })),
     viagem,
   };
 }

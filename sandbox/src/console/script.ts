@@ -19,6 +19,8 @@ interface Viagem {
   keyServico?: string;
   nomeOrigem?: string | null;
   nomeDestino?: string | null;
+  /** The stops on the way, in order; `alcancadaEm` set once the driver reached one. */
+  paradas?: { nome?: string | null; alcancadaEm?: unknown }[] | null;
   preco?: number;
   descontoCupom?: number | null;
   passageiro?: { nome?: string | null; sobrenome?: string | null } | null;
@@ -136,7 +138,8 @@ function tripRow(v: Viagem, escolhidos: Record<string, string>): HTMLTableRowEle
   const tr = el('tr', { 'data-key': v.key });
   tr.appendChild(el('td', { class: 'situacao' }, s));
   tr.appendChild(el('td', null, fullName(v.passageiro || {}) || v.keyPassageiro));
-  let percurso = `${v.nomeOrigem || '?'} → ${v.nomeDestino || '?'}`;
+  const paradas = (v.paradas || []).map((p) => `${p.nome || '?'}${p.alcancadaEm ? ' ✓' : ''} → `).join('');
+  let percurso = `${v.nomeOrigem || '?'} → ${paradas}${v.nomeDestino || '?'}`;
   const sim = v.simulacao?.percurso;
   if (sim) percurso += ` (${sim.tipo}: ${sim.percorrido}/${sim.total} m)`;
   tr.appendChild(el('td', null, percurso));

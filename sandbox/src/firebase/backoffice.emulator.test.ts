@@ -296,6 +296,47 @@ describe('back office on Firestore', () => {
     office.setMode('auto');
   });
 
+  it("keeps a ride's stops in Firestore in order, as points, each reached in turn", async () => {
+    const office = backOffice(sandbox.ctx);
+    office.setMode('manual');
+    const passenger = await signUp('Clara');
+    await until(
+      () => sandbox.ctx.store.get(`passageiro/${passenger.uid}`) ?? undefined,
+      10_000,
+      'the profile',
+    );
+    const ends = routeEnds(sandbox, 11);
+    const parada = routeEnds(sandbox, 12).destino;
+    const pedido = await api(
+      sandbox,
+      'viagem/solicitar',
+      pedidoDeViagem(sandbox, passenger, ends, { paradas: [{ nome: 'Farmácia', coordenadas: parada }] }),
+      { token: passenger.idToken },
+    );
+    expect(pedido.status).toBe(200);
+    const { keyViagem } = pedido.body as { keyViagem: string };
+    const paradas = async () => {
+      await settled();
+      return (await read(`viagem/${keyViagem}`))!.paradas as {
+        nome: string;
+        coordenadas: unknown;
+        alcancadaEm: unknown;
+      }[];
+    };
+    const [pedida] = await paradas();
+    expect(pedida).toEqual({ nome: 'Farmácia', coordenadas: expect.any(GeoPoint), alcancadaEm: null });
+
+    office.assign(keyViagem, {});
+    office.advance(keyViagem);
+    office.advance(keyViagem);
+    office.advance(keyViagem);
+    const [alcancada] = await paradas();
+    expect(alcancada!.alcancadaEm).toBeInstanceOf(Timestamp);
+    expect((await read(`viagem/${keyViagem}`))!.situacao).toBe('Em rota para o destino');
+    office.finish(keyViagem);
+    office.setMode('auto');
+  });
+
   it('charges a Pix trip as it ends and confirms the payment in Firestore', async () => {
     const office = backOffice(sandbox.ctx);
     office.setMode('manual');

@@ -25,7 +25,13 @@ const decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
  * an HTTP error): undefined when absent, null when repeated or not text.
  */
 const param = z.string().nullish().catch(null);
-const directionsQuery = fieldsOf({ key: param, origin: param, destination: param, mode: param });
+const directionsQuery = fieldsOf({
+  key: param,
+  origin: param,
+  destination: param,
+  waypoints: param,
+  mode: param,
+});
 const textSearchQuery = fieldsOf({ key: param, query: param, locationbias: param, location: param });
 const geocodeQuery = fieldsOf({ key: param, latlng: param });
 
@@ -81,6 +87,29 @@ export function parseLatLng(text: string | undefined | null): LatLng | null {
   const parts = text.split(',');
   if (parts.length !== 2) return null;
   return validPoint(parseNumber(parts[0]), parseNumber(parts[1]));
+}
+
+/** The web service's limit of points a driving route may pass through. */
+const MAX_WAYPOINTS = 25;
+
+/**
+ * The `waypoints` of a directions request: "lat,lng|lat,lng", each optionally prefixed "via:", with
+ * an optional leading "optimize:false" (this service keeps the given order: "optimize:true" is
+ * refused). Undefined text gives no waypoints; null means invalid.
+ */
+export function parseWaypoints(text: string | undefined | null): LatLng[] | null {
+  if (text === undefined || text === '') return [];
+  if (typeof text !== 'string') return null;
+  const parts = text.split('|');
+  if (parts[0] === 'optimize:false') parts.shift();
+  if (parts.length === 0 || parts.length > MAX_WAYPOINTS) return null;
+  const points: LatLng[] = [];
+  for (const part of parts) {
+    const point = parseLatLng(part.startsWith('via:') ? part.slice(4) : part);
+    if (!point) return null;
+    points.push(point);
+  }
+  return points;
 }
 
 /** The bias point of a text search: "point:lat,lng" or "circle:radius@lat,lng". */
@@ -147,11 +176,13 @@ export function createMaps(center: LatLng): MapsService {
       if (!origin) return invalid("Invalid 'origin' parameter.");
       const destination = parseLatLng(destinationText);
       if (!destination) return invalid("Invalid 'destination' parameter.");
+      const waypoints = parseWaypoints(query.waypoints);
+      if (!waypoints) return invalid("Invalid 'waypoints' parameter.");
       const mode = query.mode;
       if (mode !== undefined && !['driving', 'walking', 'bicycling', 'transit'].includes(mode ?? '')) {
         return invalid("Invalid 'mode' parameter.");
       }
-      return maps.directions(origin, destination);
+      return maps.directions(origin, destination, waypoints);
     });
 
     app.get('/place/textsearch/json', { schema: { querystring: textSearchQuery } }, async (request) => {
@@ -274,6 +305,7 @@ export function createMaps(center: LatLng): MapsService {
 
   const server: ServerMaps = {
     route: (from, to) => maps.route(from, to),
+    routeThrough: (points) => maps.routeThrough(points),
     inServiceArea: (point) => maps.inServiceArea(point),
     randomStreetPoint: (random) => maps.randomStreetPoint(random),
   };

@@ -150,6 +150,22 @@ export class CityMaps {
     return r && { points: r.points, distanceMeters: r.distanceMeters, durationSeconds: r.durationSeconds };
   }
 
+  /** The route through `points` in order, its stretches joined; null when one has no route. */
+  routeThrough(points: readonly LatLng[]): RoutePlan | null {
+    const plans: RoutePlan[] = [];
+    for (let i = 1; i < points.length; i++) {
+      const plan = this.route(points[i - 1]!, points[i]!);
+      if (!plan) return null;
+      plans.push(plan);
+    }
+    if (plans.length === 0) return null;
+    return {
+      points: plans.flatMap((plan, i) => (i === 0 ? plan.points : plan.points.slice(1))),
+      distanceMeters: plans.reduce((sum, plan) => sum + plan.distanceMeters, 0),
+      durationSeconds: plans.reduce((sum, plan) => sum + plan.durationSeconds, 0),
+    };
+  }
+
   randomStreetPoint(random: () => number): LatLng {
     const { city } = this;
     const total = this.cumulativeLength[city.edgeCount - 1]!;
@@ -259,19 +275,77 @@ export class CityMaps {
     };
   }
 
-  /** The Directions answer for two points (status and body as the web service gives them). */
-  directions(origin: LatLng, destination: LatLng): Record<string, unknown> {
-    const route = this.routeBetween(origin, destination);
-    if (!route) {
+  /**
+   * The Directions answer from `origin` to `destination` through `waypoints` in order (status and
+   * body as the web service gives them): one leg per stretch between two consecutive points.
+   */
+  directions(
+    origin: LatLng,
+    destination: LatLng,
+    waypoints: readonly LatLng[] = [],
+  ): Record<string, unknown> {
+    const stops = [origin, ...waypoints, destination];
+    const routes = stops.slice(1).map((to, i) => this.routeBetween(stops[i]!, to));
+    if (routes.some((r) => r === null)) {
       return {
-        geocoded_waypoints: [
-          { geocoder_status: this.snap(origin) ? 'OK' : 'ZERO_RESULTS' },
-          { geocoder_status: this.snap(destination) ? 'OK' : 'ZERO_RESULTS' },
-        ],
+        geocoded_waypoints: stops.map((p) => ({ geocoder_status: this.snap(p) ? 'OK' : 'ZERO_RESULTS' })),
         routes: [],
         status: 'ZERO_RESULTS',
       };
     }
+    const found = routes as Route[];
+    const legs = found.map((route, i) => this.legOf(route, stops[i]!, stops[i + 1]!));
+    const { city } = this;
+    const points = found.flatMap((route, i) => (i === 0 ? route.points : route.points.slice(1)));
+    const segments = found.flatMap((route) => route.segments);
+    let north = -90;
+    let south = 90;
+    let east = -180;
+    let west = 180;
+    for (const p of points) {
+      north = Math.max(north, p.latitude);
+      south = Math.min(south, p.latitude);
+      east = Math.max(east, p.longitude);
+      west = Math.min(west, p.longitude);
+    }
+    // Summary: the street the route spends the most distance on.
+    const byStreet = new Map<number, number>();
+    for (const s of segments) byStreet.set(s.street, (byStreet.get(s.street) ?? 0) + s.length);
+    let summary = '';
+    let longest = -1;
+    for (const [street, length] of byStreet) {
+      if (length > longest) {
+        longest = length;
+        summary = city.streets[street]!.name;
+      }
+    }
+    const snaps = [found[0]!.start, ...found.map((route) => route.end)];
+    return {
+      geocoded_waypoints: snaps.map((snap) => ({
+        geocoder_status: 'OK',
+        place_id: placeIdOfSnap(snap),
+        types: ['street_address'],
+      })),
+      routes: [
+        {
+          bounds: {
+            northeast: { lat: round7(north), lng: round7(east) },
+            southwest: { lat: round7(south), lng: round7(west) },
+          },
+          copyrights: 'Dados do mapa ©2026 Vinzaro',
+          legs,
+          overview_polyline: { points: encodePolyline(points) },
+          summary,
+          warnings: [],
+          waypoint_order: waypoints.map((_, i) => i),
+        },
+      ],
+      status: 'OK',
+    };
+  }
+
+  /** One leg of a Directions answer: the route from `origin` to `destination`, with its steps. */
+  private legOf(route: Route, origin: LatLng, destination: LatLng): Record<string, unknown> {
     const { city } = this;
     const loc = (p: LatLng) => ({ lat: round7(p.latitude), lng: round7(p.longitude) });
 
@@ -348,64 +422,21 @@ export class CityMaps {
       };
     });
 
-    let north = -90;
-    let south = 90;
-    let east = -180;
-    let west = 180;
-    for (const p of route.points) {
-      north = Math.max(north, p.latitude);
-      south = Math.min(south, p.latitude);
-      east = Math.max(east, p.longitude);
-      west = Math.min(west, p.longitude);
-    }
-    // Summary: the street the route spends the most distance on.
-    const byStreet = new Map<number, number>();
-    for (const s of route.segments) byStreet.set(s.street, (byStreet.get(s.street) ?? 0) + s.length);
-    let summary = '';
-    let longest = -1;
-    for (const [street, length] of byStreet) {
-      if (length > longest) {
-        longest = length;
-        summary = city.streets[street]!.name;
-      }
-    }
     const startPoint = route.points[0]!;
     const endPoint = route.points[route.points.length - 1]!;
     return {
-      geocoded_waypoints: [
-        { geocoder_status: 'OK', place_id: placeIdOfSnap(route.start), types: ['street_address'] },
-        { geocoder_status: 'OK', place_id: placeIdOfSnap(route.end), types: ['street_address'] },
-      ],
-      routes: [
-        {
-          bounds: {
-            northeast: { lat: round7(north), lng: round7(east) },
-            southwest: { lat: round7(south), lng: round7(west) },
-          },
-          copyrights: 'Dados do mapa ©2026 Vinzaro',
-          legs: [
-            {
-              distance: { text: distanceText(route.distanceMeters), value: Math.round(route.distanceMeters) },
-              duration: {
-                text: durationText(route.durationSeconds),
-                value: Math.round(route.durationSeconds),
-              },
-              end_address: this.formattedAddress(route.end, destination),
-              end_location: loc(endPoint),
-              start_address: this.formattedAddress(route.start, origin),
-              start_location: loc(startPoint),
-              steps,
-              traffic_speed_entry: [],
-              via_waypoint: [],
-            },
-          ],
-          overview_polyline: { points: encodePolyline(route.points) },
-          summary,
-          warnings: [],
-          waypoint_order: [],
-        },
-      ],
-      status: 'OK',
+      distance: { text: distanceText(route.distanceMeters), value: Math.round(route.distanceMeters) },
+      duration: {
+        text: durationText(route.durationSeconds),
+        value: Math.round(route.durationSeconds),
+      },
+      end_address: this.formattedAddress(route.end, destination),
+      end_location: loc(endPoint),
+      start_address: this.formattedAddress(route.start, origin),
+      start_location: loc(startPoint),
+      steps,
+      traffic_speed_entry: [],
+      via_waypoint: [],
     };
   }
 

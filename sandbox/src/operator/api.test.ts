@@ -74,6 +74,7 @@ const TRIP_KEYS = [
   'coordenadaPassageiro',
   'coordenadasOrigem',
   'coordenadasDestino',
+  'paradas',
   'coordenadasInicioViagem',
   'coordenadasFimViagem',
   'nomeServico',

@@ -6,7 +6,28 @@ import { DrivenLine, distanceMeters } from './geo.js';
 import { esperaAteEmbarque } from './espera.js';
 import { gorjetaPara } from './gorjeta.js';
 import { cobrancaDa, cobrancaPix, expirada, pagaComPix, valorAPagar } from './pix.js';
-import { cobrarCancelamento, taxaDeCancelamento, totalDaCorrida } from './pricing.js';
+import { cotarNovoPercurso } from './cotacao.js';
+import { Recusa } from './recusa.js';
+
+export { Recusa };
+import {
+  MAX_PARADAS,
+  PARADAS_DEMAIS,
+  marcarAlcancada,
+  paradasDa,
+  paradasGravadas,
+  percurso,
+  proximaParada,
+  type ParadaPedida,
+} from './paradas.js';
+import {
+  camposDaCobranca,
+  cobrarCancelamento,
+  taxaDeCancelamento,
+  textoDistancia,
+  textoDuracao,
+  totalDaCorrida,
+} from './pricing.js';
 import { mailDoRecibo, reciboDaViagem } from './recibo.js';
 import {
   SituacaoCorrida,
@@ -20,22 +41,12 @@ import {
   posicaoMotorista,
 } from './records.js';
 
-/** A refusal with its HTTP status and the Portuguese text shown to whoever asked. */
-export class Recusa extends Error {
-  constructor(
-    readonly status: number,
-    readonly mensagem: string,
-    /** Extra members of the refusal's body (for example which keys were wrong). */
-    readonly detalhes: Record<string, unknown> = {},
-  ) {
-    super(mensagem);
-  }
-}
-
 export type DispatchMode = 'auto' | 'manual';
 
 interface Leg {
-  tipo: 'embarque' | 'destino';
+  tipo: 'embarque' | 'parada' | 'destino';
+  /** The stop this leg drives to (tipo 'parada'). */
+  parada?: number;
   line: DrivenLine;
   driven: number;
   metersPerStep: number;
@@ -295,7 +306,7 @@ export class BackOffice {
     return target;
   }
 
-  private leg(tipo: Leg['tipo'], from: LatLng, to: LatLng, route: RoutePlan | null): Leg {
+  private leg(tipo: Leg['tipo'], from: LatLng, to: LatLng, route: RoutePlan | null, parada?: number): Leg {
     let points = route && route.points.length > 0 ? [...route.points] : [from, to];
     if (distanceMeters(from, points[0]!) > 1) points = [from, ...points];
     const line = new DrivenLine(points);
@@ -304,6 +315,7 @@ export class BackOffice {
     const metersPerSecond = seconds > 0 ? line.length / seconds : line.length;
     return {
       tipo,
+      ...(parada === undefined ? {} : { parada }),
       line,
       driven: 0,
       metersPerStep: Math.max(1, metersPerSecond * (this.timing.stepMs / 1000)),
@@ -347,7 +359,16 @@ export class BackOffice {
   private arrive(key: string): void {
     const sim = this.sim(key);
     const tipo = sim.leg?.tipo;
+    const parada = sim.leg?.parada;
     sim.leg = null;
+    if (tipo === 'parada' && parada !== undefined) {
+      // The stop is marked reached and the car drives on to what comes next.
+      const trip = this.trip(key);
+      const paradas = marcarAlcancada(paradasDa(trip), parada, Timestamp.now());
+      this.ctx.store.update(`viagem/${key}`, { paradas: paradasGravadas(paradas) });
+      this.driveOn(key, this.trip(key));
+      return;
+    }
     if (tipo === 'embarque') {
       this.ctx.store.update(`viagem/${key}`, {
         situacao: SituacaoCorrida.EMBARQUE,
@@ -364,16 +385,107 @@ export class BackOffice {
     if (trip.situacao !== SituacaoCorrida.EMBARQUE) return;
     const sim = this.sim(key);
     const from = sim.position ?? posicaoMotorista(trip.motorista) ?? pontoDe(trip.coordenadasOrigem);
-    const to = pontoDe(trip.coordenadasDestino);
-    if (!from || !to) throw new Recusa(409, 'A viagem não tem origem ou destino.');
+    if (!from) throw new Recusa(409, 'A viagem não tem origem ou destino.');
     sim.position = from;
-    sim.leg = this.leg('destino', from, to, this.ctx.maps.route(from, to));
+    sim.leg = this.legRumoAoDestino(trip, from);
     this.ctx.store.update(`viagem/${key}`, {
       situacao: SituacaoCorrida.EM_ROTA_DESTINO,
       taxaCancelamento: this.taxaCancelamentoEm(key, SituacaoCorrida.EM_ROTA_DESTINO),
       coordenadasInicioViagem: geo(from),
     });
     this.scheduleStep(sim);
+  }
+
+  /**
+   * The leg from `from` of a ride under way: to its next stop not reached yet, or to the
+   * destination once every stop was reached.
+   */
+  private legRumoAoDestino(trip: DocData, from: LatLng): Leg {
+    const paradas = paradasDa(trip);
+    const proxima = proximaParada(paradas);
+    const to = proxima === null ? pontoDe(trip.coordenadasDestino) : paradas[proxima]!.ponto;
+    if (!to) throw new Recusa(409, 'A viagem não tem origem ou destino.');
+    const route = this.ctx.maps.route(from, to);
+    return proxima === null
+      ? this.leg('destino', from, to, route)
+      : this.leg('parada', from, to, route, proxima);
+  }
+
+  /** After a stop: the next leg from where the car is, driven at the usual pace. */
+  private driveOn(key: string, trip: DocData): void {
+    const sim = this.sim(key);
+    const from = sim.position ?? posicaoMotorista(trip.motorista);
+    if (!from) throw new Recusa(409, 'A viagem não tem origem ou destino.');
+    sim.position = from;
+    sim.leg = this.legRumoAoDestino(trip, from);
+    this.scheduleStep(sim);
+  }
+
+  // ---- stops added on the way --------------------------------------------------------------
+
+  /** The trip of `key` with `nova` added after its stops, and the charge of that whole route. */
+  private comParada(key: string, nova: ParadaPedida) {
+    const trip = this.trip(key);
+    if (
+      trip.situacao !== SituacaoCorrida.EM_ROTA_EMBARQUE &&
+      trip.situacao !== SituacaoCorrida.EMBARQUE &&
+      trip.situacao !== SituacaoCorrida.EM_ROTA_DESTINO
+    ) {
+      throw new Recusa(409, 'Só é possível adicionar uma parada durante a viagem.');
+    }
+    const paradas = paradasDa(trip);
+    if (paradas.length >= MAX_PARADAS) throw new Recusa(409, PARADAS_DEMAIS);
+    const origem = pontoDe(trip.coordenadasOrigem);
+    const destino = pontoDe(trip.coordenadasDestino);
+    if (!origem || !destino) throw new Recusa(409, 'A viagem não tem origem ou destino.');
+    const todas = [...paradas, { nome: nova.nome, ponto: nova.coordenadas, alcancadaEm: null }];
+    const rota = this.ctx.maps.routeThrough(percurso(origem, todas, destino));
+    if (!rota) throw new Recusa(400, 'Não encontramos uma rota passando por esta parada.');
+    const metros = Math.round(rota.distanceMeters);
+    const segundos = Math.round(rota.durationSeconds);
+    const cobranca = cotarNovoPercurso(this.ctx.store, trip, { metros, segundos });
+    return { trip, todas, metros, segundos, cobranca };
+  }
+
+  /** What trip `key` would cost with the stop `nova` added: the money fields it would store. */
+  cotarParada(key: string, nova: ParadaPedida) {
+    const { trip, metros, segundos, cobranca } = this.comParada(key, nova);
+    return {
+      preco: cobranca.preco,
+      descontoCupom: cobranca.descontoCupom,
+      taxa: cobranca.taxa,
+      precoAnterior: typeof trip.preco === 'number' ? trip.preco : 0,
+      distancia: textoDistancia(metros),
+      tempo: textoDuracao(segundos),
+    };
+  }
+
+  /**
+   * Adds the stop `nova` after the trip's stops, at the fare `precoConfirmado` the passenger was
+   * shown for it: when the fare is another by now, nothing changes and the refusal carries it.
+   */
+  adicionarParada(key: string, nova: ParadaPedida, precoConfirmado: number) {
+    const { todas, metros, segundos, cobranca } = this.comParada(key, nova);
+    if (Math.abs(cobranca.preco - precoConfirmado) >= 0.005) {
+      throw new Recusa(409, 'O valor da corrida mudou. Confira o novo valor e confirme de novo.', {
+        preco: cobranca.preco,
+      });
+    }
+    const situacao = String(this.trip(key).situacao);
+    this.ctx.store.update(`viagem/${key}`, {
+      paradas: paradasGravadas(todas),
+      ...camposDaCobranca(cobranca),
+      taxaCancelamento: taxaDeCancelamento(situacao, cobranca.total),
+      distancia: { text: textoDistancia(metros), value: metros },
+      duracao: { text: textoDuracao(segundos), value: segundos },
+    });
+    const atualizada = this.trip(key);
+    // A car already heading for the destination turns to the new stop.
+    const sim = this.sims.get(key);
+    if (sim?.leg?.tipo === 'destino' && sim.position) {
+      sim.leg = this.legRumoAoDestino(atualizada, sim.position);
+    }
+    return { preco: cobranca.preco, descontoCupom: cobranca.descontoCupom, taxa: cobranca.taxa };
   }
 
   noDriver(key: string): void {
@@ -441,18 +553,14 @@ export class BackOffice {
     if (sim.leg) return sim;
     sim.keyMotorista = typeof trip.keyMotorista === 'string' ? trip.keyMotorista : null;
     const pos = posicaoMotorista(trip.motorista) ?? pontoDe(trip.coordenadasOrigem);
-    const target =
-      trip.situacao === SituacaoCorrida.EM_ROTA_EMBARQUE
-        ? pontoDe(trip.coordenadasOrigem)
-        : pontoDe(trip.coordenadasDestino);
-    if (!pos || !target) throw new Recusa(409, 'A viagem não tem origem ou destino.');
+    if (!pos) throw new Recusa(409, 'A viagem não tem origem ou destino.');
     sim.position = pos;
-    if (
-      trip.situacao === SituacaoCorrida.EM_ROTA_EMBARQUE ||
-      trip.situacao === SituacaoCorrida.EM_ROTA_DESTINO
-    ) {
-      const tipo = trip.situacao === SituacaoCorrida.EM_ROTA_EMBARQUE ? 'embarque' : 'destino';
-      sim.leg = this.leg(tipo, pos, target, this.ctx.maps.route(pos, target));
+    if (trip.situacao === SituacaoCorrida.EM_ROTA_EMBARQUE) {
+      const target = pontoDe(trip.coordenadasOrigem);
+      if (!target) throw new Recusa(409, 'A viagem não tem origem ou destino.');
+      sim.leg = this.leg('embarque', pos, target, this.ctx.maps.route(pos, target));
+    } else if (trip.situacao === SituacaoCorrida.EM_ROTA_DESTINO) {
+      sim.leg = this.legRumoAoDestino(trip, pos);
     }
     return sim;
   }

@@ -3,8 +3,8 @@
 // viagem/solicitar both price through here, so the quote and the stored trip agree.
 import type { SandboxContext } from '../context.js';
 import type { DocData } from '../store/values.js';
-import { Recusa } from './backoffice.js';
-import { calcularTarifa, cobrarCorrida, type Cobranca, type Tarifa } from './pricing.js';
+import { Recusa } from './recusa.js';
+import { calcularTarifa, cobrarCorrida, cobrarNovoPercurso, type Cobranca, type Tarifa } from './pricing.js';
 
 /** Why a coupon cannot be used by this passenger, or null when it can. */
 export function recusaDoCupom(cupom: DocData | null, uid: string): string | null {
@@ -60,6 +60,19 @@ export function cotarCorrida(
   const percentual = cupom ? (typeof cupom.desconto === 'number' ? cupom.desconto : 0) : null;
   const preco = calcularTarifa(tarifa, pedido.metros, pedido.segundos);
   return { servico, cupom, cobranca: cobrarCorrida(preco, percentual) };
+}
+
+/**
+ * The charge of a trip under way for its whole new route of `metros` driven in `segundos` (a stop
+ * added): the category's fare for that route, with the trip's coupon and fees as they were.
+ */
+export function cotarNovoPercurso(
+  store: Leitor,
+  trip: DocData,
+  medidas: { metros: number; segundos: number },
+): Cobranca {
+  const { tarifa } = tarifaDoServico(store, String(trip.keyServico ?? ''));
+  return cobrarNovoPercurso(calcularTarifa(tarifa, medidas.metros, medidas.segundos), trip);
 }
 
 /** How far the measures of the passenger's quote may be from the back office's own route. */

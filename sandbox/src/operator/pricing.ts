@@ -134,6 +134,18 @@ export function cobrarNovamente(anterior: { preco?: unknown; descontoCupom?: unk
   return { preco, descontoCupom, taxa: 0, total, ...dividirComissao(total) };
 }
 
+/**
+ * The charge of a ride whose route changed on the way (a stop added) to one of fare `preco`: the
+ * coupon applied at the request keeps its percentage (`cupom.desconto` as the trip embeds it), and
+ * the fees stay as they were.
+ */
+export function cobrarNovoPercurso(preco: number, anterior: { cupom?: unknown; taxa?: unknown }): Cobranca {
+  const cupom = anterior.cupom as { desconto?: unknown } | null | undefined;
+  const percentual = cupom && typeof cupom.desconto === 'number' ? cupom.desconto : cupom ? 0 : null;
+  const taxa = typeof anterior.taxa === 'number' && Number.isFinite(anterior.taxa) ? anterior.taxa : 0;
+  return cobrarCorrida(preco, percentual, taxa);
+}
+
 /** Situations in which the driver is at the pick-up or driving the passenger: cancelling costs. */
 const SITUACOES_COM_TAXA: readonly string[] = [SituacaoCorrida.EMBARQUE, SituacaoCorrida.EM_ROTA_DESTINO];
 

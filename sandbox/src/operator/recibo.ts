@@ -1,6 +1,7 @@
 // The receipt of a finished trip: its number and issuer, written on the trip when it ends, and
 // the mail the back office sends when the passenger asks for it.
 import { Timestamp, type DocData } from '../store/values.js';
+import { paradasDa } from './paradas.js';
 import { textoDistancia, textoDuracao, totalDaCorrida } from './pricing.js';
 
 /** Who issues the receipts: the operator of the service, as the passenger reads it. */
@@ -67,6 +68,7 @@ export function mailDoRecibo(trip: DocData): { subject: string; text: string } {
     '',
     `Data: ${quando}`,
     `Origem: ${texto(trip.nomeOrigem)}`,
+    ...paradasDa(trip).map((p, i) => `Parada ${i + 1}: ${texto(p.nome)}`),
     `Destino: ${texto(trip.nomeDestino)}`,
     `Distância: ${metros === null ? '-' : textoDistancia(metros)}`,
     `Duração: ${segundos === null ? '-' : textoDuracao(segundos)}`,

@@ -207,6 +207,8 @@ export interface NovaViagem {
   coordenadaPassageiro: LatLng;
   coordenadasOrigem: LatLng;
   coordenadasDestino: LatLng;
+  /** The stops between origin and destination, stored (paradas.ts). */
+  paradas: DocData[];
   nomeServico: string;
   keyServico: string;
   keyLocal: string;
@@ -238,6 +240,7 @@ export function viagem(v: NovaViagem): DocData {
     coordenadaPassageiro: geo(v.coordenadaPassageiro),
     coordenadasOrigem: geo(v.coordenadasOrigem),
     coordenadasDestino: geo(v.coordenadasDestino),
+    paradas: v.paradas,
     coordenadasInicioViagem: null,
     coordenadasFimViagem: null,
     nomeServico: v.nomeServico,

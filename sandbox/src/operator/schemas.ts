@@ -72,6 +72,12 @@ const passageiro = z.object({
   time: opaco,
 });
 
+/** A stop on the way, as the passenger names it. */
+const parada = z.object({ nome: texto(LIMITE.endereco), coordenadas: ponto });
+
+/** The stops between origin and destination, in order (at most two: paradas.ts). */
+const paradas = z.array(parada).max(2);
+
 export const solicitarSchema = z.object({
   key: chaveOpcional,
   situacao: textoOpcional,
@@ -85,6 +91,7 @@ export const solicitarSchema = z.object({
   coordenadaPassageiro: ponto.nullish(),
   coordenadasOrigem: ponto,
   coordenadasDestino: ponto,
+  paradas: paradas.nullish(),
   nomeServico: textoCurto,
   keyServico: chave,
   keyLocal: chave,
@@ -117,6 +124,10 @@ export const cotarServicosSchema = z.object({
   duracao: distance,
   keyCupom: chave.nullish(),
 });
+
+/** A stop added to a trip under way: first its price (cotarParada), then with that price confirmed. */
+export const cotarParadaSchema = z.object({ keyViagem: chave, parada });
+export const adicionarParadaSchema = z.object({ keyViagem: chave, parada, preco: z.number().nonnegative() });
 
 /** A ride its driver cancelled, asked for again. */
 export const buscarOutroMotoristaSchema = z.object({ keyViagem: chave });

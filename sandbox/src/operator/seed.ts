@@ -219,6 +219,7 @@ function seedHistory(ctx: SandboxContext, uid: string, passageiro: DocData, agor
       coordenadaPassageiro: from,
       coordenadasOrigem: from,
       coordenadasDestino: to,
+      paradas: [],
       nomeServico: pop.nome,
       keyServico: pop.key,
       keyLocal: pop.keyLocal,

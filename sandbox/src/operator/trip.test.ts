@@ -59,6 +59,15 @@ const storedTrip = z.strictObject({
   coordenadaPassageiro: geoPoint,
   coordenadasOrigem: geoPoint,
   coordenadasDestino: geoPoint,
+  paradas: z
+    .array(
+      z.strictObject({
+        nome: z.string(),
+        coordenadas: geoPoint,
+        alcancadaEm: z.instanceof(Timestamp).nullable(),
+      }),
+    )
+    .max(2),
   coordenadasInicioViagem: geoPoint.nullable(),
   coordenadasFimViagem: geoPoint.nullable(),
   nomeServico: z.string(),

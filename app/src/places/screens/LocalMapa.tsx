@@ -32,9 +32,11 @@ interface LocalEscolhido {
 interface LocalMapaProps {
   origem: PlaceEntry[];
   destino: PlaceEntry[];
+  /** The stops chosen in the search, handed on to the fare screen. */
+  paradas?: PlaceEntry[];
 }
 
-export function LocalMapa({ origem, destino }: LocalMapaProps) {
+export function LocalMapa({ origem, destino, paradas = [] }: LocalMapaProps) {
   const navigator = useNavigator();
   const [mapsBloc] = useState(() => new GoogleMapsBloc());
   const [mapStream] = useState(() => mapsBloc.googleMapsStream);
@@ -135,7 +137,7 @@ export function LocalMapa({ origem, destino }: LocalMapaProps) {
     }
     lista.length = 0;
     lista.push(entry);
-    void navigator.push(pageRoutes.calcularPreco(origem, destino));
+    void navigator.push(pageRoutes.calcularPreco(origem, destino, paradas));
   };
 
   const item = map.data;

@@ -7,6 +7,7 @@ import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import {
   CircularSpinner,
+  CloseIcon,
   MapGlyph,
   MoreVertGlyph,
   MyLocationGlyph,
@@ -60,9 +61,14 @@ interface SearchAddressProps {
    * own, replacing the place saved so), and the screen closes.
    */
   salvarComo?: string;
+  /** Set: one place is chosen (a stop on the way) and given back as the page closes. */
+  escolherParada?: boolean;
 }
 
-export function SearchAddress({ name, position, salvarComo }: SearchAddressProps) {
+/** A ride makes at most this many stops on the way. */
+const MAX_PARADAS = 2;
+
+export function SearchAddress({ name, position, salvarComo, escolherParada }: SearchAddressProps) {
   const navigator = useNavigator();
   const [placeBloc] = useState(() => new PlaceBloc());
   const [placeService] = useState(() => new PlaceService());
@@ -70,6 +76,9 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
     { name, address: '', lat: position.latitude, long: position.longitude },
   ]);
   const [destino] = useState<PlaceEntry[]>(() => []);
+  /** The stops on the way, in order (the list the fare screen receives). */
+  const [paradas] = useState<PlaceEntry[]>(() => []);
+  const [, setQuantasParadas] = useState(0);
   const [origemText, setOrigemText] = useState(name);
   const [destinoText, setDestinoText] = useState('');
   const editingOrigin = useRef(false);
@@ -140,6 +149,10 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
       lat: item.lat ?? 0,
       long: item.lng ?? 0,
     };
+    if (escolherParada) {
+      navigator.pop(entry);
+      return;
+    }
     if (salvarComo) {
       try {
         await lugarSalvoService().salvar(salvarComo, entry);
@@ -168,18 +181,35 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
     }
     placeService.savePlaceStorage(entry).catch((error: unknown) => debugLog(error));
     if (origem.length > 0 && destino.length > 0) {
-      void navigator.push(pageRoutes.calcularPreco(origem, destino));
+      void navigator.push(pageRoutes.calcularPreco(origem, destino, paradas));
     }
   };
 
   const openMap = () => {
-    void navigator.push(pageRoutes.localMapa(origem, destino));
+    void navigator.push(pageRoutes.localMapa(origem, destino, paradas));
+  };
+
+  const adicionarParada = async () => {
+    const o = origem[0];
+    const lugar = await navigator.push(
+      pageRoutes.escolherParada(name, o ? { latitude: o.lat, longitude: o.long } : position),
+    );
+    if (!lugar || !mounted.current || paradas.length >= MAX_PARADAS) return;
+    paradas.push(lugar);
+    setQuantasParadas(paradas.length);
+  };
+
+  const removerParada = (indice: number) => {
+    paradas.splice(indice, 1);
+    setQuantasParadas(paradas.length);
   };
 
   return (
     <div class={styles.page}>
       <AppBar
-        title={salvarComo ? `Definir ${salvarComo}` : 'Pesquisar endereço'}
+        title={
+          salvarComo ? `Definir ${salvarComo}` : escolherParada ? 'Adicionar parada' : 'Pesquisar endereço'
+        }
         leading={{ kind: 'back', onPress: () => navigator.pop() }}
       />
       <main class={styles.body}>
@@ -191,20 +221,45 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
           </div>
           <div class={styles.marksGap} />
           <div class={styles.fields}>
+            {!escolherParada && (
+              <>
+                <input
+                  type="text"
+                  aria-label="Origem"
+                  placeholder="Origem"
+                  class={styles.field}
+                  value={origemText}
+                  onFocus={() => (editingOrigin.current = true)}
+                  onInput={(e) => onType('origem', e.currentTarget.value)}
+                />
+                <div class={styles.divider} />
+              </>
+            )}
+            {paradas.map((parada, i) => (
+              <div key={`${i}-${parada.name}`} class={styles.parada}>
+                <span class={styles.nomeParada}>
+                  <span className="vz-visually-hidden">{`Parada ${i + 1}: `}</span>
+                  {parada.name}
+                </span>
+                <button
+                  type="button"
+                  class={styles.removerParada}
+                  aria-label={`Remover parada ${parada.name}`}
+                  onClick={() => removerParada(i)}
+                >
+                  <CloseIcon size={18} />
+                </button>
+              </div>
+            ))}
+            {!salvarComo && !escolherParada && paradas.length < MAX_PARADAS && (
+              <button type="button" class={styles.adicionarParada} onClick={() => void adicionarParada()}>
+                Adicionar parada
+              </button>
+            )}
             <input
               type="text"
-              aria-label="Origem"
-              placeholder="Origem"
-              class={styles.field}
-              value={origemText}
-              onFocus={() => (editingOrigin.current = true)}
-              onInput={(e) => onType('origem', e.currentTarget.value)}
-            />
-            <div class={styles.divider} />
-            <input
-              type="text"
-              aria-label="Destino"
-              placeholder="Destino"
+              aria-label={escolherParada ? 'Parada' : 'Destino'}
+              placeholder={escolherParada ? 'Parada' : 'Destino'}
               class={styles.field}
               ref={destinoField}
               value={destinoText}
@@ -228,7 +283,7 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
             {`Nenhum resultado para "${respondida}". Confira o endereço ou defina o local no mapa.`}
           </p>
         )}
-        {!salvarComo && buscando === null && respondida === null && (
+        {!salvarComo && !escolherParada && buscando === null && respondida === null && (
           <LugaresSalvos
             dados={lugares}
             onEscolher={escolherLugar}
@@ -242,10 +297,13 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
             {(places.data ?? []).map((item, index) => (
               <li key={index}>
                 {index === 0 ? (
-                  <button type="button" onClick={openMap} class={styles.row}>
-                    <MapGlyph size={24} />
-                    <span class={styles.mapLabel}>Defina um local no mapa</span>
-                  </button>
+                  // A stop is chosen from the search: the map picks the ride's own ends.
+                  !escolherParada && (
+                    <button type="button" onClick={openMap} class={styles.row}>
+                      <MapGlyph size={24} />
+                      <span class={styles.mapLabel}>Defina um local no mapa</span>
+                    </button>
+                  )
                 ) : (
                   <div class={styles.resultRow}>
                     <button type="button" onClick={() => void selectLocation(item)} class={styles.row}>
@@ -254,7 +312,7 @@ export function SearchAddress({ name, position, salvarComo }: SearchAddressProps
                         <span class={styles.placeAddress}>{item.address ?? ''}</span>
                       </span>
                     </button>
-                    {!salvarComo && (
+                    {!salvarComo && !escolherParada && (
                       <button
                         type="button"
                         class={styles.options}

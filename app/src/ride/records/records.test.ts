@@ -5,6 +5,7 @@ import { FieldTypeError } from '../../backend';
 import { Distance } from '../../maps';
 import { Passageiro } from '../../account';
 import { Viagem } from './viagem';
+import { proximaParada } from './parada';
 import { Motorista } from './motorista';
 import { Cupom } from './cupom';
 import { Servico } from '../../catalogue';
@@ -194,5 +195,41 @@ describe('Cupom and Servico', () => {
     const s = Servico.fromJson({ key: 's1', nome: 'Vinzaro X', imagem: 'https://x/p.png', keyLocal: 'l1' });
     expect(s.toJson()).toEqual({ key: 's1', nome: 'Vinzaro X', imagem: 'https://x/p.png', keyLocal: 'l1' });
     expect(() => Servico.fromJson({ key: 1 })).toThrow(FieldTypeError);
+  });
+});
+
+describe('a trip with stops', () => {
+  const paradas = [
+    { nome: 'Farmácia', coordenadas: new GeoPoint(-8.06, -34.9), alcancadaEm: new Timestamp(1700000100, 0) },
+    { nome: 'Padaria', coordenadas: new GeoPoint(-8.07, -34.91), alcancadaEm: null },
+  ];
+
+  it('reads them in order, with whether each was reached, and names the next one', () => {
+    const v = Viagem.fromJson(storedTrip({ paradas }));
+    expect(v.paradas.map((p) => [p.nome, p.coordenadas.latitude, p.alcancadaEm !== null])).toEqual([
+      ['Farmácia', -8.06, true],
+      ['Padaria', -8.07, false],
+    ]);
+    expect(proximaParada(v.paradas)).toMatchObject({ indice: 1, parada: { nome: 'Padaria' } });
+    const todas = Viagem.fromJson(storedTrip({ paradas: [paradas[0]] }));
+    expect(proximaParada(todas.paradas)).toBeNull();
+    expect(Viagem.fromJson(storedTrip()).paradas).toEqual([]);
+  });
+
+  it('asks for them by name and point only, after the fields a request always had', () => {
+    const json = Viagem.fromJson(storedTrip({ paradas })).toJson();
+    expect(json['paradas']).toEqual([
+      { nome: 'Farmácia', coordenadas: { latitude: -8.06, longitude: -34.9 } },
+      { nome: 'Padaria', coordenadas: { latitude: -8.07, longitude: -34.91 } },
+    ]);
+    expect(Object.keys(json).at(-1)).toBe('paradas');
+    expect(Object.keys(Viagem.fromJson(storedTrip()).toJson())).not.toContain('paradas');
+  });
+
+  it.each([
+    ['a stop without a point', [{ nome: 'Farmácia' }]],
+    ['stops that are not a list', { nome: 'Farmácia' }],
+  ])('is unreadable with %s', (_name, value) => {
+    expect(() => Viagem.fromJson(storedTrip({ paradas: value }))).toThrow();
   });
 });

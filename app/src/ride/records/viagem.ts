@@ -3,6 +3,7 @@ import {
   asMap,
   readDouble,
   readGeoPoint,
+  readList,
   readMap,
   readString,
   readTimestamp,
@@ -17,6 +18,7 @@ import { debugLog } from '../../platform/debugLog';
 import { CobrancaPix } from './cobrancaPix';
 import { Cupom } from './cupom';
 import { Motorista } from './motorista';
+import { Parada } from './parada';
 
 function pointMap(point: GeoPoint): JsonMap {
   return { latitude: point.latitude, longitude: point.longitude };
@@ -39,6 +41,8 @@ export class Viagem {
   coordenadaPassageiro: GeoPoint | null = null;
   coordenadasOrigem: GeoPoint | null = null;
   coordenadasDestino: GeoPoint | null = null;
+  /** The stops between origin and destination, in the order the car drives through them. */
+  paradas: Parada[] = [];
   coordenadasInicioViagem: GeoPoint | null = null;
   coordenadasFimViagem: GeoPoint | null = null;
   observacao: string | null = null;
@@ -89,6 +93,7 @@ export class Viagem {
     v.coordenadaPassageiro = readGeoPoint(map, 'coordenadaPassageiro');
     v.coordenadasOrigem = readGeoPoint(map, 'coordenadasOrigem');
     v.coordenadasDestino = readGeoPoint(map, 'coordenadasDestino');
+    v.paradas = (readList(map, 'paradas') ?? []).map((p) => Parada.fromJson(p));
     v.coordenadasInicioViagem = readGeoPoint(map, 'coordenadasInicioViagem');
     v.coordenadasFimViagem = readGeoPoint(map, 'coordenadasFimViagem');
     v.observacao = readString(map, 'observacao');
@@ -154,6 +159,8 @@ export class Viagem {
     data['pontos'] = this.pontos;
     data['motivoCancelamento'] = this.motivoCancelamento;
     data['responsavelCancelamento'] = this.responsavelCancelamento;
+    // A ride without stops keeps the request's form it always had.
+    if (this.paradas.length > 0) data['paradas'] = this.paradas.map((p) => p.toJson());
     return data;
   }
 }

@@ -1,8 +1,8 @@
 // The fare estimate: the route on a map, its price for the selected category, and the request.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { pages } from '../../core';
+import { pageRoutes, pages } from '../../core';
 import { PassageiroService } from '../../account';
-import { GoogleMapsBloc, type ItemGoogleMap, type Distance } from '../../maps';
+import { GoogleMapsBloc, medidasDoPercurso, type ItemGoogleMap, type Distance } from '../../maps';
 import { MapScreenFrame, BackArrowIcon } from '../../ui/components';
 import { MapView } from '../../core/MapView';
 import { latLng, type LatLng, type MapController } from '../../platform/map';
@@ -19,6 +19,8 @@ import { escolherMetodoPagamento } from '../../payments';
 import { AtualizacaoCotacoes, cotarServicos } from '../cotacoesServicos';
 import { CardCalculoCorrida } from './CardCalculoCorrida';
 import { abrirAgendamento } from './abrirAgendamento';
+import { PercursoComParadas } from './PercursoComParadas';
+import { MAX_PARADAS } from '../records/parada';
 import { debugLog } from '../../platform/debugLog';
 import styles from './CalcularPrecoCorrida.module.css';
 import { useOnMount, useMounted } from '../../ui/lifecycle';
@@ -31,6 +33,8 @@ const ESPERA_METODO_MS = 1000;
 interface CalcularPrecoCorridaProps {
   origem: PlaceEntry[];
   destino: PlaceEntry[];
+  /** The stops on the way, in order; the screen adds, moves and removes them in place. */
+  paradas?: PlaceEntry[];
 }
 
 /**
@@ -59,7 +63,7 @@ function useAlturaTela(): number {
   return altura;
 }
 
-export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaProps) {
+export function CalcularPrecoCorrida({ origem, destino, paradas = [] }: CalcularPrecoCorridaProps) {
   const navigator = useNavigator();
   const [mapsBloc] = useState(() => new GoogleMapsBloc());
   const [corridaBloc] = useState(() => new CorridaBloc());
@@ -67,6 +71,11 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
   const map = useStream<ItemGoogleMap>(mapStream);
   const altura = useAlturaTela();
   const rota = useRef<{ distancia: Distance; duracao: Distance } | null>(null);
+  /** The stops the priced route goes through: what "Solicitar" asks for, whatever is being changed. */
+  const paradasDaRota = useRef<PlaceEntry[]>([]);
+  const [, setVersaoParadas] = useState(0);
+  /** The route drawn last: an older answer that arrives later is dropped. */
+  const tracado = useRef(0);
   const mapController = useRef<MapController | null>(null);
   /** Every category's price and wait for the route, asked for while this screen is open. */
   const [cotacoes] = useState(
@@ -133,6 +142,113 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
     metodoEscolhido();
   };
 
+  /**
+   * Draws the route from origin to destination through the stops and prices it: the ends and
+   * stops snap to the road where the legs begin and end; steps 3 to 8 of opening the screen.
+   */
+  const tracarRota = async (): Promise<boolean> => {
+    const o = origem[0];
+    const d = destino[0];
+    if (!o || !d) return false;
+    const vez = ++tracado.current;
+    const pedidas = [...paradas];
+    const message = await mapsBloc.addPolyline(
+      POLYLINE_ROTA,
+      latLng(o.lat, o.long),
+      latLng(d.lat, d.long),
+      pedidas.map((p) => latLng(p.lat, p.long)),
+    );
+    debugLog(JSON.stringify(message.toJson()));
+    if (!mounted.current || vez !== tracado.current) return false;
+    const legs = message.data.routes?.[0]?.legs ?? [];
+    const start = legs[0]?.startLocation;
+    const end = legs[legs.length - 1]?.endLocation;
+    if (
+      legs.length !== pedidas.length + 1 ||
+      start?.lat == null ||
+      start.lng == null ||
+      end?.lat == null ||
+      end.lng == null
+    ) {
+      throw new Error('rota sem trecho');
+    }
+    o.lat = start.lat;
+    o.long = start.lng;
+    d.lat = end.lat;
+    d.long = end.lng;
+    pedidas.forEach((parada, i) => {
+      const fim = legs[i]?.endLocation;
+      if (fim?.lat != null && fim.lng != null) {
+        parada.lat = fim.lat;
+        parada.long = fim.lng;
+      }
+    });
+    await mapsBloc.addMarker('assets/image/pin_from.png', o.lat, o.long, 'marker_from', 40);
+    for (let i = 0; i < MAX_PARADAS; i++) {
+      const parada = pedidas[i];
+      if (parada)
+        await mapsBloc.addMarker(
+          'assets/image/pin_parada.png',
+          parada.lat,
+          parada.long,
+          `marker_parada_${i + 1}`,
+          40,
+        );
+      else mapsBloc.removeMarker(`marker_parada_${i + 1}`);
+    }
+    await mapsBloc.addMarker('assets/image/pin_to.png', d.lat, d.long, 'marker_to', 40);
+    if (!mounted.current || vez !== tracado.current) return false;
+    const pontos = [o, ...pedidas, d];
+    const lats = pontos.map((p) => p.lat);
+    const longs = pontos.map((p) => p.long);
+    await ajustarCamera(
+      latLng(Math.min(...lats), Math.min(...longs)),
+      latLng(Math.max(...lats), Math.max(...longs)),
+    );
+    if (!mounted.current || vez !== tracado.current) return false;
+    const medidas = medidasDoPercurso(legs);
+    if (!medidas) throw new Error('rota sem distância ou duração');
+    rota.current = medidas;
+    paradasDaRota.current = pedidas;
+    if (CorridaService.viagem) {
+      CorridaService.viagem.distancia = medidas.distancia;
+      CorridaService.viagem.duracao = medidas.duracao;
+    }
+    precificar();
+    return true;
+  };
+
+  /** After the stops changed: the new route and its fare, and every category's price again. */
+  const paradasMudaram = () => {
+    setVersaoParadas((v) => v + 1);
+    void tracarRota()
+      .then((tracada) => tracada && cotacoes.atualizarAgora())
+      .catch((error: unknown) => debugLog(error));
+  };
+
+  const adicionarParada = async () => {
+    const o = origem[0];
+    if (!o) return;
+    const lugar = await navigator.push(
+      pageRoutes.escolherParada(o.name, { latitude: o.lat, longitude: o.long }),
+    );
+    if (!lugar || !mounted.current || paradas.length >= MAX_PARADAS) return;
+    paradas.push(lugar);
+    paradasMudaram();
+  };
+
+  const moverParada = (indice: number, para: number) => {
+    if (para < 0 || para >= paradas.length) return;
+    const [parada] = paradas.splice(indice, 1);
+    if (parada) paradas.splice(para, 0, parada);
+    paradasMudaram();
+  };
+
+  const removerParada = (indice: number) => {
+    paradas.splice(indice, 1);
+    paradasMudaram();
+  };
+
   const ajustarCamera = async (a: LatLng, b: LatLng) => {
     if (mapController.current) {
       await mapsBloc.moveCameraBound(a, b);
@@ -151,31 +267,7 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
     void (async () => {
       if (!o || !d) return;
       mapsBloc.initMap(latLng(o.lat, o.long));
-      const message = await mapsBloc.addPolyline(POLYLINE_ROTA, latLng(o.lat, o.long), latLng(d.lat, d.long));
-      debugLog(JSON.stringify(message.toJson()));
-      if (!mounted.current) return;
-      const leg = message.data.routes?.[0]?.legs?.[0];
-      const start = leg?.startLocation;
-      const end = leg?.endLocation;
-      if (!leg || start?.lat == null || start.lng == null || end?.lat == null || end.lng == null) {
-        throw new Error('rota sem trecho');
-      }
-      o.lat = start.lat;
-      o.long = start.lng;
-      d.lat = end.lat;
-      d.long = end.lng;
-      await mapsBloc.addMarker('assets/image/pin_from.png', o.lat, o.long, 'marker_from', 40);
-      await mapsBloc.addMarker('assets/image/pin_to.png', d.lat, d.long, 'marker_to', 40);
-      if (!mounted.current) return;
-      await ajustarCamera(latLng(o.lat, o.long), latLng(d.lat, d.long));
-      if (!mounted.current) return;
-      if (!leg.distance || !leg.duration) throw new Error('rota sem distância ou duração');
-      rota.current = { distancia: leg.distance, duracao: leg.duration };
-      if (CorridaService.viagem) {
-        CorridaService.viagem.distancia = leg.distance;
-        CorridaService.viagem.duracao = leg.duration;
-      }
-      precificar();
+      if (!(await tracarRota())) return;
       cotacoes.iniciar();
       verificarMetodoPagamento();
     })().catch((error: unknown) => debugLog(error));
@@ -199,7 +291,14 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
 
   const solicitar = () => {
     void navigator.pushAndRemoveUntil(
-      new PageRoute(() => <pages.PercursoCorrida origem={origem} destino={destino} viagem={null} />),
+      new PageRoute(() => (
+        <pages.PercursoCorrida
+          origem={origem}
+          destino={destino}
+          paradas={paradasDaRota.current}
+          viagem={null}
+        />
+      )),
       () => false,
     );
   };
@@ -234,38 +333,29 @@ export function CalcularPrecoCorrida({ origem, destino }: CalcularPrecoCorridaPr
             <BackArrowIcon />
           </button>
         </div>
-        <Percurso origem={origem[0]?.name ?? ''} destino={destino[0]?.name ?? ''} />
+        <PercursoComParadas
+          class={styles.percurso}
+          origem={origem[0]?.name ?? ''}
+          destino={destino[0]?.name ?? ''}
+          paradas={paradas}
+          onAdicionar={() => void adicionarParada()}
+          onMover={moverParada}
+          onRemover={removerParada}
+        />
       </div>
       <div ref={cartao} class={styles.cartao}>
         <CardCalculoCorrida
           onSolicitar={solicitar}
-          onAgendar={(valor) => void abrirAgendamento(navigator, origem, destino, valor)}
+          // A booking keeps origin and destination only: a ride with stops is requested now.
+          onAgendar={
+            paradas.length === 0
+              ? (valor) => void abrirAgendamento(navigator, origem, destino, valor)
+              : undefined
+          }
           onMetodoEscolhido={verificarMetodoPagamento}
           cotacoes={cotacoes}
         />
       </div>
     </MapScreenFrame>
-  );
-}
-
-/** The route being priced, over the map: where the ride starts and where it goes. */
-function Percurso({ origem, destino }: { origem: string; destino: string }) {
-  return (
-    <section aria-label="Percurso" class={styles.percurso}>
-      <div class={styles.linha}>
-        <span aria-hidden="true" class={styles.origem} />
-        <span data-testid="nome-origem" class={styles.nomeDoPonto}>
-          <span className="vz-visually-hidden">Origem: </span>
-          {origem}
-        </span>
-      </div>
-      <div class={styles.linha}>
-        <span aria-hidden="true" class={styles.destino} />
-        <span data-testid="nome-destino" class={styles.nomeDoPonto}>
-          <span className="vz-visually-hidden">Destino: </span>
-          {destino}
-        </span>
-      </div>
-    </section>
   );
 }

@@ -267,7 +267,13 @@ describe('CardResultadoCorrida: what it shows', () => {
     const m = montar();
     m.bloc.publicar(viagem(situacao, {}, comPosicao));
     expect(m.atualizarRota).toHaveBeenCalledTimes(vezes);
-    if (vezes) expect(m.atualizarRota).toHaveBeenCalledWith(new GeoPoint(-8.05, -34.88), situacao, 90);
+    if (vezes)
+      expect(m.atualizarRota).toHaveBeenCalledWith(
+        new GeoPoint(-8.05, -34.88),
+        situacao,
+        90,
+        expect.objectContaining({ situacao }),
+      );
   });
 
   it('redraws the route once per trip event, however often the card renders', () => {

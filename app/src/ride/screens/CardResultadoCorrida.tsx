@@ -73,7 +73,12 @@ export interface FonteViagem {
 
 export interface CardResultadoCorridaProps {
   corridaBloc: FonteViagem;
-  atualizarRota: (ponto: GeoPoint, situacao: string | null, sentidoCarro: number | null) => void;
+  atualizarRota: (
+    ponto: GeoPoint,
+    situacao: string | null,
+    sentidoCarro: number | null,
+    viagem: Viagem,
+  ) => void;
   finalizarCorrida: (viagem: Viagem) => void;
   calcularPrecoNovamente: () => void;
   /** Opens the passenger's trip not over yet (after a request refused because of it). */
@@ -148,7 +153,7 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
       }
       const coordenadas = viagem.motorista?.coordenadas;
       if (viagem.situacao !== SituacaoCorrida.NOVA && coordenadas) {
-        atualizarRota(coordenadas.geopoint, viagem.situacao, viagem.motorista?.sentidoCarro ?? null);
+        atualizarRota(coordenadas.geopoint, viagem.situacao, viagem.motorista?.sentidoCarro ?? null, viagem);
       }
     };
     const subscription = bloc.viagemStream.listen(

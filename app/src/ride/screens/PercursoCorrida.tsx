@@ -17,6 +17,8 @@ import { CorridaService } from '../CorridaService';
 import type { PercursoCorridaProps } from '../percursoCorridaProps';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
+import { MAX_PARADAS, proximaParada } from '../records/parada';
+import { adicionarParadaNaViagem } from '../paradaNoCaminho';
 import { lembrarViagemAcompanhada } from '../viagemAcompanhada';
 import { abrirResumoDaViagem } from '../resumoDaViagem';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
@@ -56,7 +58,7 @@ function ponto(entry: { lat: number; long: number }): LatLng {
   return latLng(entry.lat, entry.long);
 }
 
-export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProps) {
+export function PercursoCorrida({ origem, destino, paradas = [], viagem }: PercursoCorridaProps) {
   usePageTitle('Sua corrida');
   const navigator = useNavigator();
   const [state] = useState(() => new PercursoState());
@@ -71,6 +73,9 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
   const cartao = useRef<HTMLDivElement>(null);
   useSnackBarClearance(cartao);
   const reconectando = useReconectando();
+  /** The trip as the last update showed it: whether a stop can still be added. */
+  const [emCurso, setEmCurso] = useState<Viagem | null>(viagem);
+  const [adicionando, setAdicionando] = useState(false);
 
   /**
    * On every driver report: the car, the map's heading and the route from the car to the pick-up
@@ -82,11 +87,22 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     motorista: GeoPoint | LatLng,
     situacao: string | null,
     sentidoCarro: number | null,
+    atual: Viagem | null = null,
   ) => {
     const bloc = state.googleMapsBloc;
     const carro = latLng(motorista.latitude, motorista.longitude);
     state.pontoMotorista = carro;
-    const alvo = situacao === SituacaoCorrida.EM_ROTA_DESTINO ? to : from;
+    if (atual) setEmCurso(atual);
+    // On the way, the car drives to the next stop not reached yet, then to the destination.
+    const proxima =
+      situacao === SituacaoCorrida.EM_ROTA_DESTINO
+        ? proximaParada(atual?.paradas ?? viagem?.paradas ?? [])
+        : null;
+    const alvo = proxima
+      ? { lat: proxima.parada.coordenadas.latitude, long: proxima.parada.coordenadas.longitude }
+      : situacao === SituacaoCorrida.EM_ROTA_DESTINO
+        ? to
+        : from;
     try {
       const rota = await bloc.followRoute(POLYLINE_CORRIDA, carro, ponto(alvo));
       await bloc.addMarker(
@@ -97,9 +113,9 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
         80,
         0,
       );
-      setTrecho({ situacao, segundos: rota.remainingSeconds });
+      setTrecho({ situacao, segundos: rota.remainingSeconds, parada: proxima?.parada.nome ?? null });
       await bloc.addMarker(
-        'assets/image/pin_to.png',
+        proxima ? 'assets/image/pin_parada.png' : 'assets/image/pin_to.png',
         rota.end.latitude,
         rota.end.longitude,
         'marker_to',
@@ -121,8 +137,18 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     const bloc = state.googleMapsBloc;
     try {
       bloc.itemGoogleMap.zoom = 13;
-      await bloc.addPolyline(POLYLINE_CORRIDA, ponto(from), ponto(to));
+      await bloc.addPolyline(POLYLINE_CORRIDA, ponto(from), ponto(to), paradas.map(ponto));
       await bloc.addMarker('assets/image/pin_from.png', from.lat, from.long, 'marker_from', 40, 0);
+      for (const [i, parada] of paradas.entries()) {
+        await bloc.addMarker(
+          'assets/image/pin_parada.png',
+          parada.lat,
+          parada.long,
+          `marker_parada_${i + 1}`,
+          40,
+          0,
+        );
+      }
       await bloc.addMarker('assets/image/pin_to.png', to.lat, to.long, 'marker_to', 40, 0);
       // Fitting the camera needs the map view; its engine may still be loading.
       await state.mapaCriado;
@@ -141,7 +167,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
 
   const calcularPrecoNovamente = () => {
     debugLog('solicitar novamente');
-    void navigator.pushAndRemoveUntil(pageRoutes.calcularPreco(origem, destino), () => false);
+    void navigator.pushAndRemoveUntil(pageRoutes.calcularPreco(origem, destino, paradas), () => false);
   };
 
   /** The same ride in another category, after none of the first was free: a new request. */
@@ -174,6 +200,26 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     }
   };
 
+  /** During the ride: a stop chosen from the search, added once the passenger confirms its price. */
+  const adicionarParada = async () => {
+    if (!emCurso || adicionando) return;
+    setAdicionando(true);
+    try {
+      const lugar = await navigator.push(
+        pageRoutes.escolherParada(from.name, { latitude: from.lat, longitude: from.long }),
+      );
+      if (lugar) await adicionarParadaNaViagem(emCurso, lugar);
+    } finally {
+      setAdicionando(false);
+    }
+  };
+  const podeAdicionarParada =
+    emCurso !== null &&
+    emCurso.paradas.length < MAX_PARADAS &&
+    (emCurso.situacao === SituacaoCorrida.EM_ROTA_EMBARQUE ||
+      emCurso.situacao === SituacaoCorrida.EMBARQUE ||
+      emCurso.situacao === SituacaoCorrida.EM_ROTA_DESTINO);
+
   // Once: follows the trip for the life of the page
   useOnMount(() => {
     const bloc = state.googleMapsBloc;
@@ -181,7 +227,7 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
     if (!viagem) {
       debugLog('nova viagem');
       try {
-        state.corridaService.adicionarPercursoViagem(origem, destino);
+        state.corridaService.adicionarPercursoViagem(origem, destino, paradas);
       } catch (error) {
         debugLog(error);
       }
@@ -240,13 +286,23 @@ export function PercursoCorrida({ origem, destino, viagem }: PercursoCorridaProp
         >
           <BackArrowIcon ios={false} />
         </button>
+        {podeAdicionarParada && (
+          <button
+            type="button"
+            class={styles.adicionarParada}
+            disabled={adicionando}
+            onClick={() => void adicionarParada()}
+          >
+            Adicionar parada
+          </button>
+        )}
       </div>
       <div ref={cartao} class={styles.cartao}>
         <AvisoReconectando visivel={reconectando} />
         <CardResultadoCorrida
           corridaBloc={state.corridaBloc}
           abrirViagemEmCurso={() => void abrirViagemEmCurso()}
-          atualizarRota={(p, situacao, sentido) => void atualizarRota(p, situacao, sentido)}
+          atualizarRota={(p, situacao, sentido, atual) => void atualizarRota(p, situacao, sentido, atual)}
           finalizarCorrida={(v) => void finalizarCorrida(v)}
           calcularPrecoNovamente={calcularPrecoNovamente}
           tentarServico={tentarServico}

@@ -18,6 +18,26 @@ describe('the driver status line', () => {
       'Chegada ao destino em 1 min',
     ],
     ['Em rota para o destino', null, 'Em viagem', null],
+    // On the way to a stop: the stop and the time to it, not to the destination.
+    [
+      'Em rota para o destino',
+      { situacao: 'Em rota para o destino', segundos: 250, parada: 'Farmácia' },
+      'Em viagem',
+      'Próxima parada: Farmácia, em 4 min',
+    ],
+    [
+      'Em rota para o destino',
+      { situacao: 'Em rota para o destino', segundos: null, parada: 'Farmácia' },
+      'Em viagem',
+      'Próxima parada: Farmácia',
+    ],
+    // A stop drawn before the pick-up was left says nothing now.
+    [
+      'Em rota para o destino',
+      { situacao: 'No embarque', segundos: 250, parada: 'Farmácia' },
+      'Em viagem',
+      null,
+    ],
     ['No embarque', null, 'Motorista chegou', 'Encontre o motorista no local de embarque'],
   ])('%s with route %j: %s / %s', (situacao, trecho, titulo, detalhe) => {
     expect(statusDaViagem(situacao, trecho)).toEqual({ titulo, detalhe });

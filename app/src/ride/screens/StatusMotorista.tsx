@@ -1,6 +1,7 @@
 // The driver card's status line: where the driver is in the trip, with the time left on the route
 // the tracking screen last drew from the car; and the one-time notice that the driver arrived.
 import { useEffect } from 'preact/hooks';
+import { formatarMinutos } from '../../maps';
 import { TRIP_END_EVENT, tripEventKey } from '../../platform/announcer';
 import { notificarSeOculta } from '../avisoLocal';
 import { UtilService } from '../../ui/UtilService';
@@ -12,16 +13,13 @@ import styles from './StatusMotorista.module.css';
 export interface TrechoRestante {
   situacao: string | null;
   segundos: number | null;
+  /** The stop the route leads to, on the way to the destination; absent or null: the destination. */
+  parada?: string | null;
 }
 
 const TEXTO_MOTORISTA_CHEGOU = 'Seu motorista chegou ao local de embarque';
 
-/** "3 min", "1 h 05 min"; at least one minute. */
-export function formatarMinutos(segundos: number): string {
-  const minutos = Math.max(1, Math.round(segundos / 60));
-  if (minutos < 60) return `${minutos} min`;
-  return `${Math.floor(minutos / 60)} h ${String(minutos % 60).padStart(2, '0')} min`;
-}
+export { formatarMinutos };
 
 /** The event key of a trip's situation: the same event told by a snack bar or a banner is said once. */
 export function chaveSituacao(keyViagem: string | null, situacao: string | null): string {
@@ -42,8 +40,13 @@ export function statusDaViagem(
       return { titulo: 'Motorista a caminho', detalhe: tempo && `Chega ao embarque em ${tempo}` };
     case SituacaoCorrida.EMBARQUE:
       return { titulo: 'Motorista chegou', detalhe: 'Encontre o motorista no local de embarque' };
-    case SituacaoCorrida.EM_ROTA_DESTINO:
+    case SituacaoCorrida.EM_ROTA_DESTINO: {
+      const parada = trecho?.situacao === situacao ? (trecho.parada ?? null) : null;
+      if (parada) {
+        return { titulo: 'Em viagem', detalhe: `Próxima parada: ${parada}${tempo ? `, em ${tempo}` : ''}` };
+      }
       return { titulo: 'Em viagem', detalhe: tempo && `Chegada ao destino em ${tempo}` };
+    }
     case SituacaoCorrida.FINALIZADA:
       return { titulo: 'Viagem finalizada', detalhe: null };
     case SituacaoCorrida.CANCELADA:

@@ -88,6 +88,23 @@ export function ChevronRightIcon(props: IconProps) {
   );
 }
 
+/** A chevron pointing up, or down with `down`. */
+export function ChevronUpIcon(props: IconProps & { down?: boolean }) {
+  const c = props.color ?? 'currentColor';
+  return (
+    <Svg {...props}>
+      <path
+        d={props.down ? 'M5 9 L12 16 L19 9' : 'M5 15 L12 8 L19 15'}
+        stroke={c}
+        stroke-width="2.2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+        fill="none"
+      />
+    </Svg>
+  );
+}
+
 export function ArrowDropDownIcon(props: IconProps) {
   return (
     <Svg {...props}>

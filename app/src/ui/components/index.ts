@@ -3,7 +3,7 @@ export { CustomDialogInput } from './Dialog';
 export { ListsMenu } from './ListsMenu';
 export { InputDropdown } from './InputDropdown';
 export { CircularSpinner, LoadingBuilder, LoadingCircular, PreLoading, PreLoadingButton } from './Loading';
-export { BackArrowIcon, CloseIcon, MenuIcon } from './icons';
+export { BackArrowIcon, ChevronUpIcon, CloseIcon, MenuIcon } from './icons';
 export { StarRating } from './StarRating';
 export { NetworkImage } from './NetworkImage';
 export { FieldError } from './FieldError';

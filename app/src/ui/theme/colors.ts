@@ -42,6 +42,8 @@ export const designPalette = {
   success: '#2E7D32',
   /** The destination's dot on the fare screen. */
   destinationDot: '#F4511E',
+  /** A stop's mark on the fare screen (the stop pin's purple). */
+  stopDot: '#6A3FB5',
   /** Grey bars standing in for content still on its way. */
   placeholder: '#EEEEEE',
   /** Hairline between the rows of a list of choices. */

@@ -6,11 +6,14 @@ import { Recusa, type BackOffice } from '../backoffice.js';
 import { cotarCorrida, medidasDaCorrida, servicosOferecidos, tarifaDoServico } from '../cotacao.js';
 import { camposDaCobranca, cobrarNovamente, textoDistancia, textoDuracao } from '../pricing.js';
 import type { DocData } from '../../store/values.js';
+import { paradasDa, paradasGravadas, percurso } from '../paradas.js';
 import { SituacaoCorrida, cupomEmbutido, passageiroCopia, pontoDe, viagem } from '../records.js';
 import {
+  adicionarParadaSchema,
   buscarOutroMotoristaSchema,
   calcularPrecoSchema,
   cancelarSchema,
+  cotarParadaSchema,
   cotarServicosSchema,
   solicitarSchema,
   viagemPixSchema,
@@ -47,7 +50,9 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       if (!ctx.maps.inServiceArea(b.coordenadasOrigem)) {
         throw new Recusa(400, 'Infelizmente ainda não atendemos a sua região.');
       }
-      const rota = ctx.maps.route(b.coordenadasOrigem, b.coordenadasDestino);
+      const paradas = (b.paradas ?? []).map((p) => ({ nome: p.nome, ponto: p.coordenadas }));
+      // The fare is that of the whole route, through the stops in their order.
+      const rota = ctx.maps.routeThrough(percurso(b.coordenadasOrigem, paradas, b.coordenadasDestino));
       if (!rota) throw new Recusa(400, 'Não encontramos uma rota entre a origem e o destino.');
       if (rota.distanceMeters < MESMO_LUGAR_METROS) throw new Recusa(400, MESMO_LUGAR);
       // The passenger's own record, never the copy in the body: it names who rides and pays.
@@ -85,6 +90,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
           coordenadaPassageiro: b.coordenadaPassageiro ?? b.coordenadasOrigem,
           coordenadasOrigem: b.coordenadasOrigem,
           coordenadasDestino: b.coordenadasDestino,
+          paradas: paradasGravadas(paradas.map((p) => ({ ...p, alcancadaEm: null }))),
           nomeServico: String(servico.nome ?? b.nomeServico),
           keyServico: String(servico.key ?? b.keyServico),
           keyLocal: String(servico.keyLocal ?? b.keyLocal),
@@ -209,6 +215,8 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
           coordenadaPassageiro: pontoDe(anterior.coordenadaPassageiro) ?? origem,
           coordenadasOrigem: origem,
           coordenadasDestino: destino,
+          // The same stops, all still ahead.
+          paradas: paradasGravadas(paradasDa(anterior).map((p) => ({ ...p, alcancadaEm: null }))),
           nomeServico: String(anterior.nomeServico ?? ''),
           keyServico: String(anterior.keyServico ?? ''),
           keyLocal: String(anterior.keyLocal ?? ''),
@@ -225,6 +233,43 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
       store.update(`viagem/${request.body.keyViagem}`, { keyViagemNova: key });
       office.requested(key);
       return send(reply, { keyViagem: key });
+    },
+  );
+
+  // A stop added on the way: its price first (the whole new route), then the stop with the price
+  // the passenger confirmed; a price that changed meanwhile is refused with the new one.
+  app.post(
+    '/cotarParada',
+    { config: SESSION_ROUTE, schema: { body: cotarParadaSchema } },
+    async (request, reply) => {
+      const user = callerOf(request);
+      const b = request.body;
+      const trip = store.get(`viagem/${b.keyViagem}`);
+      if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
+      owner(user, String(trip.keyPassageiro));
+      const nova = office.cotarParada(b.keyViagem, {
+        nome: b.parada.nome,
+        coordenadas: b.parada.coordenadas,
+      });
+      return send(reply, nova);
+    },
+  );
+
+  app.post(
+    '/adicionarParada',
+    { config: SESSION_ROUTE, schema: { body: adicionarParadaSchema } },
+    async (request, reply) => {
+      const user = callerOf(request);
+      const b = request.body;
+      const trip = store.get(`viagem/${b.keyViagem}`);
+      if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
+      owner(user, String(trip.keyPassageiro));
+      const nova = office.adicionarParada(
+        b.keyViagem,
+        { nome: b.parada.nome, coordenadas: b.parada.coordenadas },
+        b.preco,
+      );
+      return send(reply, { keyViagem: b.keyViagem, ...nova });
     },
   );
 
