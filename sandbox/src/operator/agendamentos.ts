@@ -214,6 +214,7 @@ export class Agendador {
         distancia: { text: textoDistancia(metros), value: metros },
         duracao: { text: textoDuracao(segundos), value: segundos },
         dataDeSolicitacao: Timestamp.now(),
+        paradas: [],
       }),
     );
     return key;
