@@ -6,6 +6,9 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { barrelImports } from './scripts/build/barrelImports.ts';
 
+/** JavaScript the shared trip's page may load before its map, gzipped (KiB: 1024 bytes). */
+export const LIGHT_PAGE_BUDGET = 50 * 1024;
+
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
@@ -27,7 +30,11 @@ export default defineConfig({
     // the first screens. Vite's own size warning is off; chunkSizeWarning below keeps it for every
     // other chunk.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
-    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk()] } } },
+    rolldownOptions: {
+      // The app, and the light page a shared trip's link opens (app/src/acompanhar).
+      input: { index: resolve('app/index.html'), acompanhar: resolve('app/acompanhar.html') },
+      output: { codeSplitting: { groups: [firstScreenChunk()] } },
+    },
   },
   plugins: [
     firebaseBuildSettings(),
@@ -35,6 +42,7 @@ export default defineConfig({
     preact(),
     barrelImports(/\/app\/src\/.*\.tsx?$/),
     chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
+    lightPageBudget('acompanhar.html', LIGHT_PAGE_BUDGET),
     firstScreenPreloads(),
     precompress(),
     VitePWA({
@@ -75,8 +83,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist:
           process.env.VITE_BACKEND === 'firebase'
-            ? [/^\/api\//, /^\/maps\//]
-            : [/^\/api\//, /^\/sandbox\//, /^\/maps\//, /^\/console/],
+            ? [/^\/api\//, /^\/maps\//, /^\/acompanhar\//]
+            : [/^\/api\//, /^\/sandbox\//, /^\/maps\//, /^\/console/, /^\/acompanhar\//],
         importScripts: ['push-sw.js'],
         // The map engine, its worker and the styles are precached with the rest (the first install
         // runs once the page's warm-up has them in the HTTP cache, so it does not download them
@@ -145,6 +153,9 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
     debugName: 'first-screen',
     name: (id, ctx) => {
       split ??= splitFirstScreen(ctx, platformModule, pages, later);
+      // Vite's own helpers (the module-preload polyfill, the lazy imports' preloader) serve both
+      // pages: in a chunk of their own, so the shared trip's page loads none of the app's.
+      if (id.startsWith('\0vite/')) return 'vite-runtime';
       if (split.firstScreen.has(id)) return 'first-screen';
       const laterChunk = split.later.find(([, members]) => members.has(id));
       if (laterChunk) return laterChunk[0];
@@ -209,7 +220,10 @@ function splitFirstScreen(
   const taken = new Set([...entry, ...ofPlatform, ...firstScreen]);
   const later = laterChunks.map(([name, roots]): [string, Set<string>] => {
     const members = reached(roots, staticImports);
-    for (const id of members) if (taken.has(id) || /node_modules/.test(id)) members.delete(id);
+    // Packages, and the build's own virtual modules (the map engine worker's address, which the
+    // shared trip's map imports too), stay out.
+    for (const id of members)
+      if (taken.has(id) || /node_modules/.test(id) || id.startsWith('\0')) members.delete(id);
     members.forEach((id) => taken.add(id));
     return [name, members];
   });
@@ -234,7 +248,8 @@ function firstScreenPreloads(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        // The app's page only: the shared trip's page loads none of the app's files.
+        if (!bundle || !ctx.filename.endsWith('/index.html')) return [];
         const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
         const files = new Set<string>();
         const add = (file: string) => {
@@ -537,6 +552,52 @@ function firebaseBuildSettings(): Plugin {
       if (!String(value('VITE_MAP_TILES_URL')).includes('{z}')) {
         throw new Error('VITE_MAP_TILES_URL must be a tile template with {z}, {x} and {y}.');
       }
+    },
+  };
+}
+
+/**
+ * The files a page's entry loads before anything it imports lazily (its map): the entry chunk and
+ * its static imports, by the bundle's file names.
+ */
+export function staticClosure(
+  chunks: { fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null }[],
+  entryFile: string,
+): string[] {
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith(`/${entryFile}`));
+  if (!entry) return [];
+  const files = new Set<string>();
+  const add = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    chunks.find((c) => c.fileName === file)?.imports.forEach(add);
+  };
+  add(entry.fileName);
+  return [...files];
+}
+
+/**
+ * Fails the build when the page of `html` needs more than `budget` gzipped bytes of JavaScript
+ * before its map, or loads a chunk of the app's: it stays light whatever the app grows into.
+ */
+function lightPageBudget(html: string, budget: number): Plugin {
+  return {
+    name: 'vinzaro-light-page-budget',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+      const files = staticClosure(chunks, html);
+      if (files.length === 0) return this.error(`${html}: no entry of that page in the build`);
+      const codeOf = (file: string) => chunks.find((c) => c.fileName === file)!.code;
+      const gz = files.reduce((sum, file) => sum + gzipSync(codeOf(file), { level: 9 }).length, 0);
+      const appChunks = files.filter((file) => /^assets\/(index|first-screen|home|warm-up)-/.test(file));
+      if (appChunks.length > 0)
+        this.error(`${html} loads the app's own chunks before its map: ${appChunks.join(', ')}`);
+      if (gz > budget)
+        this.error(
+          `${html} needs ${(gz / 1024).toFixed(1)} KiB of JavaScript (gzipped) before its map, over its ` +
+            `${(budget / 1024).toFixed(0)} KiB budget: ${files.join(', ')}`,
+        );
     },
   };
 }

@@ -17,5 +17,7 @@ export const folderOrder = [
   'history',
   'notifications',
   'home',
+  // The shared trip's page: an entry of its own, apart from the app (it imports shared/ alone).
+  'acompanhar',
   'app',
 ];

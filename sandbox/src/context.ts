@@ -151,6 +151,8 @@ export interface ServerMaps {
   inServiceArea(point: LatLng): boolean;
   /** A random point on a street, for placing simulated drivers. */
   randomStreetPoint(random: () => number): LatLng;
+  /** The neighbourhood of the street nearest a point, or null far from every street. */
+  neighbourhood(point: LatLng): string | null;
 }
 
 /** Scaled time of the back office; tests speed it up or step it. */

@@ -78,6 +78,11 @@ export function isAppRoute(path: string): boolean {
   return !/\.[A-Za-z0-9]+$/.test(last);
 }
 
+/** A shared trip's link opens its own light page; every other app route, the app shell. */
+export function pageOf(path: string): 'acompanhar.html' | 'index.html' {
+  return /^\/acompanhar\/[^/]+\/?$/.test(path) ? 'acompanhar.html' : 'index.html';
+}
+
 function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -154,6 +159,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
   await app.register(maps.cityRoutes, { prefix: '/sandbox' });
   await app.register(operator.api, { prefix: '/api' });
   await app.register(operator.control, { prefix: '/sandbox/control' });
+  await app.register(operator.viagemCompartilhada, { prefix: '/sandbox/viagemCompartilhada' });
   await app.register(consolePlugin, { prefix: '/console' });
   app.get('/sandbox/health', async () => ({ ok: true }));
   app.addHook('onClose', async () => {
@@ -174,7 +180,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
     app.setNotFoundHandler((request, reply) => {
       const path = request.url.split('?')[0] ?? '';
       if (request.method === 'GET' && isAppRoute(path)) {
-        return reply.type('text/html').sendFile('index.html', root);
+        return reply.type('text/html').sendFile(pageOf(path), root);
       }
       return reply.code(404).send({ mensagem: 'Recurso não encontrado.' });
     });

@@ -147,6 +147,11 @@ export const operatorApi = {
     return post('viagem/gorjeta', { keyViagem, valor });
   },
 
+  /** The token of the trip's link for family and friends (the same at every call): `{keyViagem, token}`. */
+  compartilharViagem(keyViagem: string): Promise<ApiResponse> {
+    return post('viagem/compartilhar', { keyViagem });
+  },
+
   /** Mails the receipt of a finished trip to the caller: `{keyViagem, email}`. */
   enviarRecibo(keyViagem: string): Promise<ApiResponse> {
     return post('viagem/enviarRecibo', { keyViagem });

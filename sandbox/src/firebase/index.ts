@@ -27,6 +27,8 @@ export const BACK_OFFICE_COLLECTIONS = [
   'codigoCompartilhamento',
   'codigoAplicado',
   'agendamento',
+  'compartilhamentoViagem',
+  'viagemCompartilhada',
 ] as const;
 export const PASSENGER_WRITTEN = [
   'passageiro',

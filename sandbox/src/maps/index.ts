@@ -308,6 +308,7 @@ export function createMaps(center: LatLng): MapsService {
     routeThrough: (points) => maps.routeThrough(points),
     inServiceArea: (point) => maps.inServiceArea(point),
     randomStreetPoint: (random) => maps.randomStreetPoint(random),
+    neighbourhood: (point) => maps.placemarks(point)[0]?.subLocality ?? null,
   };
   return { server, webServices, cityRoutes };
 }

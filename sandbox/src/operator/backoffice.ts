@@ -912,6 +912,14 @@ export class BackOffice {
     }
   }
 
+  /** Seconds the car still needs to the end of its current leg at that leg's pace; null when not driving. */
+  restanteDoTrecho(key: string): { tipo: Leg['tipo']; segundos: number } | null {
+    const leg = this.sims.get(key)?.leg;
+    if (!leg) return null;
+    const metrosPorSegundo = leg.metersPerStep / (this.timing.stepMs / 1000);
+    return { tipo: leg.tipo, segundos: (leg.line.length - leg.driven) / metrosPorSegundo };
+  }
+
   /** Whether the trip's simulation is waiting for its next step (for the console). */
   status(key: string): {
     pendente: boolean;

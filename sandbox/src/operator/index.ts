@@ -4,6 +4,8 @@ import { Agendador } from './agendamentos.js';
 import { apiPlugin } from './api/index.js';
 import { BackOffice } from './backoffice.js';
 import { ensureCatalogue } from './catalogue.js';
+import { Compartilhamentos } from './compartilhamento.js';
+import { viagemCompartilhadaPlugin } from './viagemCompartilhada.js';
 import { controlPlugin } from './control.js';
 import { seedDemoData } from './seed.js';
 
@@ -28,6 +30,8 @@ export interface OperatorService {
   api: FastifyPluginAsync;
   /** The operator-only control endpoints, under /sandbox/control. */
   control: FastifyPluginAsync;
+  /** A shared trip read by its link's token, under /sandbox/viagemCompartilhada. */
+  viagemCompartilhada: FastifyPluginAsync;
 }
 
 /** Starts the simulated back office; its API and control endpoints are plugins to register. */
@@ -36,6 +40,7 @@ export function createOperator(ctx: SandboxContext): OperatorService {
   offices.set(ctx, office);
   const agendador = new Agendador(ctx, office);
   agendador.seguir();
+  const compartilhamentos = new Compartilhamentos(ctx, office);
 
   let prepared = false;
   const prepare = () => {
@@ -85,8 +90,9 @@ export function createOperator(ctx: SandboxContext): OperatorService {
   return {
     office,
     agendador,
-    api: async (app) => apiPlugin(app, { office, ready: prepare }),
+    api: async (app) => apiPlugin(app, { office, compartilhamentos, ready: prepare }),
     control: async (app) => controlPlugin(app, { office, ready: prepare }),
+    viagemCompartilhada: viagemCompartilhadaPlugin,
   };
 }
 

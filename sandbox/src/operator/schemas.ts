@@ -146,6 +146,8 @@ export const gorjetaSchema = z.object({
 
 export const reciboSchema = z.object({ keyViagem: chave });
 
+export const compartilharSchema = z.object({ keyViagem: chave });
+
 /** The Pix endpoints name only the finished trip. */
 export const viagemPixSchema = z.object({ keyViagem: chave });
 

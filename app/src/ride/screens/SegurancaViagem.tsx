@@ -4,6 +4,8 @@ import { platform } from '../../core';
 import { showConfirmAlert } from '../../ui/dialogs';
 import { UtilService } from '../../ui/UtilService';
 import type { Viagem } from '../records/viagem';
+import { TextoDeRecusa } from '../../backend';
+import { FALHA_LINK_ACOMPANHAMENTO, linkDeAcompanhamento } from '../linkDeAcompanhamento';
 import { statusDaViagem } from './StatusMotorista';
 import { debugLog } from '../../platform/debugLog';
 import styles from './SegurancaViagem.module.css';
@@ -11,8 +13,11 @@ import styles from './SegurancaViagem.module.css';
 export const TELEFONE_EMERGENCIA = '190';
 export const MENSAGEM_SEM_TELEFONE = 'Não foi possível abrir o telefone. Ligue 190.';
 
-/** What a shared trip says: the driver, the car and its plate, where the trip stands and goes. */
-export function textoCompartilhamento(viagem: Viagem): string {
+/**
+ * What a shared trip says: the driver, the car and its plate, where the trip stands and goes, and
+ * the link that follows it live when there is one.
+ */
+export function textoCompartilhamento(viagem: Viagem, link: string | null = null): string {
   const motorista = viagem.motorista;
   const veiculo = motorista?.veiculoPadrao;
   const carro = [veiculo?.marca, veiculo?.modelo, veiculo?.cor].filter(Boolean).join(' ');
@@ -23,12 +28,20 @@ export function textoCompartilhamento(viagem: Viagem): string {
     `Carro: ${carro}${veiculo?.placa ? `, placa ${veiculo.placa}` : ''}`,
     `Situação: ${situacao}`,
     `Destino: ${viagem.nomeDestino ?? ''}`,
+    ...(link ? [`Acompanhe ao vivo: ${link}`] : []),
   ].join('\n');
 }
 
 async function compartilhar(viagem: Viagem): Promise<void> {
+  let link: string | null = null;
   try {
-    await platform().share.share(textoCompartilhamento(viagem));
+    if (viagem.key) link = await linkDeAcompanhamento(viagem.key);
+  } catch (error) {
+    // The trip is still shared as text; the passenger is told the link is missing.
+    UtilService.showSnackBar(error instanceof TextoDeRecusa ? error.message : FALHA_LINK_ACOMPANHAMENTO);
+  }
+  try {
+    await platform().share.share(textoCompartilhamento(viagem, link));
   } catch (error) {
     // Closing the share sheet without choosing counts as a failure in some browsers.
     debugLog(error);

@@ -11,6 +11,8 @@ import { MAX_PROFUNDIDADE, camposAninhadosDemais, refusalOf } from '../schemas.j
 import { UNAUTHORIZED_MESSAGE, recusaDoTitular } from './session.js';
 import { chatRoutes } from './chat.js';
 import { codigoRoutes } from './codigoCompartilhamento.js';
+import { compartilharRoutes } from './compartilhar.js';
+import type { Compartilhamentos } from '../compartilhamento.js';
 import { cupomRoutes } from './cupom.js';
 import { depoisDaViagemRoutes } from './depoisDaViagem.js';
 import { imagemRoutes } from './imagens.js';
@@ -27,6 +29,7 @@ export const PUBLIC_LIMIT_PER_MINUTE = 60;
 
 export interface ApiOptions {
   office: BackOffice;
+  compartilhamentos: Compartilhamentos;
   /** Prepares the back office on first use (the catalogue, trips to resume). */
   ready: () => void;
 }
@@ -44,7 +47,10 @@ function allowedOrigins(): Set<string> {
 }
 
 /** The operator REST API (registered under /api). */
-export async function apiPlugin(app: FastifyInstance, { office, ready }: ApiOptions): Promise<void> {
+export async function apiPlugin(
+  app: FastifyInstance,
+  { office, compartilhamentos, ready }: ApiOptions,
+): Promise<void> {
   const ctx = app.sandbox;
   const origins = allowedOrigins();
 
@@ -103,6 +109,7 @@ export async function apiPlugin(app: FastifyInstance, { office, ready }: ApiOpti
 
   await app.register(viagemRoutes, { prefix: '/viagem', office });
   await app.register(depoisDaViagemRoutes, { prefix: '/viagem', office });
+  await app.register(compartilharRoutes, { prefix: '/viagem', compartilhamentos });
   await app.register(cupomRoutes, { prefix: '/cupom' });
   await app.register(servicoRoutes, { prefix: '/servico' });
   await app.register(motoristaRoutes, { prefix: '/motorista' });

@@ -1,0 +1,18 @@
+// The shared trip's page: its own small entry, apart from the app. The token is the last part of
+// the address (/acompanhar/<token>).
+import tokens from '../ui/theme/tokens.css?inline';
+import { acompanhar } from './pagina';
+import { fonteDaBuild } from './leitura';
+import { tokenDoEndereco } from './token';
+
+// The app's palette, type and spacing, carried in this entry's own code: the page shares no
+// module with the app (a shared one would make it load the app's chunks).
+const estilo = document.createElement('style');
+estilo.textContent = tokens;
+document.head.append(estilo);
+
+acompanhar(document.getElementById('acompanhar')!, {
+  token: tokenDoEndereco(location.pathname),
+  fonte: fonteDaBuild(import.meta.env, location.origin),
+  carregarMapa: () => import('./mapa'),
+});
