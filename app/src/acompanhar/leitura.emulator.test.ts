@@ -2,7 +2,7 @@
 // page's own reader over Firestore's REST interface without an account; and what the rules keep
 // closed: listing, writing, the back office's note of each trip's token.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import {
   assertFails,
   initializeTestEnvironment,
