@@ -12,10 +12,12 @@
 //   npm run bench:bundle -- --no-build        measures the builds as they are
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 
 const budget = 40 * 1024;
+// The page a shared trip's link opens: its JavaScript before the map (vite.config.ts holds it too).
+const sharedTripBudget = 50 * 1024;
 const args = process.argv.slice(2);
 const option = (name) => {
   const i = args.indexOf(name);
@@ -63,6 +65,7 @@ for (const { backend, outDir, settings } of builds) {
     continue;
   }
   over = report(backend, outDir) || over;
+  over = reportSharedTripPage(backend, outDir) || over;
 }
 if (over) process.exitCode = 1;
 
@@ -145,4 +148,53 @@ function report(backend, outDir) {
   const total = allJs.reduce((sum, f) => sum + gz(join('assets', f)), 0);
   console.log(`  all JavaScript of the build: ${allJs.length} files, ${kib(total)} gz`);
   return firstTotal > budget || stray.length > 0;
+}
+
+/**
+ * Prints the shared trip's page (acompanhar.html): the JavaScript it runs before its map, gzipped
+ * and brotli, against its 50 KiB budget, and the map it loads after; true when over budget.
+ */
+function reportSharedTripPage(backend, outDir) {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
+  const bytes = (file) => readFileSync(join(outDir, file));
+  const gz = (file) => gzipSync(bytes(file), { level: 9 }).length;
+  const br = (file) =>
+    brotliCompressSync(bytes(file), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length;
+  const closure = (key, into = new Set()) => {
+    if (!key || into.has(key) || !manifest[key]) return into;
+    into.add(key);
+    for (const next of manifest[key].imports ?? []) closure(next, into);
+    return into;
+  };
+  const page = 'acompanhar.html';
+  if (!manifest[page]) {
+    console.log(`\n${backend} build: no shared trip page (${page}) in ${outDir}`);
+    return true;
+  }
+  const before = closure(page);
+  const files = [...before].map((k) => manifest[k].file).filter((f) => f.endsWith('.js'));
+  console.log(`\n${backend} build, shared trip page (${page}), JavaScript before its map:`);
+  for (const file of files)
+    console.log(
+      `  ${file.padEnd(52)} ${kib(bytes(file).length).padStart(10)} ${kib(gz(file)).padStart(10)} gz ${kib(br(file)).padStart(10)} br`,
+    );
+  const totalGz = files.reduce((sum, f) => sum + gz(f), 0);
+  const totalBr = files.reduce((sum, f) => sum + br(f), 0);
+  const verdict = totalGz > sharedTripBudget ? `OVER BUDGET by ${kib(totalGz - sharedTripBudget)}` : 'ok';
+  console.log(
+    `  ${'total'.padEnd(52)} ${''.padStart(10)} ${kib(totalGz).padStart(10)} gz ${kib(totalBr).padStart(10)} br  (budget ${kib(sharedTripBudget)} gz: ${verdict})`,
+  );
+  const app = files.filter((f) => /^assets\/(index|first-screen|home|warm-up)-/.test(f));
+  if (app.length) console.log(`  WARNING: the page loads the app's own chunks: ${app.join(', ')}`);
+  for (const key of manifest[page].dynamicImports ?? []) {
+    const after = [...closure(key)]
+      .filter((k) => !before.has(k))
+      .map((k) => manifest[k].file)
+      .filter((f) => f.endsWith('.js'));
+    const name = key.replace(/^.*\/src\//, '');
+    console.log(
+      `  + loaded after: ${name} ${kib(after.reduce((sum, f) => sum + br(f), 0))} br (${after.length} file(s))`,
+    );
+  }
+  return totalGz > sharedTripBudget || app.length > 0;
 }
