@@ -12,6 +12,7 @@ describe('the served app', () => {
     dir = mkdtempSync(join(tmpdir(), 'vinzaro-app-'));
     mkdirSync(join(dir, 'assets/image'), { recursive: true });
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Vinzaro</title>');
+    writeFileSync(join(dir, 'acompanhar.html'), '<!doctype html><title>Viagem compartilhada</title>');
     writeFileSync(join(dir, 'assets/image/pin.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     sandbox = await createSandbox({ dbPath: ':memory:', port: 0, appDir: dir, seed: false });
   });
@@ -33,5 +34,16 @@ describe('the served app', () => {
     const response = await fetch(`${sandbox.url}${path}`);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  it.each([
+    ['/acompanhar/AbCdEfGhIjKlMnOpQrStUv', 'Viagem compartilhada'],
+    ['/acompanhar/AbCdEfGhIjKlMnOpQrStUv/', 'Viagem compartilhada'],
+    ['/acompanhar', 'Vinzaro'],
+    ['/acompanhar/a/b', 'Vinzaro'],
+  ])('GET %s opens the page of %s', async (path, title) => {
+    const response = await fetch(`${sandbox.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain(`<title>${title}</title>`);
   });
 });
