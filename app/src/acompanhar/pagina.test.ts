@@ -62,8 +62,8 @@ describe('the shared trip page', () => {
   });
 
   it.each([
-    ['ended', { tipo: 'encerrada' } as Leitura, 'Esta viagem foi encerrada.'],
-    ['invalid', { tipo: 'invalido' } as Leitura, 'Link de acompanhamento inválido.'],
+    ['ended', { tipo: 'encerrada' }, 'Esta viagem foi encerrada.'],
+    ['invalid', { tipo: 'invalido' }, 'Link de acompanhamento inválido.'],
   ])('stops reading once the link proves %s, and shows nothing of the trip', async (_caso, fim, texto) => {
     const { lidas } = pagina([{ tipo: 'viagem', viagem }, fim]);
     await vi.advanceTimersByTimeAsync(0);
