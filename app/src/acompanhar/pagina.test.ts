@@ -61,7 +61,7 @@ describe('the shared trip page', () => {
     expect(lidas()).toBe(3);
   });
 
-  it.each([
+  it.each<[string, Leitura, string]>([
     ['ended', { tipo: 'encerrada' }, 'Esta viagem foi encerrada.'],
     ['invalid', { tipo: 'invalido' }, 'Link de acompanhamento inválido.'],
   ])('stops reading once the link proves %s, and shows nothing of the trip', async (_caso, fim, texto) => {
