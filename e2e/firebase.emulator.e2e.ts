@@ -40,6 +40,9 @@ let page: Page;
 let admin: App;
 let firestore: Firestore;
 let pageErrors: string[] = [];
+/** Someone following the shared trip, in a browser of their own without an account. */
+let family: BrowserContext | undefined;
+let familyPage: Page;
 /** The build this run made (removed at the end). */
 let builtDir: string | null = null;
 /** Requests of the page to anything but this machine (refused, and the journey fails). */
@@ -67,11 +70,21 @@ beforeAll(async () => {
     leaving.push(route.request().url());
     return route.abort('blockedbyclient');
   });
+  // What the page gives the share sheet, recorded instead of opening it.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __compartilhado: string[] };
+    w.__compartilhado = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string }) => void w.__compartilhado.push(data.text ?? ''),
+    });
+  });
   page = await context.newPage();
   pageErrors = watchPage(page).errors;
 }, 300_000);
 
 afterAll(async () => {
+  await family?.close();
   await context?.close();
   await browser?.close();
   await sandbox?.close();
@@ -250,6 +263,47 @@ describe.sequential('the firebase build on the emulators, from sign-up to a view
     await visible(page, driverName);
   });
 
+  it('shares the trip: its link opens without an account and follows the car from Firestore', async () => {
+    await control$('button', 'Compartilhar viagem').click();
+    const shared = () =>
+      page.evaluate(() => (window as unknown as { __compartilhado: string[] }).__compartilhado);
+    await until('the shared text', shared, (texts) => texts.length === 1);
+    const link = /Acompanhe ao vivo: (\S+)$/.exec((await shared())[0]!)?.[1];
+    expect(link).toMatch(new RegExp(`^${sandbox.url}/acompanhar/[A-Za-z0-9_-]{22}$`));
+    const token = link!.split('/').at(-1)!;
+    // Written into Firestore by the back office, with the shared fields only.
+    const doc = await until(
+      'the shared trip in Firestore',
+      () => stored(`viagemCompartilhada/${token}`),
+      (d) => d !== undefined,
+    );
+    expect(doc!.nomeMotorista).toBe(driverName.split(' ')[0]);
+    expect(doc!.expiraEm).toBeInstanceOf(Timestamp);
+
+    family = await newPhoneContext(browser, { baseURL: sandbox.url, serviceWorkers: false });
+    await family.route('**/*', (route) => {
+      const { hostname } = new URL(route.request().url());
+      if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();
+      leaving.push(route.request().url());
+      return route.abort('blockedbyclient');
+    });
+    familyPage = await family.newPage();
+    const firestoreReads: string[] = [];
+    familyPage.on('request', (request) => {
+      if (request.url().includes('/documents/viagemCompartilhada/')) firestoreReads.push(request.url());
+    });
+    await familyPage.goto(link!);
+    const card = familyPage.getByRole('region', { name: /motorista está indo/ });
+    await card.getByText(driverName.split(' ')[0]!, { exact: true }).waitFor({ timeout: 20000 });
+    expect(await card.textContent()).not.toContain(driverName);
+    // Read from the Firestore emulator under the rules, not from the sandbox.
+    expect(firestoreReads[0]).toContain(`http://${emulators.firestoreHost}/v1/projects/`);
+    const carAt = () => familyPage.getByTestId('mapa-acompanhamento').getAttribute('data-posicao');
+    const before = await carAt();
+    await control(sandbox, `trips/${trip.key}/move`, { steps: 5 });
+    await until('the car moved on the shared page', carAt, (now) => now !== before, 20000);
+  });
+
   it('rides to "Finalizada" and rates the driver', async () => {
     for (const situacao of ['No embarque', 'Em rota para o destino']) {
       const moved = await control<ControlTrip>(sandbox, `trips/${trip.key}/advance`, {});
@@ -268,6 +322,16 @@ describe.sequential('the firebase build on the emulators, from sign-up to a view
     expect(ratings.docs.map((d) => d.data())).toEqual([
       expect.objectContaining({ keyPassageiro: uid, nota: 5, keyMotorista }),
     ]);
+  });
+
+  it("the shared trip's link then says the trip has ended, and shows nothing of it", async () => {
+    const ended = familyPage.getByRole('status').filter({ hasText: 'Esta viagem foi encerrada.' });
+    await ended.waitFor({ timeout: 20000 });
+    expect(await familyPage.getByText('Placa', { exact: true }).count()).toBe(0);
+    await familyPage.goto('/acompanhar/AAAAAAAAAAAAAAAAAAAAAA');
+    await familyPage.getByRole('status').filter({ hasText: 'Link de acompanhamento inválido.' }).waitFor();
+    await family?.close();
+    family = undefined;
   });
 
   it('finds the rated trip in the history', async () => {
