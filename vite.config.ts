@@ -39,7 +39,10 @@ export default defineConfig({
   plugins: [
     firebaseBuildSettings(),
     mapEngineFromSources(),
-    preact(),
+    // The shared trip's page is no Preact code: left alone, its entry could be the one the preset
+    // picks to import Preact's devtools into (the first page entry it meets), in builds outside
+    // production, and so load the app's chunks.
+    preact({ exclude: [/node_modules/, /\/src\/acompanhar\//] }),
     barrelImports(/\/app\/src\/.*\.tsx?$/),
     chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
     lightPageBudget('acompanhar.html', LIGHT_PAGE_BUDGET),

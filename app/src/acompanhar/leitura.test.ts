@@ -16,7 +16,7 @@ afterAll(async () => {
 });
 
 describeViagemCompartilhadaContract('the sandbox', () => ({
-  fonte: { tipo: 'sandbox', base: `${t.sandbox.url}/sandbox/viagemCompartilhada` },
+  fonte: { tipo: 'rota', base: `${t.sandbox.url}/sandbox/viagemCompartilhada` },
   async semear(token, { expiraEm, posicao, ...resto }) {
     const doc: DocData = { ...(resto as DocData) };
     if (expiraEm !== undefined) doc.expiraEm = Timestamp.fromMillis(expiraEm);
@@ -58,7 +58,7 @@ describe('reading a shared trip', () => {
     ['the answer is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
     ['the answer has no situation', () => Promise.resolve(Response.json({ placa: 'X' }))],
   ])('tells a failed read (to try again) from an invalid link when %s', async (_caso, buscar) => {
-    const fonte = { tipo: 'sandbox', base: 'http://127.0.0.1:1/x' } as const;
+    const fonte = { tipo: 'rota', base: 'http://127.0.0.1:1/x' } as const;
     expect(await lerViagemCompartilhada(fonte, 'a'.repeat(22), buscar)).toEqual({ tipo: 'falha' });
   });
 });

@@ -16,14 +16,19 @@ export type Leitura =
 
 type Fetch = (url: string) => Promise<Response>;
 
-/** Where the page reads: the sandbox's route, or a Firestore project (an emulator in tests). */
+/**
+ * Where the page reads: a route on the page's own origin that answers in plain JSON (the sandbox's),
+ * or a Firestore project (an emulator in tests).
+ */
 export type Fonte =
-  | { tipo: 'sandbox'; base: string }
+  | { tipo: 'rota'; base: string }
   | { tipo: 'firestore'; projectId: string; apiKey: string; host: string | null };
 
-export function fonteDaBuild(env: ImportMetaEnv, origem: string): Fonte {
-  if (env.VITE_BACKEND !== 'firebase')
-    return { tipo: 'sandbox', base: `${origem}/sandbox/viagemCompartilhada` };
+/** The build's own: each branch tests the build variable itself, so a build keeps only its own. */
+export function fonteDaBuild(origem: string): Fonte {
+  if (import.meta.env.VITE_BACKEND !== 'firebase')
+    return { tipo: 'rota', base: `${origem}/sandbox/viagemCompartilhada` };
+  const env = import.meta.env;
   const config = JSON.parse(env.VITE_FIREBASE_CONFIG ?? '{}') as { projectId?: string; apiKey?: string };
   const emuladores = env.VITE_FIREBASE_EMULATOR_HOSTS
     ? (JSON.parse(env.VITE_FIREBASE_EMULATOR_HOSTS) as { firestore?: string })
@@ -38,7 +43,7 @@ export function fonteDaBuild(env: ImportMetaEnv, origem: string): Fonte {
 
 export function enderecoDaLeitura(fonte: Fonte, token: string): string {
   const chave = encodeURIComponent(token);
-  if (fonte.tipo === 'sandbox') return `${fonte.base}/${chave}`;
+  if (fonte.tipo === 'rota') return `${fonte.base}/${chave}`;
   const base = fonte.host ? `http://${fonte.host}` : 'https://firestore.googleapis.com';
   const projeto = encodeURIComponent(fonte.projectId);
   return `${base}/v1/projects/${projeto}/databases/(default)/documents/${COLECAO_VIAGEM_COMPARTILHADA}/${chave}?key=${encodeURIComponent(fonte.apiKey)}`;
@@ -58,10 +63,10 @@ export async function lerViagemCompartilhada(
     return { tipo: 'falha' };
   }
   if (resposta.status === 404) return { tipo: 'invalido' };
-  // The sandbox says an ended trip is gone; Firestore's rules refuse an expired document.
+  // The route says an ended trip is gone (410); Firestore's rules refuse an expired document.
   if (resposta.status === 410 || resposta.status === 403) return { tipo: 'encerrada' };
   if (!resposta.ok) return { tipo: 'falha' };
-  const viagem = fonte.tipo === 'sandbox' ? doSandbox(corpo) : doFirestore(corpo);
+  const viagem = fonte.tipo === 'rota' ? daRota(corpo) : doFirestore(corpo);
   if (!viagem) return { tipo: 'falha' };
   return viagemEncerrada(viagem.situacao) ? { tipo: 'encerrada' } : { tipo: 'viagem', viagem };
 }
@@ -99,7 +104,7 @@ function montar(campo: (nome: string) => unknown, posicao: unknown): ViagemCompa
   };
 }
 
-function doSandbox(corpo: unknown): ViagemCompartilhada | null {
+function daRota(corpo: unknown): ViagemCompartilhada | null {
   if (!corpo || typeof corpo !== 'object') return null;
   const campos = corpo as Campos;
   return montar((nome) => campos[nome], campos.posicao);

@@ -13,6 +13,6 @@ document.head.append(estilo);
 
 acompanhar(document.getElementById('acompanhar')!, {
   token: tokenDoEndereco(location.pathname),
-  fonte: fonteDaBuild(import.meta.env, location.origin),
+  fonte: fonteDaBuild(location.origin),
   carregarMapa: () => import('./mapa'),
 });

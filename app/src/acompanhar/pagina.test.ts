@@ -34,7 +34,7 @@ function pagina(leituras: Leitura[]) {
   const mover = vi.fn();
   const parar = acompanhar(raiz, {
     token: 'a'.repeat(22),
-    fonte: { tipo: 'sandbox', base: '' },
+    fonte: { tipo: 'rota', base: '' },
     ler: async () => leituras[Math.min(lidas++, leituras.length - 1)]!,
     carregarMapa: async () => ({ criarMapa: async () => ({ mover, remover: () => {} }) }),
   });
