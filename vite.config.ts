@@ -45,6 +45,7 @@ export default defineConfig({
     preact({ exclude: [/node_modules/, /\/src\/acompanhar\//] }),
     barrelImports(/\/app\/src\/.*\.tsx?$/),
     chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
+    sharedTripPageAlone(),
     lightPageBudget('acompanhar.html', LIGHT_PAGE_BUDGET),
     firstScreenPreloads(),
     precompress(),
@@ -156,9 +157,6 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
     debugName: 'first-screen',
     name: (id, ctx) => {
       split ??= splitFirstScreen(ctx, platformModule, pages, later);
-      // Vite's own helpers (the module-preload polyfill, the lazy imports' preloader) serve both
-      // pages: in a chunk of their own, so the shared trip's page loads none of the app's.
-      if (id.startsWith('\0vite/')) return 'vite-runtime';
       if (split.firstScreen.has(id)) return 'first-screen';
       const laterChunk = split.later.find(([, members]) => members.has(id));
       if (laterChunk) return laterChunk[0];
@@ -555,6 +553,61 @@ function firebaseBuildSettings(): Plugin {
       if (!String(value('VITE_MAP_TILES_URL')).includes('{z}')) {
         throw new Error('VITE_MAP_TILES_URL must be a tile template with {z}, {x} and {y}.');
       }
+    },
+  };
+}
+
+/**
+ * The shared trip's page shares no module with the app, not even Vite's helpers (they live in the
+ * app's entry chunk): its HTML gets no module-preload polyfill (the page preloads nothing), and it
+ * loads its map, and the map its engine, by the address of their chunks
+ * (`virtual:mapa-do-acompanhamento`, `virtual:motor-do-mapa`), plain `import()`s that Vite's
+ * preloading helper does not wrap.
+ */
+function sharedTripPageAlone(): Plugin {
+  // The page's map module, and the map engine it loads in turn (the app's own chunk of it).
+  const loaders: Record<string, { dev: string; module: string; name: string }> = {
+    'virtual:mapa-do-acompanhamento': {
+      dev: '/src/acompanhar/mapa.ts',
+      module: resolve('app/src/acompanhar/mapa.ts'),
+      name: 'mapa-acompanhamento',
+    },
+    'virtual:motor-do-mapa': {
+      dev: 'maplibre-gl',
+      module: resolve('node_modules/maplibre-gl/src/index.ts'),
+      name: 'maplibre-gl',
+    },
+  };
+  let building = false;
+  return {
+    name: 'vinzaro-shared-trip-page-alone',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId(id) {
+      return id in loaders ? `\0${id}` : null;
+    },
+    // Each a function that loads its module: in a build by the address of its chunk, which Vite's
+    // preloading helper leaves alone; on the dev server as any lazy import.
+    load(id) {
+      const loader = id.startsWith('\0') ? loaders[id.slice(1)] : undefined;
+      if (!loader) return null;
+      if (!building) return `export default () => import(${JSON.stringify(loader.dev)});`;
+      const ref = this.emitFile({
+        type: 'chunk',
+        id: loader.module,
+        name: loader.name,
+        // Its exports are what the page calls.
+        preserveSignature: 'strict',
+      });
+      return `export default () => import(/* @vite-ignore */ import.meta.ROLLUP_FILE_URL_${ref});`;
+    },
+    transform: {
+      order: 'post',
+      handler(code, id) {
+        if (!building || !id.endsWith('/acompanhar.html')) return null;
+        return { code: code.replace(/^import "vite\/modulepreload-polyfill";\n/m, ''), map: null };
+      },
     },
   };
 }

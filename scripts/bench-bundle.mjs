@@ -186,15 +186,19 @@ function reportSharedTripPage(backend, outDir) {
   );
   const app = files.filter((f) => /^assets\/(index|first-screen|home|warm-up)-/.test(f));
   if (app.length) console.log(`  WARNING: the page loads the app's own chunks: ${app.join(', ')}`);
-  for (const key of manifest[page].dynamicImports ?? []) {
-    const after = [...closure(key)]
-      .filter((k) => !before.has(k))
-      .map((k) => manifest[k].file)
-      .filter((f) => f.endsWith('.js'));
-    const name = key.replace(/^.*\/src\//, '');
-    console.log(
-      `  + loaded after: ${name} ${kib(after.reduce((sum, f) => sum + br(f), 0))} br (${after.length} file(s))`,
-    );
-  }
+  // Loaded after, by their addresses: the page's map module, then the map engine (the app's chunk).
+  const mapKeys = [
+    Object.keys(manifest).find((k) => /src\/acompanhar\/mapa\.ts$/.test(k)),
+    Object.keys(manifest).find((k) => /maplibre-gl\/src\/index\.ts$/.test(k)),
+  ];
+  const after = new Set();
+  for (const key of mapKeys) closure(key, after);
+  const afterFiles = [...after]
+    .filter((k) => !before.has(k))
+    .map((k) => manifest[k].file)
+    .filter((f) => f.endsWith('.js'));
+  console.log(
+    `  + loaded after: the map and its engine, ${kib(afterFiles.reduce((sum, f) => sum + br(f), 0))} br (${afterFiles.length} file(s))`,
+  );
   return totalGz > sharedTripBudget || app.length > 0;
 }

@@ -14,3 +14,15 @@ interface ImportMetaEnv {
   readonly VITE_SENTRY_DSN?: string;
   readonly VITE_RELEASE?: string;
 }
+
+/** Loads the shared trip page's map module (vite.config.ts, sharedTripPageAlone). */
+declare module 'virtual:mapa-do-acompanhamento' {
+  const carregar: () => Promise<typeof import('./acompanhar/mapa')>;
+  export default carregar;
+}
+
+/** Loads the map engine, the app's own chunk of it (vite.config.ts, sharedTripPageAlone). */
+declare module 'virtual:motor-do-mapa' {
+  const carregar: () => Promise<typeof import('maplibre-gl')>;
+  export default carregar;
+}

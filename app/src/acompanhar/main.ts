@@ -1,6 +1,7 @@
 // The shared trip's page: its own small entry, apart from the app. The token is the last part of
 // the address (/acompanhar/<token>).
 import tokens from '../ui/theme/tokens.css?inline';
+import carregarMapa from 'virtual:mapa-do-acompanhamento';
 import { acompanhar } from './pagina';
 import { fonteDaBuild } from './leitura';
 import { tokenDoEndereco } from './token';
@@ -14,5 +15,6 @@ document.head.append(estilo);
 acompanhar(document.getElementById('acompanhar')!, {
   token: tokenDoEndereco(location.pathname),
   fonte: fonteDaBuild(location.origin),
-  carregarMapa: () => import('./mapa'),
+  // The page's own map chunk, fetched once the trip is on screen.
+  carregarMapa,
 });

@@ -1,8 +1,9 @@
 // The shared trip's map, loaded after the page shows the trip: the map engine with the app's own
 // standard style (its file, fetched: importing the app's style code would bring the app's chunks)
 // and the car where the driver is, turned to the car's heading.
-import 'maplibre-gl/dist/maplibre-gl.css';
-import { Map as EngineMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import estiloDoMotor from 'maplibre-gl/dist/maplibre-gl.css?url';
+import type { StyleSpecification } from 'maplibre-gl';
+import carregarMotor from 'virtual:motor-do-mapa';
 import engineWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import styles from './pagina.module.css';
 
@@ -17,6 +18,18 @@ function enderecoDosTiles(): string {
 export interface MapaDoCarro {
   mover(posicao: { latitude: number; longitude: number }, sentidoCarro: number | null): void;
   remover(): void;
+}
+
+/**
+ * The engine's style sheet (its markers and controls): this module is loaded by its address, so
+ * nothing links its CSS for it.
+ */
+function folhaDoMotor(): void {
+  if (document.querySelector(`link[href="${estiloDoMotor}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = estiloDoMotor;
+  document.head.append(link);
 }
 
 /** The standard style with its vector source pointed at the build's tiles. */
@@ -35,8 +48,13 @@ export async function criarMapa(
   posicao: { latitude: number; longitude: number },
   sentidoCarro: number | null,
 ): Promise<MapaDoCarro> {
+  folhaDoMotor();
+  // The engine's own chunk, the one the app loads.
+  const [{ Map: EngineMap, Marker, setWorkerUrl }, estilo] = await Promise.all([
+    carregarMotor(),
+    estiloPadrao(),
+  ]);
   setWorkerUrl(engineWorkerUrl);
-  const estilo = await estiloPadrao();
   const centro = (p: typeof posicao): [number, number] => [p.longitude, p.latitude];
   const map = new EngineMap({
     container,
