@@ -2,7 +2,7 @@
 // back office keeps the link's document (viagemCompartilhada/<token>) in step with the trip, and
 // once the trip ends leaves in it only the situation, until it expires.
 import { randomBytes } from 'node:crypto';
-import type { SandboxContext } from '../context.js';
+import type { LatLng, SandboxContext } from '../context.js';
 import { GeoPoint, Timestamp, type DocData } from '../store/values.js';
 import {
   CAMPOS_VIAGEM_COMPARTILHADA,
@@ -13,6 +13,7 @@ import {
   type ViagemCompartilhada,
 } from '../../../shared/viagemCompartilhada.js';
 import { Recusa, type BackOffice } from './backoffice.js';
+import { paradasDa, percurso, proximaParada } from './paradas.js';
 import { SituacaoCorrida, pontoDe, posicaoMotorista } from './records.js';
 
 /** The back office's own note of a trip's token (no passenger or page reads it). */
@@ -99,8 +100,8 @@ export function leituraCompartilhada(doc: DocData | null, agora: number): Leitur
 
 /** The links of shared trips, and their documents kept up to date. */
 export class Compartilhamentos {
-  /** Seconds from the pick-up to the destination, per trip, computed once. */
-  private readonly percursos = new Map<string, number | null>();
+  /** Driving seconds between two points, as routed once. */
+  private readonly trechos = new Map<string, number | null>();
 
   constructor(
     private readonly ctx: SandboxContext,
@@ -149,52 +150,80 @@ export class Compartilhamentos {
       const atual = this.ctx.store.get(caminho);
       // Once ended, the end's notice stays as first written (its expiry does not move).
       if (atual && viagemEncerrada(atual.situacao)) return;
-      this.percursos.delete(keyViagem);
       this.ctx.store.set(
         caminho,
         documentoCompartilhado(trip, semPrevisao, Math.min(validade, Date.now() + AVISO_DE_FIM_MS)),
       );
       return;
     }
-    this.ctx.store.set(caminho, documentoCompartilhado(trip, this.previsao(keyViagem, trip), validade));
+    this.ctx.store.set(
+      caminho,
+      documentoCompartilhado(
+        { ...trip, key: keyViagem },
+        this.previsao({ ...trip, key: keyViagem }),
+        validade,
+      ),
+    );
   }
 
-  private previsao(keyViagem: string, trip: DocData): Previsao {
+  private previsao(trip: DocData): Previsao {
     const destino = pontoDe(trip.coordenadasDestino);
     const bairroDestino = destino ? this.ctx.maps.neighbourhood(destino) : null;
-    return { bairroDestino, minutosParaChegada: this.minutosAteODestino(keyViagem, trip) };
+    return { bairroDestino, minutosParaChegada: this.minutosAteODestino(trip) };
   }
 
-  /** Minutes until the car reaches the destination at the route's pace; null before a driver comes. */
-  private minutosAteODestino(keyViagem: string, trip: DocData): number | null {
+  /**
+   * Minutes until the car reaches the destination at the route's pace, through the stops still
+   * ahead; null before a driver comes.
+   */
+  private minutosAteODestino(trip: DocData): number | null {
+    const keyViagem = String(trip.key ?? '');
+    const origem = pontoDe(trip.coordenadasOrigem);
+    const destino = pontoDe(trip.coordenadasDestino);
+    if (!origem || !destino) return null;
+    const paradas = paradasDa(trip);
     const restante = this.office.restanteDoTrecho(keyViagem);
     let segundos: number | null = null;
     switch (trip.situacao) {
-      case SituacaoCorrida.EM_ROTA_DESTINO:
-        segundos = restante?.tipo === 'destino' ? restante.segundos : null;
+      case SituacaoCorrida.EM_ROTA_DESTINO: {
+        if (restante?.tipo === 'destino') segundos = restante.segundos;
+        const parada = restante?.tipo === 'parada' ? proximaParada(paradas) : null;
+        if (restante && parada !== null) {
+          const depois = paradas.slice(parada + 1).filter((p) => p.alcancadaEm === null);
+          const resto = this.duracao(percurso(paradas[parada]!.ponto, depois, destino));
+          segundos = resto === null ? null : restante.segundos + resto;
+        }
         break;
+      }
       case SituacaoCorrida.EMBARQUE:
-        segundos = this.percurso(keyViagem, trip);
+        segundos = this.duracao(percurso(origem, paradas, destino));
         break;
       case SituacaoCorrida.EM_ROTA_EMBARQUE: {
-        const percurso = this.percurso(keyViagem, trip);
-        segundos = restante?.tipo === 'embarque' && percurso !== null ? restante.segundos + percurso : null;
+        const viagem = this.duracao(percurso(origem, paradas, destino));
+        segundos = restante?.tipo === 'embarque' && viagem !== null ? restante.segundos + viagem : null;
         break;
       }
     }
     return segundos === null ? null : Math.max(1, Math.ceil(segundos / 60));
   }
 
-  private percurso(keyViagem: string, trip: DocData): number | null {
-    if (!this.percursos.has(keyViagem)) {
-      const de = pontoDe(trip.coordenadasOrigem);
-      const para = pontoDe(trip.coordenadasDestino);
-      this.percursos.set(
-        keyViagem,
-        de && para ? (this.ctx.maps.route(de, para)?.durationSeconds ?? null) : null,
-      );
+  /** Seconds to drive through `pontos` in order, each leg routed once; null when one has no route. */
+  private duracao(pontos: LatLng[]): number | null {
+    let total = 0;
+    for (let i = 1; i < pontos.length; i++) {
+      const de = pontos[i - 1]!;
+      const para = pontos[i]!;
+      const chave = `${de.latitude},${de.longitude};${para.latitude},${para.longitude}`;
+      if (!this.trechos.has(chave)) {
+        // Bounded: a long-running sandbox shares many trips.
+        if (this.trechos.size > 1000) this.trechos.clear();
+        this.trechos.set(chave, this.ctx.maps.route(de, para)?.durationSeconds ?? null);
+      }
+      const segundos = this.trechos.get(chave);
+      if (segundos === null || segundos === undefined) return null;
+      total += segundos;
     }
-    return this.percursos.get(keyViagem) ?? null;
+    return total;
   }
 }
 
