@@ -133,6 +133,46 @@ describe("the link's document", () => {
     expect(Object.keys(fim).sort()).toEqual(['expiraEm', 'situacao']);
   });
 
+  it('counts the time to arrival through the stops still ahead', async () => {
+    const office = backOffice(sandbox.ctx);
+    cancelarViagensEmCurso(sandbox, ana.uid);
+    const ends = routeEnds(sandbox, 71, 2500);
+    const parada = routeEnds(sandbox, 72).destino;
+    const answer = await api(
+      sandbox,
+      'viagem/solicitar',
+      pedidoDeViagem(sandbox, ana, ends, {
+        paradas: [
+          { nome: 'Farmácia', coordenadas: { latitude: parada.latitude, longitude: parada.longitude } },
+        ],
+      }),
+      { token: ana.idToken },
+    );
+    expect(answer.status).toBe(200);
+    const key = (answer.body as { keyViagem: string }).keyViagem;
+    const token = await tokenDe(key);
+    office.assign(key, {});
+    office.advance(key); // at the pick-up
+    const rota = (de: typeof parada, para: typeof parada) =>
+      sandbox.ctx.maps.route(de, para)!.durationSeconds;
+    const pelaParada = Math.max(1, Math.ceil((rota(ends.origem, parada) + rota(parada, ends.destino)) / 60));
+    const noEmbarque = await until(() => {
+      const d = compartilhada(token);
+      return d?.situacao === 'No embarque' ? d : undefined;
+    });
+    expect(noEmbarque.minutosParaChegada).toBe(pelaParada);
+    // On the way to the stop, the time left still counts the drive from it to the destination.
+    office.advance(key);
+    office.move(key, 1);
+    const rumoAParada = await until(() => {
+      const d = compartilhada(token);
+      return d?.situacao === 'Em rota para o destino' && d.posicao ? d : undefined;
+    });
+    expect(rumoAParada.minutosParaChegada as number).toBeGreaterThanOrEqual(
+      Math.ceil(rota(parada, ends.destino) / 60),
+    );
+  });
+
   it.each([
     [
       'a driver of two names',
