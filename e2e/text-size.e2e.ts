@@ -4,7 +4,8 @@
 // the fare card, the search for a driver, the chat and the other screens can be reached and pressed.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { topPage, useBrowserJourney, type JourneyPhoneOptions } from './helpers';
+import { topPage, useBrowserJourney } from './helpers';
+import { textAt, zoomAt } from './helpers/zoom';
 import { snackBar } from './support/passenger';
 import { control, navigate, openFare, screenshot, settle, signIn, until, visible } from './helpers/journey';
 
@@ -13,28 +14,6 @@ const journey = useBrowserJourney({
   prepare: (sandbox) => control(sandbox, 'dispatch', { mode: 'manual' }),
 });
 let page: Page;
-
-/** A 320 × 568 phone whose text size is `percent` of the browser's default. */
-const textAt = (percent: number): JourneyPhoneOptions => ({
-  viewport: { width: 320, height: 568 },
-  beforePage: (context) =>
-    context.addInitScript((size) => {
-      document.addEventListener('DOMContentLoaded', () => {
-        document.documentElement.style.fontSize = `${size}%`;
-      });
-    }, percent),
-});
-
-/**
- * A 320 × 568 phone zoomed to `percent` in the browser. Page zoom shrinks the layout viewport in CSS
- * pixels by the zoom factor and draws each CSS pixel with as many more device pixels, while the
- * root font stays 16 CSS px: the app sees a 160 × 284 window (at 200 %). A smaller viewport at a
- * higher device scale is exactly that; the screenshots then show the 320 × 568 screen as drawn.
- */
-const zoomAt = (percent: number): JourneyPhoneOptions => ({
-  viewport: { width: Math.round((320 * 100) / percent), height: Math.round((568 * 100) / percent) },
-  deviceScaleFactor: percent / 100,
-});
 
 /** Font sizes of the visible texts of the current page, by their text. */
 function fontSizes(p: Page): Promise<Record<string, number>> {
