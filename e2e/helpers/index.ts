@@ -169,8 +169,6 @@ export interface PhoneOptions {
    * `clockShift`) is then left to it.
    */
   ownClock?: boolean;
-  /** Device pixels per CSS pixel of the phone (default 3). */
-  deviceScaleFactor?: number;
 }
 
 /**
