@@ -1,15 +1,18 @@
 // What a screen reader or a keyboard finds on the way through a ride: a heading on each map
 // screen, the tracking screen as the page's main part, the home's Tab stops from top to bottom,
-// and Escape leaving the pages that have a back arrow as it leaves those with an X.
+// Escape leaving the pages that have a back arrow as it leaves those with an X, and the menu areas
+// that have neither, and the snack bar leaving the driver card's "Cancelar" uncovered.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { topPage, useBrowserJourney } from './helpers';
+import { topPage, useBrowserJourney, type JourneyPhoneOptions } from './helpers';
 import { control, navigate, openFare, routeNames, settle, signIn, until, visible } from './helpers/journey';
+import { textAt, zoomAt } from './helpers/zoom';
+import { snackBar } from './support/passenger';
 
 const journey = useBrowserJourney({ seed: true });
 
-async function signInDemo(): Promise<Page> {
-  const page = await journey.phone();
+async function signInDemo(options: JourneyPhoneOptions = {}): Promise<Page> {
+  const page = await journey.phone(options);
   await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
   await topPage(page)
     .getByRole('button', { name: /Para onde\?/ })
@@ -76,6 +79,85 @@ describe('the structure of the ride screens', () => {
     await expect.poll(() => routeNames(page)).toEqual(open.slice(0, -1));
     expect(open.length).toBeGreaterThan(below.length);
   });
+
+  it.each([
+    { page: 'history', entry: 'Histórico' },
+    { page: 'settings', entry: 'Configuração' },
+    { page: 'notifications', entry: 'Notificações' },
+  ])('Escape leaves $page, a menu area with no back arrow, for the start', async ({ entry }) => {
+    const page = await signInDemo();
+    const start = await routeNames(page);
+    await topPage(page).getByRole('button', { name: 'Abrir menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await menu.getByRole('button', { name: entry }).click();
+    await expect.poll(() => topPage(page).getByRole('heading', { level: 1, name: entry }).count()).toBe(1);
+    await settle(page);
+    const open = await routeNames(page);
+    expect(open).not.toEqual(start);
+    // The first Escape closes the menu when it is open, and only the menu.
+    await topPage(page).getByRole('button', { name: 'Abrir menu' }).click();
+    await menu.getByRole('button', { name: 'Sair' }).waitFor();
+    await settle(page);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu.count(), { timeout: 5000 }).toBe(0);
+    await settle(page);
+    expect(await routeNames(page)).toEqual(open);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => routeNames(page)).toEqual(start);
+    expect(start.at(-1)).toBe('/home');
+  });
+
+  it.each([
+    { phone: '390 × 844', options: {} },
+    { phone: '320 × 568 at twice the text size', options: textAt(200) },
+    { phone: '320 × 568 at twice the zoom', options: zoomAt(200) },
+  ])(
+    'on the driver card ($phone) the arrival snack bar leaves "Cancelar" whole and pressable',
+    async ({ options }) => {
+      await control(journey.sandbox, 'dispatch', { mode: 'manual' });
+      try {
+        const page = await signInDemo(options);
+        await openFare(page);
+        await topPage(page).getByRole('button', { name: 'Solicitar' }).click();
+        const key = await until(
+          'the requested trip',
+          async () =>
+            (
+              await control<{ viagens: { key: string; situacao: string }[] }>(journey.sandbox, 'trips')
+            ).viagens.find((t) => t.situacao === 'Nova')?.key,
+          (k) => k !== undefined,
+        );
+        await control(journey.sandbox, `trips/${key}/assign`, {});
+        const cancelar = topPage(page).getByRole('button', { name: 'Cancelar', exact: true });
+        await cancelar.waitFor({ timeout: 15000 });
+        await control(journey.sandbox, `trips/${key}/advance`, {});
+        const bar = snackBar(page, 'Seu motorista chegou ao local de embarque');
+        await bar.waitFor({ timeout: 15000 });
+        await settle(page);
+        await cancelar.scrollIntoViewIfNeeded();
+        const seen = await cancelar.evaluate((button) => {
+          const b = button.getBoundingClientRect();
+          const snack = document.querySelector('[data-testid="snack-bar"]')!.getBoundingClientRect();
+          const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+          return {
+            pressable: hit !== null && button.contains(hit),
+            apart: snack.bottom <= b.top || snack.top >= b.bottom,
+            // To the pixel: layouts land on fractions.
+            snackOnScreen: snack.top >= -1 && snack.bottom <= innerHeight + 1,
+          };
+        });
+        expect(seen).toEqual({ pressable: true, apart: true, snackOnScreen: true });
+      } finally {
+        for (const trip of (
+          await control<{ viagens: { key: string; situacao: string }[] }>(journey.sandbox, 'trips')
+        ).viagens) {
+          if (!['Cancelada', 'Finalizada'].includes(trip.situacao))
+            await control(journey.sandbox, `trips/${trip.key}/cancel`, {}).catch(() => {});
+        }
+        await control(journey.sandbox, 'dispatch', { mode: 'auto' });
+      }
+    },
+  );
 
   it('home, pick on the map, the fare and the tracking screen each have one h1 inside their main', async () => {
     await control(journey.sandbox, 'dispatch', { mode: 'manual' });

@@ -129,6 +129,9 @@ describe('settings and referral', () => {
       journey.sandbox.ctx.store.get(`passageiro/${passenger.uid}`)!.codigoCompartilhamento,
     );
     await poll(() => current(page).getByText(codigo, { exact: true }).isVisible()).toBe(true);
+    // The new code is said by the app's one voice, the page's only live region.
+    await poll(() => page.getByTestId('announcer').textContent()).toBe(`Seu código: ${codigo}`);
+    expect(await page.getByRole('status').count()).toBe(1);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await button('Convidar').click();
     const sheet = page.getByRole('dialog', { name: 'Compartilhar' });

@@ -80,9 +80,7 @@ export function ReciboScreen({ viagem, reciboService }: ReciboScreenProps) {
             </div>
           </>
         ) : (
-          <p class={styles.sheet} role="status">
-            {RECIBO_INDISPONIVEL}
-          </p>
+          <p class={styles.sheet}>{RECIBO_INDISPONIVEL}</p>
         )}
       </main>
     </div>

@@ -8,6 +8,7 @@ import { PassageiroService } from '../../account';
 import { platform, settings } from '../../core';
 import { CodigoCompartilhamentoService } from '../CodigoCompartilhamentoService';
 import { PeopleCircle } from './menuIcons';
+import { announce } from '../../platform/announcer';
 import { debugLog } from '../../platform/debugLog';
 import styles from './InviteFriends.module.css';
 
@@ -41,6 +42,8 @@ export function InviteFriends() {
           const novo = (body as { codigo: string }).codigo;
           if (typeof novo !== 'string') throw new Error('resposta sem código');
           setCodigo(novo);
+          // The code replaces "Carregando..." once made: news, said by the app's one voice.
+          announce(`Seu código: ${novo}`);
           if (passageiro) passageiro.codigoCompartilhamento = novo;
         } else {
           setCodigo('NÃO GERADO');
@@ -77,8 +80,9 @@ export function InviteFriends() {
         <p class={styles.explanation}>
           Você receberá o dinheiro assim que seu amigo aplicar o seu código de referência!
         </p>
-        <div aria-label="Seu código" role="status" class={styles.code}>
-          {codigo}
+        <div class={styles.code}>
+          <span class="vz-visually-hidden">Seu código: </span>
+          <span>{codigo}</span>
         </div>
         <button type="button" onClick={() => void convidar()} class={styles.invite}>
           Convidar

@@ -2,6 +2,7 @@
 // places and the recent ones. A tap on a place chooses it; its "⋮" opens its menu.
 import { useEffect, useState } from 'preact/hooks';
 import { MoreVertGlyph, PinGlyph } from '../../ui/components';
+import { announce } from '../../platform/announcer';
 import { debugLog } from '../../platform/debugLog';
 import { useMounted } from '../../ui/lifecycle';
 import { LugarSalvoService, NOME_ATALHO, type Atalho, type LugarSalvo } from '../LugarSalvoService';
@@ -93,6 +94,10 @@ export function LugaresSalvos({
   textoSemRecentes = TEXTO_SEM_RECENTES,
 }: LugaresSalvosProps) {
   const { lugares, recentes, falhou, recarregar, mostrar } = dados;
+  // The failure is news when it happens (again after "Tentar novamente"), said by the app's one voice.
+  useEffect(() => {
+    if (falhou) announce(MENSAGEM_FALHA_LUGARES);
+  }, [falhou]);
   const lista = lugares ?? [];
   const atalhos = (Object.keys(NOME_ATALHO) as Atalho[]).map(
     (atalho) => [atalho, lista.find((l) => l.vaga === atalho)] as const,
@@ -125,7 +130,7 @@ export function LugaresSalvos({
   return (
     <section class={compacto ? styles.compacto : styles.lista} aria-label="Seus lugares">
       {falhou && (
-        <p class={styles.aviso} role="status">
+        <p class={styles.aviso}>
           {MENSAGEM_FALHA_LUGARES}{' '}
           <button type="button" class={styles.tentar} onClick={recarregar}>
             Tentar novamente

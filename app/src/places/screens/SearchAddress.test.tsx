@@ -148,7 +148,11 @@ describe('SearchAddress: saved places before typing', () => {
   it('says the saved places could not be read instead of offering to add them', async () => {
     mount(() => Promise.reject(new Error('unavailable')));
     await settle();
-    expect(screen.getByText(MENSAGEM_FALHA_LUGARES)).toBeTruthy();
+    expect(screen.getByText(MENSAGEM_FALHA_LUGARES, { ignore: '#vz-announcer' })).toBeTruthy();
+    // Said by the app's one voice, which is the screen's only live region.
+    expect(screen.getAllByRole('status').map((r) => [r.id, r.textContent])).toEqual([
+      ['vz-announcer', MENSAGEM_FALHA_LUGARES],
+    ]);
     expect(screen.queryByRole('button', { name: 'Adicionar Casa' })).toBeNull();
     // The search's own recent places are still there.
     expect(screen.getByRole('button', { name: /^Shopping Center/ })).toBeTruthy();

@@ -102,6 +102,19 @@ describe('the fare card coupon', () => {
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: 'Cupom' }).value).toBe(campoDepois);
   });
 
+  it('a code pasted over two lines is sent as one code, and Enter adds no break to it', async () => {
+    const m = montar(() => Promise.resolve({ statusCode: 200, body: '{"key":"cupom-1"}' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cupom' }));
+    await flush();
+    const campo = screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Cupom' });
+    expect(fireEvent.keyDown(campo, { key: 'Enter' })).toBe(false);
+    fireEvent.input(campo, { target: { value: 'PRO\r\nMO10\n' } });
+    expect(campo.value).toBe('PROMO10');
+    fireEvent.click(screen.getByRole('button', { name: 'Aplicar' }));
+    await flush();
+    expect(m.chamada).toHaveBeenCalledWith('PROMO10');
+  });
+
   it('"Aplicar" without a code, or while one is being checked, sends nothing more', async () => {
     let responder: (r: ApiResponse) => void = () => {};
     const m = montar(() => new Promise((resolve) => (responder = resolve)));

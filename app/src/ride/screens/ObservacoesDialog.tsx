@@ -17,6 +17,7 @@ export function abrirObservacoes(): void {
           <CampoDialogo
             rotulo="Observações"
             placeholder="Digite a observação"
+            quebras
             valorInicial={CorridaService.viagem?.observacao ?? ''}
             onInput={(valor) => {
               if (CorridaService.viagem) CorridaService.viagem.observacao = valor;

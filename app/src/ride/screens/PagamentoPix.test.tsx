@@ -105,8 +105,12 @@ describe('the Pix screen', () => {
     expect(screen.getByTestId('pix-prazo').textContent).toMatch(/^Expira em (10:00|09:5\d)$/);
 
     fireEvent.click(screen.getByRole('button', { name: 'Copiar código' }));
-    await eventually(() => expect(screen.getByText(TEXTO_COPIADO)).toBeTruthy());
+    await eventually(() => expect(screen.getByText(TEXTO_COPIADO, { ignore: '#vz-announcer' })).toBeTruthy());
     expect(writeText).toHaveBeenCalledWith(codigo());
+    // Said by the app's one voice, which is the screen's only live region.
+    expect(screen.getAllByRole('status').map((r) => [r.id, r.textContent])).toEqual([
+      ['vz-announcer', TEXTO_COPIADO],
+    ]);
 
     t.office.confirmarPix(viagem.key!);
     const paga = await popped;
@@ -119,7 +123,12 @@ describe('the Pix screen', () => {
     void abrir(await viagemFinalizada());
     await eventually(() => expect(screen.getByLabelText('Pix Copia e Cola')).toBeTruthy());
     fireEvent.click(screen.getByRole('button', { name: 'Copiar código' }));
-    await eventually(() => expect(screen.getByText(TEXTO_FALHA_COPIAR)).toBeTruthy());
+    await eventually(() =>
+      expect(screen.getByText(TEXTO_FALHA_COPIAR, { ignore: '#vz-announcer' })).toBeTruthy(),
+    );
+    expect(screen.getAllByRole('status').map((r) => [r.id, r.textContent])).toEqual([
+      ['vz-announcer', TEXTO_FALHA_COPIAR],
+    ]);
   });
 
   it('on expiry offers a new charge, then cash', async () => {

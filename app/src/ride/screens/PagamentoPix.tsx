@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { platform } from '../../core';
 import { AppBar } from '../../ui/AppBar';
 import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
+import { announce } from '../../platform/announcer';
 import { suppressBanners } from '../../platform/push';
 import { LiveRegion, PrecoAPagar, PrimaryButton } from '../../ui/components';
 import { UtilService } from '../../ui/UtilService';
@@ -80,7 +81,9 @@ export function PagamentoPix({ viagem }: PagamentoPixProps) {
 
   const copiarCodigo = async () => {
     if (cobranca.tipo !== 'valida') return;
-    setCopia({ txid: cobranca.txid, ok: await platform().share.copy(cobranca.payload) });
+    const ok = await platform().share.copy(cobranca.payload);
+    setCopia({ txid: cobranca.txid, ok });
+    announce(ok ? TEXTO_COPIADO : TEXTO_FALHA_COPIAR);
   };
 
   const acoes = (
@@ -133,9 +136,8 @@ export function PagamentoPix({ viagem }: PagamentoPixProps) {
                 onFocus={(event) => event.currentTarget.select()}
               />
               <PrimaryButton label="Copiar código" busy={false} onClick={() => void copiarCodigo()} />
-              <p class={styles.copiado} role="status">
-                {copiado ? (copiado.ok ? TEXTO_COPIADO : TEXTO_FALHA_COPIAR) : ''}
-              </p>
+              {/* Said through the app's one voice when the button is pressed. */}
+              <p class={styles.copiado}>{copiado ? (copiado.ok ? TEXTO_COPIADO : TEXTO_FALHA_COPIAR) : ''}</p>
             </div>
             <p class={styles.prazo} data-testid="pix-prazo">
               Expira em {tempoRestante(restante)}

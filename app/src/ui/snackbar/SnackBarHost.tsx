@@ -1,9 +1,9 @@
 // Shows the application-wide snack bars at the bottom of the screen, one at a time.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { announce } from '../../platform/announcer';
 import { createHostRegistry } from '../dialogs/hostRegistry';
 import { overlayEntries, subscribeOverlays } from '../dialogs/overlayStack';
-import { currentLift, subscribePlacement } from './placement';
+import { currentLift, liftOnScreen, subscribePlacement } from './placement';
 import styles from './SnackBarHost.module.css';
 import { snackBarQueue, type ShownSnackBar } from './snackBarQueue';
 
@@ -15,6 +15,18 @@ const UNDER_OVERLAYS = 990;
 const dialogOpen = () => overlayEntries().some((entry) => entry.kind === 'dialog');
 
 function SnackBarView({ snackBar, lift, under }: { snackBar: ShownSnackBar; lift: number; under: boolean }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    setHeight(element.offsetHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const shown = liftOnScreen(lift, height, window.innerHeight);
   const start = useRef<{ x: number; y: number } | null>(null);
   const onPointerDown = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY };
@@ -33,11 +45,12 @@ function SnackBarView({ snackBar, lift, under }: { snackBar: ShownSnackBar; lift
   };
   return (
     <div
+      ref={bar}
       class={styles.bar}
       data-floating={lift > 0 || undefined}
       // Lifted over the panel under it by that panel's height; layered by the open overlays.
       style={{
-        '--snack-lift': `${lift}px`,
+        '--snack-lift': `${shown}px`,
         '--snack-layer': String(under ? UNDER_OVERLAYS : OVER_OVERLAYS),
       }}
       data-testid="snack-bar"

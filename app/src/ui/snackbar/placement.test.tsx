@@ -4,7 +4,7 @@ import { showDialog } from '../dialogs';
 import { DialogHost } from '../dialogs/DialogHost';
 import { showModalBottomSheet } from '../sheets';
 import { UtilService } from '../UtilService';
-import { keepClearOfSnackBars, snackBarLift, SNACK_BAR_GAP } from './placement';
+import { keepClearOfSnackBars, liftOnScreen, snackBarLift, SNACK_BAR_GAP } from './placement';
 import { SnackBarHost } from './SnackBarHost';
 import { snackBarQueue } from './snackBarQueue';
 
@@ -21,6 +21,18 @@ describe('snackBarLift', () => {
     ['a broken measure is ignored', [Number.NaN, 90], 90],
   ])('%s', (_name, measured, lift) => {
     expect(snackBarLift(measured)).toBe(lift);
+  });
+});
+
+describe('liftOnScreen', () => {
+  it.each([
+    ['room above the panel: the lift as asked', 300, 60, 844, 300],
+    ['a panel taller than the screen: the bar rests at the top, whole', 900, 96, 568, 472],
+    ['to the whole pixel below the top', 900, 148.1, 568, 419],
+    ['a bar taller than the screen: from the bottom', 200, 700, 568, 0],
+    ['nothing kept clear', 0, 48, 844, 0],
+  ])('%s', (_name, lift, barHeight, screenHeight, shown) => {
+    expect(liftOnScreen(lift, barHeight, screenHeight)).toBe(shown);
   });
 });
 

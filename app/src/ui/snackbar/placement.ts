@@ -46,6 +46,14 @@ export function snackBarLift(measured: readonly number[]): number {
   return measured.reduce((highest, lift) => (Number.isFinite(lift) && lift > highest ? lift : highest), 0);
 }
 
+/**
+ * The lift, kept so that the whole bar stays on the screen: over a panel taller than the screen
+ * (a large text size, a zoomed-in window) it rests at the top instead of above it, out of sight.
+ */
+export function liftOnScreen(lift: number, barHeight: number, screenHeight: number): number {
+  return Math.max(0, Math.min(lift, Math.floor(screenHeight - barHeight)));
+}
+
 export function currentLift(): number {
   return snackBarLift(clearances.map((clearance) => clearance()));
 }
