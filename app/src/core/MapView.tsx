@@ -2,12 +2,13 @@
 // CSS), the platform's map view port that the composition root picks, is loaded on first use, so
 // screens without a map never pay for it. A view that knows its first style shows a quick drawing
 // of the map until the engine's map has drawn (MapPreview.tsx, light and loaded on its own).
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { MapViewComponent, MapViewProps } from '../platform/map';
 import type { MapPreview } from '../platform/map/MapPreview';
 import { debugLog } from '../platform/debugLog';
 import styles from './MapView.module.css';
 import { useOnMount } from '../ui/lifecycle';
+import { usePageEntering } from '../ui/navigator';
 import {
   loadedMapView,
   loadPreview,
@@ -28,6 +29,15 @@ export function MapView(props: MapViewProps) {
   const [withPreview] = useState(() => previewTilesUrl() !== null && props.initialStyle !== undefined);
   const [Preview, setPreview] = useState<typeof MapPreview | null>(null);
   const [engineDrawn, setEngineDrawn] = useState(false);
+  // A new map's first frame holds the main thread for a while (its programs are compiled). On a
+  // page playing its entrance while other pages show maps, the view waits for the entrance to
+  // end: the pages it replaces have closed by then, and their maps wait to be taken. A map
+  // waiting already is taken at once, and with no other map open one is made at once.
+  const entering = usePageEntering();
+  const engineShown = useRef(false);
+  engineShown.current ||=
+    Adapter !== null && (!entering || Adapter.mapWaiting?.() === true || Adapter.mapsInUse?.() !== true);
+  const Engine = engineShown.current ? Adapter : null;
 
   // Once: loads what the first render lacks
   useOnMount(() => {
@@ -51,7 +61,7 @@ export function MapView(props: MapViewProps) {
 
   const area = props.class ? `${styles.area} ${props.class}` : styles.area;
   if (!withPreview) {
-    if (Adapter) return <Adapter {...props} />;
+    if (Engine) return <Engine {...props} />;
     // Until the engine arrives: the map's area, empty.
     return (
       <div
@@ -70,13 +80,13 @@ export function MapView(props: MapViewProps) {
   // Once the engine's view is there, its canvas is the region labelled "Mapa".
   return (
     <div
-      role={Adapter ? undefined : 'region'}
-      aria-label={Adapter ? undefined : 'Mapa'}
-      aria-describedby={Adapter ? undefined : props.describedBy}
+      role={Engine ? undefined : 'region'}
+      aria-label={Engine ? undefined : 'Mapa'}
+      aria-describedby={Engine ? undefined : props.describedBy}
       class={area}
       style={props.style}
     >
-      {Adapter && <Adapter {...props} class={undefined} style={undefined} onDrawn={onDrawn} />}
+      {Engine && <Engine {...props} class={undefined} style={undefined} onDrawn={onDrawn} />}
       {!engineDrawn && Preview && props.initialStyle && (
         <Preview
           camera={props.initialCameraPosition}

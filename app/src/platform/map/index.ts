@@ -135,6 +135,10 @@ export interface MapViewPreparation {
 export type MapViewComponent = ComponentType<MapViewProps> & {
   /** Makes the next view's map now; the next view to open takes it (at most one waits). */
   prepare?(preparation: MapViewPreparation): void;
+  /** Whether a view opening now would take a map made or kept before (and not make one). */
+  mapWaiting?(): boolean;
+  /** Whether views with a map are open (maps that may be let go soon). */
+  mapsInUse?(): boolean;
 };
 
 /**

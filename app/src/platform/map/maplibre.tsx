@@ -59,7 +59,7 @@ let setup: MapLibreSetup = { tilesUrl: '', location: null };
 export async function mapLibreView(value: MapLibreSetup): Promise<MapViewComponent> {
   setup = value;
   await loadEngine();
-  return Object.assign(MapLibreView, { prepare: prepareMap });
+  return Object.assign(MapLibreView, { prepare: prepareMap, mapWaiting, mapsInUse });
 }
 
 /** Loads MapLibre once, with its worker and its CSS. */
@@ -127,15 +127,16 @@ export class MapLibreController implements MapController {
   ) {
     this.lines = new LineOverlay(map);
     this.style = drawing.style;
-    const onStyleLoad = () => {
-      this.styleReady = true;
-      this.drawnCircles.clear();
-      this.applyBuildings();
-      this.syncCircles();
-    };
-    map.on('style.load', onStyleLoad);
-    if (drawing.loaded) onStyleLoad();
+    map.on('style.load', this.onStyleLoad);
+    if (drawing.loaded) this.onStyleLoad();
   }
+
+  private readonly onStyleLoad = () => {
+    this.styleReady = true;
+    this.drawnCircles.clear();
+    this.applyBuildings();
+    this.syncCircles();
+  };
 
   /** The style text drawn (null: the default). */
   private style: string | null;
@@ -447,11 +448,32 @@ export class MapLibreController implements MapController {
 
   destroy(): void {
     if (this.destroyed) return;
+    this.release();
+    this.map.remove();
+  }
+
+  /**
+   * Takes off the map everything this controller put there (markers, lines, circles, controls,
+   * listeners) and leaves the map itself to be shown again; says what the map draws now.
+   */
+  release(): { style: string | null; styleLoaded: boolean } {
+    const drawing = { style: this.style, styleLoaded: this.styleReady };
+    if (this.destroyed) return drawing;
     this.destroyed = true;
+    const { map } = this;
+    map.off('style.load', this.onStyleLoad);
+    map.stop();
+    this.endCurrentMove?.();
     this.lines.destroy();
     for (const id of [...this.markers.keys()]) this.removeMarker(id);
     this.myLocation?.remove();
-    this.map.remove();
+    this.myLocation = null;
+    if (this.navigation) map.removeControl(this.navigation);
+    this.navigation = null;
+    if (this.styleReady) for (const id of this.drawnCircles.keys()) this.removeCircle(`${PREFIX}circle-${id}`);
+    this.drawnCircles.clear();
+    map.getCanvas().removeAttribute('aria-describedby');
+    return drawing;
   }
 }
 
@@ -591,8 +613,11 @@ function createEngineMap(
 }
 
 /**
- * A map made before its view, drawing out of sight in a holder of the screen's size (so that its
- * tiles and labels are ready) until the next view takes it.
+ * A map waiting for a view, out of sight in a holder of its own: made ahead of the first view
+ * (drawing at the screen's size, so that its tiles and labels are ready), or let go by a view that
+ * closed. A new map costs a WebGL context whose first frame compiles every program its style
+ * uses, and putting a context away waits for the GPU: where WebGL runs on the CPU, each is a stall
+ * of the main thread of 50 to 100 ms. A map that waits costs neither.
  */
 interface SpareMap {
   map: EngineMap;
@@ -600,24 +625,51 @@ interface SpareMap {
   rendering: MapRendering;
   style: string | null;
   styleLoaded: boolean;
+  /** When a view last took or made it (the count of views opened by then). */
+  opened: number;
 }
 
-let spare: Promise<SpareMap | null> | null = null;
+/** Views opened so far. */
+let openings = 0;
+
+/** The map made ahead of the first view, while it is on its way. */
+let ahead: Promise<SpareMap | null> | null = null;
+/** Maps let go by views, in the order their views opened (the view on top of the stack last). */
+const kept: SpareMap[] = [];
+/**
+ * Maps kept at most: a ride lets go of two at once (the home under the fare screen, and the fare
+ * screen's) and its tracking screen takes one; the home and the fare screen of the next ride take
+ * both.
+ */
+const MAPS_KEPT = 2;
+
+/** Out of sight, not in the page's reading or focus order, drawing nothing anyone sees. */
+function hide(holder: HTMLDivElement, width: string, height: string): void {
+  holder.setAttribute('aria-hidden', 'true');
+  holder.style.cssText =
+    `position:fixed;left:0;top:0;width:${width};height:${height};` +
+    'visibility:hidden;pointer-events:none;z-index:-1';
+  document.body.appendChild(holder);
+}
 
 function prepareMap(preparation: MapViewPreparation): void {
-  if (spare) return;
-  spare = loadEngine().then(
+  if (mapWaiting()) return;
+  ahead = loadEngine().then(
     (lib) => {
       const holder = document.createElement('div');
       holder.className = 'vz-map-ahead';
-      holder.setAttribute('aria-hidden', 'true');
-      holder.style.cssText =
-        'position:fixed;left:0;top:0;width:100vw;height:100vh;visibility:hidden;pointer-events:none;z-index:-1';
-      document.body.appendChild(holder);
+      hide(holder, '100vw', '100vh');
       const rendering = deviceMapRendering();
       try {
         const map = createEngineMap(lib, holder, preparation.camera, preparation.style, rendering);
-        const made: SpareMap = { map, holder, rendering, style: preparation.style, styleLoaded: false };
+        const made: SpareMap = {
+          map,
+          holder,
+          rendering,
+          style: preparation.style,
+          styleLoaded: false,
+          opened: 0,
+        };
         map.once('style.load', () => (made.styleLoaded = true));
         return made;
       } catch (error) {
@@ -630,25 +682,68 @@ function prepareMap(preparation: MapViewPreparation): void {
   );
 }
 
-/** The map made ahead, if any, for the view opening now; the views after it make their own. */
-function takeSpareMap(): Promise<SpareMap | null> {
-  const taken = spare ?? Promise.resolve(null);
-  spare = null;
-  return taken;
+/** Views open, each with its map (or about to have it). */
+let viewsOpen = 0;
+
+function mapsInUse(): boolean {
+  return viewsOpen > 0;
+}
+
+/** Whether a view opening now would find a map to take. */
+function mapWaiting(): boolean {
+  return ahead !== null || kept.length > 0;
+}
+
+/**
+ * The map waiting for the view opening now, if any: the one made ahead, else a kept one drawing
+ * the view's first style, else the one of the view opened last.
+ */
+function takeSpareMap(style: string | null | undefined): Promise<SpareMap | null> {
+  if (ahead) {
+    const taken = ahead;
+    ahead = null;
+    return taken;
+  }
+  const same = style ? kept.findIndex((made) => made.style === style) : -1;
+  const index = same >= 0 ? same : kept.length - 1;
+  return Promise.resolve(index >= 0 ? kept.splice(index, 1)[0]! : null);
+}
+
+/**
+ * Keeps the map of a view that closes for the next view, at the size it had (a resize would
+ * redraw it for no one); past the maps kept, the one opened longest ago goes.
+ */
+function keepForNextView(made: SpareMap): void {
+  const { clientWidth, clientHeight } = made.holder;
+  hide(made.holder, `${clientWidth}px`, `${clientHeight}px`);
+  kept.push(made);
+  kept.sort((a, b) => a.opened - b.opened);
+  while (kept.length > MAPS_KEPT) discardSpare(kept.shift()!);
 }
 
 /** Moves the spare's holder into the view's container and brings it into sight at its size. */
 function showSpare(made: SpareMap, container: HTMLElement): void {
   made.holder.removeAttribute('aria-hidden');
-  made.holder.style.cssText = 'position:absolute;inset:0';
+  made.holder.style.cssText = HOLDER_IN_VIEW;
   container.appendChild(made.holder);
   made.map.resize();
 }
+
+const HOLDER_IN_VIEW = 'position:absolute;inset:0';
 
 function discardSpare(made: SpareMap): void {
   made.map.remove();
   made.holder.remove();
 }
+
+/** The camera of `map` as the engine holds it, to tell whether a jump moved it. */
+function engineCamera(map: EngineMap): string {
+  const { lng, lat } = map.getCenter();
+  return [lng, lat, map.getZoom(), map.getBearing(), map.getPitch()].join();
+}
+
+/** The engine's events a view listens to (and stops listening to when it closes). */
+type ViewEvent = 'move' | 'moveend' | 'idle';
 
 function MapLibreView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -660,47 +755,68 @@ function MapLibreView(props: MapViewProps) {
   useEffect(() => {
     let cancelled = false;
     let made: MapLibreController | null = null;
-    const prepared = takeSpareMap();
+    let held: SpareMap | null = null;
+    const listeners: [ViewEvent, () => void][] = [];
+    viewsOpen++;
+    const prepared = takeSpareMap(latest.current.initialStyle);
     void Promise.all([loadEngine(), prepared]).then(
       ([lib, spare]) => {
         if (cancelled || !container.current) {
-          if (spare) discardSpare(spare);
+          if (spare) keepForNextView(spare);
           return;
         }
         const first = latest.current;
         const camera = first.initialCameraPosition;
         // The initial camera is applied here, once; later props never move the camera.
         let map: EngineMap;
-        let rendering: MapRendering;
+        let moved = false;
         if (spare) {
-          ({ map, rendering } = spare);
+          held = spare;
+          map = spare.map;
           showSpare(spare, container.current);
+          const before = engineCamera(map);
           map.jumpTo(cameraOptions(camera));
+          moved = engineCamera(map) !== before;
         } else {
-          rendering = deviceMapRendering();
-          map = createEngineMap(lib, container.current, camera, first.initialStyle ?? null, rendering);
+          const holder = document.createElement('div');
+          holder.style.cssText = HOLDER_IN_VIEW;
+          container.current.appendChild(holder);
+          const rendering = deviceMapRendering();
+          const style = first.initialStyle ?? null;
+          map = createEngineMap(lib, holder, camera, style, rendering);
+          held = { map, holder, rendering, style, styleLoaded: false, opened: 0 };
         }
+        held.opened = ++openings;
         if (first.describedBy) map.getCanvas().setAttribute('aria-describedby', first.describedBy);
         made = new MapLibreController(
           lib,
           map,
-          rendering,
+          held.rendering,
           spare
             ? { style: spare.style, loaded: spare.styleLoaded || Boolean(map.isStyleLoaded()) }
-            : { style: first.initialStyle ?? null, loaded: false },
+            : { style: held.style, loaded: false },
         );
         controller.current = made;
+        // A map kept from another screen may draw another style; without a style of its own the
+        // view keeps it until its screen sets one.
+        if (spare && first.initialStyle) void made.setMapStyle(first.initialStyle);
         made.setOptions(optionsOf(first));
         made.setMarkers(first.markers ?? []);
         made.setPolylines(first.polylines ?? []);
         made.setCircles(first.circles ?? []);
-        map.on('move', () => latest.current.onCameraMove?.(made!.camera()));
-        map.on('moveend', () => latest.current.onCameraIdle?.());
+        const listen = (type: ViewEvent, fn: () => void) => {
+          map.on(type, fn);
+          listeners.push([type, fn]);
+        };
+        listen('move', () => latest.current.onCameraMove?.(made!.camera()));
+        listen('moveend', () => latest.current.onCameraIdle?.());
         const drawn = () => {
+          map.off('idle', drawn);
           if (!cancelled) latest.current.onDrawn?.();
         };
-        if (map.loaded()) drawn();
-        else map.once('idle', drawn);
+        // A kept map that jumped has tiles to fetch before it has drawn what the view shows.
+        if (map.loaded() && !moved) drawn();
+        else listen('idle', drawn);
         const ready = made;
         // The controller takes calls at once (a style set now replaces the one still loading).
         first.onMapCreated?.(ready);
@@ -710,8 +826,11 @@ function MapLibreView(props: MapViewProps) {
     );
     return () => {
       cancelled = true;
-      made?.destroy();
+      viewsOpen--;
       controller.current = null;
+      if (!made || !held) return;
+      for (const [type, fn] of listeners) held.map.off(type, fn);
+      keepForNextView({ ...held, ...made.release() });
     };
   }, []);
 

@@ -11,6 +11,7 @@ import styles from './Navigator.module.css';
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route<unknown> | null>(null);
 const CurrentContext = createContext<boolean>(false);
+const EnteringContext = createContext<boolean>(false);
 
 export interface NavigatorProps {
   /** Receives the navigator's state (`navigatorKey.currentState`) as soon as it exists. */
@@ -163,7 +164,9 @@ function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
     >
       <RouteContext.Provider value={entry.route}>
         <CurrentContext.Provider value={current}>
-          <PageErrorBoundary routeName={entry.route.settings.name ?? null}>{entry.page}</PageErrorBoundary>
+          <EnteringContext.Provider value={phase === 'entering'}>
+            <PageErrorBoundary routeName={entry.route.settings.name ?? null}>{entry.page}</PageErrorBoundary>
+          </EnteringContext.Provider>
         </CurrentContext.Provider>
       </RouteContext.Provider>
     </div>
@@ -214,6 +217,11 @@ export function useRoute(): Route<unknown> | null {
 /** Whether the calling component's page is the current (topmost) one; re-renders on changes. */
 export function useIsCurrentRoute(): boolean {
   return useContext(CurrentContext);
+}
+
+/** Whether the calling component's page is playing its entrance; re-renders when it ends. */
+export function usePageEntering(): boolean {
+  return useContext(EnteringContext);
 }
 
 /** The browser tab's title while the calling component's page is the current one. */
