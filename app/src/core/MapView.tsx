@@ -8,7 +8,7 @@ import type { MapPreview } from '../platform/map/MapPreview';
 import { debugLog } from '../platform/debugLog';
 import styles from './MapView.module.css';
 import { useOnMount } from '../ui/lifecycle';
-import { usePageEntering } from '../ui/navigator';
+import { usePageReplacing } from '../ui/navigator';
 import {
   loadedMapView,
   loadPreview,
@@ -29,14 +29,15 @@ export function MapView(props: MapViewProps) {
   const [withPreview] = useState(() => previewTilesUrl() !== null && props.initialStyle !== undefined);
   const [Preview, setPreview] = useState<typeof MapPreview | null>(null);
   const [engineDrawn, setEngineDrawn] = useState(false);
-  // A new map's first frame holds the main thread for a while (its programs are compiled). On a
-  // page playing its entrance while other pages show maps, the view waits for the entrance to
-  // end: the pages it replaces have closed by then, and their maps wait to be taken. A map
-  // waiting already is taken at once, and with no other map open one is made at once.
-  const entering = usePageEntering();
+  // A new map costs a long stall of the main thread (its first frame compiles the programs of its
+  // style). On a page entering over pages it replaces, the view waits for the entrance to end:
+  // those pages have closed by then, and their maps wait to be taken. A map waiting already is
+  // taken at once, and with no other map open there is none to wait for.
+  const replacing = usePageReplacing();
   const engineShown = useRef(false);
   engineShown.current ||=
-    Adapter !== null && (!entering || Adapter.mapWaiting?.() === true || Adapter.mapsInUse?.() !== true);
+    Adapter !== null &&
+    (!replacing || Adapter.mapWaiting?.() === true || Adapter.mapsInUse?.() !== true);
   const Engine = engineShown.current ? Adapter : null;
 
   // Once: loads what the first render lacks

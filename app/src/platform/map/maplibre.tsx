@@ -31,7 +31,7 @@ import {
 } from './overlays';
 import { fromEngineZoom, toEngineZoom } from './tileCover';
 import { LineOverlay } from './lineOverlay';
-import { deviceMapRendering, type MapRendering } from './rendering';
+import { deviceMapRendering, sameRendering, type MapRendering } from './rendering';
 import { SOURCE_ID, defaultStyle } from './styleBuilder';
 import { streetSegmentsOnLand } from './streets';
 import type { LocationPort } from '../location';
@@ -703,6 +703,12 @@ function takeSpareMap(style: string | null | undefined): Promise<SpareMap | null
     const taken = ahead;
     ahead = null;
     return taken;
+  }
+  // A map kept draws as it was made: one made for another rendering is of no use now.
+  const rendering = deviceMapRendering();
+  for (const made of kept.filter((m) => !sameRendering(m.rendering, rendering))) {
+    kept.splice(kept.indexOf(made), 1);
+    discardSpare(made);
   }
   const same = style ? kept.findIndex((made) => made.style === style) : -1;
   const index = same >= 0 ? same : kept.length - 1;

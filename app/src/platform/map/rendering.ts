@@ -51,6 +51,10 @@ export function mapRendering(software: boolean, devicePixelRatio: number): MapRe
   };
 }
 
+export function sameRendering(a: MapRendering, b: MapRendering): boolean {
+  return a.pixelRatio === b.pixelRatio && a.animationMs === b.animationMs && a.labelFadeMs === b.labelFadeMs;
+}
+
 let current: MapRendering | null = null;
 
 /** This device's map rendering, found once per page. */

@@ -11,7 +11,7 @@ import styles from './Navigator.module.css';
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route<unknown> | null>(null);
 const CurrentContext = createContext<boolean>(false);
-const EnteringContext = createContext<boolean>(false);
+const ReplacingContext = createContext<boolean>(false);
 
 export interface NavigatorProps {
   /** Receives the navigator's state (`navigatorKey.currentState`) as soon as it exists. */
@@ -164,9 +164,9 @@ function PageHost({ entry, phase, visible, current, state }: PageHostProps) {
     >
       <RouteContext.Provider value={entry.route}>
         <CurrentContext.Provider value={current}>
-          <EnteringContext.Provider value={phase === 'entering'}>
+          <ReplacingContext.Provider value={phase === 'entering' && state.replacing(entry.id)}>
             <PageErrorBoundary routeName={entry.route.settings.name ?? null}>{entry.page}</PageErrorBoundary>
-          </EnteringContext.Provider>
+          </ReplacingContext.Provider>
         </CurrentContext.Provider>
       </RouteContext.Provider>
     </div>
@@ -219,9 +219,12 @@ export function useIsCurrentRoute(): boolean {
   return useContext(CurrentContext);
 }
 
-/** Whether the calling component's page is playing its entrance; re-renders when it ends. */
-export function usePageEntering(): boolean {
-  return useContext(EnteringContext);
+/**
+ * Whether the calling component's page is entering over pages it replaces, which close when its
+ * entrance ends; re-renders then.
+ */
+export function usePageReplacing(): boolean {
+  return useContext(ReplacingContext);
 }
 
 /** The browser tab's title while the calling component's page is the current one. */

@@ -225,6 +225,12 @@ export class NavigatorState {
 
   private removedBy = new Map<number, number>();
 
+  /** @internal Whether the entry is entering over routes it replaced (still drawn until then). */
+  replacing(id: number): boolean {
+    for (const byId of this.removedBy.values()) if (byId === id) return true;
+    return false;
+  }
+
   private stack(): StackEntry[] {
     return this.entries.filter((e) => e.phase === 'entering' || e.phase === 'idle');
   }
