@@ -20,6 +20,7 @@ declare global {
     harness: {
       render(props: Record<string, unknown> | null): void;
       useRendering(kind: 'gpu' | 'software'): void;
+      discardKeptMaps(): Promise<void>;
       controller: (MapController & { map: EngineMap }) | null;
       created: number;
       moves: unknown[];
@@ -81,15 +82,16 @@ afterAll(async () => {
 });
 
 /**
- * Renders the MapView with these props, drawn as on a device with a GPU unless asked otherwise,
- * and waits until its controller is there.
+ * Renders the MapView with these props on a new map, drawn as on a device with a GPU unless asked
+ * otherwise, and waits until its controller is there.
  */
 async function mount(props: Record<string, unknown>, rendering: 'gpu' | 'software' = 'gpu') {
   await page.evaluate(
-    ([p, kind]) => {
+    async ([p, kind]) => {
       const h = window.harness;
       h.controller = null;
       h.render(null);
+      await h.discardKeptMaps();
       h.useRendering(kind);
       h.render(p);
     },
@@ -525,11 +527,41 @@ describe('map view in the browser', () => {
     });
   });
 
-  it('removes the map when the view goes away', async () => {
-    await mount({});
-    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(1);
-    await page.evaluate(() => window.harness.render(null));
-    expect(await page.locator('canvas.maplibregl-canvas').count()).toBe(0);
+  it('keeps the map out of sight when the view goes away, for the next view to take', async () => {
+    await mount({ markers: [{ id: 'a', position: center, icon: { kind: 'asset', path: 'assets/image/pin_from.png', width: 40 } }] });
+    const canvas = page.locator('canvas.maplibregl-canvas');
+    const size = await canvas.evaluate((c) => [c.clientWidth, c.clientHeight]);
+    await page.evaluate(() => {
+      const h = window.harness;
+      (h.controller!.map.getCanvas() as HTMLCanvasElement & { first?: true }).first = true;
+      (window as unknown as { kept: unknown }).kept = h.controller!.map;
+      h.render(null);
+    });
+    // The view has closed: its map waits out of the page's tree, at the size it had.
+    await page.evaluate(() => {
+      window.harness.moves = [];
+      // The view that closed hears nothing more from its map.
+      (window as unknown as { kept: { jumpTo(o: object): void } }).kept.jumpTo({ zoom: 12 });
+    });
+    expect(await canvas.count()).toBe(1);
+    expect(await canvas.evaluate((c) => [c.clientWidth, c.clientHeight])).toEqual(size);
+    expect(await page.locator('#root canvas').count()).toBe(0);
+    expect(await canvas.evaluate((c) => c.checkVisibility({ visibilityProperty: true }))).toBe(false);
+    expect(await page.locator('.maplibregl-marker').count()).toBe(0);
+    expect(await page.evaluate(() => window.harness.moves.length)).toBe(0);
+
+    const target = { latitude: -8.06, longitude: -34.89 };
+    await page.evaluate((t) => {
+      window.harness.controller = null;
+      window.harness.render({ initialCameraPosition: { target: t, zoom: 15 } });
+    }, target);
+    await page.waitForFunction(() => window.harness.controller !== null);
+    expect(await canvas.count()).toBe(1);
+    expect(await page.locator('#root canvas').evaluate((c) => 'first' in c)).toBe(true);
+    expect(await canvas.evaluate((c) => c.checkVisibility({ visibilityProperty: true }))).toBe(true);
+    const at = await page.evaluate(() => window.harness.controller!.map.getCenter().toArray());
+    expect(at[1]).toBeCloseTo(target.latitude, 6);
+    expect(at[0]).toBeCloseTo(target.longitude, 6);
     expect(pageErrors).toEqual([]);
   });
 });

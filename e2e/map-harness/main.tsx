@@ -1,5 +1,6 @@
 // A page that mounts the app's MapView alone, driven from a browser test through `window.harness`.
 import { render } from 'preact';
+import { act } from 'preact/test-utils';
 import { MapView } from '../../app/src/core/MapView';
 import { setPlatform, type Platform } from '../../app/src/core/platform';
 import type { MapController, MapViewProps } from '../../app/src/platform/map';
@@ -10,6 +11,8 @@ interface Harness {
   render(props: Partial<MapViewProps> | null): void;
   /** How the maps mounted from now on draw: as on a device with a GPU, or in software. */
   useRendering(kind: 'gpu' | 'software'): void;
+  /** Puts away the maps closed views left for the next one: the next view makes a new map. */
+  discardKeptMaps(): Promise<void>;
   controller: MapController | null;
   created: number;
   moves: { latitude: number; longitude: number }[];
@@ -43,10 +46,14 @@ const harness: Harness = {
   useRendering(kind) {
     overrideMapRendering(mapRendering(kind === 'software', window.devicePixelRatio));
   },
+  async discardKeptMaps() {
+    (await import('../../app/src/platform/map/maplibre')).discardKeptMaps();
+  },
   render(props) {
     const root = document.getElementById('root')!;
     if (!props) {
-      render(null, root);
+      // With the view's effects run to the end: its map is let go by then.
+      act(() => render(null, root));
       return;
     }
     render(

@@ -13,6 +13,7 @@ type Listener = (event: Record<string, unknown>) => void;
 function fakeMap() {
   const listeners = new Map<string, Set<Listener>>();
   const sources = new Map<string, { setData: ReturnType<typeof vi.fn> }>();
+  const layers = new Set<string>();
   const paint = new Map<string, unknown>();
   const moves: Record<string, unknown>[] = [];
   const fire = (type: string, event: Record<string, unknown> = {}) => {
@@ -24,18 +25,23 @@ function fakeMap() {
   const map = {
     getCanvas: () => canvas,
     project: ([lng, lat]: [number, number]) => ({ x: lng * 100, y: lat * 100 }),
-    remove: () => {},
+    remove: vi.fn(),
+    stop: () => {},
+    removeControl: vi.fn(),
     on: (type: string, fn: Listener) =>
       void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(fn),
     off: (type: string, fn: Listener) => void listeners.get(type)?.delete(fn),
     getStyle: () => ({ layers: [] }),
     getSource: (id: string) => sources.get(id),
     addSource: (id: string) => void sources.set(id, { setData: vi.fn() }),
+    removeSource: (id: string) => void sources.delete(id),
     addLayer: (layer: { id: string; paint?: object; layout?: object }) => {
+      layers.add(layer.id);
       for (const [name, value] of Object.entries({ ...layer.paint, ...layer.layout }))
         paint.set(`${layer.id}/${name}`, value);
     },
-    getLayer: () => undefined,
+    getLayer: (id: string) => (layers.has(id) ? { id } : undefined),
+    removeLayer: (id: string) => void layers.delete(id),
     getPaintProperty: (layer: string, name: string) => paint.get(`${layer}/${name}`),
     setPaintProperty: vi.fn((layer: string, name: string, value: unknown) =>
       paint.set(`${layer}/${name}`, value),
@@ -54,7 +60,7 @@ function fakeMap() {
     getPitch: () => 0,
     setStyle: vi.fn(),
   };
-  return { map, container, fire, sources, moves };
+  return { map, container, fire, sources, layers, listeners, moves };
 }
 
 const route = (lat: number): Polyline => ({
@@ -143,5 +149,31 @@ describe('a map made ahead of its view', () => {
     expect(fake.map.setStyle).toHaveBeenCalledTimes(1);
     void controller.setMapStyle(silver);
     expect(fake.map.setStyle).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a map let go for the next view', () => {
+  it('keeps nothing of the view that let it go, and stays for the next one', async () => {
+    const { fake, controller } = controllerFor(true);
+    const listening = () => [...fake.listeners.values()].reduce((n, set) => n + set.size, 0);
+    fake.map.getCanvas().setAttribute('aria-describedby', 'descricao');
+    controller.setPolylines([route(-8.04)]);
+    controller.setCircles([circle(500)]);
+    // A camera move under way when the view closes: the engine stops it, firing no end.
+    fake.map.easeTo = (options: Record<string, unknown>) => void fake.moves.push(options);
+    const moving = controller.animateCamera(camera);
+
+    expect(controller.release()).toEqual({ style: null, styleLoaded: true });
+    await moving;
+    expect(fake.container.querySelector('svg')).toBeNull();
+    expect([...fake.sources.keys(), ...fake.layers]).toEqual([]);
+    expect(fake.map.getCanvas().hasAttribute('aria-describedby')).toBe(false);
+    expect(listening()).toBe(0);
+    expect(fake.map.remove).not.toHaveBeenCalled();
+    // Its next style is the next view's: the circles of this one do not come back with it.
+    fake.fire('style.load');
+    expect(fake.sources.size).toBe(0);
+    controller.destroy();
+    expect(fake.map.remove).not.toHaveBeenCalled();
   });
 });

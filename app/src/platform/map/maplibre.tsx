@@ -717,14 +717,20 @@ function takeSpareMap(style: string | null | undefined): Promise<SpareMap | null
 
 /**
  * Keeps the map of a view that closes for the next view, at the size it had (a resize would
- * redraw it for no one); past the maps kept, the one opened longest ago goes.
+ * redraw it for no one; the view's elements may be gone already, the canvas knows its size);
+ * past the maps kept, the one opened longest ago goes.
  */
 function keepForNextView(made: SpareMap): void {
-  const { clientWidth, clientHeight } = made.holder;
-  hide(made.holder, `${clientWidth}px`, `${clientHeight}px`);
+  const { width, height } = made.map.getCanvas().style;
+  hide(made.holder, width || '100vw', height || '100vh');
   kept.push(made);
   kept.sort((a, b) => a.opened - b.opened);
   while (kept.length > MAPS_KEPT) discardSpare(kept.shift()!);
+}
+
+/** Puts away the maps kept for views to come (a view opening next makes its own). */
+export function discardKeptMaps(): void {
+  for (const made of kept.splice(0)) discardSpare(made);
 }
 
 /** Moves the spare's holder into the view's container and brings it into sight at its size. */
