@@ -115,3 +115,56 @@ describe('MapView until the engine has drawn', () => {
     expect(seen.mounts).toBe(1);
   });
 });
+
+describe('MapView on a page entering over the pages it replaces', () => {
+  const realAnimate = HTMLElement.prototype.animate;
+  /** Page transitions that end only when told. */
+  let running: { onfinish: (() => void) | null }[] = [];
+  beforeEach(() => {
+    HTMLElement.prototype.animate = function () {
+      const animation = { onfinish: null, cancel() {} };
+      running.push(animation);
+      return animation as unknown as Animation;
+    };
+  });
+  afterEach(() => {
+    HTMLElement.prototype.animate = realAnimate;
+    running = [];
+  });
+
+  it.each([
+    ['no map waits and another is open', { waiting: false, inUse: true }, false],
+    ['a map waits to be taken', { waiting: true, inUse: true }, true],
+    ['no other map is open', { waiting: false, inUse: false }, true],
+  ])('when %s, makes its map once the entrance ends, or at once', async (_case, maps, atOnce) => {
+    const { MapView, giveMapView } = await freshMapView();
+    const { Navigator, GlobalKey, PageRoute } = await import('../ui/navigator');
+    const { Adapter, seen } = fakeAdapter();
+    giveMapView(() =>
+      Promise.resolve(
+        Object.assign(Adapter, { mapWaiting: () => maps.waiting, mapsInUse: () => maps.inUse }),
+      ),
+    );
+    const key = new GlobalKey<import('../ui/navigator').NavigatorState>();
+    render(
+      <Navigator
+        navigatorKey={key}
+        onGenerateRoute={() => new PageRoute(() => null)}
+        initialRoute={() => new PageRoute(() => <p>tarifa</p>)}
+      />,
+    );
+    await act(async () => void (await (await import('./mapViewLoader')).preloadMapView()));
+    act(() => {
+      void key.currentState!.pushAndRemoveUntil(
+        new PageRoute(() => <MapView initialCameraPosition={camera} />),
+        () => false,
+      );
+    });
+    await flush();
+    expect(seen.mounts).toBe(atOnce ? 1 : 0);
+    act(() => running.splice(0).forEach((animation) => animation.onfinish?.()));
+    await flush();
+    expect(seen.mounts).toBe(1);
+    expect(screen.queryByText('tarifa')).toBeNull();
+  });
+});

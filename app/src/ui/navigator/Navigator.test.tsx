@@ -10,6 +10,7 @@ import {
   pushBackLayer,
   setFrameworkErrorHandler,
   useNavigator,
+  usePageReplacing,
   type RouteSettings,
 } from './index';
 
@@ -469,5 +470,26 @@ describe('pages replaced while their replacement moves in', () => {
     finishAll();
     expect(shown()).toEqual(['/busca']);
     expect(names(nav)).toEqual(['/home', '/busca']);
+  });
+
+  it('a page knows it enters over pages it replaces until its entrance ends, and only then', () => {
+    function Replacing({ name }: { name: string }) {
+      return <span>{`${name} ${usePageReplacing() ? 'replacing' : 'settled'}`}</span>;
+    }
+    const route = (name: string) => new PageRoute(() => <Replacing name={name} />, { settings: { name } });
+    const nav = mount();
+    act(() => {
+      void nav.push(route('/busca'));
+    });
+    // Pushed over a page that stays: nothing to replace.
+    expect(screen.getByText('/busca settled')).toBeTruthy();
+    finishAll();
+    act(() => {
+      void nav.pushAndRemoveUntil(route('/percurso'), () => false);
+    });
+    expect(screen.getByText('/percurso replacing')).toBeTruthy();
+    finishAll();
+    expect(screen.getByText('/percurso settled')).toBeTruthy();
+    expect(pagesInDom()).toEqual(['/percurso']);
   });
 });
