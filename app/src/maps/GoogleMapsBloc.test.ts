@@ -110,19 +110,27 @@ describe('GoogleMapsBloc', () => {
     expect(later.calls).toEqual([['style', '{"version":8,"name":"Silver"}']]);
   });
 
-  it('rotates around the current location at the current zoom, or only publishes without a view', async () => {
+  it('rotates around the current location at the current zoom; without a view, once the view is there', async () => {
     const bloc = new GoogleMapsBloc(assets());
     const items = listen(bloc);
     await bloc.rotationMap(90);
-    expect(items).toHaveLength(1);
+    await bloc.rotationMap(120);
+    expect(items).toHaveLength(2);
+    const camera = (bearing: number) => [
+      'camera',
+      { target: bloc.itemGoogleMap.currentLocation, zoom: 16.25, bearing, tilt: 0 },
+    ];
+    const turns = (view: ReturnType<typeof mapView>) => view.calls.filter(([kind]) => kind === 'camera');
     const view = mapView(16.25);
     bloc.onMapCreated(view.controller);
+    await vi.waitFor(() => expect(turns(view)).toEqual([camera(120)]));
     await bloc.rotationMap(null);
-    expect(view.calls.at(-1)).toEqual([
-      'camera',
-      { target: bloc.itemGoogleMap.currentLocation, zoom: 16.25, bearing: 0, tilt: 0 },
-    ]);
-    expect(items).toHaveLength(2);
+    expect(turns(view)).toEqual([camera(120), camera(0)]);
+    // A later view is not turned again for a turn already made.
+    const next = mapView(16.25);
+    bloc.onMapCreated(next.controller);
+    await Promise.resolve();
+    expect(turns(next)).toEqual([]);
   });
 
   it('fits both points with a margin of 100 without waiting for the move, then keeps the zoom', async () => {

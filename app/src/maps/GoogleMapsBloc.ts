@@ -44,7 +44,13 @@ export class GoogleMapsBloc {
     this.mapController = controller;
     if (this.mapStyle !== null)
       controller.setMapStyle(this.mapStyle).catch((error: unknown) => debugLog(error));
+    const bearing = this.bearingPending;
+    this.bearingPending = null;
+    if (bearing !== null) void this.rotationMap(bearing);
   }
+
+  /** A turn asked for before the map view was there: made once it is. */
+  private bearingPending: number | null = null;
 
   initMap(location: LatLng): void {
     this.itemGoogleMap.currentLocation = latLng(location.latitude, location.longitude);
@@ -91,6 +97,8 @@ export class GoogleMapsBloc {
         bearing: bearing ?? 0,
         tilt: 0,
       });
+    } else {
+      this.bearingPending = bearing ?? 0;
     }
     this.notificarMudanca();
   }

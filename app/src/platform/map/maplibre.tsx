@@ -462,7 +462,6 @@ export class MapLibreController implements MapController {
     this.destroyed = true;
     const { map } = this;
     map.off('style.load', this.onStyleLoad);
-    map.stop();
     this.endCurrentMove?.();
     this.lines.destroy();
     for (const id of [...this.markers.keys()]) this.removeMarker(id);

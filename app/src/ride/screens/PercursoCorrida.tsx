@@ -44,6 +44,8 @@ class PercursoState {
   readonly corridaService = new CorridaService();
   /** The last known driver point (0,0 until the first route update). */
   pontoMotorista: LatLng = latLng(0, 0);
+  /** Whether a driver report has come: the camera follows the car from then on. */
+  seguindoCarro = false;
   private resolveMapa!: () => void;
   /** Settles once the map view has reported its controller. */
   readonly mapaCriado = new Promise<void>((resolve) => (this.resolveMapa = resolve));
@@ -92,6 +94,7 @@ export function PercursoCorrida({ origem, destino, paradas = [], viagem }: Percu
     const bloc = state.googleMapsBloc;
     const carro = latLng(motorista.latitude, motorista.longitude);
     state.pontoMotorista = carro;
+    state.seguindoCarro = true;
     if (atual) setEmCurso(atual);
     // On the way, the car drives to the next stop not reached yet, then to the destination.
     const proxima =
@@ -150,9 +153,10 @@ export function PercursoCorrida({ origem, destino, paradas = [], viagem }: Percu
         );
       }
       await bloc.addMarker('assets/image/pin_to.png', to.lat, to.long, 'marker_to', 40, 0);
-      // Fitting the camera needs the map view; its engine may still be loading.
+      // Fitting the camera needs the map view; its engine may still be loading. A car reported
+      // meanwhile has the camera: the fit would turn the map back north, away from it.
       await state.mapaCriado;
-      await bloc.moveCameraBound(ponto(from), ponto(to));
+      if (!state.seguindoCarro) await bloc.moveCameraBound(ponto(from), ponto(to));
     } catch (error) {
       debugLog(error);
     }
