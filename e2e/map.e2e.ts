@@ -528,7 +528,11 @@ describe('map view in the browser', () => {
   });
 
   it('keeps the map out of sight when the view goes away, for the next view to take', async () => {
-    await mount({ markers: [{ id: 'a', position: center, icon: { kind: 'asset', path: 'assets/image/pin_from.png', width: 40 } }] });
+    await mount({
+      markers: [
+        { id: 'a', position: center, icon: { kind: 'asset', path: 'assets/image/pin_from.png', width: 40 } },
+      ],
+    });
     const canvas = page.locator('canvas.maplibregl-canvas');
     const size = await canvas.evaluate((c) => [c.clientWidth, c.clientHeight]);
     await page.evaluate(() => {

@@ -53,7 +53,7 @@ const harness: Harness = {
     const root = document.getElementById('root')!;
     if (!props) {
       // With the view's effects run to the end: its map is let go by then.
-      act(() => render(null, root));
+      void act(() => render(null, root));
       return;
     }
     render(

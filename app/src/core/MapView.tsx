@@ -36,8 +36,7 @@ export function MapView(props: MapViewProps) {
   const replacing = usePageReplacing();
   const engineShown = useRef(false);
   engineShown.current ||=
-    Adapter !== null &&
-    (!replacing || Adapter.mapWaiting?.() === true || Adapter.mapsInUse?.() !== true);
+    Adapter !== null && (!replacing || Adapter.mapWaiting?.() === true || Adapter.mapsInUse?.() !== true);
   const Engine = engineShown.current ? Adapter : null;
 
   // Once: loads what the first render lacks

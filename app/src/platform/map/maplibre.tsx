@@ -469,7 +469,8 @@ export class MapLibreController implements MapController {
     this.myLocation = null;
     if (this.navigation) map.removeControl(this.navigation);
     this.navigation = null;
-    if (this.styleReady) for (const id of this.drawnCircles.keys()) this.removeCircle(`${PREFIX}circle-${id}`);
+    if (this.styleReady)
+      for (const id of this.drawnCircles.keys()) this.removeCircle(`${PREFIX}circle-${id}`);
     this.drawnCircles.clear();
     map.getCanvas().removeAttribute('aria-describedby');
     return drawing;
