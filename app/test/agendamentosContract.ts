@@ -32,6 +32,7 @@ function pedido(horario: number): PedidoAgendamento {
     horario,
     origem: { name: 'Rua da Aurora, 100', address: 'Boa Vista', lat: -8.06, long: -34.88 },
     destino: { name: 'Shopping Center', address: 'Boa Viagem', lat: -8.11, long: -34.9 },
+    paradas: [],
     distancia: { text: '5,2 km', value: 5200 },
     duracao: { text: '12 min', value: 720 },
     servico: { key: 'servico-pop', nome: 'Vinzaro Pop', keyLocal: 'local-cidade' },
@@ -64,6 +65,8 @@ function reserva(key: string, uid: string, agora: number, extra: DocumentData = 
     ...extra,
   };
 }
+
+const parada = (nome: string) => ({ nome, coordenadas: new GeoPoint(-8.07, -34.885) });
 
 /** The service as the passenger runs it, on a phone whose clock reads `agora`. */
 const servicoDe = (p: StorePassenger, agora: () => number) =>
@@ -117,6 +120,31 @@ export function describeAgendamentosContract(name: string, harness: StoreHarness
       ]);
     });
 
+    it('keep the stops of the ride in their order', async () => {
+      const ana = await harness.passenger();
+      const agora = await harness.storeTime();
+      const servico = servicoDe(ana, () => agora);
+      const key = await servico.agendar({
+        ...pedido(agora + 60 * MIN),
+        paradas: [
+          { name: 'Farmácia Central', address: 'Boa Vista', lat: -8.07, long: -34.885 },
+          { name: 'Padaria do Bairro', address: 'Pina', lat: -8.09, long: -34.89 },
+        ],
+      });
+      const gravado = await harness.operator.get(`${AGENDAMENTOS}/${key}`);
+      expect(gravado?.paradas).toEqual([
+        { nome: 'Farmácia Central', coordenadas: new GeoPoint(-8.07, -34.885) },
+        { nome: 'Padaria do Bairro', coordenadas: new GeoPoint(-8.09, -34.89) },
+      ]);
+      expect((await lista(servico)).map((a) => a.paradas)).toEqual([
+        ['Farmácia Central', 'Padaria do Bairro'],
+      ]);
+      // A booking written before stops existed has none.
+      const antiga = ana.store.newKey(AGENDAMENTOS);
+      await ana.store.set(ana.store.doc(AGENDAMENTOS, antiga), reserva(antiga, ana.uid, agora));
+      expect((await lista(servico)).find((a) => a.key === antiga)?.paradas).toEqual([]);
+    });
+
     it('leave the notice and the start to the operator', async () => {
       const ana = await harness.passenger();
       const agora = await harness.storeTime();
@@ -155,6 +183,20 @@ export function describeAgendamentosContract(name: string, harness: StoreHarness
       ['the trip the operator makes', { keyViagem: 'viagem-1' }],
       ['a field the app does not write', { extra: true }],
       ['a missing field', { keyCupom: undefined }],
+      ['three stops', { paradas: [parada('A'), parada('B'), parada('C')] }],
+      ['a stop named with over 200 characters', { paradas: [parada('x'.repeat(201))] }],
+      ['a stop without a name', { paradas: [parada('')] }],
+      ['a stop without its point', { paradas: [{ nome: 'Farmácia' }] }],
+      [
+        'a stop whose point is a map',
+        { paradas: [{ nome: 'Farmácia', coordenadas: { latitude: -8, longitude: -34 } }] },
+      ],
+      [
+        'a stop already reached',
+        { paradas: [{ ...parada('Farmácia'), alcancadaEm: Timestamp.fromMillis(0) }] },
+      ],
+      ['a second stop that is not one', { paradas: [parada('Farmácia'), 'Padaria'] }],
+      ['stops as a map', { paradas: { 0: parada('Farmácia') } }],
     ] as [string, DocumentData][])('refuses a booking with %s', async (_case, change) => {
       const { uid, store } = await harness.passenger();
       const agora = await harness.storeTime();

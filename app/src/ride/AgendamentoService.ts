@@ -38,6 +38,8 @@ export interface Agendamento {
   nomeOrigem: string;
   nomeDestino: string;
   nomeServico: string;
+  /** The names of the stops on the way, in order. */
+  paradas: string[];
   /** The price to pay as quoted when booking; the operator prices the ride again when it starts. */
   precoEstimado: number;
   /** The trip the back office made at the booked time. */
@@ -56,6 +58,8 @@ export interface PedidoAgendamento {
   horario: number;
   origem: PlaceEntry;
   destino: PlaceEntry;
+  /** The stops between them, in the order the route was priced through. */
+  paradas: readonly PlaceEntry[];
   distancia: Medida;
   duracao: Medida;
   servico: { key: string; nome: string; keyLocal: string };
@@ -65,6 +69,13 @@ export interface PedidoAgendamento {
 }
 
 const SITUACOES = new Set<string>(Object.values(SituacaoAgendamento));
+
+function nomesDasParadas(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .map((p: unknown) => (p && typeof p === 'object' ? (p as { nome?: unknown }).nome : null))
+    .filter((nome): nome is string => typeof nome === 'string');
+}
 
 function fromDoc(doc: QueryDocumentSnapshot): Agendamento | null {
   const d = doc.data();
@@ -78,6 +89,7 @@ function fromDoc(doc: QueryDocumentSnapshot): Agendamento | null {
     nomeOrigem: text(d.nomeOrigem),
     nomeDestino: text(d.nomeDestino),
     nomeServico: text(d.nomeServico),
+    paradas: nomesDasParadas(d.paradas),
     precoEstimado: typeof d.precoEstimado === 'number' ? d.precoEstimado : 0,
     keyViagem: typeof d.keyViagem === 'string' ? d.keyViagem : null,
     motivoCancelamento: typeof d.motivoCancelamento === 'string' ? d.motivoCancelamento : null,
@@ -120,6 +132,7 @@ export class AgendamentoService {
       nomeDestino: pedido.destino.name,
       coordenadasOrigem: new GeoPoint(pedido.origem.lat, pedido.origem.long),
       coordenadasDestino: new GeoPoint(pedido.destino.lat, pedido.destino.long),
+      paradas: pedido.paradas.map((p) => ({ nome: p.name, coordenadas: new GeoPoint(p.lat, p.long) })),
       distancia: medida(pedido.distancia),
       duracao: medida(pedido.duracao),
       keyServico: pedido.servico.key,

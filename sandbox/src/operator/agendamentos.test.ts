@@ -32,7 +32,7 @@ async function passar(ms: number): Promise<void> {
   await new Promise((r) => setTimeout(r, 30));
 }
 
-function reservar(p: Passenger, emMs: number, seed: number): string {
+function reservar(p: Passenger, emMs: number, seed: number, extra: DocData = {}): string {
   const { store, clock } = sandbox.ctx;
   const { origem, destino } = routeEnds(sandbox, seed);
   const key = store.newKey();
@@ -54,6 +54,7 @@ function reservar(p: Passenger, emMs: number, seed: number): string {
     observacao: 'Portão azul',
     keyCupom: null,
     precoEstimado: 1,
+    ...extra,
   });
   return key;
 }
@@ -135,6 +136,44 @@ describe('rides booked ahead', () => {
       'the dispatch',
     );
     sendToTag.mockRestore();
+  });
+
+  it('starts a booked ride through its stops, in their order, priced for the whole route', async () => {
+    const eva = await newPassenger(sandbox, 'Eva');
+    const { origem: farmacia, destino: padaria } = routeEnds(sandbox, 21);
+    const paradas = [
+      { nome: 'Farmácia Central', coordenadas: new GeoPoint(farmacia.latitude, farmacia.longitude) },
+      { nome: 'Padaria do Bairro', coordenadas: new GeoPoint(padaria.latitude, padaria.longitude) },
+    ];
+    const key = reservar(eva, 30 * MIN, 11, { paradas });
+    await passar(30 * MIN);
+    const [trip] = await until(
+      () => (tripsOf(eva.uid).length ? tripsOf(eva.uid) : undefined),
+      2000,
+      'the trip',
+    );
+    expect(trip!.data.paradas).toEqual(paradas.map((p) => ({ ...p, alcancadaEm: null })));
+    const b = booking(key);
+    const ponto = (g: unknown) => ({
+      latitude: (g as GeoPoint).latitude,
+      longitude: (g as GeoPoint).longitude,
+    });
+    const rota = sandbox.ctx.maps.routeThrough([
+      ponto(b.coordenadasOrigem),
+      farmacia,
+      padaria,
+      ponto(b.coordenadasDestino),
+    ])!;
+    const direta = sandbox.ctx.maps.route(ponto(b.coordenadasOrigem), ponto(b.coordenadasDestino))!;
+    expect(rota.distanceMeters).toBeGreaterThan(direta.distanceMeters + 500);
+    expect((trip!.data.distancia as DocData).value).toBe(Math.round(rota.distanceMeters));
+    const { cobranca } = cotarCorrida(sandbox.ctx.store, {
+      keyServico: 'servico-pop',
+      metros: Math.round(rota.distanceMeters),
+      segundos: (trip!.data.duracao as DocData).value as number,
+      uid: eva.uid,
+    });
+    expect(trip!.data.preco).toBe(cobranca.preco);
   });
 
   it('does nothing for a booking cancelled before its time', async () => {

@@ -8,6 +8,7 @@ import { Timestamp, type DocData } from '../store/values.js';
 import { Recusa, type BackOffice } from './backoffice.js';
 import { cotarCorrida, medidasDaCorrida } from './cotacao.js';
 import { camposDaCobranca, textoDistancia, textoDuracao } from './pricing.js';
+import { paradasDa, paradasGravadas, percurso } from './paradas.js';
 import { cupomEmbutido, passageiroCopia, pontoDe, viagem } from './records.js';
 
 export const AVISO_ANTES_MS = 15 * 60_000;
@@ -172,7 +173,9 @@ export class Agendador {
     if (!passageiroDoc) throw new Recusa(409, 'Complete o seu cadastro para que a corrida agendada comece.');
     if (!this.ctx.maps.inServiceArea(origem))
       throw new Recusa(400, 'Infelizmente ainda não atendemos a sua região.');
-    const rota = this.ctx.maps.route(origem, destino);
+    // Through the booking's stops in their order: the fare is that of the whole route.
+    const paradas = paradasDa(data);
+    const rota = this.ctx.maps.routeThrough(percurso(origem, paradas, destino));
     if (!rota) throw new Recusa(400, 'Não encontramos uma rota entre a origem e o destino.');
     const medida = (v: unknown) => {
       const m = (v ?? {}) as { value?: unknown };
@@ -214,7 +217,7 @@ export class Agendador {
         distancia: { text: textoDistancia(metros), value: metros },
         duracao: { text: textoDuracao(segundos), value: segundos },
         dataDeSolicitacao: Timestamp.now(),
-        paradas: [],
+        paradas: paradasGravadas(paradas),
       }),
     );
     return key;

@@ -18,7 +18,7 @@ export const SituacaoAgendamento = {
   INICIADA: 'Iniciada',
 } as const;
 
-/** Every field a passenger writes when booking, and no other. */
+/** Every field a passenger writes when booking. */
 const CAMPOS_DO_PASSAGEIRO = [
   'key',
   'keyPassageiro',
@@ -38,7 +38,12 @@ const CAMPOS_DO_PASSAGEIRO = [
   'keyCupom',
   'precoEstimado',
 ] as const;
-const CAMPOS = new Set<string>(CAMPOS_DO_PASSAGEIRO);
+/** Written by the app when the ride has stops; a booking without them may leave it out. */
+const CAMPOS_OPCIONAIS = ['paradas'] as const;
+const CAMPOS = new Set<string>([...CAMPOS_DO_PASSAGEIRO, ...CAMPOS_OPCIONAIS]);
+
+/** At most this many stops between origin and destination, as on a trip. */
+export const MAX_PARADAS = 2;
 
 export type Decision = { ok: true } | { ok: false; message: string };
 const allow: Decision = { ok: true };
@@ -50,18 +55,25 @@ const textoOuNulo = (v: StoredValue | undefined, max: number) => v === null || t
 const numero = (v: StoredValue | undefined, min: number, max: number) =>
   typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
 
+const mapa = (v: StoredValue | undefined): v is DocData =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  !(v instanceof Timestamp) &&
+  !(v instanceof GeoPoint);
+
 /** A `Distance` as the trip carries it: a display text and a figure (metres or seconds). */
 function medida(v: StoredValue | undefined): boolean {
-  if (
-    typeof v !== 'object' ||
-    v === null ||
-    Array.isArray(v) ||
-    v instanceof Timestamp ||
-    v instanceof GeoPoint
-  )
-    return false;
+  if (!mapa(v)) return false;
   const names = Object.keys(v);
   return names.length === 2 && texto(v.text, 0, 40) && numero(v.value, 0, 10_000_000);
+}
+
+/** A stop as the passenger names it: `{nome, coordenadas}` and nothing else. */
+function parada(v: StoredValue): boolean {
+  if (!mapa(v)) return false;
+  const names = Object.keys(v);
+  return names.length === 2 && texto(v.nome, 1, 200) && v.coordenadas instanceof GeoPoint;
 }
 
 /** What is wrong with a new booking, or null. */
@@ -91,6 +103,12 @@ function faltaNaReserva(uid: string, key: string, data: DocData, agora: number):
   if (!textoOuNulo(data.observacao, 500)) return '"observacao" is a text of at most 500 characters, or null.';
   if (!textoOuNulo(data.keyCupom, 100)) return '"keyCupom" is a text of at most 100 characters, or null.';
   if (!numero(data.precoEstimado, 0, 100_000)) return '"precoEstimado" is a figure from 0 to 100000.';
+  const paradas = data.paradas;
+  if (
+    paradas !== undefined &&
+    !(Array.isArray(paradas) && paradas.length <= MAX_PARADAS && paradas.every(parada))
+  )
+    return `"paradas" is a list of at most ${MAX_PARADAS} stops, each {nome: 1 to 200 characters, coordenadas: a point}.`;
   return null;
 }
 

@@ -14,6 +14,7 @@ const local = (d: number, h: number, m: number) => new Date(2027, 2, d, h, m).ge
 const pedido: Omit<PedidoAgendamento, 'horario'> = {
   origem: { name: 'Rua da Aurora, 100', address: '', lat: -8.06, long: -34.88 },
   destino: { name: 'Shopping do Centro', address: '', lat: -8.11, long: -34.9 },
+  paradas: [{ name: 'Farmácia Central', address: '', lat: -8.07, long: -34.885 }],
   distancia: { text: '5,2 km', value: 5200 },
   duracao: { text: '12 min', value: 720 },
   servico: { key: 'servico-pop', nome: 'Vinzaro Pop', keyLocal: 'local-cidade' },
@@ -45,9 +46,12 @@ function montar(agora: { ms: number }, agendar: (p: PedidoAgendamento) => Promis
 }
 
 describe('booking sheet', () => {
-  it('sends the time the wheels show, with the fare card figures as the estimate', async () => {
+  it('sends the time the wheels show and the ride through its stops, with the fare card figures as the estimate', async () => {
     const agendar = vi.fn(async (_p: PedidoAgendamento) => 'reserva-1');
     const { onAgendado, escolhido } = montar({ ms: local(10, 14, 2) }, agendar);
+    expect(screen.getByText(/^Rua da Aurora/).textContent).toBe(
+      'Rua da Aurora, 100 → Farmácia Central → Shopping do Centro',
+    );
     expect(escolhido()).toBe('Hoje às 14:35');
     expect(screen.getByTestId('preco-estimado').textContent).toBe('R$ 15,75');
     fireEvent.keyDown(screen.getByRole('spinbutton', { name: 'Hora' }), { key: 'ArrowDown' });
@@ -87,6 +91,7 @@ describe('booked rides listed', () => {
     nomeOrigem: 'A',
     nomeDestino: 'B',
     nomeServico: 'Vinzaro Pop',
+    paradas: [],
     precoEstimado: 10,
     keyViagem: null,
     motivoCancelamento: null,

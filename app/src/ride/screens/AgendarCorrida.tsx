@@ -71,7 +71,7 @@ export function AgendarCorrida({ pedido, valor, agora, agendar, onAgendado }: Ag
         Agendar corrida
       </h2>
       <p class={styles.percurso}>
-        {pedido.origem.name} → {pedido.destino.name}
+        {[pedido.origem, ...pedido.paradas, pedido.destino].map((lugar) => lugar.name).join(' → ')}
       </p>
       <div class={styles.valor}>
         <span class={styles.servico}>{pedido.servico.nome}</span>

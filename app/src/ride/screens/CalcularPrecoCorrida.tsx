@@ -346,11 +346,9 @@ export function CalcularPrecoCorrida({ origem, destino, paradas = [] }: Calcular
       <div ref={cartao} class={styles.cartao}>
         <CardCalculoCorrida
           onSolicitar={solicitar}
-          // A booking keeps origin and destination only: a ride with stops is requested now.
-          onAgendar={
-            paradas.length === 0
-              ? (valor) => void abrirAgendamento(navigator, origem, destino, valor)
-              : undefined
+          // Booked through the stops of the route just priced.
+          onAgendar={(valor) =>
+            void abrirAgendamento(navigator, origem, destino, paradasDaRota.current, valor)
           }
           onMetodoEscolhido={verificarMetodoPagamento}
           cotacoes={cotacoes}

@@ -1,6 +1,7 @@
 // The rides booked ahead, under the side menu: each with its time, route, category and estimated
 // fare; one still waiting can be cancelled, one whose search started is followed on the tracking
 // screen. The list follows the store live, so the back office's start shows up at once.
+import { Fragment } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { FalhaLeitura, MenuScaffold, PrecoAPagar, PreLoading } from '../../ui/components';
 import { showConfirmAlert } from '../../ui/dialogs';
@@ -146,6 +147,13 @@ function Lista(props: {
             <p class={styles.quando}>{quando}</p>
             <p class={styles.percurso}>
               <span class={styles.ponto}>{a.nomeOrigem}</span>
+              {a.paradas.map((parada, i) => (
+                <Fragment key={i}>
+                  <span aria-hidden="true"> → </span>
+                  <span class="vz-visually-hidden">, parada {i + 1}: </span>
+                  <span class={styles.ponto}>{parada}</span>
+                </Fragment>
+              ))}
               <span aria-hidden="true"> → </span>
               <span class="vz-visually-hidden"> até </span>
               <span class={styles.ponto}>{a.nomeDestino}</span>

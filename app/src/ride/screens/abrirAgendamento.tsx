@@ -17,6 +17,7 @@ export async function abrirAgendamento(
   navigator: NavigatorState,
   origem: PlaceEntry[],
   destino: PlaceEntry[],
+  paradas: readonly PlaceEntry[],
   valor: ValorDaViagem,
 ): Promise<void> {
   const viagem = CorridaService.viagem;
@@ -27,6 +28,7 @@ export async function abrirAgendamento(
   const pedido = {
     origem: de,
     destino: para,
+    paradas: [...paradas],
     distancia: viagem.distancia,
     duracao: viagem.duracao,
     servico: { key: servico.key, nome: servico.nome ?? '', keyLocal: servico.keyLocal ?? '' },
