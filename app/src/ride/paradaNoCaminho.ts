@@ -3,6 +3,7 @@
 import { TextoDeRecusa, callOperator, operatorApi } from '../backend';
 import type { PlaceEntry } from '../places';
 import { showConfirmAlert } from '../ui/dialogs';
+import type { SnackBarHandle } from '../ui/snackbar';
 import { UtilService } from '../ui/UtilService';
 import { Parada } from './records/parada';
 import type { Viagem } from './records/viagem';
@@ -10,6 +11,15 @@ import { valorDaViagem } from './valorDaViagem';
 
 export const FALHA_PARADA = 'Não foi possível adicionar a parada, tente novamente!';
 export const PARADA_ADICIONADA = 'Parada adicionada. O motorista passará por ela.';
+
+/** The "stop added" snack bar while it may still be up: it goes when the trip ends. */
+let avisoDaParada: SnackBarHandle | null = null;
+
+/** Puts away the "stop added" snack bar: once the trip is over it tells of nothing. */
+export function dispensarAvisoDaParada(): void {
+  avisoDaParada?.close('hide');
+  avisoDaParada = null;
+}
 
 /** The money fields of the trip with the stop, as the operator quoted them. */
 export interface CotacaoParada {
@@ -58,7 +68,7 @@ export async function adicionarParadaNaViagem(viagem: Viagem, lugar: PlaceEntry)
     const confirmada = await showConfirmAlert(textosDaConfirmacao(viagem, lugar, cotacao));
     if (!confirmada) return false;
     await callOperator(() => operatorApi.adicionarParada(key, parada, cotacao.preco), FALHA_PARADA);
-    UtilService.showSnackBar(PARADA_ADICIONADA);
+    avisoDaParada = UtilService.showSnackBar(PARADA_ADICIONADA);
     return true;
   } catch (error) {
     UtilService.showSnackBar(error instanceof TextoDeRecusa ? error.message : FALHA_PARADA);

@@ -12,6 +12,14 @@ import { Motorista } from '../records/motorista';
 import { Viagem } from '../records/viagem';
 import { percursoDaViagem } from '../percursoCorridaProps';
 import { PercursoCorrida, POLYLINE_CORRIDA } from './PercursoCorrida';
+import { operatorApi } from '../../backend';
+import { adicionarParadaNaViagem, PARADA_ADICIONADA } from '../paradaNoCaminho';
+
+// The stop's new price is taken as confirmed.
+vi.mock('../../ui/dialogs', async (original) => ({
+  ...(await original<typeof import('../../ui/dialogs')>()),
+  showConfirmAlert: vi.fn(async () => true),
+}));
 
 vi.mock('../../core/MapView', () => ({
   MapView: () => <div role="region" aria-label="Mapa" />,
@@ -192,5 +200,22 @@ describe('PercursoCorrida, resumed for a trip under way', () => {
     act(() => void navigator.pop());
     await flush();
     expect(navigator.routes.map((r) => r.settings.name)).toEqual(['/home']);
+  });
+
+  it('puts away the "stop added" snack bar when the ride ends right after', async () => {
+    vi.spyOn(operatorApi, 'cotarParada').mockResolvedValue({ statusCode: 200, body: '{"preco":25}' });
+    vi.spyOn(operatorApi, 'adicionarParada').mockResolvedValue({ statusCode: 200, body: '{}' });
+    const emRota = viagem('Em rota para o destino');
+    const navigator = mount(emRota);
+    await flush();
+    const lugar = { name: 'Farmácia', address: '', lat: -8.05, long: -34.88 };
+    await act(async () => void (await adicionarParadaNaViagem(emRota, lugar)));
+    expect(snackBarQueue.current?.text).toBe(PARADA_ADICIONADA);
+    fake.write(viagem('Finalizada'));
+    await flush();
+    act(() => void vi.advanceTimersByTime(1000));
+    // The trip detail is up, and the snack bar did not come along.
+    expect(navigator.routes).toHaveLength(2);
+    expect(snackBarQueue.current).toBeNull();
   });
 });
