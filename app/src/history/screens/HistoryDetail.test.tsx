@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Distance } from '../../maps';
-import { type QueryDocumentSnapshot, Timestamp } from '../../platform/store';
-import { Cupom, Motorista, Viagem } from '../../ride';
+import { GeoPoint, type QueryDocumentSnapshot, Timestamp } from '../../platform/store';
+import { Cupom, Motorista, Parada, Viagem } from '../../ride';
 import { GlobalKey, Navigator, PageRoute, type NavigatorState } from '../../ui/navigator';
 import { Avaliacao } from '../records/avaliacao';
 import { HistoryDetail } from './HistoryDetail';
@@ -87,6 +87,26 @@ describe('HistoryDetail', () => {
     );
     expect(screen.queryByText('Cupom')).toBeNull();
     expect(screen.queryByText('Valor cupom')).toBeNull();
+    expect(screen.queryByRole('list', { name: 'Paradas' })).toBeNull();
+  });
+
+  it('lists the stops of the trip between origin and destination, in the order driven', async () => {
+    const ponto = new GeoPoint(-8.07, -34.88);
+    mount(
+      viagem({
+        paradas: [
+          new Parada('Farmácia Central', ponto, Timestamp.fromMillis(1)),
+          new Parada('Padaria do Bairro', ponto, Timestamp.fromMillis(2)),
+        ],
+      }),
+    );
+    await flush();
+    const percurso = screen.getByRole('region', { name: 'Percurso' });
+    expect(
+      within(percurso)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Parada 1: Farmácia Central', 'Parada 2: Padaria do Bairro']);
   });
 
   it('with a coupon, a discount and a fee, lists them and totals them', async () => {

@@ -127,6 +127,17 @@ export function HistoryDetail({ viagem: aberta, avaliacaoService }: HistoryDetai
         </section>
         <section aria-label="Percurso" class={styles.card}>
           <HistoryTrip nomeOrigem={viagem.nomeOrigem} nomeDestino={viagem.nomeDestino} />
+          {viagem.paradas.length > 0 && (
+            <ol aria-label="Paradas" class={styles.paradas}>
+              {viagem.paradas.map((parada, i) => (
+                <li key={i} class={styles.parada}>
+                  <span class={styles.paradaRotulo}>Parada {i + 1}</span>
+                  <span class="vz-visually-hidden">: </span>
+                  <span class={styles.plain}>{parada.nome.trim() || '—'}</span>
+                </li>
+              ))}
+            </ol>
+          )}
         </section>
         <section aria-label="Pagamento" class={styles.payment}>
           <Linha
