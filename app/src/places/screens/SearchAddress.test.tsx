@@ -12,9 +12,18 @@ import type { PlaceEntry } from '../records/placeEntry';
 import { anuncioDaPesquisa, ESPERA_PESQUISA_MS, SearchAddress } from './SearchAddress';
 
 vi.mock('../../ride/screens/CalcularPrecoCorrida', () => ({
-  CalcularPrecoCorrida: ({ origem, destino }: { origem: PlaceEntry[]; destino: PlaceEntry[] }) => (
+  CalcularPrecoCorrida: ({
+    origem,
+    destino,
+    paradas = [],
+  }: {
+    origem: PlaceEntry[];
+    destino: PlaceEntry[];
+    paradas?: PlaceEntry[];
+  }) => (
     <p>
       tarifa de {origem[0]?.name} para {destino[0]?.name}
+      {paradas.length > 0 && ` por ${paradas.map((p) => p.name).join(', ')}`}
     </p>
   ),
 }));
@@ -143,6 +152,51 @@ describe('SearchAddress: saved places before typing', () => {
     await settle();
     expect(navigator.routes).toHaveLength(2);
     expect(screen.getByText('tarifa de Rua A, Rua B para Rua do Sol, 5')).toBeTruthy();
+  });
+
+  /** The control of that name on the page on top (covered pages stay mounted). */
+  const doTopo = (name: string | RegExp) => screen.getAllByRole('button', { name }).at(-1)!;
+
+  it('offers the saved places for a stop, and gives back the one tapped', async () => {
+    const navigator = mount(() => Promise.resolve([casa]));
+    await settle();
+    const escolhida = navigator.push<PlaceEntry>(
+      new PageRoute(() => (
+        <SearchAddress name="Rua A, Rua B" position={latLng(-8.0476, -34.877)} escolherParada />
+      )),
+    );
+    await settle();
+    act(() => doTopo(/^Casa/).click());
+    act(() => void vi.advanceTimersByTime(500));
+    await settle();
+    await expect(escolhida).resolves.toMatchObject({ name: 'Rua do Sol, 5', lat: -8.06, long: -34.88 });
+  });
+
+  it('takes stops from the saved and recent places, moves one earlier, and prices the ride through them in that order', async () => {
+    const navigator = mount(() => Promise.resolve([casa]));
+    await settle();
+    const adicionar = async (lugar: RegExp) => {
+      act(() => doTopo('Adicionar parada').click());
+      await settle();
+      act(() => doTopo(lugar).click());
+      act(() => void vi.advanceTimersByTime(500));
+      await settle();
+    };
+    await adicionar(/^Casa/);
+    await adicionar(/^Shopping Center/);
+    expect(navigator.routes).toHaveLength(1);
+    const nomes = () => [...document.querySelectorAll('[class*="nomeParada"]')].map((e) => e.textContent);
+    expect(nomes()).toEqual(['Parada 1: Rua do Sol, 5', 'Parada 2: Shopping Center']);
+    expect(screen.queryByRole('button', { name: 'Mover Rua do Sol, 5 para antes' })).toBeNull();
+    act(() => screen.getByRole('button', { name: 'Mover Shopping Center para antes' }).click());
+    expect(nomes()).toEqual(['Parada 1: Shopping Center', 'Parada 2: Rua do Sol, 5']);
+    fireEvent.input(screen.getByLabelText('Destino'), { target: { value: 'Centro' } });
+    act(() => doTopo(/^Shopping Center/).click());
+    act(() => void vi.advanceTimersByTime(500));
+    await settle();
+    expect(
+      screen.getByText('tarifa de Rua A, Rua B para Shopping Center por Shopping Center, Rua do Sol, 5'),
+    ).toBeTruthy();
   });
 
   it('says the saved places could not be read instead of offering to add them', async () => {

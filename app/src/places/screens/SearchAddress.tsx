@@ -1,4 +1,5 @@
-// Where origin and destination are chosen: recent places, text search, or the way into the map.
+// Where origin, destination and stops are chosen: saved and recent places, text search, or the way
+// into the map.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { pageRoutes } from '../../core';
 import type { LatLng } from '../../platform/map';
@@ -6,6 +7,7 @@ import { AppBar } from '../../ui/AppBar';
 import { useIsCurrentRoute, useNavigator } from '../../ui/navigator';
 import { useStream } from '../../ui/stream';
 import {
+  ChevronUpIcon,
   CircularSpinner,
   CloseIcon,
   MapGlyph,
@@ -78,7 +80,9 @@ export function SearchAddress({ name, position, salvarComo, escolherParada }: Se
   const [destino] = useState<PlaceEntry[]>(() => []);
   /** The stops on the way, in order (the list the fare screen receives). */
   const [paradas] = useState<PlaceEntry[]>(() => []);
-  const [, setQuantasParadas] = useState(0);
+  /** Bumped whenever the stops change (the list itself is kept as is: the fare screen shares it). */
+  const [, setVersaoParadas] = useState(0);
+  const paradasMudaram = () => setVersaoParadas((v) => v + 1);
   const [origemText, setOrigemText] = useState(name);
   const [destinoText, setDestinoText] = useState('');
   const editingOrigin = useRef(false);
@@ -196,12 +200,19 @@ export function SearchAddress({ name, position, salvarComo, escolherParada }: Se
     );
     if (!lugar || !mounted.current || paradas.length >= MAX_PARADAS) return;
     paradas.push(lugar);
-    setQuantasParadas(paradas.length);
+    paradasMudaram();
+  };
+
+  /** Stop `indice` one place earlier on the way. */
+  const anteciparParada = (indice: number) => {
+    const [parada] = paradas.splice(indice, 1);
+    if (parada) paradas.splice(indice - 1, 0, parada);
+    paradasMudaram();
   };
 
   const removerParada = (indice: number) => {
     paradas.splice(indice, 1);
-    setQuantasParadas(paradas.length);
+    paradasMudaram();
   };
 
   return (
@@ -241,6 +252,16 @@ export function SearchAddress({ name, position, salvarComo, escolherParada }: Se
                   <span className="vz-visually-hidden">{`Parada ${i + 1}: `}</span>
                   {parada.name}
                 </span>
+                {i > 0 && (
+                  <button
+                    type="button"
+                    class={styles.removerParada}
+                    aria-label={`Mover ${parada.name} para antes`}
+                    onClick={() => anteciparParada(i)}
+                  >
+                    <ChevronUpIcon size={18} />
+                  </button>
+                )}
                 <button
                   type="button"
                   class={styles.removerParada}
@@ -283,7 +304,8 @@ export function SearchAddress({ name, position, salvarComo, escolherParada }: Se
             {`Nenhum resultado para "${respondida}". Confira o endereço ou defina o local no mapa.`}
           </p>
         )}
-        {!salvarComo && !escolherParada && buscando === null && respondida === null && (
+        {/* A stop, like the destination, is one of the passenger's places as often as a search. */}
+        {!salvarComo && buscando === null && respondida === null && (
           <LugaresSalvos
             dados={lugares}
             onEscolher={escolherLugar}
