@@ -1,7 +1,8 @@
 // A ride with stops on the way, in Chromium against the sandbox, as a new passenger paying cash:
 // a stop chosen in the address search, the fare of the whole route, the ride through the stop
 // with the next stop and the time to it on the tracking screen, a second stop added during the
-// ride once its new price is confirmed, and the receipt listing both stops.
+// ride once its new price is confirmed, the trip detail and the receipt listing both stops; and a
+// ride with a stop booked ahead, listed with it and started through it at its time.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { topPage, useBrowserJourney } from './helpers';
@@ -204,6 +205,16 @@ describe('a ride with stops on the way', () => {
 
     await control(journey.sandbox, `trips/${key}/finish`, {});
     await visible(page, 'Resumo da corrida', 15000);
+    // The trip detail lists the stops, as the receipt does.
+    await expect
+      .poll(() =>
+        visibleIn(page, 'region', 'Percurso')
+          .getByRole('list', { name: 'Paradas' })
+          .getByRole('listitem')
+          .allTextContents(),
+      )
+      .toEqual([`Parada 1: ${primeira}`, `Parada 2: ${segunda}`]);
+    await shot('5b-trip-detail');
     await visibleIn(page, 'button', 'Recibo').click();
     await waitForRoute(page, '/recibo');
     const recibo = topPage(page).getByTestId('recibo');
@@ -215,5 +226,81 @@ describe('a ride with stops on the way', () => {
       totalDe(key),
     ]);
     await shot('6-receipt');
+  });
+});
+
+describe('a ride with a stop booked ahead', () => {
+  const MIN = 60_000;
+  /** A Wednesday afternoon in São Paulo: the earliest time offered is 14:30. */
+  const INICIO = Date.parse('2027-03-10T13:57:00-03:00');
+
+  it('keeps its stop in the booking and the list, and starts through it at its time', async () => {
+    const [parada, destino] = await tresLugares();
+    await control(journey.sandbox, 'clock/set', { agora: INICIO });
+    const { uid, email, password } = createPassenger(journey.sandbox, { nome: 'Vera' });
+    payInCash(journey.sandbox, uid);
+    page = await journey.phone();
+    await page.clock.install({ time: INICIO });
+    await signIn(page, email, password);
+
+    await topPage(page)
+      .getByRole('button', { name: /Para onde\?/ })
+      .click({ timeout: 20000 });
+    await topPage(page).getByRole('button', { name: 'Adicionar parada', exact: true }).click();
+    await escolherParada(parada);
+    const busca = topPage(page);
+    await busca.getByRole('button', { name: `Remover parada ${parada}` }).waitFor({ timeout: 15000 });
+    await busca.getByRole('textbox', { name: 'Destino' }).fill(destino);
+    await busca
+      .getByRole('list', { name: 'Resultados' })
+      .getByRole('button', { name: new RegExp(`^${destino}`) })
+      .first()
+      .click({ timeout: 15000 });
+    await waitForRoute(page, '/calcular_preco');
+    await waitForFare(page);
+    const preco = await topPage(page).getByTestId('preco').filter({ visible: true }).innerText();
+
+    // "Agendar" is offered with a stop, and the sheet names the route through it.
+    await visibleIn(page, 'button', 'Agendar').click();
+    const folha = page.getByRole('region', { name: 'Agendar corrida' });
+    await folha.waitFor();
+    const origem = (await topPage(page).getByTestId('nome-origem').first().textContent())!.replace(
+      /^Origem: /,
+      '',
+    );
+    await folha.getByText(`${origem} → ${parada} → ${destino}`, { exact: true }).waitFor();
+    await shot('7-booking-sheet');
+    await folha.getByRole('button', { name: 'Confirmar agendamento' }).click();
+    await waitForRoute(page, '/agendamentos');
+    const cartao = topPage(page)
+      .getByRole('list', { name: 'Corridas agendadas' })
+      .getByRole('listitem')
+      .first();
+    await cartao.waitFor({ timeout: 15000 });
+    const nomes = [origem, parada, destino].map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    expect(await cartao.textContent()).toMatch(new RegExp(nomes.join('.*→.*')));
+    expect(await cartao.getByTestId('preco-estimado').textContent()).toBe(preco);
+    await shot('8-booked-list');
+
+    const [booking] = journey.sandbox.ctx.store
+      .query({
+        collection: 'agendamento',
+        filters: [{ field: 'keyPassageiro', op: '==', value: uid }],
+        orderBy: [],
+      })
+      .map((d) => d.data);
+    expect((booking!.paradas as { nome: string }[]).map((p) => p.nome)).toEqual([parada]);
+
+    // At its time the back office makes the trip through the stop.
+    const horario = (booking!.horario as { toMillis(): number }).toMillis();
+    const { agora } = await control<{ agora: number }>(journey.sandbox, 'state');
+    await control(journey.sandbox, 'clock/advance', { ms: horario - agora + MIN });
+    const [trip] = await until(
+      'the booked trip',
+      async () => (await trips(journey.sandbox)).filter((t) => t.keyPassageiro === uid),
+      (l) => l.length === 1,
+    );
+    expect(paradasDe(trip!.key)).toEqual([{ nome: parada, alcancada: false }]);
+    await cartao.getByRole('button', { name: 'Acompanhar corrida' }).waitFor({ timeout: 15000 });
   });
 });
