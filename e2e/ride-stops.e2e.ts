@@ -120,6 +120,10 @@ describe('a ride with stops on the way', () => {
       percurso.getByRole('list', { name: 'Paradas' }).getByRole('listitem').allTextContents();
     const lista = (...nomes: string[]) => nomes.map((n, i) => `Parada ${i + 1}: ${n}`);
     await percurso.getByRole('button', { name: 'Adicionar parada', exact: true }).click();
+    // The stop search offers the passenger's places, as the destination search does.
+    await waitForRoute(page, '/search_address');
+    await topPage(page).getByRole('list', { name: 'Lugares salvos' }).getByText('Adicionar Casa').waitFor();
+    await shot('2a-stop-picker');
     await escolherParada(segunda);
     await waitForRoute(page, '/calcular_preco');
     await expect.poll(ordem, { timeout: 15000 }).toEqual(lista(primeira, segunda));
