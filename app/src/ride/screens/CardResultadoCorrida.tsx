@@ -24,6 +24,7 @@ import {
   type EventoViagem,
 } from '../CorridaBloc';
 import { CorridaService } from '../CorridaService';
+import { dispensarAvisoDaParada } from '../paradaNoCaminho';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { pagaEmDinheiro, valorDaViagem } from '../valorDaViagem';
@@ -131,6 +132,8 @@ export function CardResultadoCorrida(props: CardResultadoCorridaProps) {
     const reagir = (viagem: Viagem) => {
       const { atualizarRota, finalizarCorrida } = latest.current;
       if (saindo.current) return;
+      // A stop added just before the trip ended tells of nothing now, and would hold back what comes next.
+      if (terminal(viagem)) dispensarAvisoDaParada();
       if (viagem.situacao === SituacaoCorrida.FINALIZADA) {
         saindo.current = true;
         bloc.disposeSolicitacao();

@@ -12,6 +12,7 @@ import { Motorista } from '../records/motorista';
 import { Viagem } from '../records/viagem';
 import { percursoDaViagem } from '../percursoCorridaProps';
 import { PercursoCorrida, POLYLINE_CORRIDA } from './PercursoCorrida';
+import { TEXTO_CANCELADA_MOTORISTA } from './CardResultadoCorrida';
 import { operatorApi } from '../../backend';
 import { adicionarParadaNaViagem, PARADA_ADICIONADA } from '../paradaNoCaminho';
 
@@ -129,6 +130,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A trip on its way to the destination whose new stop was just confirmed (its snack bar up). */
+async function comParadaAdicionada(): Promise<Viagem> {
+  vi.spyOn(operatorApi, 'cotarParada').mockResolvedValue({ statusCode: 200, body: '{"preco":25}' });
+  vi.spyOn(operatorApi, 'adicionarParada').mockResolvedValue({ statusCode: 200, body: '{}' });
+  const emRota = viagem('Em rota para o destino');
+  const lugar = { name: 'Farmácia', address: '', lat: -8.05, long: -34.88 };
+  await act(async () => void (await adicionarParadaNaViagem(emRota, lugar)));
+  expect(snackBarQueue.current?.text).toBe(PARADA_ADICIONADA);
+  return emRota;
+}
+
 const alvoDaRota = () => followRoute.mock.lastCall?.slice(1);
 
 describe('PercursoCorrida, resumed for a trip under way', () => {
@@ -203,19 +215,21 @@ describe('PercursoCorrida, resumed for a trip under way', () => {
   });
 
   it('puts away the "stop added" snack bar when the ride ends right after', async () => {
-    vi.spyOn(operatorApi, 'cotarParada').mockResolvedValue({ statusCode: 200, body: '{"preco":25}' });
-    vi.spyOn(operatorApi, 'adicionarParada').mockResolvedValue({ statusCode: 200, body: '{}' });
-    const emRota = viagem('Em rota para o destino');
+    const emRota = await comParadaAdicionada();
     const navigator = mount(emRota);
-    await flush();
-    const lugar = { name: 'Farmácia', address: '', lat: -8.05, long: -34.88 };
-    await act(async () => void (await adicionarParadaNaViagem(emRota, lugar)));
-    expect(snackBarQueue.current?.text).toBe(PARADA_ADICIONADA);
     fake.write(viagem('Finalizada'));
     await flush();
     act(() => void vi.advanceTimersByTime(1000));
     // The trip detail is up, and the snack bar did not come along.
     expect(navigator.routes).toHaveLength(2);
     expect(snackBarQueue.current).toBeNull();
+  });
+
+  it("lets the driver's cancellation be told at once after a stop was added", async () => {
+    const emRota = await comParadaAdicionada();
+    mount(emRota);
+    fake.write(new Viagem({ ...viagem('Cancelada'), responsavelCancelamento: 'Motorista' }));
+    await flush();
+    expect(snackBarQueue.current?.text).toBe(TEXTO_CANCELADA_MOTORISTA);
   });
 });

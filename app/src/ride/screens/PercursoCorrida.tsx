@@ -18,7 +18,7 @@ import type { PercursoCorridaProps } from '../percursoCorridaProps';
 import type { Viagem } from '../records/viagem';
 import { SituacaoCorrida } from '../records/situacaoCorrida';
 import { MAX_PARADAS, proximaParada } from '../records/parada';
-import { adicionarParadaNaViagem, dispensarAvisoDaParada } from '../paradaNoCaminho';
+import { adicionarParadaNaViagem } from '../paradaNoCaminho';
 import { lembrarViagemAcompanhada } from '../viagemAcompanhada';
 import { abrirResumoDaViagem } from '../resumoDaViagem';
 import { CardResultadoCorrida } from './CardResultadoCorrida';
@@ -165,7 +165,6 @@ export function PercursoCorrida({ origem, destino, paradas = [], viagem }: Percu
   const finalizarCorrida = async (finalizada: Viagem) => {
     // Its summary is shown here: the next home owes the passenger nothing.
     lembrarViagemAcompanhada(null);
-    dispensarAvisoDaParada();
     await abrirResumoDaViagem(navigator, finalizada);
     void navigator.pushNamedAndRemoveUntil('/home', () => false);
   };
