@@ -246,6 +246,7 @@ describe('back office on Firestore', () => {
       'the profile',
     );
     const { origem, destino } = routeEnds(sandbox, 9);
+    const { destino: parada } = routeEnds(sandbox, 10);
     const ref = firestore.collection('agendamento').doc();
     const horario = sandbox.ctx.clock.now() + 31 * 60_000;
     // As the app writes it (firestore.rules, checked in the rules suite, let the passenger do so).
@@ -267,6 +268,7 @@ describe('back office on Firestore', () => {
       observacao: null,
       keyCupom: null,
       precoEstimado: 17.5,
+      paradas: [{ nome: 'Farmácia', coordenadas: new GeoPoint(parada.latitude, parada.longitude) }],
     });
     await until(() => sandbox.ctx.store.get(`agendamento/${ref.id}`) ?? undefined, 10_000, 'the booking');
     // Let the back office arm its timers for the booking it just saw.
@@ -284,6 +286,10 @@ describe('back office on Firestore', () => {
       situacao: 'Nova',
       formaDePagamento: 'Dinheiro',
     });
+    // Through the booking's stop, kept as a point.
+    expect(trip.paradas).toEqual([
+      { nome: 'Farmácia', coordenadas: new GeoPoint(parada.latitude, parada.longitude), alcancadaEm: null },
+    ]);
     const avisos = await firestore
       .collection('notificacao')
       .where('keyPassageiro', '==', passenger.uid)
