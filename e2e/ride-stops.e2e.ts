@@ -2,7 +2,8 @@
 // a stop chosen in the address search, the fare of the whole route, the ride through the stop
 // with the next stop and the time to it on the tracking screen, a second stop added during the
 // ride once its new price is confirmed, the trip detail and the receipt listing both stops; and a
-// ride with a stop booked ahead, listed with it and started through it at its time.
+// ride with two stops put in order in the search and booked ahead, listed with them and started
+// through them at its time.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { topPage, useBrowserJourney } from './helpers';
@@ -233,13 +234,13 @@ describe('a ride with stops on the way', () => {
   });
 });
 
-describe('a ride with a stop booked ahead', () => {
+describe('a ride with stops booked ahead', () => {
   const MIN = 60_000;
   /** A Wednesday afternoon in São Paulo: the earliest time offered is 14:30. */
   const INICIO = Date.parse('2027-03-10T13:57:00-03:00');
 
-  it('keeps its stop in the booking and the list, and starts through it at its time', async () => {
-    const [parada, destino] = await tresLugares();
+  it('keeps its stops, in the order set in the search, in the booking and the list, and starts through them at its time', async () => {
+    const [segunda, primeira, destino] = await tresLugares();
     await control(journey.sandbox, 'clock/set', { agora: INICIO });
     const { uid, email, password } = createPassenger(journey.sandbox, { nome: 'Vera' });
     payInCash(journey.sandbox, uid);
@@ -250,10 +251,18 @@ describe('a ride with a stop booked ahead', () => {
     await topPage(page)
       .getByRole('button', { name: /Para onde\?/ })
       .click({ timeout: 20000 });
-    await topPage(page).getByRole('button', { name: 'Adicionar parada', exact: true }).click();
-    await escolherParada(parada);
     const busca = topPage(page);
-    await busca.getByRole('button', { name: `Remover parada ${parada}` }).waitFor({ timeout: 15000 });
+    for (const nome of [segunda, primeira]) {
+      await busca.getByRole('button', { name: 'Adicionar parada', exact: true }).click();
+      await escolherParada(nome);
+      await busca.getByRole('button', { name: `Remover parada ${nome}` }).waitFor({ timeout: 15000 });
+    }
+    // Put in order in the search itself.
+    await busca.getByRole('button', { name: `Mover ${primeira} para antes` }).click();
+    await expect
+      .poll(() => busca.locator('[class*="nomeParada"]').allTextContents())
+      .toEqual([`Parada 1: ${primeira}`, `Parada 2: ${segunda}`]);
+    await shot('6c-search-two-stops');
     await busca.getByRole('textbox', { name: 'Destino' }).fill(destino);
     await busca
       .getByRole('list', { name: 'Resultados' })
@@ -264,7 +273,7 @@ describe('a ride with a stop booked ahead', () => {
     await waitForFare(page);
     const preco = await topPage(page).getByTestId('preco').filter({ visible: true }).innerText();
 
-    // "Agendar" is offered with a stop, and the sheet names the route through it.
+    // "Agendar" is offered with stops, and the sheet names the route through them.
     await visibleIn(page, 'button', 'Agendar').click();
     const folha = page.getByRole('region', { name: 'Agendar corrida' });
     await folha.waitFor();
@@ -272,7 +281,7 @@ describe('a ride with a stop booked ahead', () => {
       /^Origem: /,
       '',
     );
-    await folha.getByText(`${origem} → ${parada} → ${destino}`, { exact: true }).waitFor();
+    await folha.getByText(`${origem} → ${primeira} → ${segunda} → ${destino}`, { exact: true }).waitFor();
     await shot('7-booking-sheet');
     await folha.getByRole('button', { name: 'Confirmar agendamento' }).click();
     await waitForRoute(page, '/agendamentos');
@@ -281,7 +290,7 @@ describe('a ride with a stop booked ahead', () => {
       .getByRole('listitem')
       .first();
     await cartao.waitFor({ timeout: 15000 });
-    const nomes = [origem, parada, destino].map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    const nomes = [origem, primeira, segunda, destino].map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
     expect(await cartao.textContent()).toMatch(new RegExp(nomes.join('.*→.*')));
     expect(await cartao.getByTestId('preco-estimado').textContent()).toBe(preco);
     await shot('8-booked-list');
@@ -293,9 +302,9 @@ describe('a ride with a stop booked ahead', () => {
         orderBy: [],
       })
       .map((d) => d.data);
-    expect((booking!.paradas as { nome: string }[]).map((p) => p.nome)).toEqual([parada]);
+    expect((booking!.paradas as { nome: string }[]).map((p) => p.nome)).toEqual([primeira, segunda]);
 
-    // At its time the back office makes the trip through the stop.
+    // At its time the back office makes the trip through the stops, in that order.
     const horario = (booking!.horario as { toMillis(): number }).toMillis();
     const { agora } = await control<{ agora: number }>(journey.sandbox, 'state');
     await control(journey.sandbox, 'clock/advance', { ms: horario - agora + MIN });
@@ -304,7 +313,10 @@ describe('a ride with a stop booked ahead', () => {
       async () => (await trips(journey.sandbox)).filter((t) => t.keyPassageiro === uid),
       (l) => l.length === 1,
     );
-    expect(paradasDe(trip!.key)).toEqual([{ nome: parada, alcancada: false }]);
+    expect(paradasDe(trip!.key)).toEqual([
+      { nome: primeira, alcancada: false },
+      { nome: segunda, alcancada: false },
+    ]);
     await cartao.getByRole('button', { name: 'Acompanhar corrida' }).waitFor({ timeout: 15000 });
   });
 });
