@@ -18,7 +18,8 @@
 //              and password (about 30 characters on a phone). Default 0,5000: both, each labelled.
 // --runs       phones per profile (default 3); the median is printed.
 // --profiles   comma-separated subset of: unthrottled, 4g, slow3g.
-// --waterfall  print each launch's requests (start and end from the opening, in ms).
+// --waterfall  print each launch's requests (start, first byte and end from the opening, in ms, and
+//              the bytes each way, headers included).
 //
 // Throttling is CDP network emulation on the page and on the service worker (whose fetches the
 // page's emulation does not cover), plus 4× CPU slow-down on the page for the two throttled
@@ -230,13 +231,26 @@ async function launch(
   if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   const opened = Date.now();
-  const requests: string[] = [];
+  const requests: Promise<string>[] = [];
   if (WATERFALL) {
     page.on('requestfinished', (request) => {
       const t = request.timing();
       const from = t.startTime - opened;
+      const at = (ms: number) => String(Math.round(ms)).padStart(7);
+      // The first byte and the bytes each way: on a shared slow link an answer's size, not only its
+      // round trip, sets when it is in.
+      const line = (bytes: string) =>
+        `${at(from)} → ${at(from + t.responseEnd)} ms (first byte ${at(from + t.responseStart)}; ${bytes})  ` +
+        request.url().replace(/^https?:\/\/[^/]+/, '');
       requests.push(
-        `${String(Math.round(from)).padStart(7)} → ${String(Math.round(from + t.responseEnd)).padStart(7)} ms  ${request.url().replace(/^https?:\/\/[^/]+/, '')}`,
+        request.sizes().then(
+          (size) =>
+            line(
+              `${String(size.requestHeadersSize + size.requestBodySize).padStart(5)} B up, ` +
+                `${String(size.responseHeadersSize + size.responseBodySize).padStart(7)} B down`,
+            ),
+          () => line('sizes unknown'),
+        ),
       );
     });
   }
@@ -267,7 +281,8 @@ async function launch(
   if (WATERFALL) {
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
     console.log(`    tap on "ENTRAR" at ${Math.round(navigationStart + tap - opened)} ms; requests:`);
-    for (const line of requests.sort((a, b) => parseInt(a) - parseInt(b))) console.log(`    ${line}`);
+    const lines = await Promise.all(requests);
+    for (const line of lines.sort((a, b) => parseInt(a) - parseInt(b))) console.log(`    ${line}`);
   }
   return { login, whereTo: whereTo - tap, map: map - tap, engine: engine - tap };
 }
