@@ -270,9 +270,10 @@ function firstScreenPreloads(): Plugin {
           if (chunk) add(chunk.fileName);
         }
         // What the home needs, fetched by the page at low priority while the splash and the login
-        // wait (app/src/app/warmUp.ts), in groups: the home's and the map view's own small files,
-        // then the map engine, then its worker. The home's style the warm-up reads itself.
-        const warm: string[][] = [[], [], []];
+        // wait (app/src/app/warmUp.ts), in two groups: the home's and the map view's own small
+        // files with the engine's worker (small too, and the engine's first map waits on it), then
+        // the map engine's two large files. The home's style the warm-up reads itself.
+        const warm: string[][] = [[], []];
         const seen = new Set(files);
         const addWarm = (file: string, group: string[]) => {
           const chunk = chunks.find((c) => c.fileName === file);
@@ -310,8 +311,8 @@ function firstScreenPreloads(): Plugin {
         const worker =
           chunks.find((c) => /^assets\/maplibre-gl-worker-[\w-]+\.js$/.test(c.fileName))?.fileName ??
           assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
-        if (engineCss) warm[0]!.push(engineCss);
-        if (worker) warm[2]!.push(worker);
+        if (engineCss) warm[1]!.push(engineCss);
+        if (worker) warm[0]!.push(worker);
         const font = Object.values(bundle).find(
           (o) => o.type === 'asset' && /open-sans-latin-400-normal.*\.woff2$/.test(o.fileName),
         );
@@ -454,7 +455,7 @@ function mapEngineFromSources(): Plugin {
     // The engine's chunk keeps the name the warm-up and the precache know it by; the code it shares
     // with its worker is `maplibre-gl-shared`.
     outputOptions(options) {
-      const engine = join(sources, 'index.ts');
+      const engine = resolve('app/src/platform/map/engine.ts');
       return {
         ...options,
         chunkFileNames: (chunk) =>

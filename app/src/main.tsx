@@ -5,7 +5,6 @@ import { NavigationService, platform } from './core';
 import { connectFeatures } from './app/connectFeatures';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';
-import { whenIdle } from './app/idle';
 import { debugLog } from './platform/debugLog';
 import { removeStaticSplash } from './account/screens/splashOpening';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
@@ -42,16 +41,20 @@ function exposeDebugHook(): void {
   };
 }
 
-// Once the splash is drawn and the browser idle after it: the home's files at low priority (the
-// warm-up's own code with them, not on the first screen), so that the splash's 2.5 s and the login
-// already bring them in; then the service worker (its first install downloads the whole app, which
-// must not compete with the first screen or the home).
+// Once the splash is drawn: the home's files at low priority, so that the splash's 2.5 s and the
+// login already bring them in; then the service worker (its first install downloads the whole app,
+// which must not compete with the first screen or the home). The warm-up's own code (not on the
+// first screen) is asked for beside the start-up's, and the warm-up does not wait for the browser
+// to be idle after the splash: on a slow link each of those waits left the network unused for
+// half a second.
 watchConnection();
+const warmUpCode = import.meta.env.PROD ? import('./app/warmUp') : null;
+// A start-up that fails first leaves this import unawaited; its own failure is of no interest then.
+warmUpCode?.catch(() => undefined);
 const started = main();
-if (import.meta.env.PROD) {
+if (warmUpCode) {
   const warmedUp = started
-    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
-    .then(() => import('./app/warmUp'))
+    .then(() => warmUpCode)
     .then(({ warmUpHome }) => warmUpHome())
     .catch((error: unknown) => debugLog(`Warm-up stopped: ${String(error)}`));
   registerServiceWorker('/sw.js', warmedUp);

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Config, setPlatform, settings, whileSigningIn } from '../core';
 import { warmUpHome } from './warmUp';
 import { tilesCovering } from '../platform/map/tileCover';
+import { labelFaces } from '../platform/map/labelFonts';
 import { fakePlatform } from '../../test/fakePlatform';
 import type { MapViewComponent, MapViewPreparation } from '../platform/map';
 
@@ -30,16 +31,25 @@ describe('warmUpHome', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it("asks for the home's files first, then the engine's one file after another, the tiles beside", async () => {
+  it("asks for the home's files and the worker first, then the engine's files side by side, the tiles and the labels' faces beside", async () => {
     const doc = document.implementation.createHTMLDocument();
     const list = doc.createElement('script');
     list.id = 'vinzaro-warm-up';
     list.textContent = JSON.stringify([
-      [`${base}/home.js`, `${base}/style.json`],
+      [`${base}/home.js`, `${base}/style.json`, `${base}/worker.js`],
       [`${base}/engine.js`, `${base}/shared.js`],
-      [`${base}/worker.js`],
     ]);
     doc.head.appendChild(list);
+    // The page's fonts: the faces asked for are loaded, the first one failing.
+    const faces: string[] = [];
+    Object.defineProperty(doc, 'fonts', {
+      value: {
+        load: (face: string) => {
+          faces.push(face);
+          return faces.length === 1 ? Promise.reject(new Error('no such face')) : Promise.resolve([]);
+        },
+      },
+    });
     Config.latitude = -8.0476;
     Config.longitude = -34.877;
     const template = settings.mapTilesUrl;
@@ -53,9 +63,11 @@ describe('warmUpHome', () => {
     // The home's files are not shared with the engine's big downloads on a slow link.
     expect(at('asked /engine.js')).toBeGreaterThan(at('answered /home.js'));
     expect(at('asked /engine.js')).toBeGreaterThan(at('answered /style.json'));
-    // The engine's files one at a time, its worker last.
-    expect(at('asked /shared.js')).toBeGreaterThan(at('answered /engine.js'));
-    expect(at('asked /worker.js')).toBeGreaterThan(at('answered /shared.js'));
+    expect(at('asked /engine.js')).toBeGreaterThan(at('answered /worker.js'));
+    // The engine's two files side by side: the link is not left waiting a round trip between them.
+    expect(at('asked /shared.js')).toBeLessThan(at('answered /engine.js'));
+    expect(at('asked /engine.js')).toBeLessThan(at('answered /shared.js'));
+    expect(faces).toEqual(labelFaces());
     // The tiles do not wait for the engine.
     const firstTile = events.findIndex((event) => event.startsWith('asked /tiles/'));
     expect(firstTile).toBeGreaterThanOrEqual(0);

@@ -5,15 +5,16 @@
 // started and the home's map made out of sight (platform/map/maplibre.tsx keeps it for the home).
 //
 // The list comes from the build (index.html, #vinzaro-warm-up: the home's and the map view's
-// small files, then the map engine, then its worker); the home's first style is read through the
-// home's own loader, which keeps it, and the tiles around the position follow once the splash has
-// read it.
+// small files with the engine's worker, then the map engine); the home's first style is read
+// through the home's own loader, which keeps it, the faces the map's names are drawn in are loaded
+// beside, and the tiles around the position follow once the splash has read it.
 import { Config, settings, signingIn } from '../core';
 import { mapViewOpened, preloadMapView, prepareMapView } from '../core/mapViewLoader';
 import { latLng } from '../platform/map';
 import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../home/homeMap';
 import { browserAssetLoader } from '../maps/assets';
 import { tilesCovering, toEngineZoom } from '../platform/map/tileCover';
+import { labelFaces } from '../platform/map/labelFonts';
 
 const POSITION_WAIT_MS = 10_000;
 
@@ -36,9 +37,15 @@ async function knownPosition(): Promise<{ latitude: number; longitude: number } 
   return { latitude: Config.latitude, longitude: Config.longitude };
 }
 
+/** Loads the faces the map's names are drawn in; a face that fails costs nothing here. */
+async function loadLabelFaces(doc: Document): Promise<void> {
+  if (!doc.fonts?.load) return;
+  await Promise.all(labelFaces().map((face) => doc.fonts.load(face).catch(() => undefined)));
+}
+
 /**
- * Fetches the build's warm-up groups (small files together, the map engine and then its worker
- * in turn), the home's first style and the tiles around the position; then, if the splash or the
+ * Fetches the build's warm-up groups (one group after the other, each group's files together),
+ * the home's first style, the labels' faces and the tiles around the position; then, if the splash or the
  * login is still waiting (no sign-in under way, no map screen open yet), starts the engine
  * (compiled, its workers too) and makes the home's map, so that the home only has to show it.
  */
@@ -56,12 +63,11 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
     );
   };
   // The home's small files come first: a passenger who taps "ENTRAR" at once needs them for
-  // "Para onde?". The groups after the first (the map engine, then its worker) are the longest
-  // downloads on a slow network: they follow one file after the other, so that the engine arrives,
-  // and can start, while its worker is still on its way; the tiles come beside from the start.
-  const [together = [], ...inTurn] = groups;
-  const oneAfterAnother = async () => {
-    for (const file of inTurn.flat()) await fetchQuietly(file);
+  // "Para onde?". The engine's two large files follow, side by side: on a slow link they are most
+  // of the bytes, so the link is kept busy with them, without a round trip's pause between them;
+  // the labels' faces and the tiles come beside from the start.
+  const inTurn = async () => {
+    for (const group of groups) await Promise.all(group.map(fetchQuietly));
   };
   // The home's first style through the home's own loader, which keeps it: the home (and its quick
   // map drawing) then has it at once.
@@ -69,7 +75,7 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
     () => undefined,
     () => undefined,
   );
-  await Promise.all([Promise.all(together.map(fetchQuietly)).then(oneAfterAnother), tiles(), style]);
+  await Promise.all([inTurn(), tiles(), style, loadLabelFaces(doc)]);
   // Starting the engine and making the map take the processor for a while: only while the splash
   // or the login waits, never while a sign-in's answers and the home's first drawing need it.
   if (!mayPrepare()) return;

@@ -40,7 +40,7 @@ import styles from './maplibre.module.css';
 // The engine's worker script: an address only, the worker itself loads when the engine starts it.
 import engineWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 
-type Engine = typeof import('maplibre-gl');
+type Engine = typeof import('./engine');
 
 let engine: Promise<Engine> | null = null;
 
@@ -65,7 +65,7 @@ export async function mapLibreView(value: MapLibreSetup): Promise<MapViewCompone
 /** Loads MapLibre once, with its worker and its CSS. */
 function loadEngine(): Promise<Engine> {
   engine ??= (async () => {
-    const [lib] = await Promise.all([import('maplibre-gl'), import('maplibre-gl/dist/maplibre-gl.css')]);
+    const [lib] = await Promise.all([import('./engine'), import('maplibre-gl/dist/maplibre-gl.css')]);
     lib.setWorkerUrl(engineWorkerUrl);
     // The engine's workers start now (fetching and compiling their script off the main thread),
     // not when the first map is made.

@@ -2,6 +2,7 @@
 // app/public/assets/style/ are written from these palettes (scripts/render-assets.mjs), and the
 // default look (a map given no style) is built here in the app.
 import type { MapStyleDocument, MapStyleLayer } from './styleTypes';
+import { LABEL_FONT, PLACE_FONT } from './labelFonts';
 
 /** Id of the vector source every style draws from. */
 export const SOURCE_ID = 'vinzaro';
@@ -162,12 +163,6 @@ function roadFilter(...classes: string[]): unknown {
   return ['all', ['==', ['geometry-type'], 'LineString'], ['in', ['get', 'class'], ['literal', classes]]];
 }
 
-/**
- * Fonts of the labels. With no `glyphs` in a style the engine draws the letters itself from the
- * page's fonts (the app's own, loaded by the theme); a weight in the first name picks the bold face.
- */
-export const LABEL_FONT = ['Open Sans'];
-export const PLACE_FONT = ['Quicksand Bold', 'Quicksand'];
 
 /** Text size by zoom: linear between the given stops. */
 function sizeByZoom(stops: [number, number][]): unknown {

@@ -6,6 +6,7 @@ import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import type { MapStyleDocument } from './styleTypes';
 import { PALETTES, SOURCE_ID, SOURCE_LAYERS, STYLE_FILES, buildStyle, defaultStyle } from './styleBuilder';
 import { prepareStyle } from './overlays';
+import { fontOf, labelFaces } from './labelFonts';
 
 // Tests run from the repository root.
 const dir = resolve(process.cwd(), 'app/public/assets/style') + '/';
@@ -48,11 +49,6 @@ const appFonts = [
   weight: Number(weight),
 }));
 
-/** A `text-font` name as the engine reads it: a family, with a weight word making it bold. */
-const fontOf = (name: string) =>
-  /\bbold\b/i.test(name)
-    ? { family: name.replace(/\s*\bbold\b/i, ''), weight: 700 }
-    : { family: name, weight: 400 };
 
 const ROAD_CLASSES = ['primary', 'secondary', 'street'];
 
@@ -85,6 +81,9 @@ describe.each(picker)('style %s', (name, file, preview) => {
       expect(layer.layout['text-field']).toEqual(['get', 'name']);
       const [first, ...rest] = layer.layout['text-font'];
       expect(appFonts).toContainEqual(fontOf(first!));
+      // The warm-up loads this face ahead of the engine, which would otherwise wait for it.
+      const { family, weight } = fontOf(first!);
+      expect(labelFaces()).toContain(`${weight} 16px "${family}"`);
       for (const family of rest) expect(appFonts.map((f) => f.family)).toContain(family);
       expect(layer.paint['text-color']).not.toBe(layer.paint['text-halo-color']);
     }
