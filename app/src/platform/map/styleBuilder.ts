@@ -163,7 +163,6 @@ function roadFilter(...classes: string[]): unknown {
   return ['all', ['==', ['geometry-type'], 'LineString'], ['in', ['get', 'class'], ['literal', classes]]];
 }
 
-
 /** Text size by zoom: linear between the given stops. */
 function sizeByZoom(stops: [number, number][]): unknown {
   return ['interpolate', ['linear'], ['zoom'], ...stops.flat()];

@@ -49,7 +49,6 @@ const appFonts = [
   weight: Number(weight),
 }));
 
-
 const ROAD_CLASSES = ['primary', 'secondary', 'street'];
 
 const isClassGetter = (e: unknown) => Array.isArray(e) && e[0] === 'get' && e[1] === 'class';
