@@ -311,7 +311,7 @@ function firstScreenPreloads(): Plugin {
         const worker =
           chunks.find((c) => /^assets\/maplibre-gl-worker-[\w-]+\.js$/.test(c.fileName))?.fileName ??
           assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
-        if (engineCss) warm[1]!.push(engineCss);
+        if (engineCss) warm[0]!.push(engineCss);
         if (worker) warm[0]!.push(worker);
         const font = Object.values(bundle).find(
           (o) => o.type === 'asset' && /open-sans-latin-400-normal.*\.woff2$/.test(o.fileName),
@@ -433,12 +433,128 @@ function mapEngineFromSources(): Plugin {
             ${notInThisBuild('Layers', 'layer.type')}`,
       ],
     ],
+    // Terrain needs a raster-dem source, which this build has not: setting one says so, and the
+    // terrain's renderer and its tile manager are left out.
+    'ui/map.ts': [
+      [
+        "import {Terrain} from '../render/terrain.ts';\nimport {RenderToTexture} from '../webgl/render_to_texture.ts';\n",
+        '',
+      ],
+      [
+        `            this.terrain = new Terrain(this.painter, tileManager, options, this._store, this._terrainSkirtLength, () => this._camera.context.worldCoordinateHelper);
+            this.painter.renderToTexture = new RenderToTexture(this.painter, this.terrain);`,
+        "            throw new Error('Terrain is not part of this build of the map engine.');",
+      ],
+    ],
+    // The styles are drawn in the mercator projection only: the globe and the vertical perspective,
+    // with their cameras, are left out, and a style that asks for one gets an error.
+    'geo/projection/projection_factory.ts': [
+      [
+        "import {GlobeProjection} from './globe_projection.ts';\nimport {VerticalPerspectiveProjection} from './vertical_perspective_projection.ts';\n",
+        '',
+      ],
+      [
+        `        const globeProjection = new GlobeProjection({type: name}, globalState);
+        return {
+            projection: globeProjection,
+            cameraProjection: 'globe',
+        };`,
+        `        ${notInThisBuild('Projections', "'expression'")}`,
+      ],
+      [
+        `        case 'globe':
+        {
+            const globeProjection = new GlobeProjection({type: [
+                'interpolate',
+                ['linear'],
+                ['zoom'],
+                11,
+                'vertical-perspective',
+                12,
+                'mercator'
+            ]}, {});
+            return {
+                projection: globeProjection,
+                cameraProjection: 'globe',
+            };
+        }
+        case 'vertical-perspective':
+        {
+            return {
+                projection: new VerticalPerspectiveProjection(),
+                cameraProjection: 'vertical-perspective',
+            };
+        }`,
+        `        case 'globe':
+        case 'vertical-perspective':
+            ${notInThisBuild('Projections', 'name')}`,
+      ],
+    ],
+    'camera/project_camera.ts': [
+      [
+        "import {createVerticalPerspectiveProjectedCamera} from './vertical_perspective_camera_math.ts';\n",
+        '',
+      ],
+      [
+        `    if (context.projection === 'vertical-perspective') return createVerticalPerspectiveProjectedCamera(metrics);`,
+        `    ${notInThisBuild('Projections', 'context.projection')}`,
+      ],
+    ],
     'webgl/draw/index.ts': ['heatmap', 'fillExtrusion', 'hillshade', 'colorRelief', 'raster'].map((name) => [
       `    ${name}: draw${name[0]!.toUpperCase()}${name.slice(1)},\n`,
       `    ${name}: () => { throw new Error('${name} layers are not part of this build of the map engine.'); },\n`,
     ]),
   };
+  // The cameras of the projections left out (projection_factory.ts above): mercator's only.
+  const mercatorCamera = (imports: string, kind: string, factory: string, otherProjection: string) =>
+    `${imports}
+const mercator = new Mercator${kind}();
+export function ${factory}(it) {
+    if (${otherProjection}) throw new Error('Projections other than mercator are not part of this build of the map engine.');
+    return mercator;
+}`;
+  // Programs of the layer types and the terrain left out above: never compiled, so their sources go.
+  const unusedShaders = [
+    'heatmap',
+    'heatmap_texture',
+    'hillshade',
+    'hillshade_prepare',
+    'color_relief',
+    'fill_extrusion',
+    'fill_extrusion_pattern',
+    'raster',
+    'terrain',
+    'terrain_depth',
+    'terrain_height',
+  ];
   const leftOut: Record<string, string> = {
+    ...Object.fromEntries(
+      unusedShaders.flatMap((name) =>
+        ['vertex', 'fragment'].map((part) => [
+          `shaders/glsl/${name}.${part}.glsl.g.ts`,
+          "export default '';",
+        ]),
+      ),
+    ),
+    'shaders/glsl/depth.vertex.glsl.g.ts': "export default '';",
+    'camera/camera_math_factory.ts': mercatorCamera(
+      "import {MercatorCameraMath} from './mercator_camera_math.ts';",
+      'CameraMath',
+      'getCameraMath',
+      "it.projection !== 'mercator'",
+    ),
+    'camera/camera_motions_factory.ts': mercatorCamera(
+      "import {usesGlobeControls} from './camera_context.ts';\nimport {MercatorCameraMotions} from './mercator_camera_motions.ts';",
+      'CameraMotions',
+      'getCameraMotions',
+      'usesGlobeControls(it)',
+    ),
+    'camera/camera_solver_factory.ts': mercatorCamera(
+      "import {renderedProjection} from './camera_context.ts';\nimport {MercatorCameraSolver} from './mercator_camera_solver.ts';",
+      'CameraSolver',
+      'getCameraSolver',
+      "renderedProjection(it) !== 'mercator'",
+    ),
     'source/vector_tile_mlt.ts': [
       'export class MLTVectorTile {',
       '  layers = {};',

@@ -5,6 +5,7 @@ import { NavigationService, platform } from './core';
 import { connectFeatures } from './app/connectFeatures';
 import { MyApp } from './app/MyApp';
 import { registerServiceWorker, runGuarded } from './app/startup';
+import { fetchWarmUpFiles } from './app/warmUpFiles';
 import { debugLog } from './platform/debugLog';
 import { removeStaticSplash } from './account/screens/splashOpening';
 import { PageRoute, setFrameworkErrorHandler } from './ui/navigator';
@@ -41,13 +42,14 @@ function exposeDebugHook(): void {
   };
 }
 
-// Once the splash is drawn: the home's files at low priority, so that the splash's 2.5 s and the
-// login already bring them in; then the service worker (its first install downloads the whole app,
-// which must not compete with the first screen or the home). The warm-up's own code (not on the
-// first screen) is asked for beside the start-up's, and the warm-up does not wait for the browser
-// to be idle after the splash: on a slow link each of those waits left the network unused for
-// half a second.
+// From the start: the home's files at low priority, so that the splash's 2.5 s and the login
+// already bring them in; once the splash is drawn, the rest of the warm-up; then the service worker
+// (its first install downloads the whole app, which must not compete with the first screen or the
+// home). The warm-up's own code (not on the first screen) is asked for beside the start-up's, and
+// nothing of it waits for the browser to be idle after the splash: on a slow link each such wait
+// left the network unused for half a second.
 watchConnection();
+if (import.meta.env.PROD) void fetchWarmUpFiles();
 const warmUpCode = import.meta.env.PROD ? import('./app/warmUp') : null;
 // A start-up that fails first leaves this import unawaited; its own failure is of no interest then.
 warmUpCode?.catch(() => undefined);

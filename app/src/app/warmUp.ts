@@ -4,10 +4,9 @@
 // is there, in its caches. Once they are in, and while the login still waits, the engine is
 // started and the home's map made out of sight (platform/map/maplibre.tsx keeps it for the home).
 //
-// The list comes from the build (index.html, #vinzaro-warm-up: the home's and the map view's
-// small files with the engine's worker, then the map engine); the home's first style is read
-// through the home's own loader, which keeps it, the faces the map's names are drawn in are loaded
-// beside, and the tiles around the position follow once the splash has read it.
+// The build's files for the home are asked for from the start (app/warmUpFiles.ts); the home's
+// first style is read through the home's own loader, which keeps it, the faces the map's names are
+// drawn in are loaded beside, and the tiles around the position follow once the splash has read it.
 import { Config, settings, signingIn } from '../core';
 import { mapViewOpened, preloadMapView, prepareMapView } from '../core/mapViewLoader';
 import { latLng } from '../platform/map';
@@ -15,18 +14,9 @@ import { HOME_MAP_STYLE, HOME_MAP_ZOOM } from '../home/homeMap';
 import { browserAssetLoader } from '../maps/assets';
 import { tilesCovering, toEngineZoom } from '../platform/map/tileCover';
 import { labelFaces } from '../platform/map/labelFonts';
+import { fetchQuietly, fetchWarmUpFiles, savingData } from './warmUpFiles';
 
 const POSITION_WAIT_MS = 10_000;
-
-/** One low-priority fetch, read to the end so that the whole response is kept; failures are fine. */
-async function fetchQuietly(url: string): Promise<void> {
-  try {
-    const response = await fetch(url, { priority: 'low', credentials: 'same-origin' });
-    await response.arrayBuffer();
-  } catch {
-    // A warm-up that fails costs nothing: the home fetches it again when it needs it.
-  }
-}
 
 async function knownPosition(): Promise<{ latitude: number; longitude: number } | null> {
   const until = Date.now() + POSITION_WAIT_MS;
@@ -44,16 +34,13 @@ async function loadLabelFaces(doc: Document): Promise<void> {
 }
 
 /**
- * Fetches the build's warm-up groups (one group after the other, each group's files together),
- * the home's first style, the labels' faces and the tiles around the position; then, if the splash or the
+ * Fetches the build's warm-up files (if the start-up has not asked for them already), the home's
+ * first style, the labels' faces and the tiles around the position; then, if the splash or the
  * login is still waiting (no sign-in under way, no map screen open yet), starts the engine
  * (compiled, its workers too) and makes the home's map, so that the home only has to show it.
  */
 export async function warmUpHome(doc: Document = document): Promise<void> {
-  const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
-  if (connection?.saveData) return;
-  const list = doc.getElementById('vinzaro-warm-up')?.textContent;
-  const groups = list ? (JSON.parse(list) as string[][]) : [];
+  if (savingData()) return;
   const tiles = async () => {
     const position = await knownPosition();
     if (!position) return;
@@ -62,20 +49,13 @@ export async function warmUpHome(doc: Document = document): Promise<void> {
       tilesCovering(position, toEngineZoom(HOME_MAP_ZOOM), view, settings.mapTilesUrl).map(fetchQuietly),
     );
   };
-  // The home's small files come first: a passenger who taps "ENTRAR" at once needs them for
-  // "Para onde?". The engine's two large files follow, side by side: on a slow link they are most
-  // of the bytes, so the link is kept busy with them, without a round trip's pause between them;
-  // the labels' faces and the tiles come beside from the start.
-  const inTurn = async () => {
-    for (const group of groups) await Promise.all(group.map(fetchQuietly));
-  };
   // The home's first style through the home's own loader, which keeps it: the home (and its quick
   // map drawing) then has it at once.
   const style = browserAssetLoader.text(HOME_MAP_STYLE).then(
     () => undefined,
     () => undefined,
   );
-  await Promise.all([inTurn(), tiles(), style, loadLabelFaces(doc)]);
+  await Promise.all([fetchWarmUpFiles(doc), tiles(), style, loadLabelFaces(doc)]);
   // Starting the engine and making the map take the processor for a while: only while the splash
   // or the login waits, never while a sign-in's answers and the home's first drawing need it.
   if (!mayPrepare()) return;
