@@ -270,9 +270,10 @@ function firstScreenPreloads(): Plugin {
           if (chunk) add(chunk.fileName);
         }
         // What the home needs, fetched by the page at low priority while the splash and the login
-        // wait (app/src/app/warmUp.ts), in two groups: the home's and the map view's own small
-        // files with the engine's worker (small too, and the engine's first map waits on it), then
-        // the map engine's two large files. The home's style the warm-up reads itself.
+        // wait (app/src/app/warmUpFiles.ts), in two groups: the home's and the map view's own small
+        // files (with the engine's style sheet, which the engine's import asks for in another mode:
+        // asked for while the warm-up's copy is on its way it would come twice), then the map
+        // engine's files. The home's style the warm-up reads itself.
         const warm: string[][] = [[], []];
         const seen = new Set(files);
         const addWarm = (file: string, group: string[]) => {
@@ -312,7 +313,7 @@ function firstScreenPreloads(): Plugin {
           chunks.find((c) => /^assets\/maplibre-gl-worker-[\w-]+\.js$/.test(c.fileName))?.fileName ??
           assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
         if (engineCss) warm[0]!.push(engineCss);
-        if (worker) warm[0]!.push(worker);
+        if (worker) warm[1]!.push(worker);
         const font = Object.values(bundle).find(
           (o) => o.type === 'asset' && /open-sans-latin-400-normal.*\.woff2$/.test(o.fileName),
         );
