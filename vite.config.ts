@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { barrelImports } from './scripts/build/barrelImports.ts';
+import { withoutRules } from './scripts/build/cssRules.ts';
 
 /** JavaScript the shared trip's page may load before its map, gzipped (KiB: 1024 bytes). */
 export const LIGHT_PAGE_BUDGET = 50 * 1024;
@@ -374,6 +375,9 @@ function firstScreenPreloads(): Plugin {
 function mapEngineFromSources(): Plugin {
   const sources = resolve('node_modules/maplibre-gl/src');
   const workerUrlModule = '\0vinzaro-map-engine-worker-url';
+  const engineStyleSheet = resolve('node_modules/maplibre-gl/dist/maplibre-gl.css');
+  const controlsNotShown =
+    /\.maplibregl-(ctrl-(logo|geolocate|globe|attrib|fullscreen|shrink|terrain|scale)|popup|user-location|cooperative-gesture)/;
   // What the app's styles and map never use, left out of the engine: tiles in the MLT encoding
   // (the styles' sources and the sandbox's tiles are MVT) and their decoder, a tenth of the worker.
   // The layer and source types the styles and the map never use (the styles draw background,
@@ -594,6 +598,10 @@ export function ${factory}(it) {
     // without a value is a type only (with native class fields it would reset what a base
     // constructor set, as the struct arrays' views).
     async transform(code, id) {
+      // The engine's style sheet without the controls the map never shows (attribution off, no
+      // logo, pop-up, geolocate, full-screen, globe, terrain or scale buttons): its logo alone is
+      // a 39 kB picture.
+      if (id === engineStyleSheet) return { code: withoutRules(code, controlsNotShown), map: null };
       if (!id.startsWith(sources) || !/\.ts$/.test(id)) return null;
       const file = id.slice(sources.length + 1);
       if (leftOut[file] !== undefined) code = leftOut[file];
