@@ -272,9 +272,12 @@ function firstScreenPreloads(): Plugin {
         }
         // What the home needs, fetched by the page at low priority while the splash and the login
         // wait (app/src/app/warmUpFiles.ts), in two groups: the home's and the map view's own small
-        // files (with the engine's style sheet, which the engine's import asks for in another mode:
-        // asked for while the warm-up's copy is on its way it would come twice), then the map
-        // engine's files. The home's style the warm-up reads itself.
+        // files, with the engine's worker and style sheet (small too; the sheet, asked for by the
+        // engine's import in another mode while the warm-up's copy is on its way, would come twice),
+        // then the map engine's two large files. After the tap on "ENTRAR" the sign-in's answers
+        // share the link with whatever is on its way: the later the large files start, the less
+        // they slow "Para onde?", and the engine's map is not later for it (the link is busy all
+        // along). The home's style the warm-up reads itself.
         const warm: string[][] = [[], []];
         const seen = new Set(files);
         const addWarm = (file: string, group: string[]) => {
@@ -314,7 +317,7 @@ function firstScreenPreloads(): Plugin {
           chunks.find((c) => /^assets\/maplibre-gl-worker-[\w-]+\.js$/.test(c.fileName))?.fileName ??
           assetNamed(/maplibre-gl-worker-[\w-]+\.mjs$/);
         if (engineCss) warm[0]!.push(engineCss);
-        if (worker) warm[1]!.push(worker);
+        if (worker) warm[0]!.push(worker);
         const font = Object.values(bundle).find(
           (o) => o.type === 'asset' && /open-sans-latin-400-normal.*\.woff2$/.test(o.fileName),
         );

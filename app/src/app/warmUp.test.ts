@@ -23,9 +23,9 @@ describe('warmUpHome', () => {
         events.push(`answered ${url}`);
         response.end('x');
       };
-      // The engine's files are answered once all three are asked for (or after a second, for a
-      // warm-up that asks for them one after another); the home's takes a while, the rest none.
-      const engineFiles = ['/engine.js', '/shared.js', '/worker.js'];
+      // The engine's two large files are answered once both are asked for (or after a second, for
+      // a warm-up that asks for them one after the other); the home's takes a while, the rest none.
+      const engineFiles = ['/engine.js', '/shared.js'];
       if (engineFiles.includes(url)) {
         const allAsked = () => engineFiles.every((file) => asked.includes(file));
         const since = Date.now();
@@ -41,13 +41,13 @@ describe('warmUpHome', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it("asks for the home's files first, then the engine's files side by side, the tiles and the labels' faces beside", async () => {
+  it("asks for the home's files and the worker first, then the engine's large files side by side, the tiles and the labels' faces beside", async () => {
     const doc = document.implementation.createHTMLDocument();
     const list = doc.createElement('script');
     list.id = 'vinzaro-warm-up';
     list.textContent = JSON.stringify([
-      [`${base}/home.js`, `${base}/style.json`],
-      [`${base}/engine.js`, `${base}/shared.js`, `${base}/worker.js`],
+      [`${base}/home.js`, `${base}/style.json`, `${base}/worker.js`],
+      [`${base}/engine.js`, `${base}/shared.js`],
     ]);
     doc.head.appendChild(list);
     // The page's fonts: the faces asked for are loaded, the first one failing.
@@ -73,13 +73,10 @@ describe('warmUpHome', () => {
     // The home's files are not shared with the engine's big downloads on a slow link.
     expect(at('asked /engine.js')).toBeGreaterThan(at('answered /home.js'));
     expect(at('asked /engine.js')).toBeGreaterThan(at('answered /style.json'));
-    // The engine's files side by side: the link is not left waiting a round trip between them.
-    for (const [one, other] of [
-      ['engine', 'shared'],
-      ['shared', 'worker'],
-      ['worker', 'engine'],
-    ])
-      expect(at(`asked /${one}.js`)).toBeLessThan(at(`answered /${other}.js`));
+    expect(at('asked /engine.js')).toBeGreaterThan(at('answered /worker.js'));
+    // The engine's large files side by side: the link is not left waiting a round trip between them.
+    expect(at('asked /shared.js')).toBeLessThan(at('answered /engine.js'));
+    expect(at('asked /engine.js')).toBeLessThan(at('answered /shared.js'));
     expect(faces).toEqual(labelFaces());
     // The tiles do not wait for the engine.
     const firstTile = events.findIndex((event) => event.startsWith('asked /tiles/'));

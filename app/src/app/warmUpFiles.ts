@@ -1,5 +1,5 @@
 // The build's files for the home (index.html, #vinzaro-warm-up: the home's and the map view's small
-// files, then the map engine's), fetched at low priority as soon as the app
+// files with the engine's worker, then the map engine's two large files), fetched at low priority as soon as the app
 // starts: apart from the rest of the warm-up (app/warmUp.ts, a chunk of its own), so that the
 // requests do not wait a round trip for that chunk. On a slow link that round trip is half a second
 // of the network left unused under the splash.
@@ -24,8 +24,8 @@ const fetched = new WeakMap<Document, Promise<void>>();
 /**
  * Fetches the page's warm-up groups once: one group after the other, each group's files together.
  * The home's small files come first: a passenger who taps "ENTRAR" at once needs them for "Para
- * onde?". The engine's files follow, side by side: on a slow link they are most of the bytes, so
- * the link is kept busy with them, without a round trip's pause between one and the next.
+ * onde?". The engine's large files follow, side by side: on a slow link they are most of the
+ * bytes, so the link is kept busy with them, without a round trip's pause between one and the next.
  */
 export function fetchWarmUpFiles(doc: Document = document): Promise<void> {
   let done = fetched.get(doc);
