@@ -702,8 +702,8 @@ function sharedTripPageAlone(): Plugin {
       name: 'mapa-acompanhamento',
     },
     'virtual:motor-do-mapa': {
-      dev: 'maplibre-gl',
-      module: resolve('node_modules/maplibre-gl/src/index.ts'),
+      dev: '/src/platform/map/engine.ts',
+      module: resolve('app/src/platform/map/engine.ts'),
       name: 'maplibre-gl',
     },
   };

@@ -23,6 +23,6 @@ declare module 'virtual:mapa-do-acompanhamento' {
 
 /** Loads the map engine, the app's own chunk of it (vite.config.ts, sharedTripPageAlone). */
 declare module 'virtual:motor-do-mapa' {
-  const carregar: () => Promise<typeof import('maplibre-gl')>;
+  const carregar: () => Promise<typeof import('./platform/map/engine')>;
   export default carregar;
 }
