@@ -161,6 +161,7 @@ export class Agendador {
       titulo: TITULO_INICIO,
       descricao: `Sua corrida de ${String(data.nomeOrigem)} até ${String(data.nomeDestino)} começou: estamos buscando um motorista.`,
       keyPassageiro: uid,
+      keyCorrida: keyViagem,
     });
   }
 
