@@ -132,6 +132,17 @@ export class CorridaService {
     );
   }
 
+  /** The passenger's trips still searched for ("Nova"). */
+  buscandoMotorista(keyPassageiro: string, options?: ReadOptions): Promise<QueryDocumentSnapshot[]> {
+    return this.store.getQuery(
+      this.store
+        .collection(COLLECTION)
+        .where('keyPassageiro', '==', keyPassageiro)
+        .where('situacao', '==', SituacaoCorrida.NOVA),
+      options,
+    );
+  }
+
   /** The passenger's trips not over yet, the search for a driver ("Nova") included. */
   viagensEmCurso(keyPassageiro: string): Query {
     return this.store

@@ -20,6 +20,7 @@ import { MENSAGEM_SEM_MOTORISTA } from './CorridaBloc';
 import { CorridaBloc, ESPERA_ACOMPANHAR_MS, FalhaAcompanhamento, ViagemJaEmCurso } from './CorridaBloc';
 import { platform } from '../core';
 import type { DocumentSnapshot } from '../platform/store';
+import { GeoPoint, Timestamp } from '../../../sandbox/src/store/values';
 import { viagemEmCurso as tripInProgress } from './viagemEmCurso';
 
 let t: TestSandbox;
@@ -221,6 +222,57 @@ describe('the trip in progress for the sign-in', () => {
     });
     cancelarViagensEmCurso(t.sandbox, uid);
     expect(await tripInProgress.find(uid)).toBeNull();
+  });
+
+  /** Marks trip `keyViagem` as the one the back office started from a booking, as it writes it. */
+  function iniciadaPorAgendamento(keyViagem: string): void {
+    const key = t.sandbox.ctx.store.newKey();
+    const agora = t.sandbox.ctx.clock.now();
+    t.sandbox.ctx.store.set(`agendamento/${key}`, {
+      key,
+      keyPassageiro: uid,
+      situacao: 'Iniciada',
+      keyViagem,
+      avisado: true,
+      horario: Timestamp.fromMillis(agora),
+      dataDeCriacao: Timestamp.fromMillis(agora - 3_600_000),
+      nomeOrigem: 'Rua da Aurora',
+      nomeDestino: 'Shopping',
+      coordenadasOrigem: new GeoPoint(ends.origem.latitude, ends.origem.longitude),
+      coordenadasDestino: new GeoPoint(ends.destino.latitude, ends.destino.longitude),
+      distancia: { text: '5,2 km', value: 5200 },
+      duracao: { text: '12 min', value: 720 },
+      keyServico: 'servico-pop',
+      nomeServico: 'Vinzaro Pop',
+      keyLocal: 'local-cidade',
+      observacao: null,
+      keyCupom: null,
+      precoEstimado: 17.5,
+    });
+  }
+
+  it.each([
+    ['resumes a booked ride still searched for', true, null, 'Nova'],
+    ['leaves to the home a ride asked for now, still searched for', false, null, null],
+    ['resumes no booked ride the passenger cancelled', true, 'cancel', null],
+    ['resumes no booked ride that found no driver', true, 'noDriver', null],
+    ['resumes no booked ride finished', true, 'finish', null],
+  ] as const)('at sign-in, %s', async (_case, agendada, depois, resumida) => {
+    const answer = decodeBody(await new CorridaService().solicitar()) as { keyViagem: string };
+    if (agendada) iniciadaPorAgendamento(answer.keyViagem);
+    if (depois === 'cancel') cancelarViagensEmCurso(t.sandbox, uid);
+    if (depois === 'noDriver') t.office.noDriver(answer.keyViagem);
+    if (depois === 'finish') {
+      t.office.assign(answer.keyViagem, {});
+      t.office.finish(answer.keyViagem);
+    }
+    const found = await tripInProgress.find(uid);
+    if (resumida === null) {
+      expect(found).toBeNull();
+      return;
+    }
+    found!.keep();
+    expect(CorridaService.viagem).toMatchObject({ key: answer.keyViagem, situacao: resumida });
   });
 });
 
