@@ -31,37 +31,49 @@ async function abrirViagemIniciada(keyViagem: string): Promise<void> {
   if (viagem && navigator) abrirAcompanhamento(navigator, viagem);
 }
 
-let seguindo: { uid: string; stop: Unsubscribe } | null = null;
+interface Seguindo {
+  uid: string;
+  stop: Unsubscribe;
+  lido: Promise<void>;
+}
+
+let seguindo: Seguindo | null = null;
 
 /**
  * Follows the signed-in passenger's bookings (once, however often it is asked) and hands
- * `abrir` the trip of each one that starts from now on.
+ * `abrir` the trip of each one that starts from now on. Resolves once the bookings have been read
+ * the first time (or could not be).
  */
 export function seguirInicioDosAgendamentos(
   uid: string,
   abrir: (keyViagem: string) => Promise<void> = abrirViagemIniciada,
-): void {
-  if (seguindo?.uid === uid) return;
+): Promise<void> {
+  if (seguindo?.uid === uid) return seguindo.lido;
   pararInicioDosAgendamentos();
   const inicio = new InicioDosAgendamentos();
+  let lido = () => undefined as void;
+  const atual: Seguindo = { uid, stop: () => undefined, lido: new Promise((resolve) => (lido = resolve)) };
+  seguindo = atual;
   try {
-    const atual: { uid: string; stop: Unsubscribe } = { uid, stop: () => undefined };
-    seguindo = atual;
     atual.stop = agendamentoService().acompanhar(
       (agendamentos) => {
         for (const keyViagem of inicio.iniciadas(agendamentos))
           abrir(keyViagem).catch((error: unknown) => debugLog(error));
+        lido();
       },
       (error) => {
         debugLog(error);
+        lido();
         // Asked again by the next opening of the home.
         if (seguindo === atual) seguindo = null;
       },
     );
   } catch (error) {
     debugLog(error);
+    lido();
     seguindo = null;
   }
+  return atual.lido;
 }
 
 /** At sign-out: the next passenger's bookings are followed afresh. */

@@ -11,6 +11,7 @@ import {
   type TestSandbox,
 } from '../../test/sandbox';
 import { tripRequestFields } from '../../test/trip';
+import { agendamentoNoServidor } from '../../test/agendamento';
 import { AuthService, MotoristaService, PassageiroService } from '../account';
 import { Distance } from '../maps';
 import { CorridaService, Servico, ServicoService, Viagem } from './index';
@@ -20,7 +21,6 @@ import { MENSAGEM_SEM_MOTORISTA } from './CorridaBloc';
 import { CorridaBloc, ESPERA_ACOMPANHAR_MS, FalhaAcompanhamento, ViagemJaEmCurso } from './CorridaBloc';
 import { platform } from '../core';
 import type { DocumentSnapshot } from '../platform/store';
-import { GeoPoint, Timestamp } from '../../../sandbox/src/store/values';
 import { viagemEmCurso as tripInProgress } from './viagemEmCurso';
 
 let t: TestSandbox;
@@ -225,31 +225,12 @@ describe('the trip in progress for the sign-in', () => {
   });
 
   /** Marks trip `keyViagem` as the one the back office started from a booking, as it writes it. */
-  function iniciadaPorAgendamento(keyViagem: string): void {
-    const key = t.sandbox.ctx.store.newKey();
-    const agora = t.sandbox.ctx.clock.now();
-    t.sandbox.ctx.store.set(`agendamento/${key}`, {
-      key,
-      keyPassageiro: uid,
+  const iniciadaPorAgendamento = (keyViagem: string) =>
+    agendamentoNoServidor(t, uid, t.sandbox.ctx.clock.now(), {
       situacao: 'Iniciada',
       keyViagem,
       avisado: true,
-      horario: Timestamp.fromMillis(agora),
-      dataDeCriacao: Timestamp.fromMillis(agora - 3_600_000),
-      nomeOrigem: 'Rua da Aurora',
-      nomeDestino: 'Shopping',
-      coordenadasOrigem: new GeoPoint(ends.origem.latitude, ends.origem.longitude),
-      coordenadasDestino: new GeoPoint(ends.destino.latitude, ends.destino.longitude),
-      distancia: { text: '5,2 km', value: 5200 },
-      duracao: { text: '12 min', value: 720 },
-      keyServico: 'servico-pop',
-      nomeServico: 'Vinzaro Pop',
-      keyLocal: 'local-cidade',
-      observacao: null,
-      keyCupom: null,
-      precoEstimado: 17.5,
     });
-  }
 
   it.each([
     ['resumes a booked ride still searched for', true, null, 'Nova'],

@@ -94,7 +94,7 @@ export function HomeScreen() {
     void configureNotification();
     // From here on, a booked ride whose search starts takes the passenger to it from any screen.
     const uid = platform().auth.currentUser()?.uid;
-    if (uid) seguirInicioDosAgendamentos(uid);
+    if (uid) void seguirInicioDosAgendamentos(uid);
     const semServico = setTimeout(() => {
       if (!temServicos()) UtilService.showSnackBar(MENSAGEM_SEM_ATENDIMENTO);
       else rebuild((n) => n + 1);
