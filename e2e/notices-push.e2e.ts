@@ -182,4 +182,35 @@ describe('opened push notifications', () => {
     expect(props.origem).toEqual([expect.objectContaining({ name: 'Praça do Marco Zero', address: '' })]);
     expect(props.destino).toEqual([expect.objectContaining({ name: 'Shopping do Parque', address: '' })]);
   });
+
+  it("a push about a trip under way opens that trip's search while it is on, and its notice once it is over", async () => {
+    const passenger = await homeWithPush();
+    const trip = createTrip(journey.sandbox, passenger.uid, 'Nova');
+    const key = 'aviso-corrida';
+    notice(key, 'Buscando motorista para a sua corrida agendada', passenger.uid, 0);
+    const enviar = () =>
+      journey.sandbox.ctx.push.sendToTag('keyPassageiro', passenger.uid, {
+        title: 'Buscando motorista para a sua corrida agendada',
+        body: 'Estamos buscando um motorista.',
+        data: { notificacao: key, corrida: trip },
+      });
+    expect(enviar()).toBe(1);
+    await banner()
+      .getByRole('button', { name: /Buscando motorista para a sua corrida agendada/ })
+      .click();
+    await current(page)
+      .getByRole('region', { name: 'Buscando motoristas' })
+      .getByText('Buscando motoristas...')
+      .waitFor({ timeout: 15000 });
+    await poll(async () => (await routeNames(page)).length).toBe(1);
+    expect(((await topPageProps(page)).viagem as { key: string }).key).toBe(trip);
+
+    // The same push once the trip is over: the notice, as any other.
+    journey.sandbox.ctx.store.update(`viagem/${trip}`, { situacao: 'Cancelada' });
+    expect(enviar()).toBe(1);
+    await banner()
+      .getByRole('button', { name: /Buscando motorista para a sua corrida agendada/ })
+      .click();
+    await poll(() => page.getByRole('heading', { name: 'Detalhe da notificação' }).isVisible()).toBe(true);
+  });
 });
