@@ -28,8 +28,12 @@ export const HandleNotificationPushNotificationScreen = {
     if (!snapshot.exists || !data) return;
     const notificacao = Notificacao.fromJson(data);
     const { NotificationDetail } = await import('../screens/NotificationDetail');
+    const beneath = navigator().currentRoute;
     await navigator().push(new PageRoute(() => <NotificationDetail notificacao={notificacao} />));
-    void navigator().pushNamedAndRemoveUntil('/notification', () => false);
+    // Closed by the passenger: the inbox. Put away by a screen that took over (a trip the
+    // passenger is taken to): that screen stays.
+    if (navigator().currentRoute === beneath)
+      void navigator().pushNamedAndRemoveUntil('/notification', () => false);
   },
 };
 
