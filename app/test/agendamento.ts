@@ -2,17 +2,17 @@
 // moves it on: for suites that need one in a given state without going through the sheet.
 import { GeoPoint, Timestamp, type DocData } from '../../sandbox/src/store/values';
 import { routeEnds } from '../../sandbox/test/operator';
-import type { TestSandbox } from './sandbox';
+import type { Sandbox } from '../../sandbox/src/server';
 
 /** Stores a booking of `uid` for `horario` (the sandbox clock's ms) over a real route; returns its key. */
 export function agendamentoNoServidor(
-  t: TestSandbox,
+  sandbox: Sandbox,
   uid: string,
   horario: number,
   extra: DocData = {},
 ): string {
-  const { store } = t.sandbox.ctx;
-  const { origem, destino } = routeEnds(t.sandbox, 7);
+  const { store } = sandbox.ctx;
+  const { origem, destino } = routeEnds(sandbox, 7);
   const key = store.newKey();
   store.set(`agendamento/${key}`, {
     key,

@@ -74,7 +74,7 @@ describe('following the passenger’s bookings', () => {
 
   it('hands over the trip the back office starts at the booked time, and nothing after sign-out', async () => {
     const { uid } = await loggedPassenger(t);
-    const primeira = agendamentoNoServidor(t, uid, T0 + 40 * 60_000);
+    const primeira = agendamentoNoServidor(t.sandbox, uid, T0 + 40 * 60_000);
     const abrir = vi.fn(async (_keyViagem: string) => undefined);
     void seguirInicioDosAgendamentos(uid, abrir);
     // Asked again by every opening of the home: still one follower. Read (the booking waiting)
@@ -90,7 +90,7 @@ describe('following the passenger’s bookings', () => {
     // Signed out: a later start reaches no one; a follower started afterwards sees it.
     await esquecerCorrida();
     t.office.cancel(String(booking(primeira).keyViagem), 'Passageiro', 'Fim do teste.');
-    const segunda = agendamentoNoServidor(t, uid, t.sandbox.ctx.clock.now() + 40 * 60_000);
+    const segunda = agendamentoNoServidor(t.sandbox, uid, t.sandbox.ctx.clock.now() + 40 * 60_000);
     const depois = vi.fn(async (_keyViagem: string) => undefined);
     await seguirInicioDosAgendamentos(uid, depois);
     t.sandbox.ctx.clock.advance(40 * 60_000);

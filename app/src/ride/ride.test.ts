@@ -226,7 +226,7 @@ describe('the trip in progress for the sign-in', () => {
 
   /** Marks trip `keyViagem` as the one the back office started from a booking, as it writes it. */
   const iniciadaPorAgendamento = (keyViagem: string) =>
-    agendamentoNoServidor(t, uid, t.sandbox.ctx.clock.now(), {
+    agendamentoNoServidor(t.sandbox, uid, t.sandbox.ctx.clock.now(), {
       situacao: 'Iniciada',
       keyViagem,
       avisado: true,
