@@ -40,5 +40,4 @@ describe('push banners', () => {
     vi.advanceTimersByTime(7_000);
     expect(banners()).toEqual([]);
   });
-
 });
