@@ -132,15 +132,9 @@ export class CorridaService {
     );
   }
 
-  /** The passenger's trips still searched for ("Nova"). */
-  buscandoMotorista(keyPassageiro: string, options?: ReadOptions): Promise<QueryDocumentSnapshot[]> {
-    return this.store.getQuery(
-      this.store
-        .collection(COLLECTION)
-        .where('keyPassageiro', '==', keyPassageiro)
-        .where('situacao', '==', SituacaoCorrida.NOVA),
-      options,
-    );
+  /** The passenger's trips not over yet, read once (the sign-in's look-up). */
+  buscarEmCurso(keyPassageiro: string, options?: ReadOptions): Promise<QueryDocumentSnapshot[]> {
+    return this.store.getQuery(this.viagensEmCurso(keyPassageiro), options);
   }
 
   /** The passenger's trips not over yet, the search for a driver ("Nova") included. */

@@ -40,7 +40,7 @@ interface Seguindo {
 let seguindo: Seguindo | null = null;
 
 /**
- * Follows the signed-in passenger's bookings (once, however often it is asked) and hands
+ * Follows the signed-in passenger's bookings (once per passenger key, however often it is asked) and hands
  * `abrir` the trip of each one that starts from now on. Resolves once the bookings have been read
  * the first time (or could not be).
  */

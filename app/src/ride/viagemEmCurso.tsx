@@ -8,21 +8,22 @@ import { PageRoute } from '../ui/navigator';
 import { CorridaService } from './CorridaService';
 import { agendamentoService } from './agendamentoDoPassageiro';
 import { percursoDaViagem } from './percursoCorridaProps';
+import { SITUACOES_ATIVAS, SituacaoCorrida } from './records/situacaoCorrida';
 import { Viagem } from './records/viagem';
 
-/** The passenger's trip in "Nova" that a booking of theirs started, if any. */
-async function buscaDeAgendamento(keyPassageiro: string): Promise<QueryDocumentSnapshot | null> {
-  const direct = { direct: true };
-  const [nova] = await new CorridaService().buscandoMotorista(keyPassageiro, direct);
-  if (!nova) return null;
-  return (await agendamentoService().iniciouViagem(nova.key, direct)) ? nova : null;
+/** A trip searched for that one of the passenger's bookings started (read directly, as the sign-in reads). */
+async function iniciadaPorAgendamento(viagem: QueryDocumentSnapshot): Promise<boolean> {
+  return agendamentoService().iniciouViagem(viagem.key, { direct: true });
 }
 
 export const viagemEmCurso: TripInProgress = {
   async find(keyPassageiro) {
-    // A step of the sign-in: asked directly, as the passenger's record is.
-    const ativas = await new CorridaService().verificarSeExisteCorridaAtiva(keyPassageiro, { direct: true });
-    const primeira = ativas[0] ?? (await buscaDeAgendamento(keyPassageiro));
+    // A step of the sign-in: asked directly, as the passenger's record is. One query for both: a
+    // trip under way first, else a booked ride's search.
+    const emCurso = await new CorridaService().buscarEmCurso(keyPassageiro, { direct: true });
+    const ativa = emCurso.find((doc) => SITUACOES_ATIVAS.includes(String(doc.data().situacao)));
+    const nova = ativa ? undefined : emCurso.find((doc) => doc.data().situacao === SituacaoCorrida.NOVA);
+    const primeira = ativa ?? (nova && (await iniciadaPorAgendamento(nova)) ? nova : null);
     if (!primeira) return null;
     const viagem = Viagem.fromJson(primeira.data());
     return {

@@ -93,8 +93,8 @@ export function HomeScreen() {
     void getLocationName(Config.latitude, Config.longitude);
     void configureNotification();
     // From here on, a booked ride whose search starts takes the passenger to it from any screen.
-    const uid = platform().auth.currentUser()?.uid;
-    if (uid) void seguirInicioDosAgendamentos(uid);
+    const keyPassageiro = PassageiroService.passageiro?.key;
+    if (keyPassageiro) void seguirInicioDosAgendamentos(keyPassageiro);
     const semServico = setTimeout(() => {
       if (!temServicos()) UtilService.showSnackBar(MENSAGEM_SEM_ATENDIMENTO);
       else rebuild((n) => n + 1);
