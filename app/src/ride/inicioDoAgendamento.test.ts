@@ -75,9 +75,10 @@ describe('following the passenger’s bookings', () => {
   it('hands over the trip the back office starts at the booked time, and nothing after sign-out', async () => {
     const { uid } = await loggedPassenger(t);
     const primeira = agendamentoNoServidor(t.sandbox, uid, T0 + 40 * 60_000);
+    const segunda = agendamentoNoServidor(t.sandbox, uid, T0 + 120 * 60_000);
     const abrir = vi.fn(async (_keyViagem: string) => undefined);
     void seguirInicioDosAgendamentos(uid, abrir);
-    // Asked again by every opening of the home: still one follower. Read (the booking waiting)
+    // Asked again by every opening of the home: still one follower. Read (the bookings waiting)
     // before the clock moves.
     await seguirInicioDosAgendamentos(uid, abrir);
     const booking = (key: string) => t.sandbox.ctx.store.get(`agendamento/${key}`)!;
@@ -87,14 +88,22 @@ describe('following the passenger’s bookings', () => {
     await eventually(() => expect(abrir).toHaveBeenCalledTimes(1));
     expect(abrir).toHaveBeenCalledWith(booking(primeira).keyViagem);
 
-    // Signed out: a later start reaches no one; a follower started afterwards sees it.
+    // Signed out: the other one's start reaches no one; a follower started afterwards sees it.
     await esquecerCorrida();
     t.office.cancel(String(booking(primeira).keyViagem), 'Passageiro', 'Fim do teste.');
-    const segunda = agendamentoNoServidor(t.sandbox, uid, t.sandbox.ctx.clock.now() + 40 * 60_000);
     const depois = vi.fn(async (_keyViagem: string) => undefined);
     await seguirInicioDosAgendamentos(uid, depois);
-    t.sandbox.ctx.clock.advance(40 * 60_000);
+    t.sandbox.ctx.clock.advance(80 * 60_000);
     await eventually(() => expect(depois).toHaveBeenCalledWith(booking(segunda).keyViagem));
     expect(abrir).toHaveBeenCalledTimes(1);
+
+    // Nothing waits now: that follower has let go, and the next booking is followed afresh.
+    const terceira = agendamentoNoServidor(t.sandbox, uid, t.sandbox.ctx.clock.now() + 40 * 60_000);
+    const outra = vi.fn(async (_keyViagem: string) => undefined);
+    await seguirInicioDosAgendamentos(uid, outra);
+    t.office.cancel(String(booking(segunda).keyViagem), 'Passageiro', 'Fim do teste.');
+    t.sandbox.ctx.clock.advance(40 * 60_000);
+    await eventually(() => expect(outra).toHaveBeenCalledWith(booking(terceira).keyViagem));
+    expect(depois).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,8 @@
 // The moment a booked ride's search starts, wherever the passenger is in the app: the passenger's
 // bookings are followed live, and one seen waiting that the back office has just started leads to
-// its trip. A booking already started when the following begins is the launch's to resume.
+// its trip. A booking already started when the following begins is the launch's to resume. The
+// following lasts while a booking waits (started by the home and by a new booking): no passenger
+// keeps a live query open for nothing.
 import { NavigationService } from '../core';
 import { debugLog } from '../platform/debugLog';
 import type { Unsubscribe } from '../platform/store';
@@ -40,9 +42,9 @@ interface Seguindo {
 let seguindo: Seguindo | null = null;
 
 /**
- * Follows the signed-in passenger's bookings (once per passenger key, however often it is asked) and hands
- * `abrir` the trip of each one that starts from now on. Resolves once the bookings have been read
- * the first time (or could not be).
+ * Follows the signed-in passenger's bookings (once per passenger key, however often it is asked)
+ * while one of them waits, and hands `abrir` the trip of each one that starts from now on.
+ * Resolves once the bookings have been read the first time (or could not be).
  */
 export function seguirInicioDosAgendamentos(
   uid: string,
@@ -60,6 +62,11 @@ export function seguirInicioDosAgendamentos(
         for (const keyViagem of inicio.iniciadas(agendamentos))
           abrir(keyViagem).catch((error: unknown) => debugLog(error));
         lido();
+        // Nothing waits any more: the next booking or opening of the home follows again.
+        if (!agendamentos.some((a) => a.situacao === SituacaoAgendamento.AGENDADA) && seguindo === atual)
+          queueMicrotask(() => {
+            if (seguindo === atual) pararInicioDosAgendamentos();
+          });
       },
       (error) => {
         debugLog(error);
