@@ -20,6 +20,7 @@ const agendamento = (key: string, situacao: Agendamento['situacao'], keyViagem: 
   nomeServico: 'Vinzaro Pop',
   precoEstimado: 17.5,
   motivoCancelamento: null,
+  paradas: [],
 });
 
 describe('InicioDosAgendamentos', () => {
