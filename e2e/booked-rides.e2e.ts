@@ -1,13 +1,22 @@
 // Rides booked ahead, as a new passenger paying cash: "Agendar" on the fare screen books a ride
 // for a time picked on the wheels, the booked rides are listed under the side menu, one is
 // cancelled; the sandbox's clock then moves to 15 minutes before the other (its notice arrives as a
-// push) and to its time (the back office starts the search, which the passenger follows). The
-// page's clock runs with the sandbox's, both set to a fixed afternoon.
+// push) and to its time (the back office starts the search, and the passenger is taken to it, in
+// the app or on coming back to it). The page's clock runs with the sandbox's, both set to a fixed
+// afternoon.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { topPage, useBrowserJourney } from './helpers';
 import { control, screenshot, searchDestination, signIn, trips, until, waitForFare } from './helpers/journey';
-import { createPassenger, payInCash, poll, routeNames, snackBar, waitForRoute } from './support/passenger';
+import {
+  createPassenger,
+  payInCash,
+  poll,
+  routeNames,
+  snackBar,
+  topPageProps,
+  waitForRoute,
+} from './support/passenger';
 import { TITULO_AVISO, TITULO_INICIO } from '../sandbox/src/operator/agendamentos';
 
 const journey = useBrowserJourney({ seed: true });
@@ -127,29 +136,58 @@ describe('rides booked ahead', () => {
       ),
     ).toEqual([]);
 
-    // 14:55: the search starts; the list, followed live, says so.
+    // 14:55: the search starts, and the passenger on the list is taken to it.
     await chegarA(HORARIO);
-    await page
-      .locator('.vinzaro-push-banner')
-      .getByRole('button', { name: new RegExp(TITULO_INICIO) })
-      .waitFor({ timeout: 15000 });
-    const card = cartoes().first();
-    await card.getByText('Buscando motorista').waitFor({ timeout: 15000 });
+    const busca = () =>
+      topPage(page).getByRole('region', { name: 'Buscando motoristas' }).getByText('Buscando motoristas...');
+    await busca().waitFor({ timeout: 15000 });
+    await poll(async () => (await routeNames(page)).length).toBe(1);
     const booked = bookings(uid).find((b) => b.situacao === 'Iniciada')!;
     const trip = journey.sandbox.ctx.store.get(`viagem/${String(booked.keyViagem)}`)!;
     expect(trip.situacao).toBe('Nova');
     expect(trip.nomeDestino).toMatch(/Shopping do Centro/);
-    // The banners over the list, put away to see it.
-    const fechar = page.getByRole('button', { name: 'Fechar notificação' });
-    while ((await fechar.count()) > 0) await fechar.first().click();
+    // Its push, in place of the notice's before it: one banner on screen.
+    await page
+      .locator('.vinzaro-push-banner')
+      .getByRole('button', { name: new RegExp(TITULO_INICIO) })
+      .waitFor({ timeout: 15000 });
+    expect(await page.locator('.vinzaro-push-banner').count()).toBe(1);
     await screenshot(page, 'booked-started');
-    await card.getByRole('button', { name: 'Acompanhar corrida' }).click();
-    await poll(async () => (await routeNames(page)).length).toBe(1);
+    await page.getByRole('button', { name: 'Fechar notificação' }).click();
+    await screenshot(page, 'booked-tracking');
+
+    expect(((await topPageProps(page)).viagem as { key: string }).key).toBe(booked.keyViagem);
+  });
+
+  it('brings a passenger who comes back to the app to the search started meanwhile', async () => {
+    await control(journey.sandbox, 'clock/set', { agora: INICIO });
+    await control(journey.sandbox, 'dispatch', { mode: 'manual' });
+    const { uid, email, password } = createPassenger(journey.sandbox, { nome: 'Iara' });
+    payInCash(journey.sandbox, uid);
+    page = await journey.phone();
+    await page.clock.install({ time: INICIO });
+    await signIn(page, email, password);
+    await waitForRoute(page, '/home');
+    await abrirAgendamento();
+    await page.getByRole('button', { name: 'Confirmar agendamento' }).click();
+    await waitForRoute(page, '/agendamentos');
+    const horario = (bookings(uid)[0]!.horario as { toMillis(): number }).toMillis();
+
+    // The app closed, the search starts at its time.
+    await page.goto('about:blank');
+    await chegarA(horario);
+    await until(
+      'the booked search',
+      async () => bookings(uid).map((b) => b.situacao),
+      (situacoes) => situacoes[0] === 'Iniciada',
+    );
+    await page.goto('/');
     await topPage(page)
       .getByRole('region', { name: 'Buscando motoristas' })
       .getByText('Buscando motoristas...')
-      .waitFor({ timeout: 15000 });
-    await screenshot(page, 'booked-tracking');
+      .waitFor({ timeout: 20000 });
+    expect(((await topPageProps(page)).viagem as { key: string }).key).toBe(bookings(uid)[0]!.keyViagem);
+    expect(await routeNames(page)).toHaveLength(1);
   });
 
   it('does not keep the passenger from riding now, and waits for that ride before its own search', async () => {
@@ -197,5 +235,11 @@ describe('rides booked ahead', () => {
       (situacoes) => situacoes[0] === 'Iniciada',
     );
     expect((await trips(journey.sandbox)).filter((t) => t.keyPassageiro === uid)).toHaveLength(2);
+    // Wherever that ride left the passenger, the booked search is where they are taken.
+    await topPage(page)
+      .getByRole('region', { name: 'Buscando motoristas' })
+      .getByText('Buscando motoristas...')
+      .waitFor({ timeout: 15000 });
+    expect(((await topPageProps(page)).viagem as { key: string }).key).toBe(bookings(uid)[0]!.keyViagem);
   });
 });

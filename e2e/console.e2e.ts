@@ -1,6 +1,6 @@
 // The operator console at /console in Chromium: the live trip list, every per-trip action, the
-// driver's chat, notices with their pushes, the simulation speed, the simulated passenger position
-// and the operator token of an exposed sandbox.
+// driver's chat, notices with their pushes, the booked rides, the simulation speed, the simulated
+// passenger position and the operator token of an exposed sandbox.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
@@ -8,6 +8,7 @@ import { launchBrowser, startSandbox, watchPage, type Sandbox } from './helpers'
 import { expectNoSeriousA11yViolations } from './helpers/a11y';
 import { api, newPassenger, pedidoDeViagem, routeEnds } from '../sandbox/test/operator';
 import { backOffice } from '../sandbox/src/operator';
+import { agendamentoNoServidor } from '../app/test/agendamento';
 
 /** Short patience: every console action redraws at once, the live list polls every 1.5 s. */
 const poll = <T>(read: () => T | Promise<T>, timeout = 5000) => expect.poll(read, { timeout, interval: 50 });
@@ -399,6 +400,44 @@ describe('simulation controls', () => {
     else await poll(status).toBe('Informe latitude e longitude válidas.');
     const after = (await (await fetch(`${sandbox.url}/sandbox/location`)).json()) as unknown;
     expect(after).toEqual(moved ?? before);
+  });
+});
+
+describe('booked rides', () => {
+  it('lists each booking with its passenger, time, ride and how it stands, live', async () => {
+    // Tuesday 10 March 2026, 13:00 in Recife, on the sandbox's clock.
+    const T0 = Date.parse('2026-03-10T13:00:00-03:00');
+    sandbox.ctx.clock.setNow(T0);
+    const [olga, rita] = await Promise.all([newPassenger(sandbox, 'Olga'), newPassenger(sandbox, 'Rita')]);
+    agendamentoNoServidor(sandbox, olga.uid, T0 + 3 * 3_600_000, { nomeDestino: 'Aeroporto' });
+    agendamentoNoServidor(sandbox, rita.uid, T0 + 26 * 3_600_000, {
+      situacao: 'Cancelada',
+      motivoCancelamento: 'Adicione um método de pagamento para que a corrida agendada comece.',
+    });
+    const logo = agendamentoNoServidor(sandbox, rita.uid, T0 + 40 * 60_000, { nomeDestino: 'Praia' });
+    const rows = page.getByRole('region', { name: 'Corridas agendadas' }).getByRole('row');
+    const linha = (nome: string) => rows.filter({ hasText: nome });
+    // The furthest ahead first.
+    await poll(() => rows.allTextContents()).toEqual([
+      'HorárioPassageiroPercursoCategoriaSituação',
+      expect.stringMatching(
+        /^11\/03, 15:00Rita Teixeira <rita\.[^>]+>Rua da Aurora → ShoppingVinzaro PopCancelada · Adicione um método de pagamento/,
+      ),
+      expect.stringMatching(
+        /^10\/03, 16:00Olga Teixeira <olga\.[^>]+>Rua da Aurora → AeroportoVinzaro PopAgendada$/,
+      ),
+      expect.stringMatching(/^10\/03, 13:40Rita Teixeira .*→ PraiaVinzaro PopAgendada$/),
+    ]);
+
+    // Its notice, then its search, as the back office runs them.
+    sandbox.ctx.clock.advance(25 * 60_000);
+    await poll(() => linha('Praia').locator('.situacao').textContent()).toBe('Agendada · aviso enviado');
+    sandbox.ctx.clock.advance(15 * 60_000);
+    await poll(() => sandbox.ctx.store.get(`agendamento/${logo}`)?.situacao).toBe('Iniciada');
+    const viagem = String(sandbox.ctx.store.get(`agendamento/${logo}`)!.keyViagem);
+    await poll(() => linha('Praia').locator('.situacao').textContent()).toBe(`Iniciada · viagem ${viagem}`);
+    // Its trip is in the trips' list, as any other.
+    await page.locator(`#viagens tr[data-key="${viagem}"]`).waitFor({ timeout: 5000 });
   });
 });
 

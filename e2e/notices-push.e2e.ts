@@ -182,4 +182,42 @@ describe('opened push notifications', () => {
     expect(props.origem).toEqual([expect.objectContaining({ name: 'Praça do Marco Zero', address: '' })]);
     expect(props.destino).toEqual([expect.objectContaining({ name: 'Shopping do Parque', address: '' })]);
   });
+
+  it("a push about a trip under way opens that trip's search while it is on, and its notice once it is over", async () => {
+    const passenger = await homeWithPush();
+    const key = 'aviso-corrida';
+    notice(key, 'Buscando motorista para a sua corrida agendada', passenger.uid, 0);
+    const abrirPush = async (trip: string) => {
+      const reached = journey.sandbox.ctx.push.sendToTag('keyPassageiro', passenger.uid, {
+        title: 'Buscando motorista para a sua corrida agendada',
+        body: 'Estamos buscando um motorista.',
+        data: { notificacao: key, corrida: trip },
+      });
+      expect(reached).toBe(1);
+      await banner()
+        .getByRole('button', { name: /Buscando motorista para a sua corrida agendada/ })
+        .click();
+    };
+
+    // A trip already over: the notice, as any other.
+    await abrirPush(createTrip(journey.sandbox, passenger.uid, 'Cancelada'));
+    await poll(() => page.getByRole('heading', { name: 'Detalhe da notificação' }).isVisible()).toBe(true);
+
+    // A trip still searched for: its search, alone on the stack (the notice open until then
+    // does not bring the inbox back over it).
+    const trip = createTrip(journey.sandbox, passenger.uid, 'Nova');
+    // No driver yet.
+    journey.sandbox.ctx.store.update(`viagem/${trip}`, {
+      keyMotorista: null,
+      motorista: null,
+      coordenadasInicioViagem: null,
+    });
+    await abrirPush(trip);
+    await current(page)
+      .getByRole('region', { name: 'Buscando motoristas' })
+      .getByText('Buscando motoristas...')
+      .waitFor({ timeout: 15000 });
+    await poll(async () => (await routeNames(page)).length).toBe(1);
+    expect(((await topPageProps(page)).viagem as { key: string }).key).toBe(trip);
+  });
 });

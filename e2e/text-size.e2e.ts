@@ -44,6 +44,22 @@ function cutTexts(p: Page): Promise<string[]> {
   });
 }
 
+/** The rows of the wheels whose text spills out of the row (sideways or up and down) or off the screen. */
+function overflowingWheelRows(p: Page): Promise<string[]> {
+  return p.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[role="spinbutton"] > *')]
+      .filter((row) => {
+        const text = document.createRange();
+        text.selectNodeContents(row);
+        const inner = text.getBoundingClientRect();
+        const box = row.getBoundingClientRect();
+        const offScreen = inner.left < -1 || inner.right > innerWidth + 1;
+        return offScreen || inner.width > box.width + 1 || inner.height > box.height + 1;
+      })
+      .map((row) => row.textContent.trim()),
+  );
+}
+
 /** Rows, buttons and bars of the current page whose text is taller than their box (it spills out of a fixed height). */
 function overflowingBoxes(p: Page): Promise<string[]> {
   return p.evaluate(() => {
@@ -220,6 +236,12 @@ describe.each(phones)('on a 320 × 568 phone at $zoom', ({ options, shots }) => 
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
     }
+    // The booking sheet's wheels: every row's text inside its row and on the screen.
+    await topPage(page).getByRole('button', { name: 'Agendar', exact: true }).click();
+    await page.getByRole('heading', { name: 'Agendar corrida' }).waitFor();
+    await shot('booking-sheet');
+    expect(await overflowingWheelRows(page)).toEqual([]);
+    expect(await reachable(page.getByRole('button', { name: 'Confirmar agendamento' }))).toBe(true);
   });
 
   it('the search for a driver, the driver card, the chat and the other screens: nothing cut, every action reachable', async () => {

@@ -164,6 +164,15 @@ export function describeAgendamentosContract(name: string, harness: StoreHarness
       });
       await refused(ana.store.update(ref, { situacao: 'Cancelada' }));
       await expect(servicoDe(ana, () => agora).cancelar(key)).rejects.toBeInstanceOf(AgendamentoError);
+      // The sign-in asks whether a trip came from one of the passenger's bookings.
+      const bia = await harness.passenger();
+      expect(
+        await Promise.all([
+          servicoDe(ana, () => agora).iniciouViagem('viagem-1', { direct: true }),
+          servicoDe(ana, () => agora).iniciouViagem('viagem-2'),
+          servicoDe(bia, () => agora).iniciouViagem('viagem-1'),
+        ]),
+      ).toEqual([true, false, false]);
     });
 
     it.each([

@@ -9,10 +9,11 @@ interface PendingTimer {
 /**
  * Simulated time running `speed` times faster than the wall clock. Changing the speed
  * reschedules the timers already waiting, so a slow timer does not hold up a sped-up run.
+ * `start` sets the simulated time before anything is scheduled (a restart at a given moment).
  */
-export function createClock(speed: number): Clock {
+export function createClock(speed: number, start: number | null = null): Clock {
   let realBase = Date.now();
-  let simBase = realBase;
+  let simBase = start ?? realBase;
   let currentSpeed = speed > 0 ? speed : 1;
   const pending = new Set<PendingTimer>();
 

@@ -11,6 +11,8 @@ export interface SandboxOptions {
   host: string;
   /** Simulated-time multiplier of the back office (1 = real time). */
   clockSpeed: number;
+  /** The simulated clock's time at start-up, in ms since the epoch; null for this machine's time. */
+  clockStart: number | null;
   /** Directory of the built app to serve at '/', or null to serve none. */
   appDir: string | null;
   /** Centre of the generated city. */

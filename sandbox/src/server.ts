@@ -31,6 +31,7 @@ export const defaultOptions: SandboxOptions = {
   port: 8080,
   host: '127.0.0.1',
   clockSpeed: 1,
+  clockStart: null,
   appDir: 'dist/app',
   cityCenter: { latitude: -8.0476, longitude: -34.877 },
   demoPassword: 'vinzaro123',
@@ -109,7 +110,7 @@ export async function createSandbox(overrides: Partial<SandboxOptions> = {}): Pr
 
   // The shared services, whole before any route exists.
   const auth = createAuth(db);
-  const clock = createClock(options.clockSpeed);
+  const clock = createClock(options.clockSpeed, options.clockStart);
   const store = createStore(db, log, {
     now: () => clock.now(),
     accountOf: (uid) => {

@@ -9,6 +9,7 @@ import {
   type DocumentData,
   type DocumentStore,
   type QueryDocumentSnapshot,
+  type ReadOptions,
   type Unsubscribe,
 } from '../platform/store';
 import type { PlaceEntry } from '../places';
@@ -171,6 +172,16 @@ export class AgendamentoService {
         ),
       onError,
     );
+  }
+
+  /** Whether trip `keyViagem` is one the back office started from a booking of the passenger. */
+  async iniciouViagem(keyViagem: string, options?: ReadOptions): Promise<boolean> {
+    const { store } = this.acesso();
+    const query = store
+      .collection(AGENDAMENTOS)
+      .where('keyPassageiro', '==', this.uid)
+      .where('keyViagem', '==', keyViagem);
+    return (await store.getQuery(query, options)).length > 0;
   }
 
   /** Cancels a booking whose search has not started. */

@@ -132,6 +132,11 @@ export class CorridaService {
     );
   }
 
+  /** The passenger's trips not over yet, read once (the sign-in's look-up). */
+  buscarEmCurso(keyPassageiro: string, options?: ReadOptions): Promise<QueryDocumentSnapshot[]> {
+    return this.store.getQuery(this.viagensEmCurso(keyPassageiro), options);
+  }
+
   /** The passenger's trips not over yet, the search for a driver ("Nova") included. */
   viagensEmCurso(keyPassageiro: string): Query {
     return this.store

@@ -12,3 +12,5 @@ export { percursoDaViagem } from './percursoCorridaProps';
 export { esquecerCorrida } from './esquecerCorrida';
 export { precisaPagarPix } from './pagamentoPix';
 export { abrirResumoDaViagem } from './resumoDaViagem';
+export { seguirInicioDosAgendamentos } from './inicioDoAgendamento';
+export { abrirAcompanhamento, viagemAindaEmCurso } from './acompanharViagem';

@@ -11,6 +11,7 @@ import {
   type TestSandbox,
 } from '../../test/sandbox';
 import { tripRequestFields } from '../../test/trip';
+import { agendamentoNoServidor } from '../../test/agendamento';
 import { AuthService, MotoristaService, PassageiroService } from '../account';
 import { Distance } from '../maps';
 import { CorridaService, Servico, ServicoService, Viagem } from './index';
@@ -221,6 +222,38 @@ describe('the trip in progress for the sign-in', () => {
     });
     cancelarViagensEmCurso(t.sandbox, uid);
     expect(await tripInProgress.find(uid)).toBeNull();
+  });
+
+  /** Marks trip `keyViagem` as the one the back office started from a booking, as it writes it. */
+  const iniciadaPorAgendamento = (keyViagem: string) =>
+    agendamentoNoServidor(t.sandbox, uid, t.sandbox.ctx.clock.now(), {
+      situacao: 'Iniciada',
+      keyViagem,
+      avisado: true,
+    });
+
+  it.each([
+    ['resumes a booked ride still searched for', true, null, 'Nova'],
+    ['leaves to the home a ride asked for now, still searched for', false, null, null],
+    ['resumes no booked ride the passenger cancelled', true, 'cancel', null],
+    ['resumes no booked ride that found no driver', true, 'noDriver', null],
+    ['resumes no booked ride finished', true, 'finish', null],
+  ] as const)('at sign-in, %s', async (_case, agendada, depois, resumida) => {
+    const answer = decodeBody(await new CorridaService().solicitar()) as { keyViagem: string };
+    if (agendada) iniciadaPorAgendamento(answer.keyViagem);
+    if (depois === 'cancel') cancelarViagensEmCurso(t.sandbox, uid);
+    if (depois === 'noDriver') t.office.noDriver(answer.keyViagem);
+    if (depois === 'finish') {
+      t.office.assign(answer.keyViagem, {});
+      t.office.finish(answer.keyViagem);
+    }
+    const found = await tripInProgress.find(uid);
+    if (resumida === null) {
+      expect(found).toBeNull();
+      return;
+    }
+    found!.keep();
+    expect(CorridaService.viagem).toMatchObject({ key: answer.keyViagem, situacao: resumida });
   });
 });
 

@@ -1,16 +1,29 @@
 // The trip in progress for the sign-in steps (the core's TripInProgress port): the passenger's active trip becomes
-// `CorridaService.viagem` and opens on the tracking screen.
+// `CorridaService.viagem` and opens on the tracking screen. A booked ride whose search the back
+// office started counts too: the passenger did not ask for it on this screen, so it is brought
+// back to them; a search asked for by hand and left is only offered on the home.
 import { pages, type TripInProgress } from '../core';
+import type { QueryDocumentSnapshot } from '../platform/store';
 import { PageRoute } from '../ui/navigator';
 import { CorridaService } from './CorridaService';
+import { agendamentoService } from './agendamentoDoPassageiro';
 import { percursoDaViagem } from './percursoCorridaProps';
+import { SITUACOES_ATIVAS, SituacaoCorrida } from './records/situacaoCorrida';
 import { Viagem } from './records/viagem';
+
+/** A trip searched for that one of the passenger's bookings started (read directly, as the sign-in reads). */
+async function iniciadaPorAgendamento(viagem: QueryDocumentSnapshot): Promise<boolean> {
+  return agendamentoService().iniciouViagem(viagem.key, { direct: true });
+}
 
 export const viagemEmCurso: TripInProgress = {
   async find(keyPassageiro) {
-    // A step of the sign-in: asked directly, as the passenger's record is.
-    const ativas = await new CorridaService().verificarSeExisteCorridaAtiva(keyPassageiro, { direct: true });
-    const primeira = ativas[0];
+    // A step of the sign-in: asked directly, as the passenger's record is. One query for both: a
+    // trip under way first, else a booked ride's search.
+    const emCurso = await new CorridaService().buscarEmCurso(keyPassageiro, { direct: true });
+    const ativa = emCurso.find((doc) => SITUACOES_ATIVAS.includes(String(doc.data().situacao)));
+    const nova = ativa ? undefined : emCurso.find((doc) => doc.data().situacao === SituacaoCorrida.NOVA);
+    const primeira = ativa ?? (nova && (await iniciadaPorAgendamento(nova)) ? nova : null);
     if (!primeira) return null;
     const viagem = Viagem.fromJson(primeira.data());
     return {

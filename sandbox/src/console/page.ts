@@ -62,6 +62,13 @@ export const CONSOLE_HTML = `<!doctype html>
         <tbody id="viagens"><tr><td colspan="6" class="vazio">Carregando...</td></tr></tbody>
       </table>
     </section>
+    <section aria-labelledby="tAgendamentos">
+      <h2 id="tAgendamentos">Corridas agendadas</h2>
+      <table>
+        <thead><tr><th scope="col">Horário</th><th scope="col">Passageiro</th><th scope="col">Percurso</th><th scope="col">Categoria</th><th scope="col">Situação</th></tr></thead>
+        <tbody id="agendamentos"><tr><td colspan="5" class="vazio">Carregando...</td></tr></tbody>
+      </table>
+    </section>
   </div>
   <div>
     <section aria-labelledby="tChat">

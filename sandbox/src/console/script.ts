@@ -30,6 +30,21 @@ interface Viagem {
   simulacao?: { percurso?: { tipo: string; percorrido: number; total: number } | null } | null;
 }
 
+interface AgendamentoListado {
+  key: string;
+  keyPassageiro: string;
+  passageiro: string;
+  email: string | null;
+  horario: number | null;
+  nomeOrigem: string;
+  nomeDestino: string;
+  nomeServico: string;
+  situacao: string;
+  avisado: boolean;
+  keyViagem: string | null;
+  motivoCancelamento: string | null;
+}
+
 interface Mensagem {
   key: string;
   texto: string;
@@ -60,6 +75,7 @@ let motoristas: Motorista[] = [];
 // Actions under way, by trip and label: their buttons stay disabled across redraws.
 const ocupados = new Set<string>();
 let desenhado = '';
+let agendamentosDesenhados = '';
 let chatDesenhado = '';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -244,6 +260,45 @@ function renderTrips(force: boolean): void {
   chatSel.value = current;
 }
 
+/** "10/03, 14:55" in Brazil's time, whatever the operator's machine says. */
+const horarioDeBrasilia = new Intl.DateTimeFormat('pt-BR', {
+  day: '2-digit',
+  month: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  timeZone: 'America/Sao_Paulo',
+});
+
+/** How a booking stands, in a word and what follows from it. */
+function situacaoDoAgendamento(a: AgendamentoListado): string {
+  if (a.situacao === 'Iniciada') return a.keyViagem ? `Iniciada · viagem ${a.keyViagem}` : 'Iniciada';
+  if (a.situacao === 'Cancelada')
+    return a.motivoCancelamento ? `Cancelada · ${a.motivoCancelamento}` : 'Cancelada';
+  return a.avisado ? `${a.situacao} · aviso enviado` : a.situacao;
+}
+
+function renderBookings(lista: AgendamentoListado[]): void {
+  const assinatura = JSON.stringify(lista);
+  if (assinatura === agendamentosDesenhados) return;
+  agendamentosDesenhados = assinatura;
+  const body = byId('agendamentos');
+  body.textContent = '';
+  if (!lista.length) {
+    const tr = el('tr');
+    tr.appendChild(el('td', { colspan: '5', class: 'vazio' }, 'Nenhuma corrida agendada.'));
+    body.appendChild(tr);
+  }
+  for (const a of lista) {
+    const tr = el('tr', { 'data-key': a.key });
+    tr.appendChild(el('td', null, a.horario === null ? '?' : horarioDeBrasilia.format(new Date(a.horario))));
+    tr.appendChild(el('td', null, a.email ? `${a.passageiro} <${a.email}>` : a.passageiro));
+    tr.appendChild(el('td', null, `${a.nomeOrigem || '?'} → ${a.nomeDestino || '?'}`));
+    tr.appendChild(el('td', null, a.nomeServico));
+    tr.appendChild(el('td', { class: 'situacao' }, situacaoDoAgendamento(a)));
+    body.appendChild(tr);
+  }
+}
+
 async function refreshChat(): Promise<void> {
   const key = byId<HTMLSelectElement>('chatViagem').value;
   const box = byId('mensagens');
@@ -280,15 +335,17 @@ function renderPassengers(lista: PassageiroListado[]): void {
 
 async function refresh(force = false): Promise<void> {
   try {
-    const [trips, drivers, passengers] = await Promise.all([
+    const [trips, drivers, passengers, bookings] = await Promise.all([
       call<{ viagens: Viagem[] }>('GET', '/sandbox/control/trips'),
       call<{ motoristas: Motorista[] }>('GET', '/sandbox/control/drivers'),
       call<{ passageiros: PassageiroListado[] }>('GET', '/sandbox/control/passengers'),
+      call<{ agendamentos: AgendamentoListado[] }>('GET', '/sandbox/control/bookings'),
     ]);
     viagens = trips.viagens;
     motoristas = drivers.motoristas;
     renderTrips(force);
     renderPassengers(passengers.passageiros);
+    renderBookings(bookings.agendamentos);
     await refreshChat();
   } catch (e) {
     say(message(e), true);

@@ -1,6 +1,9 @@
 // Booked rides run by the back office on the sandbox's clock, moved by the test: the notice and
 // its push 15 minutes before, the trip and its search at the booked time (never before, never for
 // a cancelled booking, and not while the passenger is riding), and a booking that cannot start.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Sandbox } from '../server.js';
 import { AGENDAMENTOS } from '../store/agendamentoRules.js';
@@ -27,14 +30,20 @@ afterAll(async () => {
 });
 
 /** Moves the sandbox's clock and lets the timers it passed run. */
-async function passar(ms: number): Promise<void> {
-  sandbox.ctx.clock.advance(ms);
+async function passar(ms: number, s: Sandbox = sandbox): Promise<void> {
+  s.ctx.clock.advance(ms);
   await new Promise((r) => setTimeout(r, 30));
 }
 
-function reservar(p: Passenger, emMs: number, seed: number, extra: DocData = {}): string {
-  const { store, clock } = sandbox.ctx;
-  const { origem, destino } = routeEnds(sandbox, seed);
+function reservar(
+  p: Passenger,
+  emMs: number,
+  seed: number,
+  extra: DocData = {},
+  s: Sandbox = sandbox,
+): string {
+  const { store, clock } = s.ctx;
+  const { origem, destino } = routeEnds(s, seed);
   const key = store.newKey();
   store.set(`${AGENDAMENTOS}/${key}`, {
     key,
@@ -59,17 +68,17 @@ function reservar(p: Passenger, emMs: number, seed: number, extra: DocData = {})
   return key;
 }
 
-const booking = (key: string) => sandbox.ctx.store.get(`${AGENDAMENTOS}/${key}`)!;
-const noticesOf = (uid: string) =>
-  sandbox.ctx.store
+const booking = (key: string, s: Sandbox = sandbox) => s.ctx.store.get(`${AGENDAMENTOS}/${key}`)!;
+const noticesOf = (uid: string, s: Sandbox = sandbox) =>
+  s.ctx.store
     .query({
       collection: 'notificacao',
       filters: [{ field: 'keyPassageiro', op: '==', value: uid }],
       orderBy: [],
     })
     .map((d) => d.data);
-const tripsOf = (uid: string) =>
-  sandbox.ctx.store.query({
+const tripsOf = (uid: string, s: Sandbox = sandbox) =>
+  s.ctx.store.query({
     collection: 'viagem',
     filters: [{ field: 'keyPassageiro', op: '==', value: uid }],
     orderBy: [],
@@ -127,6 +136,10 @@ describe('rides booked ahead', () => {
         .map((n) => n.titulo)
         .sort(),
     ).toEqual([TITULO_AVISO, TITULO_INICIO].sort());
+    // The start's push leads to the trip itself; the notice before it, to the notice only.
+    const pushes = sendToTag.mock.calls.map(([, , push]) => push);
+    expect(pushes.find((p) => p.title === TITULO_INICIO)?.data).toMatchObject({ corrida: trip!.key });
+    expect(pushes.find((p) => p.title === TITULO_AVISO)?.data).not.toHaveProperty('corrida');
 
     // The search goes on as for a ride requested now.
     await passar(backOffice(sandbox.ctx).timing.dispatchMs);
@@ -226,5 +239,52 @@ describe('rides booked ahead', () => {
     );
     expect(noticesOf(dani.uid).map((n) => n.titulo)).toContain(TITULO_FALHA);
     expect(tripsOf(dani.uid)).toEqual([]);
+  });
+});
+
+describe('a booking across a restart of the sandbox', () => {
+  // Tuesday 10 March 2026, 14:00 in Recife: the clock is set, never the machine's.
+  const T0 = Date.parse('2026-03-10T14:00:00-03:00');
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'agendamento-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is picked up again from the database: warned and started at its time, not before', async () => {
+    const dbPath = join(dir, 'sandbox.db');
+    const antes = await startSandbox({ dbPath, clockStart: T0 });
+    let depois: Sandbox | null = null;
+    try {
+      const caio = await newPassenger(antes, 'Caio');
+      const key = reservar(caio, 40 * MIN, 5, {}, antes);
+      await passar(0, antes);
+      await antes.close();
+
+      // Back up ten minutes later, on the same database.
+      depois = await startSandbox({ dbPath, clockStart: T0 + 10 * MIN });
+      const s = depois;
+      expect(booking(key, s)).toMatchObject({ situacao: 'Agendada' });
+      await passar(15 * MIN - 1000, s);
+      expect(noticesOf(caio.uid, s)).toEqual([]);
+      await passar(1000, s);
+      await until(() => noticesOf(caio.uid, s).find((n) => n.titulo === TITULO_AVISO), 2000, 'the notice');
+
+      await passar(AVISO_ANTES_MS - 1000, s);
+      expect(tripsOf(caio.uid, s)).toEqual([]);
+      await passar(1000, s);
+      const [trip] = await until(
+        () => (tripsOf(caio.uid, s).length ? tripsOf(caio.uid, s) : undefined),
+        2000,
+        'the trip',
+      );
+      expect(trip!.data.situacao).toBe('Nova');
+      expect(booking(key, s)).toMatchObject({ situacao: 'Iniciada', keyViagem: trip!.key });
+      // Started once: the armed timers of the first run went with it.
+      expect(noticesOf(caio.uid, s).filter((n) => n.titulo === TITULO_INICIO)).toHaveLength(1);
+    } finally {
+      if (antes.ctx.db.open) await antes.close();
+      await depois?.close();
+    }
   });
 });

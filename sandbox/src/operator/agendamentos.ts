@@ -2,7 +2,7 @@
 // 15 minutes before the booked time, then at that time a trip of the booking's ride and the search
 // for its driver, as a request made then would start it. A passenger riding at that time keeps
 // riding: the search waits until that trip is over.
-import type { SandboxContext } from '../context.js';
+import type { SandboxContext, ServerStore } from '../context.js';
 import { AGENDAMENTOS, SituacaoAgendamento } from '../store/agendamentoRules.js';
 import { Timestamp, type DocData } from '../store/values.js';
 import { Recusa, type BackOffice } from './backoffice.js';
@@ -26,6 +26,53 @@ function horaDeBrasilia(ms: number): string {
     minute: '2-digit',
     timeZone: 'America/Sao_Paulo',
   }).format(new Date(ms));
+}
+
+/** A booking as the operator console lists it: who, when, where to, and how it stands. */
+export interface AgendamentoListado {
+  key: string;
+  keyPassageiro: string;
+  passageiro: string;
+  email: string | null;
+  /** The booked time, in ms since the epoch. */
+  horario: number | null;
+  nomeOrigem: string;
+  nomeDestino: string;
+  nomeServico: string;
+  situacao: string;
+  avisado: boolean;
+  keyViagem: string | null;
+  motivoCancelamento: string | null;
+}
+
+/** The latest bookings, the furthest ahead first, with their passenger's name. */
+export function listarAgendamentos(store: ServerStore, limit = 100): AgendamentoListado[] {
+  const docs = store.query({
+    collection: AGENDAMENTOS,
+    filters: [],
+    orderBy: [{ field: 'horario', descending: true }],
+    limit,
+  });
+  const texto = (v: unknown) => (typeof v === 'string' ? v : '');
+  return docs.map(({ key, data }) => {
+    const uid = texto(data.keyPassageiro);
+    const passageiro = uid ? store.get(`passageiro/${uid}`) : null;
+    const nome = [passageiro?.nome, passageiro?.sobrenome].filter((v) => typeof v === 'string').join(' ');
+    return {
+      key,
+      keyPassageiro: uid,
+      passageiro: nome || uid,
+      email: typeof passageiro?.email === 'string' ? passageiro.email : null,
+      horario: data.horario instanceof Timestamp ? data.horario.toMillis() : null,
+      nomeOrigem: texto(data.nomeOrigem),
+      nomeDestino: texto(data.nomeDestino),
+      nomeServico: texto(data.nomeServico),
+      situacao: texto(data.situacao),
+      avisado: data.avisado === true,
+      keyViagem: typeof data.keyViagem === 'string' ? data.keyViagem : null,
+      motivoCancelamento: typeof data.motivoCancelamento === 'string' ? data.motivoCancelamento : null,
+    };
+  });
 }
 
 interface Timers {
@@ -161,6 +208,7 @@ export class Agendador {
       titulo: TITULO_INICIO,
       descricao: `Sua corrida de ${String(data.nomeOrigem)} até ${String(data.nomeDestino)} começou: estamos buscando um motorista.`,
       keyPassageiro: uid,
+      keyCorrida: keyViagem,
     });
   }
 

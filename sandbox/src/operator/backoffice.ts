@@ -82,6 +82,8 @@ export interface NoticeInput {
   keyPassageiro?: string | null;
   /** The trip the notice is about (its end): the push names it, so its summary can hold the banner back. */
   keyViagem?: string;
+  /** The trip still under way the notice leads to: a tap on its push opens that trip's screen. */
+  keyCorrida?: string;
 }
 
 const RESPOSTAS: Record<string, string[]> = {
@@ -764,6 +766,7 @@ export class BackOffice {
     );
     const data: Record<string, string> = { notificacao: key };
     if (input.keyViagem) data.viagem = input.keyViagem;
+    if (input.keyCorrida) data.corrida = input.keyCorrida;
     const push = { title: input.titulo, body: input.descricao, data };
     if (keyPassageiro) this.ctx.push.sendToTag('keyPassageiro', keyPassageiro, push);
     else this.ctx.push.sendToAll(push);

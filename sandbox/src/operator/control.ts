@@ -5,6 +5,7 @@ import { serializerCompiler, validatorCompiler, type FastifyPluginAsyncZod } fro
 import { z } from 'zod';
 import { operatorOnly } from '../access.js';
 import { BackOffice, Recusa } from './backoffice.js';
+import { listarAgendamentos } from './agendamentos.js';
 import { criarMotorista, mulberry32 } from './catalogue.js';
 import { refusalOfError } from './refusal.js';
 import { LIMITE, chave } from './schemas.js';
@@ -92,6 +93,8 @@ export const controlPlugin: FastifyPluginAsyncZod<ControlOptions> = async (contr
     });
     return ok(reply, { viagens: docs.map((d) => ({ ...d.data, simulacao: office.status(d.key) })) });
   });
+
+  control.get('/bookings', async (_request, reply) => ok(reply, { agendamentos: listarAgendamentos(store) }));
 
   control.get('/trips/:key', { schema: { params: tripParams } }, async (request, reply) =>
     ok(reply, tripView(tripKey(request.params))),

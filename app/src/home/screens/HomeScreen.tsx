@@ -13,7 +13,7 @@ import {
 } from '../../places';
 import { MapView } from '../../core/MapView';
 import { latLng, type CameraPosition, type MapController } from '../../platform/map';
-import { ServicoService } from '../../ride';
+import { ServicoService, seguirInicioDosAgendamentos } from '../../ride';
 import {
   CloseIcon,
   MenuIcon,
@@ -92,6 +92,9 @@ export function HomeScreen() {
     void addFictionalCars(Config.latitude, Config.longitude);
     void getLocationName(Config.latitude, Config.longitude);
     void configureNotification();
+    // From here on, a booked ride whose search starts takes the passenger to it from any screen.
+    const keyPassageiro = PassageiroService.passageiro?.key;
+    if (keyPassageiro) void seguirInicioDosAgendamentos(keyPassageiro);
     const semServico = setTimeout(() => {
       if (!temServicos()) UtilService.showSnackBar(MENSAGEM_SEM_ATENDIMENTO);
       else rebuild((n) => n + 1);

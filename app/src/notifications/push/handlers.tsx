@@ -1,9 +1,16 @@
-// What opening a push notification shows: a notice of the inbox, or the chat of a trip.
+// What opening a push notification shows: a notice of the inbox, the chat of a trip, or a trip
+// still under way (a booked ride whose search started).
 import { NavigationService, pages, platform, settings } from '../../core';
 import { PageRoute } from '../../ui/navigator';
 import type { OpenedNotification } from '../../platform/push';
 import { PassageiroService } from '../../account';
-import { CorridaService, Viagem, percursoDaViagem } from '../../ride';
+import {
+  CorridaService,
+  Viagem,
+  abrirAcompanhamento,
+  percursoDaViagem,
+  viagemAindaEmCurso,
+} from '../../ride';
 import { Notificacao } from '../records/notificacao';
 import { NotificacaoService } from '../NotificacaoService';
 import { debugLog } from '../../platform/debugLog';
@@ -21,8 +28,12 @@ export const HandleNotificationPushNotificationScreen = {
     if (!snapshot.exists || !data) return;
     const notificacao = Notificacao.fromJson(data);
     const { NotificationDetail } = await import('../screens/NotificationDetail');
+    const beneath = navigator().currentRoute;
     await navigator().push(new PageRoute(() => <NotificationDetail notificacao={notificacao} />));
-    void navigator().pushNamedAndRemoveUntil('/notification', () => false);
+    // Closed by the passenger: the inbox. Put away by a screen that took over (a trip the
+    // passenger is taken to): that screen stays.
+    if (navigator().currentRoute === beneath)
+      void navigator().pushNamedAndRemoveUntil('/notification', () => false);
   },
 };
 
@@ -42,12 +53,33 @@ export const HandleNotificationPushChatScreen = {
   },
 };
 
+export const HandleNotificationPushCorridaScreen = {
+  /** Opens the trip on its tracking screen; false when it is over or gone (its notice says the rest). */
+  async navigation(keyViagem: string): Promise<boolean> {
+    const viagem = await viagemAindaEmCurso(keyViagem);
+    if (!viagem) return false;
+    abrirAcompanhamento(navigator(), viagem);
+    return true;
+  },
+};
+
 /** Runs the handler of each key the opened notification carries. */
 export function onNotificationOpened(notification: OpenedNotification): void {
   const data = notification.additionalData;
   if (!data) return;
-  if (typeof data['notificacao'] === 'string') {
-    HandleNotificationPushNotificationScreen.navigation(data['notificacao']).catch((error: unknown) =>
+  const notificacao = data['notificacao'];
+  if (typeof data['corrida'] === 'string') {
+    // The trip while it is on; once it is over, the notice as any other.
+    HandleNotificationPushCorridaScreen.navigation(data['corrida'])
+      .then(async (aberta) => {
+        if (!aberta && typeof notificacao === 'string')
+          await HandleNotificationPushNotificationScreen.navigation(notificacao);
+      })
+      .catch((error: unknown) => debugLog(error));
+    return;
+  }
+  if (typeof notificacao === 'string') {
+    HandleNotificationPushNotificationScreen.navigation(notificacao).catch((error: unknown) =>
       debugLog(error),
     );
   }

@@ -1,4 +1,6 @@
 // The in-page notification banner: shown at the top of the page; a tap opens the notification.
+// One at a time: a newer push takes the place of the one on screen (every notice stays in the
+// notices list), so banners never pile up over the page.
 import { announce, TRIP_END_EVENT, tripEventKey } from '../announcer';
 import type { OpenedNotification } from './notification';
 
@@ -39,8 +41,9 @@ function container(): HTMLElement {
   return element;
 }
 
-/** Shows one banner; `onOpen` runs when the passenger taps it. Returns a function that removes it. */
+/** Shows one banner in place of any on screen; `onOpen` runs when the passenger taps it. Returns a function that removes it. */
 export function showBanner(notification: OpenedNotification, onOpen: () => void): () => void {
+  closeBanners(() => true);
   const banner = document.createElement('div');
   banner.className = 'vinzaro-push-banner';
   Object.assign(banner.style, {

@@ -78,26 +78,31 @@ export function AgendarCorrida({ pedido, valor, agora, agendar, onAgendado }: Ag
         <PrecoAPagar total={valor.total} semDesconto={valor.semDesconto} testId="preco-estimado" />
       </div>
       <p class={styles.estimativa}>{TEXTO_ESTIMATIVA}</p>
-      <Wheels>
-        <WheelColumn
-          label="Dia"
-          items={diasPossiveis(agoraMs)}
-          value={dia}
-          onChange={(novoDia) => mudar(horarioDe(novoDia, hora, minuto, agoraMs))}
-        />
-        <WheelColumn
-          label="Hora"
-          items={horasPossiveis(dia, agoraMs)}
-          value={hora}
-          onChange={(novaHora) => mudar(horarioDe(dia, novaHora, minuto, agoraMs))}
-        />
-        <WheelColumn
-          label="Minuto"
-          items={minutosPossiveis(dia, hora, agoraMs)}
-          value={minuto}
-          onChange={(novoMinuto) => mudar(horarioDe(dia, hora, novoMinuto, agoraMs))}
-        />
-      </Wheels>
+      {/* The day, then the time: side by side, or the time under the day when the text is large. */}
+      <div class={styles.rodas}>
+        <Wheels>
+          <WheelColumn
+            label="Dia"
+            items={diasPossiveis(agoraMs)}
+            value={dia}
+            onChange={(novoDia) => mudar(horarioDe(novoDia, hora, minuto, agoraMs))}
+          />
+        </Wheels>
+        <Wheels>
+          <WheelColumn
+            label="Hora"
+            items={horasPossiveis(dia, agoraMs)}
+            value={hora}
+            onChange={(novaHora) => mudar(horarioDe(dia, novaHora, minuto, agoraMs))}
+          />
+          <WheelColumn
+            label="Minuto"
+            items={minutosPossiveis(dia, hora, agoraMs)}
+            value={minuto}
+            onChange={(novoMinuto) => mudar(horarioDe(dia, hora, novoMinuto, agoraMs))}
+          />
+        </Wheels>
+      </div>
       <p class={styles.escolhido} data-testid="horario-escolhido">
         {textoDoHorario(escolhido, agoraMs)}
       </p>

@@ -12,6 +12,8 @@ import { agendamentoService } from '../agendamentoDoPassageiro';
 import { textoDoHorario } from '../horarioAgendamento';
 import type { ValorDaViagem } from '../valorDaViagem';
 import { AgendarCorrida } from './AgendarCorrida';
+import { seguirInicioDosAgendamentos } from '../inicioDoAgendamento';
+import { PassageiroService } from '../../account';
 
 export async function abrirAgendamento(
   navigator: NavigatorState,
@@ -50,6 +52,9 @@ export async function abrirAgendamento(
     { label: 'Agendar corrida', isScrollControlled: true },
   );
   if (horario === undefined) return;
+  // From now on its start takes the passenger to it, wherever they are in the app.
+  const keyPassageiro = PassageiroService.passageiro?.key;
+  if (keyPassageiro) void seguirInicioDosAgendamentos(keyPassageiro);
   UtilService.showSnackBar(`Corrida agendada: ${textoDoHorario(horario, Date.now()).toLowerCase()}.`);
   void navigator.pushAndRemoveUntil(pageRoutes.agendamentos(), () => false);
 }

@@ -6,8 +6,14 @@ import { showOverlay } from '../dialogs/DialogHost';
 import { monthNamesPtBr } from '../format/date';
 import styles from './datePickerWheel.module.css';
 
-// One row's height; datePickerWheel.module.css draws the rows and the wheel at this size.
+// One row's height at the default text size; datePickerWheel.module.css sizes the rows with the
+// text, so the wheel measures them.
 const ITEM_HEIGHT = 36;
+
+/** The height of the column's rows as drawn (the default where nothing is laid out). */
+function rowHeight(column: HTMLElement): number {
+  return (column.firstElementChild as HTMLElement | null)?.offsetHeight || ITEM_HEIGHT;
+}
 
 export interface WheelItem {
   value: number;
@@ -35,7 +41,7 @@ export function WheelColumn({ items, value, onChange, label }: WheelColumnProps)
 
   useEffect(() => {
     const el = ref.current;
-    if (el && Math.round(el.scrollTop / ITEM_HEIGHT) !== index) el.scrollTop = index * ITEM_HEIGHT;
+    if (el && Math.round(el.scrollTop / rowHeight(el)) !== index) el.scrollTop = index * rowHeight(el);
   }, [index]);
   useEffect(() => () => void (settle.current && clearTimeout(settle.current)), []);
 
@@ -47,7 +53,7 @@ export function WheelColumn({ items, value, onChange, label }: WheelColumnProps)
     if (settle.current) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       const el = ref.current;
-      if (el) select(Math.round(el.scrollTop / ITEM_HEIGHT));
+      if (el) select(Math.round(el.scrollTop / rowHeight(el)));
     }, 120);
   };
   const onKeyDown = (e: KeyboardEvent) => {
@@ -79,7 +85,7 @@ export function WheelColumn({ items, value, onChange, label }: WheelColumnProps)
           aria-hidden="true"
           onClick={() => {
             select(i);
-            if (ref.current) ref.current.scrollTop = i * ITEM_HEIGHT;
+            if (ref.current) ref.current.scrollTop = i * rowHeight(ref.current);
           }}
           class={styles.item}
           data-selected={i === index || undefined}
