@@ -5,9 +5,12 @@ import { ESLint } from 'eslint';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 let eslint: ESLint;
-beforeAll(() => {
+// The first lint loads the configuration, its plugins and the type-checked project, which takes
+// seconds on a busy machine: done once here, so each case times only its own file.
+beforeAll(async () => {
   eslint = new ESLint({ cwd: process.cwd() });
-});
+  await eslint.lintText('export {};\n', { filePath: 'app/src/ride/CorridaBloc.ts' });
+}, 120_000);
 
 async function zoneMessages(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
