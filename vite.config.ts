@@ -129,8 +129,8 @@ export default defineConfig({
  * chunk. The entry keeps its modules, and the platform assembly its chunk with what only it
  * imports. After them, for the same reason, one chunk each (`laterChunks`): the warm-up that runs
  * once the first screen is up (app/warmUp.ts, light and apart, so it starts without waiting for the
- * home's files it fetches), then what the home after the sign-in needs (the trip-in-progress
- * look-up, the home page, the quick map drawing and the map adapter, less the engine they load
+ * home's files it fetches), then what the sign-in and the home after it need (the trip-in-progress
+ * look-up, the passenger's record and the sign-in's step, the home page, the quick map drawing and the map adapter, less the engine they load
  * lazily).
  */
 function firstScreenChunk(): Rolldown.CodeSplittingGroup {
@@ -145,6 +145,7 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
     'warm-up': ['app/warmUp.ts'],
     home: [
       'ride/viagemEmCurso.tsx',
+      'account/entrada.ts',
       'home/screens/HomeScreen.tsx',
       'platform/map/MapPreview.tsx',
       'platform/map/maplibre.tsx',
