@@ -149,6 +149,11 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
       'home/screens/HomeScreen.tsx',
       'platform/map/MapPreview.tsx',
       'platform/map/maplibre.tsx',
+      // The device services' adapters (app/platform.later.ts).
+      'platform/geocoder/google.ts',
+      'platform/share/browser.ts',
+      'platform/dialer/browser.ts',
+      'platform/imagePicker/browser.ts',
     ],
   };
   const later = Object.entries(laterChunks).map(
