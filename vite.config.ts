@@ -6,9 +6,44 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { barrelImports } from './scripts/build/barrelImports.ts';
 import { withoutRules } from './scripts/build/cssRules.ts';
+import { firstScreenGuard, type LaterOnly } from './scripts/build/firstScreenGuard.ts';
 
 /** JavaScript the shared trip's page may load before its map, gzipped (KiB: 1024 bytes). */
 export const LIGHT_PAGE_BUDGET = 50 * 1024;
+
+/** JavaScript the app's splash and login may load before they are interactive, gzipped. */
+export const FIRST_SCREEN_BUDGET = 40 * 1024;
+
+/**
+ * What the splash and the login neither draw nor do before "ENTRAR", and the build keeps off them
+ * (firstScreenGuard): each is loaded on first use, or with the home's chunk the warm-up fetches.
+ */
+export const LATER_ONLY: LaterOnly[] = [
+  {
+    // The route tables (pages.ts) are the lazy boundary itself; the places' port of the trips'
+    // destinations is provided at start-up.
+    pattern:
+      /\/app\/src\/(maps|places|menu|payments|ride|chat|history|notifications|home)\/(?!pages\.ts$|destinosDoHistorico\.ts$)/,
+    why: "a later screen's feature: reach it through its route page or a port the start-up provides",
+  },
+  {
+    pattern:
+      /\/app\/src\/account\/(PassageiroService|entrada|esquecerPassageiro|MotoristaService)\.ts$|\/account\/records\//,
+    why: "the passenger's record and what a sign-in does with it: AuthService loads them when a sign-in gets there",
+  },
+  {
+    pattern: /\/app\/src\/backend\/operatorApi\.ts$/,
+    why: "the operator API's calls are the later screens' (the splash's one loads it when it asks)",
+  },
+  {
+    pattern: /\/app\/src\/platform\/(share|dialer|imagePicker|geocoder|map)\//,
+    why: 'a device service or the map, used after the sign-in: loaded at its first call (app/platform.later.ts)',
+  },
+  {
+    pattern: /\/node_modules\/(maplibre-gl|@firebase\/(firestore|storage|auth)|@sentry)\//,
+    why: 'a package the first screen loads lazily',
+  },
+];
 
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -48,6 +83,19 @@ export default defineConfig({
     chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
     sharedTripPageAlone(),
     lightPageBudget('acompanhar.html', LIGHT_PAGE_BUDGET),
+    firstScreenGuard({
+      html: 'index.html',
+      // The platform assembly start-up awaits, and the splash and the login pages.
+      firstModules: [
+        process.env.VITE_BACKEND === 'firebase'
+          ? /\/app\/src\/app\/platform\.firebase\.ts$/
+          : /\/app\/src\/app\/platform\.sandbox\.ts$/,
+        /\/app\/src\/account\/screens\/SplashScreen\.tsx$/,
+        /\/app\/src\/account\/screens\/LoginScreen\.tsx$/,
+      ],
+      budget: FIRST_SCREEN_BUDGET,
+      laterOnly: LATER_ONLY,
+    }),
     firstScreenPreloads(),
     precompress(),
     VitePWA({
