@@ -194,6 +194,8 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
     home: [
       'ride/viagemEmCurso.tsx',
       'account/entrada.ts',
+      // The operator API's client, as the splash's first call loads it (catalogue/ServicoService.ts).
+      'backend/index.ts',
       'home/screens/HomeScreen.tsx',
       'platform/map/MapPreview.tsx',
       'platform/map/maplibre.tsx',
