@@ -177,8 +177,9 @@ export default defineConfig({
  * chunk. The entry keeps its modules, and the platform assembly its chunk with what only it
  * imports. After them, for the same reason, one chunk each (`laterChunks`): the warm-up that runs
  * once the first screen is up (app/warmUp.ts, light and apart, so it starts without waiting for the
- * home's files it fetches), then what the sign-in and the home after it need (the trip-in-progress
- * look-up, the passenger's record and the sign-in's step, the home page, the quick map drawing and the map adapter, less the engine they load
+ * home's files it fetches), then what the sign-in waits for (the trip-in-progress look-up, the
+ * passenger's record and the sign-in's step, the operator API's client), then what the home after
+ * it needs (the home page, the quick map drawing and the map adapter, less the engine they load
  * lazily).
  */
 function firstScreenChunk(): Rolldown.CodeSplittingGroup {
@@ -191,11 +192,14 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
   );
   const laterChunks = {
     'warm-up': ['app/warmUp.ts'],
-    home: [
+    // What the sign-in itself waits for, ahead of the home's files and smaller.
+    'sign-in': [
       'ride/viagemEmCurso.tsx',
       'account/entrada.ts',
       // The operator API's client, as the splash's first call loads it (catalogue/ServicoService.ts).
       'backend/index.ts',
+    ],
+    home: [
       'home/screens/HomeScreen.tsx',
       'platform/map/MapPreview.tsx',
       'platform/map/maplibre.tsx',
@@ -831,7 +835,9 @@ function lightPageBudget(html: string, budget: number): Plugin {
       if (files.length === 0) return this.error(`${html}: no entry of that page in the build`);
       const codeOf = (file: string) => chunks.find((c) => c.fileName === file)!.code;
       const gz = files.reduce((sum, file) => sum + gzipSync(codeOf(file), { level: 9 }).length, 0);
-      const appChunks = files.filter((file) => /^assets\/(index|first-screen|home|warm-up)-/.test(file));
+      const appChunks = files.filter((file) =>
+        /^assets\/(index|first-screen|sign-in|home|warm-up)-/.test(file),
+      );
       if (appChunks.length > 0)
         this.error(`${html} loads the app's own chunks before its map: ${appChunks.join(', ')}`);
       if (gz > budget)
