@@ -6,9 +6,44 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { barrelImports } from './scripts/build/barrelImports.ts';
 import { withoutRules } from './scripts/build/cssRules.ts';
+import { firstScreenGuard, type LaterOnly } from './scripts/build/firstScreenGuard.ts';
 
 /** JavaScript the shared trip's page may load before its map, gzipped (KiB: 1024 bytes). */
 export const LIGHT_PAGE_BUDGET = 50 * 1024;
+
+/** JavaScript the app's splash and login may load before they are interactive, gzipped. */
+export const FIRST_SCREEN_BUDGET = 40 * 1024;
+
+/**
+ * What the splash and the login neither draw nor do before "ENTRAR", and the build keeps off them
+ * (firstScreenGuard): each is loaded on first use, or with the home's chunk the warm-up fetches.
+ */
+export const LATER_ONLY: LaterOnly[] = [
+  {
+    // The route tables (pages.ts) are the lazy boundary itself; the places' port of the trips'
+    // destinations is provided at start-up.
+    pattern:
+      /\/app\/src\/(maps|places|menu|payments|ride|chat|history|notifications|home)\/(?!pages\.ts$|destinosDoHistorico\.ts$)/,
+    why: "a later screen's feature: reach it through its route page or a port the start-up provides",
+  },
+  {
+    pattern:
+      /\/app\/src\/account\/(PassageiroService|entrada|esquecerPassageiro|MotoristaService)\.ts$|\/account\/records\//,
+    why: "the passenger's record and what a sign-in does with it: AuthService loads them when a sign-in gets there",
+  },
+  {
+    pattern: /\/app\/src\/backend\/operatorApi\.ts$/,
+    why: "the operator API's calls are the later screens' (the splash's one loads it when it asks)",
+  },
+  {
+    pattern: /\/app\/src\/platform\/(share|dialer|imagePicker|geocoder|map)\//,
+    why: 'a device service or the map, used after the sign-in: loaded at its first call (app/platform.later.ts)',
+  },
+  {
+    pattern: /\/node_modules\/(maplibre-gl|@firebase\/(firestore|storage|auth)|@sentry)\//,
+    why: 'a package the first screen loads lazily',
+  },
+];
 
 const sandboxUrl = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -48,6 +83,19 @@ export default defineConfig({
     chunkSizeWarning(500 * 1024, [/^assets\/maplibre-gl-[\w-]+\.js$/]),
     sharedTripPageAlone(),
     lightPageBudget('acompanhar.html', LIGHT_PAGE_BUDGET),
+    firstScreenGuard({
+      html: 'index.html',
+      // The platform assembly start-up awaits, and the splash and the login pages.
+      firstModules: [
+        process.env.VITE_BACKEND === 'firebase'
+          ? /\/app\/src\/app\/platform\.firebase\.ts$/
+          : /\/app\/src\/app\/platform\.sandbox\.ts$/,
+        /\/app\/src\/account\/screens\/SplashScreen\.tsx$/,
+        /\/app\/src\/account\/screens\/LoginScreen\.tsx$/,
+      ],
+      budget: FIRST_SCREEN_BUDGET,
+      laterOnly: LATER_ONLY,
+    }),
     firstScreenPreloads(),
     precompress(),
     VitePWA({
@@ -129,8 +177,9 @@ export default defineConfig({
  * chunk. The entry keeps its modules, and the platform assembly its chunk with what only it
  * imports. After them, for the same reason, one chunk each (`laterChunks`): the warm-up that runs
  * once the first screen is up (app/warmUp.ts, light and apart, so it starts without waiting for the
- * home's files it fetches), then what the home after the sign-in needs (the trip-in-progress
- * look-up, the home page, the quick map drawing and the map adapter, less the engine they load
+ * home's files it fetches), then what the sign-in waits for (the trip-in-progress look-up, the
+ * passenger's record and the sign-in's step, the operator API's client), then what the home after
+ * it needs (the home page, the quick map drawing and the map adapter, less the engine they load
  * lazily).
  */
 function firstScreenChunk(): Rolldown.CodeSplittingGroup {
@@ -143,11 +192,22 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
   );
   const laterChunks = {
     'warm-up': ['app/warmUp.ts'],
-    home: [
+    // What the sign-in itself waits for, ahead of the home's files and smaller.
+    'sign-in': [
       'ride/viagemEmCurso.tsx',
+      'account/entrada.ts',
+      // The operator API's client, as the splash's first call loads it (catalogue/ServicoService.ts).
+      'backend/index.ts',
+    ],
+    home: [
       'home/screens/HomeScreen.tsx',
       'platform/map/MapPreview.tsx',
       'platform/map/maplibre.tsx',
+      // The device services' adapters (app/platform.later.ts).
+      'platform/geocoder/google.ts',
+      'platform/share/browser.ts',
+      'platform/dialer/browser.ts',
+      'platform/imagePicker/browser.ts',
     ],
   };
   const later = Object.entries(laterChunks).map(
@@ -775,7 +835,9 @@ function lightPageBudget(html: string, budget: number): Plugin {
       if (files.length === 0) return this.error(`${html}: no entry of that page in the build`);
       const codeOf = (file: string) => chunks.find((c) => c.fileName === file)!.code;
       const gz = files.reduce((sum, file) => sum + gzipSync(codeOf(file), { level: 9 }).length, 0);
-      const appChunks = files.filter((file) => /^assets\/(index|first-screen|home|warm-up)-/.test(file));
+      const appChunks = files.filter((file) =>
+        /^assets\/(index|first-screen|sign-in|home|warm-up)-/.test(file),
+      );
       if (appChunks.length > 0)
         this.error(`${html} loads the app's own chunks before its map: ${appChunks.join(', ')}`);
       if (gz > budget)

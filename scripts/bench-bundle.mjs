@@ -184,7 +184,7 @@ function reportSharedTripPage(backend, outDir) {
   console.log(
     `  ${'total'.padEnd(52)} ${''.padStart(10)} ${kib(totalGz).padStart(10)} gz ${kib(totalBr).padStart(10)} br  (budget ${kib(sharedTripBudget)} gz: ${verdict})`,
   );
-  const app = files.filter((f) => /^assets\/(index|first-screen|home|warm-up)-/.test(f));
+  const app = files.filter((f) => /^assets\/(index|first-screen|sign-in|home|warm-up)-/.test(f));
   if (app.length) console.log(`  WARNING: the page loads the app's own chunks: ${app.join(', ')}`);
   // Loaded after, by their addresses: the page's map module, then the map engine (the app's chunk).
   const mapKeys = [

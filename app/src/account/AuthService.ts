@@ -3,12 +3,14 @@ import { findTripInProgress, platform, type FoundTrip } from '../core';
 import { AuthError, type AuthUser } from '../platform/auth';
 import { isStoreUnreachable, type DocumentSnapshot } from '../platform/store';
 import { MENSAGEM_SEM_CONEXAO } from '../ui/connection';
-import { MotoristaService } from './MotoristaService';
 import type { AuthModel } from './AuthModel';
-import { PassageiroService } from './PassageiroService';
-import { Passageiro } from './records/passageiro';
-import { assumirPassageiro, esquecerPassageiro } from './esquecerPassageiro';
 import { StepsRegisterPassageiro, type IStepRegisterStrategy } from './steps/StepsRegisterPassageiro';
+
+/**
+ * The passenger's record and what a sign-in does with it, loaded when a sign-in gets that far: the
+ * login's form, drawn before, does without them.
+ */
+const entrada = () => import('./entrada');
 
 /** A sign-in or account-creation failure; `message` is the text the account screens show. */
 export class AuthFailure extends Error {
@@ -80,9 +82,6 @@ function signInReads(uid: string): SignInReads {
 export type AccessCheck = 'signed-in' | 'signed-out' | 'unreachable';
 
 export class AuthService {
-  private readonly passageiroService = new PassageiroService();
-  private readonly motoristaService = new MotoristaService();
-
   private get auth() {
     return platform().auth;
   }
@@ -115,7 +114,9 @@ export class AuthService {
       const code = codeOf(error);
       if (code === null) throw error;
       if (code === 'email-already-in-use') {
-        const answer = await this.motoristaService.verificarSeExiste(email);
+        // The sign-up's own question, loaded with it rather than with the login.
+        const { MotoristaService } = await import('./MotoristaService');
+        const answer = await new MotoristaService().verificarSeExiste(email);
         throw new AuthFailure(answer?.existe === true ? MENSAGEM_EMAIL_MOTORISTA : MENSAGEM_EMAIL_USUARIO);
       }
       throw new AuthFailure(code === 'weak-password' ? MENSAGEM_SENHA_FRACA : MENSAGEM_CADASTRO_PADRAO);
@@ -135,17 +136,8 @@ export class AuthService {
     if (!current) throw new Error('Nenhum usuário autenticado');
     if (!current.emailVerified) return StepsRegisterPassageiro.VERIFY_EMAIL;
     const reads = started?.uid === current.uid ? started : signInReads(current.uid);
-    const snapshot = await reads.record;
-    const data = snapshot.exists ? snapshot.data() : null;
-    if (!data) return StepsRegisterPassageiro.PROFILE;
-    const passageiro = Passageiro.fromJson(data);
-    const key = passageiro.key ?? current.uid;
-    await assumirPassageiro(key);
-    PassageiroService.passageiro = passageiro;
-    const trip = await (key === current.uid ? reads.trip : findTripInProgress(key));
-    if (!trip) return StepsRegisterPassageiro.COMPLETE;
-    trip.keep();
-    return StepsRegisterPassageiro.CORRIDA;
+    const { passoDoPassageiro } = await entrada();
+    return passoDoPassageiro(current, reads.record, reads.trip);
   }
 
   /** Whether a signed-in user with an active passenger document exists; never fails. */
@@ -162,8 +154,8 @@ export class AuthService {
       await this.auth.ready();
       const user = this.auth.currentUser();
       if (!user) return 'signed-out';
-      const docs = await this.passageiroService.buscarPassageiroPorUidAndActive(user.uid);
-      return docs.length > 0 ? 'signed-in' : 'signed-out';
+      const { temPassageiroAtivo } = await entrada();
+      return (await temPassageiroAtivo(user.uid)) ? 'signed-in' : 'signed-out';
     } catch (error) {
       // Still signed in after the failure: the adapters keep the sign-in when only the network failed.
       return isConnectionFailure(error) && this.auth.currentUser() ? 'unreachable' : 'signed-out';
@@ -185,6 +177,7 @@ export class AuthService {
    * A failed sign-out keeps it all: the passenger is still signed in.
    */
   async signOut(): Promise<void> {
+    const { esquecerPassageiro } = await entrada();
     const push = platform().push;
     const ignore = (action: () => Promise<void>) => {
       try {

@@ -1,31 +1,20 @@
 // What a sign-out leaves behind: nothing of the passenger who leaves. Their state is spread over
 // features that build on this one (the trip, the coupon, the chat, the recent places), so the
-// composition root provides the list that empties it and the sign-out runs it. The device also
-// remembers whose that state is, so a passenger who signs in after another without a sign-out
+// composition root provides the list that empties it (esquecerOResto.ts) and the sign-out runs
+// it. The device also remembers whose that state is, so a passenger who signs in after another without a sign-out
 // between (a sign-in that expired) does not find the other's either.
 import { platform } from '../core';
 import { debugLog } from '../platform/debugLog';
 import { PassageiroService } from './PassageiroService';
+import { esquecerOResto } from './esquecerOResto';
 
 const STORE = 'sessao';
 const DONO = 'keyPassageiro';
 
-let esquecerOResto: (() => Promise<void>) | null = null;
-
-/** Start-up step (and test set-up): how the other features forget the passenger. */
-export function provideEsquecerPassageiro(esquecer: () => Promise<void>): void {
-  esquecerOResto = esquecer;
-}
-
-function rest(): () => Promise<void> {
-  if (!esquecerOResto) throw new Error('a limpeza do passageiro não foi fornecida');
-  return esquecerOResto;
-}
-
 /** Empties every per-passenger state: the logged passenger here, the rest through the provided list. */
 export async function esquecerPassageiro(): Promise<void> {
   PassageiroService.passageiro = null;
-  await rest()();
+  await esquecerOResto();
   await platform().keyValue.open(STORE).setItem(DONO, null);
 }
 
@@ -40,7 +29,7 @@ export async function assumirPassageiro(key: string): Promise<void> {
     await store.ready;
     const dono = store.getItem(DONO);
     if (dono === key) return;
-    if (typeof dono === 'string') await rest()();
+    if (typeof dono === 'string') await esquecerOResto();
     await store.setItem(DONO, key);
   } catch (error) {
     debugLog(error);

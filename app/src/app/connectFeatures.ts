@@ -3,7 +3,7 @@
 // progress and the sign-out's forgetting of the passenger (the other features build on the
 // account feature), the screens a launch address stands for, and the trips' destinations that
 // the places offered before typing include. All load on first use.
-import { provideEsquecerPassageiro } from '../account/esquecerPassageiro';
+import { provideEsquecerPassageiro } from '../account/esquecerOResto';
 import { pageLoaders } from './pageLoaders';
 import { provideLaunchAddresses, provideTripInProgress, registerPages } from '../core';
 import { provideDestinosDoHistorico } from '../places';

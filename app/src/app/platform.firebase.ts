@@ -19,12 +19,9 @@ import { createLazyFiles } from '../platform/files/lazy';
 import { createFirebasePush } from '../platform/push/firebase';
 import { createBrowserCrashReporter } from '../platform/crash/browser';
 import { createBrowserLocation } from '../platform/location/browser';
-import { createGoogleGeocoder } from '../platform/geocoder/google';
 import { createBrowserKeyValue } from '../platform/keyValue/browser';
-import { createBrowserShare } from '../platform/share/browser';
-import { createBrowserDialer } from '../platform/dialer/browser';
-import { createBrowserImagePicker } from '../platform/imagePicker/browser';
 import { mapLibreSource } from './platform.map';
+import { adaptersUsedAfterSignIn } from './platform.later';
 
 /**
  * A build without a Web Push key has no push: set-up succeeds and nothing arrives (the
@@ -126,11 +123,8 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
       whenIdle: (work) => whenIdle(work, 10_000),
     }),
     location,
-    geocoder: createGoogleGeocoder({ baseUrl: settings.directionsUrl, key: settings.mapsKey }),
     keyValue: createBrowserKeyValue(),
-    share: createBrowserShare(),
-    dialer: createBrowserDialer(),
-    imagePicker: createBrowserImagePicker(),
+    ...adaptersUsedAfterSignIn(settings),
     mapView: mapLibreSource(settings, location),
   };
 }

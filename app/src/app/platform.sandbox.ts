@@ -7,12 +7,9 @@ import { createSandboxFiles } from '../platform/files/sandbox';
 import { createSandboxPush } from '../platform/push/sandbox';
 import { createSandboxCrashReporter } from '../platform/crash/sandbox';
 import { createBrowserLocation } from '../platform/location/browser';
-import { createGoogleGeocoder } from '../platform/geocoder/google';
 import { createBrowserKeyValue } from '../platform/keyValue/browser';
-import { createBrowserShare } from '../platform/share/browser';
-import { createBrowserDialer } from '../platform/dialer/browser';
-import { createBrowserImagePicker } from '../platform/imagePicker/browser';
 import { mapLibreSource } from './platform.map';
+import { adaptersUsedAfterSignIn } from './platform.later';
 
 export async function createPlatform(settings: Settings): Promise<Platform> {
   const baseUrl = settings.sandboxUrl;
@@ -26,13 +23,8 @@ export async function createPlatform(settings: Settings): Promise<Platform> {
     push: createSandboxPush({ baseUrl, getIdToken }),
     crash: createSandboxCrashReporter(baseUrl),
     location,
-    // The sandbox answers the Geocoding web service's shape, as Google does for Brazil: the same
-    // adapter, and the same answer to format, as the firebase build.
-    geocoder: createGoogleGeocoder({ baseUrl: settings.directionsUrl, key: settings.mapsKey }),
     keyValue: createBrowserKeyValue(),
-    share: createBrowserShare(),
-    dialer: createBrowserDialer(),
-    imagePicker: createBrowserImagePicker(),
+    ...adaptersUsedAfterSignIn(settings),
     mapView: mapLibreSource(settings, location),
   };
 }

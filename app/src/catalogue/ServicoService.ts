@@ -1,5 +1,4 @@
 // The service categories offered where the passenger is.
-import { decodeBody, isOk, operatorApi } from '../backend';
 import { Servico } from './records/servico';
 import { debugLog } from '../platform/debugLog';
 
@@ -12,6 +11,9 @@ export class ServicoService {
   /** Loads the categories at a point. Never fails: failures and refusals leave the statics as they were. */
   async buscarServicosPorLocalizacao(latitude: number, longitude: number): Promise<void> {
     try {
+      // The operator API's client, loaded here rather than with the splash that asks first (its
+      // other calls are the later screens').
+      const { decodeBody, isOk, operatorApi } = await import('../backend');
       const response = await operatorApi.listarServicosPorGeoPoint(latitude, longitude);
       if (!isOk(response)) return;
       const decoded = decodeBody(response);

@@ -4,4 +4,4 @@ export { PLACES_STORE, PlaceService } from './PlaceService';
 export { LugarSalvoService, type LugarSalvo } from './LugarSalvoService';
 export { LugaresSalvos, useLugaresDoPassageiro } from './screens/LugaresSalvos';
 export { mesmoLugar, MENSAGEM_MESMO_LUGAR } from './mesmoLugar';
-export { provideDestinosDoHistorico } from './lugaresRecentes';
+export { provideDestinosDoHistorico } from './destinosDoHistorico';

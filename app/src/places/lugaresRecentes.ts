@@ -1,8 +1,8 @@
 // The places offered before typing: the recent places of the address search first, then the
-// destinations of the latest trips, one entry per place, none that is already a saved place.
-// The trips are the ride feature's, which builds on this one: the composition root provides how
-// their destinations are read.
+// destinations of the latest trips (destinosDoHistorico.ts), one entry per place, none that is
+// already a saved place.
 import { debugLog } from '../platform/debugLog';
+import { destinosDoHistorico } from './destinosDoHistorico';
 import { mesmoLugar } from './mesmoLugar';
 import { PlaceService } from './PlaceService';
 import type { LugarSalvo } from './LugarSalvoService';
@@ -10,17 +10,6 @@ import type { PlaceEntry } from './records/placeEntry';
 
 /** How many recent places are offered. */
 export const MAX_RECENTES = 5;
-
-/** The destinations of the passenger's latest trips, newest first (a failed read fails). */
-export type DestinosDoHistorico = () => Promise<PlaceEntry[]>;
-
-let destinosDoHistorico: DestinosDoHistorico = () =>
-  Promise.reject(new Error('a leitura dos destinos das viagens não foi fornecida'));
-
-/** Start-up step (and test set-up): how the destinations of the trips are read. */
-export function provideDestinosDoHistorico(ler: DestinosDoHistorico): void {
-  destinosDoHistorico = ler;
-}
 
 /** Merges the sources in order, dropping repeats (same name or same spot) and saved places. */
 export function recentes(fontes: PlaceEntry[][], salvos: readonly LugarSalvo[]): PlaceEntry[] {
