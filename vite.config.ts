@@ -342,7 +342,9 @@ function firstScreenPreloads(): Plugin {
         const seen = new Set(files);
         const addWarm = (file: string, group: string[]) => {
           const chunk = chunks.find((c) => c.fileName === file);
-          if (!chunk || seen.has(file) || chunk.isEntry) return;
+          // A page's own entry is never warmed; a chunk emitted as an entry of its own (the engine,
+          // which the shared trip's page loads by its address too) is.
+          if (!chunk || seen.has(file) || (chunk.isEntry && chunk.facadeModuleId?.endsWith('.html'))) return;
           seen.add(file);
           group.push(file);
           chunk.viteMetadata?.importedCss.forEach(
