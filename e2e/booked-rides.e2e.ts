@@ -2,7 +2,7 @@
 // for a time picked on the wheels, the booked rides are listed under the side menu, one is
 // cancelled; the sandbox's clock then moves to 15 minutes before the other (its notice arrives as a
 // push) and to its time (the back office starts the search, and the passenger is taken to it, in
-// the app or on coming back to it). The page's clock runs with the sandbox's, both set to a fixed
+// the app or on coming back to it, or, over the summary of the ride before, once it is rated). The page's clock runs with the sandbox's, both set to a fixed
 // afternoon.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -226,8 +226,9 @@ describe('rides booked ahead', () => {
     expect(bookings(uid).map((b) => b.situacao)).toEqual(['Agendada']);
     expect((await trips(journey.sandbox)).filter((t) => t.keyPassageiro === uid)).toHaveLength(1);
 
-    // That ride over, the booked one starts within the minute.
+    // That ride over, its summary is on screen when the booked one starts within the minute.
     await control(journey.sandbox, `trips/${agora[0]!.key}/finish`, {});
+    await waitForRoute(page, '/history_detail', 15000);
     await chegarA(horario + 3 * MIN);
     await until(
       'the booked search',
@@ -235,11 +236,37 @@ describe('rides booked ahead', () => {
       (situacoes) => situacoes[0] === 'Iniciada',
     );
     expect((await trips(journey.sandbox)).filter((t) => t.keyPassageiro === uid)).toHaveLength(2);
-    // Wherever that ride left the passenger, the booked search is where they are taken.
+    // The summary stays for its rating, the push on it says the search has started.
+    await page
+      .locator('.vinzaro-push-banner')
+      .getByRole('button', { name: new RegExp(TITULO_INICIO) })
+      .waitFor({ timeout: 15000 });
+    const stars = topPage(page).getByRole('slider', { name: 'Nota do motorista' });
+    await stars.focus();
+    await stars.press('End');
+    await topPage(page).getByRole('textbox', { name: 'Escreva uma avaliação' }).fill('Tudo certo');
+    await screenshot(page, 'booked-start-over-summary');
+    expect((await routeNames(page)).at(-1)).toBe('/history_detail');
+    expect(await topPage(page).getByRole('textbox', { name: 'Escreva uma avaliação' }).inputValue()).toBe(
+      'Tudo certo',
+    );
+    // Rated, the passenger is taken to the booked search.
+    await page.getByRole('button', { name: 'Fechar notificação' }).click();
+    await topPage(page).getByRole('button', { name: 'Enviar', exact: true }).click();
     await topPage(page)
       .getByRole('region', { name: 'Buscando motoristas' })
       .getByText('Buscando motoristas...')
       .waitFor({ timeout: 15000 });
+    expect(await routeNames(page)).toHaveLength(1);
+    expect(
+      journey.sandbox.ctx.store
+        .query({
+          collection: 'avaliacao',
+          filters: [{ field: 'keyViagem', op: '==', value: agora[0]!.key }],
+          orderBy: [],
+        })
+        .map((d) => d.data.descricao),
+    ).toEqual(['Tudo certo']);
     expect(((await topPageProps(page)).viagem as { key: string }).key).toBe(bookings(uid)[0]!.keyViagem);
   });
 });

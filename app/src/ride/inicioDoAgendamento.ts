@@ -1,6 +1,6 @@
 // The moment a booked ride's search starts, wherever the passenger is in the app: the passenger's
 // bookings are followed live, and one seen waiting that the back office has just started leads to
-// its trip. A booking already started when the following begins is the launch's to resume. The
+// its trip (as soon as that takes nothing from the passenger: levarAViagemIniciada.ts). A booking already started when the following begins is the launch's to resume. The
 // following lasts while a booking waits (started by the home and by a new booking): no passenger
 // keeps a live query open for nothing.
 import { NavigationService } from '../core';
@@ -9,6 +9,9 @@ import type { Unsubscribe } from '../platform/store';
 import { SituacaoAgendamento, type Agendamento } from './AgendamentoService';
 import { agendamentoService } from './agendamentoDoPassageiro';
 import { abrirAcompanhamento, viagemAindaEmCurso } from './acompanharViagem';
+import { CorridaService } from './CorridaService';
+import { emTelaLivre, levarQuandoLivre, pararEspera } from './levarAViagemIniciada';
+import type { NavigatorState } from '../ui/navigator';
 
 /** Tells, snapshot after snapshot, which bookings went from waiting to started. */
 export class InicioDosAgendamentos {
@@ -26,11 +29,26 @@ export class InicioDosAgendamentos {
   }
 }
 
-/** The started booking's trip, on its tracking screen in place of every screen, while it is still on. */
-async function abrirViagemIniciada(keyViagem: string): Promise<void> {
-  const viagem = await viagemAindaEmCurso(keyViagem);
+/** The started booking's trip, on its tracking screen in place of every screen, once the passenger is
+ * on a screen they can be taken from, while it is still on. */
+function abrirViagemIniciada(keyViagem: string): Promise<void> {
   const navigator = NavigationService.navigatorKey.currentState;
-  if (viagem && navigator) abrirAcompanhamento(navigator, viagem);
+  if (navigator) levar(navigator, keyViagem);
+  return Promise.resolve();
+}
+
+function levar(navigator: NavigatorState, keyViagem: string): void {
+  levarQuandoLivre(navigator, keyViagem, () => {
+    viagemAindaEmCurso(keyViagem).then(
+      (viagem) => {
+        if (!viagem || CorridaService.viagem?.key === keyViagem) return;
+        // The passenger may have moved on while the trip was read.
+        if (emTelaLivre(navigator)) abrirAcompanhamento(navigator, viagem);
+        else levar(navigator, keyViagem);
+      },
+      (error: unknown) => debugLog(error),
+    );
+  });
 }
 
 interface Seguindo {
@@ -51,7 +69,7 @@ export function seguirInicioDosAgendamentos(
   abrir: (keyViagem: string) => Promise<void> = abrirViagemIniciada,
 ): Promise<void> {
   if (seguindo?.uid === uid) return seguindo.lido;
-  pararInicioDosAgendamentos();
+  pararDeSeguir();
   const inicio = new InicioDosAgendamentos();
   let lido = () => undefined as void;
   const atual: Seguindo = { uid, stop: () => undefined, lido: new Promise((resolve) => (lido = resolve)) };
@@ -62,10 +80,10 @@ export function seguirInicioDosAgendamentos(
         for (const keyViagem of inicio.iniciadas(agendamentos))
           abrir(keyViagem).catch((error: unknown) => debugLog(error));
         lido();
-        // Nothing waits any more: the next booking or opening of the home follows again.
+        // No booking waits any more: the next booking or opening of the home follows again.
         if (!agendamentos.some((a) => a.situacao === SituacaoAgendamento.AGENDADA) && seguindo === atual)
           queueMicrotask(() => {
-            if (seguindo === atual) pararInicioDosAgendamentos();
+            if (seguindo === atual) pararDeSeguir();
           });
       },
       (error) => {
@@ -85,6 +103,12 @@ export function seguirInicioDosAgendamentos(
 
 /** At sign-out: the next passenger's bookings are followed afresh. */
 export function pararInicioDosAgendamentos(): void {
+  pararEspera();
+  pararDeSeguir();
+}
+
+/** Stops the live query; a start already seen still waits for its screen. */
+function pararDeSeguir(): void {
   seguindo?.stop();
   seguindo = null;
 }
