@@ -96,6 +96,30 @@ function coveredTexts(p: Page): Promise<string[]> {
   });
 }
 
+/** The buttons of the page on top (or of its open dialog) whose label reaches out of the button. */
+function labelsOutOfButtons(p: Page): Promise<string[]> {
+  return p.evaluate(() => {
+    const dialog = [...document.querySelectorAll('[data-overlay]')].at(-1);
+    const top =
+      dialog ?? [...document.querySelectorAll('.vz-page:not([aria-hidden="true"])')].at(-1) ?? document.body;
+    return [...top.querySelectorAll<HTMLElement>('button')]
+      .filter((button) => {
+        if (button.getClientRects().length === 0 || button.textContent.trim() === '') return false;
+        const label = document.createRange();
+        label.selectNodeContents(button);
+        const inner = label.getBoundingClientRect();
+        const box = button.getBoundingClientRect();
+        return (
+          inner.left < box.left - 1 ||
+          inner.right > box.right + 1 ||
+          inner.top < box.top - 1 ||
+          inner.bottom > box.bottom + 1
+        );
+      })
+      .map((button) => button.textContent.trim().slice(0, 40));
+  });
+}
+
 const scrollsSideways = (p: Page) =>
   p.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth);
 
@@ -241,7 +265,29 @@ describe.each(phones)('on a 320 × 568 phone at $zoom', ({ options, shots }) => 
     await page.getByRole('heading', { name: 'Agendar corrida' }).waitFor();
     await shot('booking-sheet');
     expect(await overflowingWheelRows(page)).toEqual([]);
+    expect(await labelsOutOfButtons(page)).toEqual([]);
+    expect(await scrollsSideways(page)).toBe(false);
     expect(await reachable(page.getByRole('button', { name: 'Confirmar agendamento' }))).toBe(true);
+  });
+
+  it('the profile’s birth-date wheels: every row whole and on the screen, nothing scrolls sideways', async () => {
+    page = await journey.phone(options);
+    await signIn(page, journey.sandbox.demo!.email, journey.sandbox.demo!.password);
+    await topPage(page)
+      .getByRole('button', { name: /Para onde\?/ })
+      .waitFor({ timeout: 20000 });
+    await navigate(page, 'pushNamed', '/profile');
+    await visible(page, 'Meu perfil');
+    await shot('profile');
+    await topPage(page)
+      .getByRole('button', { name: /Data nascimento/ })
+      .click({ timeout: 15000 });
+    const colunas = ['Dia', 'Mês', 'Ano'].map((name) => page.getByRole('spinbutton', { name }));
+    await colunas[1]!.waitFor();
+    await shot('birth-date');
+    expect(await overflowingWheelRows(page)).toEqual([]);
+    expect(await scrollsSideways(page)).toBe(false);
+    for (const coluna of colunas) expect(await reachable(coluna)).toBe(true);
   });
 
   it('the search for a driver, the driver card, the chat and the other screens: nothing cut, every action reachable', async () => {

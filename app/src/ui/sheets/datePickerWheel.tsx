@@ -18,6 +18,8 @@ function rowHeight(column: HTMLElement): number {
 export interface WheelItem {
   value: number;
   label: string;
+  /** Shown in place of `label` where the date panel is too narrow for the whole labels. */
+  shortLabel?: string;
 }
 
 export interface WheelColumnProps {
@@ -90,7 +92,14 @@ export function WheelColumn({ items, value, onChange, label }: WheelColumnProps)
           class={styles.item}
           data-selected={i === index || undefined}
         >
-          {item.label}
+          {item.shortLabel ? (
+            <>
+              <span class={styles.longo}>{item.label}</span>
+              <span class={styles.curto}>{item.shortLabel}</span>
+            </>
+          ) : (
+            item.label
+          )}
         </div>
       ))}
     </div>
@@ -118,7 +127,7 @@ export interface DatePickerWheelProps {
   maximumYear?: number;
 }
 
-/** The date-only wheel: day, month (by name) and year; days past the month's end are clamped. */
+/** The date-only wheel: day, month (by name, cut to three letters on a narrow panel) and year; days past the month's end are clamped. */
 export function DatePickerWheel({
   initialDate,
   onChanged,
@@ -139,7 +148,7 @@ export function DatePickerWheel({
   const m = date.getMonth();
   const d = date.getDate();
   const days = Array.from({ length: daysInMonth(y, m) }, (_, i) => ({ value: i + 1, label: String(i + 1) }));
-  const months = monthNamesPtBr.map((name, i) => ({ value: i, label: name }));
+  const months = monthNamesPtBr.map((name, i) => ({ value: i, label: name, shortLabel: name.slice(0, 3) }));
   const years = Array.from({ length: lastYear - firstYear + 1 }, (_, i) => ({
     value: firstYear + i,
     label: String(firstYear + i),
