@@ -268,6 +268,7 @@ describe.each(phones)('on a 320 × 568 phone at $zoom', ({ options, shots }) => 
     expect(await labelsOutOfButtons(page)).toEqual([]);
     expect(await scrollsSideways(page)).toBe(false);
     expect(await reachable(page.getByRole('button', { name: 'Confirmar agendamento' }))).toBe(true);
+    await shot('booking-sheet-confirm');
   });
 
   it('the profile’s birth-date wheels: every row whole and on the screen, nothing scrolls sideways', async () => {
