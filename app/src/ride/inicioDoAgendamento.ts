@@ -1,8 +1,9 @@
 // The moment a booked ride's search starts, wherever the passenger is in the app: the passenger's
 // bookings are followed live, and one seen waiting that the back office has just started leads to
-// its trip (as soon as that takes nothing from the passenger: levarAViagemIniciada.ts). A booking already started when the following begins is the launch's to resume. The
-// following lasts while a booking waits (started by the home and by a new booking): no passenger
-// keeps a live query open for nothing.
+// its trip, as soon as that takes nothing from the passenger (levarAViagemIniciada.ts). A booking
+// already started when the following begins is the launch's to resume. The following lasts while
+// a booking waits (started by the home and by a new booking): no passenger keeps a live query open
+// for nothing.
 import { NavigationService } from '../core';
 import { debugLog } from '../platform/debugLog';
 import type { Unsubscribe } from '../platform/store';
@@ -29,8 +30,10 @@ export class InicioDosAgendamentos {
   }
 }
 
-/** The started booking's trip, on its tracking screen in place of every screen, once the passenger is
- * on a screen they can be taken from, while it is still on. */
+/**
+ * The started booking's trip, on its tracking screen in place of every screen, once the passenger
+ * is on a screen they can be taken from, while it is still on.
+ */
 function abrirViagemIniciada(keyViagem: string): Promise<void> {
   const navigator = NavigationService.navigatorKey.currentState;
   if (navigator) levar(navigator, keyViagem);
