@@ -10,7 +10,7 @@
 // --rides  rides driven, each in a fresh page (default 4).
 // --cpu    CPU slow-down of the page (CDP Emulation.setCPUThrottlingRate; default 1).
 // --speed  clock speed of the back office (default 20: one simulated second lasts 50 ms).
-// --trace  writes the first ride's trace to this file (Chrome's trace format: the DevTools
+// --trace  writes the trace of the first ride with a long task (else the first ride's) to this file (Chrome's trace format: the DevTools
 //          Performance panel opens it).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -37,6 +37,7 @@ const CATEGORIES = [
 
 interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;
@@ -59,11 +60,15 @@ function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
     });
 }
 
-/** What one task was made of. */
+/** What one task was made of, and the marks of the second before it. */
 interface TaskParts {
   ms: number;
   parts: string[];
+  before: string[];
 }
+
+/** How far back the marks printed with a long task go. */
+const CONTEXT_MS = 1000;
 
 /**
  * The main thread's tasks of 50 ms and over between the marks "ride-start" and "ride-end", with
@@ -79,6 +84,9 @@ function longTasksOf(events: TraceEvent[]): TaskParts[] {
   const mark = (name: string) => events.find((e) => e.name === name && e.pid === thread.pid)?.ts;
   const from = mark('ride-start') ?? -Infinity;
   const to = mark('ride-end') ?? Infinity;
+  const marks = events
+    .filter((e) => e.pid === thread.pid && e.cat === 'blink.user_timing' && /^(canvas|screen) /.test(e.name))
+    .sort((a, b) => a.ts - b.ts);
   const inside = (outer: TraceEvent, e: TraceEvent) =>
     e !== outer && e.ts >= outer.ts && e.ts + e.dur! <= outer.ts + outer.dur!;
   return onMain
@@ -111,9 +119,14 @@ function longTasksOf(events: TraceEvent[]): TaskParts[] {
         .map(
           ([name, { count, us }]) => `${name}${count > 1 ? ` ×${count}` : ''} ${(us / 1000).toFixed(0)} ms`,
         );
-      return { ms: task.dur! / 1000, parts };
+      const before = marks
+        .filter((m) => m.ts <= task.ts + task.dur! && m.ts >= task.ts - CONTEXT_MS * 1000)
+        .map((m) => `${m.name} (${((m.ts - task.ts) / 1000).toFixed(0)} ms)`);
+      return { ms: task.dur! / 1000, parts, before };
     });
 }
+
+let traceWritten = false;
 
 async function ride(appDir: string, index: number): Promise<number> {
   const sandbox = await startSandbox({ appDir, seed: true, clockSpeed: SPEED });
@@ -128,6 +141,26 @@ async function ride(appDir: string, index: number): Promise<number> {
         for (const entry of list.getEntries())
           seen.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
+      // Frame context for the trace: each change of a canvas's drawing-buffer size and of the
+      // screen's heading leaves a mark, printed beside the long tasks that follow it.
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as Element;
+          if (target instanceof HTMLCanvasElement && record.type === 'attributes')
+            performance.mark(`canvas ${target.width}×${target.height}`);
+        }
+        const heading = document.querySelector('main h1, main h2')?.textContent?.trim();
+        const shown = (window as unknown as { __heading?: string }).__heading;
+        if (heading && heading !== shown) {
+          (window as unknown as { __heading?: string }).__heading = heading;
+          performance.mark(`screen ${heading}`);
+        }
+      }).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['width', 'height'],
+      });
     });
     const cdp: CDPSession = await context.newCDPSession(page);
     if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -150,7 +183,12 @@ async function ride(appDir: string, index: number): Promise<number> {
       };
     });
     const events = await stopTrace();
-    if (TRACE && index === 0) writeFileSync(TRACE, JSON.stringify({ traceEvents: events }));
+    const long = longTasksOf(events);
+    // The first ride with a long task is the one worth opening (the first ride when none has).
+    if (TRACE && (long.length > 0 ? !traceWritten : index === 0)) {
+      writeFileSync(TRACE, JSON.stringify({ traceEvents: events }));
+      traceWritten = long.length > 0;
+    }
     await context.close();
 
     const seen = tasks
@@ -161,9 +199,10 @@ async function ride(appDir: string, index: number): Promise<number> {
       `  ride ${index + 1}: ${seen.length} task(s) of ${LONG_TASK_MS} ms or more` +
         (seen.length ? `: ${seen.map((ms) => `${ms.toFixed(0)} ms`).join(', ')}` : ''),
     );
-    for (const task of longTasksOf(events).slice(0, 3))
+    for (const task of long.slice(0, 3))
       console.log(
-        `      ${task.ms.toFixed(0)} ms task (trace): ${task.parts.join('; ') || 'no step of 3 ms or more'}`,
+        `      ${task.ms.toFixed(0)} ms task (trace): ${task.parts.join('; ') || 'no step of 3 ms or more'}` +
+          (task.before.length ? `\n        after: ${task.before.join(', ')}` : ''),
       );
     return seen[0] ?? 0;
   } finally {
