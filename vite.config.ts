@@ -177,7 +177,9 @@ export default defineConfig({
  * chunk. The entry keeps its modules, and the platform assembly its chunk with what only it
  * imports. After them, for the same reason, one chunk each (`laterChunks`): the warm-up that runs
  * once the first screen is up (app/warmUp.ts, light and apart, so it starts without waiting for the
- * home's files it fetches), then what the sign-in waits for (the trip-in-progress look-up, the
+ * home's files it fetches), the sign-in's trip-in-progress query (small and apart, so that it goes
+ * out while the sign-in's and the home's files are still on their way), then what the sign-in waits
+ * for (the tracking screen's opener, the
  * passenger's record and the sign-in's step, the operator API's client), then what the home after
  * it needs (the home page, the quick map drawing and the map adapter, less the engine they load
  * lazily).
@@ -192,6 +194,7 @@ function firstScreenChunk(): Rolldown.CodeSplittingGroup {
   );
   const laterChunks = {
     'warm-up': ['app/warmUp.ts'],
+    'sign-in-trip': ['ride/viagemEmCursoNoLogin.ts'],
     // What the sign-in itself waits for, ahead of the home's files and smaller.
     'sign-in': [
       'ride/viagemEmCurso.tsx',
@@ -356,7 +359,7 @@ function firstScreenPreloads(): Plugin {
         const home = chunkOf(/src\/home\/screens\/HomeScreen\.tsx?$/);
         const mapAdapter = chunkOf(/src\/platform\/map\/maplibre\.tsx?$/);
         // The sign-in's own step (the trip-in-progress look-up) comes before the home.
-        const signInStep = chunkOf(/src\/ride\/viagemEmCurso\.tsx?$/);
+        const signInStep = chunkOf(/src\/ride\/viagemEmCursoNoLogin\.tsx?$/);
         if (signInStep) addWarm(signInStep.fileName, warm[0]!);
         if (home) addWarm(home.fileName, warm[0]!);
         // The quick drawing the home shows while the engine is still on its way.

@@ -11,7 +11,7 @@ import { provideDestinosDoHistorico } from '../places';
 /** Start-up step; also run by the test set-up. */
 export function connectFeatures(): void {
   registerPages(pageLoaders);
-  provideTripInProgress(() => import('../ride/viagemEmCurso').then((m) => m.viagemEmCurso));
+  provideTripInProgress(() => import('../ride/viagemEmCursoNoLogin').then((m) => m.viagemEmCurso));
   provideEsquecerPassageiro(() => import('./passengerState').then((m) => m.esquecerEstadoDoPassageiro()));
   provideLaunchAddresses(() => import('./launchAddresses').then((m) => m.launchAddressRoutes));
   provideDestinosDoHistorico(() =>

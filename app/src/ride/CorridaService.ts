@@ -13,16 +13,10 @@ import type { Distance } from '../maps';
 import type { PlaceEntry } from '../places';
 import { Viagem } from './records/viagem';
 import { Parada } from './records/parada';
-import {
-  SITUACOES_ATIVAS,
-  SITUACOES_EM_CURSO,
-  SITUACOES_HISTORICO,
-  SituacaoCorrida,
-} from './records/situacaoCorrida';
+import { SITUACOES_HISTORICO, SituacaoCorrida } from './records/situacaoCorrida';
 import { ServicoService } from '../catalogue';
 import { CupomService } from './CupomService';
-
-const COLLECTION = 'viagem';
+import { COLECAO_VIAGENS as COLLECTION, corridasAtivas, viagensEmCurso } from './consultasEmCurso';
 
 /**
  * The trip of a snapshot of its document; null when there is no document, or when it cannot be
@@ -123,13 +117,7 @@ export class CorridaService {
     keyPassageiro: string,
     options?: ReadOptions,
   ): Promise<QueryDocumentSnapshot[]> {
-    return this.store.getQuery(
-      this.store
-        .collection(COLLECTION)
-        .where('keyPassageiro', '==', keyPassageiro)
-        .where('situacao', 'in', [...SITUACOES_ATIVAS]),
-      options,
-    );
+    return this.store.getQuery(corridasAtivas(this.store, keyPassageiro), options);
   }
 
   /** The passenger's trips not over yet, read once (the sign-in's look-up). */
@@ -139,10 +127,7 @@ export class CorridaService {
 
   /** The passenger's trips not over yet, the search for a driver ("Nova") included. */
   viagensEmCurso(keyPassageiro: string): Query {
-    return this.store
-      .collection(COLLECTION)
-      .where('keyPassageiro', '==', keyPassageiro)
-      .where('situacao', 'in', [...SITUACOES_EM_CURSO]);
+    return viagensEmCurso(this.store, keyPassageiro);
   }
 
   /** The first of the passenger's trips not over yet, or null. */

@@ -21,7 +21,7 @@ import { MENSAGEM_SEM_MOTORISTA } from './CorridaBloc';
 import { CorridaBloc, ESPERA_ACOMPANHAR_MS, FalhaAcompanhamento, ViagemJaEmCurso } from './CorridaBloc';
 import { platform } from '../core';
 import type { DocumentSnapshot } from '../platform/store';
-import { viagemEmCurso as tripInProgress } from './viagemEmCurso';
+import { viagemEmCurso as tripInProgress } from './viagemEmCursoNoLogin';
 
 let t: TestSandbox;
 let ends: {
