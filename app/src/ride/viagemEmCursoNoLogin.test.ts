@@ -1,7 +1,9 @@
 // The sign-in's trip look-up on a slow network: the query of the trips not over yet goes out while the tracking
 // screen's code (which comes with the home's) is still on its way, and only a trip found waits for it.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findTripInProgress, provideTripInProgress, setPlatform } from '../core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findTripInProgress, loadedTripInProgress, provideTripInProgress, setPlatform } from '../core';
+import type { NavigatorState } from '../ui/navigator';
+import { Viagem } from './records/viagem';
 import { CollectionReference, DocumentReference, StoreError, type Query } from '../platform/store';
 import { fakePlatform } from '../../test/fakePlatform';
 import { CorridaService } from './CorridaService';
@@ -102,5 +104,16 @@ describe('the trip in progress at sign-in, while the tracking screen is still on
     expect(CorridaService.viagem).toBeNull();
     trip!.keep();
     expect(CorridaService.viagem).toMatchObject({ key: 't1', situacao: 'Em rota para o destino' });
+  });
+
+  it("opens a trip kept later (the home's offer) once the screen is in, though the look-up found none", async () => {
+    storeAnswering([]);
+    expect(await findTripInProgress(KEY)).toBeNull();
+    CorridaService.viagem = Viagem.fromJson(emRota);
+    const replaced: unknown[] = [];
+    const navigator = { pushReplacement: (route: unknown) => (replaced.push(route), Promise.resolve()) };
+    telaDaViagem.chegar();
+    await vi.waitFor(() => loadedTripInProgress().open(navigator as unknown as NavigatorState));
+    expect(replaced).toHaveLength(1);
   });
 });

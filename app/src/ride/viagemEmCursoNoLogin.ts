@@ -8,7 +8,7 @@ type TelaDaViagem = Pick<typeof import('./viagemEmCurso'), 'viagemEncontrada' | 
 
 /** The look-up, with where the tracking screen's code comes from. */
 export function viagemEmCursoCom(carregarTela: () => Promise<TelaDaViagem>): TripInProgress {
-  /** The screen's code once a look-up has found a trip (`open` follows only such a look-up). */
+  /** The screen's code once a look-up has brought it in (`open` follows a look-up). */
   let tela: TelaDaViagem | null = null;
   return {
     async find(keyPassageiro) {
@@ -16,13 +16,13 @@ export function viagemEmCursoCom(carregarTela: () => Promise<TelaDaViagem>): Tri
       // A step of the sign-in: asked directly, as the passenger's record is. One query for both a
       // trip under way and a booked ride's search (the screen's code tells them apart).
       const emCurso = store.getQuery(viagensEmCurso(store, keyPassageiro), { direct: true });
-      // Fetched meanwhile; only a trip found needs it, so its failure alone is no failure.
-      const carregando = carregarTela();
+      // Fetched meanwhile; only a trip found needs it, so its failure alone is no failure. Kept
+      // once in: the home's "Ir para viagem" opens a trip through `open` too.
+      const carregando = carregarTela().then((carregada) => (tela = carregada));
       carregando.catch(() => undefined);
       const viagens = await emCurso;
       if (viagens.length === 0) return null;
-      tela = await carregando;
-      return tela.viagemEncontrada(viagens);
+      return (await carregando).viagemEncontrada(viagens);
     },
     open(navigator) {
       if (!tela) throw new Error('nenhuma viagem em andamento');
