@@ -358,9 +358,15 @@ function firstScreenPreloads(): Plugin {
         const chunkOf = (pattern: RegExp) => chunks.find((c) => c.moduleIds.some((id) => pattern.test(id)));
         const home = chunkOf(/src\/home\/screens\/HomeScreen\.tsx?$/);
         const mapAdapter = chunkOf(/src\/platform\/map\/maplibre\.tsx?$/);
-        // The sign-in's own step (the trip-in-progress look-up) comes before the home.
-        const signInStep = chunkOf(/src\/ride\/viagemEmCursoNoLogin\.tsx?$/);
-        if (signInStep) addWarm(signInStep.fileName, warm[0]!);
+        // The sign-in's own steps (the trip-in-progress query, then what the sign-in waits for)
+        // come before the home.
+        for (const signInStep of [
+          /src\/ride\/viagemEmCursoNoLogin\.tsx?$/,
+          /src\/ride\/viagemEmCurso\.tsx?$/,
+        ]) {
+          const chunk = chunkOf(signInStep);
+          if (chunk) addWarm(chunk.fileName, warm[0]!);
+        }
         if (home) addWarm(home.fileName, warm[0]!);
         // The quick drawing the home shows while the engine is still on its way.
         const preview = chunkOf(/src\/platform\/map\/MapPreview\.tsx?$/);
