@@ -23,7 +23,8 @@ describe('the warm-up list of the built app', () => {
     ['the code the engine shares with its worker', /^\/assets\/maplibre-gl-shared-[\w-]+\.js$/],
     ['the worker', /^\/assets\/maplibre-gl-worker-[\w-]+\.js$/],
     ['the home', /^\/assets\/home-[\w-]+\.js$/],
-    ['the sign-in step', /^\/assets\/sign-in-[\w-]+\.js$/],
+    ['the sign-in step', /^\/assets\/sign-in-(?!trip-)[\w-]+\.js$/],
+    ["the sign-in's trip look-up", /^\/assets\/sign-in-trip-[\w-]+\.js$/],
   ])('names %s', (_what, pattern) => {
     const files = all.filter((file) => pattern.test(file));
     expect(files).toHaveLength(1);
