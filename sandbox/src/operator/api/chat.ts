@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { Recusa, type BackOffice } from '../backoffice.js';
 import { SITUACOES_FINAIS } from '../records.js';
 import { chatSchema } from '../schemas.js';
-import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
+import { SESSION_ROUTE, callerOf, owner, send, viagemDoChamador } from './session.js';
 
 export const chatRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async (app, { office }) => {
   const { store } = app.sandbox;
@@ -13,9 +13,7 @@ export const chatRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async (
     const b = request.body;
     owner(user, b.emissor);
     owner(user, b.keyPassageiro);
-    const trip = store.get(`viagem/${b.keyViagem}`);
-    if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
-    owner(user, String(trip.keyPassageiro));
+    const trip = viagemDoChamador(store, user, b.keyViagem);
     if (typeof trip.keyMotorista !== 'string' || trip.keyMotorista !== b.keyMotorista) {
       throw new Recusa(403, 'Este motorista não é o da sua viagem.');
     }

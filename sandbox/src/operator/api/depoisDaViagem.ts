@@ -2,9 +2,9 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../../context.js';
-import { Recusa, type BackOffice } from '../backoffice.js';
+import type { BackOffice } from '../backoffice.js';
 import { gorjetaSchema, reciboSchema } from '../schemas.js';
-import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
+import { SESSION_ROUTE, callerOf, send, viagemDoChamador } from './session.js';
 
 export const depoisDaViagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async (
   app,
@@ -13,9 +13,7 @@ export const depoisDaViagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }>
   /** The caller, when the trip named exists and is theirs. */
   const passageiroDaViagem = (request: FastifyRequest, keyViagem: string): AuthUser => {
     const user = callerOf(request);
-    const trip = app.sandbox.store.get(`viagem/${keyViagem}`);
-    if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
-    owner(user, String(trip.keyPassageiro));
+    viagemDoChamador(app.sandbox.store, user, keyViagem);
     return user;
   };
 

@@ -1,6 +1,7 @@
 // What every endpoint of the API shares: the caller's session, the owner check, the JSON answer.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AuthUser } from '../../context.js';
+import type { DocData } from '../../store/values.js';
 import { Recusa } from '../backoffice.js';
 
 declare module 'fastify' {
@@ -43,6 +44,18 @@ export function callerOf(request: FastifyRequest): AuthUser {
 /** Refuses a call about another passenger's `key`. */
 export function owner(user: AuthUser, key: string): void {
   if (key !== user.uid) throw new Recusa(403, FORBIDDEN_MESSAGE);
+}
+
+/** The trip `keyViagem` when it exists and is the caller's (404, or 403 for another passenger's). */
+export function viagemDoChamador(
+  store: { get(path: string): DocData | null | undefined },
+  user: AuthUser,
+  keyViagem: string,
+): DocData {
+  const trip = store.get(`viagem/${keyViagem}`);
+  if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
+  owner(user, String(trip.keyPassageiro));
+  return trip;
 }
 
 /** Answers with JSON exactly as given (a JSON string stays a string). */

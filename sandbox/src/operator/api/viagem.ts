@@ -18,7 +18,7 @@ import {
   solicitarSchema,
   viagemPixSchema,
 } from '../schemas.js';
-import { SESSION_ROUTE, callerOf, owner, send } from './session.js';
+import { SESSION_ROUTE, callerOf, owner, send, viagemDoChamador } from './session.js';
 
 export const SOLICITAR_URL = '/api/viagem/solicitar';
 
@@ -180,9 +180,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
     { config: SESSION_ROUTE, schema: { body: buscarOutroMotoristaSchema } },
     async (request, reply) => {
       const user = callerOf(request);
-      const anterior = store.get(`viagem/${request.body.keyViagem}`);
-      if (!anterior) throw new Recusa(404, 'Viagem não encontrada.');
-      owner(user, String(anterior.keyPassageiro));
+      const anterior = viagemDoChamador(store, user, request.body.keyViagem);
       if (
         anterior.situacao !== SituacaoCorrida.CANCELADA ||
         anterior.responsavelCancelamento === 'Passageiro'
@@ -244,9 +242,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
     async (request, reply) => {
       const user = callerOf(request);
       const b = request.body;
-      const trip = store.get(`viagem/${b.keyViagem}`);
-      if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
-      owner(user, String(trip.keyPassageiro));
+      viagemDoChamador(store, user, b.keyViagem);
       const nova = office.cotarParada(b.keyViagem, {
         nome: b.parada.nome,
         coordenadas: b.parada.coordenadas,
@@ -261,9 +257,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
     async (request, reply) => {
       const user = callerOf(request);
       const b = request.body;
-      const trip = store.get(`viagem/${b.keyViagem}`);
-      if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
-      owner(user, String(trip.keyPassageiro));
+      viagemDoChamador(store, user, b.keyViagem);
       const nova = office.adicionarParada(
         b.keyViagem,
         { nome: b.parada.nome, coordenadas: b.parada.coordenadas },
@@ -279,9 +273,7 @@ export const viagemRoutes: FastifyPluginAsyncZod<{ office: BackOffice }> = async
     async (request, reply) => {
       const user = callerOf(request);
       const b = request.body;
-      const trip = store.get(`viagem/${b.keyViagem}`);
-      if (!trip) throw new Recusa(404, 'Viagem não encontrada.');
-      owner(user, String(trip.keyPassageiro));
+      viagemDoChamador(store, user, b.keyViagem);
       office.cancel(b.keyViagem, 'Passageiro', 'Corrida cancelada pelo passageiro.');
       return send(reply, { keyViagem: b.keyViagem, situacao: SituacaoCorrida.CANCELADA });
     },
