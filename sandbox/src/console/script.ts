@@ -1,6 +1,7 @@
 // The operator console's script (runs in the browser; the sandbox bundles it at start). It holds
 // no data of its own: it draws what the control endpoints answer and calls them for each action.
 import { OPERATOR_COOKIE, OPERATOR_HEADER } from '../operator-names.js';
+import type { AgendamentoListado } from '../operator/agendamentos.js';
 
 interface Motorista {
   key: string;
@@ -28,21 +29,6 @@ interface Viagem {
   formaDePagamento?: string | null;
   cobrancaPix?: { pago?: boolean } | null;
   simulacao?: { percurso?: { tipo: string; percorrido: number; total: number } | null } | null;
-}
-
-interface AgendamentoListado {
-  key: string;
-  keyPassageiro: string;
-  passageiro: string;
-  email: string | null;
-  horario: number | null;
-  nomeOrigem: string;
-  nomeDestino: string;
-  nomeServico: string;
-  situacao: string;
-  avisado: boolean;
-  keyViagem: string | null;
-  motivoCancelamento: string | null;
 }
 
 interface Mensagem {
