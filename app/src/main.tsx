@@ -48,14 +48,22 @@ function exposeDebugHook(): void {
 // home). The warm-up's own code (not on the first screen) is asked for beside the start-up's, and
 // nothing of it waits for the browser to be idle after the splash: on a slow link each such wait
 // left the network unused for half a second.
+// In the firebase build the login cannot be used before the Auth SDK, fetched during the splash:
+// there the engine's large files and the rest of the warm-up wait for it instead of sharing the
+// slow link with it (a first launch's login came 1.5 s later for them); the home's small files do not.
 watchConnection();
-if (import.meta.env.PROD) void fetchWarmUpFiles();
 const warmUpCode = import.meta.env.PROD ? import('./app/warmUp') : null;
 // A start-up that fails first leaves this import unawaited; its own failure is of no interest then.
 warmUpCode?.catch(() => undefined);
 const started = main();
+const loginUsable: Promise<unknown> =
+  import.meta.env.VITE_BACKEND === 'firebase'
+    ? started.then(() => platform().auth.ready()).catch(() => undefined)
+    : Promise.resolve();
+if (import.meta.env.PROD) void fetchWarmUpFiles(document, loginUsable);
 if (warmUpCode) {
   const warmedUp = started
+    .then(() => loginUsable)
     .then(() => warmUpCode)
     .then(({ warmUpHome }) => warmUpHome())
     .catch((error: unknown) => debugLog(`Warm-up stopped: ${String(error)}`));

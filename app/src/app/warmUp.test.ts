@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Config, setPlatform, settings, whileSigningIn } from '../core';
 import { warmUpHome } from './warmUp';
+import { fetchWarmUpFiles } from './warmUpFiles';
 import { tilesCovering } from '../platform/map/tileCover';
 import { labelFaces } from '../platform/map/labelFonts';
 import { fakePlatform } from '../../test/fakePlatform';
@@ -97,6 +98,23 @@ describe('warmUpHome', () => {
         ),
       ].sort(),
     );
+  });
+
+  it("holds the engine's large files back until what they wait for is done, and not the home's", async () => {
+    const doc = document.implementation.createHTMLDocument();
+    const list = doc.createElement('script');
+    list.id = 'vinzaro-warm-up';
+    list.textContent = JSON.stringify([[`${base}/home.js?held`], [`${base}/engine.js?held`]]);
+    doc.head.appendChild(list);
+    let loginUsable!: () => void;
+    const gate = new Promise<void>((resolve) => (loginUsable = resolve));
+    const done = fetchWarmUpFiles(doc, gate);
+    await expect.poll(() => events.includes('answered /home.js?held')).toBe(true);
+    await new Promise((wake) => setTimeout(wake, 30));
+    expect(asked).not.toContain('/engine.js?held');
+    loginUsable();
+    await done;
+    expect(asked).toContain('/engine.js?held');
   });
 
   describe('the home map made ahead', () => {

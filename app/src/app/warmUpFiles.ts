@@ -27,13 +27,20 @@ const fetched = new WeakMap<Document, Promise<void>>();
  * onde?". The engine's large files follow, side by side: on a slow link they are most of the
  * bytes, so the link is kept busy with them, without a round trip's pause between one and the next.
  */
-export function fetchWarmUpFiles(doc: Document = document): Promise<void> {
+export function fetchWarmUpFiles(
+  doc: Document = document,
+  /** What the groups after the first wait for (the first call's counts). */
+  largeFilesAfter: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   let done = fetched.get(doc);
   if (!done) {
     const list = savingData() ? null : doc.getElementById('vinzaro-warm-up')?.textContent;
     const groups = list ? (JSON.parse(list) as string[][]) : [];
     done = (async () => {
-      for (const group of groups) await Promise.all(group.map(fetchQuietly));
+      for (const [i, group] of groups.entries()) {
+        if (i > 0) await largeFilesAfter;
+        await Promise.all(group.map(fetchQuietly));
+      }
     })();
     fetched.set(doc, done);
   }
