@@ -2,7 +2,7 @@
 // standard style (its file, fetched: importing the app's style code would bring the app's chunks)
 // and the car where the driver is, turned to the car's heading.
 import estiloDoMotor from 'maplibre-gl/dist/maplibre-gl.css?url';
-import type { StyleSpecification } from 'maplibre-gl';
+import type { Map as MapaDoMotor } from 'maplibre-gl';
 import carregarMotor from 'virtual:motor-do-mapa';
 import engineWorkerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import styles from './pagina.module.css';
@@ -14,6 +14,9 @@ function enderecoDosTiles(): string {
     (import.meta.env.VITE_BACKEND === 'firebase' ? '' : '/sandbox/tiles/{z}/{x}/{y}.pbf');
   return template.startsWith('/') ? `${location.origin}${template}` : template;
 }
+
+/** The engine's style document, as the app's map code names it too. */
+type EstiloDoMapa = ReturnType<MapaDoMotor['getStyle']>;
 
 export interface MapaDoCarro {
   mover(posicao: { latitude: number; longitude: number }, sentidoCarro: number | null): void;
@@ -33,10 +36,10 @@ function folhaDoMotor(): void {
 }
 
 /** The standard style with its vector source pointed at the build's tiles. */
-async function estiloPadrao(): Promise<StyleSpecification> {
+async function estiloPadrao(): Promise<EstiloDoMapa> {
   const resposta = await fetch('/assets/style/nomal_mode.json');
   if (!resposta.ok) throw new Error(`map style: status ${resposta.status}`);
-  const estilo = (await resposta.json()) as StyleSpecification;
+  const estilo = (await resposta.json()) as EstiloDoMapa;
   for (const fonte of Object.values(estilo.sources)) {
     if (fonte.type === 'vector') fonte.tiles = [enderecoDosTiles()];
   }
