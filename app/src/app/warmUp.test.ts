@@ -29,9 +29,9 @@ describe('warmUpHome', () => {
       const engineFiles = ['/engine.js', '/shared.js'];
       if (engineFiles.includes(url)) {
         const allAsked = () => engineFiles.every((file) => asked.includes(file));
-        const since = Date.now();
+        let ticks = 0;
         const wait = setInterval(() => {
-          if (!allAsked() && Date.now() - since < 1000) return;
+          if (!allAsked() && ++ticks < 200) return;
           clearInterval(wait);
           answer();
         }, 5);
